@@ -1,1 +1,1 @@
-export {};
+export * from './equality/value_equals';
