@@ -1,11 +1,11 @@
 /**
- * Structural equality for plain immutable values: primitives (NaN equals NaN),
+ * Structural equality for plain immutable values: primitives (NaN equals NaN, 0 equals -0),
  * Dates by instant, arrays and typed arrays by element, Maps and Sets by entry,
  * plain objects by own enumerable keys. Objects that define `equals(other)` decide
  * for themselves. Records are plain data so they can cross to and from the database worker.
  */
 export function valueEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
+  if (a === b || Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const custom = (a as { equals?: unknown }).equals;
   if (typeof custom === 'function') return Boolean(custom.call(a, b));
