@@ -1,1 +1,2 @@
+export * from './clock/clock';
 export * from './equality/value_equals';
