@@ -1,0 +1,128 @@
+import { Observable } from 'rxjs';
+import type { ChannelApi, ClientMessage, MessageEndpoint, ServerMessage } from './channel_protocol';
+import { ErrorRegistry } from './wire_error';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+interface StreamSink {
+  next(value: unknown): void;
+  error(error: Error): void;
+  complete(): void;
+}
+
+type CallResult<F> = F extends (...args: infer _A) => infer R ? Awaited<R> : never;
+type StreamValue<F> = F extends (...args: infer _A) => Observable<infer T> ? T : never;
+// biome-ignore lint/suspicious/noExplicitAny: parameter lists of the declared API
+type Args<F> = F extends (...args: infer A) => any ? A : never;
+
+/** The page's side: calls become promises, streams become observables, events reach listeners. */
+export class WorkerChannelClient<Api extends ChannelApi> {
+  private _nextId = 1;
+  private readonly _pending = new Map<number, Pending>();
+  private readonly _streams = new Map<number, StreamSink>();
+  private readonly _eventListeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly _listener = (event: MessageEvent) => this._receive(event.data as ServerMessage);
+
+  constructor(
+    private readonly _endpoint: MessageEndpoint,
+    readonly errors: ErrorRegistry = new ErrorRegistry(),
+  ) {
+    _endpoint.addEventListener('message', this._listener);
+  }
+
+  call<K extends keyof Api['calls'] & string>(
+    method: K,
+    ...args: Args<Api['calls'][K]>
+  ): Promise<CallResult<Api['calls'][K]>> {
+    const id = this._nextId++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this._post({ kind: 'call', id, method, args });
+    });
+  }
+
+  /** A cold stream: each subscription subscribes on the other side and ends there when it ends here. */
+  watch<K extends keyof Api['streams'] & string>(
+    method: K,
+    ...args: Args<Api['streams'][K]>
+  ): Observable<StreamValue<Api['streams'][K]>> {
+    return new Observable<StreamValue<Api['streams'][K]>>((subscriber) => {
+      const id = this._nextId++;
+      let open = true;
+      this._streams.set(id, {
+        next: (value) => subscriber.next(value as StreamValue<Api['streams'][K]>),
+        error: (error) => {
+          open = false;
+          subscriber.error(error);
+        },
+        complete: () => {
+          open = false;
+          subscriber.complete();
+        },
+      });
+      this._post({ kind: 'subscribe', id, method, args });
+      return () => {
+        this._streams.delete(id);
+        if (open) this._post({ kind: 'unsubscribe', id });
+      };
+    });
+  }
+
+  on<K extends keyof Api['events'] & string>(name: K, listener: (payload: Api['events'][K]) => void): () => void {
+    let listeners = this._eventListeners.get(name);
+    if (!listeners) {
+      listeners = new Set();
+      this._eventListeners.set(name, listeners);
+    }
+    const entry = listener as (payload: unknown) => void;
+    listeners.add(entry);
+    return () => listeners.delete(entry);
+  }
+
+  close(): void {
+    this._endpoint.removeEventListener('message', this._listener);
+  }
+
+  private _receive(message: ServerMessage): void {
+    switch (message.kind) {
+      case 'result': {
+        const pending = this._pending.get(message.id);
+        this._pending.delete(message.id);
+        pending?.resolve(message.value);
+        break;
+      }
+      case 'error': {
+        const error = this.errors.revive(message.error);
+        const pending = this._pending.get(message.id);
+        if (pending) {
+          this._pending.delete(message.id);
+          pending.reject(error);
+          break;
+        }
+        const stream = this._streams.get(message.id);
+        this._streams.delete(message.id);
+        stream?.error(error);
+        break;
+      }
+      case 'next':
+        this._streams.get(message.id)?.next(message.value);
+        break;
+      case 'complete': {
+        const stream = this._streams.get(message.id);
+        this._streams.delete(message.id);
+        stream?.complete();
+        break;
+      }
+      case 'event':
+        for (const listener of this._eventListeners.get(message.name) ?? []) listener(message.payload);
+        break;
+    }
+  }
+
+  private _post(message: ClientMessage): void {
+    this._endpoint.postMessage(message);
+  }
+}
