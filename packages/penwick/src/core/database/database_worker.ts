@@ -1,0 +1,10 @@
+/// <reference lib="webworker" />
+import { type MessageEndpoint, WorkerChannelServer } from '@penwick/platform';
+import type { DatabaseChannelApi } from './database_channel_api';
+import { DatabaseWorkerService } from './database_worker_service';
+
+// The database thread: the page reaches SQLite only through this channel.
+const endpoint = self as unknown as MessageEndpoint;
+let server: WorkerChannelServer<DatabaseChannelApi> | undefined;
+const service = new DatabaseWorkerService(() => server?.emit('waitingForLock', null));
+server = new WorkerChannelServer<DatabaseChannelApi>(endpoint, service.calls, {});
