@@ -1,0 +1,117 @@
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SqliteConnection } from '../sqlite/sqlite_connection';
+import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
+import { DatabaseBase, sql } from './database_base';
+import { column } from './table/column';
+import { defineTable, InvalidDataError } from './table/table';
+
+const items = defineTable(
+  'items',
+  { id: column.text('id'), name: column.text('name'), qty: column.integer('qty').withDefault('0') },
+  { primaryKey: ['id'] },
+);
+const others = defineTable('others', { id: column.text('id') }, { primaryKey: ['id'] });
+
+afterAll(removeTempDatabases);
+
+describe.each(connectionAdapters)('DatabaseBase on $name', (adapter) => {
+  let connection: SqliteConnection;
+  let db: DatabaseBase;
+
+  beforeEach(async () => {
+    connection = await adapter.open();
+    db = new DatabaseBase(connection);
+    connection.exec(items.createTableSql());
+    connection.exec(others.createTableSql());
+  });
+  afterEach(() => connection.close());
+
+  const names = () => db.select(items, { orderBy: '"id"' }).map((r) => r.name);
+
+  it('inserts, upserts on the primary key, updates and deletes with bound values', () => {
+    db.insert(items, { id: 'a', name: 'apple' });
+    db.insertOnConflictUpdate(items, { id: 'a', name: 'apricot', qty: 3 });
+    db.insertOnConflictUpdate(items, { id: 'b', name: "b'; DROP TABLE items; --" });
+    expect(db.select(items, { orderBy: '"id"' })).toEqual([
+      { id: 'a', name: 'apricot', qty: 3 },
+      { id: 'b', name: "b'; DROP TABLE items; --", qty: 0 },
+    ]);
+    expect(db.update(items, { qty: 9 }, sql`"id" = ${'b'}`)).toBe(1);
+    expect(db.selectOne(items, sql`"id" = ${'b'}`)?.qty).toBe(9);
+    expect(db.delete(items, sql`"qty" > ${5}`)).toBe(1);
+    expect(names()).toEqual(['apricot']);
+  });
+
+  it('refuses an invalid change set before any SQL runs', () => {
+    expect(() => db.insert(items, { id: 'x' })).toThrow(InvalidDataError);
+    expect(() => db.update(items, { name: null as unknown as string }, sql`1`)).toThrow(InvalidDataError);
+    expect(names()).toEqual([]);
+  });
+
+  it('a watched query emits on subscribe and once after each commit that touched its tables', () => {
+    const seen: string[][] = [];
+    const subscription = db.watch([items], names).subscribe((v) => seen.push(v));
+    expect(seen).toEqual([[]]);
+
+    db.insert(items, { id: 'a', name: 'one' });
+    db.transaction(() => {
+      db.insert(items, { id: 'b', name: 'two' });
+      db.insert(items, { id: 'c', name: 'three' });
+      expect(seen).toHaveLength(2);
+    });
+    db.insert(others, { id: 'unrelated' });
+    db.update(items, { qty: 1 }, sql`"id" = ${'nobody'}`);
+    expect(seen).toEqual([[], ['one'], ['one', 'two', 'three']]);
+    subscription.unsubscribe();
+    expect(db.watcherCount).toBe(0);
+  });
+
+  it('a rolled-back transaction announces nothing; a caught inner failure keeps the outer writes', () => {
+    const seen: string[][] = [];
+    db.watch([items], names).subscribe((v) => seen.push(v));
+    expect(() =>
+      db.transaction(() => {
+        db.insert(items, { id: 'a', name: 'lost' });
+        throw new Error('abort');
+      }),
+    ).toThrow('abort');
+    db.transaction(() => {
+      db.insert(others, { id: 'o' });
+      try {
+        db.transaction(() => {
+          db.insert(items, { id: 'b', name: 'inner' });
+          throw new Error('inner');
+        });
+      } catch {
+        // the outer goes on
+      }
+    });
+    expect(seen).toEqual([[]]);
+  });
+
+  it('a query subscribed inside a transaction first runs when the transaction ends', () => {
+    const seen: string[][] = [];
+    db.transaction(() => {
+      db.insert(items, { id: 'a', name: 'new' });
+      db.watch([items], names).subscribe((v) => seen.push(v));
+      expect(seen).toEqual([]);
+    });
+    expect(seen).toEqual([['new']]);
+  });
+
+  it('a failing re-run errors the stream and leaves the writer unharmed', async () => {
+    let fail = false;
+    const stream = db.watch([items], () => {
+      if (fail) throw new Error('query broke');
+      return names();
+    });
+    const errored = new Promise<unknown>((resolve) => stream.subscribe({ error: resolve }));
+    fail = true;
+    expect(() => db.insert(items, { id: 'a', name: 'kept' })).not.toThrow();
+    await expect(errored).resolves.toMatchObject({ message: 'query broke' });
+    expect(names()).toEqual(['kept']);
+    expect(db.watcherCount).toBe(0);
+    await expect(firstValueFrom(db.watch(['items'], names))).resolves.toEqual(['kept']);
+  });
+});
