@@ -8,21 +8,30 @@ export function stackTraceOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+interface StateChannel<S> {
+  next(state: S): void;
+  complete(): void;
+}
+
 /**
  * What every state holder shares: the current state, a stream of later states,
  * the equality skip, closing, and reports to the global observer.
  */
 export abstract class BlocBase<S> {
   private _state: S;
-  private readonly _states = new Subject<S>();
+  // Kept behind a method-only interface so that any holder passes as a BlocBase<unknown>.
+  private readonly _states: StateChannel<S>;
   private _closed = false;
   /** Stable per instance; its low 20 bits tag the holder in logs. */
   readonly identityHash: number = Math.floor(Math.random() * 0x40000000);
 
   /** Every state after the current one; completes on close. */
-  readonly stream: Observable<S> = this._states.asObservable();
+  readonly stream: Observable<S>;
 
   constructor(initialState: S) {
+    const states = new Subject<S>();
+    this._states = states;
+    this.stream = states.asObservable();
     this._state = initialState;
     blocObserver().onCreate(this as BlocBase<unknown>);
   }

@@ -1,0 +1,2 @@
+export * from './app_flavor';
+export * from './build_config';

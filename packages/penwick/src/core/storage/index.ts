@@ -1,0 +1,1 @@
+export * from './shared_preferences_hydrated_storage';
