@@ -1,3 +1,4 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqliteConnection } from './sqlite_connection';
 import { WasmSqliteConnection } from './wasm_sqlite_connection';
 
@@ -24,7 +25,24 @@ export function applyConnectionPragmas(connection: SqliteConnection): OpenedConn
 
 /** An in-memory database on the WebAssembly build (Node or browser). */
 export async function openWasmMemoryConnection(): Promise<WasmSqliteConnection> {
-  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loadSqliteWasm();
   return new WasmSqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
 }
+
+/**
+ * Loads the WebAssembly build once per thread. Failed statements are raised as errors,
+ * so the module's own console echo of them is switched off.
+ */
+export function loadSqliteWasm(): Promise<Sqlite3Static> {
+  loading ??= import('@sqlite.org/sqlite-wasm').then(async ({ default: init }) => {
+    const sqlite3 = await (init as (options: object) => Promise<Sqlite3Static>)({
+      print: () => {},
+      printErr: () => {},
+    });
+    (sqlite3.config as { warn: (...args: unknown[]) => void }).warn = () => {};
+    return sqlite3;
+  });
+  return loading;
+}
+
+let loading: Promise<Sqlite3Static> | undefined;

@@ -1,4 +1,9 @@
-import { applyConnectionPragmas, type SqliteConnection, WasmSqliteConnection } from '@penwick/drift_entries_api';
+import {
+  applyConnectionPragmas,
+  loadSqliteWasm,
+  type SqliteConnection,
+  WasmSqliteConnection,
+} from '@penwick/drift_entries_api';
 import {
   type DatabaseChannelApi,
   type DatabaseInfo,
@@ -32,8 +37,7 @@ export class DatabaseWorkerService {
 
   private async _open(): Promise<DatabaseInfo> {
     await this._acquireLock();
-    const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loadSqliteWasm();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     const db = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
     const opened = applyConnectionPragmas(new WasmSqliteConnection(sqlite3, db));
