@@ -1,0 +1,3 @@
+export * from './argument_error';
+export * from './format_error';
+export * from './state_error';

@@ -1,0 +1,21 @@
+import { v5 as uuidV5 } from 'uuid';
+
+/** A new random version-4 UUID in canonical lower-case form: the id of every new row. */
+export function newEntityId(): string {
+  return crypto.randomUUID();
+}
+
+/** The version-5 UUID of `name` in the URL namespace: every device derives the same id. */
+export function deterministicEntityId(name: string): string {
+  return uuidV5(name, uuidV5.URL);
+}
+
+/** Id of the "entry_tags" row that links an entry to a tag. */
+export function entryTagRowId(entryId: string, tagId: string): string {
+  return deterministicEntityId(`penwick.entry_tag:${entryId}:${tagId}`);
+}
+
+/** Id of the "habit_checks" row of a habit on a day ("yyyy-MM-dd"). */
+export function habitCheckRowId(habitId: string, dayKey: string): string {
+  return deterministicEntityId(`penwick.habit_check:${habitId}:${dayKey}`);
+}
