@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLocales } from './app_locale';
+import type { DeviceLocaleSource } from './device_locale';
+import { LocaleSettings, t } from './locale_settings';
+import { TranslationsDe } from './strings_de';
+import { TranslationsZhTw } from './strings_zh_TW';
+import { Translations } from './translations';
+
+class FakeDeviceLocales implements DeviceLocaleSource {
+  readonly listeners = new Set<() => void>();
+  constructor(public locales: readonly string[]) {}
+  preferredLocales() {
+    return this.locales;
+  }
+  onChange(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  change(locales: readonly string[]) {
+    this.locales = locales;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function setUp(device: readonly string[] = ['en-US']) {
+  const deviceLocales = new FakeDeviceLocales(device);
+  const settings = new LocaleSettings({ deviceLocales });
+  const emitted: string[] = [];
+  settings.localeChanges.subscribe((locale) => emitted.push(locale));
+  return { deviceLocales, settings, emitted };
+}
+
+describe('LocaleSettings', () => {
+  it('builds one tree per locale once and starts in English', () => {
+    const { settings } = setUp();
+    expect(settings.currentLocale).toBe('en');
+    expect(settings.translations.$meta.locale).toBe('en');
+    expect(appLocales.map((locale) => settings.translationsOf(locale).$meta.locale)).toEqual(appLocales);
+    expect(settings.translationsOf('de')).toBeInstanceOf(TranslationsDe);
+    expect(settings.translationsOf('zhTw')).toBeInstanceOf(TranslationsZhTw);
+    expect(settings.translationsOf('de')).toBeInstanceOf(Translations);
+    expect(settings.translationsOf('de')).toBe(settings.translationsOf('de'));
+  });
+
+  it('switches trees on setLocale and tells only of real changes', async () => {
+    const { settings, emitted } = setUp();
+    const german = settings.translationsOf('de');
+    await settings.setLocale('de');
+    await settings.setLocale('de');
+    expect(settings.currentLocale).toBe('de');
+    expect(settings.translations).toBe(german);
+    await settings.setLocale('en');
+    expect(emitted).toEqual(['de', 'en']);
+  });
+
+  it('follows the device only after useDeviceLocale', async () => {
+    const { settings, deviceLocales, emitted } = setUp(['it-IT', 'fr-FR']);
+    await settings.setLocale('de');
+    deviceLocales.change(['ja-JP']);
+    expect(settings.currentLocale).toBe('de');
+
+    await settings.useDeviceLocale();
+    expect(settings.followsDeviceLocale).toBe(true);
+    expect(settings.currentLocale).toBe('ja');
+    deviceLocales.change(['pt-BR']);
+    expect(settings.currentLocale).toBe('pt');
+
+    await settings.useDeviceLocale();
+    expect(deviceLocales.listeners.size).toBe(1);
+
+    await settings.setLocale('ko');
+    expect(settings.followsDeviceLocale).toBe(false);
+    expect(deviceLocales.listeners.size).toBe(0);
+    deviceLocales.change(['zh-TW']);
+    expect(settings.currentLocale).toBe('ko');
+    expect(emitted).toEqual(['de', 'ja', 'pt', 'ko']);
+  });
+});
+
+describe('t', () => {
+  afterEach(async () => {
+    await LocaleSettings.instance.setLocale('en');
+  });
+
+  it('reads the tree of the shared settings as the locale changes', async () => {
+    expect(t.tabs.daily).toBe('Day');
+    await LocaleSettings.instance.setLocale('de');
+    expect(t.$meta.locale).toBe('de');
+    expect(t.lookup('tabs.daily')).toBe('Day');
+    expect(t.daily.yesterdayOpen({ count: 2 })).toBe('2 unfinished tasks from yesterday');
+    expect(t).toBeInstanceOf(Translations);
+  });
+});
