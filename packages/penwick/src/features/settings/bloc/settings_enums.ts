@@ -1,0 +1,121 @@
+/** Parses a stored member name exactly (case-sensitive); anything else gives undefined. */
+function memberNamed<T extends string>(members: readonly T[], text: string | null | undefined): T | undefined {
+  return text != null && (members as readonly string[]).includes(text) ? (text as T) : undefined;
+}
+
+// The journal's enumerations as the settings use them (same members and order as the model's).
+export const bulletTypes = ['task', 'event', 'note'] as const;
+export type BulletType = (typeof bulletTypes)[number];
+export const entryStatuses = ['open', 'done', 'migrated', 'scheduled', 'cancelled'] as const;
+export type EntryStatus = (typeof entryStatuses)[number];
+export const collectionTypes = ['daily', 'weekly', 'monthly', 'yearly', 'custom'] as const;
+export type CollectionType = (typeof collectionTypes)[number];
+
+/** When the review banner of a period type is offered. */
+export const periodReviewVisibilityModes = ['off', 'always', 'window'] as const;
+export type PeriodReviewVisibilityMode = (typeof periodReviewVisibilityModes)[number];
+
+/** Light, dark or the system's; stored by index (0 system, 1 light, 2 dark). */
+export const themeModes = ['system', 'light', 'dark'] as const;
+export type ThemeMode = (typeof themeModes)[number];
+
+export const weekStartPreferences = ['system', 'monday', 'sunday', 'saturday'] as const;
+export type WeekStartPreference = (typeof weekStartPreferences)[number];
+export const WeekStartPreferenceX = {
+  parse: (text: string | null | undefined): WeekStartPreference => memberNamed(weekStartPreferences, text) ?? 'system',
+};
+
+export const appLanguagePreferences = ['system', 'en', 'zhCn', 'zhTw', 'ja', 'ko', 'es', 'fr', 'de', 'pt'] as const;
+export type AppLanguagePreference = (typeof appLanguagePreferences)[number];
+export const AppLanguagePreferenceX = {
+  parse: (text: string | null | undefined): AppLanguagePreference =>
+    memberNamed(appLanguagePreferences, text) ?? 'system',
+};
+
+export const bulletIconStyles = ['square', 'circle', 'triangle', 'dot', 'dash', 'calendar'] as const;
+export type BulletIconStyle = (typeof bulletIconStyles)[number];
+
+export const taskContentFormats = ['none', 'strikethrough', 'underline', 'italic'] as const;
+export type TaskContentFormat = (typeof taskContentFormats)[number];
+export const TaskContentFormatX = {
+  parse: (text: string | null | undefined): TaskContentFormat => memberNamed(taskContentFormats, text) ?? 'none',
+};
+
+export const contentTapModes = ['tapToEdit', 'doubleTapToEdit'] as const;
+export type ContentTapMode = (typeof contentTapModes)[number];
+export const ContentTapModeX = {
+  parse: (text: string | null | undefined): ContentTapMode | undefined => memberNamed(contentTapModes, text),
+};
+
+export const inputHintVisibilities = ['off', 'first', 'all'] as const;
+export type InputHintVisibility = (typeof inputHintVisibilities)[number];
+export const InputHintVisibilityX = {
+  parse: (text: string | null | undefined): InputHintVisibility => memberNamed(inputHintVisibilities, text) ?? 'all',
+};
+
+export const entryReturnKeys = ['newline', 'nextEntry'] as const;
+export type EntryReturnKey = (typeof entryReturnKeys)[number];
+export const EntryReturnKeyX = {
+  parse: (text: string | null | undefined): EntryReturnKey => memberNamed(entryReturnKeys, text) ?? 'nextEntry',
+};
+
+/** Legacy: which end of the toolbar kept its actions pinned, before the two counts existed. */
+export const toolbarPinModes = ['both', 'leading', 'trailing'] as const;
+export type ToolbarPinMode = (typeof toolbarPinModes)[number];
+export const ToolbarPinMode = {
+  parse: (text: string | null | undefined): ToolbarPinMode => memberNamed(toolbarPinModes, text) ?? 'both',
+};
+
+/** The four log tabs. */
+export const logTabKinds = ['daily', 'weekly', 'monthly', 'yearly'] as const;
+export type LogTabKind = (typeof logTabKinds)[number];
+
+export const toolbarActionIds = [
+  'task',
+  'event',
+  'note',
+  'inlineToken',
+  'tag',
+  'signifier',
+  'highlight',
+  'attachImage',
+  'outdent',
+  'indent',
+  'inputAction',
+] as const;
+export type ToolbarActionId = (typeof toolbarActionIds)[number];
+
+export const ToolbarActionId = {
+  /** A new list in the default order: every member in declaration order. */
+  defaultOrder: (): ToolbarActionId[] => [...toolbarActionIds],
+  /** An absent or empty text gives the default order; any other the normalised names split at ",". */
+  parse(text: string | null | undefined): ToolbarActionId[] {
+    if (text == null || text === '') return ToolbarActionId.defaultOrder();
+    return ToolbarActionId.normalize(text.split(','));
+  },
+  /** Trimmed known names in their order, each once, then the missing members in default order. */
+  normalize(names: Iterable<string>): ToolbarActionId[] {
+    const result: ToolbarActionId[] = [];
+    for (const name of names) {
+      const member = memberNamed(toolbarActionIds, name.trim());
+      if (member !== undefined && !result.includes(member)) result.push(member);
+    }
+    for (const member of toolbarActionIds) if (!result.includes(member)) result.push(member);
+    return result;
+  },
+  encode: (actions: readonly ToolbarActionId[]): string => actions.join(','),
+};
+
+/** Which review reminders are on and when their windows open. */
+export interface PeriodReviewReminderPlan {
+  readonly daily: boolean;
+  readonly weekly: boolean;
+  readonly monthly: boolean;
+  readonly yearly: boolean;
+  /** 1 = Monday … 7 = Sunday. */
+  readonly weeklyWeekday: number;
+  /** 0 = the month's last day minus 2; 1..31 = that day. */
+  readonly monthlyFromDay: number;
+  /** 1..12. */
+  readonly yearlyFromMonth: number;
+}
