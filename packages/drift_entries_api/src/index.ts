@@ -1,1 +1,2 @@
+export * from './database/converters/index';
 export * from './sqlite';

@@ -1,0 +1,2 @@
+export * from './entry_highlights_converter';
+export * from './jiffy_converter';
