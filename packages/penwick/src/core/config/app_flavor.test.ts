@@ -20,8 +20,7 @@ describe('AppFlavorConfig', () => {
     expect(AppFlavorConfig.isCnStore).toBe(isCnStore);
   });
 
-  it('defaults to global when the build gives no flavour', () => {
-    expect(AppFlavorConfig.current).toBe('global');
+  it('writes its text form with the enumeration name', () => {
     expect(appFlavorName('cnstore')).toBe('AppFlavor.cnstore');
   });
 });

@@ -5,8 +5,9 @@ export interface BuildConfig {
 }
 
 function readEnvironment(): BuildConfig {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-  return { flavor: env.VITE_PENWICK_FLAVOR ?? '' };
+  // Written out in full so the bundler replaces it; absent outside a bundler.
+  const flavor: unknown = import.meta.env?.VITE_PENWICK_FLAVOR;
+  return { flavor: typeof flavor === 'string' ? flavor : '' };
 }
 
 let current: BuildConfig = readEnvironment();
