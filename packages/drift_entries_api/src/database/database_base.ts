@@ -42,7 +42,26 @@ export class DatabaseBase {
   /** Watchers subscribed inside a transaction: their first run waits for its end. */
   private readonly _awaitingFirstRun = new Set<Watcher>();
 
-  constructor(readonly connection: SqliteConnection) {}
+  private _opened = false;
+
+  constructor(private readonly _connection: SqliteConnection) {}
+
+  /** The connection, opened on first use: `open` runs before any other statement. */
+  get connection(): SqliteConnection {
+    if (!this._opened) {
+      this._opened = true;
+      try {
+        this.open(this._connection);
+      } catch (error) {
+        this._opened = false;
+        throw error;
+      }
+    }
+    return this._connection;
+  }
+
+  /** Runs once, on first use, before any other statement (schema creation and upgrades). */
+  protected open(_connection: SqliteConnection): void {}
 
   get inTransaction(): boolean {
     return this._touchedStack.length > 0;

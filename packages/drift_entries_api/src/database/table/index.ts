@@ -1,2 +1,3 @@
 export * from './column';
+export * from './index_definition';
 export * from './table';

@@ -1,0 +1,92 @@
+import { type Clock, systemClock } from '@penwick/platform';
+import type { SqliteConnection } from '../sqlite/sqlite_connection';
+import { DatabaseBase } from './database_base';
+import { openSchema } from './migration';
+import { allSchemaEntities, allTables } from './schema';
+import { SyncMeta } from './tables/sync_meta';
+import { SyncQueue } from './tables/sync_queue';
+
+/** Tables emptied by `clearAllLocalData`, in this order. */
+const clearedTables = [
+  'attachment_files',
+  'attachments',
+  'entry_inline_tokens',
+  'entry_tags',
+  'entries',
+  'custom_signifiers',
+  'tags',
+  'collections',
+  'habit_timer_sessions',
+  'habit_checks',
+  'habits',
+  'book_notebooks',
+  'period_reviews',
+  'sync_queue',
+  'sync_meta',
+] as const;
+
+export interface AppDatabaseOptions {
+  /** Where "now" comes from for every stamp the data layer writes. */
+  readonly clock?: Clock;
+  /** Reports a change-hook listener that failed; the write itself stands. */
+  readonly onHookError?: (error: unknown) => void;
+}
+
+/** The app's one local database: schema, change hook and the clearing of all local data. */
+export class AppDatabase extends DatabaseBase {
+  static readonly schemaVersion = 17;
+
+  readonly clock: Clock;
+  /** The change hook: runs whenever writes announce that rows were queued for sync. */
+  onSyncEnqueued: (() => void) | undefined;
+  private readonly _onHookError: (error: unknown) => void;
+
+  readonly syncQueue = SyncQueue;
+  readonly syncMeta = SyncMeta;
+  readonly allTables = allTables;
+  readonly allSchemaEntities = allSchemaEntities;
+
+  constructor(connection: SqliteConnection, options: AppDatabaseOptions = {}) {
+    super(connection);
+    this.clock = options.clock ?? systemClock;
+    this._onHookError = options.onHookError ?? ((error) => console.error('Sync-enqueued listener failed:', error));
+  }
+
+  get schemaVersion(): number {
+    return AppDatabase.schemaVersion;
+  }
+
+  protected override open(connection: SqliteConnection): void {
+    openSchema(connection, AppDatabase.schemaVersion);
+  }
+
+  /**
+   * Deletes every row of every table in one transaction, foreign keys off around it;
+   * queues nothing and fires no hook. On failure nothing is cleared.
+   */
+  async clearAllLocalData(): Promise<void> {
+    const connection = this.connection;
+    connection.exec('PRAGMA foreign_keys = OFF');
+    try {
+      this.transaction(() => {
+        for (const table of clearedTables) this.customStatement(`DELETE FROM "${table}"`, [], [table]);
+      });
+    } finally {
+      connection.exec('PRAGMA foreign_keys = ON');
+    }
+  }
+
+  /**
+   * Runs the change hook at once. A failing listener only schedules later work, so its
+   * failure is reported and never undoes or fails the write that fired it.
+   */
+  notifySyncEnqueued(): void {
+    const hook = this.onSyncEnqueued;
+    if (!hook) return;
+    try {
+      hook();
+    } catch (error) {
+      this._onHookError(error);
+    }
+  }
+}
