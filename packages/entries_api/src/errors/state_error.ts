@@ -1,9 +1,2 @@
-/** A call that the current state of an object or of the stored data does not allow. */
-export class StateError extends Error {
-  override readonly name: string;
-
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-}
+/** One class for every layer, so the worker channel revives it by its one name. */
+export { StateError } from '@penwick/platform';
