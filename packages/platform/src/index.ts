@@ -7,3 +7,4 @@ export * from './worker_channel/channel_protocol';
 export * from './worker_channel/wire_error';
 export * from './worker_channel/worker_channel_client';
 export * from './worker_channel/worker_channel_server';
+export * from './worker_channel/api_proxy';
