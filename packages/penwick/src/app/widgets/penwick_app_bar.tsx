@@ -1,0 +1,101 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { AppDivider } from './app_divider';
+import { FluentIcon } from './fluent_icon_font';
+import styles from './penwick_app_bar.module.css';
+
+/** What the app bar needs of the navigator to offer a back button. */
+export interface AppBarNavigation {
+  readonly canPop: boolean;
+  readonly pop: () => void;
+  /** Accessible name of the back button. */
+  readonly backLabel?: string;
+}
+
+/** Provided by the router so that app bars can add their back button. */
+export const AppBarNavigationContext = createContext<AppBarNavigation | undefined>(undefined);
+
+export interface PenwickAppBarProps {
+  readonly title: ReactNode;
+  readonly leading?: ReactNode;
+  readonly actions?: readonly ReactNode[];
+  readonly showLoading?: boolean;
+  readonly showDivider?: boolean;
+  readonly automaticallyImplyLeading?: boolean;
+  readonly toolbarHeight?: number;
+  readonly titleSpacing?: number;
+  readonly backgroundColor?: string;
+  readonly forceTransparency?: boolean;
+}
+
+const defaultToolbarHeight = 54;
+const stripHeight = 2;
+const arrowLeftGlyph = 0xf15c;
+
+/** Height of the bar: the toolbar plus the 2-pixel strip when a divider or progress line shows. */
+export function penwickAppBarPreferredHeight(
+  props: Pick<PenwickAppBarProps, 'toolbarHeight' | 'showDivider' | 'showLoading'> = {},
+): number {
+  const toolbar = props.toolbarHeight ?? defaultToolbarHeight;
+  const strip = (props.showDivider ?? true) || (props.showLoading ?? false);
+  return strip ? toolbar + stripHeight : toolbar;
+}
+
+/** The app bar of every page. */
+export function PenwickAppBar({
+  title,
+  leading,
+  actions,
+  showLoading = false,
+  showDivider = true,
+  automaticallyImplyLeading = true,
+  toolbarHeight = defaultToolbarHeight,
+  titleSpacing,
+  backgroundColor,
+  forceTransparency = false,
+}: PenwickAppBarProps) {
+  const navigation = useContext(AppBarNavigationContext);
+  const back =
+    leading === undefined && automaticallyImplyLeading && navigation?.canPop ? (
+      <button
+        type="button"
+        className={styles.backButton}
+        aria-label={navigation.backLabel ?? 'Back'}
+        onClick={navigation.pop}
+      >
+        <FluentIcon codePoint={arrowLeftGlyph} size={24} />
+      </button>
+    ) : undefined;
+  const leadingView = leading ?? back;
+  const spacing = titleSpacing ?? 16;
+  const hasStrip = showDivider || showLoading;
+  return (
+    <header
+      className={`${styles.bar} ${forceTransparency ? styles.transparent : ''}`}
+      style={{
+        height: penwickAppBarPreferredHeight({ toolbarHeight, showDivider, showLoading }),
+        ...(backgroundColor && !forceTransparency ? { background: backgroundColor } : {}),
+      }}
+      data-testid="penwick-app-bar"
+    >
+      <div className={styles.toolbar} style={{ height: toolbarHeight }}>
+        {leadingView !== undefined && <div className={styles.leading}>{leadingView}</div>}
+        <h1 className={styles.title} style={{ paddingLeft: spacing, paddingRight: spacing }}>
+          {title}
+        </h1>
+        {actions && actions.length > 0 && <div className={styles.actions}>{actions}</div>}
+      </div>
+      {hasStrip && (
+        <div className={styles.strip} data-testid="app-bar-strip">
+          {showDivider && (
+            <div className={styles.stripDivider}>
+              <AppDivider axis="horizontal" thickness={1} extent={1} />
+            </div>
+          )}
+          {showLoading && <div className={styles.progress} role="progressbar" aria-label="Loading" />}
+        </div>
+      )}
+    </header>
+  );
+}
+
+PenwickAppBar.preferredHeight = penwickAppBarPreferredHeight;

@@ -1,0 +1,19 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { AppToast, AppToastHost } from './app_toast';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+it('shows the message and takes it away after 2 seconds', async () => {
+  render(<AppToastHost />);
+  await act(async () => AppToast.show('Saved'));
+  expect(await screen.findByText('Saved')).toBeTruthy();
+  const toaster = document.querySelector('[data-sonner-toaster]') as HTMLElement;
+  expect([toaster.dataset.yPosition, toaster.dataset.xPosition]).toEqual(['bottom', 'center']);
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 2600)));
+  expect(screen.queryByText('Saved')).toBeNull();
+});
