@@ -1,0 +1,2 @@
+export * from './fake_native_host';
+export * from './method_channel';
