@@ -1,0 +1,88 @@
+import { ArgumentError, type CollectionType, IsoWeek } from '@penwick/entries_api';
+import { addDays, addMonths, addYears, format, startOfDay, startOfMonth, startOfYear } from 'date-fns';
+import { currentDateLocale } from '../../features/settings/bloc';
+
+function refuseKind(type: never | CollectionType): never {
+  throw new ArgumentError(`Invalid argument: ${String(type)}`, 'type', type);
+}
+
+/** The start (local midnight) of the period of kind `type` that holds `date`. */
+export function logPeriodStart(type: CollectionType, date: Date): Date {
+  switch (type) {
+    case 'daily':
+      return startOfDay(date);
+    case 'weekly':
+      return IsoWeek.mondayOf(IsoWeek.periodOf(date));
+    case 'monthly':
+      return startOfMonth(date);
+    case 'yearly':
+      return startOfYear(date);
+    default:
+      return refuseKind(type);
+  }
+}
+
+/** The start of the period `n` periods after the one that holds `date`. */
+export function shiftLogPeriod(type: CollectionType, date: Date, n: number): Date {
+  const start = logPeriodStart(type, date);
+  switch (type) {
+    case 'daily':
+      return addDays(start, n);
+    case 'weekly':
+      return addDays(start, 7 * n);
+    case 'monthly':
+      return addMonths(start, n);
+    case 'yearly':
+      return addYears(start, n);
+    default:
+      return refuseKind(type);
+  }
+}
+
+/** The BCP 47 tag of the date library's current locale. */
+export function dateLocaleTag(): string {
+  return currentDateLocale().code ?? 'en-US';
+}
+
+/** Formats with a CLDR-style skeleton in the date library's current locale. */
+export function formatSkeleton(date: Date, skeleton: 'yMMMd' | 'yMMMM' | 'MMMd' | 'y'): string {
+  const options: Intl.DateTimeFormatOptions =
+    skeleton === 'yMMMd'
+      ? { year: 'numeric', month: 'short', day: 'numeric' }
+      : skeleton === 'yMMMM'
+        ? { year: 'numeric', month: 'long' }
+        : skeleton === 'MMMd'
+          ? { month: 'short', day: 'numeric' }
+          : { year: 'numeric' };
+  return new Intl.DateTimeFormat(dateLocaleTag(), options).format(date);
+}
+
+/** The calendar day of a date, without its time of day. */
+function dayOnly(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** "Jan 5, 2026—Jan 11", or with the end's year when the week crosses into another year. */
+export function weekTargetLabel(start: Date): string {
+  const end = addDays(start, 6);
+  const endText =
+    end.getFullYear() === start.getFullYear() ? formatSkeleton(end, 'MMMd') : formatSkeleton(end, 'yMMMd');
+  return `${formatSkeleton(start, 'yMMMd')}\u2014${endText}`;
+}
+
+/** The short label of the period of kind `type` that begins at `date`. */
+export function logPeriodTargetLabel(type: CollectionType, date: Date): string {
+  const day = dayOnly(date);
+  switch (type) {
+    case 'yearly':
+      return format(day, 'yyyy');
+    case 'monthly':
+      return formatSkeleton(day, 'yMMMM');
+    case 'weekly':
+      return weekTargetLabel(day);
+    case 'daily':
+      return formatSkeleton(day, 'yMMMd');
+    default:
+      return refuseKind(type);
+  }
+}
