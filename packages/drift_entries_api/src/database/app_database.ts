@@ -1,10 +1,40 @@
 import { type Clock, systemClock } from '@penwick/platform';
 import type { SqliteConnection } from '../sqlite/sqlite_connection';
 import { DatabaseBase } from './database_base';
-import { openSchema } from './migration';
-import { allSchemaEntities, allTables } from './schema';
+import { migration, openSchema } from './migration';
+import {
+  allSchemaEntities,
+  allTables,
+  attachmentsEntryIdx,
+  bookNotebooksYearUidx,
+  customSignifiersSystemSignifierIdx,
+  entriesCollectionSortIdx,
+  entriesDateIdx,
+  entriesMigratedFromIdx,
+  entryTagsEntryTagUidx,
+  entryTagsTagIdx,
+  habitChecksDateIdx,
+  habitChecksHabitDateUidx,
+  habitsSortIdx,
+  habitTimerSessionsHabitDateIdx,
+  periodReviewsTypePeriodUidx,
+  syncQueueTableRowIdx,
+} from './schema';
+import { AttachmentFiles } from './tables/attachment_files';
+import { Attachments } from './tables/attachments';
+import { BookNotebooks } from './tables/book_notebooks';
+import { Collections } from './tables/collections';
+import { CustomSignifiers } from './tables/custom_signifiers';
+import { Entries } from './tables/entries';
+import { EntryInlineTokens } from './tables/entry_inline_tokens';
+import { EntryTags } from './tables/entry_tags';
+import { HabitChecks } from './tables/habit_checks';
+import { HabitTimerSessions } from './tables/habit_timer_sessions';
+import { Habits } from './tables/habits';
+import { PeriodReviews } from './tables/period_reviews';
 import { SyncMeta } from './tables/sync_meta';
 import { SyncQueue } from './tables/sync_queue';
+import { Tags } from './tables/tags';
 
 /** Tables emptied by `clearAllLocalData`, in this order. */
 const clearedTables = [
@@ -41,8 +71,38 @@ export class AppDatabase extends DatabaseBase {
   onSyncEnqueued: (() => void) | undefined;
   private readonly _onHookError: (error: unknown) => void;
 
+  readonly entries = Entries;
+  readonly entryInlineTokens = EntryInlineTokens;
+  readonly customSignifiers = CustomSignifiers;
+  readonly collections = Collections;
+  readonly tags = Tags;
+  readonly entryTags = EntryTags;
   readonly syncQueue = SyncQueue;
   readonly syncMeta = SyncMeta;
+  readonly habits = Habits;
+  readonly habitChecks = HabitChecks;
+  readonly habitTimerSessions = HabitTimerSessions;
+  readonly bookNotebooks = BookNotebooks;
+  readonly periodReviews = PeriodReviews;
+  readonly attachments = Attachments;
+  readonly attachmentFiles = AttachmentFiles;
+
+  readonly entriesCollectionSortIdx = entriesCollectionSortIdx;
+  readonly entriesDateIdx = entriesDateIdx;
+  readonly entriesMigratedFromIdx = entriesMigratedFromIdx;
+  readonly customSignifiersSystemSignifierIdx = customSignifiersSystemSignifierIdx;
+  readonly entryTagsTagIdx = entryTagsTagIdx;
+  readonly entryTagsEntryTagUidx = entryTagsEntryTagUidx;
+  readonly syncQueueTableRowIdx = syncQueueTableRowIdx;
+  readonly habitsSortIdx = habitsSortIdx;
+  readonly habitChecksDateIdx = habitChecksDateIdx;
+  readonly habitChecksHabitDateUidx = habitChecksHabitDateUidx;
+  readonly habitTimerSessionsHabitDateIdx = habitTimerSessionsHabitDateIdx;
+  readonly bookNotebooksYearUidx = bookNotebooksYearUidx;
+  readonly periodReviewsTypePeriodUidx = periodReviewsTypePeriodUidx;
+  readonly attachmentsEntryIdx = attachmentsEntryIdx;
+
+  readonly migration = migration;
   readonly allTables = allTables;
   readonly allSchemaEntities = allSchemaEntities;
 
@@ -56,8 +116,8 @@ export class AppDatabase extends DatabaseBase {
     return AppDatabase.schemaVersion;
   }
 
-  protected override open(connection: SqliteConnection): void {
-    openSchema(connection, AppDatabase.schemaVersion);
+  protected override open(_connection: SqliteConnection): void {
+    openSchema(this, AppDatabase.schemaVersion);
   }
 
   /**

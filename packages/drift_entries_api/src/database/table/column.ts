@@ -21,6 +21,8 @@ export interface Column<D = unknown, N extends boolean = boolean> {
   readonly converter: ColumnConverter<D> | undefined;
   /** The built-in form of booleans and plain date-times; these columns are checked like plain ones. */
   readonly builtin: ColumnConverter<D> | undefined;
+  /** A UNIQUE column constraint, written after NULL / NOT NULL. */
+  readonly unique: boolean;
 }
 
 /** A column being declared: nullable, defaults, checks and converters chain onto it. */
@@ -33,6 +35,7 @@ export class ColumnBuilder<D, N extends boolean> implements Column<D, N> {
     readonly check: string | undefined,
     readonly converter: ColumnConverter<D> | undefined,
     readonly builtin: ColumnConverter<D> | undefined = undefined,
+    readonly unique: boolean = false,
   ) {}
 
   nullableColumn(): ColumnBuilder<D, true> {
@@ -44,11 +47,35 @@ export class ColumnBuilder<D, N extends boolean> implements Column<D, N> {
       this.check,
       this.converter,
       this.builtin,
+      this.unique,
     );
   }
 
   withDefault(sql: string): ColumnBuilder<D, N> {
-    return new ColumnBuilder(this.sqlName, this.sqlType, this.nullable, sql, this.check, this.converter, this.builtin);
+    return new ColumnBuilder(
+      this.sqlName,
+      this.sqlType,
+      this.nullable,
+      sql,
+      this.check,
+      this.converter,
+      this.builtin,
+      this.unique,
+    );
+  }
+
+  /** Adds a UNIQUE column constraint. */
+  uniqueColumn(): ColumnBuilder<D, N> {
+    return new ColumnBuilder(
+      this.sqlName,
+      this.sqlType,
+      this.nullable,
+      this.defaultSql,
+      this.check,
+      this.converter,
+      this.builtin,
+      true,
+    );
   }
 
   /** Stores the column through a converter: rows then hold the converter's journal-side type. */
@@ -60,6 +87,8 @@ export class ColumnBuilder<D, N extends boolean> implements Column<D, N> {
       this.defaultSql,
       this.check,
       converter as ColumnConverter<T>,
+      undefined,
+      this.unique,
     );
   }
 }

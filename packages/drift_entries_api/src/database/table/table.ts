@@ -42,6 +42,8 @@ export class Table<C extends ColumnMap = ColumnMap> {
     readonly primaryKey: readonly (keyof C & string)[],
     /** The alias this object stands for in a statement ("excluded" in upserts); undefined for the table itself. */
     readonly alias: string | undefined = undefined,
+    /** Table-level UNIQUE keys, written after the primary key in this order. */
+    readonly uniqueKeys: readonly (readonly (keyof C & string)[])[] = [],
   ) {
     this.fields = Object.keys(columns) as (keyof C & string)[];
   }
@@ -52,7 +54,7 @@ export class Table<C extends ColumnMap = ColumnMap> {
   }
 
   createAlias(alias: string): Table<C> {
-    return new Table(this.sqlName, this.columns, this.primaryKey, alias);
+    return new Table(this.sqlName, this.columns, this.primaryKey, alias, this.uniqueKeys);
   }
 
   column(field: keyof C & string): Column {
@@ -66,8 +68,13 @@ export class Table<C extends ColumnMap = ColumnMap> {
 
   createTableSql(): string {
     const definitions = this.fields.map((field) => columnDefinition(this.column(field)));
-    const key = this.primaryKey.map((field) => `"${this.column(field).sqlName}"`).join(', ');
-    return `CREATE TABLE IF NOT EXISTS "${this.sqlName}" (${definitions.join(', ')}, PRIMARY KEY (${key}));`;
+    const keyList = (fields: readonly (keyof C & string)[]) =>
+      fields.map((field) => `"${this.column(field).sqlName}"`).join(', ');
+    const constraints = [
+      `PRIMARY KEY (${keyList(this.primaryKey)})`,
+      ...this.uniqueKeys.map((fields) => `UNIQUE (${keyList(fields)})`),
+    ];
+    return `CREATE TABLE IF NOT EXISTS "${this.sqlName}" (${[...definitions, ...constraints].join(', ')});`;
   }
 
   addColumnSql(field: keyof C & string): string {
@@ -143,6 +150,7 @@ export class Table<C extends ColumnMap = ColumnMap> {
 
 function columnDefinition(column: Column): string {
   let text = `"${column.sqlName}" ${column.sqlType} ${column.nullable ? 'NULL' : 'NOT NULL'}`;
+  if (column.unique) text += ' UNIQUE';
   if (column.defaultSql !== undefined) text += ` DEFAULT ${column.defaultSql}`;
   if (column.check !== undefined) text += ` CHECK (${column.check})`;
   return text;
@@ -151,7 +159,10 @@ function columnDefinition(column: Column): string {
 export function defineTable<C extends ColumnMap>(
   sqlName: string,
   columns: C,
-  options: { readonly primaryKey: readonly (keyof C & string)[] },
+  options: {
+    readonly primaryKey: readonly (keyof C & string)[];
+    readonly uniqueKeys?: readonly (readonly (keyof C & string)[])[];
+  },
 ): Table<C> {
-  return new Table(sqlName, columns, options.primaryKey);
+  return new Table(sqlName, columns, options.primaryKey, undefined, options.uniqueKeys ?? []);
 }
