@@ -1,4 +1,5 @@
 export * from './app_divider';
+export * from './bullet_icon';
 export * from './confirmation_dialogs';
 export * from './fluent_icon_font';
 export * from './penwick_app_bar';
