@@ -1,0 +1,62 @@
+import { FormatError } from '../errors/format_error';
+import { localDay } from './local_day';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The value's local calendar day as "yyyy-MM-dd". */
+export function formatLocalDay(value: Date): string {
+  return `${String(value.getFullYear()).padStart(4, '0')}-${two(value.getMonth() + 1)}-${two(value.getDate())}`;
+}
+
+/** The value's local wall-clock time as "yyyy-MM-ddTHH:mm:ss", without fraction or zone. */
+export function formatLocalDateTime(value: Date): string {
+  return `${formatLocalDay(value)}T${two(value.getHours())}:${two(value.getMinutes())}:${two(value.getSeconds())}`;
+}
+
+/** The value's local wall-clock time as "yyyy-MM-dd HH:mm". */
+export function formatLocalMinute(value: Date): string {
+  return `${formatLocalDay(value)} ${two(value.getHours())}:${two(value.getMinutes())}`;
+}
+
+const dayPattern = /^(\d{4,})-(\d{2})-(\d{2})$/;
+const dateTimePattern = /^(\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+
+function isCalendarDate(year: number, month: number, day: number): boolean {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** "yyyy-MM-dd" as that day's local midnight; a date the calendar lacks is refused. */
+export function parseLocalDay(text: string): Date {
+  const match = dayPattern.exec(text);
+  if (match !== null) {
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    if (isCalendarDate(year, month, day)) return localDay(year, month, day);
+  }
+  throw new FormatError('Invalid local day', text);
+}
+
+/**
+ * "yyyy-MM-ddTHH:mm:ss" as local wall-clock time. A time that the clocks skip on that
+ * day reads as the moment the same distance after the change.
+ */
+export function parseLocalDateTime(text: string): Date {
+  const match = dateTimePattern.exec(text);
+  if (match !== null) {
+    const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    if (isCalendarDate(year, month, day) && hour < 24 && minute < 60 && second < 60) {
+      const value = localDay(year, month, day);
+      value.setHours(hour, minute, second, 0);
+      return value;
+    }
+  }
+  throw new FormatError('Invalid local date-time', text);
+}
