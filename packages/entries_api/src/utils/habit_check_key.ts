@@ -1,0 +1,71 @@
+import { type Habit, habitIsCompletedValue, habitIsDueOn } from '../models/habit';
+import type { HabitCheck } from '../models/habit_check';
+import { addLocalDays, localDayKey, startOfLocalDay } from './calendar_days';
+
+/** Checks by `habitCheckKey`. */
+export type HabitCheckMap = ReadonlyMap<string, HabitCheck>;
+
+/** The lookup key of a habit's check on a day: the habit id, "|" and the local day "yyyy-MM-dd". */
+export function habitCheckKey(habitId: string, day: Date): string {
+  return `${habitId}|${localDayKey(startOfLocalDay(day))}`;
+}
+
+/** The day's value, 0 without a check. */
+export function habitCheckValue(checks: HabitCheckMap, habitId: string, day: Date): number {
+  return checks.get(habitCheckKey(habitId, day))?.value ?? 0;
+}
+
+export function habitCheckSkipped(checks: HabitCheckMap, habitId: string, day: Date): boolean {
+  return checks.get(habitCheckKey(habitId, day))?.skipped ?? false;
+}
+
+/**
+ * Whether a check counts as done: none is 0 against the current target, a skipped one
+ * is not done, any other is judged against the target it was written with.
+ */
+export function isHabitCheckDone(habit: Habit, check: HabitCheck | undefined): boolean {
+  if (check === undefined) return habitIsCompletedValue(habit, 0);
+  if (check.skipped) return false;
+  return habitIsCompletedValue(habit, check.value, check.targetSnapshot);
+}
+
+/** Whether the habit counts as done on the day; whether the day is due is not asked. */
+export function habitCheckCompleted(checks: HabitCheckMap, habit: Habit, day: Date): boolean {
+  return isHabitCheckDone(habit, checks.get(habitCheckKey(habit.id, day)));
+}
+
+/** The value a tap on the day's cell stores next. */
+export function habitCheckToggleNextValue(checks: HabitCheckMap, habit: Habit, day: Date): number {
+  const value = habitCheckValue(checks, habit.id, day);
+  if (habit.repeats === 'weekly' && habit.metric === 'count') return value + 1;
+  if (habitCheckCompleted(checks, habit, day) && !habitCheckSkipped(checks, habit.id, day)) return 0;
+  if (habit.metric === 'count') return value + 1;
+  return habit.targetValue;
+}
+
+const weekDays = 7;
+
+function daysOfWeek(firstDay: Date): Date[] {
+  return Array.from({ length: weekDays }, (_, offset) => addLocalDays(firstDay, offset));
+}
+
+/** Due and done days among the seven days from `firstDay`. */
+export function habitWeekCompletedDays(checks: HabitCheckMap, habit: Habit, firstDay: Date): number {
+  return daysOfWeek(firstDay).filter((day) => habitIsDueOn(habit, day) && habitCheckCompleted(checks, habit, day))
+    .length;
+}
+
+/**
+ * Progress of the seven days from `firstDay`: done days of a duration habit, or the
+ * summed values of the due, unskipped days of a count habit.
+ */
+export function habitWeekProgress(checks: HabitCheckMap, habit: Habit, firstDay: Date): number {
+  if (habit.metric === 'duration') return habitWeekCompletedDays(checks, habit, firstDay);
+  let sum = 0;
+  for (const day of daysOfWeek(firstDay)) {
+    if (habitIsDueOn(habit, day) && !habitCheckSkipped(checks, habit.id, day)) {
+      sum += habitCheckValue(checks, habit.id, day);
+    }
+  }
+  return sum;
+}
