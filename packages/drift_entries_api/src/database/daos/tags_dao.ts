@@ -1,0 +1,313 @@
+import { ArgumentError, createTag, entryTagRowId, newEntityId, type Tag } from '@penwick/entries_api';
+import type { Observable } from 'rxjs';
+import type { AppDatabase } from '../app_database';
+import { sql } from '../database_base';
+import { enqueueSync } from '../sync_enqueue';
+import { Entries, type EntryRow } from '../tables/entries';
+import { EntryTags } from '../tables/entry_tags';
+import { type TagRow, Tags } from '../tables/tags';
+
+const countedTagsSql =
+  'SELECT "tags".*, COUNT("entries"."id") AS "entry_count" FROM "tags" ' +
+  'LEFT OUTER JOIN "entry_tags" ON "entry_tags"."tag_id" = "tags"."id" AND "entry_tags"."deleted_at" IS NULL ' +
+  'LEFT OUTER JOIN "entries" ON "entries"."id" = "entry_tags"."entry_id" AND "entries"."deleted_at" IS NULL ' +
+  'WHERE "tags"."deleted_at" IS NULL GROUP BY "tags"."id" ORDER BY "entry_count" DESC';
+
+/** Whether a live entry is linked to the tag through a live link; stops at the first. */
+const tagInUseSql =
+  'SELECT 1 AS "used" FROM "entry_tags" JOIN "entries" ON "entries"."id" = "entry_tags"."entry_id" ' +
+  'AND "entries"."deleted_at" IS NULL WHERE "entry_tags"."tag_id" = ? AND "entry_tags"."deleted_at" IS NULL LIMIT 1';
+
+/**
+ * Whether a live tag strictly below a path (names from `?1` up to, not including, `?2`) has
+ * no empty segment and a live entry. The range keeps the look-up on the name index.
+ */
+const usedDescendantSql =
+  'SELECT 1 AS "used" FROM "tags" WHERE "tags"."deleted_at" IS NULL AND "tags"."name" >= ? AND "tags"."name" < ? ' +
+  `AND instr("tags"."name", '//') = 0 AND substr("tags"."name", -1) <> '/' AND EXISTS (` +
+  'SELECT 1 FROM "entry_tags" JOIN "entries" ON "entries"."id" = "entry_tags"."entry_id" AND "entries"."deleted_at" IS NULL ' +
+  'WHERE "entry_tags"."tag_id" = "tags"."id" AND "entry_tags"."deleted_at" IS NULL) LIMIT 1';
+
+const entriesWithTagPathSql =
+  'SELECT * FROM "entries" WHERE "id" IN (SELECT DISTINCT et.entry_id AS id FROM entry_tags et ' +
+  'JOIN tags t ON t.id = et.tag_id AND t.deleted_at IS NULL WHERE et.deleted_at IS NULL ' +
+  "AND (t.name = ?1 OR substr(t.name, 1, length(?1) + 1) = ?1 || '/'))";
+
+export interface CountedTag {
+  readonly row: TagRow;
+  readonly count: number;
+}
+
+function hasEmptySegment(path: string): boolean {
+  return path.split('/').includes('');
+}
+
+/** The ancestors of a path without empty segments, nearest last (a/b/c gives a, a/b). */
+function ancestorPaths(path: string): string[] {
+  if (hasEmptySegment(path)) return [];
+  const segments = path.split('/');
+  const out: string[] = [];
+  for (let i = 1; i < segments.length; i++) out.push(segments.slice(0, i).join('/'));
+  return out;
+}
+
+/** The parent of a path in the tag tree; the empty text is the root. */
+export function tagHierarchyParent(path: string): string {
+  if (hasEmptySegment(path)) return '';
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+/** Names of the used tags and, for those without empty segments, every ancestor path. */
+export function referencedTagPaths(tags: readonly CountedTag[]): Set<string> {
+  const referenced = new Set<string>();
+  for (const { row, count } of tags) {
+    if (count <= 0) continue;
+    referenced.add(row.name);
+    for (const ancestor of ancestorPaths(row.name)) referenced.add(ancestor);
+  }
+  return referenced;
+}
+
+const instances = new WeakMap<AppDatabase, TagsDao>();
+
+/** The tags, their links to entries, their counts, pruning and sibling order. */
+export class TagsDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** The one instance of a database, made on first use. */
+  static of(db: AppDatabase): TagsDao {
+    let dao = instances.get(db);
+    if (dao === undefined) {
+      dao = new TagsDao(db);
+      instances.set(db, dao);
+    }
+    return dao;
+  }
+
+  /** Tag names are stored lower-cased, otherwise unchanged. */
+  static normalize(name: string): string {
+    return name.toLowerCase();
+  }
+
+  private _rowByName(name: string): TagRow | undefined {
+    return this.db.selectOne(Tags, sql`"name" = ${name}`);
+  }
+
+  /** The id of the tag of that name: found, revived when deleted, or created. */
+  upsertByName(name: string, notify: boolean): string {
+    const normalized = TagsDao.normalize(name);
+    const existing = this._rowByName(normalized);
+    if (existing !== undefined && existing.deletedAt === null) return existing.id;
+    const now = this.db.clock.now();
+    if (existing === undefined) {
+      const id = newEntityId();
+      this.db.insert(Tags, { id, name: normalized, createdAt: now, updatedAt: now });
+      enqueueSync(this.db, 'tags', id, { notify });
+      return id;
+    }
+    this.db.update(Tags, { deletedAt: null, updatedAt: now }, sql`"id" = ${existing.id}`);
+    enqueueSync(this.db, 'tags', existing.id, { notify });
+    return existing.id;
+  }
+
+  /**
+   * Makes the entry's live links exactly the given names, queuing every link it ever had.
+   * Returns the ids of the tags whose links this call removed.
+   */
+  rewriteEntryTags(entryId: string, names: readonly string[], { notifySync = true } = {}): string[] {
+    const now = this.db.clock.now();
+    const wanted = new Set<string>();
+    for (const name of names) wanted.add(this.upsertByName(name, notifySync));
+    const links = this.db.select(EntryTags, { where: sql`"entry_id" = ${entryId}` });
+    const held = new Set<string>();
+    const dropped: string[] = [];
+    for (const link of links) {
+      held.add(link.tagId);
+      if (wanted.has(link.tagId)) {
+        if (link.deletedAt !== null) {
+          this.db.update(EntryTags, { deletedAt: null, updatedAt: now }, sql`"id" = ${link.id}`);
+        }
+      } else if (link.deletedAt === null) {
+        this.db.update(EntryTags, { deletedAt: now, updatedAt: now }, sql`"id" = ${link.id}`);
+        dropped.push(link.tagId);
+      }
+    }
+    for (const tagId of wanted) {
+      if (held.has(tagId)) continue;
+      this.db.insert(EntryTags, {
+        id: entryTagRowId(entryId, tagId),
+        entryId,
+        tagId,
+        createdAt: now,
+        updatedAt: now,
+      });
+    }
+    for (const tagId of wanted)
+      enqueueSync(this.db, 'entryTags', entryTagRowId(entryId, tagId), { notify: notifySync });
+    for (const tagId of held) {
+      if (!wanted.has(tagId)) enqueueSync(this.db, 'entryTags', entryTagRowId(entryId, tagId), { notify: notifySync });
+    }
+    return dropped;
+  }
+
+  /** Names of the live tags linked to the entry by live links, in no particular order. */
+  tagNamesOfEntry(entryId: string): string[] {
+    return this.db
+      .customSelect(
+        'SELECT "tags"."name" AS "name" FROM "tags" INNER JOIN "entry_tags" ON "entry_tags"."tag_id" = "tags"."id" ' +
+          'AND "entry_tags"."entry_id" = ? AND "entry_tags"."deleted_at" IS NULL WHERE "tags"."deleted_at" IS NULL',
+        [entryId],
+      )
+      .map((row) => row.name as string);
+  }
+
+  /** Every live tag with its number of live entries through live links, most used first. */
+  countedTags(): CountedTag[] {
+    return this.db
+      .customSelect(countedTagsSql)
+      .map((row) => ({ row: Tags.map(row), count: Number(row.entry_count ?? 0) }));
+  }
+
+  /** The used tags and their implicit parents, most used first. */
+  watchAllTags(): Observable<readonly Tag[]> {
+    return this.db.watch([Tags, EntryTags, Entries], () => {
+      const counted = this.countedTags();
+      const referenced = referencedTagPaths(counted);
+      return counted
+        .filter(({ row }) => referenced.has(row.name))
+        .map(({ row, count }) =>
+          createTag({ id: row.id, name: row.name, entryCount: count, sortOrder: row.sortOrder ?? undefined }),
+        );
+    });
+  }
+
+  /** Soft-deletes every live tag that no live entry uses, directly or through a tag below it. */
+  pruneOrphanTags({ notifySync = true } = {}): void {
+    const counted = this.countedTags();
+    const referenced = referencedTagPaths(counted);
+    const orphans = counted.filter(({ row }) => !referenced.has(row.name)).map(({ row }) => row.id);
+    this._softDeleteTags(orphans, notifySync);
+  }
+
+  /**
+   * The same rule as `pruneOrphanTags`, applied only to the given tags and their ancestors:
+   * what a writer that removed these tags' links may have orphaned. Index look-ups only.
+   */
+  pruneOrphansAmong(tagIds: readonly string[], { notifySync = true } = {}): void {
+    if (tagIds.length === 0) return;
+    const candidates = new Map<string, TagRow>();
+    for (const tagId of tagIds) {
+      const row = this.db.selectOne(Tags, sql`"id" = ${tagId} AND "deleted_at" IS NULL`);
+      if (row === undefined) continue;
+      candidates.set(row.name, row);
+      for (const ancestor of ancestorPaths(row.name)) {
+        if (candidates.has(ancestor)) continue;
+        const parent = this.db.selectOne(Tags, sql`"name" = ${ancestor} AND "deleted_at" IS NULL`);
+        if (parent !== undefined) candidates.set(ancestor, parent);
+      }
+    }
+    const orphans: string[] = [];
+    for (const [name, row] of candidates) {
+      if (this.db.connection.get(tagInUseSql, [row.id]) !== undefined) continue;
+      if (!hasEmptySegment(name) && this.db.connection.get(usedDescendantSql, [`${name}/`, `${name}0`]) !== undefined) {
+        continue;
+      }
+      orphans.push(row.id);
+    }
+    this._softDeleteTags(orphans, notifySync);
+  }
+
+  private _softDeleteTags(ids: readonly string[], notifySync: boolean): void {
+    if (ids.length === 0) return;
+    const now = this.db.clock.now();
+    this.db.update(
+      Tags,
+      { deletedAt: now, updatedAt: now },
+      { sql: '"id" IN (SELECT "value" FROM json_each(?))', params: [JSON.stringify(ids)] },
+    );
+    for (const id of ids) enqueueSync(this.db, 'tags', id, { notify: false });
+    if (notifySync) this.db.notifySyncEnqueued();
+  }
+
+  /** The live tag of that name, uncounted. */
+  findByName(name: string): Tag | undefined {
+    const row = this.db.selectOne(Tags, sql`"name" = ${TagsDao.normalize(name)} AND "deleted_at" IS NULL`);
+    return row === undefined
+      ? undefined
+      : createTag({ id: row.id, name: row.name, sortOrder: row.sortOrder ?? undefined });
+  }
+
+  /** Whether a live tag lies below the path. */
+  hasDescendantTags(path: string): boolean {
+    const prefix = `${TagsDao.normalize(path)}/`;
+    const row = this.db.connection.get(
+      'SELECT id FROM tags WHERE deleted_at IS NULL AND substr(name, 1, ?) = ? LIMIT 1',
+      [[...prefix].length, prefix],
+    );
+    return row !== undefined;
+  }
+
+  /** Rows of the entries linked to the tag or a tag below it, deleted entries included. */
+  entriesWithTagPath(path: string): EntryRow[] {
+    return this.db.customSelect(entriesWithTagPathSql, [TagsDao.normalize(path)]).map((row) => Entries.map(row));
+  }
+
+  /** Gives sibling tags the order of the list; a used implicit parent gets a row of its own. */
+  reorderSiblings(parentPath: string, orderedPaths: readonly string[]): void {
+    if (orderedPaths.length === 0) return;
+    const invalid = () => new ArgumentError('Invalid argument(s)', 'orderedPaths', orderedPaths);
+    const parent = TagsDao.normalize(parentPath);
+    const paths = orderedPaths.map(TagsDao.normalize);
+    if (new Set(paths).size !== paths.length) throw invalid();
+    if (paths.some((path) => path === '' || tagHierarchyParent(path) !== parent)) throw invalid();
+    this.db.transaction(() => {
+      const referenced = referencedTagPaths(this.countedTags());
+      if (paths.some((path) => !referenced.has(path))) throw invalid();
+      const now = this.db.clock.now();
+      paths.forEach((path, index) => {
+        const id = this._setSortOrder(path, index, now);
+        enqueueSync(this.db, 'tags', id, { notify: false });
+      });
+    });
+    this.db.notifySyncEnqueued();
+  }
+
+  /** Sets a tag's sort order, reviving or creating the row of that name; returns its id. */
+  private _setSortOrder(name: string, sortOrder: number, now: Date): string {
+    const row = this._rowByName(name);
+    if (row === undefined) {
+      const id = newEntityId();
+      this.db.insert(Tags, { id, name, sortOrder, createdAt: now, updatedAt: now });
+      return id;
+    }
+    this.db.update(Tags, { sortOrder, updatedAt: now, deletedAt: null }, sql`"id" = ${row.id}`);
+    return row.id;
+  }
+
+  /** Sort orders of the live tags at or below a normalised path. */
+  sortOrdersForRename(oldPath: string): Map<string, number> {
+    const out = new Map<string, number>();
+    for (const row of this.db.select(Tags, { where: sql`"deleted_at" IS NULL AND "sort_order" IS NOT NULL` })) {
+      if (row.sortOrder !== null && (row.name === oldPath || row.name.startsWith(`${oldPath}/`))) {
+        out.set(row.name, row.sortOrder);
+      }
+    }
+    return out;
+  }
+
+  /** Carries sort orders over to the renamed paths that are in use and have none yet. */
+  transferSortOrders(sortOrders: ReadonlyMap<string, number>, newPath: string, oldPath: string): void {
+    if (sortOrders.size === 0) return;
+    const referenced = referencedTagPaths(this.countedTags());
+    const now = this.db.clock.now();
+    for (const [oldName, sortOrder] of sortOrders) {
+      const newName = newPath + oldName.slice(oldPath.length);
+      if (!referenced.has(newName)) continue;
+      const row = this._rowByName(newName);
+      if (row !== undefined && row.sortOrder !== null) continue;
+      const id = this._setSortOrder(newName, sortOrder, now);
+      enqueueSync(this.db, 'tags', id, { notify: false });
+    }
+  }
+}
