@@ -18,6 +18,7 @@ export * from './models/habit';
 export * from './models/habit_check';
 export * from './models/habit_timer_session';
 export * from './models/local_data_import_result';
+export * from './models/local_data_snapshot';
 export * from './models/local_time';
 export * from './models/period_review';
 export * from './models/quick_add_parse_result';
