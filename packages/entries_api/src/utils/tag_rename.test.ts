@@ -16,6 +16,8 @@ describe('renameTagInContent', () => {
     ['#work', 'work', 'work', '#work'],
     ['#work', '', 'job', '#work'],
     ['#项目 #项目/一', '项目', '计划', '#计划 #计划/一'],
+    ['#Äpfel #äpfel/grün', 'äpfel', 'obst', '#obst #obst/grün'],
+    ['#🙂 #🙂x', '🙂', 'smile', '#smile #🙂x'],
   ])('%j renaming %j to %j gives %j', (content, oldName, newName, expected) => {
     expect(renameTagInContent(content, oldName, newName)).toBe(expected);
   });
