@@ -1,3 +1,4 @@
+export * from './api/storage_apis';
 export * from './enums/index';
 export * from './errors/index';
 export * from './models/active_entry_destination';
@@ -20,6 +21,7 @@ export * from './models/habit_timer_session';
 export * from './models/local_data_import_result';
 export * from './models/local_data_snapshot';
 export * from './models/local_time';
+export * from './models/migration_target';
 export * from './models/period_review';
 export * from './models/quick_add_parse_result';
 export * from './models/reminder_repeat_rule';
