@@ -1,0 +1,186 @@
+import {
+  ArgumentError,
+  createEntryInlineToken,
+  createReminderTokenData,
+  type EntryInlineToken,
+  InlineTokenData,
+  InlineTokenPayloadCodec,
+  localDay,
+  ReminderRepeatPlanner,
+} from '@penwick/entries_api';
+import type { AppDatabase } from '../app_database';
+import { sql } from '../database_base';
+import { EntryInlineTokens, type EntryInlineTokensCompanion, type InlineTokenRow } from '../tables/entry_inline_tokens';
+
+export interface InlineTokenProjection {
+  readonly eventStartAt: Date | null;
+  readonly eventEndAt: Date | null;
+  readonly reminderAt: Date | null;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The token a stored row holds; a payload that is not a JSON object fails the read. */
+export function inlineTokenFromRow(row: InlineTokenRow): EntryInlineToken {
+  const payload: unknown = JSON.parse(row.payloadJson);
+  if (!isJsonObject(payload)) throw new TypeError('Inline token payload must be a JSON object');
+  return createEntryInlineToken({
+    id: row.id,
+    kind: row.kind,
+    offset: row.offset,
+    payloadVersion: row.payloadVersion,
+    data: InlineTokenPayloadCodec.decode(row.kind, { ...payload }, row.payloadVersion),
+  });
+}
+
+/** A token from the map form of sync payloads ("kind", "payload_version", "id", "offset", "payload"). */
+export function inlineTokenFromPayloadJson(json: Readonly<Record<string, unknown>>): EntryInlineToken {
+  return InlineTokenPayloadCodec.decodeToken(json);
+}
+
+/** Event start and end, and the single coming reminder moment, of a token's data at `now`. */
+export function inlineTokenProjection(data: InlineTokenData, now: Date): InlineTokenProjection {
+  switch (data.type) {
+    case 'AllDayEventTime':
+      return { eventStartAt: data.startDate, eventEndAt: data.endDateExclusive, reminderAt: null };
+    case 'TimedEventTime':
+      return { eventStartAt: data.startLocal, eventEndAt: data.endLocal ?? null, reminderAt: null };
+    case 'ReminderTokenData': {
+      const start = data.startDate;
+      const single = createReminderTokenData({
+        startDate: localDay(start.getFullYear(), start.getMonth() + 1, start.getDate()),
+        time: data.time,
+      });
+      return {
+        eventStartAt: null,
+        eventEndAt: null,
+        reminderAt: ReminderRepeatPlanner.nextOccurrence(single, now) ?? null,
+      };
+    }
+    case 'UnknownInlineTokenData':
+      return { eventStartAt: null, eventEndAt: null, reminderAt: null };
+  }
+}
+
+/** The row change set of a token of an entry written at `time`. */
+export function inlineTokenCompanion(
+  token: EntryInlineToken,
+  entryId: string,
+  time: Date,
+  createdAt?: Date,
+): EntryInlineTokensCompanion {
+  return {
+    id: token.id,
+    entryId,
+    kind: token.kind,
+    offset: token.offset,
+    payloadVersion: token.payloadVersion,
+    payloadJson: JSON.stringify(InlineTokenData.toPayloadJson(token.data)),
+    ...inlineTokenProjection(token.data, time),
+    createdAt: createdAt ?? time,
+    updatedAt: time,
+  };
+}
+
+const instances = new WeakMap<AppDatabase, InlineTokensDao>();
+
+/**
+ * The token rows of entries. They are never queued for sync themselves and fire no
+ * change hook; callers hold the transaction.
+ */
+export class InlineTokensDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** The one instance of a database, made on first use. */
+  static of(db: AppDatabase): InlineTokensDao {
+    let dao = instances.get(db);
+    if (dao === undefined) {
+      dao = new InlineTokensDao(db);
+      instances.set(db, dao);
+    }
+    return dao;
+  }
+
+  /** The entry's live tokens by offset. */
+  tokensForEntry(entryId: string): EntryInlineToken[] {
+    return this.db
+      .select(EntryInlineTokens, {
+        where: sql`"entry_id" = ${entryId} AND "deleted_at" IS NULL`,
+        orderBy: '"offset" ASC',
+      })
+      .map(inlineTokenFromRow);
+  }
+
+  /** Live tokens of each entry that has any, by offset; entries in the order of their first token. */
+  tokensForEntries(entryIds: readonly string[]): Map<string, EntryInlineToken[]> {
+    const out = new Map<string, EntryInlineToken[]>();
+    if (entryIds.length === 0) return out;
+    const rows = this.db.select(EntryInlineTokens, {
+      where: {
+        sql: '"entry_id" IN (SELECT "value" FROM json_each(?)) AND "deleted_at" IS NULL',
+        params: [JSON.stringify(entryIds)],
+      },
+      orderBy: '"offset" ASC',
+    });
+    for (const row of rows) {
+      const list = out.get(row.entryId);
+      const token = inlineTokenFromRow(row);
+      if (list === undefined) out.set(row.entryId, [token]);
+      else list.push(token);
+    }
+    for (const list of out.values()) list.sort((a, b) => a.offset - b.offset);
+    return out;
+  }
+
+  hasValidTokens(entryId: string): boolean {
+    return (
+      this.db.connection.get(
+        'SELECT 1 AS "found" FROM "entry_inline_tokens" WHERE "entry_id" = ? AND "deleted_at" IS NULL LIMIT 1',
+        [entryId],
+      ) !== undefined
+    );
+  }
+
+  softDeleteForEntry(entryId: string, time: Date): void {
+    this.db.update(
+      EntryInlineTokens,
+      { deletedAt: time, updatedAt: time },
+      sql`"entry_id" = ${entryId} AND "deleted_at" IS NULL`,
+    );
+  }
+
+  /**
+   * Makes the entry's live tokens exactly the list: every live row is retired first, then
+   * each token is inserted or revived under its id with its first "created_at". A token id
+   * that belongs to another entry is an argument error.
+   */
+  replaceTokensForEntry(entryId: string, tokens: readonly EntryInlineToken[], time: Date): void {
+    this.softDeleteForEntry(entryId, time);
+    for (const token of tokens) {
+      const companion = inlineTokenCompanion(token, entryId, time);
+      const existing = this.db.connection.get<{ entry_id: string }>(
+        'SELECT "entry_id" FROM "entry_inline_tokens" WHERE "id" = ?',
+        [token.id],
+      );
+      if (existing === undefined) {
+        this.db.insert(EntryInlineTokens, companion);
+        continue;
+      }
+      if (existing.entry_id !== entryId) throw new ArgumentError('标记不能跨条目复用 ID', 'id', token.id);
+      const { createdAt: _kept, id: _id, ...changes } = companion;
+      this.db.update(EntryInlineTokens, { ...changes, deletedAt: null }, sql`"id" = ${token.id}`);
+    }
+  }
+
+  /** Recomputes the projections of every live token at the current time; nothing else changes. */
+  rebuildProjections(): void {
+    const rows = this.db.select(EntryInlineTokens, { where: sql`"deleted_at" IS NULL` });
+    const now = this.db.clock.now();
+    for (const row of rows) {
+      const projection = inlineTokenProjection(inlineTokenFromRow(row).data, now);
+      this.db.update(EntryInlineTokens, projection, sql`"id" = ${row.id}`);
+    }
+  }
+}
