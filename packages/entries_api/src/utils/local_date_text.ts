@@ -5,7 +5,9 @@ const two = (value: number) => String(value).padStart(2, '0');
 
 /** The value's local calendar day as "yyyy-MM-dd". */
 export function formatLocalDay(value: Date): string {
-  return `${String(value.getFullYear()).padStart(4, '0')}-${two(value.getMonth() + 1)}-${two(value.getDate())}`;
+  const year = value.getFullYear();
+  const yearText = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
+  return `${yearText}-${two(value.getMonth() + 1)}-${two(value.getDate())}`;
 }
 
 /** The value's local wall-clock time as "yyyy-MM-ddTHH:mm:ss", without fraction or zone. */
@@ -18,8 +20,8 @@ export function formatLocalMinute(value: Date): string {
   return `${formatLocalDay(value)} ${two(value.getHours())}:${two(value.getMinutes())}`;
 }
 
-const dayPattern = /^(\d{4,})-(\d{2})-(\d{2})$/;
-const dateTimePattern = /^(\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
+const dayPattern = /^(-?\d{4,})-(\d{2})-(\d{2})$/;
+const dateTimePattern = /^(-?\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
 
 function isCalendarDate(year: number, month: number, day: number): boolean {
   const date = new Date(0);
