@@ -14,7 +14,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
 import { sql } from '../database_base';
-import { EntryInlineTokens } from '../tables/entry_inline_tokens';
+import { EntryInlineTokens, type InlineTokenRow } from '../tables/entry_inline_tokens';
 import {
   InlineTokensDao,
   inlineTokenFromPayloadJson,
@@ -179,6 +179,8 @@ describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
     dao.replaceTokensForEntry('entry', [allDay('e1', 0)], clock.now());
     db.update(EntryInlineTokens, { payloadJson: '[1]' }, sql`"id" = 'e1'`);
     expect(() => dao.tokensForEntry('entry')).toThrow(TypeError);
-    expect(() => inlineTokenFromRow({ ...(rows('entry')[0] as never), payloadJson: '{' })).toThrow(SyntaxError);
+    expect(() => inlineTokenFromRow({ ...(rows('entry')[0] as InlineTokenRow), payloadJson: '{' })).toThrow(
+      SyntaxError,
+    );
   });
 });
