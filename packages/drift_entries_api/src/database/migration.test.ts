@@ -141,6 +141,29 @@ describe.each(connectionAdapters)('schema creation and upgrades on $name', (adap
       },
     );
 
+    it('run only the last step on a file of version 16', () => {
+      createLegacySchema(connection, 16);
+      insertRow(connection, 'entries', entryRow('e1', { status: 'done', updated_at: 1_700_000_001 }));
+      const catalogue = () =>
+        rows("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE '%inline_tokens%' ORDER BY name");
+      const before = catalogue();
+      const entriesBefore = rows('SELECT * FROM entries');
+      open();
+      expect(catalogue()).toEqual(before);
+      expect(rows('SELECT * FROM entries')).toEqual(entriesBefore);
+      expect(
+        rows("SELECT name FROM sqlite_master WHERE name LIKE '%inline_tokens%' ORDER BY name").map((r) => r.name),
+      ).toEqual([
+        'entry_inline_tokens',
+        'inline_tokens_event_end_idx',
+        'inline_tokens_event_start_idx',
+        'inline_tokens_kind_idx',
+        'inline_tokens_position_idx',
+        'inline_tokens_reminder_idx',
+        'sqlite_autoindex_entry_inline_tokens_1',
+      ]);
+    });
+
     it('carry every row of version 1 over, with the later columns at their defaults', () => {
       createLegacySchema(connection, 1);
       insertRow(connection, 'collections', collectionRow('day', 'daily', '2023-11-14'));

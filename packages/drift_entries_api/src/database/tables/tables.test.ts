@@ -571,6 +571,21 @@ describe.each(connectionAdapters)('tables on $name', (adapter) => {
     ]);
   });
 
+  it.each([
+    ["kind = 'event_time' AND event_start_at >= ?", 'inline_tokens_event_start_idx', [1]],
+    ["kind = 'event_time' AND event_end_at < ?", 'inline_tokens_event_end_idx', [1]],
+    ["kind = 'reminder' AND reminder_at BETWEEN ? AND ?", 'inline_tokens_reminder_idx', [1, 2]],
+  ])('lets live-token queries on %s use %s', (condition, index, params) => {
+    const plan = db
+      .customSelect(
+        `EXPLAIN QUERY PLAN SELECT id FROM entry_inline_tokens WHERE deleted_at IS NULL AND ${condition}`,
+        params,
+      )
+      .map((r) => String(r.detail))
+      .join('\n');
+    expect(plan).toContain(index);
+  });
+
   it('refuses a boolean other than 0 or 1 by its CHECK', () => {
     expectConstraint(
       () =>
