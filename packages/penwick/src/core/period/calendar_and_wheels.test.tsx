@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { RepositoryProvider, wheelSettleMs } from '@penwick/platform';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { format } from 'date-fns';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TranslationProvider } from '../../l10n';
+import type { EntryDatesSource } from './bloc/entry_dates_bloc';
+import { EntryDatesSourceKey, MarkedTableCalendar, type MarkedTableCalendarProps } from './marked_table_calendar';
+import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
+import { YearCupertinoPicker, yearChoices } from './year_cupertino_picker';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const dayButton = (day: Date) => {
+  const cell = document.querySelector(`[data-day="${format(day, 'yyyy-MM-dd')}"]`) as HTMLElement;
+  return { cell, button: cell.querySelector('button') as HTMLButtonElement };
+};
+const isMarked = (day: Date) => dayButton(day).cell.className.includes('marked');
+
+function renderCalendar(props: Partial<MarkedTableCalendarProps>, source?: EntryDatesSource) {
+  const base: MarkedTableCalendarProps = {
+    focusedDay: new Date(2026, 0, 8),
+    selectedDayPredicate: () => false,
+    onDaySelected: () => {},
+    onPageChanged: () => {},
+    startingDayOfWeek: 'monday',
+    weekNumbersVisible: false,
+    now: () => new Date(2026, 0, 8, 12),
+    ...props,
+  };
+  const calendar = <MarkedTableCalendar {...base} />;
+  return render(
+    <TranslationProvider>
+      {source ? (
+        <RepositoryProvider provide={EntryDatesSourceKey} value={source}>
+          {calendar}
+        </RepositoryProvider>
+      ) : (
+        calendar
+      )}
+    </TranslationProvider>,
+  );
+}
+
+describe('MarkedTableCalendar', () => {
+  it('marks the days with entries and follows the watch while shown', async () => {
+    const dates = new Subject<Date[]>();
+    const view = renderCalendar({}, { watchEntryDates: () => dates });
+    await act(async () => dates.next([new Date(2026, 0, 5)]));
+    expect([isMarked(new Date(2026, 0, 5)), isMarked(new Date(2026, 0, 6))]).toEqual([true, false]);
+    await act(async () => dates.next([new Date(2026, 0, 6)]));
+    expect([isMarked(new Date(2026, 0, 5)), isMarked(new Date(2026, 0, 6))]).toEqual([false, true]);
+    view.unmount();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(dates.observed).toBe(false);
+  });
+
+  it('starts the columns on the given weekday', () => {
+    renderCalendar({ startingDayOfWeek: 'sunday' });
+    const first = document.querySelector('.rdp-weekday') as HTMLElement;
+    expect(first.getAttribute('aria-label')).toBe('Sunday');
+  });
+
+  it('in range mode a tap on an enabled day arrives as that single day; disabled days do nothing', () => {
+    const onDaySelected = vi.fn();
+    renderCalendar({
+      rangeStartDay: new Date(2026, 0, 5),
+      rangeEndDay: new Date(2026, 0, 11),
+      enabledDayPredicate: (day) => day.getDate() !== 20,
+      onDaySelected,
+    });
+    fireEvent.click(dayButton(new Date(2026, 0, 14)).button);
+    expect(onDaySelected.mock.calls.map(([a, b]) => [format(a, 'yyyy-MM-dd'), format(b, 'yyyy-MM-dd')])).toEqual([
+      ['2026-01-14', '2026-01-14'],
+    ]);
+    fireEvent.click(dayButton(new Date(2026, 0, 20)).button);
+    expect(onDaySelected).toHaveBeenCalledOnce();
+    expect(dayButton(new Date(2026, 0, 8)).cell.className).toContain('rangeInside');
+    expect(dayButton(new Date(2026, 0, 5)).cell.className).toContain('rangeEdge');
+  });
+
+  it('pages back 20 years and forward 20 years from today without bounds', () => {
+    const onPageChanged = vi.fn();
+    renderCalendar({ focusedDay: new Date(2006, 0, 15), onPageChanged });
+    const previous = screen.getByRole('button', { name: /previous month/i }) as HTMLButtonElement;
+    expect(previous.disabled || previous.getAttribute('aria-disabled') === 'true').toBe(true);
+    cleanup();
+    renderCalendar({ focusedDay: new Date(2046, 0, 1), onPageChanged });
+    const next = screen.getByRole('button', { name: /next month/i }) as HTMLButtonElement;
+    expect(next.disabled || next.getAttribute('aria-disabled') === 'true').toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: /previous month/i }));
+    expect(format(onPageChanged.mock.calls[0]?.[0] as Date, 'yyyy-MM-dd')).toBe('2045-12-01');
+  });
+});
+
+/** Moves a wheel as a finger would, then lets it come to rest. */
+function turnWheel(testId: string, row: number) {
+  const scroller = screen.getByTestId(testId).querySelector('[role="listbox"]') as HTMLElement;
+  fireEvent.pointerDown(scroller);
+  scroller.scrollTop = row * 36;
+  fireEvent.scroll(scroller);
+  act(() => {
+    vi.advanceTimersByTime(wheelSettleMs);
+  });
+}
+
+describe('YearCupertinoPicker', () => {
+  it.each([
+    ['bounded', 2026, 40, 1900, 2026, [1900, 2026, 127]],
+    ['unbounded', 2026, 40, undefined, undefined, [1986, 2066, 81]],
+    ['crossed bounds', 1990, 40, 2030, 2000, [1990, 1990, 1]],
+  ] as const)('%s choices', (_name, selected, span, min, max, [first, last, count]) => {
+    const years = yearChoices(selected, 2026, span, min, max);
+    expect([years[0], years.at(-1), years.length]).toEqual([first, last, count]);
+  });
+
+  it('starts on the first year when the selected one is not offered, and reports once on rest', () => {
+    vi.useFakeTimers();
+    const onChanged = vi.fn();
+    render(
+      <YearCupertinoPicker
+        selected={new Date(1850, 5, 1)}
+        onChanged={onChanged}
+        yearSpan={40}
+        minYear={1900}
+        maxYear={2026}
+      />,
+    );
+    const selected = screen.getByRole('option', { selected: true });
+    expect(selected.textContent).toBe('1900');
+    turnWheel('year-wheel', 3);
+    expect(onChanged).toHaveBeenCalledOnce();
+    expect(format(onChanged.mock.calls[0]?.[0] as Date, 'yyyy-MM-dd HH:mm')).toBe('1903-01-01 00:00');
+  });
+
+  it('a scroll without a touch (set from outside) reports nothing', () => {
+    vi.useFakeTimers();
+    const onChanged = vi.fn();
+    render(<YearCupertinoPicker selected={new Date(2026, 0, 1)} onChanged={onChanged} yearSpan={40} />);
+    const scroller = screen.getByRole('listbox');
+    scroller.scrollTop = 36;
+    fireEvent.scroll(scroller);
+    act(() => {
+      vi.advanceTimersByTime(wheelSettleMs);
+    });
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('MonthYearCupertinoPicker', () => {
+  it('reports the first day of the month under the bands, kept inside the bounds', () => {
+    vi.useFakeTimers();
+    const onChanged = vi.fn();
+    render(
+      <MonthYearCupertinoPicker
+        selected={new Date(2026, 2, 15)}
+        minimum={new Date(2025, 5, 20)}
+        maximum={new Date(2026, 4, 1)}
+        onChanged={onChanged}
+      />,
+    );
+    turnWheel('month-wheel', 0);
+    turnWheel('month-year-wheel', 0);
+    turnWheel('month-wheel', 11);
+    turnWheel('month-year-wheel', 1);
+    expect(onChanged.mock.calls.map(([date]) => format(date, 'yyyy-MM-dd'))).toEqual([
+      '2026-01-01',
+      '2025-06-01',
+      '2025-12-01',
+      '2026-05-01',
+    ]);
+  });
+});

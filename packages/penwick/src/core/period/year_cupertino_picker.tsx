@@ -1,0 +1,63 @@
+import { systemClock, WheelPicker } from '@penwick/platform';
+import { useMemo, useState } from 'react';
+import { dateLocaleTag } from './log_period';
+
+export interface YearCupertinoPickerProps {
+  readonly selected: Date;
+  /** Receives 1 January of the year where the wheel came to rest. */
+  readonly onChanged: (yearStart: Date) => void;
+  readonly yearSpan: number;
+  readonly minYear?: number;
+  readonly maxYear?: number;
+  readonly now?: () => Date;
+}
+
+/** The years offered: the current year ± `yearSpan` unless bounded; the selected year alone when the bounds cross. */
+export function yearChoices(
+  selectedYear: number,
+  currentYear: number,
+  yearSpan: number,
+  minYear?: number,
+  maxYear?: number,
+): number[] {
+  let first = minYear ?? currentYear - yearSpan;
+  let last = maxYear ?? currentYear + yearSpan;
+  if (last < first) {
+    first = selectedYear;
+    last = selectedYear;
+  }
+  const years: number[] = [];
+  for (let year = first; year <= last; year += 1) years.push(year);
+  return years;
+}
+
+/** A wheel of years that reports only when it stops. */
+export function YearCupertinoPicker({
+  selected,
+  onChanged,
+  yearSpan,
+  minYear,
+  maxYear,
+  now = () => systemClock.now(),
+}: YearCupertinoPickerProps) {
+  // The choices are fixed when the wheel is created.
+  const [years] = useState(() => yearChoices(selected.getFullYear(), now().getFullYear(), yearSpan, minYear, maxYear));
+  const [initial] = useState(() => Math.max(0, years.indexOf(selected.getFullYear())));
+  const [index, setIndex] = useState(initial);
+  const labels = useMemo(() => {
+    const format = new Intl.DateTimeFormat(dateLocaleTag(), { year: 'numeric' });
+    return years.map((year) => format.format(new Date(year, 0, 1)));
+  }, [years]);
+  return (
+    <WheelPicker
+      items={labels}
+      index={index}
+      label="Year"
+      testId="year-wheel"
+      onSettled={(row) => {
+        setIndex(row);
+        onChanged(new Date(years[row] ?? selected.getFullYear(), 0, 1));
+      }}
+    />
+  );
+}
