@@ -39,6 +39,16 @@ const chains: readonly { name: string; rows: readonly Row[]; visibleInC: readonl
     visibleInC: ['a', 'c'],
   },
   {
+    name: 'a deleted copy further down the chain ends the walk there',
+    rows: [
+      ['a', 'C', 'migrated'],
+      ['b', 'D', 'migrated', 'a'],
+      ['c', 'E', 'migrated', 'b', 'deleted'],
+      ['d', 'C', 'open', 'c'],
+    ],
+    visibleInC: ['a', 'd'],
+  },
+  {
     name: 'a deleted direct copy in the same collection hides nothing',
     rows: [
       ['a', 'C', 'migrated'],
