@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { RepositoryProvider, wheelSettleMs } from '@penwick/platform';
+import { RepositoryProvider } from '@penwick/platform';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { Subject } from 'rxjs';
@@ -8,6 +8,7 @@ import { TranslationProvider } from '../../l10n';
 import type { EntryDatesSource } from './bloc/entry_dates_bloc';
 import { EntryDatesSourceKey, MarkedTableCalendar, type MarkedTableCalendarProps } from './marked_table_calendar';
 import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
+import { wheelSettleMs } from './wheel_picker';
 import { YearCupertinoPicker, yearChoices } from './year_cupertino_picker';
 
 afterEach(() => {

@@ -1,7 +1,8 @@
-import { systemClock, WheelPicker } from '@penwick/platform';
+import { systemClock } from '@penwick/platform';
 import { addYears, startOfMonth } from 'date-fns';
 import { useMemo, useState } from 'react';
 import { dateLocaleTag } from './log_period';
+import { WheelPicker } from './wheel_picker';
 
 export interface MonthYearCupertinoPickerProps {
   readonly selected: Date;

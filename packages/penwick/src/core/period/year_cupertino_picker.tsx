@@ -1,6 +1,7 @@
-import { systemClock, WheelPicker } from '@penwick/platform';
+import { systemClock } from '@penwick/platform';
 import { useMemo, useState } from 'react';
 import { dateLocaleTag } from './log_period';
+import { WheelPicker } from './wheel_picker';
 
 export interface YearCupertinoPickerProps {
   readonly selected: Date;
