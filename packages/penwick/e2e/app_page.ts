@@ -1,21 +1,77 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 interface TestHooks {
   database: {
     call(method: string, ...args: unknown[]): Promise<unknown>;
   };
+  openLink(address: string): Promise<void>;
+}
+
+/** A preference as the browser's preferences store keeps it in localStorage. */
+function storedPreference(key: string, value: boolean): [string, string] {
+  return [`penwick.prefs.${key}`, JSON.stringify({ type: 'bool', value })];
 }
 
 /** The app as a person meets it, plus the test hooks of an e2e build. */
 export class AppPage {
   constructor(readonly page: Page) {}
 
-  async open(): Promise<void> {
-    await this.page.goto('/');
+  /**
+   * Opens the app at a location. Unless told otherwise the first-run guide counts as done,
+   * as it is for anyone past their first launch.
+   */
+  async open(location = '/', options: { firstLaunch?: boolean } = {}): Promise<void> {
+    if (!options.firstLaunch) {
+      const [key, value] = storedPreference('onboarding_guide_done', true);
+      await this.page.addInitScript(
+        ([name, text]) => {
+          if (localStorage.getItem(name) === null) localStorage.setItem(name, text);
+        },
+        [key, value] as const,
+      );
+    }
+    await this.page.goto(location);
   }
 
+  /** The five destinations of the main shell. */
+  get tabBar(): Locator {
+    return this.page.getByRole('navigation').getByRole('tab');
+  }
+
+  mainTab(name: 'Log' | 'Index' | 'Book' | 'Habits' | 'Me'): Locator {
+    return this.page.getByRole('navigation').getByRole('tab', { name, exact: true });
+  }
+
+  logTab(name: 'Day' | 'Week' | 'Month' | 'Year'): Locator {
+    return this.page.locator('[data-tab="LogsShellRoute"]').getByRole('tab', { name, exact: true });
+  }
+
+  /** The shown page (or sheet) of a route. */
+  route(name: string): Locator {
+    return this.page.locator(`[data-route="${name}"]:not([hidden]), [data-testid="modal-bottom-sheet"]`).filter({
+      has: this.page.locator('section'),
+    });
+  }
+
+  /** The main shell is up: the journal is open and the root view shows. */
   async expectJournalReady(): Promise<void> {
-    await expect(this.page.getByText('Your journal is ready.')).toBeVisible();
+    await expect(this.mainTab('Log')).toBeVisible();
+  }
+
+  /** Hands an address to the running app, as the host app delivers a link. */
+  openLink(address: string): Promise<void> {
+    return this.page.evaluate(
+      (link) => (globalThis as unknown as { penwickTest: TestHooks }).penwickTest.openLink(link),
+      address,
+    );
+  }
+
+  /** The argument record that the shown placeholder page was built with. */
+  async shownArgs(title: string): Promise<unknown> {
+    const section = this.page.locator(`section[aria-label="${title}"]`).last();
+    await expect(section).toBeVisible();
+    const data = await section.getAttribute('data-route-args');
+    return data === null ? undefined : JSON.parse(data);
   }
 
   /** Calls the database worker from the page, as the app's own code would. */

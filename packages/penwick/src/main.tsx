@@ -1,33 +1,25 @@
-import { StrictMode, useCallback, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { StartScreen, type StartState } from './app/start_screen';
-import { type DatabaseClient, openDatabase, startDatabaseWorker } from './core/database/database_client';
-
-const database: DatabaseClient = startDatabaseWorker();
-
-if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
-  (globalThis as { penwickTest?: unknown }).penwickTest = { database };
-}
-
-function Root() {
-  const [state, setState] = useState<StartState>({ kind: 'opening' });
-  const open = useCallback(() => {
-    setState({ kind: 'opening' });
-    openDatabase(database, () => setState({ kind: 'waitingForLock' }))
-      .then((info) => setState({ kind: 'ready', info }))
-      .catch((error: unknown) =>
-        setState({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
-      );
-  }, []);
-  useEffect(open, []);
-  return <StartScreen state={state} onRetry={open} />;
-}
+import { browserRootHost } from './app/root_host';
+import './app/theme/app_theme.css';
+import { inboundAddressOf, registerPenwickProtocolHandler } from './app/deep_link';
+import { bootstrap } from './bootstrap';
+import { openDatabase, startDatabaseWorker } from './core/database/database_client';
 
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <Root />
-    </StrictMode>,
-  );
+  void bootstrap({
+    host: browserRootHost(container),
+    startDatabase: startDatabaseWorker,
+    openDatabase,
+    launchAddress: inboundAddressOf(`${location.pathname}${location.search}`),
+    onLaunched: ({ database, router }) => {
+      if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
+        (globalThis as { penwickTest?: unknown }).penwickTest = {
+          database,
+          router,
+          openLink: (address: string) => router.openLink(address),
+        };
+      }
+    },
+  });
+  registerPenwickProtocolHandler();
 }

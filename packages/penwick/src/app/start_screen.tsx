@@ -1,26 +1,27 @@
-import type { DatabaseInfo } from '../core/database/database_channel_api';
+import styles from './start_screen.module.css';
 
 export type StartState =
   | { readonly kind: 'opening' }
   | { readonly kind: 'waitingForLock' }
-  | { readonly kind: 'ready'; readonly info: DatabaseInfo }
   | { readonly kind: 'failed'; readonly message: string };
 
-export function StartScreen({ state, onRetry }: { state: StartState; onRetry: () => void }) {
+/** What shows until the root view can: the journal opening, waiting for another tab, or a failure with a retry. */
+export function StartScreen({ state, onRetry }: { state: StartState; onRetry?: () => void }) {
   return (
-    <main className="start-screen" data-state={state.kind}>
-      <h1>Penwick</h1>
+    <main className={styles.startScreen} data-state={state.kind}>
+      <h1 className={styles.title}>Penwick</h1>
       {state.kind === 'opening' && <p role="status">Opening your journal…</p>}
       {state.kind === 'waitingForLock' && (
         <p role="alert">Penwick is open in another tab. It continues here as soon as that tab is closed.</p>
       )}
-      {state.kind === 'ready' && <p role="status">Your journal is ready.</p>}
       {state.kind === 'failed' && (
         <div role="alert">
           <p>Your journal could not be opened: {state.message}</p>
-          <button type="button" onClick={onRetry}>
-            Try again
-          </button>
+          {onRetry && (
+            <button type="button" className={styles.retry} onClick={onRetry}>
+              Try again
+            </button>
+          )}
         </div>
       )}
     </main>

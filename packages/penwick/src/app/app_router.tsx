@@ -1,0 +1,406 @@
+import {
+  argsRoute,
+  boolQuery,
+  browserHistory,
+  type ConstRoute,
+  constRoute,
+  type HistoryPort,
+  intPathParam,
+  optionalIntQuery,
+  type PageRouteInfo,
+  type PreferencesStore,
+  pathParam,
+  RouteArgumentsError,
+  type RouteDefinition,
+  StackRouter,
+} from '@penwick/platform';
+import type { ReactNode } from 'react';
+import { debugLog } from '../core/startup';
+import { type Translations, useTranslations } from '../l10n';
+import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
+import { OnboardingGuard } from './guards/onboarding_guard';
+import { LogsShellPage } from './view/logs_shell_page';
+import { MainShellPage } from './view/main_shell_page';
+import { RoutePlaceholderPage } from './view/routed_page';
+
+/** A screen of a feature that is not built yet: its title from the current texts. */
+function Placeholder({ title, args, bare }: { title: (t: Translations) => string; args?: unknown; bare?: boolean }) {
+  const t = useTranslations();
+  return <RoutePlaceholderPage title={title(t)} args={args} bare={bare ?? false} />;
+}
+
+function page(name: string, path: string, title: (t: Translations) => string): ConstRoute {
+  return constRoute({ name, path, build: () => <Placeholder title={title} /> });
+}
+
+function tabPage(name: string, path: string, title: (t: Translations) => string): ConstRoute {
+  return constRoute({ name, path, build: () => <Placeholder title={title} bare /> });
+}
+
+/** Makes a page open as a modal bottom sheet over the page below it, closed by popping it. */
+function buildModalBottomSheetRoute<A>(definition: RouteDefinition<A>): RouteDefinition<A> {
+  return { ...definition, presentation: 'sheet' };
+}
+
+function withDefaults<Input, A>(route: ReturnType<typeof argsRoute<A>>, complete: (input: Input) => A) {
+  return Object.assign((input: Input) => route(complete(input)), { page: route.page });
+}
+
+const text = (value: string | undefined) => value;
+
+// Argument records.
+
+export type PeriodReviewRange = 'year' | 'month' | 'week' | 'day';
+export type AuthOtpChannel = 'email' | 'phone';
+/** The identity of one page of a year's book; its fields belong to the book view. */
+export type BookPage = Readonly<Record<string, unknown>>;
+
+export interface EntryDetailRouteArgs {
+  readonly entryId: string;
+}
+export interface CollectionDetailRouteArgs {
+  readonly collectionId: string;
+  readonly title: string;
+  readonly isArchived: boolean;
+}
+export interface TagRouteArgs {
+  readonly tagId: string;
+  readonly tagName: string;
+  readonly includeDescendants: boolean;
+}
+export interface HabitDetailRouteArgs {
+  readonly habitId: string;
+}
+export interface HabitTimerRouteArgs {
+  readonly habitId: string;
+}
+export interface HabitEditRouteArgs {
+  /** Absent creates a habit. */
+  readonly habitId?: string;
+}
+export interface PeriodReviewListRouteArgs {
+  readonly initialRange?: PeriodReviewRange;
+  readonly focusDate?: Date;
+}
+export interface OtpLoginRouteArgs {
+  readonly channel: AuthOtpChannel;
+}
+export interface ActivityDetailRouteArgs {
+  readonly activityId: number;
+}
+export interface BookTocRouteArgs {
+  readonly year: number;
+  readonly month?: string;
+  readonly selected?: BookPage;
+}
+export interface BookExportRouteArgs {
+  readonly year: number;
+  readonly initialPage?: number;
+}
+export interface BookNotebookSettingsRouteArgs {
+  readonly year: number;
+  readonly claiming: boolean;
+}
+
+// Routes of the main shell and its Log tab.
+
+export const DailyLogRoute = tabPage('DailyLogRoute', 'daily', (t) => t.tabs.daily);
+export const WeeklyLogRoute = tabPage('WeeklyLogRoute', 'weekly', (t) => t.tabs.weekly);
+export const MonthlyLogRoute = tabPage('MonthlyLogRoute', 'monthly', (t) => t.tabs.monthly);
+export const YearlyLogRoute = tabPage('YearlyLogRoute', 'yearly', (t) => t.tabs.yearly);
+export const LogsShellRoute = constRoute({
+  name: 'LogsShellRoute',
+  path: 'logs',
+  children: [DailyLogRoute.page, WeeklyLogRoute.page, MonthlyLogRoute.page, YearlyLogRoute.page],
+  build: () => <LogsShellPage />,
+});
+export const IndexRoute = tabPage('IndexRoute', 'index', (t) => t.tabs.menu);
+export const BookTabRoute = tabPage('BookTabRoute', 'book', (t) => t.tabs.book);
+export const HabitsShellRoute = tabPage('HabitsShellRoute', 'habits', (t) => t.habits.title);
+export const ProfileRoute = tabPage('ProfileRoute', 'profile', (t) => t.profile.title);
+
+// Top-level pages.
+
+export const OnboardingGuideRoute = page('OnboardingGuideRoute', '/onboarding', (t) => t.app.title);
+export const HelpGuideRoute = page('HelpGuideRoute', '/help', (t) => t.helpGuide.title);
+export const SearchRoute = page('SearchRoute', '/search', (t) => t.indexPage.search);
+export const SignifiersRoute = page('SignifiersRoute', '/signifiers', (t) => t.settings.signifierListTitle);
+export const SettingsRoute = page('SettingsRoute', '/settings', (t) => t.settings.title);
+export const ReviewSettingsRoute = page('ReviewSettingsRoute', '/settings/review', (t) => t.profile.reviewSettings);
+export const ReviewTemplateSettingsRoute = page(
+  'ReviewTemplateSettingsRoute',
+  '/settings/templates/review',
+  (t) => t.settings.reviewTemplates,
+);
+export const BulletSettingsRoute = page('BulletSettingsRoute', '/settings/bullets', (t) => t.profile.bulletSettings);
+export const ToolbarSettingsRoute = page(
+  'ToolbarSettingsRoute',
+  '/settings/toolbar',
+  (t) => t.entryInput.toolbarSettings,
+);
+export const SignifierListRoute = page(
+  'SignifierListRoute',
+  '/settings/signifiers',
+  (t) => t.settings.signifierListTitle,
+);
+export const HabitSettingsRoute = page('HabitSettingsRoute', '/settings/habits', (t) => t.profile.habitSettings);
+export const DataBackupRoute = page('DataBackupRoute', '/data-backup', (t) => t.dataBackup.title);
+export const AccountRoute = page('AccountRoute', '/account', (t) => t.account.title);
+export const SyncStatusRoute = page('SyncStatusRoute', '/sync', (t) => t.sync.title);
+export const AboutRoute = page('AboutRoute', '/about', (t) => t.about.title);
+export const ContactRoute = page('ContactRoute', '/contact', (t) => t.contact.title);
+export const ActivityListRoute = page('ActivityListRoute', '/activity/list', (t) => t.activity.rewardActivities);
+export const LoginRoute = page('LoginRoute', '/login', (t) => t.login.title);
+export const EmailPasswordLoginRoute = page('EmailPasswordLoginRoute', '/login/email', (t) => t.login.passwordMethod);
+export const StatsRoute = page('StatsRoute', '/stats', (t) => t.stats.title);
+export const BulletStatsRoute = page('BulletStatsRoute', '/stats/bullets', (t) => t.stats.bulletsTitle);
+export const HabitStatsRoute = page('HabitStatsRoute', '/stats/habits', (t) => t.stats.habitsTitle);
+export const ArchivedHabitsRoute = page('ArchivedHabitsRoute', '/habits/archived', (t) => t.habits.archivedTitle);
+export const ArchivedCollectionsRoute = page(
+  'ArchivedCollectionsRoute',
+  '/collections/archived',
+  (t) => t.indexPage.archivedCollections,
+);
+
+export const BookNotebookSettingsRoute = withDefaults(
+  argsRoute<BookNotebookSettingsRouteArgs>({
+    name: 'BookNotebookSettingsRoute',
+    path: '/book/notebook/:year',
+    argsFromUrl: (data) => ({ year: intPathParam(data, 'year'), claiming: false }),
+    urlOf: (args) => ({ path: { year: String(args.year) } }),
+    build: (args) => <Placeholder title={(t) => t.book.editNotebook} args={{ ...args, claiming: false }} />,
+  }),
+  (input: { year: number }) => ({ year: input.year, claiming: false }),
+);
+
+export const BookExportRoute = withDefaults(
+  argsRoute<BookExportRouteArgs>({
+    name: 'BookExportRoute',
+    path: '/book/export/:year',
+    argsFromUrl: (data) => ({ year: intPathParam(data, 'year'), initialPage: optionalIntQuery(data, 'initialPage') }),
+    urlOf: (args) => ({
+      path: { year: String(args.year) },
+      query: { initialPage: args.initialPage === undefined ? undefined : String(args.initialPage) },
+    }),
+    build: (args) => <Placeholder title={(t) => t.book.export} args={args} />,
+  }),
+  (input: { year: number; initialPage?: number }) => ({ year: input.year, initialPage: input.initialPage }),
+);
+
+export const BookTocRoute = withDefaults(
+  argsRoute<BookTocRouteArgs>(
+    buildModalBottomSheetRoute({
+      name: 'BookTocRoute',
+      path: '/book/toc/:year',
+      argsFromUrl: (data) => ({ year: intPathParam(data, 'year'), month: text(data.queryParams.month) }),
+      urlOf: (args) => ({ path: { year: String(args.year) }, query: { month: args.month } }),
+      build: (args) => <Placeholder title={(t) => t.book.toc} args={args} bare />,
+    }),
+  ),
+  (input: { year: number; selected?: BookPage }) => ({ year: input.year, selected: input.selected }),
+);
+
+export const ActivityDetailRoute = argsRoute<ActivityDetailRouteArgs>({
+  name: 'ActivityDetailRoute',
+  path: '/activity/:activityId',
+  argsFromUrl: (data) => ({ activityId: intPathParam(data, 'activityId') }),
+  urlOf: (args) => ({ path: { activityId: String(args.activityId) } }),
+  build: (args) => <Placeholder title={(t) => t.activity.rewardActivities} args={args} />,
+});
+
+export const OtpLoginRoute = argsRoute<OtpLoginRouteArgs>({
+  name: 'OtpLoginRoute',
+  path: '/login/otp',
+  argsFromUrl: () => {
+    throw new RouteArgumentsError('OtpLoginRoute needs its argument record');
+  },
+  build: (args) => (
+    <Placeholder
+      title={(t) => (args.channel === 'phone' ? t.login.phoneOtpMethod : t.login.emailOtpMethod)}
+      args={args}
+    />
+  ),
+});
+
+export const PeriodReviewListRoute = withDefaults(
+  argsRoute<PeriodReviewListRouteArgs>({
+    name: 'PeriodReviewListRoute',
+    path: '/period-reviews',
+    argsFromUrl: () => ({}),
+    build: (args) => <Placeholder title={(t) => t.periodReviewList.title} args={args} />,
+  }),
+  (input: PeriodReviewListRouteArgs = {}) => ({ initialRange: input.initialRange, focusDate: input.focusDate }),
+);
+
+export const HabitEditRoute = withDefaults(
+  argsRoute<HabitEditRouteArgs>({
+    name: 'HabitEditRoute',
+    path: '/habit/edit',
+    argsFromUrl: (data) => ({ habitId: text(data.queryParams.habitId) }),
+    urlOf: (args) => ({ query: { habitId: args.habitId } }),
+    build: (args) => (
+      <Placeholder title={(t) => (args.habitId === undefined ? t.habits.add : t.habits.edit)} args={args} />
+    ),
+  }),
+  (input: HabitEditRouteArgs = {}) => ({ habitId: input.habitId }),
+);
+
+export const HabitTimerRoute = argsRoute<HabitTimerRouteArgs>({
+  name: 'HabitTimerRoute',
+  path: '/timer/:habitId',
+  argsFromUrl: (data) => ({ habitId: pathParam(data, 'habitId') }),
+  urlOf: (args) => ({ path: { habitId: args.habitId } }),
+  build: (args) => <Placeholder title={(t) => t.habits.timerRunning} args={args} />,
+});
+
+export const HabitDetailRoute = argsRoute<HabitDetailRouteArgs>({
+  name: 'HabitDetailRoute',
+  path: '/habit/:habitId',
+  argsFromUrl: (data) => ({ habitId: pathParam(data, 'habitId') }),
+  urlOf: (args) => ({ path: { habitId: args.habitId } }),
+  build: (args) => <Placeholder title={(t) => t.habits.detailTitle} args={args} />,
+});
+
+export const TagRoute = withDefaults(
+  argsRoute<TagRouteArgs>({
+    name: 'TagRoute',
+    path: '/tag/:tagId',
+    argsFromUrl: (data) => ({
+      tagId: pathParam(data, 'tagId'),
+      tagName: data.queryParams.tagName ?? '',
+      includeDescendants: boolQuery(data, 'includeDescendants'),
+    }),
+    urlOf: (args) => ({
+      path: { tagId: args.tagId },
+      query: { tagName: args.tagName, includeDescendants: String(args.includeDescendants) },
+    }),
+    build: (args) => <Placeholder title={(t) => (args.tagName === '' ? t.indexPage.tags : args.tagName)} args={args} />,
+  }),
+  (input: { tagId: string; tagName?: string; includeDescendants?: boolean }) => ({
+    tagId: input.tagId,
+    tagName: input.tagName ?? '',
+    includeDescendants: input.includeDescendants ?? false,
+  }),
+);
+
+export const CollectionDetailRoute = withDefaults(
+  argsRoute<CollectionDetailRouteArgs>({
+    name: 'CollectionDetailRoute',
+    path: '/collection/:collectionId',
+    argsFromUrl: (data) => ({
+      collectionId: pathParam(data, 'collectionId'),
+      title: data.queryParams.title ?? '',
+      isArchived: boolQuery(data, 'archived'),
+    }),
+    urlOf: (args) => ({
+      path: { collectionId: args.collectionId },
+      query: { title: args.title, archived: String(args.isArchived) },
+    }),
+    build: (args) => (
+      <Placeholder title={(t) => (args.title === '' ? t.indexPage.collections : args.title)} args={args} />
+    ),
+  }),
+  (input: { collectionId: string; title?: string; isArchived?: boolean }) => ({
+    collectionId: input.collectionId,
+    title: input.title ?? '',
+    isArchived: input.isArchived ?? false,
+  }),
+);
+
+export const EntryDetailRoute = argsRoute<EntryDetailRouteArgs>(
+  buildModalBottomSheetRoute({
+    name: 'EntryDetailRoute',
+    path: '/entry/:entryId',
+    argsFromUrl: (data) => ({ entryId: pathParam(data, 'entryId') }),
+    urlOf: (args) => ({ path: { entryId: args.entryId } }),
+    build: (args) => <Placeholder title={(t) => t.entry.detailTitle} args={args} bare />,
+  }),
+);
+
+/** The main shell with the five tabs; each router adds its onboarding guard. */
+export const MainShellRoute: ConstRoute = constRoute({
+  name: 'MainShellRoute',
+  path: '/',
+  children: [LogsShellRoute.page, IndexRoute.page, BookTabRoute.page, HabitsShellRoute.page, ProfileRoute.page],
+  build: (): ReactNode => <MainShellPage />,
+});
+
+function routeTable(shell: RouteDefinition<undefined>): readonly RouteDefinition[] {
+  return [
+    OnboardingGuideRoute.page,
+    HelpGuideRoute.page,
+    shell,
+    SearchRoute.page,
+    SignifiersRoute.page,
+    SettingsRoute.page,
+    ReviewSettingsRoute.page,
+    ReviewTemplateSettingsRoute.page,
+    BulletSettingsRoute.page,
+    ToolbarSettingsRoute.page,
+    SignifierListRoute.page,
+    HabitSettingsRoute.page,
+    BookNotebookSettingsRoute.page,
+    BookExportRoute.page,
+    BookTocRoute.page,
+    DataBackupRoute.page,
+    AccountRoute.page,
+    SyncStatusRoute.page,
+    AboutRoute.page,
+    ContactRoute.page,
+    ActivityListRoute.page,
+    ActivityDetailRoute.page,
+    LoginRoute.page,
+    EmailPasswordLoginRoute.page,
+    OtpLoginRoute.page,
+    StatsRoute.page,
+    PeriodReviewListRoute.page,
+    BulletStatsRoute.page,
+    HabitStatsRoute.page,
+    HabitEditRoute.page,
+    ArchivedHabitsRoute.page,
+    HabitTimerRoute.page,
+    HabitDetailRoute.page,
+    TagRoute.page,
+    ArchivedCollectionsRoute.page,
+    CollectionDetailRoute.page,
+    EntryDetailRoute.page,
+  ];
+}
+
+export interface AppRouterOptions {
+  readonly history?: HistoryPort;
+}
+
+/** The route table: 37 top-level routes in matching order. */
+export const appRoutes: readonly RouteDefinition[] = routeTable(MainShellRoute.page);
+
+/** The root router: the route table, the onboarding guard on the main shell and the deep-link hooks. */
+export class AppRouter extends StackRouter {
+  constructor(
+    readonly preferences: PreferencesStore,
+    options: AppRouterOptions = {},
+  ) {
+    const shell: RouteDefinition<undefined> = {
+      ...MainShellRoute.page,
+      guards: [new OnboardingGuard(preferences, OnboardingGuideRoute)],
+    };
+    super({
+      routes: routeTable(shell),
+      rootRoute: shell.name,
+      history: options.history ?? browserHistory(),
+      transformLocation: rewriteWidgetDeepLinkForMatching,
+      deepLinkBuilder: resolveInboundDeepLink,
+      onDroppedLink: (address) => debugLog(`Link matches no page: ${address}`),
+    });
+  }
+
+  /** The top-level routes in matching order. */
+  get routes(): readonly RouteDefinition[] {
+    return this.table.routes;
+  }
+}
+
+/** The route of a Log sub-tab under the Log tab. */
+export function logsShellRouteWith(child: PageRouteInfo): PageRouteInfo {
+  return { ...LogsShellRoute, child };
+}

@@ -1,0 +1,91 @@
+import {
+  BlocProvider,
+  PreferencesStore,
+  providerToken,
+  RepositoryProvider,
+  RouterView,
+  type SheetRenderProps,
+  useBlocSelector,
+} from '@penwick/platform';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { DatabaseClient } from '../core/database/database_client';
+import { AppToastHost } from '../core/toast';
+import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
+import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
+import { AppRouter } from './app_router';
+import { inboundAddressOf } from './deep_link';
+import styles from './penwick_app.module.css';
+import { applyThemeMode } from './theme/app_theme';
+import { ModalBottomSheet } from './view/modal_bottom_sheet';
+
+/** The page's end of the database worker's channel, for the storage proxies. */
+export const DatabaseClientToken = providerToken<DatabaseClient>('DatabaseClient');
+
+export interface PenwickAppProps {
+  readonly preferences: PreferencesStore;
+  readonly database: DatabaseClient;
+  readonly dailyReviewReminders: DailyReviewReminderService;
+  /** The root router; made over the preferences on first use when not given. */
+  readonly router?: AppRouter;
+  /** The address the app was launched with; the page's location when not given. */
+  readonly launchAddress?: string;
+  readonly localeSettings?: LocaleSettings;
+}
+
+const started = new WeakSet<AppRouter>();
+
+/** The root view: hands the long-lived objects down, holds the app-wide state holders and shows the router. */
+export function PenwickApp(props: PenwickAppProps) {
+  const { preferences, database, dailyReviewReminders } = props;
+  const localeSettings = props.localeSettings ?? LocaleSettings.instance;
+  const [router] = useState(() => props.router ?? new AppRouter(preferences));
+  useEffect(() => {
+    if (started.has(router)) return;
+    started.add(router);
+    void router.start(props.launchAddress ?? inboundAddressOf(`${location.pathname}${location.search}`));
+  }, [router, props.launchAddress]);
+  return (
+    <RepositoryProvider provide={PreferencesStore} value={preferences}>
+      <RepositoryProvider provide={DatabaseClientToken} value={database}>
+        <BlocProvider
+          provide={SettingsCubit}
+          create={() =>
+            new SettingsCubit(preferences, dailyReviewReminders, { locales: localeSettings, translations: () => t })
+          }
+        >
+          <SettingsBuilder>
+            {(settings) => (
+              <TranslationProvider settings={localeSettings}>
+                <AppView router={router} settings={settings} />
+              </TranslationProvider>
+            )}
+          </SettingsBuilder>
+        </BlocProvider>
+      </RepositoryProvider>
+    </RepositoryProvider>
+  );
+}
+
+function SettingsBuilder({ children }: { children: (settings: SettingsState) => ReactNode }) {
+  const settings = useBlocSelector(SettingsCubit, (state) => state, Object.is);
+  return children(settings);
+}
+
+function AppView({ router, settings }: { router: AppRouter; settings: SettingsState }) {
+  const translations = useTranslations();
+  useEffect(() => {
+    document.title = translations.app.title;
+    document.documentElement.lang = appLocaleTag(translations.$meta.locale);
+  }, [translations]);
+  useEffect(() => applyThemeMode(settings.themeMode), [settings.themeMode]);
+  return (
+    <div className={styles.app}>
+      <RouterView router={router} renderSheet={renderSheet} pageClassName={styles.page} />
+      <AppToastHost />
+    </div>
+  );
+}
+
+function renderSheet({ entry, content, onDismiss }: SheetRenderProps) {
+  return <ModalBottomSheet content={content} label={entry.route.name} onDismiss={onDismiss} />;
+}

@@ -1,0 +1,36 @@
+import { type StackRouter, type TabsRouter, useNearestTabsRouter, useRouter } from '@penwick/platform';
+import { useCallback } from 'react';
+import { type LogTabKind, logTabKinds } from '../../features/settings/bloc';
+
+const logRouteNames: Readonly<Record<LogTabKind, string>> = {
+  daily: 'DailyLogRoute',
+  weekly: 'WeeklyLogRoute',
+  monthly: 'MonthlyLogRoute',
+  yearly: 'YearlyLogRoute',
+};
+
+function routeNamed(name: string) {
+  return { name, args: undefined, rawPathParams: {}, rawQueryParams: {}, fragment: '' as const };
+}
+
+/** Shows the Log tab on the log of `kind`, bringing the main shell forward. */
+export function openLogTab(router: StackRouter, kind: LogTabKind): Promise<void> {
+  return router.navigate({ ...routeNamed('LogsShellRoute'), child: routeNamed(logRouteNames[kind]) });
+}
+
+/** Makes the sub-tab of `kind` active on a tab router (the Log tab's own, inside the Log tab). */
+export function setLogsTab(tabs: TabsRouter | undefined, kind: LogTabKind): void {
+  tabs?.setActiveIndex(logTabKinds.indexOf(kind));
+}
+
+/** `openLogTab` for any screen. */
+export function useOpenLogTab(): (kind: LogTabKind) => Promise<void> {
+  const router = useRouter();
+  return useCallback((kind: LogTabKind) => openLogTab(router, kind), [router]);
+}
+
+/** `setLogsTab` on the nearest tab router above the calling view; pushes nothing. */
+export function useSetLogsTab(): (kind: LogTabKind) => void {
+  const tabs = useNearestTabsRouter();
+  return useCallback((kind: LogTabKind) => setLogsTab(tabs, kind), [tabs]);
+}

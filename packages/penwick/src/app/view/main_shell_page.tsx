@@ -1,0 +1,97 @@
+import { type TabsRouter, useActiveTabIndex, useTabChildren } from '@penwick/platform';
+import { useTranslations } from '../../l10n';
+import { AppDivider, FluentIcon } from '../widgets';
+import { useKeyboardInset } from './keyboard_inset';
+import styles from './main_shell_page.module.css';
+
+/** The five main tabs in tab-router order: label key, regular and filled glyphs. */
+export const mainShellTabs = [
+  { label: 'logs', regular: 0xf8a2, filled: 0xf8ba },
+  { label: 'menu', regular: 0xf4ee, filled: 0xf4f8 },
+  { label: 'book', regular: 0xe179, filled: 0xe18d },
+  { label: 'habits', regular: 0xf28e, filled: 0xf28e },
+  { label: 'profile', regular: 0xf5be, filled: 0xf5c8 },
+] as const;
+
+/** The page of "/": the five tabs, all built at once and kept alive, above the bottom area. */
+export function MainShellPage() {
+  const { tabs, pages } = useTabChildren();
+  const active = useActiveTabIndex(tabs);
+  const keyboard = useKeyboardInset();
+  return (
+    <div className={styles.shell}>
+      <div className={styles.tabStack}>
+        {pages.map((tabPage, index) => (
+          <div
+            key={tabs.definitions[index]?.name}
+            className={styles.tab}
+            hidden={index !== active}
+            data-tab={tabs.definitions[index]?.name}
+            data-active={index === active}
+          >
+            {tabPage}
+          </div>
+        ))}
+      </div>
+      <MainShellBottomBar tabsRouter={tabs} keyboardVisible={keyboard > 0} />
+    </div>
+  );
+}
+
+export interface MainShellBottomBarProps {
+  readonly tabsRouter: TabsRouter;
+  readonly keyboardVisible: boolean;
+}
+
+/** The tab bar with the divider above it; it folds away while the keyboard is up. */
+export function MainShellBottomBar({ tabsRouter, keyboardVisible }: MainShellBottomBarProps) {
+  return (
+    <div className={styles.bottomArea} data-collapsed={keyboardVisible}>
+      <div className={styles.bottomContent}>
+        <AppDivider axis="horizontal" thickness={1} />
+        <MainShellNavigationBar tabsRouter={tabsRouter} />
+      </div>
+    </div>
+  );
+}
+
+/** The bar of the five destinations; labels are their accessible names. */
+export function MainShellNavigationBar({ tabsRouter }: { tabsRouter: TabsRouter }) {
+  const t = useTranslations();
+  const selected = Math.min(4, Math.max(0, useActiveTabIndex(tabsRouter)));
+  const choose = (index: number) => {
+    if (index === tabsRouter.activeIndex) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    tabsRouter.setActiveIndex(index);
+  };
+  return (
+    <nav>
+      <div className={styles.navigationBar} role="tablist" aria-orientation="horizontal">
+        {mainShellTabs.map((tab, index) => {
+          const isSelected = index === selected;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              className={styles.destination}
+              aria-selected={isSelected}
+              aria-label={t.tabs[tab.label]}
+              onClick={() => choose(index)}
+            >
+              <span className={styles.indicator} data-selected={isSelected}>
+                <FluentIcon
+                  codePoint={isSelected ? tab.filled : tab.regular}
+                  filled={isSelected}
+                  size={24}
+                  className={isSelected ? styles.iconSelected : styles.icon}
+                />
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}

@@ -1,0 +1,50 @@
+import { useRouteEntry, useRouter } from '@penwick/platform';
+import { type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { type AppBarNavigation, AppBarNavigationContext, PenwickAppBar } from '../widgets';
+import styles from './routed_page.module.css';
+
+/** Whether the page of this entry has a page below it, kept up to date. */
+function useCanPop(): boolean {
+  const router = useRouter();
+  const entry = useRouteEntry();
+  const subscribe = useCallback((listener: () => void) => router.subscribe(listener), [router]);
+  const read = () => router.stack.indexOf(entry) > 0;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** A routed page: gives its app bar the back button when a page lies below it. */
+export function RoutedPage({ children }: { children: ReactNode }) {
+  const router = useRouter();
+  const entry = useRouteEntry();
+  const canPop = useCanPop();
+  const navigation = useMemo<AppBarNavigation>(
+    () => ({ canPop, pop: () => router.remove(entry) }),
+    [canPop, router, entry],
+  );
+  return <AppBarNavigationContext.Provider value={navigation}>{children}</AppBarNavigationContext.Provider>;
+}
+
+export interface RoutePlaceholderPageProps {
+  readonly title: string;
+  /** The page's argument record, shown to tests and diagnostics only. */
+  readonly args?: unknown;
+  /** Inside a tab: a heading instead of an app bar with a back button. */
+  readonly bare?: boolean;
+}
+
+/** A screen whose feature is not built yet: its title, under an app bar with the back button. */
+export function RoutePlaceholderPage({ title, args, bare = false }: RoutePlaceholderPageProps) {
+  const data = args === undefined ? undefined : JSON.stringify(args);
+  return (
+    <section className={styles.page} aria-label={title} data-route-args={data}>
+      {bare ? (
+        <PenwickAppBar title={title} automaticallyImplyLeading={false} />
+      ) : (
+        <RoutedPage>
+          <PenwickAppBar title={title} />
+        </RoutedPage>
+      )}
+      <div className={styles.body} />
+    </section>
+  );
+}

@@ -1,0 +1,187 @@
+import {
+  type HistoryPort,
+  LocalStoragePreferencesBackend,
+  MethodChannel,
+  MethodChannelNames,
+  MissingPluginException,
+  type PreferencesBackend,
+  PreferencesStore,
+  setBlocObserver,
+  setHydratedStorage,
+} from '@penwick/platform';
+import { createElement } from 'react';
+import { AppRouter } from './app/app_router';
+import { PenwickApp } from './app/penwick_app';
+import type { RootHost } from './app/root_host';
+import { StartScreen } from './app/start_screen';
+import type { DatabaseInfo } from './core/database/database_channel_api';
+import type { DatabaseClient } from './core/database/database_client';
+import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
+import {
+  AppBlocObserver,
+  type DeferredTasks,
+  debugLog,
+  describeFailure,
+  runAfterFirstFrame,
+  StartupTimeline,
+  setCurrentStartupTimeline,
+} from './core/startup';
+import { SharedPreferencesHydratedStorage } from './core/storage';
+import {
+  AppLanguagePreferenceX,
+  applyAppLanguage,
+  applyJiffyWeekStart,
+  type DailyReviewReminderService,
+  SettingsKeys,
+  WeekStartPreferenceX,
+} from './features/settings/bloc';
+import { LocaleSettings } from './l10n';
+
+/** What start-up is given: where to show views, and the services of the browser (fakes in tests). */
+export interface BootstrapOptions {
+  readonly host: RootHost;
+  /** Starts the database worker; called once per launch. */
+  readonly startDatabase: () => DatabaseClient;
+  readonly openDatabase: (client: DatabaseClient, onWaitingForLock: () => void) => Promise<DatabaseInfo>;
+  readonly preferencesBackend?: PreferencesBackend;
+  readonly isCnStore?: boolean;
+  readonly history?: HistoryPort;
+  readonly launchAddress?: string;
+  readonly localeSettings?: LocaleSettings;
+  readonly closeApp?: () => void;
+  /** Called once the root view is shown. */
+  readonly onLaunched?: (app: LaunchedApp) => void;
+}
+
+export interface LaunchedApp {
+  readonly database: DatabaseClient;
+  readonly router: AppRouter;
+  readonly preferences: PreferencesStore;
+}
+
+/** Start-up steps whose services are not part of the app yet; the sequence passes over them. */
+export const skippedStartupSteps = [
+  'notification_launch_source',
+  'documents_directory',
+  'auth_init',
+  'cover_asset',
+  'widgets_runtime',
+] as const;
+
+/** Deferred tasks whose services are not part of the app yet. */
+export const skippedDeferredTasks = ['cover_refresh', 'notification_init', 'maintenance', 'review_reschedule'] as const;
+
+/** Review reminders until notifications are part of the app: never granted, nothing scheduled. */
+const unavailableReviewReminders: DailyReviewReminderService = {
+  requestPermission: async () => false,
+  cancel: async () => {},
+  scheduleReview: async () => {},
+};
+
+/** The path of the database file shared with the home-screen widgets, or nothing without a native side. */
+async function widgetDatabasePath(): Promise<string | undefined> {
+  try {
+    const path = await new MethodChannel(MethodChannelNames.widgetMethods).invokeMethod<string>('initialize');
+    return typeof path === 'string' && path !== '' ? path : undefined;
+  } catch (error) {
+    if (error instanceof MissingPluginException) return undefined;
+    throw error;
+  }
+}
+
+/** The process entry's start-up: preferences, locale, the privacy gate, then the app. */
+export async function bootstrap(options: BootstrapOptions): Promise<void> {
+  const timeline = new StartupTimeline();
+  setCurrentStartupTimeline(timeline);
+  setBlocObserver(new AppBlocObserver());
+  const localeSettings = options.localeSettings ?? LocaleSettings.instance;
+  const preferences = await timeline.measure('preferences', () =>
+    PreferencesStore.open(options.preferencesBackend ?? new LocalStoragePreferencesBackend()),
+  );
+  await timeline.measure('locale', async () => {
+    await applyAppLanguage(
+      AppLanguagePreferenceX.parse(preferences.getString(SettingsKeys.appLanguage)),
+      localeSettings,
+    );
+    await applyJiffyWeekStart(
+      WeekStartPreferenceX.parse(preferences.getString(SettingsKeys.weekStart)),
+      localeSettings,
+    );
+  });
+  if (CnStorePrivacyConsent.isRequired(preferences, options.isCnStore)) {
+    options.host.show(
+      createElement(PrivacyConsentApp, {
+        localeSettings,
+        onChoice: (agreed) => {
+          if (!agreed) {
+            void CnStorePrivacyConsent.decline(options.closeApp);
+            return;
+          }
+          void (async () => {
+            try {
+              await CnStorePrivacyConsent.accept(preferences);
+              await launchPenwick(preferences, timeline, options);
+            } catch (error) {
+              debugLog(`同意隐私政策后启动失败: ${describeFailure(error)}`);
+            }
+          })();
+        },
+      }),
+    );
+    return;
+  }
+  await launchPenwick(preferences, timeline, options);
+}
+
+/**
+ * Builds everything over the opened preferences, shows the root view and starts the deferred
+ * work. A failure before the root view shows an error screen whose retry runs it again.
+ */
+export async function launchPenwick(
+  preferences: PreferencesStore,
+  timeline: StartupTimeline,
+  options: BootstrapOptions,
+): Promise<void> {
+  setHydratedStorage(new SharedPreferencesHydratedStorage(preferences));
+  let database: DatabaseClient | undefined;
+  const attempt = async (): Promise<void> => {
+    const { host } = options;
+    try {
+      const sharedPath = await timeline.measure('widget_database_path', widgetDatabasePath);
+      if (sharedPath !== undefined) debugLog(`Shared database path not used in the browser: ${sharedPath}`);
+      host.show(createElement(StartScreen, { state: { kind: 'opening' } }));
+      database ??= options.startDatabase();
+      const client = database;
+      await timeline.measure('database', () =>
+        options.openDatabase(client, () =>
+          host.show(createElement(StartScreen, { state: { kind: 'waitingForLock' } })),
+        ),
+      );
+      timeline.mark('run_app');
+      const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
+      host.show(
+        createElement(PenwickApp, {
+          preferences,
+          database: client,
+          dailyReviewReminders: unavailableReviewReminders,
+          router,
+          ...(options.launchAddress !== undefined ? { launchAddress: options.launchAddress } : {}),
+          ...(options.localeSettings ? { localeSettings: options.localeSettings } : {}),
+        }),
+      );
+      options.onLaunched?.({ database: client, router, preferences });
+      // Nothing waits on the first-frame signal yet: notifications and widgets are not part of the app.
+      const deferred: DeferredTasks = new Map();
+      void runAfterFirstFrame(() => {}, deferred, timeline);
+    } catch (error) {
+      debugLog(`Start-up failed: ${describeFailure(error)}`);
+      host.show(
+        createElement(StartScreen, {
+          state: { kind: 'failed', message: error instanceof Error ? error.message : String(error) },
+          onRetry: () => void attempt(),
+        }),
+      );
+    }
+  };
+  await attempt();
+}
