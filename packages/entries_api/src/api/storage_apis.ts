@@ -202,3 +202,125 @@ export interface BookNotebooksApi {
     readonly year: number;
   }): Promise<BookNotebook>;
 }
+
+// Member lists; `CoversAll` keeps each list complete when an interface grows.
+type CoversAll<T, L extends readonly (keyof T)[]> = Exclude<keyof T, L[number]> extends never ? true : never;
+
+/** Every member of `EntriesApi`, for serving it across the worker channel. */
+export const entriesApiMembers = [
+  'updateDocument',
+  'watchReminderCandidates',
+  'rebuildInlineTokenProjections',
+  'addEntry',
+  'saveActiveEntry',
+  'discardActiveEntry',
+  'updateContent',
+  'updateType',
+  'updateSignifier',
+  'updateCustomSignifier',
+  'updateOutline',
+  'applyEntryMoves',
+  'toggleTaskStatus',
+  'setTaskCompletion',
+  'cancelEntry',
+  'uncancelEntry',
+  'softDeleteEntry',
+  'renameTag',
+  'getEntry',
+  'getAllEntries',
+  'watchEntriesByDate',
+  'watchDailyEntriesInRange',
+  'watchDailyEntriesByMonth',
+  'watchOpenEntriesByMonth',
+  'watchWeeklyEntriesByMonth',
+  'watchMonthlyEntriesByYear',
+  'watchWeeklyCollectionEntries',
+  'watchMonthlyCollectionEntries',
+  'watchYearlyCollectionEntries',
+  'watchEntriesInRange',
+  'watchEntriesByCollection',
+  'watchBookCollectionEntries',
+  'watchMarkedEntries',
+  'watchSearchResults',
+  'watchEntriesByTag',
+  'watchEntriesByTagPath',
+  'watchEntryDates',
+  'watchMarkedDatesOfMonth',
+  'watchDailyCreationDatesInYear',
+  'watchEntryCountsByYear',
+  'watchStreakDays',
+  'migrateSubtree',
+  'migrateSubtreeAuto',
+  'moveSubtree',
+  'canUnmigrateEntry',
+  'unmigrateEntry',
+  'getMigrationChain',
+  'countMigrationChain',
+  'findMigratedDescendant',
+  'getCollection',
+  'getCustomCollections',
+  'watchCustomCollections',
+  'createCustomCollection',
+  'renameCollection',
+  'archiveCollection',
+  'restoreCollection',
+  'softDeleteCollection',
+  'reorderCustomCollections',
+  'watchAllTags',
+  'findTagByName',
+  'tagPathHasDescendants',
+  'reorderTagSiblings',
+  'pruneOrphanTags',
+  'getCustomSignifiers',
+  'saveCustomSignifier',
+  'deleteCustomSignifier',
+  'reorderCustomSignifiers',
+  'watchPeriodReview',
+  'watchAllPeriodReviews',
+  'watchSearchPeriodReviews',
+  'upsertPeriodReview',
+  'exportLocalSnapshot',
+  'importLocalSnapshot',
+  'clearAllLocalData',
+] as const satisfies readonly (keyof EntriesApi)[];
+
+/** Every member of `HabitsApi`, for serving it across the worker channel. */
+export const habitsApiMembers = [
+  'getHabit',
+  'watchHabits',
+  'countActiveHabits',
+  'createHabit',
+  'updateHabit',
+  'archiveHabit',
+  'deleteHabit',
+  'reorderHabits',
+  'watchChecksInRange',
+  'setCheckValue',
+  'incrementCheck',
+  'setCheckSkipped',
+  'clearCheck',
+  'addTimerSession',
+] as const satisfies readonly (keyof HabitsApi)[];
+
+/** Every member of `AttachmentsApi`, for serving it across the worker channel. */
+export const attachmentsApiMembers = [
+  'addAttachment',
+  'watchForEntry',
+  'countForEntry',
+  'softDeleteAttachment',
+  'listAllPaths',
+] as const satisfies readonly (keyof AttachmentsApi)[];
+
+/** Every member of `BookNotebooksApi`, for serving it across the worker channel. */
+export const bookNotebooksApiMembers = [
+  'watchAll',
+  'getForYear',
+  'upsert',
+] as const satisfies readonly (keyof BookNotebooksApi)[];
+
+export const storageApiMembersComplete: [
+  CoversAll<EntriesApi, typeof entriesApiMembers>,
+  CoversAll<HabitsApi, typeof habitsApiMembers>,
+  CoversAll<AttachmentsApi, typeof attachmentsApiMembers>,
+  CoversAll<BookNotebooksApi, typeof bookNotebooksApiMembers>,
+] = [true, true, true, true];
