@@ -1,0 +1,41 @@
+import { FakeClock } from '@penwick/platform';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './database/app_database';
+import { DriftAttachmentsApi } from './drift_attachments_api';
+import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
+
+afterAll(removeTempDatabases);
+
+describe.each(connectionAdapters)('DriftAttachmentsApi on $name', (adapter) => {
+  const start = new Date('2026-04-01T10:00:00Z');
+  let clock: FakeClock;
+  let db: AppDatabase;
+
+  beforeEach(async () => {
+    clock = new FakeClock(start);
+    db = new AppDatabase(await adapter.open(), { clock });
+  });
+  afterEach(() => db.connection.close());
+
+  it('attachments: stores an image, counts, deletes and keeps the path for the retention period', async () => {
+    const api = new DriftAttachmentsApi(db);
+    const stored = await api.addAttachment({
+      byteSize: 10,
+      entryId: 'e1',
+      height: 2,
+      kind: 'image',
+      relativePath: 'attachments/x.jpg',
+      width: 3,
+    });
+    expect(stored.kind).toBe('image');
+    expect(await firstValueFrom(api.watchForEntry('e1'))).toEqual([stored]);
+    expect(await api.countForEntry('e1')).toBe(1);
+    await api.softDeleteAttachment(stored.id);
+    expect(await api.countForEntry('e1')).toBe(0);
+    clock.advance(3_600_000);
+    expect(await api.listAllPaths(3_600)).toEqual(['attachments/x.jpg']);
+    expect(await api.listAllPaths(3_599)).toEqual([]);
+    await expect(api.listAllPaths(Number.NaN)).rejects.toThrow(expect.objectContaining({ name: 'ArgumentError' }));
+  });
+});

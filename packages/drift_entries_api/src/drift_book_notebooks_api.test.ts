@@ -1,0 +1,29 @@
+import { FakeClock } from '@penwick/platform';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './database/app_database';
+import { DriftBookNotebooksApi } from './drift_book_notebooks_api';
+import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
+
+afterAll(removeTempDatabases);
+
+describe.each(connectionAdapters)('DriftBookNotebooksApi on $name', (adapter) => {
+  const start = new Date('2026-04-01T10:00:00Z');
+  let clock: FakeClock;
+  let db: AppDatabase;
+
+  beforeEach(async () => {
+    clock = new FakeClock(start);
+    db = new AppDatabase(await adapter.open(), { clock });
+  });
+  afterEach(() => db.connection.close());
+
+  it('notebooks: upsert, read by year and watch', async () => {
+    const api = new DriftBookNotebooksApi(db);
+    const look = { color: '#112233', coverImage: undefined, paperPattern: 'grid', template: 't', texture: 'x' };
+    const y2024 = await api.upsert({ ...look, year: 2024 });
+    const y2023 = await api.upsert({ ...look, year: 2023 });
+    expect(await api.getForYear(2024)).toEqual(y2024);
+    expect(await firstValueFrom(api.watchAll())).toEqual([y2023, y2024]);
+  });
+});

@@ -1,0 +1,32 @@
+import { FakeClock } from '@penwick/platform';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './database/app_database';
+import { DriftEntriesApiPeriodReviews } from './drift_entries_api_period_reviews';
+import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
+
+afterAll(removeTempDatabases);
+
+describe.each(connectionAdapters)('DriftEntriesApiPeriodReviews on $name', (adapter) => {
+  const start = new Date('2026-04-01T10:00:00Z');
+  let clock: FakeClock;
+  let db: AppDatabase;
+
+  beforeEach(async () => {
+    clock = new FakeClock(start);
+    db = new AppDatabase(await adapter.open(), { clock });
+  });
+  afterEach(() => db.connection.close());
+
+  it('period reviews: a refused write rejects, a refused watch fails at the call', async () => {
+    const api = new DriftEntriesApiPeriodReviews(db);
+    const review = await api.upsertPeriodReview({ type: 'daily', period: '2026-04-01', body: 'fine' });
+    expect(await firstValueFrom(api.watchPeriodReview('daily', '2026-04-01'))).toEqual(review);
+    expect(await firstValueFrom(api.watchAllPeriodReviews())).toEqual([review]);
+    expect(await firstValueFrom(api.watchSearchPeriodReviews(['FIN']))).toEqual([review]);
+    await expect(api.upsertPeriodReview({ type: 'custom', period: 'x', body: 'y' })).rejects.toThrow(
+      'Period review is time-based',
+    );
+    expect(() => api.watchPeriodReview('custom', 'x')).toThrow('Period review is time-based');
+  });
+});
