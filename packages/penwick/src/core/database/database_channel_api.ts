@@ -11,15 +11,19 @@ export interface DatabaseInfo {
 export interface DatabaseChannelApi {
   calls: {
     open(): Promise<DatabaseInfo>;
+    /** Raw statements, served only by e2e builds for the browser tests. */
     exec(sql: string): void;
     run(sql: string, params?: SqlParams): { changes: number; lastInsertRowid: number };
     all(sql: string, params?: SqlParams): SqlRow[];
   };
-  // biome-ignore lint/complexity/noBannedTypes: the worker serves no streams yet
+  /** The storage interfaces are served under their prefixes as well (see storage_clients). */
+  // biome-ignore lint/complexity/noBannedTypes: streams are served through the storage proxies
   streams: {};
   events: {
     /** The database is held by another tab; opening waits until that tab lets go. */
     waitingForLock: null;
+    /** Rows were queued for sync: the database's change hook, heard after the commit. */
+    syncEnqueued: null;
   };
 }
 

@@ -1,6 +1,6 @@
-import { SqliteError } from '@penwick/drift_entries_api';
-import { ChannelError, type MessageEndpoint, WorkerChannelClient } from '@penwick/platform';
-import { type DatabaseChannelApi, type DatabaseInfo, DatabaseNotOpenError } from './database_channel_api';
+import { type MessageEndpoint, WorkerChannelClient } from '@penwick/platform';
+import type { DatabaseChannelApi, DatabaseInfo } from './database_channel_api';
+import { registerStorageErrors, type StorageClients, storageClients } from './storage_clients';
 
 export type DatabaseClient = WorkerChannelClient<DatabaseChannelApi>;
 
@@ -8,14 +8,21 @@ export type DatabaseClient = WorkerChannelClient<DatabaseChannelApi>;
 export function startDatabaseWorker(): DatabaseClient {
   const worker = new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'database' });
   const client = new WorkerChannelClient<DatabaseChannelApi>(worker as unknown as MessageEndpoint);
-  client.errors
-    .register('SqliteError', SqliteError)
-    .register('ChannelError', ChannelError)
-    .register('DatabaseNotOpenError', DatabaseNotOpenError);
+  registerStorageErrors(client.errors);
   return client;
 }
 
 export function openDatabase(client: DatabaseClient, onWaitingForLock: () => void): Promise<DatabaseInfo> {
   const leave = client.on('waitingForLock', onWaitingForLock);
   return client.call('open').finally(leave);
+}
+
+/** The storage interfaces served by the worker, and its change hook. */
+export function databaseStorage(client: DatabaseClient): StorageClients & {
+  onSyncEnqueued(listener: () => void): () => void;
+} {
+  return {
+    ...storageClients(client as unknown as WorkerChannelClient<never>),
+    onSyncEnqueued: (listener) => client.on('syncEnqueued', listener),
+  };
 }

@@ -6,5 +6,15 @@ import { DatabaseWorkerService } from './database_worker_service';
 // The database thread: the page reaches SQLite only through this channel.
 const endpoint = self as unknown as MessageEndpoint;
 let server: WorkerChannelServer<DatabaseChannelApi> | undefined;
-const service = new DatabaseWorkerService(() => server?.emit('waitingForLock', null));
-server = new WorkerChannelServer<DatabaseChannelApi>(endpoint, service.calls, {});
+const service = new DatabaseWorkerService(
+  {
+    onWaitingForLock: () => server?.emit('waitingForLock', null),
+    onSyncEnqueued: () => server?.emit('syncEnqueued', null),
+  },
+  import.meta.env.VITE_PENWICK_TEST_HOOKS === '1',
+);
+server = new WorkerChannelServer<DatabaseChannelApi>(
+  endpoint,
+  service.calls as DatabaseChannelApi['calls'],
+  service.streams as DatabaseChannelApi['streams'],
+);

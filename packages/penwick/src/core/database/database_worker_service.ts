@@ -1,4 +1,5 @@
 import {
+  AppDatabase,
   applyConnectionPragmas,
   loadSqliteWasm,
   type SqliteConnection,
@@ -11,36 +12,67 @@ import {
   databaseFileName,
   databaseLockName,
 } from './database_channel_api';
+import { storageHandlers } from './storage_service';
+
+// biome-ignore lint/suspicious/noExplicitAny: the channel's handler tables hold every served member
+type HandlerTable = Record<string, (...args: any[]) => any>;
+
+export interface DatabaseWorkerEvents {
+  onWaitingForLock(): void;
+  /** The database's change hook; the page hears it after the write's commit. */
+  onSyncEnqueued(): void;
+}
 
 /**
- * Opens the journal file on the OPFS pool once this tab holds the database lock,
- * then serves statements on it. Only one tab holds the lock; another waits.
+ * Opens the journal file on the OPFS pool once this tab holds the database lock, brings
+ * its schema up to date and serves the storage interfaces. Only one tab holds the lock;
+ * another waits.
  */
 export class DatabaseWorkerService {
   private _opening: Promise<DatabaseInfo> | undefined;
   private _connection: SqliteConnection | undefined;
 
-  constructor(private readonly _onWaitingForLock: () => void) {}
+  /** Calls the channel serves; the storage members join once the database is open. */
+  readonly calls: HandlerTable;
+  readonly streams: HandlerTable = {};
 
-  readonly calls: DatabaseChannelApi['calls'] = {
-    open: () => {
-      this._opening ??= this._open().catch((error: unknown) => {
-        this._opening = undefined;
-        throw error;
+  constructor(
+    private readonly _events: DatabaseWorkerEvents,
+    /** Raw statements from the page, for the browser tests of e2e builds only. */
+    exposeStatements = false,
+  ) {
+    const base: Pick<DatabaseChannelApi['calls'], 'open'> = {
+      open: () => {
+        this._opening ??= this._open().catch((error: unknown) => {
+          this._opening = undefined;
+          throw error;
+        });
+        return this._opening;
+      },
+    };
+    this.calls = { ...base };
+    if (exposeStatements) {
+      Object.assign(this.calls, {
+        exec: (sql: string) => this._require().exec(sql),
+        run: (sql: string, params?: []) => this._require().run(sql, params),
+        all: (sql: string, params?: []) => this._require().all(sql, params),
       });
-      return this._opening;
-    },
-    exec: (sql) => this._require().exec(sql),
-    run: (sql, params) => this._require().run(sql, params),
-    all: (sql, params) => this._require().all(sql, params),
-  };
+    }
+  }
 
   private async _open(): Promise<DatabaseInfo> {
     await this._acquireLock();
     const sqlite3 = await loadSqliteWasm();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    const db = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
-    const opened = applyConnectionPragmas(new WasmSqliteConnection(sqlite3, db));
+    const file = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
+    const opened = applyConnectionPragmas(new WasmSqliteConnection(sqlite3, file));
+    const db = new AppDatabase(opened.connection);
+    // Creates or upgrades the schema now, so a file that cannot open fails here.
+    void db.connection;
+    db.onSyncEnqueued = () => this._events.onSyncEnqueued();
+    const handlers = storageHandlers(db);
+    Object.assign(this.calls, handlers.calls);
+    Object.assign(this.streams, handlers.streams);
     this._connection = opened.connection;
     return { fileName: databaseFileName, sqliteVersion: sqlite3.version.libVersion, journalMode: opened.journalMode };
   }
@@ -55,7 +87,7 @@ export class DatabaseWorkerService {
             resolve();
             return hold();
           }
-          this._onWaitingForLock();
+          this._events.onWaitingForLock();
           navigator.locks
             .request(databaseLockName, () => {
               resolve();

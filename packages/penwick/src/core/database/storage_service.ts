@@ -1,0 +1,21 @@
+import { type AppDatabase, DriftAttachmentsApi, DriftBookNotebooksApi } from '@penwick/drift_entries_api';
+import { attachmentsApiMembers, bookNotebooksApiMembers } from '@penwick/entries_api';
+import { serveObject } from '@penwick/platform';
+import { storagePrefixes } from './storage_clients';
+
+// biome-ignore lint/suspicious/noExplicitAny: handlers of any served interface
+type Handlers = { calls: Record<string, (...args: any[]) => any>; streams: Record<string, (...args: any[]) => any> };
+
+/** The storage implementations over the open database, as channel handlers under their prefixes. */
+export function storageHandlers(db: AppDatabase): Handlers {
+  const served = [
+    serveObject(storagePrefixes.attachments, new DriftAttachmentsApi(db), attachmentsApiMembers),
+    serveObject(storagePrefixes.bookNotebooks, new DriftBookNotebooksApi(db), bookNotebooksApiMembers),
+  ];
+  const handlers: Handlers = { calls: {}, streams: {} };
+  for (const part of served) {
+    Object.assign(handlers.calls, part.calls);
+    Object.assign(handlers.streams, part.streams);
+  }
+  return handlers;
+}
