@@ -1,0 +1,183 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { format } from 'date-fns';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { applyJiffyWeekStart, type LogTabKind } from '../../features/settings/bloc';
+import { TranslationProvider } from '../../l10n';
+import { type LogsFocus, PeriodPickerSheet, PeriodUnitPickerSheet, usePeriodPicker } from './period_picker_sheet';
+import { wheelSettleMs } from './wheel_picker';
+
+beforeAll(() => {
+  // vaul reads these browser features.
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+    onchange: null,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  await applyJiffyWeekStart('monday', { currentLocale: 'en' });
+});
+
+const day = (date: Date) => format(date, 'yyyy-MM-dd');
+const cell = (date: string) => document.querySelector(`[data-day="${date}"] button`) as HTMLButtonElement;
+
+function renderSheet(onSelect = vi.fn(), kind: LogTabKind = 'daily', date = new Date(2026, 0, 8)) {
+  render(
+    <TranslationProvider>
+      <PeriodPickerSheet kind={kind} date={date} onSelect={onSelect} />
+    </TranslationProvider>,
+  );
+  return onSelect;
+}
+
+const calls = (spy: ReturnType<typeof vi.fn>) =>
+  spy.mock.calls.map(([kind, date, options]) => [kind, day(date as Date), (options as { pop: boolean }).pop]);
+
+describe('log period picker', () => {
+  it('choosing a kind moves the logs to that kind’s last period and keeps the sheet open', () => {
+    const onSelect = renderSheet();
+    fireEvent.click(screen.getByRole('radio', { name: 'Week' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Day' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Month' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Year' }));
+    expect(calls(onSelect)).toEqual([
+      ['weekly', '2026-01-05', false],
+      ['daily', '2026-01-08', false],
+      ['monthly', '2026-01-01', false],
+      ['yearly', '2026-01-01', false],
+    ]);
+  });
+
+  it('tapping Sunday in the week calendar picks the ISO week and closes', () => {
+    const onSelect = renderSheet(vi.fn(), 'weekly');
+    fireEvent.click(cell('2026-01-11'));
+    expect(calls(onSelect)).toEqual([['weekly', '2026-01-05', true]]);
+    // Remembered for the kind: switching away and back returns the tapped week.
+    fireEvent.click(screen.getByRole('radio', { name: 'Day' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Week' }));
+    expect(calls(onSelect).at(-1)).toEqual(['weekly', '2026-01-05', false]);
+  });
+
+  it('tapping a day picks it and closes', () => {
+    const onSelect = renderSheet();
+    fireEvent.click(cell('2026-01-20'));
+    expect(calls(onSelect)).toEqual([['daily', '2026-01-20', true]]);
+  });
+
+  it('the month wheel moves the monthly log at every stop and never closes', () => {
+    vi.useFakeTimers();
+    const onSelect = renderSheet(vi.fn(), 'monthly');
+    const wheel = screen.getByTestId('month-wheel').querySelector('[role="listbox"]') as HTMLElement;
+    for (const row of [3, 5]) {
+      fireEvent.pointerDown(wheel);
+      wheel.scrollTop = row * 36;
+      fireEvent.scroll(wheel);
+      act(() => {
+        vi.advanceTimersByTime(wheelSettleMs);
+      });
+    }
+    expect(calls(onSelect)).toEqual([
+      ['monthly', '2026-04-01', false],
+      ['monthly', '2026-06-01', false],
+    ]);
+  });
+});
+
+describe('unit picker', () => {
+  it('week unit with weeks from Sunday: the first column is Sunday and a Wednesday gives its Sunday', async () => {
+    await applyJiffyWeekStart('sunday', { currentLocale: 'en' });
+    const onSelect = vi.fn();
+    render(
+      <TranslationProvider>
+        <PeriodUnitPickerSheet
+          unit="week"
+          initial={new Date(2026, 0, 7)}
+          firstDate={new Date(1900, 0, 1)}
+          lastDate={new Date(2026, 0, 20, 15)}
+          onSelect={onSelect}
+        />
+      </TranslationProvider>,
+    );
+    expect(document.querySelector('.rdp-weekday')?.getAttribute('aria-label')).toBe('Sunday');
+    fireEvent.click(cell('2026-01-07'));
+    expect(onSelect.mock.calls.map(([d]) => day(d))).toEqual(['2026-01-04']);
+  });
+
+  it('days after the last date cannot be picked', () => {
+    const onSelect = vi.fn();
+    render(
+      <TranslationProvider>
+        <PeriodUnitPickerSheet
+          unit="day"
+          initial={new Date(2026, 0, 7)}
+          firstDate={new Date(1900, 0, 1)}
+          lastDate={new Date(2026, 0, 20, 15)}
+          onSelect={onSelect}
+        />
+      </TranslationProvider>,
+    );
+    fireEvent.click(cell('2026-01-21'));
+    fireEvent.click(cell('2026-01-20'));
+    expect(onSelect.mock.calls.map(([d]) => day(d))).toEqual(['2026-01-20']);
+  });
+
+  it('refuses another unit with an argument error named "unit"', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() =>
+      render(
+        <PeriodUnitPickerSheet
+          unit={'quarter' as never}
+          initial={new Date()}
+          firstDate={new Date(1900, 0, 1)}
+          lastDate={new Date()}
+          onSelect={() => {}}
+        />,
+      ),
+    ).toThrow(expect.objectContaining({ name: 'ArgumentError', argumentName: 'unit', invalidValue: 'quarter' }));
+  });
+});
+
+function Host({ focus, setLogsTab }: { focus: LogsFocus; setLogsTab: (kind: LogTabKind) => void }) {
+  const { sheet, openPeriodPicker } = usePeriodPicker(focus, setLogsTab);
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => void openPeriodPicker('daily').then(() => focus.setFocus(new Date(2000, 0, 1)))}
+      >
+        open
+      </button>
+      {sheet}
+    </>
+  );
+}
+
+describe('usePeriodPicker', () => {
+  it('moves the focus and the log tab on each choice, and closes after a day is picked', async () => {
+    const focused: string[] = [];
+    const tabs: LogTabKind[] = [];
+    const focus: LogsFocus = { state: new Date(2026, 0, 8, 17), setFocus: (d) => focused.push(day(d)) };
+    render(
+      <TranslationProvider>
+        <Host focus={focus} setLogsTab={(kind) => tabs.push(kind)} />
+      </TranslationProvider>,
+    );
+    fireEvent.click(screen.getByText('open'));
+    fireEvent.click(await screen.findByRole('radio', { name: 'Week' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Day' }));
+    fireEvent.click(cell('2026-01-14'));
+    await act(async () => {});
+    expect(focused).toEqual(['2026-01-05', '2026-01-08', '2026-01-14', '2000-01-01']);
+    expect(tabs).toEqual(['weekly', 'daily', 'daily']);
+    expect(screen.queryByTestId('period-picker-sheet')).toBeNull();
+  });
+});

@@ -1,0 +1,330 @@
+import { ArgumentError } from '@penwick/entries_api';
+import { addDays, getDay, isAfter, isBefore, isSameDay, startOfDay, startOfMonth, startOfYear } from 'date-fns';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ModalBottomSheet } from '../../app/view/modal_bottom_sheet';
+import { type LogTabKind, logTabKinds, startOfJiffyWeek } from '../../features/settings/bloc';
+import { useTranslations } from '../../l10n';
+import { calendarDayOf, jiffyFromCalendarDay } from './calendar_day';
+import { MarkedTableCalendar, type StartingDayOfWeek } from './marked_table_calendar';
+import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
+import styles from './period_picker_sheet.module.css';
+import type { PeriodUnit } from './period_unit';
+import { YearCupertinoPicker } from './year_cupertino_picker';
+
+/** The Monday of the date's week at the start of the day, whatever the user's week start. */
+function mondayOfWeek(date: Date): Date {
+  const day = startOfDay(date);
+  return addDays(day, -((getDay(day) + 6) % 7));
+}
+
+export type PeriodSelect = (kind: LogTabKind, date: Date, options: { pop: boolean }) => void;
+
+export interface PeriodPickerSheetProps {
+  readonly kind: LogTabKind;
+  /** The start of the focused day. */
+  readonly date: Date;
+  readonly onSelect: PeriodSelect;
+}
+
+/** The log period picker: a choice of kind above that kind's calendar or wheel. */
+export function PeriodPickerSheet({ kind: initialKind, date, onSelect }: PeriodPickerSheetProps) {
+  const t = useTranslations();
+  const [kind, setKind] = useState(initialKind);
+  const [day, setDay] = useState(date);
+  const [weekStart, setWeekStart] = useState(() => mondayOfWeek(date));
+  const [month, setMonth] = useState(() => startOfMonth(date));
+  const [year, setYear] = useState(() => startOfYear(date));
+  const [dayFocused, setDayFocused] = useState(() => calendarDayOf(date));
+  const [weekFocused, setWeekFocused] = useState(() => calendarDayOf(mondayOfWeek(date)));
+
+  const periodOf = (of: LogTabKind): Date =>
+    of === 'daily'
+      ? startOfDay(day)
+      : of === 'weekly'
+        ? weekStart
+        : of === 'monthly'
+          ? startOfMonth(month)
+          : startOfYear(year);
+
+  const selectKind = (next: LogTabKind) => {
+    setKind(next);
+    onSelect(next, periodOf(next), { pop: false });
+  };
+
+  const labels: Readonly<Record<LogTabKind, string>> = {
+    daily: t.tabs.daily,
+    weekly: t.tabs.weekly,
+    monthly: t.tabs.monthly,
+    yearly: t.tabs.yearly,
+  };
+
+  let editor: ReactNode;
+  switch (kind) {
+    case 'daily':
+      editor = (
+        <MarkedTableCalendar
+          focusedDay={dayFocused}
+          selectedDayPredicate={(d) => isSameDay(d, calendarDayOf(day))}
+          startingDayOfWeek="monday"
+          weekNumbersVisible={false}
+          onDaySelected={(selected, focused) => {
+            const picked = jiffyFromCalendarDay(selected);
+            setDay(picked);
+            setDayFocused(calendarDayOf(focused));
+            onSelect('daily', picked, { pop: true });
+          }}
+          onPageChanged={(focused) => setDayFocused(calendarDayOf(focused))}
+        />
+      );
+      break;
+    case 'weekly': {
+      const weekEnd = addDays(weekStart, 6);
+      editor = (
+        <MarkedTableCalendar
+          focusedDay={weekFocused}
+          rangeStartDay={calendarDayOf(weekStart)}
+          rangeEndDay={calendarDayOf(weekEnd)}
+          selectedDayPredicate={(d) => !isBefore(d, weekStart) && !isAfter(d, weekEnd)}
+          startingDayOfWeek="monday"
+          weekNumbersVisible={false}
+          onDaySelected={(selected, focused) => {
+            const picked = mondayOfWeek(jiffyFromCalendarDay(selected));
+            setWeekStart(picked);
+            setWeekFocused(calendarDayOf(focused));
+            onSelect('weekly', picked, { pop: true });
+          }}
+          onPageChanged={(focused) => setWeekFocused(calendarDayOf(focused))}
+        />
+      );
+      break;
+    }
+    case 'monthly':
+      editor = (
+        <MonthYearCupertinoPicker
+          selected={month}
+          onChanged={(picked) => {
+            setMonth(startOfMonth(picked));
+            onSelect('monthly', startOfMonth(picked), { pop: false });
+          }}
+        />
+      );
+      break;
+    case 'yearly':
+      editor = (
+        <YearCupertinoPicker
+          selected={year}
+          yearSpan={40}
+          onChanged={(picked) => {
+            setYear(startOfYear(picked));
+            onSelect('yearly', startOfYear(picked), { pop: false });
+          }}
+        />
+      );
+      break;
+  }
+
+  return (
+    <div className={styles.sheet} data-testid="period-picker-sheet">
+      <div className={styles.segments} role="radiogroup" aria-label={labels[kind]}>
+        <span
+          className={styles.thumb}
+          style={{ transform: `translateX(${logTabKinds.indexOf(kind) * 100}%)` }}
+          aria-hidden="true"
+        />
+        {logTabKinds.map((each) => (
+          // biome-ignore lint/a11y/useSemanticElements: a segmented control, drawn as buttons
+          <button
+            key={each}
+            type="button"
+            role="radio"
+            aria-checked={each === kind}
+            className={styles.segment}
+            onClick={() => selectKind(each)}
+          >
+            {labels[each]}
+          </button>
+        ))}
+      </div>
+      <div className={styles.gap} />
+      <div key={kind} className={styles.editor}>
+        {editor}
+      </div>
+    </div>
+  );
+}
+
+export interface PeriodUnitPickerSheetProps {
+  readonly unit: PeriodUnit;
+  readonly initial: Date;
+  readonly firstDate: Date;
+  readonly lastDate: Date;
+  readonly onSelect: (date: Date) => void;
+}
+
+function firstColumnOf(weekStart: Date): StartingDayOfWeek {
+  const weekday = getDay(weekStart);
+  return weekday === 0 ? 'sunday' : weekday === 6 ? 'saturday' : 'monday';
+}
+
+/** One calendar or wheel for a fixed unit between two dates; picking closes it with the date. */
+export function PeriodUnitPickerSheet({ unit, initial, firstDate, lastDate, onSelect }: PeriodUnitPickerSheetProps) {
+  const [focusedDay, setFocusedDay] = useState(() => calendarDayOf(initial));
+  if (unit !== 'day' && unit !== 'week' && unit !== 'month' && unit !== 'year') {
+    throw new ArgumentError(`Invalid argument (unit): ${String(unit)}`, 'unit', unit);
+  }
+  let body: ReactNode;
+  if (unit === 'month') {
+    body = <MonthYearCupertinoPicker selected={initial} minimum={firstDate} maximum={lastDate} onChanged={onSelect} />;
+  } else if (unit === 'year') {
+    body = (
+      <YearCupertinoPicker
+        selected={initial}
+        yearSpan={40}
+        minYear={firstDate.getFullYear()}
+        maxYear={lastDate.getFullYear()}
+        onChanged={onSelect}
+      />
+    );
+  } else {
+    const selectionStart = unit === 'week' ? startOfJiffyWeek(initial) : initial;
+    const selectionEnd = new Date(
+      selectionStart.getFullYear(),
+      selectionStart.getMonth(),
+      selectionStart.getDate() + 6,
+    );
+    const firstAllowed = calendarDayOf(firstDate);
+    const lastAllowed = calendarDayOf(lastDate);
+    const enabled = (d: Date) => !isBefore(calendarDayOf(d), firstAllowed) && !isAfter(calendarDayOf(d), lastAllowed);
+    body = (
+      <MarkedTableCalendar
+        focusedDay={focusedDay}
+        firstDay={new Date(firstAllowed.getFullYear() - 1, 0, 1)}
+        lastDay={new Date(lastAllowed.getFullYear(), lastAllowed.getMonth() + 1, 0)}
+        startingDayOfWeek={firstColumnOf(startOfJiffyWeek(selectionStart))}
+        weekNumbersVisible={false}
+        {...(unit === 'week'
+          ? { rangeStartDay: calendarDayOf(selectionStart), rangeEndDay: calendarDayOf(selectionEnd) }
+          : {})}
+        selectedDayPredicate={(d) =>
+          unit === 'week'
+            ? !isBefore(calendarDayOf(d), calendarDayOf(selectionStart)) &&
+              !isAfter(calendarDayOf(d), calendarDayOf(selectionEnd))
+            : isSameDay(d, selectionStart)
+        }
+        enabledDayPredicate={enabled}
+        onDaySelected={(selected) => {
+          const picked = jiffyFromCalendarDay(selected);
+          onSelect(unit === 'week' ? startOfJiffyWeek(picked) : picked);
+        }}
+        onPageChanged={(focused) => setFocusedDay(calendarDayOf(focused))}
+      />
+    );
+  }
+  return (
+    <div className={styles.sheet} data-testid="period-unit-picker-sheet">
+      {body}
+    </div>
+  );
+}
+
+/** What the log period picker needs of the logs' focused day. */
+export interface LogsFocus {
+  readonly state: Date;
+  setFocus(date: Date): void;
+}
+
+export interface PeriodPickerHost {
+  /** Mount this where the sheet may appear. */
+  readonly sheet: ReactNode;
+  /** Shows the picker for `kind`; completes when the sheet is closed. */
+  readonly openPeriodPicker: (kind: LogTabKind) => Promise<void>;
+}
+
+/** The log period picker of a log's toolbar: every choice moves the logs at once. */
+export function usePeriodPicker(focus: LogsFocus, setLogsTab: (kind: LogTabKind) => void): PeriodPickerHost {
+  const t = useTranslations();
+  const [open, setOpen] = useState<{ kind: LogTabKind; date: Date; done: () => void } | undefined>();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const latest = useRef({ focus, setLogsTab });
+  latest.current = { focus, setLogsTab };
+  const openPeriodPicker = useCallback(
+    (kind: LogTabKind) =>
+      new Promise<void>((resolve) => {
+        setOpen({ kind, date: startOfDay(latest.current.focus.state), done: resolve });
+      }),
+    [],
+  );
+  const close = useCallback(() => {
+    setOpen((current) => {
+      current?.done();
+      return undefined;
+    });
+  }, []);
+  const sheet = open ? (
+    <ModalBottomSheet
+      label={t.tabs[open.kind]}
+      onDismiss={close}
+      content={
+        <PeriodPickerSheet
+          kind={open.kind}
+          date={open.date}
+          onSelect={(kind, date, { pop }) => {
+            if (!mounted.current) return;
+            latest.current.focus.setFocus(date);
+            latest.current.setLogsTab(kind);
+            if (pop) close();
+          }}
+        />
+      }
+    />
+  ) : null;
+  return { sheet, openPeriodPicker };
+}
+
+export interface PeriodUnitPickerRequest {
+  readonly firstDate: Date;
+  readonly initial: Date;
+  readonly lastDate: Date;
+  readonly unit: PeriodUnit;
+}
+
+export interface PeriodUnitPickerHost {
+  readonly sheet: ReactNode;
+  /** Completes with the picked date, or undefined when the sheet is dismissed. */
+  readonly showPeriodUnitPicker: (request: PeriodUnitPickerRequest) => Promise<Date | undefined>;
+}
+
+/** The unit picker behind a period title. */
+export function usePeriodUnitPicker(label: string): PeriodUnitPickerHost {
+  const [open, setOpen] = useState<
+    { request: PeriodUnitPickerRequest; done: (date: Date | undefined) => void } | undefined
+  >();
+  const showPeriodUnitPicker = useCallback((request: PeriodUnitPickerRequest) => {
+    if (!['day', 'week', 'month', 'year'].includes(request.unit)) {
+      return Promise.reject(
+        new ArgumentError(`Invalid argument (unit): ${String(request.unit)}`, 'unit', request.unit),
+      );
+    }
+    return new Promise<Date | undefined>((resolve) => setOpen({ request, done: resolve }));
+  }, []);
+  const finish = useCallback((date: Date | undefined) => {
+    setOpen((current) => {
+      current?.done(date);
+      return undefined;
+    });
+  }, []);
+  const sheet = open ? (
+    <ModalBottomSheet
+      label={label}
+      onDismiss={() => finish(undefined)}
+      content={<PeriodUnitPickerSheet {...open.request} onSelect={(date) => finish(date)} />}
+    />
+  ) : null;
+  return { sheet, showPeriodUnitPicker };
+}
