@@ -42,8 +42,12 @@ function buildModalBottomSheetRoute<A>(definition: RouteDefinition<A>): RouteDef
   return { ...definition, presentation: 'sheet' };
 }
 
-function withDefaults<Input, A>(route: ReturnType<typeof argsRoute<A>>, complete: (input: Input) => A) {
-  return Object.assign((input: Input) => route(complete(input)), { page: route.page });
+/** A route whose constructor fills in the defaults of the fields left out. */
+function withDefaults<Input extends unknown[], A>(
+  route: ReturnType<typeof argsRoute<A>>,
+  complete: (...input: Input) => A,
+) {
+  return Object.assign((...input: Input) => route(complete(...input)), { page: route.page });
 }
 
 const text = (value: string | undefined) => value;

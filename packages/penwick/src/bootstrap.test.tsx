@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { type InMemoryPreferencesBackend, inMemoryPreferences, MemoryHistory } from '@penwick/platform';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RootHost } from './app/root_host';
+import { type BootstrapOptions, bootstrap, type LaunchedApp } from './bootstrap';
+import type { DatabaseInfo } from './core/database/database_channel_api';
+import type { DatabaseClient } from './core/database/database_client';
+import { setDebugLogSink } from './core/startup';
+import { LocaleSettings } from './l10n';
+
+const info: DatabaseInfo = { fileName: 'penwick.sqlite', sqliteVersion: '3.50.0', journalMode: 'wal' };
+
+let root: Root | undefined;
+let container: HTMLElement;
+let logged: string[];
+let restoreLog: (message: string) => void;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  logged = [];
+  restoreLog = setDebugLogSink((message) => logged.push(message));
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  container.remove();
+  cleanup();
+  setDebugLogSink(restoreLog);
+});
+
+const host: RootHost = {
+  show(view: ReactNode) {
+    root ??= createRoot(container);
+    act(() => root?.render(view));
+  },
+};
+
+function options(overrides: Partial<BootstrapOptions> & { backend: InMemoryPreferencesBackend }) {
+  const launched: LaunchedApp[] = [];
+  const opened = vi.fn(async () => info);
+  const closeApp = vi.fn();
+  const all: BootstrapOptions = {
+    host,
+    startDatabase: () => ({}) as DatabaseClient,
+    openDatabase: opened,
+    preferencesBackend: overrides.backend,
+    isCnStore: false,
+    history: new MemoryHistory('/'),
+    launchAddress: '/',
+    localeSettings: new LocaleSettings({
+      deviceLocales: { preferredLocales: () => ['en-US'], onChange: () => () => {} },
+    }),
+    closeApp,
+    onLaunched: (app) => launched.push(app),
+    ...overrides,
+  };
+  return { all, launched, opened, closeApp };
+}
+
+const shellShown = () => waitFor(() => expect(screen.getByRole('tab', { name: 'Log' })).toBeTruthy());
+
+describe('privacy gate at start-up', () => {
+  it('holds everything back in the cnstore flavour until the user agrees, then starts and remembers it', async () => {
+    const backend = inMemoryPreferences({ onboarding_guide_done: true });
+    const { all, launched, opened } = options({ backend, isCnStore: true });
+    await act(() => bootstrap(all));
+    expect(screen.getByRole('heading', { name: 'Terms and Privacy Policy' })).toBeTruthy();
+    expect(opened).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Disagree' }));
+    await shellShown();
+    expect(backend.values.get('cn_store_privacy_accepted')).toEqual({ type: 'bool', value: true });
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(launched).toHaveLength(1);
+  });
+
+  it('closes the app on decline, storing nothing, so the gate shows again next time', async () => {
+    const backend = inMemoryPreferences();
+    const { all, closeApp, opened } = options({ backend, isCnStore: true });
+    await act(() => bootstrap(all));
+    fireEvent.click(screen.getByRole('button', { name: 'Disagree' }));
+    await waitFor(() => expect(closeApp).toHaveBeenCalledTimes(1));
+    expect(backend.writes).toEqual([]);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cnstore after agreeing once', true, true],
+    ['global even when stored false', false, false],
+  ])('never shows in %s', async (_name, isCnStore, accepted) => {
+    const backend = inMemoryPreferences({ onboarding_guide_done: true, cn_store_privacy_accepted: accepted });
+    const { all } = options({ backend, isCnStore });
+    await act(() => bootstrap(all));
+    await shellShown();
+    expect(screen.queryByText('Terms and Privacy Policy')).toBeNull();
+  });
+});
+
+describe('start-up', () => {
+  it('shows an error with a retry when the database cannot be opened, and starts on retry', async () => {
+    const backend = inMemoryPreferences({ onboarding_guide_done: true });
+    const openDatabase = vi
+      .fn<BootstrapOptions['openDatabase']>()
+      .mockRejectedValueOnce(new Error('disk I/O error'))
+      .mockResolvedValue(info);
+    const { all } = options({ backend, openDatabase });
+    await act(() => bootstrap(all));
+    expect(screen.getByRole('alert').textContent).toContain('Your journal could not be opened: disk I/O error');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await shellShown();
+    expect(logged.some((line) => line.startsWith('Start-up failed: Error: disk I/O error'))).toBe(true);
+  });
+
+  it('says so while another tab holds the database', async () => {
+    const backend = inMemoryPreferences({ onboarding_guide_done: true });
+    const openDatabase: BootstrapOptions['openDatabase'] = (_client, onWaitingForLock) => {
+      onWaitingForLock();
+      return new Promise(() => {});
+    };
+    const { all } = options({ backend, openDatabase });
+    void bootstrap(all);
+    await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('Penwick is open in another tab.'));
+  });
+
+  it('builds all five tabs and the four logs at once, on the daily log', async () => {
+    const backend = inMemoryPreferences({ onboarding_guide_done: true });
+    const { all } = options({ backend });
+    await act(() => bootstrap(all));
+    await shellShown();
+    const tabs = [...container.querySelectorAll('[data-tab]')].map((tab) => tab.getAttribute('data-tab'));
+    expect(tabs).toEqual(['LogsShellRoute', 'IndexRoute', 'BookTabRoute', 'HabitsShellRoute', 'ProfileRoute']);
+    expect([...container.querySelectorAll('[data-log]')].map((log) => log.getAttribute('data-active'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Log' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
