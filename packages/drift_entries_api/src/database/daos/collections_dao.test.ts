@@ -1,6 +1,7 @@
 import { StateError } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
@@ -154,6 +155,28 @@ describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
       dao.rename('none', 'x');
       expect(queued()).toContain('collections:none');
     });
+  });
+
+  it('watches custom collections with their visible entries counted', async () => {
+    custom('b', 2);
+    custom('a', 1);
+    custom('x', 3, { archived: true });
+    entry('t1', 'a');
+    db.update(Entries, { type: 'task', status: 'migrated' }, sql`"id" = 't1'`);
+    entry('t2', 'a');
+    db.update(Entries, { type: 'task', migratedFromEntryId: 't1' }, sql`"id" = 't2'`);
+    entry('gone', 'a', true);
+    entry('n1', 'x');
+    const counts = (list: { row: { id: string }; count: number }[]) => list.map(({ row, count }) => [row.id, count]);
+    expect(counts(await firstValueFrom(dao.watchCustomCollections(false)))).toEqual([
+      ['a', 1],
+      ['b', 0],
+    ]);
+    expect(counts(await firstValueFrom(dao.watchCustomCollections(true)))).toEqual([
+      ['a', 1],
+      ['b', 0],
+      ['x', 1],
+    ]);
   });
 
   it('soft-deletes a collection with its live entries, prunes their tags and fires the hook once', () => {

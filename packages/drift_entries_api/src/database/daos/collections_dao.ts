@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
 import { calendarDayKey } from '../converters/jiffy_converter';
 import { sql } from '../database_base';
+import { isLatestMigrationVisit } from '../migration_visibility';
 import { enqueueSync } from '../sync_enqueue';
 import { type CollectionRow, Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
@@ -153,16 +154,19 @@ export class CollectionsDao {
   }
 
   /** Custom collections with their visible entries counted, in their order. */
-  watchCustomCollections(includeArchived: boolean, isLatestMigrationVisit: string): Observable<CountedCollection[]> {
+  watchCustomCollections(includeArchived: boolean): Observable<CountedCollection[]> {
+    const visible = isLatestMigrationVisit(Entries);
     const text =
       'SELECT "collections".*, COUNT("entries"."id") AS "entry_count" FROM "collections" ' +
       'LEFT OUTER JOIN "entries" ON "entries"."collection_id" = "collections"."id" AND "entries"."deleted_at" IS NULL ' +
-      `AND (${isLatestMigrationVisit}) ` +
+      `AND ${visible.sql} ` +
       `WHERE "collections"."type" = 'custom' AND "collections"."deleted_at" IS NULL` +
       (includeArchived ? '' : ' AND "collections"."archived_at" IS NULL') +
       ' GROUP BY "collections"."id" ORDER BY "collections"."sort_order" ASC';
-    return this.db.watch([Collections, Entries], () =>
-      this.db.customSelect(text).map((row) => ({ row: Collections.map(row), count: Number(row.entry_count ?? 0) })),
+    return this.db.watch([Collections, Entries, ...visible.readsFrom], () =>
+      this.db
+        .customSelect(text, visible.params)
+        .map((row) => ({ row: Collections.map(row), count: Number(row.entry_count ?? 0) })),
     );
   }
 }
