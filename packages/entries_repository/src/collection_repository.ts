@@ -1,7 +1,7 @@
 import type { EntriesApi } from '@penwick/entries_api';
 import { forwardMembers } from './forward';
 
-const collectionMembers = [
+export const collectionRepositoryMembers = [
   'getCustomCollections',
   'watchCustomCollections',
   'createCustomCollection',
@@ -14,11 +14,11 @@ const collectionMembers = [
 ] as const satisfies readonly (keyof EntriesApi)[];
 
 /** The screens' way to custom collections. */
-export interface CollectionRepository extends Pick<EntriesApi, (typeof collectionMembers)[number]> {}
+export interface CollectionRepository extends Pick<EntriesApi, (typeof collectionRepositoryMembers)[number]> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members are bound in the constructor
 export class CollectionRepository {
   constructor(api: EntriesApi) {
-    forwardMembers(this, api, collectionMembers);
+    forwardMembers(this, api, collectionRepositoryMembers);
   }
 }

@@ -1,72 +1,17 @@
-import type { EntriesApi } from '@penwick/entries_api';
-import { entryRepositoryDocumentMembers } from './entry_repository_documents';
+import { type EntriesApi, entriesApiMembers } from '@penwick/entries_api';
+import { collectionRepositoryMembers } from './collection_repository';
 import { forwardMembers } from './forward';
 
-const entryMembers = [
-  'getEntry',
-  'getAllEntries',
-  'addEntry',
-  'saveActiveEntry',
-  'discardActiveEntry',
-  'updateContent',
-  'updateOutline',
-  'applyEntryMoves',
-  'updateType',
-  'updateSignifier',
-  'updateCustomSignifier',
-  'toggleTaskStatus',
-  'setTaskCompletion',
-  'cancelEntry',
-  'uncancelEntry',
-  'softDeleteEntry',
-  'renameTag',
-  'watchEntriesByDate',
-  'watchDailyEntriesInRange',
-  'watchDailyEntriesByMonth',
-  'watchOpenEntriesByMonth',
-  'watchWeeklyEntriesByMonth',
-  'watchMonthlyEntriesByYear',
-  'watchWeeklyCollectionEntries',
-  'watchMonthlyCollectionEntries',
-  'watchYearlyCollectionEntries',
-  'watchBookCollectionEntries',
-  'watchMarkedEntries',
-  'watchMarkedDatesOfMonth',
-  'watchEntryDates',
-  'watchDailyCreationDatesInYear',
-  'watchEntryCountsByYear',
-  'watchSearchResults',
-  'watchSearchPeriodReviews',
-  'watchEntriesByTag',
-  'watchEntriesByTagPath',
-  'watchAllTags',
-  'findTagByName',
-  'tagPathHasDescendants',
-  'reorderTagSiblings',
-  'pruneOrphanTags',
-  'migrateSubtree',
-  'migrateSubtreeAuto',
-  'moveSubtree',
-  'canUnmigrateEntry',
-  'unmigrateEntry',
-  'getMigrationChain',
-  'countMigrationChain',
-  'findMigratedDescendant',
-  'getCollection',
-  'getCustomSignifiers',
-  'saveCustomSignifier',
-  'deleteCustomSignifier',
-  'reorderCustomSignifiers',
-  'watchPeriodReview',
-  'watchAllPeriodReviews',
-  'upsertPeriodReview',
-  'exportLocalSnapshot',
-  'importLocalSnapshot',
-  'clearAllLocalData',
-  ...entryRepositoryDocumentMembers,
-] as const satisfies readonly (keyof EntriesApi)[];
+/** Only the statistics repository reads these two. */
+const statisticsMembers = ['watchEntriesInRange', 'watchStreakDays'] as const;
 
-type EntryMember = (typeof entryMembers)[number];
+type EntryMember = Exclude<
+  (typeof entriesApiMembers)[number],
+  (typeof collectionRepositoryMembers)[number] | (typeof statisticsMembers)[number]
+>;
+
+const excluded = new Set<string>([...collectionRepositoryMembers, ...statisticsMembers]);
+const entryMembers = entriesApiMembers.filter((member): member is EntryMember => !excluded.has(member));
 
 /** The screens' way to entries, documents, tags, reviews, migration and backup. */
 export interface EntryRepository extends Pick<EntriesApi, EntryMember> {}

@@ -1,23 +1,22 @@
-import { computeHabitStreak, type Habit, type HabitCheck, type HabitsApi } from '@penwick/entries_api';
+import {
+  computeHabitStreak,
+  type Habit,
+  type HabitCheck,
+  type HabitsApi,
+  habitsApiMembers,
+} from '@penwick/entries_api';
 import type { Day } from 'date-fns';
 import { forwardMembers } from './forward';
 
-const habitMembers = [
-  'getHabit',
-  'watchHabits',
-  'countActiveHabits',
-  'createHabit',
-  'updateHabit',
-  'archiveHabit',
-  'deleteHabit',
-  'reorderHabits',
-  'watchChecksInRange',
-  'clearCheck',
-  'addTimerSession',
-] as const satisfies readonly (keyof HabitsApi)[];
+/** Members the repository fills in itself; every other one is forwarded unchanged. */
+const ownMembers = ['setCheckValue', 'setCheckSkipped', 'incrementCheck'] as const;
+type ForwardedMember = Exclude<(typeof habitsApiMembers)[number], (typeof ownMembers)[number]>;
+const habitMembers = habitsApiMembers.filter(
+  (member): member is ForwardedMember => !(ownMembers as readonly string[]).includes(member),
+);
 
 /** The screens' way to habits, checks and timer sessions. */
-export interface HabitRepository extends Pick<HabitsApi, (typeof habitMembers)[number]> {}
+export interface HabitRepository extends Pick<HabitsApi, ForwardedMember> {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members are bound in the constructor
 export class HabitRepository {
