@@ -1,0 +1,141 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { format } from 'date-fns';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TranslationProvider } from '../../l10n';
+import {
+  PeriodCurrentChip,
+  PeriodJumpAction,
+  PeriodNavigationBar,
+  type PeriodNavigationBarProps,
+} from './period_navigation_bar';
+import { periodUnits } from './period_unit';
+
+let observedWidth = 400;
+
+beforeAll(() => {
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+    onchange: null,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+  globalThis.ResizeObserver = class {
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(target: Element) {
+      this.callback(
+        [{ target, contentRect: { width: observedWidth - 16 } } as unknown as ResizeObserverEntry],
+        this as unknown as ResizeObserver,
+      );
+    }
+    unobserve() {}
+    disconnect() {}
+  };
+});
+
+afterEach(cleanup);
+
+function renderBar(props: Partial<PeriodNavigationBarProps> = {}) {
+  const onDateChanged = vi.fn();
+  const onUnitChanged = vi.fn();
+  render(
+    <TranslationProvider>
+      <PeriodNavigationBar
+        units={periodUnits}
+        selectedUnit="week"
+        date={new Date(2026, 0, 7)}
+        unitLabel={(unit) => unit.toUpperCase()}
+        unitSemanticsLabel={(unit) => `Show by ${unit}`}
+        periodTitle={(unit, date) => `${unit} of ${format(date, 'yyyy-MM-dd')}`}
+        periodSubtitle={() => 'subtitle'}
+        onDateChanged={onDateChanged}
+        onUnitChanged={onUnitChanged}
+        canGoPrevious
+        canGoNext
+        now={() => new Date(2026, 0, 20, 9)}
+        {...props}
+      />
+    </TranslationProvider>,
+  );
+  return { onDateChanged, onUnitChanged };
+}
+
+const dates = (spy: ReturnType<typeof vi.fn>) => spy.mock.calls.map(([d]) => format(d as Date, 'yyyy-MM-dd HH:mm'));
+
+describe('PeriodNavigationBar', () => {
+  it('the arrows move by one unit and keep the weekday', () => {
+    const { onDateChanged } = renderBar();
+    fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Next period' }));
+    expect(dates(onDateChanged)).toEqual(['2025-12-31 00:00', '2026-01-14 00:00']);
+  });
+
+  it('a disabled arrow does nothing', () => {
+    const { onDateChanged } = renderBar({ canGoNext: false, canGoPrevious: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Next period' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous period' }));
+    expect(onDateChanged).not.toHaveBeenCalled();
+  });
+
+  it('a unit tab reports its unit, also the chosen one, and the marker sits under the chosen tab', () => {
+    const { onUnitChanged } = renderBar();
+    fireEvent.click(screen.getByRole('tab', { name: 'Show by year' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Show by week' }));
+    expect(onUnitChanged.mock.calls.map(([u]) => u)).toEqual(['year', 'week']);
+    expect(screen.getByRole('tab', { selected: true }).getAttribute('data-testid')).toBe('period-navigation-week');
+    const tabs = screen.getAllByRole('tab').map((tab) => Number.parseFloat(tab.style.width));
+    const left = Number.parseFloat(screen.getByTestId('period-navigation-indicator').style.left);
+    expect(left).toBeCloseTo((tabs[0] ?? 0) + (tabs[1] ?? 0) + ((tabs[2] ?? 0) - 20) / 2);
+  });
+
+  it.each([
+    [400, 'one-row'],
+    [240, 'two-rows'],
+  ])('at %d pixels wide it lays out in %s', (width, layout) => {
+    observedWidth = width;
+    renderBar();
+    expect(screen.getByTestId('period-navigation-bar').dataset.layout).toBe(layout);
+    observedWidth = 400;
+  });
+
+  it('an empty subtitle shows only the title line', () => {
+    renderBar({ periodSubtitle: () => '' });
+    const title = screen.getByTestId('period-navigation-date-picker');
+    expect(title.textContent).toBe('week of 2026-01-07');
+  });
+
+  it('the title opens the unit picker; a picked day comes back, a dismissed sheet changes nothing', async () => {
+    const { onDateChanged } = renderBar({ selectedUnit: 'day' });
+    fireEvent.click(screen.getByTestId('period-navigation-date-picker'));
+    const after = document.querySelector('[data-day="2026-01-21"] button') as HTMLButtonElement;
+    fireEvent.click(after);
+    expect(onDateChanged).not.toHaveBeenCalled();
+    await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+    await act(async () => {});
+    expect(screen.queryByTestId('period-unit-picker-sheet')).toBeNull();
+    fireEvent.click(screen.getByTestId('period-navigation-date-picker'));
+    await act(async () => {
+      fireEvent.click(document.querySelector('[data-day="2026-01-12"] button') as HTMLButtonElement);
+    });
+    expect(dates(onDateChanged)).toEqual(['2026-01-12 00:00']);
+  });
+});
+
+describe('chip and jump action', () => {
+  it('the chip is plain text and the jump action calls back', () => {
+    const onTap = vi.fn();
+    render(
+      <>
+        <PeriodCurrentChip label="Today" />
+        <PeriodJumpAction label="Back to today" onTap={onTap} />
+      </>,
+    );
+    expect(screen.getByText('Today').tagName).toBe('SPAN');
+    fireEvent.click(screen.getByRole('button', { name: 'Back to today' }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+});
