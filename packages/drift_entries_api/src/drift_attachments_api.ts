@@ -1,10 +1,10 @@
-import type { Attachment, AttachmentKind } from '@penwick/entries_api';
+import type { Attachment, AttachmentKind, AttachmentsApi } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
 import { AttachmentsDao } from './database/daos/attachments_dao';
 
 /** Attachments over the local database; every operation forwards to `AttachmentsDao`. */
-export class DriftAttachmentsApi {
+export class DriftAttachmentsApi implements AttachmentsApi {
   private _dao: AttachmentsDao | undefined;
 
   constructor(readonly db: AppDatabase) {}

@@ -1,10 +1,10 @@
-import type { BookNotebook } from '@penwick/entries_api';
+import type { BookNotebook, BookNotebooksApi } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
 import { BookNotebooksDao } from './database/daos/book_notebooks_dao';
 
 /** The yearly notebooks over the local database; every operation forwards to `BookNotebooksDao`. */
-export class DriftBookNotebooksApi {
+export class DriftBookNotebooksApi implements BookNotebooksApi {
   private _dao: BookNotebooksDao | undefined;
 
   constructor(readonly db: AppDatabase) {}
