@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.PENWICK_E2E_PORT ?? 4319);
+/** A second build in the `cnstore` flavour, for the privacy gate. */
+const cnStorePort = port + 1;
 
 /** Debian's Chromium (or CHROMIUM_PATH): browser downloads are not used. */
 function chromiumPath(): string {
@@ -39,12 +41,26 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite build && npx vite preview --strictPort --host 127.0.0.1 --port ${port}`,
-    cwd: import.meta.dirname,
-    env: { PENWICK_OUT_DIR: 'dist-e2e', VITE_PENWICK_TEST_HOOKS: '1' },
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-  },
+  projects: [
+    { name: 'global', testIgnore: /\.cnstore\.spec\.ts$/ },
+    { name: 'cnstore', testMatch: /\.cnstore\.spec\.ts$/, use: { baseURL: `http://127.0.0.1:${cnStorePort}` } },
+  ],
+  webServer: [
+    {
+      command: `npx vite build && npx vite preview --strictPort --host 127.0.0.1 --port ${port}`,
+      cwd: import.meta.dirname,
+      env: { PENWICK_OUT_DIR: 'dist-e2e', VITE_PENWICK_TEST_HOOKS: '1' },
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+    {
+      command: `npx vite build --outDir dist/e2e-cnstore && npx vite preview --outDir dist/e2e-cnstore --bypass-lock --strictPort --host 127.0.0.1 --port ${cnStorePort}`,
+      cwd: import.meta.dirname,
+      env: { PENWICK_OUT_DIR: 'dist/e2e-cnstore', VITE_PENWICK_TEST_HOOKS: '1', VITE_PENWICK_FLAVOR: 'cnstore' },
+      url: `http://127.0.0.1:${cnStorePort}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+  ],
 });

@@ -1,0 +1,129 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './app_page';
+
+test('starts on the daily log under the Log tab, with the start-up marks in order', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await expect(app.tabBar).toHaveCount(5);
+  for (const name of ['Log', 'Index', 'Book', 'Habits', 'Me'] as const) await expect(app.mainTab(name)).toBeVisible();
+  await expect(app.mainTab('Log')).toHaveAttribute('aria-selected', 'true');
+  await expect(app.logTab('Day')).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/logs\/daily$/);
+
+  const marks = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('mark')
+        .filter((mark) => mark.name.startsWith('startup.'))
+        .map((mark) => ({ name: mark.name, elapsed: (mark as PerformanceMark).detail?.elapsed_ms as number })),
+    );
+  await expect
+    .poll(async () => (await marks()).map((mark) => mark.name))
+    .toEqual(['startup.run_app', 'startup.first_frame']);
+  const [runApp, firstFrame] = await marks();
+  expect(runApp?.elapsed).toBeLessThanOrEqual(firstFrame?.elapsed ?? -1);
+  const measures = await page.evaluate(() =>
+    performance
+      .getEntriesByType('measure')
+      .filter((measure) => measure.name.startsWith('startup.'))
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((measure) => measure.name),
+  );
+  expect(measures).toEqual([
+    'startup.preferences',
+    'startup.locale',
+    'startup.widget_database_path',
+    'startup.database',
+  ]);
+});
+
+test('tabs keep their state when switched and under pushed pages; back pops', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await app.logTab('Week').click();
+  await expect(app.logTab('Week')).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/logs\/weekly$/);
+
+  await app.mainTab('Book').click();
+  await expect(page.getByRole('heading', { name: 'Book' })).toBeVisible();
+  await expect(page).toHaveURL(/\/book$/);
+  await app.mainTab('Log').click();
+  await expect(app.logTab('Week')).toHaveAttribute('aria-selected', 'true');
+
+  await app.openLink('/settings');
+  await expect(page.getByRole('heading', { name: 'General' })).toBeVisible();
+  await expect(app.mainTab('Log')).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'General' })).toHaveCount(0);
+  await expect(app.logTab('Week')).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/logs\/weekly$/);
+});
+
+test('routes resolve with their typed arguments and query rules, sheets over the page below', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  const cases: Array<[string, string, unknown]> = [
+    ['/collection/c1?title=Books&archived=TRUE', 'Books', { collectionId: 'c1', title: 'Books', isArchived: true }],
+    ['/collection/c2?archived=yes', 'Collections', { collectionId: 'c2', title: '', isArchived: false }],
+    ['/tag/t1', 'Tags', { tagId: 't1', tagName: '', includeDescendants: false }],
+    ['/habit/edit', 'Add habit', {}],
+    ['/habit/edit?habitId=h1', 'Edit habit', { habitId: 'h1' }],
+    ['/habit/h1', 'Habit detail', { habitId: 'h1' }],
+    ['/activity/7', 'Reward activities', { activityId: 7 }],
+    ['/period-reviews', 'Reviews', {}],
+  ];
+  for (const [location, title, args] of cases) {
+    await app.openLink(location);
+    expect(await app.shownArgs(title), location).toEqual(args);
+    await page.goBack();
+    await expect(app.mainTab('Log')).toBeVisible();
+  }
+
+  await app.openLink('/activity/seven');
+  await expect(app.mainTab('Log')).toBeVisible();
+  await expect(page).toHaveURL(/\/logs\/daily$/);
+
+  await app.openLink('/entry/e1');
+  const sheet = page.getByTestId('modal-bottom-sheet');
+  await expect(sheet).toBeVisible();
+  expect(await app.shownArgs('Entry detail')).toEqual({ entryId: 'e1' });
+  const corners = await sheet.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomLeftRadius];
+  });
+  expect(corners).toEqual(['16px', '16px', '0px']);
+  await expect(page.locator('[data-route="MainShellRoute"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await app.openLink('/book/toc/2024?month=2024-03');
+  expect(await app.shownArgs('Contents')).toEqual({ year: 2024, month: '2024-03' });
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(/\/logs\/daily$/);
+});
+
+test('a launch link opens its page over the shell', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open('/?link=%2Fsettings%2Fbullets');
+  await expect(page.getByRole('heading', { name: 'Logs' })).toBeVisible();
+  await expect(page).toHaveURL(/\/settings\/bullets$/);
+  await page.goBack();
+  await app.expectJournalReady();
+  await expect(app.logTab('Day')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the first launch shows the onboarding guide instead of the shell', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open('/', { firstLaunch: true });
+  await expect(page.locator('[data-route="OnboardingGuideRoute"]')).toBeVisible();
+  await expect(app.mainTab('Log')).toHaveCount(0);
+  await page.evaluate(() =>
+    localStorage.setItem('penwick.prefs.onboarding_guide_done', JSON.stringify({ type: 'bool', value: true })),
+  );
+  await page.goto('/');
+  await app.expectJournalReady();
+});
