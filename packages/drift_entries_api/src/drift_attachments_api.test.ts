@@ -1,3 +1,4 @@
+import { AttachmentRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -37,5 +38,22 @@ describe.each(connectionAdapters)('DriftAttachmentsApi on $name', (adapter) => {
     expect(await api.listAllPaths(3_600)).toEqual(['attachments/x.jpg']);
     expect(await api.listAllPaths(3_599)).toEqual([]);
     await expect(api.listAllPaths(Number.NaN)).rejects.toThrow(expect.objectContaining({ name: 'ArgumentError' }));
+  });
+
+  it('through the repository: an image is stored and rows deleted within a day keep their paths', async () => {
+    const repository = new AttachmentRepository(new DriftAttachmentsApi(db));
+    const stored = await repository.addAttachment({
+      byteSize: 5,
+      entryId: 'e1',
+      height: 1,
+      relativePath: 'attachments/y.jpg',
+      width: 1,
+    });
+    expect(db.select(db.attachments)).toMatchObject([{ id: stored.id, kind: 'image' }]);
+    await repository.softDeleteAttachment(stored.id);
+    clock.advance(86_399_000);
+    expect(await repository.listAllPaths()).toEqual(['attachments/y.jpg']);
+    clock.advance(2_000);
+    expect(await repository.listAllPaths()).toEqual([]);
   });
 });

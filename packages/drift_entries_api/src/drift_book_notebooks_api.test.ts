@@ -1,3 +1,4 @@
+import { BookNotebookRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -18,8 +19,8 @@ describe.each(connectionAdapters)('DriftBookNotebooksApi on $name', (adapter) =>
   });
   afterEach(() => db.connection.close());
 
-  it('notebooks: upsert, read by year and watch', async () => {
-    const api = new DriftBookNotebooksApi(db);
+  it('upsert, read by year and watch, through the repository', async () => {
+    const api = new BookNotebookRepository(new DriftBookNotebooksApi(db));
     const look = { color: '#112233', coverImage: undefined, paperPattern: 'grid', template: 't', texture: 'x' };
     const y2024 = await api.upsert({ ...look, year: 2024 });
     const y2023 = await api.upsert({ ...look, year: 2023 });

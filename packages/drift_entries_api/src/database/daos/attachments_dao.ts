@@ -12,7 +12,7 @@ export const attachmentPathRetentionSeconds = 86_400;
 
 const listOrder = '"created_at" ASC, "id" ASC';
 
-export function attachmentFromRow(row: AttachmentRow): Attachment {
+function attachmentFromRow(row: AttachmentRow): Attachment {
   return createAttachment({
     id: row.id,
     entryId: row.entryId,
