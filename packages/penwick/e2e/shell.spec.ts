@@ -111,8 +111,9 @@ test('a launch link opens its page over the shell', async ({ page }) => {
   await app.open('/?link=%2Fsettings%2Fbullets');
   await expect(page.getByRole('heading', { name: 'Logs' })).toBeVisible();
   await expect(page).toHaveURL(/\/settings\/bullets$/);
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
   await app.expectJournalReady();
+  await expect(page).toHaveURL(/\/logs\/daily$/);
   await expect(app.logTab('Day')).toHaveAttribute('aria-selected', 'true');
 });
 

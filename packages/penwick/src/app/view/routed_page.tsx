@@ -12,6 +12,14 @@ function useCanPop(): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/**
+ * True when the page was opened by a link from outside the app. Such a page may show and
+ * navigate, but must ask the user before it changes any data.
+ */
+export function useOpenedByLink(): boolean {
+  return useRouteEntry().viaLink;
+}
+
 /** A routed page: gives its app bar the back button when a page lies below it. */
 export function RoutedPage({ children }: { children: ReactNode }) {
   const router = useRouter();
