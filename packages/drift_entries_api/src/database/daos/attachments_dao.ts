@@ -12,7 +12,7 @@ export const attachmentPathRetentionSeconds = 86_400;
 
 const listOrder = '"created_at" ASC, "id" ASC';
 
-function attachmentFromRow(row: AttachmentRow): Attachment {
+export function attachmentFromRow(row: AttachmentRow): Attachment {
   return createAttachment({
     id: row.id,
     entryId: row.entryId,
