@@ -2,7 +2,6 @@ import {
   type Attachment,
   type BulletType,
   CustomSignifier,
-  createAttachment,
   createEntry,
   type Entry,
   type EntryHighlight,
@@ -21,11 +20,12 @@ import { calendarDayJiffy } from '../converters/jiffy_converter';
 import { type SqlFragment, sql, type TableRef } from '../database_base';
 import { enqueueSync } from '../sync_enqueue';
 import type { ColumnMap, Table } from '../table/table';
-import { type AttachmentRow, Attachments } from '../tables/attachments';
+import { Attachments } from '../tables/attachments';
 import { Entries, type EntriesCompanion, type EntryRow } from '../tables/entries';
 import { EntryInlineTokens } from '../tables/entry_inline_tokens';
 import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
+import { attachmentFromRow } from './attachments_dao';
 import { InlineTokensDao, inlineTokenFromRow } from './inline_tokens_dao';
 import { TagsDao } from './tags_dao';
 
@@ -60,20 +60,6 @@ interface Accumulator {
   readonly tags: string[];
   readonly attachments: Attachment[];
   readonly tokens: EntryInlineToken[];
-}
-
-export function attachmentFromRow(row: AttachmentRow): Attachment {
-  return createAttachment({
-    id: row.id,
-    entryId: row.entryId,
-    kind: row.kind,
-    relativePath: row.relativePath,
-    width: row.width ?? undefined,
-    height: row.height ?? undefined,
-    byteSize: row.byteSize,
-    createdAt: row.createdAt,
-    updatedAt: row.updatedAt,
-  });
 }
 
 /** The fields of a new entry row. */

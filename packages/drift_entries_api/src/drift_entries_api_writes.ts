@@ -1,0 +1,154 @@
+import {
+  type ActiveEntryDestination,
+  createEntryDocument,
+  type Entry,
+  EntryDocument,
+  type EntryDraft,
+  extractTags,
+  IsoWeek,
+} from '@penwick/entries_api';
+import type { AppDatabase } from './database/app_database';
+import { JiffyDateOnlyConverter } from './database/converters/jiffy_converter';
+import { AttachmentsDao } from './database/daos/attachments_dao';
+import { CollectionsDao } from './database/daos/collections_dao';
+import { EntriesDao } from './database/daos/entries_dao';
+import { InlineTokensDao } from './database/daos/inline_tokens_dao';
+import { TagsDao } from './database/daos/tags_dao';
+import { sql } from './database/database_base';
+import type { CollectionRow } from './database/tables/collections';
+import { Entries } from './database/tables/entries';
+import { toDomainEntry } from './drift_entries_api_mappers';
+
+function validateDraft(draft: EntryDraft): void {
+  const document = createEntryDocument({
+    content: draft.content,
+    highlights: draft.highlights,
+    inlineTokens: draft.inlineTokens,
+  });
+  EntryDocument.validateFor(document, draft.type);
+}
+
+/**
+ * The entry writes of `DriftEntriesApi` from the editor's side: adding an entry from a
+ * draft, saving the entry being typed again and again, and discarding it. Each runs in
+ * one transaction.
+ */
+export class DriftEntriesApiWrites {
+  constructor(private readonly _db: AppDatabase) {}
+
+  /** Stores a draft in its collection, or in the daily log of its day, and links its tags. */
+  async addEntry(draft: EntryDraft): Promise<Entry> {
+    const db = this._db;
+    return db.transaction(() => {
+      validateDraft(draft);
+      const dayKey = CollectionsDao.dailyPeriod(draft.date);
+      const entryDate = JiffyDateOnlyConverter.fromSql(dayKey);
+      const collectionId = draft.collectionId ?? CollectionsDao.of(db).getOrCreate('daily', dayKey).id;
+      const entries = EntriesDao.of(db);
+      const row = entries.insertEntry(
+        {
+          collectionId,
+          content: draft.content,
+          customSignifier: draft.customSignifier,
+          depth: draft.depth,
+          entryDate,
+          highlights: draft.highlights,
+          parentEntryId: draft.parentEntryId,
+          signifier: draft.signifier,
+          status: draft.status,
+          type: draft.type,
+        },
+        { sortOrder: draft.sortOrder },
+      );
+      InlineTokensDao.of(db).replaceTokensForEntry(row.id, draft.inlineTokens, db.clock.now());
+      const tags = TagsDao.of(db);
+      tags.rewriteEntryTags(row.id, extractTags(draft.content));
+      return toDomainEntry(db, row, tags.tagNamesOfEntry(row.id), draft.inlineTokens);
+    });
+  }
+
+  /**
+   * The editor's save of one entry under a known id: the destination's collection is found
+   * or created, the row inserted or updated, its links, tokens and orphaned tags brought
+   * in line, every changed row queued, and the change hook left to the caller. A row that
+   * was deleted meanwhile comes back unchanged and stays deleted.
+   */
+  async saveActiveEntry(args: {
+    readonly destination: ActiveEntryDestination;
+    readonly draft: EntryDraft;
+    readonly entryId: string;
+  }): Promise<Entry> {
+    const db = this._db;
+    const { destination, draft, entryId } = args;
+    return db.transaction(() => {
+      const entries = EntriesDao.of(db);
+      const stored = db.selectOne(Entries, sql`"id" = ${entryId}`);
+      if (stored !== undefined && stored.deletedAt !== null) return toDomainEntry(db, stored);
+      const { collection, entryDate } = this._resolveDestination(destination, draft);
+      validateDraft(draft);
+      const row = entries.upsertActiveEntry({
+        id: entryId,
+        collectionId: collection.id,
+        content: draft.content,
+        customSignifier: draft.customSignifier,
+        depth: draft.depth,
+        entryDate,
+        highlights: draft.highlights,
+        parentEntryId: draft.parentEntryId,
+        signifier: draft.signifier,
+        status: draft.status,
+        type: draft.type,
+      });
+      const tags = TagsDao.of(db);
+      const dropped = tags.rewriteEntryTags(entryId, extractTags(draft.content), { notifySync: false });
+      InlineTokensDao.of(db).replaceTokensForEntry(entryId, draft.inlineTokens, db.clock.now());
+      tags.pruneOrphansAmong(dropped, { notifySync: false });
+      return toDomainEntry(db, row, tags.tagNamesOfEntry(entryId), draft.inlineTokens);
+    });
+  }
+
+  private _resolveDestination(
+    destination: ActiveEntryDestination,
+    draft: EntryDraft,
+  ): { collection: CollectionRow; entryDate: Date } {
+    const collections = CollectionsDao.of(this._db);
+    const { period } = destination;
+    const quiet = { notifySync: false };
+    switch (destination.collectionType) {
+      case 'daily': {
+        const entryDate = JiffyDateOnlyConverter.fromSql(period);
+        return { collection: collections.getOrCreate('daily', period, quiet), entryDate };
+      }
+      case 'weekly': {
+        const week = IsoWeek.normalize(period);
+        return { collection: collections.getOrCreate('weekly', week, quiet), entryDate: IsoWeek.rangeOf(week).start };
+      }
+      case 'monthly': {
+        const [entryDate] = EntriesDao.monthRange(period);
+        return { collection: collections.getOrCreate('monthly', period, quiet), entryDate };
+      }
+      case 'yearly': {
+        const [entryDate] = EntriesDao.yearRange(period);
+        return { collection: collections.getOrCreate('yearly', period, quiet), entryDate };
+      }
+      case 'custom':
+        return { collection: collections.getById(period), entryDate: draft.date };
+    }
+  }
+
+  /** Gives up the entry being typed: the row, its attachments and tokens go, then orphaned tags. */
+  async discardActiveEntry(entryId: string): Promise<void> {
+    const db = this._db;
+    db.transaction(() => {
+      const now = db.clock.now();
+      EntriesDao.of(db).discardActiveEntry(entryId, now);
+      new AttachmentsDao(db).softDeleteForEntry(entryId, now);
+      InlineTokensDao.of(db).softDeleteForEntry(entryId, now);
+      TagsDao.of(db).pruneOrphanTags({ notifySync: false });
+    });
+  }
+
+  async clearAllLocalData(): Promise<void> {
+    await this._db.clearAllLocalData();
+  }
+}
