@@ -377,6 +377,7 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       [0, 0, 1, 1],
       [25, 10, 25, 35],
       [-3, 2, 1, 3],
+      [0.4, 0, 1, 1],
     ])(
       '%i minutes on a day at %i store a %i-minute session and make the value %i',
       (minutes, before, stored, after) => {
@@ -397,6 +398,11 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       expect(sessionRows()).toEqual([]);
       expect(checkRows()).toEqual([]);
       expect(hook).not.toHaveBeenCalled();
+    });
+
+    it.each([Number.NaN, Number.NEGATIVE_INFINITY, 12.5])('refuses %d minutes before writing', (minutes) => {
+      expect(() => addSession(minutes)).toThrow(expect.objectContaining({ name: 'ArgumentError' }));
+      expect(sessionRows()).toEqual([]);
     });
 
     it('stores the session of an unknown habit without a check', () => {

@@ -338,7 +338,8 @@ export class HabitsDao {
     readonly habitId: string;
     readonly startedAt: Date;
   }): HabitTimerSession {
-    const requested = wholeNumber(args.durationMinutes, 'durationMinutes');
+    const minutes = args.durationMinutes;
+    const requested = Number.isFinite(minutes) && minutes < 1 ? 1 : wholeNumber(minutes, 'durationMinutes');
     const db = this._db;
     const session = db.transaction(() => {
       const now = db.clock.now();
@@ -351,7 +352,7 @@ export class HabitsDao {
         date: day,
         startedAt: args.startedAt,
         endedAt: args.endedAt,
-        durationMinutes: Math.max(1, requested),
+        durationMinutes: requested,
         createdAt: now,
       });
       db.insert(HabitTimerSessions, {
