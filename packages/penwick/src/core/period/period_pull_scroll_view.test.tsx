@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TranslationProvider } from '../../l10n';
+import { PeriodPullScope } from './period_pull_scope';
+import { PeriodPullScrollView } from './period_pull_scroll_view';
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+function renderView({ enabled = true, scoped = true } = {}) {
+  const onPrevious = vi.fn(() => Promise.resolve());
+  const onNext = vi.fn(() => Promise.resolve());
+  const list = (
+    <PeriodPullScrollView enabled={enabled}>
+      <p>entries</p>
+    </PeriodPullScrollView>
+  );
+  const view = render(
+    <TranslationProvider>
+      {scoped ? (
+        <PeriodPullScope value={{ type: 'weekly', date: new Date(2026, 0, 5), onPrevious, onNext }}>
+          {list}
+        </PeriodPullScope>
+      ) : (
+        list
+      )}
+    </TranslationProvider>,
+  );
+  return { onPrevious, onNext, view };
+}
+
+const scroller = () => screen.getByTestId('period-pull-scroll-view');
+const touch = (y: number) => ({ touches: [{ clientY: y }] });
+
+function pullTo(y: number) {
+  fireEvent.touchStart(scroller(), touch(300));
+  for (let at = 300; at !== y; at += Math.sign(y - 300) * 10) fireEvent.touchMove(scroller(), touch(at));
+  fireEvent.touchMove(scroller(), touch(y));
+}
+
+describe('PeriodPullScrollView', () => {
+  it('pulling down past the trigger arms the indicator, and releasing turns to the previous week', async () => {
+    const { onPrevious, onNext } = renderView();
+    pullTo(360);
+    const indicator = screen.getByTestId('period-pull-indicator-top');
+    expect(indicator.querySelector('[role="status"]')?.getAttribute('aria-label')).toBe(
+      'Keep pulling down to view Dec 29, 2025\u2014Jan 4, 2026',
+    );
+    expect(indicator.dataset.armed).toBe('false');
+    pullTo(700);
+    expect(screen.getByTestId('period-pull-indicator-top').textContent).toContain('Release to view');
+    await act(async () => fireEvent.touchEnd(scroller()));
+    expect([onPrevious.mock.calls.length, onNext.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('pulling up past the bottom trigger turns to the next week; a short pull springs back', async () => {
+    const { onNext } = renderView();
+    pullTo(220);
+    expect(screen.getByTestId('period-pull-indicator-bottom').textContent).toContain('Keep pulling up to view');
+    await act(async () => fireEvent.touchEnd(scroller()));
+    expect(onNext).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('period-pull-indicator-bottom')).toBeNull();
+    pullTo(-200);
+    await act(async () => fireEvent.touchEnd(scroller()));
+    expect(onNext).toHaveBeenCalledOnce();
+  });
+
+  it('while the list is being edited nothing shows and nothing turns', async () => {
+    const { onPrevious } = renderView({ enabled: false });
+    pullTo(700);
+    expect(screen.queryByTestId('period-pull-indicator-top')).toBeNull();
+    await act(async () => fireEvent.touchEnd(scroller()));
+    expect(onPrevious).not.toHaveBeenCalled();
+  });
+
+  it('with the keyboard up turning is blocked, and the next touch after it closes enables it again', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 400, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: 700, configurable: true });
+    const { onPrevious } = renderView();
+    pullTo(700);
+    await act(async () => fireEvent.touchEnd(scroller()));
+    expect(onPrevious).not.toHaveBeenCalled();
+    viewport.height = 700;
+    act(() => {
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    pullTo(700);
+    expect(screen.getByTestId('period-pull-indicator-top')).toBeTruthy();
+    await act(async () => fireEvent.touchEnd(scroller()));
+    expect(onPrevious).toHaveBeenCalledOnce();
+    Object.defineProperty(window, 'visualViewport', { value: undefined, configurable: true });
+  });
+
+  it('without a scope the list scrolls normally and never turns', () => {
+    renderView({ scoped: false });
+    pullTo(700);
+    expect(scroller().style.transform).toBe('');
+    expect(screen.queryByTestId('period-pull-indicator-top')).toBeNull();
+  });
+});
