@@ -5,6 +5,8 @@ export interface HistoryPort {
   readonly state: unknown;
   push(state: unknown, location: string): void;
   replace(state: unknown, location: string): void;
+  /** Moves one entry back, as the browser's back button does; the move is reported through `onPop`. */
+  back(): void;
   /** Calls `listener` with the entry's state after the user moved back or forward; returns the unsubscribe function. */
   onPop(listener: (state: unknown) => void): () => void;
 }
@@ -21,6 +23,7 @@ export function browserHistory(target: Window = window): HistoryPort {
     },
     push: (state, location) => target.history.pushState(state, '', location),
     replace: (state, location) => target.history.replaceState(state, '', location),
+    back: () => target.history.back(),
     onPop: (listener) => {
       const onPopState = (event: PopStateEvent) => listener(event.state);
       target.addEventListener('popstate', onPopState);

@@ -174,6 +174,14 @@ describe('StackRouter', () => {
     await expect(settings).resolves.toBe('saved');
     expect(router.pop()).toBe(false);
     expect(history.location).toBe('/logs/daily');
+    expect(history.index).toBe(0);
+    void router.push(Settings);
+    await settle();
+    expect([history.index, history.location]).toEqual([1, '/settings']);
+    history.forward();
+    history.back();
+    expect(names()).toEqual(['ShellRoute>LogsRoute>DailyRoute']);
+    expect(history.index).toBe(0);
   });
 
   it('pops until a route, replaces the top and stacks sheets over the page below', async () => {

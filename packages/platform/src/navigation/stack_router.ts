@@ -109,6 +109,10 @@ export class StackRouter {
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   private atTop = false;
+  /** The top history entry was pushed by this page (not left over from an earlier load). */
+  private pushedTop = false;
+  /** A step back that the router asked for is on its way; history waits for it. */
+  private pendingBack = false;
   private stopHistory: (() => void) | undefined;
 
   constructor(private readonly options: StackRouterOptions) {
@@ -352,23 +356,38 @@ export class StackRouter {
   private syncHistory(): void {
     const history = this.options.history;
     const top = this.entries.at(-1);
-    if (!history || !top) return;
+    if (!history || !top || this.pendingBack) return;
     const location = this.table.locationOf(top.route);
-    if (this.entries.length > 1 && !this.atTop) {
-      history.push(topMarker, location);
+    if (this.entries.length > 1) {
+      if (this.atTop) history.replace(topMarker, location);
+      else history.push(topMarker, location);
       this.atTop = true;
+      this.pushedTop = true;
+    } else if (this.atTop && this.pushedTop) {
+      // Back to one page: step off the entry this page pushed, so the next back leaves the app.
+      this.pendingBack = true;
+      history.back();
     } else {
       history.replace(this.atTop ? topMarker : baseMarker, location);
     }
   }
 
   private onHistoryPop(state: unknown): void {
-    if ((state as { penwick?: string } | null)?.penwick === 'top') {
+    const atTop = (state as { penwick?: string } | null)?.penwick === 'top';
+    if (this.pendingBack) {
+      this.pendingBack = false;
+      this.atTop = atTop;
+      this.pushedTop = false;
+      this.syncHistory();
+      return;
+    }
+    if (atTop) {
       this.atTop = true;
       this.syncHistory();
       return;
     }
     this.atTop = false;
+    this.pushedTop = false;
     if (!this.pop()) this.syncHistory();
   }
 }
