@@ -1,0 +1,120 @@
+import {
+  type CustomSignifier,
+  type EntryLayoutMove,
+  extractTags,
+  type Signifier,
+  StateError,
+} from '@penwick/entries_api';
+import type { AppDatabase } from './database/app_database';
+import { AttachmentsDao } from './database/daos/attachments_dao';
+import { EntriesDao } from './database/daos/entries_dao';
+import { EntriesDaoStatus } from './database/daos/entries_dao_status';
+import { InlineTokensDao } from './database/daos/inline_tokens_dao';
+import { TagsDao } from './database/daos/tags_dao';
+import { sql } from './database/database_base';
+import { Entries } from './database/tables/entries';
+
+/**
+ * The edit operations of `DriftEntriesApi` on existing entries: task status, plain text,
+ * signifiers, outline places and soft deletion. A soft-deleted row is never written again.
+ */
+export class DriftEntriesApiEdits {
+  private readonly _entries: EntriesDao;
+  private readonly _status: EntriesDaoStatus;
+  private readonly _tokens: InlineTokensDao;
+  private readonly _tags: TagsDao;
+  private readonly _attachments: AttachmentsDao;
+
+  constructor(private readonly _db: AppDatabase) {
+    this._entries = EntriesDao.of(_db);
+    this._status = EntriesDaoStatus.of(_db);
+    this._tokens = InlineTokensDao.of(_db);
+    this._tags = TagsDao.of(_db);
+    this._attachments = new AttachmentsDao(_db);
+  }
+
+  // Task status.
+
+  async setTaskCompletion(entryId: string, completed: boolean): Promise<void> {
+    this._db.transaction(() => this._status.setTaskCompletion(entryId, completed));
+    this._db.notifySyncEnqueued();
+  }
+
+  async toggleTaskStatus(entryId: string): Promise<void> {
+    this._db.transaction(() => this._status.toggleTaskStatus(entryId));
+    this._db.notifySyncEnqueued();
+  }
+
+  async cancelEntry(entryId: string): Promise<void> {
+    this._db.transaction(() => this._status.markCancelled(entryId));
+  }
+
+  async uncancelEntry(entryId: string): Promise<void> {
+    this._db.transaction(() => this._status.uncancelTask(entryId));
+  }
+
+  // Text, signifiers and outline.
+
+  /** Plain-text edit of an entry without live tokens; its tag links follow the text. */
+  async updateContent(entryId: string, content: string): Promise<void> {
+    this._db.transaction(() => {
+      if (this._tokens.hasValidTokens(entryId)) {
+        throw new StateError('entry has inline tokens; use updateDocument instead');
+      }
+      const row = this._entries.getRow(entryId);
+      if (row.deletedAt !== null) throw new StateError(`updateContent on deleted entry: ${entryId}`);
+      this._entries.updateContent(entryId, content);
+      this._tags.rewriteEntryTags(entryId, extractTags(content));
+      this._tags.pruneOrphanTags();
+    });
+  }
+
+  async updateSignifier(entryId: string, signifier: Signifier | undefined): Promise<void> {
+    if (this._isDeleted(entryId)) return;
+    this._entries.updateSignifier(entryId, signifier);
+  }
+
+  async updateCustomSignifier(entryId: string, signifier: CustomSignifier | undefined): Promise<void> {
+    if (this._isDeleted(entryId)) return;
+    this._entries.updateCustomSignifier(entryId, signifier);
+  }
+
+  async updateOutline(entryId: string, depth: number, parentEntryId: string | undefined): Promise<void> {
+    if (this._isDeleted(entryId)) return;
+    this._entries.updateOutline(entryId, depth, parentEntryId);
+  }
+
+  /** Sort order, then depth and parent, of each entry in list order; deleted rows are passed over. */
+  async applyEntryMoves(moves: readonly EntryLayoutMove[]): Promise<void> {
+    if (moves.length === 0) return;
+    this._db.transaction(() => {
+      for (const move of moves) {
+        if (this._isDeleted(move.entryId)) continue;
+        this._entries.updateSortOrder(move.entryId, move.sortOrder);
+        this._entries.updateOutline(move.entryId, move.depth, move.parentEntryId);
+      }
+    });
+  }
+
+  /** Soft-deletes the entry with its attachments and tokens; children stay live. */
+  async softDeleteEntry(entryId: string): Promise<void> {
+    this._db.transaction(() => {
+      const now = this._db.clock.now();
+      const row = this._db.selectOne(Entries, sql`"id" = ${entryId}`);
+      if (row !== undefined && row.deletedAt === null) this._entries.softDelete(entryId, now);
+      this._attachments.softDeleteForEntry(entryId, now);
+      this._tokens.softDeleteForEntry(entryId, now);
+      this._tags.pruneOrphanTags();
+    });
+  }
+
+  async tagPathHasDescendants(path: string): Promise<boolean> {
+    return this._tags.hasDescendantTags(path);
+  }
+
+  /** A row of that id exists and is soft-deleted. */
+  private _isDeleted(entryId: string): boolean {
+    const row = this._db.selectOne(Entries, sql`"id" = ${entryId}`);
+    return row !== undefined && row.deletedAt !== null;
+  }
+}
