@@ -34,5 +34,6 @@ export * from './database/tables/tags';
 export * from './drift_attachments_api';
 export * from './drift_book_notebooks_api';
 export * from './drift_entries_api';
+export * from './drift_entries_api_backup';
 export * from './drift_habits_api';
 export * from './sqlite';
