@@ -1,0 +1,120 @@
+import { computeStreakDays, type Entry, localDay } from '@penwick/entries_api';
+import { map, type Observable } from 'rxjs';
+import type { AppDatabase } from '../app_database';
+import { calendarDayJiffy, calendarDayKey, JiffyConverter } from '../converters/jiffy_converter';
+import { sql } from '../database_base';
+import { Collections } from '../tables/collections';
+import { Entries } from '../tables/entries';
+import { EntriesDao } from './entries_dao';
+
+/** The stored form of a query bound: the local day of the value, in whole seconds. */
+export function dayBound(value: Date): number {
+  return JiffyConverter.toSql(EntriesDao.utc(value));
+}
+
+/** The local day of a stored instant, at local midnight. */
+export function storedDay(seconds: number): Date {
+  return calendarDayJiffy(JiffyConverter.fromSql(seconds));
+}
+
+/** Joins the live daily collection of each entry; entries of any other collection drop out. */
+const dailyCollectionJoin =
+  'INNER JOIN "collections" ON "collections"."id" = "entries"."collection_id" ' +
+  `AND "collections"."type" = 'daily' AND "collections"."deleted_at" IS NULL`;
+
+/**
+ * The day-based reads of entries: the daily log of a day, a range or a month, and the
+ * sets of days that calendars, the streak and statistics mark.
+ */
+export class EntriesDaoDailyQueries {
+  constructor(private readonly db: AppDatabase) {}
+
+  private get dao(): EntriesDao {
+    return EntriesDao.of(this.db);
+  }
+
+  /** Entries of daily logs whose day lies in [start's day, end's day), by day, then position. */
+  watchDailyEntriesInRange(start: Date, end: Date): Observable<Entry[]> {
+    const from = dayBound(start);
+    const to = dayBound(end);
+    return this.dao.watchWithTags({
+      joins: dailyCollectionJoin,
+      where: sql`"entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ${from} AND "entries"."entry_date" < ${to}`,
+      orderBy: '"entries"."entry_date" ASC, "entries"."sort_order" ASC',
+      alsoReads: [Collections],
+    });
+  }
+
+  /** The daily log of the date's local day. */
+  watchEntriesByDate(date: Date): Observable<Entry[]> {
+    const start = calendarDayJiffy(date);
+    const end = localDay(start.getFullYear(), start.getMonth() + 1, start.getDate() + 1);
+    return this.watchDailyEntriesInRange(start, end);
+  }
+
+  /** Every daily log of a "yyyy-MM" month; a key that reads as no month fails at once. */
+  watchDailyEntriesByMonth(month: string): Observable<Entry[]> {
+    const [start, end] = EntriesDao.monthRange(month);
+    return this.watchDailyEntriesInRange(start, end);
+  }
+
+  /** Day keys ("yyyy-MM-dd") of the local days on which entries of daily logs were created in the year. */
+  watchDailyCreationDatesInYear(year: number): Observable<ReadonlySet<string>> {
+    const [start, end] = EntriesDao.yearRange(String(year).padStart(4, '0'));
+    const from = dayBound(start);
+    const to = dayBound(end);
+    const text =
+      `SELECT DISTINCT "entries"."created_at" AS "created_at" FROM "entries" ${dailyCollectionJoin} ` +
+      'WHERE "entries"."deleted_at" IS NULL AND "entries"."created_at" >= ? AND "entries"."created_at" < ?';
+    return this.db.watch([Entries, Collections], () => {
+      const days = new Set<string>();
+      for (const row of this.db.customSelect(text, [from, to])) {
+        days.add(calendarDayKey(JiffyConverter.fromSql(row.created_at as number)));
+      }
+      return days;
+    });
+  }
+
+  /** The local days of every live entry, newest first, each once. */
+  watchDistinctEntryDates(): Observable<Date[]> {
+    const text = 'SELECT DISTINCT "entry_date" FROM "entries" WHERE "deleted_at" IS NULL ORDER BY "entry_date" DESC';
+    return this.db.watch([Entries], () => {
+      const seen = new Set<number>();
+      const days: Date[] = [];
+      for (const row of this.db.customSelect(text)) {
+        const day = storedDay(row.entry_date as number);
+        if (seen.has(day.getTime())) continue;
+        seen.add(day.getTime());
+        days.push(day);
+      }
+      return days;
+    });
+  }
+
+  /** Day keys of the days that hold live entries, newest first. */
+  watchEntryDates(): Observable<ReadonlySet<string>> {
+    return this.watchDistinctEntryDates().pipe(map((days) => new Set(days.map(calendarDayKey))));
+  }
+
+  /** The streak ending today or yesterday, judged at the time each list arrives. */
+  watchStreakDays(): Observable<number> {
+    return this.watchDistinctEntryDates().pipe(map((days) => computeStreakDays(days, this.db.clock.now())));
+  }
+
+  /** Day keys of the days of a "yyyy-MM" month that hold live entries of any collection. */
+  watchMarkedDatesOfMonth(month: string): Observable<ReadonlySet<string>> {
+    const [start, end] = EntriesDao.monthRange(month);
+    const from = dayBound(start);
+    const to = dayBound(end);
+    const text =
+      'SELECT DISTINCT "entry_date" FROM "entries" ' +
+      'WHERE "deleted_at" IS NULL AND "entry_date" >= ? AND "entry_date" < ?';
+    return this.db.watch(
+      [Entries],
+      () =>
+        new Set(
+          this.db.customSelect(text, [from, to]).map((row) => calendarDayKey(storedDay(row.entry_date as number))),
+        ),
+    );
+  }
+}

@@ -1,0 +1,205 @@
+import { FakeClock } from '@penwick/platform';
+import { describeInTimeZones } from '@penwick/platform/testing';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
+import { AppDatabase } from '../app_database';
+import { EntriesDaoPeriodQueries, weekKeysOfMonth, weeklyLogKeys } from './entries_dao_period_queries';
+import { JournalFixture, latest, record } from './entries_dao_query_fixtures';
+
+afterAll(removeTempDatabases);
+
+const ids = (entries: readonly { readonly id: string }[]) => entries.map((entry) => entry.id);
+
+describeInTimeZones('weekKeysOfMonth', () => {
+  it.each([
+    // September 2025 begins on a Monday: its first week is its own.
+    ['2025-09', ['2025-W36', '2025-W37', '2025-W38', '2025-W39', '2025-W40']],
+    // April 2025 begins on a Tuesday: the week of 1 April belongs to March.
+    ['2025-04', ['2025-W15', '2025-W16', '2025-W17', '2025-W18']],
+    ['2025-03', ['2025-W10', '2025-W11', '2025-W12', '2025-W13', '2025-W14']],
+    // Clocks change inside these months in the zones under test.
+    ['2025-10', ['2025-W41', '2025-W42', '2025-W43', '2025-W44']],
+    ['2025-11', ['2025-W45', '2025-W46', '2025-W47', '2025-W48']],
+    // Monday 29 December 2025 starts 2026-W01 and still belongs to December.
+    ['2025-12', ['2025-W49', '2025-W50', '2025-W51', '2025-W52', '2026-W01']],
+    ['2026-01', ['2026-W02', '2026-W03', '2026-W04', '2026-W05']],
+  ])('gives %s the weeks that start in it', (month, keys) => {
+    expect(weekKeysOfMonth(month)).toEqual(keys);
+  });
+
+  it.each([
+    ['2025-W10', ['2025-W10', '2025-03-03']],
+    ['2025-03-03', ['2025-03-03', '2025-W10']],
+    ['2025-03-05', ['2025-03-05', '2025-W10', '2025-03-03']],
+    ['2026-W01', ['2026-W01', '2025-12-29']],
+    ['2025-02-30', ['2025-02-30']],
+    ['next week', ['next week']],
+  ])('lets the weekly log %j answer to %j', (key, keys) => {
+    expect(weeklyLogKeys(key)).toEqual(keys);
+  });
+});
+
+describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) => {
+  describeInTimeZones('period queries', () => {
+    let db: AppDatabase;
+    let queries: EntriesDaoPeriodQueries;
+    let fx: JournalFixture;
+
+    beforeEach(async () => {
+      db = new AppDatabase(await adapter.open(), { clock: new FakeClock(new Date(2025, 2, 5, 10, 0)) });
+      queries = new EntriesDaoPeriodQueries(db);
+      fx = new JournalFixture(db);
+    });
+    afterEach(() => db.connection.close());
+
+    const day = (month: number, date: number, year = 2025) => new Date(year, month - 1, date);
+
+    it('reads one weekly, monthly or yearly log by position, live rows only', () => {
+      const week = fx.collection('w', 'weekly', '2025-W10');
+      const month = fx.collection('m', 'monthly', '2025-03');
+      const year = fx.collection('y', 'yearly', '2025');
+      const goneMonth = fx.collection('gm', 'monthly', '2025-04', { deleted: true });
+      fx.entries([
+        { id: 'w2', collectionId: week, sortOrder: 2 },
+        { id: 'w1', collectionId: week, sortOrder: 1 },
+        { id: 'm2', collectionId: month, sortOrder: 2.5 },
+        { id: 'm1', collectionId: month, sortOrder: 0.5 },
+        { id: 'm-deleted', collectionId: month, sortOrder: 1, deleted: true },
+        { id: 'y1', collectionId: year },
+        { id: 'april', collectionId: goneMonth },
+      ]);
+
+      expect(ids(latest(queries.watchWeeklyCollectionEntries('2025-W10')))).toEqual(['w1', 'w2']);
+      expect(ids(latest(queries.watchMonthlyCollectionEntries('2025-03')))).toEqual(['m1', 'm2']);
+      expect(ids(latest(queries.watchYearlyCollectionEntries('2025')))).toEqual(['y1']);
+      expect(latest(queries.watchMonthlyCollectionEntries('2025-04'))).toEqual([]);
+      expect(latest(queries.watchYearlyCollectionEntries('not a year'))).toEqual([]);
+    });
+
+    it('finds a week stored under its ISO key and under its older Monday key', () => {
+      const iso = fx.collection('iso', 'weekly', '2025-W10');
+      const legacy = fx.collection('legacy', 'weekly', '2025-03-03');
+      const other = fx.collection('other', 'weekly', '2025-03-10');
+      fx.entries([
+        { id: 'iso-2', collectionId: iso, sortOrder: 2 },
+        { id: 'legacy-1', collectionId: legacy, sortOrder: 1 },
+        { id: 'legacy-3', collectionId: legacy, sortOrder: 3 },
+        { id: 'next-week', collectionId: other, sortOrder: 0 },
+      ]);
+
+      expect(ids(latest(queries.watchWeeklyCollectionEntries('2025-W10')))).toEqual(['legacy-1', 'iso-2', 'legacy-3']);
+      expect(ids(latest(queries.watchWeeklyCollectionEntries('2025-03-05')))).toEqual([
+        'legacy-1',
+        'iso-2',
+        'legacy-3',
+      ]);
+    });
+
+    it('reads the monthly logs of a year month by month, then by position', () => {
+      const months = ['2024-12', '2025-11', '2025-01', '2025-12', '2026-01'];
+      for (const period of months) fx.collection(period, 'monthly', period);
+      fx.collection('yearly', 'yearly', '2025');
+      fx.entries([
+        { id: 'nov-b', collectionId: '2025-11', sortOrder: 2 },
+        { id: 'dec', collectionId: '2025-12', sortOrder: 0 },
+        { id: 'nov-a', collectionId: '2025-11', sortOrder: 1 },
+        { id: 'jan', collectionId: '2025-01', sortOrder: 9 },
+        { id: 'prev-dec', collectionId: '2024-12' },
+        { id: 'next-jan', collectionId: '2026-01' },
+        { id: 'yearly', collectionId: 'yearly' },
+      ]);
+
+      expect(ids(latest(queries.watchMonthlyEntriesByYear('2025')))).toEqual(['jan', 'nov-a', 'nov-b', 'dec']);
+    });
+
+    it('reads the weekly logs of the weeks that start in the month, week by week', () => {
+      const keys = ['2025-W14', '2025-W15', '2025-W18', '2025-W19', '2025-04-07'];
+      for (const period of keys) fx.collection(period, 'weekly', period);
+      fx.entries([
+        { id: 'w18', collectionId: '2025-W18' },
+        { id: 'w15-b', collectionId: '2025-W15', sortOrder: 2 },
+        { id: 'w15-a', collectionId: '2025-W15', sortOrder: 1 },
+        // Monday 31 March: most of the week is April's, yet it is March's week.
+        { id: 'w14', collectionId: '2025-W14' },
+        { id: 'w19', collectionId: '2025-W19' },
+        { id: 'legacy', collectionId: '2025-04-07' },
+      ]);
+
+      expect(ids(latest(queries.watchWeeklyEntriesByMonth('2025-04')))).toEqual(['w15-a', 'w15-b', 'w18']);
+      expect(ids(latest(queries.watchWeeklyEntriesByMonth('2025-03')))).toEqual(['w14']);
+      expect(() => queries.watchWeeklyEntriesByMonth('April')).toThrow();
+    });
+
+    it("reads a month's open entries of every collection by day", () => {
+      const custom = fx.collection('c', 'custom', null);
+      const gone = fx.collection('gone', 'daily', '2025-03-09', { deleted: true });
+      fx.entries([
+        { id: 'late', collectionId: custom, date: day(3, 31), sortOrder: 0 },
+        { id: 'early', collectionId: gone, date: day(3, 1), sortOrder: 5 },
+        { id: 'done', collectionId: custom, date: day(3, 2), status: 'done' },
+        { id: 'migrated', collectionId: custom, date: day(3, 2), status: 'migrated' },
+        { id: 'mid', collectionId: custom, date: day(3, 9) },
+        { id: 'april', collectionId: custom, date: day(4, 1) },
+        { id: 'deleted', collectionId: custom, date: day(3, 4), deleted: true },
+      ]);
+
+      expect(ids(latest(queries.watchOpenEntriesByMonth('2025-03')))).toEqual(['early', 'mid', 'late']);
+      expect(() => queries.watchOpenEntriesByMonth('2025')).toThrow();
+    });
+
+    it('reads a range of any collection without attachments, and ignores attachment changes', () => {
+      const custom = fx.collection('c', 'custom', null);
+      fx.entries([
+        { id: 'b', collectionId: custom, date: day(3, 4), sortOrder: 1 },
+        { id: 'a', collectionId: custom, date: day(3, 3), sortOrder: 2 },
+        { id: 'a0', collectionId: custom, date: day(3, 3), sortOrder: 1 },
+        { id: 'out', collectionId: custom, date: day(3, 5) },
+      ]);
+      fx.tag('t', 'work');
+      fx.link('a', 't');
+      fx.attachment('a', 'img');
+      const seen = record(queries.watchEntriesInRange(new Date(2025, 2, 3, 18, 0), new Date(2025, 2, 5, 6, 0)));
+
+      fx.attachment('b', 'img-2');
+
+      expect(seen.values).toHaveLength(1);
+      const [first] = seen.values;
+      expect(ids(first ?? [])).toEqual(['a0', 'a', 'b']);
+      expect(first?.[1]?.tags).toEqual(['work']);
+      expect(first?.every((entry) => entry.attachments.length === 0)).toBe(true);
+      seen.stop();
+    });
+
+    it('counts live entries per year, two of one day twice, deleted collections included', () => {
+      const custom = fx.collection('c', 'custom', null);
+      const gone = fx.collection('gone', 'daily', 'x', { deleted: true });
+      fx.entries([
+        { id: 'a', collectionId: custom, date: day(3, 3) },
+        { id: 'b', collectionId: custom, date: day(3, 3) },
+        { id: 'c', collectionId: gone, date: day(12, 31) },
+        { id: 'd', collectionId: custom, date: day(1, 1, 2024) },
+        { id: 'e', collectionId: custom, date: day(6, 1, 2023), deleted: true },
+      ]);
+      const seen = record(queries.watchEntryCountsByYear());
+
+      fx.entry({ id: 'f', collectionId: custom, date: day(1, 1, 2026) });
+
+      expect(seen.values.map((counts) => Object.fromEntries(counts))).toEqual([
+        { 2024: 1, 2025: 3 },
+        { 2024: 1, 2025: 3, 2026: 1 },
+      ]);
+      seen.stop();
+    });
+
+    it('re-runs a log when its collection changes', () => {
+      const week = fx.collection('w', 'weekly', '2025-W10');
+      fx.entry({ id: 'a', collectionId: week });
+      const seen = record(queries.watchWeeklyCollectionEntries('2025-W10'));
+
+      fx.softDelete('collections', week);
+
+      expect(seen.values.map(ids)).toEqual([['a'], []]);
+      seen.stop();
+    });
+  });
+});
