@@ -1,0 +1,198 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+// The period controls, put together as a log uses them, built once and served from disk.
+const origin = 'http://period-harness.test';
+let outDir = '';
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  outDir = mkdtempSync(join(tmpdir(), 'period-harness-'));
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'period_harness'),
+    base: './',
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+});
+
+test.afterAll(() => {
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openHarness(page: Page, today = '2026-01-08') {
+  await page.route(`${origin}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
+    try {
+      await route.fulfill({
+        body: readFileSync(file),
+        contentType: types[extname(file)] ?? 'application/octet-stream',
+      });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+  await page.goto(`${origin}/?today=${today}`);
+  await expect(page.getByTestId('log-title')).toBeVisible();
+}
+
+/** A one-finger vertical drag on real touch events, through the DevTools protocol. */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  const steps = 20;
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const shownEntries = (page: Page) => page.locator('[data-testid="entries"]:not([aria-hidden="true"] *)');
+
+test('the log shows its period with the current-period chip, and the jump action once it is left', async ({ page }) => {
+  await openHarness(page);
+  await expect(page.getByTestId('log-title')).toHaveText('Jan 8, 2026');
+  await expect(page.getByText('Today', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back to today' })).toHaveCount(0);
+  const box = await shownEntries(page).boundingBox();
+  if (!box) throw new Error('no entry list');
+  await touchDrag(page, box.x + box.width / 2, box.y + 20, box.y + 320);
+  await expect(page.getByTestId('log-title')).toHaveText('Jan 7, 2026');
+  await expect(page.getByText('Today', { exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back to today' }).click();
+  await expect(page.getByTestId('log-title')).toHaveText('Jan 8, 2026');
+  await expect(page.getByText('Today', { exact: true })).toBeVisible();
+});
+
+test('pull-to-turn by touch: the indicator names the target, a short pull springs back, a long one turns', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const list = shownEntries(page);
+  const box = await list.boundingBox();
+  if (!box) throw new Error('no entry list');
+  const x = box.x + box.width / 2;
+  // Held mid-pull, the indicator shows where a release leads.
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.y + 20) });
+  for (let y = box.y + 20; y <= box.y + 60; y += 5) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  const top = page.getByTestId('period-pull-indicator-top');
+  await expect(top).toContainText('Keep pulling down to view');
+  await expect(top).toContainText('Jan 7, 2026');
+  for (let y = box.y + 60; y <= box.y + 320; y += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await expect(top).toContainText('Release to view');
+  for (let y = box.y + 320; y >= box.y + 30; y -= 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect(page.getByTestId('log-title')).toHaveText('Jan 8, 2026');
+
+  // Pulling up past the bottom turns to the next day.
+  await touchDrag(page, x, box.y + box.height - 20, box.y + box.height - 360);
+  await expect(page.getByTestId('log-title')).toHaveText('Jan 9, 2026');
+  await expect(shownEntries(page)).toContainText('Entry 1 of Jan 9, 2026');
+  await expect(page.locator('[data-period]')).toHaveCount(2);
+});
+
+test('the navigation bar turns with its arrows and stops at today', async ({ page }) => {
+  await openHarness(page);
+  const bar = page.getByTestId('period-navigation-bar');
+  const title = page.getByTestId('period-navigation-date-picker');
+  await expect(title).toHaveText('Jan 8, 2026');
+  await expect(bar.getByRole('button', { name: 'Next period' })).toBeDisabled();
+  // The arrows are glyphs of the icon font, which has loaded.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some((f) => f.family.includes('FluentSystemIcons-Regular') && f.status === 'loaded');
+      }),
+    )
+    .toBe(true);
+  await bar.getByRole('button', { name: 'Previous period' }).click();
+  await expect(title).toHaveText('Jan 7, 2026');
+  await page.getByRole('tab', { name: 'By month' }).click();
+  await expect(title).toHaveText('January 2026');
+  await bar.getByRole('button', { name: 'Previous period' }).click();
+  await expect(title).toHaveText('December 2025');
+  await bar.getByRole('button', { name: 'Next period' }).click();
+  await expect(title).toHaveText('January 2026');
+  await expect(bar.getByRole('button', { name: 'Next period' })).toBeDisabled();
+});
+
+test('the bar’s unit picker returns a tapped day and refuses days after today', async ({ page }) => {
+  await openHarness(page);
+  await page.getByTestId('period-navigation-date-picker').click();
+  const sheet = page.getByTestId('period-unit-picker-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('[data-day="2026-01-09"] button')).toBeDisabled();
+  await sheet.locator('[data-day="2026-01-03"] button').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('period-navigation-date-picker')).toHaveText('Jan 3, 2026');
+});
+
+test('the log period picker switches kinds at once, and a tapped week closes it', async ({ page }) => {
+  await openHarness(page);
+  await page.getByTestId('log-title').click();
+  const sheet = page.getByTestId('period-picker-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('radio', { name: 'Week' }).click();
+  await expect(page.getByTestId('log-kind')).toHaveText('weekly');
+  await expect(page.getByTestId('log-title')).toHaveText('Jan 5, 2026\u2014Jan 11');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('[data-day="2025-12-31"] button').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('log-title')).toHaveText('Dec 29, 2025\u2014Jan 4, 2026');
+  await expect(page.getByRole('button', { name: 'Back to today' })).toBeVisible();
+});
+
+test('the marked calendar marks the days that hold entries, and a new entry’s day at once', async ({ page }) => {
+  await openHarness(page);
+  await page.getByTestId('log-title').click();
+  const sheet = page.getByTestId('period-picker-sheet');
+  const day = (d: string) => sheet.locator(`[data-day="${d}"]`);
+  await expect(day('2026-01-07')).toHaveClass(/marked/);
+  await expect(day('2026-01-05')).toHaveClass(/marked/);
+  await expect(day('2026-01-06')).not.toHaveClass(/marked/);
+  const dot = await day('2026-01-07').evaluate((cell) => {
+    const after = getComputedStyle(cell, '::after');
+    return { width: after.width, background: after.backgroundColor };
+  });
+  expect(dot).toEqual({ width: '5px', background: 'rgb(232, 163, 61)' });
+  await page.evaluate(() =>
+    (globalThis as unknown as { harness: { addEntryOn(d: string): void } }).harness.addEntryOn('2026-01-06'),
+  );
+  await expect(day('2026-01-06')).toHaveClass(/marked/);
+  await day('2026-01-06').locator('button').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('log-title')).toHaveText('Jan 6, 2026');
+});
