@@ -25,6 +25,7 @@ import { EntryInlineTokens } from './database/tables/entry_inline_tokens';
 import { EntryTags } from './database/tables/entry_tags';
 import { Tags } from './database/tables/tags';
 import { DriftEntriesApi } from './drift_entries_api';
+import type { SqliteConnection } from './sqlite/sqlite_connection';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
 
 afterAll(removeTempDatabases);
@@ -60,6 +61,65 @@ const reminderToken = (id: string, offset: number): EntryInlineToken =>
     offset,
     data: createReminderTokenData({ startDate: new Date(2025, 2, 7), time: createLocalTime(8, 0) }),
   });
+
+/** A connection that remembers the text of every statement it runs. */
+function recording(inner: SqliteConnection, statements: Set<string>): SqliteConnection {
+  return {
+    exec: (text) => inner.exec(text),
+    run: (text, params) => {
+      statements.add(text);
+      return inner.run(text, params);
+    },
+    get: (text, params) => {
+      statements.add(text);
+      return inner.get(text, params);
+    },
+    all: (text, params) => {
+      statements.add(text);
+      return inner.all(text, params);
+    },
+    transaction: (fn) => inner.transaction(fn),
+    get inTransaction() {
+      return inner.inTransaction;
+    },
+    get isOpen() {
+      return inner.isOpen;
+    },
+    close: () => inner.close(),
+  };
+}
+
+describe.each(connectionAdapters)('The save path on $name', (adapter) => {
+  it('reads every row it needs through a key or an index, however large the journal', async () => {
+    const statements = new Set<string>();
+    const inner = await adapter.open();
+    const db = new AppDatabase(recording(inner, statements));
+    const api = new DriftEntriesApi(db);
+    const today = createActiveEntryDestination('daily', '2025-03-06');
+    await api.saveActiveEntry({
+      destination: today,
+      draft: draft({ content: 'a #work/plan #home' }),
+      entryId: 'other',
+    });
+    statements.clear();
+    for (const content of ['b #work/plan', 'b #work/plan #x', 'b #y', 'b']) {
+      await api.saveActiveEntry({ destination: today, draft: draft({ content }), entryId: 'e1' });
+    }
+    await api.saveActiveEntry({ destination: today, draft: draft({ content: 'c #z' }), entryId: 'e2' });
+    const scans: string[] = [];
+    for (const text of statements) {
+      if (!/^\s*(SELECT|UPDATE|DELETE)/i.test(text)) continue;
+      const placeholders = (text.match(/\?/g) ?? []).length;
+      const plan = inner.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, Array(placeholders).fill(null));
+      for (const { detail } of plan) {
+        if (/^SCAN (?!json_each|CONSTANT)/.test(detail)) scans.push(`${detail} in ${text}`);
+      }
+    }
+    expect(statements.size).toBeGreaterThan(10);
+    expect(scans).toEqual([]);
+    db.connection.close();
+  });
+});
 
 describe.each(connectionAdapters)('Creating and saving entries on $name', (adapter) => {
   let db: AppDatabase;
