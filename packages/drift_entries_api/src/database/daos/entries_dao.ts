@@ -25,7 +25,7 @@ import { Entries, type EntriesCompanion, type EntryRow } from '../tables/entries
 import { EntryInlineTokens } from '../tables/entry_inline_tokens';
 import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
-import { attachmentFromRow } from './attachments_dao';
+import { AttachmentsDao, attachmentFromRow } from './attachments_dao';
 import { InlineTokensDao, inlineTokenFromRow } from './inline_tokens_dao';
 import { TagsDao } from './tags_dao';
 
@@ -266,12 +266,7 @@ export class EntriesDao {
     const row = this.db.selectOne(Entries, sql`"id" = ${entryId} AND "deleted_at" IS NULL`);
     if (row === undefined) return undefined;
     const tags = TagsDao.of(this.db).tagNamesOfEntry(entryId);
-    const attachments = this.db
-      .select(Attachments, {
-        where: sql`"entry_id" = ${entryId} AND "deleted_at" IS NULL`,
-        orderBy: '"created_at" ASC, "id" ASC',
-      })
-      .map(attachmentFromRow);
+    const attachments = new AttachmentsDao(this.db).listForEntry(entryId);
     const tokens = InlineTokensDao.of(this.db).tokensForEntry(entryId);
     return this.toEntry(row, tags, attachments, tokens);
   }
