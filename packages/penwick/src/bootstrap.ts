@@ -14,8 +14,9 @@ import { AppRouter } from './app/app_router';
 import { PenwickApp } from './app/penwick_app';
 import type { RootHost } from './app/root_host';
 import { StartScreen } from './app/start_screen';
+import { type AppRepositories, createRepositories } from './core/database/app_repositories';
 import type { DatabaseInfo } from './core/database/database_channel_api';
-import type { DatabaseClient } from './core/database/database_client';
+import { type DatabaseClient, databaseStorage } from './core/database/database_client';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
 import {
   AppBlocObserver,
@@ -55,6 +56,7 @@ export interface BootstrapOptions {
 
 export interface LaunchedApp {
   readonly database: DatabaseClient;
+  readonly repositories: AppRepositories;
   readonly router: AppRouter;
   readonly preferences: PreferencesStore;
 }
@@ -157,19 +159,21 @@ export async function launchPenwick(
           host.show(createElement(StartScreen, { state: { kind: 'waitingForLock' } })),
         ),
       );
+      const repositories = createRepositories(databaseStorage(client));
       timeline.mark('run_app');
       const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
       host.show(
         createElement(PenwickApp, {
           preferences,
           database: client,
+          repositories,
           dailyReviewReminders: unavailableReviewReminders,
           router,
           ...(options.launchAddress !== undefined ? { launchAddress: options.launchAddress } : {}),
           ...(options.localeSettings ? { localeSettings: options.localeSettings } : {}),
         }),
       );
-      options.onLaunched?.({ database: client, router, preferences });
+      options.onLaunched?.({ database: client, repositories, router, preferences });
       // Nothing waits on the first-frame signal yet: notifications and widgets are not part of the app.
       const deferred: DeferredTasks = new Map();
       void runAfterFirstFrame(() => {}, deferred, timeline);

@@ -11,10 +11,11 @@ if (container) {
     startDatabase: startDatabaseWorker,
     openDatabase,
     launchAddress: inboundAddressOf(`${location.pathname}${location.search}`),
-    onLaunched: ({ database, router }) => {
+    onLaunched: ({ database, repositories, router }) => {
       if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
         (globalThis as { penwickTest?: unknown }).penwickTest = {
           database,
+          repositories,
           router,
           openLink: (address: string) => router.openLink(address),
         };

@@ -1,4 +1,11 @@
 import {
+  AttachmentRepository,
+  BookNotebookRepository,
+  CollectionRepository,
+  EntryRepository,
+  HabitRepository,
+} from '@penwick/entries_repository';
+import {
   BlocProvider,
   PreferencesStore,
   providerToken,
@@ -8,6 +15,7 @@ import {
   useBlocSelector,
 } from '@penwick/platform';
 import { type ReactNode, useEffect, useState } from 'react';
+import type { AppRepositories } from '../core/database/app_repositories';
 import type { DatabaseClient } from '../core/database/database_client';
 import { AppToastHost } from '../core/toast';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
@@ -24,6 +32,8 @@ export const DatabaseClientToken = providerToken<DatabaseClient>('DatabaseClient
 export interface PenwickAppProps {
   readonly preferences: PreferencesStore;
   readonly database: DatabaseClient;
+  /** The repositories over the worker's storage; screens that read the journal need them. */
+  readonly repositories?: AppRepositories;
   readonly dailyReviewReminders: DailyReviewReminderService;
   /** The root router; made over the preferences on first use when not given. */
   readonly router?: AppRouter;
@@ -53,14 +63,39 @@ export function PenwickApp(props: PenwickAppProps) {
             new SettingsCubit(preferences, dailyReviewReminders, { locales: localeSettings, translations: () => t })
           }
         >
-          <SettingsBuilder>
-            {(settings) => (
-              <TranslationProvider settings={localeSettings}>
-                <AppView router={router} settings={settings} />
-              </TranslationProvider>
-            )}
-          </SettingsBuilder>
+          <RepositoriesProvider repositories={props.repositories}>
+            <SettingsBuilder>
+              {(settings) => (
+                <TranslationProvider settings={localeSettings}>
+                  <AppView router={router} settings={settings} />
+                </TranslationProvider>
+              )}
+            </SettingsBuilder>
+          </RepositoriesProvider>
         </BlocProvider>
+      </RepositoryProvider>
+    </RepositoryProvider>
+  );
+}
+
+function RepositoriesProvider({
+  repositories,
+  children,
+}: {
+  repositories: AppRepositories | undefined;
+  children: ReactNode;
+}) {
+  if (!repositories) return children;
+  return (
+    <RepositoryProvider provide={EntryRepository} value={repositories.entryRepository}>
+      <RepositoryProvider provide={CollectionRepository} value={repositories.collectionRepository}>
+        <RepositoryProvider provide={HabitRepository} value={repositories.habitRepository}>
+          <RepositoryProvider provide={AttachmentRepository} value={repositories.attachmentRepository}>
+            <RepositoryProvider provide={BookNotebookRepository} value={repositories.bookNotebookRepository}>
+              {children}
+            </RepositoryProvider>
+          </RepositoryProvider>
+        </RepositoryProvider>
       </RepositoryProvider>
     </RepositoryProvider>
   );

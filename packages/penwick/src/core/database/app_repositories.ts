@@ -1,0 +1,28 @@
+import {
+  AttachmentRepository,
+  BookNotebookRepository,
+  CollectionRepository,
+  EntryRepository,
+  HabitRepository,
+} from '@penwick/entries_repository';
+import type { StorageClients } from './storage_clients';
+
+/** The repositories every screen reaches the journal through. */
+export interface AppRepositories {
+  readonly entryRepository: EntryRepository;
+  readonly collectionRepository: CollectionRepository;
+  readonly habitRepository: HabitRepository;
+  readonly attachmentRepository: AttachmentRepository;
+  readonly bookNotebookRepository: BookNotebookRepository;
+}
+
+/** One entries storage serves both the entry and the collection repository. */
+export function createRepositories(storage: StorageClients): AppRepositories {
+  return {
+    entryRepository: new EntryRepository(storage.entries),
+    collectionRepository: new CollectionRepository(storage.entries),
+    habitRepository: new HabitRepository(storage.habits),
+    attachmentRepository: new AttachmentRepository(storage.attachments),
+    bookNotebookRepository: new BookNotebookRepository(storage.bookNotebooks),
+  };
+}
