@@ -1,0 +1,60 @@
+import {
+  ArgumentError,
+  type Entry,
+  type EntrySubtreeMigratePlacement,
+  type MigrationTarget,
+} from '@penwick/entries_api';
+import type { AppDatabase } from './database/app_database';
+import { EntriesDao } from './database/daos/entries_dao';
+import { TagsDao } from './database/daos/tags_dao';
+import type { EntryRow } from './database/tables/entries';
+import { requireRootPlacementFirst } from './drift_entries_api_migration';
+import { resolveMigrationDestination } from './drift_entries_api_migration_targets';
+
+/**
+ * Moving of non-task subtrees: the rows keep their ids, status, tags, tokens and
+ * attachments and change collection, date and outline place.
+ */
+export class DriftEntriesApiMove {
+  private readonly _entries: EntriesDao;
+  private readonly _tags: TagsDao;
+
+  constructor(private readonly _db: AppDatabase) {
+    this._entries = EntriesDao.of(_db);
+    this._tags = TagsDao.of(_db);
+  }
+
+  /** Places every row as given; the root gets the given parent, the others keep theirs. */
+  async moveSubtree(args: {
+    readonly placements: readonly EntrySubtreeMigratePlacement[];
+    readonly rootEntryId: string;
+    readonly parentEntryId: string | undefined;
+    readonly target: MigrationTarget;
+  }): Promise<readonly Entry[]> {
+    const { placements, rootEntryId, parentEntryId, target } = args;
+    return this._db.transaction(() => {
+      requireRootPlacementFirst(placements, rootEntryId);
+      const rows = placements.map((placement) => this._entries.getRow(placement.entryId));
+      const root = rows[0] as EntryRow;
+      if (root.type === 'task') throw new ArgumentError('moveSubtree root must not be a Task');
+      // A deleted row stays where it was deleted.
+      if (root.deletedAt !== null) return [];
+      const destination = resolveMigrationDestination(this._db, target, root.entryDate);
+      const moved: Entry[] = [];
+      placements.forEach((placement, index) => {
+        const row = rows[index] as EntryRow;
+        if (row.deletedAt !== null) return;
+        this._entries.relocateEntry({
+          entryId: row.id,
+          collectionId: destination.collectionId,
+          depth: placement.depth,
+          entryDate: destination.entryDate,
+          parentEntryId: index === 0 ? parentEntryId : (row.parentEntryId ?? undefined),
+          sortOrder: placement.sortOrder,
+        });
+        moved.push(this._entries.toEntry(this._entries.getRow(row.id), this._tags.tagNamesOfEntry(row.id)));
+      });
+      return moved;
+    });
+  }
+}
