@@ -169,7 +169,8 @@ test('the log period picker switches kinds at once, and a tapped week closes it'
   await expect(page.getByTestId('log-kind')).toHaveText('weekly');
   await expect(page.getByTestId('log-title')).toHaveText('Jan 5, 2026\u2014Jan 11');
   await expect(sheet).toBeVisible();
-  await sheet.locator('[data-day="2025-12-31"] button').click();
+  // The day editor may still be fading out: tap the shown week calendar.
+  await sheet.locator('[data-day="2025-12-31"]:not([inert] *) button').click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('log-title')).toHaveText('Dec 29, 2025\u2014Jan 4, 2026');
   await expect(page.getByRole('button', { name: 'Back to today' })).toBeVisible();
@@ -179,7 +180,7 @@ test('the marked calendar marks the days that hold entries, and a new entry’s 
   await openHarness(page);
   await page.getByTestId('log-title').click();
   const sheet = page.getByTestId('period-picker-sheet');
-  const day = (d: string) => sheet.locator(`[data-day="${d}"]`);
+  const day = (d: string) => sheet.locator(`[data-day="${d}"]:not([inert] *)`);
   await expect(day('2026-01-07')).toHaveClass(/marked/);
   await expect(day('2026-01-05')).toHaveClass(/marked/);
   await expect(day('2026-01-06')).not.toHaveClass(/marked/);

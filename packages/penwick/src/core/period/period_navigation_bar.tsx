@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppDivider } from '../../app/widgets/app_divider';
 import { FluentIcon } from '../../app/widgets/fluent_icon_font';
 import { useTranslations } from '../../l10n';
+import { CrossFadeSwitcher } from './cross_fade_switcher';
 import styles from './period_navigation_bar.module.css';
 import { usePeriodUnitPicker } from './period_picker_sheet';
 import type { PeriodUnit } from './period_unit';
@@ -174,10 +175,18 @@ export function PeriodNavigationBar({
         <FluentIcon codePoint={chevronLeft} size={20} />
       </button>
       <button type="button" className={styles.title} data-testid="period-navigation-date-picker" onClick={pickDate}>
-        <span key={`${selectedUnit}:${format(date, 'yyyy-MM-dd')}`} className={styles.titleContent}>
-          <span className={styles.titleText}>{title}</span>
-          {subtitle !== '' && <span className={styles.subtitle}>{subtitle}</span>}
-        </span>
+        <CrossFadeSwitcher
+          switchKey={`${selectedUnit}:${format(date, 'yyyy-MM-dd')}`}
+          durationMs={200}
+          className={styles.titleSwitcher}
+          enterClassName={styles.titleEnter}
+          exitClassName={styles.titleExit}
+        >
+          <span className={styles.titleContent}>
+            <span className={styles.titleText}>{title}</span>
+            {subtitle !== '' && <span className={styles.subtitle}>{subtitle}</span>}
+          </span>
+        </CrossFadeSwitcher>
       </button>
       <button
         type="button"

@@ -28,7 +28,11 @@ afterEach(async () => {
 });
 
 const day = (date: Date) => format(date, 'yyyy-MM-dd');
-const cell = (date: string) => document.querySelector(`[data-day="${date}"] button`) as HTMLButtonElement;
+/** The day's button in the shown editor, not in one that is leaving. */
+const cell = (date: string) =>
+  [...document.querySelectorAll(`[data-day="${date}"] button`)].find(
+    (button) => !button.closest('[inert]'),
+  ) as HTMLButtonElement;
 
 function renderSheet(onSelect = vi.fn(), kind: LogTabKind = 'daily', date = new Date(2026, 0, 8)) {
   render(

@@ -5,6 +5,7 @@ import { ModalBottomSheet } from '../../app/view/modal_bottom_sheet';
 import { type LogTabKind, logTabKinds, startOfJiffyWeek } from '../../features/settings/bloc';
 import { useTranslations } from '../../l10n';
 import { calendarDayOf, jiffyFromCalendarDay } from './calendar_day';
+import { CrossFadeSwitcher } from './cross_fade_switcher';
 import { MarkedTableCalendar, type StartingDayOfWeek } from './marked_table_calendar';
 import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
 import styles from './period_picker_sheet.module.css';
@@ -146,9 +147,34 @@ export function PeriodPickerSheet({ kind: initialKind, date, onSelect }: PeriodP
         ))}
       </div>
       <div className={styles.gap} />
-      <div key={kind} className={styles.editor}>
-        {editor}
-      </div>
+      <FollowHeight>
+        <CrossFadeSwitcher
+          switchKey={kind}
+          durationMs={280}
+          enterClassName={styles.editorEnter}
+          exitClassName={styles.editorExit}
+        >
+          {editor}
+        </CrossFadeSwitcher>
+      </FollowHeight>
+    </div>
+  );
+}
+
+/** Follows its content's height over 280 ms, anchored at the top. */
+function FollowHeight({ children }: { children: ReactNode }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const element = inner.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className={styles.followHeight} style={height === undefined ? undefined : { height }}>
+      <div ref={inner}>{children}</div>
     </div>
   );
 }
