@@ -93,6 +93,29 @@ describe.each(connectionAdapters)('DriftEntriesApiDocuments on $name', (adapter)
     });
   });
 
+  describe('reminder candidates and projections', () => {
+    it('re-emit the candidates once the document write commits', async () => {
+      f.put('t', { content: 'call' });
+      const seen: number[] = [];
+      const subscription = api.watchReminderCandidates().subscribe((list) => seen.push(list.length));
+      await api.updateDocument(
+        't',
+        createEntryDocument({ content: `call ${P}`, inlineTokens: [reminderToken('r1', 5, day)] }),
+      );
+      subscription.unsubscribe();
+      expect(seen).toEqual([0, 1]);
+    });
+
+    it('rebuilds the reminder time of every live token at the current time', async () => {
+      withTokens('t', `x ${P}`, [reminderToken('r1', 2, new Date(2026, 4, 1))]);
+      // 1 May 09:30 has passed: a reminder that does not repeat has no coming moment.
+      f.db.customStatement(`UPDATE "entry_inline_tokens" SET "reminder_at" = 1`, [], ['entry_inline_tokens']);
+      await api.rebuildInlineTokenProjections();
+      const row = f.db.selectOne(f.db.entryInlineTokens, sql`"id" = 'r1'`);
+      expect(row?.reminderAt).toBeNull();
+    });
+  });
+
   describe('updateType', () => {
     it('drops a reminder with its placeholder when a task becomes a note, shifting later highlights', async () => {
       withTokens('t', `call ${P} mum`, [reminderToken('r1', 5, day)], {

@@ -3,6 +3,7 @@ import {
   createEntryDocument,
   EntryDocument,
   EntryDocumentTransforms,
+  type EntryReminderCandidate,
   eventTimeTokenKind,
   extractTags,
   inlineTokenPlaceholder,
@@ -10,8 +11,10 @@ import {
   renameTagInContent,
   StateError,
 } from '@penwick/entries_api';
+import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
 import { EntriesDao } from './database/daos/entries_dao';
+import { EntriesDaoInlineTokenQueries } from './database/daos/entries_dao_inline_token_queries';
 import { EntriesDaoStatus } from './database/daos/entries_dao_status';
 import { InlineTokensDao } from './database/daos/inline_tokens_dao';
 import { TagsDao } from './database/daos/tags_dao';
@@ -119,6 +122,10 @@ export class DriftEntriesApiDocuments {
       }
       return count;
     });
+  }
+
+  watchReminderCandidates(): Observable<readonly EntryReminderCandidate[]> {
+    return new EntriesDaoInlineTokenQueries(this._db).watchReminderCandidates();
   }
 
   async rebuildInlineTokenProjections(): Promise<void> {
