@@ -128,3 +128,13 @@ test('the first launch shows the onboarding guide instead of the shell', async (
   await page.goto('/');
   await app.expectJournalReady();
 });
+
+test('skipping the guide on a first launch goes on to the shell and is remembered', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open('/', { firstLaunch: true });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await app.expectJournalReady();
+  await page.reload();
+  await app.expectJournalReady();
+  await expect(page.locator('[data-route="OnboardingGuideRoute"]')).toHaveCount(0);
+});

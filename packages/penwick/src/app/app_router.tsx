@@ -13,6 +13,7 @@ import {
   RouteArgumentsError,
   type RouteDefinition,
   StackRouter,
+  useRouter,
 } from '@penwick/platform';
 import type { ReactNode } from 'react';
 import { debugLog } from '../core/startup';
@@ -125,7 +126,27 @@ export const ProfileRoute = tabPage('ProfileRoute', 'profile', (t) => t.profile.
 
 // Top-level pages.
 
-export const OnboardingGuideRoute = page('OnboardingGuideRoute', '/onboarding', (t) => t.app.title);
+export const OnboardingGuideRoute = constRoute({
+  name: 'OnboardingGuideRoute',
+  path: '/onboarding',
+  build: () => <OnboardingGuidePlaceholder />,
+});
+
+/** Until the first-run guide is built: its title and the way past it. */
+function OnboardingGuidePlaceholder() {
+  const t = useTranslations();
+  const router = useRouter();
+  const finish = () => {
+    if (router instanceof AppRouter) void router.onboardingGuard.completeGuide();
+  };
+  return (
+    <RoutePlaceholderPage title={t.app.title} bare>
+      <button type="button" onClick={finish}>
+        {t.onboarding.skip}
+      </button>
+    </RoutePlaceholderPage>
+  );
+}
 export const HelpGuideRoute = page('HelpGuideRoute', '/help', (t) => t.helpGuide.title);
 export const SearchRoute = page('SearchRoute', '/search', (t) => t.indexPage.search);
 export const SignifiersRoute = page('SignifiersRoute', '/signifiers', (t) => t.settings.signifierListTitle);
@@ -384,10 +405,8 @@ export class AppRouter extends StackRouter {
     readonly preferences: PreferencesStore,
     options: AppRouterOptions = {},
   ) {
-    const shell: RouteDefinition<undefined> = {
-      ...MainShellRoute.page,
-      guards: [new OnboardingGuard(preferences, OnboardingGuideRoute)],
-    };
+    const onboardingGuard = new OnboardingGuard(preferences, OnboardingGuideRoute);
+    const shell: RouteDefinition<undefined> = { ...MainShellRoute.page, guards: [onboardingGuard] };
     super({
       routes: routeTable(shell),
       rootRoute: shell.name,
@@ -396,7 +415,11 @@ export class AppRouter extends StackRouter {
       deepLinkBuilder: resolveInboundDeepLink,
       onDroppedLink: (address) => debugLog(`Link matches no page: ${address}`),
     });
+    this.onboardingGuard = onboardingGuard;
   }
+
+  /** Holds the shell on a first launch until the guide is done. */
+  readonly onboardingGuard: OnboardingGuard;
 
   /** The top-level routes in matching order. */
   get routes(): readonly RouteDefinition[] {

@@ -11,13 +11,27 @@ export function resolveOnboardingPhase(preferences: PreferencesStore): Onboardin
 
 /** The guard of the main shell: shows the first-run guide until it is done, holding the shell meanwhile. */
 export class OnboardingGuard implements RouteGuard {
+  private _held: NavigationResolver | undefined;
+
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly guideRoute: ConstRoute,
   ) {}
 
   onNavigation(resolver: NavigationResolver): void {
-    if (resolveOnboardingPhase(this.preferences) === 'guide') resolver.redirect(this.guideRoute);
-    else resolver.next();
+    if (resolveOnboardingPhase(this.preferences) === 'guide') {
+      this._held = resolver;
+      resolver.redirect(this.guideRoute);
+    } else {
+      resolver.next();
+    }
+  }
+
+  /** The guide is done: remembers it and lets the held navigation go on. */
+  async completeGuide(): Promise<void> {
+    await this.preferences.setBool(onboardingGuideDoneKey, true);
+    const held = this._held;
+    this._held = undefined;
+    held?.next();
   }
 }

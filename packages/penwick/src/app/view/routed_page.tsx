@@ -38,10 +38,11 @@ export interface RoutePlaceholderPageProps {
   readonly args?: unknown;
   /** Inside a tab: a heading instead of an app bar with a back button. */
   readonly bare?: boolean;
+  readonly children?: ReactNode;
 }
 
 /** A screen whose feature is not built yet: its title, under an app bar with the back button. */
-export function RoutePlaceholderPage({ title, args, bare = false }: RoutePlaceholderPageProps) {
+export function RoutePlaceholderPage({ title, args, bare = false, children }: RoutePlaceholderPageProps) {
   const data = args === undefined ? undefined : JSON.stringify(args);
   return (
     <section className={styles.page} aria-label={title} data-route-args={data}>
@@ -52,7 +53,7 @@ export function RoutePlaceholderPage({ title, args, bare = false }: RoutePlaceho
           <PenwickAppBar title={title} />
         </RoutedPage>
       )}
-      <div className={styles.body} />
+      <div className={styles.body}>{children}</div>
     </section>
   );
 }
