@@ -56,7 +56,9 @@ export class EntriesDaoBookQueries {
       `("collections"."type" = 'yearly' AND "collections"."period" = ?) ` +
       `OR ("collections"."type" = 'monthly' AND "collections"."period" >= ? AND "collections"."period" <= ?) ` +
       `OR ("collections"."type" = 'weekly' AND "collections"."period" IN ${weeks.sql}) ` +
-      `OR ("collections"."type" = 'custom' AND "collections"."archived_at" IS NULL AND ${visible.sql})) ` +
+      `OR ("collections"."type" = 'custom' AND "collections"."archived_at" IS NULL)) ` +
+      // Apart from the collection terms, so that other collections are passed over without reading their entries.
+      `AND ("collections"."type" <> 'custom' OR ${visible.sql}) ` +
       `${EntriesDao.tagJoins()} ` +
       'WHERE "entries"."deleted_at" IS NULL ' +
       'ORDER BY "collections"."type" ASC, "collections"."period" ASC, "entries"."sort_order" ASC';
