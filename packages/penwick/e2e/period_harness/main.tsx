@@ -1,5 +1,6 @@
 // A page that puts the period controls together the way a log does, for browser tests.
 import type { CollectionType } from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
 import { RepositoryProvider } from '@penwick/platform';
 import { addDays, format, isSameDay, startOfDay } from 'date-fns';
 import { StrictMode, useMemo, useState } from 'react';
@@ -9,7 +10,6 @@ import '../../src/app/theme/app_theme.css';
 import { PenwickAppBar } from '../../src/app/widgets/penwick_app_bar';
 import { logPeriodStart, logPeriodTargetLabel } from '../../src/core/period/log_period';
 import { LogPeriodPager } from '../../src/core/period/log_period_pager';
-import { EntryDatesSourceKey } from '../../src/core/period/marked_table_calendar';
 import {
   PeriodCurrentChip,
   PeriodJumpAction,
@@ -97,7 +97,10 @@ if (root) {
   createRoot(root).render(
     <StrictMode>
       <TranslationProvider>
-        <RepositoryProvider provide={EntryDatesSourceKey} value={{ watchEntryDates: () => entryDates }}>
+        <RepositoryProvider
+          provide={EntryRepository}
+          value={{ watchEntryDates: () => entryDates } as unknown as EntryRepository}
+        >
           <HarnessLog />
         </RepositoryProvider>
       </TranslationProvider>

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { EntryRepository } from '@penwick/entries_repository';
 import { RepositoryProvider } from '@penwick/platform';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
@@ -6,7 +7,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../l10n';
 import type { EntryDatesSource } from './bloc/entry_dates_bloc';
-import { EntryDatesSourceKey, MarkedTableCalendar, type MarkedTableCalendarProps } from './marked_table_calendar';
+import { MarkedTableCalendar, type MarkedTableCalendarProps } from './marked_table_calendar';
 import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
 import { wheelSettleMs } from './wheel_picker';
 import { YearCupertinoPicker, yearChoices } from './year_cupertino_picker';
@@ -37,7 +38,7 @@ function renderCalendar(props: Partial<MarkedTableCalendarProps>, source?: Entry
   return render(
     <TranslationProvider>
       {source ? (
-        <RepositoryProvider provide={EntryDatesSourceKey} value={source}>
+        <RepositoryProvider provide={EntryRepository} value={source as unknown as EntryRepository}>
           {calendar}
         </RepositoryProvider>
       ) : (

@@ -1,4 +1,5 @@
-import { BlocProvider, providerToken, systemClock, useBlocSelector, useRepository } from '@penwick/platform';
+import { EntryRepository } from '@penwick/entries_repository';
+import { BlocProvider, systemClock, useBlocSelector, useRepository } from '@penwick/platform';
 import { addYears, isAfter, isBefore, isSameDay, startOfMonth } from 'date-fns';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
@@ -7,9 +8,6 @@ import { appLocaleCountryCode, appLocaleLanguageCode, useTranslations } from '..
 import { EntryDatesBloc, type EntryDatesSource, EntryDatesState } from './bloc/entry_dates_bloc';
 import { calendarDayOf } from './calendar_day';
 import styles from './marked_table_calendar.module.css';
-
-/** Where calendars find the app's entry repository, for the days that hold entries. */
-export const EntryDatesSourceKey = providerToken<EntryDatesSource>('EntryRepository');
 
 export type StartingDayOfWeek = 'monday' | 'sunday' | 'saturday';
 
@@ -34,7 +32,7 @@ const weekStarts: Readonly<Record<StartingDayOfWeek, 0 | 1 | 6>> = { sunday: 0, 
 function useEntryDatesSource(): EntryDatesSource | undefined {
   try {
     // biome-ignore lint/correctness/useHookAtTopLevel: the hook runs on every render; only its throw is caught
-    return useRepository(EntryDatesSourceKey);
+    return useRepository(EntryRepository);
   } catch {
     // Without a repository above, the calendar draws no marks.
     return undefined;

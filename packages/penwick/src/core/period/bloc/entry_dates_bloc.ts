@@ -5,8 +5,11 @@ import { map } from 'rxjs';
 
 /** The part of the entry repository that watches which days hold entries. */
 export interface EntryDatesSource {
-  /** Every live entry's calendar day (local midnight); the whole set again after each change. */
-  watchEntryDates(): Observable<Iterable<Date>>;
+  /**
+   * Every live entry's calendar day, as a local-midnight date or its "yyyy-MM-dd" key; the whole
+   * set again after each change.
+   */
+  watchEntryDates(): Observable<Iterable<Date | string>>;
 }
 
 export type EntryDatesEvent = { readonly type: 'EntryDatesSubscriptionRequested' };
@@ -23,7 +26,7 @@ export interface EntryDatesState {
 export const EntryDatesState = {
   initial: (): EntryDatesState => ({ dates: new Set() }),
   /** The key a calendar date is held under. */
-  keyOf: (date: Date): string => format(date, 'yyyy-MM-dd'),
+  keyOf: (date: Date | string): string => (typeof date === 'string' ? date : format(date, 'yyyy-MM-dd')),
   /** True when the calendar day of `date` holds an entry. */
   has: (state: EntryDatesState, date: Date): boolean => state.dates.has(format(date, 'yyyy-MM-dd')),
 };

@@ -106,6 +106,16 @@ describeInTimeZones('EntryDatesBloc', () => {
     await bloc.close();
   });
 
+  it('takes the repository’s "yyyy-MM-dd" keys as they come', async () => {
+    const source = new Subject<ReadonlySet<string>>();
+    const bloc = new EntryDatesBloc({ watchEntryDates: () => source });
+    await flush();
+    source.next(new Set(['2025-03-09', '2025-01-01']));
+    expect(EntryDatesState.has(bloc.state, new Date(2025, 2, 9, 23, 30))).toBe(true);
+    expect(EntryDatesState.has(bloc.state, new Date(2025, 2, 10))).toBe(false);
+    await bloc.close();
+  });
+
   it('closing stops the watch', async () => {
     const source = new Subject<Date[]>();
     const bloc = new EntryDatesBloc({ watchEntryDates: () => source });
