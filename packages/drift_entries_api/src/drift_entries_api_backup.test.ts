@@ -311,6 +311,9 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
       });
       expect(byId(snapshot.periodReviews, 'r-day')).toMatchObject({ collection_type: 'daily', body: 'Good' });
       expect(LocalDataSnapshot.totalRows(snapshot)).toBe(22);
+      // The same frozen record the factory makes.
+      expect(snapshot).toEqual(createLocalDataSnapshot(snapshot));
+      expect([snapshot, snapshot.entries, e3, e3?.highlight_ranges].every(Object.isFrozen)).toBe(true);
     });
   });
 

@@ -1,6 +1,5 @@
 import {
   createLocalDataImportResult,
-  createLocalDataSnapshot,
   FormatError,
   type LocalDataImportResult,
   type LocalDataRow,
@@ -90,6 +89,17 @@ const sectionNames: Record<SectionKey, string> = {
   inlineTokens: 'inline_tokens',
 };
 
+/** Freezes a row and the highlight maps it holds. */
+function freezeRow(row: LocalDataRow): LocalDataRow {
+  for (const value of Object.values(row)) {
+    if (Array.isArray(value)) {
+      for (const item of value) Object.freeze(item);
+      Object.freeze(value);
+    }
+  }
+  return Object.freeze(row);
+}
+
 function isRowObject(value: unknown): value is LocalDataRow {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -104,6 +114,36 @@ function locate(error: unknown, where: string): unknown {
     }
   }
   return error;
+}
+
+/**
+ * An upsert by primary key of change sets that hold every column: one statement text for
+ * the whole section, built from the declaration. A change set with a column left out
+ * goes through the general builder instead.
+ */
+function wholeRowUpsert<C extends ColumnMap>(db: AppDatabase, table: Table<C>): (companion: CompanionOf<C>) => void {
+  const names = table.fields.map((field) => table.column(field).sqlName);
+  const keys = table.primaryKey.map((field) => table.column(field).sqlName);
+  const text =
+    `INSERT INTO "${table.sqlName}" (${names.map((name) => `"${name}"`).join(', ')}) ` +
+    `VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT (${keys.map((name) => `"${name}"`).join(', ')}) ` +
+    `DO UPDATE SET ${names
+      .filter((name) => !keys.includes(name))
+      .map((name) => `"${name}" = "excluded"."${name}"`)
+      .join(', ')}`;
+  return (companion) => {
+    table.validateIntegrity(companion, true);
+    const columns = table.toColumns(companion);
+    if (columns.length !== names.length) {
+      db.insertOnConflictUpdate(table, companion);
+      return;
+    }
+    db.connection.run(
+      text,
+      columns.map(([, value]) => value),
+    );
+    db.markTablesUpdated([table.sqlName]);
+  };
 }
 
 /**
@@ -126,16 +166,21 @@ export class DriftEntriesApiBackup {
     const entryTags = db.select(EntryTags).map(entryTagPayload);
     const periodReviews = db.select(PeriodReviews).map(periodReviewPayload);
     const inlineTokens = db.select(EntryInlineTokens).map(inlineTokenPayload);
-    return createLocalDataSnapshot({
+    // The rows are fresh JSON values of our own, so the reader's defensive deep copy of
+    // outside rows is not needed; they are frozen as that copy would leave them.
+    const frozen = (rows: LocalDataRow[]): readonly LocalDataRow[] => Object.freeze(rows.map(freezeRow));
+    const snapshot: LocalDataSnapshot = {
+      format: localDataSnapshotFormat,
       exportTime: db.clock.now(),
-      collections,
-      tags,
-      entries,
-      entryTags,
-      customSignifiers,
-      periodReviews,
-      inlineTokens,
-    });
+      collections: frozen(collections),
+      tags: frozen(tags),
+      entries: frozen(entries),
+      entryTags: frozen(entryTags),
+      customSignifiers: frozen(customSignifiers),
+      periodReviews: frozen(periodReviews),
+      inlineTokens: frozen(inlineTokens),
+    };
+    return Object.freeze(snapshot);
   }
 
   /**
@@ -196,6 +241,7 @@ export class DriftEntriesApiBackup {
     read: (row: LocalDataRow, now: Date) => CompanionOf<C>,
     now: Date,
   ): void {
+    const upsert = wholeRowUpsert(this._db, table);
     rows.forEach((row, index) => {
       const where = () => {
         const id = isRowObject(row) && Object.hasOwn(row, 'id') ? row.id : undefined;
@@ -204,7 +250,7 @@ export class DriftEntriesApiBackup {
       };
       try {
         if (!isRowObject(row)) throw new TypeError('row must be an object');
-        this._db.insertOnConflictUpdate(table, read(row, now));
+        upsert(read(row, now));
       } catch (error) {
         throw locate(error, where());
       }

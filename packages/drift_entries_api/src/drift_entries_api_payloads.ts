@@ -36,12 +36,32 @@ function isoOrNull(value: Date | null): string | null {
 const isoDateTime =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?)?\s?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
+/** The form `iso` writes, years 1000 to 9999: read without the general pattern. */
+const canonicalUtc = /^([1-9]\d{3})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{3}))?Z$/;
+
 /**
  * An ISO-8601 date or date-time: with "Z" or an offset the instant it names, without one
  * local wall-clock time. A text that is no such date-time, or names a day the calendar
  * lacks, is a format error.
  */
 export function parseIsoDateTime(text: string): Date {
+  const utc = canonicalUtc.exec(text);
+  if (utc !== null) {
+    const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(utc[i]));
+    const time = Date.UTC(year as number, (month as number) - 1, day, hour, minute, second, Number(utc[7] ?? 0));
+    const date = new Date(time);
+    // Date.UTC rolls a day past the month's end over; such a text is no date.
+    if (
+      date.getUTCDate() === day &&
+      date.getUTCMonth() === (month as number) - 1 &&
+      (hour as number) < 24 &&
+      (minute as number) < 60 &&
+      (second as number) < 60
+    ) {
+      return date;
+    }
+    throw new FormatError('Invalid date-time', text);
+  }
   const match = isoDateTime.exec(text);
   const invalid = () => new FormatError('Invalid date-time', text);
   if (match === null) throw invalid();
