@@ -68,7 +68,7 @@ describe.each(connectionAdapters)('EntriesDaoSearchQueries on $name', (adapter) 
       [['C:\\t'], ['slash']],
       [['über'], []],
       [['Über'], ['umlaut']],
-    ])('finds %j in %j', (terms, expected) => {
+    ])('search %j finds %j', (terms, expected) => {
       expect(sorted(latest(queries.watchSearchResults(terms)))).toEqual(expected);
     });
 
