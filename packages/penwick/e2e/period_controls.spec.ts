@@ -197,3 +197,22 @@ test('the marked calendar marks the days that hold entries, and a new entry’s 
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('log-title')).toHaveText('Jan 6, 2026');
 });
+
+test('turning the month wheel moves the monthly log at each stop, and the sheet stays open', async ({ page }) => {
+  await openHarness(page);
+  await page.getByTestId('log-title').click();
+  const sheet = page.getByTestId('period-picker-sheet');
+  await sheet.getByRole('radio', { name: 'Month' }).click();
+  await expect(page.getByTestId('log-title')).toHaveText('January 2026');
+  const wheel = sheet.getByTestId('month-wheel');
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText('January');
+  const box = await wheel.boundingBox();
+  if (!box) throw new Error('no month wheel');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 36 * 2);
+  await expect(page.getByTestId('log-title')).toHaveText('March 2026');
+  await expect(wheel.getByRole('option', { selected: true })).toHaveText('March');
+  await page.mouse.wheel(0, -36);
+  await expect(page.getByTestId('log-title')).toHaveText('February 2026');
+  await expect(sheet).toBeVisible();
+});

@@ -109,6 +109,8 @@ export function WheelPicker({
         role="listbox"
         aria-label={label}
         tabIndex={0}
+        // A sheet around the wheel must not take its drags.
+        data-vaul-no-drag=""
         onScroll={onScroll}
         onPointerDown={markMoved}
         onTouchStart={markMoved}
