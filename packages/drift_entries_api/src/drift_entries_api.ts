@@ -1,178 +1,161 @@
-import type {
-  ActiveEntryDestination,
-  Collection,
-  CollectionType,
-  CustomSignifier,
-  Entry,
-  EntryDraft,
-  PeriodReview,
-  Tag,
-} from '@penwick/entries_api';
-import type { Observable } from 'rxjs';
+import type { EntriesApi, Entry } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
 import { EntriesDao } from './database/daos/entries_dao';
+import { EntriesDaoBookQueries } from './database/daos/entries_dao_book_queries';
+import { EntriesDaoDailyQueries } from './database/daos/entries_dao_daily_queries';
+import { EntriesDaoPeriodQueries } from './database/daos/entries_dao_period_queries';
+import { EntriesDaoSearchQueries } from './database/daos/entries_dao_search_queries';
+import { DriftEntriesApiBackup } from './drift_entries_api_backup';
 import { DriftEntriesApiCollections } from './drift_entries_api_collections';
 import { DriftEntriesApiCustomSignifiers } from './drift_entries_api_custom_signifiers';
+import { DriftEntriesApiDocuments } from './drift_entries_api_documents';
+import { DriftEntriesApiEdits } from './drift_entries_api_edits';
+import { DriftEntriesApiMigration } from './drift_entries_api_migration';
+import { DriftEntriesApiMove } from './drift_entries_api_move';
 import { DriftEntriesApiPeriodReviews } from './drift_entries_api_period_reviews';
 import { DriftEntriesApiTags } from './drift_entries_api_tags';
 import { DriftEntriesApiWrites } from './drift_entries_api_writes';
 
-/**
- * The entries storage over the local database. It holds the open database only; each
- * area lives in a part of its own that the operations here forward to.
- */
-export class DriftEntriesApi {
-  private readonly _writes: DriftEntriesApiWrites;
-  private readonly _collections: DriftEntriesApiCollections;
-  private readonly _tags: DriftEntriesApiTags;
-  private readonly _customSignifiers: DriftEntriesApiCustomSignifiers;
-  private readonly _periodReviews: DriftEntriesApiPeriodReviews;
-
-  constructor(readonly db: AppDatabase) {
-    this._writes = new DriftEntriesApiWrites(db);
-    this._collections = new DriftEntriesApiCollections(db);
-    this._tags = new DriftEntriesApiTags(db);
-    this._customSignifiers = new DriftEntriesApiCustomSignifiers(db);
-    this._periodReviews = new DriftEntriesApiPeriodReviews(db);
-  }
-
-  // Creating and saving entries.
-
-  addEntry(draft: EntryDraft): Promise<Entry> {
-    return this._writes.addEntry(draft);
-  }
-
-  saveActiveEntry(args: {
-    readonly destination: ActiveEntryDestination;
-    readonly draft: EntryDraft;
-    readonly entryId: string;
-  }): Promise<Entry> {
-    return this._writes.saveActiveEntry(args);
-  }
-
-  discardActiveEntry(entryId: string): Promise<void> {
-    return this._writes.discardActiveEntry(entryId);
-  }
-
-  clearAllLocalData(): Promise<void> {
-    return this._writes.clearAllLocalData();
-  }
-
-  // Single entries and migration chains.
+/** Single reads and migration chains, as the interface answers them. */
+class DriftEntriesApiReads {
+  constructor(private readonly _db: AppDatabase) {}
 
   async getEntry(entryId: string): Promise<Entry | undefined> {
-    return EntriesDao.of(this.db).getEntry(entryId);
+    return EntriesDao.of(this._db).getEntry(entryId);
+  }
+
+  async getAllEntries(): Promise<readonly Entry[]> {
+    return new EntriesDaoSearchQueries(this._db).getAllEntries();
   }
 
   async getMigrationChain(entryId: string): Promise<readonly Entry[]> {
-    return EntriesDao.of(this.db).getMigrationChain(entryId);
+    return EntriesDao.of(this._db).getMigrationChain(entryId);
   }
 
   async countMigrationChain(entryId: string): Promise<number> {
-    return EntriesDao.of(this.db).countMigrationChain(entryId);
+    return EntriesDao.of(this._db).countMigrationChain(entryId);
   }
 
   async findMigratedDescendant(entryId: string): Promise<Entry | undefined> {
-    return EntriesDao.of(this.db).findMigratedDescendant(entryId);
+    return EntriesDao.of(this._db).findMigratedDescendant(entryId);
   }
+}
 
-  // Collections.
-
-  getCollection(id: string): Promise<Collection | undefined> {
-    return this._collections.getCollection(id);
+/** Binds each listed member of `part` onto `target`; `part` must offer them with the interface's types. */
+function route<M extends keyof EntriesApi, P extends Pick<EntriesApi, M>>(
+  target: object,
+  part: P,
+  members: readonly M[],
+): void {
+  for (const member of members) {
+    const method = part[member] as unknown;
+    if (typeof method !== 'function') throw new TypeError(`DriftEntriesApi part lacks ${member}`);
+    Object.defineProperty(target, member, { value: method.bind(part), enumerable: false });
   }
+}
 
-  getCustomCollections(): Promise<readonly Collection[]> {
-    return this._collections.getCustomCollections();
-  }
+/** The entries storage over the local database: it holds the open database, each area lives in a part. */
+export interface DriftEntriesApi extends EntriesApi {}
 
-  watchCustomCollections(options?: { readonly includeArchived?: boolean }): Observable<readonly Collection[]> {
-    return this._collections.watchCustomCollections(options);
-  }
-
-  createCustomCollection(title: string): Promise<Collection> {
-    return this._collections.createCustomCollection(title);
-  }
-
-  renameCollection(id: string, title: string): Promise<void> {
-    return this._collections.renameCollection(id, title);
-  }
-
-  archiveCollection(id: string): Promise<void> {
-    return this._collections.archiveCollection(id);
-  }
-
-  restoreCollection(id: string): Promise<void> {
-    return this._collections.restoreCollection(id);
-  }
-
-  softDeleteCollection(id: string): Promise<void> {
-    return this._collections.softDeleteCollection(id);
-  }
-
-  reorderCustomCollections(ids: readonly string[]): Promise<void> {
-    return this._collections.reorderCustomCollections(ids);
-  }
-
-  // Tags.
-
-  watchAllTags(): Observable<readonly Tag[]> {
-    return this._tags.watchAllTags();
-  }
-
-  findTagByName(name: string): Promise<Tag | undefined> {
-    return this._tags.findTagByName(name);
-  }
-
-  tagPathHasDescendants(path: string): Promise<boolean> {
-    return this._tags.tagPathHasDescendants(path);
-  }
-
-  reorderTagSiblings(parentPath: string, childPaths: readonly string[]): Promise<void> {
-    return this._tags.reorderTagSiblings(parentPath, childPaths);
-  }
-
-  pruneOrphanTags(): Promise<void> {
-    return this._tags.pruneOrphanTags();
-  }
-
-  // Custom signifiers.
-
-  getCustomSignifiers(): Promise<readonly CustomSignifier[]> {
-    return this._customSignifiers.getCustomSignifiers();
-  }
-
-  saveCustomSignifier(signifier: CustomSignifier): Promise<void> {
-    return this._customSignifiers.saveCustomSignifier(signifier);
-  }
-
-  deleteCustomSignifier(signifier: CustomSignifier): Promise<void> {
-    return this._customSignifiers.deleteCustomSignifier(signifier);
-  }
-
-  reorderCustomSignifiers(signifiers: readonly CustomSignifier[]): Promise<void> {
-    return this._customSignifiers.reorderCustomSignifiers(signifiers);
-  }
-
-  // Period reviews.
-
-  watchPeriodReview(type: CollectionType, period: string): Observable<PeriodReview | undefined> {
-    return this._periodReviews.watchPeriodReview(type, period);
-  }
-
-  watchAllPeriodReviews(): Observable<readonly PeriodReview[]> {
-    return this._periodReviews.watchAllPeriodReviews();
-  }
-
-  watchSearchPeriodReviews(terms: readonly string[]): Observable<readonly PeriodReview[]> {
-    return this._periodReviews.watchSearchPeriodReviews(terms);
-  }
-
-  upsertPeriodReview(args: {
-    readonly type: CollectionType;
-    readonly period: string;
-    readonly body: string;
-  }): Promise<PeriodReview | undefined> {
-    return this._periodReviews.upsertPeriodReview(args);
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members are bound from the parts in the constructor
+export class DriftEntriesApi {
+  constructor(readonly db: AppDatabase) {
+    route(this, new DriftEntriesApiWrites(db), [
+      'addEntry',
+      'saveActiveEntry',
+      'discardActiveEntry',
+      'clearAllLocalData',
+    ]);
+    route(this, new DriftEntriesApiReads(db), [
+      'getEntry',
+      'getAllEntries',
+      'getMigrationChain',
+      'countMigrationChain',
+      'findMigratedDescendant',
+    ]);
+    route(this, new DriftEntriesApiEdits(db), [
+      'setTaskCompletion',
+      'toggleTaskStatus',
+      'cancelEntry',
+      'uncancelEntry',
+      'updateContent',
+      'updateSignifier',
+      'updateCustomSignifier',
+      'updateOutline',
+      'applyEntryMoves',
+      'softDeleteEntry',
+    ]);
+    route(this, new DriftEntriesApiDocuments(db), [
+      'updateDocument',
+      'updateType',
+      'renameTag',
+      'watchReminderCandidates',
+      'rebuildInlineTokenProjections',
+    ]);
+    route(this, new DriftEntriesApiMigration(db), [
+      'migrateSubtree',
+      'migrateSubtreeAuto',
+      'canUnmigrateEntry',
+      'unmigrateEntry',
+    ]);
+    route(this, new DriftEntriesApiMove(db), ['moveSubtree']);
+    route(this, new DriftEntriesApiCollections(db), [
+      'getCollection',
+      'getCustomCollections',
+      'watchCustomCollections',
+      'createCustomCollection',
+      'renameCollection',
+      'archiveCollection',
+      'restoreCollection',
+      'softDeleteCollection',
+      'reorderCustomCollections',
+    ]);
+    route(this, new DriftEntriesApiTags(db), [
+      'watchAllTags',
+      'findTagByName',
+      'tagPathHasDescendants',
+      'reorderTagSiblings',
+      'pruneOrphanTags',
+    ]);
+    route(this, new DriftEntriesApiCustomSignifiers(db), [
+      'getCustomSignifiers',
+      'saveCustomSignifier',
+      'deleteCustomSignifier',
+      'reorderCustomSignifiers',
+    ]);
+    route(this, new DriftEntriesApiPeriodReviews(db), [
+      'watchPeriodReview',
+      'watchAllPeriodReviews',
+      'watchSearchPeriodReviews',
+      'upsertPeriodReview',
+    ]);
+    route(this, new DriftEntriesApiBackup(db), ['exportLocalSnapshot', 'importLocalSnapshot']);
+    route(this, new EntriesDaoDailyQueries(db), [
+      'watchEntriesByDate',
+      'watchDailyEntriesInRange',
+      'watchDailyEntriesByMonth',
+      'watchDailyCreationDatesInYear',
+      'watchMarkedDatesOfMonth',
+      'watchEntryDates',
+      'watchStreakDays',
+    ]);
+    route(this, new EntriesDaoPeriodQueries(db), [
+      'watchWeeklyCollectionEntries',
+      'watchMonthlyCollectionEntries',
+      'watchYearlyCollectionEntries',
+      'watchMonthlyEntriesByYear',
+      'watchWeeklyEntriesByMonth',
+      'watchOpenEntriesByMonth',
+      'watchEntriesInRange',
+      'watchEntryCountsByYear',
+    ]);
+    route(this, new EntriesDaoSearchQueries(db), [
+      'watchSearchResults',
+      'watchEntriesByCollection',
+      'watchMarkedEntries',
+      'watchEntriesByTag',
+      'watchEntriesByTagPath',
+    ]);
+    route(this, new EntriesDaoBookQueries(db), ['watchBookCollectionEntries']);
   }
 }

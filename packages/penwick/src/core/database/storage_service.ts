@@ -19,13 +19,8 @@ type Handlers = { calls: Record<string, (...args: any[]) => any>; streams: Recor
 
 /** The storage implementations over the open database, as channel handlers under their prefixes. */
 export function storageHandlers(db: AppDatabase): Handlers {
-  const entries = new DriftEntriesApi(db);
-  // The entries storage grows area by area; serve the operations it has.
-  const entryMembers = entriesApiMembers.filter(
-    (member) => typeof (entries as unknown as Record<string, unknown>)[member] === 'function',
-  ) as unknown as readonly (keyof DriftEntriesApi & string)[];
   const served = [
-    serveObject(storagePrefixes.entries, entries, entryMembers),
+    serveObject(storagePrefixes.entries, new DriftEntriesApi(db), entriesApiMembers),
     serveObject(storagePrefixes.habits, new DriftHabitsApi(db), habitsApiMembers),
     serveObject(storagePrefixes.attachments, new DriftAttachmentsApi(db), attachmentsApiMembers),
     serveObject(storagePrefixes.bookNotebooks, new DriftBookNotebooksApi(db), bookNotebooksApiMembers),
