@@ -5,7 +5,7 @@ type Hooks = {
   penwickTest: {
     repositories: {
       // biome-ignore lint/suspicious/noExplicitAny: the repository as the page sees it
-      entryRepository: Record<'saveActiveEntry' | 'getEntry' | 'addEntry' | 'watchAllTags', (...args: any[]) => any>;
+      entryRepository: Record<'saveActiveEntry' | 'addEntry' | 'watchEntriesByDate', (...args: any[]) => any>;
     };
   };
 };
@@ -47,22 +47,25 @@ test('an entry saved through the repository on the page survives a reload and co
   await app.expectJournalReady();
   const after = await page.evaluate(async () => {
     const entries = (globalThis as unknown as Hooks).penwickTest.repositories.entryRepository;
-    const entry = (await entries.getEntry('e2e-entry-1')) as { content: string; entryDate: Date } | undefined;
-    const tags = await new Promise<string[]>((resolve, reject) => {
-      const stream = entries.watchAllTags() as {
-        subscribe(o: { next(v: { name: string }[]): void; error(e: unknown): void }): { unsubscribe(): void };
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    return new Promise<{ content: string; tags: string[]; isDate: boolean }[]>((resolve, reject) => {
+      const stream = entries.watchEntriesByDate(day) as {
+        subscribe(o: {
+          next(v: { content: string; tags: string[]; entryDate: Date }[]): void;
+          error(e: unknown): void;
+        }): { unsubscribe(): void };
       };
       const subscription = stream.subscribe({
         next: (list) => {
-          resolve(list.map((tag) => tag.name));
+          resolve(list.map((e) => ({ content: e.content, tags: e.tags, isDate: e.entryDate instanceof Date })));
           queueMicrotask(() => subscription.unsubscribe());
         },
         error: reject,
       });
     });
-    return { content: entry?.content, isDate: entry?.entryDate instanceof Date, tags };
   });
-  expect(after).toEqual({ content: 'Buy stamps #errands', isDate: true, tags: ['errands'] });
+  expect(after).toEqual([{ content: 'Buy stamps #errands', isDate: true, tags: ['errands'] }]);
 });
 
 test('a storage error reaches the page as its own class with its message', async ({ page }) => {
