@@ -77,3 +77,15 @@ describe.each(connectionAdapters)('AppDatabase on $name', (adapter) => {
     expect(db.connection.get('PRAGMA user_version')).toEqual({ user_version: AppDatabase.schemaVersion });
   });
 });
+
+describe('AppDatabase data-access objects', () => {
+  it('makes each on first use and keeps it', async () => {
+    const [adapter] = connectionAdapters;
+    if (!adapter) throw new Error('no adapter');
+    const db = new AppDatabase(await adapter.open());
+    expect(db.habitsDao).toBe(db.habitsDao);
+    expect(db.entriesDao).toBe(db.entriesDao);
+    expect(db.attachmentFilesDao).not.toBe(db.attachmentsDao);
+    db.connection.close();
+  });
+});

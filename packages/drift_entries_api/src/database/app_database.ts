@@ -1,5 +1,14 @@
 import { type Clock, systemClock } from '@penwick/platform';
 import type { SqliteConnection } from '../sqlite/sqlite_connection';
+import { AttachmentFilesDao } from './daos/attachment_files_dao';
+import { AttachmentsDao } from './daos/attachments_dao';
+import { BookNotebooksDao } from './daos/book_notebooks_dao';
+import { CollectionsDao } from './daos/collections_dao';
+import { EntriesDao } from './daos/entries_dao';
+import { HabitsDao } from './daos/habits_dao';
+import { InlineTokensDao } from './daos/inline_tokens_dao';
+import { PeriodReviewsDao } from './daos/period_reviews_dao';
+import { TagsDao } from './daos/tags_dao';
 import { DatabaseBase } from './database_base';
 import { migration, openSchema } from './migration';
 import {
@@ -110,6 +119,46 @@ export class AppDatabase extends DatabaseBase {
     super(connection);
     this.clock = options.clock ?? systemClock;
     this._onHookError = options.onHookError ?? ((error) => console.error('Sync-enqueued listener failed:', error));
+  }
+
+  // Data-access objects, each made on first use and kept.
+  get entriesDao(): EntriesDao {
+    return EntriesDao.of(this);
+  }
+  get inlineTokensDao(): InlineTokensDao {
+    return InlineTokensDao.of(this);
+  }
+  get collectionsDao(): CollectionsDao {
+    return CollectionsDao.of(this);
+  }
+  get tagsDao(): TagsDao {
+    return TagsDao.of(this);
+  }
+  get habitsDao(): HabitsDao {
+    return this._dao(HabitsDao);
+  }
+  get bookNotebooksDao(): BookNotebooksDao {
+    return this._dao(BookNotebooksDao);
+  }
+  get periodReviewsDao(): PeriodReviewsDao {
+    return this._dao(PeriodReviewsDao);
+  }
+  get attachmentsDao(): AttachmentsDao {
+    return this._dao(AttachmentsDao);
+  }
+  get attachmentFilesDao(): AttachmentFilesDao {
+    return this._dao(AttachmentFilesDao);
+  }
+
+  private readonly _daos = new Map<abstract new (db: AppDatabase) => unknown, unknown>();
+
+  private _dao<T>(make: new (db: AppDatabase) => T): T {
+    let dao = this._daos.get(make) as T | undefined;
+    if (dao === undefined) {
+      dao = new make(this);
+      this._daos.set(make, dao);
+    }
+    return dao;
   }
 
   get schemaVersion(): number {
