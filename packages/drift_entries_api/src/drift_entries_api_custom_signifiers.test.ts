@@ -1,8 +1,15 @@
-import { CustomSignifier, type CustomSignifierInit, createCustomSignifier } from '@penwick/entries_api';
+import {
+  CustomSignifier,
+  type CustomSignifierInit,
+  createCustomSignifier,
+  createEntryDraft,
+} from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './database/app_database';
 import { sql } from './database/database_base';
+import { DriftEntriesApi } from './drift_entries_api';
 import { DriftEntriesApiCustomSignifiers } from './drift_entries_api_custom_signifiers';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
 
@@ -191,5 +198,19 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
     await api.saveCustomSignifier(mine({ id: 'gone', sortOrder: 1 }));
     await api.deleteCustomSignifier(mine({ id: 'gone' }));
     expect(await api.getCustomSignifiers()).toEqual([mine({ color: 0xffffffff })]);
+  });
+
+  it('through the entry repository: an entry that carries a signifier shows its new look after a save', async () => {
+    const repository = new EntryRepository(new DriftEntriesApi(db));
+    await repository.saveCustomSignifier(mine());
+    const entry = await repository.addEntry(createEntryDraft({ type: 'note', content: 'x', date: start }));
+    await repository.updateCustomSignifier(entry.id, mine());
+    const renamed = mine({ name: 'Spark', color: 0xff00ff00 });
+    await repository.saveCustomSignifier(renamed);
+    expect((await repository.getEntry(entry.id))?.customSignifier).toEqual(renamed);
+    await repository.deleteCustomSignifier(renamed);
+    await repository.reorderCustomSignifiers([builtin('heart')]);
+    expect((await repository.getCustomSignifiers()).map((s) => s.systemSignifier ?? s.id)).toEqual(['heart']);
+    expect((await repository.getEntry(entry.id))?.customSignifier).toEqual(renamed);
   });
 });

@@ -1,7 +1,9 @@
+import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './database/app_database';
+import { DriftEntriesApi } from './drift_entries_api';
 import { DriftEntriesApiPeriodReviews } from './drift_entries_api_period_reviews';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
 
@@ -28,5 +30,17 @@ describe.each(connectionAdapters)('DriftEntriesApiPeriodReviews on $name', (adap
       'Period review is time-based',
     );
     expect(() => api.watchPeriodReview('custom', 'x')).toThrow('Period review is time-based');
+  });
+
+  it('through the entry repository: reviews are written, watched and searched', async () => {
+    const repository = new EntryRepository(new DriftEntriesApi(db));
+    const watched: (string | undefined)[] = [];
+    const subscription = repository.watchPeriodReview('weekly', '2026-W14').subscribe((r) => watched.push(r?.body));
+    const review = await repository.upsertPeriodReview({ type: 'weekly', period: '2026-03-30', body: ' Steady ' });
+    subscription.unsubscribe();
+    expect(watched).toEqual([undefined, 'Steady']);
+    expect(review?.period).toBe('2026-W14');
+    expect(await firstValueFrom(repository.watchAllPeriodReviews())).toEqual([review]);
+    expect(await firstValueFrom(repository.watchSearchPeriodReviews(['stead']))).toEqual([review]);
   });
 });
