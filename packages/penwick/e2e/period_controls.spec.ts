@@ -216,3 +216,27 @@ test('turning the month wheel moves the monthly log at each stop, and the sheet 
   await expect(page.getByTestId('log-title')).toHaveText('February 2026');
   await expect(sheet).toBeVisible();
 });
+
+test.describe('where the clocks skip midnight', () => {
+  test.use({ timezoneId: 'America/Santiago' });
+
+  test('the arrows and a pull step over the day that starts at 01:00', async ({ page }) => {
+    await openHarness(page, '2026-09-07');
+    const bar = page.getByTestId('period-navigation-bar');
+    const title = page.getByTestId('period-navigation-date-picker');
+    await bar.getByRole('button', { name: 'Previous period' }).click();
+    await expect(title).toHaveText('Sep 6, 2026');
+    await bar.getByRole('button', { name: 'Previous period' }).click();
+    await expect(title).toHaveText('Sep 5, 2026');
+    await bar.getByRole('button', { name: 'Next period' }).click();
+    await bar.getByRole('button', { name: 'Next period' }).click();
+    await expect(title).toHaveText('Sep 7, 2026');
+
+    const box = await shownEntries(page).boundingBox();
+    if (!box) throw new Error('no entry list');
+    await touchDrag(page, box.x + box.width / 2, box.y + 20, box.y + 320);
+    await expect(page.getByTestId('log-title')).toHaveText('Sep 6, 2026');
+    await touchDrag(page, box.x + box.width / 2, box.y + 20, box.y + 320);
+    await expect(page.getByTestId('log-title')).toHaveText('Sep 5, 2026');
+  });
+});
