@@ -123,6 +123,20 @@ test('pull-to-turn by touch: the indicator names the target, a short pull spring
   await expect(page.locator('[data-period]')).toHaveCount(2);
 });
 
+test('with a mouse, a click still reaches a row and a drag past the top turns', async ({ page }) => {
+  await openHarness(page);
+  const row = page.getByRole('button', { name: 'Entry 2 of Jan 8, 2026' });
+  await row.click();
+  await expect(row).toHaveAttribute('aria-pressed', 'true');
+  const box = await shownEntries(page).boundingBox();
+  if (!box) throw new Error('no entry list');
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 330, { steps: 20 });
+  await page.mouse.up();
+  await expect(page.getByTestId('log-title')).toHaveText('Jan 7, 2026');
+});
+
 test('the navigation bar turns with its arrows and stops at today', async ({ page }) => {
   await openHarness(page);
   const bar = page.getByTestId('period-navigation-bar');

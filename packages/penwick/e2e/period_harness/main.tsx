@@ -29,6 +29,17 @@ const entryDates = new BehaviorSubject<Date[]>([addDays(today, -1), addDays(toda
   addEntryOn: (day: string) => entryDates.next([...entryDates.value, startOfDay(new Date(`${day}T12:00:00`))]),
 };
 
+function EntryRow({ text }: { text: string }) {
+  const [done, setDone] = useState(false);
+  return (
+    <li style={{ padding: 12 }}>
+      <button type="button" aria-pressed={done} onClick={() => setDone(!done)}>
+        {text}
+      </button>
+    </li>
+  );
+}
+
 function HarnessLog() {
   const t = useTranslations();
   const [focus, setFocus] = useState(today);
@@ -78,9 +89,7 @@ function HarnessLog() {
             <PeriodPullScrollView enabled>
               <ul data-testid="entries" data-period={format(start, 'yyyy-MM-dd')}>
                 {[1, 2, 3].map((n) => (
-                  <li key={n} style={{ padding: 12 }}>
-                    Entry {n} of {logPeriodTargetLabel(type, start)}
-                  </li>
+                  <EntryRow key={n} text={`Entry ${n} of ${logPeriodTargetLabel(type, start)}`} />
                 ))}
               </ul>
             </PeriodPullScrollView>

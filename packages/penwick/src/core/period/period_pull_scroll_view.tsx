@@ -202,11 +202,16 @@ export function PeriodPullScrollView({ controller, children, enabled }: PeriodPu
             onPointerDown();
             return;
           }
-          event.currentTarget.setPointerCapture?.(event.pointerId);
           begin(event.clientY);
         }}
         onPointerMove={(event) => {
-          if (event.pointerType === 'mouse' && track.current) move(event.clientY);
+          if (event.pointerType !== 'mouse' || !track.current) return;
+          move(event.clientY);
+          // Captured only once it is a drag, so that a plain click still reaches the row under it.
+          const element = event.currentTarget;
+          if (track.current.moved && !element.hasPointerCapture?.(event.pointerId)) {
+            element.setPointerCapture?.(event.pointerId);
+          }
         }}
         onPointerUp={(event) => {
           if (event.pointerType === 'mouse' && track.current) end();
