@@ -17,6 +17,7 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppRepositories } from '../core/database/app_repositories';
 import type { DatabaseClient } from '../core/database/database_client';
+import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { AppToastHost } from '../core/toast';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
 import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
@@ -63,15 +64,19 @@ export function PenwickApp(props: PenwickAppProps) {
             new SettingsCubit(preferences, dailyReviewReminders, { locales: localeSettings, translations: () => t })
           }
         >
-          <RepositoriesProvider repositories={props.repositories}>
-            <SettingsBuilder>
-              {(settings) => (
-                <TranslationProvider settings={localeSettings}>
-                  <AppView router={router} settings={settings} />
-                </TranslationProvider>
-              )}
-            </SettingsBuilder>
-          </RepositoriesProvider>
+          <BlocProvider provide={SelectedDateCubit} create={() => new SelectedDateCubit()}>
+            <BlocProvider provide={SelectedMonthCubit} create={() => new SelectedMonthCubit()}>
+              <RepositoriesProvider repositories={props.repositories}>
+                <SettingsBuilder>
+                  {(settings) => (
+                    <TranslationProvider settings={localeSettings}>
+                      <AppView router={router} settings={settings} />
+                    </TranslationProvider>
+                  )}
+                </SettingsBuilder>
+              </RepositoriesProvider>
+            </BlocProvider>
+          </BlocProvider>
         </BlocProvider>
       </RepositoryProvider>
     </RepositoryProvider>
