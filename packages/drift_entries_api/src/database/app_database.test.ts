@@ -89,3 +89,72 @@ describe('AppDatabase data-access objects', () => {
     db.connection.close();
   });
 });
+
+describe.each(connectionAdapters)('clearAllLocalData on $name', (adapter) => {
+  const tables = [
+    'attachment_files',
+    'attachments',
+    'entry_inline_tokens',
+    'entry_tags',
+    'entries',
+    'custom_signifiers',
+    'tags',
+    'collections',
+    'habit_timer_sessions',
+    'habit_checks',
+    'habits',
+    'book_notebooks',
+    'period_reviews',
+    'sync_queue',
+    'sync_meta',
+  ];
+
+  async function fullDatabase() {
+    const db = new AppDatabase(await adapter.open(), { onHookError: () => {} });
+    const c = db.connection;
+    // One raw row per table; the clearing does not care what the rows mean.
+    for (const table of tables) {
+      const columns = c.all<{ name: string; notnull: number; dflt_value: unknown; type: string }>(
+        `SELECT name, "notnull", dflt_value, type FROM pragma_table_info(?)`,
+        [table],
+      );
+      const needed = columns.filter((col) => col.notnull === 1 && col.dflt_value === null);
+      const values = needed.map((col) => (col.type === 'TEXT' ? `${table}-${col.name}` : 1));
+      c.run(
+        `INSERT INTO "${table}" (${needed.map((col) => `"${col.name}"`).join(', ')}) VALUES (${needed.map(() => '?').join(', ')})`,
+        values,
+      );
+    }
+    return db;
+  }
+
+  const counts = (db: AppDatabase) =>
+    tables.map((table) => Number(db.connection.get<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`)?.n));
+
+  it('empties all fifteen tables, keeps the schema, fires nothing and re-runs watchers once', async () => {
+    const db = await fullDatabase();
+    let hooks = 0;
+    db.onSyncEnqueued = () => hooks++;
+    const seen: number[] = [];
+    db.watch(['entries'], () => counts(db)[4] ?? -1).subscribe((n) => seen.push(n));
+    await db.clearAllLocalData();
+    expect(counts(db)).toEqual(tables.map(() => 0));
+    expect(hooks).toBe(0);
+    expect(seen).toEqual([1, 0]);
+    expect(db.connection.get('PRAGMA user_version')).toEqual({ user_version: 17 });
+    expect(db.connection.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+    db.connection.close();
+  });
+
+  it('clears nothing when a deletion fails, switches foreign keys back on and reports the failure', async () => {
+    const db = await fullDatabase();
+    db.connection.exec(
+      "CREATE TEMP TRIGGER keep_meta BEFORE DELETE ON sync_meta BEGIN SELECT RAISE(ABORT, 'meta is kept'); END",
+    );
+    await expect(db.clearAllLocalData()).rejects.toThrow('meta is kept');
+    expect(counts(db)).toEqual(tables.map(() => 1));
+    expect(db.connection.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+    expect(db.connection.inTransaction).toBe(false);
+    db.connection.close();
+  });
+});
