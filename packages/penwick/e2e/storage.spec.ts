@@ -97,3 +97,51 @@ test('a storage error reaches the page as its own class with its message', async
   expect(failure?.name).toBe('ArgumentError');
   expect(failure?.message.length).toBeGreaterThan(0);
 });
+
+test('the change hook reaches the page after a write that queues rows; the quick-add save stays quiet', async ({
+  page,
+}) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  const heard = await page.evaluate(async () => {
+    const hooks = (
+      globalThis as unknown as {
+        penwickTest: {
+          database: { on(name: string, listener: () => void): () => void };
+          repositories: Hooks['penwickTest']['repositories'] & {
+            entryRepository: { toggleTaskStatus(id: string): Promise<void> };
+          };
+        };
+      }
+    ).penwickTest;
+    let count = 0;
+    hooks.database.on('syncEnqueued', () => count++);
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    await hooks.repositories.entryRepository.saveActiveEntry({
+      destination: { collectionType: 'daily', period: key },
+      entryId: 'e2e-hook-1',
+      draft: {
+        type: 'task',
+        content: 'Water the plants',
+        date: day,
+        status: 'open',
+        signifier: undefined,
+        customSignifier: undefined,
+        highlights: [],
+        inlineTokens: [],
+        collectionId: undefined,
+        parentEntryId: undefined,
+        depth: 0,
+        sortOrder: undefined,
+      },
+    });
+    const afterSave = count;
+    await hooks.repositories.entryRepository.toggleTaskStatus('e2e-hook-1');
+    return { afterSave, afterToggle: count };
+  });
+  expect(heard.afterSave).toBe(0);
+  expect(heard.afterToggle).toBeGreaterThan(0);
+});
