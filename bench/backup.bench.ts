@@ -113,22 +113,21 @@ const copyStatements = journalTables.map((table) => {
   };
 });
 
-const opened: Database.Database[] = [source.raw];
+// One target open at a time: each run first closes the journal the previous run filled.
+let lastTarget: Database.Database | undefined;
 function freshJournal() {
+  lastTarget?.close();
   const target = openJournal();
-  opened.push(target.raw);
+  lastTarget = target.raw;
   return target;
-}
-function closeOpened() {
-  for (const raw of opened.splice(1)) raw.close();
 }
 
 afterAll(() => {
-  closeOpened();
+  lastTarget?.close();
   source.raw.close();
 });
 
-const options = { time: 0, iterations: 8, warmupIterations: 1, teardown: closeOpened };
+const options = { time: 0, iterations: 12, warmupIterations: 2 };
 
 describe(`backup of a ${entryCount.toLocaleString('en')}-entry journal`, () => {
   bench(

@@ -89,17 +89,6 @@ const sectionNames: Record<SectionKey, string> = {
   inlineTokens: 'inline_tokens',
 };
 
-/** Freezes a row and the highlight maps it holds. */
-function freezeRow(row: LocalDataRow): LocalDataRow {
-  for (const value of Object.values(row)) {
-    if (Array.isArray(value)) {
-      for (const item of value) Object.freeze(item);
-      Object.freeze(value);
-    }
-  }
-  return Object.freeze(row);
-}
-
 function isRowObject(value: unknown): value is LocalDataRow {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -166,9 +155,9 @@ export class DriftEntriesApiBackup {
     const entryTags = db.select(EntryTags).map(entryTagPayload);
     const periodReviews = db.select(PeriodReviews).map(periodReviewPayload);
     const inlineTokens = db.select(EntryInlineTokens).map(inlineTokenPayload);
-    // The rows are fresh JSON values of our own, so the reader's defensive deep copy of
-    // outside rows is not needed; they are frozen as that copy would leave them.
-    const frozen = (rows: LocalDataRow[]): readonly LocalDataRow[] => Object.freeze(rows.map(freezeRow));
+    // The rows are fresh JSON values of our own (their nested lists frozen by the writers),
+    // so the reader's defensive deep copy of outside rows is not needed.
+    const frozen = (rows: LocalDataRow[]): readonly LocalDataRow[] => Object.freeze(rows.map(Object.freeze));
     const snapshot: LocalDataSnapshot = {
       format: localDataSnapshotFormat,
       exportTime: db.clock.now(),

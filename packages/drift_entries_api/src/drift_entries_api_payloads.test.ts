@@ -41,6 +41,19 @@ describeInTimeZones('backup value readers', () => {
     expect(jiffy(iso(value), now())).toEqual(value);
   });
 
+  it.each([
+    '2026-03-05T08:15:30.000Z',
+    '2026-12-31T23:59:59.007Z',
+    '1000-01-01T00:00:00.050Z',
+    '0999-12-31T23:59:59.999Z',
+    '+010000-01-01T00:00:00.000Z',
+    '-000001-06-01T12:00:00.000Z',
+  ])('writes %s as the standard form and reads it back', (text) => {
+    const value = new Date(text);
+    expect(iso(value)).toBe(text);
+    expect(parseIsoDateTime(iso(value))).toEqual(value);
+  });
+
   it('gives the current time for values that are no text, and keeps null in the nullable form', () => {
     expect(jiffy(null, now())).toEqual(now());
     expect(jiffyOrNull(null, now())).toBeNull();

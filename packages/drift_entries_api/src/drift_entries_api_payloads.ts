@@ -26,7 +26,19 @@ import type { TagRow, TagsCompanion } from './database/tables/tags';
 
 /** An instant as UTC ISO-8601 text with milliseconds ("2025-03-05T08:15:30.000Z"). */
 export function iso(value: Date): string {
-  return value.toISOString();
+  const year = value.getUTCFullYear();
+  // Four-digit years by hand (toISOString is slow); others, and invalid dates, as it writes them.
+  if (!(year >= 1000 && year <= 9999)) return value.toISOString();
+  const ms = value.getUTCMilliseconds();
+  return (
+    `${year}-${two(value.getUTCMonth() + 1)}-${two(value.getUTCDate())}T` +
+    `${two(value.getUTCHours())}:${two(value.getUTCMinutes())}:${two(value.getUTCSeconds())}` +
+    `.${ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : ms}Z`
+  );
+}
+
+function two(value: number): string {
+  return value < 10 ? `0${value}` : `${value}`;
 }
 
 function isoOrNull(value: Date | null): string | null {
@@ -36,8 +48,54 @@ function isoOrNull(value: Date | null): string | null {
 const isoDateTime =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?)?\s?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
-/** The form `iso` writes, years 1000 to 9999: read without the general pattern. */
-const canonicalUtc = /^([1-9]\d{3})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{3}))?Z$/;
+/** The digit at `index` as a number, or NaN. */
+function digit(text: string, index: number): number {
+  const code = text.charCodeAt(index) - 48;
+  return code >= 0 && code <= 9 ? code : Number.NaN;
+}
+
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) value = value * 10 + digit(text, i);
+  return value;
+}
+
+const daysInMonth = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The time value of the form `iso` writes ("yyyy-MM-ddTHH:mm:ss.SSSZ", years 1000 to
+ * 9999), read by hand without a pattern; undefined for any other text or a date the
+ * calendar lacks, which the general reader then judges.
+ */
+function canonicalUtcTime(text: string): number | undefined {
+  if (
+    text.length !== 24 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.' ||
+    text[23] !== 'Z'
+  ) {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const millisecond = digits(text, 20, 3);
+  // NaN (a non-digit) fails every comparison.
+  if (!(year >= 1000 && month >= 1 && month <= 12 && day >= 1 && hour < 24 && minute < 60 && second < 60)) {
+    return undefined;
+  }
+  if (!(millisecond >= 0) || day > (daysInMonth[month - 1] as number)) return undefined;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  if (month === 2 && day === 29 && !leap) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+}
 
 /**
  * An ISO-8601 date or date-time: with "Z" or an offset the instant it names, without one
@@ -45,23 +103,8 @@ const canonicalUtc = /^([1-9]\d{3})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.
  * lacks, is a format error.
  */
 export function parseIsoDateTime(text: string): Date {
-  const utc = canonicalUtc.exec(text);
-  if (utc !== null) {
-    const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(utc[i]));
-    const time = Date.UTC(year as number, (month as number) - 1, day, hour, minute, second, Number(utc[7] ?? 0));
-    const date = new Date(time);
-    // Date.UTC rolls a day past the month's end over; such a text is no date.
-    if (
-      date.getUTCDate() === day &&
-      date.getUTCMonth() === (month as number) - 1 &&
-      (hour as number) < 24 &&
-      (minute as number) < 60 &&
-      (second as number) < 60
-    ) {
-      return date;
-    }
-    throw new FormatError('Invalid date-time', text);
-  }
+  const canonical = canonicalUtcTime(text);
+  if (canonical !== undefined) return new Date(canonical);
   const match = isoDateTime.exec(text);
   const invalid = () => new FormatError('Invalid date-time', text);
   if (match === null) throw invalid();
@@ -236,7 +279,9 @@ export function entryPayload(row: EntryRow): LocalDataRow {
     content: row.content,
     signifier: row.signifier,
     custom_signifier: row.customSignifier,
-    highlight_ranges: row.highlightRanges.map((highlight) => ({ ...EntryHighlight.toJson(highlight) })),
+    highlight_ranges: Object.freeze(
+      row.highlightRanges.map((highlight) => Object.freeze({ ...EntryHighlight.toJson(highlight) })),
+    ),
     completed_at: isoOrNull(row.completedAt),
     cancelled_at: isoOrNull(row.cancelledAt),
     entry_date: JiffyDateOnlyConverter.toSql(row.entryDate),
