@@ -1,26 +1,18 @@
 import { AttachmentRepository } from '@penwick/entries_repository';
-import { FakeClock } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from './database/app_database';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DriftAttachmentsApi } from './drift_attachments_api';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
+import { useDatabaseFixture } from './testing/database_fixture';
 
 afterAll(removeTempDatabases);
 
 describe.each(connectionAdapters)('DriftAttachmentsApi on $name', (adapter) => {
   const start = new Date('2026-04-01T10:00:00Z');
-  let clock: FakeClock;
-  let db: AppDatabase;
-
-  beforeEach(async () => {
-    clock = new FakeClock(start);
-    db = new AppDatabase(await adapter.open(), { clock });
-  });
-  afterEach(() => db.connection.close());
+  const fx = useDatabaseFixture(adapter, start);
 
   it('attachments: stores an image, counts, deletes and keeps the path for the retention period', async () => {
-    const api = new DriftAttachmentsApi(db);
+    const api = new DriftAttachmentsApi(fx.db);
     const stored = await api.addAttachment({
       byteSize: 10,
       entryId: 'e1',
@@ -34,14 +26,14 @@ describe.each(connectionAdapters)('DriftAttachmentsApi on $name', (adapter) => {
     expect(await api.countForEntry('e1')).toBe(1);
     await api.softDeleteAttachment(stored.id);
     expect(await api.countForEntry('e1')).toBe(0);
-    clock.advance(3_600_000);
+    fx.clock.advance(3_600_000);
     expect(await api.listAllPaths(3_600)).toEqual(['attachments/x.jpg']);
     expect(await api.listAllPaths(3_599)).toEqual([]);
     await expect(api.listAllPaths(Number.NaN)).rejects.toThrow(expect.objectContaining({ name: 'ArgumentError' }));
   });
 
   it('through the repository: an image is stored and rows deleted within a day keep their paths', async () => {
-    const repository = new AttachmentRepository(new DriftAttachmentsApi(db));
+    const repository = new AttachmentRepository(new DriftAttachmentsApi(fx.db));
     const stored = await repository.addAttachment({
       byteSize: 5,
       entryId: 'e1',
@@ -49,11 +41,11 @@ describe.each(connectionAdapters)('DriftAttachmentsApi on $name', (adapter) => {
       relativePath: 'attachments/y.jpg',
       width: 1,
     });
-    expect(db.select(db.attachments)).toMatchObject([{ id: stored.id, kind: 'image' }]);
+    expect(fx.db.select(fx.db.attachments)).toMatchObject([{ id: stored.id, kind: 'image' }]);
     await repository.softDeleteAttachment(stored.id);
-    clock.advance(86_399_000);
+    fx.clock.advance(86_399_000);
     expect(await repository.listAllPaths()).toEqual(['attachments/y.jpg']);
-    clock.advance(2_000);
+    fx.clock.advance(2_000);
     expect(await repository.listAllPaths()).toEqual([]);
   });
 });

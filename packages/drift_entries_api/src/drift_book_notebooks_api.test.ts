@@ -1,26 +1,18 @@
 import { BookNotebookRepository } from '@penwick/entries_repository';
-import { FakeClock } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from './database/app_database';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DriftBookNotebooksApi } from './drift_book_notebooks_api';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
+import { useDatabaseFixture } from './testing/database_fixture';
 
 afterAll(removeTempDatabases);
 
 describe.each(connectionAdapters)('DriftBookNotebooksApi on $name', (adapter) => {
   const start = new Date('2026-04-01T10:00:00Z');
-  let clock: FakeClock;
-  let db: AppDatabase;
-
-  beforeEach(async () => {
-    clock = new FakeClock(start);
-    db = new AppDatabase(await adapter.open(), { clock });
-  });
-  afterEach(() => db.connection.close());
+  const fx = useDatabaseFixture(adapter, start);
 
   it('upsert, read by year and watch, through the repository', async () => {
-    const api = new BookNotebookRepository(new DriftBookNotebooksApi(db));
+    const api = new BookNotebookRepository(new DriftBookNotebooksApi(fx.db));
     const look = { color: '#112233', coverImage: undefined, paperPattern: 'grid', template: 't', texture: 'x' };
     const y2024 = await api.upsert({ ...look, year: 2024 });
     const y2023 = await api.upsert({ ...look, year: 2023 });

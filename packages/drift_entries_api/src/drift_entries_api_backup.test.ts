@@ -16,7 +16,7 @@ import {
 } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './database/app_database';
 import { calendarDayJiffy } from './database/converters/jiffy_converter';
 import { inlineTokenCompanion } from './database/daos/inline_tokens_dao';
@@ -24,6 +24,7 @@ import { sql } from './database/database_base';
 import { DriftEntriesApiBackup } from './drift_entries_api_backup';
 import { SqliteError } from './sqlite/sqlite_connection';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
+import { useDatabaseFixture } from './testing/database_fixture';
 
 afterAll(removeTempDatabases);
 
@@ -237,29 +238,22 @@ describeInTimeZones('backup round trip', () => {
 });
 
 describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) => {
-  let clock: FakeClock;
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, 0);
   let api: DriftEntriesApiBackup;
-  let hook: ReturnType<typeof vi.fn<() => void>>;
   let seededAt: Date;
 
-  beforeEach(async () => {
-    clock = new FakeClock(0);
-    db = new AppDatabase(await adapter.open(), { clock });
-    hook = vi.fn<() => void>();
-    db.onSyncEnqueued = hook;
-    api = new DriftEntriesApiBackup(db);
-    seededAt = seedJournal(db);
-    clock.set(new Date(seededAt.getTime() + 3_600_000));
+  beforeEach(() => {
+    api = new DriftEntriesApiBackup(fx.db);
+    seededAt = seedJournal(fx.db);
+    fx.clock.set(new Date(seededAt.getTime() + 3_600_000));
   });
-  afterEach(() => db.connection.close());
 
-  const entryRow = (id: string) => db.selectOne(db.entries, sql`"id" = ${id}`);
+  const entryRow = (id: string) => fx.db.selectOne(fx.db.entries, sql`"id" = ${id}`);
 
   describe('export', () => {
     it('writes each row under the column names in order, instants in UTC, the day as its key', async () => {
       const snapshot = await api.exportLocalSnapshot();
-      expect(snapshot.exportTime).toEqual(clock.now());
+      expect(snapshot.exportTime).toEqual(fx.clock.now());
       const byId = (rows: readonly LocalDataRow[], id: string) => rows.find((row) => row.id === id);
 
       const e3 = byId(snapshot.entries, 'e3');
@@ -302,7 +296,7 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
         'updated_at',
         'deleted_at',
       ]);
-      expect(token?.payload_json).toBe(db.selectOne(db.entryInlineTokens, sql`"id" = 'k-future'`)?.payloadJson);
+      expect(token?.payload_json).toBe(fx.db.selectOne(fx.db.entryInlineTokens, sql`"id" = 'k-future'`)?.payloadJson);
       expect(byId(snapshot.entries, 'e5')?.deleted_at).toBe(seededAt.toISOString());
       expect(byId(snapshot.tags, 't-garden')?.sort_order).toBeNull();
       expect(byId(snapshot.customSignifiers, 'builtin:star')).toMatchObject({
@@ -319,31 +313,31 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
 
   describe('import into the same journal', () => {
     it('leaves rows as they were, but gives tokens the import time and fresh projections', async () => {
-      const before = rowsById(db);
+      const before = rowsById(fx.db);
       const snapshot = await api.exportLocalSnapshot();
-      clock.advance(86_400_000);
+      fx.clock.advance(86_400_000);
       const result = await api.importLocalSnapshot(snapshot);
 
-      const after = rowsById(db);
+      const after = rowsById(fx.db);
       for (const table of journalTables.filter((t) => t !== 'entry_inline_tokens')) {
         expect(after[table], table).toEqual(before[table]);
       }
-      const importedAt = Math.floor(clock.now().getTime() / 1000);
+      const importedAt = Math.floor(fx.clock.now().getTime() / 1000);
       for (const [index, row] of (after.entry_inline_tokens ?? []).entries()) {
         const old = before.entry_inline_tokens?.[index] ?? {};
         expect(row).toEqual({ ...old, updated_at: importedAt, reminder_at: row.reminder_at });
       }
       // The reminder at 18:00 on a day now past has no coming moment.
-      expect(db.selectOne(db.entryInlineTokens, sql`"id" = 'k-reminder'`)?.reminderAt).toBeNull();
+      expect(fx.db.selectOne(fx.db.entryInlineTokens, sql`"id" = 'k-reminder'`)?.reminderAt).toBeNull();
       expect(result.entries).toBe(5);
-      expect(hook).not.toHaveBeenCalled();
-      expect(db.select(db.syncQueue)).toEqual([]);
+      expect(fx.hook).not.toHaveBeenCalled();
+      expect(fx.db.select(fx.db.syncQueue)).toEqual([]);
     });
 
     it('rebuilds the projections of live tokens that the backup does not carry', async () => {
-      const reminderAt = () => db.selectOne(db.entryInlineTokens, sql`"id" = 'k-reminder'`)?.reminderAt;
+      const reminderAt = () => fx.db.selectOne(fx.db.entryInlineTokens, sql`"id" = 'k-reminder'`)?.reminderAt;
       expect(reminderAt()).toEqual(at(2, 18));
-      clock.advance(86_400_000);
+      fx.clock.advance(86_400_000);
       await api.importLocalSnapshot(snapshotOf({ tags: [{ id: 't-work', name: 'work' }] }));
       expect(reminderAt()).toBeNull();
     });
@@ -405,7 +399,7 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
       for (const [key, value] of Object.entries(overrides))
         if (value === undefined) delete row[key as keyof typeof row];
       await api.importLocalSnapshot(snapshotOf({ entries: [row as LocalDataRow] }));
-      check(entryRow('n1'), clock.now());
+      check(entryRow('n1'), fx.clock.now());
     });
 
     it('derives a missing link id, accepts "type" for a review and fills empty texts', async () => {
@@ -417,12 +411,12 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
           periodReviews: [{ id: 'r-new', type: 'monthly', period: '2026-03', body: null }],
         }),
       );
-      expect(db.selectOne(db.collections, sql`"id" = 'c-new'`)).toMatchObject({ title: '', sortOrder: 0 });
-      expect(db.selectOne(db.tags, sql`"id" = 't-new'`)?.sortOrder).toBe(2);
-      expect(db.select(db.entryTags, { where: sql`"tag_id" = 't-new'` }).map((r) => r.id)).toEqual([
+      expect(fx.db.selectOne(fx.db.collections, sql`"id" = 'c-new'`)).toMatchObject({ title: '', sortOrder: 0 });
+      expect(fx.db.selectOne(fx.db.tags, sql`"id" = 't-new'`)?.sortOrder).toBe(2);
+      expect(fx.db.select(fx.db.entryTags, { where: sql`"tag_id" = 't-new'` }).map((r) => r.id)).toEqual([
         entryTagRowId('e4', 't-new'),
       ]);
-      expect(db.selectOne(db.periodReviews, sql`"id" = 'r-new'`)).toMatchObject({
+      expect(fx.db.selectOne(fx.db.periodReviews, sql`"id" = 'r-new'`)).toMatchObject({
         collectionType: 'monthly',
         body: '',
       });
@@ -457,10 +451,10 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
         }),
       );
       expect(entryRow('n1')?.content).toBe('new');
-      expect(db.select(db.tags)).toHaveLength(3);
-      const token = db.selectOne(db.entryInlineTokens, sql`"id" = 'k-new'`);
+      expect(fx.db.select(fx.db.tags)).toHaveLength(3);
+      const token = fx.db.selectOne(fx.db.entryInlineTokens, sql`"id" = 'k-new'`);
       expect(token).toMatchObject({ eventStartAt: new Date(2026, 2, 5), reminderAt: null });
-      expect(db.customSelect("SELECT name FROM pragma_table_info('entries')")).toHaveLength(18);
+      expect(fx.db.customSelect("SELECT name FROM pragma_table_info('entries')")).toHaveLength(18);
     });
   });
 
@@ -649,17 +643,19 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
         /UNIQUE/,
       ],
     ])('%s aborts the whole import and changes nothing', async (_name, sections, errorClass, message) => {
-      const before = dump(db);
+      const before = dump(fx.db);
       const watched = vi.fn();
-      const subscription = db.watch([db.tags, db.collections], () => db.select(db.tags).length).subscribe(watched);
+      const subscription = fx.db
+        .watch([fx.db.tags, fx.db.collections], () => fx.db.select(fx.db.tags).length)
+        .subscribe(watched);
       const error = await api.importLocalSnapshot(snapshotOf(sections)).catch((e: unknown) => e);
       subscription.unsubscribe();
 
       expect(error).toBeInstanceOf(errorClass);
       expect((error as Error).message).toMatch(message);
-      expect(dump(db)).toEqual(before);
+      expect(dump(fx.db)).toEqual(before);
       expect(watched).toHaveBeenCalledTimes(1);
-      expect(hook).not.toHaveBeenCalled();
+      expect(fx.hook).not.toHaveBeenCalled();
     });
 
     it.each<[string, Partial<Record<keyof LocalDataSnapshot, unknown>>, ErrorClass, RegExp]>([
@@ -672,12 +668,12 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
       ['a row that is no object', { entries: [[1, 2]] }, TypeError, /^Backup "entries"\[0\]: row must be an object$/],
       ['a section that is no list', { tags: { 0: fine.tags[0] } }, TypeError, /^Backup section "tags" must be a list$/],
     ])('a snapshot with %s is refused before anything is written', async (_name, override, errorClass, message) => {
-      const before = dump(db);
+      const before = dump(fx.db);
       const snapshot = { ...snapshotOf(fine), ...override } as LocalDataSnapshot;
       const error = await api.importLocalSnapshot(snapshot).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(errorClass);
       expect((error as Error).message).toMatch(message);
-      expect(dump(db)).toEqual(before);
+      expect(dump(fx.db)).toEqual(before);
     });
   });
 });

@@ -5,13 +5,12 @@ import {
   createEntryDraft,
 } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import { FakeClock } from '@penwick/platform';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabase } from './database/app_database';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from './database/database_base';
 import { DriftEntriesApi } from './drift_entries_api';
 import { DriftEntriesApiCustomSignifiers } from './drift_entries_api_custom_signifiers';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
+import { useDatabaseFixture } from './testing/database_fixture';
 
 afterAll(removeTempDatabases);
 
@@ -29,25 +28,18 @@ const builtin = (name: 'star' | 'heart', init: Partial<CustomSignifierInit> = {}
 
 describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (adapter) => {
   const start = new Date('2026-03-03T07:00:00Z');
-  let clock: FakeClock;
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, start);
   let api: DriftEntriesApiCustomSignifiers;
-  let hook: ReturnType<typeof vi.fn<() => void>>;
 
-  beforeEach(async () => {
-    clock = new FakeClock(start);
-    db = new AppDatabase(await adapter.open(), { clock });
-    hook = vi.fn<() => void>();
-    db.onSyncEnqueued = hook;
-    api = new DriftEntriesApiCustomSignifiers(db);
+  beforeEach(() => {
+    api = new DriftEntriesApiCustomSignifiers(fx.db);
   });
-  afterEach(() => db.connection.close());
 
-  const later = (seconds: number) => clock.advance(seconds * 1000);
-  const rowOf = (id: string) => db.selectOne(db.customSignifiers, sql`"id" = ${id}`);
-  const queued = () => db.select(db.syncQueue).map((r) => `${r.entityTable}/${r.rowId}`);
+  const later = (seconds: number) => fx.clock.advance(seconds * 1000);
+  const rowOf = (id: string) => fx.db.selectOne(fx.db.customSignifiers, sql`"id" = ${id}`);
+  const queued = () => fx.db.select(fx.db.syncQueue).map((r) => `${r.entityTable}/${r.rowId}`);
   const addEntry = (id: string, customSignifier: string | null, deleted = false) =>
-    db.insert(db.entries, {
+    fx.db.insert(fx.db.entries, {
       id,
       collectionId: 'c',
       type: 'note',
@@ -59,7 +51,7 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
       updatedAt: start,
       deletedAt: deleted ? start : null,
     });
-  const entryRow = (id: string) => db.selectOne(db.entries, sql`"id" = ${id}`);
+  const entryRow = (id: string) => fx.db.selectOne(fx.db.entries, sql`"id" = ${id}`);
 
   describe('saving', () => {
     it('keeps the first sort order and creation time of a row and refreshes the entries that carry it', async () => {
@@ -69,7 +61,7 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
       addEntry('other', CustomSignifier.encode(mine({ id: 'other' })));
       addEntry('garbled', '{not json');
       addEntry('plain', null);
-      hook.mockClear();
+      fx.hook.mockClear();
       later(60);
       const renamed = mine({ name: 'Bright idea', sortOrder: 2 });
       await api.saveCustomSignifier(renamed);
@@ -78,16 +70,16 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
         name: 'Bright idea',
         sortOrder: 6,
         createdAt: start,
-        updatedAt: clock.now(),
+        updatedAt: fx.clock.now(),
       });
       expect(entryRow('carrier')).toMatchObject({
         customSignifier: CustomSignifier.encode(renamed),
-        updatedAt: clock.now(),
+        updatedAt: fx.clock.now(),
       });
       for (const id of ['deleted-carrier', 'other', 'garbled']) expect(entryRow(id)?.updatedAt).toEqual(start);
       expect(entryRow('garbled')?.customSignifier).toBe('{not json');
       expect(queued().sort()).toEqual(['custom_signifiers/mine', 'entries/carrier']);
-      expect(hook).toHaveBeenCalledTimes(2);
+      expect(fx.hook).toHaveBeenCalledTimes(2);
     });
 
     it('a new signifier writes and queues one row; an entry copy that already matches is left alone', async () => {
@@ -112,7 +104,7 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
 
     it('refuses a second row for one built-in and writes nothing of the save', async () => {
       await api.saveCustomSignifier(builtin('star', { id: 's1' }));
-      hook.mockClear();
+      fx.hook.mockClear();
       await expect(api.saveCustomSignifier(builtin('star', { id: 's2' }))).rejects.toThrow(/UNIQUE/);
       expect(rowOf('s2')).toBeUndefined();
       expect(queued()).toEqual(['custom_signifiers/s1']);
@@ -126,8 +118,8 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
       await api.deleteCustomSignifier(mine({ id: 'gone' }));
       later(5);
       await api.deleteCustomSignifier(builtin('star'));
-      const [hidden] = db.select(db.customSignifiers, { where: sql`"system_signifier" = ${'star'}` });
-      expect(hidden).toMatchObject({ sortOrder: 2, createdAt: clock.now(), deletedAt: clock.now() });
+      const [hidden] = fx.db.select(fx.db.customSignifiers, { where: sql`"system_signifier" = ${'star'}` });
+      expect(hidden).toMatchObject({ sortOrder: 2, createdAt: fx.clock.now(), deletedAt: fx.clock.now() });
       expect(hidden?.id).not.toBe('builtin:star');
       expect(await api.getCustomSignifiers()).toEqual([
         mine(),
@@ -139,15 +131,15 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
     it('stamps a deleted row again, and does nothing for an own signifier that never had a row', async () => {
       await api.saveCustomSignifier(mine());
       await api.deleteCustomSignifier(mine());
-      hook.mockClear();
+      fx.hook.mockClear();
       later(30);
       await api.deleteCustomSignifier(mine());
-      expect(rowOf('mine')).toMatchObject({ deletedAt: clock.now(), updatedAt: clock.now() });
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(rowOf('mine')).toMatchObject({ deletedAt: fx.clock.now(), updatedAt: fx.clock.now() });
+      expect(fx.hook).toHaveBeenCalledTimes(1);
 
       await api.deleteCustomSignifier(mine({ id: 'never' }));
-      expect(hook).toHaveBeenCalledTimes(1);
-      expect(db.select(db.customSignifiers)).toHaveLength(1);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
+      expect(fx.db.select(fx.db.customSignifiers)).toHaveLength(1);
     });
 
     it('leaves the copies on entries', async () => {
@@ -176,9 +168,9 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
 
     it('finds a built-in by name, making its hiding row live again', async () => {
       await api.deleteCustomSignifier(builtin('star'));
-      const [hiddenRow] = db.select(db.customSignifiers);
+      const [hiddenRow] = fx.db.select(fx.db.customSignifiers);
       await api.reorderCustomSignifiers([builtin('star', { name: 'Gold' })]);
-      expect(db.select(db.customSignifiers)).toMatchObject([
+      expect(fx.db.select(fx.db.customSignifiers)).toMatchObject([
         { id: hiddenRow?.id, name: 'Gold', deletedAt: null, sortOrder: 0, createdAt: hiddenRow?.createdAt },
       ]);
     });
@@ -201,7 +193,7 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
   });
 
   it('through the entry repository: an entry that carries a signifier shows its new look after a save', async () => {
-    const repository = new EntryRepository(new DriftEntriesApi(db));
+    const repository = new EntryRepository(new DriftEntriesApi(fx.db));
     await repository.saveCustomSignifier(mine());
     const entry = await repository.addEntry(createEntryDraft({ type: 'note', content: 'x', date: start }));
     await repository.updateCustomSignifier(entry.id, mine());

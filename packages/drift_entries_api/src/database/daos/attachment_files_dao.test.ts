@@ -1,7 +1,6 @@
-import { FakeClock } from '@penwick/platform';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { AppDatabase } from '../app_database';
+import { useDatabaseFixture } from '../../testing/database_fixture';
 import { Attachments } from '../tables/attachments';
 import { Entries } from '../tables/entries';
 import { AttachmentFilesDao } from './attachment_files_dao';
@@ -10,22 +9,15 @@ afterAll(removeTempDatabases);
 
 describe.each(connectionAdapters)('AttachmentFilesDao on $name', (adapter) => {
   const start = new Date('2026-05-04T08:00:00Z');
-  let clock: FakeClock;
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, start);
   let dao: AttachmentFilesDao;
-  let hook: ReturnType<typeof vi.fn<() => void>>;
 
-  beforeEach(async () => {
-    clock = new FakeClock(start);
-    db = new AppDatabase(await adapter.open(), { clock });
-    hook = vi.fn<() => void>();
-    db.onSyncEnqueued = hook;
-    dao = new AttachmentFilesDao(db);
+  beforeEach(() => {
+    dao = new AttachmentFilesDao(fx.db);
   });
-  afterEach(() => db.connection.close());
 
-  const row = (path: string) => db.selectOne(db.attachmentFiles, { sql: '"path" = ?', params: [path] });
-  const later = (seconds: number) => clock.advance(seconds * 1000);
+  const row = (path: string) => fx.db.selectOne(fx.db.attachmentFiles, { sql: '"path" = ?', params: [path] });
+  const later = (seconds: number) => fx.clock.advance(seconds * 1000);
 
   it('tracks a new path with no attempts or error, and never overwrites a tracked one', () => {
     dao.ensureTracked('attachments/a.jpg', 'uploaded');
@@ -38,8 +30,8 @@ describe.each(connectionAdapters)('AttachmentFilesDao on $name', (adapter) => {
       lastError: null,
       updatedAt: start,
     });
-    expect(db.select(db.syncQueue)).toEqual([]);
-    expect(hook).not.toHaveBeenCalled();
+    expect(fx.db.select(fx.db.syncQueue)).toEqual([]);
+    expect(fx.hook).not.toHaveBeenCalled();
   });
 
   it('counts failures with the last error and time, and an upload resets them', () => {
@@ -106,7 +98,7 @@ describe.each(connectionAdapters)('AttachmentFilesDao on $name', (adapter) => {
   it('lists live attachments without a bookkeeping row, once per row, with their entry day', () => {
     const day = new Date(2026, 4, 3);
     const entry = (id: string, deleted: boolean) =>
-      db.insert(Entries, {
+      fx.db.insert(Entries, {
         id,
         collectionId: 'c',
         type: 'note',
@@ -118,7 +110,7 @@ describe.each(connectionAdapters)('AttachmentFilesDao on $name', (adapter) => {
         deletedAt: deleted ? start : null,
       });
     const attachment = (id: string, entryId: string, path: string, deleted = false) =>
-      db.insert(Attachments, {
+      fx.db.insert(Attachments, {
         id,
         entryId,
         kind: 'image',

@@ -1,8 +1,7 @@
-import { FakeClock } from '@penwick/platform';
-import { firstValueFrom, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { AppDatabase } from '../app_database';
+import { recordStream, useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
 import { Entries } from '../tables/entries';
 import { AttachmentFilesDao } from './attachment_files_dao';
@@ -10,37 +9,23 @@ import { AttachmentsDao } from './attachments_dao';
 
 afterAll(removeTempDatabases);
 
-/** Collects every emission of a watched query until `stop`. */
-function record<T>(stream: Observable<T>) {
-  const values: T[] = [];
-  const subscription = stream.subscribe({ next: (v) => values.push(v) });
-  return { values, stop: () => subscription.unsubscribe() };
-}
-
 describe.each(connectionAdapters)('AttachmentsDao on $name', (adapter) => {
   const start = new Date('2026-05-04T08:00:00Z');
-  let clock: FakeClock;
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, start);
   let dao: AttachmentsDao;
   let files: AttachmentFilesDao;
-  let hook: ReturnType<typeof vi.fn<() => void>>;
 
-  beforeEach(async () => {
-    clock = new FakeClock(start);
-    db = new AppDatabase(await adapter.open(), { clock });
-    hook = vi.fn<() => void>();
-    db.onSyncEnqueued = hook;
-    dao = new AttachmentsDao(db);
-    files = new AttachmentFilesDao(db);
+  beforeEach(() => {
+    dao = new AttachmentsDao(fx.db);
+    files = new AttachmentFilesDao(fx.db);
   });
-  afterEach(() => db.connection.close());
 
-  const later = (seconds: number) => clock.advance(seconds * 1000);
-  const queued = () => db.select(db.syncQueue, { orderBy: '"queued_at", "row_id"' }).map((r) => r.rowId);
+  const later = (seconds: number) => fx.clock.advance(seconds * 1000);
+  const queued = () => fx.db.select(fx.db.syncQueue, { orderBy: '"queued_at", "row_id"' }).map((r) => r.rowId);
   const add = (entryId: string, relativePath = `attachments/${entryId}.jpg`) =>
     dao.insertAttachment({ byteSize: 2048, entryId, height: 480, relativePath, width: 640 });
   const addEntry = (id: string, collectionId: string, deleted = false) =>
-    db.insert(Entries, {
+    fx.db.insert(Entries, {
       id,
       collectionId,
       type: 'task',
@@ -66,7 +51,7 @@ describe.each(connectionAdapters)('AttachmentsDao on $name', (adapter) => {
     });
     expect(dao.listForEntry('e1')).toEqual([attachment]);
     expect(queued()).toEqual([attachment.id]);
-    expect(hook).toHaveBeenCalledTimes(1);
+    expect(fx.hook).toHaveBeenCalledTimes(1);
     expect(files.listByState('pendingUpload').map((r) => r.path)).toEqual(['attachments/e1.jpg']);
   });
 
@@ -108,7 +93,7 @@ describe.each(connectionAdapters)('AttachmentsDao on $name', (adapter) => {
 
   it('a watched entry emits an empty list after its only attachment is deleted', () => {
     const a = add('e1');
-    const watched = record(dao.watchForEntry('e1'));
+    const watched = recordStream(dao.watchForEntry('e1'));
     later(1);
     dao.softDelete(a.id);
     watched.stop();
@@ -118,15 +103,15 @@ describe.each(connectionAdapters)('AttachmentsDao on $name', (adapter) => {
 
   it('soft-deletes by id, queues an id without a row, and stamps a deleted row again', () => {
     const a = add('e1');
-    hook.mockClear();
+    fx.hook.mockClear();
     later(10);
     dao.softDelete(a.id);
     dao.softDelete('no-such-row');
-    expect(hook).toHaveBeenCalledTimes(2);
+    expect(fx.hook).toHaveBeenCalledTimes(2);
     expect(queued()).toEqual([a.id, 'no-such-row']);
     later(10);
     dao.softDelete(a.id);
-    const row = db.selectOne(db.attachments, sql`"id" = ${a.id}`);
+    const row = fx.db.selectOne(fx.db.attachments, sql`"id" = ${a.id}`);
     expect(row).toMatchObject({ deletedAt: new Date(start.getTime() + 20_000), updatedAt: row?.deletedAt });
   });
 
@@ -135,15 +120,15 @@ describe.each(connectionAdapters)('AttachmentsDao on $name', (adapter) => {
     const b = add('e1');
     const other = add('e2');
     dao.softDelete(b.id);
-    hook.mockClear();
+    fx.hook.mockClear();
     const time = new Date('2026-05-05T00:00:00Z');
-    db.transaction(() => dao.softDeleteForEntry('e1', time));
-    expect(hook).toHaveBeenCalledTimes(1);
-    expect(db.selectOne(db.attachments, sql`"id" = ${a.id}`)).toMatchObject({ deletedAt: time, updatedAt: time });
-    expect(db.selectOne(db.attachments, sql`"id" = ${b.id}`)?.deletedAt).toEqual(start);
+    fx.db.transaction(() => dao.softDeleteForEntry('e1', time));
+    expect(fx.hook).toHaveBeenCalledTimes(1);
+    expect(fx.db.selectOne(fx.db.attachments, sql`"id" = ${a.id}`)).toMatchObject({ deletedAt: time, updatedAt: time });
+    expect(fx.db.selectOne(fx.db.attachments, sql`"id" = ${b.id}`)?.deletedAt).toEqual(start);
     expect(dao.listForEntry('e2')).toEqual([other]);
     dao.softDeleteForEntry('none', time);
-    expect(hook).toHaveBeenCalledTimes(1);
+    expect(fx.hook).toHaveBeenCalledTimes(1);
   });
 
   it("deletes the attachments of a collection's entries, deleted entries included", () => {
@@ -153,12 +138,12 @@ describe.each(connectionAdapters)('AttachmentsDao on $name', (adapter) => {
     const a1 = add('e1');
     const a2 = add('e2');
     const a3 = add('e3');
-    hook.mockClear();
+    fx.hook.mockClear();
     const time = new Date('2026-05-06T00:00:00Z');
-    db.transaction(() => dao.softDeleteForCollection('c1', time));
-    expect(hook).toHaveBeenCalledTimes(2);
+    fx.db.transaction(() => dao.softDeleteForCollection('c1', time));
+    expect(fx.hook).toHaveBeenCalledTimes(2);
     for (const id of [a1.id, a2.id]) {
-      expect(db.selectOne(db.attachments, sql`"id" = ${id}`)?.deletedAt).toEqual(time);
+      expect(fx.db.selectOne(fx.db.attachments, sql`"id" = ${id}`)?.deletedAt).toEqual(time);
     }
     expect(dao.listForEntry('e3')).toEqual([a3]);
   });
@@ -168,16 +153,16 @@ describe.each(connectionAdapters)('AttachmentsDao on $name', (adapter) => {
     const gone = add('src', 'attachments/gone.jpg');
     dao.softDelete(gone.id);
     files.markUploaded('attachments/img.jpg');
-    hook.mockClear();
+    fx.hook.mockClear();
     later(3600);
-    db.transaction(() => dao.copyForMigration('src', 'copy1'));
-    db.transaction(() => dao.copyForMigration('copy1', 'copy2'));
+    fx.db.transaction(() => dao.copyForMigration('src', 'copy1'));
+    fx.db.transaction(() => dao.copyForMigration('copy1', 'copy2'));
     const [copy1] = dao.listForEntry('copy1');
     const [copy2] = dao.listForEntry('copy2');
-    expect(copy1).toMatchObject({ ...source, id: copy1?.id, entryId: 'copy1', updatedAt: clock.now() });
+    expect(copy1).toMatchObject({ ...source, id: copy1?.id, entryId: 'copy1', updatedAt: fx.clock.now() });
     expect(copy2).toMatchObject({ relativePath: 'attachments/img.jpg', createdAt: start });
     expect(new Set([source.id, copy1?.id, copy2?.id]).size).toBe(3);
-    expect(hook).toHaveBeenCalledTimes(2);
+    expect(fx.hook).toHaveBeenCalledTimes(2);
     expect(queued()).toContain(copy2?.id);
     expect(dao.listForEntry('copy1')).toHaveLength(1);
     expect(files.listByState('uploaded').map((r) => r.path)).toEqual(['attachments/img.jpg']);

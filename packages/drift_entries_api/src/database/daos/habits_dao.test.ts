@@ -1,40 +1,29 @@
 import { createHabit, type Habit, type HabitInit, habitCheckRowId } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { firstValueFrom, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { AppDatabase } from '../app_database';
+import { recordStream, useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
 import { futureTimerSessionMessage, HabitsDao } from './habits_dao';
 
 afterAll(removeTempDatabases);
 
-function record<T>(stream: Observable<T>) {
-  const values: T[] = [];
-  const subscription = stream.subscribe({ next: (v) => values.push(v) });
-  return { values, stop: () => subscription.unsubscribe() };
-}
-
 describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
-  let clock: FakeClock;
-  let db: AppDatabase;
   let dao: HabitsDao;
-  let hook: ReturnType<typeof vi.fn<() => void>>;
   /** 10:00 local time on 15 March 2026, in whatever zone the test runs. */
   let now: Date;
   let today: Date;
 
-  beforeEach(async () => {
+  // Registered first, so `now` is set before the fixture starts its clock there.
+  beforeEach(() => {
     now = new Date(2026, 2, 15, 10, 0, 0);
     today = new Date(2026, 2, 15);
-    clock = new FakeClock(now);
-    db = new AppDatabase(await adapter.open(), { clock });
-    hook = vi.fn<() => void>();
-    db.onSyncEnqueued = hook;
-    dao = new HabitsDao(db);
   });
-  afterEach(() => db.connection.close());
+  const fx = useDatabaseFixture(adapter, () => now);
+  beforeEach(() => {
+    dao = new HabitsDao(fx.db);
+  });
 
   const habit = (init: Partial<HabitInit> = {}): Habit =>
     createHabit({
@@ -52,14 +41,14 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       updatedAt: now,
       ...init,
     });
-  const later = (seconds: number) => clock.advance(seconds * 1000);
+  const later = (seconds: number) => fx.clock.advance(seconds * 1000);
   const queued = () =>
-    db
-      .select(db.syncQueue)
+    fx.db
+      .select(fx.db.syncQueue)
       .map((r) => `${r.entityTable}/${r.rowId}`)
       .sort();
-  const checkRows = () => db.select(db.habitChecks, { orderBy: '"date"' });
-  const sessionRows = () => db.select(db.habitTimerSessions, { orderBy: '"date", "created_at"' });
+  const checkRows = () => fx.db.select(fx.db.habitChecks, { orderBy: '"date"' });
+  const sessionRows = () => fx.db.select(fx.db.habitTimerSessions, { orderBy: '"date", "created_at"' });
   const dayOffset = (days: number, hour = 12) => new Date(2026, 2, 15 + days, hour);
   const setValue = (value: number, date: Date = today, habitId = 'h1') => dao.setCheckValue({ date, habitId, value });
   const addSession = (durationMinutes: number, date: Date = today, habitId = 'h1') =>
@@ -82,12 +71,12 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       );
       expect(dao.getHabit(stored.id)).toEqual(stored);
       expect(queued()).toEqual([`habits/${stored.id}`]);
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
     });
 
     it('refuses a second habit with an existing id and queues nothing for it', () => {
       dao.createHabit(habit());
-      db.delete(db.syncQueue, sql`1 = 1`);
+      fx.db.delete(fx.db.syncQueue, sql`1 = 1`);
       expect(() => dao.createHabit(habit({ title: 'Again' }))).toThrow(/UNIQUE|PRIMARY/);
       expect(queued()).toEqual([]);
       expect(dao.getHabit('h1')?.title).toBe('Read');
@@ -98,12 +87,12 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       later(60);
       dao.archiveHabit('h1');
       const archived = dao.getHabit('h1');
-      expect(archived).toMatchObject({ archivedAt: clock.now(), updatedAt: clock.now() });
+      expect(archived).toMatchObject({ archivedAt: fx.clock.now(), updatedAt: fx.clock.now() });
       later(60);
       const changed = habit({ title: 'Read more', kind: 'quit', reminderTimes: 'not json', archivedAt: undefined });
       dao.updateHabit(changed);
-      expect(dao.getHabit('h1')).toEqual({ ...changed, createdAt: now, updatedAt: clock.now() });
-      expect(hook).toHaveBeenCalledTimes(3);
+      expect(dao.getHabit('h1')).toEqual({ ...changed, createdAt: now, updatedAt: fx.clock.now() });
+      expect(fx.hook).toHaveBeenCalledTimes(3);
     });
 
     it('watches live habits by sort order, archived ones only when asked, and counts the active ones', () => {
@@ -113,8 +102,8 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       dao.createHabit(habit({ id: 'deleted', sortOrder: 3 }));
       dao.archiveHabit('archived');
       dao.deleteHabit('deleted');
-      const active = record(dao.watchHabits());
-      const all = record(dao.watchHabits({ includeArchived: true }));
+      const active = recordStream(dao.watchHabits());
+      const all = recordStream(dao.watchHabits({ includeArchived: true }));
       active.stop();
       all.stop();
       expect(active.values.map((list) => list.map((h) => h.id))).toEqual([['a', 'b']]);
@@ -132,8 +121,8 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       ] as const) {
         dao.createHabit(habit({ id, sortOrder }));
       }
-      hook.mockClear();
-      const watched = record(dao.watchHabits());
+      fx.hook.mockClear();
+      const watched = recordStream(dao.watchHabits());
       dao.reorderHabits(['c', 'a', 'ghost', 'b']);
       watched.stop();
       expect(watched.values.at(-1)?.map((h) => [h.id, h.sortOrder])).toEqual([
@@ -142,7 +131,7 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
         ['b', 3],
       ]);
       expect(watched.values).toHaveLength(2);
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
       expect(queued()).toContain('habits/ghost');
     });
 
@@ -154,12 +143,12 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       dao.clearCheck({ date: dayOffset(-1), habitId: 'h1' });
       addSession(20);
       setValue(4, today, 'other');
-      db.delete(db.syncQueue, sql`1 = 1`);
-      hook.mockClear();
+      fx.db.delete(fx.db.syncQueue, sql`1 = 1`);
+      fx.hook.mockClear();
       later(300);
       dao.deleteHabit('h1');
 
-      const stamp = clock.now();
+      const stamp = fx.clock.now();
       const mine = <R extends { readonly habitId: string }>(rows: readonly R[]) =>
         rows.filter((r) => r.habitId === 'h1');
       expect(mine(checkRows()).map((r) => r.deletedAt)).toEqual([stamp, stamp, stamp]);
@@ -172,14 +161,14 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
           ...mine(sessionRows()).map((r) => `habit_timer_sessions/${r.id}`),
         ].sort(),
       );
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
     });
   });
 
   describe('check values', () => {
     beforeEach(() => {
       dao.createHabit(habit());
-      hook.mockClear();
+      fx.hook.mockClear();
     });
 
     it('stores the value with the target of the time; a later target leaves the snapshot', () => {
@@ -197,21 +186,21 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       dao.updateHabit(habit({ targetValue: 5 }));
       expect(checkRows()).toMatchObject([{ value: 3, targetSnapshot: 2, completed: true }]);
       expect(setValue(4)).toMatchObject({ targetSnapshot: 5, completed: false });
-      expect(hook).toHaveBeenCalledTimes(3);
+      expect(fx.hook).toHaveBeenCalledTimes(3);
     });
 
     it("zero on a build habit clears the day with that day's sessions and gives none", () => {
       addSession(5);
       addSession(5, dayOffset(-1));
-      hook.mockClear();
+      fx.hook.mockClear();
       later(60);
       expect(setValue(0)).toBeUndefined();
       expect(checkRows().map((r) => [r.value, r.completed, r.skipped, r.deletedAt])).toEqual([
         [5, true, false, null],
-        [0, false, false, clock.now()],
+        [0, false, false, fx.clock.now()],
       ]);
-      expect(sessionRows().map((r) => r.deletedAt)).toEqual([null, clock.now()]);
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(sessionRows().map((r) => r.deletedAt)).toEqual([null, fx.clock.now()]);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
     });
 
     it.each([
@@ -231,14 +220,20 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       later(10);
       setValue(1);
       expect(checkRows()).toMatchObject([
-        { id: habitCheckRowId('h1', '2026-03-15'), value: 1, deletedAt: null, createdAt: now, updatedAt: clock.now() },
+        {
+          id: habitCheckRowId('h1', '2026-03-15'),
+          value: 1,
+          deletedAt: null,
+          createdAt: now,
+          updatedAt: fx.clock.now(),
+        },
       ]);
     });
 
     it('gives none and writes nothing for an unknown or deleted habit, and refuses a fractional value', () => {
       dao.createHabit(habit({ id: 'gone' }));
       dao.deleteHabit('gone');
-      db.delete(db.syncQueue, sql`1 = 1`);
+      fx.db.delete(fx.db.syncQueue, sql`1 = 1`);
       expect(setValue(3, today, 'nobody')).toBeUndefined();
       expect(setValue(3, today, 'gone')).toBeUndefined();
       expect(dao.setCheckSkipped({ date: today, habitId: 'gone', skipped: true })).toBeUndefined();
@@ -265,14 +260,14 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       ['addTimerSession', () => addSession(5), 2],
     ])('%s fires the change hook %i time(s)', (_, run, times) => {
       run();
-      expect(hook).toHaveBeenCalledTimes(times);
+      expect(fx.hook).toHaveBeenCalledTimes(times);
     });
 
     it('clearing an existing check fires the change hook twice', () => {
       setValue(1);
-      hook.mockClear();
+      fx.hook.mockClear();
       dao.clearCheck({ date: today, habitId: 'h1' });
-      expect(hook).toHaveBeenCalledTimes(2);
+      expect(fx.hook).toHaveBeenCalledTimes(2);
     });
   });
 
@@ -302,7 +297,7 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
     });
 
     it('watches the checks of a range without its end day or deleted checks', async () => {
-      clock.set(new Date(2026, 3, 10, 9));
+      fx.clock.set(new Date(2026, 3, 10, 9));
       for (const day of [new Date(2026, 1, 28), new Date(2026, 2, 1), new Date(2026, 2, 31, 23, 30)]) {
         setValue(2, day);
       }
@@ -330,7 +325,7 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
         targetSnapshot: 3,
         completed: false,
         skipped: true,
-        updatedAt: clock.now(),
+        updatedAt: fx.clock.now(),
       });
       dao.updateHabit(habit({ targetValue: 5 }));
       expect(dao.setCheckSkipped({ date: today, habitId: 'h1', skipped: false })).toMatchObject({
@@ -361,7 +356,7 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
     it('skipping a cleared day revives its row at 0, as the result says', () => {
       setValue(2);
       dao.clearCheck({ date: today, habitId: 'h1' });
-      db.update(db.habitChecks, { value: 7 }, sql`"habit_id" = ${'h1'}`);
+      fx.db.update(fx.db.habitChecks, { value: 7 }, sql`"habit_id" = ${'h1'}`);
       const skipped = dao.setCheckSkipped({ date: today, habitId: 'h1', skipped: true });
       expect(skipped).toMatchObject({ value: 0, skipped: true });
       expect(checkRows()).toMatchObject([{ id: skipped?.id, value: 0, skipped: true, deletedAt: null }]);
@@ -391,13 +386,13 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
     );
 
     it('refuses a future day with its message, writing nothing and firing nothing', () => {
-      hook.mockClear();
+      fx.hook.mockClear();
       expect(() => addSession(10, dayOffset(1))).toThrow(
         expect.objectContaining({ name: 'StateError', message: 'Cannot add timer session on a future day' }),
       );
       expect(sessionRows()).toEqual([]);
       expect(checkRows()).toEqual([]);
-      expect(hook).not.toHaveBeenCalled();
+      expect(fx.hook).not.toHaveBeenCalled();
     });
 
     it.each([Number.NaN, Number.NEGATIVE_INFINITY, 12.5])('refuses %d minutes before writing', (minutes) => {
@@ -418,7 +413,7 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       expect(() => addSession(10)).toThrow('disk full');
       failing.mockRestore();
       expect(sessionRows()).toEqual([]);
-      expect(db.select(db.syncQueue).filter((r) => r.entityTable === 'habit_timer_sessions')).toEqual([]);
+      expect(fx.db.select(fx.db.syncQueue).filter((r) => r.entityTable === 'habit_timer_sessions')).toEqual([]);
     });
   });
 });

@@ -1,39 +1,25 @@
-import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { firstValueFrom, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { AppDatabase } from '../app_database';
+import { recordStream, useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
 import { PeriodReviewsDao } from './period_reviews_dao';
 
 afterAll(removeTempDatabases);
 
-function record<T>(stream: Observable<T>) {
-  const values: T[] = [];
-  const subscription = stream.subscribe({ next: (v) => values.push(v) });
-  return { values, stop: () => subscription.unsubscribe() };
-}
-
 describe.each(connectionAdapters)('PeriodReviewsDao on $name', (adapter) => {
   const start = new Date('2026-02-02T12:00:00Z');
-  let clock: FakeClock;
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, start);
   let dao: PeriodReviewsDao;
-  let hook: ReturnType<typeof vi.fn<() => void>>;
 
-  beforeEach(async () => {
-    clock = new FakeClock(start);
-    db = new AppDatabase(await adapter.open(), { clock });
-    hook = vi.fn<() => void>();
-    db.onSyncEnqueued = hook;
-    dao = new PeriodReviewsDao(db);
+  beforeEach(() => {
+    dao = new PeriodReviewsDao(fx.db);
   });
-  afterEach(() => db.connection.close());
 
-  const later = (seconds: number) => clock.advance(seconds * 1000);
-  const queueTimes = () => db.select(db.syncQueue).map((r) => [r.rowId, r.queuedAt.getTime()]);
-  const rows = () => db.select(db.periodReviews);
+  const later = (seconds: number) => fx.clock.advance(seconds * 1000);
+  const queueTimes = () => fx.db.select(fx.db.syncQueue).map((r) => [r.rowId, r.queuedAt.getTime()]);
+  const rows = () => fx.db.select(fx.db.periodReviews);
 
   describeInTimeZones('weekly keys', () => {
     it('stores a trimmed body under the week key of an older Monday-date key', () => {
@@ -45,27 +31,27 @@ describe.each(connectionAdapters)('PeriodReviewsDao on $name', (adapter) => {
 
   it('returns the stored review unchanged for the same text and queues nothing', () => {
     const first = dao.upsert({ type: 'daily', period: '2026-02-02', body: 'calm' });
-    hook.mockClear();
+    fx.hook.mockClear();
     const before = queueTimes();
     later(30);
     expect(dao.upsert({ type: 'daily', period: '2026-02-02', body: ' calm ' })).toEqual(first);
     expect(queueTimes()).toEqual(before);
-    expect(hook).not.toHaveBeenCalled();
+    expect(fx.hook).not.toHaveBeenCalled();
     expect(rows()[0]?.updatedAt).toEqual(start);
   });
 
   it('deletes a review on a blank text and revives the same row when text comes back', () => {
     const first = dao.upsert({ type: 'monthly', period: '2026-02', body: 'plan' });
     if (first === undefined) throw new Error('expected a review');
-    const watched = record(dao.watch('monthly', '2026-02'));
+    const watched = recordStream(dao.watch('monthly', '2026-02'));
     later(10);
     expect(dao.upsert({ type: 'monthly', period: '2026-02', body: '   ' })).toBeUndefined();
-    expect(rows()).toMatchObject([{ id: first.id, body: '', deletedAt: clock.now(), updatedAt: clock.now() }]);
-    expect(queueTimes()).toEqual([[first.id, clock.now().getTime()]]);
+    expect(rows()).toMatchObject([{ id: first.id, body: '', deletedAt: fx.clock.now(), updatedAt: fx.clock.now() }]);
+    expect(queueTimes()).toEqual([[first.id, fx.clock.now().getTime()]]);
     later(10);
     const revived = dao.upsert({ type: 'monthly', period: '2026-02', body: 'again' });
     watched.stop();
-    expect(revived).toEqual({ ...first, body: 'again', updatedAt: clock.now() });
+    expect(revived).toEqual({ ...first, body: 'again', updatedAt: fx.clock.now() });
     expect(rows()).toHaveLength(1);
     expect(watched.values.map((r) => r?.body)).toEqual(['plan', undefined, 'again']);
   });
@@ -75,12 +61,12 @@ describe.each(connectionAdapters)('PeriodReviewsDao on $name', (adapter) => {
     expect(rows()).toEqual([]);
     dao.upsert({ type: 'yearly', period: '2026', body: 'x' });
     dao.upsert({ type: 'yearly', period: '2026', body: '' });
-    hook.mockClear();
+    fx.hook.mockClear();
     const deleted = rows();
     later(10);
     expect(dao.upsert({ type: 'yearly', period: '2026', body: '' })).toBeUndefined();
     expect(rows()).toEqual(deleted);
-    expect(hook).not.toHaveBeenCalled();
+    expect(fx.hook).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -102,7 +88,7 @@ describe.each(connectionAdapters)('PeriodReviewsDao on $name', (adapter) => {
   it('watches one period: none until it has live text, and a blank stored body reads as none', async () => {
     expect(await firstValueFrom(dao.watch('daily', '2026-02-03'))).toBeUndefined();
     dao.upsert({ type: 'daily', period: '2026-02-03', body: 'ok' });
-    db.update(db.periodReviews, { body: '  ' }, sql`"period" = ${'2026-02-03'}`);
+    fx.db.update(fx.db.periodReviews, { body: '  ' }, sql`"period" = ${'2026-02-03'}`);
     expect(await firstValueFrom(dao.watch('daily', '2026-02-03'))).toBeUndefined();
     expect(await firstValueFrom(dao.watchAllWithContent())).toEqual([]);
   });
@@ -145,7 +131,7 @@ describe.each(connectionAdapters)('PeriodReviewsDao on $name', (adapter) => {
     });
 
     it('re-runs when a review changes', () => {
-      const watched = record(dao.watchSearchResults(['steps']));
+      const watched = recordStream(dao.watchSearchResults(['steps']));
       dao.upsert({ type: 'daily', period: '2026-01-22', body: 'rest day' });
       watched.stop();
       expect(watched.values.map((list) => list.length)).toEqual([1, 0]);
