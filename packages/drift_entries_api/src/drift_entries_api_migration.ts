@@ -20,14 +20,25 @@ import { enqueueSync } from './database/sync_enqueue';
 import type { EntryRow } from './database/tables/entries';
 import { type MigrationDestination, resolveMigrationDestination } from './drift_entries_api_migration_targets';
 
-/** Placements name the subtree's root first. */
-export function requireRootPlacementFirst(
+/** What migrating or moving a subtree is given: where each row goes, root first. */
+export interface SubtreePlacementArgs {
+  readonly placements: readonly EntrySubtreeMigratePlacement[];
+  readonly rootEntryId: string;
+  readonly parentEntryId: string | undefined;
+  readonly target: MigrationTarget;
+}
+
+/** The rows of the placements in their order, once the placements are seen to name the subtree's root first. */
+export function placedRows(
+  entries: EntriesDao,
   placements: readonly EntrySubtreeMigratePlacement[],
   rootEntryId: string,
-): void {
+): { readonly rows: readonly EntryRow[]; readonly root: EntryRow } {
   if (placements.length === 0 || placements[0]?.entryId !== rootEntryId) {
     throw new ArgumentError('placements must be non-empty and start with rootEntryId');
   }
+  const rows = placements.map((placement) => entries.getRow(placement.entryId));
+  return { rows, root: rows[0] as EntryRow };
 }
 
 const isOpenWithoutTimes = (row: EntryRow): boolean =>
@@ -79,17 +90,10 @@ export class DriftEntriesApiMigration {
   }
 
   /** Copies the placed rows, root first, to the target; every placed row is marked. */
-  async migrateSubtree(args: {
-    readonly placements: readonly EntrySubtreeMigratePlacement[];
-    readonly rootEntryId: string;
-    readonly parentEntryId: string | undefined;
-    readonly target: MigrationTarget;
-  }): Promise<readonly Entry[]> {
+  async migrateSubtree(args: SubtreePlacementArgs): Promise<readonly Entry[]> {
     const { placements, rootEntryId, parentEntryId, target } = args;
     return this._db.transaction(() => {
-      requireRootPlacementFirst(placements, rootEntryId);
-      const rows = placements.map((placement) => this._entries.getRow(placement.entryId));
-      const root = rows[0] as EntryRow;
+      const { rows, root } = placedRows(this._entries, placements, rootEntryId);
       if (root.type !== 'task') throw new ArgumentError('migrateSubtree root must be a Task');
       if (!isOpenWithoutTimes(root)) throw new ArgumentError('migrateSubtree root must be an open Task');
       // A deleted row is neither marked nor brought back as a copy.

@@ -1,14 +1,9 @@
-import {
-  ArgumentError,
-  type Entry,
-  type EntrySubtreeMigratePlacement,
-  type MigrationTarget,
-} from '@penwick/entries_api';
+import { ArgumentError, type Entry } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
 import { EntriesDao } from './database/daos/entries_dao';
 import { TagsDao } from './database/daos/tags_dao';
 import type { EntryRow } from './database/tables/entries';
-import { requireRootPlacementFirst } from './drift_entries_api_migration';
+import { placedRows, type SubtreePlacementArgs } from './drift_entries_api_migration';
 import { resolveMigrationDestination } from './drift_entries_api_migration_targets';
 
 /**
@@ -25,17 +20,10 @@ export class DriftEntriesApiMove {
   }
 
   /** Places every row as given; the root gets the given parent, the others keep theirs. */
-  async moveSubtree(args: {
-    readonly placements: readonly EntrySubtreeMigratePlacement[];
-    readonly rootEntryId: string;
-    readonly parentEntryId: string | undefined;
-    readonly target: MigrationTarget;
-  }): Promise<readonly Entry[]> {
+  async moveSubtree(args: SubtreePlacementArgs): Promise<readonly Entry[]> {
     const { placements, rootEntryId, parentEntryId, target } = args;
     return this._db.transaction(() => {
-      requireRootPlacementFirst(placements, rootEntryId);
-      const rows = placements.map((placement) => this._entries.getRow(placement.entryId));
-      const root = rows[0] as EntryRow;
+      const { rows, root } = placedRows(this._entries, placements, rootEntryId);
       if (root.type === 'task') throw new ArgumentError('moveSubtree root must not be a Task');
       // A deleted row stays where it was deleted.
       if (root.deletedAt !== null) return [];

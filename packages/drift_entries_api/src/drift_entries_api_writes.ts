@@ -11,7 +11,7 @@ import type { AppDatabase } from './database/app_database';
 import { JiffyDateOnlyConverter } from './database/converters/jiffy_converter';
 import { AttachmentsDao } from './database/daos/attachments_dao';
 import { CollectionsDao } from './database/daos/collections_dao';
-import { EntriesDao } from './database/daos/entries_dao';
+import { EntriesDao, type NewEntryFields } from './database/daos/entries_dao';
 import { InlineTokensDao } from './database/daos/inline_tokens_dao';
 import { TagsDao } from './database/daos/tags_dao';
 import { sql } from './database/database_base';
@@ -26,6 +26,22 @@ function validateDraft(draft: EntryDraft): void {
     inlineTokens: draft.inlineTokens,
   });
   EntryDocument.validateFor(document, draft.type);
+}
+
+/** The row fields a draft gives an entry stored in `collectionId` on `entryDate`. */
+function entryFields(draft: EntryDraft, collectionId: string, entryDate: Date): NewEntryFields {
+  return {
+    collectionId,
+    content: draft.content,
+    customSignifier: draft.customSignifier,
+    depth: draft.depth,
+    entryDate,
+    highlights: draft.highlights,
+    parentEntryId: draft.parentEntryId,
+    signifier: draft.signifier,
+    status: draft.status,
+    type: draft.type,
+  };
 }
 
 /**
@@ -45,21 +61,7 @@ export class DriftEntriesApiWrites {
       const entryDate = JiffyDateOnlyConverter.fromSql(dayKey);
       const collectionId = draft.collectionId ?? CollectionsDao.of(db).getOrCreate('daily', dayKey).id;
       const entries = EntriesDao.of(db);
-      const row = entries.insertEntry(
-        {
-          collectionId,
-          content: draft.content,
-          customSignifier: draft.customSignifier,
-          depth: draft.depth,
-          entryDate,
-          highlights: draft.highlights,
-          parentEntryId: draft.parentEntryId,
-          signifier: draft.signifier,
-          status: draft.status,
-          type: draft.type,
-        },
-        { sortOrder: draft.sortOrder },
-      );
+      const row = entries.insertEntry(entryFields(draft, collectionId, entryDate), { sortOrder: draft.sortOrder });
       InlineTokensDao.of(db).replaceTokensForEntry(row.id, draft.inlineTokens, db.clock.now());
       const tags = TagsDao.of(db);
       tags.rewriteEntryTags(row.id, extractTags(draft.content));
@@ -86,19 +88,7 @@ export class DriftEntriesApiWrites {
       if (stored !== undefined && stored.deletedAt !== null) return toDomainEntry(db, stored);
       const { collection, entryDate } = this._resolveDestination(destination, draft);
       validateDraft(draft);
-      const row = entries.upsertActiveEntry({
-        id: entryId,
-        collectionId: collection.id,
-        content: draft.content,
-        customSignifier: draft.customSignifier,
-        depth: draft.depth,
-        entryDate,
-        highlights: draft.highlights,
-        parentEntryId: draft.parentEntryId,
-        signifier: draft.signifier,
-        status: draft.status,
-        type: draft.type,
-      });
+      const row = entries.upsertActiveEntry({ id: entryId, ...entryFields(draft, collection.id, entryDate) });
       const tags = TagsDao.of(db);
       const dropped = tags.rewriteEntryTags(entryId, extractTags(draft.content), { notifySync: false });
       InlineTokensDao.of(db).replaceTokensForEntry(entryId, draft.inlineTokens, db.clock.now());
