@@ -27,6 +27,7 @@ import { Tags } from './database/tables/tags';
 import { DriftEntriesApi } from './drift_entries_api';
 import type { SqliteConnection } from './sqlite/sqlite_connection';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
+import { useDatabaseFixture } from './testing/database_fixture';
 
 afterAll(removeTempDatabases);
 
@@ -122,28 +123,21 @@ describe.each(connectionAdapters)('The save path on $name', (adapter) => {
 });
 
 describe.each(connectionAdapters)('Creating and saving entries on $name', (adapter) => {
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, new Date('2025-03-06T12:00:00Z'));
   let repository: EntryRepository;
-  const clock = new FakeClock(new Date('2025-03-06T12:00:00Z'));
-  const hook = vi.fn();
 
-  beforeEach(async () => {
-    clock.set(new Date('2025-03-06T12:00:00Z'));
-    hook.mockReset();
-    db = new AppDatabase(await adapter.open(), { clock });
-    db.onSyncEnqueued = hook;
-    repository = new EntryRepository(asEntriesApi(new DriftEntriesApi(db)));
+  beforeEach(() => {
+    repository = new EntryRepository(asEntriesApi(new DriftEntriesApi(fx.db)));
   });
-  afterEach(() => db.connection.close());
 
   const queue = () =>
-    db
+    fx.db
       .customSelect('SELECT "table_name", "row_id" FROM "sync_queue" ORDER BY "table_name", "row_id"')
       .map((row) => `${row.table_name}:${row.row_id}`);
-  const clearQueue = () => db.customStatement('DELETE FROM "sync_queue"');
+  const clearQueue = () => fx.db.customStatement('DELETE FROM "sync_queue"');
   const counts = () =>
     [Collections, Entries, Tags, EntryTags, EntryInlineTokens].map(
-      (table) => db.customSelect(`SELECT COUNT(*) AS n FROM "${table.sqlName}"`)[0]?.n,
+      (table) => fx.db.customSelect(`SELECT COUNT(*) AS n FROM "${table.sqlName}"`)[0]?.n,
     );
   const today = createActiveEntryDestination('daily', '2025-03-06');
   const save = (content: string, extra: Partial<EntryDraftInit> = {}, entryId = 'e1', destination = today) =>
@@ -152,15 +146,15 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
   describe('saveActiveEntry', () => {
     it('lands the day’s collection, the row, its tag link and tokens in one commit, without the hook', async () => {
       const emissions: number[] = [];
-      const sub = EntriesDao.of(db)
+      const sub = EntriesDao.of(fx.db)
         .watchWithTags({ where: sql`"entries"."deleted_at" IS NULL` })
         .subscribe((list) => emissions.push(list.length));
       const saved = await save('\uFFFC call mum #Home', { inlineTokens: [eventToken('t1', 0)], type: 'event' });
       sub.unsubscribe();
       expect(emissions).toEqual([0, 1]);
-      expect(hook).not.toHaveBeenCalled();
-      const collection = db.selectOne(Collections, sql`"type" = 'daily' AND "period" = '2025-03-06'`);
-      const tag = db.selectOne(Tags, sql`"name" = 'home'`);
+      expect(fx.hook).not.toHaveBeenCalled();
+      const collection = fx.db.selectOne(Collections, sql`"type" = 'daily' AND "period" = '2025-03-06'`);
+      const tag = fx.db.selectOne(Tags, sql`"name" = 'home'`);
       expect(saved).toMatchObject({
         id: 'e1',
         collectionId: collection?.id,
@@ -170,7 +164,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
         inlineTokens: [eventToken('t1', 0)],
         attachments: [],
       });
-      const link = db.selectOne(EntryTags, sql`"entry_id" = 'e1'`);
+      const link = fx.db.selectOne(EntryTags, sql`"entry_id" = 'e1'`);
       expect(queue()).toEqual(
         [`collections:${collection?.id}`, 'entries:e1', `entry_tags:${link?.id}`, `tags:${tag?.id}`].sort(),
       );
@@ -181,9 +175,9 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
       await save('first', {}, 'other');
       await save('call mum #home');
       const first = await repository.getEntry('e1');
-      const homeId = db.selectOne(Tags, sql`"name" = 'home'`)?.id as string;
+      const homeId = fx.db.selectOne(Tags, sql`"name" = 'home'`)?.id as string;
       clearQueue();
-      clock.advance(5_000);
+      fx.clock.advance(5_000);
       const second = await save('call dad #family');
       expect(second).toMatchObject({
         id: 'e1',
@@ -192,10 +186,10 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
         content: 'call dad #family',
       });
       expect(second.createdAt).toEqual(first?.createdAt);
-      expect(db.selectOne(Tags, sql`"id" = ${homeId}`)?.deletedAt).toEqual(clock.now());
+      expect(fx.db.selectOne(Tags, sql`"id" = ${homeId}`)?.deletedAt).toEqual(fx.clock.now());
       expect(queue()).toContain(`tags:${homeId}`);
       expect(queue().filter((row) => row.startsWith('entries:'))).toEqual(['entries:e1']);
-      expect(hook).not.toHaveBeenCalled();
+      expect(fx.hook).not.toHaveBeenCalled();
     });
 
     it('keeps a tag that another entry or a used tag below it still holds', async () => {
@@ -204,7 +198,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
       await save('c #home #work');
       await save('c');
       expect(
-        db
+        fx.db
           .select(Tags, { where: sql`"deleted_at" IS NULL` })
           .map((row) => row.name)
           .sort(),
@@ -214,24 +208,24 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
     it('returns a row deleted meanwhile unchanged, creating and queuing nothing', async () => {
       await save('typed #x');
       await repository.discardActiveEntry('e1');
-      const deleted = EntriesDao.of(db).getRow('e1');
+      const deleted = EntriesDao.of(fx.db).getRow('e1');
       clearQueue();
       const before = counts();
       const late = await save('late #y', {}, 'e1', createActiveEntryDestination('daily', '2025-03-07'));
       expect(late).toMatchObject({ id: 'e1', content: 'typed #x', tags: [], inlineTokens: [] });
-      expect(EntriesDao.of(db).getRow('e1')).toEqual(deleted);
+      expect(EntriesDao.of(fx.db).getRow('e1')).toEqual(deleted);
       expect(counts()).toEqual(before);
       expect(queue()).toEqual([]);
     });
 
     it('revives a day’s collection that sync left soft-deleted, under its id', async () => {
       await save('first');
-      const collection = db.selectOne(Collections, sql`"period" = '2025-03-06'`);
-      db.update(Collections, { deletedAt: clock.now() }, sql`"id" = ${collection?.id as string}`);
+      const collection = fx.db.selectOne(Collections, sql`"period" = '2025-03-06'`);
+      fx.db.update(Collections, { deletedAt: fx.clock.now() }, sql`"id" = ${collection?.id as string}`);
       clearQueue();
       const saved = await save('second', {}, 'e2');
       expect(saved.collectionId).toBe(collection?.id);
-      expect(db.selectOne(Collections, sql`"id" = ${collection?.id as string}`)).toMatchObject({
+      expect(fx.db.selectOne(Collections, sql`"id" = ${collection?.id as string}`)).toMatchObject({
         deletedAt: null,
         createdAt: collection?.createdAt,
       });
@@ -239,7 +233,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
     });
 
     it('files a custom destination in that collection on the draft’s day and fails for a missing one', async () => {
-      const custom = await new CollectionRepository(asEntriesApi(new DriftEntriesApi(db))).createCustomCollection(
+      const custom = await new CollectionRepository(asEntriesApi(new DriftEntriesApi(fx.db))).createCustomCollection(
         'Books',
       );
       const saved = await save(
@@ -250,7 +244,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
       );
       expect(saved).toMatchObject({ collectionId: custom.id, entryDate: new Date(2025, 5, 1) });
       await expect(save('x', {}, 'e2', createActiveEntryDestination('custom', 'missing'))).rejects.toThrow();
-      expect(EntriesDao.of(db).getEntry('e2')).toBeUndefined();
+      expect(EntriesDao.of(fx.db).getEntry('e2')).toBeUndefined();
     });
 
     it.each([
@@ -289,7 +283,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
       ['daily', '2024-09-08', '2024-09-08', [2024, 8, 8]],
     ] as const)('a %s save to %s lands in %s on its first day', async (type, key, stored, day) => {
       const saved = await save('x', {}, 'e1', createActiveEntryDestination(type, key));
-      const collection = db.selectOne(Collections, sql`"id" = ${saved.collectionId}`);
+      const collection = fx.db.selectOne(Collections, sql`"id" = ${saved.collectionId}`);
       expect([collection?.type, collection?.period]).toEqual([type, stored]);
       expect(saved.entryDate).toEqual(new Date(day[0], day[1], day[2]));
     });
@@ -298,7 +292,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
   describe('addEntry', () => {
     it('keeps a given collection, dates by the draft’s day, appends, and fires the hook', async () => {
       const created = await save('existing', {}, 'e0', createActiveEntryDestination('yearly', '2025'));
-      hook.mockReset();
+      fx.hook.mockReset();
       const added = await repository.addEntry(
         draft({
           collectionId: created.collectionId,
@@ -315,15 +309,15 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
         tags: ['read'],
         inlineTokens: [reminderToken('r1', 0)],
         attachments: [],
-        completedAt: clock.now(),
+        completedAt: fx.clock.now(),
       });
-      expect(hook).toHaveBeenCalled();
+      expect(fx.hook).toHaveBeenCalled();
       expect(await repository.getEntry(added.id)).toEqual(added);
     });
 
     it('files an entry without a collection in its day’s log and refuses an invalid document', async () => {
       const added = await repository.addEntry(draft({ sortOrder: 7.5 }));
-      const collection = db.selectOne(Collections, sql`"id" = ${added.collectionId}`);
+      const collection = fx.db.selectOne(Collections, sql`"id" = ${added.collectionId}`);
       expect([collection?.type, collection?.period, added.sortOrder]).toEqual(['daily', '2025-03-06', 7.5]);
       const before = counts();
       await expect(repository.addEntry(draft({ content: 'x', inlineTokens: [eventToken('t', 0)] }))).rejects.toThrow();
@@ -334,8 +328,8 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
   describe('discardActiveEntry', () => {
     it('soft-deletes the row, its attachments and tokens, and prunes its tags without the hook', async () => {
       await save('\uFFFC #gone', { inlineTokens: [eventToken('t1', 0)], type: 'event' });
-      const now = clock.now();
-      db.insert(Attachments, {
+      const now = fx.clock.now();
+      fx.db.insert(Attachments, {
         id: 'a1',
         entryId: 'e1',
         kind: 'image',
@@ -343,17 +337,17 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
         createdAt: now,
         updatedAt: now,
       });
-      clock.advance(1_000);
+      fx.clock.advance(1_000);
       await repository.discardActiveEntry('e1');
-      expect(EntriesDao.of(db).getRow('e1').deletedAt).toEqual(clock.now());
-      expect(db.selectOne(Attachments, sql`"id" = 'a1'`)?.deletedAt).toEqual(clock.now());
-      expect(db.selectOne(EntryInlineTokens, sql`"id" = 't1'`)?.deletedAt).toEqual(clock.now());
-      expect(db.selectOne(Tags, sql`"name" = 'gone'`)?.deletedAt).toEqual(clock.now());
+      expect(EntriesDao.of(fx.db).getRow('e1').deletedAt).toEqual(fx.clock.now());
+      expect(fx.db.selectOne(Attachments, sql`"id" = 'a1'`)?.deletedAt).toEqual(fx.clock.now());
+      expect(fx.db.selectOne(EntryInlineTokens, sql`"id" = 't1'`)?.deletedAt).toEqual(fx.clock.now());
+      expect(fx.db.selectOne(Tags, sql`"name" = 'gone'`)?.deletedAt).toEqual(fx.clock.now());
     });
 
     it('still clears the attachments and tokens of an id without a row, and prunes orphans', async () => {
-      const now = clock.now();
-      db.insert(Attachments, {
+      const now = fx.clock.now();
+      fx.db.insert(Attachments, {
         id: 'a1',
         entryId: 'ghost',
         kind: 'image',
@@ -361,7 +355,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
         createdAt: now,
         updatedAt: now,
       });
-      db.insert(EntryInlineTokens, {
+      fx.db.insert(EntryInlineTokens, {
         id: 't1',
         entryId: 'ghost',
         kind: 'x',
@@ -370,12 +364,12 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
         createdAt: now,
         updatedAt: now,
       });
-      db.insert(Tags, { id: 'tag', name: 'orphan', createdAt: now, updatedAt: now });
+      fx.db.insert(Tags, { id: 'tag', name: 'orphan', createdAt: now, updatedAt: now });
       await repository.discardActiveEntry('ghost');
-      expect(db.selectOne(Attachments, sql`"id" = 'a1'`)?.deletedAt).toEqual(now);
-      expect(db.selectOne(EntryInlineTokens, sql`"id" = 't1'`)?.deletedAt).toEqual(now);
-      expect(db.selectOne(Tags, sql`"id" = 'tag'`)?.deletedAt).toEqual(now);
-      expect(db.select(Entries)).toEqual([]);
+      expect(fx.db.selectOne(Attachments, sql`"id" = 'a1'`)?.deletedAt).toEqual(now);
+      expect(fx.db.selectOne(EntryInlineTokens, sql`"id" = 't1'`)?.deletedAt).toEqual(now);
+      expect(fx.db.selectOne(Tags, sql`"id" = 'tag'`)?.deletedAt).toEqual(now);
+      expect(fx.db.select(Entries)).toEqual([]);
     });
   });
 
@@ -384,7 +378,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
     await repository.clearAllLocalData();
     expect(counts()).toEqual([0, 0, 0, 0, 0]);
     expect(queue()).toEqual([]);
-    expect(hook).not.toHaveBeenCalled();
+    expect(fx.hook).not.toHaveBeenCalled();
   });
 });
 

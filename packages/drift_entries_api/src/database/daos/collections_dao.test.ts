@@ -1,10 +1,9 @@
 import { StateError } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { AppDatabase } from '../app_database';
+import { useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
 import { Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
@@ -26,28 +25,21 @@ describeInTimeZones('CollectionsDao.dailyPeriod', () => {
 });
 
 describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, new Date('2026-03-01T10:00:00Z'));
   let dao: CollectionsDao;
-  const clock = new FakeClock(new Date('2026-03-01T10:00:00Z'));
-  const hook = vi.fn();
 
-  beforeEach(async () => {
-    clock.set(new Date('2026-03-01T10:00:00Z'));
-    hook.mockReset();
-    db = new AppDatabase(await adapter.open(), { clock });
-    db.onSyncEnqueued = hook;
-    dao = CollectionsDao.of(db);
+  beforeEach(() => {
+    dao = CollectionsDao.of(fx.db);
   });
-  afterEach(() => db.connection.close());
 
   const queued = () =>
-    db
+    fx.db
       .customSelect('SELECT "table_name", "row_id" FROM "sync_queue" ORDER BY "table_name", "row_id"')
       .map((row) => `${row.table_name}:${row.row_id}`);
-  const clearQueue = () => db.customStatement('DELETE FROM "sync_queue"');
+  const clearQueue = () => fx.db.customStatement('DELETE FROM "sync_queue"');
   const custom = (id: string, sortOrder: number, extra: { archived?: boolean; deleted?: boolean } = {}) => {
-    const now = clock.now();
-    db.insert(Collections, {
+    const now = fx.clock.now();
+    fx.db.insert(Collections, {
       id,
       type: 'custom',
       title: id,
@@ -56,11 +48,11 @@ describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
       updatedAt: now,
       archivedAt: extra.archived ? now : null,
     });
-    if (extra.deleted) db.update(Collections, { deletedAt: now }, sql`"id" = ${id}`);
+    if (extra.deleted) fx.db.update(Collections, { deletedAt: now }, sql`"id" = ${id}`);
   };
   const entry = (id: string, collectionId: string, deleted = false) => {
-    const now = clock.now();
-    db.insert(Entries, {
+    const now = fx.clock.now();
+    fx.db.insert(Entries, {
       id,
       collectionId,
       type: 'note',
@@ -77,29 +69,29 @@ describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
     it('creates a log collection once and finds it afterwards without writing', () => {
       const first = dao.getOrCreate('daily', '2024-03-05');
       expect(first).toMatchObject({ type: 'daily', period: '2024-03-05', sortOrder: 0, deletedAt: null });
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
       clearQueue();
-      clock.advance(60_000);
+      fx.clock.advance(60_000);
       expect(dao.getOrCreate('daily', '2024-03-05')).toEqual(first);
       expect(queued()).toEqual([]);
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
     });
 
     it('queues without the hook when told not to notify', () => {
       const row = dao.getOrCreate('weekly', '2025-W07', { notifySync: false });
       expect(queued()).toEqual([`collections:${row.id}`]);
-      expect(hook).not.toHaveBeenCalled();
+      expect(fx.hook).not.toHaveBeenCalled();
     });
 
     it('revives a soft-deleted row of the period under its id instead of failing on the unique key', () => {
       const created = dao.getOrCreate('monthly', '2024-03');
-      db.update(Collections, { deletedAt: clock.now() }, sql`"id" = ${created.id}`);
+      fx.db.update(Collections, { deletedAt: fx.clock.now() }, sql`"id" = ${created.id}`);
       clearQueue();
-      clock.advance(3_600_000);
+      fx.clock.advance(3_600_000);
       const revived = dao.getOrCreate('monthly', '2024-03', { notifySync: false });
-      expect(revived).toEqual({ ...created, updatedAt: clock.now(), deletedAt: null });
+      expect(revived).toEqual({ ...created, updatedAt: fx.clock.now(), deletedAt: null });
       expect(queued()).toEqual([`collections:${created.id}`]);
-      expect(db.select(Collections)).toHaveLength(1);
+      expect(fx.db.select(Collections)).toHaveLength(1);
       expect(dao.getOrCreate('monthly', '2024-03')).toEqual(revived);
     });
   });
@@ -128,10 +120,10 @@ describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
       custom('y', 1, { archived: true });
       custom('z', 9);
       dao.reorderCustomCollections(['b', 'a']);
-      const orders = Object.fromEntries(db.select(Collections).map((row) => [row.id, row.sortOrder]));
+      const orders = Object.fromEntries(fx.db.select(Collections).map((row) => [row.id, row.sortOrder]));
       expect(orders).toEqual({ a: 1, b: 0, y: 2, x: 3, z: 9 });
       expect(queued()).toEqual(['collections:a', 'collections:b', 'collections:x', 'collections:y']);
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
     });
 
     it('archives and restores custom collections only, queuing every id it is given', () => {
@@ -140,7 +132,7 @@ describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
       clearQueue();
       dao.setArchived('c', true);
       dao.setArchived(log.id, true);
-      expect(dao.getById('c').archivedAt).toEqual(clock.now());
+      expect(dao.getById('c').archivedAt).toEqual(fx.clock.now());
       expect(dao.getById(log.id).archivedAt).toBeNull();
       expect(dao.getCustomCollections()).toEqual([]);
       dao.setArchived('c', false);
@@ -162,9 +154,9 @@ describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
     custom('a', 1);
     custom('x', 3, { archived: true });
     entry('t1', 'a');
-    db.update(Entries, { type: 'task', status: 'migrated' }, sql`"id" = 't1'`);
+    fx.db.update(Entries, { type: 'task', status: 'migrated' }, sql`"id" = 't1'`);
     entry('t2', 'a');
-    db.update(Entries, { type: 'task', migratedFromEntryId: 't1' }, sql`"id" = 't2'`);
+    fx.db.update(Entries, { type: 'task', migratedFromEntryId: 't1' }, sql`"id" = 't2'`);
     entry('gone', 'a', true);
     entry('n1', 'x');
     const counts = (list: { row: { id: string }; count: number }[]) => list.map(({ row, count }) => [row.id, count]);
@@ -184,26 +176,26 @@ describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
     for (const id of ['e1', 'e2', 'e3']) entry(id, 'c');
     entry('e4', 'c', true);
     entry('other', 'elsewhere');
-    const tags = TagsDao.of(db);
+    const tags = TagsDao.of(fx.db);
     tags.rewriteEntryTags('e1', ['only-here'], { notifySync: false });
     tags.rewriteEntryTags('other', ['shared'], { notifySync: false });
     tags.rewriteEntryTags('e2', ['shared'], { notifySync: false });
     clearQueue();
-    clock.advance(1_000);
-    dao.softDeleteWithEntries('c', clock.now());
-    const deleted = db.select(Entries, { where: sql`"deleted_at" IS NOT NULL`, orderBy: '"id"' });
+    fx.clock.advance(1_000);
+    dao.softDeleteWithEntries('c', fx.clock.now());
+    const deleted = fx.db.select(Entries, { where: sql`"deleted_at" IS NOT NULL`, orderBy: '"id"' });
     expect(deleted.map((row) => [row.id, row.deletedAt?.getTime()])).toEqual([
-      ['e1', clock.now().getTime()],
-      ['e2', clock.now().getTime()],
-      ['e3', clock.now().getTime()],
+      ['e1', fx.clock.now().getTime()],
+      ['e2', fx.clock.now().getTime()],
+      ['e3', fx.clock.now().getTime()],
       ['e4', new Date('2026-03-01T10:00:00Z').getTime()],
     ]);
-    const onlyHere = db.selectOne(Tags, sql`"name" = 'only-here'`);
-    expect(onlyHere?.deletedAt).toEqual(clock.now());
-    expect(db.selectOne(Tags, sql`"name" = 'shared'`)?.deletedAt).toBeNull();
+    const onlyHere = fx.db.selectOne(Tags, sql`"name" = 'only-here'`);
+    expect(onlyHere?.deletedAt).toEqual(fx.clock.now());
+    expect(fx.db.selectOne(Tags, sql`"name" = 'shared'`)?.deletedAt).toBeNull();
     expect(queued()).toEqual(
       ['collections:c', 'entries:e1', 'entries:e2', 'entries:e3', `tags:${onlyHere?.id}`].sort(),
     );
-    expect(hook).toHaveBeenCalledTimes(1);
+    expect(fx.hook).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,11 +8,10 @@ import {
   FormatError,
   StateError,
 } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { AppDatabase } from '../app_database';
+import { useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
 import { Attachments } from '../tables/attachments';
 import { Entries } from '../tables/entries';
@@ -53,31 +52,24 @@ const fields = (overrides: Partial<NewEntryFields> = {}): NewEntryFields => ({
 });
 
 describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, new Date('2025-03-06T12:00:00Z'));
   let dao: EntriesDao;
-  const clock = new FakeClock(new Date('2025-03-06T12:00:00Z'));
-  const hook = vi.fn();
 
-  beforeEach(async () => {
-    clock.set(new Date('2025-03-06T12:00:00Z'));
-    hook.mockReset();
-    db = new AppDatabase(await adapter.open(), { clock });
-    db.onSyncEnqueued = hook;
-    dao = EntriesDao.of(db);
+  beforeEach(() => {
+    dao = EntriesDao.of(fx.db);
   });
-  afterEach(() => db.connection.close());
 
   const later = (ms = 60_000) => {
-    clock.advance(ms);
-    return clock.now();
+    fx.clock.advance(ms);
+    return fx.clock.now();
   };
   const queuedEntries = () =>
-    db
+    fx.db
       .customSelect(`SELECT "row_id" FROM "sync_queue" WHERE "table_name" = 'entries' ORDER BY "row_id"`)
       .map((row) => row.row_id);
   const attach = (id: string, entryId: string, deleted = false) => {
-    const now = clock.now();
-    db.insert(Attachments, {
+    const now = fx.clock.now();
+    fx.db.insert(Attachments, {
       id,
       entryId,
       kind: 'image',
@@ -106,11 +98,11 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
     it('folds an entry’s joined links into one entry without repeats, in the query order', () => {
       dao.insertEntry(fields({ content: '\uFFFC\uFFFC #a #b' }), { id: 'e1', sortOrder: 2 });
       dao.insertEntry(fields(), { id: 'e2', sortOrder: 1 });
-      TagsDao.of(db).rewriteEntryTags('e1', ['a', 'b']);
+      TagsDao.of(fx.db).rewriteEntryTags('e1', ['a', 'b']);
       attach('img', 'e1');
       attach('old', 'e1', true);
-      InlineTokensDao.of(db).replaceTokensForEntry('e1', tokens('e1'), clock.now());
-      const raw = db.customSelect(
+      InlineTokensDao.of(fx.db).replaceTokensForEntry('e1', tokens('e1'), fx.clock.now());
+      const raw = fx.db.customSelect(
         `SELECT ${EntriesDao.joinedColumns()} FROM "entries" ${EntriesDao.tagJoins()} ORDER BY "entries"."sort_order"`,
       );
       expect(raw.length).toBeGreaterThanOrEqual(5);
@@ -125,10 +117,10 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
 
     it('leaves out deleted links and deleted tags but keeps the entry, with or without attachments', () => {
       dao.insertEntry(fields(), { id: 'e1' });
-      TagsDao.of(db).rewriteEntryTags('e1', ['kept', 'tag-gone', 'link-gone']);
-      db.update(Tags, { deletedAt: clock.now() }, sql`"name" = 'tag-gone'`);
-      const linkGone = db.selectOne(Tags, sql`"name" = 'link-gone'`)?.id as string;
-      db.update(EntryTags, { deletedAt: clock.now() }, sql`"tag_id" = ${linkGone}`);
+      TagsDao.of(fx.db).rewriteEntryTags('e1', ['kept', 'tag-gone', 'link-gone']);
+      fx.db.update(Tags, { deletedAt: fx.clock.now() }, sql`"name" = 'tag-gone'`);
+      const linkGone = fx.db.selectOne(Tags, sql`"name" = 'link-gone'`)?.id as string;
+      fx.db.update(EntryTags, { deletedAt: fx.clock.now() }, sql`"tag_id" = ${linkGone}`);
       attach('img', 'e1');
       const listed = dao.selectWithTags({ where: sql`"entries"."id" = ${'e1'}` }, { includeAttachments: false });
       expect(listed.map((e) => [e.id, e.tags, e.attachments])).toEqual([['e1', ['kept'], []]]);
@@ -140,7 +132,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       const sub = dao.watchWithTags({ orderBy: '"entries"."sort_order"' }).subscribe((list) => {
         seen.push(list.flatMap((e) => e.tags));
       });
-      db.transaction(() => TagsDao.of(db).rewriteEntryTags('e1', ['x']));
+      fx.db.transaction(() => TagsDao.of(fx.db).rewriteEntryTags('e1', ['x']));
       sub.unsubscribe();
       expect(seen).toEqual([[], ['x']]);
     });
@@ -149,7 +141,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       const custom = createCustomSignifier({ id: 'cs', name: 'Idea', symbol: 'emoji:💡', color: 0xff00ff });
       dao.insertEntry(fields({ customSignifier: custom }), { id: 'e1' });
       dao.insertEntry(fields(), { id: 'e2' });
-      db.update(Entries, { customSignifier: '{not json' }, sql`"id" = 'e2'`);
+      fx.db.update(Entries, { customSignifier: '{not json' }, sql`"id" = 'e2'`);
       expect(dao.getEntry('e1')?.customSignifier).toEqual(custom);
       expect(dao.getEntry('e2')?.customSignifier).toBeUndefined();
     });
@@ -158,9 +150,9 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
   describe('reads', () => {
     it('getEntry skips a deleted row that getRow still reads; getRow fails for none', () => {
       dao.insertEntry(fields(), { id: 'e1' });
-      dao.softDelete('e1', clock.now());
+      dao.softDelete('e1', fx.clock.now());
       expect(dao.getEntry('e1')).toBeUndefined();
-      expect(dao.getRow('e1').deletedAt).toEqual(clock.now());
+      expect(dao.getRow('e1').deletedAt).toEqual(fx.clock.now());
       expect(() => dao.getRow('none')).toThrow(StateError);
     });
 
@@ -168,7 +160,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       expect(dao.nextSortOrder('c1')).toBe(1);
       dao.insertEntry(fields({ depth: 2 }), { sortOrder: 3.5 });
       dao.insertEntry(fields(), { id: 'gone', sortOrder: 9 });
-      dao.softDelete('gone', clock.now());
+      dao.softDelete('gone', fx.clock.now());
       dao.insertEntry(fields({ collectionId: 'other' }), { sortOrder: 20 });
       expect(dao.nextSortOrder('c1')).toBe(4.5);
     });
@@ -177,7 +169,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       dao.insertEntry(fields(), { id: 'p', sortOrder: 2 });
       dao.insertEntry(fields({ parentEntryId: 'p' }), { id: 'k', sortOrder: 1 });
       expect(dao.hasLiveChildren('p')).toBe(true);
-      dao.softDelete('k', clock.now());
+      dao.softDelete('k', fx.clock.now());
       expect(dao.hasLiveChildren('p')).toBe(false);
       expect(dao.getCollectionEntryRows('c1').map((row) => row.id)).toEqual(['p']);
     });
@@ -198,7 +190,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       });
 
       it('ends a looping chain at its first repeat', () => {
-        db.update(Entries, { migratedFromEntryId: 'C' }, sql`"id" = 'A'`);
+        fx.db.update(Entries, { migratedFromEntryId: 'C' }, sql`"id" = 'A'`);
         expect(dao.getMigrationChain('B').map((e) => e.id)).toEqual(['C', 'A', 'B']);
         expect(dao.countMigrationChain('C')).toBe(2);
       });
@@ -208,7 +200,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
         expect(dao.countMigrationChain('C')).toBe(2);
         dao.insertEntry(fields(), { id: 'D', migratedFromEntryId: 'missing' });
         expect(dao.countMigrationChain('D')).toBe(1);
-        dao.softDelete('A', clock.now());
+        dao.softDelete('A', fx.clock.now());
         expect(dao.countMigrationChain('C')).toBe(2);
         expect(dao.getMigrationChain('C').map((e) => e.id)).toEqual(['B', 'C']);
       });
@@ -222,18 +214,18 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       ['open', undefined],
     ] as const)('with status %s stamps %s at the creation time', (status, stamped) => {
       const row = dao.insertEntry(fields({ status }));
-      expect(row.createdAt).toEqual(clock.now());
-      expect(row.updatedAt).toEqual(clock.now());
-      expect(row.completedAt).toEqual(stamped === 'completedAt' ? clock.now() : null);
-      expect(row.cancelledAt).toEqual(stamped === 'cancelledAt' ? clock.now() : null);
+      expect(row.createdAt).toEqual(fx.clock.now());
+      expect(row.updatedAt).toEqual(fx.clock.now());
+      expect(row.completedAt).toEqual(stamped === 'completedAt' ? fx.clock.now() : null);
+      expect(row.cancelledAt).toEqual(stamped === 'cancelledAt' ? fx.clock.now() : null);
     });
 
     it('appends unless a sort order is given, and fires the hook unless told not to', () => {
       expect(dao.insertEntry(fields()).sortOrder).toBe(1);
       expect(dao.insertEntry(fields(), { sortOrder: 2 }).sortOrder).toBe(2);
-      expect(hook).toHaveBeenCalledTimes(2);
+      expect(fx.hook).toHaveBeenCalledTimes(2);
       expect(dao.insertEntry(fields(), { id: 'quiet', notifySync: false }).sortOrder).toBe(3);
-      expect(hook).toHaveBeenCalledTimes(2);
+      expect(fx.hook).toHaveBeenCalledTimes(2);
       expect(queuedEntries()).toContain('quiet');
     });
   });
@@ -250,32 +242,32 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
 
     it('inserts, then updates in place, keeping the first completion and the stored place', () => {
       dao.insertEntry(fields(), { sortOrder: 5 });
-      hook.mockReset();
+      fx.hook.mockReset();
       const inserted = save({ status: 'done' });
       expect(inserted.sortOrder).toBe(6);
       const doneAt = inserted.completedAt;
-      db.update(Entries, { migratedFromEntryId: 'origin' }, sql`"id" = 'e1'`);
+      fx.db.update(Entries, { migratedFromEntryId: 'origin' }, sql`"id" = 'e1'`);
       later();
       const again = save({ status: 'done', collectionId: 'c2', content: 'changed' });
       expect(again).toMatchObject({ completedAt: doneAt, sortOrder: 6, migratedFromEntryId: 'origin' });
-      expect(again).toMatchObject({ collectionId: 'c2', content: 'changed', updatedAt: clock.now() });
+      expect(again).toMatchObject({ collectionId: 'c2', content: 'changed', updatedAt: fx.clock.now() });
       expect(again.createdAt).toEqual(inserted.createdAt);
       expect(save({ status: 'open' })).toMatchObject({ completedAt: null, cancelledAt: null });
       const cancelledAt = later();
       expect(save({ status: 'cancelled' })).toMatchObject({ completedAt: null, cancelledAt });
-      expect(hook).not.toHaveBeenCalled();
+      expect(fx.hook).not.toHaveBeenCalled();
     });
 
     it('leaves a deleted row and the queue alone', () => {
       save();
       dao.discardActiveEntry('e1', later());
       const deleted = dao.getRow('e1');
-      db.customStatement('DELETE FROM "sync_queue"');
+      fx.db.customStatement('DELETE FROM "sync_queue"');
       expect(save({ content: 'late' })).toEqual(deleted);
       dao.discardActiveEntry('e1', later());
       expect(dao.getRow('e1')).toEqual(deleted);
       expect(queuedEntries()).toEqual([]);
-      expect(hook).not.toHaveBeenCalled();
+      expect(fx.hook).not.toHaveBeenCalled();
     });
   });
 
@@ -284,14 +276,14 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       dao.insertEntry(fields({ content: 'hello world', highlights: [createEntryHighlight(6, 11, 'mint')] }), {
         id: 'e1',
       });
-      hook.mockReset();
+      fx.hook.mockReset();
     });
 
     it('carries highlights through a content edit and fails for a missing row', () => {
       dao.updateContent('e1', 'say hello world');
       expect(dao.getRow('e1').highlightRanges).toEqual([createEntryHighlight(10, 15, 'mint')]);
       expect(() => dao.updateContent('none', 'x')).toThrow(StateError);
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
     });
 
     it('keeps the custom signifier when the built-in one changes, and the other way round', () => {
@@ -301,7 +293,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       expect(dao.getEntry('e1')).toMatchObject({ signifier: 'star', customSignifier: custom });
       dao.updateSignifier('e1', undefined);
       expect(dao.getRow('e1')).toMatchObject({ signifier: null });
-      expect(hook).toHaveBeenCalledTimes(3);
+      expect(fx.hook).toHaveBeenCalledTimes(3);
     });
 
     it('moves an entry to a root of its new place', () => {
@@ -328,7 +320,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
     it('queues a write to an id no row has, changing nothing', () => {
       dao.updateSortOrder('none', 3);
       expect(queuedEntries()).toContain('none');
-      expect(hook).toHaveBeenCalledTimes(1);
+      expect(fx.hook).toHaveBeenCalledTimes(1);
     });
 
     it('soft-deletes with the given time as the update time', () => {

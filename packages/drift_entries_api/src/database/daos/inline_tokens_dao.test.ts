@@ -8,11 +8,10 @@ import {
   type EntryInlineToken,
   type InlineTokenData,
 } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { AppDatabase } from '../app_database';
+import { useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
 import { EntryInlineTokens, type InlineTokenRow } from '../tables/entry_inline_tokens';
 import {
@@ -88,29 +87,25 @@ describe('token maps', () => {
 });
 
 describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, new Date('2025-03-06T12:00:00Z'));
   let dao: InlineTokensDao;
-  const clock = new FakeClock(new Date('2025-03-06T12:00:00Z'));
 
-  beforeEach(async () => {
-    clock.set(new Date('2025-03-06T12:00:00Z'));
-    db = new AppDatabase(await adapter.open(), { clock });
-    dao = InlineTokensDao.of(db);
+  beforeEach(() => {
+    dao = InlineTokensDao.of(fx.db);
   });
-  afterEach(() => db.connection.close());
 
   const rows = (entryId: string) =>
-    db.select(EntryInlineTokens, { where: sql`"entry_id" = ${entryId}`, orderBy: '"id"' });
+    fx.db.select(EntryInlineTokens, { where: sql`"entry_id" = ${entryId}`, orderBy: '"id"' });
   const allDay = (id: string, offset: number) =>
     event(id, offset, createAllDayEventTime(new Date(2025, 2, 5), new Date(2025, 2, 7)));
   const later = (ms: number) => {
-    clock.advance(ms);
-    return clock.now();
+    fx.clock.advance(ms);
+    return fx.clock.now();
   };
 
   it('stores compact payload JSON and reads the same tokens back by offset', () => {
     const tokens = [reminder('r1', 4, new Date(2025, 2, 10), 9), allDay('e1', 1)];
-    dao.replaceTokensForEntry('entry', tokens, clock.now());
+    dao.replaceTokensForEntry('entry', tokens, fx.clock.now());
     expect(rows('entry')[0]?.payloadJson).toBe(
       '{"mode":"all_day","timeBasis":"device_local","startDate":"2025-03-05","endDateExclusive":"2025-03-07"}',
     );
@@ -121,7 +116,7 @@ describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
 
   it('re-writing the same list keeps ids and creation times and stays live', () => {
     const tokens = [allDay('e1', 0), reminder('r1', 1, new Date(2025, 2, 10), 9)];
-    const first = clock.now();
+    const first = fx.clock.now();
     dao.replaceTokensForEntry('entry', tokens, first);
     const second = later(60_000);
     dao.replaceTokensForEntry('entry', tokens, second);
@@ -132,7 +127,7 @@ describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
   });
 
   it('retires tokens left out and revives a returning id with its first creation time', () => {
-    const first = clock.now();
+    const first = fx.clock.now();
     dao.replaceTokensForEntry('entry', [allDay('e1', 0), reminder('r1', 1, new Date(2025, 2, 10), 9)], first);
     const second = later(1_000);
     dao.replaceTokensForEntry('entry', [reminder('r1', 0, new Date(2025, 2, 10), 9)], second);
@@ -148,18 +143,18 @@ describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
   });
 
   it('refuses a token id that belongs to another entry', () => {
-    dao.replaceTokensForEntry('a', [allDay('shared', 0)], clock.now());
-    expect(() => dao.replaceTokensForEntry('b', [allDay('shared', 0)], clock.now())).toThrow(
+    dao.replaceTokensForEntry('a', [allDay('shared', 0)], fx.clock.now());
+    expect(() => dao.replaceTokensForEntry('b', [allDay('shared', 0)], fx.clock.now())).toThrow(
       expect.objectContaining({ name: 'ArgumentError', message: '标记不能跨条目复用 ID' }),
     );
     expect(rows('a')[0]?.deletedAt).toBeNull();
   });
 
   it('groups the live tokens of several entries and reads nothing for none', () => {
-    dao.replaceTokensForEntry('b', [allDay('b1', 2), reminder('b2', 0, new Date(2025, 2, 10), 9)], clock.now());
-    dao.replaceTokensForEntry('a', [allDay('a1', 1)], clock.now());
-    dao.replaceTokensForEntry('gone', [allDay('g1', 0)], clock.now());
-    dao.softDeleteForEntry('gone', clock.now());
+    dao.replaceTokensForEntry('b', [allDay('b1', 2), reminder('b2', 0, new Date(2025, 2, 10), 9)], fx.clock.now());
+    dao.replaceTokensForEntry('a', [allDay('a1', 1)], fx.clock.now());
+    dao.replaceTokensForEntry('gone', [allDay('g1', 0)], fx.clock.now());
+    dao.softDeleteForEntry('gone', fx.clock.now());
     const grouped = dao.tokensForEntries(['a', 'b', 'gone', 'none']);
     expect([...grouped.keys()]).toEqual(['b', 'a']);
     expect(grouped.get('b')?.map((token) => token.id)).toEqual(['b2', 'b1']);
@@ -167,17 +162,17 @@ describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
   });
 
   it('rebuilds reminder projections as time passes, leaving the write stamps alone', () => {
-    dao.replaceTokensForEntry('entry', [reminder('r1', 0, new Date(2025, 2, 6), 23)], clock.now());
+    dao.replaceTokensForEntry('entry', [reminder('r1', 0, new Date(2025, 2, 6), 23)], fx.clock.now());
     const before = rows('entry')[0];
     expect(before?.reminderAt).toEqual(new Date(2025, 2, 6, 23));
-    clock.set(new Date(2025, 2, 7, 1));
+    fx.clock.set(new Date(2025, 2, 7, 1));
     dao.rebuildProjections();
     expect(rows('entry')[0]).toEqual({ ...before, reminderAt: null });
   });
 
   it('fails to read a row whose payload is not a JSON object', () => {
-    dao.replaceTokensForEntry('entry', [allDay('e1', 0)], clock.now());
-    db.update(EntryInlineTokens, { payloadJson: '[1]' }, sql`"id" = 'e1'`);
+    dao.replaceTokensForEntry('entry', [allDay('e1', 0)], fx.clock.now());
+    fx.db.update(EntryInlineTokens, { payloadJson: '[1]' }, sql`"id" = 'e1'`);
     expect(() => dao.tokensForEntry('entry')).toThrow(TypeError);
     expect(() => inlineTokenFromRow({ ...(rows('entry')[0] as InlineTokenRow), payloadJson: '{' })).toThrow(
       SyntaxError,

@@ -1,9 +1,8 @@
 import { entryTagRowId } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { AppDatabase } from '../app_database';
+import { useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
 import { Entries } from '../tables/entries';
 import { EntryTags } from '../tables/entry_tags';
@@ -13,20 +12,16 @@ import { TagsDao } from './tags_dao';
 afterAll(removeTempDatabases);
 
 describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
-  let db: AppDatabase;
+  const fx = useDatabaseFixture(adapter, new Date('2026-03-01T10:00:00Z'));
   let dao: TagsDao;
-  const clock = new FakeClock(new Date('2026-03-01T10:00:00Z'));
 
-  beforeEach(async () => {
-    clock.set(new Date('2026-03-01T10:00:00Z'));
-    db = new AppDatabase(await adapter.open(), { clock });
-    dao = TagsDao.of(db);
+  beforeEach(() => {
+    dao = TagsDao.of(fx.db);
   });
-  afterEach(() => db.connection.close());
 
   const addEntry = (id: string, deleted = false) => {
-    const now = clock.now();
-    db.insert(Entries, {
+    const now = fx.clock.now();
+    fx.db.insert(Entries, {
       id,
       collectionId: 'c1',
       type: 'note',
@@ -36,16 +31,16 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
       createdAt: now,
       updatedAt: now,
     });
-    if (deleted) db.update(Entries, { deletedAt: now }, sql`"id" = ${id}`);
+    if (deleted) fx.db.update(Entries, { deletedAt: now }, sql`"id" = ${id}`);
   };
   const liveTags = () =>
-    db
+    fx.db
       .select(Tags, { where: sql`"deleted_at" IS NULL`, orderBy: '"name"' })
       .map((row) => row.name)
       .sort();
-  const links = (entryId: string) => db.select(EntryTags, { where: sql`"entry_id" = ${entryId}` });
+  const links = (entryId: string) => fx.db.select(EntryTags, { where: sql`"entry_id" = ${entryId}` });
   const queued = (table: string) =>
-    db
+    fx.db
       .customSelect('SELECT "row_id", "queued_at" FROM "sync_queue" WHERE "table_name" = ? ORDER BY "row_id"', [table])
       .map((row) => row.row_id as string);
 
@@ -53,25 +48,25 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
     it('stores names lower-cased, once, and re-queues an unchanged link without rewriting it', () => {
       addEntry('e1');
       dao.rewriteEntryTags('e1', ['Work/Plan', 'work/plan']);
-      clock.advance(60_000);
+      fx.clock.advance(60_000);
       const before = links('e1');
       dao.rewriteEntryTags('e1', ['work/plan']);
       expect(liveTags()).toEqual(['work/plan']);
       expect(links('e1')).toEqual(before);
       expect(before).toHaveLength(1);
       expect(before[0]?.id).toBe(entryTagRowId('e1', before[0]?.tagId as string));
-      const queue = db.customSelect(`SELECT "queued_at" FROM "sync_queue" WHERE "table_name" = 'entry_tags'`);
-      expect(queue).toEqual([{ queued_at: Math.floor(clock.now().getTime() / 1000) }]);
+      const queue = fx.db.customSelect(`SELECT "queued_at" FROM "sync_queue" WHERE "table_name" = 'entry_tags'`);
+      expect(queue).toEqual([{ queued_at: Math.floor(fx.clock.now().getTime() / 1000) }]);
     });
 
     it('soft-deletes a removed link and revives the same row when the tag comes back', () => {
       addEntry('e1');
       dao.rewriteEntryTags('e1', ['a', 'b']);
       const dropped = dao.rewriteEntryTags('e1', ['a']);
-      const bId = db.selectOne(Tags, sql`"name" = 'b'`)?.id;
+      const bId = fx.db.selectOne(Tags, sql`"name" = 'b'`)?.id;
       expect(dropped).toEqual([bId]);
       const removed = links('e1').find((link) => link.tagId === bId);
-      expect(removed?.deletedAt).toEqual(clock.now());
+      expect(removed?.deletedAt).toEqual(fx.clock.now());
       expect(queued('entry_tags')).toHaveLength(2);
       dao.rewriteEntryTags('e1', ['a', 'b']);
       expect(links('e1').map((link) => [link.id, link.deletedAt])).toEqual(
@@ -84,15 +79,15 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
     it('revives a deleted tag under its id and sort order', () => {
       addEntry('e1');
       dao.rewriteEntryTags('e1', ['a']);
-      const row = db.selectOne(Tags, sql`"name" = 'a'`);
-      db.update(Tags, { deletedAt: clock.now(), sortOrder: 4 }, sql`"id" = ${row?.id as string}`);
+      const row = fx.db.selectOne(Tags, sql`"name" = 'a'`);
+      fx.db.update(Tags, { deletedAt: fx.clock.now(), sortOrder: 4 }, sql`"id" = ${row?.id as string}`);
       expect(dao.upsertByName('A', false)).toBe(row?.id);
-      expect(db.selectOne(Tags, sql`"name" = 'a'`)).toMatchObject({ deletedAt: null, sortOrder: 4 });
+      expect(fx.db.selectOne(Tags, sql`"name" = 'a'`)).toMatchObject({ deletedAt: null, sortOrder: 4 });
     });
 
     it('fires the change hook per queued row only when asked', () => {
       const hook = vi.fn();
-      db.onSyncEnqueued = hook;
+      fx.db.onSyncEnqueued = hook;
       addEntry('e1');
       dao.rewriteEntryTags('e1', ['a'], { notifySync: false });
       expect(hook).not.toHaveBeenCalled();
@@ -103,9 +98,9 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
     it('leaves out deleted links and deleted tags from an entry’s names', () => {
       addEntry('e1');
       dao.rewriteEntryTags('e1', ['a', 'b', 'c']);
-      db.update(Tags, { deletedAt: clock.now() }, sql`"name" = 'b'`);
-      const cId = db.selectOne(Tags, sql`"name" = 'c'`)?.id as string;
-      db.update(EntryTags, { deletedAt: clock.now() }, sql`"tag_id" = ${cId}`);
+      fx.db.update(Tags, { deletedAt: fx.clock.now() }, sql`"name" = 'b'`);
+      const cId = fx.db.selectOne(Tags, sql`"name" = 'c'`)?.id as string;
+      fx.db.update(EntryTags, { deletedAt: fx.clock.now() }, sql`"tag_id" = ${cId}`);
       expect(dao.tagNamesOfEntry('e1')).toEqual(['a']);
     });
   });
@@ -126,7 +121,7 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
         addEntry(id);
         dao.rewriteEntryTags(id, names, { notifySync: false });
       }
-      for (const id of deleted) db.update(Entries, { deletedAt: clock.now() }, sql`"id" = ${id}`);
+      for (const id of deleted) fx.db.update(Entries, { deletedAt: fx.clock.now() }, sql`"id" = ${id}`);
     };
 
     it.each(cases)('pruneOrphanTags: %s', (_name, entries, deleted, survivors) => {
@@ -137,22 +132,22 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
 
     it.each(cases)('pruneOrphansAmong the affected tags: %s', (_name, entries, deleted, survivors) => {
       arrange(entries, deleted);
-      const affected = db.select(Tags).map((row) => row.id);
+      const affected = fx.db.select(Tags).map((row) => row.id);
       dao.pruneOrphansAmong(affected);
       expect(liveTags()).toEqual(survivors);
     });
 
     it('prunes only the named tags and their ancestors', () => {
       arrange({ e1: ['x', 'a/b'] }, ['e1']);
-      dao.pruneOrphansAmong([db.selectOne(Tags, sql`"name" = 'a/b'`)?.id as string]);
+      dao.pruneOrphansAmong([fx.db.selectOne(Tags, sql`"name" = 'a/b'`)?.id as string]);
       expect(liveTags()).toEqual(['x']);
     });
 
     it('queues every pruned tag and fires the hook once, or not at all', () => {
       arrange({ e1: ['a', 'b'], e2: ['c'] }, ['e1']);
-      db.customStatement('DELETE FROM "sync_queue"');
+      fx.db.customStatement('DELETE FROM "sync_queue"');
       const hook = vi.fn();
-      db.onSyncEnqueued = hook;
+      fx.db.onSyncEnqueued = hook;
       dao.pruneOrphanTags({ notifySync: false });
       expect(hook).not.toHaveBeenCalled();
       expect(queued('tags')).toHaveLength(2);
@@ -160,7 +155,7 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
       expect(hook).not.toHaveBeenCalled(); // nothing left to prune
       addEntry('e3');
       dao.rewriteEntryTags('e3', ['d'], { notifySync: false });
-      db.update(Entries, { deletedAt: clock.now() }, sql`"id" = 'e3'`);
+      fx.db.update(Entries, { deletedAt: fx.clock.now() }, sql`"id" = 'e3'`);
       dao.pruneOrphanTags();
       expect(hook).toHaveBeenCalledTimes(1);
     });
@@ -218,11 +213,11 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
       addEntry('e1');
       dao.rewriteEntryTags('e1', ['work/a', 'work/b', 'home/a', 'x/y'], { notifySync: false });
     });
-    const orderOf = (name: string) => db.selectOne(Tags, sql`"name" = ${name}`)?.sortOrder;
+    const orderOf = (name: string) => fx.db.selectOne(Tags, sql`"name" = ${name}`)?.sortOrder;
 
     it('numbers the listed siblings and fires the hook once', () => {
       const hook = vi.fn();
-      db.onSyncEnqueued = hook;
+      fx.db.onSyncEnqueued = hook;
       dao.reorderSiblings('Work', ['work/b', 'WORK/A']);
       expect([orderOf('work/b'), orderOf('work/a')]).toEqual([0, 1]);
       expect(hook).toHaveBeenCalledTimes(1);
@@ -234,16 +229,16 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
       ['an empty path', '', ['']],
       ['a path nothing uses', 'work', ['work/zzz']],
     ])('refuses %s and writes nothing', (_name, parent, paths) => {
-      const before = db.select(Tags);
+      const before = fx.db.select(Tags);
       expect(() => dao.reorderSiblings(parent, paths)).toThrow(
         expect.objectContaining({ name: 'ArgumentError', argumentName: 'orderedPaths', invalidValue: paths }),
       );
-      expect(db.select(Tags)).toEqual(before);
+      expect(fx.db.select(Tags)).toEqual(before);
     });
 
     it('gives an implicit parent a row of its own', () => {
       dao.reorderSiblings('', ['x', 'work']);
-      expect(db.selectOne(Tags, sql`"name" = 'x'`)).toMatchObject({ sortOrder: 0, deletedAt: null });
+      expect(fx.db.selectOne(Tags, sql`"name" = 'x'`)).toMatchObject({ sortOrder: 0, deletedAt: null });
       expect(orderOf('work')).toBe(1);
     });
 
@@ -254,7 +249,7 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
       expect(Object.fromEntries(orders)).toEqual({ work: 0, 'work/b': 0, 'work/a': 1 });
       addEntry('e2');
       dao.rewriteEntryTags('e2', ['job/a', 'job/b'], { notifySync: false });
-      db.update(Tags, { sortOrder: 7 }, sql`"name" = 'job/b'`);
+      fx.db.update(Tags, { sortOrder: 7 }, sql`"name" = 'job/b'`);
       dao.transferSortOrders(orders, 'job', 'work');
       expect([orderOf('job'), orderOf('job/a'), orderOf('job/b')]).toEqual([0, 1, 7]);
     });
