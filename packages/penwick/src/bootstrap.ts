@@ -152,6 +152,8 @@ export async function launchPenwick(
       const sharedPath = await timeline.measure('widget_database_path', widgetDatabasePath);
       if (sharedPath !== undefined) debugLog(`Shared database path not used in the browser: ${sharedPath}`);
       host.show(createElement(StartScreen, { state: { kind: 'opening' } }));
+      // A worker that stopped is replaced on the next attempt.
+      if (database?.failed) database = undefined;
       database ??= options.startDatabase();
       const client = database;
       await timeline.measure('database', () =>

@@ -126,6 +126,6 @@ function AppView({ router, settings }: { router: AppRouter; settings: SettingsSt
   );
 }
 
-function renderSheet({ entry, content, onDismiss }: SheetRenderProps) {
-  return <ModalBottomSheet content={content} label={entry.route.name} onDismiss={onDismiss} />;
+function renderSheet({ entry, content, onDismiss, covered }: SheetRenderProps) {
+  return <ModalBottomSheet content={content} label={entry.route.name} onDismiss={onDismiss} covered={covered} />;
 }

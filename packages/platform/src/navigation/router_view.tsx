@@ -13,6 +13,8 @@ export interface SheetRenderProps {
   readonly entry: StackEntry;
   readonly content: ReactNode;
   readonly onDismiss: () => void;
+  /** A page stands above the sheet: it stays mounted, but must not cover or block that page. */
+  readonly covered: boolean;
 }
 
 export interface RouterViewProps {
@@ -45,7 +47,7 @@ export function RouterView({ router, renderSheet, pageClassName }: RouterViewPro
         if (entry.presentation === 'sheet') {
           return (
             <Fragment key={entry.key}>
-              {renderSheet({ entry, content, onDismiss: () => router.remove(entry) })}
+              {renderSheet({ entry, content, onDismiss: () => router.remove(entry), covered: index < lastPage })}
             </Fragment>
           );
         }

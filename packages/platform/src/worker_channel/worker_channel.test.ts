@@ -150,3 +150,21 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 2));
   expect(condition()).toBe(true);
 }
+
+describe('a channel whose other side is gone', () => {
+  it('rejects pending and later calls and errors open streams with the failure', async () => {
+    const { port1, port2 } = new MessageChannel();
+    opened.push(port1, port2);
+    port2.start();
+    // Nothing serves port1: the call stays pending until the client learns the worker is gone.
+    const client = new WorkerChannelClient<TestApi>(port2 as unknown as MessageEndpoint);
+    const pending = client.call('add', 1, 2);
+    const streamError = new Promise((resolve) => client.watch('counter').subscribe({ error: resolve }));
+    const lost = new ChannelError('The database worker stopped: crashed');
+    client.fail(lost);
+    await expect(pending).rejects.toBe(lost);
+    await expect(streamError).resolves.toBe(lost);
+    await expect(client.call('add', 3, 4)).rejects.toBe(lost);
+    expect(client.failed).toBe(true);
+  });
+});

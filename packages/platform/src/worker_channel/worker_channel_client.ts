@@ -21,6 +21,7 @@ type Args<F> = F extends (...args: infer A) => any ? A : never;
 /** The page's side: calls become promises, streams become observables, events reach listeners. */
 export class WorkerChannelClient<Api extends ChannelApi> {
   private _nextId = 1;
+  private _failure: Error | undefined;
   private readonly _pending = new Map<number, Pending>();
   private readonly _streams = new Map<number, StreamSink>();
   private readonly _eventListeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -39,6 +40,10 @@ export class WorkerChannelClient<Api extends ChannelApi> {
   ): Promise<CallResult<Api['calls'][K]>> {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
+      if (this._failure) {
+        reject(this._failure);
+        return;
+      }
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       this._post({ kind: 'call', id, method, args });
     });
@@ -50,6 +55,10 @@ export class WorkerChannelClient<Api extends ChannelApi> {
     ...args: Args<Api['streams'][K]>
   ): Observable<StreamValue<Api['streams'][K]>> {
     return new Observable<StreamValue<Api['streams'][K]>>((subscriber) => {
+      if (this._failure) {
+        subscriber.error(this._failure);
+        return;
+      }
       const id = this._nextId++;
       let open = true;
       this._streams.set(id, {
@@ -84,6 +93,25 @@ export class WorkerChannelClient<Api extends ChannelApi> {
 
   close(): void {
     this._endpoint.removeEventListener('message', this._listener);
+  }
+
+  /**
+   * The other side is gone (the worker failed to load or crashed): every pending call is
+   * rejected and every open stream errors with `error`, and later calls fail at once.
+   */
+  /** Whether `fail` was called: the other side is gone for good. */
+  get failed(): boolean {
+    return this._failure !== undefined;
+  }
+
+  fail(error: Error): void {
+    this._failure = error;
+    const pending = [...this._pending.values()];
+    const streams = [...this._streams.values()];
+    this._pending.clear();
+    this._streams.clear();
+    for (const call of pending) call.reject(error);
+    for (const stream of streams) stream.error(error);
   }
 
   private _receive(message: ServerMessage): void {

@@ -8,10 +8,14 @@ export interface ModalBottomSheetProps {
   readonly label: string;
   /** Called when the user dismisses the sheet: a tap on the barrier, a drag down, or Escape. */
   readonly onDismiss: () => void;
+  /** A page was pushed above the sheet: the sheet closes until that page is popped again. */
+  readonly covered?: boolean;
 }
 
 /** A routed page shown as a modal bottom sheet: as tall as its content up to the screen, top corners rounded. */
-export function ModalBottomSheet({ content, label, onDismiss }: ModalBottomSheetProps) {
+export function ModalBottomSheet({ content, label, onDismiss, covered = false }: ModalBottomSheetProps) {
+  // Under a pushed page the sheet is closed (no barrier, no focus trap) and its route waits below.
+  if (covered) return null;
   return (
     <Drawer.Root
       open

@@ -1,4 +1,4 @@
-import { type MessageEndpoint, WorkerChannelClient } from '@penwick/platform';
+import { ChannelError, type MessageEndpoint, WorkerChannelClient } from '@penwick/platform';
 import type { DatabaseChannelApi, DatabaseInfo } from './database_channel_api';
 import { registerStorageErrors, type StorageClients, storageClients } from './storage_clients';
 
@@ -9,6 +9,12 @@ export function startDatabaseWorker(): DatabaseClient {
   const worker = new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'database' });
   const client = new WorkerChannelClient<DatabaseChannelApi>(worker as unknown as MessageEndpoint);
   registerStorageErrors(client.errors);
+  const lost = (detail: string) => {
+    client.fail(new ChannelError(`The database worker stopped: ${detail}`));
+    worker.terminate();
+  };
+  worker.addEventListener('error', (event) => lost(event.message || 'it could not be loaded'));
+  worker.addEventListener('messageerror', () => lost('a message could not be read'));
   return client;
 }
 

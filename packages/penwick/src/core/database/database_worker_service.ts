@@ -30,6 +30,8 @@ export interface DatabaseWorkerEvents {
  */
 export class DatabaseWorkerService {
   private _opening: Promise<DatabaseInfo> | undefined;
+  /** Held for the life of the worker once granted; a retried open must not ask for it again. */
+  private _locked: Promise<void> | undefined;
   private _connection: SqliteConnection | undefined;
 
   /** Calls the channel serves; the storage members join once the database is open. */
@@ -61,7 +63,11 @@ export class DatabaseWorkerService {
   }
 
   private async _open(): Promise<DatabaseInfo> {
-    await this._acquireLock();
+    this._locked ??= this._acquireLock().catch((error: unknown) => {
+      this._locked = undefined;
+      throw error;
+    });
+    await this._locked;
     const sqlite3 = await loadSqliteWasm();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     const file = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { inMemoryPreferences, MemoryHistory, PreferencesStore, RouterView } from '@penwick/platform';
+import { act, render } from '@testing-library/react';
+import { expect, it } from 'vitest';
+import { TranslationProvider } from '../../l10n';
+import { AppRouter } from '../app_router';
+import { ModalBottomSheet } from './modal_bottom_sheet';
+
+it('a sheet under a page pushed from it neither hides nor blocks that page, and opens again after the pop', async () => {
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+  })) as never;
+  const preferences = await PreferencesStore.open(inMemoryPreferences({ onboarding_guide_done: true }));
+  const router = new AppRouter(preferences, { history: new MemoryHistory('/') });
+  await router.start('/');
+  const { container } = render(
+    <TranslationProvider>
+      <RouterView
+        router={router}
+        renderSheet={({ entry, content, onDismiss, covered }) => (
+          <ModalBottomSheet content={content} label={entry.route.name} onDismiss={onDismiss} covered={covered} />
+        )}
+      />
+    </TranslationProvider>,
+  );
+  await act(() => router.openLink('/entry/e1'));
+  expect(document.body.style.pointerEvents).toBe('none');
+  await act(() => router.openLink('/tag/t1'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  const tag = container.querySelector('[data-route="TagRoute"]') as HTMLElement | null;
+  expect(tag?.hidden).toBe(false);
+  expect(document.body.style.pointerEvents).not.toBe('none');
+  expect(container.getAttribute('aria-hidden')).toBeNull();
+  expect(document.querySelector('[data-testid="modal-bottom-sheet"]')).toBeNull();
+  expect(router.stack.map((entry) => entry.route.name)).toEqual(['MainShellRoute', 'EntryDetailRoute', 'TagRoute']);
+
+  await act(async () => {
+    router.pop();
+  });
+  expect(document.querySelector('[data-testid="modal-bottom-sheet"]')).not.toBeNull();
+});
