@@ -129,6 +129,16 @@ test('the first launch shows the onboarding guide instead of the shell', async (
   await app.expectJournalReady();
 });
 
+test('a reload during the first-run guide still leads on to the shell after Skip', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open('/', { firstLaunch: true });
+  await expect(page.locator('[data-route="OnboardingGuideRoute"]')).toBeVisible();
+  await page.reload();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await app.expectJournalReady();
+  await expect(page.locator('[data-route="OnboardingGuideRoute"]:not([hidden])')).toHaveCount(0);
+});
+
 test('skipping the guide on a first launch goes on to the shell and is remembered', async ({ page }) => {
   const app = new AppPage(page);
   await app.open('/', { firstLaunch: true });

@@ -12,6 +12,8 @@ if (container) {
     openDatabase,
     launchAddress: inboundAddressOf(`${location.pathname}${location.search}`),
     onLaunched: ({ database, repositories, router }) => {
+      // Only once the app runs: in the cnstore flavour nothing may ask the user before consent.
+      registerPenwickProtocolHandler();
       if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
         (globalThis as { penwickTest?: unknown }).penwickTest = {
           database,
@@ -22,5 +24,4 @@ if (container) {
       }
     },
   });
-  registerPenwickProtocolHandler();
 }

@@ -12,14 +12,15 @@ import {
   pathParam,
   RouteArgumentsError,
   type RouteDefinition,
+  redactSecrets,
   StackRouter,
   useRouter,
 } from '@penwick/platform';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { debugLog } from '../core/startup';
 import { type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
-import { OnboardingGuard } from './guards/onboarding_guard';
+import { OnboardingGuard, resolveOnboardingPhase } from './guards/onboarding_guard';
 import { LogsShellPage } from './view/logs_shell_page';
 import { MainShellPage } from './view/main_shell_page';
 import { RoutePlaceholderPage } from './view/routed_page';
@@ -132,13 +133,21 @@ export const OnboardingGuideRoute = constRoute({
   build: () => <OnboardingGuidePlaceholder />,
 });
 
-/** Until the first-run guide is built: its title and the way past it. */
+/** Until the first-run guide is built: its title and the way past it. Once done, it never shows again. */
 function OnboardingGuidePlaceholder() {
   const t = useTranslations();
   const router = useRouter();
-  const finish = () => {
-    if (router instanceof AppRouter) void router.onboardingGuard.completeGuide();
-  };
+  const leave = useCallback(async () => {
+    if (!(router instanceof AppRouter)) return;
+    if (await router.onboardingGuard.completeGuide()) return;
+    // Reached by its own address (a reload, a link): step back to the page below, or to the shell.
+    if (router.stack.length > 1) router.pop();
+    else await router.replaceAll([MainShellRoute]);
+  }, [router]);
+  useEffect(() => {
+    if (router instanceof AppRouter && resolveOnboardingPhase(router.preferences) === 'done') void leave();
+  }, [router, leave]);
+  const finish = () => void leave();
   return (
     <RoutePlaceholderPage title={t.app.title} bare>
       <button type="button" onClick={finish}>
@@ -413,7 +422,7 @@ export class AppRouter extends StackRouter {
       history: options.history ?? browserHistory(),
       transformLocation: rewriteWidgetDeepLinkForMatching,
       deepLinkBuilder: resolveInboundDeepLink,
-      onDroppedLink: (address) => debugLog(`Link matches no page: ${address}`),
+      onDroppedLink: (address) => debugLog(redactSecrets(`Link matches no page: ${address}`)),
     });
     this.onboardingGuard = onboardingGuard;
   }

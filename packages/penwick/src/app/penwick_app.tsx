@@ -67,13 +67,9 @@ export function PenwickApp(props: PenwickAppProps) {
           <BlocProvider provide={SelectedDateCubit} create={() => new SelectedDateCubit()}>
             <BlocProvider provide={SelectedMonthCubit} create={() => new SelectedMonthCubit()}>
               <RepositoriesProvider repositories={props.repositories}>
-                <SettingsBuilder>
-                  {(settings) => (
-                    <TranslationProvider settings={localeSettings}>
-                      <AppView router={router} settings={settings} />
-                    </TranslationProvider>
-                  )}
-                </SettingsBuilder>
+                <TranslationProvider settings={localeSettings}>
+                  <AppView router={router} />
+                </TranslationProvider>
               </RepositoriesProvider>
             </BlocProvider>
           </BlocProvider>
@@ -106,18 +102,15 @@ function RepositoriesProvider({
   );
 }
 
-function SettingsBuilder({ children }: { children: (settings: SettingsState) => ReactNode }) {
-  const settings = useBlocSelector(SettingsCubit, (state) => state, Object.is);
-  return children(settings);
-}
-
-function AppView({ router, settings }: { router: AppRouter; settings: SettingsState }) {
+/** Reads only the theme mode, so other settings changes do not re-render the router. */
+function AppView({ router }: { router: AppRouter }) {
+  const themeMode = useBlocSelector(SettingsCubit, (state: SettingsState) => state.themeMode);
   const translations = useTranslations();
   useEffect(() => {
     document.title = translations.app.title;
     document.documentElement.lang = appLocaleTag(translations.$meta.locale);
   }, [translations]);
-  useEffect(() => applyThemeMode(settings.themeMode), [settings.themeMode]);
+  useEffect(() => applyThemeMode(themeMode), [themeMode]);
   return (
     <div className={styles.app}>
       <RouterView router={router} renderSheet={renderSheet} pageClassName={styles.page} />

@@ -27,11 +27,15 @@ export class OnboardingGuard implements RouteGuard {
     }
   }
 
-  /** The guide is done: remembers it and lets the held navigation go on. */
-  async completeGuide(): Promise<void> {
+  /**
+   * The guide is done: remembers it and lets the held navigation go on. Answers whether
+   * one was held; when none was, the caller leaves the guide itself.
+   */
+  async completeGuide(): Promise<boolean> {
     await this.preferences.setBool(onboardingGuideDoneKey, true);
     const held = this._held;
     this._held = undefined;
     held?.next();
+    return held !== undefined;
   }
 }

@@ -35,7 +35,7 @@ export class DatabaseWorkerService {
   private _connection: SqliteConnection | undefined;
 
   /** Calls the channel serves; the storage members join once the database is open. */
-  readonly calls: HandlerTable;
+  readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open'>;
   readonly streams: HandlerTable = {};
 
   constructor(

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { inMemoryPreferences, PreferencesStore } from '@penwick/platform';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocaleSettings } from '../../l10n';
 import { CnStorePrivacyConsent } from './cn_store_privacy_consent';
@@ -30,18 +30,22 @@ describe('PrivacyConsentPage', () => {
   it.each([
     ['Agree', true],
     ['Disagree', false],
-  ])('takes only the first choice (%s): both buttons are disabled and the chosen one is busy', (label, agreed) => {
-    const { onChoice } = renderGate();
-    const chosen = screen.getByRole('button', { name: label });
-    fireEvent.click(chosen);
-    fireEvent.click(chosen);
-    fireEvent.click(screen.getByRole('button', { name: agreed ? 'Disagree' : 'Agree' }));
-    expect(onChoice.mock.calls).toEqual([[agreed]]);
-    const buttons = screen.getAllByRole('button', { name: /^(Agree|Disagree)$/ });
-    expect(buttons.map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
-    expect(chosen.getAttribute('aria-busy')).toBe('true');
-    expect(chosen.querySelector('[role="progressbar"]')).not.toBeNull();
-  });
+  ])(
+    'takes only the first choice (%s): both buttons are disabled and the chosen one is busy',
+    async (label, agreed) => {
+      const { onChoice } = renderGate();
+      const chosen = screen.getByRole('button', { name: label });
+      fireEvent.click(chosen);
+      fireEvent.click(chosen);
+      fireEvent.click(screen.getByRole('button', { name: agreed ? 'Disagree' : 'Agree' }));
+      // The choice is handed on once the page has taken its extra history entry away.
+      await waitFor(() => expect(onChoice.mock.calls).toEqual([[agreed]]));
+      const buttons = screen.getAllByRole('button', { name: /^(Agree|Disagree)$/ });
+      expect(buttons.map((button) => (button as HTMLButtonElement).disabled)).toEqual([true, true]);
+      expect(chosen.getAttribute('aria-busy')).toBe('true');
+      expect(chosen.querySelector('[role="progressbar"]')).not.toBeNull();
+    },
+  );
 
   it('shows the title, the intro with both links, and the summary', () => {
     const { openTerms, openPrivacy } = renderGate();

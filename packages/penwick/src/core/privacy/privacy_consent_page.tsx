@@ -13,23 +13,59 @@ export interface PrivacyConsentAppProps {
   readonly openPrivacy?: () => void;
 }
 
-/** Keeps the browser's back button on the page: each step back is undone. */
-function useBackStaysHere(): void {
+const backMarker = { penwick: 'privacy' } as const;
+
+const isBackMarker = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as { penwick?: unknown }).penwick === backMarker.penwick;
+
+/**
+ * Keeps the browser's back button on the page (each step back is undone) and answers a
+ * function that takes the extra history entry away again, so the app starts on the page's own entry.
+ */
+function useBackStaysHere(): () => Promise<void> {
+  const [release] = useState(() => {
+    let listening: (() => void) | undefined;
+    const hold = () => {
+      if (!isBackMarker(history.state)) history.pushState(backMarker, '');
+      const onPopState = () => history.pushState(backMarker, '');
+      window.addEventListener('popstate', onPopState);
+      listening = () => window.removeEventListener('popstate', onPopState);
+    };
+    const stop = () => {
+      listening?.();
+      listening = undefined;
+    };
+    const leave = async () => {
+      stop();
+      if (!isBackMarker(history.state)) return;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          window.removeEventListener('popstate', done);
+          resolve();
+        };
+        window.addEventListener('popstate', done);
+        history.back();
+        setTimeout(done, 500);
+      });
+    };
+    return { hold, stop, leave };
+  });
   useEffect(() => {
-    const marker = { penwick: 'privacy' };
-    history.pushState(marker, '');
-    const onPopState = () => history.pushState(marker, '');
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+    release.hold();
+    return release.stop;
+  }, [release]);
+  return release.leave;
 }
 
 /** The minimal app shown in place of the root view until the user has agreed. The theme follows the system. */
 export function PrivacyConsentApp({ onChoice, localeSettings, openTerms, openPrivacy }: PrivacyConsentAppProps) {
-  useBackStaysHere();
+  const leave = useBackStaysHere();
+  const choose = (agreed: boolean) => {
+    void leave().then(() => onChoice(agreed));
+  };
   return (
     <TranslationProvider settings={localeSettings ?? LocaleSettings.instance}>
-      <PrivacyConsentPage onChoice={onChoice} openTerms={openTerms} openPrivacy={openPrivacy} />
+      <PrivacyConsentPage onChoice={choose} openTerms={openTerms} openPrivacy={openPrivacy} />
     </TranslationProvider>
   );
 }
