@@ -207,9 +207,10 @@ const snapshotOf = (sections: Omit<LocalDataSnapshotInit, 'exportTime'>) =>
 describeInTimeZones('backup round trip', () => {
   describe.each(connectionAdapters)('on $name', (adapter) => {
     it('gives an empty journal back the same rows, queues nothing and fires no hook', async () => {
-      const source = new AppDatabase(await adapter.open(), { clock: new FakeClock(0) });
+      const sourceClock = new FakeClock(0);
+      const source = new AppDatabase(await adapter.open(), { clock: sourceClock });
       const time = seedJournal(source);
-      (source.clock as FakeClock).set(time);
+      sourceClock.set(time);
       const target = new AppDatabase(await adapter.open(), { clock: new FakeClock(time) });
       const hook = vi.fn();
       target.onSyncEnqueued = hook;

@@ -158,3 +158,22 @@ describe.each(connectionAdapters)('clearAllLocalData on $name', (adapter) => {
     db.connection.close();
   });
 });
+
+describe('one instant per operation', () => {
+  it('answers the same "now" throughout a transaction, nested ones included, and a fresh one outside', async () => {
+    let tick = 0;
+    const ticking = { now: () => new Date(Date.UTC(2026, 0, 1, 0, 0, tick++)) };
+    const [adapter] = connectionAdapters;
+    if (!adapter) throw new Error('no adapter');
+    const db = new AppDatabase(await adapter.open(), { clock: ticking });
+    const seen = db.transaction(() => {
+      const first = db.clock.now();
+      const inner = db.transaction(() => db.clock.now());
+      enqueueSync(db, 'entries', 'e1');
+      return [first, inner, db.select(db.syncQueue)[0]?.queuedAt];
+    });
+    expect(new Set(seen.map((d) => d?.getTime())).size).toBe(1);
+    expect(db.clock.now().getTime()).not.toBe(seen[0]?.getTime());
+    db.connection.close();
+  });
+});

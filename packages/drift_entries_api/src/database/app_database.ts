@@ -75,7 +75,13 @@ export interface AppDatabaseOptions {
 export class AppDatabase extends DatabaseBase {
   static readonly schemaVersion = 17;
 
+  /**
+   * "Now" for every stamp the data layer writes. Inside a transaction it answers the one
+   * instant taken when the outermost transaction began, so an operation stamps all its rows alike.
+   */
   readonly clock: Clock;
+  private readonly _deviceClock: Clock;
+  private _operationNow: number | undefined;
   /** The change hook: runs whenever writes announce that rows were queued for sync. */
   onSyncEnqueued: (() => void) | undefined;
   private readonly _onHookError: (error: unknown) => void;
@@ -117,7 +123,10 @@ export class AppDatabase extends DatabaseBase {
 
   constructor(connection: SqliteConnection, options: AppDatabaseOptions = {}) {
     super(connection);
-    this.clock = options.clock ?? systemClock;
+    this._deviceClock = options.clock ?? systemClock;
+    this.clock = {
+      now: () => (this._operationNow === undefined ? this._deviceClock.now() : new Date(this._operationNow)),
+    };
     this._onHookError = options.onHookError ?? ((error) => console.error('Sync-enqueued listener failed:', error));
   }
 
@@ -159,6 +168,16 @@ export class AppDatabase extends DatabaseBase {
       this._daos.set(make, dao);
     }
     return dao;
+  }
+
+  override transaction<T>(body: () => T): T {
+    if (this.inTransaction) return super.transaction(body);
+    this._operationNow = this._deviceClock.now().getTime();
+    try {
+      return super.transaction(body);
+    } finally {
+      this._operationNow = undefined;
+    }
   }
 
   get schemaVersion(): number {

@@ -23,14 +23,6 @@ interface Watcher {
   rerun(): void;
 }
 
-export type InsertMode = 'insert' | 'insertOrReplace' | 'insertOrIgnore';
-
-const insertVerb: Record<InsertMode, string> = {
-  insert: 'INSERT',
-  insertOrReplace: 'INSERT OR REPLACE',
-  insertOrIgnore: 'INSERT OR IGNORE',
-};
-
 /**
  * The database base every schema stands on: statement builders over declared tables,
  * transactions that remember which tables they wrote, and watched queries that re-run
@@ -152,14 +144,14 @@ export class DatabaseBase {
 
   // Statement builders. Identifiers come from declarations only, values are always bound.
 
-  insert<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>, mode: InsertMode = 'insert'): RunResult {
+  insert<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>): RunResult {
     table.validateIntegrity(companion, true);
     const columns = table.toColumns(companion);
     const names = columns.map(([name]) => `"${name}"`).join(', ');
     const text =
       columns.length === 0
-        ? `${insertVerb[mode]} INTO "${table.sqlName}" DEFAULT VALUES`
-        : `${insertVerb[mode]} INTO "${table.sqlName}" (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
+        ? `INSERT INTO "${table.sqlName}" DEFAULT VALUES`
+        : `INSERT INTO "${table.sqlName}" (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
     const result = this.connection.run(
       text,
       columns.map(([, value]) => value),

@@ -71,15 +71,15 @@ describe.each(connectionAdapters)('EntriesDaoStatus on $name', (adapter) => {
       expect(f.hook).toHaveBeenCalledTimes(1);
     });
 
-    it('ends at a link to a missing row and passes over a deleted row to the older ones', () => {
+    it('ends at a link to a missing row and writes a deleted row of the chain like a live one', () => {
       f.put('origin', { status: 'migrated', migratedFromEntryId: 'nowhere' });
-      const deleted = f.put('middle', { status: 'migrated', migratedFromEntryId: 'origin', deletedAt: start });
+      f.put('middle', { status: 'migrated', migratedFromEntryId: 'origin', deletedAt: start });
       f.put('newest', { migratedFromEntryId: 'middle' });
       const now = f.later();
       dao.markCancelled('newest');
       expect(f.row('origin')).toMatchObject({ status: 'migrated', cancelledAt: now, completedAt: null });
-      expect(f.row('middle')).toEqual(deleted);
-      expect(f.queued()).toEqual(['entries/newest', 'entries/origin']);
+      expect(f.row('middle')).toMatchObject({ status: 'migrated', cancelledAt: now, deletedAt: start });
+      expect(f.queued()).toEqual(['entries/middle', 'entries/newest', 'entries/origin']);
     });
   });
 

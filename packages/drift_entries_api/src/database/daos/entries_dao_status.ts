@@ -139,8 +139,9 @@ export class EntriesDaoStatus {
 
   /**
    * Writes the newest copy's times into every older row of its chain, oldest included;
-   * their status stays. A loop ends at its first repeated id, a missing row ends the walk,
-   * and a soft-deleted row is passed over without being written.
+   * their status stays. A loop ends at its first repeated id and a missing row ends the
+   * walk. Soft-deleted rows of the chain are written like live ones, as the upgrade and
+   * import back-fills do, so every copy of the journal agrees.
    */
   private _updateMigrationAncestors(
     startId: string | null,
@@ -155,10 +156,8 @@ export class EntriesDaoStatus {
       visited.add(currentId);
       const row = this.db.selectOne(Entries, sql`"id" = ${currentId}`);
       if (row === undefined) return;
-      if (row.deletedAt === null) {
-        this.db.update(Entries, { completedAt, cancelledAt, updatedAt }, sql`"id" = ${row.id}`);
-        enqueueSync(this.db, 'entries', row.id, { notify: false });
-      }
+      this.db.update(Entries, { completedAt, cancelledAt, updatedAt }, sql`"id" = ${row.id}`);
+      enqueueSync(this.db, 'entries', row.id, { notify: false });
       currentId = row.migratedFromEntryId;
     }
   }
