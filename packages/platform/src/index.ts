@@ -1,6 +1,7 @@
 export * from './bloc/index';
 export * from './clock/clock';
 export * from './equality/value_equals';
+export * from './lifecycle/app_lifecycle';
 export * from './method_channel/index';
 export * from './navigation/index';
 export * from './preferences/index';

@@ -7,6 +7,7 @@ import {
 } from '@penwick/entries_repository';
 import {
   BlocProvider,
+  documentAppLifecycle,
   PreferencesStore,
   providerToken,
   RepositoryProvider,
@@ -61,7 +62,11 @@ export function PenwickApp(props: PenwickAppProps) {
         <BlocProvider
           provide={SettingsCubit}
           create={() =>
-            new SettingsCubit(preferences, dailyReviewReminders, { locales: localeSettings, translations: () => t })
+            new SettingsCubit(preferences, dailyReviewReminders, {
+              locales: localeSettings,
+              translations: () => t,
+              lifecycle: documentAppLifecycle(),
+            })
           }
         >
           <BlocProvider provide={SelectedDateCubit} create={() => new SelectedDateCubit()}>

@@ -15,13 +15,7 @@ export interface DailyReviewReminderService {
   }): Promise<void>;
 }
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
-/** Tells observers when the app comes to the foreground or leaves it. */
-export interface AppLifecycle {
-  /** Adds an observer; the returned function removes it. */
-  addObserver(observer: (state: AppLifecycleState) => void): () => void;
-}
+export type { AppLifecycle, AppLifecycleState } from '@penwick/platform';
 
 /** The texts of the review reminder in the current language. */
 export interface ReminderTexts {
