@@ -5,5 +5,5 @@ export function calendarDayOf(date: Date): Date {
 
 /** The app's date value at the start of the local day of a calendar date. */
 export function jiffyFromCalendarDay(day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  return calendarDayOf(day);
 }

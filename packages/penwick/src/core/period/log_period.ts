@@ -1,6 +1,7 @@
 import { ArgumentError, type CollectionType, IsoWeek } from '@penwick/entries_api';
 import { addDays, addMonths, addYears, format, startOfDay, startOfMonth, startOfYear } from 'date-fns';
 import { currentDateLocale } from '../../features/settings/bloc';
+import { calendarDayOf } from './calendar_day';
 
 function refuseKind(type: never | CollectionType): never {
   throw new ArgumentError(`Invalid argument: ${String(type)}`, 'type', type);
@@ -58,10 +59,6 @@ export function formatSkeleton(date: Date, skeleton: 'yMMMd' | 'yMMMM' | 'MMMd' 
 }
 
 /** The calendar day of a date, without its time of day. */
-function dayOnly(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /** "Jan 5, 2026—Jan 11", or with the end's year when the week crosses into another year. */
 export function weekTargetLabel(start: Date): string {
   const end = addDays(start, 6);
@@ -72,7 +69,7 @@ export function weekTargetLabel(start: Date): string {
 
 /** The short label of the period of kind `type` that begins at `date`. */
 export function logPeriodTargetLabel(type: CollectionType, date: Date): string {
-  const day = dayOnly(date);
+  const day = calendarDayOf(date);
   switch (type) {
     case 'yearly':
       return format(day, 'yyyy');
