@@ -337,7 +337,13 @@ export function usePeriodUnitPicker(label: string): PeriodUnitPickerHost {
         new ArgumentError(`Invalid argument (unit): ${String(request.unit)}`, 'unit', request.unit),
       );
     }
-    return new Promise<Date | undefined>((resolve) => setOpen({ request, done: resolve }));
+    return new Promise<Date | undefined>((resolve) =>
+      setOpen((current) => {
+        // A picker opened over an open one settles the first as dismissed.
+        current?.done(undefined);
+        return { request, done: resolve };
+      }),
+    );
   }, []);
   const finish = useCallback((date: Date | undefined) => {
     setOpen((current) => {
