@@ -75,28 +75,30 @@ export class DriftEntriesApiCustomSignifiers {
    */
   async deleteCustomSignifier(signifier: CustomSignifier): Promise<void> {
     const db = this._db;
-    const now = db.clock.now();
-    const existing = this._find(signifier.id);
-    if (existing !== undefined) {
-      db.update(CustomSignifiers, { deletedAt: now, updatedAt: now }, sql`"id" = ${signifier.id}`);
-      enqueueSync(db, 'customSignifiers', signifier.id);
-      return;
-    }
-    if (signifier.systemSignifier === undefined) return;
-    const id = newEntityId();
-    const count = db.connection.get<{ n: number }>('SELECT COUNT(*) AS n FROM "custom_signifiers"');
-    db.insertOnConflictUpdate(CustomSignifiers, {
-      id,
-      name: signifier.name,
-      symbol: signifier.symbol,
-      color: signifier.color,
-      systemSignifier: signifier.systemSignifier,
-      sortOrder: Number(count?.n ?? 0),
-      createdAt: now,
-      updatedAt: now,
-      deletedAt: now,
+    db.transaction(() => {
+      const now = db.clock.now();
+      const existing = this._find(signifier.id);
+      if (existing !== undefined) {
+        db.update(CustomSignifiers, { deletedAt: now, updatedAt: now }, sql`"id" = ${signifier.id}`);
+        enqueueSync(db, 'customSignifiers', signifier.id);
+        return;
+      }
+      if (signifier.systemSignifier === undefined) return;
+      const id = newEntityId();
+      const count = db.connection.get<{ n: number }>('SELECT COUNT(*) AS n FROM "custom_signifiers"');
+      db.insertOnConflictUpdate(CustomSignifiers, {
+        id,
+        name: signifier.name,
+        symbol: signifier.symbol,
+        color: signifier.color,
+        systemSignifier: signifier.systemSignifier,
+        sortOrder: Number(count?.n ?? 0),
+        createdAt: now,
+        updatedAt: now,
+        deletedAt: now,
+      });
+      enqueueSync(db, 'customSignifiers', id);
     });
-    enqueueSync(db, 'customSignifiers', id);
   }
 
   /**

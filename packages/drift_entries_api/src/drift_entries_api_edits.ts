@@ -70,18 +70,24 @@ export class DriftEntriesApiEdits {
   }
 
   async updateSignifier(entryId: string, signifier: Signifier | undefined): Promise<void> {
-    if (this._isDeleted(entryId)) return;
-    this._entries.updateSignifier(entryId, signifier);
+    this._db.transaction(() => {
+      if (this._isDeleted(entryId)) return;
+      this._entries.updateSignifier(entryId, signifier);
+    });
   }
 
   async updateCustomSignifier(entryId: string, signifier: CustomSignifier | undefined): Promise<void> {
-    if (this._isDeleted(entryId)) return;
-    this._entries.updateCustomSignifier(entryId, signifier);
+    this._db.transaction(() => {
+      if (this._isDeleted(entryId)) return;
+      this._entries.updateCustomSignifier(entryId, signifier);
+    });
   }
 
   async updateOutline(entryId: string, depth: number, parentEntryId: string | undefined): Promise<void> {
-    if (this._isDeleted(entryId)) return;
-    this._entries.updateOutline(entryId, depth, parentEntryId);
+    this._db.transaction(() => {
+      if (this._isDeleted(entryId)) return;
+      this._entries.updateOutline(entryId, depth, parentEntryId);
+    });
   }
 
   /** Sort order, then depth and parent, of each entry in list order; deleted rows are passed over. */

@@ -54,17 +54,19 @@ export class CollectionsDao {
   getOrCreate(type: CollectionType, period: string, { notifySync = true } = {}): CollectionRow {
     const existing = this.db.selectOne(Collections, sql`"type" = ${type} AND "period" = ${period}`);
     if (existing !== undefined && existing.deletedAt === null) return existing;
-    const now = this.db.clock.now();
-    let id: string;
-    if (existing === undefined) {
-      id = newEntityId();
-      this.db.insert(Collections, { id, type, period, createdAt: now, updatedAt: now });
-    } else {
-      id = existing.id;
-      this.db.update(Collections, { deletedAt: null, updatedAt: now }, sql`"id" = ${id}`);
-    }
-    enqueueSync(this.db, 'collections', id, { notify: notifySync });
-    return this._rowById(id);
+    return this.db.transaction(() => {
+      const now = this.db.clock.now();
+      let id: string;
+      if (existing === undefined) {
+        id = newEntityId();
+        this.db.insert(Collections, { id, type, period, createdAt: now, updatedAt: now });
+      } else {
+        id = existing.id;
+        this.db.update(Collections, { deletedAt: null, updatedAt: now }, sql`"id" = ${id}`);
+      }
+      enqueueSync(this.db, 'collections', id, { notify: notifySync });
+      return this._rowById(id);
+    });
   }
 
   private _rowById(id: string): CollectionRow {
@@ -75,31 +77,37 @@ export class CollectionsDao {
 
   /** A new custom collection after every live custom one, archived ones included. */
   createCustom(title: string): CollectionRow {
-    const now = this.db.clock.now();
-    const id = newEntityId();
-    const last = this.db.connection.get<{ top: number | null }>(
-      `SELECT MAX("sort_order") AS "top" FROM "collections" WHERE "type" = 'custom' AND "deleted_at" IS NULL`,
-    );
-    const sortOrder = (last?.top ?? 0) + 1.0;
-    this.db.insert(Collections, { id, type: 'custom', title, sortOrder, createdAt: now, updatedAt: now });
-    enqueueSync(this.db, 'collections', id);
-    return this._rowById(id);
+    return this.db.transaction(() => {
+      const now = this.db.clock.now();
+      const id = newEntityId();
+      const last = this.db.connection.get<{ top: number | null }>(
+        `SELECT MAX("sort_order") AS "top" FROM "collections" WHERE "type" = 'custom' AND "deleted_at" IS NULL`,
+      );
+      const sortOrder = (last?.top ?? 0) + 1.0;
+      this.db.insert(Collections, { id, type: 'custom', title, sortOrder, createdAt: now, updatedAt: now });
+      enqueueSync(this.db, 'collections', id);
+      return this._rowById(id);
+    });
   }
 
   rename(id: string, title: string): void {
-    this.db.update(Collections, { title, updatedAt: this.db.clock.now() }, sql`"id" = ${id}`);
-    enqueueSync(this.db, 'collections', id);
+    this.db.transaction(() => {
+      this.db.update(Collections, { title, updatedAt: this.db.clock.now() }, sql`"id" = ${id}`);
+      enqueueSync(this.db, 'collections', id);
+    });
   }
 
   /** Archives or restores a live custom collection; other ids change nothing but are queued. */
   setArchived(id: string, archived: boolean): void {
-    const now = this.db.clock.now();
-    this.db.update(
-      Collections,
-      { archivedAt: archived ? now : null, updatedAt: now },
-      sql`"id" = ${id} AND "type" = 'custom' AND "deleted_at" IS NULL`,
-    );
-    enqueueSync(this.db, 'collections', id);
+    this.db.transaction(() => {
+      const now = this.db.clock.now();
+      this.db.update(
+        Collections,
+        { archivedAt: archived ? now : null, updatedAt: now },
+        sql`"id" = ${id} AND "type" = 'custom' AND "deleted_at" IS NULL`,
+      );
+      enqueueSync(this.db, 'collections', id);
+    });
   }
 
   /** Numbers the listed custom collections 0, 1, 2 …, then the archived ones the list leaves out. */

@@ -355,30 +355,32 @@ export class EntriesDao {
 
   /** Inserts a new entry (appended unless a sort order is given) and returns its row. */
   insertEntry(fields: NewEntryFields, options: InsertEntryOptions = {}): EntryRow {
-    const now = this.db.clock.now();
-    const id = options.id ?? newEntityId();
-    const sortOrder = options.sortOrder ?? this.nextSortOrder(fields.collectionId);
-    this.db.insert(Entries, {
-      createdAt: now,
-      updatedAt: now,
-      id,
-      collectionId: fields.collectionId,
-      type: fields.type,
-      status: fields.status,
-      content: fields.content,
-      signifier: fields.signifier ?? null,
-      customSignifier: encodeSignifier(fields.customSignifier),
-      highlightRanges: fields.highlights,
-      completedAt: fields.status === 'done' ? now : null,
-      cancelledAt: fields.status === 'cancelled' ? now : null,
-      entryDate: calendarDayJiffy(fields.entryDate),
-      sortOrder,
-      migratedFromEntryId: options.migratedFromEntryId ?? null,
-      parentEntryId: fields.parentEntryId ?? null,
-      depth: fields.depth,
+    return this.db.transaction(() => {
+      const now = this.db.clock.now();
+      const id = options.id ?? newEntityId();
+      const sortOrder = options.sortOrder ?? this.nextSortOrder(fields.collectionId);
+      this.db.insert(Entries, {
+        createdAt: now,
+        updatedAt: now,
+        id,
+        collectionId: fields.collectionId,
+        type: fields.type,
+        status: fields.status,
+        content: fields.content,
+        signifier: fields.signifier ?? null,
+        customSignifier: encodeSignifier(fields.customSignifier),
+        highlightRanges: fields.highlights,
+        completedAt: fields.status === 'done' ? now : null,
+        cancelledAt: fields.status === 'cancelled' ? now : null,
+        entryDate: calendarDayJiffy(fields.entryDate),
+        sortOrder,
+        migratedFromEntryId: options.migratedFromEntryId ?? null,
+        parentEntryId: fields.parentEntryId ?? null,
+        depth: fields.depth,
+      });
+      enqueueSync(this.db, 'entries', id, { notify: options.notifySync ?? true });
+      return this.getRow(id);
     });
-    enqueueSync(this.db, 'entries', id, { notify: options.notifySync ?? true });
-    return this.getRow(id);
   }
 
   /**
@@ -422,12 +424,14 @@ export class EntriesDao {
   }
 
   private _write(entryId: string, changes: EntriesCompanion): void {
-    this.db.update(
-      Entries,
-      { ...changes, updatedAt: changes.updatedAt ?? this.db.clock.now() },
-      sql`"id" = ${entryId}`,
-    );
-    enqueueSync(this.db, 'entries', entryId);
+    this.db.transaction(() => {
+      this.db.update(
+        Entries,
+        { ...changes, updatedAt: changes.updatedAt ?? this.db.clock.now() },
+        sql`"id" = ${entryId}`,
+      );
+      enqueueSync(this.db, 'entries', entryId);
+    });
   }
 
   updateBody(entryId: string, content: string, highlights: readonly EntryHighlight[]): void {

@@ -100,26 +100,29 @@ export class EntriesDaoStatus {
 
   /** Changes the type of a live open entry without times; anything else is an argument error. */
   updateType(entryId: string, type: BulletType): void {
-    const changed = this.db.update(
-      Entries,
-      { type, updatedAt: this.db.clock.now() },
-      sql`"id" = ${entryId} AND "deleted_at" IS NULL AND "status" = 'open' AND "completed_at" IS NULL AND "cancelled_at" IS NULL`,
-    );
-    if (changed > 0) {
-      enqueueSync(this.db, 'entries', entryId);
-      return;
-    }
+    const changed = this.db.transaction(() => {
+      const count = this.db.update(
+        Entries,
+        { type, updatedAt: this.db.clock.now() },
+        sql`"id" = ${entryId} AND "deleted_at" IS NULL AND "status" = 'open' AND "completed_at" IS NULL AND "cancelled_at" IS NULL`,
+      );
+      if (count > 0) enqueueSync(this.db, 'entries', entryId);
+      return count;
+    });
+    if (changed > 0) return;
     this._entries.getRow(entryId);
     throw new ArgumentError('updateType is only allowed for open entries');
   }
 
   private _mark(entryId: string, status: 'migrated' | 'scheduled'): void {
-    const changed = this.db.update(
-      Entries,
-      { status, updatedAt: this.db.clock.now() },
-      sql`"id" = ${entryId} AND "deleted_at" IS NULL`,
-    );
-    if (changed > 0) enqueueSync(this.db, 'entries', entryId);
+    this.db.transaction(() => {
+      const changed = this.db.update(
+        Entries,
+        { status, updatedAt: this.db.clock.now() },
+        sql`"id" = ${entryId} AND "deleted_at" IS NULL`,
+      );
+      if (changed > 0) enqueueSync(this.db, 'entries', entryId);
+    });
   }
 
   private _setTaskCompletion(row: EntryRow, completed: boolean): void {

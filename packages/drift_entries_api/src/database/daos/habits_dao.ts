@@ -125,26 +125,35 @@ export class HabitsDao {
 
   /** Stores a new habit (a new id when its id is empty); an id already stored is refused by the key. */
   createHabit(habit: Habit): Habit {
-    const now = this._db.clock.now();
-    const id = habit.id === '' ? newEntityId() : habit.id;
-    this._db.insert(Habits, { id, ...habitColumns(habit), createdAt: now, updatedAt: now });
-    enqueueSync(this._db, 'habits', id);
-    const stored = this.getHabit(id);
-    if (stored === undefined) throw new StateError(`Habit not found after insert: ${id}`);
-    return stored;
+    const db = this._db;
+    return db.transaction(() => {
+      const now = db.clock.now();
+      const id = habit.id === '' ? newEntityId() : habit.id;
+      db.insert(Habits, { id, ...habitColumns(habit), createdAt: now, updatedAt: now });
+      enqueueSync(db, 'habits', id);
+      const stored = this.getHabit(id);
+      if (stored === undefined) throw new StateError(`Habit not found after insert: ${id}`);
+      return stored;
+    });
   }
 
   /** Writes every field of the habit into its row, deleted or not; an absent archive time unarchives. */
   updateHabit(habit: Habit): void {
-    const now = this._db.clock.now();
-    this._db.update(Habits, { ...habitColumns(habit), updatedAt: now }, sql`"id" = ${habit.id}`);
-    enqueueSync(this._db, 'habits', habit.id);
+    const db = this._db;
+    db.transaction(() => {
+      const now = db.clock.now();
+      db.update(Habits, { ...habitColumns(habit), updatedAt: now }, sql`"id" = ${habit.id}`);
+      enqueueSync(db, 'habits', habit.id);
+    });
   }
 
   archiveHabit(habitId: string): void {
-    const now = this._db.clock.now();
-    this._db.update(Habits, { archivedAt: now, updatedAt: now }, sql`"id" = ${habitId}`);
-    enqueueSync(this._db, 'habits', habitId);
+    const db = this._db;
+    db.transaction(() => {
+      const now = db.clock.now();
+      db.update(Habits, { archivedAt: now, updatedAt: now }, sql`"id" = ${habitId}`);
+      enqueueSync(db, 'habits', habitId);
+    });
   }
 
   /**
@@ -258,14 +267,17 @@ export class HabitsDao {
   /** Clears the day's check (value 0, soft-deleted) with its timer sessions; a future day is left alone. */
   clearCheck(args: { readonly date: Date; readonly habitId: string }): void {
     const db = this._db;
-    const now = db.clock.now();
-    if (this._isFuture(args.date, now)) return;
-    const day = calendarDayJiffy(args.date);
-    const existing = this._findCheck(args.habitId, day);
-    if (existing === undefined) return;
-    this._clearCheckRow(existing.id, args.habitId, day, now);
-    enqueueSync(db, 'habitChecks', existing.id);
-    db.notifySyncEnqueued();
+    const cleared = db.transaction((): boolean => {
+      const now = db.clock.now();
+      if (this._isFuture(args.date, now)) return false;
+      const day = calendarDayJiffy(args.date);
+      const existing = this._findCheck(args.habitId, day);
+      if (existing === undefined) return false;
+      this._clearCheckRow(existing.id, args.habitId, day, now);
+      enqueueSync(db, 'habitChecks', existing.id);
+      return true;
+    });
+    if (cleared) db.notifySyncEnqueued();
   }
 
   /**
@@ -278,51 +290,56 @@ export class HabitsDao {
     readonly skipped: boolean;
   }): HabitCheck | undefined {
     const db = this._db;
-    const habit = this.getHabit(args.habitId);
-    const now = db.clock.now();
-    if (habit === undefined || this._isFuture(args.date, now)) return undefined;
-    const day = calendarDayJiffy(args.date);
-    const existing = this._findCheck(args.habitId, day);
-    const live = existing !== undefined && existing.deletedAt === null;
-    const keptValue = live ? existing.value : 0;
-    const id = existing?.id ?? habitCheckRowId(args.habitId, calendarDayKey(day));
+    let written = false;
+    const result = db.transaction((): HabitCheck | undefined => {
+      const habit = this.getHabit(args.habitId);
+      const now = db.clock.now();
+      if (habit === undefined || this._isFuture(args.date, now)) return undefined;
+      const day = calendarDayJiffy(args.date);
+      const existing = this._findCheck(args.habitId, day);
+      const live = existing !== undefined && existing.deletedAt === null;
+      const keptValue = live ? existing.value : 0;
+      const id = existing?.id ?? habitCheckRowId(args.habitId, calendarDayKey(day));
 
-    if (!args.skipped && !live) return this.setCheckValue({ date: day, habitId: args.habitId, value: 0 });
+      if (!args.skipped && !live) return this.setCheckValue({ date: day, habitId: args.habitId, value: 0 });
 
-    const completed = args.skipped ? false : habitIsCompletedValue(habit, keptValue);
-    const targetSnapshot = existing?.targetSnapshot ?? habit.targetValue;
-    if (existing === undefined) {
-      db.insert(HabitChecks, {
+      const completed = args.skipped ? false : habitIsCompletedValue(habit, keptValue);
+      const targetSnapshot = existing?.targetSnapshot ?? habit.targetValue;
+      if (existing === undefined) {
+        db.insert(HabitChecks, {
+          id,
+          habitId: args.habitId,
+          date: day,
+          value: 0,
+          targetSnapshot,
+          completed: false,
+          skipped: true,
+          createdAt: now,
+          updatedAt: now,
+        });
+      } else {
+        // A deleted row comes back at 0: the value it held was cleared and must not return with the skip.
+        db.update(
+          HabitChecks,
+          { value: keptValue, completed, skipped: args.skipped, deletedAt: null, updatedAt: now },
+          sql`"id" = ${id}`,
+        );
+      }
+      enqueueSync(db, 'habitChecks', id);
+      written = true;
+      return createHabitCheck({
         id,
         habitId: args.habitId,
         date: day,
-        value: 0,
+        value: keptValue,
         targetSnapshot,
-        completed: false,
-        skipped: true,
-        createdAt: now,
+        completed,
+        skipped: args.skipped,
         updatedAt: now,
       });
-    } else {
-      // A deleted row comes back at 0: the value it held was cleared and must not return with the skip.
-      db.update(
-        HabitChecks,
-        { value: keptValue, completed, skipped: args.skipped, deletedAt: null, updatedAt: now },
-        sql`"id" = ${id}`,
-      );
-    }
-    enqueueSync(db, 'habitChecks', id);
-    db.notifySyncEnqueued();
-    return createHabitCheck({
-      id,
-      habitId: args.habitId,
-      date: day,
-      value: keptValue,
-      targetSnapshot,
-      completed,
-      skipped: args.skipped,
-      updatedAt: now,
     });
+    if (written) db.notifySyncEnqueued();
+    return result;
   }
 
   // Timer sessions.

@@ -99,16 +99,18 @@ export class TagsDao {
     const normalized = TagsDao.normalize(name);
     const existing = this._rowByName(normalized);
     if (existing !== undefined && existing.deletedAt === null) return existing.id;
-    const now = this.db.clock.now();
-    if (existing === undefined) {
-      const id = newEntityId();
-      this.db.insert(Tags, { id, name: normalized, createdAt: now, updatedAt: now });
-      enqueueSync(this.db, 'tags', id, { notify });
-      return id;
-    }
-    this.db.update(Tags, { deletedAt: null, updatedAt: now }, sql`"id" = ${existing.id}`);
-    enqueueSync(this.db, 'tags', existing.id, { notify });
-    return existing.id;
+    return this.db.transaction(() => {
+      const now = this.db.clock.now();
+      if (existing === undefined) {
+        const id = newEntityId();
+        this.db.insert(Tags, { id, name: normalized, createdAt: now, updatedAt: now });
+        enqueueSync(this.db, 'tags', id, { notify });
+        return id;
+      }
+      this.db.update(Tags, { deletedAt: null, updatedAt: now }, sql`"id" = ${existing.id}`);
+      enqueueSync(this.db, 'tags', existing.id, { notify });
+      return existing.id;
+    });
   }
 
   /**
