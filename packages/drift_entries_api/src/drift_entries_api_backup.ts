@@ -8,6 +8,7 @@ import {
 } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
 import { InlineTokensDao } from './database/daos/inline_tokens_dao';
+import { migrationChainBackfillSql } from './database/migration_chain_backfill';
 import type { ColumnMap, CompanionOf, Table } from './database/table/table';
 import { Collections } from './database/tables/collections';
 import { CustomSignifiers } from './database/tables/custom_signifiers';
@@ -32,49 +33,6 @@ import {
   tagCompanion,
   tagPayload,
 } from './drift_entries_api_payloads';
-
-/**
- * Every older row of a migration chain takes the latest completion time among its later
- * copies. UNION drops repeated pairs, so a loop of links ends.
- */
-const backfillCompletedSql = `WITH RECURSIVE completed_ancestors(id, completed_at) AS (
-  SELECT migrated_from_entry_id, completed_at
-  FROM entries
-  WHERE completed_at IS NOT NULL
-    AND migrated_from_entry_id IS NOT NULL
-  UNION
-  SELECT e.migrated_from_entry_id, ca.completed_at
-  FROM entries e
-  JOIN completed_ancestors ca ON e.id = ca.id
-  WHERE e.migrated_from_entry_id IS NOT NULL
-)
-UPDATE entries
-SET completed_at = (
-  SELECT MAX(ca.completed_at)
-  FROM completed_ancestors ca
-  WHERE ca.id = entries.id
-)
-WHERE id IN (SELECT id FROM completed_ancestors)`;
-
-/** The same for cancellations. */
-const backfillCancelledSql = `WITH RECURSIVE cancelled_ancestors(id, cancelled_at) AS (
-  SELECT migrated_from_entry_id, cancelled_at
-  FROM entries
-  WHERE cancelled_at IS NOT NULL
-    AND migrated_from_entry_id IS NOT NULL
-  UNION
-  SELECT e.migrated_from_entry_id, ca.cancelled_at
-  FROM entries e
-  JOIN cancelled_ancestors ca ON e.id = ca.id
-  WHERE e.migrated_from_entry_id IS NOT NULL
-)
-UPDATE entries
-SET cancelled_at = (
-  SELECT MAX(ca.cancelled_at)
-  FROM cancelled_ancestors ca
-  WHERE ca.id = entries.id
-)
-WHERE id IN (SELECT id FROM cancelled_ancestors)`;
 
 type SectionKey = Exclude<keyof LocalDataSnapshot, 'format' | 'exportTime'>;
 
@@ -247,7 +205,7 @@ export class DriftEntriesApiBackup {
   }
 
   private _backfillMigrationTerminalTimes(): void {
-    this._db.customStatement(backfillCompletedSql, [], [Entries]);
-    this._db.customStatement(backfillCancelledSql, [], [Entries]);
+    this._db.customStatement(migrationChainBackfillSql('completed_at', 'completed_ancestors'), [], [Entries]);
+    this._db.customStatement(migrationChainBackfillSql('cancelled_at', 'cancelled_ancestors'), [], [Entries]);
   }
 }

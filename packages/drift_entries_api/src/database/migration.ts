@@ -1,6 +1,7 @@
 import { StateError } from '@penwick/entries_api';
 import type { SqliteConnection } from '../sqlite/sqlite_connection';
 import type { AppDatabase } from './app_database';
+import { migrationChainBackfillSql } from './migration_chain_backfill';
 import { allSchemaEntities, isIndex } from './schema';
 import { enqueueSync } from './sync_enqueue';
 import type { ColumnMap, Table } from './table/table';
@@ -99,25 +100,6 @@ function addColumnIfMissing<C extends ColumnMap>(
   }
 }
 
-/** Copies a time of the newest copies along migration chains into every row they were migrated from. */
-function backfillAlongMigrationChains(
-  connection: SqliteConnection,
-  column: 'completed_at' | 'cancelled_at',
-  setName: 'completed_ancestors' | 'cancelled_ancestors',
-): void {
-  connection.exec(
-    `WITH RECURSIVE ${setName}(id, ${column}) AS (` +
-      `SELECT migrated_from_entry_id, ${column} FROM entries ` +
-      `WHERE ${column} IS NOT NULL AND migrated_from_entry_id IS NOT NULL ` +
-      'UNION ' +
-      `SELECT e.migrated_from_entry_id, a.${column} FROM ${setName} a JOIN entries e ON e.id = a.id ` +
-      'WHERE e.migrated_from_entry_id IS NOT NULL' +
-      ') ' +
-      `UPDATE entries SET ${column} = (SELECT MAX(a.${column}) FROM ${setName} a WHERE a.id = entries.id) ` +
-      `WHERE id IN (SELECT id FROM ${setName})`,
-  );
-}
-
 /** Runs, in order, every step from the stored version `from` up to `to`; the caller holds the transaction. */
 function upgrade(db: AppDatabase, from: number, to: number): void {
   const connection = db.connection;
@@ -137,12 +119,12 @@ function upgrade(db: AppDatabase, from: number, to: number): void {
   if (from < 5 && to >= 5) {
     addColumnIfMissing(connection, Entries, 'completedAt', 'PRAGMA table_info(entries)');
     connection.exec("UPDATE entries SET completed_at = updated_at WHERE status = 'done'");
-    backfillAlongMigrationChains(connection, 'completed_at', 'completed_ancestors');
+    connection.exec(migrationChainBackfillSql('completed_at', 'completed_ancestors'));
   }
   if (from < 6 && to >= 6) {
     addColumnIfMissing(connection, Entries, 'cancelledAt', 'PRAGMA table_info(entries)');
     connection.exec("UPDATE entries SET cancelled_at = updated_at WHERE status = 'cancelled'");
-    backfillAlongMigrationChains(connection, 'cancelled_at', 'cancelled_ancestors');
+    connection.exec(migrationChainBackfillSql('cancelled_at', 'cancelled_ancestors'));
   }
   if (from < 7) {
     fixLegacyScheduledEntries(db);
