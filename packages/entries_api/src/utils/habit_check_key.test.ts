@@ -21,6 +21,9 @@ describeInTimeZones('habitCheckKey', () => {
     expect(habitCheckKey('h1', evening)).toBe('h1|2025-03-05');
     expect(habitCheckKey('h1', localDay(2025, 3, 5))).toBe('h1|2025-03-05');
     expect(habitCheckKey('h', localDay(987, 1, 2))).toBe('h|0987-01-02');
+    expect(habitCheckKey('h', localDay(-1, 6, 15))).toBe('h|-0001-06-15');
+    expect(habitCheckKey('h', localDay(-12345, 12, 31))).toBe('h|-12345-12-31');
+    expect(habitCheckKey('h', localDay(12345, 1, 1))).toBe('h|12345-01-01');
   });
 
   it('reads value and skipped flag of the day, or 0 and false', () => {

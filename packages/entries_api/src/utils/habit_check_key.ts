@@ -1,13 +1,14 @@
 import { type Habit, habitIsCompletedValue, habitIsDueOn } from '../models/habit';
 import type { HabitCheck } from '../models/habit_check';
-import { addLocalDays, localDayKey, startOfLocalDay } from './calendar_days';
+import { addLocalDays, startOfLocalDay } from './calendar_days';
+import { formatLocalDay } from './local_date_text';
 
 /** Checks by `habitCheckKey`. */
 export type HabitCheckMap = ReadonlyMap<string, HabitCheck>;
 
 /** The lookup key of a habit's check on a day: the habit id, "|" and the local day "yyyy-MM-dd". */
 export function habitCheckKey(habitId: string, day: Date): string {
-  return `${habitId}|${localDayKey(startOfLocalDay(day))}`;
+  return `${habitId}|${formatLocalDay(startOfLocalDay(day))}`;
 }
 
 /** The day's value, 0 without a check. */

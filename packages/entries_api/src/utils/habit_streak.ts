@@ -2,8 +2,9 @@ import type { Day } from 'date-fns';
 import { ArgumentError } from '../errors/argument_error';
 import { type Habit, habitIsDueOn } from '../models/habit';
 import type { HabitCheck } from '../models/habit_check';
-import { addLocalDays, localDayKey, startOfLocalDay } from './calendar_days';
+import { addLocalDays, startOfLocalDay } from './calendar_days';
 import { isHabitCheckDone } from './habit_check_key';
+import { formatLocalDay } from './local_date_text';
 
 /** Longest streaks counted; a longer run shows as one more. */
 const maxStreakDays = 3660;
@@ -38,8 +39,8 @@ export function computeHabitStreak(
 ): number {
   requireWeekStart(weekStartsOn);
   const byDay = new Map<string, HabitCheck>();
-  for (const check of checks) if (check.habitId === habit.id) byDay.set(localDayKey(check.date), check);
-  const checkOn = (day: Date) => byDay.get(localDayKey(day));
+  for (const check of checks) if (check.habitId === habit.id) byDay.set(formatLocalDay(check.date), check);
+  const checkOn = (day: Date) => byDay.get(formatLocalDay(day));
   const dayDone = (day: Date) => isHabitCheckDone(habit, checkOn(day));
   const start = startOfLocalDay(habit.startDate).getTime();
 

@@ -1,8 +1,9 @@
 import { createHabit, type Habit, type HabitInit } from '../models/habit';
 import { createHabitCheck, type HabitCheck } from '../models/habit_check';
-import { addLocalDays, localDayKey } from './calendar_days';
+import { addLocalDays } from './calendar_days';
 import { habitCheckRowId } from './entity_ids';
 import { habitCheckKey } from './habit_check_key';
+import { formatLocalDay } from './local_date_text';
 
 /** A daily build count habit with target 1; every field can be overridden. */
 export function testHabit(init: Partial<HabitInit> = {}): Habit {
@@ -37,7 +38,7 @@ export function testCheck(habit: Habit, reference: Date, daysAgo: number, check:
   const value = check.value ?? 1;
   const targetSnapshot = check.target ?? habit.targetValue;
   return createHabitCheck({
-    id: habitCheckRowId(habit.id, localDayKey(date)),
+    id: habitCheckRowId(habit.id, formatLocalDay(date)),
     habitId: habit.id,
     date,
     value,

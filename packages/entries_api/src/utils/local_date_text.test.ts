@@ -1,7 +1,10 @@
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { expect, it } from 'vitest';
+import { ArgumentError } from '../errors/argument_error';
 import { FormatError } from '../errors/format_error';
+import { addLocalDays } from './calendar_days';
 import { formatLocalDateTime, formatLocalDay, parseLocalDateTime, parseLocalDay } from './local_date_text';
+import { localDay } from './local_day';
 
 describeInTimeZones('local date texts', () => {
   it.each([
@@ -9,6 +12,8 @@ describeInTimeZones('local date texts', () => {
     ['0099-12-31', [99, 11, 31]],
     ['10000-01-01', [10000, 0, 1]],
     ['-0001-06-15', [-1, 5, 15]],
+    ['-12345-12-31', [-12345, 11, 31]],
+    ['0000-02-29', [0, 1, 29]],
   ] as const)('reads and writes the day %s', (text, [year, monthIndex, day]) => {
     const value = parseLocalDay(text);
     expect([value.getFullYear(), value.getMonth(), value.getDate(), value.getHours()]).toEqual([
@@ -37,5 +42,22 @@ describeInTimeZones('local date texts', () => {
     '2025-04-31T10:00:00',
   ])('refuses the date-time %j', (text) => {
     expect(() => parseLocalDateTime(text)).toThrow(FormatError);
+  });
+
+  it('refuses to write an invalid date', () => {
+    expect(() => formatLocalDay(new Date(Number.NaN))).toThrow(ArgumentError);
+  });
+
+  it('counts days across month, year and era ends', () => {
+    expect(formatLocalDay(addLocalDays(localDay(2024, 2, 28), 1))).toBe('2024-02-29');
+    expect(formatLocalDay(addLocalDays(localDay(2024, 12, 31), 1))).toBe('2025-01-01');
+    expect(formatLocalDay(addLocalDays(localDay(0, 1, 1), -1))).toBe('-0001-12-31');
+    expect(formatLocalDay(addLocalDays(localDay(2025, 3, 1), -366))).toBe('2024-02-29');
+  });
+
+  it('refuses a day with a misplaced sign or year', () => {
+    for (const text of ['+2024-01-01', '--001-01-01', '-001-01-01', '024-01-01']) {
+      expect(() => parseLocalDay(text)).toThrow('Invalid calendar day');
+    }
   });
 });

@@ -1,10 +1,17 @@
+import { ArgumentError } from '../errors/argument_error';
 import { FormatError } from '../errors/format_error';
 import { localDay } from './local_day';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-/** The value's local calendar day as "yyyy-MM-dd". */
+/**
+ * The value's local calendar day as "yyyy-MM-dd", the year padded to at least four digits
+ * ("-0001" before year 0). Day columns store and compare these texts.
+ */
 export function formatLocalDay(value: Date): string {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) {
+    throw new ArgumentError('Must be a valid date', 'value', value);
+  }
   const year = value.getFullYear();
   const yearText = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
   return `${yearText}-${two(value.getMonth() + 1)}-${two(value.getDate())}`;
@@ -36,7 +43,7 @@ export function parseLocalDay(text: string): Date {
     const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
     if (isCalendarDate(year, month, day)) return localDay(year, month, day);
   }
-  throw new FormatError('Invalid local day', text);
+  throw new FormatError('Invalid calendar day', text);
 }
 
 /**

@@ -1,10 +1,10 @@
-import { createEntryHighlight } from '@penwick/entries_api';
+import { createEntryHighlight, formatLocalDay } from '@penwick/entries_api';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqliteConnection } from '../../sqlite/sqlite_connection';
 import { openBetterSqlite3File, removeTempDatabases, tempDatabasePath } from '../../testing/connection_adapters';
 import { EntryHighlightsConverter } from './entry_highlights_converter';
-import { calendarDayJiffy, calendarDayKey, JiffyConverter, JiffyDateOnlyConverter } from './jiffy_converter';
+import { calendarDayJiffy, JiffyConverter, JiffyDateOnlyConverter } from './jiffy_converter';
 
 /** Runs `body` with the device in `zone`, then puts the zone back. */
 function inZone(zone: string, body: () => void) {
@@ -81,7 +81,7 @@ describe('JiffyConverter across zones', () => {
     ['Asia/Shanghai', '2024-03-06'],
     ['America/Bogota', '2024-03-05'],
   ])('keys the local day of the instant in %s', (zone, key) => {
-    inZone(zone, () => expect(calendarDayKey(new Date('2024-03-05T23:30:00Z'))).toBe(key));
+    inZone(zone, () => expect(formatLocalDay(new Date('2024-03-05T23:30:00Z'))).toBe(key));
   });
 
   it('keeps instants but not clock times, and days but not instants, when the zone changes', () => {
@@ -111,10 +111,10 @@ describeInTimeZones('calendar days', (zone) => {
     [[999, 2, 1, 12], '0999-02-01'],
     [[42, 12, 31, 23, 59], '0042-12-31'],
     [[2024, 2, 29, 0, 30], '2024-02-29'],
-  ])('calendarDayKey of %j is %s and reads back as its midnight', (parts, key) => {
+  ])('formatLocalDay of %j is %s and reads back as its midnight', (parts, key) => {
     const [year, month, date, hours, minutes] = parts as [number, number, number, number, number?];
     const value = at(year, month, date, hours, minutes);
-    expect(calendarDayKey(value)).toBe(key);
+    expect(formatLocalDay(value)).toBe(key);
     const row = roundTrip('day', JiffyDateOnlyConverter.toSql(value));
     expect(row).toEqual({ value: key, type: 'text' });
     const day = JiffyDateOnlyConverter.fromSql(row.value);
@@ -138,7 +138,7 @@ describeInTimeZones('calendar days', (zone) => {
   it('starts a day whose midnight the clocks skip at its first moment', () => {
     // Santiago skips from 00:00 to 01:00 on 2024-09-08.
     const day = JiffyDateOnlyConverter.fromSql('2024-09-08');
-    expect(calendarDayKey(day)).toBe('2024-09-08');
+    expect(formatLocalDay(day)).toBe('2024-09-08');
     expect(day.getHours()).toBe(zone === 'America/Santiago' ? 1 : 0);
     expect(calendarDayJiffy(new Date(2024, 8, 8, 15)).getTime()).toBe(day.getTime());
   });

@@ -1,7 +1,6 @@
-import { type CollectionType, newEntityId, StateError } from '@penwick/entries_api';
+import { type CollectionType, formatLocalDay, newEntityId, StateError } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
-import { calendarDayKey } from '../converters/jiffy_converter';
 import { sql } from '../database_base';
 import { isLatestMigrationVisit } from '../migration_visibility';
 import { enqueueSync } from '../sync_enqueue';
@@ -36,7 +35,7 @@ export class CollectionsDao {
 
   /** The period key of a daily collection: the local day, "yyyy-MM-dd". */
   static dailyPeriod(date: Date): string {
-    return calendarDayKey(date);
+    return formatLocalDay(date);
   }
 
   /** The live collection of that id; a missing or deleted one is a state error. */

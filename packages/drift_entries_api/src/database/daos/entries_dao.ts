@@ -8,9 +8,9 @@ import {
   EntryHighlightRanges,
   type EntryInlineToken,
   type EntryStatus,
-  FormatError,
   localDay,
   newEntityId,
+  parseLocalDay,
   type Signifier,
   StateError,
 } from '@penwick/entries_api';
@@ -219,33 +219,21 @@ export class EntriesDao {
 
   /** Local midnight of 1 January of a "yyyy" year and of the next year. */
   static yearRange(year: string): [Date, Date] {
-    const [y] = EntriesDao._parseDay(`${year}-01-01`);
+    const y = parseLocalDay(`${year}-01-01`).getFullYear();
     return [localDay(y, 1, 1), localDay(y + 1, 1, 1)];
   }
 
   /** Local midnight of the first day of a "yyyy-MM" month and of the next month. */
   static monthRange(month: string): [Date, Date] {
     const [year, number] = month.split('-');
-    const [y, m] = EntriesDao._parseDay(`${year}-${number}-01`);
+    const first = parseLocalDay(`${year}-${number}-01`);
+    const [y, m] = [first.getFullYear(), first.getMonth() + 1];
     return [localDay(y, m, 1), localDay(y, m + 1, 1)];
   }
 
   /** The local day of a date value, as the instant the day columns store. */
   static utc(date: Date): Date {
     return calendarDayJiffy(date);
-  }
-
-  /** Year, month and day of a "yyyy-MM-dd" text that names a calendar day. */
-  private static _parseDay(text: string): [number, number, number] {
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-    if (match !== null) {
-      const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-      const date = localDay(year, month, day);
-      if (date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day) {
-        return [year, month, day];
-      }
-    }
-    throw new FormatError('Invalid date for the pattern yyyy-MM-dd', text);
   }
 
   // Reads.

@@ -1,8 +1,7 @@
-import { type BookCollectionEntries, createBookCollectionEntries, IsoWeek } from '@penwick/entries_api';
+import { type BookCollectionEntries, createBookCollectionEntries, formatLocalDay, IsoWeek } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { SqlRow } from '../../sqlite/sqlite_connection';
 import type { AppDatabase } from '../app_database';
-import { calendarDayKey } from '../converters/jiffy_converter';
 import { isLatestMigrationVisit, rebaseVisibleCollectionOutline } from '../migration_visibility';
 import { Attachments } from '../tables/attachments';
 import { type CollectionRow, Collections } from '../tables/collections';
@@ -18,7 +17,7 @@ import { boundList } from './entries_dao_period_queries';
  * week key and the older key that named the week by that Monday's date.
  */
 export function bookWeekKeys(year: number): string[] {
-  return IsoWeek.mondaysInCalendarYear(year).flatMap((monday) => [IsoWeek.periodOf(monday), calendarDayKey(monday)]);
+  return IsoWeek.mondaysInCalendarYear(year).flatMap((monday) => [IsoWeek.periodOf(monday), formatLocalDay(monday)]);
 }
 
 const collectionColumns = Collections.fields

@@ -1,9 +1,9 @@
+import { formatLocalDay } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
-import { calendarDayKey } from '../converters/jiffy_converter';
 import { EntriesDaoDailyQueries } from './entries_dao_daily_queries';
 import { JournalFixture, latest, record } from './entries_dao_query_fixtures';
 
@@ -38,7 +38,7 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
 
     const day = (month: number, date: number, year = 2025) => new Date(year, month - 1, date);
     const daily = (month: number, date: number, year = 2025) =>
-      fx.collection(`d-${year}-${month}-${date}`, 'daily', calendarDayKey(day(month, date, year)));
+      fx.collection(`d-${year}-${month}-${date}`, 'daily', formatLocalDay(day(month, date, year)));
 
     it('lists daily entries of the range by day, then position, with bounds cut to their day', () => {
       const d3 = daily(3, 3);
@@ -205,7 +205,7 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
 
       const days = latest(queries.watchDistinctEntryDates());
 
-      expect(days.map(calendarDayKey)).toEqual(['2025-03-09', '2025-03-03', '2025-01-01']);
+      expect(days.map(formatLocalDay)).toEqual(['2025-03-09', '2025-03-03', '2025-01-01']);
       expect([...latest(queries.watchEntryDates())]).toEqual(['2025-03-09', '2025-03-03', '2025-01-01']);
     });
 

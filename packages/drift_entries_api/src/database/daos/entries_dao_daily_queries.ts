@@ -1,7 +1,7 @@
-import { computeStreakDays, type Entry, localDay } from '@penwick/entries_api';
+import { computeStreakDays, type Entry, formatLocalDay, localDay } from '@penwick/entries_api';
 import { map, type Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
-import { calendarDayJiffy, calendarDayKey, JiffyConverter } from '../converters/jiffy_converter';
+import { calendarDayJiffy, JiffyConverter } from '../converters/jiffy_converter';
 import { sql } from '../database_base';
 import { Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
@@ -69,7 +69,7 @@ export class EntriesDaoDailyQueries {
     return this.db.watch([Entries, Collections], () => {
       const days = new Set<string>();
       for (const row of this.db.customSelect(text, [from, to])) {
-        days.add(calendarDayKey(JiffyConverter.fromSql(row.created_at as number)));
+        days.add(formatLocalDay(JiffyConverter.fromSql(row.created_at as number)));
       }
       return days;
     });
@@ -93,7 +93,7 @@ export class EntriesDaoDailyQueries {
 
   /** Day keys of the days that hold live entries, newest first. */
   watchEntryDates(): Observable<ReadonlySet<string>> {
-    return this.watchDistinctEntryDates().pipe(map((days) => new Set(days.map(calendarDayKey))));
+    return this.watchDistinctEntryDates().pipe(map((days) => new Set(days.map(formatLocalDay))));
   }
 
   /** The streak ending today or yesterday, judged at the time each list arrives. */
@@ -113,7 +113,7 @@ export class EntriesDaoDailyQueries {
       [Entries],
       () =>
         new Set(
-          this.db.customSelect(text, [from, to]).map((row) => calendarDayKey(storedDay(row.entry_date as number))),
+          this.db.customSelect(text, [from, to]).map((row) => formatLocalDay(storedDay(row.entry_date as number))),
         ),
     );
   }

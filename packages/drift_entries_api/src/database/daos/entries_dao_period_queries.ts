@@ -1,17 +1,11 @@
-import { type CollectionType, type Entry, IsoWeek, localDay } from '@penwick/entries_api';
+import { addLocalDays, type CollectionType, type Entry, formatLocalDay, IsoWeek } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
-import { calendarDayKey } from '../converters/jiffy_converter';
 import { type SqlFragment, sql } from '../database_base';
 import { Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
 import { EntriesDao } from './entries_dao';
 import { dayBound, storedDay } from './entries_dao_daily_queries';
-
-/** The local midnight `days` calendar days after the day. */
-function addDays(day: Date, days: number): Date {
-  return localDay(day.getFullYear(), day.getMonth() + 1, day.getDate() + days);
-}
 
 /**
  * Keys of the weeks whose Monday lies in a "yyyy-MM" month: a week that starts in the
@@ -20,10 +14,10 @@ function addDays(day: Date, days: number): Date {
 export function weekKeysOfMonth(month: string): string[] {
   const [first, next] = EntriesDao.monthRange(month);
   // Back to the Monday of the first day's week (Monday = 1 … Sunday = 7), then forward if before it.
-  let monday = addDays(first, 1 - (((first.getDay() + 6) % 7) + 1));
-  if (monday.getTime() < first.getTime()) monday = addDays(monday, 7);
+  let monday = addLocalDays(first, 1 - (((first.getDay() + 6) % 7) + 1));
+  if (monday.getTime() < first.getTime()) monday = addLocalDays(monday, 7);
   const keys: string[] = [];
-  for (; monday.getTime() < next.getTime(); monday = addDays(monday, 7)) keys.push(IsoWeek.periodOf(monday));
+  for (; monday.getTime() < next.getTime(); monday = addLocalDays(monday, 7)) keys.push(IsoWeek.periodOf(monday));
   return keys;
 }
 
@@ -41,7 +35,7 @@ export function weeklyLogKeys(week: string): string[] {
     return [...keys];
   }
   keys.add(iso);
-  keys.add(calendarDayKey(IsoWeek.mondayOf(iso)));
+  keys.add(formatLocalDay(IsoWeek.mondayOf(iso)));
   return [...keys];
 }
 

@@ -3,6 +3,7 @@ import {
   createHabit,
   createHabitCheck,
   createHabitTimerSession,
+  formatLocalDay,
   type Habit,
   type HabitCheck,
   type HabitTimerSession,
@@ -14,7 +15,7 @@ import {
 } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
-import { calendarDayJiffy, calendarDayKey } from '../converters/jiffy_converter';
+import { calendarDayJiffy } from '../converters/jiffy_converter';
 import { sql } from '../database_base';
 import { enqueueSync } from '../sync_enqueue';
 import { type HabitCheckRow, HabitChecks } from '../tables/habit_checks';
@@ -196,8 +197,8 @@ export class HabitsDao {
 
   /** Live checks from the first day up to, not including, the end day. */
   watchChecksInRange(start: Date, end: Date): Observable<readonly HabitCheck[]> {
-    const from = calendarDayKey(start);
-    const to = calendarDayKey(end);
+    const from = formatLocalDay(start);
+    const to = formatLocalDay(end);
     return this._db.watch([HabitChecks], () =>
       this._db
         .select(HabitChecks, { where: sql`"deleted_at" IS NULL AND "date" >= ${from} AND "date" < ${to}` })
@@ -237,7 +238,7 @@ export class HabitsDao {
       }
 
       const completed = habitIsCompletedValue(habit, value);
-      const id = existing?.id ?? habitCheckRowId(habitId, calendarDayKey(day));
+      const id = existing?.id ?? habitCheckRowId(habitId, formatLocalDay(day));
       const values = { value, targetSnapshot: habit.targetValue, completed, skipped: false, updatedAt: now };
       if (existing === undefined) {
         db.insert(HabitChecks, { id, habitId, date: day, ...values, createdAt: now });
@@ -299,7 +300,7 @@ export class HabitsDao {
       const existing = this._findCheck(args.habitId, day);
       const live = existing !== undefined && existing.deletedAt === null;
       const keptValue = live ? existing.value : 0;
-      const id = existing?.id ?? habitCheckRowId(args.habitId, calendarDayKey(day));
+      const id = existing?.id ?? habitCheckRowId(args.habitId, formatLocalDay(day));
 
       if (!args.skipped && !live) return this.setCheckValue({ date: day, habitId: args.habitId, value: 0 });
 
@@ -400,7 +401,7 @@ export class HabitsDao {
 
   /** The day's check row, deleted or not. */
   private _findCheck(habitId: string, day: Date): HabitCheckRow | undefined {
-    return this._db.selectOne(HabitChecks, sql`"habit_id" = ${habitId} AND "date" = ${calendarDayKey(day)}`);
+    return this._db.selectOne(HabitChecks, sql`"habit_id" = ${habitId} AND "date" = ${formatLocalDay(day)}`);
   }
 
   /** The value of the day's live check, 0 without one. */
@@ -420,7 +421,7 @@ export class HabitsDao {
   }
 
   private _softDeleteSessionsForDay(habitId: string, day: Date, now: Date): void {
-    const ofDay = sql`"habit_id" = ${habitId} AND "date" = ${calendarDayKey(day)} AND "deleted_at" IS NULL`;
+    const ofDay = sql`"habit_id" = ${habitId} AND "date" = ${formatLocalDay(day)} AND "deleted_at" IS NULL`;
     const ids = this._db.select(HabitTimerSessions, { where: ofDay }).map((row) => row.id);
     if (ids.length === 0) return;
     this._db.update(HabitTimerSessions, { deletedAt: now, updatedAt: now }, ofDay);
