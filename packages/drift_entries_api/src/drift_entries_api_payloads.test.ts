@@ -1,7 +1,7 @@
-import { FormatError, StateError } from '@penwick/entries_api';
+import { FormatError, parseIsoDateTime, StateError } from '@penwick/entries_api';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
-import { entryDate, enumMemberByName, iso, jiffy, jiffyOrNull, parseIsoDateTime } from './drift_entries_api_payloads';
+import { entryDate, enumMemberByName, iso, jiffy, jiffyOrNull } from './drift_entries_api_payloads';
 
 describeInTimeZones('backup value readers', () => {
   const now = () => new Date(2026, 2, 8, 2, 30, 15);
@@ -12,6 +12,8 @@ describeInTimeZones('backup value readers', () => {
     ['2026-03-05T08:15:30Z', () => new Date(Date.UTC(2026, 2, 5, 8, 15, 30))],
     ['2026-03-05T10:15:30+02:00', () => new Date(Date.UTC(2026, 2, 5, 8, 15, 30))],
     ['2026-03-05T03:15:30-0500', () => new Date(Date.UTC(2026, 2, 5, 8, 15, 30))],
+    ['2026-03-05T23:59:30+23:59', () => new Date(Date.UTC(2026, 2, 5, 0, 0, 30))],
+    ['2026-03-05T00:00:30-23:59', () => new Date(Date.UTC(2026, 2, 5, 23, 59, 30))],
     ['2026-03-05 08:15:30', () => new Date(2026, 2, 5, 8, 15, 30)],
     ['2026-03-05T08:15', () => new Date(2026, 2, 5, 8, 15)],
     ['2026-03-05', () => new Date(2026, 2, 5)],
@@ -29,6 +31,11 @@ describeInTimeZones('backup value readers', () => {
     '2026-03-05T24:00:00.000Z',
     '2026-03-05T08:60:00Z',
     '2026-03-05T08:00:00+24:00',
+    '2026-03-05T08:00:00-24:00',
+    '2026-03-05T00:00:00-25:00',
+    '2026-03-05T00:00:00+01:99',
+    '2026-03-05T00:00:00+23:60',
+    '2026-03-05T00:00:00-0060',
     'yesterday',
     '',
   ])('refuses %j', (text) => {

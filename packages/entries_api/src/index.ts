@@ -35,6 +35,7 @@ export * from './utils/entry_highlight_ranges';
 export * from './utils/habit_check_key';
 export * from './utils/habit_streak';
 export * from './utils/inline_token_payload_codec';
+export * from './utils/iso_date_time';
 export * from './utils/iso_week';
 export * from './utils/local_date_text';
 export * from './utils/local_day';

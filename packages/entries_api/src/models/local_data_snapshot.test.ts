@@ -54,6 +54,9 @@ describe('LocalDataSnapshot.fromJson', () => {
     ['an unreadable export time', { exported_at: 'yesterday' }, FormatError],
     ['an impossible export day', { exported_at: '2025-02-30T08:00:00Z' }, FormatError],
     ['an impossible export hour', { exported_at: '2025-03-05T25:00:00Z' }, FormatError],
+    ['an export time 25 hours behind UTC', { exported_at: '2025-03-05T00:00:00-25:00' }, FormatError],
+    ['an export time a whole day ahead of UTC', { exported_at: '2025-03-05T00:00:00+24:00' }, FormatError],
+    ['an export offset of 99 minutes', { exported_at: '2025-03-05T00:00:00+01:99' }, FormatError],
     ['a row that is no object', { tags: [{ id: 't1' }, 'work'] }, TypeError],
     ['a row that is an array', { entries: [[1, 2]] }, TypeError],
     ['a value that JSON cannot hold', { tags: [{ id: 't1', when: new Date() }] }, TypeError],
@@ -94,6 +97,9 @@ describeInTimeZones('LocalDataSnapshot export time', () => {
     ['2025-03-05T03:15:30-0500', Date.UTC(2025, 2, 5, 8, 15, 30)],
     ['2025-03-05T08:15:30.123456Z', Date.UTC(2025, 2, 5, 8, 15, 30, 123)],
     ['2025-03-05 08:15Z', Date.UTC(2025, 2, 5, 8, 15)],
+    ['2025-03-05T08Z', Date.UTC(2025, 2, 5, 8)],
+    ['2025-03-05T08:15:30 +01', Date.UTC(2025, 2, 5, 7, 15, 30)],
+    ['2025-03-05T00:00:00-23:59', Date.UTC(2025, 2, 5, 23, 59)],
   ])('reads %j as its instant', (text, instant) => {
     expect(LocalDataSnapshot.fromJson(document({ exported_at: text })).exportTime.getTime()).toBe(instant);
   });

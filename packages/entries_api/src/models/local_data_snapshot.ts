@@ -1,5 +1,6 @@
 import type { JsonValue } from '@penwick/platform';
 import { FormatError } from '../errors/format_error';
+import { parseIsoDateTime } from '../utils/iso_date_time';
 import { requireDate } from '../utils/record_checks';
 
 /** One table row keyed by its SQL column names. */
@@ -92,46 +93,6 @@ function copyRow(row: unknown, path: string): LocalDataRow {
 
 function own(map: Record<string, unknown>, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-const isoDateTime =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(?:(Z)|([+-])(\d{2}):?(\d{2})?)?$/i;
-
-/** An ISO-8601 date-time: with "Z" or an offset the instant it names, without one local time. */
-function parseIsoDateTime(text: string): Date {
-  const match = isoDateTime.exec(text.trim());
-  const invalid = () => new FormatError('Invalid date-time', text);
-  if (match === null) throw invalid();
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(match[i] ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const millisecond = Number((match[7] ?? '').slice(0, 3).padEnd(3, '0'));
-  const zoned = match[8] !== undefined || match[9] !== undefined;
-  const offsetMinutes =
-    match[9] === undefined ? 0 : (match[9] === '-' ? -1 : 1) * (Number(match[10]) * 60 + Number(match[11] ?? 0));
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59 || offsetMinutes / 60 >= 24) {
-    throw invalid();
-  }
-  const date = new Date(0);
-  if (zoned) {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, millisecond);
-    date.setTime(date.getTime() - offsetMinutes * 60_000);
-    const check = new Date(0);
-    check.setUTCFullYear(year, month - 1, day);
-    if (check.getUTCMonth() !== month - 1) throw invalid();
-  } else {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
-    if (date.getMonth() !== month - 1 || date.getDate() !== day) throw invalid();
-  }
-  if (Number.isNaN(date.getTime())) throw invalid();
-  return date;
 }
 
 export const LocalDataSnapshot = {
