@@ -21,6 +21,7 @@ import { debugLog } from '../core/startup';
 import { type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard, resolveOnboardingPhase } from './guards/onboarding_guard';
+import onboardingStyles from './onboarding_placeholder.module.css';
 import { LogsShellPage } from './view/logs_shell_page';
 import { MainShellPage } from './view/main_shell_page';
 import { RoutePlaceholderPage } from './view/routed_page';
@@ -150,7 +151,7 @@ function OnboardingGuidePlaceholder() {
   const finish = () => void leave();
   return (
     <RoutePlaceholderPage title={t.app.title} bare>
-      <button type="button" onClick={finish}>
+      <button type="button" className={onboardingStyles.skip} onClick={finish}>
         {t.onboarding.skip}
       </button>
     </RoutePlaceholderPage>
