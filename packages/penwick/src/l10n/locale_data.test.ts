@@ -1,49 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { defineLocale, english } from './locale_data';
+import { defineLocale, english, untranslatedLocale } from './locale_data';
 import { stringsEn } from './strings_en';
 import { Translations } from './translations';
 
 // Every namespace left to English; cases below replace one of them.
-const untranslated = {
-  entryInput: english,
-  signifiers: english,
-  app: english,
-  weekdays: english,
-  tabs: english,
-  periodNavigation: english,
-  book: english,
-  daily: english,
-  sidebar: english,
-  entry: english,
-  quickAdd: english,
-  monthly: english,
-  weekly: english,
-  yearly: english,
-  indexPage: english,
-  tag: english,
-  tagPicker: english,
-  search: english,
-  migration: english,
-  stats: english,
-  settings: english,
-  dataBackup: english,
-  sync: english,
-  profile: english,
-  account: english,
-  support: english,
-  about: english,
-  contact: english,
-  activity: english,
-  habits: english,
-  login: english,
-  onboarding: english,
-  periodReviewList: english,
-  review: english,
-  helpGuide: english,
-  attachment: english,
-  inlineTokens: english,
-  privacyConsent: english,
-} as const;
+const untranslated = untranslatedLocale;
 
 const tagPicker = {
   searchHint: 'Suchen',
