@@ -4,6 +4,9 @@ import { defineConfig, devices } from '@playwright/test';
 const port = Number(process.env.PENWICK_E2E_PORT ?? 4319);
 /** A second build in the `cnstore` flavour, for the privacy gate. */
 const cnStorePort = port + 1;
+/** Test builds live outside the production output, one folder per port so parallel runs keep apart. */
+const outDir = `dist-e2e/${port}`;
+const cnStoreOutDir = `dist-e2e/${port}-cnstore`;
 
 /** Debian's Chromium (or CHROMIUM_PATH): browser downloads are not used. */
 function chromiumPath(): string {
@@ -47,17 +50,17 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build && npx vite preview --strictPort --host 127.0.0.1 --port ${port}`,
+      command: `npx vite build && npx vite preview --outDir ${outDir} --bypass-lock --strictPort --host 127.0.0.1 --port ${port}`,
       cwd: import.meta.dirname,
-      env: { PENWICK_OUT_DIR: 'dist-e2e', VITE_PENWICK_TEST_HOOKS: '1' },
+      env: { PENWICK_OUT_DIR: outDir, VITE_PENWICK_TEST_HOOKS: '1' },
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },
     {
-      command: `npx vite build --outDir dist/e2e-cnstore && npx vite preview --outDir dist/e2e-cnstore --bypass-lock --strictPort --host 127.0.0.1 --port ${cnStorePort}`,
+      command: `npx vite build --outDir ${cnStoreOutDir} && npx vite preview --outDir ${cnStoreOutDir} --bypass-lock --strictPort --host 127.0.0.1 --port ${cnStorePort}`,
       cwd: import.meta.dirname,
-      env: { PENWICK_OUT_DIR: 'dist/e2e-cnstore', VITE_PENWICK_TEST_HOOKS: '1', VITE_PENWICK_FLAVOR: 'cnstore' },
+      env: { PENWICK_OUT_DIR: cnStoreOutDir, VITE_PENWICK_TEST_HOOKS: '1', VITE_PENWICK_FLAVOR: 'cnstore' },
       url: `http://127.0.0.1:${cnStorePort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
