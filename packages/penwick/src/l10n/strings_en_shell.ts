@@ -117,6 +117,7 @@ export const entryEn = {
   signifierHeart: 'Memory',
   signifierEye: 'Explore',
   notFound: 'Entry not found or deleted',
+  saveFailed: "Couldn't save your change. Please try again.",
 } as const;
 
 export const quickAddEn = {
