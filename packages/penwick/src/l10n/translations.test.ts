@@ -35,7 +35,7 @@ const expectedKeyCounts: Record<string, number> = {
   book: 93,
   daily: 19,
   sidebar: 34,
-  entry: 63,
+  entry: 64,
   quickAdd: 7,
   monthly: 11,
   weekly: 7,
