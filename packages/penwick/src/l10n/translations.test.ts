@@ -83,7 +83,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(992);
+    expect(entries.size).toBe(993);
     expect(namespaceNames).toHaveLength(37);
   });
 
