@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RootHost } from './app/root_host';
 import { type BootstrapOptions, bootstrap, type LaunchedApp } from './bootstrap';
 import type { DatabaseInfo } from './core/database/database_channel_api';
-import type { DatabaseClient } from './core/database/database_client';
+import type { DatabaseClient } from './core/database/page/database_client';
 import { setDebugLogSink } from './core/startup';
 import { LocaleSettings } from './l10n';
 

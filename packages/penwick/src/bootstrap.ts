@@ -14,9 +14,9 @@ import { AppRouter } from './app/app_router';
 import { PenwickApp } from './app/penwick_app';
 import type { RootHost } from './app/root_host';
 import { StartScreen } from './app/start_screen';
-import { type AppRepositories, createRepositories } from './core/database/app_repositories';
+import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import type { DatabaseInfo } from './core/database/database_channel_api';
-import { type DatabaseClient, databaseStorage } from './core/database/database_client';
+import { type DatabaseClient, databaseStorage } from './core/database/page/database_client';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
 import {
   AppBlocObserver,

@@ -2,7 +2,7 @@ import { browserRootHost } from './app/root_host';
 import './app/theme/app_theme.css';
 import { inboundAddressOf, registerPenwickProtocolHandler } from './app/deep_link';
 import { bootstrap } from './bootstrap';
-import { openDatabase, startDatabaseWorker } from './core/database/database_client';
+import { openDatabase, startDatabaseWorker } from './core/database/page/database_client';
 
 const container = document.getElementById('root');
 if (container) {

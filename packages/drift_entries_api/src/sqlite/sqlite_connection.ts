@@ -1,3 +1,5 @@
+import { SqliteError } from '@penwick/entries_api';
+
 /** A value SQLite stores or returns. Booleans are written as 0 or 1 by the layers above. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -29,16 +31,7 @@ export interface SqliteConnection {
   close(): void;
 }
 
-/** A failure reported by SQLite, with its extended result code name ("SQLITE_CONSTRAINT_UNIQUE"). */
-export class SqliteError extends Error {
-  override readonly name = 'SqliteError';
-  readonly code: string;
-
-  constructor(message: string, code: string) {
-    super(message);
-    this.code = code;
-  }
-}
+export { SqliteError };
 
 /** What an adapter supplies; transactions and checks are shared. */
 export abstract class BaseSqliteConnection implements SqliteConnection {

@@ -1,3 +1,4 @@
 export * from './argument_error';
 export * from './format_error';
 export * from './state_error';
+export * from './storage_errors';

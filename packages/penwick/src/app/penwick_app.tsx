@@ -16,8 +16,8 @@ import {
   useBlocSelector,
 } from '@penwick/platform';
 import { type ReactNode, useEffect, useState } from 'react';
-import type { AppRepositories } from '../core/database/app_repositories';
-import type { DatabaseClient } from '../core/database/database_client';
+import type { AppRepositories } from '../core/database/page/app_repositories';
+import type { DatabaseClient } from '../core/database/page/database_client';
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { AppToastHost } from '../core/toast';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';

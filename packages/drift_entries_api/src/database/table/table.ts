@@ -1,3 +1,4 @@
+import { type ColumnFailure, InvalidDataError } from '@penwick/entries_api';
 import type { SqlValue } from '../../sqlite/sqlite_connection';
 import type { Column } from './column';
 
@@ -14,23 +15,8 @@ export type RowOf<C extends ColumnMap> = { readonly [K in keyof C]: ValueOf<C[K]
  */
 export type CompanionOf<C extends ColumnMap> = { readonly [K in keyof C]?: ValueOf<C[K]> };
 
-/** The mapping layer's refusal of a change set, naming every failing column. */
-export class InvalidDataError extends Error {
-  override readonly name = 'InvalidDataError';
-  constructor(
-    message: string,
-    readonly tableName: string,
-    readonly failures: readonly ColumnFailure[],
-  ) {
-    super(message);
-  }
-}
-
-export interface ColumnFailure {
-  readonly field: string;
-  readonly column: string;
-  readonly problem: 'missing' | 'null';
-}
+export type { ColumnFailure } from '@penwick/entries_api';
+export { InvalidDataError };
 
 /** A declared table: its SQL text, row mapping and change-set check come from the declaration. */
 export class Table<C extends ColumnMap = ColumnMap> {

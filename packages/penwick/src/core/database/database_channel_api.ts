@@ -1,4 +1,7 @@
-import type { SqlParams, SqlRow } from '@penwick/drift_entries_api';
+/** Values of the raw statements served to the browser tests (e2e builds only). */
+type SqlValue = string | number | bigint | Uint8Array | null;
+type SqlParams = readonly SqlValue[];
+type SqlRow = Record<string, SqlValue>;
 
 export interface DatabaseInfo {
   readonly fileName: string;
@@ -37,3 +40,11 @@ export class DatabaseNotOpenError extends Error {
     super('The database is not open');
   }
 }
+
+/** The channel prefixes under which the worker serves each storage interface. */
+export const storagePrefixes = {
+  entries: 'entries',
+  habits: 'habits',
+  attachments: 'attachments',
+  bookNotebooks: 'bookNotebooks',
+} as const;

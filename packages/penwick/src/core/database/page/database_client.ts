@@ -1,12 +1,15 @@
 import { ChannelError, type MessageEndpoint, WorkerChannelClient } from '@penwick/platform';
-import type { DatabaseChannelApi, DatabaseInfo } from './database_channel_api';
+import type { DatabaseChannelApi, DatabaseInfo } from '../database_channel_api';
 import { registerStorageErrors, type StorageClients, storageClients } from './storage_clients';
 
 export type DatabaseClient = WorkerChannelClient<DatabaseChannelApi>;
 
 /** Starts the database worker and returns the page's end of its channel. */
 export function startDatabaseWorker(): DatabaseClient {
-  const worker = new Worker(new URL('./database_worker.ts', import.meta.url), { type: 'module', name: 'database' });
+  const worker = new Worker(new URL('../worker/database_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'database',
+  });
   const client = new WorkerChannelClient<DatabaseChannelApi>(worker as unknown as MessageEndpoint);
   registerStorageErrors(client.errors);
   const lost = (detail: string) => {

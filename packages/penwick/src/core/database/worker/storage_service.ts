@@ -12,7 +12,7 @@ import {
   habitsApiMembers,
 } from '@penwick/entries_api';
 import { serveObject } from '@penwick/platform';
-import { storagePrefixes } from './storage_clients';
+import { storagePrefixes } from '../database_channel_api';
 
 // biome-ignore lint/suspicious/noExplicitAny: handlers of any served interface
 type Handlers = { calls: Record<string, (...args: any[]) => any>; streams: Record<string, (...args: any[]) => any> };

@@ -11,7 +11,7 @@ import {
   DatabaseNotOpenError,
   databaseFileName,
   databaseLockName,
-} from './database_channel_api';
+} from '../database_channel_api';
 import { storageHandlers } from './storage_service';
 
 // biome-ignore lint/suspicious/noExplicitAny: the channel's handler tables hold every served member

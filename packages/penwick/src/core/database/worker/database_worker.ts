@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { type MessageEndpoint, WorkerChannelServer } from '@penwick/platform';
-import type { DatabaseChannelApi } from './database_channel_api';
+import type { DatabaseChannelApi } from '../database_channel_api';
 import { DatabaseWorkerService } from './database_worker_service';
 
 // The database thread: the page reaches SQLite only through this channel.

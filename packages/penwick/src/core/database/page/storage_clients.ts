@@ -1,4 +1,3 @@
-import { InvalidDataError, SqliteError } from '@penwick/drift_entries_api';
 import {
   ArgumentError,
   type AttachmentsApi,
@@ -6,18 +5,12 @@ import {
   type EntriesApi,
   FormatError,
   type HabitsApi,
+  InvalidDataError,
+  SqliteError,
   StateError,
 } from '@penwick/entries_api';
 import { ChannelError, type ErrorRegistry, proxyObject, type WorkerChannelClient } from '@penwick/platform';
-import { DatabaseNotOpenError } from './database_channel_api';
-
-/** The channel prefixes under which the worker serves each storage interface. */
-export const storagePrefixes = {
-  entries: 'entries',
-  habits: 'habits',
-  attachments: 'attachments',
-  bookNotebooks: 'bookNotebooks',
-} as const;
+import { DatabaseNotOpenError, storagePrefixes } from '../database_channel_api';
 
 /** The page's storage interfaces: the same contracts, implemented in the database worker. */
 export interface StorageClients {
