@@ -59,9 +59,11 @@ describe('SyncTable', () => {
     ]);
   });
 
-  it('gives natural keys only to notebooks and reviews', () => {
+  it('gives natural keys to collections, tags, notebooks and reviews only', () => {
     const withKeys = syncTables.filter((table) => syncTableNaturalKey(table) !== undefined);
-    expect(withKeys).toEqual(['bookNotebooks', 'periodReviews']);
+    expect(withKeys).toEqual(['collections', 'tags', 'bookNotebooks', 'periodReviews']);
+    expect(syncTableNaturalKey('collections')).toEqual(['type', 'period']);
+    expect(syncTableNaturalKey('tags')).toEqual(['name']);
     expect(syncTableNaturalKey('bookNotebooks')).toEqual(['year']);
     expect(syncTableNaturalKey('periodReviews')).toEqual(['collection_type', 'period']);
   });

@@ -32,7 +32,11 @@ const localNames: Readonly<Record<SyncTable, string>> = {
   periodReviews: 'period_reviews',
 };
 
+// Collections and tags are unique locally by these columns too (deleted rows included), so
+// two devices that each made the same log or tag must meet on one row.
 const naturalKeys: Readonly<Partial<Record<SyncTable, readonly string[]>>> = {
+  collections: Object.freeze(['type', 'period']),
+  tags: Object.freeze(['name']),
   bookNotebooks: Object.freeze(['year']),
   periodReviews: Object.freeze(['collection_type', 'period']),
 };
@@ -40,5 +44,5 @@ const naturalKeys: Readonly<Partial<Record<SyncTable, readonly string[]>>> = {
 /** The name of the member's table in the local database. */
 export const syncTableLocalName = (table: SyncTable): string => localNames[table];
 
-/** The columns that identify a row besides its id, for the two tables that have them. */
+/** The columns that identify a row besides its id, for the tables that have them. */
 export const syncTableNaturalKey = (table: SyncTable): readonly string[] | undefined => naturalKeys[table];

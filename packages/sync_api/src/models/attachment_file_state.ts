@@ -1,0 +1,1 @@
+export { type AttachmentFileState, attachmentFileStateByName, attachmentFileStates } from '@penwick/entries_api';

@@ -1,0 +1,35 @@
+import {
+  type SyncTable as SyncTableMember,
+  syncTableByName,
+  syncTableLocalName,
+  syncTableNaturalKey,
+  syncTables,
+} from '@penwick/entries_api';
+
+/** One of the eleven synchronised tables, by member name ("entries", "entryTags", ...). */
+export type SyncTable = SyncTableMember;
+
+const noKeys: readonly string[] = Object.freeze([]);
+const byTableName: ReadonlyMap<string, SyncTable> = new Map(
+  syncTables.map((table) => [syncTableLocalName(table), table]),
+);
+
+/** The synchronised tables in push and pull order, with their table names and natural keys. */
+export const SyncTable = {
+  values: syncTables,
+
+  /** The member spelled exactly `name`; anything else is an argument error. */
+  byName: (name: unknown): SyncTable => syncTableByName(name),
+
+  /** The member whose table is called `tableName`, or undefined. */
+  byTableName: (tableName: string): SyncTable | undefined => byTableName.get(tableName),
+
+  /** The table's name: locally, in the sync queue and on the server alike. */
+  tableName: (table: SyncTable): string => syncTableLocalName(table),
+
+  /**
+   * The columns besides the id that name the same thing on every device; empty for most
+   * tables. A row is matched by them only when every one of its values is non-null.
+   */
+  naturalKeys: (table: SyncTable): readonly string[] => syncTableNaturalKey(table) ?? noKeys,
+} as const;

@@ -1,0 +1,58 @@
+import type { LocalChange } from './models/local_change';
+import type { RemoteRow } from './models/remote_row';
+import type { SyncPayload } from './models/sync_payload';
+import type { SyncTable } from './models/sync_table';
+
+/** What the engine needs to know about a local row before a server row is applied over it. */
+export interface LocalSyncRowState {
+  /** The local row's "updated_at". */
+  readonly updatedAt: Date;
+  /** True when a "sync_queue" record of that table and row id exists. */
+  readonly hasQueuedChange: boolean;
+}
+
+export function createLocalSyncRowState(updatedAt: Date, hasQueuedChange: boolean): LocalSyncRowState {
+  return Object.freeze({ updatedAt: new Date(updatedAt.getTime()), hasQueuedChange });
+}
+
+/** The outcome of applying a batch of server rows: the error of each row that did not apply. */
+export interface RemoteBatchApplyResult {
+  readonly failures: ReadonlyMap<string, unknown>;
+}
+
+export function createRemoteBatchApplyResult(
+  failures: ReadonlyMap<string, unknown> = new Map(),
+): RemoteBatchApplyResult {
+  return Object.freeze({ failures: new Map(failures) });
+}
+
+/** The local side of sync, over the app database; it knows the signed-in user through a callback. */
+export interface SyncLocalStore {
+  /** The oldest queued changes of one table with their current payloads; vanished rows leave the queue. */
+  peekQueue(limit: number, table: SyncTable): Promise<LocalChange[]>;
+  /** Settles a successful push in one transaction. */
+  reconcilePushedRows(pushed: readonly LocalChange[], returned: readonly RemoteRow[]): Promise<void>;
+  removeQueueItems(queueIds: readonly string[]): Promise<void>;
+  /** Only ids that exist locally (deleted rows included) appear. */
+  localSyncRowStates(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, LocalSyncRowState>>;
+  /** The row's current payload; null when it does not exist or nobody is signed in. */
+  localPayload(table: SyncTable, rowId: string): Promise<SyncPayload | null>;
+  /** Writes every row in one transaction; a failing row is recorded and the others still apply. */
+  applyRemoteRows(rows: readonly RemoteRow[]): Promise<RemoteBatchApplyResult>;
+  /** Binds the local data to the signed-in user, or fails when nobody is signed in or it belongs to another. */
+  ensureCurrentUserScope(): Promise<void>;
+  /** Queues every synchronisable local row once per user and backfill version. */
+  ensureAllRowsEnqueued(): Promise<void>;
+  isInitialPullComplete(): Promise<boolean>;
+  setInitialPullComplete(value: true): Promise<void>;
+  getLastPulledAt(table: SyncTable): Promise<Date | null>;
+  setLastPulledAt(table: SyncTable, at: Date): Promise<void>;
+  getLastSyncAt(): Promise<Date | null>;
+  setLastSyncAt(at: Date): Promise<void>;
+  getLastSyncError(): Promise<string | null>;
+  setLastSyncError(message: string | null): Promise<void>;
+  getLastSyncErrorLog(): Promise<string | null>;
+  setLastSyncErrorLog(log: string | null): Promise<void>;
+  /** Number of queue records of all tables. */
+  pendingQueueCount(): Promise<number>;
+}
