@@ -53,6 +53,8 @@ export interface RouteDefinition<A = unknown> {
   readonly path: string;
   /** A sheet stands over the page below it instead of hiding it. */
   readonly presentation?: 'page' | 'sheet';
+  /** The page's title; a sheet is announced by it. */
+  title?(args: A): string;
   /** Tab children; the first is the initial one. */
   readonly children?: readonly RouteDefinition[];
   readonly guards?: readonly RouteGuard[];

@@ -1,6 +1,15 @@
-import { createContext, Fragment, type ReactNode, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import type { PageRouteInfo } from './route';
-import type { StackEntry, StackRouter } from './stack_router';
+import { LocalEntry, type StackEntry, type StackRouter } from './stack_router';
 import type { TabsRouter } from './tabs_router';
 
 const RouterContext = createContext<StackRouter | undefined>(undefined);
@@ -8,10 +17,19 @@ const EntryContext = createContext<StackEntry | undefined>(undefined);
 const NodeContext = createContext<PageRouteInfo | undefined>(undefined);
 const TabsContext = createContext<TabsRouter | undefined>(undefined);
 
-/** How a sheet route is drawn: its page as content, dismissed by the user through `onDismiss`. */
+let shownRouter: StackRouter | undefined;
+
+/** The router of the mounted root view, for helpers that open dialogs from outside a page. */
+export function rootRouter(): StackRouter | undefined {
+  return shownRouter;
+}
+
+/** How a sheet is drawn: its content, dismissed by the user through `onDismiss`. */
 export interface SheetRenderProps {
   readonly entry: StackEntry;
   readonly content: ReactNode;
+  /** What the sheet is announced as: its page's title, or the label of a local sheet. */
+  readonly label: string | undefined;
   readonly onDismiss: () => void;
   /** A page stands above the sheet: it stays mounted, but must not cover or block that page. */
   readonly covered: boolean;
@@ -25,8 +43,9 @@ export interface RouterViewProps {
 }
 
 /**
- * Shows the stack: every page stays mounted, those under the top page are hidden, and
- * sheets stand over the page below them.
+ * Shows the stack: every page and sheet stays mounted, pages under the top page are hidden,
+ * sheets and dialogs stand over the page below them. Escape closes only the top-most sheet
+ * or dialog.
  */
 export function RouterView({ router, renderSheet, pageClassName }: RouterViewProps) {
   const subscribe = useCallback((listener: () => void) => router.subscribe(listener), [router]);
@@ -35,45 +54,83 @@ export function RouterView({ router, renderSheet, pageClassName }: RouterViewPro
     () => router.stack,
     () => router.stack,
   );
+  useEffect(() => {
+    shownRouter = router;
+    // Ahead of the dialogs' own listeners, so that only the top-most entry answers.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+      const top = router.current;
+      if (!top || top.presentation === 'page') return;
+      event.preventDefault();
+      event.stopPropagation();
+      router.dismissTop();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      if (shownRouter === router) shownRouter = undefined;
+    };
+  }, [router]);
   const lastPage = stack.findLastIndex((entry) => entry.presentation === 'page');
   return (
     <RouterContext.Provider value={router}>
-      {stack.map((entry, index) => {
-        const content = (
-          <EntryContext.Provider value={entry}>
-            <RouteNode route={entry.route} />
-          </EntryContext.Provider>
-        );
-        if (entry.presentation === 'sheet') {
-          return (
-            <Fragment key={entry.key}>
-              {renderSheet({ entry, content, onDismiss: () => router.remove(entry), covered: index < lastPage })}
-            </Fragment>
-          );
-        }
-        return (
-          <div
-            key={entry.key}
-            className={pageClassName}
-            hidden={index < lastPage}
-            data-route={entry.route.name}
-            aria-hidden={index < lastPage ? true : undefined}
-          >
-            {content}
-          </div>
-        );
-      })}
+      {stack.map((entry, index) => (
+        <EntryView
+          key={entry.key}
+          router={router}
+          entry={entry}
+          covered={index < lastPage}
+          renderSheet={renderSheet}
+          pageClassName={pageClassName}
+        />
+      ))}
     </RouterContext.Provider>
   );
 }
 
-function RouteNode({ route }: { route: PageRouteInfo }) {
+interface EntryViewProps {
+  readonly router: StackRouter;
+  readonly entry: StackEntry;
+  readonly covered: boolean;
+  readonly renderSheet: RouterViewProps['renderSheet'];
+  readonly pageClassName: string | undefined;
+}
+
+/** One entry; renders again only when its own props change, not on every stack change. */
+const EntryView = memo(function EntryView({ router, entry, covered, renderSheet, pageClassName }: EntryViewProps) {
+  const content = useMemo(
+    () => (
+      <EntryContext.Provider value={entry}>
+        {entry instanceof LocalEntry ? (entry.content as ReactNode) : <RouteNode route={entry.route} />}
+      </EntryContext.Provider>
+    ),
+    [entry],
+  );
+  const onDismiss = useCallback(() => router.remove(entry), [router, entry]);
+  if (entry.presentation === 'dialog') return covered ? null : content;
+  if (entry.presentation === 'sheet') return renderSheet({ entry, content, label: entry.label, onDismiss, covered });
+  return (
+    <div
+      className={pageClassName}
+      hidden={covered}
+      data-route={entry.route.name}
+      aria-hidden={covered ? true : undefined}
+    >
+      {content}
+    </div>
+  );
+});
+
+/** The page of a route, built once per route object. */
+const RouteNode = memo(function RouteNode({ route }: { route: PageRouteInfo }) {
   const router = useRouter();
   const entry = useRouteEntry();
   const definition = router.table.definition(route.name);
-  const args = router.table.argsOf(route, entry.route);
-  return <NodeContext.Provider value={route}>{definition.build(args as never)}</NodeContext.Provider>;
-}
+  // The entry's route changes with its tabs; a page is built again only for a new route object of its own.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: entry.route is read for its location only
+  const page = useMemo(() => definition.build(router.table.argsOf(route, entry.route) as never), [definition, route]);
+  return <NodeContext.Provider value={route}>{page}</NodeContext.Provider>;
+});
 
 /** The root router. */
 export function useRouter(): StackRouter {
