@@ -13,7 +13,7 @@ import {
   withChild,
 } from './route';
 import { routeChain } from './route_table';
-import { type InboundLink, type LinkDecision, StackRouter } from './stack_router';
+import { type InboundLink, type LinkDecision, type StackEntry, StackRouter } from './stack_router';
 
 const page = (name: string, path: string) => constRoute({ name, path, build: () => name });
 
@@ -273,5 +273,160 @@ it('route objects record exactly the raw parameters of their records', () => {
     rawPathParams: { collectionId: 'c1' },
     rawQueryParams: { title: 'Books', archived: 'true' },
     fragment: '',
+  });
+});
+
+describe('one stack of pages, sheets and dialogs', () => {
+  type Setup = ReturnType<typeof setup>;
+  const shown = ({ router }: Setup) =>
+    router.stack.map((entry) => (entry.hasAddress ? entry.route.name : `${entry.presentation}:${entry.label}`));
+  const local = (presentation: 'sheet' | 'dialog', label: string) => (s: Setup) =>
+    void s.router.showLocal({ presentation, label, build: () => label });
+
+  it.each<[string, Array<(s: Setup) => unknown>, (s: Setup) => unknown, string[]]>([
+    ['back closes a picker over the shell', [local('sheet', 'picker')], (s) => s.history.back(), ['ShellRoute']],
+    [
+      'back closes only the dialog over a sheet route',
+      [(s) => s.router.push(Entry({ entryId: 'e1' })), local('dialog', 'confirm')],
+      (s) => s.history.back(),
+      ['ShellRoute', 'EntryRoute'],
+    ],
+    [
+      'back closes the sheet route once its dialog is gone',
+      [(s) => s.router.push(Entry({ entryId: 'e1' })), local('dialog', 'confirm'), (s) => s.history.back()],
+      (s) => s.history.back(),
+      ['ShellRoute'],
+    ],
+    [
+      'Escape closes only the top dialog',
+      [(s) => s.router.push(Entry({ entryId: 'e1' })), local('dialog', 'confirm')],
+      (s) => s.router.dismissTop(),
+      ['ShellRoute', 'EntryRoute'],
+    ],
+    [
+      'Escape leaves a page on top alone',
+      [(s) => s.router.push(Entry({ entryId: 'e1' })), (s) => s.router.push(Settings)],
+      (s) => s.router.dismissTop(),
+      ['ShellRoute', 'EntryRoute', 'SettingsRoute'],
+    ],
+    [
+      'an interceptor answers back and nothing closes',
+      [(s) => s.router.push(Settings), (s) => s.router.addBackInterceptor(s.router.current as StackEntry, () => true)],
+      (s) => s.history.back(),
+      ['ShellRoute', 'SettingsRoute'],
+    ],
+    [
+      'an interceptor that declines lets the page close',
+      [(s) => s.router.push(Settings), (s) => s.router.addBackInterceptor(s.router.current as StackEntry, () => false)],
+      (s) => s.history.back(),
+      ['ShellRoute'],
+    ],
+    [
+      'an interceptor of a covered page does not hold the sheet above it',
+      [(s) => s.router.addBackInterceptor(s.router.current as StackEntry, () => true), local('sheet', 'picker')],
+      (s) => s.history.back(),
+      ['ShellRoute'],
+    ],
+    [
+      'a link to a page on the stack pushes it again instead of discarding the pages above',
+      [(s) => s.router.push(Settings), (s) => s.router.push(Entry({ entryId: 'e1' }))],
+      (s) => s.router.openLink('/settings'),
+      ['ShellRoute', 'SettingsRoute', 'EntryRoute', 'SettingsRoute'],
+    ],
+    [
+      'a link to a tab switches it and keeps the pages above',
+      [(s) => s.router.push(Settings)],
+      (s) => s.router.openLink('/index'),
+      ['ShellRoute', 'SettingsRoute'],
+    ],
+  ])('%s', async (_name, arrange, act, expected) => {
+    const s = setup();
+    await s.router.start();
+    for (const step of arrange) {
+      void step(s);
+      await settle();
+    }
+    await act(s);
+    await settle();
+    expect(shown(s)).toEqual(expected);
+  });
+
+  it('settles a local entry with its result, or undefined when dismissed, and keeps the location', async () => {
+    const { router, history } = setup();
+    await router.start();
+    let close: (result?: unknown) => void = () => {};
+    const picked = router.showLocal<string>({
+      presentation: 'sheet',
+      build: (done) => {
+        close = done;
+        return 'picker';
+      },
+    });
+    expect([history.index, history.location]).toEqual([1, '/logs/daily']);
+    close('2026-01-08');
+    await expect(picked.result).resolves.toBe('2026-01-08');
+    expect(history.index).toBe(0);
+    const dismissed = router.showLocal({ presentation: 'dialog', build: () => 'dialog' });
+    history.back();
+    await expect(dismissed.result).resolves.toBeUndefined();
+    expect([router.stack.length, history.index]).toEqual([1, 0]);
+  });
+
+  it('keeps a back entry while the root page intercepts, and gives it up when the interceptor goes', async () => {
+    const { router, history } = setup();
+    await router.start();
+    let open = true;
+    const remove = router.addBackInterceptor(router.current as StackEntry, () => {
+      const handled = open;
+      open = false;
+      return handled;
+    });
+    expect(history.index).toBe(1);
+    history.back();
+    expect(router.stack).toHaveLength(1);
+    expect(history.index).toBe(1);
+    remove();
+    expect(history.index).toBe(0);
+  });
+
+  it('keeps one route object per entry until its tabs change', async () => {
+    const { router } = setup();
+    await router.start();
+    const shell = router.current as StackEntry;
+    const before = shell.route;
+    void router.push(Settings);
+    await settle();
+    expect(shell.route).toBe(before);
+    router.tabsRouter(shell, 'ShellRoute')?.setActiveIndex(1);
+    expect(shell.route).not.toBe(before);
+    expect(shell.route).toBe(shell.route);
+  });
+
+  it('shows one guide for every navigation held meanwhile and lets them all go on after it', async () => {
+    const guard = new GuideGuard();
+    const { router, history, names } = setup({ guard });
+    const started = router.start();
+    await settle();
+    const linked = router.openLink('/index');
+    await settle();
+    expect(names()).toEqual(['GuideRoute']);
+    guard.done = true;
+    for (const held of guard.held) held.next();
+    await Promise.all([started, linked]);
+    expect(names()).toEqual(['ShellRoute>IndexRoute']);
+    history.back();
+    expect(names()).toEqual(['ShellRoute>IndexRoute']);
+  });
+
+  it('puts the shell under a page opened while the guide showed', async () => {
+    const guard = new GuideGuard();
+    const { router, names } = setup({ guard });
+    const started = router.start();
+    await settle();
+    await router.openLink('/settings');
+    expect(names()).toEqual(['GuideRoute', 'SettingsRoute']);
+    for (const held of guard.held) held.next();
+    await started;
+    expect(names()).toEqual(['ShellRoute>LogsRoute>DailyRoute', 'SettingsRoute']);
   });
 });

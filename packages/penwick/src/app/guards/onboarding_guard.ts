@@ -11,7 +11,7 @@ export function resolveOnboardingPhase(preferences: PreferencesStore): Onboardin
 
 /** The guard of the main shell: shows the first-run guide until it is done, holding the shell meanwhile. */
 export class OnboardingGuard implements RouteGuard {
-  private _held: NavigationResolver | undefined;
+  private _held: NavigationResolver[] = [];
 
   constructor(
     private readonly preferences: PreferencesStore,
@@ -20,7 +20,8 @@ export class OnboardingGuard implements RouteGuard {
 
   onNavigation(resolver: NavigationResolver): void {
     if (resolveOnboardingPhase(this.preferences) === 'guide') {
-      this._held = resolver;
+      // Every held navigation shares the one guide the router shows.
+      this._held.push(resolver);
       resolver.redirect(this.guideRoute);
     } else {
       resolver.next();
@@ -28,14 +29,14 @@ export class OnboardingGuard implements RouteGuard {
   }
 
   /**
-   * The guide is done: remembers it and lets the held navigation go on. Answers whether
-   * one was held; when none was, the caller leaves the guide itself.
+   * The guide is done: remembers it and lets the held navigations go on, in the order they
+   * came. Answers whether any was held; when none was, the caller leaves the guide itself.
    */
   async completeGuide(): Promise<boolean> {
     await this.preferences.setBool(onboardingGuideDoneKey, true);
     const held = this._held;
-    this._held = undefined;
-    held?.next();
-    return held !== undefined;
+    this._held = [];
+    for (const resolver of held) resolver.next();
+    return held.length > 0;
   }
 }
