@@ -6,6 +6,7 @@ export * from './method_channel/index';
 export * from './navigation/index';
 export * from './preferences/index';
 export * from './react/index';
+export * from './text_measurer/index';
 export * from './worker_channel/api_proxy';
 export * from './worker_channel/channel_protocol';
 export * from './worker_channel/wire_error';

@@ -1,0 +1,100 @@
+import { defaultLineHeight, type TextDirection, type TextMeasurer, type TextStyle, textStyleCss } from './text_measurer';
+
+const cacheLimit = 50_000;
+
+function fontShorthand(style: TextStyle): string {
+  return `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily}`;
+}
+
+/**
+ * Measures in a hidden element styled like the page, so wrapping, fallback fonts and
+ * shaping are the browser's own. A text that fits on one line by the canvas's advance
+ * (with a pixel to spare) takes the style's one-line height without a layout. Heights
+ * are cached by text, style, width and direction.
+ */
+export class BrowserTextMeasurer implements TextMeasurer {
+  private host: HTMLDivElement | undefined;
+  private context: CanvasRenderingContext2D | null | undefined;
+  private readonly cache = new Map<string, number>();
+  private readonly lineHeights = new Map<string, number>();
+  private readonly styleKeys = new WeakMap<TextStyle, string>();
+  /** Layouts done in the element; for measurements. */
+  layouts = 0;
+
+  constructor(private readonly document: Document = globalThis.document) {}
+
+  async ready(styles: readonly TextStyle[]): Promise<void> {
+    const fonts = this.document.fonts;
+    if (fonts === undefined) return;
+    await Promise.all(styles.map((style) => fonts.load(fontShorthand(style), 'aA').catch(() => [])));
+    await fonts.ready;
+    // Widths and heights taken before the fonts arrived are stale.
+    this.cache.clear();
+    this.lineHeights.clear();
+  }
+
+  measure(text: string, style: TextStyle, maxWidth: number, direction: TextDirection = 'ltr'): number {
+    const styleKey = this.styleKey(style);
+    const key = `${styleKey}|${maxWidth}|${direction}|${text}`;
+    const cached = this.cache.get(key);
+    if (cached !== undefined) return cached;
+    let height: number;
+    if (!text.includes('\n') && this.advanceOf(text, style) + 1 < maxWidth) {
+      height = this.lineHeight(style, styleKey, direction);
+    } else {
+      height = this.layout(text, style, maxWidth, direction);
+    }
+    if (this.cache.size >= cacheLimit) this.cache.clear();
+    this.cache.set(key, height);
+    return height;
+  }
+
+  private styleKey(style: TextStyle): string {
+    let key = this.styleKeys.get(style);
+    if (key === undefined) {
+      key = `${fontShorthand(style)}/${style.lineHeight ?? defaultLineHeight}`;
+      this.styleKeys.set(style, key);
+    }
+    return key;
+  }
+
+  private lineHeight(style: TextStyle, styleKey: string, direction: TextDirection): number {
+    let height = this.lineHeights.get(styleKey);
+    if (height === undefined) {
+      height = this.layout(' ', style, 10_000, direction);
+      this.lineHeights.set(styleKey, height);
+    }
+    return height;
+  }
+
+  private advanceOf(text: string, style: TextStyle): number {
+    if (this.context === undefined) this.context = this.document.createElement('canvas').getContext('2d');
+    const context = this.context;
+    if (context === null) return Number.POSITIVE_INFINITY;
+    const font = fontShorthand(style);
+    if (context.font !== font) context.font = font;
+    return context.measureText(text).width;
+  }
+
+  private layout(text: string, style: TextStyle, maxWidth: number, direction: TextDirection): number {
+    const host = this.element();
+    const css = textStyleCss(style);
+    for (const [name, value] of Object.entries(css)) host.style.setProperty(name, value);
+    host.style.width = `${maxWidth}px`;
+    host.dir = direction;
+    host.textContent = text === '' ? ' ' : text;
+    this.layouts += 1;
+    return host.getBoundingClientRect().height;
+  }
+
+  private element(): HTMLDivElement {
+    if (this.host?.isConnected) return this.host;
+    const host = this.document.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    host.style.cssText =
+      'position:absolute;left:-100000px;top:0;visibility:hidden;contain:layout style paint;padding:0;margin:0;border:0;box-sizing:content-box';
+    this.document.body.append(host);
+    this.host = host;
+    return host;
+  }
+}

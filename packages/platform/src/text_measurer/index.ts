@@ -1,0 +1,3 @@
+export * from './browser_text_measurer';
+export * from './memory_text_measurer';
+export * from './text_measurer';

@@ -1,0 +1,49 @@
+/** What the height of a laid-out text depends on. */
+export interface TextStyle {
+  readonly fontFamily: string;
+  /** In CSS pixels. */
+  readonly fontSize: number;
+  /** A multiple of the font size; 1.2 when absent. */
+  readonly lineHeight?: number;
+  readonly fontWeight?: number;
+  readonly fontStyle?: 'normal' | 'italic';
+}
+
+export type TextDirection = 'ltr' | 'rtl';
+
+export const defaultLineHeight = 1.2;
+
+/**
+ * Lays a styled text out at a maximum width and reads its height, as a page draws it:
+ * spaces and line breaks kept, lines broken between words, a word wider than the line
+ * broken between grapheme clusters. The empty text is one line high.
+ */
+export interface TextMeasurer {
+  measure(text: string, style: TextStyle, maxWidth: number, direction?: TextDirection): number;
+  /** Resolves once the fonts of these styles can be measured. */
+  ready(styles: readonly TextStyle[]): Promise<void>;
+}
+
+/** CSS declarations of a text drawn the way the measurers lay it out. */
+export function textStyleCss(style: TextStyle): Record<string, string> {
+  return {
+    'font-family': style.fontFamily,
+    'font-size': `${style.fontSize}px`,
+    'font-weight': String(style.fontWeight ?? 400),
+    'font-style': style.fontStyle ?? 'normal',
+    'line-height': String(style.lineHeight ?? defaultLineHeight),
+    'white-space': 'pre-wrap',
+    'overflow-wrap': 'break-word',
+    'font-kerning': 'normal',
+  };
+}
+
+let segmenter: Intl.Segmenter | undefined;
+
+/** The text's user-perceived characters, in order. */
+export function graphemeClusters(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const clusters: string[] = [];
+  for (const { segment } of segmenter.segment(text)) clusters.push(segment);
+  return clusters;
+}
