@@ -1,8 +1,54 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { fontAssetsPlugin } from './build/font_assets_plugin.ts';
+
+const require = createRequire(import.meta.url);
+const fluentFonts = path.join(path.dirname(require.resolve('@fluentui/react-icons/package.json')), 'lib/utils/fonts');
+const sourceSerif = path.dirname(require.resolve('@fontsource/source-serif-4/package.json'));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    fontAssetsPlugin({
+      iconFonts: [
+        { family: 'FluentSystemIcons-Regular', file: path.join(fluentFonts, 'FluentSystemIcons-Regular.woff2') },
+        { family: 'FluentSystemIcons-Filled', file: path.join(fluentFonts, 'FluentSystemIcons-Filled.woff2') },
+      ],
+      codeDirs: [path.join(import.meta.dirname, 'src')],
+      textFaces: [{ css: path.join(sourceSerif, '700.css'), preloadSubset: 'latin' }],
+    }),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'service_worker.ts',
+      injectRegister: 'script-defer',
+      registerType: 'prompt',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Penwick',
+        short_name: 'Penwick',
+        description: 'An offline-first bullet journal',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
