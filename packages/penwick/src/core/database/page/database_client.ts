@@ -1,6 +1,7 @@
-import { ChannelError, type MessageEndpoint, WorkerChannelClient } from '@penwick/platform';
+import { ChannelError, type MessageEndpoint, WorkerChannelClient } from '@penwick/platform/core';
 import type { DatabaseChannelApi, DatabaseInfo } from '../database_channel_api';
 import { registerStorageErrors, type StorageClients, storageClients } from './storage_clients';
+import { claimTabOwnership } from './tab_ownership';
 
 export type DatabaseClient = WorkerChannelClient<DatabaseChannelApi>;
 
@@ -21,7 +22,16 @@ export function startDatabaseWorker(): DatabaseClient {
   return client;
 }
 
-export function openDatabase(client: DatabaseClient, onWaitingForLock: () => void): Promise<DatabaseInfo> {
+/** Claimed once per page; a retried open keeps it. */
+let ownership: Promise<void> | undefined;
+
+/** Opens the journal once this tab owns it; a reloaded owner keeps it ahead of waiting tabs. */
+export async function openDatabase(client: DatabaseClient, onWaitingForLock: () => void): Promise<DatabaseInfo> {
+  ownership ??= claimTabOwnership(onWaitingForLock).catch((error: unknown) => {
+    ownership = undefined;
+    throw error;
+  });
+  await ownership;
   const leave = client.on('waitingForLock', onWaitingForLock);
   return client.call('open').finally(leave);
 }
