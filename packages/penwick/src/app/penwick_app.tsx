@@ -113,7 +113,7 @@ function AppView({ router }: { router: AppRouter }) {
   const translations = useTranslations();
   useEffect(() => {
     document.title = translations.app.title;
-    document.documentElement.lang = appLocaleTag(translations.$meta.locale);
+    document.documentElement.lang = appLocaleTag(translations.$shownLocale);
   }, [translations]);
   useEffect(() => applyThemeMode(themeMode), [themeMode]);
   return (

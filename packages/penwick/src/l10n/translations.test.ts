@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineLocale, english } from './locale_data';
+import { defineLocale, english, untranslatedLocale } from './locale_data';
 import { namespaceNames, stringsEn } from './strings_en';
 import { textOf } from './template';
 import { type FlatText, Translations } from './translations';
@@ -258,6 +258,12 @@ describe('a locale tree', () => {
     quickAdd: { hints: ['1', '2', '3', '4', '5', '6', '7'] },
   } as never);
   const tree = new Translations(strings);
+
+  it('names the language its texts are shown in: its own once it translates any, else English', () => {
+    expect(tree.$shownLocale).toBe('de');
+    expect(new Translations(defineLocale('ja', untranslatedLocale)).$shownLocale).toBe('en');
+    expect(new Translations().$shownLocale).toBe('en');
+  });
 
   it('answers what it translates and leaves the rest to English', () => {
     expect(tree.$meta.locale).toBe('de');

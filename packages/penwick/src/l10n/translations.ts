@@ -133,6 +133,13 @@ export class Translations {
       strings === undefined ? englishMetadata : { locale: strings.locale, lookup: localeLookup(strings.data) };
   }
 
+  /** The language the texts are shown in: English while this locale translates nothing yet. */
+  get $shownLocale(): AppLocale {
+    const own = this.own;
+    if (own === undefined) return this.$meta.locale;
+    return Object.values(own).some((member) => member !== english) ? this.$meta.locale : 'en';
+  }
+
   /**
    * The text of a flat key ("tabs.daily", "quickAdd.hints.0", "book.coverImages.wheat"):
    * a text, the function of a text with parameters, or nothing for anything else.
