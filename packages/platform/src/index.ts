@@ -1,4 +1,5 @@
 export * from './bloc/index';
+export * from './clipboard/index';
 export * from './clock/clock';
 export * from './equality/value_equals';
 export * from './lifecycle/app_lifecycle';
