@@ -1,0 +1,202 @@
+import { createEntryDocument, type Entry, EntryDocumentText } from '@penwick/entries_api';
+import { notebookFormat } from '@penwick/paper_notebook';
+import { graphemeClusters, type TextDirection, type TextMeasurer, type TextStyle } from '@penwick/platform';
+import type { BookEntryMetrics } from './book_text_styles';
+
+const pageWidth = notebookFormat.pageWidth;
+const pageBudget = 480;
+const reviewWidth = pageWidth - 48;
+const reviewBlockAllowance = 37;
+
+/** What one page shows. */
+export class BookDaySegment {
+  constructor(
+    readonly entryIds: readonly string[],
+    readonly reviewText: string | undefined,
+    /** The one entry on this page that is taller than a page. */
+    readonly overflowEntryId: string | undefined,
+  ) {
+    Object.freeze(entryIds);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof BookDaySegment &&
+      other.reviewText === this.reviewText &&
+      other.overflowEntryId === this.overflowEntryId &&
+      other.entryIds.length === this.entryIds.length &&
+      other.entryIds.every((id, i) => id === this.entryIds[i])
+    );
+  }
+}
+
+/** A day, log, review or collection cut into pages. */
+export class BookDayLayout {
+  constructor(
+    /** Never empty; segment k shows on the page of segment k. */
+    readonly segments: readonly BookDaySegment[],
+    /** Row height of every entry given, in input order. */
+    readonly entryHeights: ReadonlyMap<string, number>,
+  ) {
+    Object.freeze(segments);
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof BookDayLayout) || other.segments.length !== this.segments.length) return false;
+    if (other.entryHeights.size !== this.entryHeights.size) return false;
+    for (const [id, height] of this.entryHeights) if (other.entryHeights.get(id) !== height) return false;
+    return this.segments.every((segment, i) => segment.equals(other.segments[i]));
+  }
+}
+
+class MutableSegment {
+  readonly entryIds: string[] = [];
+  reviewText: string | undefined;
+  overflowEntryId: string | undefined;
+
+  get isEmpty(): boolean {
+    return this.entryIds.length === 0 && this.reviewText === undefined;
+  }
+
+  freeze(): BookDaySegment {
+    return new BookDaySegment([...this.entryIds], this.reviewText, this.overflowEntryId);
+  }
+}
+
+/**
+ * Measures entry rows and review text as book pages draw them and cuts them into pages.
+ * Pages draw without the device's text scaling, so measuring is unscaled too.
+ */
+export class BookDayPaginator {
+  private readonly spaceHeights = new Map<number, number>();
+
+  constructor(
+    readonly metrics: BookEntryMetrics,
+    readonly reviewStyle: TextStyle,
+    readonly textDirection: TextDirection,
+    private readonly measurer: TextMeasurer,
+  ) {}
+
+  /** The height of the entry's row on a book page. */
+  measureEntry(entry: Entry): number {
+    const g = this.metrics.horizontalGap;
+    const m = this.metrics.minRowHeight;
+    const body = this.metrics.bodyStyle;
+    const s = entry.signifier !== undefined || entry.customSignifier !== undefined ? g + 20 : 0;
+    const w = Math.max(32, pageWidth - 16 - 3 * g - 36 - 24 * Math.max(entry.depth, 0) - s);
+    const hasText = entry.content.trim() !== '';
+    const a = attachmentHeight(entry);
+    const space = this.spaceHeight(w);
+    let t = 0;
+    if (hasText) {
+      const text = EntryDocumentText.render(
+        createEntryDocument({ content: entry.content, inlineTokens: entry.inlineTokens }),
+      );
+      t = this.measureText(text, body, w);
+    } else if (a === 0) {
+      t = space;
+    }
+    const p = Math.max(0, (m - space) / 2);
+    const k = hasText && a > 0 ? 6 : 0;
+    return Math.max(m, t + a + k + 2 * p) + 8 + 2;
+  }
+
+  paginate(entries: readonly Entry[], { review }: { readonly review?: string | undefined } = {}): BookDayLayout {
+    const segments: MutableSegment[] = [new MutableSegment()];
+    const heights = new Map<string, number>();
+    let used = 0;
+    const current = () => segments[segments.length - 1] as MutableSegment;
+    const open = () => {
+      segments.push(new MutableSegment());
+      used = 0;
+    };
+
+    for (const entry of entries) {
+      const h = this.measureEntry(entry);
+      heights.set(entry.id, h);
+      if (h > pageBudget) {
+        if (!current().isEmpty) open();
+        current().entryIds.push(entry.id);
+        current().overflowEntryId = entry.id;
+        open();
+      } else {
+        if (used + h > pageBudget && current().entryIds.length > 0) open();
+        current().entryIds.push(entry.id);
+        used += h;
+      }
+    }
+
+    if (review !== undefined && review.trim() !== '') {
+      const line = (this.reviewStyle.fontSize ?? 12) * (this.reviewStyle.lineHeight ?? 1.2);
+      const r = this.measureReview(review);
+      if (used + (r + reviewBlockAllowance) + line > pageBudget) {
+        if (current().entryIds.length > 0) open();
+        used = 0;
+      }
+      let remaining = review;
+      while (remaining.length > 0) {
+        let n = this.reviewPrefixThatFits(remaining, pageBudget - used - reviewBlockAllowance - line);
+        // On a fresh page at least one cluster goes, or a review wider than any page never ends.
+        if (n === 0 && used === 0 && current().isEmpty) n = (graphemeClusters(remaining)[0] as string).length;
+        if (n > 0) {
+          current().reviewText = remaining.slice(0, n);
+          remaining = remaining.slice(n);
+          if (remaining.length === 0) break;
+        }
+        open();
+      }
+    }
+
+    if (segments.length > 1 && current().isEmpty) segments.pop();
+    return new BookDayLayout(
+      segments.map((segment) => segment.freeze()),
+      heights,
+    );
+  }
+
+  private measureText(text: string, style: TextStyle, width: number): number {
+    return this.measurer.measure(text, style, width, this.textDirection);
+  }
+
+  private spaceHeight(width: number): number {
+    let height = this.spaceHeights.get(width);
+    if (height === undefined) {
+      height = this.measureText(' ', this.metrics.bodyStyle, width);
+      this.spaceHeights.set(width, height);
+    }
+    return height;
+  }
+
+  private measureReview(text: string): number {
+    return this.measureText(text, this.reviewStyle, reviewWidth);
+  }
+
+  /** UTF-16 length of the longest prefix of whole clusters that fits `maxHeight`. */
+  private reviewPrefixThatFits(text: string, maxHeight: number): number {
+    if (maxHeight <= 0) return 0;
+    if (maxHeight >= this.measureReview(text)) return text.length;
+    const clusters = graphemeClusters(text);
+    const prefix = (count: number) => {
+      let length = 0;
+      for (let i = 0; i < count; i++) length += (clusters[i] as string).length;
+      return length;
+    };
+    let lo = 0;
+    let hi = clusters.length;
+    while (lo + 1 < hi) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (maxHeight >= this.measureReview(text.slice(0, prefix(mid)))) lo = mid;
+      else hi = mid;
+    }
+    return prefix(lo);
+  }
+}
+
+function attachmentHeight(entry: Entry): number {
+  const { attachments } = entry;
+  if (attachments.length === 0) return 0;
+  if (attachments.length > 1) return 81;
+  const { width, height } = attachments[0] as { width?: number; height?: number };
+  if (width === undefined || height === undefined || !(width > 0) || !(height > 0)) return 120;
+  return Math.min(120, Math.max(64, (height * 180) / width));
+}
