@@ -220,6 +220,21 @@ describe.each(connectionAdapters)('DriftEntriesApiMigration on $name', (adapter)
       expect(f.row('done').completedAt).not.toBeNull();
     });
 
+    it('hangs a row whose parent was not placed under the copy of its nearest placed ancestor', async () => {
+      mixedSubtree();
+      const copies = await api.migrateSubtree({
+        placements: [place('task', 1, 0), place('note', 2, 1), place('grandchild', 3, 1)],
+        rootEntryId: 'task',
+        parentEntryId: undefined,
+        target: MigrationTarget.toCollection('dest'),
+      });
+      const [task, note, grandchild] = copies;
+      expect(note?.parentEntryId).toBe(task?.id);
+      expect(grandchild?.parentEntryId).toBe(task?.id);
+      expect(f.row('done')).toMatchObject({ status: 'done' });
+      expect(f.row('grandchild').status).toBe('migrated');
+    });
+
     it('passes over a soft-deleted placed row', async () => {
       f.put('t');
       const deleted = f.put('gone', { type: 'note', depth: 1, parentEntryId: 't', deletedAt: f.clock.now() });

@@ -68,6 +68,26 @@ function subtreeBlock(rows: readonly EntryRow[], rootId: string): EntryRow[] {
 }
 
 /**
+ * The copy made in this call of the nearest ancestor above `parentId` that was copied,
+ * walking up the parent links of `rowsById`; none when the walk leaves the rows.
+ */
+function nearestCopiedAncestor<T>(
+  parentId: string | null,
+  copies: ReadonlyMap<string, T>,
+  rowsById: ReadonlyMap<string, EntryRow>,
+): T | undefined {
+  const seen = new Set<string>();
+  let current = parentId;
+  while (current !== null && !seen.has(current)) {
+    seen.add(current);
+    const copy = copies.get(current);
+    if (copy !== undefined) return copy;
+    current = rowsById.get(current)?.parentEntryId ?? null;
+  }
+  return undefined;
+}
+
+/**
  * Migration and scheduling of task subtrees: the sources keep their place as `migrated`
  * or `scheduled`, open copies with their tags, attachments and tokens land at the target,
  * and the last step of a chain can be undone while its copy is untouched.
@@ -89,7 +109,10 @@ export class DriftEntriesApiMigration {
     this._attachments = new AttachmentsDao(_db);
   }
 
-  /** Copies the placed rows, root first, to the target; every placed row is marked. */
+  /**
+   * Copies the placed rows, root first, to the target; every placed row is marked. A copy
+   * hangs under the copy of its nearest placed ancestor.
+   */
   async migrateSubtree(args: SubtreePlacementArgs): Promise<readonly Entry[]> {
     const { placements, rootEntryId, parentEntryId, target } = args;
     return this._db.transaction(() => {
@@ -103,10 +126,11 @@ export class DriftEntriesApiMigration {
         .filter(({ row }) => row.deletedAt === null);
       for (const { row } of placed) this._mark(row.id, target);
       const destination = resolveMigrationDestination(this._db, target, root.entryDate);
+      // A row whose parent was not placed hangs under the copy of its nearest placed ancestor.
+      const rowsById = new Map(this._entries.getCollectionEntryRows(root.collectionId).map((row) => [row.id, row]));
       const copyIds = new Map<string, string>();
       return placed.map(({ placement, row }, index) => {
-        const parent =
-          index === 0 ? parentEntryId : row.parentEntryId === null ? undefined : copyIds.get(row.parentEntryId);
+        const parent = index === 0 ? parentEntryId : nearestCopiedAncestor(row.parentEntryId, copyIds, rowsById);
         const copy = this._copy(row, destination, placement.depth, parent, placement.sortOrder);
         copyIds.set(row.id, copy.id);
         return copy;
@@ -132,17 +156,8 @@ export class DriftEntriesApiMigration {
       const rowsById = new Map(collectionRows.map((row) => [row.id, row]));
       const copies = new Map<string, { readonly id: string; readonly depth: number }>();
       const placeUnder = (parentId: string | null): { parent: string | undefined; depth: number } => {
-        const seen = new Set<string>();
-        let current = parentId;
-        while (current !== null && !seen.has(current)) {
-          seen.add(current);
-          const copy = copies.get(current);
-          if (copy !== undefined) return { parent: copy.id, depth: copy.depth + 1 };
-          const row = rowsById.get(current);
-          if (row === undefined) break;
-          current = row.parentEntryId;
-        }
-        return { parent: undefined, depth: 0 };
+        const copy = nearestCopiedAncestor(parentId, copies, rowsById);
+        return copy === undefined ? { parent: undefined, depth: 0 } : { parent: copy.id, depth: copy.depth + 1 };
       };
       return kept.map((row) => {
         const { parent, depth } = placeUnder(row.parentEntryId);
