@@ -19,7 +19,12 @@ const summary = (cubit: EntryEditCubit) => ({
 });
 
 describe('EntryEditCubit.textChanged', () => {
-  it.each<{ text: string; start?: { custom?: CustomSignifier; type?: 'note' }; rest: string | undefined; state: object }>([
+  it.each<{
+    text: string;
+    start?: { custom?: CustomSignifier; type?: 'note' };
+    rest: string | undefined;
+    state: object;
+  }>([
     {
       text: '! o word',
       rest: 'word',
