@@ -1,0 +1,86 @@
+import { useBlocSelector } from '@penwick/platform';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { type InputHintVisibility, SettingsCubit } from '../../features/settings/bloc';
+import { useTranslations } from '../../l10n/translation_provider';
+import { withOpacity } from './argb_color';
+
+const onSurface = 'var(--penwick-on-surface, #1a1a1a)';
+
+/** Calls `tick` every `periodMs` until the returned function is called. */
+export type PeriodicScheduler = (periodMs: number, tick: () => void) => () => void;
+
+export const intervalScheduler: PeriodicScheduler = (periodMs, tick) => {
+  const handle = setInterval(tick, periodMs);
+  return () => clearInterval(handle);
+};
+
+/** How an empty entry line looks, shared by the quick-add line and a freshly inserted entry. */
+export const EntryComposerStyle = {
+  /** Nothing is left once every U+200B is removed. */
+  isVisuallyEmpty(text: string): boolean {
+    return text.replaceAll('\u200B', '') === '';
+  },
+  /** The on-surface colour at 38 %. */
+  hintColor(color: string = onSurface): string {
+    return withOpacity(color, 0.38);
+  },
+  /** The on-surface colour at 30 %. */
+  emptyBulletColor(color: string = onSurface): string {
+    return withOpacity(color, 0.3);
+  },
+} as const;
+
+const hintPeriodMs = 3000;
+
+export interface ComposerEmptyHintProps {
+  readonly style?: CSSProperties;
+  /** The setting to follow; read from the settings when absent. */
+  readonly visibility?: InputHintVisibility;
+  readonly scheduler?: PeriodicScheduler;
+}
+
+/** The grey tip behind an empty entry line, rotating every 3 s; taps go through it. */
+export function ComposerEmptyHint(props: ComposerEmptyHintProps) {
+  return props.visibility === undefined ? (
+    <ComposerEmptyHintFromSettings {...props} />
+  ) : (
+    <ComposerEmptyHintView {...props} visibility={props.visibility} />
+  );
+}
+
+function ComposerEmptyHintFromSettings(props: ComposerEmptyHintProps) {
+  const visibility = useBlocSelector(SettingsCubit, (state) => state.inputHintVisibility);
+  return <ComposerEmptyHintView {...props} visibility={visibility} />;
+}
+
+function ComposerEmptyHintView({
+  style,
+  visibility,
+  scheduler = intervalScheduler,
+}: ComposerEmptyHintProps & { readonly visibility: InputHintVisibility }) {
+  const hints = useTranslations().quickAdd.hints;
+  const count = hints.length;
+  const [index, setIndex] = useState(0);
+  useEffect(() => {
+    if (count === 0) return undefined;
+    return scheduler(hintPeriodMs, () => setIndex((i) => (i + 1) % count));
+  }, [scheduler, count]);
+  if (visibility === 'off' || count === 0) return null;
+  const shown = visibility === 'first' ? [hints[0]] : hints;
+  return (
+    <div
+      aria-hidden="true"
+      data-composer-hint=""
+      style={{
+        color: EntryComposerStyle.hintColor(),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        pointerEvents: 'none',
+        ...style,
+      }}
+    >
+      {shown[index % shown.length]}
+    </div>
+  );
+}
