@@ -1,13 +1,13 @@
 // A page that puts the period controls together the way a log does, for browser tests.
 import type { CollectionType } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import { RepositoryProvider } from '@penwick/platform';
+import { browserHistory, RepositoryProvider, RouterView, StackRouter } from '@penwick/platform';
 import { addDays, format, isSameDay, startOfDay } from 'date-fns';
 import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
 import '../../src/app/theme/app_theme.css';
-import { PenwickAppBar } from '../../src/app/widgets/penwick_app_bar';
+import { ModalBottomSheet } from '../../src/app/view/modal_bottom_sheet';
 import { logPeriodStart, logPeriodTargetLabel } from '../../src/core/period/log_period';
 import { LogPeriodPager } from '../../src/core/period/log_period_pager';
 import {
@@ -19,6 +19,7 @@ import {
 import { usePeriodPicker } from '../../src/core/period/period_picker_sheet';
 import { PeriodPullScrollView } from '../../src/core/period/period_pull_scroll_view';
 import { type PeriodUnit, periodUnits } from '../../src/core/period/period_unit';
+import { PenwickAppBar } from '../../src/core/widgets/penwick_app_bar';
 import type { LogTabKind } from '../../src/features/settings/bloc';
 import { TranslationProvider, useTranslations } from '../../src/l10n';
 
@@ -46,7 +47,7 @@ function HarnessLog() {
   const [kind, setKind] = useState<LogTabKind>('daily');
   const type: CollectionType = kind;
   const focusHolder = useMemo(() => ({ state: focus, setFocus: (d: Date) => setFocus(startOfDay(d)) }), [focus]);
-  const { sheet, openPeriodPicker } = usePeriodPicker(focusHolder, setKind);
+  const { openPeriodPicker } = usePeriodPicker(focusHolder, setKind);
   const isCurrent = isSameDay(logPeriodStart(type, focus), logPeriodStart(type, today));
   const [unit, setUnit] = useState<PeriodUnit>('day');
   const [browsed, setBrowsed] = useState(today);
@@ -96,10 +97,17 @@ function HarnessLog() {
           )}
         />
       </div>
-      {sheet}
     </div>
   );
 }
+
+// The log as the one page of a stack over the browser's history, as the app shows it.
+const router = new StackRouter({
+  routes: [{ name: 'HarnessLogRoute', path: '/', build: () => <HarnessLog /> }],
+  rootRoute: 'HarnessLogRoute',
+  history: browserHistory(),
+});
+void router.start('/');
 
 const root = document.getElementById('root');
 if (root) {
@@ -110,7 +118,12 @@ if (root) {
           provide={EntryRepository}
           value={{ watchEntryDates: () => entryDates } as unknown as EntryRepository}
         >
-          <HarnessLog />
+          <RouterView
+            router={router}
+            renderSheet={({ content, label, onDismiss, covered }) => (
+              <ModalBottomSheet content={content} label={label ?? ''} onDismiss={onDismiss} covered={covered} />
+            )}
+          />
         </RepositoryProvider>
       </TranslationProvider>
     </StrictMode>,

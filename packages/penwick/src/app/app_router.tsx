@@ -18,7 +18,7 @@ import {
 } from '@penwick/platform';
 import { type ReactNode, useCallback, useEffect } from 'react';
 import { debugLog } from '../core/startup';
-import { type Translations, useTranslations } from '../l10n';
+import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard, resolveOnboardingPhase } from './guards/onboarding_guard';
 import onboardingStyles from './onboarding_placeholder.module.css';
@@ -40,8 +40,10 @@ function tabPage(name: string, path: string, title: (t: Translations) => string)
   return constRoute({ name, path, build: () => <Placeholder title={title} bare /> });
 }
 
-/** Makes a page open as a modal bottom sheet over the page below it, closed by popping it. */
-function buildModalBottomSheetRoute<A>(definition: RouteDefinition<A>): RouteDefinition<A> {
+/** Makes a page open as a modal bottom sheet over the page below it, closed by popping it; it is announced by its title. */
+function buildModalBottomSheetRoute<A>(
+  definition: RouteDefinition<A> & { title(args: A): string },
+): RouteDefinition<A> {
   return { ...definition, presentation: 'sheet' };
 }
 
@@ -227,6 +229,7 @@ export const BookTocRoute = withDefaults(
     buildModalBottomSheetRoute({
       name: 'BookTocRoute',
       path: '/book/toc/:year',
+      title: () => currentTexts.book.toc,
       argsFromUrl: (data) => ({ year: intPathParam(data, 'year'), month: text(data.queryParams.month) }),
       urlOf: (args) => ({ path: { year: String(args.year) }, query: { month: args.month } }),
       build: (args) => <Placeholder title={(t) => t.book.toc} args={args} bare />,
@@ -346,6 +349,7 @@ export const EntryDetailRoute = argsRoute<EntryDetailRouteArgs>(
   buildModalBottomSheetRoute({
     name: 'EntryDetailRoute',
     path: '/entry/:entryId',
+    title: () => currentTexts.entry.detailTitle,
     argsFromUrl: (data) => ({ entryId: pathParam(data, 'entryId') }),
     urlOf: (args) => ({ path: { entryId: args.entryId } }),
     build: (args) => <Placeholder title={(t) => t.entry.detailTitle} args={args} bare />,

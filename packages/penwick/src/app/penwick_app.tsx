@@ -124,6 +124,6 @@ function AppView({ router }: { router: AppRouter }) {
   );
 }
 
-function renderSheet({ entry, content, onDismiss, covered }: SheetRenderProps) {
-  return <ModalBottomSheet content={content} label={entry.route.name} onDismiss={onDismiss} covered={covered} />;
+function renderSheet({ content, label, onDismiss, covered }: SheetRenderProps) {
+  return <ModalBottomSheet content={content} label={label ?? ''} onDismiss={onDismiss} covered={covered} />;
 }

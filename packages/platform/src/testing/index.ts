@@ -1,1 +1,2 @@
-export * from './time_zones';
+export { renderTestSheet, TestStack, type TestStackProps, testStackRootName, testStackRouter } from './test_stack';
+export { describeInTimeZones, testTimeZones } from './time_zones';

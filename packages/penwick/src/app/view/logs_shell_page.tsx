@@ -2,6 +2,7 @@ import { useActiveTabIndex, useTabChildren } from '@penwick/platform';
 import { logTabKinds } from '../../features/settings/bloc';
 import { useTranslations } from '../../l10n';
 import styles from './logs_shell_page.module.css';
+import { moveTabFocus } from './tab_list_keys';
 
 /**
  * The Log tab: its four logs side by side as a horizontal page view, all kept alive, with
@@ -19,9 +20,13 @@ export function LogsShellPage() {
             key={kind}
             type="button"
             role="tab"
+            id={`log-tab-${index}`}
             className={styles.subTab}
             aria-selected={index === active}
+            aria-controls={`log-panel-${index}`}
+            tabIndex={index === active ? 0 : -1}
             onClick={() => tabs.setActiveIndex(index)}
+            onKeyDown={moveTabFocus}
           >
             {t.tabs[kind]}
           </button>
@@ -32,6 +37,9 @@ export function LogsShellPage() {
           {pages.map((logPage, index) => (
             <div
               key={tabs.definitions[index]?.name}
+              id={`log-panel-${index}`}
+              role="tabpanel"
+              aria-labelledby={`log-tab-${index}`}
               className={styles.logPage}
               data-log={logTabKinds[index]}
               data-active={index === active}

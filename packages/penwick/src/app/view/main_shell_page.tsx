@@ -1,8 +1,10 @@
 import { type TabsRouter, useActiveTabIndex, useTabChildren } from '@penwick/platform';
+import { useRef } from 'react';
 import { useTranslations } from '../../l10n';
 import { AppDivider, FluentIcon } from '../widgets';
 import { useKeyboardInset } from './keyboard_inset';
 import styles from './main_shell_page.module.css';
+import { moveTabFocus } from './tab_list_keys';
 
 /** The five main tabs in tab-router order: label key, regular and filled glyphs. */
 export const mainShellTabs = [
@@ -13,6 +15,9 @@ export const mainShellTabs = [
   { label: 'profile', regular: 0xf5be, filled: 0xf5c8 },
 ] as const;
 
+const tabId = (index: number) => `main-shell-tab-${index}`;
+const panelId = (index: number) => `main-shell-panel-${index}`;
+
 /** The page of "/": the five tabs, all built at once and kept alive, above the bottom area. */
 export function MainShellPage() {
   const { tabs, pages } = useTabChildren();
@@ -20,10 +25,13 @@ export function MainShellPage() {
   const keyboard = useKeyboardInset();
   return (
     <div className={styles.shell}>
-      <div className={styles.tabStack}>
+      <main className={styles.tabStack}>
         {pages.map((tabPage, index) => (
           <div
             key={tabs.definitions[index]?.name}
+            id={panelId(index)}
+            role="tabpanel"
+            aria-labelledby={tabId(index)}
             className={styles.tab}
             hidden={index !== active}
             data-tab={tabs.definitions[index]?.name}
@@ -32,7 +40,7 @@ export function MainShellPage() {
             {tabPage}
           </div>
         ))}
-      </div>
+      </main>
       <MainShellBottomBar tabsRouter={tabs} keyboardVisible={keyboard > 0} />
     </div>
   );
@@ -55,19 +63,25 @@ export function MainShellBottomBar({ tabsRouter, keyboardVisible }: MainShellBot
   );
 }
 
-/** The bar of the five destinations; labels are their accessible names. */
+/**
+ * The bar of the five destinations; labels are their accessible names. Only the selected
+ * tab is in the tab order; the arrow keys, Home and End move between tabs, Enter or Space
+ * opens the focused one and focus stays on it.
+ */
 export function MainShellNavigationBar({ tabsRouter }: { tabsRouter: TabsRouter }) {
   const t = useTranslations();
   const selected = Math.min(4, Math.max(0, useActiveTabIndex(tabsRouter)));
+  const list = useRef<HTMLDivElement>(null);
   const choose = (index: number) => {
     if (index === tabsRouter.activeIndex) return;
+    // Closes the keyboard and ends editing; a tab of this bar keeps its focus.
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    if (focused instanceof HTMLElement && !list.current?.contains(focused)) focused.blur();
     tabsRouter.setActiveIndex(index);
   };
   return (
     <nav>
-      <div className={styles.navigationBar} role="tablist" aria-orientation="horizontal">
+      <div ref={list} className={styles.navigationBar} role="tablist" aria-orientation="horizontal">
         {mainShellTabs.map((tab, index) => {
           const isSelected = index === selected;
           return (
@@ -75,10 +89,14 @@ export function MainShellNavigationBar({ tabsRouter }: { tabsRouter: TabsRouter 
               key={tab.label}
               type="button"
               role="tab"
+              id={tabId(index)}
               className={styles.destination}
               aria-selected={isSelected}
+              aria-controls={panelId(index)}
               aria-label={t.tabs[tab.label]}
+              tabIndex={isSelected ? 0 : -1}
               onClick={() => choose(index)}
+              onKeyDown={moveTabFocus}
             >
               <span className={styles.indicator} data-selected={isSelected}>
                 <FluentIcon

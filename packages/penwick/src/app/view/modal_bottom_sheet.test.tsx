@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { inMemoryPreferences, MemoryHistory, PreferencesStore, RouterView } from '@penwick/platform';
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { TranslationProvider } from '../../l10n';
 import { AppRouter } from '../app_router';
 import { ModalBottomSheet } from './modal_bottom_sheet';
 
-it('a sheet under a page pushed from it neither hides nor blocks that page, and opens again after the pop', async () => {
+it('a sheet under a page pushed from it neither hides nor blocks that page, and opens again after the pop with its state', async () => {
   window.matchMedia ??= ((query: string) => ({
     matches: false,
     media: query,
@@ -22,14 +22,20 @@ it('a sheet under a page pushed from it neither hides nor blocks that page, and 
     <TranslationProvider>
       <RouterView
         router={router}
-        renderSheet={({ entry, content, onDismiss, covered }) => (
-          <ModalBottomSheet content={content} label={entry.route.name} onDismiss={onDismiss} covered={covered} />
+        renderSheet={({ content, label, onDismiss, covered }) => (
+          <ModalBottomSheet content={content} label={label ?? ''} onDismiss={onDismiss} covered={covered} />
         )}
       />
     </TranslationProvider>,
   );
   await act(() => router.openLink('/entry/e1'));
   expect(document.body.style.pointerEvents).toBe('none');
+  expect(screen.getByRole('dialog', { name: 'Entry detail' })).toBeTruthy();
+  await act(async () => {
+    void router.showLocal({ presentation: 'sheet', label: 'Draft', build: () => <input aria-label="draft" /> });
+  });
+  const typed = document.querySelector('input[aria-label="draft"]') as HTMLInputElement;
+  fireEvent.change(typed, { target: { value: 'half a thought' } });
   await act(() => router.openLink('/tag/t1'));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
@@ -38,10 +44,14 @@ it('a sheet under a page pushed from it neither hides nor blocks that page, and 
   expect(document.body.style.pointerEvents).not.toBe('none');
   expect(container.getAttribute('aria-hidden')).toBeNull();
   expect(document.querySelector('[data-testid="modal-bottom-sheet"]')).toBeNull();
-  expect(router.stack.map((entry) => entry.route.name)).toEqual(['MainShellRoute', 'EntryDetailRoute', 'TagRoute']);
+  expect(router.stack.map((entry) => entry.presentation)).toEqual(['page', 'sheet', 'sheet', 'page']);
+  // Closed under the page, yet still mounted: the same input with its text.
+  expect(typed.isConnected).toBe(false);
 
   await act(async () => {
     router.pop();
   });
-  expect(document.querySelector('[data-testid="modal-bottom-sheet"]')).not.toBeNull();
+  expect(document.querySelectorAll('[data-testid="modal-bottom-sheet"]')).toHaveLength(2);
+  expect(document.querySelector('input[aria-label="draft"]')).toBe(typed);
+  expect(typed.value).toBe('half a thought');
 });

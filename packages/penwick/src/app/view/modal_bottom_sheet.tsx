@@ -1,35 +1,81 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Drawer } from 'vaul';
 import styles from './modal_bottom_sheet.module.css';
 
 export interface ModalBottomSheetProps {
   readonly content: ReactNode;
-  /** The accessible name of the sheet. */
+  /** The accessible name of the sheet: its page's title. */
   readonly label: string;
-  /** Called when the user dismisses the sheet: a tap on the barrier, a drag down, or Escape. */
+  /** Called when the user dismisses the sheet: a tap on the barrier or a drag down. */
   readonly onDismiss: () => void;
   /** A page was pushed above the sheet: the sheet closes until that page is popped again. */
   readonly covered?: boolean;
 }
 
-/** A routed page shown as a modal bottom sheet: as tall as its content up to the screen, top corners rounded. */
+/**
+ * The content's own element: the content renders into it through a portal at a fixed place in
+ * the tree, so it stays mounted (drafts, focus state, scroll) while the sheet is closed under a
+ * page, and the element moves into the sheet whenever the sheet opens.
+ */
+function useKeptContent() {
+  const [kept] = useState(() => {
+    const element = document.createElement('div');
+    element.className = styles.keptContent ?? '';
+    const offsets = new Map<Element, readonly [number, number]>();
+    element.addEventListener(
+      'scroll',
+      (event) => {
+        const target = event.target;
+        if (target instanceof Element) offsets.set(target, [target.scrollTop, target.scrollLeft]);
+      },
+      true,
+    );
+    return { element, offsets };
+  });
+  const slot = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (!node) return;
+      node.appendChild(kept.element);
+      // Moving an element resets its scroll offsets: put them back.
+      for (const [target, [top, left]] of kept.offsets) {
+        if (!kept.element.contains(target)) kept.offsets.delete(target);
+        else target.scrollTo({ top, left });
+      }
+    },
+    [kept],
+  );
+  return { element: kept.element, slot };
+}
+
+/** A sheet shown as a modal bottom sheet: as tall as its content up to the screen, top corners rounded. */
 export function ModalBottomSheet({ content, label, onDismiss, covered = false }: ModalBottomSheetProps) {
-  // Under a pushed page the sheet is closed (no barrier, no focus trap) and its route waits below.
-  if (covered) return null;
+  const { element, slot } = useKeptContent();
   return (
-    <Drawer.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) onDismiss();
-      }}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className={styles.barrier} data-testid="sheet-barrier" />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined} data-testid="modal-bottom-sheet">
-          <Drawer.Title className={styles.hiddenTitle}>{label}</Drawer.Title>
-          <div className={styles.content}>{content}</div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <>
+      {createPortal(content, element)}
+      {covered ? null : (
+        <Drawer.Root
+          open
+          onOpenChange={(open) => {
+            if (!open) onDismiss();
+          }}
+        >
+          <Drawer.Portal>
+            <Drawer.Overlay className={styles.barrier} data-testid="sheet-barrier" />
+            <Drawer.Content
+              className={styles.sheet}
+              aria-describedby={undefined}
+              data-testid="modal-bottom-sheet"
+              // The router closes only the top-most entry on Escape.
+              onEscapeKeyDown={(event) => event.preventDefault()}
+            >
+              <Drawer.Title className={styles.hiddenTitle}>{label}</Drawer.Title>
+              <div className={styles.content} ref={slot} />
+            </Drawer.Content>
+          </Drawer.Portal>
+        </Drawer.Root>
+      )}
+    </>
   );
 }

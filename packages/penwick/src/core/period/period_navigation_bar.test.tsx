@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { TestStack } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -44,21 +45,23 @@ function renderBar(props: Partial<PeriodNavigationBarProps> = {}) {
   const onUnitChanged = vi.fn();
   render(
     <TranslationProvider>
-      <PeriodNavigationBar
-        units={periodUnits}
-        selectedUnit="week"
-        date={new Date(2026, 0, 7)}
-        unitLabel={(unit) => unit.toUpperCase()}
-        unitSemanticsLabel={(unit) => `Show by ${unit}`}
-        periodTitle={(unit, date) => `${unit} of ${format(date, 'yyyy-MM-dd')}`}
-        periodSubtitle={() => 'subtitle'}
-        onDateChanged={onDateChanged}
-        onUnitChanged={onUnitChanged}
-        canGoPrevious
-        canGoNext
-        now={() => new Date(2026, 0, 20, 9)}
-        {...props}
-      />
+      <TestStack>
+        <PeriodNavigationBar
+          units={periodUnits}
+          selectedUnit="week"
+          date={new Date(2026, 0, 7)}
+          unitLabel={(unit) => unit.toUpperCase()}
+          unitSemanticsLabel={(unit) => `Show by ${unit}`}
+          periodTitle={(unit, date) => `${unit} of ${format(date, 'yyyy-MM-dd')}`}
+          periodSubtitle={() => 'subtitle'}
+          onDateChanged={onDateChanged}
+          onUnitChanged={onUnitChanged}
+          canGoPrevious
+          canGoNext
+          now={() => new Date(2026, 0, 20, 9)}
+          {...props}
+        />
+      </TestStack>
     </TranslationProvider>,
   );
   return { onDateChanged, onUnitChanged };

@@ -2,9 +2,9 @@ import { ArgumentError } from '@penwick/entries_api';
 import { systemClock } from '@penwick/platform';
 import { addMonths, addYears, format } from 'date-fns';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppDivider } from '../../app/widgets/app_divider';
-import { FluentIcon } from '../../app/widgets/fluent_icon_font';
 import { useTranslations } from '../../l10n';
+import { AppDivider } from '../widgets/app_divider';
+import { FluentIcon } from '../widgets/fluent_icon_font';
 import { CrossFadeSwitcher } from './cross_fade_switcher';
 import styles from './period_navigation_bar.module.css';
 import { usePeriodUnitPicker } from './period_picker_sheet';
@@ -109,7 +109,7 @@ export function PeriodNavigationBar({
 }: PeriodNavigationBarProps) {
   const t = useTranslations();
   const title = periodTitle(selectedUnit, date);
-  const { sheet, showPeriodUnitPicker } = usePeriodUnitPicker(title);
+  const { showPeriodUnitPicker } = usePeriodUnitPicker(title);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -212,7 +212,6 @@ export function PeriodNavigationBar({
         {arrows}
       </div>
       <AppDivider axis="horizontal" thickness={1} />
-      {sheet}
     </>
   );
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { TestStack, testStackRouter } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -151,17 +152,14 @@ describe('unit picker', () => {
 });
 
 function Host({ focus, setLogsTab }: { focus: LogsFocus; setLogsTab: (kind: LogTabKind) => void }) {
-  const { sheet, openPeriodPicker } = usePeriodPicker(focus, setLogsTab);
+  const { openPeriodPicker } = usePeriodPicker(focus, setLogsTab);
   return (
-    <>
-      <button
-        type="button"
-        onClick={() => void openPeriodPicker('daily').then(() => focus.setFocus(new Date(2000, 0, 1)))}
-      >
-        open
-      </button>
-      {sheet}
-    </>
+    <button
+      type="button"
+      onClick={() => void openPeriodPicker('daily').then(() => focus.setFocus(new Date(2000, 0, 1)))}
+    >
+      open
+    </button>
   );
 }
 
@@ -172,10 +170,13 @@ describe('usePeriodPicker', () => {
     const focus: LogsFocus = { state: new Date(2026, 0, 8, 17), setFocus: (d) => focused.push(day(d)) };
     render(
       <TranslationProvider>
-        <Host focus={focus} setLogsTab={(kind) => tabs.push(kind)} />
+        <TestStack>
+          <Host focus={focus} setLogsTab={(kind) => tabs.push(kind)} />
+        </TestStack>
       </TranslationProvider>,
     );
     fireEvent.click(screen.getByText('open'));
+    expect(screen.getByRole('dialog', { name: 'Day' })).toBeTruthy();
     fireEvent.click(await screen.findByRole('radio', { name: 'Week' }));
     fireEvent.click(screen.getByRole('radio', { name: 'Day' }));
     fireEvent.click(cell('2026-01-14'));
@@ -183,5 +184,26 @@ describe('usePeriodPicker', () => {
     expect(focused).toEqual(['2026-01-05', '2026-01-08', '2026-01-14', '2000-01-01']);
     expect(tabs).toEqual(['weekly', 'daily', 'daily']);
     expect(screen.queryByTestId('period-picker-sheet')).toBeNull();
+  });
+
+  it('a back press closes only the picker, and settles its opener', async () => {
+    const focused: string[] = [];
+    const router = testStackRouter();
+    render(
+      <TranslationProvider>
+        <TestStack router={router}>
+          <Host focus={{ state: new Date(2026, 0, 8), setFocus: (d) => focused.push(day(d)) }} setLogsTab={() => {}} />
+        </TestStack>
+      </TranslationProvider>,
+    );
+    fireEvent.click(screen.getByText('open'));
+    expect(screen.getByTestId('period-picker-sheet')).toBeTruthy();
+    await act(async () => {
+      router.back();
+    });
+    expect(screen.queryByTestId('period-picker-sheet')).toBeNull();
+    expect(screen.getByText('open')).toBeTruthy();
+    expect(router.stack).toHaveLength(1);
+    expect(focused).toEqual(['2000-01-01']);
   });
 });

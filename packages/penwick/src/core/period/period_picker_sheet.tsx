@@ -1,7 +1,7 @@
 import { ArgumentError } from '@penwick/entries_api';
+import { type StackEntry, useRouter } from '@penwick/platform';
 import { addDays, getDay, isAfter, isBefore, isSameDay, startOfDay, startOfMonth, startOfYear } from 'date-fns';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { ModalBottomSheet } from '../../app/view/modal_bottom_sheet';
 import { type LogTabKind, logTabKinds, startOfJiffyWeek } from '../../features/settings/bloc';
 import { useTranslations } from '../../l10n';
 import { calendarDayOf, jiffyFromCalendarDay } from './calendar_day';
@@ -260,16 +260,14 @@ export interface LogsFocus {
 }
 
 export interface PeriodPickerHost {
-  /** Mount this where the sheet may appear. */
-  readonly sheet: ReactNode;
-  /** Shows the picker for `kind`; completes when the sheet is closed. */
+  /** Puts the picker for `kind` on the stack as a sheet; completes when the sheet is closed. */
   readonly openPeriodPicker: (kind: LogTabKind) => Promise<void>;
 }
 
 /** The log period picker of a log's toolbar: every choice moves the logs at once. */
 export function usePeriodPicker(focus: LogsFocus, setLogsTab: (kind: LogTabKind) => void): PeriodPickerHost {
   const t = useTranslations();
-  const [open, setOpen] = useState<{ kind: LogTabKind; date: Date; done: () => void } | undefined>();
+  const router = useRouter();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -277,40 +275,32 @@ export function usePeriodPicker(focus: LogsFocus, setLogsTab: (kind: LogTabKind)
       mounted.current = false;
     };
   }, []);
-  const latest = useRef({ focus, setLogsTab });
-  latest.current = { focus, setLogsTab };
+  const latest = useRef({ focus, setLogsTab, t });
+  latest.current = { focus, setLogsTab, t };
   const openPeriodPicker = useCallback(
-    (kind: LogTabKind) =>
-      new Promise<void>((resolve) => {
-        setOpen({ kind, date: startOfDay(latest.current.focus.state), done: resolve });
-      }),
-    [],
+    async (kind: LogTabKind) => {
+      const date = startOfDay(latest.current.focus.state);
+      const { result } = router.showLocal({
+        presentation: 'sheet',
+        label: latest.current.t.tabs[kind],
+        build: (close) => (
+          <PeriodPickerSheet
+            kind={kind}
+            date={date}
+            onSelect={(picked, day, { pop }) => {
+              if (!mounted.current) return;
+              latest.current.focus.setFocus(day);
+              latest.current.setLogsTab(picked);
+              if (pop) close();
+            }}
+          />
+        ),
+      });
+      await result;
+    },
+    [router],
   );
-  const close = useCallback(() => {
-    setOpen((current) => {
-      current?.done();
-      return undefined;
-    });
-  }, []);
-  const sheet = open ? (
-    <ModalBottomSheet
-      label={t.tabs[open.kind]}
-      onDismiss={close}
-      content={
-        <PeriodPickerSheet
-          kind={open.kind}
-          date={open.date}
-          onSelect={(kind, date, { pop }) => {
-            if (!mounted.current) return;
-            latest.current.focus.setFocus(date);
-            latest.current.setLogsTab(kind);
-            if (pop) close();
-          }}
-        />
-      }
-    />
-  ) : null;
-  return { sheet, openPeriodPicker };
+  return { openPeriodPicker };
 }
 
 export interface PeriodUnitPickerRequest {
@@ -321,42 +311,36 @@ export interface PeriodUnitPickerRequest {
 }
 
 export interface PeriodUnitPickerHost {
-  readonly sheet: ReactNode;
-  /** Completes with the picked date, or undefined when the sheet is dismissed. */
+  /** Puts the picker on the stack as a sheet; completes with the picked date, or undefined when dismissed. */
   readonly showPeriodUnitPicker: (request: PeriodUnitPickerRequest) => Promise<Date | undefined>;
 }
 
 /** The unit picker behind a period title. */
 export function usePeriodUnitPicker(label: string): PeriodUnitPickerHost {
-  const [open, setOpen] = useState<
-    { request: PeriodUnitPickerRequest; done: (date: Date | undefined) => void } | undefined
-  >();
-  const showPeriodUnitPicker = useCallback((request: PeriodUnitPickerRequest) => {
-    if (!['day', 'week', 'month', 'year'].includes(request.unit)) {
-      return Promise.reject(
-        new ArgumentError(`Invalid argument (unit): ${String(request.unit)}`, 'unit', request.unit),
-      );
-    }
-    return new Promise<Date | undefined>((resolve) =>
-      setOpen((current) => {
-        // A picker opened over an open one settles the first as dismissed.
-        current?.done(undefined);
-        return { request, done: resolve };
-      }),
-    );
-  }, []);
-  const finish = useCallback((date: Date | undefined) => {
-    setOpen((current) => {
-      current?.done(date);
-      return undefined;
-    });
-  }, []);
-  const sheet = open ? (
-    <ModalBottomSheet
-      label={label}
-      onDismiss={() => finish(undefined)}
-      content={<PeriodUnitPickerSheet {...open.request} onSelect={(date) => finish(date)} />}
-    />
-  ) : null;
-  return { sheet, showPeriodUnitPicker };
+  const router = useRouter();
+  const open = useRef<StackEntry | undefined>(undefined);
+  const latestLabel = useRef(label);
+  latestLabel.current = label;
+  const showPeriodUnitPicker = useCallback(
+    (request: PeriodUnitPickerRequest) => {
+      if (!['day', 'week', 'month', 'year'].includes(request.unit)) {
+        return Promise.reject(
+          new ArgumentError(`Invalid argument (unit): ${String(request.unit)}`, 'unit', request.unit),
+        );
+      }
+      // A picker opened over an open one settles the first as dismissed.
+      if (open.current) router.remove(open.current);
+      const { entry, result } = router.showLocal<Date>({
+        presentation: 'sheet',
+        label: latestLabel.current,
+        build: (close) => <PeriodUnitPickerSheet {...request} onSelect={(date) => close(date)} />,
+      });
+      open.current = entry;
+      return result.finally(() => {
+        if (open.current === entry) open.current = undefined;
+      });
+    },
+    [router],
+  );
+  return { showPeriodUnitPicker };
 }

@@ -1,6 +1,6 @@
 import type { CollectionType } from '@penwick/entries_api';
-import { FluentIcon } from '../../app/widgets/fluent_icon_font';
 import { useTranslations } from '../../l10n';
+import { FluentIcon } from '../widgets/fluent_icon_font';
 import { logPeriodTargetLabel } from './log_period';
 import styles from './period_pull_scroll_view.module.css';
 import type { PullMode } from './pull_gesture';

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+import { TestStack } from '@penwick/platform/testing';
 import { act, renderHook } from '@testing-library/react';
 import { expect, it } from 'vitest';
+import { TranslationProvider } from '../../l10n';
 import { type PeriodUnitPickerRequest, usePeriodUnitPicker } from './period_picker_sheet';
 
 const request = (unit: PeriodUnitPickerRequest['unit']): PeriodUnitPickerRequest => ({
@@ -11,7 +13,13 @@ const request = (unit: PeriodUnitPickerRequest['unit']): PeriodUnitPickerRequest
 });
 
 it('a unit picker opened over an open one settles the first as dismissed', async () => {
-  const { result } = renderHook(() => usePeriodUnitPicker('Pick'));
+  const { result } = renderHook(() => usePeriodUnitPicker('Pick'), {
+    wrapper: ({ children }) => (
+      <TranslationProvider>
+        <TestStack>{children}</TestStack>
+      </TranslationProvider>
+    ),
+  });
   let first: Promise<Date | undefined> | undefined;
   act(() => {
     first = result.current.showPeriodUnitPicker(request('day'));

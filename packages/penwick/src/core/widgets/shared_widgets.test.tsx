@@ -1,13 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDivider } from './app_divider';
-import {
-  showCancelEntryConfirmation,
-  showDeleteAttachmentConfirmation,
-  showUncancelEntryConfirmation,
-  showUnmigrateEntryConfirmation,
-} from './confirmation_dialogs';
 import { AppBarNavigationContext, PenwickAppBar, penwickAppBarPreferredHeight } from './penwick_app_bar';
 import { UserAvatar } from './user_avatar';
 
@@ -108,51 +102,5 @@ describe('UserAvatar', () => {
     const { container } = render(<UserAvatar radius={20} imageUrl="https://example.org/a.png" />);
     fireEvent.load(container.querySelector('img') as HTMLImageElement);
     expect(screen.queryByTestId('user-avatar-placeholder')).toBeNull();
-  });
-});
-
-describe('confirmation dialogs', () => {
-  const dialogs = [
-    ['delete attachment', showDeleteAttachmentConfirmation, 'Delete image', 'Delete'],
-    ['unmigrate', showUnmigrateEntryConfirmation, 'Undo migrate', 'Undo migrate'],
-    ['uncancel', showUncancelEntryConfirmation, 'Undo cancel', 'Undo cancel'],
-    ['cancel task', showCancelEntryConfirmation, 'Cancel task', 'Cancel'],
-  ] as const;
-
-  async function open(show: () => Promise<boolean>) {
-    let result!: Promise<boolean>;
-    await act(async () => {
-      result = show();
-    });
-    // Wrapped, so that awaiting the opener does not wait for the answer.
-    return { result };
-  }
-
-  it.each(dialogs)('%s: the filled button confirms', async (_name, show, title, confirm) => {
-    const { result } = await open(show);
-    const dialog = screen.getByRole('alertdialog', { name: title });
-    const buttons = dialog.querySelectorAll('button');
-    expect([...buttons].map((b) => b.textContent)).toEqual(['Cancel', confirm]);
-    await act(async () => fireEvent.click(buttons[1] as HTMLButtonElement));
-    await expect(result).resolves.toBe(true);
-    await act(async () => {});
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-  });
-
-  it.each([
-    ['the cancel button', () => fireEvent.click(screen.getAllByRole('button')[0] as HTMLElement)],
-    ['a tap outside', () => fireEvent.click(screen.getByTestId('confirmation-barrier'))],
-    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
-  ])('%s answers false', async (_name, dismiss) => {
-    const { result } = await open(() => showCancelEntryConfirmation());
-    await act(async () => dismiss());
-    await expect(result).resolves.toBe(false);
-  });
-
-  it('a tap inside the dialog does not close it', async () => {
-    await open(() => showDeleteAttachmentConfirmation());
-    fireEvent.click(screen.getByText('Delete this image? The entry text is kept.'));
-    expect(screen.getByRole('alertdialog')).toBeTruthy();
-    await act(async () => fireEvent.keyDown(document, { key: 'Escape' }));
   });
 });

@@ -1,13 +1,13 @@
-import { useEffect, useId, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
+import { rootRouter, type StackRouter, StateError } from '@penwick/platform';
+import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { t as currentTranslations, type Translations } from '../../l10n';
 import styles from './confirmation_dialogs.module.css';
 
 export interface ConfirmationDialogOptions {
   /** The texts to use; the current language's when absent. */
   readonly translations?: Translations;
-  /** Where the dialog is mounted; the document body when absent. */
-  readonly container?: HTMLElement;
+  /** The stack the dialog goes on; the shown root view's when absent. */
+  readonly router?: StackRouter;
 }
 
 interface EntryActionConfirmationProps {
@@ -18,7 +18,10 @@ interface EntryActionConfirmationProps {
   readonly onClose: (confirmed: boolean) => void;
 }
 
-/** A modal yes-or-no dialog; the barrier and Escape answer no. */
+/**
+ * A modal yes-or-no dialog with its focus trapped inside; the barrier answers no, and so does
+ * Escape, which the router turns into closing the top-most entry.
+ */
 export function EntryActionConfirmation({
   title,
   message,
@@ -26,93 +29,64 @@ export function EntryActionConfirmation({
   confirmLabel,
   onClose,
 }: EntryActionConfirmationProps) {
-  const titleId = useId();
-  const messageId = useId();
-  const confirmRef = useRef<HTMLButtonElement>(null);
-  const barrierRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const barrier = barrierRef.current;
-    // A tap on the barrier itself, not on the dialog, dismisses.
-    const onTap = (event: MouseEvent) => {
-      if (event.target === barrier) onClose(false);
-    };
-    barrier?.addEventListener('click', onTap);
-    return () => barrier?.removeEventListener('click', onTap);
-  }, [onClose]);
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    confirmRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        onClose(false);
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      previous?.focus();
-    };
-  }, [onClose]);
   return (
-    <div className={styles.barrier} data-testid="confirmation-barrier" ref={barrierRef}>
-      <div
-        className={styles.dialog}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-      >
-        <h2 id={titleId} className={styles.title}>
-          {title}
-        </h2>
-        <p id={messageId} className={styles.message}>
-          {message}
-        </p>
-        <div className={styles.actions}>
-          <button type="button" className={styles.textButton} onClick={() => onClose(false)}>
-            {cancelLabel}
-          </button>
-          <button type="button" ref={confirmRef} className={styles.filledButton} onClick={() => onClose(true)}>
-            {confirmLabel}
-          </button>
-        </div>
-      </div>
-    </div>
+    <AlertDialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) onClose(false);
+      }}
+    >
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay
+          className={styles.barrier}
+          data-testid="confirmation-barrier"
+          onClick={() => onClose(false)}
+        />
+        <AlertDialog.Content
+          className={styles.dialog}
+          aria-modal="true"
+          onEscapeKeyDown={(event) => event.preventDefault()}
+        >
+          <AlertDialog.Title className={styles.title}>{title}</AlertDialog.Title>
+          <AlertDialog.Description className={styles.message}>{message}</AlertDialog.Description>
+          <div className={styles.actions}>
+            <AlertDialog.Cancel className={styles.textButton} onClick={() => onClose(false)}>
+              {cancelLabel}
+            </AlertDialog.Cancel>
+            <button type="button" className={styles.filledButton} onClick={() => onClose(true)}>
+              {confirmLabel}
+            </button>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
   );
 }
 
+/** Puts the dialog on the stack, over whatever is on top (a sheet included); true when confirmed. */
 function showEntryActionConfirmation(
   texts: (t: Translations) => { confirmLabel: string; message: string; title: string },
   options: ConfirmationDialogOptions = {},
 ): Promise<boolean> {
+  const router = options.router ?? rootRouter();
+  if (!router) return Promise.reject(new StateError('A confirmation needs a shown root view'));
   const tree = options.translations ?? currentTranslations;
   const { confirmLabel, message, title } = texts(tree);
   const cancelLabel = tree.indexPage.cancel;
-  const host = document.createElement('div');
-  (options.container ?? document.body).appendChild(host);
-  const root = createRoot(host);
-  return new Promise<boolean>((resolve) => {
-    let settled = false;
-    const close = (confirmed: boolean) => {
-      if (settled) return;
-      settled = true;
-      resolve(confirmed);
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-      });
-    };
-    root.render(
+  const { result } = router.showLocal<boolean>({
+    presentation: 'dialog',
+    label: title,
+    build: (close) => (
       <EntryActionConfirmation
         title={title}
         message={message}
         cancelLabel={cancelLabel}
         confirmLabel={confirmLabel}
         onClose={close}
-      />,
-    );
+      />
+    ),
   });
+  return result.then((confirmed) => confirmed === true);
 }
 
 /** Asks before removing an entry's image; true when confirmed. */

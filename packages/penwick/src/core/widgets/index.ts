@@ -1,0 +1,6 @@
+export * from './app_divider';
+export * from './bullet_icon';
+export * from './confirmation_dialogs';
+export * from './fluent_icon_font';
+export * from './penwick_app_bar';
+export * from './user_avatar';
