@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.PENWICK_E2E_PORT ?? 4319);
-/** A second build in the `cnstore` flavour, for the privacy gate. */
-const cnStorePort = port + 1;
+/** A second build in the `cnstore` flavour, for the privacy gate; ten above, so parallel runs on neighbouring ports keep apart. */
+const cnStorePort = port + 10;
 /** Test builds live outside the production output, one folder per port so parallel runs keep apart. */
 const outDir = `dist-e2e/${port}`;
 const cnStoreOutDir = `dist-e2e/${port}-cnstore`;

@@ -167,6 +167,14 @@ export function fontAssetsPlugin(options: FontAssetsOptions): Plugin {
         children: list.map((asset) => asset.rule.replace('%URL%', address(asset))).join('\n'),
         injectTo: 'head',
       });
+      // A preloaded font loads only once a face asks for it; asking now, the icons are ready
+      // before the first frame that shows one.
+      const families = JSON.stringify(options.iconFonts.map((font) => `1em "${font.family}"`));
+      tags.push({
+        tag: 'script',
+        children: `if(document.fonts)for(const f of ${families})document.fonts.load(f);`,
+        injectTo: 'head',
+      });
       return tags;
     },
   };
