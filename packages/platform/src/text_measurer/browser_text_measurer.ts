@@ -1,4 +1,10 @@
-import { defaultLineHeight, type TextDirection, type TextMeasurer, type TextStyle, textStyleCss } from './text_measurer';
+import {
+  defaultLineHeight,
+  type TextDirection,
+  type TextMeasurer,
+  type TextStyle,
+  textStyleCss,
+} from './text_measurer';
 
 const cacheLimit = 50_000;
 

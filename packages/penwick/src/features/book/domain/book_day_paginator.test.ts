@@ -15,7 +15,7 @@ describe('BookDayPaginator.measureEntry', () => {
   // Width through the text's height: the recording measurer reports the width it was given.
   class WidthMeasurer extends MemoryTextMeasurer {
     widths: number[] = [];
-    override measure(text: string, style: Parameters<MemoryTextMeasurer['measure']>[1], maxWidth: number) {
+    override measure(text: string, _style: Parameters<MemoryTextMeasurer['measure']>[1], maxWidth: number) {
       if (text !== ' ') this.widths.push(maxWidth);
       return text === ' ' ? 16 : 20;
     }

@@ -16,6 +16,7 @@ export function bookEntry(
     type: 'note',
     status: 'open',
     content: 'text',
+    highlights: [],
     entryDate: day,
     sortOrder: serial,
     depth: 0,

@@ -1,0 +1,260 @@
+import {
+  type BookCollectionEntries,
+  type Collection,
+  createBookCollectionEntries,
+  createCollection,
+  createPeriodReview,
+  type Entry,
+  localDay,
+  type PeriodReview,
+} from '@penwick/entries_api';
+import { FakeClock } from '@penwick/platform';
+import { describeInTimeZones } from '@penwick/platform/testing';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BookDayPaginator } from '../domain/book_day_paginator';
+import {
+  BackCoverPage,
+  type BookPage,
+  CollectionLogPage,
+  DayLogPage,
+  MonthLogPage,
+  WeekReviewPage,
+  YearLogPage,
+} from '../domain/book_page';
+import { bookEntry, RowHeightMeasurer } from '../domain/book_test_fixtures';
+import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_styles';
+import { BookShellBloc, BookShellPageSelected, BookShellStarted } from './book_shell_bloc';
+
+const d = localDay;
+
+class Sources {
+  readonly daily = new Subject<readonly Entry[]>();
+  readonly reviews = new Subject<readonly PeriodReview[]>();
+  readonly logs = new Subject<readonly BookCollectionEntries[]>();
+  readonly collections = new BehaviorSubject<readonly Collection[]>([]);
+  readonly dailyRanges: [Date, Date][] = [];
+  readonly entries = {
+    watchDailyEntriesInRange: (start: Date, end: Date) => {
+      this.dailyRanges.push([start, end]);
+      return this.daily.asObservable();
+    },
+    watchAllPeriodReviews: () => this.reviews.asObservable(),
+    watchBookCollectionEntries: (_year: number) => this.logs.asObservable(),
+  };
+  readonly collectionRepository = { watchCustomCollections: () => this.collections.asObservable() };
+
+  /** All three content sources at once. */
+  deliver(daily: readonly Entry[], reviews: readonly PeriodReview[] = [], logs: readonly BookCollectionEntries[] = []) {
+    this.daily.next(daily);
+    this.reviews.next(reviews);
+    this.logs.next(logs);
+  }
+}
+
+const blocs: BookShellBloc[] = [];
+afterEach(async () => {
+  for (const bloc of blocs.splice(0)) await bloc.close();
+});
+
+function open(year: number, initialPage?: BookPage, today = d(2025, 3, 10)) {
+  const sources = new Sources();
+  const measurer = new RowHeightMeasurer();
+  const paginator = new BookDayPaginator(denseBookEntryMetrics, bookReviewBodyStyle(), 'ltr', measurer);
+  const bloc = new BookShellBloc(sources.collectionRepository, sources.entries, paginator, year, {
+    initialPage,
+    clock: new FakeClock(today),
+  });
+  blocs.push(bloc);
+  return { sources, measurer, bloc };
+}
+
+/** An entry of the day whose row is `height` high. */
+const row = (day: Date, height = 100) => bookEntry({ entryDate: day, content: `#${height - 10}` });
+const review = (collectionType: PeriodReview['collectionType'], period: string, body: string) =>
+  createPeriodReview({
+    id: `${period}-${body}`,
+    collectionType,
+    period,
+    body,
+    createdAt: d(2025, 1, 1),
+    updatedAt: d(2025, 1, 1),
+  });
+const custom = (id: string, entryCount: number, title = id) =>
+  createCollection({ id, type: 'custom', title, sortOrder: 1, entryCount });
+const currentPage = (bloc: BookShellBloc) => bloc.state.pageAt(bloc.state.currentIndex);
+
+describeInTimeZones('BookShellBloc', () => {
+  it('stays unready until all three content sources have delivered', () => {
+    const { sources, bloc } = open(2025);
+    expect(sources.dailyRanges[0]?.map((x) => x.getTime())).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
+    sources.daily.next([row(d(2025, 1, 2))]);
+    sources.reviews.next([]);
+    expect(bloc.state.ready).toBe(false);
+    expect(bloc.state.pageCount).toBe(519);
+    sources.logs.next([]);
+    expect(bloc.state.ready).toBe(true);
+    expect(bloc.state.entriesFor(d(2025, 1, 2))).toHaveLength(1);
+  });
+
+  it('keeps a requested page pending until the first complete pagination places it', () => {
+    const target = new DayLogPage(d(2025, 6, 1), 2);
+    const { sources, bloc } = open(2025, target);
+    expect(currentPage(bloc).equals(new DayLogPage(d(2025, 3, 10)))).toBe(true);
+    expect(bloc.state.initialPage?.equals(target)).toBe(true);
+    sources.collections.next([custom('c1', 3)]);
+    expect(bloc.state.initialPage?.equals(target)).toBe(true);
+    const day = d(2025, 6, 1);
+    sources.deliver([row(day, 300), row(day, 300), row(day, 300)]);
+    expect(bloc.state.initialPage).toBeUndefined();
+    expect(currentPage(bloc).equals(target)).toBe(true);
+    expect(bloc.state.initialIndex).toBe(bloc.state.currentIndex);
+  });
+
+  it('opens outside the current year at the first page', () => {
+    const { bloc } = open(2024, new DayLogPage(d(2024, 6, 1), 2));
+    expect(bloc.state.currentIndex).toBe(0);
+  });
+
+  it('opens a missing segment at its first', () => {
+    const day = d(2025, 6, 1);
+    const { sources, bloc } = open(2025, new DayLogPage(day, 5));
+    sources.deliver([row(day, 300), row(day, 300)]);
+    expect(currentPage(bloc).equals(new DayLogPage(day, 0))).toBe(true);
+  });
+
+  it('opens a missing collection page at its last', () => {
+    const { sources, bloc } = open(2025, new CollectionLogPage(2025, 'c1', 'Trips', 7, 9));
+    sources.collections.next([custom('c1', 5, 'Trips')]);
+    const entries = Array.from({ length: 5 }, () => row(d(2025, 6, 1), 200));
+    sources.deliver([], [], [createBookCollectionEntries({ collectionId: 'c1', type: 'custom', entries })]);
+    expect(currentPage(bloc).equals(new CollectionLogPage(2025, 'c1', 'Trips', 2, 3))).toBe(true);
+    expect(bloc.state.collectionLayouts.get('c1')?.segments).toHaveLength(3);
+  });
+
+  it('opens the back cover at the last page', () => {
+    const { sources, bloc } = open(2025, new BackCoverPage(2025));
+    sources.collections.next([custom('c1', 5)]);
+    sources.deliver([]);
+    expect(bloc.state.currentIndex).toBe(bloc.state.pageCount - 1);
+  });
+
+  it('moves off a deleted collection to the last page that is not a collection page', () => {
+    const { sources, bloc } = open(2025);
+    sources.collections.next([custom('c1', 5), custom('c2', 5)]);
+    sources.deliver([], [], [createBookCollectionEntries({ collectionId: 'c1', type: 'custom', entries: [] })]);
+    bloc.add(BookShellPageSelected(new CollectionLogPage(2025, 'c2', 'c2', 0, 1)));
+    sources.collections.next([custom('c1', 5)]);
+    expect(bloc.state.currentIndex).toBe(518);
+    expect(bloc.state.pageCount).toBe(520);
+  });
+
+  it('re-measures only the changed day and stays on its page when pages before it are added', () => {
+    const { sources, measurer, bloc } = open(2025);
+    const [jan, mar] = [d(2025, 1, 5), d(2025, 3, 3)];
+    const janEntries = [row(jan), row(jan)];
+    const marEntries = [row(mar), row(mar), row(mar)];
+    sources.deliver([...janEntries, ...marEntries], [review('weekly', '2025-W10', 'Good week')]);
+    bloc.add(BookShellPageSelected(new DayLogPage(mar)));
+    const before = measurer.calls;
+    const shownIndex = bloc.state.currentIndex;
+    // Three tall rows more on 5 January add two pages before the shown one.
+    const added = [row(jan, 400), row(jan, 400)];
+    sources.daily.next([...janEntries, ...added, ...marEntries]);
+    expect(measurer.calls - before).toBe(4);
+    expect(bloc.state.currentIndex).toBe(shownIndex + 2);
+    expect(currentPage(bloc).equals(new DayLogPage(mar))).toBe(true);
+    // Unchanged inputs re-measure nothing.
+    const again = measurer.calls;
+    sources.reviews.next([review('weekly', '2025-W10', 'Good week')]);
+    expect(measurer.calls).toBe(again);
+  });
+
+  it('gives a day with only a review its review segments', () => {
+    const { sources, bloc } = open(2025);
+    sources.deliver([], [review('daily', '2025-04-02', 'Quiet.'), review('daily', '2024-04-02', 'Other year')]);
+    expect(bloc.state.layoutFor(d(2025, 4, 2))?.segments.map((s) => s.reviewText)).toEqual(['Quiet.']);
+    expect(bloc.state.dayLayouts.size).toBe(1);
+  });
+
+  it('maps a legacy Monday key and the ISO key of one week to one page, the later winning', () => {
+    const { sources, bloc } = open(2025);
+    sources.deliver([], [review('weekly', '2025-03-03', 'legacy'), review('weekly', '2025-W10', 'iso')]);
+    const page = new WeekReviewPage(d(2025, 3, 3));
+    expect(bloc.state.reviewLayouts.size).toBe(1);
+    expect(bloc.state.reviewLayouts.get(page)?.segments[0]?.reviewText).toBe('iso');
+  });
+
+  it('keeps a week review with a January Sunday in that January, and drops bad keys', () => {
+    const { sources, bloc } = open(2025);
+    sources.deliver(
+      [],
+      [
+        review('weekly', '2025-W01', 'turn of year'),
+        review('yearly', 'twenty', 'x'),
+        review('monthly', '2025-13', 'x'),
+      ],
+    );
+    expect(bloc.state.reviewLayouts.keys().map((p) => p.key)).toEqual([new WeekReviewPage(d(2024, 12, 30)).key]);
+    const last = open(2024);
+    last.sources.deliver([], [review('weekly', '2025-W01', 'turn of year')]);
+    expect(last.bloc.state.reviewLayouts.size).toBe(0);
+  });
+
+  it('gathers log pages and custom collections from their entries', () => {
+    const { sources, bloc } = open(2025);
+    sources.collections.next([custom('c1', 30)]);
+    const e = (n: number) => Array.from({ length: n }, () => row(d(2025, 2, 1), 200));
+    sources.deliver(
+      [],
+      [],
+      [
+        createBookCollectionEntries({ collectionId: 'y', type: 'yearly', period: '2025', entries: e(1) }),
+        createBookCollectionEntries({ collectionId: 'm', type: 'monthly', period: '2025-02', entries: e(2) }),
+        createBookCollectionEntries({ collectionId: 'm2', type: 'monthly', period: '2025-02', entries: e(1) }),
+        createBookCollectionEntries({ collectionId: 'c1', type: 'custom', entries: e(1) }),
+      ],
+    );
+    expect(bloc.state.pageEntries.get(new MonthLogPage(d(2025, 2, 1)))).toHaveLength(3);
+    expect(bloc.state.pageLayouts.get(new MonthLogPage(d(2025, 2, 1)))?.segments).toHaveLength(2);
+    expect(bloc.state.pageLayouts.get(new YearLogPage(2025))?.segments).toHaveLength(1);
+    // The paginated collection takes its one page instead of the estimated three.
+    expect(bloc.state.pageCount).toBe(519 + 1 + 1);
+  });
+
+  it('ignores a selection of a page outside the spine', () => {
+    const { sources, bloc } = open(2025);
+    sources.deliver([]);
+    const before = bloc.state;
+    bloc.add(BookShellPageSelected(new DayLogPage(d(2024, 1, 1))));
+    expect(bloc.state).toBe(before);
+  });
+
+  it('restarts for a new year and follows only its sources', () => {
+    const { sources, bloc } = open(2025);
+    sources.deliver([row(d(2025, 1, 2))]);
+    expect(bloc.state.ready).toBe(true);
+    bloc.add(BookShellStarted(2024));
+    expect(bloc.state.year).toBe(2024);
+    expect(bloc.state.ready).toBe(false);
+    expect(bloc.state.pageCount).toBe(521);
+    expect(sources.dailyRanges.at(-1)?.[0].getTime()).toBe(d(2024, 1, 1).getTime());
+    expect(sources.daily.observed).toBe(true);
+    sources.deliver([row(d(2024, 5, 5))]);
+    expect(bloc.state.ready).toBe(true);
+    expect(bloc.state.entriesFor(d(2024, 5, 5))).toHaveLength(1);
+  });
+});
+
+describe('BookShellBloc closing', () => {
+  it('ends every subscription', async () => {
+    const { sources, bloc } = open(2025);
+    await bloc.close();
+    expect([
+      sources.daily.observed,
+      sources.reviews.observed,
+      sources.logs.observed,
+      sources.collections.observed,
+    ]).toEqual([false, false, false, false]);
+  });
+});

@@ -1,0 +1,132 @@
+import type { Collection, Entry } from '@penwick/entries_api';
+import { formatLocalDay } from '@penwick/entries_api';
+import { valueEquals } from '@penwick/platform';
+import type { BookDayLayout } from '../domain/book_day_paginator';
+import { type BookPage, BookPageMap } from '../domain/book_page';
+import { normalizeBookDay, YearScopedSpine } from '../domain/book_spine';
+
+export interface BookShellStateInit {
+  readonly year: number;
+  readonly spine: YearScopedSpine;
+  readonly initialIndex: number;
+  readonly currentIndex: number;
+  readonly ready: boolean;
+  readonly dayLayouts: ReadonlyMap<string, BookDayLayout>;
+  readonly dayEntries: ReadonlyMap<string, readonly Entry[]>;
+  readonly pageLayouts: BookPageMap<BookDayLayout>;
+  readonly pageEntries: BookPageMap<readonly Entry[]>;
+  readonly reviewLayouts: BookPageMap<BookDayLayout>;
+  readonly collectionLayouts: ReadonlyMap<string, BookDayLayout>;
+  readonly collectionEntries: ReadonlyMap<string, readonly Entry[]>;
+  readonly collections: readonly Collection[];
+  /** A requested page that the spine has not placed yet. */
+  readonly initialPage: BookPage | undefined;
+}
+
+const emptyMap: ReadonlyMap<string, never> = new Map<string, never>();
+
+/** The paginated year that the notebook and its pages read. */
+export class BookShellState implements BookShellStateInit {
+  readonly year: number;
+  readonly spine: YearScopedSpine;
+  readonly initialIndex: number;
+  readonly currentIndex: number;
+  readonly ready: boolean;
+  readonly dayLayouts: ReadonlyMap<string, BookDayLayout>;
+  readonly dayEntries: ReadonlyMap<string, readonly Entry[]>;
+  readonly pageLayouts: BookPageMap<BookDayLayout>;
+  readonly pageEntries: BookPageMap<readonly Entry[]>;
+  readonly reviewLayouts: BookPageMap<BookDayLayout>;
+  readonly collectionLayouts: ReadonlyMap<string, BookDayLayout>;
+  readonly collectionEntries: ReadonlyMap<string, readonly Entry[]>;
+  readonly collections: readonly Collection[];
+  readonly initialPage: BookPage | undefined;
+
+  constructor(init: BookShellStateInit) {
+    this.year = init.year;
+    this.spine = init.spine;
+    this.initialIndex = init.initialIndex;
+    this.currentIndex = init.currentIndex;
+    this.ready = init.ready;
+    this.dayLayouts = init.dayLayouts;
+    this.dayEntries = init.dayEntries;
+    this.pageLayouts = init.pageLayouts;
+    this.pageEntries = init.pageEntries;
+    this.reviewLayouts = init.reviewLayouts;
+    this.collectionLayouts = init.collectionLayouts;
+    this.collectionEntries = init.collectionEntries;
+    this.collections = init.collections;
+    this.initialPage = init.initialPage;
+  }
+
+  /** A state before any content: one page per day and fixed period page. */
+  static bind(
+    year: number,
+    initialPage: BookPage | undefined,
+    collections: readonly Collection[],
+    now: Date,
+  ): BookShellState {
+    const spine = new YearScopedSpine(year, collections, emptyMap);
+    const i = initialPage === undefined ? -1 : spine.indexOf(initialPage);
+    const index = i >= 0 ? i : spine.initialIndex(now);
+    return new BookShellState({
+      year,
+      spine,
+      initialIndex: index,
+      currentIndex: index,
+      ready: false,
+      dayLayouts: emptyMap,
+      dayEntries: emptyMap,
+      pageLayouts: new BookPageMap<BookDayLayout>().frozen(),
+      pageEntries: new BookPageMap<readonly Entry[]>().frozen(),
+      reviewLayouts: new BookPageMap<BookDayLayout>().frozen(),
+      collectionLayouts: emptyMap,
+      collectionEntries: emptyMap,
+      collections,
+      initialPage: i < 0 ? initialPage : undefined,
+    });
+  }
+
+  get pageCount(): number {
+    return this.spine.length;
+  }
+
+  copyWith(changes: Partial<BookShellStateInit>): BookShellState {
+    return new BookShellState({ ...this, ...changes });
+  }
+
+  pageAt(index: number): BookPage {
+    return this.spine.at(index);
+  }
+
+  entriesFor(day: Date): readonly Entry[] {
+    return this.dayEntries.get(formatLocalDay(normalizeBookDay(day))) ?? [];
+  }
+
+  layoutFor(day: Date): BookDayLayout | undefined {
+    return this.dayLayouts.get(formatLocalDay(normalizeBookDay(day)));
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof BookShellState)) return false;
+    const same = (a: unknown, b: unknown) => a === b || valueEquals(a, b);
+    const pagesSame = <V>(a: BookPageMap<V>, b: BookPageMap<V>) => a === b || a.equals(b, same);
+    return (
+      other.year === this.year &&
+      other.pageCount === this.pageCount &&
+      other.initialIndex === this.initialIndex &&
+      other.currentIndex === this.currentIndex &&
+      other.ready === this.ready &&
+      (other.initialPage === this.initialPage || (other.initialPage?.equals(this.initialPage) ?? false)) &&
+      (other.spine === this.spine || other.spine.equals(this.spine)) &&
+      same(other.dayLayouts, this.dayLayouts) &&
+      pagesSame(other.pageLayouts, this.pageLayouts) &&
+      pagesSame(other.reviewLayouts, this.reviewLayouts) &&
+      same(other.collectionLayouts, this.collectionLayouts) &&
+      same(other.collections, this.collections) &&
+      same(other.dayEntries, this.dayEntries) &&
+      pagesSame(other.pageEntries, this.pageEntries) &&
+      same(other.collectionEntries, this.collectionEntries)
+    );
+  }
+}
