@@ -131,8 +131,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
 
   private onStarted(event: Extract<BookShellEvent, { type: 'BookShellStarted' }>, emit: Emitter<BookShellState>) {
     const samePage =
-      event.initialPage === this.requestedInitialPage ||
-      event.initialPage?.equals(this.requestedInitialPage) === true;
+      event.initialPage === this.requestedInitialPage || event.initialPage?.equals(this.requestedInitialPage) === true;
     if (event.year !== this.state.year || !samePage) {
       this.dailyArrived = this.reviewsArrived = this.collectionsArrived = false;
       this.dailyByDay = new Map();
