@@ -1,6 +1,6 @@
 import { createEntryDraft, entriesApiMembers } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from './database/app_database';

@@ -14,7 +14,7 @@ import {
   LocalTime,
   StateError,
 } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './database/app_database';

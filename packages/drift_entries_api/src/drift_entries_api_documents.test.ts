@@ -102,6 +102,7 @@ describe.each(connectionAdapters)('DriftEntriesApiDocuments on $name', (adapter)
         't',
         createEntryDocument({ content: `call ${P}`, inlineTokens: [reminderToken('r1', 5, day)] }),
       );
+      f.db.flushWatches();
       subscription.unsubscribe();
       expect(seen).toEqual([0, 1]);
     });

@@ -5,7 +5,7 @@ import {
   createTimedEventTime,
   type EntryInlineToken,
 } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { vi } from 'vitest';
 import { AppDatabase } from './database/app_database';
 import { InlineTokensDao } from './database/daos/inline_tokens_dao';

@@ -12,7 +12,7 @@ import {
   StateError,
   signifiers,
 } from '@penwick/entries_api';
-import type { JsonValue } from '@penwick/platform';
+import type { JsonValue } from '@penwick/platform/core';
 import { calendarDayJiffy, JiffyDateOnlyConverter } from './database/converters/jiffy_converter';
 import { inlineTokenCompanion } from './database/daos/inline_tokens_dao';
 import type { CollectionRow, CollectionsCompanion } from './database/tables/collections';

@@ -29,6 +29,7 @@ describe.each(connectionAdapters)('DriftEntriesApiPeriodReviews on $name', (adap
     const watched: (string | undefined)[] = [];
     const subscription = repository.watchPeriodReview('weekly', '2026-W14').subscribe((r) => watched.push(r?.body));
     const review = await repository.upsertPeriodReview({ type: 'weekly', period: '2026-03-30', body: ' Steady ' });
+    fx.db.flushWatches();
     subscription.unsubscribe();
     expect(watched).toEqual([undefined, 'Steady']);
     expect(review?.period).toBe('2026-W14');

@@ -11,7 +11,7 @@ import {
   FormatError,
 } from '@penwick/entries_api';
 import { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -150,6 +150,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
         .watchWithTags({ where: sql`"entries"."deleted_at" IS NULL` })
         .subscribe((list) => emissions.push(list.length));
       const saved = await save('\uFFFC call mum #Home', { inlineTokens: [eventToken('t1', 0)], type: 'event' });
+      fx.db.flushWatches();
       sub.unsubscribe();
       expect(emissions).toEqual([0, 1]);
       expect(fx.hook).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
 import { AppDatabase } from './app_database';
@@ -138,6 +138,7 @@ describe.each(connectionAdapters)('clearAllLocalData on $name', (adapter) => {
     const seen: number[] = [];
     db.watch(['entries'], () => counts(db)[4] ?? -1).subscribe((n) => seen.push(n));
     await db.clearAllLocalData();
+    db.flushWatches();
     expect(counts(db)).toEqual(tables.map(() => 0));
     expect(hooks).toBe(0);
     expect(seen).toEqual([1, 0]);

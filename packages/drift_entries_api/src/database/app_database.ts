@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '@penwick/platform';
+import { type Clock, systemClock } from '@penwick/platform/core';
 import type { SqliteConnection } from '../sqlite/sqlite_connection';
 import { AttachmentFilesDao } from './daos/attachment_files_dao';
 import { AttachmentsDao } from './daos/attachments_dao';
@@ -170,7 +170,7 @@ export class AppDatabase extends DatabaseBase {
     return dao;
   }
 
-  override transaction<T>(body: () => T): T {
+  override transaction<T>(body: () => T extends PromiseLike<unknown> ? never : T): T {
     if (this.inTransaction) return super.transaction(body);
     this._operationNow = this._deviceClock.now().getTime();
     try {

@@ -49,22 +49,82 @@ describe.each(connectionAdapters)('DatabaseBase on $name', (adapter) => {
     expect(names()).toEqual([]);
   });
 
-  it('a watched query emits on subscribe and once after each commit that touched its tables', () => {
+  it('a watched query emits on subscribe, then once per batch after the writes have returned', () => {
     const seen: string[][] = [];
     const subscription = db.watch([items], names).subscribe((v) => seen.push(v));
     expect(seen).toEqual([[]]);
 
     db.insert(items, { id: 'a', name: 'one' });
+    expect(seen).toHaveLength(1);
+    db.flushWatches();
     db.transaction(() => {
       db.insert(items, { id: 'b', name: 'two' });
       db.insert(items, { id: 'c', name: 'three' });
-      expect(seen).toHaveLength(2);
+      db.flushWatches();
     });
+    expect(seen).toHaveLength(2);
     db.insert(others, { id: 'unrelated' });
     db.update(items, { qty: 1 }, sql`"id" = ${'nobody'}`);
+    db.flushWatches();
     expect(seen).toEqual([[], ['one'], ['one', 'two', 'three']]);
     subscription.unsubscribe();
     expect(db.watcherCount).toBe(0);
+  });
+
+  it('coalesces the commits of one turn into one re-run, run in a later turn', async () => {
+    let runs = 0;
+    const seen: string[][] = [];
+    db.watch([items], () => {
+      runs++;
+      return names();
+    }).subscribe((v) => seen.push(v));
+    db.insert(items, { id: 'a', name: 'one' });
+    db.insert(items, { id: 'b', name: 'two' });
+    await Promise.resolve();
+    expect(runs).toBe(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(runs).toBe(2);
+    expect(seen).toEqual([[], ['one', 'two']]);
+  });
+
+  it('emits no result equal to the last one, and skips writes of columns the query does not read', () => {
+    let runs = 0;
+    const seen: string[][] = [];
+    db.watch(
+      [items],
+      () => {
+        runs++;
+        return names();
+      },
+      { columns: { items: ['name'] } },
+    ).subscribe((v) => seen.push(v));
+    db.insert(items, { id: 'a', name: 'one' });
+    db.flushWatches();
+    db.update(items, { qty: 4 }, sql`"id" = ${'a'}`);
+    db.flushWatches();
+    expect(runs).toBe(2);
+    db.update(items, { name: 'one' }, sql`"id" = ${'a'}`);
+    db.flushWatches();
+    expect(runs).toBe(3);
+    expect(seen).toEqual([[], ['one']]);
+    // A statement of our own text counts as writing whole rows.
+    db.customStatement('UPDATE "items" SET "qty" = 5', [], [items]);
+    db.flushWatches();
+    expect(runs).toBe(4);
+  });
+
+  it('tells batch listeners once per batch, also for a batch asked for with nothing dirty', () => {
+    let batches = 0;
+    db.onWatchBatch(() => batches++);
+    db.watch([items], names).subscribe();
+    db.insert(items, { id: 'a', name: 'one' });
+    db.insert(items, { id: 'b', name: 'two' });
+    db.flushWatches();
+    db.flushWatches();
+    expect(batches).toBe(1);
+    db.requestWatchBatch();
+    db.flushWatches();
+    expect(batches).toBe(2);
   });
 
   it('a rolled-back transaction announces nothing; a caught inner failure keeps the outer writes', () => {
@@ -76,6 +136,7 @@ describe.each(connectionAdapters)('DatabaseBase on $name', (adapter) => {
         throw new Error('abort');
       }),
     ).toThrow('abort');
+    db.flushWatches();
     db.transaction(() => {
       db.insert(others, { id: 'o' });
       try {
@@ -87,6 +148,7 @@ describe.each(connectionAdapters)('DatabaseBase on $name', (adapter) => {
         // the outer goes on
       }
     });
+    db.flushWatches();
     expect(seen).toEqual([[]]);
   });
 
@@ -109,6 +171,7 @@ describe.each(connectionAdapters)('DatabaseBase on $name', (adapter) => {
     const errored = new Promise<unknown>((resolve) => stream.subscribe({ error: resolve }));
     fail = true;
     expect(() => db.insert(items, { id: 'a', name: 'kept' })).not.toThrow();
+    db.flushWatches();
     await expect(errored).resolves.toMatchObject({ message: 'query broke' });
     expect(names()).toEqual(['kept']);
     expect(db.watcherCount).toBe(0);

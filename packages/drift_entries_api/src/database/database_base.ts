@@ -1,3 +1,4 @@
+import { valueEquals } from '@penwick/platform/core';
 import { Observable } from 'rxjs';
 import type { RunResult, SqliteConnection, SqlParams, SqlRow, SqlValue } from '../sqlite/sqlite_connection';
 import type { ColumnMap, CompanionOf, RowOf, Table } from './table/table';
@@ -18,21 +19,56 @@ export function sql(strings: TemplateStringsArray, ...values: SqlValue[]): SqlFr
 /** A table by its declaration or its SQL name. */
 export type TableRef = { readonly sqlName: string } | string;
 
+/** Columns a write touched, per table; `null` stands for whole rows (inserts, deletes, own statements). */
+type Touched = Map<string, Set<string> | null>;
+
+export interface WatchOptions<T> {
+  /**
+   * Per table (SQL name), the columns the query reads. A commit that wrote only other columns
+   * of that table skips the re-run; tables not named here count whole.
+   */
+  readonly columns?: Readonly<Record<string, readonly string[]>>;
+  /** Whether a new result is the same as the last one emitted; `valueEquals` unless given. */
+  readonly equals?: (a: T, b: T) => boolean;
+}
+
 interface Watcher {
   readonly tables: ReadonlySet<string>;
-  rerun(): void;
+  readonly columns: ReadonlyMap<string, ReadonlySet<string>>;
+  /** Runs the query and emits its result; `first` emits even when equal to the last one. */
+  rerun(first: boolean): void;
+}
+
+/** Runs `task` in a later turn of the event loop, after the current task and its microtasks. */
+function scheduleTask(task: () => void): void {
+  if (typeof setImmediate === 'function') {
+    setImmediate(task);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
 }
 
 /**
  * The database base every schema stands on: statement builders over declared tables,
- * transactions that remember which tables they wrote, and watched queries that re-run
- * once after each commit that touched a table they read.
+ * transactions that remember which tables and columns they wrote, and watched queries.
+ * A commit only marks the watches it may affect; they re-run together in a later turn
+ * of the event loop, once however many commits arrived meanwhile, and emit only a
+ * result that differs from their last one.
  */
 export class DatabaseBase {
-  private readonly _touchedStack: Set<string>[] = [];
+  private readonly _touchedStack: Touched[] = [];
   private readonly _watchers = new Set<Watcher>();
   /** Watchers subscribed inside a transaction: their first run waits for its end. */
   private readonly _awaitingFirstRun = new Set<Watcher>();
+  private readonly _dirty = new Set<Watcher>();
+  private readonly _batchListeners = new Set<() => void>();
+  private _batchScheduled = false;
+  private _batchRequested = false;
 
   private _opened = false;
 
@@ -62,9 +98,10 @@ export class DatabaseBase {
   /**
    * Runs `body` in a transaction; inside another it runs as part of it. Tables written in
    * a part that fails are forgotten with it; the outermost commit announces the rest.
+   * The body must be synchronous: a Promise would settle after the commit.
    */
-  transaction<T>(body: () => T): T {
-    const touched = new Set<string>();
+  transaction<T>(body: () => T extends PromiseLike<unknown> ? never : T): T {
+    const touched: Touched = new Map();
     this._touchedStack.push(touched);
     let committed = false;
     try {
@@ -73,54 +110,110 @@ export class DatabaseBase {
       return result;
     } finally {
       this._touchedStack.pop();
-      if (committed) this.markTablesUpdated(touched);
+      if (committed) this._announce(touched);
       if (this._touchedStack.length === 0 && this._awaitingFirstRun.size > 0) {
         const waiting = [...this._awaitingFirstRun];
         this._awaitingFirstRun.clear();
-        for (const watcher of waiting) watcher.rerun();
-      }
-    }
-  }
-
-  /** Records writes to these tables: inside a transaction until it commits, else announced at once. */
-  markTablesUpdated(tables: Iterable<string>): void {
-    const open = this._touchedStack.at(-1);
-    if (open) {
-      for (const table of tables) open.add(table);
-      return;
-    }
-    const announced = new Set(tables);
-    if (announced.size === 0) return;
-    for (const watcher of [...this._watchers]) {
-      if (!this._watchers.has(watcher) || this._awaitingFirstRun.has(watcher)) continue;
-      for (const table of watcher.tables) {
-        if (announced.has(table)) {
-          watcher.rerun();
-          break;
-        }
+        for (const watcher of waiting) watcher.rerun(true);
       }
     }
   }
 
   /**
-   * A query that emits its result when subscribed and again after every commit that
-   * touched one of `readsFrom`; never while a transaction is open. A failing run errors the stream.
+   * Records writes to these tables (of only `columns` when given, else of whole rows):
+   * inside a transaction until it commits, else announced at once.
    */
-  watch<T>(readsFrom: readonly TableRef[], run: () => T): Observable<T> {
-    const tables = new Set(readsFrom.map((t) => (typeof t === 'string' ? t : t.sqlName)));
+  markTablesUpdated(tables: Iterable<string>, columns?: readonly string[]): void {
+    const touched: Touched = new Map();
+    for (const table of tables) touched.set(table, columns ? new Set(columns) : null);
+    this._announce(touched);
+  }
+
+  private _announce(touched: Touched): void {
+    if (touched.size === 0) return;
+    const open = this._touchedStack.at(-1);
+    if (open) {
+      for (const [table, columns] of touched) {
+        const held = open.get(table);
+        if (held === null) continue;
+        if (columns === null) open.set(table, null);
+        else if (held === undefined) open.set(table, new Set(columns));
+        else for (const column of columns) held.add(column);
+      }
+      return;
+    }
+    for (const watcher of this._watchers) {
+      if (this._dirty.has(watcher) || this._awaitingFirstRun.has(watcher)) continue;
+      if (affects(watcher, touched)) this._dirty.add(watcher);
+    }
+    if (this._dirty.size > 0) this._scheduleBatch();
+  }
+
+  /** Asks for a batch in a later turn even when no watch is dirty, so batch listeners hear of it. */
+  requestWatchBatch(): void {
+    this._batchRequested = true;
+    this._scheduleBatch();
+  }
+
+  /** Listens for the end of each batch of re-runs; returns the function that stops listening. */
+  onWatchBatch(listener: () => void): () => void {
+    this._batchListeners.add(listener);
+    return () => this._batchListeners.delete(listener);
+  }
+
+  /**
+   * Re-runs every dirty watch now instead of in a later turn (tests use it in place of
+   * waiting). Inside a transaction it does nothing: the commit schedules the batch.
+   */
+  flushWatches(): void {
+    if (this.inTransaction) return;
+    const dirty = [...this._dirty];
+    const requested = this._batchRequested;
+    this._dirty.clear();
+    this._batchRequested = false;
+    if (dirty.length === 0 && !requested) return;
+    for (const watcher of dirty) {
+      if (this._watchers.has(watcher)) watcher.rerun(false);
+    }
+    for (const listener of [...this._batchListeners]) listener();
+  }
+
+  private _scheduleBatch(): void {
+    if (this._batchScheduled) return;
+    this._batchScheduled = true;
+    scheduleTask(() => {
+      this._batchScheduled = false;
+      if (this.inTransaction) return;
+      this.flushWatches();
+    });
+  }
+
+  /**
+   * A query that emits its result when subscribed and again after commits that touched
+   * what it reads, in the next batch; never while a transaction is open, and never a
+   * result equal to the last one emitted. A failing run errors the stream.
+   */
+  watch<T>(readsFrom: readonly TableRef[], run: () => T, options: WatchOptions<T> = {}): Observable<T> {
+    const tables = new Set(readsFrom.map(tableName));
+    const columns = new Map(Object.entries(options.columns ?? {}).map(([table, names]) => [table, new Set(names)]));
+    const equals = options.equals ?? valueEquals;
     return new Observable<T>((subscriber) => {
+      let last: { value: T } | undefined;
       const watcher: Watcher = {
         tables,
-        rerun: () => {
+        columns,
+        rerun: (first) => {
           if (subscriber.closed) return;
           let value: T;
           try {
             value = run();
           } catch (error) {
-            this._watchers.delete(watcher);
+            this._removeWatcher(watcher);
             subscriber.error(error);
             return;
           }
+          if (!first && last !== undefined && equals(last.value, value)) return;
+          last = { value };
           subscriber.next(value);
         },
       };
@@ -128,13 +221,16 @@ export class DatabaseBase {
       if (this.inTransaction) {
         this._awaitingFirstRun.add(watcher);
       } else {
-        watcher.rerun();
+        watcher.rerun(true);
       }
-      return () => {
-        this._watchers.delete(watcher);
-        this._awaitingFirstRun.delete(watcher);
-      };
+      return () => this._removeWatcher(watcher);
     });
+  }
+
+  private _removeWatcher(watcher: Watcher): void {
+    this._watchers.delete(watcher);
+    this._awaitingFirstRun.delete(watcher);
+    this._dirty.delete(watcher);
   }
 
   /** How many watched queries are listening; for tests and leak checks. */
@@ -192,12 +288,17 @@ export class DatabaseBase {
       ...columns.map(([, value]) => value),
       ...where.params,
     ]);
-    if (result.changes > 0) this.markTablesUpdated([table.sqlName]);
+    if (result.changes > 0) {
+      this.markTablesUpdated(
+        [table.sqlName],
+        columns.map(([name]) => name),
+      );
+    }
     return result.changes;
   }
 
   delete(table: TableRef, where: SqlFragment): number {
-    const name = typeof table === 'string' ? table : table.sqlName;
+    const name = tableName(table);
     const result = this.connection.run(`DELETE FROM "${name}" WHERE ${where.sql}`, where.params);
     if (result.changes > 0) this.markTablesUpdated([name]);
     return result.changes;
@@ -230,12 +331,34 @@ export class DatabaseBase {
     return this.connection.all(text, params);
   }
 
-  /** A statement of our own text; `updates` names the tables it may write. */
-  customStatement(text: string, params: SqlParams = [], updates: readonly TableRef[] = []): RunResult {
+  /**
+   * A statement of our own text; `updates` names the tables it may write, and `columns`
+   * the only columns it writes when it changes no more than those.
+   */
+  customStatement(
+    text: string,
+    params: SqlParams = [],
+    updates: readonly TableRef[] = [],
+    columns?: readonly string[],
+  ): RunResult {
     const result = this.connection.run(text, params);
-    if (updates.length > 0 && result.changes > 0) {
-      this.markTablesUpdated(updates.map((t) => (typeof t === 'string' ? t : t.sqlName)));
-    }
+    if (updates.length > 0 && result.changes > 0) this.markTablesUpdated(updates.map(tableName), columns);
     return result;
   }
+}
+
+function tableName(table: TableRef): string {
+  return typeof table === 'string' ? table : table.sqlName;
+}
+
+/** Whether a commit that touched these tables and columns can change what the watcher reads. */
+function affects(watcher: Watcher, touched: Touched): boolean {
+  for (const table of watcher.tables) {
+    if (!touched.has(table)) continue;
+    const columns = touched.get(table);
+    const reads = watcher.columns.get(table);
+    if (columns === null || columns === undefined || reads === undefined) return true;
+    for (const column of columns) if (reads.has(column)) return true;
+  }
+  return false;
 }

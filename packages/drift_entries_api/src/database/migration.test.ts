@@ -1,5 +1,5 @@
 import { StateError } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteConnection, SqlRow } from '../sqlite/sqlite_connection';
 import {

@@ -123,8 +123,9 @@ describe.each(connectionAdapters)('SqliteConnection on $name', (adapter) => {
     expect(names()).toEqual(['a', 'b']);
   });
 
-  it('refuses an asynchronous transaction body and keeps nothing of it', () => {
+  it('refuses an asynchronous transaction body by its type and at run time, and keeps nothing of it', () => {
     expect(() =>
+      // @ts-expect-error a body that returns a Promise does not type-check
       db.transaction(() => {
         db.run('INSERT INTO t (name) VALUES (?)', ['a']);
         return Promise.resolve();

@@ -24,8 +24,8 @@ export interface SqliteConnection {
   run(sql: string, params?: SqlParams): RunResult;
   get<T extends object = SqlRow>(sql: string, params?: SqlParams): T | undefined;
   all<T extends object = SqlRow>(sql: string, params?: SqlParams): T[];
-  /** Runs `fn` in a transaction and returns its result; `fn` must be synchronous. */
-  transaction<T>(fn: () => T): T;
+  /** Runs `fn` in a transaction and returns its result; `fn` must be synchronous, a Promise is refused. */
+  transaction<T>(fn: () => T extends PromiseLike<unknown> ? never : T): T;
   readonly inTransaction: boolean;
   readonly isOpen: boolean;
   close(): void;
@@ -76,7 +76,7 @@ export abstract class BaseSqliteConnection implements SqliteConnection {
     return this.allRaw(sql, params, false) as T[];
   }
 
-  transaction<T>(fn: () => T): T {
+  transaction<T>(fn: () => T extends PromiseLike<unknown> ? never : T): T {
     this._checkOpen();
     if (this._depth === 0) return this._outer(fn);
     return this._inner(fn);

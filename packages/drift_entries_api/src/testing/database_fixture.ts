@@ -1,7 +1,8 @@
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, type Mock, vi } from 'vitest';
 import { AppDatabase } from '../database/app_database';
+import type { DatabaseBase } from '../database/database_base';
 import type { ConnectionAdapter } from './connection_adapters';
 
 /** What each test of a suite gets: a fresh database, the clock it stamps with and a spy on its change hook. */
@@ -46,9 +47,18 @@ export function useDatabaseFixture(adapter: ConnectionAdapter, start: Date | num
   };
 }
 
-/** Collects every emission of a stream until `stop`; the database's watches emit synchronously. */
-export function recordStream<T>(stream: Observable<T>): { readonly values: T[]; stop(): void } {
+/**
+ * Collects every emission of a stream until `stop`. Reading `values` first runs the
+ * database's pending batch of watches, in place of waiting for its turn.
+ */
+export function recordStream<T>(db: DatabaseBase, stream: Observable<T>): { readonly values: T[]; stop(): void } {
   const values: T[] = [];
   const subscription = stream.subscribe({ next: (value) => values.push(value) });
-  return { values, stop: () => subscription.unsubscribe() };
+  return {
+    get values() {
+      db.flushWatches();
+      return values;
+    },
+    stop: () => subscription.unsubscribe(),
+  };
 }

@@ -1,4 +1,4 @@
-import { valueEquals } from '@penwick/platform';
+import { valueEquals } from '@penwick/platform/core';
 import { describe, expect, it } from 'vitest';
 import type { EntryStatus } from '../enums/entry_status';
 import { ArgumentError } from '../errors/argument_error';

@@ -1,4 +1,4 @@
-import { valueEquals } from '@penwick/platform';
+import { valueEquals } from '@penwick/platform/core';
 import { describe, expect, it } from 'vitest';
 import type { BulletType } from '../enums/bullet_type';
 import { ArgumentError } from '../errors/argument_error';

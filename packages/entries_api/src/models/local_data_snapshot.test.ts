@@ -1,4 +1,4 @@
-import { valueEquals } from '@penwick/platform';
+import { valueEquals } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../errors/format_error';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '@penwick/platform';
+import type { JsonValue } from '@penwick/platform/core';
 import { FormatError } from '../errors/format_error';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { requireDate } from '../utils/record_checks';

@@ -93,11 +93,11 @@ describe.each(connectionAdapters)('AttachmentsDao on $name', (adapter) => {
 
   it('a watched entry emits an empty list after its only attachment is deleted', () => {
     const a = add('e1');
-    const watched = recordStream(dao.watchForEntry('e1'));
+    const watched = recordStream(fx.db, dao.watchForEntry('e1'));
     later(1);
     dao.softDelete(a.id);
-    watched.stop();
     expect(watched.values.map((list) => list.map((x) => x.id))).toEqual([[a.id], []]);
+    watched.stop();
     expect(dao.countForEntry('e1')).toBe(0);
   });
 

@@ -50,12 +50,14 @@ describe.each(connectionAdapters)('BookNotebooksDao on $name', (adapter) => {
   });
 
   it('watches live notebooks by year, re-emitting on every write', () => {
-    const watched = recordStream(dao.watchAll());
+    const watched = recordStream(fx.db, dao.watchAll());
     dao.upsert(look(2024));
+    fx.db.flushWatches();
     const y2023 = dao.upsert(look(2023));
+    fx.db.flushWatches();
     fx.db.update(fx.db.bookNotebooks, { deletedAt: start }, sql`"id" = ${y2023.id}`);
-    watched.stop();
     expect(watched.values.map((list) => list.map((n) => n.year))).toEqual([[], [2024], [2023, 2024], [2024]]);
+    watched.stop();
   });
 
   it('refuses a year that is no integer before writing', () => {

@@ -133,6 +133,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
         seen.push(list.flatMap((e) => e.tags));
       });
       fx.db.transaction(() => TagsDao.of(fx.db).rewriteEntryTags('e1', ['x']));
+      fx.db.flushWatches();
       sub.unsubscribe();
       expect(seen).toEqual([[], ['x']]);
     });

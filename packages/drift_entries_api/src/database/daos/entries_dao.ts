@@ -14,6 +14,7 @@ import {
   type Signifier,
   StateError,
 } from '@penwick/entries_api';
+import { valueEquals } from '@penwick/platform/core';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
 import { calendarDayJiffy } from '../converters/jiffy_converter';
@@ -380,25 +381,25 @@ export class EntriesDao {
     if (stored === undefined) return this.insertEntry(fields, { id: fields.id, notifySync: false });
     if (stored.deletedAt !== null) return stored;
     const now = this.db.clock.now();
-    this.db.update(
-      Entries,
-      {
-        collectionId: fields.collectionId,
-        type: fields.type,
-        status: fields.status,
-        content: fields.content,
-        signifier: fields.signifier ?? null,
-        customSignifier: encodeSignifier(fields.customSignifier),
-        highlightRanges: fields.highlights,
-        completedAt: fields.status === 'done' ? (stored.completedAt ?? now) : null,
-        cancelledAt: fields.status === 'cancelled' ? (stored.cancelledAt ?? now) : null,
-        entryDate: calendarDayJiffy(fields.entryDate),
-        parentEntryId: fields.parentEntryId ?? null,
-        depth: fields.depth,
-        updatedAt: now,
-      },
-      sql`"id" = ${fields.id}`,
-    );
+    const next: EntriesCompanion = {
+      collectionId: fields.collectionId,
+      type: fields.type,
+      status: fields.status,
+      content: fields.content,
+      signifier: fields.signifier ?? null,
+      customSignifier: encodeSignifier(fields.customSignifier),
+      highlightRanges: fields.highlights,
+      completedAt: fields.status === 'done' ? (stored.completedAt ?? now) : null,
+      cancelledAt: fields.status === 'cancelled' ? (stored.cancelledAt ?? now) : null,
+      entryDate: calendarDayJiffy(fields.entryDate),
+      parentEntryId: fields.parentEntryId ?? null,
+      depth: fields.depth,
+    };
+    // Only what changed is written, so watches of other columns (the days, the tag counts) stay put.
+    const changed = Object.fromEntries(
+      Object.entries(next).filter(([key, value]) => !valueEquals(value, stored[key as keyof EntryRow])),
+    ) as EntriesCompanion;
+    this.db.update(Entries, { ...changed, updatedAt: now }, sql`"id" = ${fields.id}`);
     enqueueSync(this.db, 'entries', fields.id, { notify: false });
     return this.getRow(fields.id);
   }

@@ -1,4 +1,4 @@
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
@@ -126,22 +126,26 @@ describe.each(connectionAdapters)('EntriesDaoBookQueries on $name', (adapter) =>
       ]);
     });
 
-    it('brings the links of each entry and re-runs when a collection is renamed', () => {
+    it('brings the links of each entry and re-emits only when the result changes', () => {
       fx.collection('ideas', 'custom', null, { title: 'Ideas' });
       fx.entry({ id: 'e', collectionId: 'ideas' });
       fx.tag('t', 'work');
       fx.link('e', 't');
       fx.attachment('e', 'img');
       fx.event('e', 'ev');
-      const seen = record(queries.watchBookCollectionEntries(2025));
+      const seen = record(db, queries.watchBookCollectionEntries(2025));
       const [entry] = seen.values[0]?.[0]?.entries ?? [];
       expect([entry?.tags, entry?.attachments.length, entry?.inlineTokens.length]).toEqual([['work'], 1, 1]);
 
+      // The title is not part of the result: a rename re-runs the query but emits nothing new.
       db.transaction(() => {
         db.update(Collections, { title: 'Later' }, sql`"id" = ${'ideas'}`);
       });
+      expect(seen.values).toHaveLength(1);
 
+      db.update(Collections, { archivedAt: new Date(2025, 5, 1) }, sql`"id" = ${'ideas'}`);
       expect(seen.values).toHaveLength(2);
+      expect(seen.values[1]).toEqual([]);
       seen.stop();
     });
   });

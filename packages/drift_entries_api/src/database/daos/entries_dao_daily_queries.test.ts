@@ -1,5 +1,5 @@
 import { formatLocalDay } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
@@ -67,7 +67,7 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
         { id: 'kept', collectionId: d3, date: day(3, 3) },
         { id: 'orphan', collectionId: gone, date: day(3, 3) },
       ]);
-      const seen = record(queries.watchEntriesByDate(day(3, 3)));
+      const seen = record(db, queries.watchEntriesByDate(day(3, 3)));
       expect(ids(seen.values[0] ?? [])).toEqual(['kept']);
 
       fx.softDelete('collections', d3);
@@ -128,10 +128,10 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
       expect(entry?.inlineTokens.map((t) => t.id).sort()).toEqual(['ev', 'r']);
     });
 
-    it('re-runs once per commit that touches a table it reads, and never for others', () => {
+    it('emits once per batch of commits that change what it reads, and never for others', () => {
       const d3 = daily(3, 3);
       fx.entry({ id: 'a', collectionId: d3, date: day(3, 3) });
-      const seen = record(queries.watchEntriesByDate(day(3, 3)));
+      const seen = record(db, queries.watchEntriesByDate(day(3, 3)));
 
       db.transaction(() => {
         fx.entry({ id: 'b', collectionId: d3, date: day(3, 3), sortOrder: 2 });
@@ -148,9 +148,11 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
       });
       expect(seen.values).toHaveLength(2);
 
+      // A new tag alone changes nothing the log shows; its link does.
       fx.tag('t', 'work');
+      expect(seen.values).toHaveLength(2);
       fx.link('a', 't');
-      expect(seen.values).toHaveLength(4);
+      expect(seen.values).toHaveLength(3);
       expect(seen.values.at(-1)?.[0]?.tags).toEqual(['work']);
       seen.stop();
     });
@@ -159,8 +161,8 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
       const d3 = daily(3, 3);
       const d5 = daily(3, 5);
       fx.entry({ id: 'moving', collectionId: d3, date: day(3, 3) });
-      const third = record(queries.watchEntriesByDate(day(3, 3)));
-      const fifth = record(queries.watchEntriesByDate(day(3, 5)));
+      const third = record(db, queries.watchEntriesByDate(day(3, 3)));
+      const fifth = record(db, queries.watchEntriesByDate(day(3, 5)));
 
       fx.update('moving', { collectionId: d5, entryDate: day(3, 5) });
 
@@ -216,7 +218,7 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
         { id: 'yesterday', collectionId: custom, date: day(3, 4) },
         { id: 'gap', collectionId: custom, date: day(3, 2) },
       ]);
-      const seen = record(queries.watchStreakDays());
+      const seen = record(db, queries.watchStreakDays());
       expect(seen.values).toEqual([2]);
 
       clock.set(new Date(2025, 2, 7, 10, 0));

@@ -22,6 +22,12 @@ const dailyCollectionJoin =
   'INNER JOIN "collections" ON "collections"."id" = "entries"."collection_id" ' +
   `AND "collections"."type" = 'daily' AND "collections"."deleted_at" IS NULL`;
 
+/** What the sets of days read of an entry: a save that changes only its text leaves them be. */
+const dayColumns = ['entry_date', 'deleted_at'];
+
+const distinctEntryDatesSql =
+  'SELECT DISTINCT "entry_date" FROM "entries" WHERE "deleted_at" IS NULL ORDER BY "entry_date" DESC';
+
 /**
  * The day-based reads of entries: the daily log of a day, a range or a month, and the
  * sets of days that calendars, the streak and statistics mark.
@@ -66,29 +72,39 @@ export class EntriesDaoDailyQueries {
     const text =
       `SELECT DISTINCT "entries"."created_at" AS "created_at" FROM "entries" ${dailyCollectionJoin} ` +
       'WHERE "entries"."deleted_at" IS NULL AND "entries"."created_at" >= ? AND "entries"."created_at" < ?';
-    return this.db.watch([Entries, Collections], () => {
-      const days = new Set<string>();
-      for (const row of this.db.customSelect(text, [from, to])) {
-        days.add(formatLocalDay(JiffyConverter.fromSql(row.created_at as number)));
-      }
-      return days;
-    });
+    return this.db.watch(
+      [Entries, Collections],
+      () => {
+        const days = new Set<string>();
+        for (const row of this.db.customSelect(text, [from, to])) {
+          days.add(formatLocalDay(JiffyConverter.fromSql(row.created_at as number)));
+        }
+        return days;
+      },
+      {
+        columns: {
+          entries: ['created_at', 'deleted_at', 'collection_id'],
+          collections: ['id', 'type', 'deleted_at'],
+        },
+      },
+    );
   }
 
   /** The local days of every live entry, newest first, each once. */
   watchDistinctEntryDates(): Observable<Date[]> {
-    const text = 'SELECT DISTINCT "entry_date" FROM "entries" WHERE "deleted_at" IS NULL ORDER BY "entry_date" DESC';
-    return this.db.watch([Entries], () => {
-      const seen = new Set<number>();
-      const days: Date[] = [];
-      for (const row of this.db.customSelect(text)) {
-        const day = storedDay(row.entry_date as number);
-        if (seen.has(day.getTime())) continue;
-        seen.add(day.getTime());
-        days.push(day);
-      }
-      return days;
-    });
+    return this.db.watch([Entries], () => this._distinctEntryDates(), { columns: { entries: dayColumns } });
+  }
+
+  private _distinctEntryDates(): Date[] {
+    const seen = new Set<number>();
+    const days: Date[] = [];
+    for (const row of this.db.customSelect(distinctEntryDatesSql)) {
+      const day = storedDay(row.entry_date as number);
+      if (seen.has(day.getTime())) continue;
+      seen.add(day.getTime());
+      days.push(day);
+    }
+    return days;
   }
 
   /** Day keys of the days that hold live entries, newest first. */
@@ -96,9 +112,13 @@ export class EntriesDaoDailyQueries {
     return this.watchDistinctEntryDates().pipe(map((days) => new Set(days.map(formatLocalDay))));
   }
 
-  /** The streak ending today or yesterday, judged at the time each list arrives. */
+  /**
+   * The streak ending today or yesterday, judged when each run happens. It depends on the
+   * day as well as on the rows, so it re-runs after every commit to "entries" and emits
+   * only when the number changes.
+   */
   watchStreakDays(): Observable<number> {
-    return this.watchDistinctEntryDates().pipe(map((days) => computeStreakDays(days, this.db.clock.now())));
+    return this.db.watch([Entries], () => computeStreakDays(this._distinctEntryDates(), this.db.clock.now()));
   }
 
   /** Day keys of the days of a "yyyy-MM" month that hold live entries of any collection. */
@@ -115,6 +135,7 @@ export class EntriesDaoDailyQueries {
         new Set(
           this.db.customSelect(text, [from, to]).map((row) => formatLocalDay(storedDay(row.entry_date as number))),
         ),
+      { columns: { entries: dayColumns } },
     );
   }
 }

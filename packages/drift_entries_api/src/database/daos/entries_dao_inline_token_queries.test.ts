@@ -1,5 +1,5 @@
 import type { EntryReminderCandidate } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
@@ -70,9 +70,10 @@ describe.each(connectionAdapters)('EntriesDaoInlineTokenQueries on $name', (adap
     ]);
     fx.reminder('done-later', 'r1', at(8));
     fx.reminder('token-goes', 'r2', at(9));
-    const seen = record(queries.watchReminderCandidates());
+    const seen = record(db, queries.watchReminderCandidates());
 
     fx.update('done-later', { status: 'done', completedAt: at(7) });
+    db.flushWatches();
     fx.softDelete('entry_inline_tokens', 'r2');
 
     expect(seen.values.map(pairs)).toEqual([['done-later:r1', 'token-goes:r2'], ['token-goes:r2'], []]);

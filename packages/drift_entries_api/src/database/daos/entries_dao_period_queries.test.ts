@@ -1,4 +1,4 @@
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
@@ -158,7 +158,7 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
       fx.tag('t', 'work');
       fx.link('a', 't');
       fx.attachment('a', 'img');
-      const seen = record(queries.watchEntriesInRange(new Date(2025, 2, 3, 18, 0), new Date(2025, 2, 5, 6, 0)));
+      const seen = record(db, queries.watchEntriesInRange(new Date(2025, 2, 3, 18, 0), new Date(2025, 2, 5, 6, 0)));
 
       fx.attachment('b', 'img-2');
 
@@ -180,7 +180,7 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
         { id: 'd', collectionId: custom, date: day(1, 1, 2024) },
         { id: 'e', collectionId: custom, date: day(6, 1, 2023), deleted: true },
       ]);
-      const seen = record(queries.watchEntryCountsByYear());
+      const seen = record(db, queries.watchEntryCountsByYear());
 
       fx.entry({ id: 'f', collectionId: custom, date: day(1, 1, 2026) });
 
@@ -194,7 +194,7 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
     it('re-runs a log when its collection changes', () => {
       const week = fx.collection('w', 'weekly', '2025-W10');
       fx.entry({ id: 'a', collectionId: week });
-      const seen = record(queries.watchWeeklyCollectionEntries('2025-W10'));
+      const seen = record(db, queries.watchWeeklyCollectionEntries('2025-W10'));
 
       fx.softDelete('collections', week);
 

@@ -11,6 +11,7 @@ import {
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
 import { calendarDayJiffy } from '../converters/jiffy_converter';
+import type { DatabaseBase } from '../database_base';
 import { sql } from '../database_base';
 import { Attachments } from '../tables/attachments';
 import { Collections } from '../tables/collections';
@@ -173,18 +174,31 @@ export class JournalFixture {
 }
 
 /** Every value a stream emits while the test runs; the database's watches emit synchronously. */
-export function record<T>(stream: Observable<T>): { readonly values: T[]; readonly errors: unknown[]; stop(): void } {
+export function record<T>(
+  db: DatabaseBase,
+  stream: Observable<T>,
+): { readonly values: T[]; readonly errors: unknown[]; stop(): void } {
   const values: T[] = [];
   const errors: unknown[] = [];
   const subscription = stream.subscribe({ next: (value) => values.push(value), error: (error) => errors.push(error) });
-  return { values, errors, stop: () => subscription.unsubscribe() };
+  return {
+    get values() {
+      db.flushWatches();
+      return values;
+    },
+    get errors() {
+      db.flushWatches();
+      return errors;
+    },
+    stop: () => subscription.unsubscribe(),
+  };
 }
 
 /** The latest emission of a stream, read once. */
 export function latest<T>(stream: Observable<T>): T {
-  const seen = record(stream);
-  seen.stop();
-  const value = seen.values.at(-1);
+  const values: T[] = [];
+  stream.subscribe((value) => values.push(value)).unsubscribe();
+  const value = values.at(-1);
   if (value === undefined) throw new Error('The stream emitted nothing');
   return value;
 }

@@ -1,4 +1,4 @@
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteConnection, SqlParams } from '../../sqlite/sqlite_connection';

@@ -1,5 +1,5 @@
 import { CustomSignifier, createCustomSignifier } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
@@ -98,7 +98,7 @@ describe.each(connectionAdapters)('EntriesDaoSearchQueries on $name', (adapter) 
     });
 
     it('re-runs when a text changes', () => {
-      const seen = record(queries.watchSearchResults(['oolong']));
+      const seen = record(db, queries.watchSearchResults(['oolong']));
       fx.update('tea', { content: 'oolong tea' });
       expect(seen.values.map(ids)).toEqual([[], ['tea']]);
       seen.stop();
@@ -119,7 +119,7 @@ describe.each(connectionAdapters)('EntriesDaoSearchQueries on $name', (adapter) 
         { id: 'plain', collectionId: custom, date: day(3, 3) },
         { id: 'deleted', collectionId: custom, signifier: 'star', deleted: true },
       ]);
-      const seen = record(queries.watchMarkedEntries());
+      const seen = record(db, queries.watchMarkedEntries());
       expect(ids(seen.values[0] ?? [])).toEqual(['newest', 'c', 'a', 'b']);
       expect(seen.values[0]?.[2]?.customSignifier?.id).toBe('own');
 
@@ -183,7 +183,7 @@ describe.each(connectionAdapters)('EntriesDaoSearchQueries on $name', (adapter) 
       fx.reminder('plans', 'r', new Date(2025, 2, 3, 9, 0));
       fx.tag('extra', 'extra');
       fx.link('plans', 'extra');
-      const seen = record(queries.watchEntriesByTagPath('work/plans'));
+      const seen = record(db, queries.watchEntriesByTagPath('work/plans'));
       const [plans] = seen.values[0] ?? [];
       expect(plans?.tags.slice().sort()).toEqual(['extra', 'work/plans']);
       expect(plans?.attachments.map((a) => a.relativePath)).toEqual(['attachments/img.jpg']);
@@ -198,7 +198,7 @@ describe.each(connectionAdapters)('EntriesDaoSearchQueries on $name', (adapter) 
     it('fails the stream on an attachment kind it does not know', () => {
       fx.attachment('root', 'odd');
       db.customStatement(`UPDATE "attachments" SET "kind" = 'video' WHERE "id" = 'odd'`);
-      const seen = record(queries.watchEntriesByTag('work'));
+      const seen = record(db, queries.watchEntriesByTag('work'));
       expect(seen.values).toEqual([]);
       expect(seen.errors).toHaveLength(1);
     });

@@ -102,8 +102,8 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
       dao.createHabit(habit({ id: 'deleted', sortOrder: 3 }));
       dao.archiveHabit('archived');
       dao.deleteHabit('deleted');
-      const active = recordStream(dao.watchHabits());
-      const all = recordStream(dao.watchHabits({ includeArchived: true }));
+      const active = recordStream(fx.db, dao.watchHabits());
+      const all = recordStream(fx.db, dao.watchHabits({ includeArchived: true }));
       active.stop();
       all.stop();
       expect(active.values.map((list) => list.map((h) => h.id))).toEqual([['a', 'b']]);
@@ -122,15 +122,15 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
         dao.createHabit(habit({ id, sortOrder }));
       }
       fx.hook.mockClear();
-      const watched = recordStream(dao.watchHabits());
+      const watched = recordStream(fx.db, dao.watchHabits());
       dao.reorderHabits(['c', 'a', 'ghost', 'b']);
-      watched.stop();
       expect(watched.values.at(-1)?.map((h) => [h.id, h.sortOrder])).toEqual([
         ['c', 0],
         ['a', 1],
         ['b', 3],
       ]);
       expect(watched.values).toHaveLength(2);
+      watched.stop();
       expect(fx.hook).toHaveBeenCalledTimes(1);
       expect(queued()).toContain('habits/ghost');
     });

@@ -43,17 +43,18 @@ describe.each(connectionAdapters)('PeriodReviewsDao on $name', (adapter) => {
   it('deletes a review on a blank text and revives the same row when text comes back', () => {
     const first = dao.upsert({ type: 'monthly', period: '2026-02', body: 'plan' });
     if (first === undefined) throw new Error('expected a review');
-    const watched = recordStream(dao.watch('monthly', '2026-02'));
+    const watched = recordStream(fx.db, dao.watch('monthly', '2026-02'));
     later(10);
     expect(dao.upsert({ type: 'monthly', period: '2026-02', body: '   ' })).toBeUndefined();
+    fx.db.flushWatches();
     expect(rows()).toMatchObject([{ id: first.id, body: '', deletedAt: fx.clock.now(), updatedAt: fx.clock.now() }]);
     expect(queueTimes()).toEqual([[first.id, fx.clock.now().getTime()]]);
     later(10);
     const revived = dao.upsert({ type: 'monthly', period: '2026-02', body: 'again' });
-    watched.stop();
     expect(revived).toEqual({ ...first, body: 'again', updatedAt: fx.clock.now() });
     expect(rows()).toHaveLength(1);
     expect(watched.values.map((r) => r?.body)).toEqual(['plan', undefined, 'again']);
+    watched.stop();
   });
 
   it('writes nothing for an empty text where no live review exists', () => {
@@ -131,10 +132,10 @@ describe.each(connectionAdapters)('PeriodReviewsDao on $name', (adapter) => {
     });
 
     it('re-runs when a review changes', () => {
-      const watched = recordStream(dao.watchSearchResults(['steps']));
+      const watched = recordStream(fx.db, dao.watchSearchResults(['steps']));
       dao.upsert({ type: 'daily', period: '2026-01-22', body: 'rest day' });
-      watched.stop();
       expect(watched.values.map((list) => list.length)).toEqual([1, 0]);
+      watched.stop();
     });
   });
 });

@@ -173,15 +173,20 @@ export class TagsDao {
 
   /** The used tags and their implicit parents, most used first. */
   watchAllTags(): Observable<readonly Tag[]> {
-    return this.db.watch([Tags, EntryTags, Entries], () => {
-      const counted = this.countedTags();
-      const referenced = referencedTagPaths(counted);
-      return counted
-        .filter(({ row }) => referenced.has(row.name))
-        .map(({ row, count }) =>
-          createTag({ id: row.id, name: row.name, entryCount: count, sortOrder: row.sortOrder ?? undefined }),
-        );
-    });
+    return this.db.watch(
+      [Tags, EntryTags, Entries],
+      () => {
+        const counted = this.countedTags();
+        const referenced = referencedTagPaths(counted);
+        return counted
+          .filter(({ row }) => referenced.has(row.name))
+          .map(({ row, count }) =>
+            createTag({ id: row.id, name: row.name, entryCount: count, sortOrder: row.sortOrder ?? undefined }),
+          );
+      },
+      // Counting reads only whether an entry is live; a typed save leaves the tree be.
+      { columns: { entries: ['id', 'deleted_at'], entry_tags: ['tag_id', 'entry_id', 'deleted_at'] } },
+    );
   }
 
   /** Soft-deletes every live tag that no live entry uses, directly or through a tag below it. */

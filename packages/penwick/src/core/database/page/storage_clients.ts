@@ -9,7 +9,7 @@ import {
   SqliteError,
   StateError,
 } from '@penwick/entries_api';
-import { ChannelError, type ErrorRegistry, proxyObject, type WorkerChannelClient } from '@penwick/platform';
+import { ChannelError, type ErrorRegistry, proxyObject, type WorkerChannelClient } from '@penwick/platform/core';
 import { DatabaseNotOpenError, storagePrefixes } from '../database_channel_api';
 
 /** The page's storage interfaces: the same contracts, implemented in the database worker. */

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { type MessageEndpoint, WorkerChannelServer } from '@penwick/platform';
+import { type MessageEndpoint, WorkerChannelServer } from '@penwick/platform/core';
 import type { DatabaseChannelApi } from '../database_channel_api';
 import { DatabaseWorkerService } from './database_worker_service';
 

@@ -11,7 +11,7 @@ import {
   entriesApiMembers,
   habitsApiMembers,
 } from '@penwick/entries_api';
-import { serveObject } from '@penwick/platform';
+import { serveObject } from '@penwick/platform/core';
 import { storagePrefixes } from '../database_channel_api';
 
 // biome-ignore lint/suspicious/noExplicitAny: handlers of any served interface
