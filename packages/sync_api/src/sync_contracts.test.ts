@@ -27,6 +27,18 @@ describe('SyncTable', () => {
     ]);
   });
 
+  it.each<[SyncTable, SyncPayload, unknown]>([
+    ['collections', { id: 'c1', type: 'daily', period: '2026-03-01' }, ['daily', '2026-03-01']],
+    ['collections', { id: 'c2', type: 'custom', period: null }, null],
+    ['tags', { id: 'g1', name: 'work' }, ['work']],
+    ['tags', { id: 'g1' }, null],
+    ['bookNotebooks', { year: 2026 }, [2026]],
+    ['periodReviews', { collection_type: 'weekly', period: '2026-W09' }, ['weekly', '2026-W09']],
+    ['entries', { id: 'e1', type: 'task' }, null],
+  ])('natural key of %s %j is %j', (table, payload, expected) => {
+    expect(SyncTable.naturalKeyValues(table, payload)).toEqual(expected);
+  });
+
   it('finds members by name and by table name', () => {
     expect(SyncTable.byName('entryTags')).toBe('entryTags');
     expect(() => SyncTable.byName('entry_tags')).toThrow(ArgumentError);

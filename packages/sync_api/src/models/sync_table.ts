@@ -5,6 +5,7 @@ import {
   syncTableNaturalKey,
   syncTables,
 } from '@penwick/entries_api';
+import type { SyncJsonValue, SyncPayload } from './sync_payload';
 
 /** One of the eleven synchronised tables, by member name ("entries", "entryTags", ...). */
 export type SyncTable = SyncTableMember;
@@ -32,4 +33,20 @@ export const SyncTable = {
    * tables. A row is matched by them only when every one of its values is non-null.
    */
   naturalKeys: (table: SyncTable): readonly string[] => syncTableNaturalKey(table) ?? noKeys,
+
+  /**
+   * The payload's values of the table's natural keys, in key order; null when the table has
+   * none or any value is null or absent (such a row is matched by id alone).
+   */
+  naturalKeyValues(table: SyncTable, payload: SyncPayload): readonly SyncJsonValue[] | null {
+    const keys = syncTableNaturalKey(table);
+    if (keys === undefined) return null;
+    const values: SyncJsonValue[] = [];
+    for (const key of keys) {
+      const value = Object.hasOwn(payload, key) ? payload[key] : undefined;
+      if (value === undefined || value === null) return null;
+      values.push(value);
+    }
+    return values;
+  },
 } as const;
