@@ -1,11 +1,18 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { fontAssetsPlugin } from '../build/font_assets_plugin.ts';
+import { Finger, touchDrag } from './touch_drag';
 
 // The period controls, put together as a log uses them, built once and served from disk.
+const fluentFonts = join(
+  dirname(createRequire(import.meta.url).resolve('@fluentui/react-icons/package.json')),
+  'lib/utils/fonts',
+);
 const origin = 'http://period-harness.test';
 let outDir = '';
 
@@ -27,7 +34,18 @@ test.beforeAll(async () => {
     root: join(import.meta.dirname, 'period_harness'),
     base: './',
     logLevel: 'error',
-    plugins: [react()],
+    plugins: [
+      react(),
+      // The icon fonts come with the page, as in the app.
+      fontAssetsPlugin({
+        iconFonts: ['Regular', 'Filled'].map((style) => ({
+          family: `FluentSystemIcons-${style}`,
+          file: join(fluentFonts, `FluentSystemIcons-${style}.woff2`),
+        })),
+        codeDirs: [join(import.meta.dirname, '../src')],
+        textFaces: [],
+      }),
+    ],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 });
@@ -54,22 +72,6 @@ async function openHarness(page: Page, today = '2026-01-08') {
   await expect(page.getByTestId('log-title')).toBeVisible();
 }
 
-/** A one-finger vertical drag on real touch events, through the DevTools protocol. */
-async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  const steps = 20;
-  for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const shownEntries = (page: Page) => page.locator('[data-testid="entries"]:not([aria-hidden="true"] *)');
 
 test('the log shows its period with the current-period chip, and the jump action once it is left', async ({ page }) => {
@@ -79,7 +81,7 @@ test('the log shows its period with the current-period chip, and the jump action
   await expect(page.getByRole('button', { name: 'Back to today' })).toHaveCount(0);
   const box = await shownEntries(page).boundingBox();
   if (!box) throw new Error('no entry list');
-  await touchDrag(page, box.x + box.width / 2, box.y + 20, box.y + 320);
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 20 }, { x: box.x + box.width / 2, y: box.y + 320 });
   await expect(page.getByTestId('log-title')).toHaveText('Jan 7, 2026');
   await expect(page.getByText('Today', { exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back to today' }).click();
@@ -96,28 +98,24 @@ test('pull-to-turn by touch: the indicator names the target, a short pull spring
   if (!box) throw new Error('no entry list');
   const x = box.x + box.width / 2;
   // Held mid-pull, the indicator shows where a release leads.
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(box.y + 20) });
-  for (let y = box.y + 20; y <= box.y + 60; y += 5) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
+  const finger = await Finger.on(page);
+  await finger
+    .down({ x, y: box.y + 20 })
+    .moveTo({ x, y: box.y + 60 }, 8)
+    .done();
   const top = page.getByTestId('period-pull-indicator-top');
   await expect(top).toContainText('Keep pulling down to view');
   await expect(top).toContainText('Jan 7, 2026');
-  for (let y = box.y + 60; y <= box.y + 320; y += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
+  await finger.moveTo({ x, y: box.y + 320 }, 26).done();
   await expect(top).toContainText('Release to view');
-  for (let y = box.y + 320; y >= box.y + 30; y -= 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await finger
+    .moveTo({ x, y: box.y + 30 }, 29)
+    .up()
+    .done();
   await expect(page.getByTestId('log-title')).toHaveText('Jan 8, 2026');
 
   // Pulling up past the bottom turns to the next day.
-  await touchDrag(page, x, box.y + box.height - 20, box.y + box.height - 360);
+  await touchDrag(page, { x, y: box.y + box.height - 20 }, { x, y: box.y + box.height - 360 });
   await expect(page.getByTestId('log-title')).toHaveText('Jan 9, 2026');
   await expect(shownEntries(page)).toContainText('Entry 1 of Jan 9, 2026');
   await expect(page.locator('[data-period]')).toHaveCount(2);
@@ -190,6 +188,25 @@ test('the log period picker switches kinds at once, and a tapped week closes it'
   await expect(page.getByRole('button', { name: 'Back to today' })).toBeVisible();
 });
 
+test('Back closes only the period picker: the log stays and so does the page', async ({ page }) => {
+  await openHarness(page);
+  const address = page.url();
+  await page.getByTestId('log-title').click();
+  const sheet = page.getByTestId('period-picker-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('radio', { name: 'Month' }).click();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('log-title')).toHaveText('January 2026');
+  expect(page.url()).toBe(address);
+  // Opened again, the picker closes on Back again: the stack keeps its one entry for going back.
+  await page.getByTestId('log-title').click();
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  expect(page.url()).toBe(address);
+});
+
 test('the marked calendar marks the days that hold entries, and a new entry’s day at once', async ({ page }) => {
   await openHarness(page);
   await page.getByTestId('log-title').click();
@@ -248,9 +265,9 @@ test.describe('where the clocks skip midnight', () => {
 
     const box = await shownEntries(page).boundingBox();
     if (!box) throw new Error('no entry list');
-    await touchDrag(page, box.x + box.width / 2, box.y + 20, box.y + 320);
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 20 }, { x: box.x + box.width / 2, y: box.y + 320 });
     await expect(page.getByTestId('log-title')).toHaveText('Sep 6, 2026');
-    await touchDrag(page, box.x + box.width / 2, box.y + 20, box.y + 320);
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 20 }, { x: box.x + box.width / 2, y: box.y + 320 });
     await expect(page.getByTestId('log-title')).toHaveText('Sep 5, 2026');
   });
 });

@@ -3,6 +3,7 @@ import './app/theme/app_theme.css';
 import { inboundAddressOf, registerPenwickProtocolHandler } from './app/deep_link';
 import { bootstrap } from './bootstrap';
 import { openDatabase, startDatabaseWorker } from './core/database/page/database_client';
+import { showCancelEntryConfirmation } from './core/widgets';
 
 const container = document.getElementById('root');
 if (container) {
@@ -20,6 +21,14 @@ if (container) {
           repositories,
           router,
           openLink: (address: string) => router.openLink(address),
+          // Stand-ins for callers that are not built yet: a confirmation, and a sheet with a text field.
+          confirmCancelEntry: () => showCancelEntryConfirmation({ router }),
+          showNoteSheet: () =>
+            router.showLocal({
+              presentation: 'sheet',
+              label: 'Note',
+              build: () => <textarea aria-label="Note" />,
+            }).result,
         };
       }
     },
