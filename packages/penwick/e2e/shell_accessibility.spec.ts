@@ -25,6 +25,11 @@ test('the icon fonts are loaded in the first frame that shows an icon, and only 
   );
   expect(fonts.filter((font) => font.name.includes('FluentSystemIcons'))).toHaveLength(2);
   for (const font of fonts) expect(font.size, font.name).toBeLessThan(64 * 1024);
+  // The title serif ships with the app.
+  const serif = await page.evaluate(async () =>
+    (await document.fonts.load('700 20px "Source Serif 4"', 'Penwick')).map((face) => face.status),
+  );
+  expect(serif).toEqual(['loaded']);
 
   // Each tab's glyph is drawn from the subset font, not the fallback a missing glyph gets.
   const glyphs = await page.evaluate(async () => {
