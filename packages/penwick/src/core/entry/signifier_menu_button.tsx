@@ -180,6 +180,8 @@ function MenuPanel(props: MenuPanelProps) {
     open: true,
     strategy: 'fixed',
     placement: 'top',
+    // Placed by left and top: the panel's own transform belongs to its animation.
+    transform: false,
     elements: { reference: anchor },
     middleware: [offset(signifierMenuLift), panelPlacement(offered.length)],
     whileElementsMounted: autoUpdate,
