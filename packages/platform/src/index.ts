@@ -1,15 +1,150 @@
-export * from './bloc/index';
-export * from './clipboard/index';
-export * from './clock/clock';
-export * from './equality/value_equals';
-export * from './lifecycle/app_lifecycle';
-export * from './method_channel/index';
-export * from './navigation/index';
-export * from './preferences/index';
-export * from './react/index';
-export * from './text_measurer/index';
-export * from './worker_channel/api_proxy';
-export * from './worker_channel/channel_protocol';
-export * from './worker_channel/wire_error';
-export * from './worker_channel/worker_channel_client';
-export * from './worker_channel/worker_channel_server';
+// The public names of the platform package; the data layer takes its React-free part from `./core`.
+export {
+  Bloc,
+  BlocBase,
+  BlocObserver,
+  blocObserver,
+  blocTag,
+  type Change,
+  Cubit,
+  concurrent,
+  debounce,
+  droppable,
+  type Emitter,
+  type EventHandler,
+  type EventTransformer,
+  HydratedCubit,
+  type HydratedStorage,
+  type HydrationOptions,
+  type JsonValue,
+  restartable,
+  StateError,
+  sequential,
+  setBlocObserver,
+  setHydratedStorage,
+  type Transition,
+} from './bloc/index';
+export {
+  BrowserClipboard,
+  type Clipboard,
+  ClipboardEventData,
+  InMemoryClipboard,
+} from './clipboard/index';
+export {
+  type Clock,
+  FakeClock,
+  systemClock,
+} from './clock/clock';
+export { valueEquals } from './equality/value_equals';
+export {
+  type AppLifecycle,
+  type AppLifecycleState,
+  documentAppLifecycle,
+} from './lifecycle/app_lifecycle';
+export { redactSecrets } from './logging/redact_secrets';
+export {
+  BrowserHostMessenger,
+  FakeNativeHost,
+  type MethodCall,
+  type MethodCallHandler,
+  MethodChannel,
+  MethodChannelNames,
+  type MethodMessenger,
+  MissingPluginException,
+  methodMessenger,
+  missingPlugin,
+  PlatformException,
+  setMethodMessenger,
+} from './method_channel/index';
+export {
+  type ArgsRoute,
+  argsRoute,
+  type BackInterceptor,
+  boolQuery,
+  browserHistory,
+  type ConstRoute,
+  constRoute,
+  type EntryPresentation,
+  type HistoryPort,
+  type InboundLink,
+  intPathParam,
+  type LinkDecision,
+  type LocalEntryOptions,
+  MemoryHistory,
+  type NavigationResolver,
+  optionalIntQuery,
+  type PageRouteInfo,
+  pathParam,
+  RouteArgumentsError,
+  type RouteDefinition,
+  type RouteGuard,
+  type RouteParams,
+  RouterView,
+  type RouterViewProps,
+  RouteTable,
+  type RouteUrlData,
+  rootRouter,
+  routeChain,
+  type SheetRenderProps,
+  type StackEntry,
+  StackRouter,
+  type StackRouterOptions,
+  TabsRouter,
+  useActiveTabIndex,
+  useNearestTabsRouter,
+  useRouteData,
+  useRouteEntry,
+  useRouter,
+  useTabChildren,
+  withChild,
+} from './navigation/index';
+export {
+  InMemoryPreferencesBackend,
+  inMemoryPreferences,
+  type KeyValueStorage,
+  LocalStoragePreferencesBackend,
+  type PreferencesBackend,
+  PreferencesStore,
+  type PreferenceValue,
+} from './preferences/index';
+export {
+  BlocProvider,
+  type ClosableHolder,
+  type ProviderKey,
+  type ProviderToken,
+  providerToken,
+  RepositoryProvider,
+  type StateSource,
+  useBloc,
+  useBlocListener,
+  useBlocSelector,
+  useBlocState,
+  useHolderOrProvided,
+  useRepository,
+} from './react/index';
+export {
+  BrowserTextMeasurer,
+  defaultLineHeight,
+  graphemeClusters,
+  MemoryTextMeasurer,
+  type TextDirection,
+  type TextMeasurer,
+  type TextStyle,
+  textStyleCss,
+} from './text_measurer/index';
+export {
+  proxyObject,
+  serveObject,
+} from './worker_channel/api_proxy';
+export {
+  type ChannelApi,
+  ChannelError,
+  type MessageEndpoint,
+} from './worker_channel/channel_protocol';
+export {
+  ErrorRegistry,
+  toWireError,
+  type WireError,
+} from './worker_channel/wire_error';
+export { WorkerChannelClient } from './worker_channel/worker_channel_client';
+export { WorkerChannelServer } from './worker_channel/worker_channel_server';

@@ -12,7 +12,6 @@ import {
   pathParam,
   RouteArgumentsError,
   type RouteDefinition,
-  redactSecrets,
   StackRouter,
   useRouter,
 } from '@penwick/platform';
@@ -427,7 +426,7 @@ export class AppRouter extends StackRouter {
       history: options.history ?? browserHistory(),
       transformLocation: rewriteWidgetDeepLinkForMatching,
       deepLinkBuilder: resolveInboundDeepLink,
-      onDroppedLink: (address) => debugLog(redactSecrets(`Link matches no page: ${address}`)),
+      onDroppedLink: (address) => debugLog(`Link matches no page: ${address}`),
     });
     this.onboardingGuard = onboardingGuard;
   }

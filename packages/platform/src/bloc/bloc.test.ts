@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc, type Emitter } from './bloc';
-import type { BlocBase } from './bloc_base';
+import { type BlocBase, blocTag } from './bloc_base';
 import { BlocObserver, type Change, setBlocObserver, type Transition } from './bloc_observer';
 import { Cubit } from './cubit';
 import { concurrent, debounce, droppable, type EventTransformer, restartable, sequential } from './event_transformers';
@@ -219,5 +219,22 @@ describe('Bloc', () => {
     expect(first.observed).toBe(false);
     await bloc.close();
     expect(second.observed).toBe(false);
+  });
+});
+
+describe('blocTag', () => {
+  // What a minifier leaves of two classes: short names, and the declared name where there is one.
+  const a = class extends Cubit<number> {
+    static readonly blocName = 'CounterCubit';
+  };
+  const b = class extends Cubit<number> {};
+  const c = class extends a {};
+
+  it.each([
+    ['the declared name', a, /^CounterCubit#[0-9a-f]{5}$/],
+    ['the class name when none is declared', b, /^b#[0-9a-f]{5}$/],
+    ['not a parent’s declared name', c, /^c#[0-9a-f]{5}$/],
+  ])('tags a holder with %s', (_name, Holder, tag) => {
+    expect(blocTag(new Holder(0))).toMatch(tag);
   });
 });

@@ -24,11 +24,18 @@ export abstract class BlocBase<S> {
   private _closed = false;
   /** Stable per instance; its low 20 bits tag the holder in logs. */
   readonly identityHash: number = Math.floor(Math.random() * 0x40000000);
+  /**
+   * The holder's name in logs: the class's own static `blocName`, which survives minification
+   * (class names do not); the class name only for a class that declares none.
+   */
+  readonly blocName: string;
 
   /** Every state after the current one; completes on close. */
   readonly stream: Observable<S>;
 
   constructor(initialState: S) {
+    const own = Object.hasOwn(new.target, 'blocName') ? (new.target as { blocName?: unknown }).blocName : undefined;
+    this.blocName = typeof own === 'string' && own !== '' ? own : new.target.name;
     const states = new Subject<S>();
     this._states = states;
     this.stream = states.asObservable();
@@ -78,8 +85,8 @@ export abstract class BlocBase<S> {
   }
 }
 
-/** The class name and the low 20 bits of the holder's identity hash, as in "SettingsCubit#0a1b2". */
+/** The holder's name and the low 20 bits of its identity hash, as in "SettingsCubit#0a1b2". */
 export function blocTag(holder: BlocBase<unknown>): string {
   const hash = (holder.identityHash & 0xfffff).toString(16).padStart(5, '0');
-  return `${holder.constructor.name}#${hash}`;
+  return `${holder.blocName}#${hash}`;
 }

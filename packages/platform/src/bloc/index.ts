@@ -4,5 +4,4 @@ export * from './bloc_observer';
 export * from './cubit';
 export * from './event_transformers';
 export * from './hydrated_cubit';
-export * from './redact_secrets';
 export * from './state_error';

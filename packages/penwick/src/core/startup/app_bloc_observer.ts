@@ -1,12 +1,4 @@
-import {
-  type BlocBase,
-  BlocObserver,
-  blocTag,
-  type Change,
-  type Clock,
-  redactSecrets,
-  systemClock,
-} from '@penwick/platform';
+import { type BlocBase, BlocObserver, blocTag, type Change, type Clock, systemClock } from '@penwick/platform';
 import { isSameDay } from 'date-fns';
 import { debugLog } from './debug_log';
 import { currentStartupTimeline, type StartupTimeline } from './startup_timeline';
@@ -48,6 +40,6 @@ export class AppBlocObserver extends BlocObserver {
   }
 
   override onError(holder: BlocBase<unknown>, error: unknown, stackTrace: string | undefined): void {
-    debugLog(redactSecrets(`onError(${blocTag(holder)}, ${String(error)}, ${stackTrace ?? ''})`));
+    debugLog(`onError(${blocTag(holder)}, ${String(error)}, ${stackTrace ?? ''})`);
   }
 }

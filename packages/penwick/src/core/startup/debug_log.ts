@@ -1,10 +1,12 @@
+import { redactSecrets } from '@penwick/platform';
+
 type DebugLogSink = (message: string) => void;
 
 let sink: DebugLogSink = (message) => console.log(message);
 
-/** Writes one line to the debug log. */
+/** Writes one line to the debug log, with its secrets masked: every log line passes here. */
 export function debugLog(message: string): void {
-  sink(message);
+  sink(redactSecrets(message));
 }
 
 /** Sends the debug log elsewhere (tests); returns the previous sink. */

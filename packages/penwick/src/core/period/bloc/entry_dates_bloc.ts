@@ -33,6 +33,7 @@ export const EntryDatesState = {
 
 /** Follows the days with entries while it lives; a failing watch keeps the last marks and is reported. */
 export class EntryDatesBloc extends Bloc<EntryDatesEvent, EntryDatesState> {
+  static readonly blocName = 'EntryDatesBloc';
   constructor(private readonly repository: EntryDatesSource) {
     super(EntryDatesState.initial());
     this.on('EntryDatesSubscriptionRequested', (_event, emit) => this._onSubscriptionRequested(emit), {

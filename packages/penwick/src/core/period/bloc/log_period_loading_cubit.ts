@@ -4,6 +4,7 @@ const keptKeys = 3;
 
 /** Which of the last few periods of a log page are loading, by period key, oldest set first. */
 export class LogPeriodLoadingCubit extends Cubit<ReadonlyMap<string, boolean>> {
+  static readonly blocName = 'LogPeriodLoadingCubit';
   constructor() {
     super(new Map());
   }

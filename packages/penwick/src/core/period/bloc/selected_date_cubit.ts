@@ -3,6 +3,7 @@ import { startOfDay, startOfMonth } from 'date-fns';
 
 /** An app-wide one-shot request to show a day: set by a producer, cleared by the shell that acts on it. */
 export class SelectedDateCubit extends Cubit<Date | undefined> {
+  static readonly blocName = 'SelectedDateCubit';
   constructor() {
     super(undefined);
   }
@@ -18,6 +19,7 @@ export class SelectedDateCubit extends Cubit<Date | undefined> {
 
 /** An app-wide one-shot request to show a month (its first day). */
 export class SelectedMonthCubit extends Cubit<Date | undefined> {
+  static readonly blocName = 'SelectedMonthCubit';
   constructor() {
     super(undefined);
   }

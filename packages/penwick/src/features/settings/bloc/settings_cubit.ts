@@ -47,6 +47,7 @@ export interface SettingsCubitOptions {
 
 /** The one app-wide holder of the settings: every operation stores its preference and emits the change. */
 export class SettingsCubit extends Cubit<SettingsState> {
+  static readonly blocName = 'SettingsCubit';
   private readonly removeLifecycleObserver: (() => void) | undefined;
 
   constructor(
