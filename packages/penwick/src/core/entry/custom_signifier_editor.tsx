@@ -1,7 +1,7 @@
 import type { CustomSignifier } from '@penwick/entries_api';
 import { rootRouter, type StackRouter, StateError } from '@penwick/platform';
 import * as Dialog from '@radix-ui/react-dialog';
-import { type ChangeEvent, type CompositionEvent, useId, useRef, useState } from 'react';
+import { type ChangeEvent, type CompositionEvent, type Ref, useId, useRef, useState } from 'react';
 import { appLocaleLanguageCode, type Translations, t } from '../../l10n';
 import { debugLog, describeFailure } from '../startup/debug_log';
 import { AppToast } from '../toast';
@@ -53,6 +53,33 @@ function useLimitedText(initial: string, limit: number) {
   };
 }
 
+/** One labelled line of text held by `useLimitedText`. */
+function LimitedField({
+  label,
+  field,
+  inputRef,
+}: {
+  label: string;
+  field: ReturnType<typeof useLimitedText>;
+  inputRef?: Ref<HTMLInputElement>;
+}) {
+  const id = useId();
+  return (
+    <label className={styles.field} htmlFor={id}>
+      {label}
+      <input
+        id={id}
+        ref={inputRef}
+        className={styles.input}
+        value={field.value}
+        onChange={field.onChange}
+        onCompositionEnd={field.onCompositionEnd}
+        autoComplete="off"
+      />
+    </label>
+  );
+}
+
 /**
  * Renames, re-symbols, recolours or deletes one signifier. The dialog stays open until the store
  * has the change; a failed write is logged, told in a toast and leaves the dialog as it was.
@@ -72,8 +99,6 @@ export function CustomSignifierEditor({
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const nameRef = useRef<HTMLInputElement>(null);
-  const nameId = useId();
-  const symbolId = useId();
 
   const write = async (what: string, change: () => Promise<void>) => {
     if (busyRef.current) return;
@@ -126,29 +151,8 @@ export function CustomSignifierEditor({
         >
           <Dialog.Title className={styles.title}>{label.title}</Dialog.Title>
           <div className={styles.content}>
-            <label className={styles.field} htmlFor={nameId}>
-              {label.name}
-              <input
-                id={nameId}
-                ref={nameRef}
-                className={styles.input}
-                value={name.value}
-                onChange={name.onChange}
-                onCompositionEnd={name.onCompositionEnd}
-                autoComplete="off"
-              />
-            </label>
-            <label className={styles.field} htmlFor={symbolId}>
-              {label.symbol}
-              <input
-                id={symbolId}
-                className={styles.input}
-                value={symbol.value}
-                onChange={symbol.onChange}
-                onCompositionEnd={symbol.onCompositionEnd}
-                autoComplete="off"
-              />
-            </label>
+            <LimitedField label={label.name} field={name} inputRef={nameRef} />
+            <LimitedField label={label.symbol} field={symbol} />
             <div className={styles.swatches}>
               {customSignifierSwatches.map((swatch) => (
                 <button
