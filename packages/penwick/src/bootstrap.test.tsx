@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { type InMemoryPreferencesBackend, inMemoryPreferences, MemoryHistory } from '@penwick/platform';
+import { ChannelError, type InMemoryPreferencesBackend, inMemoryPreferences, MemoryHistory } from '@penwick/platform';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -46,7 +46,7 @@ function options(overrides: Partial<BootstrapOptions> & { backend: InMemoryPrefe
   const closeApp = vi.fn();
   const all: BootstrapOptions = {
     host,
-    startDatabase: () => ({}) as DatabaseClient,
+    startDatabase: () => ({ onFailure: () => () => {} }) as unknown as DatabaseClient,
     openDatabase: opened,
     preferencesBackend: overrides.backend,
     isCnStore: false,
@@ -114,6 +114,36 @@ describe('start-up', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await shellShown();
     expect(logged.some((line) => line.startsWith('Start-up failed: Error: disk I/O error'))).toBe(true);
+  });
+
+  it('shows the retry screen when the worker dies after start-up, and starts a new one on retry', async () => {
+    const backend = inMemoryPreferences({ onboarding_guide_done: true });
+    const failureListeners: ((error: Error) => void)[] = [];
+    let started = 0;
+    const startDatabase = () => {
+      started++;
+      let dead = false;
+      return {
+        get failed() {
+          return dead;
+        },
+        onFailure: (listener: (error: Error) => void) => {
+          failureListeners.push((error) => {
+            dead = true;
+            listener(error);
+          });
+          return () => {};
+        },
+      } as unknown as DatabaseClient;
+    };
+    const { all } = options({ backend, startDatabase });
+    await act(() => bootstrap(all));
+    await shellShown();
+    act(() => failureListeners[0]?.(new ChannelError('The database worker stopped: out of memory')));
+    expect(screen.getByRole('alert').textContent).toContain('The database worker stopped: out of memory');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await shellShown();
+    expect(started).toBe(2);
   });
 
   it('says so while another tab holds the database', async () => {

@@ -14,8 +14,8 @@ import { AppRouter } from './app/app_router';
 import { PenwickApp } from './app/penwick_app';
 import type { RootHost } from './app/root_host';
 import { StartScreen } from './app/start_screen';
-import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import type { DatabaseInfo } from './core/database/database_channel_api';
+import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import { type DatabaseClient, databaseStorage } from './core/database/page/database_client';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
 import {
@@ -146,6 +146,15 @@ export async function launchPenwick(
 ): Promise<void> {
   setHydratedStorage(new SharedPreferencesHydratedStorage(preferences));
   let database: DatabaseClient | undefined;
+  const showFailure = (error: unknown) => {
+    debugLog(`Start-up failed: ${describeFailure(error)}`);
+    options.host.show(
+      createElement(StartScreen, {
+        state: { kind: 'failed', message: error instanceof Error ? error.message : String(error) },
+        onRetry: () => void attempt(),
+      }),
+    );
+  };
   const attempt = async (): Promise<void> => {
     const { host } = options;
     try {
@@ -176,17 +185,13 @@ export async function launchPenwick(
         }),
       );
       options.onLaunched?.({ database: client, repositories, router, preferences });
+      // A worker that dies later has failed every call and stream; the same screen offers the retry.
+      client.onFailure(showFailure);
       // Nothing waits on the first-frame signal yet: notifications and widgets are not part of the app.
       const deferred: DeferredTasks = new Map();
       void runAfterFirstFrame(() => {}, deferred, timeline);
     } catch (error) {
-      debugLog(`Start-up failed: ${describeFailure(error)}`);
-      host.show(
-        createElement(StartScreen, {
-          state: { kind: 'failed', message: error instanceof Error ? error.message : String(error) },
-          onRetry: () => void attempt(),
-        }),
-      );
+      showFailure(error);
     }
   };
   await attempt();

@@ -32,9 +32,11 @@ export type ServerMessage =
   | { readonly kind: 'error'; readonly id: number; readonly error: WireError }
   | { readonly kind: 'next'; readonly id: number; readonly value: unknown }
   | { readonly kind: 'complete'; readonly id: number }
-  | { readonly kind: 'event'; readonly name: string; readonly payload: unknown };
+  | { readonly kind: 'event'; readonly name: string; readonly payload: unknown }
+  /** Stream messages and events of one turn, posted together after the replies of that turn. */
+  | { readonly kind: 'batch'; readonly messages: readonly ServerMessage[] };
 
-/** Error raised for a call or stream that names nothing the other side serves. */
+/** Error raised for a call or stream that names nothing the other side serves, or when the other side is gone. */
 export class ChannelError extends Error {
   override readonly name = 'ChannelError';
 }

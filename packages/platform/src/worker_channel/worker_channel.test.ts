@@ -168,3 +168,158 @@ describe('a channel whose other side is gone', () => {
     expect(client.failed).toBe(true);
   });
 });
+
+/** Both ends of a channel in one turn-based fake: posts are delivered in a later task, and can be made to throw. */
+class FakeEndpoint implements MessageEndpoint {
+  peer: FakeEndpoint | undefined;
+  /** Refuses the next post as a structured clone would refuse a function. */
+  refuse: ((message: unknown) => boolean) | undefined;
+  readonly posted: unknown[] = [];
+  private readonly _listeners = new Set<(event: MessageEvent) => void>();
+
+  postMessage(message: unknown): void {
+    if (this.refuse?.(message)) throw new DOMException('could not be cloned', 'DataCloneError');
+    this.posted.push(message);
+    const peer = this.peer;
+    setImmediate(() => {
+      for (const listener of peer?._listeners ?? []) listener({ data: message } as MessageEvent);
+    });
+  }
+  addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this._listeners.add(listener);
+  }
+  removeEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this._listeners.delete(listener);
+  }
+}
+
+function fakeWorker() {
+  const page = new FakeEndpoint();
+  const worker = new FakeEndpoint();
+  page.peer = worker;
+  worker.peer = page;
+  const subjects = new Map<string, Subject<unknown>>();
+  const subject = (name: string) => {
+    let found = subjects.get(name);
+    if (!found) {
+      found = new Subject<unknown>();
+      subjects.set(name, found);
+    }
+    return found;
+  };
+  const values = subject('');
+  let subscribed = 0;
+  const server = new WorkerChannelServer<{
+    calls: { echo(value: unknown): unknown; fn(): unknown };
+    streams: { values(name?: string): Observable<unknown> };
+    events: { changed: null };
+  }>(
+    worker,
+    { echo: (value) => value, fn: () => () => 1 },
+    {
+      values: (name = '') =>
+        new Observable((subscriber) => {
+          subscribed++;
+          const inner = subject(name).subscribe(subscriber);
+          return () => {
+            subscribed--;
+            inner.unsubscribe();
+          };
+        }),
+    },
+  );
+  const client = new WorkerChannelClient<{
+    calls: { echo(value: unknown): unknown; fn(): unknown };
+    streams: { values(name?: string): Observable<unknown> };
+    events: { changed: null };
+  }>(page);
+  client.errors.register('ChannelError', ChannelError);
+  return { page, worker, server, client, values, subject, subscribed: () => subscribed };
+}
+
+describe('channel hardening, with a fake worker', () => {
+  it('errors the stream on the page when a streamed value cannot be cloned, and keeps serving others', async () => {
+    const { worker, client, values, subject, subscribed } = fakeWorker();
+    const seen: unknown[] = [];
+    const failed = new Promise<unknown>((resolve) =>
+      client.watch('values').subscribe({ next: (v) => seen.push(v), error: resolve }),
+    );
+    const other: unknown[] = [];
+    client.watch('values', 'other').subscribe((v) => other.push(v));
+    await waitFor(() => subscribed() === 2);
+    worker.refuse = hasFunction;
+    const bad = { run: () => 1 };
+    expect(() => {
+      values.next(bad);
+      subject('other').next(1);
+    }).not.toThrow();
+    const error = await failed;
+    expect((error as Error).name).toBe('DataCloneError');
+    expect(subscribed()).toBe(1);
+    await waitFor(() => other.length === 1);
+    subject('other').next(2);
+    await waitFor(() => other.length === 2);
+    expect(other).toEqual([1, 2]);
+    expect(seen).toEqual([]);
+  });
+
+  it('fails a call whose result cannot be cloned instead of leaving it pending', async () => {
+    const { worker, client } = fakeWorker();
+    worker.refuse = hasFunction;
+    const error = await client.call('fn').catch((e: unknown) => e);
+    expect((error as Error).name).toBe('DataCloneError');
+  });
+
+  it('removes a call or stream whose post throws on the page', async () => {
+    const { page, client } = fakeWorker();
+    page.refuse = () => true;
+    await expect(client.call('echo', 1)).rejects.toMatchObject({ name: 'DataCloneError' });
+    const streamError = await new Promise((resolve) => client.watch('values').subscribe({ error: resolve }));
+    expect(streamError).toMatchObject({ name: 'DataCloneError' });
+    page.refuse = undefined;
+    const internals = client as unknown as { _pending: Map<number, unknown>; _streams: Map<number, unknown> };
+    expect([internals._pending.size, internals._streams.size]).toEqual([0, 0]);
+    await expect(client.call('echo', 3)).resolves.toBe(3);
+  });
+
+  it('fails every pending call and stream with ChannelError when the worker dies, and tells the listeners once', async () => {
+    const { client, worker, server } = fakeWorker();
+    server.close();
+    worker.refuse = () => true;
+    const call = client.call('echo', 1);
+    const stream = new Promise((resolve) => client.watch('values').subscribe({ error: resolve }));
+    const failures: Error[] = [];
+    client.onFailure((error) => failures.push(error));
+    const lost = new ChannelError('The database worker stopped: out of memory');
+    client.fail(lost);
+    client.fail(new ChannelError('again'));
+    await expect(call).rejects.toBe(lost);
+    await expect(stream).resolves.toBe(lost);
+    expect(failures).toEqual([lost]);
+    const late: Error[] = [];
+    client.onFailure((error) => late.push(error));
+    expect(late).toEqual([lost]);
+  });
+
+  it('posts the stream messages of one turn together, after the replies', async () => {
+    const { worker, client, values, subscribed, server } = fakeWorker();
+    const seen: unknown[] = [];
+    client.watch('values').subscribe((v) => seen.push(v));
+    client.watch('values').subscribe((v) => seen.push(v));
+    await waitFor(() => subscribed() === 2);
+    worker.posted.length = 0;
+    values.next('a');
+    server.emitInBatch('changed', null);
+    server.emitInBatch('changed', null);
+    await waitFor(() => seen.length === 2);
+    expect(worker.posted).toHaveLength(1);
+    expect(worker.posted[0]).toMatchObject({ kind: 'batch' });
+    expect((worker.posted[0] as { messages: unknown[] }).messages).toHaveLength(3);
+  });
+});
+
+function hasFunction(value: unknown): boolean {
+  if (typeof value === 'function') return true;
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(hasFunction);
+}

@@ -25,6 +25,7 @@ export class WorkerChannelClient<Api extends ChannelApi> {
   private readonly _pending = new Map<number, Pending>();
   private readonly _streams = new Map<number, StreamSink>();
   private readonly _eventListeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly _failureListeners = new Set<(error: Error) => void>();
   private readonly _listener = (event: MessageEvent) => this._receive(event.data as ServerMessage);
 
   constructor(
@@ -45,7 +46,13 @@ export class WorkerChannelClient<Api extends ChannelApi> {
         return;
       }
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this._post({ kind: 'call', id, method, args });
+      try {
+        this._post({ kind: 'call', id, method, args });
+      } catch (error) {
+        // Arguments that cannot be cloned: the call never left, so nothing waits for it.
+        this._pending.delete(id);
+        reject(error);
+      }
     });
   }
 
@@ -72,10 +79,22 @@ export class WorkerChannelClient<Api extends ChannelApi> {
           subscriber.complete();
         },
       });
-      this._post({ kind: 'subscribe', id, method, args });
+      try {
+        this._post({ kind: 'subscribe', id, method, args });
+      } catch (error) {
+        this._streams.delete(id);
+        open = false;
+        subscriber.error(error);
+        return;
+      }
       return () => {
         this._streams.delete(id);
-        if (open) this._post({ kind: 'unsubscribe', id });
+        if (!open || this._failure) return;
+        try {
+          this._post({ kind: 'unsubscribe', id });
+        } catch {
+          // The other side is unreachable; it has nothing left to stop.
+        }
       };
     });
   }
@@ -95,16 +114,32 @@ export class WorkerChannelClient<Api extends ChannelApi> {
     this._endpoint.removeEventListener('message', this._listener);
   }
 
-  /**
-   * The other side is gone (the worker failed to load or crashed): every pending call is
-   * rejected and every open stream errors with `error`, and later calls fail at once.
-   */
   /** Whether `fail` was called: the other side is gone for good. */
   get failed(): boolean {
     return this._failure !== undefined;
   }
 
+  /** The error of `fail`, once called. */
+  get failure(): Error | undefined {
+    return this._failure;
+  }
+
+  /** Hears the failure of the channel once; at once when it has already failed. */
+  onFailure(listener: (error: Error) => void): () => void {
+    if (this._failure) {
+      listener(this._failure);
+      return () => {};
+    }
+    this._failureListeners.add(listener);
+    return () => this._failureListeners.delete(listener);
+  }
+
+  /**
+   * The other side is gone (the worker failed to load or crashed): every pending call is
+   * rejected and every open stream errors with `error`, and later calls fail at once.
+   */
   fail(error: Error): void {
+    if (this._failure) return;
     this._failure = error;
     const pending = [...this._pending.values()];
     const streams = [...this._streams.values()];
@@ -112,10 +147,16 @@ export class WorkerChannelClient<Api extends ChannelApi> {
     this._streams.clear();
     for (const call of pending) call.reject(error);
     for (const stream of streams) stream.error(error);
+    const listeners = [...this._failureListeners];
+    this._failureListeners.clear();
+    for (const listener of listeners) listener(error);
   }
 
   private _receive(message: ServerMessage): void {
     switch (message.kind) {
+      case 'batch':
+        for (const inner of message.messages) this._receive(inner);
+        break;
       case 'result': {
         const pending = this._pending.get(message.id);
         this._pending.delete(message.id);

@@ -5,19 +5,34 @@ import { claimTabOwnership } from './tab_ownership';
 
 export type DatabaseClient = WorkerChannelClient<DatabaseChannelApi>;
 
+/** What the page needs of the worker object; tests hand in a fake. */
+export interface DatabaseWorkerHandle extends MessageEndpoint {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
 /** Starts the database worker and returns the page's end of its channel. */
 export function startDatabaseWorker(): DatabaseClient {
   const worker = new Worker(new URL('../worker/database_worker.ts', import.meta.url), {
     type: 'module',
     name: 'database',
   });
-  const client = new WorkerChannelClient<DatabaseChannelApi>(worker as unknown as MessageEndpoint);
+  return connectDatabaseWorker(worker as unknown as DatabaseWorkerHandle);
+}
+
+/**
+ * The channel to a started worker. A worker that fails to load, throws, or sends what
+ * cannot be read is gone: every pending call and stream fails with `ChannelError`.
+ */
+export function connectDatabaseWorker(worker: DatabaseWorkerHandle): DatabaseClient {
+  const client = new WorkerChannelClient<DatabaseChannelApi>(worker);
   registerStorageErrors(client.errors);
   const lost = (detail: string) => {
     client.fail(new ChannelError(`The database worker stopped: ${detail}`));
     worker.terminate();
   };
-  worker.addEventListener('error', (event) => lost(event.message || 'it could not be loaded'));
+  worker.addEventListener('error', (event) => lost((event as ErrorEvent).message || 'it could not be loaded'));
   worker.addEventListener('messageerror', () => lost('a message could not be read'));
   return client;
 }

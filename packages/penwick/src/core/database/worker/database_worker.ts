@@ -9,7 +9,7 @@ let server: WorkerChannelServer<DatabaseChannelApi> | undefined;
 const service = new DatabaseWorkerService(
   {
     onWaitingForLock: () => server?.emit('waitingForLock', null),
-    onSyncEnqueued: () => server?.emit('syncEnqueued', null),
+    onSyncEnqueued: () => server?.emitInBatch('syncEnqueued', null),
   },
   import.meta.env.VITE_PENWICK_TEST_HOOKS === '1',
 );

@@ -12,14 +12,14 @@ import {
   databaseFileName,
   databaseLockName,
 } from '../database_channel_api';
-import { storageHandlers } from './storage_service';
+import { relaySyncEnqueuedPerBatch, storageHandlers } from './storage_service';
 
 // biome-ignore lint/suspicious/noExplicitAny: the channel's handler tables hold every served member
 type HandlerTable = Record<string, (...args: any[]) => any>;
 
 export interface DatabaseWorkerEvents {
   onWaitingForLock(): void;
-  /** The database's change hook; the page hears it after the write's commit. */
+  /** The database's change hook, once per batch of watch re-runs that followed it. */
   onSyncEnqueued(): void;
 }
 
@@ -75,7 +75,7 @@ export class DatabaseWorkerService {
     const db = new AppDatabase(opened.connection);
     // Creates or upgrades the schema now, so a file that cannot open fails here.
     void db.connection;
-    db.onSyncEnqueued = () => this._events.onSyncEnqueued();
+    relaySyncEnqueuedPerBatch(db, () => this._events.onSyncEnqueued());
     const handlers = storageHandlers(db);
     Object.assign(this.calls, handlers.calls);
     Object.assign(this.streams, handlers.streams);

@@ -32,3 +32,20 @@ export function storageHandlers(db: AppDatabase): Handlers {
   }
   return handlers;
 }
+
+/**
+ * The change hook still fires at once in the worker; the page hears of it once per batch,
+ * after the write's reply and with the batch's re-emitted results.
+ */
+export function relaySyncEnqueuedPerBatch(db: AppDatabase, announce: () => void): () => void {
+  let pending = false;
+  db.onSyncEnqueued = () => {
+    pending = true;
+    db.requestWatchBatch();
+  };
+  return db.onWatchBatch(() => {
+    if (!pending) return;
+    pending = false;
+    announce();
+  });
+}
