@@ -1,3 +1,4 @@
+import { t } from '../l10n';
 import styles from './start_screen.module.css';
 
 export type StartState =
@@ -9,17 +10,15 @@ export type StartState =
 export function StartScreen({ state, onRetry }: { state: StartState; onRetry?: () => void }) {
   return (
     <main className={styles.startScreen} data-state={state.kind}>
-      <h1 className={styles.title}>Penwick</h1>
-      {state.kind === 'opening' && <p role="status">Opening your journal…</p>}
-      {state.kind === 'waitingForLock' && (
-        <p role="alert">Penwick is open in another tab. It continues here as soon as that tab is closed.</p>
-      )}
+      <h1 className={styles.title}>{t.app.title}</h1>
+      {state.kind === 'opening' && <p role="status">{t.app.opening}</p>}
+      {state.kind === 'waitingForLock' && <p role="alert">{t.app.openInAnotherTab}</p>}
       {state.kind === 'failed' && (
         <div role="alert">
-          <p>Your journal could not be opened: {state.message}</p>
+          <p>{t.app.openFailed({ message: state.message })}</p>
           {onRetry && (
             <button type="button" className={styles.retry} onClick={onRetry}>
-              Try again
+              {t.app.tryAgain}
             </button>
           )}
         </div>

@@ -31,6 +31,12 @@ export const signifiersEn = {
 
 export const appEn = {
   title: 'Penwick',
+  back: 'Back',
+  loading: 'Loading',
+  opening: 'Opening your journal…',
+  openInAnotherTab: 'Penwick is open in another tab. It continues here as soon as that tab is closed.',
+  openFailed: tr('Your journal could not be opened: {message}', { message: text }),
+  tryAgain: 'Try again',
 } as const;
 
 export const weekdaysEn = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import { useTranslations } from '../../l10n';
 import { AppDivider } from './app_divider';
 import { FluentIcon } from './fluent_icon_font';
 import styles from './penwick_app_bar.module.css';
@@ -53,13 +54,14 @@ export function PenwickAppBar({
   backgroundColor,
   forceTransparency = false,
 }: PenwickAppBarProps) {
+  const t = useTranslations();
   const navigation = useContext(AppBarNavigationContext);
   const back =
     leading === undefined && automaticallyImplyLeading && navigation?.canPop ? (
       <button
         type="button"
         className={styles.backButton}
-        aria-label={navigation.backLabel ?? 'Back'}
+        aria-label={navigation.backLabel ?? t.app.back}
         onClick={navigation.pop}
       >
         <FluentIcon codePoint={arrowLeftGlyph} size={24} />
@@ -91,7 +93,7 @@ export function PenwickAppBar({
               <AppDivider axis="horizontal" thickness={1} extent={1} />
             </div>
           )}
-          {showLoading && <div className={styles.progress} role="progressbar" aria-label="Loading" />}
+          {showLoading && <div className={styles.progress} role="progressbar" aria-label={t.app.loading} />}
         </div>
       )}
     </header>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TranslationProvider } from '../../l10n';
 import { AppDivider } from './app_divider';
 import { AppBarNavigationContext, PenwickAppBar, penwickAppBarPreferredHeight } from './penwick_app_bar';
 import { UserAvatar } from './user_avatar';
@@ -15,16 +16,16 @@ describe('PenwickAppBar', () => {
     [{ toolbarHeight: 64 }, 66, true],
   ])('with %o is %d high (strip: %s)', (props, height, strip) => {
     expect(penwickAppBarPreferredHeight(props)).toBe(height);
-    render(<PenwickAppBar title="Log" {...props} />);
+    render(<PenwickAppBar title="Log" {...props} />, { wrapper: TranslationProvider });
     expect(screen.getByTestId('penwick-app-bar').style.height).toBe(`${height}px`);
     expect(screen.queryByTestId('app-bar-strip') !== null).toBe(strip);
   });
 
   it('draws the progress line over the divider when both show', () => {
-    render(<PenwickAppBar title="Log" showLoading />);
+    render(<PenwickAppBar title="Log" showLoading />, { wrapper: TranslationProvider });
     const strip = screen.getByTestId('app-bar-strip');
     const divider = strip.querySelector('[data-testid="app-divider"]');
-    const progress = screen.getByRole('progressbar');
+    const progress = screen.getByRole('progressbar', { name: 'Loading' });
     expect(divider).not.toBeNull();
     // Later siblings paint over earlier ones.
     expect(divider?.compareDocumentPosition(progress)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
@@ -36,6 +37,7 @@ describe('PenwickAppBar', () => {
       <AppBarNavigationContext.Provider value={{ canPop: true, pop }}>
         <PenwickAppBar title="Tags" />
       </AppBarNavigationContext.Provider>,
+      { wrapper: TranslationProvider },
     );
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(pop).toHaveBeenCalledOnce();
