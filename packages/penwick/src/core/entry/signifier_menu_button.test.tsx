@@ -250,6 +250,15 @@ describe('custom signifier editor', () => {
     expect(await repository.getCustomSignifiers()).toEqual([idea]);
   });
 
+  it.each(['Cancel', 'Escape'])('%s closes without storing the edit', async (how) => {
+    await openEditor();
+    fireEvent.change(field('Name'), { target: { value: 'Changed' } });
+    if (how === 'Escape') fireEvent.keyDown(field('Name'), { key: 'Escape' });
+    else press('Cancel');
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(await repository.getCustomSignifiers()).toEqual([idea]);
+  });
+
   it('shows which swatch is chosen: none for a colour outside the five, until one is tapped', async () => {
     await openEditor();
     const chosen = () =>
