@@ -20,6 +20,7 @@ function fontShorthand(style: TextStyle): string {
  */
 export class BrowserTextMeasurer implements TextMeasurer {
   private host: HTMLDivElement | undefined;
+  private hostStyle: TextStyle | undefined;
   private context: CanvasRenderingContext2D | null | undefined;
   private readonly cache = new Map<string, number>();
   private readonly lineHeights = new Map<string, number>();
@@ -55,6 +56,56 @@ export class BrowserTextMeasurer implements TextMeasurer {
     return height;
   }
 
+  fittingPrefix(
+    text: string,
+    style: TextStyle,
+    maxWidth: number,
+    maxHeight: number,
+    clusterEnds: readonly number[],
+    direction: TextDirection = 'ltr',
+  ): number {
+    const fits = (count: number) =>
+      count === 0 || this.measure(text.slice(0, clusterEnds[count - 1]), style, maxWidth, direction) <= maxHeight;
+    const total = clusterEnds.length;
+    // Lines are filled greedily, so the cut lies on the first line that overflows, before
+    // the end of that line's first word: find that line in one layout of the whole text.
+    this.layout(text, style, maxWidth, direction);
+    const host = this.element();
+    const node = host.firstChild;
+    const top = host.getBoundingClientRect().top;
+    const range = this.document.createRange();
+    const bottomOf = (index: number) => {
+      if (node === null) return Number.POSITIVE_INFINITY;
+      range.setStart(node, index === 0 ? 0 : (clusterEnds[index - 1] as number));
+      range.setEnd(node, clusterEnds[index] as number);
+      const rects = range.getClientRects();
+      const last = rects[rects.length - 1];
+      return last === undefined ? Number.NEGATIVE_INFINITY : last.bottom - top;
+    };
+    // The first cluster whose line reaches below the budget.
+    let a = 0;
+    let b = total;
+    while (a < b) {
+      const mid = (a + b) >> 1;
+      if (bottomOf(mid) > maxHeight + 0.01) b = mid;
+      else a = mid + 1;
+    }
+    let lo = a;
+    let hi = lo;
+    while (hi < total && !/\s/.test(text[(clusterEnds[hi] as number) - 1] as string)) hi += 1;
+    hi = Math.min(total, hi + 1);
+    if (!fits(lo) || fits(hi)) {
+      lo = 0;
+      hi = total;
+    }
+    while (lo + 1 < hi) {
+      const mid = (lo + hi) >> 1;
+      if (fits(mid)) lo = mid;
+      else hi = mid;
+    }
+    return lo === 0 ? 0 : (clusterEnds[lo - 1] as number);
+  }
+
   private styleKey(style: TextStyle): string {
     let key = this.styleKeys.get(style);
     if (key === undefined) {
@@ -84,10 +135,13 @@ export class BrowserTextMeasurer implements TextMeasurer {
 
   private layout(text: string, style: TextStyle, maxWidth: number, direction: TextDirection): number {
     const host = this.element();
-    const css = textStyleCss(style);
-    for (const [name, value] of Object.entries(css)) host.style.setProperty(name, value);
-    host.style.width = `${maxWidth}px`;
-    host.dir = direction;
+    if (this.hostStyle !== style) {
+      for (const [name, value] of Object.entries(textStyleCss(style))) host.style.setProperty(name, value);
+      this.hostStyle = style;
+    }
+    const width = `${maxWidth}px`;
+    if (host.style.width !== width) host.style.width = width;
+    if (host.dir !== direction) host.dir = direction;
     host.textContent = text === '' ? ' ' : text;
     this.layouts += 1;
     return host.getBoundingClientRect().height;
@@ -101,6 +155,7 @@ export class BrowserTextMeasurer implements TextMeasurer {
       'position:absolute;left:-100000px;top:0;visibility:hidden;contain:layout style paint;padding:0;margin:0;border:0;box-sizing:content-box';
     this.document.body.append(host);
     this.host = host;
+    this.hostStyle = undefined;
     return host;
   }
 }

@@ -20,6 +20,19 @@ export const defaultLineHeight = 1.2;
  */
 export interface TextMeasurer {
   measure(text: string, style: TextStyle, maxWidth: number, direction?: TextDirection): number;
+  /**
+   * The UTF-16 length of the longest prefix of whole clusters (their ends in `clusterEnds`)
+   * whose height is at most `maxHeight`: what a search by halving over `measure` finds.
+   * Optional; a measurer that can read line positions answers with fewer layouts.
+   */
+  fittingPrefix?(
+    text: string,
+    style: TextStyle,
+    maxWidth: number,
+    maxHeight: number,
+    clusterEnds: readonly number[],
+    direction?: TextDirection,
+  ): number;
   /** Resolves once the fonts of these styles can be measured. */
   ready(styles: readonly TextStyle[]): Promise<void>;
 }

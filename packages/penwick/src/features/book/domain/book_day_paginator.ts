@@ -175,14 +175,18 @@ export class BookDayPaginator {
   private reviewPrefixThatFits(text: string, maxHeight: number): number {
     if (maxHeight <= 0) return 0;
     if (maxHeight >= this.measureReview(text)) return text.length;
-    const clusters = graphemeClusters(text);
-    const prefix = (count: number) => {
-      let length = 0;
-      for (let i = 0; i < count; i++) length += (clusters[i] as string).length;
-      return length;
-    };
+    const ends: number[] = [];
+    let end = 0;
+    for (const cluster of graphemeClusters(text)) {
+      end += cluster.length;
+      ends.push(end);
+    }
+    const prefix = (count: number) => (count === 0 ? 0 : (ends[count - 1] as number));
+    if (this.measurer.fittingPrefix !== undefined) {
+      return this.measurer.fittingPrefix(text, this.reviewStyle, reviewWidth, maxHeight, ends, this.textDirection);
+    }
     let lo = 0;
-    let hi = clusters.length;
+    let hi = ends.length;
     while (lo + 1 < hi) {
       const mid = Math.floor((lo + hi) / 2);
       if (maxHeight >= this.measureReview(text.slice(0, prefix(mid)))) lo = mid;
