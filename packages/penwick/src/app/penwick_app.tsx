@@ -18,7 +18,10 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppRepositories } from '../core/database/page/app_repositories';
 import type { DatabaseClient } from '../core/database/page/database_client';
+import { CustomSignifierStore } from '../core/entry/custom_signifier_store';
+import { EntryEditCubit } from '../core/entry/entry_edit_cubit';
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
+import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { AppToastHost } from '../core/toast';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
 import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
@@ -56,6 +59,14 @@ export function PenwickApp(props: PenwickAppProps) {
     started.add(router);
     void router.start(props.launchAddress ?? inboundAddressOf(`${location.pathname}${location.search}`));
   }, [router, props.launchAddress]);
+  const entryRepository = props.repositories?.entryRepository;
+  useEffect(() => {
+    if (!entryRepository) return;
+    // Not awaited: screens show the list once it arrives.
+    CustomSignifierStore.instance
+      .load(entryRepository)
+      .catch((error: unknown) => debugLog(`Custom signifier load failed: ${describeFailure(error)}`));
+  }, [entryRepository]);
   return (
     <RepositoryProvider provide={PreferencesStore} value={preferences}>
       <RepositoryProvider provide={DatabaseClientToken} value={database}>
@@ -71,11 +82,13 @@ export function PenwickApp(props: PenwickAppProps) {
         >
           <BlocProvider provide={SelectedDateCubit} create={() => new SelectedDateCubit()}>
             <BlocProvider provide={SelectedMonthCubit} create={() => new SelectedMonthCubit()}>
-              <RepositoriesProvider repositories={props.repositories}>
-                <TranslationProvider settings={localeSettings}>
-                  <AppView router={router} />
-                </TranslationProvider>
-              </RepositoriesProvider>
+              <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
+                <RepositoriesProvider repositories={props.repositories}>
+                  <TranslationProvider settings={localeSettings}>
+                    <AppView router={router} />
+                  </TranslationProvider>
+                </RepositoriesProvider>
+              </BlocProvider>
             </BlocProvider>
           </BlocProvider>
         </BlocProvider>
