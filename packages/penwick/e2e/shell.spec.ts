@@ -148,3 +148,20 @@ test('skipping the guide on a first launch goes on to the shell and is remembere
   await app.expectJournalReady();
   await expect(page.locator('[data-route="OnboardingGuideRoute"]')).toHaveCount(0);
 });
+
+test('the chosen dark theme is on the page before its first paint', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('penwick.prefs.settings_theme_mode', JSON.stringify({ type: 'int', value: 2 }));
+    // Read the moment the body arrives, before anything can be painted.
+    new MutationObserver((_records, observer) => {
+      if (!document.body) return;
+      (globalThis as { themeAtBody?: string }).themeAtBody = document.documentElement.dataset.theme ?? 'none';
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  expect(await page.evaluate(() => (globalThis as { themeAtBody?: string }).themeAtBody)).toBe('dark');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+});
