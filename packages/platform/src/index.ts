@@ -36,6 +36,7 @@ export {
   systemClock,
 } from './clock/clock';
 export { valueEquals } from './equality/value_equals';
+export { BrowserFrameClock, type FrameClock, VirtualFrameClock } from './frame_clock/index';
 export {
   type AppLifecycle,
   type AppLifecycleState,
