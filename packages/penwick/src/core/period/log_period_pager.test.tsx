@@ -125,31 +125,29 @@ describe('LogPeriodPager', () => {
 
   it('cannot go back beyond the first page', async () => {
     const onFocus = vi.fn();
+    // Two periods above the first page, as after 9,998 turns back from the centre.
     render(
       <LogPeriodPager
         type="daily"
         date={new Date(2026, 0, 1)}
         onFocus={onFocus}
+        initialPage={2}
         itemBuilder={(start) => <Page start={start} />}
       />,
     );
-    let day = '2026-01-01';
-    for (let i = 0; i < 10000; i += 1) {
-      // Each completed turn moves the page index down by one; the focus is not fed back here.
+    const turnBack = async (day: string) => {
       fireEvent.click(screen.getByText(`previous ${day}`));
       await act(async () => {
         vi.advanceTimersByTime(turnDurationMs);
       });
       await act(async () => lastTurn);
-      day = format(onFocus.mock.lastCall?.[0] as Date, 'yyyy-MM-dd');
-      if (i === 0) expect(day).toBe('2025-12-31');
-    }
-    expect(onFocus).toHaveBeenCalledTimes(10000);
-    fireEvent.click(screen.getByText(`previous ${day}`));
-    await act(async () => {
-      vi.advanceTimersByTime(turnDurationMs);
-    });
-    expect(onFocus).toHaveBeenCalledTimes(10000);
+    };
+    await turnBack('2026-01-01');
+    await turnBack('2025-12-31');
+    expect(onFocus.mock.calls.map(([d]) => format(d as Date, 'yyyy-MM-dd'))).toEqual(['2025-12-31', '2025-12-30']);
+    await turnBack('2025-12-30');
+    expect(onFocus).toHaveBeenCalledTimes(2);
     expect(document.querySelectorAll('[data-period]')).toHaveLength(1);
-  }, 60_000);
+    expect(screen.getByText('2025-12-30')).toBeTruthy();
+  });
 });

@@ -14,6 +14,8 @@ export interface LogPeriodPagerProps {
   readonly onFocus: (date: Date) => void;
   /** The page of one period start. */
   readonly itemBuilder: (periodStart: Date) => ReactNode;
+  /** The index the pager starts at, `centrePage` unless a test starts it nearer the first page. */
+  readonly initialPage?: number;
 }
 
 /** The index of the page first shown; the user can go back this many periods. */
@@ -69,9 +71,12 @@ export function LogPeriodPager(props: LogPeriodPagerProps) {
   return <LogPeriodPagerBody key={`log-period-pager-${props.type}`} {...props} />;
 }
 
-function LogPeriodPagerBody({ type, date, onFocus, itemBuilder }: LogPeriodPagerProps) {
-  const [anchor, setAnchor] = useState(() => logPeriodStart(type, date));
-  const [current, setCurrent] = useState(centrePage);
+function LogPeriodPagerBody({ type, date, onFocus, itemBuilder, initialPage = centrePage }: LogPeriodPagerProps) {
+  // Index `centrePage` shows the anchor period; starting elsewhere shifts the anchor to match.
+  const [anchor, setAnchor] = useState(() =>
+    shiftLogPeriod(type, logPeriodStart(type, date), centrePage - initialPage),
+  );
+  const [current, setCurrent] = useState(initialPage);
   const [turnTarget, setTurnTarget] = useState<number | undefined>(undefined);
   const live = useRef({ anchor, current, turning: false, generation: 0, mounted: false });
   const trackRef = useRef<HTMLDivElement>(null);
