@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+
+import type { BulletType, EntryStatus } from '@penwick/entries_api';
 import { BlocProvider, inMemoryPreferences, PreferencesStore } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BulletIconStyle, BulletType, EntryStatus } from '../../features/settings/bloc';
+import type { BulletIconStyle } from '../../features/settings/bloc';
 import { SettingsCubit } from '../../features/settings/bloc';
 import { BulletIcon, BulletIconData } from './bullet_icon';
 

@@ -1,12 +1,7 @@
+import type { BulletType, EntryStatus } from '@penwick/entries_api';
 import { useBlocSelector } from '@penwick/platform';
 import type { CSSProperties } from 'react';
-import {
-  type BulletIconStyle,
-  type BulletType,
-  type EntryStatus,
-  SettingsCubit,
-  type SettingsState,
-} from '../../features/settings/bloc';
+import { type BulletIconStyle, SettingsCubit, type SettingsState } from '../../features/settings/bloc';
 import { FluentIcon } from './fluent_icon_font';
 
 /** One glyph of the icon font. */

@@ -1,4 +1,5 @@
-import { type BulletIconStyle, type BulletType, bulletIconStyles } from './settings_enums';
+import type { BulletType } from '@penwick/entries_api';
+import { type BulletIconStyle, bulletIconStyles } from './settings_enums';
 
 const allowed: Readonly<Record<BulletType, readonly BulletIconStyle[]>> = {
   task: ['square', 'circle', 'dot'],

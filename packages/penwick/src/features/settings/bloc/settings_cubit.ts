@@ -1,14 +1,12 @@
+import type { BulletType, CollectionType, EntryStatus } from '@penwick/entries_api';
 import { Cubit, type PreferencesStore } from '@penwick/platform';
 import { applyAppLanguage } from './app_language';
 import type { SettingsLocalePort } from './locale_port';
 import type {
   AppLanguagePreference,
   BulletIconStyle,
-  BulletType,
-  CollectionType,
   ContentTapMode,
   EntryReturnKey,
-  EntryStatus,
   InputHintVisibility,
   PeriodReviewVisibilityMode,
   TaskContentFormat,

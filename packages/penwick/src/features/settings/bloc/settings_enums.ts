@@ -3,14 +3,6 @@ function memberNamed<T extends string>(members: readonly T[], text: string | nul
   return text != null && (members as readonly string[]).includes(text) ? (text as T) : undefined;
 }
 
-// The journal's enumerations as the settings use them (same members and order as the model's).
-export const bulletTypes = ['task', 'event', 'note'] as const;
-export type BulletType = (typeof bulletTypes)[number];
-export const entryStatuses = ['open', 'done', 'migrated', 'scheduled', 'cancelled'] as const;
-export type EntryStatus = (typeof entryStatuses)[number];
-export const collectionTypes = ['daily', 'weekly', 'monthly', 'yearly', 'custom'] as const;
-export type CollectionType = (typeof collectionTypes)[number];
-
 /** When the review banner of a period type is offered. */
 export const periodReviewVisibilityModes = ['off', 'always', 'window'] as const;
 export type PeriodReviewVisibilityMode = (typeof periodReviewVisibilityModes)[number];

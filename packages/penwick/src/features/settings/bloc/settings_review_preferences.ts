@@ -1,12 +1,11 @@
+import type { BulletType, EntryStatus } from '@penwick/entries_api';
 import type { PreferencesStore } from '@penwick/platform';
 import { BulletIconStyles } from './bullet_icon_styles';
 import {
   AppLanguagePreferenceX,
   type BulletIconStyle,
-  type BulletType,
   ContentTapModeX,
   EntryReturnKeyX,
-  type EntryStatus,
   type InputHintVisibility,
   InputHintVisibilityX,
   type PeriodReviewReminderPlan,
