@@ -24,7 +24,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'service_worker.ts',
-      injectRegister: 'script-defer',
+      // Registered by the app once it runs (service_worker_registration.ts).
+      injectRegister: false,
       registerType: 'prompt',
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png}'],

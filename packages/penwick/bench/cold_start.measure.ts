@@ -8,7 +8,7 @@ const runs = Number(process.env.PENWICK_MEASURE_RUNS ?? 3);
 test('throttled cold start: the icons are there with the first frame that shows them', async ({ browser }) => {
   const rows: Record<string, number | string>[] = [];
   for (let run = 1; run <= runs; run++) {
-    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const context = await browser.newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

@@ -4,6 +4,7 @@ import { inboundAddressOf, registerPenwickProtocolHandler } from './app/deep_lin
 import { bootstrap } from './bootstrap';
 import { openDatabase, startDatabaseWorker } from './core/database/page/database_client';
 import { showCancelEntryConfirmation } from './core/widgets';
+import { registerServiceWorker } from './service_worker_registration';
 
 const container = document.getElementById('root');
 if (container) {
@@ -15,6 +16,7 @@ if (container) {
     onLaunched: ({ database, repositories, router }) => {
       // Only once the app runs: in the cnstore flavour nothing may ask the user before consent.
       registerPenwickProtocolHandler();
+      registerServiceWorker();
       if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
         (globalThis as { penwickTest?: unknown }).penwickTest = {
           database,
