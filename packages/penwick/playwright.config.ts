@@ -50,7 +50,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite build && npx vite preview --outDir ${outDir} --bypass-lock --strictPort --host 127.0.0.1 --port ${port}`,
+      command: `npx vite build --bypass-lock && npx vite preview --outDir ${outDir} --bypass-lock --strictPort --host 127.0.0.1 --port ${port}`,
       cwd: import.meta.dirname,
       env: { PENWICK_OUT_DIR: outDir, VITE_PENWICK_TEST_HOOKS: '1' },
       url: `http://127.0.0.1:${port}`,
@@ -58,7 +58,7 @@ export default defineConfig({
       timeout: 120_000,
     },
     {
-      command: `npx vite build --outDir ${cnStoreOutDir} && npx vite preview --outDir ${cnStoreOutDir} --bypass-lock --strictPort --host 127.0.0.1 --port ${cnStorePort}`,
+      command: `npx vite build --bypass-lock --outDir ${cnStoreOutDir} && npx vite preview --outDir ${cnStoreOutDir} --bypass-lock --strictPort --host 127.0.0.1 --port ${cnStorePort}`,
       cwd: import.meta.dirname,
       env: { PENWICK_OUT_DIR: cnStoreOutDir, VITE_PENWICK_TEST_HOOKS: '1', VITE_PENWICK_FLAVOR: 'cnstore' },
       url: `http://127.0.0.1:${cnStorePort}`,
