@@ -38,6 +38,15 @@ export {
 export { valueEquals } from './equality/value_equals';
 export { BrowserFrameClock, type FrameClock, VirtualFrameClock } from './frame_clock/index';
 export {
+  browserKeyboardInsets,
+  InMemoryKeyboardInsets,
+  type KeyboardInsets,
+  KeyboardInsetsProvider,
+  useKeyboardInset,
+  useKeyboardInsets,
+  visualViewportInset,
+} from './keyboard/index';
+export {
   type AppLifecycle,
   type AppLifecycleState,
   documentAppLifecycle,

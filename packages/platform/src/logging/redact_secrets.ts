@@ -1,11 +1,11 @@
 // A field name holds a secret when one of its words (camelCase, snake_case or kebab-case) is one
 // of these; "code" only as the whole name or after a word that makes it a one-time code.
-const secretWord = String.raw`(?:password|passwd|passcode|pwd|secret|token|jwt|api[_-]?key|otp|credentials?)`;
-const codePrefix = String.raw`(?:otp|verification|verify|auth|sms|reset|confirm(?:ation)?|access|one[_-]?time|login)`;
-const namePart = String.raw`[A-Za-z0-9_-]*`;
-const fieldName = String.raw`(?:${namePart}${secretWord}${namePart}|${namePart}${codePrefix}[_-]?code|code)`;
+const secretWord = `(?:password|passwd|passcode|pwd|secret|token|jwt|api[_-]?key|otp|credentials?)`;
+const codePrefix = `(?:otp|verification|verify|auth|sms|reset|confirm(?:ation)?|access|one[_-]?time|login)`;
+const namePart = `[A-Za-z0-9_-]*`;
+const fieldName = `(?:${namePart}${secretWord}${namePart}|${namePart}${codePrefix}[_-]?code|code)`;
 // Quotes and separators as they appear plain or URL-encoded.
-const quote = String.raw`(?:"|'|%22|%27)`;
+const quote = `(?:"|'|%22|%27)`;
 const separator = String.raw`\s*(?::|=|%3[AaDd])\s*`;
 const value = String.raw`(?:"[^"]*"|'[^']*'|%22(?:(?!%22).)*%22|%27(?:(?!%27).)*%27|(?:(?!%2[26Cc]|%27)[^\s,;&}\])"'])+)`;
 const secretField = new RegExp(

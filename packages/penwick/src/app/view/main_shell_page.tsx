@@ -1,8 +1,7 @@
-import { type TabsRouter, useActiveTabIndex, useTabChildren } from '@penwick/platform';
+import { type TabsRouter, useActiveTabIndex, useKeyboardInset, useTabChildren } from '@penwick/platform';
 import { useRef } from 'react';
 import { useTranslations } from '../../l10n';
 import { AppDivider, FluentIcon } from '../widgets';
-import { useKeyboardInset } from './keyboard_inset';
 import styles from './main_shell_page.module.css';
 import { moveTabFocus } from './tab_list_keys';
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { InMemoryKeyboardInsets, KeyboardInsetsProvider } from '@penwick/platform';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../l10n';
@@ -10,7 +11,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function renderView({ enabled = true, scoped = true } = {}) {
+function renderView({ enabled = true, scoped = true, keyboard = new InMemoryKeyboardInsets() } = {}) {
   const onPrevious = vi.fn(() => Promise.resolve());
   const onNext = vi.fn(() => Promise.resolve());
   const list = (
@@ -20,13 +21,15 @@ function renderView({ enabled = true, scoped = true } = {}) {
   );
   const view = render(
     <TranslationProvider>
-      {scoped ? (
-        <PeriodPullScope value={{ type: 'weekly', date: new Date(2026, 0, 5), onPrevious, onNext }}>
-          {list}
-        </PeriodPullScope>
-      ) : (
-        list
-      )}
+      <KeyboardInsetsProvider insets={keyboard}>
+        {scoped ? (
+          <PeriodPullScope value={{ type: 'weekly', date: new Date(2026, 0, 5), onPrevious, onNext }}>
+            {list}
+          </PeriodPullScope>
+        ) : (
+          list
+        )}
+      </KeyboardInsetsProvider>
     </TranslationProvider>,
   );
   return { onPrevious, onNext, view };
@@ -77,23 +80,17 @@ describe('PeriodPullScrollView', () => {
   });
 
   it('with the keyboard up turning is blocked, and the next touch after it closes enables it again', async () => {
-    const viewport = Object.assign(new EventTarget(), { height: 400, offsetTop: 0 });
-    vi.stubGlobal('visualViewport', viewport);
-    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
-    Object.defineProperty(window, 'innerHeight', { value: 700, configurable: true });
-    const { onPrevious } = renderView();
+    const keyboard = new InMemoryKeyboardInsets();
+    keyboard.show(300);
+    const { onPrevious } = renderView({ keyboard });
     pullTo(700);
     await act(async () => fireEvent.touchEnd(scroller()));
     expect(onPrevious).not.toHaveBeenCalled();
-    viewport.height = 700;
-    act(() => {
-      viewport.dispatchEvent(new Event('resize'));
-    });
+    act(() => keyboard.hide());
     pullTo(700);
     expect(screen.getByTestId('period-pull-indicator-top')).toBeTruthy();
     await act(async () => fireEvent.touchEnd(scroller()));
     expect(onPrevious).toHaveBeenCalledOnce();
-    Object.defineProperty(window, 'visualViewport', { value: undefined, configurable: true });
   });
 
   it('without a scope the list scrolls normally and never turns', () => {

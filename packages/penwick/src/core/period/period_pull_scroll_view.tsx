@@ -1,14 +1,5 @@
-import {
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
-import { keyboardInset } from '../../app/view/keyboard_inset';
+import { type KeyboardInsets, useKeyboardInset, useKeyboardInsets } from '@penwick/platform';
+import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { shiftLogPeriod } from './log_period';
 import { PeriodPullIndicator } from './period_pull_indicator';
 import { usePeriodPullScope } from './period_pull_scope';
@@ -30,8 +21,8 @@ export const bottomTrigger = 96;
 export const bottomMaxOverPull = 156;
 
 /** True when nothing blocks turning: the list allows it and no on-screen keyboard is up. */
-function canTurnNow(enabled: boolean): boolean {
-  return enabled && (typeof window === 'undefined' || keyboardInset(window) === 0);
+function canTurnNow(enabled: boolean, keyboard: KeyboardInsets): boolean {
+  return enabled && keyboard.bottom === 0;
 }
 
 function dismissKeyboard(): void {
@@ -48,25 +39,20 @@ export function PeriodPullScrollView({ controller, children, enabled }: PeriodPu
   const scroller = useRef<HTMLDivElement>(null);
   useImperativeHandle(controller, () => scroller.current as HTMLDivElement, []);
   const [canTurnFlag, setCanTurnFlag] = useState(true);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [pull, setPull] = useState<PullState>(idlePull);
   const [dragging, setDragging] = useState(false);
 
   // A keyboard shown or hidden rebuilds the view.
-  useEffect(() => {
-    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!viewport) return;
-    viewport.addEventListener('resize', rebuild);
-    return () => viewport.removeEventListener('resize', rebuild);
-  }, []);
+  const keyboard = useKeyboardInsets();
+  useKeyboardInset();
 
-  const allowed = scope !== undefined && canTurnFlag && canTurnNow(enabled);
-  const live = useRef({ scope, enabled, canTurnFlag, allowed });
-  live.current = { scope, enabled, canTurnFlag, allowed };
+  const allowed = scope !== undefined && canTurnFlag && canTurnNow(enabled, keyboard);
+  const live = useRef({ scope, enabled, canTurnFlag, allowed, keyboard });
+  live.current = { scope, enabled, canTurnFlag, allowed, keyboard };
 
   const turn = useCallback(async (callback: () => Promise<void>) => {
-    const { canTurnFlag: flag, enabled: on } = live.current;
-    if (flag && canTurnNow(on)) await callback();
+    const { canTurnFlag: flag, enabled: on, keyboard: insets } = live.current;
+    if (flag && canTurnNow(on, insets)) await callback();
   }, []);
 
   const gesture = useRef<PullGesture | undefined>(undefined);
@@ -89,7 +75,7 @@ export function PeriodPullScrollView({ controller, children, enabled }: PeriodPu
   }
 
   const onPointerDown = () => {
-    const now = canTurnNow(live.current.enabled);
+    const now = canTurnNow(live.current.enabled, live.current.keyboard);
     if (now !== live.current.canTurnFlag) setCanTurnFlag(now);
   };
 

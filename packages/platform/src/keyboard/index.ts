@@ -1,0 +1,2 @@
+export * from './keyboard_insets';
+export * from './use_keyboard_inset';
