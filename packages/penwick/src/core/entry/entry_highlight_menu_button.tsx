@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { FluentIcon } from '../../app/widgets/fluent_icon_font';
 import { useTranslations } from '../../l10n/translation_provider';
+import { FluentIcon } from '../widgets/fluent_icon_font';
 import { argbToCss } from './argb_color';
 import { EntryHighlightColor } from './entry_highlight';
 import styles from './entry_highlight_menu_button.module.css';

@@ -1,0 +1,345 @@
+import { defaultKeymap } from '@codemirror/commands';
+import {
+  Annotation,
+  EditorSelection,
+  EditorState,
+  type Extension,
+  Prec,
+  RangeSetBuilder,
+  StateEffect,
+} from '@codemirror/state';
+import {
+  Decoration,
+  type DecorationSet,
+  EditorView,
+  keymap,
+  type PluginValue,
+  ViewPlugin,
+  type ViewUpdate,
+  WidgetType,
+} from '@codemirror/view';
+import type { BulletType, EntryInlineToken } from '@penwick/entries_api';
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { argbToCss } from './argb_color';
+import { EntryDocumentClipboard } from './entry_document_clipboard';
+import { TextSelection } from './entry_document_undo_stack';
+import { type EntryTextEditingController, type TextEditingValue, TextRange } from './entry_highlight';
+import styles from './entry_text_field.module.css';
+import { InlineTokenLabels } from './inline_token_label';
+import { inlineTokenMarkerElement } from './inline_token_marker';
+
+/** Marks transactions that carry the controller's own value into the editor. */
+const fromController = Annotation.define<boolean>();
+/** Asks the binding to paint again (highlights changed without the text). */
+const repaint = StateEffect.define<null>();
+
+class TokenWidget extends WidgetType {
+  constructor(
+    readonly token: EntryInlineToken,
+    readonly fontSize: number | undefined,
+    readonly onTap: ((token: EntryInlineToken) => void) | undefined,
+  ) {
+    super();
+  }
+
+  override eq(other: TokenWidget): boolean {
+    return (
+      other.token.id === this.token.id &&
+      other.token.data === this.token.data &&
+      other.fontSize === this.fontSize &&
+      (other.onTap === undefined) === (this.onTap === undefined)
+    );
+  }
+
+  toDOM(): HTMLElement {
+    return inlineTokenMarkerElement(this.token, InlineTokenLabels.of(this.token.data) ?? '', this.fontSize, this.onTap);
+  }
+
+  override ignoreEvent(): boolean {
+    return this.onTap !== undefined;
+  }
+}
+
+/** The minimal replacement that turns `from` into `to`. */
+function diff(from: string, to: string): { from: number; to: number; insert: string } {
+  const shorter = Math.min(from.length, to.length);
+  let start = 0;
+  while (start < shorter && from.charCodeAt(start) === to.charCodeAt(start)) start++;
+  let endFrom = from.length;
+  let endTo = to.length;
+  while (endFrom > start && endTo > start && from.charCodeAt(endFrom - 1) === to.charCodeAt(endTo - 1)) {
+    endFrom--;
+    endTo--;
+  }
+  return { from: start, to: endFrom, insert: to.slice(start, endTo) };
+}
+
+interface BindingOptions {
+  readonly controller: EntryTextEditingController;
+  readonly fontSize: number | undefined;
+}
+
+/** Keeps one editor view and one controller in step, and paints the controller's document. */
+function entryBinding({ controller, fontSize }: BindingOptions) {
+  return ViewPlugin.fromClass(
+    class implements PluginValue {
+      decorations: DecorationSet = Decoration.none;
+      atomic: DecorationSet = Decoration.none;
+      /** Where the running composition started, mapped through its changes. */
+      private compositionStart = -1;
+      private wasComposing = false;
+      private updating = false;
+      private syncQueued = false;
+      private readonly onControllerChanged = () => this.scheduleSync();
+      private readonly onCompositionStart = () => {
+        this.compositionStart = this.view.state.selection.main.from;
+      };
+      private readonly onCompositionEnd = () => {
+        // The editor applies the last composed text just after the event; settle after it.
+        requestAnimationFrame(() => {
+          if (this.view.composing) return;
+          this.pushToController();
+          this.syncFromController();
+        });
+      };
+
+      constructor(readonly view: EditorView) {
+        controller.addListener(this.onControllerChanged);
+        view.contentDOM.addEventListener('compositionstart', this.onCompositionStart);
+        view.contentDOM.addEventListener('compositionend', this.onCompositionEnd);
+        this.paint();
+      }
+
+      update(update: ViewUpdate): void {
+        this.updating = true;
+        try {
+          if (this.compositionStart >= 0 && update.docChanged) {
+            this.compositionStart = update.changes.mapPos(this.compositionStart, -1);
+          }
+          const fromOwner = update.transactions.some((tr) => tr.annotation(fromController) === true);
+          const composingNow = this.view.composing;
+          if (!fromOwner && (update.docChanged || update.selectionSet || composingNow !== this.wasComposing)) {
+            this.pushToController();
+          }
+          this.wasComposing = composingNow;
+          if (!composingNow && this.compositionStart >= 0 && !this.view.compositionStarted) this.compositionStart = -1;
+          const repainted = update.transactions.some((tr) => tr.effects.some((e) => e.is(repaint)));
+          if (update.docChanged || repainted || fromOwner || composingNow) this.paint(update);
+        } finally {
+          this.updating = false;
+        }
+        if (this.syncQueued) queueMicrotask(() => this.syncFromController());
+      }
+
+      private composingRange(): TextRange {
+        if (!this.view.composing || this.compositionStart < 0) return TextRange.empty;
+        const head = this.view.state.selection.main.head;
+        return head > this.compositionStart ? { start: this.compositionStart, end: head } : TextRange.empty;
+      }
+
+      private pushToController(): void {
+        const { state } = this.view;
+        const main = state.selection.main;
+        const value: TextEditingValue = {
+          text: state.doc.toString(),
+          selection: { base: main.anchor, extent: main.head },
+          composing: this.composingRange(),
+        };
+        controller.value = value;
+      }
+
+      private paint(update?: ViewUpdate): void {
+        const text = this.view.state.doc.toString();
+        if (text !== controller.text) {
+          // A rewrite of the controller is on its way; keep the marks where they were.
+          if (update !== undefined) {
+            this.decorations = this.decorations.map(update.changes);
+            this.atomic = this.atomic.map(update.changes);
+          }
+          return;
+        }
+        const builder = new RangeSetBuilder<Decoration>();
+        const atomic = new RangeSetBuilder<Decoration>();
+        const onTap =
+          controller.tokenEditor === undefined ? undefined : (t: EntryInlineToken) => controller.tokenEditor?.(t);
+        for (const segment of controller.paintDocument(true)) {
+          if (segment.token !== undefined) {
+            const replace = Decoration.replace({ widget: new TokenWidget(segment.token, fontSize, onTap) });
+            builder.add(segment.start, segment.end, replace);
+            atomic.add(segment.start, segment.end, replace);
+            continue;
+          }
+          if (segment.highlight === undefined && !segment.tag && !segment.composing) continue;
+          const classes = [segment.tag ? styles.tag : '', segment.composing ? styles.composing : ''].filter(Boolean);
+          const attributes: Record<string, string> = {};
+          if (segment.highlight !== undefined) {
+            attributes.style = `background-color: color-mix(in srgb, ${argbToCss(segment.highlight.argb)} var(--entry-highlight-opacity), transparent)`;
+            attributes['data-highlight'] = segment.highlight.name;
+          }
+          builder.add(segment.start, segment.end, Decoration.mark({ class: classes.join(' '), attributes }));
+        }
+        this.decorations = builder.finish();
+        this.atomic = atomic.finish();
+      }
+
+      private scheduleSync(): void {
+        if (this.updating) {
+          this.syncQueued = true;
+          return;
+        }
+        this.syncFromController();
+      }
+
+      /** Carries the controller's value into the editor, never while an input method composes. */
+      syncFromController(): void {
+        this.syncQueued = false;
+        if (this.view.composing) {
+          this.syncQueued = true;
+          return;
+        }
+        const { state } = this.view;
+        const text = state.doc.toString();
+        const { selection } = controller;
+        const length = controller.text.length;
+        const anchor = Math.min(Math.max(selection.base, 0), length);
+        const head = Math.min(Math.max(selection.extent, 0), length);
+        const changes = text === controller.text ? undefined : diff(text, controller.text);
+        const main = state.selection.main;
+        const selectionChanged = TextSelection.isValid(selection) && (main.anchor !== anchor || main.head !== head);
+        this.view.dispatch({
+          changes,
+          selection: changes !== undefined || selectionChanged ? EditorSelection.single(anchor, head) : undefined,
+          annotations: fromController.of(true),
+          effects: repaint.of(null),
+        });
+      }
+
+      destroy(): void {
+        controller.removeListener(this.onControllerChanged);
+        this.view.contentDOM.removeEventListener('compositionstart', this.onCompositionStart);
+        this.view.contentDOM.removeEventListener('compositionend', this.onCompositionEnd);
+      }
+    },
+    {
+      decorations: (plugin) => plugin.decorations,
+      provide: (plugin) => EditorView.atomicRanges.of((view) => view.plugin(plugin)?.atomic ?? Decoration.none),
+    },
+  );
+}
+
+/** Runs `action` and tells the editor the event was handled. */
+const handled =
+  <A extends unknown[]>(action: (...args: A) => void) =>
+  (...args: A): boolean => {
+    action(...args);
+    return true;
+  };
+
+function undoShortcut(controller: EntryTextEditingController, event: KeyboardEvent): boolean {
+  if (event.type !== 'keydown' || event.altKey || !(event.ctrlKey || event.metaKey)) return false;
+  if (event.key.toLowerCase() !== 'z' && event.code !== 'KeyZ') return false;
+  event.preventDefault();
+  if (event.shiftKey) controller.redo();
+  else controller.undo();
+  return true;
+}
+
+export interface EntryTextFieldProps {
+  readonly controller: EntryTextEditingController;
+  /** The entry's type, read when something is pasted. */
+  readonly bulletType?: BulletType;
+  readonly fontSize?: number;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly autoFocus?: boolean;
+  /** Filters and keymaps of the owner: formatters over user input, Return handling. */
+  readonly extensions?: readonly Extension[];
+  readonly onFocusChange?: (focused: boolean) => void;
+  readonly ariaLabel?: string;
+  /** Receives the editor view while it exists. */
+  readonly viewRef?: (view: EditorView | undefined) => void;
+  readonly testId?: string;
+}
+
+/** The text field of every entry editor: the controller's document in a CodeMirror view. */
+export function EntryTextField({
+  controller,
+  bulletType,
+  fontSize,
+  className,
+  style,
+  autoFocus = false,
+  extensions = [],
+  onFocusChange,
+  ariaLabel,
+  viewRef,
+  testId,
+}: EntryTextFieldProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const latest = useRef({ bulletType, onFocusChange, viewRef });
+  latest.current = { bulletType, onFocusChange, viewRef };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view is made once per controller and its extensions
+  useEffect(() => {
+    const parent = host.current;
+    if (parent === null) return undefined;
+    const clipboard = EntryDocumentClipboard.menu(controller, () => latest.current.bulletType);
+    const report = (error: unknown) => console.error('Clipboard action failed', error);
+    const selection = controller.selection;
+    const length = controller.text.length;
+    const view = new EditorView({
+      parent,
+      state: EditorState.create({
+        doc: controller.text,
+        selection: TextSelection.isValid(selection)
+          ? EditorSelection.single(Math.min(selection.base, length), Math.min(selection.extent, length))
+          : undefined,
+        extensions: [
+          Prec.highest(
+            // Control or Command with Z undoes, with Shift redoes, whatever case the key reports.
+            keymap.of([{ any: (_view, event) => undoShortcut(controller, event) }]),
+          ),
+          EditorView.domEventHandlers({
+            beforeinput(event) {
+              if (event.inputType === 'historyUndo') controller.undo();
+              else if (event.inputType === 'historyRedo') controller.redo();
+              else return false;
+              event.preventDefault();
+              return true;
+            },
+            copy: handled((event: ClipboardEvent) => void clipboard.copy(event).catch(report)),
+            cut: handled((event: ClipboardEvent) => void clipboard.cut(event).catch(report)),
+            paste: handled((event: ClipboardEvent) => void clipboard.paste(event).catch(report)),
+          }),
+          ...extensions,
+          keymap.of(defaultKeymap),
+          EditorView.lineWrapping,
+          EditorView.contentAttributes.of({
+            'aria-multiline': 'true',
+            ...(ariaLabel === undefined ? {} : { 'aria-label': ariaLabel }),
+            ...(testId === undefined ? {} : { 'data-testid': testId }),
+          }),
+          EditorView.focusChangeEffect.of((_state, focusing) => {
+            latest.current.onFocusChange?.(focusing);
+            return null;
+          }),
+          entryBinding({ controller, fontSize }),
+        ],
+      }),
+    });
+    latest.current.viewRef?.(view);
+    if (autoFocus) view.focus();
+    return () => {
+      latest.current.viewRef?.(undefined);
+      view.destroy();
+    };
+  }, [controller, fontSize, ...extensions]);
+
+  return (
+    <div
+      ref={host}
+      className={[styles.field, className ?? ''].filter(Boolean).join(' ')}
+      style={{ fontSize, ...style }}
+    />
+  );
+}
