@@ -22,8 +22,9 @@ import { dayListId } from '../../src/features/sidebar/cross_list_ids';
 const params = new URLSearchParams(location.search);
 const today = startOfDay(new Date());
 
-/** Row renders per entry id, for the frame measurement. */
-const renders = new Map<string, number>();
+/** Row renders and changes of the shown drop position, for the frame measurement. */
+let renders = 0;
+let hoverChanges = 0;
 
 const feedbackStyle: Record<string, React.CSSProperties> = {
   reorderBefore: { boxShadow: 'inset 0 2px 0 var(--penwick-primary)' },
@@ -34,7 +35,7 @@ const feedbackStyle: Record<string, React.CSSProperties> = {
 };
 
 const Row = memo(function Row({ list, entry, index }: { list: EntryDragList; entry: Entry; index: number }) {
-  renders.set(entry.id, (renders.get(entry.id) ?? 0) + 1);
+  renders += 1;
   const feedback = useEntryDragRowFeedback(list, index, entry.id);
   const key = list.rowKeyFor(entry.id);
   if (feedback === 'hidden') {
@@ -103,6 +104,16 @@ function DragState({ controller }: { controller: EntryDragController }) {
   useEffect(() => {
     document.body.toggleAttribute('data-dragging', active);
   }, [active]);
+  useEffect(() => {
+    let shown = '';
+    const listener = () => {
+      const now = `${controller.hoverListId}/${controller.hoverIndex}/${controller.hoverMode}`;
+      if (now !== shown) hoverChanges += 1;
+      shown = now;
+    };
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller]);
   return null;
 }
 
@@ -134,7 +145,6 @@ async function main() {
   await openDatabase(client, () => {});
   const { entryRepository } = createRepositories(databaseStorage(client));
   (globalThis as { harness?: unknown }).harness = {
-    /** Adds today's entries from "A B.1 C": a name, then its depth after a dot. */
     async seed(outline: string) {
       const parents: Entry[] = [];
       for (const token of outline.split(/\s+/).filter(Boolean)) {
@@ -147,7 +157,19 @@ async function main() {
         parents.length = depth + 1;
       }
     },
-    renders: () => Object.fromEntries(renders),
+    async seedOtherDays(count: number) {
+      const batch = 200;
+      for (let start = 0; start < count; start += batch) {
+        const writes = [];
+        for (let i = start; i < Math.min(count, start + batch); i++) {
+          const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1 - (i % 365));
+          writes.push(entryRepository.addEntry(createEntryDraft({ type: 'note', content: `earlier ${i}`, date })));
+        }
+        await Promise.all(writes);
+      }
+    },
+    renders: () => renders,
+    hoverChanges: () => hoverChanges,
   };
   createRoot(document.getElementById('root') as HTMLElement).render(
     params.has('strict') ? (
