@@ -1,10 +1,12 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { rowOf } from './row_of';
 import {
   BaseSqliteConnection,
   type RunResult,
   SqliteError,
   type SqlParams,
   type SqlRow,
+  type SqlValue,
   StatementCache,
   usesNumberedParameters,
 } from './sqlite_connection';
@@ -12,6 +14,8 @@ import {
 interface Prepared {
   readonly statement: BetterSqlite3.Statement;
   readonly numbered: boolean;
+  /** Result column names of a reader, read once; rows come as arrays and are keyed here. */
+  readonly columns: readonly string[] | undefined;
 }
 
 /** better-sqlite3 (Node) behind the connection interface. The caller opens the database. */
@@ -40,10 +44,13 @@ export class BetterSqlite3Connection extends BaseSqliteConnection {
       return [];
     }
     if (firstOnly) {
-      const row = translate(() => statement.get(...bindings(prepared, params)));
-      return row === undefined ? [] : [row as SqlRow];
+      const row = translate(() => statement.get(...bindings(prepared, params))) as SqlValue[] | undefined;
+      return row === undefined ? [] : [rowOf(prepared.columns as readonly string[], row)];
     }
-    return translate(() => statement.all(...bindings(prepared, params))) as SqlRow[];
+    const columns = prepared.columns as readonly string[];
+    // Arrays keyed in JavaScript: much cheaper than the driver setting each property natively.
+    const arrays = translate(() => statement.all(...bindings(prepared, params))) as unknown as SqlValue[][];
+    return arrays.map((values) => rowOf(columns, values));
   }
 
   protected sqliteInTransaction(): boolean {
@@ -56,10 +63,12 @@ export class BetterSqlite3Connection extends BaseSqliteConnection {
   }
 
   private _prepare(sql: string): Prepared {
-    return this._statements.get(sql, (text) => ({
-      statement: translate(() => this._db.prepare(text)),
-      numbered: usesNumberedParameters(text),
-    }));
+    return this._statements.get(sql, (text) => {
+      const statement = translate(() => this._db.prepare(text));
+      const columns = statement.reader ? statement.columns().map((column) => column.name) : undefined;
+      if (statement.reader) statement.raw(true);
+      return { statement, numbered: usesNumberedParameters(text), columns };
+    });
   }
 }
 

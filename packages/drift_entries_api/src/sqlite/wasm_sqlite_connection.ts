@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { rowOf } from './row_of';
 import {
   BaseSqliteConnection,
   type RunResult,
@@ -53,8 +54,11 @@ export class WasmSqliteConnection extends BaseSqliteConnection {
       const rows: SqlRow[] = [];
       try {
         if (params.length > 0) statement.bind(params as SqlValue[]);
+        let columns: string[] | undefined;
         while (statement.step()) {
-          rows.push(statement.get({}) as SqlRow);
+          // Names once per run, values as an array: far fewer calls into the module per row.
+          columns ??= statement.getColumnNames([]);
+          rows.push(rowOf(columns, statement.get([]) as SqlValue[]));
           if (firstOnly) break;
         }
       } finally {

@@ -1,0 +1,198 @@
+import {
+  AppDatabase,
+  applyConnectionPragmas,
+  BetterSqlite3Connection,
+  calendarDayKey,
+  DriftEntriesApi,
+  DriftHabitsApi,
+  openWasmMemoryConnection,
+  type SqliteConnection,
+} from '@penwick/drift_entries_api';
+import {
+  createActiveEntryDestination,
+  createEntryDraft,
+  createLocalTime,
+  createReminderTokenData,
+  entryTagRowId,
+  InlineTokenData,
+} from '@penwick/entries_api';
+import Database from 'better-sqlite3';
+import type { Subscription } from 'rxjs';
+import { afterAll, bench, describe } from 'vitest';
+
+// A keystroke save of today's entry in a journal of 20,000 entries and 200 tags, on both
+// adapters, with the daily log page's watchers open: today's entries, the month's entry
+// dates and marked dates, the daily entries of the month, the tag tree, the reminder
+// candidates and one habit's checks. Beside it, the same save with no watcher open (the
+// baseline). "write" times the save alone; "until every watcher has emitted" adds the batch
+// of re-runs the save leaves behind.
+
+const journalSize = 20_000;
+const tagCount = 200;
+const start = new Date(2025, 0, 1);
+const days = 365;
+
+function seed(connection: SqliteConnection): { today: Date } {
+  const now = Math.floor(new Date(2025, 11, 31, 12).getTime() / 1000);
+  const payload = JSON.stringify(
+    InlineTokenData.toPayloadJson(
+      createReminderTokenData({ startDate: new Date(2025, 11, 31), time: createLocalTime(9, 0) }),
+    ),
+  );
+  let today = start;
+  connection.transaction(() => {
+    for (let t = 0; t < tagCount; t++) {
+      connection.run('INSERT INTO tags (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)', [
+        `t${t}`,
+        `project/${t}`,
+        now,
+        now,
+      ]);
+    }
+    connection.run(
+      "INSERT INTO habits (id, title, kind, metric, repeats, start_date, created_at, updated_at) VALUES ('h1', 'Walk', 'build', 'count', 'daily', '2025-01-01', ?, ?)",
+      [now, now],
+    );
+    let n = 0;
+    for (let d = 0; d < days; d++) {
+      const date = new Date(2025, 0, 1 + d);
+      today = date;
+      const key = calendarDayKey(date);
+      const stamp = Math.floor(date.getTime() / 1000);
+      connection.run(
+        "INSERT INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
+        [`d${d}`, key, stamp, stamp],
+      );
+      connection.run(
+        'INSERT INTO habit_checks (id, habit_id, date, value, completed, created_at, updated_at) VALUES (?, ?, ?, 1, 1, ?, ?)',
+        [`hc${d}`, 'h1', key, stamp, stamp],
+      );
+      // Spread evenly, so that today holds its share too.
+      const upTo = Math.round(((d + 1) * journalSize) / days);
+      for (let i = 0; n < upTo; i++, n++) {
+        const id = `e${n}`;
+        const tag = `t${n % tagCount}`;
+        connection.run(
+          'INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) ' +
+            "VALUES (?, ?, 'task', 'open', ?, ?, ?, ?, ?)",
+          [id, `d${d}`, `entry ${i} #project/${n % tagCount}`, stamp, i + 1, stamp, stamp],
+        );
+        connection.run('INSERT INTO entry_tags (id, entry_id, tag_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
+          entryTagRowId(id, tag),
+          id,
+          tag,
+          stamp,
+          stamp,
+        ]);
+        if (n % 30 === 0) {
+          connection.run(
+            'INSERT INTO entry_inline_tokens (id, entry_id, kind, offset, payload_json, reminder_at, created_at, updated_at) ' +
+              "VALUES (?, ?, 'reminder', 0, ?, ?, ?, ?)",
+            [`k${n}`, id, payload, stamp + 9 * 3600, stamp, stamp],
+          );
+        }
+      }
+    }
+  });
+  return { today };
+}
+
+interface Journal {
+  readonly db: AppDatabase;
+  readonly api: DriftEntriesApi;
+  readonly habits: DriftHabitsApi;
+  readonly today: Date;
+  close(): void;
+}
+
+async function openJournal(adapter: 'better-sqlite3' | 'sqlite-wasm'): Promise<Journal> {
+  const connection =
+    adapter === 'better-sqlite3'
+      ? applyConnectionPragmas(new BetterSqlite3Connection(new Database(':memory:'))).connection
+      : await openWasmMemoryConnection();
+  const db = new AppDatabase(connection, { clock: { now: () => new Date(2025, 11, 31, 12) } });
+  void db.connection;
+  const { today } = seed(connection);
+  return {
+    db,
+    api: new DriftEntriesApi(db),
+    habits: new DriftHabitsApi(db),
+    today,
+    close: () => connection.close(),
+  };
+}
+
+/** The daily log page's watchers; each returns its subscription. */
+function openWatchers(journal: Journal): Subscription[] {
+  const { api, habits, today } = journal;
+  const month = calendarDayKey(today).slice(0, 7);
+  const monthStart = new Date(today.getFullYear(), today.getMonth(), 1);
+  const monthEnd = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  return [
+    api.watchEntriesByDate(today).subscribe(),
+    api.watchEntryDates().subscribe(),
+    api.watchMarkedDatesOfMonth(month).subscribe(),
+    api.watchDailyEntriesByMonth(month).subscribe(),
+    api.watchAllTags().subscribe(),
+    api.watchReminderCandidates().subscribe(),
+    habits.watchChecksInRange(monthStart, monthEnd).subscribe(),
+  ];
+}
+
+const journals = {
+  'better-sqlite3': await openJournal('better-sqlite3'),
+  'sqlite-wasm': await openJournal('sqlite-wasm'),
+};
+
+afterAll(() => {
+  for (const journal of Object.values(journals)) journal.close();
+});
+
+for (const [adapter, journal] of Object.entries(journals)) {
+  const destination = createActiveEntryDestination('daily', calendarDayKey(journal.today));
+  let keystroke = 0;
+  /** One more letter typed into today's entry, its tag kept. */
+  const type = () =>
+    journal.api.saveActiveEntry({
+      destination,
+      entryId: 'typed',
+      draft: createEntryDraft({
+        type: 'task',
+        content: `call the printer ${'x'.repeat(keystroke++ % 40)} #project/7`,
+        date: journal.today,
+      }),
+    });
+
+  describe(`a keystroke save of today's entry, ${journalSize} entries, on ${adapter}`, () => {
+    let watchers: Subscription[] = [];
+    const open = () => {
+      journal.db.flushWatches();
+      watchers = openWatchers(journal);
+    };
+    const close = () => {
+      for (const watcher of watchers) watcher.unsubscribe();
+      watchers = [];
+    };
+
+    bench('no watcher open (baseline)', async () => {
+      await type();
+    });
+
+    bench(
+      'watchers open: the write',
+      async () => {
+        await type();
+      },
+      { setup: open, teardown: close },
+    );
+
+    bench(
+      'watchers open: until every watcher has emitted',
+      async () => {
+        await type();
+        journal.db.flushWatches();
+      },
+      { setup: open, teardown: close },
+    );
+  });
+}
