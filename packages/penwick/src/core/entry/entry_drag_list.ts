@@ -57,6 +57,17 @@ export interface EntryDropTarget {
   readonly key: EntryRowKey;
 }
 
+/** The dragged payload when the target takes it: a row never takes its own entry. */
+function takenPayload(
+  controller: EntryDragController,
+  target: EntryDropTarget,
+  hooks: EntryDragHooks,
+): EntryDragPayload | undefined {
+  const payload = controller.payload;
+  if (payload === undefined || payload.entryId === target.entryId) return undefined;
+  return canAcceptPayload(payload, target.listId, hooks) ? payload : undefined;
+}
+
 /**
  * A pointer moving over a drop target, given as the top-left corner of the floating copy.
  * A row never takes its own entry; a target that refuses the payload clears its hover.
@@ -67,8 +78,8 @@ export function dropTargetMove(
   overlayOffset: EntryDragPoint,
   hooks: EntryDragHooks,
 ): void {
-  const payload = controller.payload;
-  if (payload === undefined || payload.entryId === target.entryId || !canAcceptPayload(payload, target.listId, hooks)) {
+  const payload = takenPayload(controller, target, hooks);
+  if (payload === undefined) {
     controller.clearHover(target.listId, target.index);
     return;
   }
@@ -97,8 +108,8 @@ export function dropTargetDrop(
   overlayOffset: EntryDragPoint,
   hooks: EntryDragHooks,
 ): void {
-  const payload = controller.payload;
-  if (payload === undefined || payload.entryId === target.entryId || !canAcceptPayload(payload, target.listId, hooks)) {
+  const payload = takenPayload(controller, target, hooks);
+  if (payload === undefined) {
     controller.endDrag();
     return;
   }
