@@ -113,8 +113,14 @@ export class PaperPageTurnState {
     if (this.boxWidth < 8) return;
     const p = this.toPage(position);
     const back = p.x < backLimit;
-    if (back && this.config.closesCoverOnBack) return this.beginCoverSwipe(false, position);
-    if (!back && this.config.closesCoverOnForward) return this.beginCoverSwipe(true, position);
+    if (back && this.config.closesCoverOnBack) {
+      this.beginCoverSwipe(false, position);
+      return;
+    }
+    if (!back && this.config.closesCoverOnForward) {
+      this.beginCoverSwipe(true, position);
+      return;
+    }
     this.forward = !back;
     this.panStartPosition = position;
     this.rightOrigin = pageFoldEdgeOrigin(p, this.page);
@@ -134,8 +140,14 @@ export class PaperPageTurnState {
     }
     if (this.animation.value <= 0.04 && Math.abs(position.x - start.x) > 6) {
       const leftward = position.x < start.x;
-      if (leftward && this.config.closesCoverOnForward) return this.layFlatIntoCoverSwipe(true);
-      if (!leftward && this.config.closesCoverOnBack) return this.layFlatIntoCoverSwipe(false);
+      if (leftward && this.config.closesCoverOnForward) {
+        this.layFlatIntoCoverSwipe(true);
+        return;
+      }
+      if (!leftward && this.config.closesCoverOnBack) {
+        this.layFlatIntoCoverSwipe(false);
+        return;
+      }
       if (this.forward !== leftward) {
         this.forward = leftward;
         this.rightOrigin = pageFoldEdgeOrigin(this.toPage(start), this.page);
