@@ -1,7 +1,7 @@
 import { StateError } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform/core';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqliteConnection, SqlRow } from '../sqlite/sqlite_connection';
+import type { SqliteConnection, SqlParams, SqlRow } from '../sqlite/sqlite_connection';
 import {
   connectionAdapters,
   openBetterSqlite3File,
@@ -533,5 +533,67 @@ describe('an upgraded file on disk', () => {
     const db = new AppDatabase(again);
     expect(db.select(db.entries).map((e) => [e.id, e.completedAt])).toEqual([['e1', new Date(1_700_000_007_000)]]);
     again.close();
+  });
+});
+
+describe('two connections opening one file at once', () => {
+  /**
+   * The late opener reads the old version, then the other connection creates or upgrades
+   * the file before the late one takes the write lock.
+   */
+  function openRacing(path: string): { late: AppDatabase; early: AppDatabase } {
+    const early = new AppDatabase(openBetterSqlite3File(path));
+    const lateConnection = openBetterSqlite3File(path);
+    let raced = false;
+    const racing = new Proxy(lateConnection, {
+      get(target, property) {
+        const value = Reflect.get(target, property, target);
+        if (property !== 'get') return typeof value === 'function' ? value.bind(target) : value;
+        return (text: string, params?: SqlParams) => {
+          const row = target.get(text, params);
+          if (!raced && text === 'PRAGMA user_version') {
+            raced = true;
+            void early.connection;
+            // Meanwhile the early opener schedules a task: a second upgrade would open it again.
+            insertRow(early.connection, 'collections', collectionRow('later', 'monthly', '2024-02'));
+            insertRow(early.connection, 'entries', entryRow('fresh', { status: 'scheduled', collection_id: 'later' }));
+          }
+          return row;
+        };
+      },
+    });
+    const late = new AppDatabase(racing);
+    void late.connection;
+    return { late, early };
+  }
+
+  it.each([
+    ['a new file', 0],
+    ['a file of version 6', 6],
+  ])('upgrade %s once: the late opener finds it current', (_name, from) => {
+    const path = tempDatabasePath();
+    const seed = openBetterSqlite3File(path);
+    if (from > 0) {
+      createLegacySchema(seed, from);
+      insertRow(seed, 'collections', collectionRow('month', 'monthly', '2023-12'));
+      insertRow(seed, 'entries', entryRow('s1', { status: 'migrated' }));
+      insertRow(
+        seed,
+        'entries',
+        entryRow('c1', { status: 'scheduled', collection_id: 'month', migrated_from_entry_id: 's1' }),
+      );
+    }
+    seed.close();
+    const { late, early } = openRacing(path);
+    expect(version(late.connection)).toBe(17);
+    const statuses = late.customSelect('SELECT id, status FROM entries ORDER BY id');
+    expect(statuses).toEqual([
+      ...(from > 0 ? [{ id: 'c1', status: 'open' }] : []),
+      { id: 'fresh', status: 'scheduled' },
+      ...(from > 0 ? [{ id: 's1', status: 'scheduled' }] : []),
+    ]);
+    expect(late.customSelect('SELECT COUNT(*) AS n FROM sync_queue')).toEqual([{ n: from > 0 ? 2 : 0 }]);
+    late.connection.close();
+    early.connection.close();
   });
 });

@@ -63,8 +63,25 @@ export function createInlineTokenIndexes(connection: SqliteConnection): void {
  */
 export function openSchema(db: AppDatabase, targetVersion: number = currentSchemaVersion): void {
   const connection = db.connection;
+  if (checkedVersion(connection, targetVersion) === targetVersion) return;
+  db.transaction(() => {
+    // Another connection may have brought the file up to date while this one waited for
+    // the write lock: read the version again under the lock and start from there.
+    const stored = checkedVersion(connection, targetVersion);
+    if (stored === targetVersion) return;
+    if (stored === 0) {
+      migration.onCreate(db);
+    } else {
+      migration.onUpgrade(db, stored, targetVersion);
+    }
+    connection.exec(`PRAGMA user_version = ${Math.trunc(targetVersion)}`);
+  });
+}
+
+/** The stored schema version; an unreadable or newer one is refused, leaving the file untouched. */
+function checkedVersion(connection: SqliteConnection, targetVersion: number): number {
   const stored = Number(connection.get<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0);
-  if (stored === targetVersion) return;
+  if (stored === targetVersion) return stored;
   if (!Number.isInteger(stored) || stored < 0) {
     throw new StateError(`The database file has an unreadable schema version (${stored}); it was left unchanged`);
   }
@@ -74,14 +91,7 @@ export function openSchema(db: AppDatabase, targetVersion: number = currentSchem
         'it was left unchanged. Update the app to open it.',
     );
   }
-  db.transaction(() => {
-    if (stored === 0) {
-      migration.onCreate(db);
-    } else {
-      migration.onUpgrade(db, stored, targetVersion);
-    }
-    connection.exec(`PRAGMA user_version = ${Math.trunc(targetVersion)}`);
-  });
+  return stored;
 }
 
 function hasColumn(connection: SqliteConnection, tableInfoSql: string, columnName: string): boolean {
