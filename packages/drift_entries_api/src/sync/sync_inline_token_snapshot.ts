@@ -11,18 +11,54 @@ import { EntryHighlightsConverter } from '../database/converters/entry_highlight
 import { inlineTokenFromRow } from '../database/daos/inline_tokens_dao';
 import { EntryInlineTokens } from '../database/tables/entry_inline_tokens';
 
-/** Entry id to the tokens that travel with that entry, by offset; entries with none are absent. */
-export type SyncInlineTokenSnapshot = Map<string, EntryInlineToken[]>;
+/**
+ * Entry id to the tokens that travel with that entry, by offset; entries with none are
+ * absent. It also knows which of the entries it was made for have any token row at all,
+ * live or deleted, so the payloads of a page need no lookup of their own for that.
+ */
+export class SyncInlineTokenSnapshot extends Map<string, EntryInlineToken[]> {
+  private readonly _covered: ReadonlySet<string>;
+  private readonly _withTokenRows = new Set<string>();
 
-// Live tokens of the listed entries, and the tokens a soft-deleted entry took with it (same
-// deletion time), with the entry fields the deleted-entry rules need.
+  constructor(entryIds: readonly string[] = []) {
+    super();
+    this._covered = new Set(entryIds);
+  }
+
+  /** 1 when the entry has a token row, live or deleted; undefined for an entry the snapshot was not made for. */
+  documentVersionOf(entryId: string): number | undefined {
+    if (!this._covered.has(entryId)) return undefined;
+    return this._withTokenRows.has(entryId) ? 1 : 0;
+  }
+
+  /** Notes that the entry has a token row. */
+  markTokenRow(entryId: string): void {
+    this._withTokenRows.add(entryId);
+  }
+}
+
+const tokenColumns = EntryInlineTokens.fields.map((field) => `"t"."${EntryInlineTokens.column(field).sqlName}"`);
+const entryColumns = ['deleted_at', 'content', 'type', 'highlight_ranges'].map((name) => [
+  `"e"."${name}"`,
+  `"entry_${name}"`,
+]);
+const travelsWithEntry = '("e"."deleted_at" IS NOT NULL AND "t"."deleted_at" = "e"."deleted_at")';
+const whenTravelling = (column: string) => `CASE WHEN ${travelsWithEntry} THEN ${column} END`;
+
+// One statement: the live tokens of the listed entries through the live-token index, then
+// every deleted token row of them, whole only when it went with its deleted entry (the same
+// deletion time); the others only say that the entry has token rows.
 const snapshotSql =
-  'SELECT "t".*, "e"."deleted_at" AS "entry_deleted_at", "e"."content" AS "entry_content", ' +
-  '"e"."type" AS "entry_type", "e"."highlight_ranges" AS "entry_highlight_ranges" ' +
+  `SELECT ${[...tokenColumns, ...entryColumns.map(([column, name]) => `${column} AS ${name}`)].join(', ')}, ` +
+  '1 AS "travels" FROM json_each(?) AS "j" CROSS JOIN "entries" AS "e" ON "e"."id" = "j"."value" ' +
+  'CROSS JOIN "entry_inline_tokens" AS "t" ON "t"."entry_id" = "e"."id" AND "t"."deleted_at" IS NULL ' +
+  'UNION ALL ' +
+  `SELECT ${[
+    ...tokenColumns.map((column) => (column === '"t"."entry_id"' ? column : whenTravelling(column))),
+    ...entryColumns.map(([column]) => whenTravelling(column as string)),
+  ].join(', ')}, ${travelsWithEntry} ` +
   'FROM "entry_inline_tokens" AS "t" JOIN "entries" AS "e" ON "e"."id" = "t"."entry_id" ' +
-  'WHERE "t"."entry_id" IN (SELECT "value" FROM json_each(?)) ' +
-  'AND ("t"."deleted_at" IS NULL OR ("e"."deleted_at" IS NOT NULL AND "t"."deleted_at" = "e"."deleted_at")) ' +
-  'ORDER BY "t"."offset" ASC';
+  'WHERE "t"."deleted_at" IS NOT NULL AND "t"."entry_id" IN (SELECT "value" FROM json_each(?))';
 
 interface DeletedEntry {
   readonly content: string;
@@ -37,13 +73,16 @@ interface DeletedEntry {
  * document for its bullet type.
  */
 export function syncInlineTokensForEntries(db: AppDatabase, entryIds: readonly string[]): SyncInlineTokenSnapshot {
-  const snapshot: SyncInlineTokenSnapshot = new Map();
+  const snapshot = new SyncInlineTokenSnapshot(entryIds);
   if (entryIds.length === 0) return snapshot;
-  const rows = db.connection.all(snapshotSql, [JSON.stringify(entryIds)]);
+  const ids = JSON.stringify(entryIds);
+  const rows = db.connection.all(snapshotSql, [ids, ids]);
   const deleted = new Map<string, DeletedEntry>();
   for (const row of rows) {
-    const token = inlineTokenFromRow(EntryInlineTokens.map(row));
     const entryId = row.entry_id as string;
+    snapshot.markTokenRow(entryId);
+    if (row.travels !== 1) continue;
+    const token = inlineTokenFromRow(EntryInlineTokens.map(row));
     if (row.entry_deleted_at !== null) {
       const content = row.entry_content as string;
       deleted.set(entryId, {
@@ -57,6 +96,9 @@ export function syncInlineTokensForEntries(db: AppDatabase, entryIds: readonly s
     const list = snapshot.get(entryId);
     if (list === undefined) snapshot.set(entryId, [token]);
     else list.push(token);
+  }
+  for (const tokens of snapshot.values()) {
+    if (tokens.length > 1) tokens.sort((a, b) => a.offset - b.offset);
   }
   for (const [entryId, entry] of deleted) {
     const document = createEntryDocument({

@@ -1,13 +1,14 @@
 import { type SyncTable, syncTables } from '@penwick/entries_api';
 import { encodeSyncPayload, RemoteRow, type SyncPayload } from '@penwick/sync_api';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../database/app_database';
 import { sql } from '../database/database_base';
 import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
 import { useDatabaseFixture } from '../testing/database_fixture';
 import { allDayToken, fixtureTime, rawToken, reminderToken, seedSyncFixture, timedToken } from './sync_fixture';
+import { syncInlineTokensForEntries } from './sync_inline_token_snapshot';
 import { _writeSyncRemoteRow } from './sync_remote_apply';
-import { syncPayloadFor } from './sync_row_payload';
+import { syncPayloadFor, syncPayloadsFor } from './sync_row_payload';
 
 afterAll(removeTempDatabases);
 
@@ -117,6 +118,26 @@ describe.each(connectionAdapters)('sync row payloads on $name', (adapter) => {
         expect(text(fixture.db, table, id)).toBe(expected);
       });
     });
+  });
+
+  it.each(syncTables)('the page form gives each row of %s the payload of its own', (table) => {
+    seedSyncFixture(fixture.db);
+    const ids = goldenPayloads.map(([, id]) => id);
+    const page = syncPayloadsFor(fixture.db, table, [...ids, 'missing'], 'u1');
+    const own = goldenPayloads.filter(([each]) => each === table).map(([, id, expected]) => [id, expected]);
+    expect([...page].map(([id, payload]) => [id, encodeSyncPayload(payload)])).toEqual(own);
+  });
+
+  it('reads the payload of an entry with a page snapshot in one statement', () => {
+    seedSyncFixture(fixture.db);
+    const snapshot = syncInlineTokensForEntries(fixture.db, ['e1']);
+    const get = vi.spyOn(fixture.db.connection, 'get');
+    const all = vi.spyOn(fixture.db.connection, 'all');
+    expect(syncPayloadFor(fixture.db, 'entries', 'e1', 'u1', { inlineTokensByEntry: snapshot })).toMatchObject({
+      document_version: 1,
+      inline_tokens_json: [{ id: 't1' }],
+    });
+    expect(get.mock.calls.length + all.mock.calls.length).toBe(1);
   });
 
   it('gives null for a row that does not exist, in every table', () => {
