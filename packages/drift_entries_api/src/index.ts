@@ -42,3 +42,4 @@ export * from './drift_entries_api';
 export * from './drift_entries_api_backup';
 export * from './drift_habits_api';
 export * from './sqlite';
+export * from './sync/index';
