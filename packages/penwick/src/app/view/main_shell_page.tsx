@@ -1,7 +1,7 @@
 import { type TabsRouter, useActiveTabIndex, useKeyboardInset, useTabChildren } from '@penwick/platform';
 import { useRef } from 'react';
+import { AppDivider, FluentIcon } from '../../core/widgets';
 import { useTranslations } from '../../l10n';
-import { AppDivider, FluentIcon } from '../widgets';
 import styles from './main_shell_page.module.css';
 import { moveTabFocus } from './tab_list_keys';
 

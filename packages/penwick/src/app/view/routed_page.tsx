@@ -1,6 +1,6 @@
 import { useRouteEntry, useRouter } from '@penwick/platform';
 import { type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
-import { type AppBarNavigation, AppBarNavigationContext, PenwickAppBar } from '../widgets';
+import { type AppBarNavigation, AppBarNavigationContext, PenwickAppBar } from '../../core/widgets';
 import styles from './routed_page.module.css';
 
 /** Whether the page of this entry has a page below it, kept up to date. */
