@@ -91,23 +91,33 @@ test('the caret skips a chip, Backspace deletes it and undo restores it', async 
   await expect(editor(page).locator('[data-inline-token-marker]')).toHaveCount(1);
 });
 
-test('an input method composition is underlined, reported, and one undo step', async ({ page }) => {
-  await open(page);
-  await page.keyboard.type('a ');
-  await call(page, 'advance', 900);
-  const cdp = await page.context().newCDPSession(page);
-  for (const text of ['n', 'ni', 'nih']) {
-    await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
-  }
-  await expect(editor(page).locator('[class*="composing"]')).toHaveText('nih');
-  expect(await call(page, 'composing')).toEqual({ start: 2, end: 5 });
-  await cdp.send('Input.insertText', { text: '你好' });
-  await expect(editor(page)).toHaveText('a 你好');
-  await expect(editor(page).locator('[class*="composing"]')).toHaveCount(0);
-  expect(await call(page, 'composing')).toEqual({ start: -1, end: -1 });
-  await page.keyboard.press('Control+z');
-  await expect(editor(page)).toHaveText('a ');
-  await cdp.detach();
+test.describe('input method', () => {
+  // The DevTools input method composes only where the editor uses the browser's edit context,
+  // which it leaves off for Android agents.
+  test.use({
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36',
+  });
+
+  test('a composition is underlined, reported, and one undo step', async ({ page }) => {
+    await open(page);
+    await page.keyboard.type('a ');
+    await call(page, 'advance', 900);
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['n', 'ni', 'nih']) {
+      await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+    }
+    expect(await call(page, 'composing')).toEqual({ start: 2, end: 5 });
+    const underline = page.locator('[class*="composingMark"]');
+    await expect(underline).toHaveCount(1);
+    expect((await underline.boundingBox())?.width).toBeGreaterThan(10);
+    await cdp.send('Input.insertText', { text: '你好' });
+    await expect(editor(page)).toHaveText('a 你好');
+    await expect(underline).toHaveCount(0);
+    expect(await call(page, 'composing')).toEqual({ start: -1, end: -1 });
+    await page.keyboard.press('Control+z');
+    await expect(editor(page)).toHaveText('a ');
+    await cdp.detach();
+  });
 });
 
 test('a keyCode 229 keydown with deleteContentBackward empties a line holding only U+200B', async ({ page }) => {
@@ -123,20 +133,25 @@ test('a keyCode 229 keydown with deleteContentBackward empties a line holding on
     windowsVirtualKeyCode: 229,
     nativeVirtualKeyCode: 229,
   });
-  const inputType = page.evaluate(
-    () =>
-      new Promise<string>((resolve) =>
-        document.addEventListener('beforeinput', (e) => resolve((e as InputEvent).inputType), { once: true }),
-      ),
-  );
-  await page.evaluate(() => document.execCommand('delete'));
+  // The keyboard announces the edit and then changes the text itself; no Backspace key is seen.
+  const handled = await page.evaluate(() => {
+    const content = document.querySelector('[data-testid="editor-main"]') as HTMLElement;
+    const announced = new InputEvent('beforeinput', {
+      inputType: 'deleteContentBackward',
+      cancelable: true,
+      bubbles: true,
+    });
+    content.dispatchEvent(announced);
+    document.execCommand('delete');
+    return announced.defaultPrevented;
+  });
   await cdp.send('Input.dispatchKeyEvent', {
     type: 'keyUp',
     key: 'Unidentified',
     code: '',
     windowsVirtualKeyCode: 229,
   });
-  expect(await inputType).toBe('deleteContentBackward');
+  expect(handled).toBe(false);
   await expect.poll(async () => (await doc(page)).content).toBe('');
   await cdp.detach();
 });

@@ -13,7 +13,9 @@ import {
   type DecorationSet,
   EditorView,
   keymap,
+  layer,
   type PluginValue,
+  RectangleMarker,
   ViewPlugin,
   type ViewUpdate,
   WidgetType,
@@ -244,6 +246,23 @@ function undoShortcut(controller: EntryTextEditingController, event: KeyboardEve
   return true;
 }
 
+/**
+ * Underlines the composing range beside the text: the editor leaves the composed text's
+ * own DOM alone while an input method works on it.
+ */
+function composingUnderline(controller: EntryTextEditingController): Extension {
+  return layer({
+    above: true,
+    update: () => true,
+    markers: (view) => {
+      const range = controller.composing;
+      const length = view.state.doc.length;
+      if (!TextRange.isActive(range) || Math.max(range.start, range.end) > length) return [];
+      return RectangleMarker.forRange(view, styles.composingMark ?? '', EditorSelection.range(range.start, range.end));
+    },
+  });
+}
+
 export interface EntryTextFieldProps {
   readonly controller: EntryTextEditingController;
   /** The entry's type, read when something is pasted. */
@@ -324,6 +343,7 @@ export function EntryTextField({
             return null;
           }),
           entryBinding({ controller, fontSize }),
+          composingUnderline(controller),
         ],
       }),
     });
