@@ -15,6 +15,18 @@ import { habitChecksCompanionInsert } from '../database/tables/habit_checks';
 import { habitTimerSessionsCompanionInsert } from '../database/tables/habit_timer_sessions';
 import { habitsCompanionInsert } from '../database/tables/habits';
 
+/** Runs `body` with the device in `zone`, then puts the zone back. */
+export function inZone(zone: string, body: () => void): void {
+  const previous = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    body();
+  } finally {
+    if (previous === undefined) delete process.env.TZ;
+    else process.env.TZ = previous;
+  }
+}
+
 export const fixtureTime = new Date('2026-03-01T10:00:00Z');
 const stamps = { createdAt: new Date('2026-02-27T08:15:30Z'), updatedAt: fixtureTime };
 

@@ -6,7 +6,7 @@ import { SqliteError } from '../sqlite/sqlite_connection';
 import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
 import { useDatabaseFixture } from '../testing/database_fixture';
 import { CustomSignifierMerge } from './custom_signifier_merge';
-import { reminderToken, seedSyncFixture } from './sync_fixture';
+import { inZone, reminderToken, seedSyncFixture } from './sync_fixture';
 import { _writeSyncRemoteRow, missingTokenSnapshotMessage } from './sync_remote_apply';
 import { syncPayloadFor } from './sync_row_payload';
 
@@ -15,17 +15,6 @@ afterAll(removeTempDatabases);
 const now = new Date('2026-03-05T12:00:00Z');
 const times = { created_at: '2026-03-01T10:00:00.000Z', updated_at: '2026-03-04T10:00:00.000Z' };
 const updatedAt = new Date(times.updated_at);
-
-function inZone(zone: string, body: () => void) {
-  const previous = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    body();
-  } finally {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  }
-}
 
 const entryPayload = (changes: SyncPayload = {}): SyncPayload => ({
   collection_id: 'c1',

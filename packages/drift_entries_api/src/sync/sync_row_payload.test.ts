@@ -5,7 +5,7 @@ import { AppDatabase } from '../database/app_database';
 import { sql } from '../database/database_base';
 import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
 import { useDatabaseFixture } from '../testing/database_fixture';
-import { allDayToken, fixtureTime, rawToken, reminderToken, seedSyncFixture, timedToken } from './sync_fixture';
+import { allDayToken, fixtureTime, inZone, rawToken, reminderToken, seedSyncFixture, timedToken } from './sync_fixture';
 import { syncInlineTokensForEntries } from './sync_inline_token_snapshot';
 import { _writeSyncRemoteRow } from './sync_remote_apply';
 import { syncPayloadFor, syncPayloadsFor } from './sync_row_payload';
@@ -80,18 +80,6 @@ const goldenPayloads: readonly [SyncTable, string, string][] = [
     `{"id":"r1","user_id":"u1","collection_type":"weekly","period":"2026-W09","body":"Good week.\\nMore sleep.",${stampKeys}}`,
   ],
 ];
-
-/** Runs `body` with the device in `zone`, then puts the zone back. */
-function inZone(zone: string, body: () => void) {
-  const previous = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    body();
-  } finally {
-    if (previous === undefined) delete process.env.TZ;
-    else process.env.TZ = previous;
-  }
-}
 
 const text = (db: AppDatabase, table: SyncTable, id: string) => {
   const payload = syncPayloadFor(db, table, id, 'u1');
