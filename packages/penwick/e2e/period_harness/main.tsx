@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
 import '../../src/app/theme/app_theme.css';
 import { ModalBottomSheet } from '../../src/app/view/modal_bottom_sheet';
+import type { LogTabKind } from '../../src/core/period/log_period';
 import { logPeriodStart, logPeriodTargetLabel } from '../../src/core/period/log_period';
 import { LogPeriodPager } from '../../src/core/period/log_period_pager';
 import {
@@ -20,7 +21,6 @@ import { usePeriodPicker } from '../../src/core/period/period_picker_sheet';
 import { PeriodPullScrollView } from '../../src/core/period/period_pull_scroll_view';
 import { type PeriodUnit, periodUnits } from '../../src/core/period/period_unit';
 import { PenwickAppBar } from '../../src/core/widgets/penwick_app_bar';
-import type { LogTabKind } from '../../src/features/settings/bloc';
 import { TranslationProvider, useTranslations } from '../../src/l10n';
 
 const params = new URLSearchParams(location.search);

@@ -1,5 +1,5 @@
 import { useActiveTabIndex, useTabChildren } from '@penwick/platform';
-import { logTabKinds } from '../../features/settings/bloc';
+import { logTabKinds } from '../../core/period';
 import { useTranslations } from '../../l10n';
 import styles from './logs_shell_page.module.css';
 import { moveTabFocus } from './tab_list_keys';

@@ -1,6 +1,11 @@
 import { ArgumentError, type CollectionType, IsoWeek } from '@penwick/entries_api';
 import { addDays, addMonths, addYears, format, startOfDay, startOfMonth, startOfYear } from 'date-fns';
-import { currentDateLocale } from '../../features/settings/bloc';
+import { currentDateLocale } from './date_locale';
+
+/** The four log tabs. */
+export const logTabKinds = ['daily', 'weekly', 'monthly', 'yearly'] as const;
+export type LogTabKind = (typeof logTabKinds)[number];
+
 import { calendarDayOf } from './calendar_day';
 
 function refuseKind(type: never | CollectionType): never {

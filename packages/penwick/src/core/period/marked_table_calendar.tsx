@@ -3,10 +3,10 @@ import { BlocProvider, systemClock, useBlocSelector, useRepository } from '@penw
 import { addYears, isAfter, isBefore, isSameDay, startOfMonth } from 'date-fns';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { knownDateLocales } from '../../features/settings/bloc';
 import { appLocaleCountryCode, appLocaleLanguageCode, useTranslations } from '../../l10n';
 import { EntryDatesBloc, type EntryDatesSource, EntryDatesState } from './bloc/entry_dates_bloc';
 import { calendarDayOf } from './calendar_day';
+import { knownDateLocales } from './date_locale';
 import styles from './marked_table_calendar.module.css';
 
 export type StartingDayOfWeek = 'monday' | 'sunday' | 'saturday';

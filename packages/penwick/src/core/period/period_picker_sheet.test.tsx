@@ -3,8 +3,9 @@ import { TestStack, testStackRouter } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { applyJiffyWeekStart, type LogTabKind } from '../../features/settings/bloc';
+import { applyJiffyWeekStart } from '../../features/settings/bloc';
 import { TranslationProvider } from '../../l10n';
+import type { LogTabKind } from './log_period';
 import { type LogsFocus, PeriodPickerSheet, PeriodUnitPickerSheet, usePeriodPicker } from './period_picker_sheet';
 import { wheelSettleMs } from './wheel_picker';
 

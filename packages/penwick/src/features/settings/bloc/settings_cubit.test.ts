@@ -1,11 +1,11 @@
 import { inMemoryPreferences, PreferencesStore } from '@penwick/platform';
 import { describe, expect, it } from 'vitest';
+import { currentWeekStartsOn } from '../../../core/period/date_locale';
 import type { AppLocale } from '../../../l10n';
 import { SettingsCubit } from './settings_cubit';
 import type { PeriodReviewReminderPlan } from './settings_enums';
 import type { AppLifecycleState, DailyReviewReminderService } from './settings_services';
 import { SettingsState } from './settings_state';
-import { currentWeekStartsOn } from './week_start';
 
 class FakeReminders implements DailyReviewReminderService {
   granted = true;

@@ -58,10 +58,6 @@ export const ToolbarPinMode = {
   parse: (text: string | null | undefined): ToolbarPinMode => memberNamed(toolbarPinModes, text) ?? 'both',
 };
 
-/** The four log tabs. */
-export const logTabKinds = ['daily', 'weekly', 'monthly', 'yearly'] as const;
-export type LogTabKind = (typeof logTabKinds)[number];
-
 export const toolbarActionIds = [
   'task',
   'event',

@@ -1,17 +1,17 @@
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { format } from 'date-fns';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { AppLocale } from '../../../l10n';
-import { applyAppLanguage } from './app_language';
-import { TaskContentStyle } from './settings_state';
 import {
-  applyJiffyWeekStart,
   currentDateLocale,
   currentWeekStartsOn,
   dateLocaleCandidates,
   knownDateLocales,
   startOfJiffyWeek,
-} from './week_start';
+} from '../../../core/period/date_locale';
+import type { AppLocale } from '../../../l10n';
+import { applyAppLanguage } from './app_language';
+import { TaskContentStyle } from './settings_state';
+import { applyJiffyWeekStart } from './week_start';
 
 const at = (locale: AppLocale) => ({ currentLocale: locale });
 

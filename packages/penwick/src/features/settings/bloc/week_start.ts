@@ -1,21 +1,7 @@
-import { addDays, type Day, getDay, type Locale } from 'date-fns';
-import { de, enUS, es, fr, ja, ko, pt, zhCN, zhTW } from 'date-fns/locale';
-import { type AppLocale, appLocaleCountryCode, appLocaleLanguageCode } from '../../../l10n';
+import type { Day, Locale } from 'date-fns';
+import { dateLocaleCandidates, knownDateLocales, setDateLocale } from '../../../core/period/date_locale';
 import type { SettingsLocalePort } from './locale_port';
 import type { WeekStartPreference } from './settings_enums';
-
-/** The date locales the app knows, by language and country joined with "_". */
-export const knownDateLocales: Readonly<Record<string, Locale>> = {
-  en: enUS,
-  de,
-  es,
-  fr,
-  ja,
-  ko,
-  pt,
-  zh_CN: zhCN,
-  zh_TW: zhTW,
-};
 
 const firstDays: Readonly<Record<WeekStartPreference, Day | undefined>> = {
   system: undefined,
@@ -23,31 +9,6 @@ const firstDays: Readonly<Record<WeekStartPreference, Day | undefined>> = {
   sunday: 0,
   saturday: 6,
 };
-
-let dateLocale: Locale = enUS;
-
-/** The date locale in force, with the chosen first day of the week; pass it to date-fns. */
-export function currentDateLocale(): Locale {
-  return dateLocale;
-}
-
-/** The first day of the week in force (0 Sunday … 6 Saturday). */
-export function currentWeekStartsOn(): Day {
-  return dateLocale.options?.weekStartsOn ?? 0;
-}
-
-function setDateLocale(name: string, firstDay: Day | undefined, known: Readonly<Record<string, Locale>>): void {
-  const locale = Object.hasOwn(known, name) ? known[name] : undefined;
-  if (!locale) throw new Error(`Unknown date locale: ${name}`);
-  dateLocale = firstDay === undefined ? locale : { ...locale, options: { ...locale.options, weekStartsOn: firstDay } };
-}
-
-/** Date locale names to try for a translation locale: language_COUNTRY, language, then "en". */
-export function dateLocaleCandidates(locale: AppLocale): string[] {
-  const language = appLocaleLanguageCode(locale);
-  const country = appLocaleCountryCode(locale);
-  return [...(country ? [`${language}_${country}`] : []), language, 'en'];
-}
 
 /**
  * Sets the date locale from the translation locale and the first day of the week from the
@@ -68,11 +29,4 @@ export async function applyJiffyWeekStart(
     }
   }
   throw failure;
-}
-
-/** The first day of the date's week at local midnight, by the first day in force. */
-export function startOfJiffyWeek(date: Date): Date {
-  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  const fromFirst = (getDay(day) - currentWeekStartsOn() + 7) % 7;
-  return addDays(day, -fromFirst);
 }
