@@ -130,7 +130,6 @@ describe.each(connectionAdapters)('DriftEntriesApiEdits on $name', (adapter) => 
       ['cancel', 'a task with a completion time', { completedAt: done }],
       ['cancel', 'a done task', { status: 'done', completedAt: done }],
       ['cancel', 'a note', { type: 'note' }],
-      ['cancel', 'a soft-deleted open task', { deletedAt: start }],
       [
         'uncancel',
         'a cancelled task whose completion time wins',
@@ -180,13 +179,14 @@ describe.each(connectionAdapters)('DriftEntriesApiEdits on $name', (adapter) => 
       expect(f.row('t').content).toBe('call');
     });
 
-    it('updateContent on a soft-deleted entry fails and leaves it as it was', async () => {
-      const before = f.put('gone', { deletedAt: start });
-      await expect(api.updateContent('gone', 'late')).rejects.toThrow(
-        new StateError('updateContent on deleted entry: gone'),
-      );
-      expect(f.row('gone')).toEqual(before);
-      expect(f.queued()).toEqual([]);
+    it('cancelEntry on a soft-deleted open task cancels the row, which it matches by id alone', async () => {
+      f.put('older', { status: 'migrated' });
+      f.put('gone', { migratedFromEntryId: 'older', deletedAt: start });
+      const now = f.later();
+      await api.cancelEntry('gone');
+      expect(f.row('gone')).toMatchObject({ status: 'cancelled', cancelledAt: now, deletedAt: start });
+      expect(f.row('older')).toMatchObject({ status: 'migrated', cancelledAt: now });
+      expect(f.queued()).toEqual(['entries/gone', 'entries/older']);
     });
 
     it('signifiers and outline are written and queued with the hook', async () => {
@@ -224,7 +224,14 @@ describe.each(connectionAdapters)('DriftEntriesApiEdits on $name', (adapter) => 
 
     it.each([
       ['updateSignifier', (a: DriftEntriesApiEdits) => a.updateSignifier('gone', 'star')],
-      ['updateCustomSignifier', (a: DriftEntriesApiEdits) => a.updateCustomSignifier('gone', undefined)],
+      [
+        'updateCustomSignifier',
+        (a: DriftEntriesApiEdits) =>
+          a.updateCustomSignifier(
+            'gone',
+            createCustomSignifier({ id: 'i', name: 'Idea', symbol: 'emoji:💡', color: 1 }),
+          ),
+      ],
       ['updateOutline', (a: DriftEntriesApiEdits) => a.updateOutline('gone', 2, 'p')],
       [
         'applyEntryMoves',
@@ -232,12 +239,18 @@ describe.each(connectionAdapters)('DriftEntriesApiEdits on $name', (adapter) => 
           a.applyEntryMoves([createEntryLayoutMove({ entryId: 'gone', sortOrder: 9, depth: 2 })]),
       ],
       ['softDeleteEntry', (a: DriftEntriesApiEdits) => a.softDeleteEntry('gone')],
-    ])('%s leaves a soft-deleted row unchanged and unqueued', async (_name, run) => {
+      ['updateContent', (a: DriftEntriesApiEdits) => a.updateContent('gone', 'late')],
+    ])('%s writes a soft-deleted row by id like a live one, and queues it', async (name, run) => {
+      f.put('p');
       const before = f.put('gone', { deletedAt: start });
-      f.later();
+      const now = f.later();
       await run(api);
-      expect(f.row('gone')).toEqual(before);
-      expect(f.queued()).toEqual([]);
+      const after = f.row('gone');
+      expect(after.updatedAt).toEqual(now);
+      expect(after).not.toEqual({ ...before, updatedAt: now });
+      // A row deleted before gets the new deletion time.
+      expect(after.deletedAt).toEqual(name === 'softDeleteEntry' ? now : start);
+      expect(f.queued()).toContain('entries/gone');
     });
   });
 

@@ -11,12 +11,10 @@ import { EntriesDao } from './database/daos/entries_dao';
 import { EntriesDaoStatus } from './database/daos/entries_dao_status';
 import { InlineTokensDao } from './database/daos/inline_tokens_dao';
 import { TagsDao } from './database/daos/tags_dao';
-import { sql } from './database/database_base';
-import { Entries } from './database/tables/entries';
 
 /**
  * The edit operations of `DriftEntriesApi` on existing entries: task status, plain text,
- * signifiers, outline places and soft deletion. A soft-deleted row is never written again.
+ * signifiers, outline places and soft deletion. Rows are written by id, soft-deleted ones too.
  */
 export class DriftEntriesApiEdits {
   private readonly _entries: EntriesDao;
@@ -61,8 +59,6 @@ export class DriftEntriesApiEdits {
       if (this._tokens.hasValidTokens(entryId)) {
         throw new StateError('entry has inline tokens; use updateDocument instead');
       }
-      const row = this._entries.getRow(entryId);
-      if (row.deletedAt !== null) throw new StateError(`updateContent on deleted entry: ${entryId}`);
       this._entries.updateContent(entryId, content);
       this._tags.rewriteEntryTags(entryId, extractTags(content));
       this._tags.pruneOrphanTags();
@@ -70,32 +66,22 @@ export class DriftEntriesApiEdits {
   }
 
   async updateSignifier(entryId: string, signifier: Signifier | undefined): Promise<void> {
-    this._db.transaction(() => {
-      if (this._isDeleted(entryId)) return;
-      this._entries.updateSignifier(entryId, signifier);
-    });
+    this._entries.updateSignifier(entryId, signifier);
   }
 
   async updateCustomSignifier(entryId: string, signifier: CustomSignifier | undefined): Promise<void> {
-    this._db.transaction(() => {
-      if (this._isDeleted(entryId)) return;
-      this._entries.updateCustomSignifier(entryId, signifier);
-    });
+    this._entries.updateCustomSignifier(entryId, signifier);
   }
 
   async updateOutline(entryId: string, depth: number, parentEntryId: string | undefined): Promise<void> {
-    this._db.transaction(() => {
-      if (this._isDeleted(entryId)) return;
-      this._entries.updateOutline(entryId, depth, parentEntryId);
-    });
+    this._entries.updateOutline(entryId, depth, parentEntryId);
   }
 
-  /** Sort order, then depth and parent, of each entry in list order; deleted rows are passed over. */
+  /** Sort order, then depth and parent, of each entry in list order. */
   async applyEntryMoves(moves: readonly EntryLayoutMove[]): Promise<void> {
     if (moves.length === 0) return;
     this._db.transaction(() => {
       for (const move of moves) {
-        if (this._isDeleted(move.entryId)) continue;
         this._entries.updateSortOrder(move.entryId, move.sortOrder);
         this._entries.updateOutline(move.entryId, move.depth, move.parentEntryId);
       }
@@ -106,8 +92,8 @@ export class DriftEntriesApiEdits {
   async softDeleteEntry(entryId: string): Promise<void> {
     this._db.transaction(() => {
       const now = this._db.clock.now();
-      const row = this._db.selectOne(Entries, sql`"id" = ${entryId}`);
-      if (row !== undefined && row.deletedAt === null) this._entries.softDelete(entryId, now);
+      // A row deleted before gets the new deletion time.
+      this._entries.softDelete(entryId, now);
       this._attachments.softDeleteForEntry(entryId, now);
       this._tokens.softDeleteForEntry(entryId, now);
       this._tags.pruneOrphanTags();
@@ -116,11 +102,5 @@ export class DriftEntriesApiEdits {
 
   async tagPathHasDescendants(path: string): Promise<boolean> {
     return this._tags.hasDescendantTags(path);
-  }
-
-  /** A row of that id exists and is soft-deleted. */
-  private _isDeleted(entryId: string): boolean {
-    const row = this._db.selectOne(Entries, sql`"id" = ${entryId}`);
-    return row !== undefined && row.deletedAt !== null;
   }
 }

@@ -235,17 +235,18 @@ describe.each(connectionAdapters)('DriftEntriesApiMigration on $name', (adapter)
       expect(f.row('grandchild').status).toBe('migrated');
     });
 
-    it('passes over a soft-deleted placed row', async () => {
+    it('marks and copies every placed row it read, a soft-deleted one too', async () => {
       f.put('t');
-      const deleted = f.put('gone', { type: 'note', depth: 1, parentEntryId: 't', deletedAt: f.clock.now() });
+      const deletedAt = f.clock.now();
+      f.put('gone', { type: 'note', depth: 1, parentEntryId: 't', deletedAt });
       const copies = await api.migrateSubtree({
         placements: [place('t', 1, 0), place('gone', 2, 1)],
         rootEntryId: 't',
         parentEntryId: undefined,
         target: MigrationTarget.toCollection('dest'),
       });
-      expect(copies.map((c) => c.migratedFromEntryId)).toEqual(['t']);
-      expect(f.row('gone')).toEqual(deleted);
+      expect(copies.map((c) => c.migratedFromEntryId)).toEqual(['t', 'gone']);
+      expect(f.row('gone')).toMatchObject({ status: 'migrated', deletedAt });
     });
 
     it.each([
@@ -421,15 +422,15 @@ describe.each(connectionAdapters)('DriftEntriesApiMigration on $name', (adapter)
       await expect(api.unmigrateEntry('missing')).rejects.toThrow(StateError);
     });
 
-    it('refuses a soft-deleted source and keeps its live copy', async () => {
+    it('undoes the migration of a soft-deleted source like a live one', async () => {
       f.put('t');
       const copy = await migrateToTomorrow('t');
-      f.db.update(f.db.entries, { deletedAt: f.clock.now() }, sql`"id" = 't'`);
-      const source = f.row('t');
-      expect(await api.canUnmigrateEntry('t')).toBe(false);
-      await expect(api.unmigrateEntry('t')).rejects.toThrow(new StateError('unmigrateEntry on deleted entry: t'));
-      expect(f.row(copy).deletedAt).toBeNull();
-      expect(f.row('t')).toEqual(source);
+      const deletedAt = f.clock.now();
+      f.db.update(f.db.entries, { deletedAt }, sql`"id" = 't'`);
+      expect(await api.canUnmigrateEntry('t')).toBe(true);
+      await api.unmigrateEntry('t');
+      expect(f.row(copy).deletedAt).not.toBeNull();
+      expect(f.row('t')).toMatchObject({ status: 'open', deletedAt });
     });
   });
 });

@@ -119,11 +119,8 @@ export class DriftEntriesApiMigration {
       const { rows, root } = placedRows(this._entries, placements, rootEntryId);
       if (root.type !== 'task') throw new ArgumentError('migrateSubtree root must be a Task');
       if (!isOpenWithoutTimes(root)) throw new ArgumentError('migrateSubtree root must be an open Task');
-      // A deleted row is neither marked nor brought back as a copy.
-      if (root.deletedAt !== null) return [];
-      const placed = placements
-        .map((placement, index) => ({ placement, row: rows[index] as EntryRow }))
-        .filter(({ row }) => row.deletedAt === null);
+      // Every placement read is marked and copied, a soft-deleted one too.
+      const placed = placements.map((placement, index) => ({ placement, row: rows[index] as EntryRow }));
       for (const { row } of placed) this._mark(row.id, target);
       const destination = resolveMigrationDestination(this._db, target, root.entryDate);
       // A row whose parent was not placed hangs under the copy of its nearest placed ancestor.
@@ -246,7 +243,6 @@ export class DriftEntriesApiMigration {
   /** Why the entry's last migration cannot be undone, or none. */
   private _unmigrateGuard(entryId: string): string | undefined {
     const row = this._entries.getRow(entryId);
-    if (row.deletedAt !== null) throw new StateError(`unmigrateEntry on deleted entry: ${entryId}`);
     if (row.type !== 'task' || (row.status !== 'migrated' && row.status !== 'scheduled')) {
       return 'unmigrateEntry is only allowed for migrated/scheduled tasks';
     }

@@ -106,27 +106,17 @@ describe.each(connectionAdapters)('DriftEntriesApiMove on $name', (adapter) => {
     expect(f.row('n')).toEqual(before);
   });
 
-  it('leaves soft-deleted rows where they were deleted', async () => {
+  it('places every row it read, soft-deleted ones too', async () => {
     f.put('n', { type: 'note' });
-    const child = f.put('gone', { type: 'note', depth: 1, parentEntryId: 'n', deletedAt: f.clock.now() });
+    const deletedAt = f.clock.now();
+    f.put('gone', { type: 'note', depth: 1, parentEntryId: 'n', deletedAt });
     const moved = await api.moveSubtree({
       placements: [place('n', 1, 0), place('gone', 2, 1)],
       rootEntryId: 'n',
       parentEntryId: undefined,
       target: MigrationTarget.toCollection('c2'),
     });
-    expect(moved.map((e) => e.id)).toEqual(['n']);
-    expect(f.row('gone')).toEqual(child);
-
-    const root = f.put('deletedRoot', { type: 'note', deletedAt: f.clock.now() });
-    expect(
-      await api.moveSubtree({
-        placements: [place('deletedRoot', 1, 0)],
-        rootEntryId: 'deletedRoot',
-        parentEntryId: undefined,
-        target: MigrationTarget.toCollection('c2'),
-      }),
-    ).toEqual([]);
-    expect(f.row('deletedRoot')).toEqual(root);
+    expect(moved.map((e) => e.id)).toEqual(['n', 'gone']);
+    expect(f.row('gone')).toMatchObject({ collectionId: 'c2', sortOrder: 2, deletedAt });
   });
 });

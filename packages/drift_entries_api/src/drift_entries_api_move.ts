@@ -25,13 +25,10 @@ export class DriftEntriesApiMove {
     return this._db.transaction(() => {
       const { rows, root } = placedRows(this._entries, placements, rootEntryId);
       if (root.type === 'task') throw new ArgumentError('moveSubtree root must not be a Task');
-      // A deleted row stays where it was deleted.
-      if (root.deletedAt !== null) return [];
       const destination = resolveMigrationDestination(this._db, target, root.entryDate);
       const moved: Entry[] = [];
       placements.forEach((placement, index) => {
         const row = rows[index] as EntryRow;
-        if (row.deletedAt !== null) return;
         this._entries.relocateEntry({
           entryId: row.id,
           collectionId: destination.collectionId,

@@ -3,7 +3,6 @@ import {
   createActiveEntryDestination,
   createEntryDraft,
   type EntriesApi,
-  type Entry,
   FormatError,
   MigrationTarget,
   StateError,

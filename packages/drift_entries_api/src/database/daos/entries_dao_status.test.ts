@@ -49,13 +49,14 @@ describe.each(connectionAdapters)('EntriesDaoStatus on $name', (adapter) => {
       ['markMigrated', (d: EntriesDaoStatus) => d.markMigrated('gone')],
       ['markScheduled', (d: EntriesDaoStatus) => d.markScheduled('gone')],
       ['unmigrate', (d: EntriesDaoStatus) => d.unmigrate('gone')],
-    ])('%s leaves a soft-deleted row unchanged and unqueued', (_name, run) => {
-      const before = f.put('gone', { status: 'migrated', deletedAt: start });
-      f.later();
+    ])('%s writes a soft-deleted row by id like a live one', (name, run) => {
+      f.put('gone', { status: name === 'unmigrate' ? 'migrated' : 'open', deletedAt: start });
+      const now = f.later();
       run(dao);
-      expect(f.row('gone')).toEqual(before);
-      expect(f.queued()).toEqual([]);
-      expect(f.hook).not.toHaveBeenCalled();
+      const status = { markMigrated: 'migrated', markScheduled: 'scheduled', unmigrate: 'open' }[name];
+      expect(f.row('gone')).toMatchObject({ status, updatedAt: now, deletedAt: start });
+      expect(f.queued()).toEqual(['entries/gone']);
+      expect(f.hook).toHaveBeenCalledTimes(name === 'unmigrate' ? 0 : 1);
     });
   });
 

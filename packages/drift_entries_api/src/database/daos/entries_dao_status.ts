@@ -13,8 +13,8 @@ function terminalStatusOf(row: EntryRow): EntryStatus | undefined {
 
 /**
  * The status layer of the entries: completion, cancellation, migration marks and the
- * bullet type. Runs inside the caller's transaction. Every write addresses a live row:
- * a soft-deleted row is never changed nor queued.
+ * bullet type. Runs inside the caller's transaction. Completion, reopening and type changes
+ * address a live row; cancelling and the migration marks match the row by id alone.
  */
 export class EntriesDaoStatus {
   private readonly _entries: EntriesDao;
@@ -53,7 +53,7 @@ export class EntriesDaoStatus {
     const changed = this.db.update(
       Entries,
       { status: 'cancelled', completedAt: null, cancelledAt: now, updatedAt: now },
-      sql`"id" = ${entryId} AND "deleted_at" IS NULL`,
+      sql`"id" = ${entryId}`,
     );
     if (changed === 0) return;
     enqueueSync(this.db, 'entries', entryId, { notify: false });
@@ -93,7 +93,7 @@ export class EntriesDaoStatus {
     const changed = this.db.update(
       Entries,
       { status: 'open', completedAt: null, cancelledAt: null, updatedAt: now },
-      sql`"id" = ${entryId} AND "deleted_at" IS NULL`,
+      sql`"id" = ${entryId}`,
     );
     if (changed > 0) enqueueSync(this.db, 'entries', entryId, { notify: false });
   }
@@ -116,11 +116,7 @@ export class EntriesDaoStatus {
 
   private _mark(entryId: string, status: 'migrated' | 'scheduled'): void {
     this.db.transaction(() => {
-      const changed = this.db.update(
-        Entries,
-        { status, updatedAt: this.db.clock.now() },
-        sql`"id" = ${entryId} AND "deleted_at" IS NULL`,
-      );
+      const changed = this.db.update(Entries, { status, updatedAt: this.db.clock.now() }, sql`"id" = ${entryId}`);
       if (changed > 0) enqueueSync(this.db, 'entries', entryId);
     });
   }
