@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { EntryRepository } from '@penwick/entries_repository';
 import { RepositoryProvider } from '@penwick/platform';
+import { Pointer } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { Subject } from 'rxjs';
@@ -102,7 +103,7 @@ describe('MarkedTableCalendar', () => {
 /** Moves a wheel as a finger would, then lets it come to rest. */
 function turnWheel(testId: string, row: number) {
   const scroller = screen.getByTestId(testId).querySelector('[role="listbox"]') as HTMLElement;
-  fireEvent.pointerDown(scroller);
+  new Pointer(scroller).down();
   scroller.scrollTop = row * 36;
   fireEvent.scroll(scroller);
   act(() => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { TestStack } from '@penwick/platform/testing';
+import { Keyboard, TestStack } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -117,7 +117,7 @@ describe('PeriodNavigationBar', () => {
     const after = document.querySelector('[data-day="2026-01-21"] button') as HTMLButtonElement;
     fireEvent.click(after);
     expect(onDateChanged).not.toHaveBeenCalled();
-    await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+    await act(async () => Keyboard.press('Escape'));
     await act(async () => {});
     expect(screen.queryByTestId('period-unit-picker-sheet')).toBeNull();
     fireEvent.click(screen.getByTestId('period-navigation-date-picker'));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { TestStack, testStackRouter } from '@penwick/platform/testing';
+import { Pointer, TestStack, testStackRouter } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -84,7 +84,7 @@ describe('log period picker', () => {
     const onSelect = renderSheet(vi.fn(), 'monthly');
     const wheel = screen.getByTestId('month-wheel').querySelector('[role="listbox"]') as HTMLElement;
     for (const row of [3, 5]) {
-      fireEvent.pointerDown(wheel);
+      new Pointer(wheel).down();
       wheel.scrollTop = row * 36;
       fireEvent.scroll(wheel);
       act(() => {

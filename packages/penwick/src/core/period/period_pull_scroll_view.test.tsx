@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { InMemoryKeyboardInsets, KeyboardInsetsProvider } from '@penwick/platform';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Touch } from '@penwick/platform/testing';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../l10n';
 import { PeriodPullScope } from './period_pull_scope';
@@ -36,12 +37,11 @@ function renderView({ enabled = true, scoped = true, keyboard = new InMemoryKeyb
 }
 
 const scroller = () => screen.getByTestId('period-pull-scroll-view');
-const touch = (y: number) => ({ touches: [{ clientY: y }] });
+let finger: Touch;
 
+/** A finger put down at y 300 and moved to `y` in steps of about 10 px. */
 function pullTo(y: number) {
-  fireEvent.touchStart(scroller(), touch(300));
-  for (let at = 300; at !== y; at += Math.sign(y - 300) * 10) fireEvent.touchMove(scroller(), touch(at));
-  fireEvent.touchMove(scroller(), touch(y));
+  finger = new Touch(scroller()).start(0, 300).moveTo(0, y, Math.max(1, Math.abs(y - 300) / 10));
 }
 
 describe('PeriodPullScrollView', () => {
@@ -55,7 +55,7 @@ describe('PeriodPullScrollView', () => {
     expect(indicator.dataset.armed).toBe('false');
     pullTo(700);
     expect(screen.getByTestId('period-pull-indicator-top').textContent).toContain('Release to view');
-    await act(async () => fireEvent.touchEnd(scroller()));
+    await act(async () => finger.end());
     expect([onPrevious.mock.calls.length, onNext.mock.calls.length]).toEqual([1, 0]);
   });
 
@@ -63,11 +63,11 @@ describe('PeriodPullScrollView', () => {
     const { onNext } = renderView();
     pullTo(220);
     expect(screen.getByTestId('period-pull-indicator-bottom').textContent).toContain('Keep pulling up to view');
-    await act(async () => fireEvent.touchEnd(scroller()));
+    await act(async () => finger.end());
     expect(onNext).not.toHaveBeenCalled();
     expect(screen.queryByTestId('period-pull-indicator-bottom')).toBeNull();
     pullTo(-200);
-    await act(async () => fireEvent.touchEnd(scroller()));
+    await act(async () => finger.end());
     expect(onNext).toHaveBeenCalledOnce();
   });
 
@@ -75,7 +75,7 @@ describe('PeriodPullScrollView', () => {
     const { onPrevious } = renderView({ enabled: false });
     pullTo(700);
     expect(screen.queryByTestId('period-pull-indicator-top')).toBeNull();
-    await act(async () => fireEvent.touchEnd(scroller()));
+    await act(async () => finger.end());
     expect(onPrevious).not.toHaveBeenCalled();
   });
 
@@ -84,12 +84,12 @@ describe('PeriodPullScrollView', () => {
     keyboard.show(300);
     const { onPrevious } = renderView({ keyboard });
     pullTo(700);
-    await act(async () => fireEvent.touchEnd(scroller()));
+    await act(async () => finger.end());
     expect(onPrevious).not.toHaveBeenCalled();
     act(() => keyboard.hide());
     pullTo(700);
     expect(screen.getByTestId('period-pull-indicator-top')).toBeTruthy();
-    await act(async () => fireEvent.touchEnd(scroller()));
+    await act(async () => finger.end());
     expect(onPrevious).toHaveBeenCalledOnce();
   });
 

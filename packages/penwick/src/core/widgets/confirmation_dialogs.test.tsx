@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { type StackRouter, StateError } from '@penwick/platform';
-import { TestStack, testStackRouter } from '@penwick/platform/testing';
+import { Keyboard, TestStack, testStackRouter } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -61,7 +61,7 @@ describe('confirmation dialogs', () => {
   it.each([
     ['the cancel button', () => fireEvent.click(screen.getAllByRole('button', { name: 'Cancel' })[0] as HTMLElement)],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('confirmation-barrier'))],
-    ['Escape', () => fireEvent.keyDown(document.activeElement ?? document, { key: 'Escape' })],
+    ['Escape', () => Keyboard.press('Escape')],
     ['a back press', () => router.back()],
   ])('%s answers false', async (_name, dismiss) => {
     const { result } = await open(() => showCancelEntryConfirmation());
@@ -84,7 +84,7 @@ describe('confirmation dialogs', () => {
     });
     const { result } = await open(() => showUncancelEntryConfirmation());
     expect(shown()).toEqual(['page', 'sheet', 'dialog']);
-    await act(async () => fireEvent.keyDown(document.activeElement ?? document, { key: 'Escape' }));
+    await act(async () => Keyboard.press('Escape'));
     await expect(result).resolves.toBe(false);
     expect(shown()).toEqual(['page', 'sheet']);
     expect(screen.getByRole('dialog', { name: 'Entry' })).toBeTruthy();
