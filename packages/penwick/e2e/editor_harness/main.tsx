@@ -1,4 +1,6 @@
 // A page with entry editors on the document engine, for browser tests and latency runs.
+
+import type { EditorView } from '@codemirror/view';
 import {
   type BulletType,
   createEntryHighlight,
@@ -27,6 +29,7 @@ const editors = {
   task: new EntryTextEditingController({ stopwatch: startStopwatch(clock) }),
 };
 type EditorName = keyof typeof editors;
+const views: Partial<Record<EditorName, EditorView>> = {};
 const types: Record<EditorName, BulletType> = { main: 'task', note: 'note', task: 'task' };
 
 const documentOf = (name: EditorName) => {
@@ -39,6 +42,7 @@ const documentOf = (name: EditorName) => {
 };
 
 (globalThis as { harness?: unknown }).harness = {
+  view: (name: EditorName = 'main') => views[name],
   advance: (ms: number) => clock.advance(ms),
   document: documentOf,
   selection: (name: EditorName = 'main') => editors[name].selection,
@@ -104,6 +108,9 @@ function Editor({ name }: { readonly name: EditorName }) {
         fontSize={16}
         ariaLabel={`${name} editor`}
         testId={`editor-${name}`}
+        viewRef={(view) => {
+          views[name] = view;
+        }}
       />
       {name === 'main' && (
         // The toolbar sits at the bottom, where the keyboard toolbar is.
