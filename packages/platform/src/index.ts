@@ -101,6 +101,7 @@ export {
   type StackRouterOptions,
   TabsRouter,
   useActiveTabIndex,
+  useBackInterceptor,
   useNearestTabsRouter,
   useRouteData,
   useRouteEntry,

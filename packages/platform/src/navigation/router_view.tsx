@@ -6,6 +6,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from 'react';
 import type { PageRouteInfo } from './route';
@@ -151,6 +152,22 @@ export function useRouteData(): PageRouteInfo {
   const route = useContext(NodeContext);
   if (!route) throw new Error('useRouteData() needs a routed page above it');
   return route;
+}
+
+/**
+ * While `active`, a back press (or Escape over a sheet or dialog) on this page's entry goes to
+ * `onBack` instead of closing it: a busy screen ignores it, an open input closes itself first.
+ * `onBack` answers true when it handled the press; false lets the entry close.
+ */
+export function useBackInterceptor(active: boolean, onBack: () => boolean): void {
+  const router = useRouter();
+  const entry = useRouteEntry();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    return router.addBackInterceptor(entry, () => latest.current());
+  }, [active, router, entry]);
 }
 
 /** The nearest tab router above, if any. */
