@@ -19,6 +19,27 @@ describe('HabitIcon.tryParse', () => {
   });
 });
 
+describe('HabitIcon.resolveKey', () => {
+  it.each([
+    [undefined, 'fluent:check'],
+    ['', 'fluent:check'],
+    ['emoji:', 'fluent:check'],
+    ['fluent:', 'fluent:check'],
+    ['fluent:Star', 'fluent:check'],
+    ['fluent:star', 'fluent:star'],
+    ['★', '★'],
+    ['emoji:fluent:check', 'emoji:fluent:check'],
+  ])('%j gives %j', (key, expected) => {
+    expect(HabitIcon.resolveKey(key)).toBe(expected);
+  });
+
+  it('encodes keys that read back', () => {
+    expect(HabitIcon.tryParse(HabitIcon.encodeEmoji('🔥'))).toEqual({ kind: 'emoji', emoji: '🔥' });
+    expect(HabitIcon.encodeFluent('timer')).toBe('fluent:timer');
+    expect(HabitIcon.tryParse(HabitIcon.encodeFluent('timer'))).toEqual(HabitIconCatalog.fluentIcon('timer'));
+  });
+});
+
 describe('HabitIconCatalog', () => {
   const fontPath = new URL(
     '../../../../../node_modules/@fluentui/react-icons/lib/utils/fonts/FluentSystemIcons-Filled.json',

@@ -15,6 +15,7 @@ export interface HabitFluentIcon {
 
 const emojiPrefix = 'emoji:';
 const fluentPrefix = 'fluent:';
+export const defaultHabitIconKey = 'fluent:check';
 
 /** The named glyphs an icon key may use, in picker order; each name has its own glyph. */
 const catalogue = {
@@ -153,5 +154,18 @@ export const HabitIcon = {
     }
     if (key.startsWith(fluentPrefix)) return HabitIconCatalog.fluentIcon(key.slice(fluentPrefix.length));
     return { kind: 'emoji', emoji: key };
+  },
+
+  /** The key itself when it reads, else the default "fluent:check". */
+  resolveKey(key: string | undefined): string {
+    return key !== undefined && HabitIcon.tryParse(key) !== undefined ? key : defaultHabitIconKey;
+  },
+
+  encodeEmoji(emoji: string): string {
+    return `${emojiPrefix}${emoji}`;
+  },
+
+  encodeFluent(name: string): string {
+    return `${fluentPrefix}${name}`;
   },
 } as const;
