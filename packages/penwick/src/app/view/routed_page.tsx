@@ -26,7 +26,8 @@ export function RoutedPage({ children }: { children: ReactNode }) {
   const entry = useRouteEntry();
   const canPop = useCanPop();
   const navigation = useMemo<AppBarNavigation>(
-    () => ({ canPop, pop: () => router.remove(entry) }),
+    // The app bar's back is a back press: the page's interceptors answer first.
+    () => ({ canPop, pop: () => (router.current === entry ? router.back() : router.remove(entry)) }),
     [canPop, router, entry],
   );
   return <AppBarNavigationContext.Provider value={navigation}>{children}</AppBarNavigationContext.Provider>;
