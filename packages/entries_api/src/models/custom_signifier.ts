@@ -1,5 +1,5 @@
 import { type Signifier, signifiers } from '../enums/signifier';
-import { requireInteger } from '../utils/record_checks';
+import { isJsonObject, requireInteger } from '../utils/record_checks';
 
 /** A user-defined signifier, or the override of a built-in one; carried by value on entries. */
 export interface CustomSignifier {
@@ -63,10 +63,6 @@ export interface CustomSignifierJson {
 
 const emojiPrefix = 'emoji:';
 const fluentPrefix = 'fluent:';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function read(text: string): CustomSignifier | undefined {
   const decoded: unknown = JSON.parse(text);

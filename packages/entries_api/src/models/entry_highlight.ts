@@ -1,4 +1,4 @@
-import { requireInteger } from '../utils/record_checks';
+import { isJsonObject, requireInteger } from '../utils/record_checks';
 
 /** A colour range [start, end) over an entry's content, in UTF-16 code units. */
 export interface EntryHighlight {
@@ -19,10 +19,6 @@ export function createEntryHighlight(start: number, end: number, color: string):
 }
 
 const emptyList: readonly EntryHighlight[] = Object.freeze([]);
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function readInteger(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {

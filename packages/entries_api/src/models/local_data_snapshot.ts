@@ -1,7 +1,7 @@
 import type { JsonValue } from '@penwick/platform/core';
 import { FormatError } from '../errors/format_error';
 import { parseIsoDateTime } from '../utils/iso_date_time';
-import { requireDate } from '../utils/record_checks';
+import { isJsonObject, requireDate } from '../utils/record_checks';
 
 /** One table row keyed by its SQL column names. */
 export type LocalDataRow = Readonly<Record<string, JsonValue>>;
@@ -63,10 +63,6 @@ export function createLocalDataSnapshot(init: LocalDataSnapshotInit): LocalDataS
     snapshot[field] = Object.freeze(rows.map((row, index) => copyRow(row, `"${key}"[${index}]`)));
   }
   return Object.freeze(snapshot) as unknown as LocalDataSnapshot;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A frozen deep copy of a JSON value; anything JSON cannot hold is a type error. */

@@ -1,4 +1,5 @@
 import { FormatError } from '../errors/format_error';
+import { isCalendarDate } from './calendar_days';
 
 const isoDateTime =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?)?\s?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
@@ -14,8 +15,6 @@ function digits(text: string, from: number, count: number): number {
   for (let i = from; i < from + count; i++) value = value * 10 + digit(text, i);
   return value;
 }
-
-const daysInMonth = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
  * The time value of the form `toISOString` writes ("yyyy-MM-ddTHH:mm:ss.SSSZ", years 1000 to
@@ -46,9 +45,7 @@ function canonicalUtcTime(text: string): number | undefined {
   if (!(year >= 1000 && month >= 1 && month <= 12 && day >= 1 && hour < 24 && minute < 60 && second < 60)) {
     return undefined;
   }
-  if (!(millisecond >= 0) || day > (daysInMonth[month - 1] as number)) return undefined;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  if (month === 2 && day === 29 && !leap) return undefined;
+  if (!(millisecond >= 0) || !isCalendarDate(year, month, day)) return undefined;
   return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
 }
 
@@ -79,9 +76,7 @@ export function parseIsoDateTime(text: string): Date {
   // An offset of 24 hours or more, or of more than 59 minutes, names no zone.
   if (Number(match[10] ?? 0) >= 24 || Number(match[11] ?? 0) > 59) throw invalid();
 
-  const calendar = new Date(0);
-  calendar.setUTCFullYear(year, month - 1, day);
-  if (calendar.getUTCMonth() !== month - 1) throw invalid();
+  if (!isCalendarDate(year, month, day)) throw invalid();
 
   const date = new Date(0);
   if (zoned) {

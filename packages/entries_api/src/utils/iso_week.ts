@@ -1,4 +1,5 @@
 import { FormatError } from '../errors/format_error';
+import { isCalendarDate } from './calendar_days';
 import { localDay } from './local_day';
 
 const msPerDay = 86_400_000;
@@ -59,10 +60,7 @@ function normalize(key: string): string {
   const match = legacyMondayPattern.exec(key);
   if (match !== null) {
     const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    const date = localDay(year, month, day);
-    if (date.getFullYear() === year && date.getMonth() + 1 === month && date.getDate() === day) {
-      return periodOf(date);
-    }
+    if (isCalendarDate(year, month, day)) return periodOf(localDay(year, month, day));
   }
   throw new FormatError(invalidWeeklyPeriod, key);
 }

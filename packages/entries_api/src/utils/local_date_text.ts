@@ -1,5 +1,6 @@
 import { ArgumentError } from '../errors/argument_error';
 import { FormatError } from '../errors/format_error';
+import { isCalendarDate } from './calendar_days';
 import { localDay } from './local_day';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -29,12 +30,6 @@ export function formatLocalMinute(value: Date): string {
 
 const dayPattern = /^(-?\d{4,})-(\d{2})-(\d{2})$/;
 const dateTimePattern = /^(-?\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
-
-function isCalendarDate(year: number, month: number, day: number): boolean {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
 
 /** "yyyy-MM-dd" as that day's local midnight; a date the calendar lacks is refused. */
 export function parseLocalDay(text: string): Date {

@@ -1,5 +1,10 @@
 import { ArgumentError } from '../errors/argument_error';
 
+/** A JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A whole number that fits a stored integer column. */
 export function requireInteger(value: number, argumentName: string): number {
   if (!Number.isSafeInteger(value)) throw new ArgumentError('Must be an integer', argumentName, value);

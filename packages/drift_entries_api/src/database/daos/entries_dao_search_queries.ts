@@ -5,6 +5,7 @@ import {
   type Entry,
   type EntryInlineToken,
   InlineTokenPayloadCodec,
+  isJsonObject,
 } from '@penwick/entries_api';
 import { map, type Observable, of } from 'rxjs';
 import type { SqlRow } from '../../sqlite/sqlite_connection';
@@ -67,10 +68,6 @@ function entriesByTagSeedSql(seed: string): string {
 
 const byTagIdSql = entriesByTagSeedSql('seed_tag.id = ?1');
 const byTagPathSql = entriesByTagSeedSql("seed_tag.name = ?1 OR\nsubstr(seed_tag.name, 1, length(?1) + 1) = ?1 || '/'");
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const attachmentKind = Attachments.column('kind');
 

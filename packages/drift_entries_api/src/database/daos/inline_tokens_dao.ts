@@ -5,6 +5,7 @@ import {
   type EntryInlineToken,
   InlineTokenData,
   InlineTokenPayloadCodec,
+  isJsonObject,
   localDay,
   ReminderRepeatPlanner,
 } from '@penwick/entries_api';
@@ -16,10 +17,6 @@ export interface InlineTokenProjection {
   readonly eventStartAt: Date | null;
   readonly eventEndAt: Date | null;
   readonly reminderAt: Date | null;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The token a stored row holds; a payload that is not a JSON object fails the read. */

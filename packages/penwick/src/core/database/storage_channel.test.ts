@@ -1,4 +1,4 @@
-import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
+import { AppDatabase } from '@penwick/drift_entries_api';
 import {
   connectionAdapters,
   describeEntriesStorageContract,
