@@ -5,6 +5,7 @@ export * from './date_locale';
 export * from './log_period';
 export * from './log_period_pager';
 export * from './marked_table_calendar';
+export * from './monday_of_week';
 export * from './month_year_cupertino_picker';
 export * from './period_navigation_bar';
 export * from './period_picker_sheet';

@@ -8,16 +8,11 @@ import { CrossFadeSwitcher } from './cross_fade_switcher';
 import { startOfJiffyWeek } from './date_locale';
 import { type LogTabKind, logTabKinds } from './log_period';
 import { MarkedTableCalendar, type StartingDayOfWeek } from './marked_table_calendar';
+import { mondayOfWeek } from './monday_of_week';
 import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
 import styles from './period_picker_sheet.module.css';
 import type { PeriodUnit } from './period_unit';
 import { YearCupertinoPicker } from './year_cupertino_picker';
-
-/** The Monday of the date's week at the start of the day, whatever the user's week start. */
-function mondayOfWeek(date: Date): Date {
-  const day = startOfDay(date);
-  return addDays(day, -((getDay(day) + 6) % 7));
-}
 
 export type PeriodSelect = (kind: LogTabKind, date: Date, options: { pop: boolean }) => void;
 
