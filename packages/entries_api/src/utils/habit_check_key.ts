@@ -11,6 +11,13 @@ export function habitCheckKey(habitId: string, day: Date): string {
   return `${habitId}|${formatLocalDay(startOfLocalDay(day))}`;
 }
 
+/** Checks by `habitCheckKey`; a later check of the same habit and day replaces an earlier one. */
+export function habitChecksMap(checks: Iterable<HabitCheck>): HabitCheckMap {
+  const map = new Map<string, HabitCheck>();
+  for (const check of checks) map.set(habitCheckKey(check.habitId, check.date), check);
+  return map;
+}
+
 /** The day's value, 0 without a check. */
 export function habitCheckValue(checks: HabitCheckMap, habitId: string, day: Date): number {
   return checks.get(habitCheckKey(habitId, day))?.value ?? 0;
