@@ -1,6 +1,7 @@
-import type { CornerRadii } from '../book_verso_leaf';
+import type { CornerRadii, Rect } from '../book_verso_leaf';
+import type { Size } from '../layout/notebook_format';
 import { Curves } from './curves';
-import { PageFoldGeometry, type Point, type Size } from './page_fold_geometry';
+import { PageFoldGeometry, type Point } from './page_fold_geometry';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -31,13 +32,6 @@ export function foldFlapLight(progress: number): FoldFlapLight {
     crease: Math.max(0.85 * mid, 0.45 * (1 - rest)),
     underShade: Math.max(fade, 0.18 * (1 - rest)),
   };
-}
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
 }
 
 /** A linear gradient of black, by opacity, from one point to another; blurred when `blur` is set. */

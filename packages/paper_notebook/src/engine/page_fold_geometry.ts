@@ -1,13 +1,9 @@
+import type { Size } from '../layout/notebook_format';
 import { Curves } from './curves';
 
 export interface Point {
   readonly x: number;
   readonly y: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
 }
 
 /** A 2-D affine transform as SVG's matrix(a, b, c, d, e, f): x' = a x + c y + e, y' = b x + d y + f. */

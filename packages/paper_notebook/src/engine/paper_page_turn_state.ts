@@ -1,5 +1,5 @@
 import type { FrameClock } from '@penwick/platform';
-import { type NotebookFormat, notebookFormat } from '../layout/notebook_format';
+import { type NotebookFormat, notebookFormat, type Size } from '../layout/notebook_format';
 import { AnimationController, type AnimationStatus } from './animation_controller';
 import { Curves } from './curves';
 import { emptyPageClip, fullPageClip, type PageClip, paperFoldClipper } from './fold_rendering';
@@ -9,7 +9,6 @@ import {
   type Point,
   pageFoldEdgeOrigin,
   pageFoldSettleGrab,
-  type Size,
 } from './page_fold_geometry';
 
 export type TurnCommit = 'none' | 'forward' | 'back';
@@ -68,8 +67,6 @@ export class PaperPageTurnState {
   private readonly page: Size;
   private readonly frameOrigin: Point;
   private readonly listeners = new Set<() => void>();
-  private readonly removeStatus: () => void;
-  private readonly removeTick: () => void;
 
   constructor(
     clock: FrameClock,
@@ -81,8 +78,8 @@ export class PaperPageTurnState {
     this.page = format.pageSize;
     this.frameOrigin = { x: format.pageLeft, y: format.pageTop };
     this.animation = new AnimationController(clock, format.style.durations.pageTurn);
-    this.removeStatus = this.animation.addStatusListener((status) => this.onStatus(status));
-    this.removeTick = this.animation.addListener(() => this.notify());
+    this.animation.addStatusListener((status) => this.onStatus(status));
+    this.animation.addListener(() => this.notify());
   }
 
   /** Called on every change of what the turn draws. */
@@ -224,12 +221,15 @@ export class PaperPageTurnState {
     };
   }
 
+  /** The view is shown again (a remount keeps the state). */
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The view went away: animations stop and scripted turns are refused until it mounts again. */
   dispose(): void {
     this.mounted = false;
-    this.removeStatus();
-    this.removeTick();
-    this.animation.dispose();
-    this.listeners.clear();
+    this.animation.stop();
   }
 
   private restingLeftGrab(origin: Point): Point {

@@ -1,0 +1,258 @@
+import { BrowserFrameClock, type FrameClock } from '@penwick/platform';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { BookVersoLeaf, type CornerRadii } from '../book_verso_leaf';
+import { PaperNotebookScope } from '../scope';
+import { PaperNotebookSurface, usePaperBrightness, usePaperTile } from '../surface';
+import type { PageClip } from './fold_rendering';
+import { polygonPath } from './fold_rendering';
+import type { Point } from './page_fold_geometry';
+import { BookVersoShading, PaperFoldOverlay } from './paper_fold_overlay';
+import { type PaperPageTurnConfig, type PaperPageTurnController, PaperPageTurnState } from './paper_page_turn_state';
+
+export interface PaperPageTurnProps extends Partial<Omit<PaperPageTurnConfig, 'enabled'>> {
+  readonly current: ReactNode;
+  readonly next: ReactNode;
+  readonly previous: ReactNode;
+  readonly enabled?: boolean;
+  readonly controller?: PaperPageTurnController;
+  /** Frames for the animations; the browser's by default. */
+  readonly clock?: FrameClock;
+}
+
+const radiusCss = (r: CornerRadii) => `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
+
+function clipCss(clip: PageClip): CSSProperties['clipPath'] {
+  if (clip.kind === 'full') return undefined;
+  if (clip.kind === 'empty') return 'inset(50%)';
+  return `path("${polygonPath(clip.points)}")`;
+}
+
+/** Horizontal movement after which a press becomes a drag, in CSS pixels. */
+const touchSlop = 18;
+const mouseSlop = 4;
+
+interface PointerTrack {
+  readonly id: number;
+  readonly startX: number;
+  readonly startY: number;
+  recognised: boolean;
+  last: Point;
+  /** Recent positions in design units with their times, for the release velocity. */
+  samples: { x: number; t: number }[];
+}
+
+/**
+ * The open notebook's page area: the current page on the right, the verso on the left,
+ * turned by horizontal drags and flings or by script, the fold drawn over the spread.
+ */
+export function PaperPageTurn({
+  current,
+  next,
+  previous,
+  enabled = true,
+  closesCoverOnBack = false,
+  closesCoverOnForward = false,
+  onForward,
+  onBack,
+  onCloseCover,
+  controller,
+  clock,
+}: PaperPageTurnProps) {
+  const format = PaperNotebookScope.useFormat();
+  const pattern = PaperNotebookScope.usePattern();
+  const brightness = usePaperBrightness();
+  const tile = usePaperTile(pattern);
+  const [state] = useState(
+    () =>
+      new PaperPageTurnState(clock ?? new BrowserFrameClock(), {
+        enabled,
+        closesCoverOnBack,
+        closesCoverOnForward,
+      }),
+  );
+  state.config = { enabled, closesCoverOnBack, closesCoverOnForward, onForward, onBack, onCloseCover };
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const box = useRef<HTMLDivElement>(null);
+  const track = useRef<PointerTrack | undefined>(undefined);
+
+  useEffect(() => state.subscribe(rerender), [state]);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    if (controller === undefined) return;
+    controller.attach(state);
+    return () => controller.detach(state);
+  }, [controller, state]);
+  const shownCurrent = useRef(current);
+  if (shownCurrent.current !== current) {
+    shownCurrent.current = current;
+    state.lastCommit = 'none';
+  }
+
+  const toBox = (event: { clientX: number; clientY: number }): Point => {
+    const rect = box.current?.getBoundingClientRect();
+    if (rect === undefined || rect.width === 0) return { x: 0, y: 0 };
+    const k = format.designWidth / rect.width;
+    return { x: (event.clientX - rect.left) * k, y: (event.clientY - rect.top) * k };
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!enabled || track.current !== undefined || !event.isPrimary) return;
+    track.current = {
+      id: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      recognised: false,
+      last: toBox(event),
+      samples: [],
+    };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const t = track.current;
+    if (t === undefined || t.id !== event.pointerId) return;
+    const position = toBox(event);
+    if (!t.recognised) {
+      const dx = Math.abs(event.clientX - t.startX);
+      const dy = Math.abs(event.clientY - t.startY);
+      if (dy > dx && dy > touchSlop) {
+        track.current = undefined;
+        return;
+      }
+      if (dx <= (event.pointerType === 'mouse' ? mouseSlop : touchSlop)) return;
+      t.recognised = true;
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks cannot be captured; its moves still arrive here.
+      }
+      t.last = position;
+      t.samples = [{ x: position.x, t: event.timeStamp }];
+      state.panStart(position);
+      return;
+    }
+    const dx = position.x - t.last.x;
+    t.last = position;
+    t.samples.push({ x: position.x, t: event.timeStamp });
+    while (t.samples.length > 2 && event.timeStamp - (t.samples[0] as { t: number }).t > 100) t.samples.shift();
+    state.panUpdate(position, dx);
+  };
+  const end = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const t = track.current;
+    if (t === undefined || t.id !== event.pointerId) return;
+    track.current = undefined;
+    if (!t.recognised) return;
+    if (cancelled) {
+      state.panCancel();
+      return;
+    }
+    // The velocity of the last 100 ms; a pointer that rested before lifting has none.
+    const recent = t.samples.filter((sample) => event.timeStamp - sample.t <= 100);
+    const first = recent[0];
+    const last = recent[recent.length - 1];
+    const span = first && last ? last.t - first.t : 0;
+    state.panEnd(first && last && span > 0 ? ((last.x - first.x) / span) * 1000 : 0);
+  };
+
+  const frame = state.frame();
+  const pageWidth = format.pageWidth;
+  const pageHeight = format.pageHeight;
+  const right = BookVersoLeaf.borderRadius(true);
+  const paperColor = brightness === 'dark' ? '#1c1a17' : '#ffffff';
+  const versoColor = brightness === 'dark' ? '#3a342c' : '#e8dfd2';
+  const slot = (key: string, content: ReactNode, view: { visible: boolean; clip: PageClip }) => (
+    <div
+      key={key}
+      data-testid={`paper-slot-${key}`}
+      data-visible={view.visible}
+      aria-hidden={!view.visible}
+      inert={!view.visible}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        visibility: view.visible ? 'visible' : 'hidden',
+        clipPath: view.visible ? clipCss(view.clip) : undefined,
+        willChange: 'transform',
+        contain: 'strict',
+      }}
+    >
+      {content}
+    </div>
+  );
+  const margin = pageWidth;
+  return (
+    <div
+      ref={box}
+      data-testid="paper-page-turn"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => end(event, false)}
+      onPointerCancel={(event) => end(event, true)}
+      style={{ position: 'absolute', inset: 0, touchAction: 'pan-y', userSelect: 'none' }}
+    >
+      <div
+        data-testid="turned-page-back"
+        style={{
+          position: 'absolute',
+          left: format.pageLeft - pageWidth,
+          top: format.pageTop,
+          width: BookVersoLeaf.stackWidthOf(format),
+          height: pageHeight,
+          borderRadius: radiusCss(BookVersoLeaf.borderRadius(false)),
+          overflow: 'hidden',
+          pointerEvents: 'none',
+        }}
+      >
+        <PaperNotebookSurface style={{ width: '100%', height: '100%' }}>
+          <BookVersoShading
+            color={versoColor}
+            right={false}
+            width={BookVersoLeaf.stackWidthOf(format)}
+            height={pageHeight}
+          />
+        </PaperNotebookSurface>
+      </div>
+      <div
+        data-testid="paper-page-stack"
+        style={{
+          position: 'absolute',
+          left: format.pageLeft,
+          top: format.pageTop,
+          width: pageWidth,
+          height: pageHeight,
+          borderRadius: radiusCss(right),
+          overflow: 'hidden',
+        }}
+      >
+        <PaperNotebookSurface style={{ position: 'absolute', inset: 0 }} />
+        {slot('next', next, frame.next)}
+        {slot('current', current, frame.current)}
+        {slot('previous', previous, frame.previous)}
+      </div>
+      <div style={{ position: 'absolute', left: -margin, top: -margin, pointerEvents: 'none' }}>
+        {frame.fold !== undefined && frame.overlay && (
+          <PaperFoldOverlay
+            geometry={frame.fold}
+            progress={frame.fold.progress}
+            paperColor={paperColor}
+            versoColor={versoColor}
+            borderRadius={right}
+            tile={tile}
+            pageOrigin={{ x: format.pageLeft + margin, y: format.pageTop + margin }}
+            width={format.designWidth + 2 * margin}
+            height={format.designHeight + 2 * margin}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
