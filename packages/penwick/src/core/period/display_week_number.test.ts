@@ -19,7 +19,7 @@ describeInTimeZones('displayWeekNumber', () => {
     [[2026, 0, 3], 6, 'W02'],
     [[2025, 11, 27], 6, 'W01'],
   ] as const)('%j with weeks from day %i reads %s', (parts, weekStartsOn, label) => {
-    const [year, month, day, hours = 0, minutes = 0] = parts as readonly number[];
+    const [year, month, day, hours = 0, minutes = 0] = parts as readonly [number, number, number, number?, number?];
     expect(displayWeekNumber(new Date(year, month, day, hours, minutes), weekStartsOn)).toBe(label);
   });
 

@@ -64,7 +64,7 @@ describeInTimeZones('isHabitCheckDateAllowed', () => {
     [[2026, 2, 10, 23, 59], true],
     [[2026, 2, 11, 0, 0], false],
   ])('%j against 10 March 23:59 is %s', (parts, allowed) => {
-    const [y, m, d, h, min] = parts as number[];
+    const [y, m, d, h, min] = parts as [number, number, number, number, number];
     const clock = new FakeClock(new Date(2026, 2, 10, 23, 59));
     expect(isHabitCheckDateAllowed(new Date(y, m, d, h, min), clock)).toBe(allowed);
   });

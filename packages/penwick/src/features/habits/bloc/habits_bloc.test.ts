@@ -1,0 +1,178 @@
+import { AppDatabase, DriftHabitsApi } from '@penwick/drift_entries_api';
+import { connectionAdapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
+import { createHabit, type Habit, type HabitInit, habitCheckValue } from '@penwick/entries_api';
+import { HabitRepository } from '@penwick/entries_repository';
+import { FakeClock } from '@penwick/platform';
+import { describeInTimeZones } from '@penwick/platform/testing';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HabitsBloc, habitsWindowFor, reorderedHabits } from './habits_bloc';
+import { HabitsCheckToggled, HabitsRangeChanged, HabitsReordered } from './habits_event';
+import { HabitsFocusCubit } from './habits_focus_cubit';
+import type { HabitsState } from './habits_state';
+
+afterAll(removeTempDatabases);
+
+function habit(id: string, init: Partial<HabitInit> = {}): Habit {
+  const created = new Date(2026, 0, 1);
+  return createHabit({
+    id,
+    title: id,
+    sortOrder: 0,
+    kind: 'build',
+    metric: 'count',
+    targetValue: 5,
+    repeats: 'daily',
+    timesPerWeek: 3,
+    startDate: created,
+    reminderEnabled: false,
+    createdAt: created,
+    updatedAt: created,
+    ...init,
+  });
+}
+
+const ids = (habits: readonly Habit[] | undefined) => habits?.map((h) => h.id).join('');
+
+describe('reorderedHabits', () => {
+  const active = ['a', 'b', 'c', 'd', 'e'].map((id) => habit(id));
+  it.each([
+    ['first of three below the last', 0, 3, 'ace', 'cbeda'],
+    ['last above the first', 2, 0, 'ace', 'ebadc'],
+    ['one down a place', 0, 2, 'ace', 'cbade'],
+    ['in place', 1, 1, 'ace', 'abcde'],
+    ['old index outside', 3, 0, 'ace', undefined],
+    ['new index outside', 0, 5, 'ace', undefined],
+    ['unknown ids left out', 1, 0, 'axe', 'ebcda'],
+  ])('%s', (_name, oldIndex, newIndex, visible, expected) => {
+    expect(ids(reorderedHabits(active, oldIndex, newIndex, [...visible]))).toBe(expected);
+  });
+});
+
+describeInTimeZones('habitsWindowFor', () => {
+  it.each([
+    ['the month view of March', [2026, 1, 1], [2026, 4, 1], '2026-01-01', '2026-06-01'],
+    ['a week view around 2 March', [2026, 1, 23], [2026, 2, 16], '2026-01-01', '2026-05-01'],
+    ['across a year end', [2025, 11, 22], [2026, 0, 12], '2025-11-01', '2026-03-01'],
+  ] as const)('%s', (_name, from, to, start, end) => {
+    const window = habitsWindowFor(new Date(...from), new Date(...to));
+    const text = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect([text(window.start), text(window.endExclusive), window.start.getHours()]).toEqual([start, end, 0]);
+  });
+});
+
+describe('HabitsFocusCubit', () => {
+  it('emits only a change of calendar day, at its start', () => {
+    const cubit = new HabitsFocusCubit(new FakeClock(new Date(2026, 2, 10, 15, 30)));
+    const seen: Date[] = [];
+    cubit.stream.subscribe((day) => seen.push(day));
+    cubit.setFocus(new Date(2026, 2, 10, 8));
+    cubit.setFocus(new Date(2026, 2, 12, 8));
+    expect(seen).toEqual([new Date(2026, 2, 12)]);
+    expect(cubit.state).toEqual(new Date(2026, 2, 12));
+  });
+});
+
+describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
+  describeInTimeZones('', () => {
+    let db: AppDatabase;
+    let clock: FakeClock;
+    let repository: HabitRepository;
+    let bloc: HabitsBloc;
+    const today = () => new Date(2026, 2, 10);
+
+    beforeEach(async () => {
+      clock = new FakeClock(new Date(2026, 2, 10, 12));
+      db = new AppDatabase(await adapter.open(), { clock });
+      repository = new HabitRepository(new DriftHabitsApi(db));
+      bloc = new HabitsBloc(repository, clock);
+    });
+    afterEach(async () => {
+      await bloc.close();
+      db.connection.close();
+    });
+
+    const settled = async (until: (state: HabitsState) => boolean) => {
+      await vi.waitFor(() => {
+        db.flushWatches();
+        expect(until(bloc.state)).toBe(true);
+      });
+    };
+    const stored = async (h: Habit, day: Date) => {
+      const checks = await new Promise<readonly { habitId: string; date: Date; value: number }[]>((resolve) => {
+        const subscription = repository.watchChecksInRange(day, new Date(2026, 3, 1)).subscribe((rows) => {
+          resolve(rows);
+          queueMicrotask(() => subscription.unsubscribe());
+        });
+        db.flushWatches();
+      });
+      return checks.filter((c) => c.habitId === h.id && c.date.getTime() === day.getTime()).map((c) => c.value);
+    };
+    const seed = async (...habits: Habit[]) => {
+      for (const [index, h] of habits.entries()) await repository.createHabit({ ...h, sortOrder: index });
+      await settled((state) => state.habits.length === habits.length);
+      bloc.add(HabitsRangeChanged(new Date(2026, 2, 2), new Date(2026, 2, 16)));
+    };
+
+    it('stores 3 for three fast taps on an empty day of a count habit with target 5', async () => {
+      const read = habit('read');
+      await seed(read);
+      for (let tap = 0; tap < 3; tap++) bloc.add(HabitsCheckToggled(read, today()));
+      await settled((state) => habitCheckValue(state.checks, 'read', today()) === 3);
+      expect(await stored(read, today())).toEqual([3]);
+    });
+
+    it.each([
+      ['a done day of a count habit', habit('done', { targetValue: 1 }), 1, []],
+      ['a quit habit with nothing recorded', habit('quit', { kind: 'quit', targetValue: 0 }), undefined, [0]],
+    ])('stores 0 on a tap on %s', async (_name, h, before, after) => {
+      await seed(h);
+      if (before !== undefined) {
+        await repository.setCheckValue({ habitId: h.id, date: today(), value: before });
+        await settled((state) => habitCheckValue(state.checks, h.id, today()) === before);
+      }
+      bloc.add(HabitsCheckToggled(h, new Date(2026, 2, 10, 18)));
+      await settled((state) => state.checks.size === after.length);
+      expect(await stored(h, today())).toEqual(after);
+    });
+
+    it('writes nothing for a future day', async () => {
+      const read = habit('read');
+      await seed(read);
+      bloc.add(HabitsCheckToggled(read, new Date(2026, 2, 11)));
+      bloc.add(HabitsCheckToggled(read, today()));
+      await settled((state) => state.checks.size === 1);
+      expect(await stored(read, new Date(2026, 2, 11))).toEqual([]);
+    });
+
+    it('keeps the window and its subscription for a range inside it, and moves it once the range leaves', async () => {
+      await seed(habit('read'));
+      await settled((state) => state.rangeStart !== undefined);
+      const loaded = bloc.state;
+      expect(loaded.rangeStart).toEqual(new Date(2026, 1, 1));
+      expect(loaded.rangeEndExclusive).toEqual(new Date(2026, 4, 1));
+      // Week by week forward: the range ends on 23 March, 30 March … still inside until 1 May.
+      bloc.add(HabitsRangeChanged(new Date(2026, 3, 13), new Date(2026, 4, 4)));
+      await settled((state) => state.rangeEndExclusive?.getTime() === new Date(2026, 6, 1).getTime());
+      bloc.add(HabitsRangeChanged(new Date(2026, 3, 6), new Date(2026, 3, 27)));
+      await Promise.resolve();
+      expect(bloc.state.rangeStart).toEqual(new Date(2026, 2, 1));
+    });
+
+    it('shows a reorder at once and stores it, hidden habits keeping their slots', async () => {
+      const hidden = habit('b', { startDate: new Date(2026, 5, 1) });
+      await seed(habit('a'), hidden, habit('c'), habit('d'));
+      bloc.add(HabitsReordered(0, 3, ['a', 'c', 'd']));
+      expect(ids(bloc.state.habits)).toBe('cbda');
+      await settled(() => true);
+      const fresh = new HabitsBloc(repository, clock);
+      await vi.waitFor(() => {
+        db.flushWatches();
+        expect(ids(fresh.state.habits)).toBe('cbda');
+      });
+      await fresh.close();
+      bloc.add(HabitsReordered(5, 0, ['a', 'c', 'd']));
+      expect(ids(bloc.state.habits)).toBe('cbda');
+    });
+  });
+});
