@@ -244,7 +244,7 @@ describe('paintDocumentSegments', () => {
     );
     expect(segments.map((s) => [s.start, s.end, s.highlight?.name, s.token?.id, s.composing])).toEqual([
       [0, 2, 'yellow', undefined, false],
-      [2, 3, 'mint', 't1', false].map((v, i) => (i === 2 ? undefined : v)),
+      [2, 3, undefined, 't1', false],
       [3, 4, 'mint', undefined, true],
       [4, 5, 'mint', undefined, false],
     ]);

@@ -263,6 +263,47 @@ function composingUnderline(controller: EntryTextEditingController): Extension {
   });
 }
 
+/**
+ * Rewrites one edit the user made, given the value before and after it, as a text input
+ * formatter does; returning `oldValue` refuses the edit.
+ */
+export type EntryInputFormatter = (oldValue: TextEditingValue, newValue: TextEditingValue) => TextEditingValue;
+
+function editingValueOf(state: EditorState): TextEditingValue {
+  const main = state.selection.main;
+  return {
+    text: state.doc.toString(),
+    selection: { base: main.anchor, extent: main.head },
+    composing: TextRange.empty,
+  };
+}
+
+/**
+ * Runs the formatters, in order, over each edit typed, deleted or dropped by the user; input
+ * method compositions and the controller's own changes pass untouched.
+ */
+export function entryInputFormatters(formatters: readonly EntryInputFormatter[]): Extension {
+  return EditorState.transactionFilter.of((tr) => {
+    if (!tr.docChanged || tr.annotation(fromController) === true || tr.isUserEvent('input.type.compose')) return tr;
+    if (!tr.isUserEvent('input') && !tr.isUserEvent('delete') && !tr.isUserEvent('move.drop')) return tr;
+    const after = editingValueOf(tr.state);
+    let result = after;
+    const before = editingValueOf(tr.startState);
+    for (const formatter of formatters) result = formatter(before, result);
+    if (result.text === after.text && TextSelection.equals(result.selection, after.selection)) return tr;
+    const length = result.text.length;
+    const clampTo = (offset: number) => Math.min(Math.max(offset, 0), length);
+    return [
+      tr,
+      {
+        changes: result.text === after.text ? undefined : diff(after.text, result.text),
+        selection: EditorSelection.single(clampTo(result.selection.base), clampTo(result.selection.extent)),
+        sequential: true,
+      },
+    ];
+  });
+}
+
 export interface EntryTextFieldProps {
   readonly controller: EntryTextEditingController;
   /** The entry's type, read when something is pasted. */
@@ -271,7 +312,9 @@ export interface EntryTextFieldProps {
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly autoFocus?: boolean;
-  /** Filters and keymaps of the owner: formatters over user input, Return handling. */
+  /** Rewrite the user's edits (prefix and tag rules), in order. */
+  readonly formatters?: readonly EntryInputFormatter[];
+  /** Further editor extensions of the owner (keymaps, transaction filters). */
   readonly extensions?: readonly Extension[];
   readonly onFocusChange?: (focused: boolean) => void;
   readonly ariaLabel?: string;
@@ -279,6 +322,9 @@ export interface EntryTextFieldProps {
   readonly viewRef?: (view: EditorView | undefined) => void;
   readonly testId?: string;
 }
+
+const noFormatters: readonly EntryInputFormatter[] = [];
+const noExtensions: readonly Extension[] = [];
 
 /** The text field of every entry editor: the controller's document in a CodeMirror view. */
 export function EntryTextField({
@@ -288,7 +334,8 @@ export function EntryTextField({
   className,
   style,
   autoFocus = false,
-  extensions = [],
+  formatters = noFormatters,
+  extensions = noExtensions,
   onFocusChange,
   ariaLabel,
   viewRef,
@@ -330,6 +377,7 @@ export function EntryTextField({
             cut: handled((event: ClipboardEvent) => void clipboard.cut(event).catch(report)),
             paste: handled((event: ClipboardEvent) => void clipboard.paste(event).catch(report)),
           }),
+          entryInputFormatters(formatters),
           ...extensions,
           keymap.of(defaultKeymap),
           EditorView.lineWrapping,
@@ -353,7 +401,7 @@ export function EntryTextField({
       latest.current.viewRef?.(undefined);
       view.destroy();
     };
-  }, [controller, fontSize, ...extensions]);
+  }, [controller, fontSize, formatters, extensions]);
 
   return (
     <div
