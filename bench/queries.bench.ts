@@ -1,11 +1,4 @@
-import {
-  AppDatabase,
-  BetterSqlite3Connection,
-  EntriesDaoBookQueries,
-  EntriesDaoDailyQueries,
-  EntriesDaoSearchQueries,
-  type SqlParams,
-} from '@penwick/drift_entries_api';
+import { AppDatabase, BetterSqlite3Connection, type SqlParams } from '@penwick/drift_entries_api';
 import { createLocalTime, createReminderTokenData, InlineTokenData, IsoWeek } from '@penwick/entries_api';
 import Database from 'better-sqlite3';
 import type { Observable } from 'rxjs';
@@ -147,9 +140,9 @@ function baselineOf(stream: Observable<unknown>): () => unknown[] {
   return () => prepared.all(...params);
 }
 
-const daily = new EntriesDaoDailyQueries(db);
-const search = new EntriesDaoSearchQueries(db);
-const book = new EntriesDaoBookQueries(db);
+const daily = db.entriesDaoDailyQueries;
+const search = db.entriesDaoSearchQueries;
+const book = db.entriesDaoBookQueries;
 
 describe('daily log of one day (25 entries)', () => {
   const day = new Date(2024, 5, 12);

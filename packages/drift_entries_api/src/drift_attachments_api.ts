@@ -1,7 +1,7 @@
 import type { Attachment, AttachmentKind, AttachmentsApi } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
-import { AttachmentsDao } from './database/daos/attachments_dao';
+import type { AttachmentsDao } from './database/daos/attachments_dao';
 
 /** Attachments over the local database; every operation forwards to `AttachmentsDao`. */
 export class DriftAttachmentsApi implements AttachmentsApi {
@@ -10,7 +10,7 @@ export class DriftAttachmentsApi implements AttachmentsApi {
   constructor(readonly db: AppDatabase) {}
 
   private get dao(): AttachmentsDao {
-    this._dao ??= new AttachmentsDao(this.db);
+    this._dao ??= this.db.attachmentsDao;
     return this._dao;
   }
 

@@ -1,7 +1,7 @@
 import type { BookNotebook, BookNotebooksApi } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
-import { BookNotebooksDao } from './database/daos/book_notebooks_dao';
+import type { BookNotebooksDao } from './database/daos/book_notebooks_dao';
 
 /** The yearly notebooks over the local database; every operation forwards to `BookNotebooksDao`. */
 export class DriftBookNotebooksApi implements BookNotebooksApi {
@@ -10,7 +10,7 @@ export class DriftBookNotebooksApi implements BookNotebooksApi {
   constructor(readonly db: AppDatabase) {}
 
   private get dao(): BookNotebooksDao {
-    this._dao ??= new BookNotebooksDao(this.db);
+    this._dao ??= this.db.bookNotebooksDao;
     return this._dao;
   }
 

@@ -1,10 +1,5 @@
 import type { EntriesApi, Entry } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
-import { EntriesDao } from './database/daos/entries_dao';
-import { EntriesDaoBookQueries } from './database/daos/entries_dao_book_queries';
-import { EntriesDaoDailyQueries } from './database/daos/entries_dao_daily_queries';
-import { EntriesDaoPeriodQueries } from './database/daos/entries_dao_period_queries';
-import { EntriesDaoSearchQueries } from './database/daos/entries_dao_search_queries';
 import { DriftEntriesApiBackup } from './drift_entries_api_backup';
 import { DriftEntriesApiCollections } from './drift_entries_api_collections';
 import { DriftEntriesApiCustomSignifiers } from './drift_entries_api_custom_signifiers';
@@ -21,23 +16,23 @@ class DriftEntriesApiReads {
   constructor(private readonly _db: AppDatabase) {}
 
   async getEntry(entryId: string): Promise<Entry | undefined> {
-    return EntriesDao.of(this._db).getEntry(entryId);
+    return this._db.entriesDao.getEntry(entryId);
   }
 
   async getAllEntries(): Promise<readonly Entry[]> {
-    return new EntriesDaoSearchQueries(this._db).getAllEntries();
+    return this._db.entriesDaoSearchQueries.getAllEntries();
   }
 
   async getMigrationChain(entryId: string): Promise<readonly Entry[]> {
-    return EntriesDao.of(this._db).getMigrationChain(entryId);
+    return this._db.entriesDao.getMigrationChain(entryId);
   }
 
   async countMigrationChain(entryId: string): Promise<number> {
-    return EntriesDao.of(this._db).countMigrationChain(entryId);
+    return this._db.entriesDao.countMigrationChain(entryId);
   }
 
   async findMigratedDescendant(entryId: string): Promise<Entry | undefined> {
-    return EntriesDao.of(this._db).findMigratedDescendant(entryId);
+    return this._db.entriesDao.findMigratedDescendant(entryId);
   }
 }
 
@@ -130,7 +125,7 @@ export class DriftEntriesApi {
       'upsertPeriodReview',
     ]);
     route(this, new DriftEntriesApiBackup(db), ['exportLocalSnapshot', 'importLocalSnapshot']);
-    route(this, new EntriesDaoDailyQueries(db), [
+    route(this, db.entriesDaoDailyQueries, [
       'watchEntriesByDate',
       'watchDailyEntriesInRange',
       'watchDailyEntriesByMonth',
@@ -139,7 +134,7 @@ export class DriftEntriesApi {
       'watchEntryDates',
       'watchStreakDays',
     ]);
-    route(this, new EntriesDaoPeriodQueries(db), [
+    route(this, db.entriesDaoPeriodQueries, [
       'watchWeeklyCollectionEntries',
       'watchMonthlyCollectionEntries',
       'watchYearlyCollectionEntries',
@@ -149,13 +144,13 @@ export class DriftEntriesApi {
       'watchEntriesInRange',
       'watchEntryCountsByYear',
     ]);
-    route(this, new EntriesDaoSearchQueries(db), [
+    route(this, db.entriesDaoSearchQueries, [
       'watchSearchResults',
       'watchEntriesByCollection',
       'watchMarkedEntries',
       'watchEntriesByTag',
       'watchEntriesByTagPath',
     ]);
-    route(this, new EntriesDaoBookQueries(db), ['watchBookCollectionEntries']);
+    route(this, db.entriesDaoBookQueries, ['watchBookCollectionEntries']);
   }
 }

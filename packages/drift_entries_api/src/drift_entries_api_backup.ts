@@ -7,7 +7,6 @@ import {
   localDataSnapshotFormat,
 } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
 import { migrationChainBackfillSql } from './database/migration_chain_backfill';
 import type { ColumnMap, CompanionOf, Table } from './database/table/table';
 import { Collections } from './database/tables/collections';
@@ -167,7 +166,7 @@ export class DriftEntriesApiBackup {
       this._upsertSection('entryTags', sections.entryTags, EntryTags, entryTagCompanion, now);
       this._upsertSection('inlineTokens', sections.inlineTokens, EntryInlineTokens, inlineTokenMapCompanion, now);
       this._upsertSection('periodReviews', sections.periodReviews, PeriodReviews, periodReviewCompanion, now);
-      InlineTokensDao.of(db).rebuildProjections();
+      db.inlineTokensDao.rebuildProjections();
     });
 
     return createLocalDataImportResult({

@@ -1,8 +1,7 @@
 import type { Collection } from '@penwick/entries_api';
 import { map, type Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
-import { AttachmentsDao } from './database/daos/attachments_dao';
-import { CollectionsDao } from './database/daos/collections_dao';
+import type { CollectionsDao } from './database/daos/collections_dao';
 import { toCollection } from './drift_entries_api_mappers';
 
 /** The collection operations of `DriftEntriesApi` over `CollectionsDao`. */
@@ -10,7 +9,7 @@ export class DriftEntriesApiCollections {
   constructor(private readonly _db: AppDatabase) {}
 
   private get _dao(): CollectionsDao {
-    return CollectionsDao.of(this._db);
+    return this._db.collectionsDao;
   }
 
   /** The live collection, uncounted; none for a missing or deleted one, or any failure. */
@@ -58,7 +57,7 @@ export class DriftEntriesApiCollections {
     db.transaction(() => {
       const now = db.clock.now();
       this._dao.softDeleteWithEntries(id, now);
-      new AttachmentsDao(db).softDeleteForCollection(id, now);
+      db.attachmentsDao.softDeleteForCollection(id, now);
     });
   }
 }

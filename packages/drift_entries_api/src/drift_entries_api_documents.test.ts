@@ -7,8 +7,6 @@ import {
   StateError,
 } from '@penwick/entries_api';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
-import { TagsDao } from './database/daos/tags_dao';
 import { sql } from './database/database_base';
 import { Tags } from './database/tables/tags';
 import { DriftEntriesApiDocuments } from './drift_entries_api_documents';
@@ -33,7 +31,7 @@ describe.each(connectionAdapters)('DriftEntriesApiDocuments on $name', (adapter)
 
   const withTokens = (id: string, content: string, tokens: EntryInlineToken[], init = {}) => {
     f.put(id, { content, ...init });
-    InlineTokensDao.of(f.db).replaceTokensForEntry(id, tokens, start);
+    f.db.inlineTokensDao.replaceTokensForEntry(id, tokens, start);
   };
   const tagSortOrder = (name: string) => f.db.selectOne(Tags, sql`"name" = ${name}`)?.sortOrder;
 
@@ -168,14 +166,14 @@ describe.each(connectionAdapters)('DriftEntriesApiDocuments on $name', (adapter)
   describe('renameTag', () => {
     it('returns 0 and writes nothing for paths that differ only in case', async () => {
       f.put('n', { type: 'note', content: '#Work' });
-      TagsDao.of(f.db).rewriteEntryTags('n', ['work']);
+      f.db.tagsDao.rewriteEntryTags('n', ['work']);
       f.clearQueue();
       expect(await api.renameTag('WORK', 'work')).toBe(0);
       expect(f.queued()).toEqual([]);
     });
 
     it('renames a tag and those below it in every entry, keeping tokens on their placeholders', async () => {
-      const tags = TagsDao.of(f.db);
+      const tags = f.db.tagsDao;
       f.put('plain', { type: 'note', content: 'see #work and #Work/meeting' });
       tags.rewriteEntryTags('plain', ['work', 'work/meeting']);
       // A token between two renamed tags stays, and so does a highlight after it.
@@ -206,10 +204,10 @@ describe.each(connectionAdapters)('DriftEntriesApiDocuments on $name', (adapter)
 
     it('returns 0 and moves no sort order when the linked entry no longer has the tag in its text', async () => {
       f.put('n', { type: 'note', content: 'nothing here' });
-      TagsDao.of(f.db).rewriteEntryTags('n', ['work']);
+      f.db.tagsDao.rewriteEntryTags('n', ['work']);
       f.db.update(Tags, { sortOrder: 2 }, sql`"name" = 'work'`);
       expect(await api.renameTag('job', 'work')).toBe(0);
-      expect(TagsDao.of(f.db).findByName('job')).toBeUndefined();
+      expect(f.db.tagsDao.findByName('job')).toBeUndefined();
       expect(tagSortOrder('work')).toBe(2);
     });
   });

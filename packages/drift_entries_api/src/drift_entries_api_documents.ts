@@ -13,10 +13,9 @@ import {
 } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
-import { EntriesDao } from './database/daos/entries_dao';
-import { EntriesDaoInlineTokenQueries } from './database/daos/entries_dao_inline_token_queries';
-import { EntriesDaoStatus } from './database/daos/entries_dao_status';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
+import type { EntriesDao } from './database/daos/entries_dao';
+import type { EntriesDaoStatus } from './database/daos/entries_dao_status';
+import type { InlineTokensDao } from './database/daos/inline_tokens_dao';
 import { TagsDao } from './database/daos/tags_dao';
 
 /**
@@ -54,10 +53,10 @@ export class DriftEntriesApiDocuments {
   private readonly _tags: TagsDao;
 
   constructor(private readonly _db: AppDatabase) {
-    this._entries = EntriesDao.of(_db);
-    this._status = EntriesDaoStatus.of(_db);
-    this._tokens = InlineTokensDao.of(_db);
-    this._tags = TagsDao.of(_db);
+    this._entries = _db.entriesDao;
+    this._status = _db.entriesDaoStatus;
+    this._tokens = _db.inlineTokensDao;
+    this._tags = _db.tagsDao;
   }
 
   /** Replaces text, highlights and tokens of a live entry; the change hook fires after the commit. */
@@ -125,7 +124,7 @@ export class DriftEntriesApiDocuments {
   }
 
   watchReminderCandidates(): Observable<readonly EntryReminderCandidate[]> {
-    return new EntriesDaoInlineTokenQueries(this._db).watchReminderCandidates();
+    return this._db.entriesDaoInlineTokenQueries.watchReminderCandidates();
   }
 
   async rebuildInlineTokenProjections(): Promise<void> {

@@ -8,8 +8,6 @@ import {
 import { FakeClock } from '@penwick/platform/core';
 import { vi } from 'vitest';
 import { AppDatabase } from './database/app_database';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
-import { TagsDao } from './database/daos/tags_dao';
 import { sql } from './database/database_base';
 import type { EntriesCompanion, EntryRow } from './database/tables/entries';
 import type { ConnectionAdapter } from './testing/connection_adapters';
@@ -77,8 +75,8 @@ export async function openEntryFixture(adapter: ConnectionAdapter, start: Date):
       clock.advance(seconds * 1000);
       return clock.now();
     },
-    tokens: (entryId) => InlineTokensDao.of(db).tokensForEntry(entryId),
-    tagNames: (entryId) => TagsDao.of(db).tagNamesOfEntry(entryId).sort(),
+    tokens: (entryId) => db.inlineTokensDao.tokensForEntry(entryId),
+    tagNames: (entryId) => db.tagsDao.tagNamesOfEntry(entryId).sort(),
     close: () => db.connection.close(),
   };
 }

@@ -6,9 +6,6 @@ import {
   StateError,
 } from '@penwick/entries_api';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AttachmentsDao } from './database/daos/attachments_dao';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
-import { TagsDao } from './database/daos/tags_dao';
 import type { EntriesCompanion } from './database/tables/entries';
 import { DriftEntriesApiEdits } from './drift_entries_api_edits';
 import { type EntryFixture, openEntryFixture, reminderToken } from './drift_entries_api_edits.fixture';
@@ -159,7 +156,7 @@ describe.each(connectionAdapters)('DriftEntriesApiEdits on $name', (adapter) => 
   describe('plain edits', () => {
     it('updateContent rewrites the text and tag links, and prunes the tags no entry uses', async () => {
       f.put('n', { type: 'note', content: '#old note' });
-      const tags = TagsDao.of(f.db);
+      const tags = f.db.tagsDao;
       tags.rewriteEntryTags('n', ['old']);
       await api.updateContent('n', '#new/sub note');
       expect(f.row('n').content).toBe('#new/sub note');
@@ -169,12 +166,12 @@ describe.each(connectionAdapters)('DriftEntriesApiEdits on $name', (adapter) => 
 
     it('updateContent is refused while a live token exists, and allowed once it is gone', async () => {
       f.put('t', { content: 'call \uFFFC' });
-      InlineTokensDao.of(f.db).replaceTokensForEntry('t', [reminderToken('r1', 5, start)], start);
+      f.db.inlineTokensDao.replaceTokensForEntry('t', [reminderToken('r1', 5, start)], start);
       await expect(api.updateContent('t', 'call')).rejects.toThrow(
         new StateError('entry has inline tokens; use updateDocument instead'),
       );
       expect(f.row('t').content).toBe('call \uFFFC');
-      InlineTokensDao.of(f.db).softDeleteForEntry('t', f.later());
+      f.db.inlineTokensDao.softDeleteForEntry('t', f.later());
       await api.updateContent('t', 'call');
       expect(f.row('t').content).toBe('call');
     });
@@ -258,9 +255,9 @@ describe.each(connectionAdapters)('DriftEntriesApiEdits on $name', (adapter) => 
     it('deletes the entry with its attachments and tokens at one time and leaves its children live', async () => {
       f.put('parent', { content: 'plan \uFFFC #trip' });
       f.put('child', { depth: 1, parentEntryId: 'parent' });
-      InlineTokensDao.of(f.db).replaceTokensForEntry('parent', [reminderToken('r1', 5, start)], start);
-      TagsDao.of(f.db).rewriteEntryTags('parent', ['trip']);
-      const attachments = new AttachmentsDao(f.db);
+      f.db.inlineTokensDao.replaceTokensForEntry('parent', [reminderToken('r1', 5, start)], start);
+      f.db.tagsDao.rewriteEntryTags('parent', ['trip']);
+      const attachments = f.db.attachmentsDao;
       attachments.insertAttachment({
         entryId: 'parent',
         relativePath: 'attachments/a.jpg',
@@ -274,7 +271,7 @@ describe.each(connectionAdapters)('DriftEntriesApiEdits on $name', (adapter) => 
       expect(attachments.countForEntry('parent')).toBe(0);
       expect(f.tokens('parent')).toEqual([]);
       expect(f.row('child')).toMatchObject({ deletedAt: null, parentEntryId: 'parent' });
-      expect(TagsDao.of(f.db).findByName('trip')).toBeUndefined();
+      expect(f.db.tagsDao.findByName('trip')).toBeUndefined();
     });
   });
 });

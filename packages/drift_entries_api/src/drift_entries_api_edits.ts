@@ -6,11 +6,11 @@ import {
   StateError,
 } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
-import { AttachmentsDao } from './database/daos/attachments_dao';
-import { EntriesDao } from './database/daos/entries_dao';
-import { EntriesDaoStatus } from './database/daos/entries_dao_status';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
-import { TagsDao } from './database/daos/tags_dao';
+import type { AttachmentsDao } from './database/daos/attachments_dao';
+import type { EntriesDao } from './database/daos/entries_dao';
+import type { EntriesDaoStatus } from './database/daos/entries_dao_status';
+import type { InlineTokensDao } from './database/daos/inline_tokens_dao';
+import type { TagsDao } from './database/daos/tags_dao';
 
 /**
  * The edit operations of `DriftEntriesApi` on existing entries: task status, plain text,
@@ -24,11 +24,11 @@ export class DriftEntriesApiEdits {
   private readonly _attachments: AttachmentsDao;
 
   constructor(private readonly _db: AppDatabase) {
-    this._entries = EntriesDao.of(_db);
-    this._status = EntriesDaoStatus.of(_db);
-    this._tokens = InlineTokensDao.of(_db);
-    this._tags = TagsDao.of(_db);
-    this._attachments = new AttachmentsDao(_db);
+    this._entries = _db.entriesDao;
+    this._status = _db.entriesDaoStatus;
+    this._tokens = _db.inlineTokensDao;
+    this._tags = _db.tagsDao;
+    this._attachments = _db.attachmentsDao;
   }
 
   // Task status.

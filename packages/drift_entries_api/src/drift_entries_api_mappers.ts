@@ -1,6 +1,5 @@
 import { type Collection, createCollection, type Entry, type EntryInlineToken } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
-import { EntriesDao } from './database/daos/entries_dao';
 import type { CollectionRow } from './database/tables/collections';
 import type { EntryRow } from './database/tables/entries';
 
@@ -11,7 +10,7 @@ export function toDomainEntry(
   tags: readonly string[] = [],
   inlineTokens: readonly EntryInlineToken[] = [],
 ): Entry {
-  return EntriesDao.of(db).toEntry(row, tags, [], inlineTokens);
+  return db.entriesDao.toEntry(row, tags, [], inlineTokens);
 }
 
 export function toCollection(row: CollectionRow, entryCount = 0): Collection {

@@ -10,10 +10,6 @@ import {
 } from '@penwick/entries_api';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AttachmentsDao } from './database/daos/attachments_dao';
-import { CollectionsDao } from './database/daos/collections_dao';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
-import { TagsDao } from './database/daos/tags_dao';
 import { sql } from './database/database_base';
 import { DriftEntriesApiEdits } from './drift_entries_api_edits';
 import { type EntryFixture, openEntryFixture, reminderToken } from './drift_entries_api_edits.fixture';
@@ -80,7 +76,7 @@ describe.each(connectionAdapters)('DriftEntriesApiMigration on $name', (adapter)
     it('copies the open rows of a mixed subtree to tomorrow, appended, and leaves the rest behind', async () => {
       mixedSubtree();
       const tomorrow = new Date(2026, 4, 5);
-      const day = CollectionsDao.of(f.db).getOrCreate('daily', '2026-05-05');
+      const day = f.db.collectionsDao.getOrCreate('daily', '2026-05-05');
       f.put('there', { collectionId: day.id, sortOrder: 7 });
       const copies = await api.migrateSubtreeAuto('task', MigrationTarget.toDate(tomorrow));
 
@@ -125,12 +121,8 @@ describe.each(connectionAdapters)('DriftEntriesApiMigration on $name', (adapter)
 
     it('copies attachments and tokens, re-dating a days-before reminder', async () => {
       f.put('t', { content: `call ${P}` });
-      InlineTokensDao.of(f.db).replaceTokensForEntry(
-        't',
-        [reminderToken('r1', 5, new Date(2026, 4, 6), 2)],
-        f.clock.now(),
-      );
-      const attachments = new AttachmentsDao(f.db);
+      f.db.inlineTokensDao.replaceTokensForEntry('t', [reminderToken('r1', 5, new Date(2026, 4, 6), 2)], f.clock.now());
+      const attachments = f.db.attachmentsDao;
       const source = attachments.insertAttachment({
         entryId: 't',
         relativePath: 'attachments/a.jpg',
@@ -339,12 +331,8 @@ describe.each(connectionAdapters)('DriftEntriesApiMigration on $name', (adapter)
 
     it('right after a migration soft-deletes the copy with its attachments and tokens and reopens the source', async () => {
       f.put('t', { content: `#trip ${P}` });
-      InlineTokensDao.of(f.db).replaceTokensForEntry(
-        't',
-        [reminderToken('r1', 6, new Date(2026, 6, 1))],
-        f.clock.now(),
-      );
-      const attachments = new AttachmentsDao(f.db);
+      f.db.inlineTokensDao.replaceTokensForEntry('t', [reminderToken('r1', 6, new Date(2026, 6, 1))], f.clock.now());
+      const attachments = f.db.attachmentsDao;
       attachments.insertAttachment({
         entryId: 't',
         relativePath: 'attachments/a.jpg',
@@ -352,7 +340,7 @@ describe.each(connectionAdapters)('DriftEntriesApiMigration on $name', (adapter)
         width: 1,
         height: 1,
       });
-      TagsDao.of(f.db).rewriteEntryTags('t', ['trip']);
+      f.db.tagsDao.rewriteEntryTags('t', ['trip']);
       const copy = await migrateToTomorrow('t');
       f.hook.mockClear();
       const undone = f.later();
@@ -362,7 +350,7 @@ describe.each(connectionAdapters)('DriftEntriesApiMigration on $name', (adapter)
       expect(f.tokens(copy)).toEqual([]);
       expect(f.row('t')).toMatchObject({ status: 'open', completedAt: null, cancelledAt: null, deletedAt: null });
       expect(f.tokens('t')).toHaveLength(1);
-      expect(TagsDao.of(f.db).findByName('trip')).toBeDefined();
+      expect(f.db.tagsDao.findByName('trip')).toBeDefined();
       expect(f.hook).toHaveBeenCalled();
       expect(f.queued()).toEqual(expect.arrayContaining([`entries/${copy}`, 'entries/t']));
     });

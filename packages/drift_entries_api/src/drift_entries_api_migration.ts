@@ -10,12 +10,12 @@ import {
   StateError,
 } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
-import { AttachmentsDao } from './database/daos/attachments_dao';
+import type { AttachmentsDao } from './database/daos/attachments_dao';
 import { EntriesDao } from './database/daos/entries_dao';
-import { EntriesDaoStatus } from './database/daos/entries_dao_status';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
-import { InlineTokensDaoMigration } from './database/daos/inline_tokens_dao_migration';
-import { TagsDao } from './database/daos/tags_dao';
+import type { EntriesDaoStatus } from './database/daos/entries_dao_status';
+import type { InlineTokensDao } from './database/daos/inline_tokens_dao';
+import type { InlineTokensDaoMigration } from './database/daos/inline_tokens_dao_migration';
+import type { TagsDao } from './database/daos/tags_dao';
 import { enqueueSync } from './database/sync_enqueue';
 import type { EntryRow } from './database/tables/entries';
 import { type MigrationDestination, resolveMigrationDestination } from './drift_entries_api_migration_targets';
@@ -101,12 +101,12 @@ export class DriftEntriesApiMigration {
   private readonly _attachments: AttachmentsDao;
 
   constructor(private readonly _db: AppDatabase) {
-    this._entries = EntriesDao.of(_db);
-    this._status = EntriesDaoStatus.of(_db);
-    this._tokens = InlineTokensDao.of(_db);
-    this._tokenCopies = new InlineTokensDaoMigration(_db);
-    this._tags = TagsDao.of(_db);
-    this._attachments = new AttachmentsDao(_db);
+    this._entries = _db.entriesDao;
+    this._status = _db.entriesDaoStatus;
+    this._tokens = _db.inlineTokensDao;
+    this._tokenCopies = _db.inlineTokensDaoMigration;
+    this._tags = _db.tagsDao;
+    this._attachments = _db.attachmentsDao;
   }
 
   /**

@@ -25,7 +25,7 @@ export function resolveMigrationDestination(
   target: MigrationTarget,
   sourceEntryDate: Date,
 ): MigrationDestination {
-  const collections = CollectionsDao.of(db);
+  const collections = db.collectionsDao;
   const at = (collectionId: string, entryDate: Date): MigrationDestination => ({
     collectionId,
     entryDate,

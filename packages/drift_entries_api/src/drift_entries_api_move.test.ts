@@ -1,9 +1,5 @@
 import { ArgumentError, createEntrySubtreeMigratePlacement, MigrationTarget, StateError } from '@penwick/entries_api';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AttachmentsDao } from './database/daos/attachments_dao';
-import { CollectionsDao } from './database/daos/collections_dao';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
-import { TagsDao } from './database/daos/tags_dao';
 import { type EntryFixture, eventToken, openEntryFixture } from './drift_entries_api_edits.fixture';
 import { DriftEntriesApiMove } from './drift_entries_api_move';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
@@ -27,9 +23,9 @@ describe.each(connectionAdapters)('DriftEntriesApiMove on $name', (adapter) => {
     f.put('note', { type: 'note', content: '#home list' });
     f.put('a', { type: 'task', status: 'done', completedAt: f.clock.now(), depth: 1, parentEntryId: 'note' });
     f.put('b', { type: 'event', content: '\uFFFC', depth: 1, parentEntryId: 'note' });
-    TagsDao.of(f.db).rewriteEntryTags('note', ['home']);
-    InlineTokensDao.of(f.db).replaceTokensForEntry('b', [eventToken('e1', 0, new Date(2026, 4, 9, 18))], f.clock.now());
-    const attachments = new AttachmentsDao(f.db);
+    f.db.tagsDao.rewriteEntryTags('note', ['home']);
+    f.db.inlineTokensDao.replaceTokensForEntry('b', [eventToken('e1', 0, new Date(2026, 4, 9, 18))], f.clock.now());
+    const attachments = f.db.attachmentsDao;
     attachments.insertAttachment({ entryId: 'a', relativePath: 'attachments/a.jpg', byteSize: 1, width: 1, height: 1 });
     f.put('top', { collectionId: 'elsewhere' });
     f.clearQueue();
@@ -43,7 +39,7 @@ describe.each(connectionAdapters)('DriftEntriesApiMove on $name', (adapter) => {
       target: MigrationTarget.toDate(day),
     });
 
-    const dayId = CollectionsDao.of(f.db).getOrCreate('daily', '2026-05-09').id;
+    const dayId = f.db.collectionsDao.getOrCreate('daily', '2026-05-09').id;
     expect(moved.map((e) => [e.id, e.collectionId, e.sortOrder, e.depth, e.parentEntryId])).toEqual([
       ['note', dayId, 4, 1, 'top'],
       ['a', dayId, 5, 2, 'note'],

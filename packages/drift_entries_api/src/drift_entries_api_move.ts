@@ -1,7 +1,7 @@
 import { ArgumentError, type Entry } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
-import { EntriesDao } from './database/daos/entries_dao';
-import { TagsDao } from './database/daos/tags_dao';
+import type { EntriesDao } from './database/daos/entries_dao';
+import type { TagsDao } from './database/daos/tags_dao';
 import type { EntryRow } from './database/tables/entries';
 import { placedRows, type SubtreePlacementArgs } from './drift_entries_api_migration';
 import { resolveMigrationDestination } from './drift_entries_api_migration_targets';
@@ -15,8 +15,8 @@ export class DriftEntriesApiMove {
   private readonly _tags: TagsDao;
 
   constructor(private readonly _db: AppDatabase) {
-    this._entries = EntriesDao.of(_db);
-    this._tags = TagsDao.of(_db);
+    this._entries = _db.entriesDao;
+    this._tags = _db.tagsDao;
   }
 
   /** Places every row as given; the root gets the given parent, the others keep theirs. */

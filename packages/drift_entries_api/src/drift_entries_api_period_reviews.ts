@@ -1,14 +1,14 @@
 import type { CollectionType, PeriodReview } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
-import { PeriodReviewsDao } from './database/daos/period_reviews_dao';
+import type { PeriodReviewsDao } from './database/daos/period_reviews_dao';
 
 /** The period-review operations of `DriftEntriesApi`, one to one over `PeriodReviewsDao`. */
 export class DriftEntriesApiPeriodReviews {
   private readonly _dao: PeriodReviewsDao;
 
   constructor(db: AppDatabase) {
-    this._dao = new PeriodReviewsDao(db);
+    this._dao = db.periodReviewsDao;
   }
 
   /** Fails at once, before any stream exists, for the custom type or a bad weekly key. */

@@ -1,14 +1,14 @@
 import type { Tag } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
-import { TagsDao } from './database/daos/tags_dao';
+import type { TagsDao } from './database/daos/tags_dao';
 
 /** The tag operations of `DriftEntriesApi` over `TagsDao`. */
 export class DriftEntriesApiTags {
   constructor(private readonly _db: AppDatabase) {}
 
   private get _dao(): TagsDao {
-    return TagsDao.of(this._db);
+    return this._db.tagsDao;
   }
 
   watchAllTags(): Observable<readonly Tag[]> {

@@ -16,7 +16,6 @@ import { describeInTimeZones } from '@penwick/platform/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './database/app_database';
-import { EntriesDao } from './database/daos/entries_dao';
 import { sql } from './database/database_base';
 import { Attachments } from './database/tables/attachments';
 import { Collections } from './database/tables/collections';
@@ -146,7 +145,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
   describe('saveActiveEntry', () => {
     it('lands the day’s collection, the row, its tag link and tokens in one commit, without the hook', async () => {
       const emissions: number[] = [];
-      const sub = EntriesDao.of(fx.db)
+      const sub = fx.db.entriesDao
         .watchWithTags({ where: sql`"entries"."deleted_at" IS NULL` })
         .subscribe((list) => emissions.push(list.length));
       const saved = await save('\uFFFC call mum #Home', { inlineTokens: [eventToken('t1', 0)], type: 'event' });
@@ -209,12 +208,12 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
     it('returns a row deleted meanwhile unchanged, creating and queuing nothing', async () => {
       await save('typed #x');
       await repository.discardActiveEntry('e1');
-      const deleted = EntriesDao.of(fx.db).getRow('e1');
+      const deleted = fx.db.entriesDao.getRow('e1');
       clearQueue();
       const before = counts();
       const late = await save('late #y', {}, 'e1', createActiveEntryDestination('daily', '2025-03-07'));
       expect(late).toMatchObject({ id: 'e1', content: 'typed #x', tags: [], inlineTokens: [] });
-      expect(EntriesDao.of(fx.db).getRow('e1')).toEqual(deleted);
+      expect(fx.db.entriesDao.getRow('e1')).toEqual(deleted);
       expect(counts()).toEqual(before);
       expect(queue()).toEqual([]);
     });
@@ -245,7 +244,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
       );
       expect(saved).toMatchObject({ collectionId: custom.id, entryDate: new Date(2025, 5, 1) });
       await expect(save('x', {}, 'e2', createActiveEntryDestination('custom', 'missing'))).rejects.toThrow();
-      expect(EntriesDao.of(fx.db).getEntry('e2')).toBeUndefined();
+      expect(fx.db.entriesDao.getEntry('e2')).toBeUndefined();
     });
 
     it.each([
@@ -340,7 +339,7 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
       });
       fx.clock.advance(1_000);
       await repository.discardActiveEntry('e1');
-      expect(EntriesDao.of(fx.db).getRow('e1').deletedAt).toEqual(fx.clock.now());
+      expect(fx.db.entriesDao.getRow('e1').deletedAt).toEqual(fx.clock.now());
       expect(fx.db.selectOne(Attachments, sql`"id" = 'a1'`)?.deletedAt).toEqual(fx.clock.now());
       expect(fx.db.selectOne(EntryInlineTokens, sql`"id" = 't1'`)?.deletedAt).toEqual(fx.clock.now());
       expect(fx.db.selectOne(Tags, sql`"name" = 'gone'`)?.deletedAt).toEqual(fx.clock.now());
@@ -422,7 +421,7 @@ describe.each(connectionAdapters)('Collections and tags of DriftEntriesApi on $n
     });
     clock.advance(1_000);
     await api.softDeleteCollection(books.id);
-    expect(EntriesDao.of(db).getRow(entry.id).deletedAt).toEqual(clock.now());
+    expect(db.entriesDao.getRow(entry.id).deletedAt).toEqual(clock.now());
     expect(db.selectOne(Attachments, sql`"id" = 'a1'`)?.deletedAt).toEqual(clock.now());
     expect(await api.findTagByName('only')).toBeUndefined();
   });

@@ -9,11 +9,8 @@ import {
 } from '@penwick/entries_api';
 import type { AppDatabase } from './database/app_database';
 import { JiffyDateOnlyConverter } from './database/converters/jiffy_converter';
-import { AttachmentsDao } from './database/daos/attachments_dao';
 import { CollectionsDao } from './database/daos/collections_dao';
 import { EntriesDao, type NewEntryFields } from './database/daos/entries_dao';
-import { InlineTokensDao } from './database/daos/inline_tokens_dao';
-import { TagsDao } from './database/daos/tags_dao';
 import { sql } from './database/database_base';
 import type { CollectionRow } from './database/tables/collections';
 import { Entries } from './database/tables/entries';
@@ -59,11 +56,11 @@ export class DriftEntriesApiWrites {
       validateDraft(draft);
       const dayKey = CollectionsDao.dailyPeriod(draft.date);
       const entryDate = JiffyDateOnlyConverter.fromSql(dayKey);
-      const collectionId = draft.collectionId ?? CollectionsDao.of(db).getOrCreate('daily', dayKey).id;
-      const entries = EntriesDao.of(db);
+      const collectionId = draft.collectionId ?? db.collectionsDao.getOrCreate('daily', dayKey).id;
+      const entries = db.entriesDao;
       const row = entries.insertEntry(entryFields(draft, collectionId, entryDate), { sortOrder: draft.sortOrder });
-      InlineTokensDao.of(db).replaceTokensForEntry(row.id, draft.inlineTokens, db.clock.now());
-      const tags = TagsDao.of(db);
+      db.inlineTokensDao.replaceTokensForEntry(row.id, draft.inlineTokens, db.clock.now());
+      const tags = db.tagsDao;
       tags.rewriteEntryTags(row.id, extractTags(draft.content));
       return toDomainEntry(db, row, tags.tagNamesOfEntry(row.id), draft.inlineTokens);
     });
@@ -83,15 +80,15 @@ export class DriftEntriesApiWrites {
     const db = this._db;
     const { destination, draft, entryId } = args;
     return db.transaction(() => {
-      const entries = EntriesDao.of(db);
+      const entries = db.entriesDao;
       const stored = db.selectOne(Entries, sql`"id" = ${entryId}`);
       if (stored !== undefined && stored.deletedAt !== null) return toDomainEntry(db, stored);
       const { collection, entryDate } = this._resolveDestination(destination, draft);
       validateDraft(draft);
       const row = entries.upsertActiveEntry({ id: entryId, ...entryFields(draft, collection.id, entryDate) });
-      const tags = TagsDao.of(db);
+      const tags = db.tagsDao;
       const dropped = tags.rewriteEntryTags(entryId, extractTags(draft.content), { notifySync: false });
-      InlineTokensDao.of(db).replaceTokensForEntry(entryId, draft.inlineTokens, db.clock.now());
+      db.inlineTokensDao.replaceTokensForEntry(entryId, draft.inlineTokens, db.clock.now());
       tags.pruneOrphansAmong(dropped, { notifySync: false });
       return toDomainEntry(db, row, tags.tagNamesOfEntry(entryId), draft.inlineTokens);
     });
@@ -101,7 +98,7 @@ export class DriftEntriesApiWrites {
     destination: ActiveEntryDestination,
     draft: EntryDraft,
   ): { collection: CollectionRow; entryDate: Date } {
-    const collections = CollectionsDao.of(this._db);
+    const collections = this._db.collectionsDao;
     const { period } = destination;
     const quiet = { notifySync: false };
     switch (destination.collectionType) {
@@ -131,10 +128,10 @@ export class DriftEntriesApiWrites {
     const db = this._db;
     db.transaction(() => {
       const now = db.clock.now();
-      EntriesDao.of(db).discardActiveEntry(entryId, now);
-      new AttachmentsDao(db).softDeleteForEntry(entryId, now);
-      InlineTokensDao.of(db).softDeleteForEntry(entryId, now);
-      TagsDao.of(db).pruneOrphanTags({ notifySync: false });
+      db.entriesDao.discardActiveEntry(entryId, now);
+      db.attachmentsDao.softDeleteForEntry(entryId, now);
+      db.inlineTokensDao.softDeleteForEntry(entryId, now);
+      db.tagsDao.pruneOrphanTags({ notifySync: false });
     });
   }
 

@@ -1,7 +1,7 @@
 import type { Habit, HabitCheck, HabitsApi, HabitTimerSession } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
-import { HabitsDao } from './database/daos/habits_dao';
+import type { HabitsDao } from './database/daos/habits_dao';
 
 /** Habits over the local database; every operation forwards to `HabitsDao`. */
 export class DriftHabitsApi implements HabitsApi {
@@ -10,7 +10,7 @@ export class DriftHabitsApi implements HabitsApi {
   constructor(readonly db: AppDatabase) {}
 
   private get dao(): HabitsDao {
-    this._dao ??= new HabitsDao(this.db);
+    this._dao ??= this.db.habitsDao;
     return this._dao;
   }
 

@@ -5,8 +5,15 @@ import { AttachmentsDao } from './daos/attachments_dao';
 import { BookNotebooksDao } from './daos/book_notebooks_dao';
 import { CollectionsDao } from './daos/collections_dao';
 import { EntriesDao } from './daos/entries_dao';
+import { EntriesDaoBookQueries } from './daos/entries_dao_book_queries';
+import { EntriesDaoDailyQueries } from './daos/entries_dao_daily_queries';
+import { EntriesDaoInlineTokenQueries } from './daos/entries_dao_inline_token_queries';
+import { EntriesDaoPeriodQueries } from './daos/entries_dao_period_queries';
+import { EntriesDaoSearchQueries } from './daos/entries_dao_search_queries';
+import { EntriesDaoStatus } from './daos/entries_dao_status';
 import { HabitsDao } from './daos/habits_dao';
 import { InlineTokensDao } from './daos/inline_tokens_dao';
+import { InlineTokensDaoMigration } from './daos/inline_tokens_dao_migration';
 import { PeriodReviewsDao } from './daos/period_reviews_dao';
 import { TagsDao } from './daos/tags_dao';
 import { DatabaseBase } from './database_base';
@@ -130,18 +137,39 @@ export class AppDatabase extends DatabaseBase {
     this._onHookError = options.onHookError ?? ((error) => console.error('Sync-enqueued listener failed:', error));
   }
 
-  // Data-access objects, each made on first use and kept.
+  // Data-access objects: the one way to reach them, each made on first use and kept.
   get entriesDao(): EntriesDao {
-    return EntriesDao.of(this);
+    return this._dao(EntriesDao);
+  }
+  get entriesDaoStatus(): EntriesDaoStatus {
+    return this._dao(EntriesDaoStatus);
+  }
+  get entriesDaoDailyQueries(): EntriesDaoDailyQueries {
+    return this._dao(EntriesDaoDailyQueries);
+  }
+  get entriesDaoPeriodQueries(): EntriesDaoPeriodQueries {
+    return this._dao(EntriesDaoPeriodQueries);
+  }
+  get entriesDaoSearchQueries(): EntriesDaoSearchQueries {
+    return this._dao(EntriesDaoSearchQueries);
+  }
+  get entriesDaoBookQueries(): EntriesDaoBookQueries {
+    return this._dao(EntriesDaoBookQueries);
+  }
+  get entriesDaoInlineTokenQueries(): EntriesDaoInlineTokenQueries {
+    return this._dao(EntriesDaoInlineTokenQueries);
   }
   get inlineTokensDao(): InlineTokensDao {
-    return InlineTokensDao.of(this);
+    return this._dao(InlineTokensDao);
+  }
+  get inlineTokensDaoMigration(): InlineTokensDaoMigration {
+    return this._dao(InlineTokensDaoMigration);
   }
   get collectionsDao(): CollectionsDao {
-    return CollectionsDao.of(this);
+    return this._dao(CollectionsDao);
   }
   get tagsDao(): TagsDao {
-    return TagsDao.of(this);
+    return this._dao(TagsDao);
   }
   get habitsDao(): HabitsDao {
     return this._dao(HabitsDao);

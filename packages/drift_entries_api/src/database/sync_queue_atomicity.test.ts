@@ -4,10 +4,7 @@ import { DriftEntriesApiCustomSignifiers } from '../drift_entries_api_custom_sig
 import { DriftEntriesApiEdits } from '../drift_entries_api_edits';
 import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
 import { useDatabaseFixture } from '../testing/database_fixture';
-import { CollectionsDao } from './daos/collections_dao';
-import { EntriesDaoStatus } from './daos/entries_dao_status';
-import { HabitsDao } from './daos/habits_dao';
-import { TagsDao } from './daos/tags_dao';
+import type { HabitsDao } from './daos/habits_dao';
 import { sql } from './database_base';
 
 afterAll(removeTempDatabases);
@@ -26,7 +23,7 @@ describe.each(connectionAdapters)('row writes and their queue rows on $name', (a
   const fx = useDatabaseFixture(adapter, () => now);
   let habits: HabitsDao;
   beforeEach(() => {
-    habits = new HabitsDao(fx.db);
+    habits = fx.db.habitsDao;
   });
 
   const habit = (): Habit =>
@@ -122,7 +119,7 @@ describe.each(connectionAdapters)('row writes and their queue rows on $name', (a
 
     it('a type change', async () => {
       addEntry('e1');
-      const status = EntriesDaoStatus.of(fx.db);
+      const status = fx.db.entriesDaoStatus;
       await expectUndone('entries', () => status.updateType('e1', 'note'));
     });
   });
@@ -144,13 +141,13 @@ describe.each(connectionAdapters)('row writes and their queue rows on $name', (a
     });
 
     it('custom collections and tags', async () => {
-      const collections = new CollectionsDao(fx.db);
+      const collections = fx.db.collectionsDao;
       await expectUndone('collections', () => collections.createCustom('Books'));
       fx.db.connection.exec('DROP TRIGGER "fail_queue_INSERT"; DROP TRIGGER "fail_queue_UPDATE"');
       const { id } = collections.createCustom('Books');
       await expectUndone('collections', () => collections.rename(id, 'Films'));
       await expectUndone('collections', () => collections.setArchived(id, true));
-      await expectUndone('tags', () => TagsDao.of(fx.db).upsertByName('work', true));
+      await expectUndone('tags', () => fx.db.tagsDao.upsertByName('work', true));
       expect(fx.db.selectOne(fx.db.collections, sql`"id" = ${id}`)).toMatchObject({ title: 'Books', archivedAt: null });
     });
   });

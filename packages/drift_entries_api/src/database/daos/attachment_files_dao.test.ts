@@ -3,7 +3,7 @@ import { connectionAdapters, removeTempDatabases } from '../../testing/connectio
 import { useDatabaseFixture } from '../../testing/database_fixture';
 import { Attachments } from '../tables/attachments';
 import { Entries } from '../tables/entries';
-import { AttachmentFilesDao } from './attachment_files_dao';
+import type { AttachmentFilesDao } from './attachment_files_dao';
 
 afterAll(removeTempDatabases);
 
@@ -13,7 +13,7 @@ describe.each(connectionAdapters)('AttachmentFilesDao on $name', (adapter) => {
   let dao: AttachmentFilesDao;
 
   beforeEach(() => {
-    dao = new AttachmentFilesDao(fx.db);
+    dao = fx.db.attachmentFilesDao;
   });
 
   const row = (path: string) => fx.db.selectOne(fx.db.attachmentFiles, { sql: '"path" = ?', params: [path] });

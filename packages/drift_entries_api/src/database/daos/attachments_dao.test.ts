@@ -5,7 +5,7 @@ import { recordStream, useDatabaseFixture } from '../../testing/database_fixture
 import { sql } from '../database_base';
 import { Entries } from '../tables/entries';
 import { AttachmentFilesDao } from './attachment_files_dao';
-import { AttachmentsDao } from './attachments_dao';
+import type { AttachmentsDao } from './attachments_dao';
 
 afterAll(removeTempDatabases);
 
@@ -16,8 +16,8 @@ describe.each(connectionAdapters)('AttachmentsDao on $name', (adapter) => {
   let files: AttachmentFilesDao;
 
   beforeEach(() => {
-    dao = new AttachmentsDao(fx.db);
-    files = new AttachmentFilesDao(fx.db);
+    dao = fx.db.attachmentsDao;
+    files = fx.db.attachmentFilesDao;
   });
 
   const later = (seconds: number) => fx.clock.advance(seconds * 1000);

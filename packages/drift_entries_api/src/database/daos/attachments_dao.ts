@@ -5,7 +5,7 @@ import { JiffyConverter } from '../converters/jiffy_converter';
 import { sql } from '../database_base';
 import { enqueueSync } from '../sync_enqueue';
 import { type AttachmentRow, Attachments } from '../tables/attachments';
-import { AttachmentFilesDao } from './attachment_files_dao';
+import type { AttachmentFilesDao } from './attachment_files_dao';
 
 /** How long a deleted attachment still protects its file from the sweep, by default. */
 export const attachmentPathRetentionSeconds = 86_400;
@@ -34,7 +34,7 @@ export class AttachmentsDao {
   private readonly _files: AttachmentFilesDao;
 
   constructor(private readonly _db: AppDatabase) {
-    this._files = new AttachmentFilesDao(_db);
+    this._files = _db.attachmentFilesDao;
   }
 
   /** Stores a new image attachment and registers its file for upload, in one transaction. */

@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { recordStream, useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
-import { BookNotebooksDao } from './book_notebooks_dao';
+import type { BookNotebooksDao } from './book_notebooks_dao';
 
 afterAll(removeTempDatabases);
 
@@ -12,7 +12,7 @@ describe.each(connectionAdapters)('BookNotebooksDao on $name', (adapter) => {
   let dao: BookNotebooksDao;
 
   beforeEach(() => {
-    dao = new BookNotebooksDao(fx.db);
+    dao = fx.db.bookNotebooksDao;
   });
 
   const look = (year: number, coverImage?: string) => ({

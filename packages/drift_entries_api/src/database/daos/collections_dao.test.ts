@@ -9,7 +9,6 @@ import { Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
 import { Tags } from '../tables/tags';
 import { CollectionsDao } from './collections_dao';
-import { TagsDao } from './tags_dao';
 
 afterAll(removeTempDatabases);
 
@@ -29,7 +28,7 @@ describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
   let dao: CollectionsDao;
 
   beforeEach(() => {
-    dao = CollectionsDao.of(fx.db);
+    dao = fx.db.collectionsDao;
   });
 
   const queued = () =>
@@ -176,7 +175,7 @@ describe.each(connectionAdapters)('CollectionsDao on $name', (adapter) => {
     for (const id of ['e1', 'e2', 'e3']) entry(id, 'c');
     entry('e4', 'c', true);
     entry('other', 'elsewhere');
-    const tags = TagsDao.of(fx.db);
+    const tags = fx.db.tagsDao;
     tags.rewriteEntryTags('e1', ['only-here'], { notifySync: false });
     tags.rewriteEntryTags('other', ['shared'], { notifySync: false });
     tags.rewriteEntryTags('e2', ['shared'], { notifySync: false });

@@ -6,7 +6,6 @@ import { isLatestMigrationVisit } from '../migration_visibility';
 import { enqueueSync } from '../sync_enqueue';
 import { type CollectionRow, Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
-import { TagsDao } from './tags_dao';
 
 /** A collection row with the number of visible entries an operation counted (0 where none counts). */
 export interface CountedCollection {
@@ -14,24 +13,12 @@ export interface CountedCollection {
   readonly count: number;
 }
 
-const instances = new WeakMap<AppDatabase, CollectionsDao>();
-
 /**
  * The log collections of periods, found or created on first use, and the user's custom
  * collections with their order, archive state and soft deletion.
  */
 export class CollectionsDao {
   constructor(private readonly db: AppDatabase) {}
-
-  /** The one instance of a database, made on first use. */
-  static of(db: AppDatabase): CollectionsDao {
-    let dao = instances.get(db);
-    if (dao === undefined) {
-      dao = new CollectionsDao(db);
-      instances.set(db, dao);
-    }
-    return dao;
-  }
 
   /** The period key of a daily collection: the local day, "yyyy-MM-dd". */
   static dailyPeriod(date: Date): string {
@@ -145,7 +132,7 @@ export class CollectionsDao {
         sql`"collection_id" = ${collectionId} AND "deleted_at" IS NULL`,
       );
       for (const id of ids) enqueueSync(this.db, 'entries', id, { notify: false });
-      TagsDao.of(this.db).pruneOrphanTags({ notifySync: false });
+      this.db.tagsDao.pruneOrphanTags({ notifySync: false });
     });
     this.db.notifySyncEnqueued();
   }

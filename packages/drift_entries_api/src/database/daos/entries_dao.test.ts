@@ -18,8 +18,6 @@ import { Entries } from '../tables/entries';
 import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
 import { EntriesDao, type NewEntryFields } from './entries_dao';
-import { InlineTokensDao } from './inline_tokens_dao';
-import { TagsDao } from './tags_dao';
 
 afterAll(removeTempDatabases);
 
@@ -56,7 +54,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
   let dao: EntriesDao;
 
   beforeEach(() => {
-    dao = EntriesDao.of(fx.db);
+    dao = fx.db.entriesDao;
   });
 
   const later = (ms = 60_000) => {
@@ -98,10 +96,10 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
     it('folds an entry’s joined links into one entry without repeats, in the query order', () => {
       dao.insertEntry(fields({ content: '\uFFFC\uFFFC #a #b' }), { id: 'e1', sortOrder: 2 });
       dao.insertEntry(fields(), { id: 'e2', sortOrder: 1 });
-      TagsDao.of(fx.db).rewriteEntryTags('e1', ['a', 'b']);
+      fx.db.tagsDao.rewriteEntryTags('e1', ['a', 'b']);
       attach('img', 'e1');
       attach('old', 'e1', true);
-      InlineTokensDao.of(fx.db).replaceTokensForEntry('e1', tokens('e1'), fx.clock.now());
+      fx.db.inlineTokensDao.replaceTokensForEntry('e1', tokens('e1'), fx.clock.now());
       const raw = fx.db.customSelect(
         `SELECT ${EntriesDao.joinedColumns()} FROM "entries" ${EntriesDao.tagJoins()} ORDER BY "entries"."sort_order"`,
       );
@@ -117,7 +115,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
 
     it('leaves out deleted links and deleted tags but keeps the entry, with or without attachments', () => {
       dao.insertEntry(fields(), { id: 'e1' });
-      TagsDao.of(fx.db).rewriteEntryTags('e1', ['kept', 'tag-gone', 'link-gone']);
+      fx.db.tagsDao.rewriteEntryTags('e1', ['kept', 'tag-gone', 'link-gone']);
       fx.db.update(Tags, { deletedAt: fx.clock.now() }, sql`"name" = 'tag-gone'`);
       const linkGone = fx.db.selectOne(Tags, sql`"name" = 'link-gone'`)?.id as string;
       fx.db.update(EntryTags, { deletedAt: fx.clock.now() }, sql`"tag_id" = ${linkGone}`);
@@ -132,7 +130,7 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       const sub = dao.watchWithTags({ orderBy: '"entries"."sort_order"' }).subscribe((list) => {
         seen.push(list.flatMap((e) => e.tags));
       });
-      fx.db.transaction(() => TagsDao.of(fx.db).rewriteEntryTags('e1', ['x']));
+      fx.db.transaction(() => fx.db.tagsDao.rewriteEntryTags('e1', ['x']));
       fx.db.flushWatches();
       sub.unsubscribe();
       expect(seen).toEqual([[], ['x']]);

@@ -26,9 +26,8 @@ import { Entries, type EntriesCompanion, type EntryRow } from '../tables/entries
 import { EntryInlineTokens } from '../tables/entry_inline_tokens';
 import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
-import { AttachmentsDao, attachmentFromRow } from './attachments_dao';
-import { InlineTokensDao, inlineTokenFromRow } from './inline_tokens_dao';
-import { TagsDao } from './tags_dao';
+import { attachmentFromRow } from './attachments_dao';
+import { inlineTokenFromRow } from './inline_tokens_dao';
 
 /** Every column of a table under the name "table.column", so joined rows map per table. */
 function prefixedColumns(table: Table<ColumnMap>): string {
@@ -96,8 +95,6 @@ export interface RelocateEntryFields {
 const encodeSignifier = (signifier: CustomSignifier | undefined): string | null =>
   signifier === undefined ? null : CustomSignifier.encode(signifier);
 
-const instances = new WeakMap<AppDatabase, EntriesDao>();
-
 /**
  * Journal entries: assembly of entries from their rows and links, single reads, the
  * migration chain, and the single-row writes, each queued for sync. Callers hold the
@@ -105,16 +102,6 @@ const instances = new WeakMap<AppDatabase, EntriesDao>();
  */
 export class EntriesDao {
   constructor(private readonly db: AppDatabase) {}
-
-  /** The one instance of a database, made on first use. */
-  static of(db: AppDatabase): EntriesDao {
-    let dao = instances.get(db);
-    if (dao === undefined) {
-      dao = new EntriesDao(db);
-      instances.set(db, dao);
-    }
-    return dao;
-  }
 
   // Row assembly.
 
@@ -254,9 +241,9 @@ export class EntriesDao {
   getEntry(entryId: string): Entry | undefined {
     const row = this.db.selectOne(Entries, sql`"id" = ${entryId} AND "deleted_at" IS NULL`);
     if (row === undefined) return undefined;
-    const tags = TagsDao.of(this.db).tagNamesOfEntry(entryId);
-    const attachments = new AttachmentsDao(this.db).listForEntry(entryId);
-    const tokens = InlineTokensDao.of(this.db).tokensForEntry(entryId);
+    const tags = this.db.tagsDao.tagNamesOfEntry(entryId);
+    const attachments = this.db.attachmentsDao.listForEntry(entryId);
+    const tokens = this.db.inlineTokensDao.tokensForEntry(entryId);
     return this.toEntry(row, tags, attachments, tokens);
   }
 
@@ -266,9 +253,9 @@ export class EntriesDao {
     if (row === undefined) return undefined;
     return this.toEntry(
       row,
-      TagsDao.of(this.db).tagNamesOfEntry(row.id),
+      this.db.tagsDao.tagNamesOfEntry(row.id),
       [],
-      InlineTokensDao.of(this.db).tokensForEntry(row.id),
+      this.db.inlineTokensDao.tokensForEntry(row.id),
     );
   }
 

@@ -5,7 +5,7 @@ import { connectionAdapters, removeTempDatabases } from '../../testing/connectio
 import { AppDatabase } from '../app_database';
 import { sql } from '../database_base';
 import { Collections } from '../tables/collections';
-import { bookWeekKeys, EntriesDaoBookQueries } from './entries_dao_book_queries';
+import { bookWeekKeys, type EntriesDaoBookQueries } from './entries_dao_book_queries';
 import { JournalFixture, latest, record } from './entries_dao_query_fixtures';
 
 afterAll(removeTempDatabases);
@@ -29,7 +29,7 @@ describe.each(connectionAdapters)('EntriesDaoBookQueries on $name', (adapter) =>
 
     beforeEach(async () => {
       db = new AppDatabase(await adapter.open(), { clock: new FakeClock(new Date(2025, 2, 5, 10, 0)) });
-      queries = new EntriesDaoBookQueries(db);
+      queries = db.entriesDaoBookQueries;
       fx = new JournalFixture(db);
     });
     afterEach(() => db.connection.close());

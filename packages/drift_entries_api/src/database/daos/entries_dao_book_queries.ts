@@ -37,7 +37,7 @@ export class EntriesDaoBookQueries {
   constructor(private readonly db: AppDatabase) {}
 
   private get dao(): EntriesDao {
-    return EntriesDao.of(this.db);
+    return this.db.entriesDao;
   }
 
   /**

@@ -4,7 +4,7 @@ import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
-import { EntriesDaoDailyQueries } from './entries_dao_daily_queries';
+import type { EntriesDaoDailyQueries } from './entries_dao_daily_queries';
 import { JournalFixture, latest, record } from './entries_dao_query_fixtures';
 
 afterAll(removeTempDatabases);
@@ -31,7 +31,7 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
     beforeEach(async () => {
       clock.set(new Date(2025, 2, 5, 10, 0));
       db = new AppDatabase(await adapter.open(), { clock });
-      queries = new EntriesDaoDailyQueries(db);
+      queries = db.entriesDaoDailyQueries;
       fx = new JournalFixture(db);
     });
     afterEach(() => db.connection.close());

@@ -36,7 +36,7 @@ export class EntriesDaoDailyQueries {
   constructor(private readonly db: AppDatabase) {}
 
   private get dao(): EntriesDao {
-    return EntriesDao.of(this.db);
+    return this.db.entriesDao;
   }
 
   /** Entries of daily logs whose day lies in [start's day, end's day), by day, then position. */

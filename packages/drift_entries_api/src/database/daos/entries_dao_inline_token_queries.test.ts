@@ -3,7 +3,7 @@ import { FakeClock } from '@penwick/platform/core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
-import { EntriesDaoInlineTokenQueries } from './entries_dao_inline_token_queries';
+import type { EntriesDaoInlineTokenQueries } from './entries_dao_inline_token_queries';
 import { JournalFixture, latest, record } from './entries_dao_query_fixtures';
 
 afterAll(removeTempDatabases);
@@ -20,7 +20,7 @@ describe.each(connectionAdapters)('EntriesDaoInlineTokenQueries on $name', (adap
 
   beforeEach(async () => {
     db = new AppDatabase(await adapter.open(), { clock: new FakeClock(new Date(2025, 2, 5, 10, 0)) });
-    queries = new EntriesDaoInlineTokenQueries(db);
+    queries = db.entriesDaoInlineTokenQueries;
     fx = new JournalFixture(db);
     custom = fx.collection('c', 'custom', null);
   });

@@ -1,7 +1,6 @@
 import { createEntryReminderCandidate, type EntryReminderCandidate } from '@penwick/entries_api';
 import { map, type Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
-import { EntriesDao } from './entries_dao';
 
 /** Only tokens with a computed reminder time let an entry in; the link joins use the table's own name. */
 const reminderTokensJoin =
@@ -18,7 +17,7 @@ export class EntriesDaoInlineTokenQueries {
    * entries by their earliest reminder time, then id.
    */
   watchReminderCandidates(): Observable<EntryReminderCandidate[]> {
-    return EntriesDao.of(this.db)
+    return this.db.entriesDao
       .watchWithTags({
         joins: reminderTokensJoin,
         where: {

@@ -3,7 +3,7 @@ import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
-import { EntriesDaoPeriodQueries, weekKeysOfMonth, weeklyLogKeys } from './entries_dao_period_queries';
+import { type EntriesDaoPeriodQueries, weekKeysOfMonth, weeklyLogKeys } from './entries_dao_period_queries';
 import { JournalFixture, latest, record } from './entries_dao_query_fixtures';
 
 afterAll(removeTempDatabases);
@@ -47,7 +47,7 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
 
     beforeEach(async () => {
       db = new AppDatabase(await adapter.open(), { clock: new FakeClock(new Date(2025, 2, 5, 10, 0)) });
-      queries = new EntriesDaoPeriodQueries(db);
+      queries = db.entriesDaoPeriodQueries;
       fx = new JournalFixture(db);
     });
     afterEach(() => db.connection.close());

@@ -55,7 +55,7 @@ export class EntriesDaoPeriodQueries {
   constructor(private readonly db: AppDatabase) {}
 
   private get dao(): EntriesDao {
-    return EntriesDao.of(this.db);
+    return this.db.entriesDao;
   }
 
   /** Live entries of the live log collections `filter` picks, in `orderBy`. */

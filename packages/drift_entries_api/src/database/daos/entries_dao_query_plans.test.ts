@@ -4,11 +4,11 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteConnection, SqlParams } from '../../sqlite/sqlite_connection';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
-import { EntriesDaoBookQueries } from './entries_dao_book_queries';
-import { EntriesDaoDailyQueries } from './entries_dao_daily_queries';
-import { EntriesDaoInlineTokenQueries } from './entries_dao_inline_token_queries';
-import { EntriesDaoPeriodQueries } from './entries_dao_period_queries';
-import { EntriesDaoSearchQueries } from './entries_dao_search_queries';
+import type { EntriesDaoBookQueries } from './entries_dao_book_queries';
+import type { EntriesDaoDailyQueries } from './entries_dao_daily_queries';
+import type { EntriesDaoInlineTokenQueries } from './entries_dao_inline_token_queries';
+import type { EntriesDaoPeriodQueries } from './entries_dao_period_queries';
+import type { EntriesDaoSearchQueries } from './entries_dao_search_queries';
 
 afterAll(removeTempDatabases);
 
@@ -60,11 +60,11 @@ describe.each(connectionAdapters)('query plans on $name', (adapter) => {
     const db = new AppDatabase(recording, { clock: new FakeClock(0) });
     void db.connection;
     queries = {
-      daily: new EntriesDaoDailyQueries(db),
-      period: new EntriesDaoPeriodQueries(db),
-      search: new EntriesDaoSearchQueries(db),
-      book: new EntriesDaoBookQueries(db),
-      tokens: new EntriesDaoInlineTokenQueries(db),
+      daily: db.entriesDaoDailyQueries,
+      period: db.entriesDaoPeriodQueries,
+      search: db.entriesDaoSearchQueries,
+      book: db.entriesDaoBookQueries,
+      tokens: db.entriesDaoInlineTokenQueries,
     };
   });
   afterEach(() => connection.close());

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
 import { JournalFixture, latest, record } from './entries_dao_query_fixtures';
-import { containsPattern, EntriesDaoSearchQueries } from './entries_dao_search_queries';
+import { containsPattern, type EntriesDaoSearchQueries } from './entries_dao_search_queries';
 
 afterAll(removeTempDatabases);
 
@@ -31,7 +31,7 @@ describe.each(connectionAdapters)('EntriesDaoSearchQueries on $name', (adapter) 
 
   beforeEach(async () => {
     db = new AppDatabase(await adapter.open(), { clock: new FakeClock(new Date(2025, 2, 5, 10, 0)) });
-    queries = new EntriesDaoSearchQueries(db);
+    queries = db.entriesDaoSearchQueries;
     fx = new JournalFixture(db);
     custom = fx.collection('c', 'custom', null, { title: 'Ideas' });
   });

@@ -17,8 +17,7 @@ import { Entries, type EntryRow } from '../tables/entries';
 import { EntryInlineTokens } from '../tables/entry_inline_tokens';
 import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
-import { EntriesDao } from './entries_dao';
-import { InlineTokensDao } from './inline_tokens_dao';
+import type { EntriesDao } from './entries_dao';
 
 /**
  * The LIKE pattern that finds a term anywhere in a text: "%", "_" and the escape
@@ -138,7 +137,7 @@ export class EntriesDaoSearchQueries {
   constructor(private readonly db: AppDatabase) {}
 
   private get dao(): EntriesDao {
-    return EntriesDao.of(this.db);
+    return this.db.entriesDao;
   }
 
   /**
@@ -204,7 +203,7 @@ export class EntriesDaoSearchQueries {
       where: { sql: '"deleted_at" IS NULL', params: [] },
       orderBy: '"entry_date" ASC, "sort_order" ASC',
     });
-    const tokens = InlineTokensDao.of(this.db).tokensForEntries(rows.map((row) => row.id));
+    const tokens = this.db.inlineTokensDao.tokensForEntries(rows.map((row) => row.id));
     return rows.map((row) => this.dao.toEntry(row, [], [], tokens.get(row.id) ?? []));
   }
 }

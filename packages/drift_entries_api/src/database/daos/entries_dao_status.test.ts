@@ -2,7 +2,7 @@ import { ArgumentError, StateError } from '@penwick/entries_api';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type EntryFixture, openEntryFixture } from '../../drift_entries_api_edits.fixture';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { EntriesDaoStatus } from './entries_dao_status';
+import type { EntriesDaoStatus } from './entries_dao_status';
 
 afterAll(removeTempDatabases);
 
@@ -13,7 +13,7 @@ describe.each(connectionAdapters)('EntriesDaoStatus on $name', (adapter) => {
 
   beforeEach(async () => {
     f = await openEntryFixture(adapter, start);
-    dao = EntriesDaoStatus.of(f.db);
+    dao = f.db.entriesDaoStatus;
   });
   afterEach(() => f.close());
 

@@ -3,9 +3,7 @@ import type { AppDatabase } from '../app_database';
 import { sql } from '../database_base';
 import { enqueueSync } from '../sync_enqueue';
 import { Entries, type EntryRow } from '../tables/entries';
-import { EntriesDao } from './entries_dao';
-
-const instances = new WeakMap<AppDatabase, EntriesDaoStatus>();
+import type { EntriesDao } from './entries_dao';
 
 function terminalStatusOf(row: EntryRow): EntryStatus | undefined {
   return resolveTerminalStatus(row.cancelledAt ?? undefined, row.completedAt ?? undefined, row.status);
@@ -20,17 +18,7 @@ export class EntriesDaoStatus {
   private readonly _entries: EntriesDao;
 
   constructor(private readonly db: AppDatabase) {
-    this._entries = EntriesDao.of(db);
-  }
-
-  /** The one instance of a database, made on first use. */
-  static of(db: AppDatabase): EntriesDaoStatus {
-    let dao = instances.get(db);
-    if (dao === undefined) {
-      dao = new EntriesDaoStatus(db);
-      instances.set(db, dao);
-    }
-    return dao;
+    this._entries = db.entriesDao;
   }
 
   /** Marks a task done or open again when that changes its terminal status. */

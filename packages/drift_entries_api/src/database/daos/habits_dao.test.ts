@@ -5,7 +5,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { recordStream, useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
-import { futureTimerSessionMessage, HabitsDao } from './habits_dao';
+import { futureTimerSessionMessage, type HabitsDao } from './habits_dao';
 
 afterAll(removeTempDatabases);
 
@@ -22,7 +22,7 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
   });
   const fx = useDatabaseFixture(adapter, () => now);
   beforeEach(() => {
-    dao = new HabitsDao(fx.db);
+    dao = fx.db.habitsDao;
   });
 
   const habit = (init: Partial<HabitInit> = {}): Habit =>

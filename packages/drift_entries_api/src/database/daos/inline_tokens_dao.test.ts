@@ -15,7 +15,7 @@ import { useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
 import { EntryInlineTokens, type InlineTokenRow } from '../tables/entry_inline_tokens';
 import {
-  InlineTokensDao,
+  type InlineTokensDao,
   inlineTokenFromPayloadJson,
   inlineTokenFromRow,
   inlineTokenProjection,
@@ -91,7 +91,7 @@ describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
   let dao: InlineTokensDao;
 
   beforeEach(() => {
-    dao = InlineTokensDao.of(fx.db);
+    dao = fx.db.inlineTokensDao;
   });
 
   const rows = (entryId: string) =>

@@ -81,24 +81,12 @@ export function inlineTokenCompanion(
   };
 }
 
-const instances = new WeakMap<AppDatabase, InlineTokensDao>();
-
 /**
  * The token rows of entries. They are never queued for sync themselves and fire no
  * change hook; callers hold the transaction.
  */
 export class InlineTokensDao {
   constructor(private readonly db: AppDatabase) {}
-
-  /** The one instance of a database, made on first use. */
-  static of(db: AppDatabase): InlineTokensDao {
-    let dao = instances.get(db);
-    if (dao === undefined) {
-      dao = new InlineTokensDao(db);
-      instances.set(db, dao);
-    }
-    return dao;
-  }
 
   /** The entry's live tokens by offset. */
   tokensForEntry(entryId: string): EntryInlineToken[] {

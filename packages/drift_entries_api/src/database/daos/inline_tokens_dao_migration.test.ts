@@ -11,8 +11,8 @@ import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type EntryFixture, eventToken, openEntryFixture, reminderToken } from '../../drift_entries_api_edits.fixture';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
-import { InlineTokensDao } from './inline_tokens_dao';
-import { InlineTokensDaoMigration } from './inline_tokens_dao_migration';
+import type { InlineTokensDao } from './inline_tokens_dao';
+import type { InlineTokensDaoMigration } from './inline_tokens_dao_migration';
 
 afterAll(removeTempDatabases);
 
@@ -25,7 +25,7 @@ describeInTimeZones('InlineTokensDaoMigration', () => {
 
     beforeEach(async () => {
       f = await openEntryFixture(adapter, new Date(2026, 0, 10, 12, 0, 0));
-      copier = new InlineTokensDaoMigration(f.db);
+      copier = f.db.inlineTokensDaoMigration;
     });
     afterEach(() => f.close());
 
@@ -37,7 +37,7 @@ describeInTimeZones('InlineTokensDaoMigration', () => {
       init = {},
     ) => {
       f.put('source', { content, ...init });
-      InlineTokensDao.of(f.db).replaceTokensForEntry('source', tokens, f.clock.now());
+      f.db.inlineTokensDao.replaceTokensForEntry('source', tokens, f.clock.now());
       f.put('copy', { content, entryDate: copyDate, migratedFromEntryId: 'source', ...init });
       f.clearQueue();
     };
@@ -120,7 +120,7 @@ describeInTimeZones('InlineTokensDaoMigration', () => {
 
     it('fails when the destination row does not exist', async () => {
       f.put('source', { content: P });
-      InlineTokensDao.of(f.db).replaceTokensForEntry(
+      f.db.inlineTokensDao.replaceTokensForEntry(
         'source',
         [reminderToken('r1', 0, new Date(2026, 3, 1))],
         f.clock.now(),

@@ -9,8 +9,6 @@ import {
   newEntityId,
 } from '@penwick/entries_api';
 import type { AppDatabase } from '../app_database';
-import { EntriesDao } from './entries_dao';
-import { InlineTokensDao } from './inline_tokens_dao';
 
 /**
  * The copying of inline tokens to the copy of a migrated entry: reminders set some days
@@ -22,10 +20,10 @@ export class InlineTokensDaoMigration {
 
   /** Gives the destination entry the source's live tokens; the destination row must exist. */
   copyForMigration(sourceEntryId: string, destinationEntryId: string): void {
-    const tokens = InlineTokensDao.of(this.db);
+    const tokens = this.db.inlineTokensDao;
     const sourceTokens = tokens.tokensForEntry(sourceEntryId);
     if (sourceTokens.length === 0) return;
-    const entries = EntriesDao.of(this.db);
+    const entries = this.db.entriesDao;
     const destination = entries.getRow(destinationEntryId);
     const now = this.db.clock.now();
 

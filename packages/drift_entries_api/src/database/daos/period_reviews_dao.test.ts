@@ -4,7 +4,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { recordStream, useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
-import { PeriodReviewsDao } from './period_reviews_dao';
+import type { PeriodReviewsDao } from './period_reviews_dao';
 
 afterAll(removeTempDatabases);
 
@@ -14,7 +14,7 @@ describe.each(connectionAdapters)('PeriodReviewsDao on $name', (adapter) => {
   let dao: PeriodReviewsDao;
 
   beforeEach(() => {
-    dao = new PeriodReviewsDao(fx.db);
+    dao = fx.db.periodReviewsDao;
   });
 
   const later = (seconds: number) => fx.clock.advance(seconds * 1000);

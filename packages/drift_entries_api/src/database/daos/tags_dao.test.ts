@@ -7,7 +7,7 @@ import { sql } from '../database_base';
 import { Entries } from '../tables/entries';
 import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
-import { TagsDao } from './tags_dao';
+import type { TagsDao } from './tags_dao';
 
 afterAll(removeTempDatabases);
 
@@ -16,7 +16,7 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
   let dao: TagsDao;
 
   beforeEach(() => {
-    dao = TagsDao.of(fx.db);
+    dao = fx.db.tagsDao;
   });
 
   const addEntry = (id: string, deleted = false) => {

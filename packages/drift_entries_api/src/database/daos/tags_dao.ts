@@ -69,21 +69,9 @@ export function referencedTagPaths(tags: readonly CountedTag[]): Set<string> {
   return referenced;
 }
 
-const instances = new WeakMap<AppDatabase, TagsDao>();
-
 /** The tags, their links to entries, their counts, pruning and sibling order. */
 export class TagsDao {
   constructor(private readonly db: AppDatabase) {}
-
-  /** The one instance of a database, made on first use. */
-  static of(db: AppDatabase): TagsDao {
-    let dao = instances.get(db);
-    if (dao === undefined) {
-      dao = new TagsDao(db);
-      instances.set(db, dao);
-    }
-    return dao;
-  }
 
   /** Tag names are stored lower-cased, otherwise unchanged. */
   static normalize(name: string): string {
