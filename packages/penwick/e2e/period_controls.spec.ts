@@ -1,74 +1,22 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { fontAssetsPlugin } from '../build/font_assets_plugin.ts';
+import { HarnessServer } from './harness_server';
 import { Finger, touchDrag } from './touch_drag';
 
 // The period controls, put together as a log uses them, built once and served from disk.
-const fluentFonts = join(
-  dirname(createRequire(import.meta.url).resolve('@fluentui/react-icons/package.json')),
-  'lib/utils/fonts',
-);
-const origin = 'http://period-harness.test';
-let outDir = '';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
+const harness = new HarnessServer('period_harness', 'http://period-harness.test');
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  outDir = mkdtempSync(join(tmpdir(), 'period-harness-'));
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'period_harness'),
-    base: './',
-    logLevel: 'error',
-    plugins: [
-      react(),
-      // The icon fonts come with the page, as in the app.
-      fontAssetsPlugin({
-        iconFonts: ['Regular', 'Filled'].map((style) => ({
-          family: `FluentSystemIcons-${style}`,
-          file: join(fluentFonts, `FluentSystemIcons-${style}.woff2`),
-        })),
-        codeDirs: [join(import.meta.dirname, '../src')],
-        textFaces: [],
-      }),
-    ],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  await harness.build();
 });
 
-test.afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+test.afterAll(() => harness.remove());
 
 async function openHarness(page: Page, today = '2026-01-08') {
-  await page.route(`${origin}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
-    try {
-      await route.fulfill({
-        body: readFileSync(file),
-        contentType: types[extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-  await page.goto(`${origin}/?today=${today}`);
+  await harness.serve(page);
+  await page.goto(`${harness.origin}/?today=${today}`);
   await expect(page.getByTestId('log-title')).toBeVisible();
 }
 
