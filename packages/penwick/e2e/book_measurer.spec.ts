@@ -1,11 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { build } from 'vite';
+import { HarnessServer } from './harness_server';
 
 // Book text measured by the browser measurer against the same text drawn on the page.
-const origin = 'http://book-harness.test';
+const server = new HarnessServer('book_harness', 'http://book-harness.test', []);
+const origin = server.origin;
 
 interface Harness {
   compare(list: readonly unknown[]): Promise<{ text: string; measured: number; drawn: number }[]>;
@@ -13,48 +11,19 @@ interface Harness {
   splitCheck(texts: readonly string[], budgets: readonly number[]): Promise<{ fast: number; halving: number }[]>;
   paginateYear(): Promise<{ first: number; change: number; ready: boolean; pageCount: number; layouts: number }>;
 }
-let outDir = '';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
+const outDir = '';
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  outDir = mkdtempSync(join(tmpdir(), 'book-harness-'));
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'book_harness'),
-    base: './',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  await server.build();
 });
 
-test.afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+test.afterAll(() => server.remove());
 
 async function openHarness(page: Page) {
-  await page.route(`${origin}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
-    try {
-      await route.fulfill({
-        body: readFileSync(file),
-        contentType: types[extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  await server.serve(page);
   await page.goto(`${origin}/`);
   await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
 }

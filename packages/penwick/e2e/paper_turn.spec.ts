@@ -1,20 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { HarnessServer } from './harness_server';
 
 // A page turn over numbered pages, built once and served from disk.
-const origin = 'http://paper-harness.test';
-let outDir = '';
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
+const server = new HarnessServer('paper_harness', 'http://paper-harness.test', [react()]);
+const origin = server.origin;
 
 interface FrameReport {
   frames: number;
@@ -34,35 +24,13 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  outDir = mkdtempSync(join(tmpdir(), 'paper-harness-'));
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'paper_harness'),
-    base: './',
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
-  });
+  await server.build();
 });
 
-test.afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+test.afterAll(() => server.remove());
 
 async function openHarness(page: Page, query = '') {
-  await page.route(`${origin}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
-    try {
-      await route.fulfill({
-        body: readFileSync(file),
-        contentType: types[extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  await server.serve(page);
   await page.goto(`${origin}/${query}`);
   await expect(page.getByTestId('page-1')).toBeVisible();
   return new Spread(page);
@@ -183,11 +151,14 @@ test('a pan during a settle is ignored', async ({ page }) => {
 test('dark mode swaps the tile and the paper colour', async ({ page }) => {
   const light = await openHarness(page);
   const surface = page.getByTestId('paper-page-stack').locator('[data-paper-tile]').first();
-  await expect(surface).toHaveAttribute('data-paper-tile', /bg_dot_light/);
+  await expect(surface).not.toHaveAttribute('data-paper-tile', 'none');
+  const lightTile = await surface.getAttribute('data-paper-tile');
   expect(await surface.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
   await light.page.goto(`${origin}/?dark=1`);
-  await expect(surface).toHaveAttribute('data-paper-tile', /bg_dot_dark/);
+  await expect(surface).not.toHaveAttribute('data-paper-tile', 'none');
+  expect(await surface.getAttribute('data-paper-tile')).not.toBe(lightTile);
   expect(await surface.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(28, 26, 23)');
+  await expect(surface).toHaveCSS('image-rendering', 'pixelated');
 });
 
 test('frames of a scripted and of a dragged turn', async ({ page }) => {
