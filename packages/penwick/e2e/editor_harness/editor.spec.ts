@@ -122,9 +122,10 @@ test.describe('input method', () => {
 
 test('a keyCode 229 keydown with deleteContentBackward empties a line holding only U+200B', async ({ page }) => {
   await harness.open(page);
-  await call(page, 'load', '\u200B');
+  // A line above shows that exactly one character goes.
+  await call(page, 'load', 'x\n\u200B');
   await editor(page).click();
-  await call(page, 'select', 1);
+  await call(page, 'select', 3);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchKeyEvent', {
     type: 'rawKeyDown',
@@ -152,7 +153,9 @@ test('a keyCode 229 keydown with deleteContentBackward empties a line holding on
     windowsVirtualKeyCode: 229,
   });
   expect(handled).toBe(false);
-  await expect.poll(async () => (await doc(page)).content).toBe('');
+  await expect.poll(async () => (await doc(page)).content).toBe('x\n');
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect((await doc(page)).content).toBe('x\n');
   await cdp.detach();
 });
 
