@@ -11,7 +11,6 @@ interface Harness {
   splitCheck(texts: readonly string[], budgets: readonly number[]): Promise<{ fast: number; halving: number }[]>;
   paginateYear(): Promise<{ first: number; change: number; ready: boolean; pageCount: number; layouts: number }>;
 }
-const outDir = '';
 
 test.describe.configure({ mode: 'serial' });
 
