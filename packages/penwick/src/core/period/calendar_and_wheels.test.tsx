@@ -132,6 +132,7 @@ describe('YearCupertinoPicker', () => {
         minYear={1900}
         maxYear={2026}
       />,
+      { wrapper: TranslationProvider },
     );
     const selected = screen.getByRole('option', { selected: true });
     expect(selected.textContent).toBe('1900');
@@ -143,7 +144,9 @@ describe('YearCupertinoPicker', () => {
   it('a scroll without a touch (set from outside) reports nothing', () => {
     vi.useFakeTimers();
     const onChanged = vi.fn();
-    render(<YearCupertinoPicker selected={new Date(2026, 0, 1)} onChanged={onChanged} yearSpan={40} />);
+    render(<YearCupertinoPicker selected={new Date(2026, 0, 1)} onChanged={onChanged} yearSpan={40} />, {
+      wrapper: TranslationProvider,
+    });
     const scroller = screen.getByRole('listbox');
     scroller.scrollTop = 36;
     fireEvent.scroll(scroller);
@@ -165,6 +168,7 @@ describe('MonthYearCupertinoPicker', () => {
         maximum={new Date(2026, 4, 1)}
         onChanged={onChanged}
       />,
+      { wrapper: TranslationProvider },
     );
     turnWheel('month-wheel', 0);
     turnWheel('month-year-wheel', 0);

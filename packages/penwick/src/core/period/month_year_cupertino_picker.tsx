@@ -1,6 +1,7 @@
 import { systemClock } from '@penwick/platform';
 import { addYears, startOfMonth } from 'date-fns';
 import { useMemo, useState } from 'react';
+import { useTranslations } from '../../l10n';
 import { dateLocaleTag } from './log_period';
 import { WheelPicker } from './wheel_picker';
 
@@ -25,6 +26,7 @@ export function MonthYearCupertinoPicker({
   maximum,
   now = () => systemClock.now(),
 }: MonthYearCupertinoPickerProps) {
+  const t = useTranslations();
   // The bounds are fixed when the picker is created.
   const [bounds] = useState(() => {
     const today = now();
@@ -60,14 +62,14 @@ export function MonthYearCupertinoPicker({
       <WheelPicker
         items={texts.months}
         index={month}
-        label="Month"
+        label={t.tabs.monthly}
         testId="month-wheel"
         onSettled={(row) => report(year, row)}
       />
       <WheelPicker
         items={texts.years}
         index={years.indexOf(year)}
-        label="Year"
+        label={t.tabs.yearly}
         testId="month-year-wheel"
         onSettled={(row) => report(years[row] ?? year, month)}
       />

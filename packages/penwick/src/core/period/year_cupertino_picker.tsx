@@ -1,5 +1,6 @@
 import { systemClock } from '@penwick/platform';
 import { useMemo, useState } from 'react';
+import { useTranslations } from '../../l10n';
 import { dateLocaleTag } from './log_period';
 import { WheelPicker } from './wheel_picker';
 
@@ -41,6 +42,7 @@ export function YearCupertinoPicker({
   maxYear,
   now = () => systemClock.now(),
 }: YearCupertinoPickerProps) {
+  const t = useTranslations();
   // The choices are fixed when the wheel is created.
   const [years] = useState(() => yearChoices(selected.getFullYear(), now().getFullYear(), yearSpan, minYear, maxYear));
   const [initial] = useState(() => Math.max(0, years.indexOf(selected.getFullYear())));
@@ -53,7 +55,7 @@ export function YearCupertinoPicker({
     <WheelPicker
       items={labels}
       index={index}
-      label="Year"
+      label={t.tabs.yearly}
       testId="year-wheel"
       onSettled={(row) => {
         setIndex(row);
