@@ -1,0 +1,2 @@
+export * from './bloc/index';
+export * from './view/index';
