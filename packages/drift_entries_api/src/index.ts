@@ -1,45 +1,28 @@
-export * from './database/app_database';
-export * from './database/converters/index';
-export * from './database/daos/attachment_files_dao';
-export * from './database/daos/attachments_dao';
-export * from './database/daos/book_notebooks_dao';
-export * from './database/daos/collections_dao';
-export * from './database/daos/entries_dao';
-export * from './database/daos/entries_dao_book_queries';
-export * from './database/daos/entries_dao_daily_queries';
-export * from './database/daos/entries_dao_inline_token_queries';
-export * from './database/daos/entries_dao_period_queries';
-export * from './database/daos/entries_dao_search_queries';
-export * from './database/daos/habits_dao';
-export * from './database/daos/inline_tokens_dao';
-export * from './database/daos/period_reviews_dao';
-export * from './database/daos/tags_dao';
-export * from './database/database_base';
-export * from './database/migration';
-export * from './database/migration_visibility';
-export * from './database/schema';
-export * from './database/sync_enqueue';
-export * from './database/table/index';
-export * from './database/tables/attachment_files';
-export * from './database/tables/attachments';
-export * from './database/tables/base_table';
-export * from './database/tables/book_notebooks';
-export * from './database/tables/collections';
-export * from './database/tables/custom_signifiers';
-export * from './database/tables/entries';
-export * from './database/tables/entry_inline_tokens';
-export * from './database/tables/entry_tags';
-export * from './database/tables/habit_checks';
-export * from './database/tables/habit_timer_sessions';
-export * from './database/tables/habits';
-export * from './database/tables/period_reviews';
-export * from './database/tables/sync_meta';
-export * from './database/tables/sync_queue';
-export * from './database/tables/tags';
-export * from './drift_attachments_api';
-export * from './drift_book_notebooks_api';
-export * from './drift_entries_api';
-export * from './drift_entries_api_backup';
-export * from './drift_habits_api';
-export * from './sqlite';
+// The storage implementations and what opens them; data-access objects and tables stay inside.
+export { AppDatabase, type AppDatabaseOptions } from './database/app_database';
+export { calendarDayJiffy, calendarDayKey } from './database/converters/jiffy_converter';
+export type { WatchOptions } from './database/database_base';
+export { DriftAttachmentsApi } from './drift_attachments_api';
+export { DriftBookNotebooksApi } from './drift_book_notebooks_api';
+export { DriftEntriesApi } from './drift_entries_api';
+export { DriftEntriesApiBackup } from './drift_entries_api_backup';
+export { DriftHabitsApi } from './drift_habits_api';
+export { BetterSqlite3Connection } from './sqlite/better_sqlite3_connection';
+export {
+  applyConnectionPragmas,
+  connectionPragmas,
+  loadSqliteWasm,
+  type OpenedConnection,
+  openWasmMemoryConnection,
+} from './sqlite/open_database';
+export {
+  BaseSqliteConnection,
+  type RunResult,
+  type SqliteConnection,
+  SqliteError,
+  type SqlParams,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite/sqlite_connection';
+export { WasmSqliteConnection } from './sqlite/wasm_sqlite_connection';
 export * from './sync/index';

@@ -1,5 +1,5 @@
-export * from './attachment_repository';
-export * from './book_notebook_repository';
-export * from './collection_repository';
-export * from './entry_repository';
-export * from './habit_repository';
+export { AttachmentRepository } from './attachment_repository';
+export { BookNotebookRepository } from './book_notebook_repository';
+export { CollectionRepository } from './collection_repository';
+export { EntryRepository } from './entry_repository';
+export { HabitRepository } from './habit_repository';
