@@ -32,7 +32,14 @@ export function loadPaperTile(url: string): Promise<PaperTile | undefined> {
   if (tile === undefined) {
     const image = new Image();
     image.src = url;
-    tile = image.decode().then(
+    const decoded =
+      typeof image.decode === 'function'
+        ? image.decode()
+        : new Promise<void>((resolve, reject) => {
+            image.onload = () => resolve();
+            image.onerror = reject;
+          });
+    tile = decoded.then(
       () => {
         const width = image.naturalWidth / paperTileScale;
         const height = image.naturalHeight / paperTileScale;
@@ -77,10 +84,12 @@ export interface PaperNotebookSurfaceProps {
 export function PaperNotebookSurface({ pattern, className, style, children }: PaperNotebookSurfaceProps) {
   const scopePattern = PaperNotebookScope.usePattern();
   const brightness = usePaperBrightness();
-  const tile = usePaperTile(pattern ?? scopePattern);
+  const resolved = pattern ?? scopePattern;
+  const tile = usePaperTile(resolved);
   return (
     <div
       className={className}
+      data-paper-pattern={resolved}
       data-paper-tile={tile?.url ?? 'none'}
       style={{
         position: 'relative',
@@ -131,6 +140,7 @@ export function PaperNotebookLeaf({ header, review, body, scrollBody }: PaperNot
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
         {header}
         <div
+          data-testid="paper-leaf-body"
           style={{
             flex: 1,
             minHeight: 0,
