@@ -1,5 +1,7 @@
 import { addLocalDays, type BulletType, localDay, startOfLocalDay, startOfWeek } from '@penwick/entries_api';
-import type { Day } from 'date-fns';
+
+/** The first day of the week: 0 Sunday … 6 Saturday. */
+export type StatsWeekStart = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
 /** Which kind of period a statistics view shows, in this order. */
 export const statsPeriods = ['day', 'week', 'month', 'year'] as const;
@@ -72,7 +74,7 @@ export interface StatsQuery {
   /** Habits to count; empty counts every active habit. */
   readonly habitIds: ReadonlySet<string>;
   /** The configured first day of the week (0 Sunday … 6 Saturday). */
-  readonly weekStartsOn: Day;
+  readonly weekStartsOn: StatsWeekStart;
 }
 
 export interface StatsQueryInit {
@@ -81,7 +83,7 @@ export interface StatsQueryInit {
   readonly compareWithPrevious?: boolean;
   readonly entryTypes?: Iterable<BulletType>;
   readonly habitIds?: Iterable<string>;
-  readonly weekStartsOn?: Day;
+  readonly weekStartsOn?: StatsWeekStart;
 }
 
 export function createStatsQuery(init: StatsQueryInit): StatsQuery {
@@ -127,7 +129,7 @@ export const StatsComparison = {
 } as const;
 
 /** The full range of the period that holds `anchor`; weeks begin on `weekStartsOn`. */
-export function statsPeriodRange(period: StatsPeriod, anchor: Date, weekStartsOn: Day = 1): StatsDateRange {
+export function statsPeriodRange(period: StatsPeriod, anchor: Date, weekStartsOn: StatsWeekStart = 1): StatsDateRange {
   const day = startOfLocalDay(anchor);
   switch (period) {
     case 'day':
@@ -146,7 +148,7 @@ export function statsPeriodRange(period: StatsPeriod, anchor: Date, weekStartsOn
   }
 }
 
-function previousFullRange(period: StatsPeriod, range: StatsDateRange, weekStartsOn: Day): StatsDateRange {
+function previousFullRange(period: StatsPeriod, range: StatsDateRange, weekStartsOn: StatsWeekStart): StatsDateRange {
   const { start, end } = range;
   switch (period) {
     case 'day': {
@@ -173,7 +175,7 @@ export function resolveStatsComparisonRange(
   anchor: Date,
   now: Date,
   period: StatsPeriod,
-  weekStartsOn: Day = 1,
+  weekStartsOn: StatsWeekStart = 1,
 ): StatsComparisonRange {
   const today = startOfLocalDay(now);
   const full = statsPeriodRange(period, anchor, weekStartsOn);

@@ -1,0 +1,3 @@
+export * from './bullet_stats';
+export * from './habit_stats';
+export * from './stats_period';
