@@ -113,6 +113,20 @@ describe('AppRouter', () => {
     expect(names()).toEqual(['OnboardingGuideRoute']);
   });
 
+  it('a link while the guide shows waits behind the same guide, and both go on after Skip', async () => {
+    const { router, history, names } = await launch('/', {});
+    const started = router.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const linked = router.openLink('/index');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names()).toEqual(['OnboardingGuideRoute']);
+    expect(await router.onboardingGuard.completeGuide()).toBe(true);
+    await Promise.all([started, linked]);
+    expect(names()).toEqual(['MainShellRoute>IndexRoute']);
+    history.back();
+    expect(names()).toEqual(['MainShellRoute>IndexRoute']);
+  });
+
   it('opens a launch location over the shell, and an entry sheet over whatever is shown', async () => {
     const { router, names, top } = await launch('/settings/bullets');
     await router.start();
