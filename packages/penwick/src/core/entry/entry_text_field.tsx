@@ -92,6 +92,8 @@ function entryBinding({ controller, fontSize }: BindingOptions) {
       private wasComposing = false;
       private updating = false;
       private syncQueued = false;
+      /** What the marks were last painted from. */
+      private painted: readonly unknown[] = [];
       private readonly onControllerChanged = () => this.scheduleSync();
       private readonly onCompositionStart = () => {
         this.compositionStart = this.view.state.selection.main.from;
@@ -180,6 +182,7 @@ function entryBinding({ controller, fontSize }: BindingOptions) {
           }
           builder.add(segment.start, segment.end, Decoration.mark({ class: classes.join(' '), attributes }));
         }
+        this.painted = [controller.highlights, controller.inlineTokens, controller.tokenEditor];
         this.decorations = builder.finish();
         this.atomic = atomic.finish();
       }
@@ -208,6 +211,11 @@ function entryBinding({ controller, fontSize }: BindingOptions) {
         const changes = text === controller.text ? undefined : diff(text, controller.text);
         const main = state.selection.main;
         const selectionChanged = TextSelection.isValid(selection) && (main.anchor !== anchor || main.head !== head);
+        const stale = [controller.highlights, controller.inlineTokens, controller.tokenEditor].some(
+          (part, i) => part !== this.painted[i],
+        );
+        // Most notices only echo what the editor itself just reported.
+        if (changes === undefined && !selectionChanged && !stale) return;
         this.view.dispatch({
           changes,
           selection: changes !== undefined || selectionChanged ? EditorSelection.single(anchor, head) : undefined,
