@@ -509,4 +509,3 @@ export function paintDocumentSegments(doc: EntryDocument, composing: TextRange):
   }
   return segments;
 }
-
