@@ -79,7 +79,7 @@ function valuesEqual(a: TextEditingValue, b: TextEditingValue): boolean {
   );
 }
 
-/** A number that listeners can follow. */
+/** A value that listeners can follow. */
 export class ValueNotifier<T> {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
