@@ -31,3 +31,8 @@ export const BookVersoLeaf = {
     return { left: -size.width, top: 0, right: 3, bottom: size.height };
   },
 } as const;
+
+/** The radii as a CSS border-radius. */
+export function cornerRadiiCss(r: CornerRadii): string {
+  return `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
+}

@@ -1,6 +1,7 @@
-import { Fragment, memo, useId } from 'react';
-import type { CornerRadii, Rect } from '../book_verso_leaf';
+import { type CSSProperties, Fragment, memo, useId } from 'react';
+import { BookVersoLeaf, type CornerRadii, cornerRadiiCss, type Rect } from '../book_verso_leaf';
 import type { PaperTile } from '../surface';
+import { PaperNotebookSurface } from '../surface';
 import {
   bookVersoShading,
   boundsOf,
@@ -241,5 +242,26 @@ export function BookVersoShading({ color, right, width, height }: BookVersoPageP
         />
       )}
     </svg>
+  );
+}
+
+/** The blank back of a leaf: paper with the verso shading, clipped to the page's corners. */
+export function BookVersoPage({ style, ...props }: BookVersoPageProps & { readonly style?: CSSProperties }) {
+  return (
+    <div
+      data-testid="turned-page-back"
+      style={{
+        width: props.width,
+        height: props.height,
+        borderRadius: cornerRadiiCss(BookVersoLeaf.borderRadius(props.right)),
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        ...style,
+      }}
+    >
+      <PaperNotebookSurface style={{ width: '100%', height: '100%' }}>
+        <BookVersoShading {...props} />
+      </PaperNotebookSurface>
+    </div>
   );
 }

@@ -8,13 +8,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BookVersoLeaf, type CornerRadii } from '../book_verso_leaf';
+import { BookVersoLeaf, cornerRadiiCss } from '../book_verso_leaf';
 import { PaperNotebookScope } from '../scope';
 import { PaperNotebookSurface, usePaperBrightness, usePaperTile } from '../surface';
 import type { PageClip } from './fold_rendering';
 import { polygonPath } from './fold_rendering';
 import type { Point } from './page_fold_geometry';
-import { BookVersoShading, PaperFoldOverlay } from './paper_fold_overlay';
+import { BookVersoPage, PaperFoldOverlay } from './paper_fold_overlay';
 import { type PaperPageTurnConfig, type PaperPageTurnController, PaperPageTurnState } from './paper_page_turn_state';
 
 export interface PaperPageTurnProps extends Partial<Omit<PaperPageTurnConfig, 'enabled'>> {
@@ -26,8 +26,6 @@ export interface PaperPageTurnProps extends Partial<Omit<PaperPageTurnConfig, 'e
   /** Frames for the animations; the browser's by default. */
   readonly clock?: FrameClock;
 }
-
-const radiusCss = (r: CornerRadii) => `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
 
 function clipCss(clip: PageClip): CSSProperties['clipPath'] {
   if (clip.kind === 'full') return undefined;
@@ -199,28 +197,13 @@ export function PaperPageTurn({
       onPointerCancel={(event) => end(event, true)}
       style={{ position: 'absolute', inset: 0, touchAction: 'pan-y', userSelect: 'none' }}
     >
-      <div
-        data-testid="turned-page-back"
-        style={{
-          position: 'absolute',
-          left: format.pageLeft - pageWidth,
-          top: format.pageTop,
-          width: BookVersoLeaf.stackWidthOf(format),
-          height: pageHeight,
-          borderRadius: radiusCss(BookVersoLeaf.borderRadius(false)),
-          overflow: 'hidden',
-          pointerEvents: 'none',
-        }}
-      >
-        <PaperNotebookSurface style={{ width: '100%', height: '100%' }}>
-          <BookVersoShading
-            color={versoColor}
-            right={false}
-            width={BookVersoLeaf.stackWidthOf(format)}
-            height={pageHeight}
-          />
-        </PaperNotebookSurface>
-      </div>
+      <BookVersoPage
+        color={versoColor}
+        right={false}
+        width={BookVersoLeaf.stackWidthOf(format)}
+        height={pageHeight}
+        style={{ position: 'absolute', left: format.pageLeft - pageWidth, top: format.pageTop }}
+      />
       <div
         data-testid="paper-page-stack"
         style={{
@@ -229,7 +212,7 @@ export function PaperPageTurn({
           top: format.pageTop,
           width: pageWidth,
           height: pageHeight,
-          borderRadius: radiusCss(right),
+          borderRadius: cornerRadiiCss(right),
           overflow: 'hidden',
         }}
       >
