@@ -1,9 +1,9 @@
 import { localDay } from '@penwick/entries_api';
+import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
 import { buildBulletHeatmapSlots, buildBulletStatsSnapshot, rankTags, summarizeBullets } from './bullet_stats';
 import { createStatsQuery, resolveStatsComparisonRange, type StatsPeriod, statsPeriodRange } from './stats_period';
 import { testEntry } from './stats_test_entries';
-import { statsTestZones, useTimeZone } from './stats_test_zones';
 
 const snapshotOf = (
   period: StatsPeriod,
@@ -23,9 +23,7 @@ const snapshotOf = (
   return buildBulletStatsSnapshot(ranges, entries, query, now);
 };
 
-describe.each(statsTestZones)('entry statistics in %s', (zone) => {
-  useTimeZone(zone);
-
+describeInTimeZones('entry statistics', () => {
   it('summarises by type and terminal status, counting a repeated id once', () => {
     const cancelledLater = testEntry({
       type: 'task',

@@ -7,10 +7,10 @@ import {
   habitChecksMap,
   localDay,
 } from '@penwick/entries_api';
+import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
 import { buildHabitStatsSnapshot, computeHabitPeriodStats, habitDayCell, habitStabilityScore } from './habit_stats';
 import { createStatsDateRange, createStatsQuery, resolveStatsComparisonRange, type StatsPeriod } from './stats_period';
-import { statsTestZones, useTimeZone } from './stats_test_zones';
 
 type Ymd = readonly [number, number, number];
 const day = (d: Ymd) => localDay(d[0], d[1], d[2]);
@@ -64,9 +64,7 @@ function snapshotOf(
   return buildHabitStatsSnapshot(checks, ranges, habits, query, now);
 }
 
-describe.each(statsTestZones)('habit statistics in %s', (zone) => {
-  useTimeZone(zone);
-
+describeInTimeZones('habit statistics', () => {
   it('a weekday habit over a finished week: three done, one skipped, one missed', () => {
     const weekdays = habit({ weekMask: 0b0011111 });
     const checks = habitChecksMap([

@@ -1,4 +1,5 @@
 import { localDay } from '@penwick/entries_api';
+import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
 import {
   compareStatsValues,
@@ -10,7 +11,6 @@ import {
   statsPeriodRange,
   statsQuerySpan,
 } from './stats_period';
-import { statsTestZones, useTimeZone } from './stats_test_zones';
 
 const day = (y: number, m: number, d: number) => localDay(y, m, d);
 const text = (range: StatsDateRange) =>
@@ -19,9 +19,7 @@ const text = (range: StatsDateRange) =>
     : `${range.start.toDateString()} – ${range.end.toDateString()}`;
 const at = (y: number, m: number, d: number, h = 14, min = 0) => new Date(y, m - 1, d, h, min);
 
-describe.each(statsTestZones)('statistics ranges in %s', (zone) => {
-  useTimeZone(zone);
-
+describeInTimeZones('statistics ranges', () => {
   it.each([
     [1, 'Mon Mar 09 2026 – Sun Mar 15 2026'],
     [0, 'Sun Mar 08 2026 – Sat Mar 14 2026'],
