@@ -57,18 +57,15 @@ export function RouterView({ router, renderSheet, pageClassName }: RouterViewPro
   );
   useEffect(() => {
     shownRouter = router;
-    // Ahead of the dialogs' own listeners, so that only the top-most entry answers.
+    // Layered sheets and dialogs (Radix) answer Escape themselves, only the top-most layer, and
+    // mark it handled; this closes the top entry for any other kind of sheet or dialog.
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
-      const top = router.current;
-      if (!top || top.presentation === 'page') return;
-      event.preventDefault();
-      event.stopPropagation();
-      router.dismissTop();
+      if (router.dismissTop()) event.preventDefault();
     };
-    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('keydown', onKey);
     return () => {
-      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keydown', onKey);
       if (shownRouter === router) shownRouter = undefined;
     };
   }, [router]);
@@ -107,7 +104,11 @@ const EntryView = memo(function EntryView({ router, entry, covered, renderSheet,
     ),
     [entry],
   );
-  const onDismiss = useCallback(() => router.remove(entry), [router, entry]);
+  // Dismissed by the user while on top, it is a back press: the entry's interceptors answer first.
+  const onDismiss = useCallback(
+    () => (router.current === entry ? void router.back() : router.remove(entry)),
+    [router, entry],
+  );
   if (entry.presentation === 'dialog') return covered ? null : content;
   if (entry.presentation === 'sheet') return renderSheet({ entry, content, label: entry.label, onDismiss, covered });
   return (

@@ -7,7 +7,7 @@ export interface ModalBottomSheetProps {
   readonly content: ReactNode;
   /** The accessible name of the sheet: its page's title. */
   readonly label: string;
-  /** Called when the user dismisses the sheet: a tap on the barrier or a drag down. */
+  /** Called when the user dismisses the sheet: a tap on the barrier, a drag down or Escape (only the top-most layer hears it). */
   readonly onDismiss: () => void;
   /** A page was pushed above the sheet: the sheet closes until that page is popped again. */
   readonly covered?: boolean;
@@ -63,13 +63,7 @@ export function ModalBottomSheet({ content, label, onDismiss, covered = false }:
         >
           <Drawer.Portal>
             <Drawer.Overlay className={styles.barrier} data-testid="sheet-barrier" />
-            <Drawer.Content
-              className={styles.sheet}
-              aria-describedby={undefined}
-              data-testid="modal-bottom-sheet"
-              // The router closes only the top-most entry on Escape.
-              onEscapeKeyDown={(event) => event.preventDefault()}
-            >
+            <Drawer.Content className={styles.sheet} aria-describedby={undefined} data-testid="modal-bottom-sheet">
               <Drawer.Title className={styles.hiddenTitle}>{label}</Drawer.Title>
               <div className={styles.content} ref={slot} />
             </Drawer.Content>

@@ -19,8 +19,8 @@ interface EntryActionConfirmationProps {
 }
 
 /**
- * A modal yes-or-no dialog with its focus trapped inside; the barrier answers no, and so does
- * Escape, which the router turns into closing the top-most entry.
+ * A modal yes-or-no dialog with its focus trapped inside; the barrier and Escape answer no. Escape
+ * reaches only the top-most layer, so a sheet below stays.
  */
 export function EntryActionConfirmation({
   title,
@@ -42,11 +42,7 @@ export function EntryActionConfirmation({
           data-testid="confirmation-barrier"
           onClick={() => onClose(false)}
         />
-        <AlertDialog.Content
-          className={styles.dialog}
-          aria-modal="true"
-          onEscapeKeyDown={(event) => event.preventDefault()}
-        >
+        <AlertDialog.Content className={styles.dialog} aria-modal="true">
           <AlertDialog.Title className={styles.title}>{title}</AlertDialog.Title>
           <AlertDialog.Description className={styles.message}>{message}</AlertDialog.Description>
           <div className={styles.actions}>
