@@ -152,18 +152,68 @@ export class EntriesDao {
     return [...byId.values()].map((acc) => this.toEntry(acc.row, acc.tags, acc.attachments, acc.tokens));
   }
 
-  private _joinedSql(query: JoinedEntriesQuery, includeAttachments: boolean): SqlFragment {
-    let text = `SELECT ${EntriesDao.joinedColumns({ includeAttachments })} FROM "entries" ${EntriesDao.tagJoins({ includeAttachments })}`;
+  /**
+   * The entries of one query, read once: the rows first, in the query's order (each once),
+   * then the live tags, attachments and tokens of those rows in one statement each. Far
+   * fewer values cross from SQLite than with the links joined into every row.
+   */
+  selectWithTags(query: JoinedEntriesQuery, { includeAttachments = true } = {}): Entry[] {
+    let text = `SELECT ${entryColumns} FROM "entries"`;
     if (query.joins) text += ` ${query.joins}`;
     if (query.where) text += ` WHERE ${query.where.sql}`;
     if (query.orderBy) text += ` ORDER BY ${query.orderBy}`;
-    return { sql: text, params: query.where?.params ?? [] };
+    const rows = new Map<string, EntryRow>();
+    for (const result of this.db.customSelect(text, query.where?.params ?? [])) {
+      const id = result['entries.id'] as string;
+      if (!rows.has(id)) rows.set(id, Entries.map(result as never, 'entries'));
+    }
+    if (rows.size === 0) return [];
+    const ids = [...rows.keys()];
+    const tags = this._tagNamesOf(ids);
+    const attachments = includeAttachments ? this._attachmentsOf(ids) : new Map<string, Attachment[]>();
+    const tokens = this.db.inlineTokensDao.tokensForEntries(ids);
+    return [...rows.values()].map((row) =>
+      this.toEntry(row, tags.get(row.id), attachments.get(row.id), tokens.get(row.id)),
+    );
   }
 
-  /** The entries of one joined query, read once. */
-  selectWithTags(query: JoinedEntriesQuery, { includeAttachments = true } = {}): Entry[] {
-    const statement = this._joinedSql(query, includeAttachments);
-    return this.aggregateJoinedEntries(this.db.customSelect(statement.sql, statement.params), { includeAttachments });
+  /** Live tag names per entry through live links, in the order of the link index, each once. */
+  private _tagNamesOf(entryIds: readonly string[]): Map<string, string[]> {
+    const out = new Map<string, string[]>();
+    const rows = this.db.customSelect(
+      'SELECT "entry_tags"."entry_id" AS "entry_id", "tags"."name" AS "name" FROM "entry_tags" ' +
+        'INNER JOIN "tags" ON "tags"."id" = "entry_tags"."tag_id" AND "tags"."deleted_at" IS NULL ' +
+        'WHERE "entry_tags"."deleted_at" IS NULL AND "entry_tags"."entry_id" IN (SELECT "value" FROM json_each(?)) ' +
+        'ORDER BY "entry_tags"."entry_id", "entry_tags"."tag_id"',
+      [JSON.stringify(entryIds)],
+    );
+    for (const row of rows) {
+      const entryId = row.entry_id as string;
+      const name = row.name as string;
+      const list = out.get(entryId);
+      if (list === undefined) out.set(entryId, [name]);
+      else if (!list.includes(name)) list.push(name);
+    }
+    return out;
+  }
+
+  /** Live attachments per entry, in the order of the entry index. */
+  private _attachmentsOf(entryIds: readonly string[]): Map<string, Attachment[]> {
+    const out = new Map<string, Attachment[]>();
+    const rows = this.db.select(Attachments, {
+      where: {
+        sql: '"entry_id" IN (SELECT "value" FROM json_each(?)) AND "deleted_at" IS NULL',
+        params: [JSON.stringify(entryIds)],
+      },
+      orderBy: '"entry_id", "rowid"',
+    });
+    for (const row of rows) {
+      const attachment = attachmentFromRow(row);
+      const list = out.get(row.entryId);
+      if (list === undefined) out.set(row.entryId, [attachment]);
+      else list.push(attachment);
+    }
+    return out;
   }
 
   /** The entries of one joined query, again after every commit that touched a table it reads. */

@@ -22,6 +22,15 @@ const dailyCollectionJoin =
   'INNER JOIN "collections" ON "collections"."id" = "entries"."collection_id" ' +
   `AND "collections"."type" = 'daily' AND "collections"."deleted_at" IS NULL`;
 
+/**
+ * The same join for a range of days: the unary plus keeps the type index out of the plan, so
+ * the day index picks the entries and each one looks its collection up, instead of walking
+ * every daily log's entries.
+ */
+const dailyCollectionOfDayJoin =
+  'INNER JOIN "collections" ON "collections"."id" = "entries"."collection_id" ' +
+  `AND +"collections"."type" = 'daily' AND "collections"."deleted_at" IS NULL`;
+
 /** What the sets of days read of an entry: a save that changes only its text leaves them be. */
 const dayColumns = ['entry_date', 'deleted_at'];
 
@@ -44,7 +53,7 @@ export class EntriesDaoDailyQueries {
     const from = dayBound(start);
     const to = dayBound(end);
     return this.dao.watchWithTags({
-      joins: dailyCollectionJoin,
+      joins: dailyCollectionOfDayJoin,
       where: sql`"entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ${from} AND "entries"."entry_date" < ${to}`,
       orderBy: '"entries"."entry_date" ASC, "entries"."sort_order" ASC',
       alsoReads: [Collections],

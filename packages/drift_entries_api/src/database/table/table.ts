@@ -73,10 +73,12 @@ export class Table<C extends ColumnMap = ColumnMap> {
    */
   map(result: Readonly<Record<string, SqlValue>>, prefix?: string): RowOf<C> {
     const row: Record<string, unknown> = {};
-    for (const field of this.fields) {
+    const keys = this._resultKeys(prefix);
+    const fields = this.fields;
+    for (let i = 0; i < fields.length; i++) {
+      const field = fields[i] as keyof C & string;
       const column = this.column(field);
-      const key = prefix === undefined ? column.sqlName : `${prefix}.${column.sqlName}`;
-      const raw = result[key];
+      const raw = result[keys[i] as string];
       if (raw === null || raw === undefined) {
         if (!column.nullable) {
           throw new TypeError(`Null in NOT NULL column "${this.sqlName}"."${column.sqlName}"`);
@@ -88,6 +90,21 @@ export class Table<C extends ColumnMap = ColumnMap> {
       row[field] = codec ? codec.fromSql(raw as never) : raw;
     }
     return row as RowOf<C>;
+  }
+
+  private readonly _keysByPrefix = new Map<string | undefined, readonly string[]>();
+
+  /** The result key of each field under a prefix, built once: rows are mapped by the thousand. */
+  private _resultKeys(prefix: string | undefined): readonly string[] {
+    let keys = this._keysByPrefix.get(prefix);
+    if (keys === undefined) {
+      keys = this.fields.map((field) => {
+        const name = this.column(field).sqlName;
+        return prefix === undefined ? name : `${prefix}.${name}`;
+      });
+      this._keysByPrefix.set(prefix, keys);
+    }
+    return keys;
   }
 
   /** The present values of a change set as SQL column names and stored values, in column order. */
