@@ -54,3 +54,11 @@ export {
   statsPeriods,
   statsQuerySpan,
 } from './stats/stats_period';
+export {
+  StatsRepository,
+  type StatsRepositoryOptions,
+  type StatsUpdate,
+  statsCheckDaysBack,
+  statsDebounceMs,
+  statsRefollowMs,
+} from './stats/stats_repository';
