@@ -44,23 +44,13 @@ export function MigrationHintCard({
   dismissLabel,
 }: MigrationHintCardProps) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own, so it cannot be a button
-    <div
-      className={styles.card}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    // biome-ignore lint/a11y/noStaticElementInteractions: the whole row takes taps; keys reach it through the message button
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div className={styles.card} onClick={onTap}>
       <FluentIcon className={styles.icon} codePoint={hintIcon} size={20} />
-      <span className={styles.message} data-testid="migration-hint-message">
+      <button type="button" className={styles.message} data-testid="migration-hint-message">
         {message}
-      </span>
+      </button>
       <button
         type="button"
         className={styles.action}
