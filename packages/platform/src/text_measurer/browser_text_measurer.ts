@@ -94,7 +94,9 @@ export class BrowserTextMeasurer implements TextMeasurer {
     let hi = lo;
     while (hi < total && !/\s/.test(text[(clusterEnds[hi] as number) - 1] as string)) hi += 1;
     hi = Math.min(total, hi + 1);
-    if (!fits(lo) || fits(hi)) {
+    // The clusters before `lo` sit on lines that fit, and a prefix keeps its lines: only the
+    // far end needs checking.
+    if (fits(hi)) {
       lo = 0;
       hi = total;
     }
@@ -142,7 +144,8 @@ export class BrowserTextMeasurer implements TextMeasurer {
     const width = `${maxWidth}px`;
     if (host.style.width !== width) host.style.width = width;
     if (host.dir !== direction) host.dir = direction;
-    host.textContent = text === '' ? ' ' : text;
+    const content = text === '' ? ' ' : text;
+    if (host.textContent !== content) host.textContent = content;
     this.layouts += 1;
     return host.getBoundingClientRect().height;
   }

@@ -27,7 +27,16 @@ describe('MemoryTextMeasurer', () => {
     expect(measurer.calls).toBe(2);
   });
 
-  it('splits into grapheme clusters', () => {
-    expect(graphemeClusters('a👍🏽e\u0301')).toEqual(['a', '👍🏽', 'e\u0301']);
+  it.each([
+    'a👍🏽e\u0301',
+    'plain words, only ASCII.',
+    'line\r\nbreak\r',
+    '🇩🇪🇫🇷x🇮🇹',
+    'e\u0301\u0302 a\u200db 👩🏾‍💻 👨‍👩‍👧 #️⃣ 1️⃣',
+    '한국어 テキスト 中文',
+    '',
+  ])('splits %j into the clusters of the segmenter', (text) => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    expect(graphemeClusters(text)).toEqual([...segmenter.segment(text)].map((s) => s.segment));
   });
 });

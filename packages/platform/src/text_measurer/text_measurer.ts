@@ -53,10 +53,29 @@ export function textStyleCss(style: TextStyle): Record<string, string> {
 
 let segmenter: Intl.Segmenter | undefined;
 
-/** The text's user-perceived characters, in order. */
+const isAscii = (code: number) => code < 0x80;
+
+/**
+ * The text's user-perceived characters, in order. Between two ASCII characters (but for
+ * CR LF) there is always a cluster boundary and no rule looks across it, so only the
+ * runs around other characters go through the (slow) segmenter.
+ */
 export function graphemeClusters(text: string): string[] {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const clusters: string[] = [];
-  for (const { segment } of segmenter.segment(text)) clusters.push(segment);
+  let start = 0;
+  for (let i = 1; i <= text.length; i++) {
+    const boundary =
+      i === text.length ||
+      (isAscii(text.charCodeAt(i - 1)) && isAscii(text.charCodeAt(i)) && !(text[i - 1] === '\r' && text[i] === '\n'));
+    if (!boundary) continue;
+    if (i - start === 1) clusters.push(text[start] as string);
+    else if (i > start) segmentInto(text.slice(start, i), clusters);
+    start = i;
+  }
   return clusters;
+}
+
+function segmentInto(text: string, clusters: string[]): void {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { segment } of segmenter.segment(text)) clusters.push(segment);
 }

@@ -202,8 +202,15 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     return emit.onEach(stream, (entries) => {
       if (year !== this.state.year) return;
       const byDay = new Map<string, Entry[]>();
+      // Entries of one day share their date: its key is made once.
+      const keys = new Map<number, string>();
       for (const entry of entries) {
-        const key = formatLocalDay(normalizeBookDay(entry.entryDate));
+        const at = entry.entryDate.getTime();
+        let key = keys.get(at);
+        if (key === undefined) {
+          key = formatLocalDay(normalizeBookDay(entry.entryDate));
+          keys.set(at, key);
+        }
         const list = byDay.get(key);
         if (list === undefined) byDay.set(key, [entry]);
         else list.push(entry);

@@ -1,4 +1,4 @@
-import { createEntryDocument, type Entry, EntryDocumentText } from '@penwick/entries_api';
+import { createEntryDocument, type Entry, EntryDocumentText, inlineTokenPlaceholder } from '@penwick/entries_api';
 import { notebookFormat } from '@penwick/paper_notebook';
 import { graphemeClusters, type TextDirection, type TextMeasurer, type TextStyle } from '@penwick/platform';
 import type { BookEntryMetrics } from './book_text_styles';
@@ -89,9 +89,10 @@ export class BookDayPaginator {
     const space = this.spaceHeight(w);
     let t = 0;
     if (hasText) {
-      const text = EntryDocumentText.render(
-        createEntryDocument({ content: entry.content, inlineTokens: entry.inlineTokens }),
-      );
+      const text =
+        entry.inlineTokens.length === 0 && !entry.content.includes(inlineTokenPlaceholder)
+          ? entry.content
+          : EntryDocumentText.render(createEntryDocument({ content: entry.content, inlineTokens: entry.inlineTokens }));
       t = this.measureText(text, body, w);
     } else if (a === 0) {
       t = space;
@@ -133,15 +134,21 @@ export class BookDayPaginator {
         if (current().entryIds.length > 0) open();
         used = 0;
       }
-      let remaining = review;
-      while (remaining.length > 0) {
-        let n = this.reviewPrefixThatFits(remaining, pageBudget - used - reviewBlockAllowance - line);
+      // Cuts fall between clusters, so the clusters of what remains are those of the whole review.
+      const ends = clusterEnds(review);
+      let start = 0;
+      let first = 0;
+      while (start < review.length) {
+        const remaining = review.slice(start);
+        const remainingEnds = ends.slice(first).map((end) => end - start);
+        let n = this.reviewPrefixThatFits(remaining, pageBudget - used - reviewBlockAllowance - line, remainingEnds);
         // On a fresh page at least one cluster goes, or a review wider than any page never ends.
-        if (n === 0 && used === 0 && current().isEmpty) n = (graphemeClusters(remaining)[0] as string).length;
+        if (n === 0 && used === 0 && current().isEmpty) n = remainingEnds[0] as number;
         if (n > 0) {
           current().reviewText = remaining.slice(0, n);
-          remaining = remaining.slice(n);
-          if (remaining.length === 0) break;
+          start += n;
+          while (first < ends.length && (ends[first] as number) <= start) first += 1;
+          if (start >= review.length) break;
         }
         open();
       }
@@ -171,16 +178,10 @@ export class BookDayPaginator {
     return this.measureText(text, this.reviewStyle, reviewWidth);
   }
 
-  /** UTF-16 length of the longest prefix of whole clusters that fits `maxHeight`. */
-  private reviewPrefixThatFits(text: string, maxHeight: number): number {
+  /** UTF-16 length of the longest prefix of whole clusters (ending at `ends`) that fits `maxHeight`. */
+  private reviewPrefixThatFits(text: string, maxHeight: number, ends: readonly number[]): number {
     if (maxHeight <= 0) return 0;
     if (maxHeight >= this.measureReview(text)) return text.length;
-    const ends: number[] = [];
-    let end = 0;
-    for (const cluster of graphemeClusters(text)) {
-      end += cluster.length;
-      ends.push(end);
-    }
     const prefix = (count: number) => (count === 0 ? 0 : (ends[count - 1] as number));
     if (this.measurer.fittingPrefix !== undefined) {
       return this.measurer.fittingPrefix(text, this.reviewStyle, reviewWidth, maxHeight, ends, this.textDirection);
@@ -194,6 +195,17 @@ export class BookDayPaginator {
     }
     return prefix(lo);
   }
+}
+
+/** Where each grapheme cluster of the text ends, in UTF-16 units. */
+function clusterEnds(text: string): number[] {
+  const ends: number[] = [];
+  let end = 0;
+  for (const cluster of graphemeClusters(text)) {
+    end += cluster.length;
+    ends.push(end);
+  }
+  return ends;
 }
 
 function attachmentHeight(entry: Entry): number {

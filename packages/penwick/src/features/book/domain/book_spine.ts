@@ -51,6 +51,18 @@ function pageTable(year: number, zone: string = currentTimeZone()): PageTable {
   return table;
 }
 
+const dayKeys = new WeakMap<DayLogPage, string>();
+
+/** The "yyyy-MM-dd" key of a day page, kept for the shared pages of the year tables. */
+function dayKeyOf(page: DayLogPage): string {
+  let key = dayKeys.get(page);
+  if (key === undefined) {
+    key = formatLocalDay(page.day);
+    dayKeys.set(page, key);
+  }
+  return key;
+}
+
 const next = (day: Date, days: number) => localDay(day.getFullYear(), day.getMonth() + 1, day.getDate() + days);
 
 /** The fixed page table of a year: which pages every calendar day contributes. */
@@ -158,7 +170,7 @@ export class YearScopedSpine {
     for (const page of BookSpine.dayPages(year)) {
       list.push(page);
       if (page instanceof DayLogPage) {
-        const n = dayPageCounts.get(formatLocalDay(page.day)) ?? 1;
+        const n = dayPageCounts.get(dayKeyOf(page)) ?? 1;
         for (let i = 1; i < n; i++) list.push(new DayLogPage(page.day, i));
       } else {
         const n = pageCounts.get(page.key) ?? 1;
