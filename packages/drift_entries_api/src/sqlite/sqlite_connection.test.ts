@@ -6,7 +6,7 @@ import {
   tempDatabasePath,
 } from '../testing/connection_adapters';
 import { applyConnectionPragmas } from './open_database';
-import { type SqliteConnection, SqliteError, usesNumberedParameters } from './sqlite_connection';
+import { type SqliteConnection, SqliteError, type SqlValue, usesNumberedParameters } from './sqlite_connection';
 
 afterAll(removeTempDatabases);
 
@@ -34,6 +34,24 @@ describe.each(connectionAdapters)('SqliteConnection on $name', (adapter) => {
     expect(rows[0]?.score).toBe(1.5);
     expect(Array.from(rows[0]?.data as Uint8Array)).toEqual([0, 1, 255]);
     expect(rows[1]).toEqual({ name: 'b', score: null, data: null });
+  });
+
+  it('reads text of any script, empty values and the largest safe whole numbers back unchanged', () => {
+    const values: SqlValue[] = [
+      '',
+      'Ünïcødé ✓ 😀 日本',
+      new Uint8Array(0),
+      Number.MAX_SAFE_INTEGER,
+      -Number.MAX_SAFE_INTEGER,
+      -0.25,
+    ];
+    const row = db.get<Record<string, SqlValue>>(
+      `SELECT ${values.map((_, i) => `?${i + 1} AS v${i}`).join(', ')}`,
+      values,
+    );
+    // better-sqlite3 hands blobs out as Buffers, which are Uint8Arrays too.
+    const plain = (list: SqlValue[]) => list.map((v) => (v instanceof Uint8Array ? ['blob', ...v] : v));
+    expect(plain(Object.values(row ?? {}))).toEqual(plain(values));
   });
 
   it('binds numbered parameters, reusing one number in several places', () => {

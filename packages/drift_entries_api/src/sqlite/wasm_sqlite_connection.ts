@@ -10,6 +10,20 @@ import {
   StatementCache,
 } from './sqlite_connection';
 
+/** The raw column readers the module exports: a statement pointer and a column index in, a number out. */
+interface WasmExports {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_int64(statement: number, column: number): bigint;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+
+const utf8 = new TextDecoder();
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
 /** The official SQLite WebAssembly build behind the connection interface. */
 export class WasmSqliteConnection extends BaseSqliteConnection {
   private readonly _statements: StatementCache<PreparedStatement>;
@@ -56,9 +70,10 @@ export class WasmSqliteConnection extends BaseSqliteConnection {
         if (params.length > 0) statement.bind(params as SqlValue[]);
         let columns: string[] | undefined;
         while (statement.step()) {
-          // Names once per run, values as an array: far fewer calls into the module per row.
+          // Names once per run; values straight from the module's exports, without the
+          // per-value checks and argument conversion of the object API.
           columns ??= statement.getColumnNames([]);
-          rows.push(rowOf(columns, statement.get([]) as SqlValue[]));
+          rows.push(rowOf(columns, this._values(statement.pointer as number, columns.length)));
           if (firstOnly) break;
         }
       } finally {
@@ -66,6 +81,51 @@ export class WasmSqliteConnection extends BaseSqliteConnection {
       }
       return rows;
     });
+  }
+
+  /** The current row's values, converted as the object API converts them. */
+  private _values(pointer: number, count: number): SqlValue[] {
+    const raw = this._exports;
+    const values: SqlValue[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      switch (raw.sqlite3_column_type(pointer, i)) {
+        case 1: {
+          if (this._bigInt) {
+            const value = raw.sqlite3_column_int64(pointer, i);
+            values[i] = value >= minSafe && value <= maxSafe ? Number(value) : value;
+          } else {
+            values[i] = raw.sqlite3_column_double(pointer, i);
+          }
+          break;
+        }
+        case 2:
+          values[i] = raw.sqlite3_column_double(pointer, i);
+          break;
+        case 3: {
+          const start = raw.sqlite3_column_text(pointer, i);
+          const length = raw.sqlite3_column_bytes(pointer, i);
+          values[i] = length === 0 ? '' : utf8.decode(this._sqlite3.wasm.heap8u().subarray(start, start + length));
+          break;
+        }
+        case 4: {
+          const start = raw.sqlite3_column_blob(pointer, i);
+          const length = raw.sqlite3_column_bytes(pointer, i);
+          values[i] = length === 0 ? new Uint8Array(0) : this._sqlite3.wasm.heap8u().slice(start, start + length);
+          break;
+        }
+        default:
+          values[i] = null;
+      }
+    }
+    return values;
+  }
+
+  private get _exports(): WasmExports {
+    return this._sqlite3.wasm.exports as unknown as WasmExports;
+  }
+
+  private get _bigInt(): boolean {
+    return Boolean((this._sqlite3.wasm as unknown as { bigIntEnabled?: boolean }).bigIntEnabled);
   }
 
   protected sqliteInTransaction(): boolean {
