@@ -65,6 +65,32 @@ const settle = () =>
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
+function Hint() {
+  const t = useTranslations();
+  return (
+    <MigrationHintBanner
+      message={(count) => t.daily.yesterdayOpen({ count })}
+      actionLabel={t.daily.migrateAll}
+      onTap={() => {}}
+    />
+  );
+}
+
+function Openers({ id }: { id: string }) {
+  const { showMigrationSheet } = useMigrationSheet(clock);
+  const { showScheduleSheet } = useScheduleSheet(clock);
+  return (
+    <>
+      <button type="button" onClick={async () => pushResult(await showMigrationSheet(id))}>
+        open migration
+      </button>
+      <button type="button" onClick={async () => pushResult(await showScheduleSheet(id))}>
+        open schedule
+      </button>
+    </>
+  );
+}
+
 describe('daily migration hint', () => {
   function fakeLifecycle() {
     const observers = new Set<(state: AppLifecycleState) => void>();
@@ -77,17 +103,6 @@ describe('daily migration hint', () => {
         for (const observer of observers) observer(state);
       },
     };
-  }
-
-  function Hint() {
-    const t = useTranslations();
-    return (
-      <MigrationHintBanner
-        message={(count) => t.daily.yesterdayOpen({ count })}
-        actionLabel={t.daily.migrateAll}
-        onTap={() => {}}
-      />
-    );
   }
 
   it('follows the count, and after midnight counts the new yesterday and migrates into the new today', async () => {
@@ -128,26 +143,13 @@ describe('daily migration hint', () => {
   });
 });
 
+let results: (MigrationTarget | undefined)[] = [];
+const pushResult = (result: MigrationTarget | undefined) => results.push(result);
+
 describe('migration and schedule sheets', () => {
-  let results: (MigrationTarget | undefined)[];
   beforeEach(() => {
     results = [];
   });
-
-  function Openers({ id }: { id: string }) {
-    const { showMigrationSheet } = useMigrationSheet(clock);
-    const { showScheduleSheet } = useScheduleSheet(clock);
-    return (
-      <>
-        <button type="button" onClick={async () => results.push(await showMigrationSheet(id))}>
-          open migration
-        </button>
-        <button type="button" onClick={async () => results.push(await showScheduleSheet(id))}>
-          open schedule
-        </button>
-      </>
-    );
-  }
 
   async function openSheet(name: 'migration' | 'schedule') {
     const created = await task('T', new Date(2025, 2, 31));
