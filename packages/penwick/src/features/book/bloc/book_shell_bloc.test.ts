@@ -8,7 +8,7 @@ import {
   localDay,
   type PeriodReview,
 } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
+import { BlocObserver, FakeClock, setBlocObserver } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -243,6 +243,34 @@ describeInTimeZones('BookShellBloc', () => {
     sources.deliver([row(d(2024, 5, 5))]);
     expect(bloc.state.ready).toBe(true);
     expect(bloc.state.entriesFor(d(2024, 5, 5))).toHaveLength(1);
+  });
+});
+
+describe('BookShellBloc stream errors', () => {
+  it('keep the last state and are reported', async () => {
+    const errors: unknown[] = [];
+    setBlocObserver(
+      new (class extends BlocObserver {
+        override onError(_holder: unknown, error: unknown) {
+          errors.push(error);
+        }
+      })(),
+    );
+    try {
+      const { sources, bloc } = open(2025);
+      sources.deliver([row(d(2025, 1, 2))]);
+      const before = bloc.state;
+      sources.daily.error(new Error('disk gone'));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(bloc.state).toBe(before);
+      expect(errors).toEqual([new Error('disk gone')]);
+      // The other sources still paginate.
+      sources.reviews.next([review('daily', '2025-01-03', 'Still here.')]);
+      expect(bloc.state.layoutFor(d(2025, 1, 3))?.segments[0]?.reviewText).toBe('Still here.');
+    } finally {
+      setBlocObserver(new BlocObserver());
+    }
   });
 });
 
