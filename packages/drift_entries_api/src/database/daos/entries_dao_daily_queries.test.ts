@@ -230,6 +230,19 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
       seen.stop();
     });
 
+    it.each([59, 60, 61, 75])('counts a streak of %i days, longer ones over every day', (length) => {
+      const custom = fx.collection('c', 'custom', null);
+      fx.entries(
+        Array.from({ length: length + 3 }, (_, i) => ({
+          id: `d${i}`,
+          collectionId: custom,
+          // Yesterday back: `length` days in a row, then a gap, then two more.
+          date: day(3, 4 - (i < length ? i : i + 1)),
+        })),
+      );
+      expect(latest(queries.watchStreakDays())).toBe(length);
+    });
+
     it('marks the days of a month that hold live entries of any collection', () => {
       const custom = fx.collection('c', 'custom', null);
       const gone = fx.collection('gone', 'daily', 'gone', { deleted: true });

@@ -36,6 +36,11 @@ const dayColumns = ['entry_date', 'deleted_at'];
 
 const distinctEntryDatesSql =
   'SELECT DISTINCT "entry_date" FROM "entries" WHERE "deleted_at" IS NULL ORDER BY "entry_date" DESC';
+const distinctEntryDatesSinceSql =
+  'SELECT DISTINCT "entry_date" FROM "entries" WHERE "deleted_at" IS NULL AND "entry_date" >= ? ORDER BY "entry_date" DESC';
+
+/** Days read first for the streak; a streak this long is counted over every day. */
+const streakWindow = 60;
 
 /**
  * The day-based reads of entries: the daily log of a day, a range or a month, and the
@@ -104,10 +109,15 @@ export class EntriesDaoDailyQueries {
     return this.db.watch([Entries], () => this._distinctEntryDates(), { columns: { entries: dayColumns } });
   }
 
-  private _distinctEntryDates(): Date[] {
+  /** The distinct days of live entries, newest first; from `since` on when given. */
+  private _distinctEntryDates(since?: Date): Date[] {
     const seen = new Set<number>();
     const days: Date[] = [];
-    for (const row of this.db.customSelect(distinctEntryDatesSql)) {
+    const rows =
+      since === undefined
+        ? this.db.customSelect(distinctEntryDatesSql)
+        : this.db.customSelect(distinctEntryDatesSinceSql, [dayBound(since)]);
+    for (const row of rows) {
       const day = storedDay(row.entry_date as number);
       if (seen.has(day.getTime())) continue;
       seen.add(day.getTime());
@@ -127,7 +137,13 @@ export class EntriesDaoDailyQueries {
    * only when the number changes.
    */
   watchStreakDays(): Observable<number> {
-    return this.db.watch([Entries], () => computeStreakDays(this._distinctEntryDates(), this.db.clock.now()));
+    return this.db.watch([Entries], () => {
+      const now = this.db.clock.now();
+      // Most streaks end within the recent days: read those first, all days only for a longer one.
+      const since = localDay(now.getFullYear(), now.getMonth() + 1, now.getDate() - streakWindow - 1);
+      const streak = computeStreakDays(this._distinctEntryDates(since), now);
+      return streak < streakWindow ? streak : computeStreakDays(this._distinctEntryDates(), now);
+    });
   }
 
   /** Day keys of the days of a "yyyy-MM" month that hold live entries of any collection. */
