@@ -6,6 +6,7 @@ import type { EntryDragPoint } from './entry_drag_controller';
  */
 export class EntryDragOverlay {
   private readonly _layer: HTMLDivElement;
+  private readonly _line: HTMLDivElement;
   private readonly _origin: EntryDragPoint;
 
   constructor(row: Element, host: HTMLElement = document.body) {
@@ -36,6 +37,38 @@ export class EntryDragOverlay {
     layer.append(copy);
     host.append(layer);
     this._layer = layer;
+    // The drop line is a layer of its own too, so a hover change repaints no row.
+    const line = document.createElement('div');
+    line.dataset.entryDropLine = '';
+    line.setAttribute('aria-hidden', 'true');
+    Object.assign(line.style, {
+      position: 'fixed',
+      left: '0',
+      top: '0',
+      height: '2px',
+      width: '0',
+      zIndex: '999',
+      pointerEvents: 'none',
+      background: 'var(--penwick-primary, #3f51b5)',
+      willChange: 'transform',
+      contain: 'strict',
+      display: 'none',
+    } satisfies Partial<CSSStyleDeclaration>);
+    host.append(line);
+    this._line = line;
+  }
+
+  /** Shows the drop line along one edge of a box, or hides it. */
+  showDropLine(line: { readonly left: number; readonly top: number; readonly width: number } | undefined): void {
+    const style = this._line.style;
+    if (line === undefined) {
+      style.display = 'none';
+      return;
+    }
+    style.display = 'block';
+    const width = `${Math.max(line.width, 0)}px`;
+    if (style.width !== width) style.width = width;
+    style.transform = `translate3d(${line.left}px, ${line.top - 1}px, 0)`;
   }
 
   /** Places the copy's top-left corner at the viewport point. */
@@ -45,5 +78,6 @@ export class EntryDragOverlay {
 
   remove(): void {
     this._layer.remove();
+    this._line.remove();
   }
 }

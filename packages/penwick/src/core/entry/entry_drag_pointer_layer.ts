@@ -10,6 +10,23 @@ import {
 } from './entry_drag_list';
 import { EntryDragOverlay } from './entry_drag_overlay';
 
+/** How far a nesting drop's line starts inside the row. */
+export const entryDropNestInset = 24;
+
+/** The drop line the controller's hover means on the target's box, if it hovers there. */
+export function dropLineFor(
+  controller: EntryDragController,
+  target: EntryDropTarget,
+): { left: number; top: number; width: number } | undefined {
+  const mode = controller.hoverMode;
+  const element = target.key.current;
+  if (mode === undefined || element === null || !controller.isHovering(target.listId, target.index)) return undefined;
+  const box = element.getBoundingClientRect();
+  const top = target.toEnd || mode === 'reorderBefore' || mode === 'outdentBefore' ? box.top : box.bottom;
+  const inset = mode === 'nestUnder' ? entryDropNestInset : 0;
+  return { left: box.left + inset, top, width: box.width - inset };
+}
+
 /** How long a row must be held before it lifts. */
 export const entryDragLongPressMs = 500;
 /** Movement before the long press ends that counts as a scroll or a swipe instead. */
@@ -104,8 +121,26 @@ export class EntryDragPointerLayer {
     const drag = this._drag;
     if (drag === undefined || event.pointerId !== drag.pointerId) return;
     event.preventDefault();
-    this._moveTo({ x: event.clientX, y: event.clientY });
+    // Several moves within one frame are followed once, at the frame.
+    this._pending = { x: event.clientX, y: event.clientY };
+    this._frame ??= requestAnimationFrame(this._onFrame);
   };
+
+  private _pending: EntryDragPoint | undefined;
+  private _frame: number | undefined;
+
+  private readonly _onFrame = (): void => {
+    this._frame = undefined;
+    const pointer = this._pending;
+    this._pending = undefined;
+    if (pointer !== undefined) this._moveTo(pointer);
+  };
+
+  private _dropPendingFrame(): void {
+    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    this._frame = undefined;
+    this._pending = undefined;
+  }
 
   private _moveTo(pointer: EntryDragPoint): void {
     const drag = this._drag;
@@ -120,6 +155,7 @@ export class EntryDragPointerLayer {
     if (!sameDropTarget(target, drag.target) && drag.target !== undefined) dropTargetLeave(controller, drag.target);
     drag.target = target;
     if (target !== undefined) dropTargetMove(controller, target, topLeft, this._hooks());
+    drag.overlay.showDropLine(target === undefined ? undefined : dropLineFor(controller, target));
   }
 
   private readonly _onUp = (event: PointerEvent): void => {
@@ -181,6 +217,7 @@ export class EntryDragPointerLayer {
   private _finish(): void {
     const drag = this._drag;
     if (drag === undefined) return;
+    this._dropPendingFrame();
     this._drag = undefined;
     drag.overlay.remove();
     if (drag.row.hasPointerCapture?.(drag.pointerId)) drag.row.releasePointerCapture(drag.pointerId);
