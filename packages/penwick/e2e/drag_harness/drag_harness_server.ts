@@ -28,6 +28,8 @@ export async function buildDragHarness(): Promise<{ outDir: string; remove(): vo
     logLevel: 'error',
     plugins: [react()],
     worker: { format: 'es' },
+    // Raw statements let the measurement fill a large journal quickly.
+    define: { 'import.meta.env.VITE_PENWICK_TEST_HOOKS': JSON.stringify('1') },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };

@@ -26,14 +26,6 @@ const today = startOfDay(new Date());
 let renders = 0;
 let hoverChanges = 0;
 
-const feedbackStyle: Record<string, React.CSSProperties> = {
-  reorderBefore: { boxShadow: 'inset 0 2px 0 var(--penwick-primary)' },
-  outdentBefore: { boxShadow: 'inset 0 2px 0 var(--penwick-primary)' },
-  reorderAfter: { boxShadow: 'inset 0 -2px 0 var(--penwick-primary)' },
-  outdentAfter: { boxShadow: 'inset 0 -2px 0 var(--penwick-primary)' },
-  nestUnder: { boxShadow: 'inset 24px -2px 0 -22px var(--penwick-primary)' },
-};
-
 const Row = memo(function Row({ list, entry, index }: { list: EntryDragList; entry: Entry; index: number }) {
   renders += 1;
   const feedback = useEntryDragRowFeedback(list, index, entry.id);
@@ -64,7 +56,6 @@ const Row = memo(function Row({ list, entry, index }: { list: EntryDragList; ent
         WebkitUserSelect: 'none',
         WebkitTouchCallout: 'none',
         opacity: feedback === 'lifted' ? 0.35 : 1,
-        ...(feedback === undefined || feedback === 'lifted' ? {} : feedbackStyle[feedback]),
       }}
     >
       {entry.content}
@@ -157,15 +148,48 @@ async function main() {
         parents.length = depth + 1;
       }
     },
+    /** Fills the days before today with `count` entries in one transaction. */
     async seedOtherDays(count: number) {
-      const batch = 200;
-      for (let start = 0; start < count; start += batch) {
-        const writes = [];
-        for (let i = start; i < Math.min(count, start + batch); i++) {
-          const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1 - (i % 365));
-          writes.push(entryRepository.addEntry(createEntryDraft({ type: 'note', content: `earlier ${i}`, date })));
+      const days = 365;
+      const stamp = (day: Date) => Math.floor(day.getTime() / 1000);
+      const dayOf = (d: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1 - d);
+      const raw = client as unknown as { call(method: string, ...args: unknown[]): Promise<unknown> };
+      await raw.call('exec', 'BEGIN');
+      try {
+        for (let d = 0; d < days; d++) {
+          await raw.call(
+            'run',
+            "INSERT INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
+            [`seed-d${d}`, dayListId(dayOf(d)), stamp(dayOf(d)), stamp(dayOf(d))],
+          );
         }
-        await Promise.all(writes);
+        const chunk = 400;
+        for (let start = 0; start < count; start += chunk) {
+          const values: string[] = [];
+          const params: unknown[] = [];
+          for (let n = start; n < Math.min(count, start + chunk); n++) {
+            const d = n % days;
+            values.push("(?, ?, 'note', 'open', ?, ?, ?, ?, ?)");
+            params.push(
+              `seed-e${n}`,
+              `seed-d${d}`,
+              `earlier ${n}`,
+              stamp(dayOf(d)),
+              n + 1,
+              stamp(dayOf(d)),
+              stamp(dayOf(d)),
+            );
+          }
+          await raw.call(
+            'run',
+            `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
+            params,
+          );
+        }
+        await raw.call('exec', 'COMMIT');
+      } catch (error) {
+        await raw.call('exec', 'ROLLBACK');
+        throw error;
       }
     },
     renders: () => renders,
