@@ -91,4 +91,22 @@ describe('useEntryDragList', () => {
     expect(controller.registrations()).toHaveLength(1);
     expect(controller.entriesFor('day')).toBe(entries);
   });
+
+  it('keeps the hover when a list view renders again during the drag', () => {
+    const controller = new EntryDragController();
+    const entries = [entry('A'), entry('B')];
+    const view = render(
+      <EntryDragScope controller={controller}>
+        <List listId="day" entries={entries} />
+      </EntryDragScope>,
+    );
+    act(() => controller.startDrag({ sourceListId: 'day', entryId: 'A', entry: entries[0] as Entry }));
+    act(() => controller.setHover('day', 'reorderAfter', 2));
+    view.rerender(
+      <EntryDragScope controller={controller}>
+        <List listId="day" entries={[...entries]} />
+      </EntryDragScope>,
+    );
+    expect(controller.isHovering('day', 2)).toBe(true);
+  });
 });

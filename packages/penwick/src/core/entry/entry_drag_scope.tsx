@@ -77,6 +77,16 @@ EntryDragScope.useCrossListDrop = (): EntryCrossListDropHandler | undefined =>
 EntryDragScope.useCanAcceptCrossListDrop = (): EntryCrossListAcceptTest | undefined =>
   useContext(EntryDragScopeContext)?.canAcceptCrossListDrop;
 
+/** A row's key, made on first request and kept for the life of the view. */
+function keyFor(keys: Map<string, { current: HTMLElement | null }>, entryId: string): { current: HTMLElement | null } {
+  let key = keys.get(entryId);
+  if (key === undefined) {
+    key = { current: null };
+    keys.set(entryId, key);
+  }
+  return key;
+}
+
 /** What a list view gets for taking part in dragging. */
 export interface EntryDragList {
   readonly listId: string;
@@ -105,26 +115,20 @@ export function useEntryDragList(
   const keys = useRef(new Map<string, { current: HTMLElement | null }>()).current;
   const endTargetKey = useRef<HTMLElement | null>(null);
 
+  // The registration reads the latest entries and callback, so it changes only with the list or controller.
   useLayoutEffect(() => {
     controller.register({
       listId,
       view,
       entries: () => current.current.entries,
       onMoves: (moves) => current.current.onMoves(moves),
-      rowKeyFor: (entryId) => rowKeyFor(entryId),
+      rowKeyFor: (entryId) => keyFor(keys, entryId),
       endTargetKey,
     });
     return () => controller.unregister(listId, view);
-  });
+  }, [controller, listId, view, keys]);
 
-  function rowKeyFor(entryId: string): { current: HTMLElement | null } {
-    let key = keys.get(entryId);
-    if (key === undefined) {
-      key = { current: null };
-      keys.set(entryId, key);
-    }
-    return key;
-  }
+  const rowKeyFor = (entryId: string) => keyFor(keys, entryId);
 
   return {
     listId,
