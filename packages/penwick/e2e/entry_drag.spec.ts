@@ -85,3 +85,27 @@ test('a drag let go outside any list moves nothing and unfolds the children', as
   await expect(page.locator('[data-entry="B"]')).toBeVisible();
   await expectAfterReload(page, 'A B.1 C');
 });
+
+test('a nested row dragged 25 px left over the end of the list lands there one level out', async ({ page }) => {
+  await openHarness(page, 'A B.1 C');
+  const b = await centreOf(page, 'B');
+  const end = await page.getByTestId('list-end').boundingBox();
+  const drag = await TouchDrag.longPress(page, b);
+  await drag.moveTo({ x: b.x - 25, y: (end?.y ?? 0) + 20 });
+  await expect(page.getByTestId('list-end')).toHaveAttribute('data-hovered', '');
+  await drag.release();
+  await expectAfterReload(page, 'A C B');
+});
+
+test('with a mouse, a row held for the long press drags too', async ({ page }) => {
+  await openHarness(page, 'A B C');
+  const a = await centreOf(page, 'A');
+  const end = await page.getByTestId('list-end').boundingBox();
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await expect(page.locator('body[data-dragging]')).toHaveCount(1);
+  await page.mouse.move(a.x, (end?.y ?? 0) + 20, { steps: 10 });
+  await page.mouse.up();
+  await expect(page.locator('body[data-dragging]')).toHaveCount(0);
+  await expectAfterReload(page, 'B C A');
+});

@@ -84,6 +84,7 @@ function DayList({ repository, entries }: { repository: EntryRepository; entries
       <div
         ref={list.endTargetKey as RefObject<HTMLDivElement>}
         data-testid="list-end"
+        data-hovered={endHovered ? '' : undefined}
         style={{ height: 56, borderTop: endHovered ? '2px solid var(--penwick-primary)' : '2px solid transparent' }}
       />
     </>
