@@ -106,15 +106,24 @@ test('the change hook reaches the page after a write that queues rows; the quick
     async ([destination, entryDraft]) => {
       const hooks = (globalThis as unknown as PageHooks).penwickTest;
       let count = 0;
-      hooks.database.on('syncEnqueued', () => count++);
+      let heardOne: () => void = () => {};
+      const notice = new Promise<void>((resolve) => {
+        heardOne = resolve;
+      });
+      hooks.database.on('syncEnqueued', () => {
+        count++;
+        heardOne();
+      });
       const entries = hooks.repositories.entryRepository;
       await entries.saveActiveEntry({ destination, entryId: 'e2e-hook-1', draft: entryDraft });
-      const afterSave = count;
+      // The notice comes with the batch after the reply; the toggle's hook fires several times in the worker.
       await entries.toggleTaskStatus('e2e-hook-1');
-      return { afterSave, afterToggle: count };
+      await notice;
+      await entries.getEntry('e2e-hook-1');
+      return { notices: count };
     },
     [todayDestination(), draft('task', 'Water the plants')] as const,
   );
-  expect(heard.afterSave).toBe(0);
-  expect(heard.afterToggle).toBeGreaterThan(0);
+  // One notice: the toggle's batch; the quick-add save before it stayed quiet.
+  expect(heard.notices).toBe(1);
 });
