@@ -3,7 +3,7 @@ import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
 import { buildBulletHeatmapSlots, buildBulletStatsSnapshot, rankTags, summarizeBullets } from './bullet_stats';
 import { createStatsQuery, resolveStatsComparisonRange, type StatsPeriod, statsPeriodRange } from './stats_period';
-import { testEntry } from './stats_test_entries';
+import { testEntry } from './stats_test_fixtures';
 
 const snapshotOf = (
   period: StatsPeriod,

@@ -1,5 +1,4 @@
 import {
-  createHabit,
   createHabitCheck,
   type Habit,
   type HabitCheck,
@@ -11,28 +10,10 @@ import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
 import { buildHabitStatsSnapshot, computeHabitPeriodStats, habitDayCell, habitStabilityScore } from './habit_stats';
 import { createStatsDateRange, createStatsQuery, resolveStatsComparisonRange, type StatsPeriod } from './stats_period';
+import { testHabit as habit } from './stats_test_fixtures';
 
 type Ymd = readonly [number, number, number];
 const day = (d: Ymd) => localDay(d[0], d[1], d[2]);
-
-function habit(init: Partial<HabitInit> = {}): Habit {
-  const created = new Date(2020, 0, 1);
-  return createHabit({
-    id: 'h1',
-    title: 'Read',
-    sortOrder: 1,
-    kind: 'build',
-    metric: 'count',
-    targetValue: 1,
-    repeats: 'daily',
-    timesPerWeek: 3,
-    startDate: created,
-    reminderEnabled: false,
-    createdAt: created,
-    updatedAt: created,
-    ...init,
-  });
-}
 
 function check(of: Habit, on: Ymd, value = 1, extra: { skipped?: boolean; target?: number } = {}): HabitCheck {
   const date = day(on);

@@ -1,10 +1,10 @@
-import { createHabit, type Entry, type Habit, type HabitCheck, localDay } from '@penwick/entries_api';
+import { type Entry, type Habit, type HabitCheck, localDay } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform';
 import { defer, type Observable, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStatsQuery, type StatsPeriod } from './stats_period';
 import { StatsRepository, type StatsUpdate } from './stats_repository';
-import { testEntry } from './stats_test_entries';
+import { testEntry, testHabit } from './stats_test_fixtures';
 
 const now = new Date(2026, 2, 31, 14, 0);
 
@@ -43,20 +43,7 @@ function record<T>(stream: Observable<StatsUpdate<T>>) {
 const query = (period: StatsPeriod, compareWithPrevious = true) =>
   createStatsQuery({ period, anchorDate: localDay(2026, 3, 31), compareWithPrevious });
 
-const habit = createHabit({
-  id: 'h1',
-  title: 'Read',
-  sortOrder: 1,
-  kind: 'build',
-  metric: 'count',
-  targetValue: 1,
-  repeats: 'daily',
-  timesPerWeek: 3,
-  startDate: localDay(2026, 1, 1),
-  reminderEnabled: false,
-  createdAt: localDay(2026, 1, 1),
-  updatedAt: localDay(2026, 1, 1),
-});
+const habit = testHabit({ startDate: localDay(2026, 1, 1) });
 
 describe('StatsRepository', () => {
   beforeEach(() => {

@@ -1,4 +1,13 @@
-import { type BulletType, createEntry, type Entry, type EntryStatus, localDay } from '@penwick/entries_api';
+import {
+  type BulletType,
+  createEntry,
+  createHabit,
+  type Entry,
+  type EntryStatus,
+  type Habit,
+  type HabitInit,
+  localDay,
+} from '@penwick/entries_api';
 
 export interface TestEntryInit {
   readonly id?: string;
@@ -35,5 +44,25 @@ export function testEntry(init: TestEntryInit): Entry {
     cancelledAt: init.cancelledAt,
     createdAt,
     updatedAt: createdAt,
+  });
+}
+
+/** A daily build count habit with target 1 since 1 January 2020; every field can be overridden. */
+export function testHabit(init: Partial<HabitInit> = {}): Habit {
+  const created = localDay(2020, 1, 1);
+  return createHabit({
+    id: 'h1',
+    title: 'Read',
+    sortOrder: 1,
+    kind: 'build',
+    metric: 'count',
+    targetValue: 1,
+    repeats: 'daily',
+    timesPerWeek: 3,
+    startDate: created,
+    reminderEnabled: false,
+    createdAt: created,
+    updatedAt: created,
+    ...init,
   });
 }
