@@ -49,8 +49,21 @@ function Gradient({ id, g }: { id: string; g: ShadeGradient }) {
   );
 }
 
-/** Gradient fills of a shape, each blurred when it says so; ids are made from `prefix`. */
-function Shades({ prefix, shades, d }: { prefix: string; shades: readonly ShadeGradient[]; d: string }) {
+/**
+ * Gradient fills of a shape, each blurred when it says so, the blur computed only inside
+ * `bounds` (the box of the clip it is drawn under); ids are made from `prefix`.
+ */
+function Shades({
+  prefix,
+  shades,
+  d,
+  bounds,
+}: {
+  prefix: string;
+  shades: readonly ShadeGradient[];
+  d: string;
+  bounds: Rect;
+}) {
   return (
     <>
       <defs>
@@ -59,7 +72,14 @@ function Shades({ prefix, shades, d }: { prefix: string; shades: readonly ShadeG
           <Fragment key={i}>
             <Gradient id={`${prefix}g${i}`} g={g} />
             {g.blur !== undefined && (
-              <filter id={`${prefix}f${i}`} x="-20%" y="-20%" width="140%" height="140%">
+              <filter
+                id={`${prefix}f${i}`}
+                filterUnits="userSpaceOnUse"
+                x={r(bounds.left)}
+                y={r(bounds.top)}
+                width={r(bounds.right - bounds.left)}
+                height={r(bounds.bottom - bounds.top)}
+              >
                 <feGaussianBlur stdDeviation={g.blur} />
               </filter>
             )}
@@ -106,6 +126,8 @@ export const PaperFoldOverlay = memo(function PaperFoldOverlay({
   const mirror = `matrix(${geometry.mirrorAffine.map(r).join(' ')})`;
   const under = underPageShades(geometry, light.underShade, light.crease);
   const flapBounds = boundsOf(geometry.flapPath);
+  // Mirrored, the flap lies on the lifted part: the print's clip has the lifted part's box.
+  const liftedBounds = boundsOf(geometry.liftedPath);
   const lighting = light.flapLight > 0.001 ? foldFlapLightingGradients(flapBounds, light.flapLight, false) : [];
   const verso = light.restOnLeft > 0.001 ? bookVersoShading(page, true, light.restOnLeft) : undefined;
   const crease = creaseStrokes(geometry, light.crease);
@@ -146,7 +168,7 @@ export const PaperFoldOverlay = memo(function PaperFoldOverlay({
         <g clipPath={`url(#${id}lifted)`}>
           <g clipPath={`url(#${id}page)`}>
             <path d={rounded} fill="#000" fillOpacity={r(under.tint * 1000) / 1000} />
-            <Shades prefix={`${id}u`} shades={under.gradients} d={rounded} />
+            <Shades prefix={`${id}u`} shades={under.gradients} d={lifted} bounds={liftedBounds} />
           </g>
         </g>
         {/* The flap: opaque paper with the ruling of the sheet's back, then a plain band along its edge. */}
@@ -157,7 +179,7 @@ export const PaperFoldOverlay = memo(function PaperFoldOverlay({
               {tile && <rect x={0} y={0} width={w} height={h} fill={`url(#${id}tile)`} />}
               {verso && (
                 <>
-                  <Shades prefix={`${id}v`} shades={verso.gradients} d={rounded} />
+                  <Shades prefix={`${id}v`} shades={verso.gradients} d={rounded} bounds={liftedBounds} />
                   {verso.line && (
                     <line
                       x1={verso.line.x}
@@ -175,7 +197,9 @@ export const PaperFoldOverlay = memo(function PaperFoldOverlay({
             </g>
           </g>
           <path d={flap} fill="none" stroke={paperColor} strokeWidth={5} />
-          {lighting.length > 0 && <Shades prefix={`${id}l`} shades={lighting} d={rectPath(flapBounds)} />}
+          {lighting.length > 0 && (
+            <Shades prefix={`${id}l`} shades={lighting} d={rectPath(flapBounds)} bounds={flapBounds} />
+          )}
         </g>
         {crease && (
           <g>
@@ -229,7 +253,7 @@ export function BookVersoShading({ color, right, width, height }: BookVersoPageP
       height={height}
       style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
     >
-      <Shades prefix={`${id}s`} shades={shading.gradients} d={rectPath(rect)} />
+      <Shades prefix={`${id}s`} shades={shading.gradients} d={rectPath(rect)} bounds={rect} />
       {shading.line && (
         <line
           x1={shading.line.x}
