@@ -17,6 +17,7 @@ import {
 } from '@penwick/platform';
 import { type ReactNode, useCallback, useEffect } from 'react';
 import { debugLog } from '../core/startup';
+import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
 import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard, resolveOnboardingPhase } from './guards/onboarding_guard';
@@ -124,7 +125,16 @@ export const LogsShellRoute = constRoute({
 });
 export const IndexRoute = tabPage('IndexRoute', 'index', (t) => t.tabs.menu);
 export const BookTabRoute = tabPage('BookTabRoute', 'book', (t) => t.tabs.book);
-export const HabitsShellRoute = tabPage('HabitsShellRoute', 'habits', (t) => t.habits.title);
+export const HabitsShellRoute = constRoute({
+  name: 'HabitsShellRoute',
+  path: 'habits',
+  build: () => <HabitsShellPage routes={habitsRoutes} />,
+});
+const habitsRoutes: HabitsRoutes = {
+  detail: (habitId) => HabitDetailRoute({ habitId }),
+  editor: (habitId) => HabitEditRoute({ habitId }),
+  timer: (habitId) => HabitTimerRoute({ habitId }),
+};
 export const ProfileRoute = tabPage('ProfileRoute', 'profile', (t) => t.profile.title);
 
 // Top-level pages.

@@ -54,7 +54,7 @@ describeInTimeZones('habitsWindowFor', () => {
     ['a week view around 2 March', [2026, 1, 23], [2026, 2, 16], '2026-01-01', '2026-05-01'],
     ['across a year end', [2025, 11, 22], [2026, 0, 12], '2025-11-01', '2026-03-01'],
   ] as const)('%s', (_name, from, to, start, end) => {
-    const window = habitsWindowFor(new Date(...from), new Date(...to));
+    const window = habitsWindowFor(new Date(from[0], from[1], from[2]), new Date(to[0], to[1], to[2]));
     const text = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     expect([text(window.start), text(window.endExclusive), window.start.getHours()]).toEqual([start, end, 0]);

@@ -1,0 +1,156 @@
+import { expect, type Page, test } from '@playwright/test';
+import { AppPage } from './app_page';
+import { Finger } from './touch_drag';
+
+interface SeedHabit {
+  readonly id: string;
+  readonly title: string;
+  readonly targetValue?: number;
+  readonly iconKey?: string;
+}
+
+/** Tuesday 10 March 2026, mid-morning: tomorrow lies in the same week whether weeks start on Sunday or Monday. */
+const now = new Date(2026, 2, 10, 10, 0);
+
+async function seedHabits(page: Page, habits: readonly SeedHabit[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const hooks = (globalThis as unknown as { penwickTest: { repositories: { habitRepository: unknown } } })
+      .penwickTest;
+    const repository = hooks.repositories.habitRepository as { createHabit(habit: object): Promise<unknown> };
+    for (const [index, habit] of list.entries()) {
+      const created = new Date(2026, 0, 1);
+      await repository.createHabit({
+        shortTitle: undefined,
+        iconKey: habit.iconKey,
+        colorKey: 'teal',
+        sortOrder: index,
+        kind: 'build',
+        metric: 'count',
+        targetValue: habit.targetValue ?? 1,
+        quitCapMode: false,
+        unit: undefined,
+        repeats: 'daily',
+        weekMask: 127,
+        timesPerWeek: 1,
+        startDate: created,
+        endDate: undefined,
+        reminderEnabled: false,
+        reminderTimes: undefined,
+        archivedAt: undefined,
+        createdAt: created,
+        updatedAt: created,
+        id: habit.id,
+        title: habit.title,
+      });
+    }
+  }, habits);
+}
+
+async function openHabitsTab(page: Page, habits: readonly SeedHabit[]): Promise<AppPage> {
+  await page.clock.setFixedTime(now);
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await seedHabits(page, habits);
+  await app.mainTab('Habits').click();
+  await expect(page.locator('[data-habit-row]').first()).toBeVisible();
+  return app;
+}
+
+/** The current page of the pager. */
+const currentPage = (page: Page) => page.locator('[data-current="true"]');
+
+const cell = (page: Page, habitId: string, day: string) =>
+  currentPage(page).locator(`[data-habit-row="${habitId}"] [data-day="${day}"]`);
+
+const progressOf = (page: Page, habitId: string, day: string) =>
+  cell(page, habitId, day).locator('[data-progress]').getAttribute('data-progress');
+
+const shownOrder = (page: Page) =>
+  currentPage(page)
+    .locator('[data-habit-row]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-habit-row')).join(' '));
+
+test.describe('the Habits tab on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('taps fill the pie toward the goal, hold after a reload, and a future day is refused', async ({ page }) => {
+    await openHabitsTab(page, [{ id: 'water', title: 'Water', targetValue: 4, iconKey: 'fluent:drop' }]);
+    const today = cell(page, 'water', '2026-03-10');
+    await today.click();
+    await expect.poll(() => progressOf(page, 'water', '2026-03-10')).toBe('0.25');
+    for (let tap = 0; tap < 3; tap++) await today.click();
+    await expect.poll(() => progressOf(page, 'water', '2026-03-10')).toBe('1');
+    await expect(today.locator('[data-glyph="e59d"]')).toBeVisible();
+
+    await page.reload();
+    await expect.poll(() => progressOf(page, 'water', '2026-03-10')).toBe('1');
+
+    await cell(page, 'water', '2026-03-11').click();
+    await expect(page.getByText('You can’t check in for a future date')).toBeVisible();
+    const stored = await page.evaluate(async () => {
+      const hooks = (
+        globalThis as unknown as { penwickTest: { database: { call(...a: unknown[]): Promise<unknown> } } }
+      ).penwickTest;
+      return hooks.database.call('all', "SELECT value FROM habit_checks WHERE habit_id = 'water'");
+    });
+    expect(stored).toEqual([{ value: 4 }]);
+  });
+
+  test('swiping back one week titles the grid with that week’s number', async ({ page }) => {
+    await openHabitsTab(page, [{ id: 'read', title: 'Read' }]);
+    const title = page.locator('[data-habits-period-title]');
+    await expect(title).toHaveText('W11');
+    const box = (await currentPage(page).boundingBox()) as { x: number; y: number; width: number; height: number };
+    const finger = await Finger.on(page);
+    const y = box.y + 200;
+    await finger.down({ x: 60, y }).moveTo({ x: 340, y }, 12).up().done();
+    await expect(title).toHaveText('W10');
+    await expect(currentPage(page).locator('[data-period-list]')).toHaveAttribute('data-period-list', /2026-03-0[12]/);
+  });
+
+  test('a long press drags a row above another, and the order holds after a reload', async ({ page }) => {
+    await openHabitsTab(page, [
+      { id: 'alpha', title: 'Alpha' },
+      { id: 'beta', title: 'Beta' },
+      { id: 'gamma', title: 'Gamma' },
+    ]);
+    await expect.poll(() => shownOrder(page)).toBe('alpha beta gamma');
+    const rowBox = async (id: string) =>
+      (await currentPage(page).locator(`[data-habit-row="${id}"] span`).first().boundingBox()) as {
+        x: number;
+        y: number;
+        width: number;
+        height: number;
+      };
+    const gamma = await rowBox('gamma');
+    const alpha = await rowBox('alpha');
+    const finger = await Finger.on(page);
+    const start = { x: gamma.x + 20, y: gamma.y + gamma.height / 2 };
+    await finger.down(start).done();
+    await expect(currentPage(page).locator('[data-habit-row="gamma"]')).toHaveAttribute('data-dragging', 'true');
+    await finger
+      .moveTo({ x: start.x, y: alpha.y + 2 }, 15)
+      .up()
+      .done();
+    await expect.poll(() => shownOrder(page)).toBe('gamma alpha beta');
+    await page.reload();
+    await expect.poll(() => shownOrder(page)).toBe('gamma alpha beta');
+  });
+});
+
+test.describe('the Habits tab on a tablet held sideways', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the month grid shows every day of the month', async ({ page }) => {
+    await openHabitsTab(page, [{ id: 'read', title: 'Read' }]);
+    await expect(page.locator('[data-habits-layout="month"]')).toBeVisible();
+    await expect(page.locator('[data-habits-period-title]')).toHaveText('Mar 2026');
+    const days = await currentPage(page)
+      .locator('[data-habit-row="read"] [data-day]')
+      .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-day')));
+    expect(days).toHaveLength(31);
+    expect(days[0]).toBe('2026-03-01');
+    expect(days[30]).toBe('2026-03-31');
+  });
+});

@@ -1,0 +1,326 @@
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import {
+  type Habit,
+  habitCheckCompleted,
+  habitCheckSkipped,
+  habitCheckValue,
+  habitWeekProgress,
+} from '@penwick/entries_api';
+import { systemClock, useBlocSelector } from '@penwick/platform';
+import { format, startOfDay } from 'date-fns';
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
+import { currentDateLocale } from '../../../core/period/date_locale';
+import type { HabitsBloc } from '../bloc/habits_bloc';
+import { HabitsReordered } from '../bloc/habits_event';
+import { HabitsState } from '../bloc/habits_state';
+import { HabitColor } from '../habit_color';
+import { doubleTapIntervalMs, HabitCheckCell } from '../widgets/habit_check_cell';
+import { HabitIconView } from '../widgets/habit_icon_view';
+import { countHabitRender } from '../widgets/habit_render_counter';
+import styles from './habit_grid.module.css';
+import { habitPeriodDays } from './habit_periods';
+import { type HabitViewport, HabitWeekLayout } from './habit_week_layout';
+import { useHabitsTabActions } from './habits_tab_context';
+
+/** A long press of this length starts a reorder drag. */
+const longPressMs = 400;
+
+export interface HabitPeriodListProps {
+  readonly bloc: HabitsBloc;
+  readonly month: boolean;
+  /** The period's first day. */
+  readonly first: Date;
+  readonly viewport: HabitViewport;
+  readonly onReordering?: (active: boolean) => void;
+}
+
+const sameHabits = (a: readonly Habit[], b: readonly Habit[]) =>
+  a.length === b.length && a.every((habit, index) => habit === b[index]);
+
+/** The grid of one week or month: a row per habit whose dates touch it, reordered by a long-press drag. */
+export function HabitPeriodList({ bloc, month, first, viewport, onReordering }: HabitPeriodListProps) {
+  const firstKey = first.getTime();
+  const days = useMemo(() => habitPeriodDays(month, new Date(firstKey)), [month, firstKey]);
+  const last = days[days.length - 1] as Date;
+  const selectVisible = useCallback(
+    (state: HabitsState) => HabitsState.habitsOverlapping(state, days[0] as Date, last),
+    [days, last],
+  );
+  const visible = useBlocSelector(bloc, selectVisible, sameHabits);
+  const { navigation } = useHabitsTabActions();
+  const ids = useMemo(() => visible.map((habit) => habit.id), [visible]);
+  const sensors = useSensors(
+    useSensor(TouchSensor, { activationConstraint: { delay: longPressMs, tolerance: 8 } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: longPressMs, tolerance: 8 } }),
+  );
+  const cellSize = HabitWeekLayout.checkCellSize(viewport, days.length);
+  const titleWidth = HabitWeekLayout.titleColumnWidth(viewport);
+  const barWidth = viewport.width - 24 - titleWidth;
+
+  const draggedAt = useRef(0);
+  const onRowTap = useCallback(
+    (habitId: string) => {
+      // The click that ends a mouse drag is no tap.
+      if (performance.now() - draggedAt.current > 300) navigation.openHabitDetail(habitId);
+    },
+    [navigation],
+  );
+  const onDragEnd = (event: DragEndEvent) => {
+    draggedAt.current = performance.now();
+    onReordering?.(false);
+    if (!event.over) return;
+    const oldIndex = ids.indexOf(String(event.active.id));
+    const overIndex = ids.indexOf(String(event.over.id));
+    if (oldIndex < 0 || overIndex < 0 || oldIndex === overIndex) return;
+    // As a reorderable list reports it: the new index counts the dragged row in its old place.
+    bloc.add(HabitsReordered(oldIndex, oldIndex < overIndex ? overIndex + 1 : overIndex, ids));
+  };
+
+  if (visible.length === 0) return null;
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragStart={() => onReordering?.(true)}
+      onDragCancel={() => onReordering?.(false)}
+      onDragEnd={onDragEnd}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+        <div
+          className={styles.list}
+          style={{ paddingBottom: HabitWeekLayout.listBottomPadding(viewport) }}
+          data-period-list={format(first, 'yyyy-MM-dd')}
+        >
+          {visible.map((habit) => (
+            <HabitRow
+              key={habit.id}
+              bloc={bloc}
+              habit={habit}
+              days={days}
+              month={month}
+              cellSize={cellSize}
+              titleWidth={titleWidth}
+              barWidth={barWidth}
+              onRowTap={onRowTap}
+            />
+          ))}
+        </div>
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+interface DayCheck {
+  readonly value: number;
+  readonly done: boolean;
+  readonly skipped: boolean;
+}
+
+interface HabitRowProps {
+  readonly bloc: HabitsBloc;
+  readonly habit: Habit;
+  readonly days: readonly Date[];
+  readonly month: boolean;
+  readonly cellSize: number;
+  readonly titleWidth: number;
+  readonly barWidth: number;
+  readonly onRowTap: (habitId: string) => void;
+}
+
+/** One habit's row; it draws again only when its own checks, its timer mark or its place change. */
+const HabitRow = memo(function HabitRow({
+  bloc,
+  habit,
+  days,
+  month,
+  cellSize,
+  titleWidth,
+  barWidth,
+  onRowTap,
+}: HabitRowProps) {
+  countHabitRender(habit.id);
+  const actions = useHabitsTabActions();
+  const weeklyBar = !month && habit.repeats === 'weekly';
+  const selectChecks = useCallback(
+    (state: HabitsState): readonly DayCheck[] | number =>
+      weeklyBar
+        ? habitWeekProgress(state.checks, habit, days[0] as Date)
+        : days.map((day) => ({
+            value: habitCheckValue(state.checks, habit.id, day),
+            done: habitCheckCompleted(state.checks, habit, day),
+            skipped: habitCheckSkipped(state.checks, habit.id, day),
+          })),
+    [habit, days, weeklyBar],
+  );
+  const checks = useBlocSelector(bloc, selectChecks);
+  const timingDay = useBlocSelector(actions.timer, (timing) =>
+    timing?.habitId === habit.id ? format(timing.recordDate, 'yyyy-MM-dd') : undefined,
+  );
+  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: habit.id });
+  const style: CSSProperties = {
+    transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
+    transition: [transition, 'box-shadow 200ms'].filter(Boolean).join(', '),
+    boxShadow: isDragging ? '0 3px 8px rgba(0, 0, 0, 0.26)' : undefined,
+  };
+  const title = habit.shortTitle || habit.title;
+  const locale = currentDateLocale();
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title opens the detail page; cells take the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row's own tap opens the detail page
+    <div
+      ref={setNodeRef}
+      className={styles.row}
+      style={style}
+      data-habit-row={habit.id}
+      data-dragging={isDragging}
+      {...listeners}
+      onClick={() => onRowTap(habit.id)}
+    >
+      <span className={`${styles.title} ${month ? styles.titleMonth : styles.titleWeek}`} style={{ width: titleWidth }}>
+        {title}
+      </span>
+      {typeof checks === 'number' ? (
+        <HabitWeeklyWeekRow habit={habit} days={days} progress={checks} cellSize={cellSize} width={barWidth} />
+      ) : (
+        <div className={styles.days}>
+          {days.map((day, index) => {
+            const check = checks[index] as DayCheck;
+            const dayKey = format(day, 'yyyy-MM-dd');
+            return (
+              <div className={styles.day} key={dayKey}>
+                <HabitCheckCell
+                  habit={habit}
+                  day={day}
+                  value={check.value}
+                  done={check.done}
+                  skipped={check.skipped}
+                  timing={timingDay === dayKey}
+                  size={cellSize}
+                  onTap={actions.tap}
+                  onDoubleTap={habit.metric === 'duration' ? actions.doubleTap : undefined}
+                  label={`${title}, ${format(day, 'PPPP', { locale })}`}
+                />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Whether today lies between the first and the last of the days. */
+export function todayInWeek(days: readonly Date[], now: Date = systemClock.now()): boolean {
+  if (days.length === 0) return false;
+  const today = startOfDay(now).getTime();
+  return today >= (days[0] as Date).getTime() && today <= (days[days.length - 1] as Date).getTime();
+}
+
+interface HabitWeeklyWeekRowProps {
+  readonly habit: Habit;
+  readonly days: readonly Date[];
+  readonly progress: number;
+  readonly cellSize: number;
+  /** The bar's outer width. */
+  readonly width: number;
+}
+
+/** A weekly habit's week as one bar toward its goal; it checks in today, and only in today's week. */
+function HabitWeeklyWeekRow({ habit, days, progress, cellSize, width }: HabitWeeklyWeekRowProps) {
+  const actions = useHabitsTabActions();
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pending.current), []);
+  const goal = Math.max(habit.timesPerWeek, 1);
+  const fraction = Math.min(Math.max(progress / goal, 0), 1);
+  const height = cellSize * 0.72;
+  const reacts = todayInWeek(days);
+  const bar = (
+    <WeekProgressBar
+      fraction={fraction}
+      color={HabitColor.resolve(habit.colorKey)}
+      iconKey={habit.iconKey}
+      height={height}
+      width={width}
+    />
+  );
+  const label = `${progress}/${goal}`;
+  if (!reacts) {
+    return (
+      <div className={styles.weekly} style={{ height: Math.max(28, height) }} role="img" aria-label={label}>
+        {bar}
+      </div>
+    );
+  }
+  const now = () => systemClock.now();
+  const tap = (event: React.MouseEvent) => {
+    event.stopPropagation();
+    if (habit.metric !== 'duration') {
+      actions.tap(habit, now());
+      return;
+    }
+    if (pending.current !== undefined) {
+      clearTimeout(pending.current);
+      pending.current = undefined;
+      actions.doubleTap(habit, now());
+      return;
+    }
+    pending.current = setTimeout(() => {
+      pending.current = undefined;
+      actions.tap(habit, now());
+    }, doubleTapIntervalMs);
+  };
+  return (
+    <button
+      type="button"
+      className={styles.weekly}
+      style={{ height: Math.max(28, height) }}
+      aria-label={label}
+      onClick={tap}
+    >
+      {bar}
+    </button>
+  );
+}
+
+interface WeekProgressBarProps {
+  readonly fraction: number;
+  readonly color: number;
+  readonly iconKey: string | undefined;
+  readonly height: number;
+  readonly width: number;
+}
+
+function WeekProgressBar({ fraction, color, iconKey, height, width }: WeekProgressBarProps) {
+  const css = argbToCss(color);
+  const inner = Math.max(0, width - 2 - 6);
+  const innerHeight = Math.max(0, height - 2 - 6);
+  const iconSize = Math.ceil(Math.max(0, height - 6) * 0.8);
+  const left = Math.floor(Math.min(Math.max(fraction * inner - iconSize / 2, 0), Math.max(0, inner - iconSize)));
+  return (
+    <div className={styles.bar} style={{ height, border: `1px solid ${css}`, borderRadius: height / 2 }}>
+      <div
+        className={styles.barInner}
+        style={{ borderRadius: height / 2, background: withOpacity(css, 0.12) }}
+        data-fraction={fraction}
+      >
+        <div className={styles.barFill} style={{ width: fraction * inner, background: css }} />
+      </div>
+      <div
+        className={styles.knob}
+        style={{ left: 3 + left, top: 3, width: innerHeight, height: innerHeight, background: css }}
+      >
+        <HabitIconView iconKey={iconKey} size={iconSize} color={argbToCss(HabitColor.onColor(color))} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,181 @@
+import type { Habit } from '@penwick/entries_api';
+import { habitIsDueOn } from '@penwick/entries_api';
+import { format } from 'date-fns';
+import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
+import { FluentIcon } from '../../../core/widgets';
+import { HabitColor } from '../habit_color';
+import { HabitIconCatalog } from '../habit_icon';
+import styles from './habit_check_cell.module.css';
+import { habitCellProgress, habitPiePath } from './habit_check_cell_rules';
+import { HabitIconView } from './habit_icon_view';
+
+const skipGlyph = 0xf2b1;
+const timerGlyph = HabitIconCatalog.fluentIcon('timer')?.codePoint ?? 0xf840;
+/** How long a single tap waits for a second one when a double tap is handled. */
+export const doubleTapIntervalMs = 300;
+const pieDurationMs = 280;
+
+export interface HabitCheckCellProps {
+  readonly habit: Habit;
+  readonly day: Date;
+  readonly value: number;
+  readonly done: boolean;
+  readonly skipped: boolean;
+  /** The habit's timer is active and records to this day. */
+  readonly timing: boolean;
+  readonly size: number;
+  readonly onTap?: (habit: Habit, day: Date) => void;
+  readonly onDoubleTap?: (habit: Habit, day: Date) => void;
+  /** The accessible name of the cell. */
+  readonly label?: string;
+}
+
+/** One habit on one day: a pie filling toward the goal, the icon once done, skip and timer marks. */
+export const HabitCheckCell = memo(function HabitCheckCell(props: HabitCheckCellProps) {
+  const { habit, day, value, done, skipped, timing, size, onTap, onDoubleTap, label } = props;
+  const due = habitIsDueOn(habit, day);
+  const reacts = onTap !== undefined && due;
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pending.current), []);
+  const pieSize = Math.ceil(size * 0.8);
+  const color = HabitColor.resolve(habit.colorKey);
+  const css = argbToCss(color);
+  const faint = withOpacity(css, 0.1);
+  const dayKey = format(day, 'yyyy-MM-dd');
+
+  const tap = (event: MouseEvent) => {
+    // A cell that does not react leaves the tap to its row.
+    if (!reacts) return;
+    event.stopPropagation();
+    if (!onDoubleTap) {
+      onTap(habit, day);
+      return;
+    }
+    if (pending.current !== undefined) {
+      clearTimeout(pending.current);
+      pending.current = undefined;
+      onDoubleTap(habit, day);
+      return;
+    }
+    pending.current = setTimeout(() => {
+      pending.current = undefined;
+      onTap(habit, day);
+    }, doubleTapIntervalMs);
+  };
+
+  let pie: ReactNode;
+  if (!due) {
+    pie = <span className={styles.pie} style={{ width: pieSize, height: pieSize }} />;
+  } else if (skipped) {
+    pie = (
+      <HabitPie size={pieSize} progress={0} background={faint} fill={css} ring={css}>
+        <FluentIcon codePoint={skipGlyph} size={Math.round(pieSize / 2)} color={css} className={styles.mirrored} />
+      </HabitPie>
+    );
+  } else {
+    const progress = habitCellProgress(habit, day, value, done, skipped);
+    const centre = timing ? (
+      <span className={styles.pulse} data-timing="true">
+        <FluentIcon codePoint={timerGlyph} filled size={Math.round(pieSize / 2)} color={css} />
+      </span>
+    ) : done ? (
+      <HabitIconView
+        iconKey={habit.iconKey}
+        size={Math.round(pieSize * 0.6)}
+        color={argbToCss(HabitColor.onColor(color))}
+      />
+    ) : undefined;
+    pie = (
+      <AnimatedHabitPie
+        key={`${habit.id}|${dayKey}`}
+        size={pieSize}
+        progress={progress}
+        background={faint}
+        fill={css}
+        ring={timing ? css : undefined}
+      >
+        {centre}
+      </AnimatedHabitPie>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={styles.cell}
+      style={{ width: size, height: size }}
+      data-day={dayKey}
+      data-reacts={reacts}
+      aria-disabled={!reacts}
+      tabIndex={reacts ? 0 : -1}
+      aria-label={label}
+      aria-pressed={reacts ? done : undefined}
+      onClick={tap}
+    >
+      {pie}
+    </button>
+  );
+});
+
+interface HabitPieProps {
+  readonly size: number;
+  readonly progress: number;
+  readonly background: string;
+  readonly fill: string;
+  readonly ring?: string;
+  readonly children?: ReactNode;
+}
+
+function AnimatedHabitPie(props: HabitPieProps) {
+  const shown = useAnimatedValue(props.progress, pieDurationMs);
+  return <HabitPie {...props} progress={shown} />;
+}
+
+/** The disc, its filled sector and the optional ring inside it. */
+function HabitPie({ size, progress, background, fill, ring, children }: HabitPieProps) {
+  const r = size / 2;
+  const stroke = Math.max(2, 0.18 * r);
+  return (
+    <span
+      className={styles.pie}
+      style={{ width: size, height: size }}
+      data-progress={Math.round(progress * 1000) / 1000}
+    >
+      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+        <circle cx={r} cy={r} r={r} fill={background} />
+        {progress > 0 ? <path d={habitPiePath(progress, r)} fill={fill} /> : null}
+        {ring ? <circle cx={r} cy={r} r={r - stroke / 2} fill="none" stroke={ring} strokeWidth={stroke} /> : null}
+      </svg>
+      {children ? <span className={styles.centre}>{children}</span> : null}
+    </span>
+  );
+}
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/** Follows `target` over `durationMs` with ease-out cubic; the first value shows at once. */
+function useAnimatedValue(target: number, durationMs: number): number {
+  const [shown, setShown] = useState(target);
+  const current = useRef(target);
+  useEffect(() => {
+    const from = current.current;
+    if (from === target) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      current.current = target;
+      setShown(target);
+      return;
+    }
+    let frame = 0;
+    let start: number | undefined;
+    const step = (time: number) => {
+      start ??= time;
+      const t = Math.min((time - start) / durationMs, 1);
+      current.current = from + (target - from) * easeOutCubic(t);
+      setShown(current.current);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target, durationMs]);
+  return shown;
+}
