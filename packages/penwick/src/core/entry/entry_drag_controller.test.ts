@@ -15,6 +15,7 @@ import {
   type EntryDropTarget,
   hitTestDropTarget,
 } from './entry_drag_list';
+import { dropLineFor } from './entry_drag_pointer_layer';
 import type { EntryDropMode } from './entry_list_math';
 import { outlineRows, outlineText } from './entry_list_math_fixtures';
 
@@ -210,5 +211,18 @@ describe('EntryDragController', () => {
     expect(canAcceptPayload(p, 'M', { onCrossListDrop: handler, canAcceptCrossListDrop: (_, id) => id === 'N' })).toBe(
       false,
     );
+  });
+
+  it.each<[EntryDropMode, boolean, { left: number; top: number; width: number }]>([
+    ['reorderBefore', false, { left: 0, top: 40, width: 300 }],
+    ['outdentAfter', false, { left: 0, top: 80, width: 300 }],
+    ['nestUnder', false, { left: 24, top: 80, width: 276 }],
+    ['reorderAfter', true, { left: 0, top: 40, width: 300 }],
+  ])('draws the %s line (end %s) along the hovered box', (mode, toEnd, line) => {
+    const { controller } = setup('A B');
+    const target = { listId: 'L', view: {}, index: 1, toEnd, entryId: toEnd ? undefined : 'B', key: box(40) };
+    expect(dropLineFor(controller, target)).toBeUndefined();
+    controller.setHover('L', mode, 1);
+    expect(dropLineFor(controller, target)).toEqual(line);
   });
 });
