@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Observable } from 'rxjs';
 import { afterAll, bench, describe } from 'vitest';
 
-// Each watched query beside raw better-sqlite3 running the same statement on the same
+// Each watched query beside raw better-sqlite3 running the same statements on the same
 // 20,000-entry journal: the difference is the query layer, row mapping and the fold.
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
@@ -127,17 +127,15 @@ function once<T>(stream: Observable<T>): T {
   return value as T;
 }
 
-/** The one statement a watched query runs, prepared on the raw driver. */
+/** The statements a watched query runs, prepared on the raw driver and run in turn. */
 function baselineOf(stream: Observable<unknown>): () => unknown[] {
   recorded.length = 0;
   recording = true;
   once(stream);
   recording = false;
-  const [statement, more] = recorded;
-  if (statement === undefined || more !== undefined) throw new Error('Expected exactly one statement');
-  const [text, params] = statement;
-  const prepared = raw.prepare(text);
-  return () => prepared.all(...params);
+  if (recorded.length === 0) throw new Error('Expected at least one statement');
+  const statements = recorded.map(([text, params]) => [raw.prepare(text), params] as const);
+  return () => statements.flatMap(([prepared, params]) => prepared.all(...params));
 }
 
 const daily = db.entriesDaoDailyQueries;
@@ -148,7 +146,7 @@ describe('daily log of one day (25 entries)', () => {
   const day = new Date(2024, 5, 12);
   const baseline = baselineOf(daily.watchEntriesByDate(day));
 
-  bench('raw better-sqlite3, same statement (baseline)', () => {
+  bench('raw better-sqlite3, same statements (baseline)', () => {
     baseline();
   });
 
@@ -161,7 +159,7 @@ describe('search over all 20,000 entries', () => {
   const terms = ['review 1'];
   const baseline = baselineOf(search.watchSearchResults(terms));
 
-  bench('raw better-sqlite3, same statement (baseline)', () => {
+  bench('raw better-sqlite3, same statements (baseline)', () => {
     baseline();
   });
 
@@ -173,7 +171,7 @@ describe('search over all 20,000 entries', () => {
 describe("the book's year 2025 (about 2,100 entries)", () => {
   const baseline = baselineOf(book.watchBookCollectionEntries(2025));
 
-  bench('raw better-sqlite3, same statement (baseline)', () => {
+  bench('raw better-sqlite3, same statements (baseline)', () => {
     baseline();
   });
 
