@@ -72,6 +72,7 @@ export function HabitsShellPage(props: HabitsShellPageProps) {
 /** The provided repository, or none when the app runs without a journal. */
 function useOptionalRepository<T>(key: ProviderKey<T>): T | undefined {
   try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: it reads one context before it may throw, so the hook order holds
     return useRepository(key);
   } catch {
     return undefined;

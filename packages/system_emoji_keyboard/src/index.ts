@@ -1,0 +1,2 @@
+export * from './emoji_text';
+export * from './system_emoji_keyboard';
