@@ -139,12 +139,15 @@ test('"Cancel", a swipe down and a tap outside close either sheet with nothing c
   await harness.seed('Keep');
   const ways: Record<string, (sheet: Locator) => Promise<void>> = {
     Cancel: (sheet) => sheet.getByRole('button', { name: 'Cancel' }).click(),
-    'a swipe down': async (sheet) => {
-      const box = await sheet.getByRole('heading').boundingBox();
-      if (!box) throw new Error('no sheet title');
-      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      await touchDrag(page, from, { x: from.x, y: from.y + 500 });
-    },
+    // The sheet ignores drags while it opens: swipe again until it has gone, as a person would.
+    'a swipe down': (sheet) =>
+      expect(async () => {
+        const box = await sheet.getByRole('heading').boundingBox();
+        if (!box) throw new Error('no sheet title');
+        const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await touchDrag(page, from, { x: from.x, y: from.y + 500 });
+        await expect(sheet).toHaveCount(0, { timeout: 1000 });
+      }).toPass(),
     'a tap outside': () => page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } }),
   };
   let closed = 0;

@@ -14,5 +14,6 @@ export * from './period_pull_scope';
 export * from './period_pull_scroll_view';
 export * from './period_unit';
 export * from './pull_gesture';
+export * from './sliding_segments';
 export * from './wheel_picker';
 export * from './year_cupertino_picker';

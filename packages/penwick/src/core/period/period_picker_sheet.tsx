@@ -12,6 +12,7 @@ import { mondayOfWeek } from './monday_of_week';
 import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
 import styles from './period_picker_sheet.module.css';
 import type { PeriodUnit } from './period_unit';
+import { FollowHeight, SlidingSegmentedControl } from './sliding_segments';
 import { YearCupertinoPicker } from './year_cupertino_picker';
 
 export type PeriodSelect = (kind: LogTabKind, date: Date, options: { pop: boolean }) => void;
@@ -122,28 +123,16 @@ export function PeriodPickerSheet({ kind: initialKind, date, onSelect }: PeriodP
 
   return (
     <div className={styles.sheet} data-testid="period-picker-sheet">
-      <div className={styles.segments} role="radiogroup" aria-label={labels[kind]}>
-        <span
-          className={styles.thumb}
-          style={{ transform: `translateX(${logTabKinds.indexOf(kind) * 100}%)` }}
-          aria-hidden="true"
-        />
-        {logTabKinds.map((each) => (
-          // biome-ignore lint/a11y/useSemanticElements: a segmented control, drawn as buttons
-          <button
-            key={each}
-            type="button"
-            role="radio"
-            aria-checked={each === kind}
-            className={styles.segment}
-            onClick={() => selectKind(each)}
-          >
-            {labels[each]}
-          </button>
-        ))}
-      </div>
+      <SlidingSegmentedControl
+        segments={logTabKinds}
+        selected={kind}
+        labelOf={(each) => labels[each]}
+        onChanged={selectKind}
+        label={labels[kind]}
+        durationMs={280}
+      />
       <div className={styles.gap} />
-      <FollowHeight>
+      <FollowHeight durationMs={280}>
         <CrossFadeSwitcher
           switchKey={kind}
           durationMs={280}
@@ -153,24 +142,6 @@ export function PeriodPickerSheet({ kind: initialKind, date, onSelect }: PeriodP
           {editor}
         </CrossFadeSwitcher>
       </FollowHeight>
-    </div>
-  );
-}
-
-/** Follows its content's height over 280 ms, anchored at the top. */
-function FollowHeight({ children }: { children: ReactNode }) {
-  const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  useEffect(() => {
-    const element = inner.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div className={styles.followHeight} style={height === undefined ? undefined : { height }}>
-      <div ref={inner}>{children}</div>
     </div>
   );
 }

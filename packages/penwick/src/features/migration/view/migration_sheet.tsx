@@ -2,12 +2,13 @@ import type { Collection, MigrationTarget } from '@penwick/entries_api';
 import { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
 import { BlocProvider, type Clock, systemClock, useBlocSelector, useRepository, useRouter } from '@penwick/platform';
 import { addDays, isAfter, isBefore, isSameDay } from 'date-fns';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
 import { CrossFadeSwitcher } from '../../../core/period/cross_fade_switcher';
 import { MarkedTableCalendar } from '../../../core/period/marked_table_calendar';
 import { mondayOfWeek } from '../../../core/period/monday_of_week';
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
+import { FollowHeight, SlidingSegmentedControl } from '../../../core/period/sliding_segments';
 import { YearCupertinoPicker } from '../../../core/period/year_cupertino_picker';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
@@ -219,24 +220,6 @@ export function MigrationCollectionEditor({ collections, selectedId, onChanged }
   );
 }
 
-/** Follows its content's height, anchored at the top. */
-function FollowHeight({ children }: { children: ReactNode }) {
-  const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  useEffect(() => {
-    const element = inner.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <div className={styles.followHeight} style={height === undefined ? undefined : { height }}>
-      <div ref={inner}>{children}</div>
-    </div>
-  );
-}
-
 export interface MigrationSheetBodyProps {
   readonly clock?: Clock;
   readonly onClose: (target?: MigrationTarget) => void;
@@ -286,27 +269,15 @@ export function MigrationSheetBody({ clock = systemClock, onClose }: MigrationSh
   return (
     <div className={styles.sheet} data-testid="migration-sheet">
       <MigrationSheetHeader title={t.migration.title} hint={t.migration.hint} />
-      <div className={styles.segments} role="radiogroup" aria-label={t.migration.title}>
-        <span
-          className={styles.thumb}
-          style={{ transform: `translateX(${migrationSegments.indexOf(segment) * 100}%)` }}
-          aria-hidden="true"
-        />
-        {migrationSegments.map((each) => (
-          // biome-ignore lint/a11y/useSemanticElements: a segmented control, drawn as buttons
-          <button
-            key={each}
-            type="button"
-            role="radio"
-            aria-checked={each === segment}
-            className={styles.segment}
-            onClick={() => setSegment(each)}
-          >
-            {labels[each]}
-          </button>
-        ))}
-      </div>
-      <FollowHeight>
+      <SlidingSegmentedControl
+        segments={migrationSegments}
+        selected={segment}
+        labelOf={(each) => labels[each]}
+        onChanged={setSegment}
+        label={t.migration.title}
+        durationMs={250}
+      />
+      <FollowHeight durationMs={250}>
         <CrossFadeSwitcher
           switchKey={segment}
           durationMs={250}
