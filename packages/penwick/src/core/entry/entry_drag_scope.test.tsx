@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import type { Entry } from '@penwick/entries_api';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EntryDragController } from './entry_drag_controller';
 import { EntryDragScope, useEntryDragList, useEntryDragRowFeedback } from './entry_drag_scope';
@@ -14,7 +15,20 @@ function Probe() {
 }
 
 describe('EntryDragScope', () => {
-  it('owns its own controller until one is given, and never disposes a given one', () => {
+  it('disposes its own controller when it goes', async () => {
+    seen.length = 0;
+    const view = render(
+      <EntryDragScope>
+        <Probe />
+      </EntryDragScope>,
+    );
+    const own = seen.at(-1) as EntryDragController;
+    view.unmount();
+    await Promise.resolve();
+    expect(own.disposed).toBe(true);
+  });
+
+  it('owns its own controller until one is given, and never disposes a given one', async () => {
     seen.length = 0;
     const view = render(
       <EntryDragScope>
@@ -31,6 +45,7 @@ describe('EntryDragScope', () => {
     expect(seen.at(-1)).toBe(given);
     expect(own.disposed).toBe(true);
     view.unmount();
+    await Promise.resolve();
     expect(given.disposed).toBe(false);
   });
 
@@ -108,5 +123,25 @@ describe('useEntryDragList', () => {
       </EntryDragScope>,
     );
     expect(controller.isHovering('day', 2)).toBe(true);
+  });
+
+  it('works with its own controller under strict mode', async () => {
+    seen.length = 0;
+    const entries = [entry('A'), entry('B')];
+    render(
+      <StrictMode>
+        <EntryDragScope>
+          <Probe />
+          <List listId="day" entries={entries} />
+        </EntryDragScope>
+      </StrictMode>,
+    );
+    const controller = seen.at(-1) as EntryDragController;
+    await Promise.resolve();
+    expect(controller.disposed).toBe(false);
+    expect(controller.registrations()).toHaveLength(1);
+    act(() => controller.startDrag({ sourceListId: 'day', entryId: 'A', entry: entries[0] as Entry }));
+    act(() => controller.setHover('day', 'reorderBefore', 1));
+    expect(screen.getByText('B').getAttribute('data-feedback')).toBe('reorderBefore');
   });
 });

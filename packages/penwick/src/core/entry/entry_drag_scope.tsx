@@ -42,7 +42,9 @@ export function EntryDragScope({ children, onCrossListDrop, canAcceptCrossListDr
     own.current = new EntryDragController();
   }
   const active = controller ?? (own.current as EntryDragController);
+  const mounted = useRef(false);
   useEffect(() => {
+    mounted.current = true;
     if (controller !== undefined) {
       // A controller given later replaces the scope's own one.
       own.current?.dispose();
@@ -50,7 +52,13 @@ export function EntryDragScope({ children, onCrossListDrop, canAcceptCrossListDr
       return;
     }
     const made = own.current;
-    return () => made?.dispose();
+    return () => {
+      mounted.current = false;
+      // Disposed only when the scope really goes, not when an effect is merely run again.
+      queueMicrotask(() => {
+        if (!mounted.current && own.current === made) made?.dispose();
+      });
+    };
   }, [controller]);
 
   const hooks = useRef<EntryDragHooks>({ onCrossListDrop, canAcceptCrossListDrop });
