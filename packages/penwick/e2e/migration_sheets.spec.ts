@@ -1,21 +1,21 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { buildMigrationHarness, MigrationHarness } from './migration_harness/migration_harness_server';
+import { MigrationHarness, migrationHarnessServer } from './migration_harness/migration_harness_server';
 import { touchDrag } from './touch_drag';
 
 // The migration hint and sheets over the real journal, their results handed to the migration.
-let built: { outDir: string; remove(): void } | undefined;
+const server = migrationHarnessServer();
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  built = await buildMigrationHarness();
+  await server.build();
 });
 
-test.afterAll(() => built?.remove());
+test.afterAll(() => server.remove());
 
 async function open(page: Page, query: Record<string, string> = {}) {
-  const harness = new MigrationHarness(page, built?.outDir ?? '');
+  const harness = new MigrationHarness(page, server);
   await harness.open(query);
   return harness;
 }

@@ -1,36 +1,17 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { HarnessServer, iconFontsPlugin } from '../harness_server';
 
-// Serves the migration harness under localhost, so the journal's file storage is available.
+// The harness under localhost, so the journal's file storage is available to it.
 const port = Number(process.env.PENWICK_E2E_PORT ?? 4319);
-const origin = `http://localhost:${port}`;
-const base = '/migration-harness/';
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-/** Builds the harness once into a temporary folder; the returned function removes it. */
-export async function buildMigrationHarness(): Promise<{ outDir: string; remove(): void }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'migration-harness-'));
-  await build({
-    configFile: false,
-    root: import.meta.dirname,
-    base,
-    logLevel: 'error',
-    plugins: [react()],
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };
+/** The harness with its database worker built as a module, like the app's. */
+export function migrationHarnessServer(): HarnessServer {
+  return new HarnessServer('migration_harness', `http://localhost:${port}`, [
+    react(),
+    iconFontsPlugin(),
+    { name: 'module-workers', config: () => ({ worker: { format: 'es' } }) },
+  ]);
 }
 
 /** What the harness page offers the tests. */
@@ -44,25 +25,13 @@ export interface MigrationHarnessHooks {
 export class MigrationHarness {
   constructor(
     readonly page: Page,
-    private readonly outDir: string,
+    private readonly server: HarnessServer,
   ) {}
 
   async open(query: Record<string, string> = {}) {
-    await this.page.context().route(`${origin}${base}**`, async (route) => {
-      const path = new URL(route.request().url()).pathname.slice(base.length);
-      const file = normalize(join(this.outDir, path === '' ? 'index.html' : path));
-      if (!file.startsWith(this.outDir)) return route.fulfill({ status: 404 });
-      try {
-        await route.fulfill({
-          body: readFileSync(file),
-          contentType: types[extname(file)] ?? 'application/octet-stream',
-        });
-      } catch {
-        await route.fulfill({ status: 404 });
-      }
-    });
+    await this.server.serve(this.page);
     const search = new URLSearchParams(query).toString();
-    await this.page.goto(`${origin}${base}${search ? `?${search}` : ''}`);
+    await this.page.goto(`${this.server.origin}/${search ? `?${search}` : ''}`);
     await this.expectReady();
   }
 
