@@ -263,6 +263,18 @@ describe('channel hardening, with a fake worker', () => {
     expect(seen).toEqual([]);
   });
 
+  it('ends a stream whose error carries what cannot be cloned, keeping its name and message', async () => {
+    const { worker, client, subject, subscribed } = fakeWorker();
+    client.errors.register('CodedError', CodedError);
+    const failed = new Promise<unknown>((resolve) => client.watch('values', 'e').subscribe({ error: resolve }));
+    await waitFor(() => subscribed() === 1);
+    worker.refuse = hasFunction;
+    subject('e').error(Object.assign(new CodedError('stream broke', 'broken', 'x'), { detail: { run: () => 1 } }));
+    const error = await failed;
+    expect(error).toBeInstanceOf(CodedError);
+    expect(error).toMatchObject({ message: 'stream broke', code: 'broken' });
+  });
+
   it('fails a call whose result cannot be cloned instead of leaving it pending', async () => {
     const { worker, client } = fakeWorker();
     worker.refuse = hasFunction;

@@ -132,6 +132,12 @@ export class WorkerChannelServer<Api extends ChannelApi> {
 
   /** A stream value that cannot cross ends its stream with the error; the worker side stops serving it. */
   private _failMessage(message: ServerMessage, error: unknown): void {
+    if (message.kind === 'error') {
+      // Fields that cannot be cloned are dropped; the stream still ends on the page.
+      const { name, message: text, code } = message.error;
+      this._postError(message.id, Object.assign(new ChannelError(text), { name, ...(code ? { code } : {}) }));
+      return;
+    }
     if (message.kind !== 'next' && message.kind !== 'complete') {
       console.error('A channel message could not be sent:', error);
       return;
