@@ -50,9 +50,21 @@ describe.each(connectionAdapters)('syncInlineTokensForEntries on $name', (adapte
     entry('e2', 'plain');
     entry('e3', 'x \uFFFC');
     token('e3', reminderToken('t3', 2));
+    entry('e4', 'was \uFFFC');
+    token('e4', reminderToken('t4', 4), tokenDeleted);
     const all = vi.spyOn(fixture.db.connection, 'all');
-    expect(idsOf(['e1', 'e2', 'e3', 'missing'])).toEqual({ e1: ['t-early', 't-late'], e3: ['t3'] });
+    expect(idsOf(['e1', 'e2', 'e3', 'e4', 'missing'])).toEqual({ e1: ['t-early', 't-late'], e3: ['t3'] });
     expect(all).toHaveBeenCalledTimes(1);
+    const snapshot = syncInlineTokensForEntries(fixture.db, ['e1', 'e2', 'e3', 'e4']);
+    expect(['e1', 'e2', 'e3', 'e4', 'other'].map((id) => snapshot.documentVersionOf(id))).toEqual([
+      1,
+      0,
+      1,
+      1,
+      undefined,
+    ]);
+    const withLiveTokensOnly = syncInlineTokensForEntries(fixture.db, ['e1', 'e3']);
+    expect(['e1', 'e3'].map((id) => withLiveTokensOnly.documentVersionOf(id))).toEqual([1, 1]);
   });
 
   it.each<[string, () => void, string[] | undefined]>([

@@ -45,12 +45,19 @@ const entryColumns = ['deleted_at', 'content', 'type', 'highlight_ranges'].map((
 const travelsWithEntry = '("e"."deleted_at" IS NOT NULL AND "t"."deleted_at" = "e"."deleted_at")';
 const whenTravelling = (column: string) => `CASE WHEN ${travelsWithEntry} THEN ${column} END`;
 
-// One statement: the live tokens of the listed entries through the live-token index, then
-// every deleted token row of them, whole only when it went with its deleted entry (the same
-// deletion time); the others only say that the entry has token rows.
+// One statement. The live tokens of the listed entries come through the live-token index.
+// Deleted token rows have no index, so the token table is scanned only when some entry
+// still needs them: a deleted entry (its tokens may have gone with it) or one without a
+// live token (its document version depends on them). Such a row is whole only when it went
+// with its deleted entry (the same deletion time); otherwise it only says that the entry
+// has token rows.
 const snapshotSql =
+  'WITH "page" ("id") AS (SELECT "value" FROM json_each(?)), ' +
+  '"needs" ("id") AS (SELECT "e"."id" FROM "page" AS "p" CROSS JOIN "entries" AS "e" ON "e"."id" = "p"."id" ' +
+  'WHERE "e"."deleted_at" IS NOT NULL OR NOT EXISTS (SELECT 1 FROM "entry_inline_tokens" AS "l" ' +
+  'WHERE "l"."entry_id" = "e"."id" AND "l"."deleted_at" IS NULL)) ' +
   `SELECT ${[...tokenColumns, ...entryColumns.map(([column, name]) => `${column} AS ${name}`)].join(', ')}, ` +
-  '1 AS "travels" FROM json_each(?) AS "j" CROSS JOIN "entries" AS "e" ON "e"."id" = "j"."value" ' +
+  '1 AS "travels" FROM "page" AS "p" CROSS JOIN "entries" AS "e" ON "e"."id" = "p"."id" ' +
   'CROSS JOIN "entry_inline_tokens" AS "t" ON "t"."entry_id" = "e"."id" AND "t"."deleted_at" IS NULL ' +
   'UNION ALL ' +
   `SELECT ${[
@@ -58,7 +65,8 @@ const snapshotSql =
     ...entryColumns.map(([column]) => whenTravelling(column as string)),
   ].join(', ')}, ${travelsWithEntry} ` +
   'FROM "entry_inline_tokens" AS "t" JOIN "entries" AS "e" ON "e"."id" = "t"."entry_id" ' +
-  'WHERE "t"."deleted_at" IS NOT NULL AND "t"."entry_id" IN (SELECT "value" FROM json_each(?))';
+  'WHERE EXISTS (SELECT 1 FROM "needs") AND "t"."deleted_at" IS NOT NULL ' +
+  'AND "t"."entry_id" IN (SELECT "id" FROM "needs")';
 
 interface DeletedEntry {
   readonly content: string;
@@ -76,7 +84,7 @@ export function syncInlineTokensForEntries(db: AppDatabase, entryIds: readonly s
   const snapshot = new SyncInlineTokenSnapshot(entryIds);
   if (entryIds.length === 0) return snapshot;
   const ids = JSON.stringify(entryIds);
-  const rows = db.connection.all(snapshotSql, [ids, ids]);
+  const rows = db.connection.all(snapshotSql, [ids]);
   const deleted = new Map<string, DeletedEntry>();
   for (const row of rows) {
     const entryId = row.entry_id as string;
