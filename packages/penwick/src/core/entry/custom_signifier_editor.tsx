@@ -144,8 +144,6 @@ export function CustomSignifierEditor({
         <Dialog.Content
           className={styles.dialog}
           aria-describedby={undefined}
-          // Escape goes to the router, which closes the top-most entry.
-          onEscapeKeyDown={(event) => event.preventDefault()}
           onOpenAutoFocus={(event) => {
             event.preventDefault();
             nameRef.current?.focus();
