@@ -1,0 +1,225 @@
+import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
+import { connectionAdapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
+import { createActiveEntryDestination, type Entry } from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
+import { FakeClock } from '@penwick/platform';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type QuickAddQueueArgs, QuickAddWriter, type QuickAddWriterRepository } from './quick_add_writer';
+
+afterAll(removeTempDatabases);
+
+const today = createActiveEntryDestination('daily', '2026-05-04');
+
+const line = (content: string, more: Partial<QuickAddQueueArgs> = {}): QuickAddQueueArgs => ({
+  content,
+  type: 'task',
+  signifier: undefined,
+  customSignifier: undefined,
+  highlights: [],
+  inlineTokens: [],
+  depth: 0,
+  parentEntryId: undefined,
+  destination: today,
+  ...more,
+});
+
+/** The real repository, recording every write; writes can be held or made to fail. */
+function recording(repository: EntryRepository) {
+  const writes: string[] = [];
+  const holds: (() => void)[] = [];
+  let hold = false;
+  let failures = 0;
+  const gate = async () => {
+    if (hold) await new Promise<void>((resolve) => holds.push(resolve));
+    if (failures > 0) {
+      failures--;
+      throw new Error('disk full');
+    }
+  };
+  const repo: QuickAddWriterRepository = {
+    saveActiveEntry: async (args) => {
+      writes.push(args.draft.content);
+      await gate();
+      return repository.saveActiveEntry(args);
+    },
+    discardActiveEntry: async (id) => {
+      writes.push('<discard>');
+      await gate();
+      return repository.discardActiveEntry(id);
+    },
+  };
+  return {
+    repo,
+    writes,
+    holdWrites: (on: boolean) => {
+      hold = on;
+    },
+    release: () => {
+      for (const resolve of holds.splice(0)) resolve();
+    },
+    failNext: (count: number) => {
+      failures = count;
+    },
+  };
+}
+
+describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
+  let db: AppDatabase;
+  let repository: EntryRepository;
+  let rec: ReturnType<typeof recording>;
+  let mounted: boolean;
+  let ids: (string | undefined)[];
+  let failures: { entryId: string; dropped: boolean }[];
+  let writer: QuickAddWriter;
+
+  beforeEach(async () => {
+    db = new AppDatabase(await adapter.open(), { clock: new FakeClock(new Date('2026-05-04T08:00:00Z')) });
+    repository = new EntryRepository(new DriftEntriesApi(db));
+    rec = recording(repository);
+    mounted = true;
+    ids = [];
+    failures = [];
+    writer = new QuickAddWriter({
+      repository: () => rec.repo,
+      onActiveEntryId: (id) => ids.push(id),
+      onPersisted: () => {},
+      requestRebuild: () => {},
+      mounted: () => mounted,
+      onWriteFailed: (entryId, _error, dropped) => failures.push({ entryId, dropped }),
+      now: () => new Date(2026, 4, 4, 10),
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    writer.dispose();
+    db.connection.close();
+  });
+
+  const stored = (id: string | undefined): Promise<Entry | undefined> =>
+    id === undefined ? Promise.resolve(undefined) : repository.getEntry(id);
+
+  it('saves under one new id and skips a state equal to the last one written', async () => {
+    writer.queue(line('Lunch', { type: 'event' }));
+    await writer.pump;
+    writer.queue(line('Lunch', { type: 'event' }));
+    await writer.pump;
+    expect(rec.writes).toEqual(['Lunch']);
+    expect(ids).toHaveLength(1);
+    const entry = await stored(ids[0]);
+    expect(entry).toMatchObject({ content: 'Lunch', type: 'event' });
+    writer.queue(line('Lunch', { type: 'event', destination: createActiveEntryDestination('daily', '2026-05-05') }));
+    await writer.pump;
+    expect(rec.writes).toEqual(['Lunch']);
+  });
+
+  it.each<{ name: string; typed: string[]; expected: string[]; kept: string }>([
+    { name: 'a newer state replaces a waiting one', typed: ['a', 'ab', 'abc'], expected: ['a', 'abc'], kept: 'abc' },
+    { name: 'a state equal to the one in flight is skipped', typed: ['a', 'a'], expected: ['a'], kept: 'a' },
+  ])('while the first write is in flight: $name', async ({ typed, expected, kept }) => {
+    rec.holdWrites(true);
+    for (const text of typed) writer.queue(line(text));
+    rec.holdWrites(false);
+    rec.release();
+    await writer.pump;
+    await writer.pump;
+    expect(rec.writes).toEqual(expected);
+    expect((await stored(writer.activeEntryId))?.content).toBe(kept);
+  });
+
+  it('a reverted state is written after the state in flight, not skipped', async () => {
+    writer.queue(line('a'));
+    await writer.pump;
+    rec.holdWrites(true);
+    writer.queue(line('ab'));
+    writer.queue(line('a'));
+    rec.holdWrites(false);
+    rec.release();
+    await writer.pump;
+    await writer.pump;
+    expect(rec.writes).toEqual(['a', 'ab', 'a']);
+    expect((await stored(writer.activeEntryId))?.content).toBe('a');
+  });
+
+  it('clearing the line discards the entry and the next text starts a new one', async () => {
+    writer.queue(line('first'));
+    await writer.pump;
+    const firstId = writer.activeEntryId;
+    writer.queue(line(''));
+    expect(writer.activeEntryId).toBeUndefined();
+    await writer.pump;
+    expect(await stored(firstId)).toBeUndefined();
+    writer.queue(line('second'));
+    await writer.pump;
+    expect(writer.activeEntryId).not.toBe(firstId);
+    expect(ids).toEqual([firstId, undefined, writer.activeEntryId]);
+    expect((await stored(writer.activeEntryId))?.content).toBe('second');
+  });
+
+  it('keeps an empty entry while keep-empty is on', async () => {
+    writer.keepEmpty = true;
+    writer.queue(line('', { force: true }));
+    await writer.pump;
+    expect(writer.activeEntryId).toBeDefined();
+    expect(await stored(writer.activeEntryId)).toMatchObject({ content: '' });
+  });
+
+  it('retries a failed write a second later and writes the same state again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    rec.failNext(1);
+    writer.queue(line('milk'));
+    await writer.pump;
+    expect(writer.failed).toBe(true);
+    expect(failures).toEqual([{ entryId: writer.activeEntryId, dropped: false }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await writer.pump;
+    expect(writer.failed).toBe(false);
+    expect(rec.writes).toEqual(['milk', 'milk']);
+    expect((await stored(writer.activeEntryId))?.content).toBe('milk');
+  });
+
+  it('after a failure a newer state of the same entry wins over the failed one', async () => {
+    rec.failNext(1);
+    writer.queue(line('mil'));
+    await writer.pump;
+    writer.queue(line('milk'));
+    await writer.pump;
+    expect(rec.writes).toEqual(['mil', 'milk']);
+    expect((await stored(writer.activeEntryId))?.content).toBe('milk');
+  });
+
+  it('detached, each snapshot gets three more attempts a second apart, then is reported dropped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    mounted = false;
+    rec.failNext(10);
+    writer.queue(line('lost'));
+    const done = writer.pump;
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    // the drain's own attempt, then three detached ones
+    expect(rec.writes).toEqual(['lost', 'lost', 'lost', 'lost']);
+    expect(failures.map((f) => f.dropped)).toEqual([false, false, false, true]);
+    expect(writer.hasPending).toBe(false);
+  });
+
+  it('detached, a write that succeeds on its second attempt is kept and not reported dropped', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    writer.queue(line('saved'));
+    await writer.pump;
+    mounted = false;
+    writer.dispose();
+    rec.failNext(2);
+    writer.queue(line('saved late'));
+    const done = writer.pump;
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(rec.writes).toEqual(['saved', 'saved late', 'saved late', 'saved late']);
+    expect(failures.map((f) => f.dropped)).toEqual([false, false]);
+    expect((await stored(writer.activeEntryId))?.content).toBe('saved late');
+  });
+
+  it('the signature covers every saved field but not the destination', () => {
+    const base = QuickAddWriter.snapshotSignature('x', 'task', undefined, 0, undefined, undefined, [], []);
+    expect(base).toBe('x\u0000task\u0000null\u00000\u0000null\u0000null\u0000[]\u0000[]');
+    expect(QuickAddWriter.snapshotSignature('x', 'task', 'star', 1, 'p', undefined, [], [])).not.toBe(base);
+  });
+});

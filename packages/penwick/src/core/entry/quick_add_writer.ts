@@ -1,0 +1,281 @@
+import {
+  type ActiveEntryDestination,
+  type BulletType,
+  CustomSignifier,
+  EntryHighlight,
+  EntryInlineToken,
+  type Signifier,
+} from '@penwick/entries_api';
+import type { EntryRepository } from '@penwick/entries_repository';
+import { t } from '../../l10n';
+import { debugLog, describeFailure } from '../startup';
+import { AppToast } from '../toast';
+
+/** What the writer needs of the repository. */
+export type QuickAddWriterRepository = Pick<EntryRepository, 'saveActiveEntry' | 'discardActiveEntry'>;
+
+interface ActiveEntrySnapshot {
+  readonly entryId: string;
+  readonly destination: ActiveEntryDestination;
+  readonly content: string;
+  readonly type: BulletType;
+  readonly signifier: Signifier | undefined;
+  readonly customSignifier: CustomSignifier | undefined;
+  readonly highlights: readonly EntryHighlight[];
+  readonly inlineTokens: readonly EntryInlineToken[];
+  readonly depth: number;
+  readonly parentEntryId: string | undefined;
+  readonly signature: string;
+  readonly keepEmpty: boolean;
+}
+
+export interface QuickAddQueueArgs {
+  readonly content: string;
+  readonly type: BulletType;
+  readonly signifier: Signifier | undefined;
+  readonly customSignifier: CustomSignifier | undefined;
+  readonly highlights: readonly EntryHighlight[];
+  readonly inlineTokens: readonly EntryInlineToken[];
+  readonly depth: number;
+  readonly parentEntryId: string | undefined;
+  readonly destination: ActiveEntryDestination;
+  readonly force?: boolean;
+}
+
+export interface QuickAddWriterOptions {
+  readonly repository: () => QuickAddWriterRepository | undefined;
+  readonly onActiveEntryId: (id: string | undefined) => void;
+  readonly onPersisted: () => void;
+  readonly requestRebuild: () => void;
+  readonly mounted: () => boolean;
+  /** Called for every failed write; `dropped` when the snapshot is given up. */
+  readonly onWriteFailed?: (entryId: string, error: unknown, dropped: boolean) => void;
+  readonly newId?: () => string;
+  readonly now?: () => Date;
+}
+
+const retryDelayMs = 1000;
+const detachedAttempts = 3;
+
+/** Logs a failed write by its entry id (never its text); a dropped snapshot is also toasted. */
+export function reportQuickAddWriteFailure(entryId: string, error: unknown, dropped: boolean): void {
+  debugLog(`Quick-add write of entry ${entryId} failed: ${describeFailure(error)}`);
+  if (dropped) AppToast.show(t.entry.saveFailed);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Saves the entry typed into a quick-add line while it is typed, one write at a time. */
+export class QuickAddWriter {
+  private readonly pending = new Map<string, ActiveEntrySnapshot>();
+  private inFlight: ActiveEntrySnapshot | undefined;
+  activeEntryId: string | undefined;
+  lastSavedSignature: string | undefined;
+  draining = false;
+  pump: Promise<void> = Promise.resolve();
+  failed = false;
+  keepEmpty = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly options: QuickAddWriterOptions;
+
+  constructor(options: QuickAddWriterOptions) {
+    this.options = options;
+  }
+
+  static snapshotSignature(
+    content: string,
+    type: BulletType,
+    signifier: Signifier | undefined,
+    depth: number,
+    parentEntryId: string | undefined,
+    customSignifier: CustomSignifier | undefined,
+    highlights: readonly EntryHighlight[],
+    inlineTokens: readonly EntryInlineToken[],
+  ): string {
+    return [
+      content,
+      type,
+      signifier ?? 'null',
+      String(depth),
+      parentEntryId ?? 'null',
+      customSignifier === undefined ? 'null' : CustomSignifier.encode(customSignifier),
+      EntryHighlight.encodeList(highlights),
+      JSON.stringify(inlineTokens.map(EntryInlineToken.toJson)),
+    ].join('\u0000');
+  }
+
+  /** The newest state of the active entry the writer knows: waiting, being written, or written. */
+  private latestSignature(): string | undefined {
+    const id = this.activeEntryId;
+    if (id === undefined) return this.lastSavedSignature;
+    const waiting = this.pending.get(id);
+    if (waiting !== undefined) return waiting.signature;
+    if (this.inFlight?.entryId === id) return this.inFlight.signature;
+    return this.lastSavedSignature;
+  }
+
+  queue(args: QuickAddQueueArgs): void {
+    const empty = args.content.trim() === '';
+    if (empty && this.activeEntryId === undefined && !this.keepEmpty) return;
+    const signature = QuickAddWriter.snapshotSignature(
+      args.content,
+      args.type,
+      args.signifier,
+      args.depth,
+      args.parentEntryId,
+      args.customSignifier,
+      args.highlights,
+      args.inlineTokens,
+    );
+    if (!args.force && !this.failed && signature === this.latestSignature()) return;
+    let entryId = this.activeEntryId;
+    if (entryId === undefined) {
+      entryId = (this.options.newId ?? (() => crypto.randomUUID()))();
+      this.activeEntryId = entryId;
+      this.options.onActiveEntryId(entryId);
+    }
+    this.pending.set(entryId, {
+      entryId,
+      destination: args.destination,
+      content: args.content,
+      type: args.type,
+      signifier: args.signifier,
+      customSignifier: args.customSignifier,
+      highlights: args.highlights,
+      inlineTokens: args.inlineTokens,
+      depth: args.depth,
+      parentEntryId: args.parentEntryId,
+      signature,
+      keepEmpty: this.keepEmpty,
+    });
+    if (empty && !this.keepEmpty) {
+      this.activeEntryId = undefined;
+      this.lastSavedSignature = undefined;
+      this.options.onActiveEntryId(undefined);
+    }
+    if (!this.draining) this.pump = this.drainWrites();
+  }
+
+  private async drainWrites(): Promise<void> {
+    this.draining = true;
+    let stoppedOnFailure = false;
+    try {
+      while (this.pending.size > 0) {
+        const [entryId, snapshot] = this.pending.entries().next().value as [string, ActiveEntrySnapshot];
+        this.pending.delete(entryId);
+        this.inFlight = snapshot;
+        try {
+          const repository = this.options.repository();
+          if (repository === undefined) throw new Error('No entry repository');
+          await this.persist(repository, snapshot);
+        } catch (error) {
+          this.inFlight = undefined;
+          if (!this.pending.has(entryId)) this.pending.set(entryId, snapshot);
+          this.failed = true;
+          this.report(entryId, error, false);
+          stoppedOnFailure = true;
+          break;
+        }
+        this.inFlight = undefined;
+        if (this.activeEntryId === snapshot.entryId) this.lastSavedSignature = snapshot.signature;
+        this.failed = false;
+        this.cancelRetry();
+        this.options.onPersisted();
+        if (this.options.mounted()) this.options.requestRebuild();
+      }
+    } finally {
+      this.inFlight = undefined;
+      this.draining = false;
+    }
+    if (!stoppedOnFailure) return;
+    if (this.options.mounted()) {
+      this.options.requestRebuild();
+      this.scheduleRetry();
+    } else {
+      await this.flushDetached();
+    }
+  }
+
+  private persist(repository: QuickAddWriterRepository, snapshot: ActiveEntrySnapshot): Promise<unknown> {
+    if (snapshot.content.trim() === '' && !snapshot.keepEmpty) {
+      return repository.discardActiveEntry(snapshot.entryId);
+    }
+    return repository.saveActiveEntry({
+      destination: snapshot.destination,
+      entryId: snapshot.entryId,
+      draft: {
+        type: snapshot.type,
+        content: snapshot.content,
+        date: (this.options.now ?? (() => new Date()))(),
+        status: 'open',
+        signifier: snapshot.signifier,
+        customSignifier: snapshot.customSignifier,
+        highlights: snapshot.highlights,
+        inlineTokens: snapshot.inlineTokens,
+        collectionId: undefined,
+        parentEntryId: snapshot.parentEntryId,
+        depth: snapshot.depth,
+        sortOrder: undefined,
+      },
+    });
+  }
+
+  private report(entryId: string, error: unknown, dropped: boolean): void {
+    (this.options.onWriteFailed ?? reportQuickAddWriteFailure)(entryId, error, dropped);
+  }
+
+  private scheduleRetry(): void {
+    if (!this.options.mounted() || this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (this.pending.size > 0 && !this.draining) this.pump = this.drainWrites();
+    }, retryDelayMs);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === undefined) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Writes everything waiting without the owner; each snapshot gets three attempts a second apart. */
+  async flushDetached(): Promise<void> {
+    const repository = this.options.repository();
+    if (repository === undefined) return;
+    const snapshots = [...this.pending.values()];
+    this.pending.clear();
+    for (const snapshot of snapshots) {
+      for (let attempt = 1; attempt <= detachedAttempts; attempt++) {
+        try {
+          await this.persist(repository, snapshot);
+          this.options.onPersisted();
+          break;
+        } catch (error) {
+          const dropped = attempt === detachedAttempts;
+          this.report(snapshot.entryId, error, dropped);
+          if (!dropped) await wait(retryDelayMs);
+        }
+      }
+    }
+  }
+
+  /** Ends the quick-add session: the next character starts a new entry. */
+  resetSession(): void {
+    this.activeEntryId = undefined;
+    this.keepEmpty = false;
+    this.lastSavedSignature = undefined;
+  }
+
+  dispose(): void {
+    this.cancelRetry();
+  }
+
+  resetWritePump(): void {
+    this.cancelRetry();
+    this.failed = false;
+  }
+
+  get hasPending(): boolean {
+    return this.pending.size > 0;
+  }
+}
