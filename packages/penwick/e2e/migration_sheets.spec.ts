@@ -180,12 +180,17 @@ test('three open tasks of yesterday, one nested, read as three and come over wit
   await expect(page.getByTestId('migration-hint')).toHaveCount(0);
 });
 
-test('a dismissed hint stays hidden while the page lives', async ({ page }) => {
+test('a tap on the hint opens the previous day; a dismissed hint stays hidden while the page lives', async ({
+  page,
+}) => {
   const harness = await open(page);
   await harness.seed('Old', -1);
   const hint = page.getByTestId('migration-hint');
   await expect(hint).toContainText('1 unfinished tasks from yesterday');
+  await hint.getByText('1 unfinished tasks from yesterday').click();
+  await expect(page.getByTestId('hint-taps')).toHaveText('1');
   await hint.getByTestId('migration-hint-dismiss').click();
+  await expect(page.getByTestId('hint-taps')).toHaveText('1');
   await expect(hint).toHaveCount(0);
   await harness.seed('Older', -1);
   await expect(harness.row('yesterday', 'Older')).toBeVisible();

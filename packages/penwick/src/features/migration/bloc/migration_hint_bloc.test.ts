@@ -5,6 +5,7 @@ import { EntryRepository } from '@penwick/entries_repository';
 import { BlocObserver, FakeClock, setBlocObserver } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { addDays } from 'date-fns';
+import { of } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   hasOpenAncestor,
@@ -54,6 +55,35 @@ describe('hasOpenAncestor', () => {
     expect(hasOpenAncestor('x', new Set(['x']), cycle)).toBe(false);
   });
 });
+
+describeInTimeZones('the period hints', () => {
+  // A day, the constructor, then the previous period it watches and the target it migrates to.
+  it.each([
+    ['weekly', [2025, 0, 1], 'weekly 2024-W52', { type: 'MigrationToWeeklyWeek', week: '2025-W01' }],
+    ['weekly', [2026, 0, 4], 'weekly 2025-W52', { type: 'MigrationToWeeklyWeek', week: '2026-W01' }],
+    ['weekly', [2021, 0, 11], 'weekly 2021-W01', { type: 'MigrationToWeeklyWeek', week: '2021-W02' }],
+    ['monthly', [2025, 0, 31], 'monthly 2024-12', { type: 'MigrationToMonthlyMonth', month: '2025-01' }],
+    ['monthly', [2025, 2, 31], 'monthly 2025-02', { type: 'MigrationToMonthlyMonth', month: '2025-03' }],
+    ['yearly', [2025, 11, 31], 'yearly 2024', { type: 'MigrationToYearlyYear', year: '2025' }],
+  ] as const)('%s of %s', async (kind, [y, m, d], watched, target) => {
+    const asked: string[] = [];
+    const watch = (name: string) => (key: string) => {
+      asked.push(`${name} ${key}`);
+      return of([]);
+    };
+    const repository: MigrationHintRepository = {
+      migrateSubtreeAuto: () => Promise.resolve([]),
+      watchEntriesByDate: (day) => watch('daily')(day.toDateString()),
+      watchWeeklyCollectionEntries: watch('weekly'),
+      watchMonthlyCollectionEntries: watch('monthly'),
+      watchYearlyCollectionEntries: watch('yearly'),
+    };
+    const bloc = MigrationHintBloc[kind](repository, new Date(y, m, d, 23, 30));
+    expect(bloc.target).toEqual(target);
+    await vi.waitFor(() => expect(asked).toEqual([watched]));
+    await bloc.close();
+  });
+}, ['UTC', 'Pacific/Auckland']);
 
 describe.each(connectionAdapters)('MigrationHintBloc on $name', (adapter) => {
   describeInTimeZones('daily', () => {
