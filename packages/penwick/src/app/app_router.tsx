@@ -16,8 +16,10 @@ import {
   useRouter,
 } from '@penwick/platform';
 import { type ReactNode, useCallback, useEffect } from 'react';
+import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
+import { TodayList } from '../features/logs/today_list';
 import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard, resolveOnboardingPhase } from './guards/onboarding_guard';
@@ -113,7 +115,17 @@ export interface BookNotebookSettingsRouteArgs {
 
 // Routes of the main shell and its Log tab.
 
-export const DailyLogRoute = tabPage('DailyLogRoute', 'daily', (t) => t.tabs.daily);
+export const DailyLogRoute = constRoute({ name: 'DailyLogRoute', path: 'daily', build: () => <DailyLogStandIn /> });
+
+/** Until the daily log page is built: today's list under the tab's title. */
+function DailyLogStandIn() {
+  const t = useTranslations();
+  return (
+    <RoutePlaceholderPage title={t.tabs.daily} bare>
+      <TodayList />
+    </RoutePlaceholderPage>
+  );
+}
 export const WeeklyLogRoute = tabPage('WeeklyLogRoute', 'weekly', (t) => t.tabs.weekly);
 export const MonthlyLogRoute = tabPage('MonthlyLogRoute', 'monthly', (t) => t.tabs.monthly);
 export const YearlyLogRoute = tabPage('YearlyLogRoute', 'yearly', (t) => t.tabs.yearly);
@@ -454,3 +466,5 @@ export class AppRouter extends StackRouter {
 export function logsShellRouteWith(child: PageRouteInfo): PageRouteInfo {
   return { ...LogsShellRoute, child };
 }
+
+registerEntryPageRoutes({ entryDetail: (entryId) => EntryDetailRoute({ entryId }), tag: (args) => TagRoute(args) });

@@ -1,0 +1,429 @@
+import {
+  type ActiveEntryDestination,
+  createQuickAddParseResult,
+  type Entry,
+  type EntryLayoutMove,
+} from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
+import { type AppLifecycle, documentAppLifecycle, useBloc, useRepository } from '@penwick/platform';
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { SettingsCubit } from '../../features/settings/bloc';
+import { showContentTapModePrompt } from '../../features/settings/widgets/content_tap_mode_prompt';
+import { t } from '../../l10n';
+import { AppToast } from '../toast';
+import { type EntryContentGestureContext, handleEntryContentGesture } from './entry_content_gestures';
+import {
+  type EntryDragList,
+  useEntryDragActive,
+  useEntryDragEndHovered,
+  useEntryDragList,
+  useEntryDragRowFeedback,
+} from './entry_drag_scope';
+import { EntryDropFeedback } from './entry_drop_feedback';
+import { EntryEditCubit } from './entry_edit_cubit';
+import type {
+  EntryContentEditedCallback,
+  EntryDepthChangedCallback,
+  EntryEditContext,
+  EntryListController,
+} from './entry_list_controller';
+import { cleanedEditText } from './entry_list_editing';
+import { EntryTile } from './entry_tile';
+import { EntryRepositoryContext } from './entry_tile_shared';
+import { EntryTileStyleScope } from './entry_tile_style_scope';
+import { runEntryWrite } from './entry_write_failure';
+import { insertEmptyEntryBelow, wouldInsertAtListEnd } from './insert_below';
+import { openEntryDetailPage } from './open_entry_detail_page';
+
+/** What the end block hands to the quick-add line it holds. */
+export interface EntryListQuickAddProps {
+  readonly controller: EntryListController;
+  readonly rows: readonly Entry[];
+  readonly depth: number;
+  readonly parentEntryId: string | undefined;
+  readonly destination: ActiveEntryDestination | undefined;
+}
+
+export interface EntryListViewProps {
+  readonly listId: string;
+  readonly destination?: ActiveEntryDestination;
+  readonly entries: readonly Entry[];
+  readonly controller: EntryListController;
+  readonly onContentEdited?: EntryContentEditedCallback;
+  readonly onMoves: (moves: readonly EntryLayoutMove[]) => void;
+  readonly onDepthChanged: EntryDepthChangedCallback;
+  readonly onTaskBulletTap: (entryId: string) => void;
+  readonly showQuickAdd?: boolean;
+  readonly fillEnd?: boolean;
+  readonly endTapToggles?: boolean;
+  readonly bottomSpacer?: number;
+  readonly opensDetail?: boolean;
+  readonly onTagTap?: (path: string) => void;
+  /** The quick-add line of the end block; without one, Enter in the last row inserts a row too. */
+  readonly quickAdd?: (props: EntryListQuickAddProps) => ReactNode;
+  /** The app's lifecycle; the page's visibility when absent. */
+  readonly lifecycle?: AppLifecycle;
+}
+
+/** Whether two versions of an entry draw the same row. */
+export function sameEntryRow(a: Entry, b: Entry): boolean {
+  if (a === b) return true;
+  return (
+    a.id === b.id &&
+    a.type === b.type &&
+    a.status === b.status &&
+    a.content === b.content &&
+    a.signifier === b.signifier &&
+    a.customSignifier?.id === b.customSignifier?.id &&
+    a.customSignifier?.symbol === b.customSignifier?.symbol &&
+    a.customSignifier?.color === b.customSignifier?.color &&
+    a.depth === b.depth &&
+    a.parentEntryId === b.parentEntryId &&
+    a.sortOrder === b.sortOrder &&
+    a.completedAt?.getTime() === b.completedAt?.getTime() &&
+    a.cancelledAt?.getTime() === b.cancelledAt?.getTime() &&
+    a.entryDate.getTime() === b.entryDate.getTime() &&
+    a.updatedAt.getTime() === b.updatedAt.getTime() &&
+    a.attachments.length === b.attachments.length &&
+    JSON.stringify(a.highlights) === JSON.stringify(b.highlights) &&
+    JSON.stringify(a.inlineTokens) === JSON.stringify(b.inlineTokens)
+  );
+}
+
+/** The view's latest inputs, read by its rows when they are used, so rows need not re-render for them. */
+interface Shared {
+  props: EntryListViewProps;
+  list: EntryDragList;
+  rows: readonly Entry[];
+  gestureContext: EntryContentGestureContext;
+  editCubit: EntryEditCubit;
+  repository: EntryRepository;
+  mounted: boolean;
+}
+
+interface RowProps {
+  readonly shared: Shared;
+  readonly entry: Entry;
+  readonly index: number;
+  readonly editing: boolean;
+  readonly pending: boolean;
+}
+
+function onTaskBulletTap(entry: Entry, callback: (entryId: string) => void): void {
+  if (entry.status === 'migrated') AppToast.show(t.entry.toggleBlockedMigrated);
+  else if (entry.status === 'scheduled') AppToast.show(t.entry.toggleBlockedScheduled);
+  else callback(entry.id);
+}
+
+async function onEnter(shared: Shared, entry: Entry, text: string, rows: readonly Entry[]): Promise<void> {
+  const { props, repository, editCubit } = shared;
+  const { controller } = props;
+  const context: EntryEditContext = { editCubit, mounted: () => shared.mounted };
+  const cleaned = cleanedEditText(text);
+  if (cleaned === '') {
+    controller.submitEditing(text, context, props.onContentEdited);
+    return;
+  }
+  controller.focusHold = true;
+  controller.saveBody(entry.id, cleaned, props.onContentEdited);
+  if (controller.pendingEntryId === entry.id) controller.pendingEntryId = undefined;
+  if (props.showQuickAdd && props.quickAdd !== undefined && wouldInsertAtListEnd(rows, entry.id)) {
+    controller.handoffToQuickAdd(context, entry.depth, cleaned);
+    return;
+  }
+  let created: Entry | undefined;
+  try {
+    created = await insertEmptyEntryBelow(
+      entry,
+      { repository, isMounted: () => shared.mounted },
+      props.destination,
+      rows,
+    );
+  } catch (error) {
+    runEntryWrite('insert below', () => Promise.reject(error));
+  }
+  if (!shared.mounted) return;
+  if (created === undefined) {
+    controller.submitEditing(cleaned, context, undefined);
+    return;
+  }
+  editCubit.emit(
+    createQuickAddParseResult({
+      type: created.type,
+      text: '',
+      signifier: created.signifier,
+      customSignifier: created.customSignifier,
+    }),
+  );
+  controller.startEditing(created, true, { pendingInsert: true });
+}
+
+const EntryListRow = memo(
+  function EntryListRow({ shared, entry, index, editing, pending }: RowProps) {
+    const { list } = shared;
+    const feedback = useEntryDragRowFeedback(list, index, entry.id);
+    const key = list.rowKeyFor(entry.id) as RefObject<HTMLDivElement>;
+    if (feedback === 'hidden') {
+      return <div ref={key} data-testid="entry-row" data-hidden="" style={{ height: 0, overflow: 'hidden' }} />;
+    }
+    const { props } = shared;
+    const { controller } = props;
+    const opensDetail = props.opensDetail ?? true;
+    const gesture = (doubleTap: boolean) => (offset: number | undefined) => {
+      void handleEntryContentGesture(
+        shared.gestureContext,
+        controller,
+        offset,
+        entry,
+        doubleTap,
+        shared.props.onContentEdited,
+        opensDetail,
+      );
+    };
+    const depthChanged: EntryDepthChangedCallback = (...args) => shared.props.onDepthChanged(...args);
+    const tile = (
+      <EntryTile
+        entry={entry}
+        onBulletTap={
+          entry.type === 'task' && !pending ? () => onTaskBulletTap(entry, shared.props.onTaskBulletTap) : undefined
+        }
+        onBulletLongPress={opensDetail && !pending ? () => openEntryDetailPage(entry.id) : undefined}
+        onTagTap={props.onTagTap}
+        editing={editing}
+        editController={editing ? controller.editController : undefined}
+        editFocusNode={editing ? controller.editFocusNode : undefined}
+        editorKey={editing ? controller.editorKey : undefined}
+        onTap={gesture(false)}
+        onDoubleTap={gesture(true)}
+        onSubmitted={(text) => void onEnter(shared, entry, text, shared.rows)}
+        wrapContent={editing ? undefined : (content) => <div {...list.sourceProps(entry)}>{content}</div>}
+        pending={pending}
+        onIndent={pending ? () => controller.tryIndentEditing(shared.rows, depthChanged) : undefined}
+        onOutdent={pending ? () => void controller.tryOutdentEditing(shared.rows, depthChanged) : undefined}
+        onPickingAttachmentChanged={(picking) => {
+          controller.pickingAttachment = picking;
+        }}
+        onTagSheetOpenChanged={(open) => {
+          controller.tagSheetOpen = open;
+        }}
+      />
+    );
+    return (
+      <div
+        ref={key}
+        data-testid="entry-row"
+        data-entry-id={entry.id}
+        data-depth={entry.depth}
+        data-feedback={feedback ?? ''}
+        style={{ opacity: feedback === 'lifted' ? 0.35 : 1 }}
+      >
+        <EntryDropFeedback mode={feedback === 'lifted' ? undefined : feedback}>{tile}</EntryDropFeedback>
+      </div>
+    );
+  },
+  (a, b) =>
+    a.shared === b.shared &&
+    a.index === b.index &&
+    a.editing === b.editing &&
+    a.pending === b.pending &&
+    sameEntryRow(a.entry, b.entry),
+);
+
+function EndBlock({ shared, rows }: { shared: Shared; rows: readonly Entry[] }) {
+  const { props, list } = shared;
+  const { controller } = props;
+  const hovered = useEntryDragEndHovered(list, rows.length);
+  const dragging = useEntryDragActive(list.controller);
+  const compact = EntryTileStyleScope.useCompactLeading();
+  const depth = controller.clampedQuickAddDepth(rows);
+  let parentEntryId: string | undefined;
+  if (depth > 0) {
+    for (let i = rows.length - 1; i >= 0; i--) {
+      if ((rows[i] as Entry).depth === depth - 1) {
+        parentEntryId = (rows[i] as Entry).id;
+        break;
+      }
+    }
+  }
+  const line =
+    props.quickAdd === undefined ? null : (
+      <div
+        data-key="__quick_add__"
+        style={{
+          paddingLeft: controller.quickAddDepth * (compact ? 16 : 24),
+          transition: 'padding-left 320ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+        }}
+      >
+        {props.quickAdd({ controller, rows, depth, parentEntryId, destination: props.destination })}
+      </div>
+    );
+  const onTapArea = () => {
+    if (props.endTapToggles && controller.anyInputFocused) {
+      if (controller.quickAddFocused) controller.quickAddFocusNode.unfocus();
+      if (controller.editFocused) controller.editFocusNode.unfocus();
+      return;
+    }
+    controller.quickAddFocusNode.requestFocus();
+  };
+  const minHeight = !props.fillEnd && dragging && rows.length <= 1 ? 96 : undefined;
+  return (
+    <div
+      ref={list.endTargetKey as RefObject<HTMLDivElement>}
+      data-testid="entry-list-end"
+      style={{
+        borderTop: `2px solid ${hovered ? 'var(--penwick-primary, #e8a33d)' : 'transparent'}`,
+        minHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        flex: props.fillEnd ? '1 1 auto' : undefined,
+      }}
+    >
+      {line}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a touch target below the rows; the keyboard reaches the line itself */}
+      <div data-testid="entry-list-end-area" style={{ flex: '1 1 auto', minHeight: 48 }} onClick={onTapArea} />
+    </div>
+  );
+}
+
+/**
+ * The editable outline of one list: a row per entry, the end block with the quick-add line
+ * that also takes drops at the end, and the footer that keeps room for an attachment strip.
+ * The page owns the scroller and passes the entries in outline order.
+ */
+export function EntryListView(props: EntryListViewProps) {
+  const { controller, entries, listId } = props;
+  const repository = useRepository(EntryRepository);
+  const editCubit = useBloc(EntryEditCubit);
+  const settings = useBloc(SettingsCubit);
+  useSyncExternalStore(controller.subscribe, () => controller.revision);
+  const list = useEntryDragList(listId, entries, (moves) => shared.props.onMoves(moves));
+
+  const rows = entries.filter((entry) => entry.id !== controller.activeEntryId);
+  const sharedRef = useRef<Shared | undefined>(undefined);
+  if (sharedRef.current === undefined) {
+    const made: Shared = {
+      props,
+      list,
+      rows,
+      editCubit,
+      repository,
+      mounted: true,
+      gestureContext: {
+        editCubit,
+        mounted: () => made.mounted,
+        contentTapMode: () => settings.state.contentTapMode,
+        setContentTapMode: (mode) => settings.setContentTapMode(mode),
+        showContentTapModePrompt: () => showContentTapModePrompt(),
+        openEntryDetailPage,
+        showEditBlocked: () => AppToast.show(t.entry.editBlocked),
+      },
+    };
+    sharedRef.current = made;
+  }
+  const shared = sharedRef.current;
+  Object.assign(shared, { props, list, rows, repository, editCubit });
+
+  useEffect(() => {
+    shared.mounted = true;
+    return () => {
+      shared.mounted = false;
+    };
+  }, [shared]);
+
+  // The controller's four callbacks write through the repository while the view is shown.
+  useEffect(() => {
+    const softDelete = (entryId: string) => {
+      if (shared.mounted) runEntryWrite('delete', () => shared.repository.softDeleteEntry(entryId));
+    };
+    controller.onDiscardPending = softDelete;
+    controller.onDeleteCleared = softDelete;
+    controller.onSaveDocument = (entryId, document) => {
+      if (shared.mounted) runEntryWrite('save', () => shared.repository.updateDocument(entryId, document));
+    };
+    controller.hasAttachmentsOf = (entryId) =>
+      shared.props.entries.some((entry) => entry.id === entryId && entry.attachments.length > 0);
+    return () => {
+      controller.onDiscardPending = undefined;
+      controller.onDeleteCleared = undefined;
+      controller.onSaveDocument = undefined;
+      controller.hasAttachmentsOf = undefined;
+    };
+  }, [controller, shared]);
+
+  // Losing the editor's focus ends the edit, unless a sheet or picker took it.
+  useEffect(() => {
+    let had = controller.editFocused;
+    const listener = () => {
+      const has = controller.editFocused;
+      if (had && !has) {
+        controller.handleEditFocusLost({ editCubit: shared.editCubit, mounted: () => shared.mounted }, (id, text) =>
+          shared.props.onContentEdited?.(id, text),
+        );
+      }
+      had = has;
+    };
+    controller.editFocusNode.addListener(listener);
+    return () => controller.editFocusNode.removeListener(listener);
+  }, [controller, shared]);
+
+  // Hiding or closing the page saves what is being typed.
+  useEffect(() => {
+    const lifecycle = props.lifecycle ?? documentAppLifecycle();
+    return lifecycle.addObserver((state) => {
+      if (state === 'hidden') controller.saveEditingContent(shared.props.onContentEdited);
+    });
+  }, [controller, shared, props.lifecycle]);
+
+  const editHasAttachments = entryHasAttachments(entries, controller.editingEntryId);
+  const quickAddHasAttachments = entryHasAttachments(entries, controller.activeEntryId);
+
+  // Every rebuild while typing brings the focused input back into view.
+  useLayoutEffect(() => {
+    if (!controller.anyInputFocused) return;
+    controller.scheduleFrame(() => {
+      if (!shared.mounted) return;
+      if (controller.quickAddFocused && !quickAddHasAttachments) controller.keepQuickAddVisible();
+      else if (controller.editFocused && !editHasAttachments) controller.keepEditVisible();
+    });
+  });
+
+  const footerExtent = controller.attachmentFooterExtent(editHasAttachments || quickAddHasAttachments);
+  const showQuickAdd = props.showQuickAdd ?? false;
+  const bottomSpacer = props.bottomSpacer ?? 0;
+  return (
+    <EntryRepositoryContext.Provider value={repository}>
+      <div
+        data-testid="entry-list"
+        data-list-id={listId}
+        style={props.fillEnd ? { display: 'flex', flexDirection: 'column', flex: '1 1 auto' } : undefined}
+      >
+        <div>
+          {rows.map((entry, index) => (
+            <EntryListRow
+              key={entry.id}
+              shared={shared}
+              entry={entry}
+              index={index}
+              editing={controller.editingEntryId === entry.id}
+              pending={controller.pendingEntryId === entry.id}
+            />
+          ))}
+        </div>
+        {showQuickAdd && <EndBlock shared={shared} rows={rows} />}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: it only keeps taps off the rows below the keyboard */}
+        <div
+          data-testid="entry-attachment-scroll-footer"
+          style={{ height: footerExtent }}
+          onClick={() => {
+            if (showQuickAdd) controller.quickAddFocusNode.requestFocus();
+          }}
+        />
+        {bottomSpacer > 0 && <div style={{ height: bottomSpacer }} />}
+      </div>
+    </EntryRepositoryContext.Provider>
+  );
+}
+
+function entryHasAttachments(entries: readonly Entry[], id: string | undefined): boolean {
+  return id !== undefined && entries.some((entry) => entry.id === id && entry.attachments.length > 0);
+}

@@ -1,0 +1,297 @@
+import { Prec } from '@codemirror/state';
+import { type EditorView, keymap } from '@codemirror/view';
+import type { Entry, QuickAddParseResult } from '@penwick/entries_api';
+import { useBloc, useBlocSelector } from '@penwick/platform';
+import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { SettingsCubit } from '../../features/settings/bloc';
+import { BulletIcon } from '../widgets';
+import { EditorEntranceAnimator } from './editor_entrance_animator';
+import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
+import { EntryEditCubit } from './entry_edit_cubit';
+import type { EntryFocusNode, EntryFocusTarget } from './entry_focus_node';
+import { type EntryTextEditingController, TextRange, type TextSelection } from './entry_highlight';
+import { EntryTextField } from './entry_text_field';
+import styles from './entry_tile.module.css';
+import { EntryTileMetrics } from './entry_tile_metrics';
+import { EntryTileRow, EntryTileSignifier } from './entry_tile_row';
+import { EntryRepositoryContext, signifierColor } from './entry_tile_shared';
+import { EntryTileStyleScope } from './entry_tile_style_scope';
+import { runEntryWrite } from './entry_write_failure';
+import { EntrySignifierMarkView } from './signifier_mark_view';
+
+export type EntryInputAction = 'newline' | 'nextEntry';
+
+export interface EntryTileEditingProps {
+  readonly entry: Entry;
+  readonly controller: EntryTextEditingController;
+  readonly focusNode: EntryFocusNode;
+  readonly pending: boolean;
+  readonly editorKey?: { current: HTMLElement | null };
+  readonly inputAction?: EntryInputAction;
+  readonly onBulletTap?: () => void;
+  readonly onBulletLongPress?: () => void;
+  readonly onSubmitted?: (text: string) => void;
+  readonly onIndent?: () => boolean;
+  readonly onOutdent?: () => void;
+  readonly onPickingAttachmentChanged?: (picking: boolean) => void;
+  readonly onTagSheetOpenChanged?: (open: boolean) => void;
+}
+
+/**
+ * Maps a selection of the source text onto the text left after `removed` leading characters
+ * went (zero-width spaces do not count), clamped to the new text.
+ */
+export function selectionAfterLeadingRemoval(
+  selection: TextSelection,
+  source: string,
+  removed: number,
+  newLength: number,
+  sentinelLeads: boolean,
+): TextSelection {
+  if (selection.base < 0 || selection.extent < 0) return { base: newLength, extent: newLength };
+  const map = (offset: number) => {
+    const clamped = Math.min(offset, source.length);
+    let visible = 0;
+    for (let i = 0; i < clamped; i++) if (source[i] !== '\u200B') visible++;
+    const mapped = visible + (sentinelLeads ? 1 : 0) - removed;
+    return Math.min(Math.max(mapped, 0), newLength);
+  };
+  return { base: map(selection.base), extent: map(selection.extent) };
+}
+
+function useControllerText(controller: EntryTextEditingController): string {
+  return useSyncExternalStore(
+    (listener) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    () => controller.text,
+  );
+}
+
+function useFocused(node: EntryFocusNode): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      node.addListener(listener);
+      return () => node.removeListener(listener);
+    },
+    () => node.hasFocus,
+  );
+}
+
+/** The in-place editor of a row: the row's bullet and mark around a text field on the list's editor. */
+export function EntryTileEditing(props: EntryTileEditingProps) {
+  const { entry, controller, focusNode, pending, editorKey } = props;
+  const cubit = useBloc(EntryEditCubit);
+  const repository = useContext(EntryRepositoryContext);
+  const returnKey = useBlocSelector(SettingsCubit, (state) => state.returnKey);
+  const inputAction: EntryInputAction = props.inputAction ?? (returnKey === 'nextEntry' ? 'nextEntry' : 'newline');
+  const focused = useFocused(focusNode);
+  const text = useControllerText(controller);
+  const composer = useBlocSelector(cubit, (state) => state);
+  const latest = useRef({ props, inputAction, repository });
+  latest.current = { props, inputAction, repository };
+  const suppressedPrefix = useRef<string | undefined>(undefined);
+
+  // Token sheets start from the entry's day.
+  useEffect(() => {
+    controller.tokenReferenceDate = () => latest.current.props.entry.entryDate;
+  }, [controller]);
+
+  // Change handling: prefixes, two-space indent, stored type and mark.
+  useEffect(() => {
+    let handling = false;
+    let lastRaw = controller.text;
+    const persist = (state: QuickAddParseResult) => {
+      const { entry: stored } = latest.current.props;
+      const repo = latest.current.repository;
+      if (repo === undefined) return;
+      if (state.type !== stored.type) runEntryWrite('type change', () => repo.updateType(stored.id, state.type));
+      if (state.customSignifier?.id === stored.customSignifier?.id && state.signifier === stored.signifier) return;
+      if (state.customSignifier === undefined) {
+        runEntryWrite('signifier change', () => repo.updateSignifier(stored.id, state.signifier));
+      } else {
+        const custom = state.customSignifier;
+        runEntryWrite('signifier change', () => repo.updateCustomSignifier(stored.id, custom));
+      }
+    };
+    const onChanged = () => {
+      if (handling) return;
+      const raw = controller.text;
+      if (raw === lastRaw || TextRange.isActive(controller.composing)) return;
+      lastRaw = raw;
+      const { pending: isPending, onIndent } = latest.current.props;
+      if (!isPending && !focusNode.hasFocus) return;
+      const selection = controller.selection;
+      let next = raw.replaceAll('\u200B', '');
+      const oldType = cubit.state.type;
+      if (!isPending) {
+        const suppressed = suppressedPrefix.current;
+        if (suppressed !== undefined && next.startsWith(suppressed)) {
+          cubit.emit({ ...cubit.state, text: next });
+          return;
+        }
+        suppressedPrefix.current = undefined;
+      }
+      let removed = 0;
+      const rest = cubit.textChanged(next);
+      if (rest !== undefined) {
+        removed = next.length - rest.length;
+        next = rest;
+      }
+      if (onIndent !== undefined) {
+        while (next.startsWith('  ') && onIndent()) {
+          next = next.slice(2);
+          removed += 2;
+        }
+      }
+      if (next !== raw) {
+        handling = true;
+        try {
+          controller.value = {
+            text: next,
+            selection:
+              removed > 0
+                ? selectionAfterLeadingRemoval(selection, raw, removed, next.length, false)
+                : { base: next.length, extent: next.length },
+            composing: TextRange.empty,
+          };
+        } finally {
+          handling = false;
+        }
+        lastRaw = next;
+      }
+      cubit.textChanged(next);
+      if (cubit.state.type !== oldType) controller.resetUndoHistory();
+      persist(cubit.state);
+    };
+    controller.addListener(onChanged);
+    return () => controller.removeListener(onChanged);
+  }, [controller, focusNode, cubit]);
+
+  // Enter submits when it asks for the next entry; Backspace on an empty nested new row outdents.
+  const extensions = useMemo(
+    () => [
+      Prec.highest(
+        keymap.of([
+          {
+            key: 'Enter',
+            run: (view: EditorView) => {
+              if (view.composing) return false;
+              const { props: current, inputAction: action } = latest.current;
+              if (action !== 'nextEntry') return false;
+              current.onSubmitted?.(controller.text);
+              return true;
+            },
+          },
+          {
+            key: 'Backspace',
+            run: () => {
+              const { props: current } = latest.current;
+              if (!current.pending || current.entry.depth <= 0 || current.onOutdent === undefined) return false;
+              if (!EntryComposerStyle.isVisuallyEmpty(controller.text)) return false;
+              current.onOutdent();
+              return true;
+            },
+          },
+        ]),
+      ),
+    ],
+    [controller],
+  );
+
+  const attachView = useRef<EntryFocusTarget | undefined>(undefined);
+  const viewRef = useMemo(
+    () => (view: EditorView | undefined) => {
+      if (attachView.current !== undefined) focusNode.detach(attachView.current);
+      attachView.current = undefined;
+      if (editorKey !== undefined) editorKey.current = view?.dom ?? null;
+      if (view === undefined) return;
+      const target: EntryFocusTarget = {
+        element: view.dom,
+        focus: () => view.focus(),
+        blur: () => view.contentDOM.blur(),
+      };
+      attachView.current = target;
+      focusNode.attach(target);
+      if (view.hasFocus) focusNode.setFocused(true);
+    },
+    [focusNode, editorKey],
+  );
+
+  const dense = EntryTileStyleScope.useDense();
+  const compact = EntryTileStyleScope.useCompactLeading();
+  const metrics = EntryTileMetrics.of(dense);
+  const empty = EntryComposerStyle.isVisuallyEmpty(text);
+  const type = pending ? composer.type : entry.type;
+  const signifier = pending ? (focused ? composer.signifier : entry.signifier) : entry.signifier;
+  const customSignifier = pending
+    ? focused
+      ? composer.customSignifier
+      : entry.customSignifier
+    : entry.customSignifier;
+  const showMark = (signifier !== undefined || customSignifier !== undefined) && (!pending || focused);
+  const bulletSize = 1.05 * metrics.bulletStyle.fontSize;
+  // Decided once, when the editor first shows.
+  const [animate] = useState(() => !pending && EntryComposerStyle.isVisuallyEmpty(entry.content));
+
+  return (
+    <div data-testid="entry-editor" data-entry-id={entry.id}>
+      <EntryTileRow
+        indent={entry.depth * (compact ? 16 : 24)}
+        bullet={
+          <BulletIcon
+            type={type}
+            status="open"
+            size={bulletSize}
+            color={empty ? EntryComposerStyle.emptyBulletColor() : 'var(--penwick-on-surface, #1a1a1a)'}
+          />
+        }
+        content={
+          <div style={EntryTileMetrics.firstLinePadding(metrics)}>
+            <EditorEntranceAnimator animate={animate}>
+              <div className={styles.editorStack}>
+                {pending && empty && (
+                  <div className={styles.hint}>
+                    <ComposerEmptyHint
+                      style={{
+                        fontSize: metrics.contentStyle.fontSize,
+                        lineHeight: `${metrics.contentStyle.lineHeight}px`,
+                      }}
+                    />
+                  </div>
+                )}
+                <EntryTextField
+                  controller={controller}
+                  bulletType={type}
+                  fontSize={metrics.contentStyle.fontSize}
+                  className={styles.editor}
+                  style={{ lineHeight: `${metrics.contentStyle.lineHeight}px` }}
+                  extensions={extensions}
+                  onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
+                  viewRef={viewRef}
+                  testId="entry-inline-editor"
+                  ariaLabel={entry.content === '' ? undefined : entry.content}
+                />
+              </div>
+            </EditorEntranceAnimator>
+          </div>
+        }
+        onBulletTap={pending ? undefined : props.onBulletTap}
+        onBulletLongPress={pending ? undefined : props.onBulletLongPress}
+        signifier={
+          showMark ? (
+            <EntryTileSignifier>
+              <EntrySignifierMarkView
+                signifier={signifier}
+                customSignifier={customSignifier}
+                size={metrics.signifierStyle.fontSize}
+                color={signifierColor(signifier, customSignifier)}
+              />
+            </EntryTileSignifier>
+          ) : undefined
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+import { t } from '../../l10n';
+import { debugLog, describeFailure } from '../startup';
+import { AppToast } from '../toast';
+
+/** Logs a failed entry write and tells the user; the list goes on. */
+export function reportEntryWriteFailure(action: string, error: unknown): void {
+  debugLog(`Entry ${action} failed: ${describeFailure(error)}`);
+  AppToast.show(t.entry.saveFailed);
+}
+
+/** Runs a write without awaiting it, reporting a failure instead of dropping it. */
+export function runEntryWrite(action: string, write: () => Promise<unknown>): void {
+  try {
+    write().catch((error: unknown) => reportEntryWriteFailure(action, error));
+  } catch (error) {
+    reportEntryWriteFailure(action, error);
+  }
+}

@@ -1,0 +1,70 @@
+import { createActiveEntryDestination, type Entry, type EntryLayoutMove } from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
+import { type Clock, systemClock, useRepository } from '@penwick/platform';
+import { startOfDay } from 'date-fns';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { EntryDragScope } from '../../core/entry/entry_drag_scope';
+import { EntryListController } from '../../core/entry/entry_list_controller';
+import { EntryListView } from '../../core/entry/entry_list_view';
+import { reportEntryWriteFailure, runEntryWrite } from '../../core/entry/entry_write_failure';
+import { dayListId } from '../sidebar/cross_list_ids';
+
+/** One controller per shown list, disposed once the list has really gone (not on a remount check). */
+function useListController(): EntryListController {
+  const [controller] = useState(() => new EntryListController());
+  const alive = useRef(0);
+  useEffect(() => {
+    alive.current += 1;
+    return () => {
+      alive.current -= 1;
+      queueMicrotask(() => {
+        if (alive.current === 0) controller.dispose();
+      });
+    };
+  }, [controller]);
+  return controller;
+}
+
+/** Today's entries as an editable list, until the daily log page hosts it. */
+export function TodayList({ clock = systemClock }: { clock?: Clock }) {
+  const repository = useRepository(EntryRepository);
+  const [today] = useState(() => startOfDay(clock.now()));
+  const [entries, setEntries] = useState<readonly Entry[] | undefined>(undefined);
+  const controller = useListController();
+  useEffect(() => {
+    const subscription = repository.watchEntriesByDate(today).subscribe({
+      next: setEntries,
+      error: (error: unknown) => reportEntryWriteFailure('read', error),
+    });
+    return () => subscription.unsubscribe();
+  }, [repository, today]);
+  const listId = dayListId(today);
+  const destination = useMemo(() => createActiveEntryDestination('daily', listId), [listId]);
+  const callbacks = useMemo(
+    () => ({
+      onContentEdited: (entryId: string, text: string) =>
+        runEntryWrite('save', () => repository.updateContent(entryId, text)),
+      onMoves: (moves: readonly EntryLayoutMove[]) => runEntryWrite('move', () => repository.applyEntryMoves(moves)),
+      onDepthChanged: (_id: string, _depth: number, _parent: string | undefined, moves: readonly EntryLayoutMove[]) =>
+        runEntryWrite('indent', () => repository.applyEntryMoves(moves)),
+      onTaskBulletTap: (entryId: string) => runEntryWrite('toggle', () => repository.toggleTaskStatus(entryId)),
+    }),
+    [repository],
+  );
+  if (entries === undefined) return null;
+  return (
+    <EntryDragScope>
+      <div data-testid="today-list">
+        <EntryListView
+          listId={listId}
+          destination={destination}
+          entries={entries}
+          controller={controller}
+          showQuickAdd
+          endTapToggles
+          {...callbacks}
+        />
+      </div>
+    </EntryDragScope>
+  );
+}
