@@ -35,6 +35,8 @@ export interface WatchOptions<T> {
 interface Watcher {
   readonly tables: ReadonlySet<string>;
   readonly columns: ReadonlyMap<string, ReadonlySet<string>>;
+  /** The tables it reads that commits wrote since its last run. */
+  readonly written: Set<string>;
   /** Runs the query and emits its result; `first` emits even when equal to the last one. */
   rerun(first: boolean): void;
 }
@@ -143,8 +145,9 @@ export class DatabaseBase {
       return;
     }
     for (const watcher of this._watchers) {
-      if (this._dirty.has(watcher) || this._awaitingFirstRun.has(watcher)) continue;
-      if (affects(watcher, touched)) this._dirty.add(watcher);
+      if (this._awaitingFirstRun.has(watcher) || !affects(watcher, touched)) continue;
+      this._dirty.add(watcher);
+      for (const table of touched.keys()) if (watcher.tables.has(table)) watcher.written.add(table);
     }
     if (this._dirty.size > 0) this._scheduleBatch();
   }
@@ -191,9 +194,15 @@ export class DatabaseBase {
   /**
    * A query that emits its result when subscribed and again after commits that touched
    * what it reads, in the next batch; never while a transaction is open, and never a
-   * result equal to the last one emitted. A failing run errors the stream.
+   * result equal to the last one emitted. A failing run errors the stream. `run` hears
+   * which of its tables were written since its last run (undefined on the first), so a
+   * query may keep what it read of the others.
    */
-  watch<T>(readsFrom: readonly TableRef[], run: () => T, options: WatchOptions<T> = {}): Observable<T> {
+  watch<T>(
+    readsFrom: readonly TableRef[],
+    run: (written: ReadonlySet<string> | undefined) => T,
+    options: WatchOptions<T> = {},
+  ): Observable<T> {
     const tables = new Set(readsFrom.map(tableName));
     const columns = new Map(Object.entries(options.columns ?? {}).map(([table, names]) => [table, new Set(names)]));
     const equals = options.equals ?? valueEquals;
@@ -202,11 +211,15 @@ export class DatabaseBase {
       const watcher: Watcher = {
         tables,
         columns,
+        written: new Set(),
         rerun: (first) => {
           if (subscriber.closed) return;
+          // What was written since the last run; unknown for the first one.
+          const written = first ? undefined : new Set(watcher.written);
+          watcher.written.clear();
           let value: T;
           try {
-            value = run();
+            value = run(written);
           } catch (error) {
             this._removeWatcher(watcher);
             subscriber.error(error);

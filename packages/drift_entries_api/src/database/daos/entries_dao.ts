@@ -15,7 +15,7 @@ import {
   StateError,
 } from '@penwick/entries_api';
 import { valueEquals } from '@penwick/platform/core';
-import type { Observable } from 'rxjs';
+import { defer, type Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
 import { calendarDayJiffy } from '../converters/jiffy_converter';
 import { type SqlFragment, sql, type TableRef } from '../database_base';
@@ -43,6 +43,17 @@ const entryColumns = prefixedColumns(Entries as unknown as Table<ColumnMap>);
 const tagColumns = `"tags"."name" AS "tags.name"`;
 const attachmentColumns = prefixedColumns(Attachments as unknown as Table<ColumnMap>);
 const tokenColumns = prefixedColumns(EntryInlineTokens as unknown as Table<ColumnMap>);
+
+/** The links of a list's rows as one run read them. */
+interface EntryLinks {
+  readonly ids: ReadonlySet<string>;
+  tags: Map<string, string[]>;
+  attachments: Map<string, Attachment[]>;
+  tokens: Map<string, EntryInlineToken[]>;
+}
+
+/** Tables whose writes can change the links of a row that did not change itself. */
+const linkTables = [EntryTags.sqlName, Tags.sqlName, Attachments.sqlName, EntryInlineTokens.sqlName];
 
 /** An entry list query over "entries" (read under its own name) with its links joined in. */
 export interface JoinedEntriesQuery {
@@ -158,6 +169,15 @@ export class EntriesDao {
    * fewer values cross from SQLite than with the links joined into every row.
    */
   selectWithTags(query: JoinedEntriesQuery, { includeAttachments = true } = {}): Entry[] {
+    return this._selectWithLinks(query, includeAttachments, undefined).entries;
+  }
+
+  /** As `selectWithTags`; the links of rows in `kept` are taken from it instead of read again. */
+  private _selectWithLinks(
+    query: JoinedEntriesQuery,
+    includeAttachments: boolean,
+    kept: EntryLinks | undefined,
+  ): { entries: Entry[]; links: EntryLinks } {
     let text = `SELECT ${entryColumns} FROM "entries"`;
     if (query.joins) text += ` ${query.joins}`;
     if (query.where) text += ` WHERE ${query.where.sql}`;
@@ -167,14 +187,28 @@ export class EntriesDao {
       const id = result['entries.id'] as string;
       if (!rows.has(id)) rows.set(id, Entries.map(result as never, 'entries'));
     }
-    if (rows.size === 0) return [];
-    const ids = [...rows.keys()];
-    const tags = this._tagNamesOf(ids);
-    const attachments = includeAttachments ? this._attachmentsOf(ids) : new Map<string, Attachment[]>();
-    const tokens = this.db.inlineTokensDao.tokensForEntries(ids);
-    return [...rows.values()].map((row) =>
-      this.toEntry(row, tags.get(row.id), attachments.get(row.id), tokens.get(row.id)),
+    const links: EntryLinks = { ids: new Set(rows.keys()), tags: new Map(), attachments: new Map(), tokens: new Map() };
+    const unread = kept === undefined ? [...rows.keys()] : [...rows.keys()].filter((id) => !kept.ids.has(id));
+    if (unread.length > 0) {
+      links.tags = this._tagNamesOf(unread);
+      if (includeAttachments) links.attachments = this._attachmentsOf(unread);
+      links.tokens = this.db.inlineTokensDao.tokensForEntries(unread);
+    }
+    if (kept !== undefined) {
+      for (const id of links.ids) {
+        if (!kept.ids.has(id)) continue;
+        const tags = kept.tags.get(id);
+        const attachments = kept.attachments.get(id);
+        const tokens = kept.tokens.get(id);
+        if (tags) links.tags.set(id, tags);
+        if (attachments) links.attachments.set(id, attachments);
+        if (tokens) links.tokens.set(id, tokens);
+      }
+    }
+    const entries = [...rows.values()].map((row) =>
+      this.toEntry(row, links.tags.get(row.id), links.attachments.get(row.id), links.tokens.get(row.id)),
     );
+    return { entries, links };
   }
 
   /** Live tag names per entry through live links, in the order of the link index, each once. */
@@ -216,11 +250,22 @@ export class EntriesDao {
     return out;
   }
 
-  /** The entries of one joined query, again after every commit that touched a table it reads. */
+  /**
+   * The entries of one query, again after commits that touched a table it reads. While no
+   * link table was written, each subscription keeps the links it read of rows it already had.
+   */
   watchWithTags(query: JoinedEntriesQuery, { includeAttachments = true } = {}): Observable<Entry[]> {
     const reads: TableRef[] = [Entries, EntryTags, Tags, EntryInlineTokens, ...(query.alsoReads ?? [])];
     if (includeAttachments) reads.push(Attachments);
-    return this.db.watch(reads, () => this.selectWithTags(query, { includeAttachments }));
+    return defer(() => {
+      let links: EntryLinks | undefined;
+      return this.db.watch(reads, (written) => {
+        const kept = written !== undefined && !linkTables.some((table) => written.has(table)) ? links : undefined;
+        const result = this._selectWithLinks(query, includeAttachments, kept);
+        links = result.links;
+        return result.entries;
+      });
+    });
   }
 
   toEntry(

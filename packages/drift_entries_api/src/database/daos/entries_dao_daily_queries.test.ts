@@ -4,6 +4,7 @@ import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { AppDatabase } from '../app_database';
+import { sql } from '../database_base';
 import type { EntriesDaoDailyQueries } from './entries_dao_daily_queries';
 import { JournalFixture, latest, record } from './entries_dao_query_fixtures';
 
@@ -154,6 +155,33 @@ describe.each(connectionAdapters)('EntriesDaoDailyQueries on $name', (adapter) =
       fx.link('a', 't');
       expect(seen.values).toHaveLength(3);
       expect(seen.values.at(-1)?.[0]?.tags).toEqual(['work']);
+      seen.stop();
+    });
+
+    it('keeps the links of rows it had while no link table is written, and reads them for rows that come in', () => {
+      const d3 = daily(3, 3);
+      const d5 = daily(3, 5);
+      fx.entry({ id: 'here', collectionId: d3, date: day(3, 3) });
+      fx.entry({ id: 'moving', collectionId: d5, date: day(3, 5) });
+      fx.tag('t', 'work');
+      fx.link('here', 't');
+      fx.link('moving', 't');
+      fx.attachment('moving', 'img');
+      fx.event('moving', 'ev');
+      const seen = record(db, queries.watchEntriesByDate(day(3, 3)));
+      const links = () =>
+        seen.values.at(-1)?.map((e) => [e.id, e.content, e.tags, e.attachments.length, e.inlineTokens.length]);
+
+      fx.update('here', { content: 'typed' });
+      expect(links()).toEqual([['here', 'typed', ['work'], 0, 0]]);
+      // A row that comes in by a write of "entries" alone brings its links along.
+      fx.update('moving', { collectionId: d3, entryDate: day(3, 3), sortOrder: 9 });
+      expect(links()).toEqual([
+        ['here', 'typed', ['work'], 0, 0],
+        ['moving', 'moving', ['work'], 1, 1],
+      ]);
+      db.update(db.tags, { name: 'job' }, sql`"id" = 't'`);
+      expect(links()?.map((entry) => entry[2])).toEqual([['job'], ['job']]);
       seen.stop();
     });
 
