@@ -50,6 +50,8 @@ interface EntryLinks {
   tags: Map<string, string[]>;
   attachments: Map<string, Attachment[]>;
   tokens: Map<string, EntryInlineToken[]>;
+  /** The entry built of each row, with the row it was built of. */
+  readonly built: Map<string, { readonly row: EntryRow; readonly entry: Entry }>;
 }
 
 /** Tables whose writes can change the links of a row that did not change itself. */
@@ -187,7 +189,13 @@ export class EntriesDao {
       const id = result['entries.id'] as string;
       if (!rows.has(id)) rows.set(id, Entries.map(result as never, 'entries'));
     }
-    const links: EntryLinks = { ids: new Set(rows.keys()), tags: new Map(), attachments: new Map(), tokens: new Map() };
+    const links: EntryLinks = {
+      ids: new Set(rows.keys()),
+      tags: new Map(),
+      attachments: new Map(),
+      tokens: new Map(),
+      built: new Map(),
+    };
     const unread = kept === undefined ? [...rows.keys()] : [...rows.keys()].filter((id) => !kept.ids.has(id));
     if (unread.length > 0) {
       links.tags = this._tagNamesOf(unread);
@@ -205,9 +213,17 @@ export class EntriesDao {
         if (tokens) links.tokens.set(id, tokens);
       }
     }
-    const entries = [...rows.values()].map((row) =>
-      this.toEntry(row, links.tags.get(row.id), links.attachments.get(row.id), links.tokens.get(row.id)),
-    );
+    const entries = [...rows.values()].map((row) => {
+      // An unchanged row with kept links is the same entry: handing out the same object
+      // also makes comparing the list with the last one cheap.
+      const before = kept?.built.get(row.id);
+      const entry =
+        before !== undefined && valueEquals(before.row, row)
+          ? before.entry
+          : this.toEntry(row, links.tags.get(row.id), links.attachments.get(row.id), links.tokens.get(row.id));
+      links.built.set(row.id, { row, entry });
+      return entry;
+    });
     return { entries, links };
   }
 
