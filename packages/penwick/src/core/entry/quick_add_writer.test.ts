@@ -86,7 +86,7 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
       requestRebuild: () => {},
       mounted: () => mounted,
       onWriteFailed: (entryId, _error, dropped) => failures.push({ entryId, dropped }),
-      now: () => new Date(2026, 4, 4, 10),
+      clock: new FakeClock(new Date(2026, 4, 4, 10)),
     });
   });
   afterEach(() => {

@@ -7,6 +7,7 @@ import {
   type Signifier,
 } from '@penwick/entries_api';
 import type { EntryRepository } from '@penwick/entries_repository';
+import { type Clock, systemClock } from '@penwick/platform';
 import { t } from '../../l10n';
 import { debugLog, describeFailure } from '../startup';
 import { AppToast } from '../toast';
@@ -51,7 +52,7 @@ export interface QuickAddWriterOptions {
   /** Called for every failed write; `dropped` when the snapshot is given up. */
   readonly onWriteFailed?: (entryId: string, error: unknown, dropped: boolean) => void;
   readonly newId?: () => string;
-  readonly now?: () => Date;
+  readonly clock?: Clock;
 }
 
 const retryDelayMs = 1000;
@@ -206,7 +207,7 @@ export class QuickAddWriter {
       draft: {
         type: snapshot.type,
         content: snapshot.content,
-        date: (this.options.now ?? (() => new Date()))(),
+        date: (this.options.clock ?? systemClock).now(),
         status: 'open',
         signifier: snapshot.signifier,
         customSignifier: snapshot.customSignifier,
