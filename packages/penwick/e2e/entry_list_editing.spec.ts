@@ -1,0 +1,176 @@
+import { expect, test } from '@playwright/test';
+import { EntryListPage } from './entry_list_page';
+
+test('rows show their indent, bullet, rich text and mark, and come back after a reload', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([
+    { id: 'a', content: 'Plan the week #work', signifier: 'star' },
+    { id: 'b', content: 'Call the printer', depth: 1, parent: 'a', type: 'note' },
+  ]);
+  await expect(list.rows).toHaveCount(2);
+  await expect(list.row('a')).toHaveAttribute('data-depth', '0');
+  await expect(list.row('b')).toHaveAttribute('data-depth', '1');
+  await expect(list.text('a')).toHaveText('Plan the week #work');
+  await expect(list.text('a').locator('[data-tag="work"]')).toBeVisible();
+  await expect(list.row('a').getByTestId('entry-signifier')).toBeVisible();
+  await expect(list.row('b').getByTestId('entry-signifier')).toHaveCount(0);
+  const indentOf = (id: string) =>
+    list.row(id).evaluate((row) => {
+      const text = row.querySelector('[data-testid="entry-text"]') as HTMLElement;
+      return text.getBoundingClientRect().left;
+    });
+  expect((await indentOf('b')) - (await indentOf('a'))).toBe(24);
+  await page.reload();
+  await list.app.expectJournalReady();
+  await expect(list.rows).toHaveCount(2);
+  await expect(list.text('b')).toHaveText('Call the printer');
+});
+
+test('the first tap asks for the edit gesture once, and the answer is kept', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open();
+  await list.seed([{ id: 'a', content: 'Water the plants' }]);
+  const prompt = page.getByRole('dialog', { name: 'How do you want to edit?' });
+
+  // Dismissing the question leaves the gesture unchosen and does nothing else.
+  await list.text('a').click();
+  await expect(prompt).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(prompt).toBeHidden();
+  await expect(list.editor).toHaveCount(0);
+
+  await list.text('a').click();
+  await prompt.getByRole('button', { name: /^Tap to edit/ }).click();
+  await expect(prompt).toBeHidden();
+  await expect(list.editor).toBeVisible();
+  await expect(list.editor).toBeFocused();
+
+  await page.reload();
+  await list.app.expectJournalReady();
+  await list.text('a').click();
+  await expect(list.editor).toBeVisible();
+  await expect(prompt).toHaveCount(0);
+});
+
+test('a double tap edits in place with the caret where tapped; the text is saved when the edit ends', async ({
+  page,
+}) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([
+    { id: 'a', content: 'Buy milk' },
+    { id: 'b', content: 'Other' },
+  ]);
+  await list.doubleTapAt('a', 4);
+  await expect(list.editor).toBeFocused();
+  await page.keyboard.type('oat ');
+  await expect(list.editor).toHaveText('Buy oat milk');
+  // Tapping elsewhere ends the edit and saves.
+  await page.getByTestId('entry-list-end-area').click();
+  await expect(list.editor).toHaveCount(0);
+  await expect(list.text('a')).toHaveText('Buy oat milk');
+  await page.reload();
+  await list.app.expectJournalReady();
+  await expect(list.text('a')).toHaveText('Buy oat milk');
+});
+
+test('Enter saves and opens an empty row after the subtree, where two spaces indent it', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([
+    { id: 'a', content: 'Trip' },
+    { id: 'b', content: 'Tickets', depth: 1, parent: 'a' },
+    { id: 'c', content: 'Later' },
+  ]);
+  await list.doubleTapAt('a');
+  await page.keyboard.press('End');
+  await page.keyboard.type(' north');
+  await page.keyboard.press('Enter');
+  // The new row sits after the child, at the edited row's depth.
+  await expect(list.rows).toHaveCount(4);
+  const fresh = list.rows.nth(2);
+  await expect(fresh).toHaveAttribute('data-depth', '0');
+  await expect(list.editor).toBeFocused();
+  await page.keyboard.type('  ');
+  await expect(fresh).toHaveAttribute('data-depth', '1');
+  await page.keyboard.type('Hotel');
+  await page.keyboard.press('Enter');
+  await expect(list.rows).toHaveCount(5);
+  await page.keyboard.press('Enter');
+  // Enter on the new empty row removes it again.
+  await expect(list.rows).toHaveCount(4);
+
+  await page.reload();
+  await list.app.expectJournalReady();
+  const stored = await list.stored();
+  expect(stored.map((e) => [e.content, e.depth, e.parentEntryId])).toEqual([
+    ['Trip north', 0, undefined],
+    ['Tickets', 1, 'a'],
+    ['Hotel', 1, 'a'],
+    ['Later', 0, undefined],
+  ]);
+});
+
+test('Enter on a row whose text was deleted removes the entry', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([
+    { id: 'a', content: 'Keep' },
+    { id: 'b', content: 'Drop me' },
+  ]);
+  await list.doubleTapAt('b');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Enter');
+  await expect(list.row('b')).toHaveCount(0);
+  await page.reload();
+  await list.app.expectJournalReady();
+  await expect(list.rows).toHaveCount(1);
+  expect((await list.stored()).map((e) => e.id)).toEqual(['a']);
+});
+
+test("a task's bullet toggles it; a migrated one toasts; a done entry refuses editing", async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([
+    { id: 'open', content: 'Send invoice' },
+    { id: 'moved', content: 'Old task', status: 'migrated' },
+  ]);
+  await list.bullet('open').click();
+  await expect.poll(async () => (await list.stored()).find((e) => e.id === 'open')?.status).toBe('done');
+
+  await list.bullet('moved').click();
+  await expect(page.getByText('This task has already been migrated.')).toBeVisible();
+  expect((await list.stored()).find((e) => e.id === 'moved')?.status).toBe('migrated');
+
+  await list.doubleTapAt('open');
+  await expect(
+    page.getByText('This entry is completed, cancelled, migrated, or scheduled and can no longer be edited.'),
+  ).toBeVisible();
+  await expect(list.editor).toHaveCount(0);
+
+  await page.reload();
+  await list.app.expectJournalReady();
+  expect((await list.stored()).find((e) => e.id === 'open')?.status).toBe('done');
+});
+
+test('a long press on the bullet opens the entry page; a tag opens its tag page', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([{ id: 'a', content: 'Draft the talk #work' }]);
+  const bullet = list.bullet('a');
+  const box = await bullet.boundingBox();
+  if (box === null) throw new Error('The bullet is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+  await expect(page).toHaveURL(/\/entry\/a$/);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/entry\//);
+
+  await list.text('a').locator('[data-tag="work"]').click();
+  await expect(page).toHaveURL(/\/tag\//);
+  await expect(page.locator('section[aria-label="work"]')).toBeVisible();
+});

@@ -1,0 +1,163 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AppPage } from './app_page';
+
+// biome-ignore lint/suspicious/noExplicitAny: the repository as the page sees it
+type PageCall = (...args: any[]) => any;
+
+interface PageHooks {
+  penwickTest: {
+    repositories: { entryRepository: Record<string, PageCall> };
+  };
+}
+
+export interface SeedEntry {
+  readonly id: string;
+  readonly content: string;
+  readonly type?: 'task' | 'note' | 'event';
+  readonly depth?: number;
+  readonly parent?: string;
+  readonly status?: 'open' | 'done' | 'migrated' | 'scheduled' | 'cancelled';
+  readonly signifier?: 'star' | 'priority' | 'inspiration' | 'heart' | 'eye';
+}
+
+export interface StoredEntry {
+  readonly id: string;
+  readonly content: string;
+  readonly depth: number;
+  readonly parentEntryId: string | undefined;
+  readonly status: string;
+}
+
+function todayKey(): string {
+  const day = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** Today's list on the daily Log tab, as a person meets it. */
+export class EntryListPage {
+  readonly app: AppPage;
+
+  constructor(readonly page: Page) {
+    this.app = new AppPage(page);
+  }
+
+  /** Opens the app; with a gesture given, the edit-gesture question counts as answered. */
+  async open(options: { tapMode?: 'tapToEdit' | 'doubleTapToEdit' } = {}): Promise<void> {
+    if (options.tapMode !== undefined) {
+      await this.page.addInitScript((mode) => {
+        const key = 'penwick.prefs.settings_content_tap_mode';
+        if (localStorage.getItem(key) === null)
+          localStorage.setItem(key, JSON.stringify({ type: 'string', value: mode }));
+      }, options.tapMode);
+    }
+    await this.app.open();
+    await this.app.expectJournalReady();
+    await expect(this.page.getByTestId('today-list')).toBeVisible();
+  }
+
+  /** Stores entries in today's log, in order, through the app's repository. */
+  async seed(entries: readonly SeedEntry[]): Promise<void> {
+    await this.page.evaluate(
+      async ([key, list]) => {
+        const repository = (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository;
+        const day = new Date();
+        day.setHours(0, 0, 0, 0);
+        for (const [index, entry] of list.entries()) {
+          await repository.saveActiveEntry({
+            destination: { collectionType: 'daily', period: key },
+            entryId: entry.id,
+            draft: {
+              type: entry.type ?? 'task',
+              content: entry.content,
+              date: day,
+              status: entry.status ?? 'open',
+              signifier: entry.signifier,
+              customSignifier: undefined,
+              highlights: [],
+              inlineTokens: [],
+              collectionId: undefined,
+              parentEntryId: entry.parent,
+              depth: entry.depth ?? 0,
+              sortOrder: index + 1,
+            },
+          });
+        }
+      },
+      [todayKey(), entries] as const,
+    );
+  }
+
+  /** Today's stored entries in outline order. */
+  stored(): Promise<StoredEntry[]> {
+    return this.page.evaluate(async () => {
+      const repository = (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository;
+      const day = new Date();
+      day.setHours(0, 0, 0, 0);
+      return new Promise<StoredEntry[]>((resolve, reject) => {
+        const subscription = repository.watchEntriesByDate(day).subscribe({
+          next: (list: StoredEntry[]) => {
+            resolve(
+              list.map((e) => ({
+                id: e.id,
+                content: e.content,
+                depth: e.depth,
+                parentEntryId: e.parentEntryId,
+                status: e.status,
+              })),
+            );
+            queueMicrotask(() => subscription.unsubscribe());
+          },
+          error: reject,
+        });
+      });
+    });
+  }
+
+  get rows(): Locator {
+    return this.page.getByTestId('today-list').locator('[data-testid="entry-row"]:not([data-hidden])');
+  }
+
+  row(id: string): Locator {
+    return this.page.locator(`[data-testid="entry-row"][data-entry-id="${id}"]`);
+  }
+
+  text(id: string): Locator {
+    return this.row(id).getByTestId('entry-text');
+  }
+
+  bullet(id: string): Locator {
+    return this.row(id).getByTestId('entry-bullet');
+  }
+
+  get editor(): Locator {
+    return this.page.getByTestId('entry-inline-editor');
+  }
+
+  /** A double tap at a character of the row's text (its start when not given). */
+  async doubleTapAt(id: string, characterIndex?: number): Promise<void> {
+    const text = this.text(id);
+    if (characterIndex === undefined) {
+      await text.dblclick({ position: { x: 2, y: 8 } });
+      return;
+    }
+    const point = await text.evaluate((element, index) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      let rest = index;
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const length = node.textContent?.length ?? 0;
+        if (rest <= length) {
+          const range = document.createRange();
+          range.setStart(node, rest);
+          range.setEnd(node, Math.min(rest + 1, length));
+          const box = range.getBoundingClientRect();
+          const outer = element.getBoundingClientRect();
+          return { x: box.left - outer.left + 1, y: box.top - outer.top + box.height / 2 };
+        }
+        rest -= length;
+      }
+      return { x: 2, y: 8 };
+    }, characterIndex);
+    await text.dblclick({ position: point });
+  }
+}
