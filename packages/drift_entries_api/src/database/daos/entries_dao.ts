@@ -16,6 +16,7 @@ import {
 } from '@penwick/entries_api';
 import { valueEquals } from '@penwick/platform/core';
 import { defer, type Observable } from 'rxjs';
+import type { SqlRow } from '../../sqlite/sqlite_connection';
 import type { AppDatabase } from '../app_database';
 import { calendarDayJiffy } from '../converters/jiffy_converter';
 import { type SqlFragment, sql, type TableRef } from '../database_base';
@@ -50,8 +51,18 @@ interface EntryLinks {
   tags: Map<string, string[]>;
   attachments: Map<string, Attachment[]>;
   tokens: Map<string, EntryInlineToken[]>;
-  /** The entry built of each row, with the row it was built of. */
-  readonly built: Map<string, { readonly row: EntryRow; readonly entry: Entry }>;
+  /** The entry built of each row, with the stored values it was built of. */
+  readonly built: Map<string, { readonly values: SqlRow; readonly entry: Entry }>;
+}
+
+/** Whether two result rows hold the same stored values. */
+function sameValues(a: SqlRow, b: SqlRow): boolean {
+  for (const key in a) {
+    const x = a[key];
+    const y = b[key];
+    if (x !== y && !(typeof x === 'object' && valueEquals(x, y))) return false;
+  }
+  return true;
 }
 
 /** Tables whose writes can change the links of a row that did not change itself. */
@@ -184,10 +195,10 @@ export class EntriesDao {
     if (query.joins) text += ` ${query.joins}`;
     if (query.where) text += ` WHERE ${query.where.sql}`;
     if (query.orderBy) text += ` ORDER BY ${query.orderBy}`;
-    const rows = new Map<string, EntryRow>();
+    const rows = new Map<string, SqlRow>();
     for (const result of this.db.customSelect(text, query.where?.params ?? [])) {
       const id = result['entries.id'] as string;
-      if (!rows.has(id)) rows.set(id, Entries.map(result as never, 'entries'));
+      if (!rows.has(id)) rows.set(id, result);
     }
     const links: EntryLinks = {
       ids: new Set(rows.keys()),
@@ -213,15 +224,18 @@ export class EntriesDao {
         if (tokens) links.tokens.set(id, tokens);
       }
     }
-    const entries = [...rows.values()].map((row) => {
+    const entries = [...rows].map(([id, values]) => {
       // An unchanged row with kept links is the same entry: handing out the same object
       // also makes comparing the list with the last one cheap.
-      const before = kept?.built.get(row.id);
-      const entry =
-        before !== undefined && valueEquals(before.row, row)
-          ? before.entry
-          : this.toEntry(row, links.tags.get(row.id), links.attachments.get(row.id), links.tokens.get(row.id));
-      links.built.set(row.id, { row, entry });
+      const before = kept?.built.get(id);
+      let entry: Entry;
+      if (before !== undefined && sameValues(before.values, values)) {
+        entry = before.entry;
+      } else {
+        const row = Entries.map(values as never, 'entries');
+        entry = this.toEntry(row, links.tags.get(id), links.attachments.get(id), links.tokens.get(id));
+      }
+      links.built.set(id, { values, entry });
       return entry;
     });
     return { entries, links };
