@@ -1,0 +1,1 @@
+export * from './bullet_icon_picker';
