@@ -3,6 +3,7 @@ import { ChannelError, type InMemoryPreferencesBackend, inMemoryPreferences, Mem
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RootHost } from './app/root_host';
 import { type BootstrapOptions, bootstrap, type LaunchedApp } from './bootstrap';
@@ -46,7 +47,7 @@ function options(overrides: Partial<BootstrapOptions> & { backend: InMemoryPrefe
   const closeApp = vi.fn();
   const all: BootstrapOptions = {
     host,
-    startDatabase: () => ({ onFailure: () => () => {} }) as unknown as DatabaseClient,
+    startDatabase: () => quietDatabase(),
     openDatabase: opened,
     preferencesBackend: overrides.backend,
     isCnStore: false,
@@ -60,6 +61,17 @@ function options(overrides: Partial<BootstrapOptions> & { backend: InMemoryPrefe
     ...overrides,
   };
   return { all, launched, opened, closeApp };
+}
+
+/** A worker that answers nothing: calls stay pending and streams stay silent. */
+function quietDatabase(onFailure: DatabaseClient['onFailure'] = () => () => {}): DatabaseClient {
+  return {
+    call: () => new Promise(() => {}),
+    watch: () => NEVER,
+    on: () => () => {},
+    onFailure,
+    failed: false,
+  } as unknown as DatabaseClient;
 }
 
 const shellShown = () => waitFor(() => expect(screen.getByRole('tab', { name: 'Log' })).toBeTruthy());
@@ -123,18 +135,15 @@ describe('start-up', () => {
     const startDatabase = () => {
       started++;
       let dead = false;
-      return {
-        get failed() {
-          return dead;
-        },
-        onFailure: (listener: (error: Error) => void) => {
-          failureListeners.push((error) => {
-            dead = true;
-            listener(error);
-          });
-          return () => {};
-        },
-      } as unknown as DatabaseClient;
+      const client = quietDatabase((listener) => {
+        failureListeners.push((error) => {
+          dead = true;
+          listener(error);
+        });
+        return () => {};
+      });
+      Object.defineProperty(client, 'failed', { get: () => dead });
+      return client;
     };
     const { all } = options({ backend, startDatabase });
     await act(() => bootstrap(all));
