@@ -1,5 +1,5 @@
 import type { EntryRepository } from '@penwick/entries_repository';
-import { rootRouter } from '@penwick/platform';
+import { rootRouter, type StackRouter } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
 import { entryPageRoutes } from './entry_page_routes';
 
@@ -11,6 +11,7 @@ export async function openEntryTagPage(
   repository: Pick<EntryRepository, 'findTagByName' | 'tagPathHasDescendants' | 'watchAllTags'>,
   name: string,
   mounted: () => boolean = () => true,
+  router: Pick<StackRouter, 'push'> | undefined = rootRouter(),
 ): Promise<void> {
   const found = await repository.findTagByName(name);
   if (!mounted()) return;
@@ -28,5 +29,5 @@ export async function openEntryTagPage(
       ? undefined
       : entryPageRoutes()?.tag({ tagId, tagName: path, includeDescendants: hasDescendants });
   if (route === undefined) return;
-  await rootRouter()?.push(route);
+  await router?.push(route);
 }
