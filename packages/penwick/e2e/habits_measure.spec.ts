@@ -1,0 +1,155 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './app_page';
+
+// A tap on one check cell of a 40-habit month grid holding six months of checks: the time to
+// the frame that shows it, and which rows drew again. Run with PENWICK_MEASURE=1.
+test.skip(!process.env.PENWICK_MEASURE, 'a measurement, run on request');
+test.use({ viewport: { width: 1280, height: 800 } });
+test.setTimeout(300_000);
+
+const now = new Date(2026, 2, 20, 10, 0);
+
+test('a check tap paints quickly and draws only its row again', async ({ page }, testInfo) => {
+  await page.clock.setFixedTime(now);
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await page.evaluate(async () => {
+    const repository = (
+      globalThis as unknown as {
+        penwickTest: {
+          repositories: {
+            habitRepository: {
+              createHabit(h: object): Promise<unknown>;
+              setCheckValue(a: { habitId: string; date: Date; value: number }): Promise<unknown>;
+            };
+          };
+        };
+      }
+    ).penwickTest.repositories.habitRepository;
+    const created = new Date(2025, 8, 1);
+    for (let i = 0; i < 40; i++) {
+      await repository.createHabit({
+        id: `h${i}`,
+        title: `Habit ${i}`,
+        shortTitle: undefined,
+        iconKey: 'fluent:star',
+        colorKey: 'teal',
+        sortOrder: i,
+        kind: 'build',
+        metric: 'count',
+        targetValue: 20,
+        quitCapMode: false,
+        unit: undefined,
+        repeats: 'daily',
+        weekMask: 127,
+        timesPerWeek: 1,
+        startDate: created,
+        endDate: undefined,
+        reminderEnabled: false,
+        reminderTimes: undefined,
+        archivedAt: undefined,
+        createdAt: created,
+        updatedAt: created,
+      });
+    }
+  });
+  // Six months of checks in one statement, then a reload so every watch reads them.
+  await app.database(
+    'exec',
+    `WITH RECURSIVE n(d) AS (SELECT 1 UNION ALL SELECT d + 1 FROM n WHERE d < 182),
+       h(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM h WHERE i < 39)
+     INSERT INTO habit_checks (id, created_at, updated_at, habit_id, date, value, target_snapshot, completed, skipped)
+     SELECT 'c' || i || '-' || d, 0, 0, 'h' || i, date('2026-03-20', '-' || d || ' days'), 1 + ((i + d) % 5), 20, 0, 0
+     FROM n, h`,
+  );
+  await page.reload();
+  await app.expectJournalReady();
+  await app.mainTab('Habits').click();
+  const current = page.locator('[data-current="true"]');
+  await expect(current.locator('[data-habit-row]')).toHaveCount(40);
+
+  const breakdown = await page.evaluate(async () => {
+    const repository = (
+      globalThis as unknown as {
+        penwickTest: {
+          repositories: {
+            habitRepository: {
+              incrementCheck(a: object): Promise<unknown>;
+              watchChecksInRange(a: Date, b: Date): { subscribe(f: (v: unknown[]) => void): { unsubscribe(): void } };
+            };
+          };
+        };
+      }
+    ).penwickTest.repositories.habitRepository;
+    const out: number[] = [];
+    for (let k = 0; k < 5; k++) {
+      const t0 = performance.now();
+      await repository.incrementCheck({ habitId: 'h39', date: new Date(2026, 0, 5 + k) });
+      out.push(performance.now() - t0);
+    }
+    const t1 = performance.now();
+    const rows = await new Promise<number>((resolve) => {
+      const s = repository.watchChecksInRange(new Date(2026, 1, 1), new Date(2026, 5, 1)).subscribe((v) => {
+        resolve(v.length);
+        setTimeout(() => s.unsubscribe());
+      });
+    });
+    return { writes: out, watch: performance.now() - t1, rows };
+  });
+  console.log(JSON.stringify(breakdown));
+  const samples: number[] = [];
+  const redrawn: string[][] = [];
+  for (let tap = 0; tap < 15; tap++) {
+    const day = `2026-03-${String(2 + tap).padStart(2, '0')}`;
+    const habit = `h${(tap * 7) % 40}`;
+    const target = current.locator(`[data-habit-row="${habit}"] [data-day="${day}"]`);
+    await target.scrollIntoViewIfNeeded();
+    await page.evaluate(() => {
+      (globalThis as { penwickHabitRowRenders?: object }).penwickHabitRowRenders = {};
+    });
+    const elapsed = page.evaluate(
+      ([row, date]) =>
+        new Promise<number>((resolve) => {
+          const cell = document.querySelector(
+            `[data-current="true"] [data-habit-row="${row}"] [data-day="${date}"]`,
+          ) as HTMLElement;
+          let began = 0;
+          cell.addEventListener(
+            'pointerdown',
+            (event) => {
+              began = event.timeStamp;
+            },
+            { once: true, capture: true },
+          );
+          const before = cell.querySelector('[data-progress]')?.getAttribute('data-progress');
+          const observer = new MutationObserver(() => {
+            if (cell.querySelector('[data-progress]')?.getAttribute('data-progress') === before) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - began);
+              channel.port2.postMessage(null);
+            });
+          });
+          observer.observe(cell, { subtree: true, attributes: true, childList: true });
+        }),
+      [habit, day] as const,
+    );
+    await target.click();
+    samples.push(await elapsed);
+    // Let the pie's animation finish before reading which rows drew.
+    await expect.poll(() => target.locator('[data-progress]').getAttribute('data-progress')).toMatch(/^(0\.\d+|1)$/);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    redrawn.push(
+      await page.evaluate(() =>
+        Object.keys((globalThis as { penwickHabitRowRenders?: object }).penwickHabitRowRenders ?? {}),
+      ),
+    );
+    expect(redrawn.at(-1)).toEqual([habit]);
+  }
+  const sorted = [...samples].sort((a, b) => a - b);
+  const figure = `tap to painted frame over ${samples.length} taps: median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`;
+  testInfo.annotations.push({ type: 'measure', description: figure });
+  console.log(figure);
+});
