@@ -106,6 +106,15 @@ export function useRepository<T>(key: ProviderKey<T>): T {
   return lookup(useContext(ProviderScope), key);
 }
 
+/** The provided object of a key, or undefined when no provider above has it. */
+export function useOptionalRepository<T>(key: ProviderKey<T>): T | undefined {
+  const scope = useContext(ProviderScope);
+  for (let current = scope; current; current = current.parent) {
+    if (current.key === key) return current.get() as T;
+  }
+  return undefined;
+}
+
 /** The given holder, or the provided one of a key. */
 export function useHolderOrProvided<B extends object>(holderOrKey: B | ProviderKey<B>): B {
   const scope = useContext(ProviderScope);
