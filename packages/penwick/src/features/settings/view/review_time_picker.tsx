@@ -1,0 +1,83 @@
+import { rootRouter, type StackRouter, StateError } from '@penwick/platform';
+import * as Dialog from '@radix-ui/react-dialog';
+import { useState } from 'react';
+import { WheelPicker } from '../../../core/period';
+import { t as currentTranslations, type Translations } from '../../../l10n';
+import styles from './review_time_picker.module.css';
+
+const hours = Array.from({ length: 24 }, (_, hour) => String(hour).padStart(2, '0'));
+const minutes = Array.from({ length: 60 }, (_, minute) => String(minute).padStart(2, '0'));
+
+export interface PickedTime {
+  readonly hours: number;
+  readonly minutes: number;
+}
+
+function TimePickerDialog({
+  initial,
+  texts,
+  onClose,
+}: {
+  initial: PickedTime;
+  texts: Translations;
+  onClose: (time: PickedTime | undefined) => void;
+}) {
+  const [hour, setHour] = useState(initial.hours);
+  const [minute, setMinute] = useState(initial.minutes);
+  const title = texts.settings.reviewTime;
+  return (
+    <Dialog.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) onClose(undefined);
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.barrier} onClick={() => onClose(undefined)} />
+        <Dialog.Content className={styles.dialog} aria-modal="true" aria-describedby={undefined}>
+          <Dialog.Title className={styles.title}>{title}</Dialog.Title>
+          <div className={styles.wheels}>
+            <WheelPicker items={hours} index={hour} onSettled={setHour} label={`${title} h`} testId="time-hours" />
+            <span className={styles.colon}>:</span>
+            <WheelPicker
+              items={minutes}
+              index={minute}
+              onSettled={setMinute}
+              label={`${title} min`}
+              testId="time-minutes"
+            />
+          </div>
+          <div className={styles.actions}>
+            <button type="button" className={styles.textButton} onClick={() => onClose(undefined)}>
+              {texts.indexPage.cancel}
+            </button>
+            <button
+              type="button"
+              className={styles.textButton}
+              data-testid="time-picker-ok"
+              onClick={() => onClose({ hours: hour, minutes: minute })}
+            >
+              {texts.indexPage.confirm}
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** A time of day from two wheels; none when cancelled. */
+export function showReviewTimePicker(
+  initial: PickedTime,
+  options: { router?: StackRouter; translations?: Translations } = {},
+): Promise<PickedTime | undefined> {
+  const router = options.router ?? rootRouter();
+  if (!router) return Promise.reject(new StateError('The time picker needs a shown root view'));
+  const texts = options.translations ?? currentTranslations;
+  const { result } = router.showLocal<PickedTime | undefined>({
+    presentation: 'dialog',
+    label: texts.settings.reviewTime,
+    build: (close) => <TimePickerDialog initial={initial} texts={texts} onClose={close} />,
+  });
+  return result.then((time) => time ?? undefined);
+}
