@@ -20,6 +20,7 @@ import type { AppRepositories } from '../core/database/page/app_repositories';
 import type { DatabaseClient } from '../core/database/page/database_client';
 import { CustomSignifierStore } from '../core/entry/custom_signifier_store';
 import { EntryEditCubit } from '../core/entry/entry_edit_cubit';
+import { QuickAddSessionCubit } from '../core/entry/quick_add_session';
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { AppToastHost } from '../core/toast';
@@ -83,11 +84,13 @@ export function PenwickApp(props: PenwickAppProps) {
           <BlocProvider provide={SelectedDateCubit} create={() => new SelectedDateCubit()}>
             <BlocProvider provide={SelectedMonthCubit} create={() => new SelectedMonthCubit()}>
               <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
-                <RepositoriesProvider repositories={props.repositories}>
-                  <TranslationProvider settings={localeSettings}>
-                    <AppView router={router} />
-                  </TranslationProvider>
-                </RepositoriesProvider>
+                <BlocProvider provide={QuickAddSessionCubit} create={() => new QuickAddSessionCubit()}>
+                  <RepositoriesProvider repositories={props.repositories}>
+                    <TranslationProvider settings={localeSettings}>
+                      <AppView router={router} />
+                    </TranslationProvider>
+                  </RepositoriesProvider>
+                </BlocProvider>
               </BlocProvider>
             </BlocProvider>
           </BlocProvider>

@@ -1,5 +1,8 @@
 import { type TabsRouter, useActiveTabIndex, useKeyboardInset, useTabChildren } from '@penwick/platform';
 import { useRef } from 'react';
+import { DismissInputOnBack } from '../../core/entry/entry_input_back_dismissal';
+import { useQuickAddSessionCubit, useQuickAddToolbarSession } from '../../core/entry/quick_add_session_binder';
+import { QuickAddToolbarSlot } from '../../core/entry/quick_add_toolbar';
 import { AppDivider, FluentIcon } from '../../core/widgets';
 import { useTranslations } from '../../l10n';
 import styles from './main_shell_page.module.css';
@@ -23,25 +26,27 @@ export function MainShellPage() {
   const active = useActiveTabIndex(tabs);
   const keyboard = useKeyboardInset();
   return (
-    <div className={styles.shell}>
-      <main className={styles.tabStack}>
-        {pages.map((tabPage, index) => (
-          <div
-            key={tabs.definitions[index]?.name}
-            id={panelId(index)}
-            role="tabpanel"
-            aria-labelledby={tabId(index)}
-            className={styles.tab}
-            hidden={index !== active}
-            data-tab={tabs.definitions[index]?.name}
-            data-active={index === active}
-          >
-            {tabPage}
-          </div>
-        ))}
-      </main>
-      <MainShellBottomBar tabsRouter={tabs} keyboardVisible={keyboard > 0} />
-    </div>
+    <DismissInputOnBack>
+      <div className={styles.shell}>
+        <main className={styles.tabStack}>
+          {pages.map((tabPage, index) => (
+            <div
+              key={tabs.definitions[index]?.name}
+              id={panelId(index)}
+              role="tabpanel"
+              aria-labelledby={tabId(index)}
+              className={styles.tab}
+              hidden={index !== active}
+              data-tab={tabs.definitions[index]?.name}
+              data-active={index === active}
+            >
+              {tabPage}
+            </div>
+          ))}
+        </main>
+        <MainShellBottomBar tabsRouter={tabs} keyboardVisible={keyboard > 0} />
+      </div>
+    </DismissInputOnBack>
   );
 }
 
@@ -52,6 +57,9 @@ export interface MainShellBottomBarProps {
 
 /** The tab bar with the divider above it; it folds away while the keyboard is up. */
 export function MainShellBottomBar({ tabsRouter, keyboardVisible }: MainShellBottomBarProps) {
+  const session = useQuickAddToolbarSession(useQuickAddSessionCubit());
+  // While an entry input is focused the quick-add toolbar takes the tab bar's place.
+  if (session !== undefined) return <QuickAddToolbarSlot />;
   return (
     <div className={styles.bottomArea} data-collapsed={keyboardVisible}>
       <div className={styles.bottomContent}>
@@ -71,11 +79,13 @@ export function MainShellNavigationBar({ tabsRouter }: { tabsRouter: TabsRouter 
   const t = useTranslations();
   const selected = Math.min(4, Math.max(0, useActiveTabIndex(tabsRouter)));
   const list = useRef<HTMLDivElement>(null);
+  const sessions = useQuickAddSessionCubit();
   const choose = (index: number) => {
     if (index === tabsRouter.activeIndex) return;
     // Closes the keyboard and ends editing; a tab of this bar keeps its focus.
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && !list.current?.contains(focused)) focused.blur();
+    sessions?.clear();
     tabsRouter.setActiveIndex(index);
   };
   return (

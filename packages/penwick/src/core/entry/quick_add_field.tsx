@@ -1,0 +1,528 @@
+import type { EditorView } from '@codemirror/view';
+import {
+  type ActiveEntryDestination,
+  type BulletType,
+  type CustomSignifier,
+  type Entry,
+  EntryDocumentTransforms,
+  type Signifier,
+} from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
+import { type AppLifecycle, documentAppLifecycle, useBloc, useBlocSelector, useRepository } from '@penwick/platform';
+import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { SettingsCubit } from '../../features/settings/bloc';
+import { BulletIcon, FluentIcon } from '../widgets';
+import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
+import { EntryEditCubit } from './entry_edit_cubit';
+import type { EntryFocusNode, EntryFocusTarget } from './entry_focus_node';
+import { type EntryTextEditingController, TextRange } from './entry_highlight';
+import type { EntryInputAction } from './entry_input_action';
+import { SubmitOnNewlineFormatter } from './entry_input_action';
+import { EntryInputActionBinding } from './entry_input_action_binding';
+import type { EntryListController } from './entry_list_controller';
+import type { EntryListQuickAddProps } from './entry_list_view';
+import { EntryTextField } from './entry_text_field';
+import styles from './entry_tile.module.css';
+import { EntryTileMetrics } from './entry_tile_metrics';
+import { EntryTileRow, EntryTileSignifier } from './entry_tile_row';
+import { signifierColor } from './entry_tile_shared';
+import { EntryTileStyleScope } from './entry_tile_style_scope';
+import { QuickAddWriter } from './quick_add_writer';
+import { EntrySignifierMarkView } from './signifier_mark_view';
+
+const zwsp = '\u200B';
+const failureGlyph = 0xf86a;
+
+export interface QuickAddFieldProps {
+  readonly list: EntryListController;
+  readonly rows: readonly Entry[];
+  readonly destination: ActiveEntryDestination | undefined;
+  readonly depth: number;
+  readonly parentEntryId: string | undefined;
+  /** Told after every successful write (sync, home-screen widgets). */
+  readonly onPersisted?: () => void;
+  /** The app's lifecycle; the page's visibility when absent. */
+  readonly lifecycle?: AppLifecycle;
+}
+
+function useSubscribed<T>(subscribe: (listener: () => void) => () => void, read: () => T): T {
+  return useSyncExternalStore(subscribe, read);
+}
+
+interface Remembered {
+  type: BulletType;
+  signifier: Signifier | undefined;
+  customSignifier: CustomSignifier | undefined;
+}
+
+/** The input line at the end of a list: the typed entry is saved while it is typed. */
+export function QuickAddField(props: QuickAddFieldProps) {
+  const { list } = props;
+  const controller: EntryTextEditingController = list.quickAddController;
+  const focusNode: EntryFocusNode = list.quickAddFocusNode;
+  const repository = useRepository(EntryRepository);
+  const editCubit = useBloc(EntryEditCubit);
+  const returnKey = useBlocSelector(SettingsCubit, (state) => state.returnKey);
+  const inputAction: EntryInputAction = returnKey === 'nextEntry' ? 'nextEntry' : 'newline';
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const text = useSubscribed(
+    (listener) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    () => controller.text,
+  );
+  const focused = useSubscribed(
+    (listener) => {
+      focusNode.addListener(listener);
+      return () => focusNode.removeListener(listener);
+    },
+    () => focusNode.hasFocus,
+  );
+  const composer = useBlocSelector(editCubit, (state) => state);
+
+  const mounted = useRef(true);
+  const remembered = useRef<Remembered>({ type: 'task', signifier: undefined, customSignifier: undefined });
+  const finishing = useRef(false);
+  const latest = useRef({ props, repository, inputAction });
+  latest.current = { props, repository, inputAction };
+
+  const writerRef = useRef<QuickAddWriter | undefined>(undefined);
+  const writer = (): QuickAddWriter => {
+    writerRef.current ??= new QuickAddWriter({
+      repository: () => latest.current.repository,
+      onActiveEntryId: (id) => latest.current.props.list.setActiveEntryId(id),
+      onPersisted: () => latest.current.props.onPersisted?.(),
+      requestRebuild: redraw,
+      mounted: () => mounted.current,
+    });
+    return writerRef.current;
+  };
+
+  const indented = () => latest.current.props.list.quickAddDepth >= 1;
+  const isComposing = () => TextRange.isActive(controller.composing);
+  const ownsEditState = (): boolean =>
+    focusNode.hasFocus &&
+    (editCubit.state.text !== '' || EntryComposerStyle.isVisuallyEmpty(controller.text.replaceAll(zwsp, '')));
+
+  const setText = (next: string) => {
+    controller.value = {
+      text: next,
+      selection: { base: next.length, extent: next.length },
+      composing: TextRange.empty,
+    };
+  };
+
+  const syncZwsp = () => {
+    if (!indented()) {
+      if (controller.text === zwsp) setText('');
+    } else if (controller.text === '') {
+      setText(zwsp);
+    }
+  };
+
+  const cleanedDocument = () => EntryDocumentTransforms.clean(controller.document);
+
+  const queueSave = (force = false) => {
+    const { destination, depth, parentEntryId } = latest.current.props;
+    if (destination === undefined) return;
+    if (isComposing() && !force) return;
+    const doc = cleanedDocument();
+    if (ownsEditState()) {
+      const { type, signifier, customSignifier } = editCubit.state;
+      remembered.current = { type, signifier, customSignifier };
+    }
+    const r = remembered.current;
+    writer().queue({
+      content: doc.content,
+      type: r.type,
+      signifier: r.signifier,
+      customSignifier: r.customSignifier,
+      highlights: doc.highlights,
+      inlineTokens: doc.inlineTokens,
+      depth,
+      parentEntryId,
+      destination,
+      force,
+    });
+  };
+
+  const signatureNow = () => {
+    const doc = cleanedDocument();
+    const r = remembered.current;
+    const { depth, parentEntryId } = latest.current.props;
+    return QuickAddWriter.snapshotSignature(
+      doc.content,
+      r.type,
+      r.signifier,
+      depth,
+      parentEntryId,
+      r.customSignifier,
+      doc.highlights,
+      doc.inlineTokens,
+    );
+  };
+
+  const resetLine = () => {
+    const w = writer();
+    w.resetSession();
+    list.setActiveEntryId(undefined);
+    setText('');
+    if (focusNode.hasFocus) editCubit.cleared();
+    remembered.current = { type: 'task', signifier: undefined, customSignifier: undefined };
+    list.resetQuickAddSessionLayout();
+    syncZwsp();
+  };
+
+  const endEmptySession = async () => {
+    const w = writer();
+    if (w.activeEntryId === undefined) {
+      focusNode.unfocus();
+      return;
+    }
+    finishing.current = true;
+    try {
+      if (latest.current.props.destination !== undefined) {
+        if (w.keepEmpty && !list.hasAttachmentsOf?.(w.activeEntryId)) w.keepEmpty = false;
+        queueSave(true);
+        await w.pump;
+      }
+      if (mounted.current && !w.failed) {
+        resetLine();
+        focusNode.unfocus();
+      }
+    } finally {
+      finishing.current = false;
+    }
+  };
+
+  const finishSession = async (keepFocus: boolean) => {
+    if (finishing.current) return;
+    const doc = cleanedDocument();
+    if (doc.content === '') {
+      await endEmptySession();
+      return;
+    }
+    if (ownsEditState()) {
+      const { type, signifier, customSignifier } = editCubit.state;
+      remembered.current = { type, signifier, customSignifier };
+    }
+    const signature = signatureNow();
+    finishing.current = true;
+    const w = writer();
+    try {
+      if (latest.current.props.destination === undefined) {
+        w.lastSavedSignature = signature;
+      } else {
+        queueSave(true);
+        await w.pump;
+      }
+      if (!mounted.current || w.failed || w.lastSavedSignature !== signature) return;
+      if (signatureNow() !== signature) return;
+      resetLine();
+      if (keepFocus) focusNode.requestFocus();
+      else focusNode.unfocus();
+    } finally {
+      finishing.current = false;
+    }
+  };
+
+  const submitInput = (action: EntryInputAction) => {
+    if (!mounted.current || isComposing()) return;
+    void finishSession(action === 'nextEntry');
+  };
+
+  const consumeInjectedPrefix = () => {
+    const clean = controller.text.replaceAll(zwsp, '');
+    const rest = editCubit.textChanged(clean);
+    if (rest === undefined) {
+      if (clean !== '' || editCubit.state.text !== '') return;
+    } else {
+      setText(indented() ? `${zwsp}${rest}` : rest);
+      syncZwsp();
+    }
+    const { type, signifier, customSignifier } = editCubit.state;
+    remembered.current = { type, signifier, customSignifier };
+  };
+
+  // Change handling: prefixes, two-space indent, sentinel, save.
+  const lastRaw = useRef(controller.text);
+  const handling = useRef(false);
+  const inChange = useRef(false);
+  const onChanged = () => {
+    if (handling.current || inChange.current) return;
+    inChange.current = true;
+    try {
+      changed();
+    } finally {
+      inChange.current = false;
+    }
+  };
+  const changed = () => {
+    const raw = controller.text;
+    if (raw === lastRaw.current) return;
+    lastRaw.current = raw;
+    if (!focusNode.hasFocus) return;
+    if (isComposing()) return;
+    let next = raw.replaceAll(zwsp, '');
+    if (next === '' && raw === '' && indented()) {
+      list.tryOutdentQuickAdd();
+      editCubit.textChanged('');
+      requestAnimationFrame(() => {
+        if (mounted.current) syncZwsp();
+      });
+      return;
+    }
+    const rest = editCubit.textChanged(next);
+    if (rest !== undefined) next = rest;
+    while (next.startsWith('  ') && list.tryIndentQuickAdd(latest.current.props.rows)) next = next.slice(2);
+    const shown = indented() ? `${zwsp}${next}` : next;
+    if (shown !== raw) {
+      handling.current = true;
+      try {
+        setText(shown);
+      } finally {
+        handling.current = false;
+      }
+      lastRaw.current = shown;
+    }
+    editCubit.textChanged(next);
+    queueSave();
+  };
+
+  // Listeners of the text controller and the focus node.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: bound once per controller and node
+  useEffect(() => {
+    mounted.current = true;
+    const onTick = () => {
+      onChanged();
+      if (mounted.current) redraw();
+    };
+    const onFormat = () => {
+      if (mounted.current) queueSave();
+    };
+    const onFocus = () => {
+      if (focusNode.hasFocus) {
+        consumeInjectedPrefix();
+        const r = remembered.current;
+        editCubit.emit({
+          ...editCubit.state,
+          type: r.type,
+          signifier: r.signifier,
+          customSignifier: r.customSignifier,
+          text: controller.text.replaceAll(zwsp, ''),
+        });
+        return;
+      }
+      if (list.pickingAttachment || list.tagSheetOpen || controller.tokenDialogOpen) return;
+      void finishSession(false);
+    };
+    controller.addListener(onTick);
+    controller.addFormatListener(onFormat);
+    focusNode.addListener(onFocus);
+    list.ensureQuickAddEntry = async () => {
+      if (latest.current.props.destination === undefined) return undefined;
+      const w = writer();
+      w.keepEmpty = true;
+      queueSave(true);
+      await w.pump;
+      return w.failed ? undefined : w.activeEntryId;
+    };
+    syncZwsp();
+    return () => {
+      mounted.current = false;
+      controller.removeListener(onTick);
+      controller.removeFormatListener(onFormat);
+      focusNode.removeListener(onFocus);
+      list.ensureQuickAddEntry = undefined;
+      const w = writerRef.current;
+      if (w !== undefined) {
+        w.dispose();
+        if (!w.draining) void w.flushDetached();
+      }
+    };
+  }, [controller, focusNode, list]);
+
+  // The shared edit state, while this line owns it, decides the type and marks to save.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription per edit state holder
+  useEffect(() => {
+    const subscription = editCubit.stream.subscribe((state) => {
+      if (inChange.current || !ownsEditState()) return;
+      remembered.current = { type: state.type, signifier: state.signifier, customSignifier: state.customSignifier };
+      queueSave();
+      redraw();
+    });
+    return () => subscription.unsubscribe();
+  }, [editCubit]);
+
+  // A hidden tab may never come back: what is typed is written now, even mid-composition.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one observer per lifecycle
+  useEffect(() => {
+    const lifecycle = props.lifecycle ?? documentAppLifecycle();
+    return lifecycle.addObserver((state) => {
+      if (state !== 'hidden') return;
+      // The forced save starts a drain that writes it at once.
+      queueSave(true);
+    });
+  }, [props.lifecycle]);
+
+  // Depth, parent and destination changes.
+  const previous = useRef({ destination: props.destination, depth: props.depth, parentEntryId: props.parentEntryId });
+  const isIndented = list.quickAddDepth >= 1;
+  const previousIndented = useRef(isIndented);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: compares with the previous inputs
+  useEffect(() => {
+    const old = previous.current;
+    previous.current = { destination: props.destination, depth: props.depth, parentEntryId: props.parentEntryId };
+    const sameDestination =
+      old.destination?.collectionType === props.destination?.collectionType &&
+      old.destination?.period === props.destination?.period;
+    if (sameDestination) {
+      if (old.depth !== props.depth || old.parentEntryId !== props.parentEntryId) queueSave(true);
+    } else {
+      const w = writer();
+      if (!w.draining) void w.flushDetached();
+      w.resetWritePump();
+      w.resetSession();
+      remembered.current = { type: 'task', signifier: undefined, customSignifier: undefined };
+      setText('');
+      if (focusNode.hasFocus) editCubit.cleared();
+      syncZwsp();
+      requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        list.setActiveEntryId(undefined);
+        list.resetQuickAddSessionLayout();
+      });
+    }
+  }, [props.destination, props.depth, props.parentEntryId]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the indented flag
+  useEffect(() => {
+    if (previousIndented.current === isIndented) return;
+    previousIndented.current = isIndented;
+    requestAnimationFrame(() => {
+      if (mounted.current) syncZwsp();
+    });
+  }, [isIndented]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: made once per field
+  const formatters = useMemo(() => {
+    const formatter = new SubmitOnNewlineFormatter(
+      () => latest.current.inputAction === 'nextEntry',
+      () => submitInput('nextEntry'),
+    );
+    return [formatter.formatEditUpdate];
+  }, []);
+
+  const attachView = useRef<EntryFocusTarget | undefined>(undefined);
+  const viewRef = useMemo(
+    () => (view: EditorView | undefined) => {
+      if (attachView.current !== undefined) focusNode.detach(attachView.current);
+      attachView.current = undefined;
+      if (view === undefined) return;
+      const target: EntryFocusTarget = {
+        element: view.dom,
+        focus: () => view.focus(),
+        blur: () => view.contentDOM.blur(),
+      };
+      attachView.current = target;
+      focusNode.attach(target);
+      if (view.hasFocus) focusNode.setFocused(true);
+    },
+    [focusNode],
+  );
+
+  const dense = EntryTileStyleScope.useDense();
+  const metrics = EntryTileMetrics.of(dense);
+  const empty = EntryComposerStyle.isVisuallyEmpty(text.replaceAll(zwsp, ''));
+  const owns = focused && (composer.text !== '' || empty);
+  const r = remembered.current;
+  const type = owns ? composer.type : r.type;
+  const signifier = owns ? composer.signifier : r.signifier;
+  const customSignifier = owns ? composer.customSignifier : r.customSignifier;
+  const showMark = focused && (signifier !== undefined || customSignifier !== undefined);
+  const failed = writerRef.current?.failed ?? false;
+
+  return (
+    <div data-testid="quick-add-field" data-failed={failed}>
+      <EntryTileRow
+        indent={0}
+        bullet={
+          <span data-testid="quick-add-bullet" data-type={type} style={{ display: 'contents' }}>
+            <BulletIcon
+              type={type}
+              status="open"
+              size={1.05 * metrics.bulletStyle.fontSize}
+              color={empty ? EntryComposerStyle.emptyBulletColor() : 'var(--penwick-on-surface, #1a1a1a)'}
+            />
+          </span>
+        }
+        content={
+          <div style={EntryTileMetrics.firstLinePadding(metrics)}>
+            <div className={styles.editorStack}>
+              {empty && (
+                <div className={styles.hint}>
+                  <ComposerEmptyHint
+                    style={{
+                      fontSize: metrics.contentStyle.fontSize,
+                      lineHeight: `${metrics.contentStyle.lineHeight}px`,
+                    }}
+                  />
+                </div>
+              )}
+              <EntryInputActionBinding
+                controller={controller}
+                focusNode={focusNode}
+                onAction={submitInput}
+                onTextChanged={() => onChanged()}
+              >
+                <EntryTextField
+                  controller={controller}
+                  bulletType={type}
+                  fontSize={metrics.contentStyle.fontSize}
+                  className={styles.editor}
+                  style={{ lineHeight: `${metrics.contentStyle.lineHeight}px` }}
+                  formatters={formatters}
+                  onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
+                  viewRef={viewRef}
+                  testId="quick-add-input"
+                />
+              </EntryInputActionBinding>
+            </div>
+          </div>
+        }
+        signifier={
+          <>
+            {failed && (
+              <span data-testid="quick-add-failed" style={{ padding: '0 8px', color: 'var(--penwick-error, #b3261e)' }}>
+                <FluentIcon codePoint={failureGlyph} size={20} />
+              </span>
+            )}
+            {showMark && (
+              <EntryTileSignifier>
+                <EntrySignifierMarkView
+                  signifier={signifier}
+                  customSignifier={customSignifier}
+                  size={metrics.signifierStyle.fontSize}
+                  color={signifierColor(signifier, customSignifier)}
+                />
+              </EntryTileSignifier>
+            )}
+          </>
+        }
+      />
+    </div>
+  );
+}
+
+/** The quick-add line a list view's end block holds. */
+export function renderQuickAddField(props: EntryListQuickAddProps) {
+  return (
+    <QuickAddField
+      list={props.controller}
+      rows={props.rows}
+      destination={props.destination}
+      depth={props.depth}
+      parentEntryId={props.parentEntryId}
+    />
+  );
+}
