@@ -139,6 +139,27 @@ test.describe('the Habits tab on a phone', () => {
   });
 });
 
+test.describe('the Habits tab without habits', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('shows the hint under the period title, and the week picker moves the grid to the picked week', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(now);
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    await app.mainTab('Habits').click();
+    await expect(page.getByText('No habits yet — tap + to add one')).toBeVisible();
+    const title = page.locator('[data-habits-period-title]');
+    await expect(title).toHaveText('W11');
+    await title.click();
+    await page.getByRole('gridcell', { name: '25' }).getByRole('button').click();
+    await expect(title).toHaveText('W13');
+    await expect(page.getByRole('gridcell', { name: '25' })).toHaveCount(0);
+  });
+});
+
 test.describe('the Habits tab on a tablet held sideways', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

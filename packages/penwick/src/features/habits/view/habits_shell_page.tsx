@@ -4,6 +4,7 @@ import {
   BlocProvider,
   type PageRouteInfo,
   type ProviderKey,
+  type StateSource,
   systemClock,
   useBloc,
   useBlocListener,
@@ -13,6 +14,7 @@ import {
 } from '@penwick/platform';
 import { addDays, format, isSameDay, startOfMonth } from 'date-fns';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { NEVER } from 'rxjs';
 import { SelectedDateCubit } from '../../../core/period/bloc/selected_date_cubit';
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
 import { currentDateLocale, currentWeekStartsOn, startOfJiffyWeek } from '../../../core/period/date_locale';
@@ -22,6 +24,7 @@ import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupert
 import { AppToast } from '../../../core/toast';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
+import { SettingsCubit, type SettingsState } from '../../settings/bloc';
 import { HabitsBloc } from '../bloc/habits_bloc';
 import { HabitsCheckToggled, HabitsRangeChanged } from '../bloc/habits_event';
 import { HabitsFocusCubit } from '../bloc/habits_focus_cubit';
@@ -36,6 +39,7 @@ import styles from './habits_shell_page.module.css';
 import { type HabitsNavigation, type HabitsTabActions, HabitsTabActionsContext } from './habits_tab_context';
 
 const addGlyph = 0xf10a;
+const noSettings: StateSource<SettingsState | undefined> = { state: undefined, stream: NEVER };
 const todayAccent = styles.today;
 
 /** The pages the tab opens, from the app's route table. */
@@ -124,7 +128,10 @@ function HabitsShellBody({
   const month = isPadLandscape(viewport);
   const focus = useBlocSelector(focusCubit, (day) => day);
   const hasHabits = useBlocSelector(bloc, (state) => HabitsState.activeHabits(state).length > 0);
-  const weekStart = weekStartKey ?? String(currentWeekStartsOn());
+  const settings = useOptionalRepository<StateSource<SettingsState | undefined>>(SettingsCubit) ?? noSettings;
+  const weekStartPreference = useBlocSelector(settings, (state) => state?.weekStartPreference);
+  // The week start in force is applied before the preference is published.
+  const weekStart = weekStartKey ?? `${weekStartPreference}-${currentWeekStartsOn()}`;
 
   useBlocListener(selectedDate, (day) => {
     if (!day) return;
