@@ -1,0 +1,71 @@
+import type { BulletType } from '@penwick/entries_api';
+import { useEffect, useReducer } from 'react';
+import { useTranslations } from '../../l10n';
+import { FluentIcon } from '../widgets/fluent_icon_font';
+import type { EntryTextEditingController } from './entry_highlight';
+import { editInlineToken, primaryFocusTarget, tokenKindFor, useInlineTokenContext } from './inline_token_actions';
+import styles from './inline_token_toolbar_button.module.css';
+import { ToolbarButton } from './toolbar_button';
+
+/** Renders again on every change of the controller. */
+function useControllerChanges(controller: EntryTextEditingController): void {
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(changed);
+    return () => controller.removeListener(changed);
+  }, [controller]);
+}
+
+export interface InlineTokenToolbarButtonProps {
+  readonly controller: EntryTextEditingController;
+  readonly bulletType: BulletType;
+}
+
+/**
+ * The toolbar button that opens the token sheet of the input's entry. It never takes the focus,
+ * so the editor keeps the keyboard and gets the focus back when the sheet closes.
+ */
+export function InlineTokenToolbarButton({ controller, bulletType }: InlineTokenToolbarButtonProps) {
+  useControllerChanges(controller);
+  const t = useTranslations();
+  const context = useInlineTokenContext();
+  const event = bulletType === 'event';
+  const kind = tokenKindFor(bulletType);
+  const selected = kind !== undefined && controller.inlineTokens.some((token) => token.kind === kind);
+  return (
+    <ToolbarButton
+      icon={
+        <span key={bulletType} className={styles.icon}>
+          <FluentIcon codePoint={event ? 62174 : 61717} size={20} />
+        </span>
+      }
+      label={event ? t.inlineTokens.eventTime : t.inlineTokens.reminder}
+      selected={selected}
+      enabled
+      expand
+      data-testid="inline-token-button"
+      onPointerDown={(e) => e.preventDefault()}
+      onMouseDown={(e) => e.preventDefault()}
+      onTap={() => {
+        void editInlineToken(context, controller, bulletType, primaryFocusTarget()).catch((error: unknown) =>
+          console.error('Token sheet failed', error),
+        );
+      }}
+    />
+  );
+}
+
+export interface InlineTokenToolbarSlotProps {
+  readonly controller: EntryTextEditingController;
+  readonly bulletType: BulletType | undefined;
+}
+
+/** The toolbar's token slot: 44 wide with the button for a task or an event, empty and 0 wide otherwise. */
+export function InlineTokenToolbarSlot({ controller, bulletType }: InlineTokenToolbarSlotProps) {
+  const shown = bulletType === 'task' || bulletType === 'event';
+  return (
+    <div className={styles.slot} style={{ width: shown ? 44 : 0 }} data-testid="inline-token-slot">
+      {shown && <InlineTokenToolbarButton controller={controller} bulletType={bulletType} />}
+    </div>
+  );
+}
