@@ -1,5 +1,5 @@
 import { type Entry, type Habit, type HabitCheck, localDay } from '@penwick/entries_api';
-import { FakeClock } from '@penwick/platform';
+import { FakeClock } from '@penwick/platform/core';
 import { defer, type Observable, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStatsQuery, type StatsPeriod } from './stats_period';

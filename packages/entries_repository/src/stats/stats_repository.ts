@@ -1,5 +1,5 @@
 import { addLocalDays, type EntriesApi, type HabitsApi, startOfLocalDay } from '@penwick/entries_api';
-import { type Clock, systemClock } from '@penwick/platform';
+import { type Clock, systemClock } from '@penwick/platform/core';
 import {
   asyncScheduler,
   combineLatest,

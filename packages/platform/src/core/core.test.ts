@@ -65,8 +65,6 @@ describe('the React-free core of the platform', () => {
     ];
     const offending = dirs
       .flatMap((dir) => sourceFiles(join(packages, dir)))
-      // The statistics still take the clock from the main entry point.
-      .filter((file) => !file.includes('/entries_repository/src/stats/'))
       .filter((file) => importsOf(file).includes('@penwick/platform'))
       .map((file) => file.slice(packages.length + 1));
     expect(offending).toEqual([]);
