@@ -47,7 +47,7 @@ export class HarnessServer {
   ) {}
 
   async build(): Promise<void> {
-    this.outDir = mkdtempSync(join(tmpdir(), `${this.folder}-`));
+    this.outDir = mkdtempSync(join(tmpdir(), `${this.folder.replaceAll('/', '-')}-`));
     await build({
       configFile: false,
       root: join(import.meta.dirname, this.folder),

@@ -1,0 +1,192 @@
+import type { ActiveTagToken } from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
+import { rootRouter, type StackRouter, useRepository } from '@penwick/platform';
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { EntryFocusNode } from './entry_focus_node';
+import type { EntryTextEditingController } from './entry_highlight';
+import { showTagSuggestionSheet } from './tag_suggestion_sheet';
+import type { TagSuggestionAction } from './tag_suggestion_state';
+import { TagSuggestionText } from './tag_suggestion_text';
+
+export interface TagSuggestionFieldProps {
+  readonly controller: EntryTextEditingController;
+  readonly focusNode: EntryFocusNode;
+  /** Receives the text after the field changed it. */
+  readonly onTextChanged?: (text: string) => void;
+  /** True when the sheet opens, false when it closes; losing the focus to the sheet keeps the input session. */
+  readonly onSheetOpenChanged?: (open: boolean) => void;
+  /** The navigator the sheet goes on; the shown one when absent. */
+  readonly router?: Pick<StackRouter, 'showLocal'>;
+  readonly children: ReactNode;
+}
+
+function useOptionalEntryRepository(): EntryRepository | undefined {
+  try {
+    // biome-ignore lint/correctness/useHookAtTopLevel: the lookup reads the context first on every call, then throws when nothing provides it
+    return useRepository(EntryRepository);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Watches the tag typed at the caret of an entry input and opens the tag suggestion sheet for it. */
+export function TagSuggestionField({
+  controller,
+  focusNode,
+  onTextChanged,
+  onSheetOpenChanged,
+  router,
+  children,
+}: TagSuggestionFieldProps) {
+  const repository = useOptionalEntryRepository();
+  const latest = useRef({ repository, onTextChanged, onSheetOpenChanged, router });
+  latest.current = { repository, onTextChanged, onSheetOpenChanged, router };
+  const field = useRef<TagSuggestionFieldState | undefined>(undefined);
+  field.current ??= new TagSuggestionFieldState(() => latest.current);
+  const state = field.current;
+
+  useEffect(() => {
+    state.attach(controller, focusNode);
+    return () => state.detach();
+  }, [state, controller, focusNode]);
+
+  // Enabled for good once a repository is found.
+  useEffect(() => {
+    if (repository !== undefined) state.enable();
+  }, [state, repository]);
+
+  return <>{children}</>;
+}
+
+interface FieldInputs {
+  readonly repository: EntryRepository | undefined;
+  readonly onTextChanged: ((text: string) => void) | undefined;
+  readonly onSheetOpenChanged: ((open: boolean) => void) | undefined;
+  readonly router: Pick<StackRouter, 'showLocal'> | undefined;
+}
+
+const nextFrame = (run: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 0);
+};
+
+/** The field's state: the tag under the caret, the dismissed tag and the open sheet. */
+class TagSuggestionFieldState {
+  private ready = false;
+  private sheetOpen = false;
+  private mounted = false;
+  private token: ActiveTagToken | undefined;
+  private dismissed: ActiveTagToken | undefined;
+  private controller: EntryTextEditingController | undefined;
+  private focusNode: EntryFocusNode | undefined;
+
+  constructor(private readonly inputs: () => FieldInputs) {}
+
+  attach(controller: EntryTextEditingController, focusNode: EntryFocusNode): void {
+    this.mounted = true;
+    this.controller = controller;
+    this.focusNode = focusNode;
+    controller.addListener(this.refresh);
+    focusNode.addListener(this.refresh);
+  }
+
+  detach(): void {
+    this.closeSheet();
+    this.controller?.removeListener(this.refresh);
+    this.focusNode?.removeListener(this.refresh);
+    this.mounted = false;
+  }
+
+  enable(): void {
+    if (this.ready) return;
+    this.ready = true;
+    nextFrame(() => {
+      if (this.mounted) this.refresh();
+    });
+  }
+
+  private readonly refresh = (): void => {
+    const { controller, focusNode } = this;
+    if (!this.ready || this.sheetOpen || controller === undefined || focusNode?.hasFocus !== true) return;
+    const token = TagSuggestionText.detect(controller.value);
+    if (token === undefined) {
+      this.clearToken();
+      return;
+    }
+    if (TagSuggestionText.sameToken(token, this.dismissed)) return;
+    this.token = token;
+    this.scheduleSheet();
+  };
+
+  private scheduleSheet(): void {
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    this.inputs().onSheetOpenChanged?.(true);
+    nextFrame(() => {
+      this.showSheet().catch((error: unknown) => console.error('The tag sheet failed', error));
+    });
+  }
+
+  private async showSheet(): Promise<void> {
+    const { controller, focusNode } = this;
+    const token = this.token;
+    const { repository, router = rootRouter() } = this.inputs();
+    if (
+      !this.mounted ||
+      token === undefined ||
+      focusNode?.hasFocus !== true ||
+      controller === undefined ||
+      repository === undefined ||
+      router === undefined
+    ) {
+      this.closeSheet();
+      return;
+    }
+    const { query, selectedPath } = TagSuggestionText.sheetQuery(controller.text, token);
+    let action: TagSuggestionAction | undefined;
+    try {
+      action = await showTagSuggestionSheet(router, repository, query, selectedPath);
+    } catch (error) {
+      this.closeSheet();
+      throw error;
+    }
+    this.closeSheet();
+    if (!this.mounted) return;
+    if (action === undefined) this.dismissed = this.token;
+    else if (action.remove) this.removeTag(action.path);
+    else this.applyPath(action.path);
+    if (!TagSuggestionText.tokenAlive(controller.value, token)) this.clearToken();
+    // The sheet took the focus; the input gets it back, as when a modal route closes.
+    focusNode.requestFocus();
+  }
+
+  private write(next: ReturnType<typeof TagSuggestionText.applyPath>): void {
+    const { controller } = this;
+    if (controller === undefined) return;
+    controller.value = next;
+    this.clearToken();
+    this.inputs().onTextChanged?.(next.text);
+  }
+
+  private applyPath(path: string): void {
+    if (this.token === undefined || this.controller === undefined) return;
+    this.write(TagSuggestionText.applyPath(this.controller.text, this.token, path));
+  }
+
+  private removeTag(path: string): void {
+    if (this.token === undefined || this.controller === undefined) return;
+    const next = TagSuggestionText.removeTag(this.controller.text, this.token, path);
+    if (next !== undefined) this.write(next);
+  }
+
+  private closeSheet(): void {
+    if (!this.sheetOpen) return;
+    this.sheetOpen = false;
+    this.inputs().onSheetOpenChanged?.(false);
+  }
+
+  private clearToken(): void {
+    this.token = undefined;
+    this.dismissed = undefined;
+  }
+}

@@ -1,0 +1,347 @@
+import type { EntryRepository } from '@penwick/entries_repository';
+import { BlocProvider, type StackRouter, useBloc, useBlocState, useKeyboardInset } from '@penwick/platform';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type ChangeEvent,
+  type CSSProperties,
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { t, useTranslations } from '../../l10n';
+import { AppDivider } from '../widgets/app_divider';
+import { FluentIcon } from '../widgets/fluent_icon_font';
+import { EntryComposerStyle } from './entry_composer_style';
+import { entryTagColor } from './entry_highlight';
+import { EntryTileMetrics } from './entry_tile_metrics';
+import { tagQueryInputFormatter } from './tag_path_input_formatter';
+import { TagSuggestionBloc, TagSuggestionQueryChanged } from './tag_suggestion_bloc';
+import styles from './tag_suggestion_sheet.module.css';
+import {
+  insertTagLevel,
+  submitTagQuery,
+  type TagSuggestionAction,
+  TagSuggestionState,
+  tagSuggestionRows,
+} from './tag_suggestion_state';
+
+const tagGlyph = 62846;
+const chevronGlyph = 58128;
+const removeGlyph = 62314;
+const accent = `#${(entryTagColor & 0xffffff).toString(16).padStart(6, '0')}`;
+const muted = 'color-mix(in srgb, currentColor 70%, transparent)';
+
+/**
+ * Puts the tag suggestion sheet on the navigator's local sheets; settles with the chosen action,
+ * or undefined when the sheet was dismissed.
+ */
+export function showTagSuggestionSheet(
+  router: Pick<StackRouter, 'showLocal'>,
+  repository: Pick<EntryRepository, 'watchAllTags'>,
+  query: string,
+  selectedPath: string | undefined,
+): Promise<TagSuggestionAction | undefined> {
+  return router.showLocal<TagSuggestionAction>({
+    presentation: 'sheet',
+    label: t.tagPicker.searchHint,
+    build: (close) => (
+      <BlocProvider provide={TagSuggestionBloc} create={() => new TagSuggestionBloc(repository, selectedPath)}>
+        <TagSuggestionSheet initialQuery={query} onClose={(action) => close(action)} />
+      </BlocProvider>
+    ),
+  }).result;
+}
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+function useScreenHeight(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerHeight,
+    () => 800,
+  );
+}
+
+export interface TagSuggestionSheetProps {
+  readonly initialQuery: string;
+  readonly onClose: (action: TagSuggestionAction) => void;
+}
+
+/** Searches, picks, creates and removes tags; needs a `TagSuggestionBloc` above it. */
+export function TagSuggestionSheet({ initialQuery, onClose }: TagSuggestionSheetProps) {
+  const strings = useTranslations().tagPicker;
+  const bloc = useBloc(TagSuggestionBloc);
+  const state = useBlocState(TagSuggestionBloc);
+  const inset = useKeyboardInset();
+  const screenHeight = useScreenHeight();
+  const [text, setText] = useState(initialQuery);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  const input = useRef<HTMLInputElement>(null);
+  const pendingCaret = useRef<number | undefined>(initialQuery.length);
+  const list = useRef<HTMLDivElement>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: sent once, when the sheet opens
+  useEffect(() => {
+    bloc.add(TagSuggestionQueryChanged(initialQuery));
+  }, []);
+
+  useEffect(() => {
+    input.current?.focus({ preventScroll: true });
+  }, []);
+
+  useLayoutEffect(() => {
+    const caret = pendingCaret.current;
+    if (caret === undefined || input.current === null) return;
+    pendingCaret.current = undefined;
+    input.current.setSelectionRange(caret, caret);
+  });
+
+  const rows = useMemo(() => tagSuggestionRows(state, collapsed), [state, collapsed]);
+
+  const changeText = useCallback(
+    (next: string, caret: number | undefined) => {
+      setText(next);
+      pendingCaret.current = caret;
+      bloc.add(TagSuggestionQueryChanged(next));
+    },
+    [bloc],
+  );
+
+  const format = (element: HTMLInputElement, composing: boolean) => {
+    const caret = element.selectionEnd ?? element.value.length;
+    const newValue = {
+      text: element.value,
+      selection: { base: caret, extent: caret },
+      composing: composing ? { start: 0, end: element.value.length } : { start: -1, end: -1 },
+    };
+    const result = tagQueryInputFormatter({ ...newValue, text }, newValue);
+    changeText(result.text, result === newValue ? undefined : result.selection.extent);
+  };
+
+  const select = (path: string) => onClose({ path, remove: false });
+  const remove = (path: string) => onClose({ path, remove: true });
+  const togglePath = (path: string) =>
+    setCollapsed((last) => {
+      const next = new Set(last);
+      if (!next.delete(path)) next.add(path);
+      return next;
+    });
+
+  const submitQuery = () => {
+    const path = submitTagQuery(state, input.current?.value ?? text, collapsed);
+    if (path !== undefined) select(path);
+  };
+
+  const insertLevel = () => {
+    const element = input.current;
+    const selection =
+      element?.selectionStart == null || element.selectionEnd == null
+        ? undefined
+        : { start: element.selectionStart, end: element.selectionEnd };
+    element?.focus({ preventScroll: true });
+    const result = insertTagLevel(text, selection);
+    if (result === undefined) return;
+    if (result.changed) changeText(result.text, result.caret);
+    else element?.setSelectionRange(result.caret, result.caret);
+  };
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => 40,
+    overscan: 6,
+    getItemKey: (index) => rows[index]?.node.path ?? index,
+  });
+
+  const query = state.query.trim();
+  const contentStyle = EntryTileMetrics.of(false).contentStyle;
+  const sheetStyle: CSSProperties = {
+    maxHeight: Math.max(screenHeight - inset, 0) * 0.5,
+    paddingBottom: inset,
+  };
+
+  return (
+    <div className={styles.sheet} style={sheetStyle} data-testid="tag-suggestion-sheet">
+      {query === '' && rows.length === 0 ? (
+        <div className={styles.empty}>{strings.noTags}</div>
+      ) : (
+        <div ref={list} className={styles.list} role="listbox" aria-label={strings.searchHint}>
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = rows[item.index];
+              if (row === undefined) return null;
+              const { node } = row;
+              return (
+                <TagPickerTile
+                  key={item.key}
+                  index={item.index}
+                  measure={virtualizer.measureElement}
+                  top={item.start}
+                  path={node.path}
+                  label={node.name}
+                  depth={node.depth}
+                  entryCount={node.entryCount}
+                  selected={TagSuggestionState.isSelected(state, node.path)}
+                  createLabel={row.create ? strings.create : undefined}
+                  onCreate={() => select(query)}
+                  removeTooltip={strings.removeTag({ tag: node.path })}
+                  onRemove={() => remove(node.path)}
+                  expanded={!collapsed.has(node.path)}
+                  onTap={() => select(node.path)}
+                  onToggle={node.hasChildren ? () => togglePath(node.path) : undefined}
+                />
+              );
+            })}
+          </div>
+        </div>
+      )}
+      <AppDivider axis="horizontal" thickness={1} />
+      <div className={styles.searchRow}>
+        <span className={styles.searchIcon}>
+          <FluentIcon codePoint={tagGlyph} size={20} />
+        </span>
+        <input
+          ref={input}
+          className={styles.search}
+          style={
+            {
+              fontSize: contentStyle.fontSize,
+              lineHeight: `${contentStyle.lineHeight}px`,
+              '--tag-search-hint': EntryComposerStyle.hintColor(),
+            } as CSSProperties
+          }
+          data-testid="tag-search"
+          value={text}
+          placeholder={strings.searchHint}
+          aria-label={strings.searchHint}
+          enterKeyHint="done"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(event: ChangeEvent<HTMLInputElement>) =>
+            format(event.currentTarget, (event.nativeEvent as InputEvent).isComposing === true)
+          }
+          onCompositionEnd={(event) => format(event.currentTarget, false)}
+          onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            submitQuery();
+          }}
+        />
+        <button
+          type="button"
+          className={styles.levelButton}
+          title={strings.addLevel}
+          aria-label={strings.addLevel}
+          disabled={state.query === ''}
+          // Keeps the search field's focus, and so the keyboard.
+          onPointerDown={(event) => event.preventDefault()}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={insertLevel}
+        >
+          {strings.levelSeparator}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface TagPickerTileProps {
+  readonly index: number;
+  readonly measure: (element: Element | null) => void;
+  readonly top: number;
+  readonly path: string;
+  readonly label: string;
+  readonly depth: number;
+  readonly entryCount: number;
+  readonly selected: boolean;
+  /** Set for the row of a tag that can be created. */
+  readonly createLabel: string | undefined;
+  readonly onCreate: () => void;
+  readonly removeTooltip: string;
+  readonly onRemove: () => void;
+  readonly expanded: boolean;
+  readonly onTap: () => void;
+  /** None for a node without children. */
+  readonly onToggle: (() => void) | undefined;
+}
+
+/** One row of the tag tree. */
+export function TagPickerTile(props: TagPickerTileProps) {
+  const { selected } = props;
+  const stop = (run: () => void) => (event: { stopPropagation(): void }) => {
+    event.stopPropagation();
+    run();
+  };
+  return (
+    // biome-ignore lint/a11y/useFocusableInteractive: the search field keeps the focus; rows are tapped
+    <div
+      ref={props.measure}
+      data-index={props.index}
+      data-testid="tag-row"
+      data-path={props.path}
+      role="option"
+      aria-selected={selected}
+      className={styles.tile}
+      style={{ top: 0, transform: `translateY(${props.top}px)`, paddingLeft: 16 * props.depth + 16 }}
+      onClick={props.onTap}
+      onKeyDown={undefined}
+      onMouseDown={(event) => event.preventDefault()}
+    >
+      <span className={styles.tileIcon}>
+        <FluentIcon codePoint={tagGlyph} size={18} color={selected ? accent : muted} />
+      </span>
+      <span className={styles.title}>
+        <span className={styles.label} style={selected ? { color: accent } : undefined}>
+          {props.label}
+        </span>
+        {props.entryCount > 0 && <span className={styles.count}>{props.entryCount}</span>}
+        {props.onToggle !== undefined && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-expanded={props.expanded}
+            aria-label={props.path}
+            data-testid="tag-toggle"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={stop(props.onToggle)}
+          >
+            <span className={styles.chevron} style={{ transform: props.expanded ? 'none' : 'rotate(180deg)' }}>
+              <FluentIcon codePoint={chevronGlyph} size={20} />
+            </span>
+          </button>
+        )}
+      </span>
+      {props.createLabel !== undefined ? (
+        <button
+          type="button"
+          className={styles.textButton}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={stop(props.onCreate)}
+        >
+          {props.createLabel}
+        </button>
+      ) : selected ? (
+        <button
+          type="button"
+          className={styles.iconButton}
+          style={{ opacity: 0.45 }}
+          title={props.removeTooltip}
+          aria-label={props.removeTooltip}
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={stop(props.onRemove)}
+        >
+          <FluentIcon codePoint={removeGlyph} size={18} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
