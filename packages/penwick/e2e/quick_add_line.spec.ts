@@ -109,15 +109,92 @@ test('Back first closes the input, then the page acts as usual', async ({ page }
   await app.expectStored([{ content: 'Draft' }]);
 });
 
-test('hiding the tab while typing saves the line at once', async ({ page }) => {
+test.describe('input method', () => {
+  // The DevTools input method composes only where the editor uses the browser's edit context,
+  // which it leaves off for Android agents.
+  test.use({
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36',
+  });
+
+  test('nothing is saved while composing; hiding the tab (no unload) saves the composed line', async ({ page }) => {
+    const app = new QuickAddPage(page);
+    await app.open({ tapMode: 'doubleTapToEdit' });
+    await app.focusLine();
+    await page.keyboard.type('Tea ');
+    await app.expectStored([{ content: 'Tea' }]);
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['c', 'ch', 'cha']) {
+      await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+    }
+    await expect(app.line).toHaveText('Tea cha');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    await app.expectStored([{ content: 'Tea' }]);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await app.expectStored([{ content: 'Tea cha' }]);
+    await cdp.detach();
+  });
+});
+
+test('Enter at the end of the last subtree moves typing to the quick-add line at that depth', async ({ page }) => {
   const app = new QuickAddPage(page);
   await app.open({ tapMode: 'doubleTapToEdit' });
-  await app.focusLine();
-  await page.keyboard.type('Note to self');
-  // A composition that never ends would keep the writer from saving.
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
+  await app.seed([
+    { id: 'a', content: 'Packing' },
+    { id: 'b', content: 'Shoes', depth: 1, parent: 'a' },
+  ]);
+  await expect(app.rows).toHaveCount(2);
+  await app.doubleTapAt('b');
+  await expect(app.editor).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await expect(app.line).toBeFocused();
+  await page.keyboard.type('Socks');
+  await app.expectStored([
+    { content: 'Packing', depth: 0 },
+    { content: 'Shoes', depth: 1 },
+    { content: 'Socks', depth: 1 },
+  ]);
+});
+
+test('the toolbar stores a mark chosen for an entry edited in place', async ({ page }) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.seed([{ id: 'a', content: 'Renew passport' }]);
+  await app.doubleTapAt('a');
+  await expect(app.editor).toBeFocused();
+  await app.toolbar.getByRole('button', { name: 'Signifier' }).click();
+  await page.getByTestId('signifier-menu').getByRole('button', { name: 'Important' }).click();
+  await app.expectStored([{ content: 'Renew passport', signifier: 'star' }]);
+});
+
+test('a long press on a custom mark in the toolbar menu opens its editor', async ({ page }) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await page.evaluate(async () => {
+    const hooks = globalThis as unknown as {
+      penwickTest: { repositories: { entryRepository: { saveCustomSignifier(s: unknown): Promise<void> } } };
+    };
+    await hooks.penwickTest.repositories.entryRepository.saveCustomSignifier({
+      id: 'moon',
+      name: 'Moon',
+      symbol: '☾',
+      color: 0xff3366cc,
+      systemSignifier: undefined,
+      sortOrder: 0,
+    });
   });
-  await app.expectStored([{ content: 'Note to self' }]);
+  await page.reload();
+  await app.app.expectJournalReady();
+  await app.focusLine();
+  await app.toolbar.getByRole('button', { name: 'Signifier' }).click();
+  const moon = page.getByTestId('signifier-menu').getByRole('button', { name: 'Moon' });
+  const box = await moon.boundingBox();
+  if (box === null) throw new Error('The custom mark is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('dialog', { name: 'Custom mark' })).toBeVisible({ timeout: 3000 });
+  await page.mouse.up();
 });
