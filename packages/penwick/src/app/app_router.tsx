@@ -20,6 +20,12 @@ import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
 import { TodayList } from '../features/logs/today_list';
+import { BulletSettingsPage } from '../features/settings/view/bullet_settings_page';
+import { HabitSettingsPage } from '../features/settings/view/habit_settings_page';
+import { ReviewSettingsPage } from '../features/settings/view/review_settings_page';
+import { ReviewTemplateSettingsPage } from '../features/settings/view/review_template_settings_page';
+import { SettingsPage } from '../features/settings/view/settings_page';
+import { ToolbarSettingsPage } from '../features/settings/view/toolbar_settings_page';
 import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard, resolveOnboardingPhase } from './guards/onboarding_guard';
@@ -183,25 +189,37 @@ function OnboardingGuidePlaceholder() {
 export const HelpGuideRoute = page('HelpGuideRoute', '/help', (t) => t.helpGuide.title);
 export const SearchRoute = page('SearchRoute', '/search', (t) => t.indexPage.search);
 export const SignifiersRoute = page('SignifiersRoute', '/signifiers', (t) => t.settings.signifierListTitle);
-export const SettingsRoute = page('SettingsRoute', '/settings', (t) => t.settings.title);
-export const ReviewSettingsRoute = page('ReviewSettingsRoute', '/settings/review', (t) => t.profile.reviewSettings);
-export const ReviewTemplateSettingsRoute = page(
-  'ReviewTemplateSettingsRoute',
-  '/settings/templates/review',
-  (t) => t.settings.reviewTemplates,
-);
-export const BulletSettingsRoute = page('BulletSettingsRoute', '/settings/bullets', (t) => t.profile.bulletSettings);
-export const ToolbarSettingsRoute = page(
-  'ToolbarSettingsRoute',
-  '/settings/toolbar',
-  (t) => t.entryInput.toolbarSettings,
-);
+export const SettingsRoute = constRoute({ name: 'SettingsRoute', path: '/settings', build: () => <SettingsPage /> });
+export const ReviewSettingsRoute = constRoute({
+  name: 'ReviewSettingsRoute',
+  path: '/settings/review',
+  build: () => <ReviewSettingsPage templatesRoute={ReviewTemplateSettingsRoute} />,
+});
+export const ReviewTemplateSettingsRoute = constRoute({
+  name: 'ReviewTemplateSettingsRoute',
+  path: '/settings/templates/review',
+  build: () => <ReviewTemplateSettingsPage />,
+});
+export const BulletSettingsRoute = constRoute({
+  name: 'BulletSettingsRoute',
+  path: '/settings/bullets',
+  build: () => <BulletSettingsPage routes={{ signifierList: SignifierListRoute, toolbar: ToolbarSettingsRoute }} />,
+});
+export const ToolbarSettingsRoute = constRoute({
+  name: 'ToolbarSettingsRoute',
+  path: '/settings/toolbar',
+  build: () => <ToolbarSettingsPage />,
+});
 export const SignifierListRoute = page(
   'SignifierListRoute',
   '/settings/signifiers',
   (t) => t.settings.signifierListTitle,
 );
-export const HabitSettingsRoute = page('HabitSettingsRoute', '/settings/habits', (t) => t.profile.habitSettings);
+export const HabitSettingsRoute = constRoute({
+  name: 'HabitSettingsRoute',
+  path: '/settings/habits',
+  build: () => <HabitSettingsPage />,
+});
 export const DataBackupRoute = page('DataBackupRoute', '/data-backup', (t) => t.dataBackup.title);
 export const AccountRoute = page('AccountRoute', '/account', (t) => t.account.title);
 export const SyncStatusRoute = page('SyncStatusRoute', '/sync', (t) => t.sync.title);
