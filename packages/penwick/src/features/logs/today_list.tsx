@@ -7,6 +7,8 @@ import { EntryDragScope } from '../../core/entry/entry_drag_scope';
 import { EntryListController } from '../../core/entry/entry_list_controller';
 import { EntryListView } from '../../core/entry/entry_list_view';
 import { reportEntryWriteFailure, runEntryWrite } from '../../core/entry/entry_write_failure';
+import { renderQuickAddField } from '../../core/entry/quick_add_field';
+import { QuickAddSessionBinder } from '../../core/entry/quick_add_session_binder';
 import { dayListId } from '../sidebar/cross_list_ids';
 
 /** One controller per shown list, disposed once the list has really gone (not on a remount check). */
@@ -55,15 +57,24 @@ export function TodayList({ clock = systemClock }: { clock?: Clock }) {
   return (
     <EntryDragScope>
       <div data-testid="today-list">
-        <EntryListView
-          listId={listId}
-          destination={destination}
-          entries={entries}
+        <QuickAddSessionBinder
           controller={controller}
-          showQuickAdd
-          endTapToggles
-          {...callbacks}
-        />
+          entries={entries}
+          onDepthChanged={callbacks.onDepthChanged}
+          layoutActionsAllowed
+          onTypeChanged={(entryId, type) => runEntryWrite('type change', () => repository.updateType(entryId, type))}
+        >
+          <EntryListView
+            listId={listId}
+            destination={destination}
+            entries={entries}
+            controller={controller}
+            showQuickAdd
+            endTapToggles
+            quickAdd={renderQuickAddField}
+            {...callbacks}
+          />
+        </QuickAddSessionBinder>
       </div>
     </EntryDragScope>
   );
