@@ -88,14 +88,15 @@ test('Enter saves and opens an empty row after the subtree, where two spaces ind
   await page.keyboard.type(' north');
   await page.keyboard.press('Enter');
   // The new row sits after the child, at the edited row's depth.
+  await list.expectNewEmptyRow();
   await expect(list.rows).toHaveCount(4);
   const fresh = list.rows.nth(2);
   await expect(fresh).toHaveAttribute('data-depth', '0');
-  await expect(list.editor).toBeFocused();
   await page.keyboard.type('  ');
   await expect(fresh).toHaveAttribute('data-depth', '1');
   await page.keyboard.type('Hotel');
   await page.keyboard.press('Enter');
+  await list.expectNewEmptyRow();
   await expect(list.rows).toHaveCount(5);
   await page.keyboard.press('Enter');
   // Enter on the new empty row removes it again.
@@ -144,7 +145,7 @@ test("a task's bullet toggles it; a migrated one toasts; a done entry refuses ed
   await expect(page.getByText('This task has already been migrated.')).toBeVisible();
   expect((await list.stored()).find((e) => e.id === 'moved')?.status).toBe('migrated');
 
-  await list.doubleTapAt('open');
+  await list.doubleTapAt('open', undefined, { expectEditor: false });
   await expect(
     page.getByText('This entry is completed, cancelled, migrated, or scheduled and can no longer be edited.'),
   ).toBeVisible();
@@ -173,4 +174,28 @@ test('a long press on the bullet opens the entry page; a tag opens its tag page'
   await list.text('a').locator('[data-tag="work"]').click();
   await expect(page).toHaveURL(/\/tag\//);
   await expect(page.locator('section[aria-label="work"]')).toBeVisible();
+});
+
+test('in a long list only rows near the screen are mounted, and a row far down still edits; Enter in the last row goes on in the quick-add line', async ({
+  page,
+}) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  const count = 150;
+  await list.seed(Array.from({ length: count }, (_, i) => ({ id: `r${i}`, content: `Row ${i}` })));
+  await expect(list.row('r0')).toBeVisible();
+  expect(await list.rows.count()).toBeLessThan(count);
+  await page.locator('[data-log="daily"]').evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(list.row(`r${count - 1}`)).toBeVisible();
+  await list.doubleTapAt(`r${count - 1}`);
+  await page.keyboard.press('End');
+  await page.keyboard.type(' last');
+  await page.keyboard.press('Enter');
+  const quickAdd = page.getByTestId('quick-add-input');
+  await expect(quickAdd).toBeFocused();
+  await expect(list.editor).toHaveCount(0);
+  await expect(quickAdd).toBeInViewport();
+  await expect.poll(async () => (await list.stored()).at(-1)?.content).toBe(`Row ${count - 1} last`);
 });

@@ -6,7 +6,7 @@ type PageCall = (...args: any[]) => any;
 
 interface PageHooks {
   penwickTest: {
-    repositories: { entryRepository: Record<string, PageCall> };
+    repositories: { entryRepository: Record<'saveActiveEntry' | 'watchEntriesByDate' | 'updateContent', PageCall> };
   };
 }
 
@@ -135,7 +135,18 @@ export class EntryListPage {
   }
 
   /** A double tap at a character of the row's text (its start when not given). */
-  async doubleTapAt(id: string, characterIndex?: number): Promise<void> {
+  async doubleTapAt(id: string, characterIndex?: number, options: { expectEditor?: boolean } = {}): Promise<void> {
+    await this.doubleTapText(id, characterIndex);
+    if (options.expectEditor ?? true) await expect(this.editor).toBeFocused();
+  }
+
+  /** Waits until Enter has moved typing to a new empty row. */
+  async expectNewEmptyRow(): Promise<void> {
+    await expect(this.editor).toHaveText('');
+    await expect(this.editor).toBeFocused();
+  }
+
+  private async doubleTapText(id: string, characterIndex?: number): Promise<void> {
     const text = this.text(id);
     if (characterIndex === undefined) {
       await text.dblclick({ position: { x: 2, y: 8 } });

@@ -27,6 +27,18 @@ function useListController(): EntryListController {
   return controller;
 }
 
+/** Marks when today's entries arrive and the frame that first shows them, for the measurements. */
+function useFirstFrameMark(ready: boolean): void {
+  const marked = useRef(false);
+  if (ready && !marked.current) performance.mark('penwick:today-list:entries');
+  useEffect(() => {
+    if (!ready || marked.current) return;
+    marked.current = true;
+    // After the next frame's paint.
+    requestAnimationFrame(() => setTimeout(() => performance.mark('penwick:today-list:frame'), 0));
+  }, [ready]);
+}
+
 /** Today's entries as an editable list, until the daily log page hosts it. */
 export function TodayList({ clock = systemClock }: { clock?: Clock }) {
   const repository = useRepository(EntryRepository);
@@ -53,6 +65,7 @@ export function TodayList({ clock = systemClock }: { clock?: Clock }) {
     }),
     [repository],
   );
+  useFirstFrameMark(entries !== undefined);
   if (entries === undefined) return null;
   return (
     <EntryDragScope>
