@@ -38,6 +38,20 @@ export {
 export { valueEquals } from './equality/value_equals';
 export { BrowserFrameClock, type FrameClock, VirtualFrameClock } from './frame_clock/index';
 export {
+  FakeHttpClient,
+  FetchHttpClient,
+  type HttpClient,
+  type HttpResponse,
+  HttpTimeoutError,
+} from './http_client/index';
+export {
+  CachedImageLoader,
+  CacheStorageImageCache,
+  defaultImageCache,
+  type ImageCache,
+  MemoryImageCache,
+} from './image_cache/index';
+export {
   browserKeyboardInsets,
   InMemoryKeyboardInsets,
   type KeyboardInsets,
