@@ -199,3 +199,58 @@ test('in a long list only rows near the screen are mounted, and a row far down s
   await expect(quickAdd).toBeInViewport();
   await expect.poll(async () => (await list.stored()).at(-1)?.content).toBe(`Row ${count - 1} last`);
 });
+
+test('prefixes typed at the start of an edited row set its mark and type at once', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([{ id: 'a', content: 'Idea' }]);
+  await list.doubleTapAt('a', 0);
+  await page.keyboard.type('* ');
+  await expect(list.editor).toHaveText('Idea');
+  await page.keyboard.type('s');
+  await expect(list.editor).toHaveText('sIdea');
+  await page.keyboard.press('Home');
+  await page.keyboard.type('- ');
+  await expect(list.editor).toHaveText('sIdea');
+  await expect
+    .poll(async () => {
+      const [entry] = await list.stored();
+      return [entry?.type, entry?.signifier];
+    })
+    .toEqual(['note', 'star']);
+  await expect(list.row('a').getByTestId('entry-signifier')).toBeVisible();
+});
+
+test('hiding the page saves the text being typed', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([{ id: 'a', content: 'Draft' }]);
+  await list.doubleTapAt('a');
+  await page.keyboard.press('End');
+  await page.keyboard.type(' kept');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(async () => (await list.stored())[0]?.content).toBe('Draft kept');
+  // The edit goes on.
+  await expect(list.editor).toBeFocused();
+});
+
+test('a failed save is shown, and the list goes on', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([{ id: 'a', content: 'Draft' }]);
+  // Every later change of an entry fails in the database.
+  await list.app.database(
+    'exec',
+    "CREATE TEMP TRIGGER e2e_refuse BEFORE UPDATE ON entries BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+  );
+  await list.doubleTapAt('a');
+  await page.keyboard.press('End');
+  await page.keyboard.type(' lost');
+  await page.getByTestId('entry-list-end-area').click();
+  await expect(page.getByText("Couldn't save your change. Please try again.")).toBeVisible();
+  await expect(list.editor).toHaveCount(0);
+  expect((await list.stored())[0]?.content).toBe('Draft');
+});

@@ -26,6 +26,8 @@ export interface StoredEntry {
   readonly depth: number;
   readonly parentEntryId: string | undefined;
   readonly status: string;
+  readonly type: string;
+  readonly signifier: string | undefined;
 }
 
 function todayKey(): string {
@@ -104,6 +106,8 @@ export class EntryListPage {
                 depth: e.depth,
                 parentEntryId: e.parentEntryId,
                 status: e.status,
+                type: e.type,
+                signifier: e.signifier,
               })),
             );
             queueMicrotask(() => subscription.unsubscribe());

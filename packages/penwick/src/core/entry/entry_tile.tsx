@@ -1,5 +1,5 @@
 import { type Entry, entryDisplayStatus, entryEffectiveTerminalStatus } from '@penwick/entries_api';
-import { useBlocSelector } from '@penwick/platform';
+import { rootRouter, useBlocSelector } from '@penwick/platform';
 import { type ReactNode, useContext, useRef } from 'react';
 import { SettingsCubit, TaskContentStyle } from '../../features/settings/bloc';
 import { debugLog, describeFailure } from '../startup';
@@ -14,6 +14,7 @@ import { EntryTileMetrics } from './entry_tile_metrics';
 import { EntryTileRow, EntryTileSignifier } from './entry_tile_row';
 import { EntryRepositoryContext, signifierColor } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
+import { editSavedInlineToken } from './inline_token_actions';
 import { openEntryTagPage } from './open_entry_tag_page';
 import { EntrySignifierMarkView } from './signifier_mark_view';
 
@@ -204,6 +205,13 @@ function EntryTileView({
             style={taskStyle === undefined ? textStyle : TaskContentStyle.applyTo(taskStyle, textStyle)}
             muted={muted}
             onTagTap={tagTap}
+            onTokenTap={(token) => {
+              const router = rootRouter();
+              if (router === undefined) return;
+              editSavedInlineToken({ router, entries: repository }, entry, token).catch((error: unknown) =>
+                debugLog(`Token edit failed: ${describeFailure(error)}`),
+              );
+            }}
           />
         </span>
       )}

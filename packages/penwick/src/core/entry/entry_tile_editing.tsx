@@ -1,9 +1,15 @@
 import { Prec } from '@codemirror/state';
 import { type EditorView, keymap } from '@codemirror/view';
-import type { Entry, QuickAddParseResult } from '@penwick/entries_api';
-import { useBloc, useBlocSelector } from '@penwick/platform';
+import {
+  type Entry,
+  type EntryInlineToken,
+  peekQuickAddPrefixes,
+  type QuickAddParseResult,
+} from '@penwick/entries_api';
+import { rootRouter, useBloc, useBlocSelector } from '@penwick/platform';
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { SettingsCubit } from '../../features/settings/bloc';
+import { debugLog, describeFailure } from '../startup';
 import { BulletIcon } from '../widgets';
 import { EditorEntranceAnimator } from './editor_entrance_animator';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
@@ -17,6 +23,7 @@ import { EntryTileRow, EntryTileSignifier } from './entry_tile_row';
 import { EntryRepositoryContext, signifierColor } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
 import { runEntryWrite } from './entry_write_failure';
+import { confirmTokenTypeChange, editInlineToken } from './inline_token_actions';
 import { EntrySignifierMarkView } from './signifier_mark_view';
 
 export type EntryInputAction = 'newline' | 'nextEntry';
@@ -93,10 +100,22 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
   latest.current = { props, inputAction, repository };
   const suppressedPrefix = useRef<string | undefined>(undefined);
 
-  // Token sheets start from the entry's day.
+  // Token sheets start from the entry's day; a tapped marker opens its sheet.
   useEffect(() => {
     controller.tokenReferenceDate = () => latest.current.props.entry.entryDate;
-  }, [controller]);
+    const editToken = (token: EntryInlineToken) => {
+      const router = rootRouter();
+      if (router === undefined) return;
+      editInlineToken({ router }, controller, latest.current.props.entry.type, focusNode, { token }).catch(
+        (error: unknown) => debugLog(`Token edit failed: ${describeFailure(error)}`),
+      );
+    };
+    controller.tokenEditor = editToken;
+    return () => {
+      // A row that takes over the editor keeps its own callback.
+      if (controller.tokenEditor === editToken) controller.tokenEditor = undefined;
+    };
+  }, [controller, focusNode]);
 
   // Change handling: prefixes, two-space indent, stored type and mark.
   useEffect(() => {
@@ -115,14 +134,14 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
         runEntryWrite('signifier change', () => repo.updateCustomSignifier(stored.id, custom));
       }
     };
-    const onChanged = () => {
+    const onChanged = async () => {
       if (handling) return;
-      const raw = controller.text;
+      let raw = controller.text;
       if (raw === lastRaw || TextRange.isActive(controller.composing)) return;
       lastRaw = raw;
       const { pending: isPending, onIndent } = latest.current.props;
       if (!isPending && !focusNode.hasFocus) return;
-      const selection = controller.selection;
+      let selection = controller.selection;
       let next = raw.replaceAll('\u200B', '');
       const oldType = cubit.state.type;
       if (!isPending) {
@@ -132,6 +151,29 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
           return;
         }
         suppressedPrefix.current = undefined;
+        const peeked = peekQuickAddPrefixes(next).type;
+        if (peeked !== undefined && peeked !== cubit.state.type) {
+          const router = rootRouter();
+          handling = true;
+          let accepted = true;
+          try {
+            accepted =
+              router === undefined ||
+              (await confirmTokenTypeChange({ router, mounted: () => alive }, controller, peeked));
+          } finally {
+            handling = false;
+          }
+          if (!alive) return;
+          if (!accepted) {
+            suppressedPrefix.current = next.startsWith('- ') ? '- ' : 'o ';
+            cubit.emit({ ...cubit.state, text: next });
+            return;
+          }
+          selection = controller.selection;
+          raw = controller.text;
+          lastRaw = raw;
+          next = raw.replaceAll('\u200B', '');
+        }
       }
       let removed = 0;
       const rest = cubit.textChanged(next);
@@ -165,8 +207,15 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
       if (cubit.state.type !== oldType) controller.resetUndoHistory();
       persist(cubit.state);
     };
-    controller.addListener(onChanged);
-    return () => controller.removeListener(onChanged);
+    let alive = true;
+    const listener = () => {
+      onChanged().catch((error: unknown) => debugLog(`Entry edit failed: ${describeFailure(error)}`));
+    };
+    controller.addListener(listener);
+    return () => {
+      alive = false;
+      controller.removeListener(listener);
+    };
   }, [controller, focusNode, cubit]);
 
   // Enter submits when it asks for the next entry; Backspace on an empty nested new row outdents.
