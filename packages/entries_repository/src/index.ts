@@ -34,6 +34,14 @@ export {
   summarizeHabits,
 } from './stats/habit_stats';
 export {
+  type ServedStatsStreams,
+  type StatsStreams,
+  type StatsWireUpdate,
+  servedStatsStreams,
+  statsStreamsClient,
+  statsStreamsMembers,
+} from './stats/stats_channel';
+export {
   calendarDaysBetween,
   compareStatsValues,
   createStatsDateRange,

@@ -25,6 +25,7 @@ import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { AppToastHost } from '../core/toast';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
+import { StatsRepositoryToken } from '../features/stats/stats_repository_token';
 import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
 import { AppRouter } from './app_router';
 import { inboundAddressOf } from './deep_link';
@@ -114,7 +115,9 @@ function RepositoriesProvider({
         <RepositoryProvider provide={HabitRepository} value={repositories.habitRepository}>
           <RepositoryProvider provide={AttachmentRepository} value={repositories.attachmentRepository}>
             <RepositoryProvider provide={BookNotebookRepository} value={repositories.bookNotebookRepository}>
-              {children}
+              <RepositoryProvider provide={StatsRepositoryToken} value={repositories.statsRepository}>
+                {children}
+              </RepositoryProvider>
             </RepositoryProvider>
           </RepositoryProvider>
         </RepositoryProvider>

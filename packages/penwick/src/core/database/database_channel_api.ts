@@ -47,4 +47,5 @@ export const storagePrefixes = {
   habits: 'habits',
   attachments: 'attachments',
   bookNotebooks: 'bookNotebooks',
+  stats: 'stats',
 } as const;

@@ -1,11 +1,27 @@
-import { AppDatabase } from '@penwick/drift_entries_api';
+import { AppDatabase, DriftEntriesApi, DriftHabitsApi } from '@penwick/drift_entries_api';
 import {
   connectionAdapters,
   describeEntriesStorageContract,
   removeTempDatabases,
 } from '@penwick/drift_entries_api/testing';
-import { createActiveEntryDestination, createEntryDraft } from '@penwick/entries_api';
-import { FakeClock, type MessageEndpoint, WorkerChannelClient, WorkerChannelServer } from '@penwick/platform/core';
+import { createActiveEntryDestination, createEntryDraft, localDay, StateError } from '@penwick/entries_api';
+import {
+  createStatsQuery,
+  StatsRepository,
+  type StatsUpdate,
+  servedStatsStreams,
+  statsStreamsClient,
+  statsStreamsMembers,
+} from '@penwick/entries_repository';
+import {
+  FakeClock,
+  type MessageEndpoint,
+  serveObject,
+  valueEquals,
+  WorkerChannelClient,
+  WorkerChannelServer,
+} from '@penwick/platform/core';
+import { filter, firstValueFrom, type Observable, of, Subject, take, toArray } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DatabaseChannelApi } from './database_channel_api';
 import { registerStorageErrors, type StorageClients, storageClients } from './page/storage_clients';
@@ -92,5 +108,91 @@ describe('the storage channel', () => {
     expect(opened.hookCalls.count).toBeGreaterThan(1);
     expect(heard).toEqual(['reply', 'next:done', 'sync']);
     opened.close();
+  });
+});
+
+describe('the statistics over the channel', () => {
+  const clock = () => new FakeClock(new Date(2026, 2, 31, 14, 0));
+  const query = createStatsQuery({ period: 'month', anchorDate: localDay(2026, 3, 31), compareWithPrevious: true });
+  const save = (entries: StorageClients['entries'], id: string, day: number) =>
+    entries.saveActiveEntry({
+      destination: createActiveEntryDestination('daily', `2026-03-${String(day).padStart(2, '0')}`),
+      entryId: id,
+      draft: createEntryDraft({ type: 'task', content: `#work ${id}`, date: new Date(2026, 2, day) }),
+    });
+  const snapshots = <T>(stream: Observable<StatsUpdate<T>>) =>
+    stream.pipe(
+      filter((update): update is Extract<StatsUpdate<T>, { kind: 'snapshot' }> => update.kind === 'snapshot'),
+    );
+
+  it('computes in the worker and hands the page a frozen snapshot equal to one computed beside the rows', async () => {
+    const opened = await openOverChannel(clock());
+    await save(opened.storage.entries, 't1', 3);
+    await save(opened.storage.entries, 't2', 30);
+    const local = new StatsRepository(new DriftEntriesApi(opened.db), new DriftHabitsApi(opened.db), {
+      clock: opened.db.clock,
+    });
+    const [crossed, computed] = await Promise.all([
+      firstValueFrom(snapshots(opened.storage.stats.watchBulletStats(query))),
+      firstValueFrom(snapshots(local.watchBulletStats(query))),
+    ]);
+    expect(crossed.snapshot.summary.entries).toBe(2);
+    expect(crossed.snapshot.tagRanking[0]?.path).toBe('work');
+    expect(valueEquals(crossed.snapshot, computed.snapshot)).toBe(true);
+    expect(Object.isFrozen(crossed.snapshot.trend[0])).toBe(true);
+    opened.close();
+  });
+
+  it('follows later changes and lets the watch go when the page cancels', async () => {
+    const opened = await openOverChannel(clock());
+    await save(opened.storage.entries, 't1', 3);
+    const counts: number[] = [];
+    const next = new Subject<void>();
+    const subscription = snapshots(opened.storage.stats.watchBulletStats(query)).subscribe((update) => {
+      counts.push(update.snapshot.summary.entries);
+      next.next();
+    });
+    await firstValueFrom(next);
+    const watching = opened.db.watcherCount;
+    expect(watching).toBeGreaterThan(0);
+    const second = firstValueFrom(next);
+    await save(opened.storage.entries, 't2', 4);
+    await opened.settle();
+    await second;
+    expect(counts).toEqual([1, 2]);
+    subscription.unsubscribe();
+    await opened.settle();
+    expect(opened.db.watcherCount).toBe(watching - 1);
+    opened.close();
+  });
+
+  it('carries an error as a value of its own class, and the stream stays open', async () => {
+    const { port1, port2 } = new MessageChannel();
+    const source = new Subject<StatsUpdate<never>>();
+    const served = serveObject(
+      'stats',
+      servedStatsStreams({
+        watchBulletStats: () => source,
+        watchHabitStats: () => source,
+        watchStreakDays: () => of(4),
+      }),
+      statsStreamsMembers,
+    );
+    const server = new WorkerChannelServer(port1 as unknown as MessageEndpoint, served.calls, served.streams);
+    const client = new WorkerChannelClient<never>(port2 as unknown as MessageEndpoint);
+    registerStorageErrors(client.errors);
+    const page = statsStreamsClient(client, 'stats');
+    const heard = firstValueFrom(page.watchHabitStats(query).pipe(take(2), toArray()));
+    await firstValueFrom(page.watchStreakDays());
+    source.next({ kind: 'error', error: new StateError('checks could not be read') });
+    source.next({ kind: 'snapshot', snapshot: { range: 'later' } as never });
+    const [failure, later] = await heard;
+    expect(failure?.kind === 'error' && failure.error).toBeInstanceOf(StateError);
+    expect(failure?.kind === 'error' && (failure.error as Error).message).toBe('checks could not be read');
+    expect(later).toEqual({ kind: 'snapshot', snapshot: { range: 'later' } });
+    server.close();
+    client.close();
+    port1.close();
+    port2.close();
   });
 });

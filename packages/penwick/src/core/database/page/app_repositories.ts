@@ -4,6 +4,7 @@ import {
   CollectionRepository,
   EntryRepository,
   HabitRepository,
+  type StatsStreams,
 } from '@penwick/entries_repository';
 import type { StorageClients } from './storage_clients';
 
@@ -14,6 +15,8 @@ export interface AppRepositories {
   readonly habitRepository: HabitRepository;
   readonly attachmentRepository: AttachmentRepository;
   readonly bookNotebookRepository: BookNotebookRepository;
+  /** The statistics repository of the database worker, through its channel. */
+  readonly statsRepository: StatsStreams;
 }
 
 /** One entries storage serves both the entry and the collection repository. */
@@ -24,5 +27,6 @@ export function createRepositories(storage: StorageClients): AppRepositories {
     habitRepository: new HabitRepository(storage.habits),
     attachmentRepository: new AttachmentRepository(storage.attachments),
     bookNotebookRepository: new BookNotebookRepository(storage.bookNotebooks),
+    statsRepository: storage.stats,
   };
 }

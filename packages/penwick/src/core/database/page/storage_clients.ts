@@ -9,6 +9,7 @@ import {
   SqliteError,
   StateError,
 } from '@penwick/entries_api';
+import { type StatsStreams, statsStreamsClient } from '@penwick/entries_repository';
 import { ChannelError, type ErrorRegistry, proxyObject, type WorkerChannelClient } from '@penwick/platform/core';
 import { DatabaseNotOpenError, storagePrefixes } from '../database_channel_api';
 
@@ -18,6 +19,8 @@ export interface StorageClients {
   readonly habits: HabitsApi;
   readonly attachments: AttachmentsApi;
   readonly bookNotebooks: BookNotebooksApi;
+  /** The statistics, computed in the worker: only their snapshots cross. */
+  readonly stats: StatsStreams;
 }
 
 export function storageClients(client: WorkerChannelClient<never>): StorageClients {
@@ -26,6 +29,7 @@ export function storageClients(client: WorkerChannelClient<never>): StorageClien
     habits: proxyObject<HabitsApi>(client, storagePrefixes.habits),
     attachments: proxyObject<AttachmentsApi>(client, storagePrefixes.attachments),
     bookNotebooks: proxyObject<BookNotebooksApi>(client, storagePrefixes.bookNotebooks),
+    stats: statsStreamsClient(client, storagePrefixes.stats),
   };
 }
 

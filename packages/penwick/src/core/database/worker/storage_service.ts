@@ -11,6 +11,7 @@ import {
   entriesApiMembers,
   habitsApiMembers,
 } from '@penwick/entries_api';
+import { StatsRepository, servedStatsStreams, statsStreamsMembers } from '@penwick/entries_repository';
 import { serveObject } from '@penwick/platform/core';
 import { storagePrefixes } from '../database_channel_api';
 
@@ -19,9 +20,14 @@ type Handlers = { calls: Record<string, (...args: any[]) => any>; streams: Recor
 
 /** The storage implementations over the open database, as channel handlers under their prefixes. */
 export function storageHandlers(db: AppDatabase): Handlers {
+  const entries = new DriftEntriesApi(db);
+  const habits = new DriftHabitsApi(db);
+  // The statistics are computed here, next to the rows; only their snapshots cross.
+  const stats = servedStatsStreams(new StatsRepository(entries, habits, { clock: db.clock }));
   const served = [
-    serveObject(storagePrefixes.entries, new DriftEntriesApi(db), entriesApiMembers),
-    serveObject(storagePrefixes.habits, new DriftHabitsApi(db), habitsApiMembers),
+    serveObject(storagePrefixes.entries, entries, entriesApiMembers),
+    serveObject(storagePrefixes.habits, habits, habitsApiMembers),
+    serveObject(storagePrefixes.stats, stats, statsStreamsMembers),
     serveObject(storagePrefixes.attachments, new DriftAttachmentsApi(db), attachmentsApiMembers),
     serveObject(storagePrefixes.bookNotebooks, new DriftBookNotebooksApi(db), bookNotebooksApiMembers),
   ];
