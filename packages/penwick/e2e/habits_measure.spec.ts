@@ -90,7 +90,7 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
     }
     const t1 = performance.now();
     const rows = await new Promise<number>((resolve) => {
-      const s = repository.watchChecksInRange(new Date(2026, 1, 1), new Date(2026, 5, 1)).subscribe((v) => {
+      const s = repository.watchChecksInRange(new Date(2026, 0, 1), new Date(2026, 5, 1)).subscribe((v) => {
         resolve(v.length);
         setTimeout(() => s.unsubscribe());
       });
@@ -98,6 +98,33 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
     return { writes: out, watch: performance.now() - t1, rows };
   });
   console.log(JSON.stringify(breakdown));
+  // The window's checks are shown before the first tap.
+  const loadStarted = Date.now() - 0;
+  await expect(current.locator('[data-habit-row="h39"] [data-day="2026-03-19"] [data-progress]')).not.toHaveAttribute(
+    'data-progress',
+    '0',
+    { timeout: 60_000 },
+  );
+  console.log(`checks shown ${Date.now() - loadStarted} ms after the rows`);
+  // Each tap's write, timed where the tab's state holder calls the repository.
+  await page.evaluate(() => {
+    const repository = (
+      globalThis as unknown as {
+        penwickTest: { repositories: { habitRepository: Record<string, (...a: unknown[]) => Promise<unknown>> } };
+      }
+    ).penwickTest.repositories.habitRepository;
+    const writes: number[] = [];
+    (globalThis as { tapWrites?: number[] }).tapWrites = writes;
+    const original = repository.incrementCheck?.bind(repository) as (...a: unknown[]) => Promise<unknown>;
+    repository.incrementCheck = async (...args: unknown[]) => {
+      const began = performance.now();
+      try {
+        return await original(...args);
+      } finally {
+        writes.push(performance.now() - began);
+      }
+    };
+  });
   const samples: number[] = [];
   const redrawn: string[][] = [];
   for (let tap = 0; tap < 15; tap++) {
@@ -148,8 +175,9 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
     );
     expect(redrawn.at(-1)).toEqual([habit]);
   }
-  const sorted = [...samples].sort((a, b) => a - b);
-  const figure = `tap to painted frame over ${samples.length} taps: median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`;
+  const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+  const tapWrites = await page.evaluate(() => (globalThis as { tapWrites?: number[] }).tapWrites ?? []);
+  const figure = `tap to painted frame over ${samples.length} taps: median ${median(samples).toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms; the write alone: median ${median(tapWrites).toFixed(1)} ms`;
   testInfo.annotations.push({ type: 'measure', description: figure });
   console.log(figure);
 });

@@ -3,7 +3,7 @@ import { createHabit, type Habit, type HabitInit } from '@penwick/entries_api';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doubleTapIntervalMs, HabitCheckCell } from './habit_check_cell';
-import { habitCellProgress, habitPiePath } from './habit_check_cell_rules';
+import { habitCellProgress, habitPieDash } from './habit_check_cell_rules';
 
 function habit(init: Partial<HabitInit> = {}): Habit {
   const created = new Date(2026, 0, 1);
@@ -42,15 +42,15 @@ describe('habitCellProgress', () => {
   });
 });
 
-describe('habitPiePath', () => {
+describe('habitPieDash', () => {
   it.each([
-    [0, ''],
-    [0.25, 'M 10 10 L 10 0 A 10 10 0 0 1 20 10 Z'],
-    [0.75, 'M 10 10 L 10 0 A 10 10 0 1 1 0 10 Z'],
-    [1, 'M 10 0 A 10 10 0 1 1 10 20 A 10 10 0 1 1 10 0 Z'],
-    [1.5, 'M 10 0 A 10 10 0 1 1 10 20 A 10 10 0 1 1 10 0 Z'],
-  ])('%s', (progress, path) => {
-    expect(habitPiePath(progress, 10)).toBe(path);
+    [-1, 0],
+    [0, 0],
+    [0.25, Math.PI * 2.5],
+    [1, Math.PI * 10],
+    [1.5, Math.PI * 10],
+  ])('%s', (progress, dash) => {
+    expect(habitPieDash(progress, 10)).toBeCloseTo(dash, 9);
   });
 });
 
@@ -81,8 +81,8 @@ describe('HabitCheckCell', () => {
   it('shows the ring and skip glyph on a skipped day, even with a value', () => {
     const cell = draw({ value: 3, skipped: true, onTap: () => {} });
     expect(cell.querySelector('[data-glyph="f2b1"]')).not.toBeNull();
-    expect(cell.querySelectorAll('circle')).toHaveLength(2);
-    expect(cell.querySelector('path')).toBeNull();
+    expect(cell.querySelector('[data-ring]')).not.toBeNull();
+    expect(cell.querySelector('[data-fill]')?.getAttribute('stroke-dasharray')).toMatch(/^0 /);
   });
 
   it('pulses the timer glyph over a done day while timing, without the habit icon', () => {

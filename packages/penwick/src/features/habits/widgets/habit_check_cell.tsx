@@ -1,13 +1,13 @@
 import type { Habit } from '@penwick/entries_api';
 import { habitIsDueOn } from '@penwick/entries_api';
 import { format } from 'date-fns';
-import { type MouseEvent, memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, memo, type ReactNode, useEffect, useRef } from 'react';
 import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
 import { FluentIcon } from '../../../core/widgets';
 import { HabitColor } from '../habit_color';
 import { HabitIconCatalog } from '../habit_icon';
 import styles from './habit_check_cell.module.css';
-import { habitCellProgress, habitPiePath } from './habit_check_cell_rules';
+import { habitCellProgress, habitPieDash } from './habit_check_cell_rules';
 import { HabitIconView } from './habit_icon_view';
 
 const skipGlyph = 0xf2b1;
@@ -87,7 +87,8 @@ export const HabitCheckCell = memo(function HabitCheckCell(props: HabitCheckCell
       />
     ) : undefined;
     pie = (
-      <AnimatedHabitPie
+      <HabitPie
+        animated
         key={`${habit.id}|${dayKey}`}
         size={pieSize}
         progress={progress}
@@ -96,7 +97,7 @@ export const HabitCheckCell = memo(function HabitCheckCell(props: HabitCheckCell
         ring={timing ? css : undefined}
       >
         {centre}
-      </AnimatedHabitPie>
+      </HabitPie>
     );
   }
   return (
@@ -123,59 +124,43 @@ interface HabitPieProps {
   readonly background: string;
   readonly fill: string;
   readonly ring?: string;
+  /** The fill runs from its last value in 280 ms, ease-out cubic. */
+  readonly animated?: boolean;
   readonly children?: ReactNode;
 }
 
-function AnimatedHabitPie(props: HabitPieProps) {
-  const shown = useAnimatedValue(props.progress, pieDurationMs);
-  return <HabitPie {...props} progress={shown} />;
-}
-
-/** The disc, its filled sector and the optional ring inside it. */
-function HabitPie({ size, progress, background, fill, ring, children }: HabitPieProps) {
+/**
+ * The disc, its sector from twelve o'clock clockwise and the optional ring inside it. The sector
+ * is a stroke as wide as half the pie, so the browser animates it without drawing it anew per frame.
+ */
+function HabitPie({ size, progress, background, fill, ring, animated = false, children }: HabitPieProps) {
   const r = size / 2;
   const stroke = Math.max(2, 0.18 * r);
+  const p = Math.min(Math.max(progress, 0), 1);
+  const length = Math.PI * r;
   return (
-    <span
-      className={styles.pie}
-      style={{ width: size, height: size }}
-      data-progress={Math.round(progress * 1000) / 1000}
-    >
+    <span className={styles.pie} style={{ width: size, height: size }} data-progress={Math.round(p * 1000) / 1000}>
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <circle cx={r} cy={r} r={r} fill={background} />
-        {progress > 0 ? <path d={habitPiePath(progress, r)} fill={fill} /> : null}
-        {ring ? <circle cx={r} cy={r} r={r - stroke / 2} fill="none" stroke={ring} strokeWidth={stroke} /> : null}
+        <circle
+          data-fill
+          cx={r}
+          cy={r}
+          r={r / 2}
+          fill="none"
+          stroke={fill}
+          strokeWidth={r}
+          strokeDasharray={`${habitPieDash(p, r)} ${length}`}
+          transform={`rotate(-90 ${r} ${r})`}
+          style={
+            animated ? { transition: `stroke-dasharray ${pieDurationMs}ms cubic-bezier(0.33, 1, 0.68, 1)` } : undefined
+          }
+        />
+        {ring ? (
+          <circle data-ring cx={r} cy={r} r={r - stroke / 2} fill="none" stroke={ring} strokeWidth={stroke} />
+        ) : null}
       </svg>
       {children ? <span className={styles.centre}>{children}</span> : null}
     </span>
   );
-}
-
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-
-/** Follows `target` over `durationMs` with ease-out cubic; the first value shows at once. */
-function useAnimatedValue(target: number, durationMs: number): number {
-  const [shown, setShown] = useState(target);
-  const current = useRef(target);
-  useEffect(() => {
-    const from = current.current;
-    if (from === target) return;
-    if (typeof requestAnimationFrame !== 'function') {
-      current.current = target;
-      setShown(target);
-      return;
-    }
-    let frame = 0;
-    let start: number | undefined;
-    const step = (time: number) => {
-      start ??= time;
-      const t = Math.min((time - start) / durationMs, 1);
-      current.current = from + (target - from) * easeOutCubic(t);
-      setShown(current.current);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [target, durationMs]);
-  return shown;
 }

@@ -9,16 +9,9 @@ export function habitCellProgress(habit: Habit, day: Date, value: number, done: 
 }
 
 /**
- * The SVG path of a pie of radius `r` around (`r`, `r`) filled to `progress` clockwise from
- * twelve o'clock; empty below 0 and a whole disc from 1.
+ * The dash length that fills a pie of radius `r` to `progress`: the pie is drawn as a stroke
+ * of width `r` on a circle of radius `r / 2`, whose length is π × r.
  */
-export function habitPiePath(progress: number, r: number): string {
-  const p = Math.min(Math.max(progress, 0), 1);
-  if (p <= 0) return '';
-  if (p >= 1) return `M ${r} 0 A ${r} ${r} 0 1 1 ${r} ${2 * r} A ${r} ${r} 0 1 1 ${r} 0 Z`;
-  const angle = p * 2 * Math.PI - Math.PI / 2;
-  const x = r + r * Math.cos(angle);
-  const y = r + r * Math.sin(angle);
-  const round = (n: number) => Math.round(n * 1000) / 1000;
-  return `M ${r} ${r} L ${r} 0 A ${r} ${r} 0 ${p > 0.5 ? 1 : 0} 1 ${round(x)} ${round(y)} Z`;
+export function habitPieDash(progress: number, r: number): number {
+  return Math.min(Math.max(progress, 0), 1) * Math.PI * r;
 }
