@@ -1,7 +1,7 @@
 import { rootRouter, type StackRouter, StateError } from '@penwick/platform';
 import * as Dialog from '@radix-ui/react-dialog';
-import { useState } from 'react';
-import { WheelPicker } from '../../../core/period';
+import { useRef, useState } from 'react';
+import { WheelPicker, type WheelPickerHandle } from '../../../core/period';
 import { t as currentTranslations, type Translations } from '../../../l10n';
 import styles from './review_time_picker.module.css';
 
@@ -24,6 +24,8 @@ function TimePickerDialog({
 }) {
   const [hour, setHour] = useState(initial.hours);
   const [minute, setMinute] = useState(initial.minutes);
+  const hourWheel = useRef<WheelPickerHandle | null>(null);
+  const minuteWheel = useRef<WheelPickerHandle | null>(null);
   const title = texts.settings.reviewTime;
   return (
     <Dialog.Root
@@ -37,12 +39,20 @@ function TimePickerDialog({
         <Dialog.Content className={styles.dialog} aria-modal="true" aria-describedby={undefined}>
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
           <div className={styles.wheels}>
-            <WheelPicker items={hours} index={hour} onSettled={setHour} label={`${title} h`} testId="time-hours" />
+            <WheelPicker
+              items={hours}
+              index={hour}
+              onSettled={setHour}
+              handleRef={hourWheel}
+              label={`${title} h`}
+              testId="time-hours"
+            />
             <span className={styles.colon}>:</span>
             <WheelPicker
               items={minutes}
               index={minute}
               onSettled={setMinute}
+              handleRef={minuteWheel}
               label={`${title} min`}
               testId="time-minutes"
             />
@@ -55,7 +65,13 @@ function TimePickerDialog({
               type="button"
               className={styles.textButton}
               data-testid="time-picker-ok"
-              onClick={() => onClose({ hours: hour, minutes: minute })}
+              onClick={() =>
+                // A wheel still coming to rest counts with the row under its band.
+                onClose({
+                  hours: hourWheel.current?.centreRow() ?? hour,
+                  minutes: minuteWheel.current?.centreRow() ?? minute,
+                })
+              }
             >
               {texts.indexPage.confirm}
             </button>
