@@ -165,6 +165,7 @@ export class QuickAddWriter {
         const [entryId, snapshot] = this.pending.entries().next().value as [string, ActiveEntrySnapshot];
         this.pending.delete(entryId);
         this.inFlight = snapshot;
+        const startedAt = performance.now();
         try {
           const repository = this.options.repository();
           if (repository === undefined) throw new Error('No entry repository');
@@ -178,6 +179,8 @@ export class QuickAddWriter {
           break;
         }
         this.inFlight = undefined;
+        // For the latency measurements: when the write began and how long its text was.
+        performance.mark('penwick:quick-add:commit', { detail: { startedAt, length: snapshot.content.length } });
         if (this.activeEntryId === snapshot.entryId) this.lastSavedSignature = snapshot.signature;
         this.failed = false;
         this.cancelRetry();

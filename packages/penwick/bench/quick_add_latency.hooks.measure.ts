@@ -1,0 +1,177 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// Typing 200 keys at 10 a second into today's quick-add line of a 20,000-entry journal, in the
+// app with sqlite-wasm in its worker: keydown to the write's commit, keydown to the first frame
+// after the day's watched query brought the new text back, and the main thread's long tasks.
+const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
+const todayRows = 40;
+const keys = 200;
+const keyGapMs = 100;
+
+// biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
+type Any = any;
+
+function dayKey(day: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** Raw inserts in one transaction: earlier days hold the journal, today holds `todayRows`. */
+async function seed(page: Page): Promise<void> {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const days = Array.from({ length: 366 }, (_, d) => {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - d);
+    return { id: `seed-d${d}`, key: dayKey(day), stamp: Math.floor(day.getTime() / 1000) };
+  });
+  await page.evaluate(
+    async ({ days, journal, todayRows }) => {
+      const db = (globalThis as Any).penwickTest.database;
+      await db.call('exec', 'BEGIN');
+      try {
+        for (const day of days) {
+          await db.call(
+            'run',
+            "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
+            [day.id, day.key, day.stamp, day.stamp],
+          );
+        }
+        const chunk = 400;
+        for (let start = 0; start < journal; start += chunk) {
+          const values: string[] = [];
+          const params: unknown[] = [];
+          for (let n = start; n < Math.min(journal, start + chunk); n++) {
+            // The first rows go to today, the rest spread over the year before.
+            const day = n < todayRows ? days[0] : days[1 + (n % (days.length - 1))];
+            values.push("(?, ?, 'task', 'open', ?, ?, ?, ?, ?)");
+            params.push(`seed-e${n}`, day.id, `entry ${n} #tag${n % 50}`, day.stamp, n + 1, day.stamp, day.stamp);
+          }
+          await db.call(
+            'run',
+            `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
+            params,
+          );
+        }
+        await db.call('exec', 'COMMIT');
+      } catch (error) {
+        await db.call('exec', 'ROLLBACK');
+        throw error;
+      }
+    },
+    { days, journal, todayRows },
+  );
+}
+
+const percentile = (values: readonly number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    Math.round((sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN) * 10) / 10
+  );
+};
+
+test('typing into the quick-add line of a 20,000-entry journal: commit, redraw and long tasks', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('penwick.prefs.onboarding_guide_done', '{"type":"bool","value":true}');
+    localStorage.setItem('penwick.prefs.settings_content_tap_mode', '{"type":"string","value":"doubleTapToEdit"}');
+  });
+  await page.goto('/');
+  await expect(page.getByRole('navigation').getByRole('tab', { name: 'Log', exact: true })).toBeVisible();
+  await seed(page);
+  await page.reload();
+  await expect(page.getByTestId('today-list').locator('[data-testid="entry-row"]')).toHaveCount(todayRows, {
+    timeout: 60_000,
+  });
+
+  await page.evaluate(() => {
+    const probe = {
+      keydowns: [] as number[],
+      commits: [] as { startedAt: number; doneAt: number; length: number }[],
+      emissions: [] as { at: number; frameAt: number; contents: Set<string> }[],
+      longTasks: [] as number[],
+      running: true,
+    };
+    (globalThis as Any).quickAddProbe = probe;
+    document.addEventListener('keydown', () => probe.keydowns.push(performance.now()), { capture: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (probe.running) probe.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    const repository = (globalThis as Any).penwickTest.repositories.entryRepository;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name !== 'penwick:quick-add:commit') continue;
+        const detail = (entry as PerformanceMark).detail as { startedAt: number; length: number };
+        probe.commits.push({ startedAt: detail.startedAt, doneAt: entry.startTime, length: detail.length });
+      }
+    }).observe({ entryTypes: ['mark'] });
+    // A watcher of the day beside the list's own: both hear the same re-run of the query.
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    repository.watchEntriesByDate(today).subscribe((entries: Any[]) => {
+      const emission = { at: performance.now(), frameAt: Number.NaN, contents: new Set(entries.map((e) => e.content)) };
+      probe.emissions.push(emission);
+      requestAnimationFrame(() => {
+        emission.frameAt = performance.now();
+      });
+    });
+  });
+
+  const line = page.getByTestId('quick-add-input');
+  await line.click();
+  await expect(line).toBeFocused();
+  const text = 'buy oat milk and bread for the week #home '.repeat(6).slice(0, keys);
+  for (const character of text) {
+    await page.keyboard.type(character);
+    await page.waitForTimeout(keyGapMs);
+  }
+  await page.waitForTimeout(1000);
+  await expect(line).toHaveText(text.replace(/ +$/, ''), { useInnerText: true });
+
+  const result = await page.evaluate((typed) => {
+    const probe = (globalThis as Any).quickAddProbe;
+    probe.running = false;
+    const commit: number[] = [];
+    const redraw: number[] = [];
+    // Each keystroke's text, trimmed as the writer saves it.
+    for (let i = 0; i < probe.keydowns.length; i++) {
+      const down = probe.keydowns[i];
+      const content = typed.slice(0, i + 1).trim();
+      const written = probe.commits.find((c: Any) => c.length === content.length && c.doneAt >= down);
+      if (written === undefined) continue;
+      commit.push(written.doneAt - down);
+      const seen = probe.emissions.find((e: Any) => e.at >= written.startedAt && e.contents.has(content));
+      if (seen !== undefined && Number.isFinite(seen.frameAt)) redraw.push(seen.frameAt - down);
+    }
+    const write = probe.commits.map((c: Any) => c.doneAt - c.startedAt);
+    const queries = probe.emissions.length;
+    return {
+      keys: probe.keydowns.length,
+      writes: probe.commits.length,
+      commit,
+      redraw,
+      write,
+      queries,
+      longTasks: probe.longTasks,
+    };
+  }, text);
+
+  const row = {
+    keys: result.keys,
+    writes: result.writes,
+    'day query re-runs': result.queries,
+    'write p50 ms': percentile(result.write, 50),
+    'write p95 ms': percentile(result.write, 95),
+    'keys measured (commit)': result.commit.length,
+    'commit p50 ms': percentile(result.commit, 50),
+    'commit p95 ms': percentile(result.commit, 95),
+    'keys measured (redraw)': result.redraw.length,
+    'redraw p50 ms': percentile(result.redraw, 50),
+    'redraw p95 ms': percentile(result.redraw, 95),
+    'long tasks': result.longTasks.length,
+    'longest task ms': Math.round(Math.max(0, ...result.longTasks)),
+  };
+  console.log(`Quick add, ${keys} keys at ${1000 / keyGapMs}/s, ${journal}-entry journal, ${todayRows} rows today:`);
+  console.table([row]);
+  expect(row['commit p95 ms']).toBeLessThanOrEqual(50);
+  expect(row['redraw p95 ms']).toBeLessThanOrEqual(100);
+  expect(result.longTasks.filter((duration: number) => duration > 50)).toEqual([]);
+});
