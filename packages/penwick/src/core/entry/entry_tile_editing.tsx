@@ -16,6 +16,8 @@ import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
 import type { EntryFocusNode, EntryFocusTarget } from './entry_focus_node';
 import { type EntryTextEditingController, TextRange, type TextSelection } from './entry_highlight';
+import { type EntryInputAction, SubmitOnNewlineFormatter } from './entry_input_action';
+import { EntryInputActionBinding } from './entry_input_action_binding';
 import { EntryTextField } from './entry_text_field';
 import styles from './entry_tile.module.css';
 import { EntryTileMetrics } from './entry_tile_metrics';
@@ -25,8 +27,8 @@ import { EntryTileStyleScope } from './entry_tile_style_scope';
 import { runEntryWrite } from './entry_write_failure';
 import { confirmTokenTypeChange, editInlineToken } from './inline_token_actions';
 import { EntrySignifierMarkView } from './signifier_mark_view';
-
-export type EntryInputAction = 'newline' | 'nextEntry';
+import { TagPathInputFormatter } from './tag_path_input_formatter';
+import { TagSuggestionField } from './tag_suggestion_field';
 
 export interface EntryTileEditingProps {
   readonly entry: Entry;
@@ -218,21 +220,29 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
     };
   }, [controller, focusNode, cubit]);
 
-  // Enter submits when it asks for the next entry; Backspace on an empty nested new row outdents.
+  // Return at the end submits while the action asks for the next entry (also from the toolbar).
+  const submitInput = (action: EntryInputAction) => {
+    if (TextRange.isActive(controller.composing)) return;
+    const value = controller.value;
+    const normalized = TagPathInputFormatter.normalizeForSubmit(value);
+    if (normalized.text !== value.text) controller.value = normalized;
+    if (action === 'nextEntry') latest.current.props.onSubmitted?.(normalized.text);
+  };
+  const submitRef = useRef(submitInput);
+  submitRef.current = submitInput;
+  const formatters = useMemo(() => {
+    const newline = new SubmitOnNewlineFormatter(
+      () => latest.current.inputAction === 'nextEntry',
+      () => submitRef.current(latest.current.inputAction),
+    );
+    return [TagPathInputFormatter.formatEditUpdate, newline.formatEditUpdate];
+  }, []);
+
+  // Backspace on an empty nested new row outdents it.
   const extensions = useMemo(
     () => [
       Prec.highest(
         keymap.of([
-          {
-            key: 'Enter',
-            run: (view: EditorView) => {
-              if (view.composing) return false;
-              const { props: current, inputAction: action } = latest.current;
-              if (action !== 'nextEntry') return false;
-              current.onSubmitted?.(controller.text);
-              return true;
-            },
-          },
           {
             key: 'Backspace',
             run: () => {
@@ -310,18 +320,27 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
                     />
                   </div>
                 )}
-                <EntryTextField
+                <TagSuggestionField
                   controller={controller}
-                  bulletType={type}
-                  fontSize={metrics.contentStyle.fontSize}
-                  className={styles.editor}
-                  style={{ lineHeight: `${metrics.contentStyle.lineHeight}px` }}
-                  extensions={extensions}
-                  onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
-                  viewRef={viewRef}
-                  testId="entry-inline-editor"
-                  ariaLabel={entry.content === '' ? undefined : entry.content}
-                />
+                  focusNode={focusNode}
+                  onSheetOpenChanged={(open) => latest.current.props.onTagSheetOpenChanged?.(open)}
+                >
+                  <EntryInputActionBinding controller={controller} focusNode={focusNode} onAction={submitInput}>
+                    <EntryTextField
+                      controller={controller}
+                      bulletType={type}
+                      fontSize={metrics.contentStyle.fontSize}
+                      className={styles.editor}
+                      style={{ lineHeight: `${metrics.contentStyle.lineHeight}px` }}
+                      formatters={formatters}
+                      extensions={extensions}
+                      onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
+                      viewRef={viewRef}
+                      testId="entry-inline-editor"
+                      ariaLabel={entry.content === '' ? undefined : entry.content}
+                    />
+                  </EntryInputActionBinding>
+                </TagSuggestionField>
               </div>
             </EditorEntranceAnimator>
           </div>
