@@ -279,11 +279,15 @@ export class PaperNotebookState {
     this.notifyController(false);
   }
 
+  mount(): void {
+    this.mounted = true;
+    this.controller.attach(this);
+  }
+
   dispose(): void {
     this.mounted = false;
     this.controller.detach(this);
     if (this.ownsController) this.controller.dispose();
-    this.listeners.clear();
   }
 
   private nextFrame(): Promise<void> {

@@ -166,11 +166,15 @@ export class NotebookShellState {
     this.callbacks.onCoverClosed?.();
   }
 
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** Stops both animations; the steps waiting on them end without callbacks. */
   dispose(): void {
     this.mounted = false;
-    this.cover.dispose();
-    this.zoom.dispose();
-    this.listeners.clear();
+    this.cover.stop();
+    this.zoom.stop();
   }
 
   private notify(): void {

@@ -1,0 +1,91 @@
+import { BrowserFrameClock, type FrameClock } from '@penwick/platform';
+import { type ReactNode, useCallback, useEffect, useReducer, useState } from 'react';
+import { PaperPageTurn } from '../engine/paper_page_turn';
+import { notebookFormat } from '../layout/notebook_format';
+import type { PaperNotebookPattern } from '../pattern';
+import { PaperNotebookScope } from '../scope';
+import { NotebookShell } from '../shell/notebook_shell';
+import type { PaperNotebookTheme } from '../theme';
+import { type Delay, type PaperNotebookController, PaperNotebookState, timerDelay } from './paper_notebook_state';
+
+export interface PaperNotebookProps {
+  readonly pageBuilder: (index: number) => ReactNode;
+  readonly controller?: PaperNotebookController | undefined;
+  readonly initialIndex: number;
+  readonly pageCount: number;
+  readonly coverBuilder: () => ReactNode;
+  readonly closesCoverAtEnds: boolean;
+  readonly pageTurnEnabled: boolean;
+  readonly coverDraggable: boolean;
+  readonly pattern: PaperNotebookPattern;
+  readonly theme: PaperNotebookTheme;
+  readonly onCoverClosed?: (() => void) | undefined;
+  /** Frames and waits for the animations; the browser's by default. */
+  readonly clock?: FrameClock | undefined;
+  readonly delay?: Delay | undefined;
+}
+
+const filler = <div data-testid="paper-notebook-filler" style={{ position: 'absolute', inset: 0 }} />;
+
+/** A bound notebook: a cover that opens, pages that turn one at a time, and a cover that closes at the ends. */
+export function PaperNotebook(props: PaperNotebookProps) {
+  const { pageBuilder, controller, pageCount, initialIndex, closesCoverAtEnds, onCoverClosed, clock, delay } = props;
+  const [frameClock] = useState(() => clock ?? new BrowserFrameClock());
+  const [state] = useState(
+    () =>
+      new PaperNotebookState(
+        { pageCount, initialIndex, closesCoverAtEnds, onCoverClosed },
+        frameClock,
+        controller,
+        delay ?? timerDelay,
+      ),
+  );
+  state.config = { pageCount, initialIndex, closesCoverAtEnds, onCoverClosed };
+  state.setController(controller);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.subscribe(rerender), [state]);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+
+  const page = (index: number | undefined) =>
+    index === undefined ? (
+      filler
+    ) : (
+      <div key={index} data-testid={`paper-notebook-page-${index}`} style={{ position: 'absolute', inset: 0 }}>
+        {pageBuilder(index)}
+      </div>
+    );
+  const { coverBuilder } = props;
+  const buildCover = useCallback(() => coverBuilder(), [coverBuilder]);
+
+  return (
+    <PaperNotebookScope format={notebookFormat} theme={props.theme} pattern={props.pattern} showSpineShadow>
+      <NotebookShell
+        clock={frameClock}
+        coverBuilder={buildCover}
+        coverClosed={state.coverClosed}
+        coverDraggable={state.coverDraggable(props.coverDraggable)}
+        controller={state.coverTurn}
+        onCoverOpened={state.onCoverOpened}
+        onCoverClosed={state.onCoverClosed}
+        child={
+          <PaperPageTurn
+            clock={frameClock}
+            current={page(state.index)}
+            next={page(state.forwardPeek)}
+            previous={page(state.backPeek)}
+            onForward={state.onForward}
+            onBack={state.onBack}
+            enabled={state.pageTurnEnabled(props.pageTurnEnabled)}
+            closesCoverOnBack={state.closesCoverOnBack}
+            closesCoverOnForward={state.closesCoverOnForward}
+            onCloseCover={state.closeCover}
+            controller={state.pageTurn}
+          />
+        }
+      />
+    </PaperNotebookScope>
+  );
+}

@@ -1,0 +1,363 @@
+import { BrowserFrameClock, type FrameClock } from '@penwick/platform';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { BookVersoLeaf, type CornerRadii, cornerRadiiCss } from '../book_verso_leaf';
+import { CoverFace, CoverPaintScale, CoverSurfaceCanvas, useStableInputs } from '../cover/cover_face';
+import { PaperNotebookCoverHinge } from '../cover/paper_notebook_cover';
+import { BookVersoPage } from '../engine/paper_fold_overlay';
+import { PaperNotebookScope } from '../scope';
+import { usePaperBrightness } from '../surface';
+import { type CoverTurnController, coverTurnFrame, flapTransform, NotebookShellState } from './notebook_shell_state';
+
+export interface NotebookShellProps {
+  readonly child: ReactNode;
+  readonly coverBuilder: () => ReactNode;
+  readonly coverClosed: boolean;
+  readonly coverDraggable: boolean;
+  readonly controller?: CoverTurnController | undefined;
+  readonly onCoverOpened?: (() => void) | undefined;
+  readonly onCoverClosed?: (() => void) | undefined;
+  /** Frames for the animations; the browser's by default. */
+  readonly clock?: FrameClock | undefined;
+}
+
+const all32: CornerRadii = { topLeft: 32, topRight: 32, bottomRight: 32, bottomLeft: 32 };
+const landedRadius: CornerRadii = { topLeft: 32, bottomLeft: 32, topRight: 0, bottomRight: 0 };
+const flapRadius: CornerRadii = { topLeft: 0, bottomLeft: 0, topRight: 32, bottomRight: 32 };
+const slop = { mouse: 4, touch: 18 };
+
+function useAreaSize() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size] as const;
+}
+
+interface DragTrack {
+  readonly id: number;
+  readonly startX: number;
+  readonly startY: number;
+  started: boolean;
+  samples: { x: number; t: number }[];
+}
+
+/**
+ * Frames a page stack as a bound notebook: the back cover block, the front cover that swings
+ * open around the spine (dragged or scripted) and lies open at the left, scaled to the area
+ * and zoomed onto the right-hand page once open.
+ */
+export function NotebookShell({
+  child,
+  coverBuilder,
+  coverClosed,
+  coverDraggable,
+  controller,
+  onCoverOpened,
+  onCoverClosed,
+  clock,
+}: NotebookShellProps) {
+  const format = PaperNotebookScope.useFormat();
+  const theme = PaperNotebookScope.useTheme();
+  const dark = usePaperBrightness() === 'dark';
+  const palette = theme.paletteFor(dark);
+  const [state] = useState(() => new NotebookShellState(clock ?? new BrowserFrameClock(), coverClosed));
+  state.callbacks = { onCoverOpened, onCoverClosed };
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [area, size] = useAreaSize();
+  const viewport = useRef<HTMLDivElement>(null);
+  const track = useRef<DragTrack | undefined>(undefined);
+
+  useEffect(() => state.subscribe(rerender), [state]);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    if (controller === undefined) return;
+    controller.attach(state);
+    return () => controller.detach(state);
+  }, [controller, state]);
+  const lastClosed = useRef(coverClosed);
+  if (lastClosed.current !== coverClosed) {
+    lastClosed.current = coverClosed;
+    state.setCoverClosed(coverClosed);
+  }
+
+  const t = state.t;
+  const z = state.z;
+  const fit = format.fitScale(size);
+  const fitRight = format.fitRightPageScale(size);
+  const scale = fit + (fitRight - fit) * z;
+  const frame = coverTurnFrame(t);
+  const face = useMemo(() => coverBuilder(), [coverBuilder]);
+  const backInputs = useStableInputs({
+    cover: palette.cover,
+    edge: palette.edge,
+    paper: palette.paper,
+    texture: theme.texture,
+    radius: all32,
+    hasImage: false,
+  });
+
+  const designX = (event: { clientX: number }) => {
+    const rect = viewport.current?.getBoundingClientRect();
+    return rect === undefined || rect.width === 0 ? 0 : ((event.clientX - rect.left) / rect.width) * format.designWidth;
+  };
+  const draggable = coverDraggable;
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!draggable || !event.isPrimary || track.current !== undefined) return;
+    track.current = { id: event.pointerId, startX: event.clientX, startY: event.clientY, started: false, samples: [] };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const drag = track.current;
+    if (drag === undefined || drag.id !== event.pointerId) return;
+    if (!drag.started) {
+      const dx = Math.abs(event.clientX - drag.startX);
+      const dy = Math.abs(event.clientY - drag.startY);
+      const limit = event.pointerType === 'mouse' ? slop.mouse : slop.touch;
+      if (dy > dx && dy > limit) {
+        track.current = undefined;
+        return;
+      }
+      if (dx <= limit) return;
+      drag.started = true;
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks cannot be captured; its moves still arrive.
+      }
+      state.dragStart(designX({ clientX: drag.startX }), draggable);
+    }
+    drag.samples.push({ x: event.clientX, t: event.timeStamp });
+    while (drag.samples.length > 2 && event.timeStamp - (drag.samples[0] as { t: number }).t > 100)
+      drag.samples.shift();
+    state.dragUpdate(designX(event));
+  };
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const drag = track.current;
+    if (drag === undefined || drag.id !== event.pointerId) return;
+    track.current = undefined;
+    if (!drag.started) return;
+    if (cancelled) {
+      void state.dragCancel();
+      return;
+    }
+    const recent = drag.samples.filter((sample) => event.timeStamp - sample.t <= 100);
+    const first = recent[0];
+    const last = recent[recent.length - 1];
+    const span = first && last ? last.t - first.t : 0;
+    void state.dragEnd(first && last && span > 0 ? ((last.x - first.x) / span) * 1000 : 0);
+  };
+
+  const angle = frame.angle;
+  const flap = flapTransform(angle);
+  const lift = 1 - flap.landProgress;
+  const shadowAlpha = (dark ? 0.5 : 0.28) * (angle !== 0 ? 1 : 0.35) * lift;
+  const shadowX = -6 * Math.sin(Math.min(angle, Math.PI / 2));
+  const flapStyle: CSSProperties = {
+    position: 'absolute',
+    left: format.pageLeft,
+    top: format.frontCoverTop,
+    width: format.frontCoverWidth,
+    height: format.frontCoverHeight,
+    opacity: frame.flapOpacity,
+    transform: flap.matrix,
+    transformOrigin: '0 50%',
+    touchAction: draggable ? 'pan-y' : undefined,
+    pointerEvents: draggable ? 'auto' : 'none',
+    willChange: 'transform',
+  };
+  const coverWidth = format.frontCoverWidth;
+  const coverHeight = format.frontCoverHeight;
+
+  return (
+    <div ref={area} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div
+        ref={viewport}
+        data-testid="book-a4-viewport"
+        style={{
+          position: 'absolute',
+          width: scale * format.designWidth,
+          height: scale * format.designHeight,
+          left: (size.width - scale * format.designWidth) / 2,
+          top: (size.height - scale * format.designHeight) / 2,
+        }}
+      >
+        <CoverPaintScale.Provider value={fitRight}>
+          <div
+            data-testid="book-a4-canvas"
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              width: format.designWidth,
+              height: format.designHeight,
+              transform: `scale(${scale})`,
+              transformOrigin: '0 0',
+              textSizeAdjust: 'none',
+            }}
+          >
+            <div
+              data-testid="book-notebook-open-shift"
+              data-t={t.toFixed(4)}
+              data-z={z.toFixed(4)}
+              style={{ position: 'absolute', inset: 0, transform: `translateX(${format.openShiftX(t, z)}px)` }}
+            >
+              <div
+                data-testid="book-spread-layer"
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  clipPath: frame.clipsLeftHalf ? `inset(0 0 0 ${format.pageLeft}px)` : undefined,
+                }}
+              >
+                <div
+                  data-testid="book-back-cover"
+                  style={{
+                    position: 'absolute',
+                    left: 16,
+                    top: 12,
+                    width: format.designWidth - 32,
+                    height: format.designHeight - 28,
+                    borderRadius: 32,
+                    boxShadow: `0 8px 18px 0 rgba(0,0,0,${dark ? 0.45 : 0.22})`,
+                    pointerEvents: 'none',
+                  }}
+                >
+                  <CoverSurfaceCanvas
+                    inputs={backInputs}
+                    width={format.designWidth - 32}
+                    height={format.designHeight - 28}
+                  />
+                </div>
+                {frame.landedOpacity > 0.001 && (
+                  <div
+                    data-testid="book-landed-cover"
+                    style={{
+                      position: 'absolute',
+                      left: 16,
+                      top: 12,
+                      width: coverWidth,
+                      height: coverHeight,
+                      opacity: frame.landedOpacity,
+                      pointerEvents: 'none',
+                      borderRadius: cornerRadiiCss(landedRadius),
+                      overflow: 'hidden',
+                    }}
+                  >
+                    <PaperNotebookCoverHinge onRight>
+                      {theme.coverBackground === undefined ? (
+                        face
+                      ) : (
+                        <CoverFace
+                          cover={palette.cover}
+                          edge={palette.edge}
+                          paper={palette.paper}
+                          texture={theme.texture}
+                          radius={landedRadius}
+                          width={coverWidth}
+                          height={coverHeight}
+                          image={theme.coverBackground}
+                          foreground={theme.foreground}
+                        >
+                          {face}
+                        </CoverFace>
+                      )}
+                    </PaperNotebookCoverHinge>
+                  </div>
+                )}
+                {child}
+              </div>
+              {frame.flapOpacity > 0.001 && (
+                <div
+                  data-testid="book-cover-flap"
+                  onPointerDown={onPointerDown}
+                  onPointerMove={onPointerMove}
+                  onPointerUp={(event) => onPointerEnd(event, false)}
+                  onPointerCancel={(event) => onPointerEnd(event, true)}
+                  style={flapStyle}
+                >
+                  <div
+                    data-testid="book-front-cover"
+                    style={{
+                      position: 'absolute',
+                      inset: 0,
+                      borderRadius: cornerRadiiCss(flapRadius),
+                      boxShadow: `${shadowX}px 8px 18px 0 rgba(0,0,0,${shadowAlpha})`,
+                    }}
+                  >
+                    <div
+                      style={{
+                        position: 'absolute',
+                        inset: 0,
+                        clipPath: `inset(0 0 0 -3px round 0 32px 32px 0)`,
+                      }}
+                    >
+                      <CoverFace
+                        cover={palette.cover}
+                        edge={palette.edge}
+                        paper={palette.paper}
+                        texture={theme.texture}
+                        radius={flapRadius}
+                        width={coverWidth}
+                        height={coverHeight}
+                        image={theme.coverBackground}
+                        foreground={theme.foreground}
+                      >
+                        {face}
+                      </CoverFace>
+                      {frame.backFacing && (
+                        <div data-testid="book-cover-inside-page">
+                          <BookVersoPage
+                            color={dark ? '#3a342c' : '#e8dfd2'}
+                            right
+                            width={BookVersoLeaf.stackWidthOf(format)}
+                            height={format.pageHeight}
+                            style={{ position: 'absolute', left: -3, top: 10 }}
+                          />
+                        </div>
+                      )}
+                      {angle > 0 && (
+                        <div
+                          style={{
+                            position: 'absolute',
+                            right: 0,
+                            top: 0,
+                            bottom: 0,
+                            width: 8,
+                            background: `rgba(0,0,0,${(Math.sin(Math.min(angle, Math.PI / 2)) * 0.4 + 0.18) * lift})`,
+                          }}
+                        />
+                      )}
+                    </div>
+                  </div>
+                </div>
+              )}
+            </div>
+          </div>
+        </CoverPaintScale.Provider>
+      </div>
+    </div>
+  );
+}
