@@ -1,0 +1,177 @@
+// @vitest-environment jsdom
+import { createEntryDraft, type Entry } from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
+import { BlocProvider, inMemoryPreferences, PreferencesStore, RepositoryProvider } from '@penwick/platform';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingsCubit } from '../../features/settings/bloc';
+import { AppToast } from '../toast';
+import { EntryDragController } from './entry_drag_controller';
+import { EntryDragScope } from './entry_drag_scope';
+import { EntryEditCubit } from './entry_edit_cubit';
+import { EntryListController } from './entry_list_controller';
+import { EntryListView, type EntryListViewProps } from './entry_list_view';
+import { entriesOfDay, openTestRepository, repositoryAdapters, type TestRepository } from './insert_below_fixtures';
+
+const day = new Date(2026, 2, 10);
+
+let store: TestRepository;
+let settings: SettingsCubit;
+
+beforeEach(async () => {
+  store = await openTestRepository(repositoryAdapters[0], new Date(2026, 2, 10, 9));
+  const preferences = await PreferencesStore.open(inMemoryPreferences({}));
+  settings = new SettingsCubit(
+    preferences,
+    { requestPermission: async () => true, cancel: async () => {}, scheduleReview: async () => {} },
+    {
+      locales: { currentLocale: 'en', setLocale: async () => {}, useDeviceLocale: async () => {} } as never,
+      translations: () => ({}) as never,
+    },
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  store.close();
+  vi.restoreAllMocks();
+});
+
+async function seed(list: { content: string; status?: Entry['status'] }[]): Promise<readonly Entry[]> {
+  for (const [index, item] of list.entries()) {
+    await store.repository.saveActiveEntry({
+      destination: { collectionType: 'daily', period: '2026-03-10' },
+      entryId: `e${index}`,
+      draft: createEntryDraft({
+        type: 'task',
+        content: item.content,
+        date: day,
+        status: item.status ?? 'open',
+        sortOrder: index + 1,
+      }),
+    });
+  }
+  return entriesOfDay(store.repository, day);
+}
+
+function renderList(
+  props: Partial<EntryListViewProps> & Pick<EntryListViewProps, 'entries' | 'controller'>,
+  drag?: EntryDragController,
+) {
+  const full: EntryListViewProps = {
+    listId: '2026-03-10',
+    onMoves: vi.fn(),
+    onDepthChanged: vi.fn(),
+    onTaskBulletTap: vi.fn(),
+    showQuickAdd: true,
+    lifecycle: { addObserver: () => () => {} },
+    ...props,
+  };
+  const tree = (p: EntryListViewProps) => (
+    <RepositoryProvider provide={EntryRepository} value={store.repository}>
+      <BlocProvider provide={SettingsCubit} value={settings}>
+        <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
+          <EntryDragScope controller={drag}>
+            <EntryListView {...p} />
+          </EntryDragScope>
+        </BlocProvider>
+      </BlocProvider>
+    </RepositoryProvider>
+  );
+  const view = render(tree(full));
+  return {
+    ...view,
+    props: full,
+    rerenderWith: (next: Partial<EntryListViewProps>) => view.rerender(tree({ ...full, ...next })),
+  };
+}
+
+const rowIds = (container: HTMLElement) =>
+  [...container.querySelectorAll('[data-testid="entry-row"]')].map((row) => row.getAttribute('data-entry-id'));
+
+describe('EntryListView', () => {
+  it('leaves out the entry the quick-add line is writing', async () => {
+    const entries = await seed([{ content: 'one' }, { content: 'two' }]);
+    const controller = new EntryListController();
+    controller.setActiveEntryId('e1');
+    const { container } = renderList({ entries, controller });
+    expect(rowIds(container)).toEqual(['e0']);
+  });
+
+  it.each([
+    { rows: 0, expected: '96px' },
+    { rows: 1, expected: '96px' },
+    { rows: 2, expected: '' },
+  ])('with $rows rows the end area is $expected high during a drag', async ({ rows }) => {
+    const entries = (await seed([{ content: 'one' }, { content: 'two' }])).slice(0, rows);
+    const drag = new EntryDragController();
+    const { getByTestId } = renderList({ entries, controller: new EntryListController() }, drag);
+    const end = getByTestId('entry-list-end');
+    expect(end.style.minHeight).toBe('');
+    const other = (await seed([{ content: 'x' }]))[0] as Entry;
+    act(() => drag.startDrag({ sourceListId: '2026-03-10', entryId: other.id, entry: other }));
+    expect(end.style.minHeight).toBe(rows <= 1 ? '96px' : '');
+    act(() => drag.endDrag());
+    expect(end.style.minHeight).toBe('');
+  });
+
+  it.each([
+    { status: 'migrated', toast: 'This task has already been migrated.', toggles: false },
+    { status: 'scheduled', toast: 'This task has already been scheduled.', toggles: false },
+    { status: 'cancelled', toast: undefined, toggles: true },
+    { status: 'open', toast: undefined, toggles: true },
+  ] as const)('a tap on the bullet of a $status task', async ({ status, toast, toggles }) => {
+    const shown = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+    const entries = await seed([{ content: 'task', status }]);
+    const onTaskBulletTap = vi.fn();
+    const { getByTestId } = renderList({ entries, controller: new EntryListController(), onTaskBulletTap });
+    fireEvent.pointerDown(getByTestId('entry-bullet'));
+    fireEvent.pointerUp(getByTestId('entry-bullet'));
+    fireEvent.click(getByTestId('entry-bullet'));
+    expect(onTaskBulletTap).toHaveBeenCalledTimes(toggles ? 1 : 0);
+    if (toast === undefined) expect(shown).not.toHaveBeenCalled();
+    else expect(shown).toHaveBeenCalledWith(toast);
+  });
+
+  it('binds the four callbacks to its controller, moves them to a new one and clears them when it goes', async () => {
+    const entries = await seed([{ content: 'one' }]);
+    const first = new EntryListController();
+    const second = new EntryListController();
+    const bound = (c: EntryListController) =>
+      [c.onDiscardPending, c.onDeleteCleared, c.onSaveDocument, c.hasAttachmentsOf].every((f) => f !== undefined);
+    const cleared = (c: EntryListController) =>
+      [c.onDiscardPending, c.onDeleteCleared, c.onSaveDocument, c.hasAttachmentsOf].every((f) => f === undefined);
+    const view = renderList({ entries, controller: first });
+    expect(bound(first)).toBe(true);
+    view.rerenderWith({ controller: second });
+    expect(cleared(first)).toBe(true);
+    expect(bound(second)).toBe(true);
+    view.unmount();
+    expect(cleared(second)).toBe(true);
+  });
+
+  it('deletes an entry whose text was cleared through the real repository', async () => {
+    const entries = await seed([{ content: 'keep' }, { content: 'drop' }]);
+    const controller = new EntryListController();
+    renderList({ entries, controller });
+    controller.onDeleteCleared?.('e1');
+    await vi.waitFor(async () => expect((await entriesOfDay(store.repository, day)).map((e) => e.id)).toEqual(['e0']));
+  });
+
+  it('in a list that opens no details, a single tap does nothing and asks nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const entries = await seed([{ content: 'sample' }]);
+      const controller = new EntryListController();
+      const { getByTestId, queryByRole } = renderList({ entries, controller, opensDetail: false });
+      fireEvent.click(getByTestId('entry-content'));
+      act(() => {
+        vi.advanceTimersByTime(400);
+      });
+      expect(queryByRole('dialog')).toBeNull();
+      expect(controller.editingEntryId).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
