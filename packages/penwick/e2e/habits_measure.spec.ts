@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { seedHabits } from './habits_seed';
 
 // A tap on one check cell of a 40-habit month grid holding six months of checks: the time to
 // the frame that shows it, and which rows drew again. Run with PENWICK_MEASURE=1.
@@ -14,46 +15,16 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
   const app = new AppPage(page);
   await app.open();
   await app.expectJournalReady();
-  await page.evaluate(async () => {
-    const repository = (
-      globalThis as unknown as {
-        penwickTest: {
-          repositories: {
-            habitRepository: {
-              createHabit(h: object): Promise<unknown>;
-              setCheckValue(a: { habitId: string; date: Date; value: number }): Promise<unknown>;
-            };
-          };
-        };
-      }
-    ).penwickTest.repositories.habitRepository;
-    const created = new Date(2025, 8, 1);
-    for (let i = 0; i < 40; i++) {
-      await repository.createHabit({
-        id: `h${i}`,
-        title: `Habit ${i}`,
-        shortTitle: undefined,
-        iconKey: 'fluent:star',
-        colorKey: 'teal',
-        sortOrder: i,
-        kind: 'build',
-        metric: 'count',
-        targetValue: 20,
-        quitCapMode: false,
-        unit: undefined,
-        repeats: 'daily',
-        weekMask: 127,
-        timesPerWeek: 1,
-        startDate: created,
-        endDate: undefined,
-        reminderEnabled: false,
-        reminderTimes: undefined,
-        archivedAt: undefined,
-        createdAt: created,
-        updatedAt: created,
-      });
-    }
-  });
+  await seedHabits(
+    page,
+    Array.from({ length: 40 }, (_, i) => ({
+      id: `h${i}`,
+      title: `Habit ${i}`,
+      targetValue: 20,
+      iconKey: 'fluent:star',
+      startDate: '2025-09-01',
+    })),
+  );
   // Six months of checks in one statement, then a reload so every watch reads them.
   await app.database(
     'exec',

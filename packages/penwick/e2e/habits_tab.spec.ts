@@ -1,50 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { type SeedHabit, seedHabits } from './habits_seed';
 import { Finger } from './touch_drag';
-
-interface SeedHabit {
-  readonly id: string;
-  readonly title: string;
-  readonly targetValue?: number;
-  readonly iconKey?: string;
-}
 
 /** Tuesday 10 March 2026, mid-morning: tomorrow lies in the same week whether weeks start on Sunday or Monday. */
 const now = new Date(2026, 2, 10, 10, 0);
-
-async function seedHabits(page: Page, habits: readonly SeedHabit[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const hooks = (globalThis as unknown as { penwickTest: { repositories: { habitRepository: unknown } } })
-      .penwickTest;
-    const repository = hooks.repositories.habitRepository as { createHabit(habit: object): Promise<unknown> };
-    for (const [index, habit] of list.entries()) {
-      const created = new Date(2026, 0, 1);
-      await repository.createHabit({
-        shortTitle: undefined,
-        iconKey: habit.iconKey,
-        colorKey: 'teal',
-        sortOrder: index,
-        kind: 'build',
-        metric: 'count',
-        targetValue: habit.targetValue ?? 1,
-        quitCapMode: false,
-        unit: undefined,
-        repeats: 'daily',
-        weekMask: 127,
-        timesPerWeek: 1,
-        startDate: created,
-        endDate: undefined,
-        reminderEnabled: false,
-        reminderTimes: undefined,
-        archivedAt: undefined,
-        createdAt: created,
-        updatedAt: created,
-        id: habit.id,
-        title: habit.title,
-      });
-    }
-  }, habits);
-}
 
 async function openHabitsTab(page: Page, habits: readonly SeedHabit[]): Promise<AppPage> {
   await page.clock.setFixedTime(now);

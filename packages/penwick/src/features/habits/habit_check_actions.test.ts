@@ -1,4 +1,4 @@
-import { createHabit, type Habit, type HabitInit } from '@penwick/entries_api';
+import type { HabitInit } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
@@ -9,25 +9,7 @@ import {
   handleHabitCheckTap,
 } from './habit_check_actions';
 import { isHabitCheckDateAllowed } from './habit_check_guard';
-
-function habit(init: Partial<HabitInit> = {}): Habit {
-  const created = new Date(2026, 0, 1);
-  return createHabit({
-    id: 'h1',
-    title: 'Read',
-    sortOrder: 1,
-    kind: 'build',
-    metric: 'count',
-    targetValue: 4,
-    repeats: 'daily',
-    timesPerWeek: 3,
-    startDate: created,
-    reminderEnabled: false,
-    createdAt: created,
-    updatedAt: created,
-    ...init,
-  });
-}
+import { testHabit as habit } from './habit_fixtures';
 
 /** A timer and a view that record what the gestures ask of them. */
 function fakeContext(options: { running?: boolean; pickedSeconds?: number; mounted?: boolean } = {}) {

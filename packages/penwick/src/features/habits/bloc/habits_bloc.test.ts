@@ -1,10 +1,11 @@
 import { AppDatabase, DriftHabitsApi } from '@penwick/drift_entries_api';
 import { connectionAdapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
-import { createHabit, type Habit, type HabitInit, habitCheckValue } from '@penwick/entries_api';
+import { type Habit, type HabitInit, habitCheckValue } from '@penwick/entries_api';
 import { HabitRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testHabit } from '../habit_fixtures';
 import { HabitsBloc, habitsWindowFor, reorderedHabits } from './habits_bloc';
 import { HabitsCheckToggled, HabitsRangeChanged, HabitsReordered } from './habits_event';
 import { HabitsFocusCubit } from './habits_focus_cubit';
@@ -12,24 +13,8 @@ import type { HabitsState } from './habits_state';
 
 afterAll(removeTempDatabases);
 
-function habit(id: string, init: Partial<HabitInit> = {}): Habit {
-  const created = new Date(2026, 0, 1);
-  return createHabit({
-    id,
-    title: id,
-    sortOrder: 0,
-    kind: 'build',
-    metric: 'count',
-    targetValue: 5,
-    repeats: 'daily',
-    timesPerWeek: 3,
-    startDate: created,
-    reminderEnabled: false,
-    createdAt: created,
-    updatedAt: created,
-    ...init,
-  });
-}
+const habit = (id: string, init: Partial<HabitInit> = {}): Habit =>
+  testHabit({ id, title: id, targetValue: 5, ...init });
 
 const ids = (habits: readonly Habit[] | undefined) => habits?.map((h) => h.id).join('');
 

@@ -1,30 +1,10 @@
 // @vitest-environment jsdom
-import { createHabit, type Habit, type HabitInit } from '@penwick/entries_api';
+import type { HabitInit } from '@penwick/entries_api';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testHabit as habit } from '../habit_fixtures';
 import { doubleTapIntervalMs, HabitCheckCell } from './habit_check_cell';
 import { habitCellProgress, habitPieDash } from './habit_check_cell_rules';
-
-function habit(init: Partial<HabitInit> = {}): Habit {
-  const created = new Date(2026, 0, 1);
-  return createHabit({
-    id: 'h1',
-    title: 'Water',
-    iconKey: 'fluent:drop',
-    colorKey: 'teal',
-    sortOrder: 0,
-    kind: 'build',
-    metric: 'count',
-    targetValue: 4,
-    repeats: 'daily',
-    timesPerWeek: 3,
-    startDate: created,
-    reminderEnabled: false,
-    createdAt: created,
-    updatedAt: created,
-    ...init,
-  });
-}
 
 const monday = new Date(2026, 2, 9);
 

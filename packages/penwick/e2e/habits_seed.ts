@@ -1,0 +1,45 @@
+import type { Page } from '@playwright/test';
+
+export interface SeedHabit {
+  readonly id: string;
+  readonly title: string;
+  readonly targetValue?: number;
+  readonly iconKey?: string;
+  /** "yyyy-MM-dd"; 1 January 2026 when absent. */
+  readonly startDate?: string;
+}
+
+/** Daily teal count habits in the given order, created through the app's habit repository. */
+export async function seedHabits(page: Page, habits: readonly SeedHabit[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const hooks = (globalThis as unknown as { penwickTest: { repositories: { habitRepository: unknown } } })
+      .penwickTest;
+    const repository = hooks.repositories.habitRepository as { createHabit(habit: object): Promise<unknown> };
+    for (const [index, habit] of list.entries()) {
+      const created = new Date(`${habit.startDate ?? '2026-01-01'}T00:00:00`);
+      await repository.createHabit({
+        shortTitle: undefined,
+        iconKey: habit.iconKey,
+        colorKey: 'teal',
+        sortOrder: index,
+        kind: 'build',
+        metric: 'count',
+        targetValue: habit.targetValue ?? 1,
+        quitCapMode: false,
+        unit: undefined,
+        repeats: 'daily',
+        weekMask: 127,
+        timesPerWeek: 1,
+        startDate: created,
+        endDate: undefined,
+        reminderEnabled: false,
+        reminderTimes: undefined,
+        archivedAt: undefined,
+        createdAt: created,
+        updatedAt: created,
+        id: habit.id,
+        title: habit.title,
+      });
+    }
+  }, habits);
+}
