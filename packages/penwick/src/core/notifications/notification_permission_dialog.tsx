@@ -1,7 +1,7 @@
-import { MethodChannel, MethodChannelNames, rootRouter, type StackRouter, StateError } from '@penwick/platform';
-import { t as currentTranslations, type Translations } from '../../l10n';
+import { MethodChannel, MethodChannelNames, type StackRouter } from '@penwick/platform';
+import type { Translations } from '../../l10n';
 import { debugLog } from '../startup';
-import { EntryActionConfirmation } from '../widgets';
+import { showEntryActionConfirmation } from '../widgets';
 
 /** Asks the host app to open its notification settings; a host without the handler does nothing. */
 export async function openAppNotificationSettings(
@@ -25,22 +25,13 @@ export interface NotificationPermissionDialogOptions {
 export async function showNotificationPermissionDeniedDialog(
   options: NotificationPermissionDialogOptions = {},
 ): Promise<void> {
-  const router = options.router ?? rootRouter();
-  if (!router) throw new StateError('The permission dialog needs a shown root view');
-  const texts = options.translations ?? currentTranslations;
-  const s = texts.settings;
-  const { result } = router.showLocal<boolean>({
-    presentation: 'dialog',
-    label: s.notificationPermissionTitle,
-    build: (close) => (
-      <EntryActionConfirmation
-        title={s.notificationPermissionTitle}
-        message={s.notificationPermissionBody}
-        cancelLabel={texts.indexPage.cancel}
-        confirmLabel={s.notificationPermissionOpenSettings}
-        onClose={close}
-      />
-    ),
-  });
-  if ((await result) === true) await (options.openSettings ?? openAppNotificationSettings)();
+  const confirmed = await showEntryActionConfirmation(
+    (t) => ({
+      title: t.settings.notificationPermissionTitle,
+      message: t.settings.notificationPermissionBody,
+      confirmLabel: t.settings.notificationPermissionOpenSettings,
+    }),
+    options,
+  );
+  if (confirmed) await (options.openSettings ?? openAppNotificationSettings)();
 }

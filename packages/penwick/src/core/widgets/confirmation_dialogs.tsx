@@ -59,8 +59,8 @@ export function EntryActionConfirmation({
   );
 }
 
-/** Puts the dialog on the stack, over whatever is on top (a sheet included); true when confirmed. */
-function showEntryActionConfirmation(
+/** Puts a yes-or-no dialog on the stack, over whatever is on top (a sheet included); true when confirmed. */
+export function showEntryActionConfirmation(
   texts: (t: Translations) => { confirmLabel: string; message: string; title: string },
   options: ConfirmationDialogOptions = {},
 ): Promise<boolean> {

@@ -2,7 +2,7 @@ import { useBloc, useRouter } from '@penwick/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../core/startup';
 import { AppToast } from '../../../core/toast';
-import { EntryActionConfirmation, FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentIcon, PenwickAppBar, showEntryActionConfirmation } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { SettingsCubit } from '../bloc';
 import {
@@ -94,21 +94,15 @@ export function ReviewTemplateSettingsPage() {
   };
 
   const confirmClearCurrent = async () => {
-    const { result } = router.showLocal<boolean>({
-      presentation: 'dialog',
-      label: s.reviewTemplateClearConfirmTitle,
-      build: (close) => (
-        <EntryActionConfirmation
-          title={s.reviewTemplateClearConfirmTitle}
-          message={s.reviewTemplateClearConfirmBody}
-          cancelLabel={t.indexPage.cancel}
-          confirmLabel={s.reviewTemplateClear}
-          onClose={close}
-        />
-      ),
-    });
-    if ((await result) === true && mounted.current)
-      setDrafts((current) => clearVisibleDraft(current, positionRef.current));
+    const confirmed = await showEntryActionConfirmation(
+      (texts) => ({
+        title: texts.settings.reviewTemplateClearConfirmTitle,
+        message: texts.settings.reviewTemplateClearConfirmBody,
+        confirmLabel: texts.settings.reviewTemplateClear,
+      }),
+      { router, translations: t },
+    );
+    if (confirmed && mounted.current) setDrafts((current) => clearVisibleDraft(current, positionRef.current));
   };
 
   const save = async () => {

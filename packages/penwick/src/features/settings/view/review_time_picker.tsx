@@ -2,6 +2,7 @@ import { rootRouter, type StackRouter, StateError } from '@penwick/platform';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState } from 'react';
 import { WheelPicker, type WheelPickerHandle } from '../../../core/period';
+import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { t as currentTranslations, type Translations } from '../../../l10n';
 import styles from './review_time_picker.module.css';
 
@@ -35,9 +36,9 @@ function TimePickerDialog({
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.barrier} onClick={() => onClose(undefined)} />
-        <Dialog.Content className={styles.dialog} aria-modal="true" aria-describedby={undefined}>
-          <Dialog.Title className={styles.title}>{title}</Dialog.Title>
+        <Dialog.Overlay className={dialogStyles.barrier} onClick={() => onClose(undefined)} />
+        <Dialog.Content className={dialogStyles.dialog} aria-modal="true" aria-describedby={undefined}>
+          <Dialog.Title className={dialogStyles.title}>{title}</Dialog.Title>
           <div className={styles.wheels}>
             <WheelPicker
               items={hours}
@@ -57,13 +58,13 @@ function TimePickerDialog({
               testId="time-minutes"
             />
           </div>
-          <div className={styles.actions}>
-            <button type="button" className={styles.textButton} onClick={() => onClose(undefined)}>
+          <div className={dialogStyles.actions}>
+            <button type="button" className={dialogStyles.textButton} onClick={() => onClose(undefined)}>
               {texts.indexPage.cancel}
             </button>
             <button
               type="button"
-              className={styles.textButton}
+              className={dialogStyles.textButton}
               data-testid="time-picker-ok"
               onClick={() =>
                 // A wheel still coming to rest counts with the row under its band.
