@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { AppDatabase, BetterSqlite3Connection, DriftHabitsApi } from '@penwick/drift_entries_api';
+import { habitCheckValue } from '@penwick/entries_api';
+import { HabitRepository } from '@penwick/entries_repository';
+import { FakeClock } from '@penwick/platform';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import Database from 'better-sqlite3';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TranslationProvider } from '../../../l10n';
+import { HabitsBloc } from '../bloc/habits_bloc';
+import { HabitsCheckToggled, HabitsRangeChanged } from '../bloc/habits_event';
+import { testHabit } from '../habit_fixtures';
+import { HabitPeriodList, todayInWeek } from './habit_grid';
+import type { HabitTimerSource, HabitTimingState } from './habit_timer_source';
+import { HabitsTabActionsContext } from './habits_tab_context';
+
+const renders = () => (globalThis as { penwickHabitRowRenders?: Record<string, number> }).penwickHabitRowRenders ?? {};
+const resetRenders = () => {
+  (globalThis as { penwickHabitRowRenders?: object }).penwickHabitRowRenders = {};
+};
+
+describe('todayInWeek', () => {
+  const week = Array.from({ length: 7 }, (_, i) => new Date(2026, 2, 9 + i));
+  it.each([
+    [new Date(2026, 2, 9, 0, 0), true],
+    [new Date(2026, 2, 15, 23, 59), true],
+    [new Date(2026, 2, 16), false],
+    [new Date(2026, 2, 8, 23, 59), false],
+  ])('%s', (now, expected) => {
+    expect(todayInWeek(week, now)).toBe(expected);
+  });
+  it('is false for no days', () => expect(todayInWeek([], new Date())).toBe(false));
+});
+
+describe('the habit grid', () => {
+  let db: AppDatabase;
+  let repository: HabitRepository;
+  let bloc: HabitsBloc;
+  const timing = new BehaviorSubject<HabitTimingState | undefined>(undefined);
+  const timer: HabitTimerSource = {
+    get state() {
+      return timing.value;
+    },
+    stream: timing.asObservable(),
+    isRunningFor: () => false,
+    start: async () => {},
+    logManualDuration: async () => {},
+  };
+  const monday = new Date(2026, 2, 9);
+
+  beforeEach(async () => {
+    vi.stubEnv('VITE_PENWICK_TEST_HOOKS', '1');
+    const clock = new FakeClock(new Date(2026, 2, 12, 9));
+    db = new AppDatabase(new BetterSqlite3Connection(new Database(':memory:')), { clock });
+    repository = new HabitRepository(new DriftHabitsApi(db));
+    for (const [index, id] of ['a', 'b', 'c'].entries()) {
+      await repository.createHabit(testHabit({ id, title: id.toUpperCase(), sortOrder: index }));
+    }
+    bloc = new HabitsBloc(repository, clock);
+    bloc.add(HabitsRangeChanged(new Date(2026, 2, 2), new Date(2026, 2, 23)));
+  });
+  afterEach(async () => {
+    cleanup();
+    await bloc.close();
+    db.connection.close();
+    vi.unstubAllEnvs();
+    timing.next(undefined);
+  });
+
+  const settle = async (until: () => boolean) =>
+    waitFor(() => {
+      db.flushWatches();
+      expect(until()).toBe(true);
+    });
+
+  it('draws again only the tapped habit’s row, and only the timed row when a timer starts; ticks draw nothing', async () => {
+    const { container } = render(
+      <TranslationProvider>
+        <HabitsTabActionsContext.Provider
+          value={{
+            navigation: {
+              openHabitDetail: () => {},
+              openHabitEditor: async () => {},
+              openHabitTimerPage: () => {},
+              showDurationPicker: async () => undefined,
+            },
+            timer,
+            tap: () => {},
+            doubleTap: () => {},
+          }}
+        >
+          <HabitPeriodList bloc={bloc} month={false} first={monday} viewport={{ width: 390, height: 844 }} />
+        </HabitsTabActionsContext.Provider>
+      </TranslationProvider>,
+    );
+    await settle(() => container.querySelectorAll('[data-habit-row]').length === 3);
+    await settle(() => bloc.state.rangeStart !== undefined);
+
+    resetRenders();
+    await act(async () => {
+      const water = bloc.state.habits.find((habit) => habit.id === 'a');
+      if (water) bloc.add(HabitsCheckToggled(water, new Date(2026, 2, 10)));
+      await settle(() => habitCheckValue(bloc.state.checks, 'a', new Date(2026, 2, 10)) === 1);
+    });
+    expect(renders()).toEqual({ a: 1 });
+    const cell = container.querySelector('[data-habit-row="a"] [data-day="2026-03-10"] [data-progress]');
+    expect(cell?.getAttribute('data-progress')).toBe('0.25');
+
+    resetRenders();
+    act(() => timing.next({ habitId: 'b', recordDate: new Date(2026, 2, 11) }));
+    expect(renders()).toEqual({ b: 1 });
+    expect(container.querySelector('[data-habit-row="b"] [data-day="2026-03-11"] [data-timing]')).not.toBeNull();
+
+    resetRenders();
+    for (let second = 0; second < 5; second++) {
+      act(() => timing.next({ habitId: 'b', recordDate: new Date(2026, 2, 11) }));
+    }
+    expect(renders()).toEqual({});
+  });
+});
