@@ -4,10 +4,10 @@ import { useEffect, useRef } from 'react';
 import { showNotificationPermissionDeniedDialog } from '../../../core/notifications';
 import { useTranslations } from '../../../l10n';
 import { type PeriodReviewVisibilityMode, SettingsCubit, type SettingsState } from '../bloc';
+import { runSetter } from '../widgets/run_setter';
 import styles from './review_settings_page.module.css';
 import { showReviewTimePicker } from './review_time_picker';
 import {
-  runSetter,
   SettingsChevron,
   SettingsChoiceRow,
   SettingsGap,

@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppToast } from '../../../core/toast';
 import { SettingsPage } from './settings_page';
 import { openMenu, renderSettings } from './settings_test_harness';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('SettingsPage', () => {
   it.each([
@@ -30,4 +34,14 @@ describe('SettingsPage', () => {
       expect(screen.getByRole('button', { name: new RegExp(`^${title}`) }).textContent).toContain(pick);
     },
   );
+
+  it('a choice whose write fails keeps the value shown and says so', async () => {
+    const { cubit, preferences } = await renderSettings(<SettingsPage />);
+    const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+    vi.spyOn(preferences, 'setInt').mockRejectedValue(new Error('disk full'));
+    await (await openMenu('Theme')).choose('Dark');
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith("Couldn't save your change. Please try again."));
+    expect(cubit.state.themeMode).toBe('system');
+    expect(screen.getByRole('button', { name: /^Theme/ }).textContent).toContain('System');
+  });
 });

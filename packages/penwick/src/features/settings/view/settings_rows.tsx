@@ -1,7 +1,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { ReactNode } from 'react';
-import { debugLog } from '../../../core/startup';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { runSetter } from '../widgets/run_setter';
 import styles from './settings_rows.module.css';
 
 const chevronRightGlyph = 0xf2b0;
@@ -71,13 +71,6 @@ export type SettingsMenuEntry =
     }
   | { readonly kind: 'title'; readonly text: string }
   | { readonly kind: 'divider'; readonly id: string };
-
-/** Runs a setter; a failure is logged, never thrown into the view. */
-export function runSetter(action: () => unknown): void {
-  Promise.resolve()
-    .then(action)
-    .catch((error: unknown) => debugLog(`Settings change failed: ${String(error)}`));
-}
 
 interface RowProps {
   readonly leading: ReactNode;

@@ -2,15 +2,10 @@ import { useBloc, useBlocSelector } from '@penwick/platform';
 import { BulletIcon, FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import { type Translations, useTranslations } from '../../../l10n';
 import { type EntryReturnKey, SettingsCubit, type SettingsState, type ToolbarActionId } from '../bloc';
+import { runSetter } from '../widgets/run_setter';
 import { returnKeyGlyph, signifierGlyph } from './bullet_settings_page';
 import { LongPressSortableList } from './long_press_sortable_list';
-import {
-  choiceEntries,
-  runSetter,
-  SettingsChoiceRow,
-  SettingsLeadingIcon,
-  SettingsSectionLabel,
-} from './settings_rows';
+import { choiceEntries, SettingsChoiceRow, SettingsLeadingIcon, SettingsSectionLabel } from './settings_rows';
 import rowStyles from './settings_rows.module.css';
 import { reorderToolbarActions, toolbarDiffersFromDefaults, toolbarInputAction } from './settings_rules';
 import styles from './toolbar_settings_page.module.css';

@@ -4,6 +4,7 @@ import { BulletIcon } from '../../../core/widgets';
 import { t as currentTranslations, type Translations, useTranslations } from '../../../l10n';
 import { type BulletIconStyle, BulletIconStyles, SettingsCubit, type SettingsState } from '../bloc';
 import styles from './bullet_icon_picker.module.css';
+import { runSetter } from './run_setter';
 
 /** The English name of a bullet style, the same in every interface language. */
 export function bulletIconStyleLabel(style: BulletIconStyle, t: Translations = currentTranslations): string {
@@ -60,7 +61,10 @@ function BulletStyleList({ type, onPicked }: { type: 'note' | 'event'; onPicked?
           aria-pressed={style === current}
           data-testid={`bullet-style-${style}`}
           onClick={() => {
-            void cubit.setBulletStyle(type, style).then(() => onPicked?.(style));
+            runSetter(async () => {
+              await cubit.setBulletStyle(type, style);
+              onPicked?.(style);
+            });
           }}
         >
           <span className={styles.slot}>
@@ -105,7 +109,7 @@ export function TaskBulletIconGrid() {
               className={styles.cell}
               aria-pressed={current[status] === style}
               aria-label={`${statusLabels[status]} ${bulletIconStyleLabel(style, t)}`}
-              onClick={() => void cubit.setBulletStyle('task', style, { status })}
+              onClick={() => runSetter(() => cubit.setBulletStyle('task', style, { status }))}
             >
               <BulletIcon type="task" status={status} style={style} size={22} color="var(--penwick-on-surface)" />
             </button>
