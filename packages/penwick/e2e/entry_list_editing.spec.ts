@@ -254,3 +254,27 @@ test('a failed save is shown, and the list goes on', async ({ page }) => {
   await expect(list.editor).toHaveCount(0);
   expect((await list.stored())[0]?.content).toBe('Draft');
 });
+
+test('a row held and dragged above the first row moves there and stays after a reload', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([
+    { id: 'a', content: 'Alpha' },
+    { id: 'b', content: 'Bravo' },
+    { id: 'c', content: 'Charlie' },
+  ]);
+  const from = await list.text('c').boundingBox();
+  const to = await list.row('a').boundingBox();
+  if (from === null || to === null) throw new Error('rows are not shown');
+  await page.mouse.move(from.x + 10, from.y + from.height / 2);
+  await page.mouse.down();
+  await expect(list.row('c')).toHaveAttribute('data-feedback', 'lifted');
+  await page.mouse.move(from.x + 10, to.y + 4, { steps: 10 });
+  await expect(list.row('a')).toHaveAttribute('data-feedback', 'reorderBefore');
+  await page.mouse.up();
+  await expect(list.row('c')).toHaveAttribute('data-feedback', '');
+  await page.reload();
+  await list.app.expectJournalReady();
+  await expect.poll(async () => (await list.stored()).map((e) => e.id)).toEqual(['c', 'a', 'b']);
+  await expect(list.rows.first()).toHaveAttribute('data-entry-id', 'c');
+});

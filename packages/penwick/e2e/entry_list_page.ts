@@ -123,7 +123,7 @@ export class EntryListPage {
   }
 
   row(id: string): Locator {
-    return this.page.locator(`[data-testid="entry-row"][data-entry-id="${id}"]`);
+    return this.page.getByTestId('today-list').locator(`[data-testid="entry-row"][data-entry-id="${id}"]`);
   }
 
   text(id: string): Locator {
