@@ -2,6 +2,7 @@ export * from './bloc/index';
 export * from './calendar_day';
 export * from './cross_fade_switcher';
 export * from './date_locale';
+export * from './display_week_number';
 export * from './log_period';
 export * from './log_period_pager';
 export * from './marked_table_calendar';
