@@ -260,10 +260,10 @@ export function QuickAddField(props: QuickAddFieldProps) {
   };
   const changed = () => {
     const raw = controller.text;
-    if (raw === lastRaw.current) return;
-    lastRaw.current = raw;
-    if (!focusNode.hasFocus) return;
+    if (raw === lastRaw.current || !focusNode.hasFocus) return;
+    // A composition is handled once it ends, even when its last change left the text as it was.
     if (isComposing()) return;
+    lastRaw.current = raw;
     let next = raw.replaceAll(zwsp, '');
     if (next === '' && raw === '' && indented()) {
       list.tryOutdentQuickAdd();

@@ -1,0 +1,120 @@
+import { expect, test } from '@playwright/test';
+import { QuickAddPage } from './quick_add_page';
+
+// The text engine's flows on today's quick-add line: tag colour, highlights, undo steps,
+// input methods and keyboards that send keyCode 229.
+
+test('a typed tag is amber and typing inside a highlighted word grows the highlight', async ({ page }) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.focusLine();
+  await page.keyboard.type('buy milk #home/shop');
+  const tag = app.line.locator('span', { hasText: '#home/shop' }).last();
+  await expect(tag).toHaveCSS('color', 'rgb(232, 163, 61)');
+  // Select "milk".
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowRight');
+  await app.toolbar.getByRole('button', { name: 'Highlight' }).click();
+  await page.getByTestId('highlight-coral').click();
+  await expect(app.line.locator('[data-highlight="coral"]')).toHaveText('milk');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type('l');
+  await expect(app.line.locator('[data-highlight="coral"]')).toHaveText('mil' + 'lk');
+  await expect
+    .poll(async () => {
+      const list = await page.evaluate(async () => {
+        const hooks = globalThis as unknown as {
+          penwickTest: { repositories: { entryRepository: { getAllEntries(): Promise<unknown[]> } } };
+        };
+        return hooks.penwickTest.repositories.entryRepository.getAllEntries();
+      });
+      return (list as { content: string; highlights: unknown[] }[]).map((e) => [e.content, e.highlights]);
+    })
+    .toEqual([['buy millk #home/shop', [{ start: 4, end: 9, color: 'coral' }]]]);
+});
+
+test('undo steps follow pauses in typing, and redo brings a step back', async ({ page }) => {
+  await page.clock.install();
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.focusLine();
+  await page.keyboard.type('hello');
+  await page.clock.fastForward(900);
+  await page.keyboard.type(' world');
+  await page.keyboard.press('Control+z');
+  await expect(app.line).toHaveText('hello');
+  await page.keyboard.press('Control+z');
+  await expect(app.line).toHaveText('');
+  await page.keyboard.press('Control+Shift+z');
+  await expect(app.line).toHaveText('hello');
+});
+
+test('a keyCode 229 deleteContentBackward on the empty indented line outdents it', async ({ page }) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.seed([{ id: 'a', content: 'Garden' }]);
+  await expect(app.rows).toHaveCount(1);
+  await app.focusLine();
+  const indent = () => app.field.evaluate((el) => el.getBoundingClientRect().left);
+  const flat = await indent();
+  await page.keyboard.type('  ');
+  await expect.poll(indent).toBeGreaterThan(flat);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'rawKeyDown',
+    key: 'Unidentified',
+    code: '',
+    windowsVirtualKeyCode: 229,
+    nativeVirtualKeyCode: 229,
+  });
+  // The keyboard announces the edit and then changes the text itself; no Backspace key is seen.
+  await page.evaluate(() => {
+    const content = document.querySelector('[data-testid="quick-add-input"]') as HTMLElement;
+    content.dispatchEvent(
+      new InputEvent('beforeinput', { inputType: 'deleteContentBackward', cancelable: true, bubbles: true }),
+    );
+    document.execCommand('delete');
+  });
+  await cdp.send('Input.dispatchKeyEvent', {
+    type: 'keyUp',
+    key: 'Unidentified',
+    code: '',
+    windowsVirtualKeyCode: 229,
+  });
+  await expect.poll(indent).toBe(flat);
+  await cdp.detach();
+});
+
+test.describe('input method', () => {
+  // The DevTools input method composes only where the editor uses the browser's edit context,
+  // which it leaves off for Android agents.
+  test.use({
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36',
+  });
+
+  test('a composition is underlined, saved once committed, and one undo step', async ({ page }) => {
+    await page.clock.install();
+    const app = new QuickAddPage(page);
+    await app.open({ tapMode: 'doubleTapToEdit' });
+    await app.focusLine();
+    await page.keyboard.type('a ');
+    await page.clock.fastForward(900);
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['n', 'ni', 'nih']) {
+      await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+    }
+    const underline = page.locator('[class*="composingMark"]');
+    await expect(underline).toHaveCount(1);
+    expect((await underline.boundingBox())?.width).toBeGreaterThan(10);
+    await cdp.send('Input.insertText', { text: '你好' });
+    await expect(app.line).toHaveText('a 你好');
+    await expect(underline).toHaveCount(0);
+    await app.expectStored([{ content: 'a 你好' }]);
+    await page.keyboard.press('Control+z');
+    await expect(app.line).toHaveText('a ');
+    await cdp.detach();
+  });
+});
