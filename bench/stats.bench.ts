@@ -130,8 +130,11 @@ const monthRanges = resolveStatsComparisonRange(now, now, 'month');
 const monthSpan = statsQuerySpan(monthRanges);
 const checksFrom = addLocalDays(monthSpan.start, -90);
 
-async function entrySnapshot(api: DriftEntriesApi) {
-  const entries = await firstValueFrom(api.watchEntriesInRange(yearSpan.start, StatsDateRange.endExclusive(yearSpan)));
+async function entrySnapshot(api: DriftEntriesApi, read: 'lean' | 'full' = 'lean') {
+  const end = StatsDateRange.endExclusive(yearSpan);
+  const entries = await firstValueFrom(
+    read === 'lean' ? api.watchEntryStatsRowsInRange(yearSpan.start, end) : api.watchEntriesInRange(yearSpan.start, end),
+  );
   return buildBulletStatsSnapshot(yearRanges, entries, yearQuery, now);
 }
 
@@ -216,8 +219,11 @@ afterAll(() => {
 
 describe(`a year of entry statistics with comparison, ${journalSize} entries, better-sqlite3`, () => {
   bench('plain SQL: summaries, daily counts and tag counts (baseline)', () => better.year());
-  bench('read and buildBulletStatsSnapshot', async () => {
+  bench('lean read and buildBulletStatsSnapshot', async () => {
     await entrySnapshot(betterEntries);
+  });
+  bench('full entry read and buildBulletStatsSnapshot', async () => {
+    await entrySnapshot(betterEntries, 'full');
   });
 });
 
@@ -230,8 +236,11 @@ describe(`a month of habit statistics with comparison, ${habitCount} habits, bet
 
 describe(`a year of entry statistics with comparison, ${journalSize} entries, sqlite-wasm`, () => {
   bench('plain SQL: summaries, daily counts and tag counts (baseline)', () => wasm.year());
-  bench('read and buildBulletStatsSnapshot', async () => {
+  bench('lean read and buildBulletStatsSnapshot', async () => {
     await entrySnapshot(wasmEntries);
+  });
+  bench('full entry read and buildBulletStatsSnapshot', async () => {
+    await entrySnapshot(wasmEntries, 'full');
   });
 });
 

@@ -142,6 +142,7 @@ export class DriftEntriesApi {
       'watchWeeklyEntriesByMonth',
       'watchOpenEntriesByMonth',
       'watchEntriesInRange',
+      'watchEntryStatsRowsInRange',
       'watchEntryCountsByYear',
     ]);
     route(this, db.entriesDaoSearchQueries, [

@@ -95,6 +95,7 @@ export {
   type Entry,
   type EntryChanges,
   type EntryInit,
+  type EntryStatsRow,
   entryDisplayStatus,
   entryEffectiveTerminalStatus,
   resolveTerminalStatus,

@@ -9,7 +9,7 @@ import type { BookCollectionEntries } from '../models/book_collection_entries';
 import type { BookNotebook } from '../models/book_notebook';
 import type { Collection } from '../models/collection';
 import type { CustomSignifier } from '../models/custom_signifier';
-import type { Entry } from '../models/entry';
+import type { Entry, EntryStatsRow } from '../models/entry';
 import type { EntryDocument } from '../models/entry_document';
 import type { EntryDraft } from '../models/entry_draft';
 import type { EntryLayoutMove } from '../models/entry_layout_move';
@@ -67,6 +67,8 @@ export interface EntriesApi extends InlineDocumentsApi {
   watchMonthlyCollectionEntries(month: string): Observable<readonly Entry[]>;
   watchYearlyCollectionEntries(year: string): Observable<readonly Entry[]>;
   watchEntriesInRange(start: Date, end: Date): Observable<readonly Entry[]>;
+  /** As `watchEntriesInRange`, with only the columns the statistics count. */
+  watchEntryStatsRowsInRange(start: Date, end: Date): Observable<readonly EntryStatsRow[]>;
   watchEntriesByCollection(collectionId: string): Observable<readonly Entry[]>;
   watchBookCollectionEntries(year: number): Observable<readonly BookCollectionEntries[]>;
   watchMarkedEntries(): Observable<readonly Entry[]>;
@@ -238,6 +240,7 @@ export const entriesApiMembers = [
   'watchMonthlyCollectionEntries',
   'watchYearlyCollectionEntries',
   'watchEntriesInRange',
+  'watchEntryStatsRowsInRange',
   'watchEntriesByCollection',
   'watchBookCollectionEntries',
   'watchMarkedEntries',

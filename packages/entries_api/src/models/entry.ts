@@ -37,6 +37,12 @@ export interface Entry {
   readonly updatedAt: Date;
 }
 
+/** The columns of an entry that the statistics count, read without the rest. */
+export type EntryStatsRow = Pick<
+  Entry,
+  'id' | 'type' | 'status' | 'entryDate' | 'createdAt' | 'completedAt' | 'cancelledAt' | 'tags'
+>;
+
 type OptionalKeys =
   | 'signifier'
   | 'customSignifier'
@@ -118,7 +124,9 @@ export function resolveTerminalStatus(
   return status === 'cancelled' ? 'cancelled' : 'done';
 }
 
-export function entryEffectiveTerminalStatus(entry: Entry): EntryStatus | undefined {
+export function entryEffectiveTerminalStatus(
+  entry: Pick<Entry, 'cancelledAt' | 'completedAt' | 'status'>,
+): EntryStatus | undefined {
   return resolveTerminalStatus(entry.cancelledAt, entry.completedAt, entry.status);
 }
 

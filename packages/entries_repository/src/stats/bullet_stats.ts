@@ -1,6 +1,6 @@
 import {
   addLocalDays,
-  type Entry,
+  type EntryStatsRow,
   type EntryStatus,
   entryEffectiveTerminalStatus,
   formatLocalDay,
@@ -89,7 +89,7 @@ interface Tally {
 
 const newTally = (): Tally => ({ entries: 0, tasks: 0, done: 0, cancelled: 0 });
 
-function addToTally(tally: Tally, entry: Entry): void {
+function addToTally(tally: Tally, entry: EntryStatsRow): void {
   tally.entries++;
   if (entry.type !== 'task') return;
   tally.tasks++;
@@ -102,7 +102,7 @@ const point = (date: Date, tally: Tally, isFuture: boolean): BulletTrendPoint =>
   Object.freeze({ date, ...tally, isFuture });
 
 /** Counts of the entries whose day lies in `range`. */
-export function summarizeBullets(entries: readonly Entry[], range: StatsDateRange): BulletStatsSummary {
+export function summarizeBullets(entries: readonly EntryStatsRow[], range: StatsDateRange): BulletStatsSummary {
   const tally = newTally();
   const days = new Set<string>();
   let events = 0;
@@ -121,7 +121,7 @@ const minuteOfDay = (value: Date) => value.getHours() * 60 + value.getMinutes();
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 function hourlyPoints(
-  entries: readonly Entry[],
+  entries: readonly EntryStatsRow[],
   range: StatsDateRange,
   now: Date,
   axis: StatsDateRange,
@@ -142,8 +142,8 @@ function hourlyPoints(
   });
 }
 
-function groupByDay(entries: readonly Entry[], data: StatsDateRange): Map<string, Entry[]> {
-  const groups = new Map<string, Entry[]>();
+function groupByDay(entries: readonly EntryStatsRow[], data: StatsDateRange): Map<string, EntryStatsRow[]> {
+  const groups = new Map<string, EntryStatsRow[]>();
   for (const entry of entries) {
     if (!StatsDateRange.contains(data, entry.entryDate)) continue;
     const key = formatLocalDay(entry.entryDate);
@@ -156,7 +156,7 @@ function groupByDay(entries: readonly Entry[], data: StatsDateRange): Map<string
 
 /** One point per day of the axis; a data range shorter than the axis leaves the last points at zero. */
 function dailyPoints(
-  entries: readonly Entry[],
+  entries: readonly EntryStatsRow[],
   axis: StatsDateRange,
   today: Date,
   data: StatsDateRange,
@@ -177,7 +177,7 @@ function dailyPoints(
 
 /** Twelve points; every entry of a month of the data year counts, inside the data range or not. */
 function monthlyPoints(
-  entries: readonly Entry[],
+  entries: readonly EntryStatsRow[],
   axis: StatsDateRange,
   today: Date,
   data: StatsDateRange,
@@ -197,7 +197,7 @@ function monthlyPoints(
 /** The trend points of `range`, dated on the days of `alignTo` when given. */
 export function buildBulletTrendPoints(
   range: StatsDateRange,
-  entries: readonly Entry[],
+  entries: readonly EntryStatsRow[],
   now: Date,
   period: StatsPeriod,
   { alignTo }: { readonly alignTo?: StatsDateRange } = {},
@@ -217,7 +217,7 @@ export function buildBulletTrendPoints(
 
 /** Counts by creation time: 96 quarter hours for a day, 168 hours for a week, none otherwise. */
 export function buildBulletHeatmapSlots(
-  entries: readonly Entry[],
+  entries: readonly EntryStatsRow[],
   period: StatsPeriod,
   range: StatsDateRange,
 ): number[] {
@@ -258,7 +258,7 @@ const byTotalThenPath = (a: TagNode, b: TagNode) =>
   b.total - a.total || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
 /** The tag ranking: the ten largest top-level paths with all their descendants, then an "other" row. */
-export function rankTags(entries: readonly Entry[]): TagStatsItem[] {
+export function rankTags(entries: readonly EntryStatsRow[]): TagStatsItem[] {
   const counts = new Map<string, number>();
   for (const entry of entries) {
     for (const path of new Set(entry.tags)) counts.set(path, (counts.get(path) ?? 0) + 1);
@@ -317,12 +317,12 @@ const completionRate = (summary: BulletStatsSummary) => (summary.tasks === 0 ? 0
  */
 export function buildBulletStatsSnapshot(
   ranges: StatsComparisonRange,
-  entries: readonly Entry[],
+  entries: readonly EntryStatsRow[],
   query: StatsQuery,
   now: Date,
 ): BulletStatsSnapshot {
   const seen = new Set<string>();
-  const kept: Entry[] = [];
+  const kept: EntryStatsRow[] = [];
   for (const entry of entries) {
     if (query.entryTypes.size > 0 && !query.entryTypes.has(entry.type)) continue;
     if (seen.has(entry.id)) continue;

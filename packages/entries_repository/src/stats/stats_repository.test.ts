@@ -16,7 +16,7 @@ function setup() {
   const checkRanges: [Date, Date][] = [];
   const repository = new StatsRepository(
     {
-      watchEntriesInRange: (start, end) => {
+      watchEntryStatsRowsInRange: (start, end) => {
         entryRanges.push([start, end]);
         return entries;
       },
@@ -131,7 +131,7 @@ describe('StatsRepository', () => {
     const later = new Subject<readonly Entry[]>();
     const repository = new StatsRepository(
       {
-        watchEntriesInRange: () =>
+        watchEntryStatsRowsInRange: () =>
           defer(() => (attempts++ === 0 ? throwError(() => new Error('disk I/O error')) : later)),
         watchStreakDays: () => new Subject<number>(),
       },

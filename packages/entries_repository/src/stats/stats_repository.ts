@@ -45,7 +45,7 @@ export class StatsRepository {
   private readonly scheduler: SchedulerLike;
 
   constructor(
-    private readonly entries: Pick<EntriesApi, 'watchEntriesInRange' | 'watchStreakDays'>,
+    private readonly entries: Pick<EntriesApi, 'watchEntryStatsRowsInRange' | 'watchStreakDays'>,
     private readonly habits: Pick<HabitsApi, 'watchHabits' | 'watchChecksInRange'>,
     { clock = systemClock, scheduler = asyncScheduler }: StatsRepositoryOptions = {},
   ) {
@@ -58,7 +58,7 @@ export class StatsRepository {
     const ranges = resolveStatsComparisonRange(query.anchorDate, this.clock.now(), query.period, query.weekStartsOn);
     const span = statsQuerySpan(ranges);
     return this.snapshots((errors) =>
-      this.follow(this.entries.watchEntriesInRange(span.start, StatsDateRange.endExclusive(span)), errors).pipe(
+      this.follow(this.entries.watchEntryStatsRowsInRange(span.start, StatsDateRange.endExclusive(span)), errors).pipe(
         map((list) => () => buildBulletStatsSnapshot(ranges, list, query, this.clock.now())),
       ),
     );

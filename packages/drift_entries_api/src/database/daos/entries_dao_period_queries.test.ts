@@ -1,3 +1,4 @@
+import type { Entry } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -168,6 +169,62 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
       expect(first?.[1]?.tags).toEqual(['work']);
       expect(first?.every((entry) => entry.attachments.length === 0)).toBe(true);
       seen.stop();
+    });
+
+    it('reads the counted columns of a range equal to the full read of it, also after changes', () => {
+      const custom = fx.collection('c', 'custom', null);
+      const gone = fx.collection('gone', 'daily', '2025-03-04', { deleted: true });
+      fx.entries([
+        { id: 'b', collectionId: custom, date: day(3, 4), sortOrder: 1, type: 'event' },
+        { id: 'a', collectionId: custom, date: day(3, 3), sortOrder: 2, createdAt: new Date(2025, 2, 3, 23, 59) },
+        { id: 'done', collectionId: custom, date: day(3, 3), sortOrder: 1, completedAt: new Date(2025, 2, 4, 8) },
+        {
+          id: 'both',
+          collectionId: gone,
+          date: day(3, 4),
+          sortOrder: 2,
+          status: 'cancelled',
+          completedAt: new Date(2025, 2, 4, 8),
+          cancelledAt: new Date(2025, 2, 4, 9),
+        },
+        { id: 'note', collectionId: custom, date: day(3, 4), sortOrder: 3, type: 'note', status: 'migrated' },
+        { id: 'deleted', collectionId: custom, date: day(3, 4), deleted: true },
+        { id: 'out', collectionId: custom, date: day(3, 5) },
+      ]);
+      fx.tag('w', 'work');
+      fx.tag('h', 'home/garden');
+      fx.tag('x', 'gone');
+      fx.link('a', 'w');
+      fx.link('a', 'h');
+      fx.link('a', 'x');
+      fx.link('both', 'w');
+      fx.softDelete('tags', 'x');
+      fx.softDelete('entry_tags', fx.link('b', 'h'));
+      const [start, end] = [new Date(2025, 2, 3, 18, 0), new Date(2025, 2, 5, 6, 0)];
+      const counted = (entries: readonly Entry[]) =>
+        entries.map(({ id, type, status, entryDate, createdAt, completedAt, cancelledAt, tags }) => ({
+          id,
+          type,
+          status,
+          entryDate,
+          createdAt,
+          completedAt,
+          cancelledAt,
+          tags,
+        }));
+      const lean = record(db, queries.watchEntryStatsRowsInRange(start, end));
+      const full = record(db, queries.watchEntriesInRange(start, end));
+      expect(ids(lean.values[0] ?? [])).toEqual(['done', 'a', 'b', 'both', 'note']);
+      expect(lean.values[0]?.[1]?.tags).toEqual(['home/garden', 'work']);
+
+      fx.update('b', { status: 'done', completedAt: new Date(2025, 2, 4, 10) });
+      fx.link('note', 'w');
+      fx.softDelete('entries', 'done');
+      expect(lean.values).toHaveLength(2);
+      expect(full.values).toHaveLength(2);
+      expect(lean.values.map(counted)).toEqual(full.values.map(counted));
+      lean.stop();
+      full.stop();
     });
 
     it('counts live entries per year, two of one day twice, deleted collections included', () => {

@@ -1,9 +1,18 @@
-import { addLocalDays, type CollectionType, type Entry, formatLocalDay, IsoWeek } from '@penwick/entries_api';
+import {
+  addLocalDays,
+  type CollectionType,
+  type Entry,
+  type EntryStatsRow,
+  formatLocalDay,
+  IsoWeek,
+} from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
 import { type SqlFragment, sql } from '../database_base';
 import { Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
+import { EntryTags } from '../tables/entry_tags';
+import { Tags } from '../tables/tags';
 import { EntriesDao } from './entries_dao';
 import { dayBound, storedDay } from './entries_dao_daily_queries';
 
@@ -42,6 +51,16 @@ export function weeklyLogKeys(week: string): string[] {
 /** A bound list for `IN (…)`: the values travel as one JSON parameter. */
 export function boundList(values: readonly string[]): SqlFragment {
   return { sql: '(SELECT "value" FROM json_each(?))', params: [JSON.stringify(values)] };
+}
+
+type StatsField = 'id' | 'type' | 'status' | 'entryDate' | 'createdAt' | 'completedAt' | 'cancelledAt';
+
+/** Reads a stored value of an entry column as the full read would. */
+function readEntryColumn(field: StatsField, raw: unknown): unknown {
+  if (raw === null || raw === undefined) return undefined;
+  const column = Entries.column(field);
+  const codec = (column.converter ?? column.builtin) as { fromSql(value: unknown): unknown } | undefined;
+  return codec ? codec.fromSql(raw) : raw;
 }
 
 const liveCollectionJoin =
@@ -129,6 +148,47 @@ export class EntriesDaoPeriodQueries {
       },
       { includeAttachments: false },
     );
+  }
+
+  /**
+   * The entries of `watchEntriesInRange`, in its order, with only the columns the
+   * statistics count: two statements instead of the entries, their links and tokens.
+   */
+  watchEntryStatsRowsInRange(start: Date, end: Date): Observable<EntryStatsRow[]> {
+    const params = [dayBound(start), dayBound(end)];
+    const inRange = '"entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ? AND "entries"."entry_date" < ?';
+    const rowsText =
+      'SELECT "id", "type", "status", "entry_date", "created_at", "completed_at", "cancelled_at" FROM "entries" ' +
+      `WHERE ${inRange} ORDER BY "entries"."entry_date" ASC, "entries"."sort_order" ASC`;
+    const tagsText =
+      'SELECT "entry_tags"."entry_id" AS "entry_id", "tags"."name" AS "name" FROM "entries" ' +
+      'INNER JOIN "entry_tags" ON "entry_tags"."entry_id" = "entries"."id" AND "entry_tags"."deleted_at" IS NULL ' +
+      'INNER JOIN "tags" ON "tags"."id" = "entry_tags"."tag_id" AND "tags"."deleted_at" IS NULL ' +
+      `WHERE ${inRange} ORDER BY "entry_tags"."entry_id", "entry_tags"."tag_id"`;
+    return this.db.watch([Entries, EntryTags, Tags], () => {
+      const tags = new Map<string, string[]>();
+      for (const row of this.db.customSelect(tagsText, params)) {
+        const entryId = row.entry_id as string;
+        const name = row.name as string;
+        const list = tags.get(entryId);
+        if (list === undefined) tags.set(entryId, [name]);
+        else if (!list.includes(name)) list.push(name);
+      }
+      const none: readonly string[] = Object.freeze([]);
+      return this.db.customSelect(rowsText, params).map((row) => {
+        const id = row.id as string;
+        return Object.freeze({
+          id,
+          type: readEntryColumn('type', row.type),
+          status: readEntryColumn('status', row.status),
+          entryDate: readEntryColumn('entryDate', row.entry_date),
+          createdAt: readEntryColumn('createdAt', row.created_at),
+          completedAt: readEntryColumn('completedAt', row.completed_at),
+          cancelledAt: readEntryColumn('cancelledAt', row.cancelled_at),
+          tags: tags.get(id) ?? none,
+        } as EntryStatsRow);
+      });
+    });
   }
 
   /** The number of live entries per year of their local day; years without entries are absent. */

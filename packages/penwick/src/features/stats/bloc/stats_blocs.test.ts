@@ -135,7 +135,7 @@ describe('habit statistics state holder over the repository', () => {
     const habits = new Subject<ReturnType<typeof createHabit>[]>();
     const checks = new Subject<never[]>();
     const repository = new StatsRepository(
-      { watchEntriesInRange: () => new Subject(), watchStreakDays: () => new Subject() },
+      { watchEntryStatsRowsInRange: () => new Subject(), watchStreakDays: () => new Subject() },
       { watchHabits: () => habits, watchChecksInRange: () => checks },
       { clock },
     );
