@@ -292,19 +292,29 @@ function HabitsTitle({ month, focus, viewport, onOpenPicker }: HabitsTitleProps)
 
 const isToday = (day: Date) => isSameDay(day, systemClock.now());
 
-/** The abbreviated weekday over the day of the month, one column per day. */
-export function HabitWeekdayLabels({ days }: { readonly days: readonly Date[] }) {
-  const locale = currentDateLocale();
+interface DayLabelsProps {
+  readonly days: readonly Date[];
+  readonly top: (day: Date) => string;
+  /** Opacity of the top line on days other than today. */
+  readonly topOpacity: number;
+  readonly dayClassName: string | undefined;
+  readonly boldToday?: boolean;
+}
+
+/** Two lines per day, one column each; today's in the accent colour. */
+function DayLabels({ days, top, topOpacity, dayClassName, boldToday = false }: DayLabelsProps) {
   return (
     <div className={styles.labels} aria-hidden="true">
       {days.map((day) => {
         const today = isToday(day);
         return (
           <span key={day.getTime()} className={`${styles.label} ${today ? todayAccent : ''}`}>
-            <span className={styles.labelTop} style={today ? undefined : { opacity: 0.7 }}>
-              {format(day, 'EEE', { locale })}
+            <span className={styles.labelTop} style={today ? undefined : { opacity: topOpacity }}>
+              {top(day)}
             </span>
-            <span className={styles.labelDay}>{day.getDate()}</span>
+            <span className={dayClassName} style={today && boldToday ? { fontWeight: 700 } : undefined}>
+              {day.getDate()}
+            </span>
           </span>
         );
       })}
@@ -312,25 +322,30 @@ export function HabitWeekdayLabels({ days }: { readonly days: readonly Date[] })
   );
 }
 
+/** The abbreviated weekday over the day of the month, one column per day. */
+export function HabitWeekdayLabels({ days }: { readonly days: readonly Date[] }) {
+  const locale = currentDateLocale();
+  return (
+    <DayLabels
+      days={days}
+      top={(day) => format(day, 'EEE', { locale })}
+      topOpacity={0.7}
+      dayClassName={styles.labelDay}
+    />
+  );
+}
+
 /** The one-letter weekday over the day of the month, one column per day. */
 export function HabitMonthDayLabels({ days }: { readonly days: readonly Date[] }) {
   const t = useTranslations();
   return (
-    <div className={styles.labels} aria-hidden="true">
-      {days.map((day) => {
-        const today = isToday(day);
-        return (
-          <span key={day.getTime()} className={`${styles.label} ${today ? todayAccent : ''}`}>
-            <span className={styles.labelTop} style={today ? undefined : { opacity: 0.55 }}>
-              {habitWeekdayShortLabel(t.habits, day)}
-            </span>
-            <span className={styles.monthLabelDay} style={today ? { fontWeight: 700 } : undefined}>
-              {day.getDate()}
-            </span>
-          </span>
-        );
-      })}
-    </div>
+    <DayLabels
+      days={days}
+      top={(day) => habitWeekdayShortLabel(t.habits, day)}
+      topOpacity={0.55}
+      dayClassName={styles.monthLabelDay}
+      boldToday
+    />
   );
 }
 
