@@ -175,6 +175,7 @@ export function NotebookShell({
   const lift = 1 - flap.landProgress;
   const shadowAlpha = (dark ? 0.5 : 0.28) * (angle !== 0 ? 1 : 0.35) * lift;
   const shadowX = -6 * Math.sin(Math.min(angle, Math.PI / 2));
+  const shown = frame.flapOpacity > 0.001;
   const flapStyle: CSSProperties = {
     position: 'absolute',
     left: format.pageLeft,
@@ -182,10 +183,12 @@ export function NotebookShell({
     width: format.frontCoverWidth,
     height: format.frontCoverHeight,
     opacity: frame.flapOpacity,
+    // Kept mounted while hidden, so its painted canvas survives the open notebook.
+    visibility: shown ? 'visible' : 'hidden',
     transform: flap.matrix,
     transformOrigin: '0 50%',
     touchAction: draggable ? 'pan-y' : undefined,
-    pointerEvents: draggable ? 'auto' : 'none',
+    pointerEvents: draggable && shown ? 'auto' : 'none',
     willChange: 'transform',
   };
   const coverWidth = format.frontCoverWidth;
@@ -215,6 +218,7 @@ export function NotebookShell({
               height: format.designHeight,
               transform: `scale(${scale})`,
               transformOrigin: '0 0',
+              willChange: 'transform',
               textSizeAdjust: 'none',
             }}
           >
@@ -222,7 +226,12 @@ export function NotebookShell({
               data-testid="book-notebook-open-shift"
               data-t={t.toFixed(4)}
               data-z={z.toFixed(4)}
-              style={{ position: 'absolute', inset: 0, transform: `translateX(${format.openShiftX(t, z)}px)` }}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                transform: `translateX(${format.openShiftX(t, z)}px)`,
+                willChange: 'transform',
+              }}
             >
               <div
                 data-testid="book-spread-layer"
@@ -289,71 +298,71 @@ export function NotebookShell({
                 )}
                 {child}
               </div>
-              {frame.flapOpacity > 0.001 && (
+
+              <div
+                data-testid="book-cover-flap"
+                data-shown={shown}
+                onPointerDown={onPointerDown}
+                onPointerMove={onPointerMove}
+                onPointerUp={(event) => onPointerEnd(event, false)}
+                onPointerCancel={(event) => onPointerEnd(event, true)}
+                style={flapStyle}
+              >
                 <div
-                  data-testid="book-cover-flap"
-                  onPointerDown={onPointerDown}
-                  onPointerMove={onPointerMove}
-                  onPointerUp={(event) => onPointerEnd(event, false)}
-                  onPointerCancel={(event) => onPointerEnd(event, true)}
-                  style={flapStyle}
+                  data-testid="book-front-cover"
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    borderRadius: cornerRadiiCss(flapRadius),
+                    boxShadow: `${shadowX}px 8px 18px 0 rgba(0,0,0,${shadowAlpha})`,
+                  }}
                 >
                   <div
-                    data-testid="book-front-cover"
                     style={{
                       position: 'absolute',
                       inset: 0,
-                      borderRadius: cornerRadiiCss(flapRadius),
-                      boxShadow: `${shadowX}px 8px 18px 0 rgba(0,0,0,${shadowAlpha})`,
+                      clipPath: `inset(0 0 0 -3px round 0 32px 32px 0)`,
                     }}
                   >
-                    <div
-                      style={{
-                        position: 'absolute',
-                        inset: 0,
-                        clipPath: `inset(0 0 0 -3px round 0 32px 32px 0)`,
-                      }}
+                    <CoverFace
+                      cover={palette.cover}
+                      edge={palette.edge}
+                      paper={palette.paper}
+                      texture={theme.texture}
+                      radius={flapRadius}
+                      width={coverWidth}
+                      height={coverHeight}
+                      image={theme.coverBackground}
+                      foreground={theme.foreground}
                     >
-                      <CoverFace
-                        cover={palette.cover}
-                        edge={palette.edge}
-                        paper={palette.paper}
-                        texture={theme.texture}
-                        radius={flapRadius}
-                        width={coverWidth}
-                        height={coverHeight}
-                        image={theme.coverBackground}
-                        foreground={theme.foreground}
-                      >
-                        {face}
-                      </CoverFace>
-                      {frame.backFacing && (
-                        <div data-testid="book-cover-inside-page">
-                          <BookVersoPage
-                            color={dark ? '#3a342c' : '#e8dfd2'}
-                            right
-                            width={BookVersoLeaf.stackWidthOf(format)}
-                            height={format.pageHeight}
-                            style={{ position: 'absolute', left: -3, top: 10 }}
-                          />
-                        </div>
-                      )}
-                      {angle > 0 && (
-                        <div
-                          style={{
-                            position: 'absolute',
-                            right: 0,
-                            top: 0,
-                            bottom: 0,
-                            width: 8,
-                            background: `rgba(0,0,0,${(Math.sin(Math.min(angle, Math.PI / 2)) * 0.4 + 0.18) * lift})`,
-                          }}
+                      {face}
+                    </CoverFace>
+                    {frame.backFacing && (
+                      <div data-testid="book-cover-inside-page">
+                        <BookVersoPage
+                          color={dark ? '#3a342c' : '#e8dfd2'}
+                          right
+                          width={BookVersoLeaf.stackWidthOf(format)}
+                          height={format.pageHeight}
+                          style={{ position: 'absolute', left: -3, top: 10 }}
                         />
-                      )}
-                    </div>
+                      </div>
+                    )}
+                    {angle > 0 && (
+                      <div
+                        style={{
+                          position: 'absolute',
+                          right: 0,
+                          top: 0,
+                          bottom: 0,
+                          width: 8,
+                          background: `rgba(0,0,0,${(Math.sin(Math.min(angle, Math.PI / 2)) * 0.4 + 0.18) * lift})`,
+                        }}
+                      />
+                    )}
                   </div>
                 </div>
-              )}
+              </div>
             </div>
           </div>
         </CoverPaintScale.Provider>
