@@ -53,7 +53,7 @@ export interface HabitsShellPageProps {
   readonly routes: HabitsRoutes;
   /** Replaces the navigation built from `routes`, for tests. */
   readonly navigation?: HabitsNavigation;
-  /** The app's habit timer; a stand-in that only marks its cell until the timer exists. */
+  /** The app's habit timer; an inert stand-in until the timer exists. */
   readonly timer?: HabitTimerSource;
   /** Changes of the week start rebuild the week pager. */
   readonly weekStartKey?: string;
