@@ -278,3 +278,40 @@ test('a row held and dragged above the first row moves there and stays after a r
   await expect.poll(async () => (await list.stored()).map((e) => e.id)).toEqual(['c', 'a', 'b']);
   await expect(list.rows.first()).toHaveAttribute('data-entry-id', 'c');
 });
+
+test('a backspace on an empty new nested row outdents it, and Enter from a marked row keeps its mark', async ({
+  page,
+}) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([
+    { id: 'a', content: 'Trip', signifier: 'star' },
+    { id: 'b', content: 'Tickets', depth: 1, parent: 'a' },
+    { id: 'c', content: 'Later' },
+  ]);
+  await list.doubleTapAt('b');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await list.expectNewEmptyRow();
+  const fresh = list.rows.nth(2);
+  await expect(fresh).toHaveAttribute('data-depth', '1');
+  await page.keyboard.press('Backspace');
+  await expect(fresh).toHaveAttribute('data-depth', '0');
+  await page.keyboard.type('Packing');
+  await page.keyboard.press('Enter');
+  await list.expectNewEmptyRow();
+  await list.doubleTapAt('a');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await list.expectNewEmptyRow();
+  await page.getByTestId('entry-list-end-area').click();
+  await page.reload();
+  await list.app.expectJournalReady();
+  const stored = await list.stored();
+  expect(stored.map((e) => [e.content, e.depth, e.signifier])).toEqual([
+    ['Trip', 0, 'star'],
+    ['Tickets', 1, undefined],
+    ['Packing', 0, undefined],
+    ['Later', 0, undefined],
+  ]);
+});

@@ -1,5 +1,4 @@
-import { Prec } from '@codemirror/state';
-import { type EditorView, keymap } from '@codemirror/view';
+import type { EditorView } from '@codemirror/view';
 import {
   type Entry,
   type EntryInlineToken,
@@ -68,6 +67,16 @@ export function selectionAfterLeadingRemoval(
   return { base: map(selection.base), extent: map(selection.extent) };
 }
 
+/** One U+200B in the empty editor of a nested new row; none anywhere else. */
+function syncSentinel(controller: EntryTextEditingController, props: EntryTileEditingProps): void {
+  const absorb = props.pending && props.entry.depth > 0 && props.onOutdent !== undefined;
+  if (absorb && controller.text === '') {
+    controller.value = { text: '\u200B', selection: { base: 1, extent: 1 }, composing: TextRange.empty };
+  } else if (!absorb && controller.text === '\u200B') {
+    controller.value = { text: '', selection: { base: 0, extent: 0 }, composing: TextRange.empty };
+  }
+}
+
 function useControllerText(controller: EntryTextEditingController): string {
   return useSyncExternalStore(
     (listener) => {
@@ -123,6 +132,8 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
   useEffect(() => {
     let handling = false;
     let lastRaw = controller.text;
+    // A document loaded or restored (another row taking over the editor, an undo) is not typing.
+    let revision = controller.historyRevision.value;
     const persist = (state: QuickAddParseResult) => {
       const { entry: stored } = latest.current.props;
       const repo = latest.current.repository;
@@ -141,7 +152,12 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
       let raw = controller.text;
       if (raw === lastRaw || TextRange.isActive(controller.composing)) return;
       lastRaw = raw;
-      const { pending: isPending, onIndent } = latest.current.props;
+      if (controller.historyRevision.value !== revision) {
+        revision = controller.historyRevision.value;
+        return;
+      }
+      const { pending: isPending, onIndent, onOutdent, entry: current } = latest.current.props;
+      const absorb = isPending && current.depth > 0 && onOutdent !== undefined;
       if (!isPending && !focusNode.hasFocus) return;
       let selection = controller.selection;
       let next = raw.replaceAll('\u200B', '');
@@ -177,6 +193,15 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
           next = raw.replaceAll('\u200B', '');
         }
       }
+      if (next === '' && raw === '' && absorb) {
+        // The sentinel was deleted: a backspace on the empty line.
+        onOutdent?.();
+        cubit.textChanged('');
+        requestAnimationFrame(() => {
+          if (alive) syncSentinel(controller, latest.current.props);
+        });
+        return;
+      }
       let removed = 0;
       const rest = cubit.textChanged(next);
       if (rest !== undefined) {
@@ -189,24 +214,28 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
           removed += 2;
         }
       }
-      if (next !== raw) {
+      const shown = absorb ? `\u200B${next}` : next;
+      if (shown !== raw) {
         handling = true;
         try {
           controller.value = {
-            text: next,
+            text: shown,
             selection:
               removed > 0
-                ? selectionAfterLeadingRemoval(selection, raw, removed, next.length, false)
-                : { base: next.length, extent: next.length },
+                ? selectionAfterLeadingRemoval(selection, raw, removed, shown.length, absorb)
+                : { base: shown.length, extent: shown.length },
             composing: TextRange.empty,
           };
         } finally {
           handling = false;
         }
-        lastRaw = next;
+        lastRaw = shown;
       }
       cubit.textChanged(next);
-      if (cubit.state.type !== oldType) controller.resetUndoHistory();
+      if (cubit.state.type !== oldType) {
+        controller.resetUndoHistory();
+        revision = controller.historyRevision.value;
+      }
       persist(cubit.state);
     };
     let alive = true;
@@ -238,26 +267,12 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
     return [TagPathInputFormatter.formatEditUpdate, newline.formatEditUpdate];
   }, []);
 
-  // Backspace on an empty nested new row outdents it.
-  const extensions = useMemo(
-    () => [
-      Prec.highest(
-        keymap.of([
-          {
-            key: 'Backspace',
-            run: () => {
-              const { props: current } = latest.current;
-              if (!current.pending || current.entry.depth <= 0 || current.onOutdent === undefined) return false;
-              if (!EntryComposerStyle.isVisuallyEmpty(controller.text)) return false;
-              current.onOutdent();
-              return true;
-            },
-          },
-        ]),
-      ),
-    ],
-    [controller],
-  );
+  // An empty nested new row keeps one U+200B, so that a backspace on it can be noticed.
+  const absorb = pending && entry.depth > 0 && props.onOutdent !== undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the absorbing state
+  useEffect(() => {
+    syncSentinel(controller, latest.current.props);
+  }, [controller, absorb]);
 
   const attachView = useRef<EntryFocusTarget | undefined>(undefined);
   const viewRef = useMemo(
@@ -333,7 +348,6 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
                       className={styles.editor}
                       style={{ lineHeight: `${metrics.contentStyle.lineHeight}px` }}
                       formatters={formatters}
-                      extensions={extensions}
                       onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
                       viewRef={viewRef}
                       testId="entry-inline-editor"
