@@ -27,7 +27,13 @@ import {
   StartupTimeline,
   setCurrentStartupTimeline,
 } from './core/startup';
+import {
+  type CoverCatalogStartupOptions,
+  coverRefreshTask,
+  createCoverCatalog,
+} from './core/startup/cover_catalog_startup';
 import { SharedPreferencesHydratedStorage } from './core/storage';
+import type { CoverCatalogCubit } from './features/book/bloc/cover_catalog_cubit';
 import {
   AppLanguagePreferenceX,
   applyAppLanguage,
@@ -50,6 +56,8 @@ export interface BootstrapOptions {
   readonly launchAddress?: string;
   readonly localeSettings?: LocaleSettings;
   readonly closeApp?: () => void;
+  /** The cover catalog's asset reader, HTTP client and addresses (fakes in tests). */
+  readonly coverCatalog?: CoverCatalogStartupOptions;
   /** Called once the root view is shown. */
   readonly onLaunched?: (app: LaunchedApp) => void;
 }
@@ -66,12 +74,11 @@ export const skippedStartupSteps = [
   'notification_launch_source',
   'documents_directory',
   'auth_init',
-  'cover_asset',
   'widgets_runtime',
 ] as const;
 
 /** Deferred tasks whose services are not part of the app yet. */
-export const skippedDeferredTasks = ['cover_refresh', 'notification_init', 'maintenance', 'review_reschedule'] as const;
+export const skippedDeferredTasks = ['notification_init', 'maintenance', 'review_reschedule'] as const;
 
 /** Review reminders until notifications are part of the app: never granted, nothing scheduled. */
 const unavailableReviewReminders: DailyReviewReminderService = {
@@ -146,6 +153,7 @@ export async function launchPenwick(
 ): Promise<void> {
   setHydratedStorage(new SharedPreferencesHydratedStorage(preferences));
   let database: DatabaseClient | undefined;
+  let coverCatalog: CoverCatalogCubit | undefined;
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
     options.host.show(
@@ -171,6 +179,7 @@ export async function launchPenwick(
         ),
       );
       const repositories = createRepositories(databaseStorage(client));
+      coverCatalog ??= await createCoverCatalog(timeline, options.coverCatalog);
       timeline.mark('run_app');
       const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
       host.show(
@@ -178,6 +187,7 @@ export async function launchPenwick(
           preferences,
           database: client,
           repositories,
+          coverCatalog,
           dailyReviewReminders: unavailableReviewReminders,
           router,
           ...(options.launchAddress !== undefined ? { launchAddress: options.launchAddress } : {}),
@@ -188,7 +198,7 @@ export async function launchPenwick(
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
       client.onFailure(showFailure);
       // Nothing waits on the first-frame signal yet: notifications and widgets are not part of the app.
-      const deferred: DeferredTasks = new Map();
+      const deferred: DeferredTasks = new Map([coverRefreshTask(coverCatalog)]);
       void runAfterFirstFrame(() => {}, deferred, timeline);
     } catch (error) {
       showFailure(error);

@@ -82,3 +82,6 @@ export class PaperNotebookCoverImage {
     return `PaperNotebookCoverImage.${this.id}`;
   }
 }
+
+/** The address of the cover catalog copy among this package's assets. */
+export const coverCatalogAssetUrl = new URL('../../assets/covers/catalog.json', import.meta.url).href;

@@ -24,6 +24,8 @@ import { QuickAddSessionCubit } from '../core/entry/quick_add_session';
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { AppToastHost } from '../core/toast';
+import { BookRootProviders } from '../features/book/bloc/book_root_providers';
+import type { CoverCatalogCubit } from '../features/book/bloc/cover_catalog_cubit';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
 import { StatsRepositoryToken } from '../features/stats/stats_repository_token';
 import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
@@ -41,6 +43,8 @@ export interface PenwickAppProps {
   readonly database: DatabaseClient;
   /** The repositories over the worker's storage; screens that read the journal need them. */
   readonly repositories?: AppRepositories;
+  /** The cover catalog made at start-up; provided to every screen. */
+  readonly coverCatalog?: CoverCatalogCubit | undefined;
   readonly dailyReviewReminders: DailyReviewReminderService;
   /** The root router; made over the preferences on first use when not given. */
   readonly router?: AppRouter;
@@ -87,9 +91,11 @@ export function PenwickApp(props: PenwickAppProps) {
               <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
                 <BlocProvider provide={QuickAddSessionCubit} create={() => new QuickAddSessionCubit()}>
                   <RepositoriesProvider repositories={props.repositories}>
-                    <TranslationProvider settings={localeSettings}>
-                      <AppView router={router} />
-                    </TranslationProvider>
+                    <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
+                      <TranslationProvider settings={localeSettings}>
+                        <AppView router={router} />
+                      </TranslationProvider>
+                    </BookRootProviders>
                   </RepositoriesProvider>
                 </BlocProvider>
               </BlocProvider>
