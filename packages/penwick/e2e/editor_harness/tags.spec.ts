@@ -174,16 +174,30 @@ test('with 2,000 tags each query change takes little script time', async ({ page
     const { metrics } = await session.send('Performance.getMetrics');
     return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
   };
-  const times: number[] = [];
-  for (const key of ['t', 'o', 'p', 'i', 'c', '1', 'Backspace', 'Backspace', '/', 'x']) {
-    const before = await scriptTime();
-    await search(page).press(key);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    times.push((await scriptTime()) - before);
+  const measure = async (keys: readonly string[]) => {
+    const times: number[] = [];
+    for (const key of keys) {
+      const before = await scriptTime();
+      await search(page).press(key);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      times.push((await scriptTime()) - before);
+    }
+    return times.sort((a, b) => a - b);
+  };
+  const median = (times: readonly number[]) => (times[Math.floor(times.length / 2)] ?? 0).toFixed(1);
+  // A caret move changes no query: what the keystroke and the measuring cost alone.
+  const idle = await measure(['ArrowLeft', 'ArrowRight', 'ArrowLeft', 'ArrowRight', 'ArrowLeft', 'ArrowRight']);
+  await search(page).press('End');
+  const keys = ['t', 'o', 'p', 'i', 'c', '1', 'Backspace', 'Backspace', '/', 'x', 'Backspace', 'Backspace'];
+  const sorted: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    sorted.push(...(await measure(keys)));
+    await search(page).fill('');
   }
+  sorted.sort((a, b) => a - b);
+  console.log(sorted.map((time) => time.toFixed(1)).join(' '));
   const shown = (await rows(page)).length;
-  const sorted = [...times].sort((a, b) => a - b);
-  const report = `script per query change: median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms; rows rendered ${shown}`;
+  const report = `script per query change: median ${median(sorted)} ms, max ${sorted.at(-1)?.toFixed(1)} ms; per caret move (no query change): median ${median(idle)} ms; rows rendered ${shown}`;
   testInfo.annotations.push({ type: 'measure', description: report });
   console.log(report);
 });

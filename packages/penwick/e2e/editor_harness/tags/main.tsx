@@ -73,11 +73,12 @@ async function main() {
         await entryRepository.addEntry(createEntryDraft({ type: 'note', content, date: today }));
       }
     },
-    /** `count` tags below a few parents, each on its own entry, written in one go. */
+    /** `count` tags below twenty parents, forty to an entry. */
     async seedMany(count: number) {
-      for (let i = 0; i < count; i++) {
-        const content = `#area${i % 20}/topic${i}`;
-        await entryRepository.addEntry(createEntryDraft({ type: 'note', content, date: today }));
+      for (let first = 0; first < count; first += 40) {
+        const tags = [];
+        for (let i = first; i < Math.min(first + 40, count); i++) tags.push(`#area${i % 20}/topic${i}`);
+        await entryRepository.addEntry(createEntryDraft({ type: 'note', content: tags.join(' '), date: today }));
       }
     },
     text: () => controller.text,

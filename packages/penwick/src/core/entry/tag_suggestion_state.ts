@@ -43,10 +43,58 @@ function derived(state: TagSuggestionState): Derived {
   return values;
 }
 
+// The picker tags of each delivered list, so that a new query keeps the same list.
+const withDraft = new WeakMap<
+  readonly Tag[],
+  { readonly selected: string | undefined; readonly tags: readonly Tag[] }
+>();
+
+/** A single word: its matches are the tags whose path contains it. */
+const isPlainWord = (q: string) => q !== '' && !q.includes('/') && !/\s/.test(q);
+
+// Recent matches of each tag list by query: going back to a query finds its result, and typing on
+// in a word only narrows an earlier result, so the match runs over that (the rule keeps its order
+// on a subset).
+const recentMatches = new WeakMap<readonly Tag[], Map<string, Tag[]>>();
+const keptQueries = 32;
+function matchQuery(tags: readonly Tag[], query: string): Tag[] {
+  const q = query.trim().toLowerCase();
+  let recent = recentMatches.get(tags);
+  if (recent === undefined) {
+    recent = new Map();
+    recentMatches.set(tags, recent);
+  }
+  const hit = recent.get(q);
+  if (hit !== undefined) return hit;
+  let base: readonly Tag[] = tags;
+  if (isPlainWord(q)) {
+    for (const [earlier, result] of recent) {
+      if (isPlainWord(earlier) && q.includes(earlier) && result.length < base.length) base = result;
+    }
+  }
+  const result = matchTagQuery(base, query);
+  recent.set(q, result);
+  if (recent.size > keptQueries) recent.delete(recent.keys().next().value as string);
+  return result;
+}
+
 function computeMatches(state: TagSuggestionState, query: string): Tag[] {
-  return matchTagQuery(TagSuggestionState.pickerTags(state), query).filter(
+  return matchQuery(TagSuggestionState.pickerTags(state), query).filter(
     (tag) => tag.entryCount >= 1 || TagSuggestionState.isSelected(state, tag.name),
   );
+}
+
+const sameTags = (a: readonly Tag[], b: readonly Tag[]) => a.length === b.length && a.every((tag, i) => tag === b[i]);
+
+// Recent trees built of matches: a query with the same matches as an earlier one keeps its tree.
+const recentTrees: { readonly tags: readonly Tag[]; readonly tree: readonly TagNode[] }[] = [];
+function hierarchyOfMatches(tags: readonly Tag[]): readonly TagNode[] {
+  const kept = recentTrees.find((each) => sameTags(each.tags, tags));
+  if (kept !== undefined) return kept.tree;
+  const tree = buildTagHierarchy(tags);
+  recentTrees.push({ tags, tree });
+  if (recentTrees.length > 8) recentTrees.shift();
+  return tree;
 }
 
 export const TagSuggestionState = {
@@ -63,10 +111,16 @@ export const TagSuggestionState = {
     const values = derived(state);
     if (values.pickerTags === undefined) {
       const selected = state.selectedPath;
-      values.pickerTags =
-        selected !== undefined && !state.tags.some((tag) => tag.name.toLowerCase() === selected.toLowerCase())
-          ? [...state.tags, draftTag(selected)]
-          : state.tags;
+      const kept = withDraft.get(state.tags);
+      if (kept !== undefined && kept.selected === selected) {
+        values.pickerTags = kept.tags;
+      } else {
+        values.pickerTags =
+          selected !== undefined && !state.tags.some((tag) => tag.name.toLowerCase() === selected.toLowerCase())
+            ? [...state.tags, draftTag(selected)]
+            : state.tags;
+        withDraft.set(state.tags, { selected, tags: values.pickerTags });
+      }
     }
     return values.pickerTags;
   },
@@ -111,7 +165,7 @@ export const TagSuggestionState = {
   /** The tree of the matches, for a typed query. */
   matchTree(state: TagSuggestionState): readonly TagNode[] {
     const values = derived(state);
-    values.matchTree ??= buildTagHierarchy(TagSuggestionState.matches(state));
+    values.matchTree ??= hierarchyOfMatches(TagSuggestionState.matches(state));
     return values.matchTree;
   },
 } as const;
