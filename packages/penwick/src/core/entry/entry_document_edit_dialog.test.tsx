@@ -57,7 +57,7 @@ async function open(entry: Entry) {
   await router.start('/');
   render(
     <TranslationProvider>
-      <RouterView router={router} />
+      <RouterView router={router} renderSheet={() => null} />
     </TranslationProvider>,
   );
   let result: Promise<unknown> = Promise.resolve();

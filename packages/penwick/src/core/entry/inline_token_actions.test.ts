@@ -156,7 +156,8 @@ describe('editInlineToken', () => {
     await done;
     expect(controller.text).toBe('buy\uFFFC milk');
     expect(controller.inlineTokens[0]).toMatchObject({ kind: 'reminder', offset: 3 });
-    expect([focused, controller.tokenDialogOpen]).toEqual([1, false]);
+    // Asked at once and again after the closing sheet had its frame.
+    expect([focused, controller.tokenDialogOpen]).toEqual([2, false]);
     // One undo step brings back the text without the token.
     controller.undo();
     expect(controller.text).toBe('buy milk');

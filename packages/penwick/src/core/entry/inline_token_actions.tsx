@@ -114,6 +114,8 @@ export async function editInlineToken(
     }
     focusNode?.requestFocus();
     await afterNextFrame();
+    // A closing sheet hands the focus back to where it was when it opened, after our request.
+    if (isMounted(context)) focusNode?.requestFocus();
     controller.tokenDialogOpen = false;
   } catch (error) {
     controller.tokenDialogOpen = false;
@@ -163,6 +165,7 @@ export async function confirmTokenTypeChange(
   } finally {
     focused?.requestFocus();
     await afterNextFrame();
+    focused?.requestFocus();
     controller.tokenDialogOpen = false;
   }
   if (answer !== true) return false;

@@ -1,4 +1,5 @@
 import { type StackRouter, useKeyboardInset } from '@penwick/platform';
+import { format } from 'date-fns';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { appLocaleTag, type Translations, useTranslations } from '../../l10n';
 import { WheelPicker, type WheelPickerHandle, type WheelRows } from '../period/wheel_picker';
@@ -121,12 +122,22 @@ export function InlineTokenDatePicker({
   const day = startOfDayPlus(pending);
   const hourStart = (h: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h);
 
-  const change = (next: Date) => setPending(datePickerChange(next, initial, timeOnly, earliest, latest));
+  const change = (next: Date) => {
+    const value = datePickerChange(next, initial, timeOnly, earliest, latest);
+    // Two wheels may settle in one turn: the second builds on the first.
+    pendingRef.current = value;
+    setPending(value);
+  };
   const at = (dayValue: Date, hour: number, minute: number) =>
     new Date(dayValue.getFullYear(), dayValue.getMonth(), dayValue.getDate(), hour, minute);
 
   return (
-    <div className={styles.picker} style={{ paddingBottom: 16 + inset }} data-testid="inline-token-date-picker">
+    <div
+      className={styles.picker}
+      style={{ paddingBottom: 16 + inset }}
+      data-testid="inline-token-date-picker"
+      data-pending={format(pending, 'yyyy-MM-dd HH:mm')}
+    >
       <div className={styles.title}>{title}</div>
       <div className={styles.wheels} style={{ height: 216 }}>
         {!timeOnly && (

@@ -76,9 +76,20 @@ export function WheelPicker({
     const element = scroller.current;
     if (!element) return;
     const target = clampIndex(index, items.length);
-    if (indexAt(element) === target && element.scrollTop === target * rowHeight) return;
-    element.scrollTop = target * rowHeight;
+    const top = target * rowHeight;
+    if (indexAt(element) === target && element.scrollTop === top) return;
+    element.scrollTop = top;
     setCentre(target);
+    if (element.scrollTop === top || typeof requestAnimationFrame !== 'function') return;
+    // Content not laid out yet (a sheet that mounts it before showing it) drops the offset: set it again once shown.
+    let frame = 0;
+    let tries = 0;
+    const retry = () => {
+      element.scrollTop = top;
+      if (element.scrollTop !== top && ++tries < 30) frame = requestAnimationFrame(retry);
+    };
+    frame = requestAnimationFrame(retry);
+    return () => cancelAnimationFrame(frame);
   }, [index, items.length, rowHeight, indexAt]);
 
   const settle = useCallback(() => {
