@@ -118,7 +118,7 @@ test('typing into the quick-add line of a 20,000-entry journal: commit, redraw a
   const line = page.getByTestId('quick-add-input');
   await line.click();
   await expect(line).toBeFocused();
-  const text = 'buy oat milk and bread for the week #home '.repeat(6).slice(0, keys);
+  const text = 'buy oat milk and bread for the week at home '.repeat(6).slice(0, keys);
   for (const character of text) {
     await page.keyboard.type(character);
     await page.waitForTimeout(keyGapMs);

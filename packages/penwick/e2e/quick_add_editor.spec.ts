@@ -8,11 +8,17 @@ test('a typed tag is amber and typing inside a highlighted word grows the highli
   const app = new QuickAddPage(page);
   await app.open({ tapMode: 'doubleTapToEdit' });
   await app.focusLine();
-  await page.keyboard.type('buy milk #home/shop');
+  await page.keyboard.type('buy milk #');
+  // "#" opens the tag sheet; its search writes the tag back into the line.
+  await expect(page.getByTestId('tag-search')).toBeFocused();
+  await page.keyboard.type('home/shop');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tag-suggestion-sheet')).toHaveCount(0);
+  await expect(app.line).toBeFocused();
   const tag = app.line.locator('span', { hasText: '#home/shop' }).last();
   await expect(tag).toHaveCSS('color', 'rgb(232, 163, 61)');
   // Select "milk".
-  await page.keyboard.press('Home');
+  await page.keyboard.press('Control+Home');
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
   for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowRight');
   await app.toolbar.getByRole('button', { name: 'Highlight' }).click();

@@ -69,9 +69,13 @@ test('the toolbar replaces the tab bar while typing and sets the type, "#", inde
   await page.getByTestId('toolbar-type-note').click();
   await expect(app.line).toBeFocused();
   await page.keyboard.type('Pack');
+  // "#" from the toolbar opens the tag sheet, whose pick comes back into the line.
   await page.getByTestId('toolbar-tag').click();
+  await expect(page.getByTestId('tag-search')).toBeFocused();
   await page.keyboard.type('travel');
-  await expect(page.getByTestId('toolbar-tag-level')).toBeEnabled();
+  await page.keyboard.press('Enter');
+  await expect(app.line).toBeFocused();
+  await expect(app.toolbar).toBeVisible();
   await page.getByTestId('toolbar-indent').click();
   await app.expectStored([
     { content: 'Trip', depth: 0 },
@@ -81,7 +85,7 @@ test('the toolbar replaces the tab bar while typing and sets the type, "#", inde
   await expect(page.getByTestId('toolbar-input-action')).toHaveAttribute('aria-label', 'New line');
   await page.getByTestId('toolbar-input-action').click();
   await page.keyboard.type('socks');
-  await app.expectStored([{ content: 'Trip' }, { content: 'Pack#travel\nsocks', type: 'note' }]);
+  await app.expectStored([{ content: 'Trip' }, { content: 'Pack#travel \nsocks', type: 'note' }]);
 });
 
 test('the signifier menu of the toolbar sets the star, kept on reload', async ({ page }) => {

@@ -29,6 +29,7 @@ import { signifierColor } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
 import { QuickAddWriter } from './quick_add_writer';
 import { EntrySignifierMarkView } from './signifier_mark_view';
+import { TagSuggestionField } from './tag_suggestion_field';
 
 const zwsp = '\u200B';
 const failureGlyph = 0xf86a;
@@ -475,17 +476,26 @@ export function QuickAddField(props: QuickAddFieldProps) {
                 onAction={submitInput}
                 onTextChanged={() => onChanged()}
               >
-                <EntryTextField
+                <TagSuggestionField
                   controller={controller}
-                  bulletType={type}
-                  fontSize={metrics.contentStyle.fontSize}
-                  className={styles.editor}
-                  style={{ lineHeight: `${metrics.contentStyle.lineHeight}px` }}
-                  formatters={formatters}
-                  onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
-                  viewRef={viewRef}
-                  testId="quick-add-input"
-                />
+                  focusNode={focusNode}
+                  onTextChanged={() => onChanged()}
+                  onSheetOpenChanged={(open) => {
+                    list.tagSheetOpen = open;
+                  }}
+                >
+                  <EntryTextField
+                    controller={controller}
+                    bulletType={type}
+                    fontSize={metrics.contentStyle.fontSize}
+                    className={styles.editor}
+                    style={{ lineHeight: `${metrics.contentStyle.lineHeight}px` }}
+                    formatters={formatters}
+                    onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
+                    viewRef={viewRef}
+                    testId="quick-add-input"
+                  />
+                </TagSuggestionField>
               </EntryInputActionBinding>
             </div>
           </div>
