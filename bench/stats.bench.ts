@@ -133,7 +133,9 @@ const checksFrom = addLocalDays(monthSpan.start, -90);
 async function entrySnapshot(api: DriftEntriesApi, read: 'lean' | 'full' = 'lean') {
   const end = StatsDateRange.endExclusive(yearSpan);
   const entries = await firstValueFrom(
-    read === 'lean' ? api.watchEntryStatsRowsInRange(yearSpan.start, end) : api.watchEntriesInRange(yearSpan.start, end),
+    read === 'lean'
+      ? api.watchEntryStatsRowsInRange(yearSpan.start, end)
+      : api.watchEntriesInRange(yearSpan.start, end),
   );
   return buildBulletStatsSnapshot(yearRanges, entries, yearQuery, now);
 }

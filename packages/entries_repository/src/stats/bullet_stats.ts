@@ -101,16 +101,53 @@ function addToTally(tally: Tally, entry: EntryStatsRow): void {
 const point = (date: Date, tally: Tally, isFuture: boolean): BulletTrendPoint =>
   Object.freeze({ date, ...tally, isFuture });
 
+/** The local day an entry date falls on, worked out once. */
+interface LocalDayInfo {
+  /** The instant of the day's local midnight. */
+  readonly time: number;
+  readonly key: string;
+  readonly year: number;
+  readonly month: number;
+}
+
+type LocalDayOf = (value: Date) => LocalDayInfo;
+
+/**
+ * Local days of entry dates, each distinct instant converted once: a year of entries
+ * falls on a few hundred days, and local-time conversion is what counting costs.
+ */
+function localDays(): LocalDayOf {
+  const cache = new Map<number, LocalDayInfo>();
+  return (value) => {
+    const instant = value.getTime();
+    let day = cache.get(instant);
+    if (day === undefined) {
+      const start = startOfLocalDay(value);
+      day = { time: start.getTime(), key: formatLocalDay(start), year: start.getFullYear(), month: start.getMonth() };
+      cache.set(instant, day);
+    }
+    return day;
+  };
+}
+
+const within = (range: StatsDateRange, day: LocalDayInfo) =>
+  day.time >= range.start.getTime() && day.time <= range.end.getTime();
+
 /** Counts of the entries whose day lies in `range`. */
-export function summarizeBullets(entries: readonly EntryStatsRow[], range: StatsDateRange): BulletStatsSummary {
+export function summarizeBullets(
+  entries: readonly EntryStatsRow[],
+  range: StatsDateRange,
+  dayOf: LocalDayOf = localDays(),
+): BulletStatsSummary {
   const tally = newTally();
   const days = new Set<string>();
   let events = 0;
   let notes = 0;
   for (const entry of entries) {
-    if (!StatsDateRange.contains(range, entry.entryDate)) continue;
+    const day = dayOf(entry.entryDate);
+    if (!within(range, day)) continue;
     addToTally(tally, entry);
-    days.add(formatLocalDay(entry.entryDate));
+    days.add(day.key);
     if (entry.type === 'event') events++;
     else if (entry.type === 'note') notes++;
   }
@@ -125,6 +162,7 @@ function hourlyPoints(
   range: StatsDateRange,
   now: Date,
   axis: StatsDateRange,
+  dayOf: LocalDayOf,
 ): BulletTrendPoint[] {
   const axisDay = axis.start;
   const today = startOfLocalDay(now);
@@ -132,7 +170,7 @@ function hourlyPoints(
   const tallies = Array.from({ length: 24 }, newTally);
   const dataDay = range.start.getTime();
   for (const entry of entries) {
-    if (startOfLocalDay(entry.entryDate).getTime() !== dataDay) continue;
+    if (dayOf(entry.entryDate).time !== dataDay) continue;
     addToTally(tallies[clamp(entry.createdAt.getHours(), 0, 23)] as Tally, entry);
   }
   return tallies.map((tally, hour) => {
@@ -142,11 +180,16 @@ function hourlyPoints(
   });
 }
 
-function groupByDay(entries: readonly EntryStatsRow[], data: StatsDateRange): Map<string, EntryStatsRow[]> {
+function groupByDay(
+  entries: readonly EntryStatsRow[],
+  data: StatsDateRange,
+  dayOf: LocalDayOf,
+): Map<string, EntryStatsRow[]> {
   const groups = new Map<string, EntryStatsRow[]>();
   for (const entry of entries) {
-    if (!StatsDateRange.contains(data, entry.entryDate)) continue;
-    const key = formatLocalDay(entry.entryDate);
+    const day = dayOf(entry.entryDate);
+    if (!within(data, day)) continue;
+    const key = day.key;
     const group = groups.get(key);
     if (group === undefined) groups.set(key, [entry]);
     else group.push(entry);
@@ -160,8 +203,9 @@ function dailyPoints(
   axis: StatsDateRange,
   today: Date,
   data: StatsDateRange,
+  dayOf: LocalDayOf,
 ): BulletTrendPoint[] {
-  const groups = groupByDay(entries, data);
+  const groups = groupByDay(entries, data, dayOf);
   const count = StatsDateRange.dayCount(axis);
   const points: BulletTrendPoint[] = [];
   for (let j = 0; j < count; j++) {
@@ -181,12 +225,14 @@ function monthlyPoints(
   axis: StatsDateRange,
   today: Date,
   data: StatsDateRange,
+  dayOf: LocalDayOf,
 ): BulletTrendPoint[] {
   const dataYear = data.start.getFullYear();
   const tallies = Array.from({ length: 12 }, newTally);
   for (const entry of entries) {
-    if (entry.entryDate.getFullYear() !== dataYear) continue;
-    addToTally(tallies[entry.entryDate.getMonth()] as Tally, entry);
+    const day = dayOf(entry.entryDate);
+    if (day.year !== dataYear) continue;
+    addToTally(tallies[day.month] as Tally, entry);
   }
   const axisYear = axis.start.getFullYear();
   return tallies.map((tally, month) =>
@@ -200,18 +246,18 @@ export function buildBulletTrendPoints(
   entries: readonly EntryStatsRow[],
   now: Date,
   period: StatsPeriod,
-  { alignTo }: { readonly alignTo?: StatsDateRange } = {},
+  { alignTo, dayOf = localDays() }: { readonly alignTo?: StatsDateRange; readonly dayOf?: LocalDayOf } = {},
 ): BulletTrendPoint[] {
   const axis = alignTo ?? range;
   const today = startOfLocalDay(now);
   switch (period) {
     case 'day':
-      return hourlyPoints(entries, range, now, axis);
+      return hourlyPoints(entries, range, now, axis, dayOf);
     case 'week':
     case 'month':
-      return dailyPoints(entries, axis, today, range);
+      return dailyPoints(entries, axis, today, range, dayOf);
     case 'year':
-      return monthlyPoints(entries, axis, today, range);
+      return monthlyPoints(entries, axis, today, range, dayOf);
   }
 }
 
@@ -330,28 +376,30 @@ export function buildBulletStatsSnapshot(
     kept.push(entry);
   }
   const period = query.period;
-  const current = kept.filter((entry) => StatsDateRange.contains(ranges.current, entry.entryDate));
-  const summary = summarizeBullets(current, ranges.current);
+  const dayOf = localDays();
+  const current = kept.filter((entry) => within(ranges.current, dayOf(entry.entryDate)));
+  const summary = summarizeBullets(current, ranges.current, dayOf);
   const comparing = query.compareWithPrevious;
   let previousSummary = emptyBulletStatsSummary;
   if (comparing) {
-    let previous = kept.filter((entry) => StatsDateRange.contains(ranges.previous, entry.entryDate));
+    let previous = kept.filter((entry) => within(ranges.previous, dayOf(entry.entryDate)));
     if (period === 'day' && ranges.isCurrent) {
       // Today is compared with yesterday up to the same time of day.
       const limit = minuteOfDay(now);
       previous = previous.filter((entry) => minuteOfDay(entry.createdAt) <= limit);
     }
-    previousSummary = summarizeBullets(previous, ranges.previous);
+    previousSummary = summarizeBullets(previous, ranges.previous, dayOf);
   }
-  const trend = buildBulletTrendPoints(ranges.full, kept, now, period);
-  const yearPoints = period === 'year' ? dailyPoints(kept, ranges.full, startOfLocalDay(now), ranges.full) : trend;
+  const trend = buildBulletTrendPoints(ranges.full, kept, now, period, { dayOf });
+  const yearPoints =
+    period === 'year' ? dailyPoints(kept, ranges.full, startOfLocalDay(now), ranges.full, dayOf) : trend;
   return Object.freeze({
     range: ranges.full,
     summary,
     previousSummary,
     trend,
     previousTrend: comparing
-      ? buildBulletTrendPoints(ranges.previous, kept, now, period, { alignTo: ranges.full })
+      ? buildBulletTrendPoints(ranges.previous, kept, now, period, { alignTo: ranges.full, dayOf })
       : [],
     yearPoints,
     heatmapSlots: buildBulletHeatmapSlots(kept, period, ranges.full),

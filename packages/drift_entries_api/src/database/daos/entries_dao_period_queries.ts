@@ -152,43 +152,34 @@ export class EntriesDaoPeriodQueries {
 
   /**
    * The entries of `watchEntriesInRange`, in its order, with only the columns the
-   * statistics count: two statements instead of the entries, their links and tokens.
+   * statistics count: one statement, each entry's live tag names gathered beside it.
    */
   watchEntryStatsRowsInRange(start: Date, end: Date): Observable<EntryStatsRow[]> {
-    const params = [dayBound(start), dayBound(end)];
-    const inRange = '"entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ? AND "entries"."entry_date" < ?';
-    const rowsText =
-      'SELECT "id", "type", "status", "entry_date", "created_at", "completed_at", "cancelled_at" FROM "entries" ' +
-      `WHERE ${inRange} ORDER BY "entries"."entry_date" ASC, "entries"."sort_order" ASC`;
-    const tagsText =
-      'SELECT "entry_tags"."entry_id" AS "entry_id", "tags"."name" AS "name" FROM "entries" ' +
-      'INNER JOIN "entry_tags" ON "entry_tags"."entry_id" = "entries"."id" AND "entry_tags"."deleted_at" IS NULL ' +
+    const text =
+      'SELECT "id", "type", "status", "entry_date", "created_at", "completed_at", "cancelled_at", ' +
+      '(SELECT json_group_array("tags"."name" ORDER BY "entry_tags"."tag_id") FROM "entry_tags" ' +
       'INNER JOIN "tags" ON "tags"."id" = "entry_tags"."tag_id" AND "tags"."deleted_at" IS NULL ' +
-      `WHERE ${inRange} ORDER BY "entry_tags"."entry_id", "entry_tags"."tag_id"`;
-    return this.db.watch([Entries, EntryTags, Tags], () => {
-      const tags = new Map<string, string[]>();
-      for (const row of this.db.customSelect(tagsText, params)) {
-        const entryId = row.entry_id as string;
-        const name = row.name as string;
-        const list = tags.get(entryId);
-        if (list === undefined) tags.set(entryId, [name]);
-        else if (!list.includes(name)) list.push(name);
-      }
-      const none: readonly string[] = Object.freeze([]);
-      return this.db.customSelect(rowsText, params).map((row) => {
-        const id = row.id as string;
+      'WHERE "entry_tags"."entry_id" = "entries"."id" AND "entry_tags"."deleted_at" IS NULL) AS "tags" ' +
+      'FROM "entries" WHERE "entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ? AND "entries"."entry_date" < ? ' +
+      'ORDER BY "entries"."entry_date" ASC, "entries"."sort_order" ASC';
+    const params = [dayBound(start), dayBound(end)];
+    const none: readonly string[] = Object.freeze([]);
+    return this.db.watch([Entries, EntryTags, Tags], () =>
+      this.db.customSelect(text, params).map((row) => {
+        const names = row.tags === '[]' ? none : (JSON.parse(row.tags as string) as string[]);
         return Object.freeze({
-          id,
+          id: row.id as string,
           type: readEntryColumn('type', row.type),
           status: readEntryColumn('status', row.status),
           entryDate: readEntryColumn('entryDate', row.entry_date),
           createdAt: readEntryColumn('createdAt', row.created_at),
           completedAt: readEntryColumn('completedAt', row.completed_at),
           cancelledAt: readEntryColumn('cancelledAt', row.cancelled_at),
-          tags: tags.get(id) ?? none,
+          // Each name once, as the full read gives them.
+          tags: names.length > 1 ? [...new Set(names)] : names,
         } as EntryStatsRow);
-      });
-    });
+      }),
+    );
   }
 
   /** The number of live entries per year of their local day; years without entries are absent. */
