@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { createEntryDraft } from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
+import {
+  BlocProvider,
+  inMemoryPreferences,
+  MemoryHistory,
+  PreferencesStore,
+  RepositoryProvider,
+  RouterView,
+  StackRouter,
+} from '@penwick/platform';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingsCubit } from '../../features/settings/bloc';
+import { TranslationProvider } from '../../l10n';
+import { AppToast } from '../toast';
+import { EntryEditCubit } from './entry_edit_cubit';
+import { EntryTextEditingController, TextRange } from './entry_highlight';
+import { openTestRepository, repositoryAdapters, type TestRepository } from './insert_below_fixtures';
+import type { QuickAddSession } from './quick_add_session';
+import { QuickAddToolbar } from './quick_add_toolbar';
+
+let store: TestRepository;
+let settings: SettingsCubit;
+let editCubit: EntryEditCubit;
+let controller: EntryTextEditingController;
+
+beforeEach(async () => {
+  store = await openTestRepository(repositoryAdapters[0], new Date(2026, 2, 10, 9));
+  const preferences = await PreferencesStore.open(inMemoryPreferences({}));
+  settings = new SettingsCubit(
+    preferences,
+    { requestPermission: async () => true, cancel: async () => {}, scheduleReview: async () => {} },
+    {
+      locales: { currentLocale: 'en', setLocale: async () => {}, useDeviceLocale: async () => {} } as never,
+      translations: () => ({}) as never,
+    },
+  );
+  editCubit = new EntryEditCubit();
+  controller = new EntryTextEditingController();
+});
+
+afterEach(() => {
+  cleanup();
+  store.close();
+  vi.restoreAllMocks();
+});
+
+const setText = (text: string, caret = text.length) => {
+  act(() => {
+    controller.value = { text, selection: { base: caret, extent: caret }, composing: TextRange.empty };
+  });
+};
+
+async function show(session: Partial<QuickAddSession> = {}, repository: EntryRepository = store.repository) {
+  const full: QuickAddSession = { controller, indentEnabled: false, outdentEnabled: false, ...session };
+  const router = new StackRouter({
+    routes: [
+      {
+        name: 'ToolbarRoute',
+        path: '/',
+        build: () => <QuickAddToolbar session={full} onInputAction={() => {}} />,
+      },
+    ],
+    rootRoute: 'ToolbarRoute',
+    history: new MemoryHistory('/'),
+  });
+  await router.start();
+  render(
+    <TranslationProvider>
+      <RepositoryProvider provide={EntryRepository} value={repository}>
+        <BlocProvider provide={SettingsCubit} value={settings}>
+          <BlocProvider provide={EntryEditCubit} value={editCubit}>
+            <RouterView router={router} renderSheet={() => null} />
+          </BlocProvider>
+        </BlocProvider>
+      </RepositoryProvider>
+    </TranslationProvider>,
+  );
+}
+
+describe('QuickAddToolbar', () => {
+  it('offers the input action the Return key does not do', async () => {
+    await show();
+    expect(screen.getByTestId('toolbar-input-action').getAttribute('aria-label')).toBe('New line');
+    await act(() => settings.setReturnKey('newline'));
+    expect(screen.getByTestId('toolbar-input-action').getAttribute('aria-label')).toBe('Next entry');
+  });
+
+  it.each<{ name: string; text: string; button: string; enabled: boolean }>([
+    { name: 'a tag being typed offers a level', text: 'pack #travel', button: 'toolbar-tag-level', enabled: true },
+    {
+      name: 'a path ending in "/" cannot take another',
+      text: 'pack #travel/',
+      button: 'toolbar-tag-level',
+      enabled: false,
+    },
+    { name: 'after a space it inserts "#"', text: 'pack #travel ', button: 'toolbar-tag', enabled: true },
+  ])('tag button: $name', async ({ text, button, enabled }) => {
+    await show();
+    setText(text);
+    expect((screen.getByTestId(button) as HTMLButtonElement).disabled).toBe(!enabled);
+  });
+
+  it('type buttons are disabled for an edited entry whose list takes no type change', async () => {
+    await show({ entryId: 'e1', type: 'task' });
+    for (const type of ['task', 'event', 'note']) {
+      expect((screen.getByTestId(`toolbar-type-${type}`) as HTMLButtonElement).disabled).toBe(true);
+    }
+  });
+
+  it('a mark chosen on the line drops a prefix the program left without applying it', async () => {
+    await show();
+    setText('! read');
+    fireEvent.click(screen.getByRole('button', { name: 'Signifier' }));
+    await waitFor(() => expect(screen.queryByTestId('signifier-menu')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Important' }));
+    expect(controller.text).toBe('read');
+    expect(editCubit.state.signifier).toBe('star');
+  });
+
+  it('stores a mark for an edited entry itself, and tells the user when that fails', async () => {
+    await store.repository.saveActiveEntry({
+      destination: { collectionType: 'daily', period: '2026-03-10' },
+      entryId: 'e1',
+      draft: createEntryDraft({ type: 'task', content: 'Renew passport', date: new Date(2026, 2, 10) }),
+    });
+    const toasts = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+    const failing = Object.create(store.repository) as EntryRepository;
+    let fail = false;
+    Object.defineProperty(failing, 'updateSignifier', {
+      value: (id: string, signifier: never) =>
+        fail ? Promise.reject(new Error('disk full')) : store.repository.updateSignifier(id, signifier),
+    });
+    await show({ entryId: 'e1', type: 'task' }, failing);
+    fireEvent.click(screen.getByRole('button', { name: 'Signifier' }));
+    await waitFor(() => expect(screen.queryByTestId('signifier-menu')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Important' }));
+    await waitFor(async () => expect((await store.repository.getEntry('e1'))?.signifier).toBe('star'));
+    fail = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Signifier' }));
+    await waitFor(() => expect(screen.queryByTestId('signifier-menu')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Priority' }));
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith("Couldn't save your change. Please try again."));
+    expect((await store.repository.getEntry('e1'))?.signifier).toBe('star');
+  });
+});
