@@ -52,7 +52,13 @@ export default defineConfig({
     {
       command: `npx vite build --bypass-lock && npx vite preview --outDir ${outDir} --bypass-lock --strictPort --host 127.0.0.1 --port ${port}`,
       cwd: import.meta.dirname,
-      env: { PENWICK_OUT_DIR: outDir, VITE_PENWICK_TEST_HOOKS: '1' },
+      env: {
+        PENWICK_OUT_DIR: outDir,
+        VITE_PENWICK_TEST_HOOKS: '1',
+        // Unresolvable hosts: only the cover catalog flow answers them, through its routes.
+        VITE_PENWICK_COVER_CATALOG_URL: 'https://covers.penwick.test/catalog.json',
+        VITE_PENWICK_COVER_CATALOG_FALLBACK_URL: 'https://www.penwick.test/covers/catalog.json',
+      },
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

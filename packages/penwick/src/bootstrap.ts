@@ -67,6 +67,7 @@ export interface LaunchedApp {
   readonly repositories: AppRepositories;
   readonly router: AppRouter;
   readonly preferences: PreferencesStore;
+  readonly coverCatalog: CoverCatalogCubit;
 }
 
 /** Start-up steps whose services are not part of the app yet; the sequence passes over them. */
@@ -194,7 +195,7 @@ export async function launchPenwick(
           ...(options.localeSettings ? { localeSettings: options.localeSettings } : {}),
         }),
       );
-      options.onLaunched?.({ database: client, repositories, router, preferences });
+      options.onLaunched?.({ database: client, repositories, router, preferences, coverCatalog });
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
       client.onFailure(showFailure);
       // Nothing waits on the first-frame signal yet: notifications and widgets are not part of the app.
