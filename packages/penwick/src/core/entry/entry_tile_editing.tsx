@@ -1,4 +1,3 @@
-import type { EditorView } from '@codemirror/view';
 import {
   type Entry,
   type EntryInlineToken,
@@ -13,7 +12,8 @@ import { BulletIcon } from '../widgets';
 import { EditorEntranceAnimator } from './editor_entrance_animator';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
-import type { EntryFocusNode, EntryFocusTarget } from './entry_focus_node';
+import type { EntryFocusNode } from './entry_focus_node';
+import { useEntryFocusViewRef } from './entry_focus_view_ref';
 import { type EntryTextEditingController, TextRange, type TextSelection } from './entry_highlight';
 import { type EntryInputAction, SubmitOnNewlineFormatter } from './entry_input_action';
 import { EntryInputActionBinding } from './entry_input_action_binding';
@@ -274,24 +274,7 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
     syncSentinel(controller, latest.current.props);
   }, [controller, absorb]);
 
-  const attachView = useRef<EntryFocusTarget | undefined>(undefined);
-  const viewRef = useMemo(
-    () => (view: EditorView | undefined) => {
-      if (attachView.current !== undefined) focusNode.detach(attachView.current);
-      attachView.current = undefined;
-      if (editorKey !== undefined) editorKey.current = view?.dom ?? null;
-      if (view === undefined) return;
-      const target: EntryFocusTarget = {
-        element: view.dom,
-        focus: () => view.focus(),
-        blur: () => view.contentDOM.blur(),
-      };
-      attachView.current = target;
-      focusNode.attach(target);
-      if (view.hasFocus) focusNode.setFocused(true);
-    },
-    [focusNode, editorKey],
-  );
+  const viewRef = useEntryFocusViewRef(focusNode, editorKey);
 
   const dense = EntryTileStyleScope.useDense();
   const compact = EntryTileStyleScope.useCompactLeading();
