@@ -42,7 +42,7 @@ async function seed(page: Page): Promise<void> {
           const params: unknown[] = [];
           for (let n = start; n < Math.min(journal, start + chunk); n++) {
             // The first rows go to today, the rest spread over the year before.
-            const day = n < todayRows ? days[0] : days[1 + (n % (days.length - 1))];
+            const day = (n < todayRows ? days[0] : days[1 + (n % (days.length - 1))]) as (typeof days)[number];
             values.push("(?, ?, 'task', 'open', ?, ?, ?, ?, ?)");
             params.push(`seed-e${n}`, day.id, `entry ${n} #tag${n % 50}`, day.stamp, n + 1, day.stamp, day.stamp);
           }
