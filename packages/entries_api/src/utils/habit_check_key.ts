@@ -1,6 +1,6 @@
 import { type Habit, habitIsCompletedValue, habitIsDueOn } from '../models/habit';
 import type { HabitCheck } from '../models/habit_check';
-import { addLocalDays, startOfLocalDay } from './calendar_days';
+import { addLocalDays } from './calendar_days';
 import { formatLocalDay } from './local_date_text';
 
 /** Checks by `habitCheckKey`. */
@@ -8,7 +8,8 @@ export type HabitCheckMap = ReadonlyMap<string, HabitCheck>;
 
 /** The lookup key of a habit's check on a day: the habit id, "|" and the local day "yyyy-MM-dd". */
 export function habitCheckKey(habitId: string, day: Date): string {
-  return `${habitId}|${formatLocalDay(startOfLocalDay(day))}`;
+  // The local date of any time of a day is that day's: no need to take its start first.
+  return `${habitId}|${formatLocalDay(day)}`;
 }
 
 /** Checks by `habitCheckKey`; a later check of the same habit and day replaces an earlier one. */
