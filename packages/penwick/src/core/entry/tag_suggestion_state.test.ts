@@ -138,3 +138,17 @@ describe('the "/" button', () => {
     expect(insertTagLevel(text, selection)).toEqual(expected);
   });
 });
+
+describe('matches while typing on', () => {
+  it('are the same as on a fresh list, query after query, forward and back', () => {
+    const stored = tags(['work', 3], ['work/alpha', 1], ['wok', 2], ['home/work', 1], ['idle', 0], ['wonder/ful', 1]);
+    let typed = state(stored, '', 'wonder');
+    for (const query of ['w', 'wo', 'wor', 'work', 'wor', 'wo', 'w', 'wo ', 'wo k', 'work/', 'work/a', 'WO', 'o', '']) {
+      typed = TagSuggestionState.copyWith(typed, { query });
+      // A copy of the list has no earlier results to start from.
+      const fresh = state([...stored], query, 'wonder');
+      expect(TagSuggestionState.matches(typed), query).toEqual(TagSuggestionState.matches(fresh));
+      expect(rowsOf(typed), query).toEqual(rowsOf(fresh));
+    }
+  });
+});

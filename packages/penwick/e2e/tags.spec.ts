@@ -1,58 +1,36 @@
 import { expect, type Page, test } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { HarnessServer, iconFontsPlugin } from '../harness_server';
-import { touchDrag } from '../touch_drag';
+import { QuickAddPage } from './quick_add_page';
+import { touchDrag } from './touch_drag';
 
-// Typing a tag in an entry editor over the real journal: the suggestion sheet, its picks and the
-// tag formatters.
-const port = Number(process.env.PENWICK_E2E_PORT ?? 4319);
-const server = new HarnessServer('editor_harness/tags', `http://localhost:${port}`, [
-  react(),
-  iconFontsPlugin(),
-  { name: 'module-workers', config: () => ({ worker: { format: 'es' } }) },
-]);
+// Typing a tag in today's quick-add line: the suggestion sheet, its picks and the tag formatters.
+const journal = [
+  { id: 'e1', content: '#home' },
+  { id: 'e2', content: '#work' },
+  { id: 'e3', content: '#work' },
+  { id: 'e4', content: '#work/a' },
+  { id: 'e5', content: '#work/b' },
+];
 
-interface TagHarnessHooks {
-  seed(contents: readonly string[]): Promise<void>;
-  seedMany(count: number): Promise<void>;
-  text(): string;
-  selection(): { base: number; extent: number };
-  hasFocus(): boolean;
-}
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  await server.build();
-});
-
-test.afterAll(() => server.remove());
-
-const hooks = (page: Page) =>
-  page.evaluateHandle(() => (globalThis as unknown as { harness: TagHarnessHooks }).harness);
-
-async function open(page: Page, contents: readonly string[] = ['#home', '#work', '#work', '#work/a', '#work/b']) {
-  await server.serve(page);
-  page.on('pageerror', (error) => console.error(`harness page error: ${error.message}`));
-  await page.goto(`${server.origin}/`);
-  await expect(page.getByTestId('ready')).toBeVisible();
-  await (await hooks(page)).evaluate((h, list) => h.seed(list), contents);
-  await page.getByTestId('tag-editor').click();
+async function open(page: Page, entries: readonly { id: string; content: string }[] = journal) {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.seed(entries);
+  await expect(app.rows).toHaveCount(entries.length);
+  await app.focusLine();
+  return app;
 }
 
 const sheet = (page: Page) => page.getByTestId('tag-suggestion-sheet');
 const search = (page: Page) => page.getByTestId('tag-search');
+const row = (page: Page, path: string) => sheet(page).locator(`[data-testid="tag-row"][data-path="${path}"]`);
 const rows = (page: Page) =>
   sheet(page)
     .getByTestId('tag-row')
     .evaluateAll((elements) => elements.map((element) => element.getAttribute('data-path')));
-const text = async (page: Page) => (await hooks(page)).evaluate((h) => h.text());
-const caret = async (page: Page) => (await hooks(page)).evaluate((h) => h.selection());
-const editorFocused = async (page: Page) => (await hooks(page)).evaluate((h) => h.hasFocus());
+const lineText = (app: QuickAddPage) => app.line.evaluate((element) => element.textContent);
 
 test('"#" opens the tag tree; a search and Enter write the best match and a space', async ({ page }) => {
-  await open(page);
+  const app = await open(page);
   await page.keyboard.type('#');
   await expect(sheet(page)).toBeVisible();
   await expect(search(page)).toBeFocused();
@@ -61,27 +39,28 @@ test('"#" opens the tag tree; a search and Enter write the best match and a spac
   await expect.poll(() => rows(page)).toEqual(['work', 'work/a', 'work/b', 'wor']);
   await page.keyboard.press('Enter');
   await expect(sheet(page)).toHaveCount(0);
-  expect(await text(page)).toBe('#work ');
-  expect(await caret(page)).toEqual({ base: 6, extent: 6 });
-  await expect.poll(() => editorFocused(page)).toBe(true);
+  await expect.poll(() => lineText(app)).toBe('#work ');
+  await expect(app.line).toBeFocused();
+  // The caret stands after the space.
   await page.keyboard.type('x');
-  expect(await text(page)).toBe('#work x');
+  await expect.poll(() => lineText(app)).toBe('#work x');
 });
 
 test('a new complete path offers "Select & create" and writes it', async ({ page }) => {
-  await open(page);
+  const app = await open(page);
   await page.keyboard.type('#');
   await expect(sheet(page)).toBeVisible();
   await search(page).pressSequentially('work/new');
-  const draft = sheet(page).locator('[data-testid="tag-row"][data-path="work/new"]');
-  await draft.getByRole('button', { name: 'Select & create' }).click();
+  await expect.poll(() => rows(page)).toEqual(['work', 'work/a', 'work/b', 'work/new']);
+  await row(page, 'work/new').getByRole('button', { name: 'Select & create' }).click();
   await expect(sheet(page)).toHaveCount(0);
-  expect(await text(page)).toBe('#work/new ');
-  expect(await caret(page)).toEqual({ base: 10, extent: 10 });
+  await expect.poll(() => lineText(app)).toBe('#work/new ');
+  await page.keyboard.type('x');
+  await expect.poll(() => lineText(app)).toBe('#work/new x');
 });
 
 test('a sheet dragged down stays closed until one more letter of the tag is typed', async ({ page }) => {
-  await open(page);
+  const app = await open(page);
   await page.keyboard.type('#');
   await expect(sheet(page)).toBeVisible();
   // The sheet ignores drags while it opens: swipe again until it has gone, as a person would.
@@ -92,9 +71,7 @@ test('a sheet dragged down stays closed until one more letter of the tag is type
     await touchDrag(page, from, { x: from.x, y: from.y + 500 });
     await expect(sheet(page)).toHaveCount(0, { timeout: 1000 });
   }).toPass();
-  await expect(page.getByTestId('sheet-open')).toHaveText('false');
-  await expect.poll(() => editorFocused(page)).toBe(true);
-  await page.getByTestId('tag-editor').click();
+  await expect(app.line).toBeFocused();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(sheet(page)).toHaveCount(0);
   await page.keyboard.type('h');
@@ -103,51 +80,53 @@ test('a sheet dragged down stays closed until one more letter of the tag is type
 });
 
 test('on a typed tag the remove button deletes it with one following space', async ({ page }) => {
-  await open(page);
+  const app = await open(page);
   await page.keyboard.type('#');
   await search(page).pressSequentially('home');
   await page.keyboard.press('Enter');
   await expect(sheet(page)).toHaveCount(0);
-  await expect.poll(() => editorFocused(page)).toBe(true);
+  await expect(app.line).toBeFocused();
   await page.keyboard.type('milk');
-  expect(await text(page)).toBe('#home milk');
+  await expect.poll(() => lineText(app)).toBe('#home milk');
   await page.keyboard.press('Home');
   await page.keyboard.press('ArrowRight');
   await expect(sheet(page)).toBeVisible();
   await expect(search(page)).toHaveValue('home');
-  const home = sheet(page).locator('[data-testid="tag-row"][data-path="home"]');
-  await expect(home).toHaveAttribute('aria-selected', 'true');
-  await home.getByRole('button', { name: 'Remove #home' }).click();
+  await expect(row(page, 'home')).toHaveAttribute('aria-selected', 'true');
+  await row(page, 'home').getByRole('button', { name: 'Remove #home' }).click();
   await expect(sheet(page)).toHaveCount(0);
-  expect(await text(page)).toBe('milk');
-  expect(await caret(page)).toEqual({ base: 0, extent: 0 });
+  await expect.poll(() => lineText(app)).toBe('milk');
+  await page.keyboard.type('buy ');
+  await expect.poll(() => lineText(app)).toBe('buy milk');
 });
 
-test('"#a/b//" followed by a space leaves "#a/b "', async ({ page }) => {
-  await open(page);
-  await page.keyboard.type('a/b//');
+test('"#a/b//" followed by a space leaves "#a/b " in an entry being edited', async ({ page }) => {
+  const app = await open(page, [...journal, { id: 'slashes', content: 'a/b//' }]);
+  await app.doubleTapAt('slashes');
+  const editorText = () => app.editor.evaluate((element) => element.textContent);
   await page.keyboard.press('Home');
   await page.keyboard.type('#');
   await expect(sheet(page)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
-  await expect.poll(() => editorFocused(page)).toBe(true);
+  await expect(app.editor).toBeFocused();
   await page.keyboard.press('End');
   await expect(sheet(page)).toBeVisible();
   await expect(search(page)).toHaveValue('a/b//');
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
-  await expect.poll(() => editorFocused(page)).toBe(true);
+  await expect(app.editor).toBeFocused();
   await page.keyboard.type(' ');
-  expect(await text(page)).toBe('#a/b ');
-  expect(await caret(page)).toEqual({ base: 5, extent: 5 });
+  await expect.poll(editorText).toBe('#a/b ');
+  await page.keyboard.type('x');
+  await expect.poll(editorText).toBe('#a/b x');
 });
 
-test('in the search a space adds a level, "/" adds one too, and collapsing hides the children', async ({ page }) => {
+test('in the search a space adds a level, so does "/", and collapsing hides the children', async ({ page }) => {
   await open(page);
   await page.keyboard.type('#');
   await expect.poll(() => rows(page)).toEqual(['work', 'work/a', 'work/b', 'home']);
-  await sheet(page).locator('[data-testid="tag-row"][data-path="work"]').getByTestId('tag-toggle').click();
+  await row(page, 'work').getByTestId('tag-toggle').click();
   await expect.poll(() => rows(page)).toEqual(['work', 'home']);
   await search(page).pressSequentially('a b');
   await expect(search(page)).toHaveValue('a/b');
@@ -160,11 +139,38 @@ test('in the search a space adds a level, "/" adds one too, and collapsing hides
   await expect(search(page)).toBeFocused();
 });
 
+test.describe('input method', () => {
+  // The DevTools input method composes only where the editor uses the browser's edit context,
+  // which it leaves off for Android agents.
+  test.use({
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36',
+  });
+
+  test('a composed "#" opens the sheet; further composed letters do not', async ({ page }) => {
+    const app = await open(page);
+    await page.keyboard.type('x ');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: '#w', selectionStart: 2, selectionEnd: 2 });
+    await expect.poll(() => lineText(app)).toBe('x #w');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await expect(sheet(page)).toHaveCount(0);
+    await cdp.send('Input.insertText', { text: '' });
+    await page.keyboard.press('End');
+    await page.keyboard.type(' ');
+    await cdp.send('Input.imeSetComposition', { text: '#', selectionStart: 1, selectionEnd: 1 });
+    await expect(sheet(page)).toBeVisible();
+  });
+});
+
 test('with 2,000 tags each query change takes little script time', async ({ page }, testInfo) => {
   test.skip(!process.env.PENWICK_MEASURE, 'a measurement, run on request');
   test.setTimeout(300_000);
-  await open(page, []);
-  await (await hooks(page)).evaluate((h) => h.seedMany(2000));
+  // Forty tags to an entry, below twenty parents.
+  const entries = Array.from({ length: 50 }, (_, entry) => ({
+    id: `m${entry}`,
+    content: Array.from({ length: 40 }, (_, k) => `#area${(entry * 40 + k) % 20}/topic${entry * 40 + k}`).join(' '),
+  }));
+  await open(page, entries);
   await page.keyboard.type('#');
   await expect(sheet(page)).toBeVisible();
   await expect.poll(() => rows(page).then((list) => list.length > 0)).toBe(true);
@@ -182,22 +188,20 @@ test('with 2,000 tags each query change takes little script time', async ({ page
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
       times.push((await scriptTime()) - before);
     }
-    return times.sort((a, b) => a - b);
+    return times;
   };
-  const median = (times: readonly number[]) => (times[Math.floor(times.length / 2)] ?? 0).toFixed(1);
+  const median = (times: readonly number[]) =>
+    ([...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0).toFixed(1);
   // A caret move changes no query: what the keystroke and the measuring cost alone.
   const idle = await measure(['ArrowLeft', 'ArrowRight', 'ArrowLeft', 'ArrowRight', 'ArrowLeft', 'ArrowRight']);
-  await search(page).press('End');
   const keys = ['t', 'o', 'p', 'i', 'c', '1', 'Backspace', 'Backspace', '/', 'x', 'Backspace', 'Backspace'];
-  const sorted: number[] = [];
+  const times: number[] = [];
   for (let round = 0; round < 3; round++) {
-    sorted.push(...(await measure(keys)));
+    times.push(...(await measure(keys)));
     await search(page).fill('');
   }
-  sorted.sort((a, b) => a - b);
-  console.log(sorted.map((time) => time.toFixed(1)).join(' '));
   const shown = (await rows(page)).length;
-  const report = `script per query change: median ${median(sorted)} ms, max ${sorted.at(-1)?.toFixed(1)} ms; per caret move (no query change): median ${median(idle)} ms; rows rendered ${shown}`;
+  const report = `script per query change: median ${median(times)} ms, max ${Math.max(...times).toFixed(1)} ms; per caret move (no query change): median ${median(idle)} ms; rows rendered ${shown}`;
   testInfo.annotations.push({ type: 'measure', description: report });
   console.log(report);
 });
