@@ -64,7 +64,7 @@ test('a keyCode 229 deleteContentBackward on the empty indented line outdents it
   await app.seed([{ id: 'a', content: 'Garden' }]);
   await expect(app.rows).toHaveCount(1);
   await app.focusLine();
-  const indent = () => app.field.evaluate((el) => el.getBoundingClientRect().left);
+  const indent = () => app.lineLeft();
   const flat = await indent();
   await page.keyboard.type('  ');
   await expect.poll(indent).toBeGreaterThan(flat);

@@ -44,7 +44,7 @@ test('two leading spaces indent the line under the last entry; Backspace on the 
   await app.seed([{ id: 'a', content: 'Groceries' }]);
   await expect(app.rows).toHaveCount(1);
   await app.focusLine();
-  const indent = () => app.field.evaluate((el) => el.getBoundingClientRect().left);
+  const indent = () => app.lineLeft();
   const flat = await indent();
   await page.keyboard.type('  ');
   await expect.poll(indent).toBeGreaterThan(flat);

@@ -34,6 +34,11 @@ export class QuickAddPage extends EntryListPage {
     return this.page.getByTestId('quick-add-toolbar');
   }
 
+  /** Where the line starts on screen: it moves right as the line is indented. */
+  lineLeft(): Promise<number> {
+    return this.field.evaluate((el) => el.getBoundingClientRect().left);
+  }
+
   async focusLine(): Promise<void> {
     await this.line.click();
     await expect(this.line).toBeFocused();

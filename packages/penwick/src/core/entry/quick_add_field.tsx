@@ -1,4 +1,3 @@
-import type { EditorView } from '@codemirror/view';
 import {
   type ActiveEntryDestination,
   type BulletType,
@@ -14,11 +13,12 @@ import { SettingsCubit } from '../../features/settings/bloc';
 import { BulletIcon, FluentIcon } from '../widgets';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
-import type { EntryFocusNode, EntryFocusTarget } from './entry_focus_node';
+import type { EntryFocusNode } from './entry_focus_node';
 import { type EntryTextEditingController, TextRange } from './entry_highlight';
 import type { EntryInputAction } from './entry_input_action';
 import { SubmitOnNewlineFormatter } from './entry_input_action';
 import { EntryInputActionBinding } from './entry_input_action_binding';
+import { useEntryFocusTargetRef } from './entry_input_focus_target';
 import type { EntryListController } from './entry_list_controller';
 import type { EntryListQuickAddProps } from './entry_list_view';
 import { EntryTextField } from './entry_text_field';
@@ -414,23 +414,7 @@ export function QuickAddField(props: QuickAddFieldProps) {
     return [formatter.formatEditUpdate];
   }, []);
 
-  const attachView = useRef<EntryFocusTarget | undefined>(undefined);
-  const viewRef = useMemo(
-    () => (view: EditorView | undefined) => {
-      if (attachView.current !== undefined) focusNode.detach(attachView.current);
-      attachView.current = undefined;
-      if (view === undefined) return;
-      const target: EntryFocusTarget = {
-        element: view.dom,
-        focus: () => view.focus(),
-        blur: () => view.contentDOM.blur(),
-      };
-      attachView.current = target;
-      focusNode.attach(target);
-      if (view.hasFocus) focusNode.setFocused(true);
-    },
-    [focusNode],
-  );
+  const viewRef = useEntryFocusTargetRef(focusNode);
 
   const dense = EntryTileStyleScope.useDense();
   const metrics = EntryTileMetrics.of(dense);

@@ -68,6 +68,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
   const returnKey = useBlocSelector(SettingsCubit, (state) => state.returnKey);
   const repository = useRepository(EntryRepository);
   const tokenContext = useInlineTokenContext();
+  const keyboard = useKeyboardInset();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -216,9 +217,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
             label={t.attachment.add}
             data-testid="toolbar-attach-image"
             onTap={() => {
-              session.captureViewport?.(
-                window.visualViewport ? Math.max(0, window.innerHeight - window.visualViewport.height) : 0,
-              );
+              session.captureViewport?.(keyboard);
               session.onAttachImage?.();
             }}
             expand

@@ -15,21 +15,6 @@ import { AppToast } from '../toast';
 /** What the writer needs of the repository. */
 export type QuickAddWriterRepository = Pick<EntryRepository, 'saveActiveEntry' | 'discardActiveEntry'>;
 
-interface ActiveEntrySnapshot {
-  readonly entryId: string;
-  readonly destination: ActiveEntryDestination;
-  readonly content: string;
-  readonly type: BulletType;
-  readonly signifier: Signifier | undefined;
-  readonly customSignifier: CustomSignifier | undefined;
-  readonly highlights: readonly EntryHighlight[];
-  readonly inlineTokens: readonly EntryInlineToken[];
-  readonly depth: number;
-  readonly parentEntryId: string | undefined;
-  readonly signature: string;
-  readonly keepEmpty: boolean;
-}
-
 export interface QuickAddQueueArgs {
   readonly content: string;
   readonly type: BulletType;
@@ -41,6 +26,12 @@ export interface QuickAddQueueArgs {
   readonly parentEntryId: string | undefined;
   readonly destination: ActiveEntryDestination;
   readonly force?: boolean;
+}
+
+interface ActiveEntrySnapshot extends Omit<QuickAddQueueArgs, 'force'> {
+  readonly entryId: string;
+  readonly signature: string;
+  readonly keepEmpty: boolean;
 }
 
 export interface QuickAddWriterOptions {
