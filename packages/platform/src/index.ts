@@ -117,6 +117,7 @@ export {
   useActiveTabIndex,
   useBackInterceptor,
   useNearestTabsRouter,
+  useOptionalRouteEntry,
   useRouteData,
   useRouteEntry,
   useRouter,
@@ -145,6 +146,7 @@ export {
   useBlocSelector,
   useBlocState,
   useHolderOrProvided,
+  useOptionalRepository,
   useRepository,
 } from './react/index';
 export {

@@ -141,6 +141,13 @@ export function useRouter(): StackRouter {
   return router;
 }
 
+/** The root router and the stack entry of this page, or undefined outside a routed page. */
+export function useOptionalRouteEntry(): { readonly router: StackRouter; readonly entry: StackEntry } | undefined {
+  const router = useContext(RouterContext);
+  const entry = useContext(EntryContext);
+  return useMemo(() => (router && entry ? { router, entry } : undefined), [router, entry]);
+}
+
 /** The stack entry whose page this is. */
 export function useRouteEntry(): StackEntry {
   const entry = useContext(EntryContext);

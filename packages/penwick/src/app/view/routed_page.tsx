@@ -1,16 +1,7 @@
-import { useRouteEntry, useRouter } from '@penwick/platform';
-import { type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
-import { type AppBarNavigation, AppBarNavigationContext, PenwickAppBar } from '../../core/widgets';
+import { useOptionalRouteEntry, useRouteEntry } from '@penwick/platform';
+import type { ReactNode } from 'react';
+import { AppBarNavigationContext, PenwickAppBar, useStackAppBarNavigation } from '../../core/widgets';
 import styles from './routed_page.module.css';
-
-/** Whether the page of this entry has a page below it, kept up to date. */
-function useCanPop(): boolean {
-  const router = useRouter();
-  const entry = useRouteEntry();
-  const subscribe = useCallback((listener: () => void) => router.subscribe(listener), [router]);
-  const read = () => router.stack.indexOf(entry) > 0;
-  return useSyncExternalStore(subscribe, read, read);
-}
 
 /**
  * True when the page was opened by a link from outside the app. Such a page may show and
@@ -22,14 +13,7 @@ export function useOpenedByLink(): boolean {
 
 /** A routed page: gives its app bar the back button when a page lies below it. */
 export function RoutedPage({ children }: { children: ReactNode }) {
-  const router = useRouter();
-  const entry = useRouteEntry();
-  const canPop = useCanPop();
-  const navigation = useMemo<AppBarNavigation>(
-    // The app bar's back is a back press: the page's interceptors answer first.
-    () => ({ canPop, pop: () => (router.current === entry ? router.back() : router.remove(entry)) }),
-    [canPop, router, entry],
-  );
+  const navigation = useStackAppBarNavigation(useOptionalRouteEntry());
   return <AppBarNavigationContext.Provider value={navigation}>{children}</AppBarNavigationContext.Provider>;
 }
 

@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext } from 'react';
+import { type StackEntry, type StackRouter, useOptionalRouteEntry } from '@penwick/platform';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import { useTranslations } from '../../l10n';
 import { AppDivider } from './app_divider';
 import { FluentIcon } from './fluent_icon_font';
@@ -14,6 +15,40 @@ export interface AppBarNavigation {
 
 /** Provided by the router so that app bars can add their back button. */
 export const AppBarNavigationContext = createContext<AppBarNavigation | undefined>(undefined);
+
+const noSubscription = () => () => {};
+
+/**
+ * The back button's navigation for the page of `routed`: it can pop while a page lies below it,
+ * and its back is a back press, so the page's interceptors answer first.
+ */
+export function useStackAppBarNavigation(
+  routed: { readonly router: StackRouter; readonly entry: StackEntry } | undefined,
+): AppBarNavigation | undefined {
+  const router = routed?.router;
+  const entry = routed?.entry;
+  const subscribe = useCallback(
+    (listener: () => void) => (router ? router.subscribe(listener) : noSubscription()),
+    [router],
+  );
+  const read = () => (router && entry ? router.stack.indexOf(entry) > 0 : false);
+  const canPop = useSyncExternalStore(subscribe, read, read);
+  return useMemo(
+    () =>
+      router && entry
+        ? { canPop, pop: () => (router.current === entry ? void router.back() : router.remove(entry)) }
+        : undefined,
+    [canPop, router, entry],
+  );
+}
+
+/** What the bar offers: a navigation provided above it, else that of the routed page it sits on. */
+function useAppBarNavigation(): AppBarNavigation | undefined {
+  const provided = useContext(AppBarNavigationContext);
+  const routed = useOptionalRouteEntry();
+  const fromStack = useStackAppBarNavigation(routed?.entry.presentation === 'page' ? routed : undefined);
+  return provided ?? fromStack;
+}
 
 export interface PenwickAppBarProps {
   readonly title: ReactNode;
@@ -55,7 +90,7 @@ export function PenwickAppBar({
   forceTransparency = false,
 }: PenwickAppBarProps) {
   const t = useTranslations();
-  const navigation = useContext(AppBarNavigationContext);
+  const navigation = useAppBarNavigation();
   const back =
     leading === undefined && automaticallyImplyLeading && navigation?.canPop ? (
       <button
