@@ -4,7 +4,14 @@ import { createActiveEntryDestination, type Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type QuickAddQueueArgs, QuickAddWriter, type QuickAddWriterRepository } from './quick_add_writer';
+import { setDebugLogSink } from '../startup/debug_log';
+import { AppToast } from '../toast';
+import {
+  type QuickAddQueueArgs,
+  QuickAddWriter,
+  type QuickAddWriterRepository,
+  reportQuickAddWriteFailure,
+} from './quick_add_writer';
 
 afterAll(removeTempDatabases);
 
@@ -221,5 +228,25 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
     const base = QuickAddWriter.snapshotSignature('x', 'task', undefined, 0, undefined, undefined, [], []);
     expect(base).toBe('x\u0000task\u0000null\u00000\u0000null\u0000null\u0000[]\u0000[]');
     expect(QuickAddWriter.snapshotSignature('x', 'task', 'star', 1, 'p', undefined, [], [])).not.toBe(base);
+  });
+});
+
+describe('reportQuickAddWriteFailure', () => {
+  it('logs the entry id and the error but never the text, and tells the user only when a snapshot is dropped', () => {
+    const logged: string[] = [];
+    const previous = setDebugLogSink((line) => logged.push(line));
+    const toasts = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+    try {
+      reportQuickAddWriteFailure('e-1', new Error('disk full'), false);
+      expect(toasts).not.toHaveBeenCalled();
+      reportQuickAddWriteFailure('e-1', new Error('disk full'), true);
+      expect(toasts).toHaveBeenCalledWith("Couldn't save your change. Please try again.");
+      expect(logged).toHaveLength(2);
+      expect(logged[0]).toContain('e-1');
+      expect(logged[0]).toContain('disk full');
+    } finally {
+      setDebugLogSink(previous);
+      toasts.mockRestore();
+    }
   });
 });
