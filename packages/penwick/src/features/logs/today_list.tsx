@@ -1,6 +1,6 @@
 import { createActiveEntryDestination, type Entry, type EntryLayoutMove } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import { type Clock, systemClock, useRepository } from '@penwick/platform';
+import { type Clock, systemClock, useOptionalRepository } from '@penwick/platform';
 import { startOfDay } from 'date-fns';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { EntryDragScope } from '../../core/entry/entry_drag_scope';
@@ -39,9 +39,13 @@ function useFirstFrameMark(ready: boolean): void {
   }, [ready]);
 }
 
-/** Today's entries as an editable list, until the daily log page hosts it. */
+/** Today's entries as an editable list, until the daily log page hosts it; nothing while no journal is open. */
 export function TodayList({ clock = systemClock }: { clock?: Clock }) {
-  const repository = useRepository(EntryRepository);
+  const repository = useOptionalRepository(EntryRepository);
+  return repository ? <TodayEntries repository={repository} clock={clock} /> : null;
+}
+
+function TodayEntries({ repository, clock }: { repository: EntryRepository; clock: Clock }) {
   const [today] = useState(() => startOfDay(clock.now()));
   const [entries, setEntries] = useState<readonly Entry[] | undefined>(undefined);
   const controller = useListController();
