@@ -270,6 +270,7 @@ export function NotebookShell({
                       width: coverWidth,
                       height: coverHeight,
                       opacity: frame.landedOpacity,
+                      willChange: 'opacity',
                       pointerEvents: 'none',
                       borderRadius: cornerRadiiCss(landedRadius),
                       overflow: 'hidden',
@@ -308,13 +309,25 @@ export function NotebookShell({
                 onPointerCancel={(event) => onPointerEnd(event, true)}
                 style={flapStyle}
               >
+                {/* The shadow moves and fades as its own layer, so the cover's pixels are never redrawn. */}
+                <div
+                  data-testid="book-front-cover-shadow"
+                  style={{
+                    position: 'absolute',
+                    inset: 0,
+                    borderRadius: cornerRadiiCss(flapRadius),
+                    boxShadow: `0 8px 18px 0 rgba(0,0,0,${dark ? 0.5 : 0.28})`,
+                    opacity: shadowAlpha / (dark ? 0.5 : 0.28),
+                    transform: `translateX(${shadowX}px)`,
+                    willChange: 'transform, opacity',
+                  }}
+                />
                 <div
                   data-testid="book-front-cover"
                   style={{
                     position: 'absolute',
                     inset: 0,
                     borderRadius: cornerRadiiCss(flapRadius),
-                    boxShadow: `${shadowX}px 8px 18px 0 rgba(0,0,0,${shadowAlpha})`,
                   }}
                 >
                   <div
@@ -356,7 +369,9 @@ export function NotebookShell({
                           top: 0,
                           bottom: 0,
                           width: 8,
-                          background: `rgba(0,0,0,${(Math.sin(Math.min(angle, Math.PI / 2)) * 0.4 + 0.18) * lift})`,
+                          background: '#000',
+                          opacity: (Math.sin(Math.min(angle, Math.PI / 2)) * 0.4 + 0.18) * lift,
+                          willChange: 'opacity',
                         }}
                       />
                     )}
