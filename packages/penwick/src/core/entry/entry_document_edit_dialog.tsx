@@ -4,6 +4,7 @@ import type { StackRouter } from '@penwick/platform';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef, useState } from 'react';
 import { t as currentTranslations, useTranslations } from '../../l10n';
+import dialogStyles from '../widgets/confirmation_dialogs.module.css';
 import styles from './entry_document_edit_dialog.module.css';
 import { EntryTextEditingController } from './entry_highlight';
 import { EntryTextField } from './entry_text_field';
@@ -61,9 +62,9 @@ export function EntryDocumentEditDialog({ entry, onClose }: EntryDocumentEditDia
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay className={styles.barrier} />
+        <Dialog.Overlay className={dialogStyles.barrier} />
         <Dialog.Content
-          className={styles.dialog}
+          className={`${dialogStyles.dialog} ${styles.dialog}`}
           aria-describedby={undefined}
           data-testid="entry-document-edit-dialog"
           onInteractOutside={keepWhileSheet}
@@ -73,7 +74,7 @@ export function EntryDocumentEditDialog({ entry, onClose }: EntryDocumentEditDia
             view.current?.focus();
           }}
         >
-          <Dialog.Title className={styles.title}>{t.entry.edit}</Dialog.Title>
+          <Dialog.Title className={dialogStyles.title}>{t.entry.edit}</Dialog.Title>
           <EntryTextField
             controller={controller}
             bulletType={entry.type}
@@ -90,13 +91,13 @@ export function EntryDocumentEditDialog({ entry, onClose }: EntryDocumentEditDia
               <InlineTokenToolbarButton controller={controller} bulletType={entry.type} />
             </div>
           )}
-          <div className={styles.actions}>
-            <button type="button" className={styles.textButton} onClick={() => onClose()}>
+          <div className={dialogStyles.actions}>
+            <button type="button" className={dialogStyles.textButton} onClick={() => onClose()}>
               {t.inlineTokens.cancel}
             </button>
             <button
               type="button"
-              className={styles.filledButton}
+              className={dialogStyles.filledButton}
               onClick={() => onClose(EntryDocumentTransforms.clean(controller.document))}
             >
               {t.inlineTokens.save}

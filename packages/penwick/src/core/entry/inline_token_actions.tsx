@@ -10,23 +10,16 @@ import {
   resolveTerminalStatus,
 } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import { type StackRouter, StateError, useOptionalRepository, useRouter } from '@penwick/platform';
-import { useEffect, useMemo, useRef } from 'react';
-import { t as currentTranslations, type Translations } from '../../l10n';
+import { StateError, useOptionalRepository, useRouter } from '@penwick/platform';
+import { useMemo } from 'react';
+import { t as currentTranslations } from '../../l10n';
 import { EntryActionConfirmation } from '../widgets/confirmation_dialogs';
 import { TextSelection } from './entry_document_undo_stack';
 import type { EntryTextEditingController } from './entry_highlight';
+import { type InlineTokenContext, useMountedRef } from './inline_token_actions_context';
 import { InlineTokenSheet } from './inline_token_sheet';
 
-/** What the token actions need of the view that starts them. */
-export interface InlineTokenContext {
-  readonly router: StackRouter;
-  /** Whether the calling view is still shown; always when absent. */
-  readonly mounted?: () => boolean;
-  /** Needed only to edit the token of a stored entry. */
-  readonly entries?: EntryRepository | undefined;
-  readonly translations?: Translations;
-}
+export type { InlineTokenContext } from './inline_token_actions_context';
 
 /** Something that can take the keyboard focus back. */
 export interface InlineTokenFocusTarget {
@@ -45,14 +38,8 @@ export function primaryFocusTarget(): InlineTokenFocusTarget | undefined {
 export function useInlineTokenContext(): InlineTokenContext {
   const router = useRouter();
   const entries = useOptionalRepository(EntryRepository);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ router, entries, mounted: () => alive.current }), [router, entries]);
+  const alive = useMountedRef();
+  return useMemo(() => ({ router, entries, mounted: () => alive.current }), [router, entries, alive]);
 }
 
 /** Settles after the end of the next frame (at once where there are no frames). */

@@ -1,9 +1,10 @@
 import { type StackRouter, useKeyboardInset } from '@penwick/platform';
 import { format } from 'date-fns';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { appLocaleTag, type Translations, useTranslations } from '../../l10n';
 import { WheelPicker, type WheelPickerHandle, type WheelRows } from '../period/wheel_picker';
 import { FluentIcon } from '../widgets/fluent_icon_font';
+import { useMountedRef } from './inline_token_actions_context';
 import styles from './inline_token_picker.module.css';
 import {
   advanceRowCount,
@@ -218,14 +219,8 @@ export function InlineTokenAdvancePicker({ initial, maximum, onClose }: InlineTo
   const [first] = useState(() => clampAdvance(initial, maximum));
   const pending = useRef(first);
   const returning = useRef(false);
-  const alive = useRef(true);
+  const alive = useMountedRef();
   const wheel = useRef<WheelPickerHandle | null>(null);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const rows = useMemo<WheelRows>(
     () => ({ length: advanceRowCount(maximum), at: (row) => advanceLabel(row, t) }),
     [maximum, t],
@@ -341,13 +336,7 @@ export function InlineTokenReminderFields({
 }: InlineTokenReminderFieldsProps) {
   const t = useTranslations();
   const maximum = reminderMaximum(now(), entryDay);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMountedRef();
   const open = async () => {
     const picked = await InlineTokenAdvancePicker.show(router, daysBefore, maximum, t.inlineTokens.reminderDate);
     if (picked !== undefined && alive.current) onChanged(picked);

@@ -1,10 +1,10 @@
 import type { BulletType, InlineTokenData } from '@penwick/entries_api';
 import { systemClock, useKeyboardInset, useRouter } from '@penwick/platform';
 import { format } from 'date-fns';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { appLocaleTag, t as currentTranslations, useTranslations } from '../../l10n';
 import { FluentIcon } from '../widgets/fluent_icon_font';
-import type { InlineTokenContext } from './inline_token_actions';
+import { type InlineTokenContext, useMountedRef } from './inline_token_actions_context';
 import {
   InlineTokenChoiceChip,
   InlineTokenDatePicker,
@@ -60,13 +60,7 @@ export function InlineTokenSheet({
   );
   const latest = useRef(values);
   latest.current = values;
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMountedRef();
   const commit = (next: InlineTokenSheetValues) => {
     latest.current = next;
     setValues(next);
