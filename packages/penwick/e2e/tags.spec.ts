@@ -184,7 +184,8 @@ test('with 2,000 tags each query change takes little script time', async ({ page
     const times: number[] = [];
     for (const key of keys) {
       const before = await scriptTime();
-      await search(page).press(key);
+      // The search field has the focus: no element lookup in the page.
+      await page.keyboard.press(key);
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
       times.push((await scriptTime()) - before);
     }

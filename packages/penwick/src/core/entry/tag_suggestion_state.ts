@@ -86,6 +86,9 @@ function computeMatches(state: TagSuggestionState, query: string): Tag[] {
 
 const sameTags = (a: readonly Tag[], b: readonly Tag[]) => a.length === b.length && a.every((tag, i) => tag === b[i]);
 
+// The tree of each picker list, kept while the query changes.
+const pickerTrees = new WeakMap<readonly Tag[], readonly TagNode[]>();
+
 // Recent trees built of matches: a query with the same matches as an earlier one keeps its tree.
 const recentTrees: { readonly tags: readonly Tag[]; readonly tree: readonly TagNode[] }[] = [];
 function hierarchyOfMatches(tags: readonly Tag[]): readonly TagNode[] {
@@ -131,7 +134,11 @@ export const TagSuggestionState = {
 
   tree(state: TagSuggestionState): readonly TagNode[] {
     const values = derived(state);
-    values.tree ??= buildTagHierarchy(TagSuggestionState.pickerTags(state));
+    if (values.tree === undefined) {
+      const picker = TagSuggestionState.pickerTags(state);
+      values.tree = pickerTrees.get(picker) ?? buildTagHierarchy(picker);
+      pickerTrees.set(picker, values.tree);
+    }
     return values.tree;
   },
 
