@@ -202,3 +202,16 @@ test('a long press on a custom mark in the toolbar menu opens its editor', async
   await expect(page.getByRole('dialog', { name: 'Custom mark' })).toBeVisible({ timeout: 3000 });
   await page.mouse.up();
 });
+
+test('switching the log ends typing and takes the toolbar away', async ({ page }) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.focusLine();
+  await page.keyboard.type('Stretch');
+  await expect(app.toolbar).toBeVisible();
+  await app.app.logTab('Week').click();
+  await expect(app.toolbar).toHaveCount(0);
+  await expect(app.line).not.toBeFocused();
+  await expect(app.app.mainTab('Log')).toBeVisible();
+  await app.expectStored([{ content: 'Stretch' }]);
+});

@@ -1,4 +1,6 @@
 import { useActiveTabIndex, useTabChildren } from '@penwick/platform';
+import { useEffect, useRef } from 'react';
+import { useQuickAddSessionCubit } from '../../core/entry/quick_add_session_binder';
 import { logTabKinds } from '../../core/period';
 import { useTranslations } from '../../l10n';
 import styles from './logs_shell_page.module.css';
@@ -12,6 +14,17 @@ export function LogsShellPage() {
   const t = useTranslations();
   const { tabs, pages } = useTabChildren();
   const active = useActiveTabIndex(tabs);
+  const sessions = useQuickAddSessionCubit();
+  const shown = useRef(active);
+  const track = useRef<HTMLDivElement>(null);
+  // Another log ends the typing in the one left behind.
+  useEffect(() => {
+    if (shown.current === active) return;
+    shown.current = active;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && track.current?.contains(focused)) focused.blur();
+    sessions?.clear();
+  }, [active, sessions]);
   return (
     <div className={styles.logsShell}>
       <div className={styles.subTabs} role="tablist">
@@ -33,7 +46,7 @@ export function LogsShellPage() {
         ))}
       </div>
       <div className={styles.viewport}>
-        <div className={styles.track} style={{ transform: `translateX(${-100 * active}%)` }}>
+        <div ref={track} className={styles.track} style={{ transform: `translateX(${-100 * active}%)` }}>
           {pages.map((logPage, index) => (
             <div
               key={tabs.definitions[index]?.name}
