@@ -22,9 +22,22 @@ export function animationsDisabled(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** One date format per locale and options, made once: making one costs more than using it. */
+export function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(locale, options);
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** Whether the locale writes times on the 24-hour clock. */
 export function uses24HourClock(locale: string): boolean {
-  const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  const cycle = dateFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h23' || cycle === 'h24';
 }
 
@@ -96,7 +109,7 @@ export function InlineTokenDatePicker({
   const firstDay = useMemo(() => startOfDayPlus(earliest ?? defaultEarliest()), [earliest]);
   const lastDay = useMemo(() => startOfDayPlus(latest ?? defaultLatest()), [latest]);
   const dayRows = useMemo<WheelRows>(() => {
-    const label = new Intl.DateTimeFormat(locale, {
+    const label = dateFormat(locale, {
       weekday: 'short',
       month: 'short',
       day: 'numeric',
@@ -112,7 +125,7 @@ export function InlineTokenDatePicker({
       Array.from({ length: 24 }, (_, h) =>
         twentyFour
           ? String(h).padStart(2, '0')
-          : new Intl.DateTimeFormat(locale, { hour: 'numeric', hour12: true }).format(new Date(2000, 0, 1, h)),
+          : dateFormat(locale, { hour: 'numeric', hour12: true }).format(new Date(2000, 0, 1, h)),
       ),
     [twentyFour, locale],
   );
@@ -146,7 +159,7 @@ export function InlineTokenDatePicker({
             <WheelPicker
               items={dayRows}
               index={wholeDaysBetween(firstDay, pending)}
-              label={t.inlineTokens.start}
+              label={title}
               testId="date-wheel-day"
               isDisabled={(row) => {
                 const value = startOfDayPlus(firstDay, row);
@@ -162,7 +175,7 @@ export function InlineTokenDatePicker({
         <WheelPicker
           items={hourRows}
           index={pending.getHours()}
-          label={t.inlineTokens.reminderClock}
+          label={title}
           testId="date-wheel-hour"
           isDisabled={(h) => outside(hourStart(h), new Date(hourStart(h).getTime() + 59 * 60_000))}
           onSettled={(h) => {
@@ -173,7 +186,7 @@ export function InlineTokenDatePicker({
         <WheelPicker
           items={minuteRows}
           index={pending.getMinutes()}
-          label={t.inlineTokens.reminderClock}
+          label={title}
           testId="date-wheel-minute"
           isDisabled={(m) => {
             const value = at(pending, pending.getHours(), m);

@@ -6,6 +6,7 @@ import { appLocaleTag, t as currentTranslations, useTranslations } from '../../l
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { type InlineTokenContext, useMountedRef } from './inline_token_actions_context';
 import {
+  dateFormat,
   InlineTokenChoiceChip,
   InlineTokenDatePicker,
   InlineTokenReminderFields,
@@ -106,7 +107,7 @@ export function InlineTokenSheet({
   };
 
   const locale = appLocaleTag(t.$shownLocale);
-  const longDate = new Intl.DateTimeFormat(locale, {
+  const longDate = dateFormat(locale, {
     weekday: 'long',
     year: 'numeric',
     month: 'long',
