@@ -134,7 +134,7 @@ async function entrySnapshot(api: DriftEntriesApi, read: 'lean' | 'full' = 'lean
   const end = StatsDateRange.endExclusive(yearSpan);
   const entries = await firstValueFrom(
     read === 'lean'
-      ? api.watchEntryStatsRowsInRange(yearSpan.start, end)
+      ? api.watchEntryStatsRowsInRange(yearSpan.start, end, yearRanges.current.start)
       : api.watchEntriesInRange(yearSpan.start, end),
   );
   return buildBulletStatsSnapshot(yearRanges, entries, yearQuery, now);

@@ -67,8 +67,11 @@ export interface EntriesApi extends InlineDocumentsApi {
   watchMonthlyCollectionEntries(month: string): Observable<readonly Entry[]>;
   watchYearlyCollectionEntries(year: string): Observable<readonly Entry[]>;
   watchEntriesInRange(start: Date, end: Date): Observable<readonly Entry[]>;
-  /** As `watchEntriesInRange`, with only the columns the statistics count. */
-  watchEntryStatsRowsInRange(start: Date, end: Date): Observable<readonly EntryStatsRow[]>;
+  /**
+   * As `watchEntriesInRange`, with only the columns the statistics count; entries dated
+   * before `tagsFrom` (when given) come without their tags.
+   */
+  watchEntryStatsRowsInRange(start: Date, end: Date, tagsFrom?: Date): Observable<readonly EntryStatsRow[]>;
   watchEntriesByCollection(collectionId: string): Observable<readonly Entry[]>;
   watchBookCollectionEntries(year: number): Observable<readonly BookCollectionEntries[]>;
   watchMarkedEntries(): Observable<readonly Entry[]>;

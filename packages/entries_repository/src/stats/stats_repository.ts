@@ -58,9 +58,11 @@ export class StatsRepository {
     const ranges = resolveStatsComparisonRange(query.anchorDate, this.clock.now(), query.period, query.weekStartsOn);
     const span = statsQuerySpan(ranges);
     return this.snapshots((errors) =>
-      this.follow(this.entries.watchEntryStatsRowsInRange(span.start, StatsDateRange.endExclusive(span)), errors).pipe(
-        map((list) => () => buildBulletStatsSnapshot(ranges, list, query, this.clock.now())),
-      ),
+      // Only the shown period's tags are ranked.
+      this.follow(
+        this.entries.watchEntryStatsRowsInRange(span.start, StatsDateRange.endExclusive(span), ranges.current.start),
+        errors,
+      ).pipe(map((list) => () => buildBulletStatsSnapshot(ranges, list, query, this.clock.now()))),
     );
   }
 

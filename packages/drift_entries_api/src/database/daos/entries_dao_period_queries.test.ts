@@ -1,4 +1,4 @@
-import type { Entry } from '@penwick/entries_api';
+import type { EntryStatsRow } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -201,7 +201,7 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
       fx.softDelete('tags', 'x');
       fx.softDelete('entry_tags', fx.link('b', 'h'));
       const [start, end] = [new Date(2025, 2, 3, 18, 0), new Date(2025, 2, 5, 6, 0)];
-      const counted = (entries: readonly Entry[]) =>
+      const counted = (entries: readonly EntryStatsRow[]) =>
         entries.map(({ id, type, status, entryDate, createdAt, completedAt, cancelledAt, tags }) => ({
           id,
           type,
@@ -216,6 +216,14 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
       const full = record(db, queries.watchEntriesInRange(start, end));
       expect(ids(lean.values[0] ?? [])).toEqual(['done', 'a', 'b', 'both', 'note']);
       expect(lean.values[0]?.[1]?.tags).toEqual(['home/garden', 'work']);
+      const cut = latest(queries.watchEntryStatsRowsInRange(start, end, day(3, 4)));
+      expect(cut.map((row) => [row.id, row.tags])).toEqual([
+        ['done', []],
+        ['a', []],
+        ['b', []],
+        ['both', ['work']],
+        ['note', []],
+      ]);
 
       fx.update('b', { status: 'done', completedAt: new Date(2025, 2, 4, 10) });
       fx.link('note', 'w');

@@ -153,16 +153,20 @@ export class EntriesDaoPeriodQueries {
   /**
    * The entries of `watchEntriesInRange`, in its order, with only the columns the
    * statistics count: one statement, each entry's live tag names gathered beside it.
+   * Entries dated before `tagsFrom` come without their tags.
    */
-  watchEntryStatsRowsInRange(start: Date, end: Date): Observable<EntryStatsRow[]> {
+  watchEntryStatsRowsInRange(start: Date, end: Date, tagsFrom?: Date): Observable<EntryStatsRow[]> {
     const text =
       'SELECT "id", "type", "status", "entry_date", "created_at", "completed_at", "cancelled_at", ' +
+      'CASE WHEN "entries"."entry_date" >= ? THEN ' +
       '(SELECT json_group_array("tags"."name" ORDER BY "entry_tags"."tag_id") FROM "entry_tags" ' +
       'INNER JOIN "tags" ON "tags"."id" = "entry_tags"."tag_id" AND "tags"."deleted_at" IS NULL ' +
-      'WHERE "entry_tags"."entry_id" = "entries"."id" AND "entry_tags"."deleted_at" IS NULL) AS "tags" ' +
+      'WHERE "entry_tags"."entry_id" = "entries"."id" AND "entry_tags"."deleted_at" IS NULL) ' +
+      'ELSE \'[]\' END AS "tags" ' +
       'FROM "entries" WHERE "entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ? AND "entries"."entry_date" < ? ' +
       'ORDER BY "entries"."entry_date" ASC, "entries"."sort_order" ASC';
-    const params = [dayBound(start), dayBound(end)];
+    const from = dayBound(start);
+    const params = [tagsFrom === undefined ? from : dayBound(tagsFrom), from, dayBound(end)];
     const none: readonly string[] = Object.freeze([]);
     return this.db.watch([Entries, EntryTags, Tags], () =>
       this.db.customSelect(text, params).map((row) => {

@@ -1,4 +1,4 @@
-import { AppDatabase, DriftEntriesApi, DriftHabitsApi } from '@penwick/drift_entries_api';
+import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
 import {
   connectionAdapters,
   describeEntriesStorageContract,
@@ -6,10 +6,13 @@ import {
 } from '@penwick/drift_entries_api/testing';
 import { createActiveEntryDestination, createEntryDraft, localDay, StateError } from '@penwick/entries_api';
 import {
+  buildBulletStatsSnapshot,
   createStatsQuery,
-  StatsRepository,
+  resolveStatsComparisonRange,
+  StatsDateRange,
   type StatsUpdate,
   servedStatsStreams,
+  statsQuerySpan,
   statsStreamsClient,
   statsStreamsMembers,
 } from '@penwick/entries_repository';
@@ -114,31 +117,34 @@ describe('the storage channel', () => {
 describe('the statistics over the channel', () => {
   const clock = () => new FakeClock(new Date(2026, 2, 31, 14, 0));
   const query = createStatsQuery({ period: 'month', anchorDate: localDay(2026, 3, 31), compareWithPrevious: true });
-  const save = (entries: StorageClients['entries'], id: string, day: number) =>
+  const save = (entries: StorageClients['entries'], id: string, day: number, month = 3) =>
     entries.saveActiveEntry({
-      destination: createActiveEntryDestination('daily', `2026-03-${String(day).padStart(2, '0')}`),
+      destination: createActiveEntryDestination('daily', `2026-0${month}-${String(day).padStart(2, '0')}`),
       entryId: id,
-      draft: createEntryDraft({ type: 'task', content: `#work ${id}`, date: new Date(2026, 2, day) }),
+      draft: createEntryDraft({ type: 'task', content: `#work ${id}`, date: new Date(2026, month - 1, day) }),
     });
   const snapshots = <T>(stream: Observable<StatsUpdate<T>>) =>
     stream.pipe(
       filter((update): update is Extract<StatsUpdate<T>, { kind: 'snapshot' }> => update.kind === 'snapshot'),
     );
 
-  it('computes in the worker and hands the page a frozen snapshot equal to one computed beside the rows', async () => {
+  it('computes in the worker and hands the page a frozen snapshot equal to one built from the full rows', async () => {
     const opened = await openOverChannel(clock());
     await save(opened.storage.entries, 't1', 3);
     await save(opened.storage.entries, 't2', 30);
-    const local = new StatsRepository(new DriftEntriesApi(opened.db), new DriftHabitsApi(opened.db), {
-      clock: opened.db.clock,
-    });
-    const [crossed, computed] = await Promise.all([
-      firstValueFrom(snapshots(opened.storage.stats.watchBulletStats(query))),
-      firstValueFrom(snapshots(local.watchBulletStats(query))),
-    ]);
+    await save(opened.storage.entries, 'old', 14, 2);
+    const ranges = resolveStatsComparisonRange(query.anchorDate, opened.db.clock.now(), 'month');
+    const span = statsQuerySpan(ranges);
+    const rows = await firstValueFrom(
+      new DriftEntriesApi(opened.db).watchEntriesInRange(span.start, StatsDateRange.endExclusive(span)),
+    );
+    const crossed = await firstValueFrom(snapshots(opened.storage.stats.watchBulletStats(query)));
     expect(crossed.snapshot.summary.entries).toBe(2);
+    expect(crossed.snapshot.previousSummary.entries).toBe(1);
     expect(crossed.snapshot.tagRanking[0]?.path).toBe('work');
-    expect(valueEquals(crossed.snapshot, computed.snapshot)).toBe(true);
+    expect(valueEquals(crossed.snapshot, buildBulletStatsSnapshot(ranges, rows, query, opened.db.clock.now()))).toBe(
+      true,
+    );
     expect(Object.isFrozen(crossed.snapshot.trend[0])).toBe(true);
     opened.close();
   });
