@@ -192,6 +192,12 @@ describe('editInlineToken', () => {
     });
     await editInlineToken({ router }, controller, 'task', undefined, { token: unknown });
     expect(router.stack).toHaveLength(1);
+    // A reminder of a newer payload version found in the editor is not replaced by the sheet either.
+    const newer = new EntryTextEditingController();
+    newer.loadDocument('\uFFFC call', [], [unknown]);
+    await editInlineToken({ router }, newer, 'task');
+    expect(router.stack).toHaveLength(1);
+    expect(newer.inlineTokens).toEqual([unknown]);
 
     let mounted = true;
     const done = editInlineToken({ router, mounted: () => mounted }, controller, 'task');
