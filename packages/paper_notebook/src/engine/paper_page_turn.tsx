@@ -16,6 +16,13 @@ import { polygonPath } from './fold_rendering';
 import type { Point } from './page_fold_geometry';
 import { BookVersoPage, PaperFoldOverlay } from './paper_fold_overlay';
 import { type PaperPageTurnConfig, type PaperPageTurnController, PaperPageTurnState } from './paper_page_turn_state';
+import {
+  addDragSample,
+  capturePointer,
+  type DragSample,
+  recogniseHorizontalDrag,
+  releaseVelocity,
+} from './pointer_drag';
 
 export interface PaperPageTurnProps extends Partial<Omit<PaperPageTurnConfig, 'enabled'>> {
   readonly current: ReactNode;
@@ -33,10 +40,6 @@ function clipCss(clip: PageClip): CSSProperties['clipPath'] {
   return `path("${polygonPath(clip.points)}")`;
 }
 
-/** Horizontal movement after which a press becomes a drag, in CSS pixels. */
-const touchSlop = 18;
-const mouseSlop = 4;
-
 interface PointerTrack {
   readonly id: number;
   readonly startX: number;
@@ -44,7 +47,7 @@ interface PointerTrack {
   recognised: boolean;
   last: Point;
   /** Recent positions in design units with their times, for the release velocity. */
-  samples: { x: number; t: number }[];
+  samples: DragSample[];
 }
 
 /**
@@ -120,19 +123,11 @@ export function PaperPageTurn({
     if (t === undefined || t.id !== event.pointerId) return;
     const position = toBox(event);
     if (!t.recognised) {
-      const dx = Math.abs(event.clientX - t.startX);
-      const dy = Math.abs(event.clientY - t.startY);
-      if (dy > dx && dy > touchSlop) {
-        track.current = undefined;
-        return;
-      }
-      if (dx <= (event.pointerType === 'mouse' ? mouseSlop : touchSlop)) return;
+      const recognised = recogniseHorizontalDrag(event, t.startX, t.startY);
+      if (recognised === 'vertical') track.current = undefined;
+      if (recognised !== 'drag') return;
       t.recognised = true;
-      try {
-        event.currentTarget.setPointerCapture(event.pointerId);
-      } catch {
-        // A pointer the browser no longer tracks cannot be captured; its moves still arrive here.
-      }
+      capturePointer(event);
       t.last = position;
       t.samples = [{ x: position.x, t: event.timeStamp }];
       state.panStart(position);
@@ -140,8 +135,7 @@ export function PaperPageTurn({
     }
     const dx = position.x - t.last.x;
     t.last = position;
-    t.samples.push({ x: position.x, t: event.timeStamp });
-    while (t.samples.length > 2 && event.timeStamp - (t.samples[0] as { t: number }).t > 100) t.samples.shift();
+    addDragSample(t.samples, position.x, event.timeStamp);
     state.panUpdate(position, dx);
   };
   const end = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
@@ -153,12 +147,7 @@ export function PaperPageTurn({
       state.panCancel();
       return;
     }
-    // The velocity of the last 100 ms; a pointer that rested before lifting has none.
-    const recent = t.samples.filter((sample) => event.timeStamp - sample.t <= 100);
-    const first = recent[0];
-    const last = recent[recent.length - 1];
-    const span = first && last ? last.t - first.t : 0;
-    state.panEnd(first && last && span > 0 ? ((last.x - first.x) / span) * 1000 : 0);
+    state.panEnd(releaseVelocity(t.samples, event.timeStamp));
   };
 
   const frame = state.frame();

@@ -14,6 +14,13 @@ import { BookVersoLeaf, type CornerRadii, cornerRadiiCss } from '../book_verso_l
 import { CoverFace, CoverPaintScale, CoverSurfaceCanvas, useStableInputs } from '../cover/cover_face';
 import { PaperNotebookCoverHinge } from '../cover/paper_notebook_cover';
 import { BookVersoPage } from '../engine/paper_fold_overlay';
+import {
+  addDragSample,
+  capturePointer,
+  type DragSample,
+  recogniseHorizontalDrag,
+  releaseVelocity,
+} from '../engine/pointer_drag';
 import { PaperNotebookScope } from '../scope';
 import { usePaperBrightness } from '../surface';
 import { type CoverTurnController, coverTurnFrame, flapTransform, NotebookShellState } from './notebook_shell_state';
@@ -33,7 +40,6 @@ export interface NotebookShellProps {
 const all32: CornerRadii = { topLeft: 32, topRight: 32, bottomRight: 32, bottomLeft: 32 };
 const landedRadius: CornerRadii = { topLeft: 32, bottomLeft: 32, topRight: 0, bottomRight: 0 };
 const flapRadius: CornerRadii = { topLeft: 0, bottomLeft: 0, topRight: 32, bottomRight: 32 };
-const slop = { mouse: 4, touch: 18 };
 
 function useAreaSize() {
   const ref = useRef<HTMLDivElement>(null);
@@ -59,7 +65,7 @@ interface DragTrack {
   readonly startX: number;
   readonly startY: number;
   started: boolean;
-  samples: { x: number; t: number }[];
+  samples: DragSample[];
 }
 
 /**
@@ -133,25 +139,14 @@ export function NotebookShell({
     const drag = track.current;
     if (drag === undefined || drag.id !== event.pointerId) return;
     if (!drag.started) {
-      const dx = Math.abs(event.clientX - drag.startX);
-      const dy = Math.abs(event.clientY - drag.startY);
-      const limit = event.pointerType === 'mouse' ? slop.mouse : slop.touch;
-      if (dy > dx && dy > limit) {
-        track.current = undefined;
-        return;
-      }
-      if (dx <= limit) return;
+      const recognised = recogniseHorizontalDrag(event, drag.startX, drag.startY);
+      if (recognised === 'vertical') track.current = undefined;
+      if (recognised !== 'drag') return;
       drag.started = true;
-      try {
-        event.currentTarget.setPointerCapture(event.pointerId);
-      } catch {
-        // A pointer the browser no longer tracks cannot be captured; its moves still arrive.
-      }
+      capturePointer(event);
       state.dragStart(designX({ clientX: drag.startX }), draggable);
     }
-    drag.samples.push({ x: event.clientX, t: event.timeStamp });
-    while (drag.samples.length > 2 && event.timeStamp - (drag.samples[0] as { t: number }).t > 100)
-      drag.samples.shift();
+    addDragSample(drag.samples, event.clientX, event.timeStamp);
     state.dragUpdate(designX(event));
   };
   const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
@@ -163,11 +158,7 @@ export function NotebookShell({
       void state.dragCancel();
       return;
     }
-    const recent = drag.samples.filter((sample) => event.timeStamp - sample.t <= 100);
-    const first = recent[0];
-    const last = recent[recent.length - 1];
-    const span = first && last ? last.t - first.t : 0;
-    void state.dragEnd(first && last && span > 0 ? ((last.x - first.x) / span) * 1000 : 0);
+    void state.dragEnd(releaseVelocity(drag.samples, event.timeStamp));
   };
 
   const angle = frame.angle;
@@ -193,6 +184,21 @@ export function NotebookShell({
   };
   const coverWidth = format.frontCoverWidth;
   const coverHeight = format.frontCoverHeight;
+  const coverFace = (radius: CornerRadii) => (
+    <CoverFace
+      cover={palette.cover}
+      edge={palette.edge}
+      paper={palette.paper}
+      texture={theme.texture}
+      radius={radius}
+      width={coverWidth}
+      height={coverHeight}
+      image={theme.coverBackground}
+      foreground={theme.foreground}
+    >
+      {face}
+    </CoverFace>
+  );
 
   return (
     <div ref={area} style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -277,23 +283,7 @@ export function NotebookShell({
                     }}
                   >
                     <PaperNotebookCoverHinge onRight>
-                      {theme.coverBackground === undefined ? (
-                        face
-                      ) : (
-                        <CoverFace
-                          cover={palette.cover}
-                          edge={palette.edge}
-                          paper={palette.paper}
-                          texture={theme.texture}
-                          radius={landedRadius}
-                          width={coverWidth}
-                          height={coverHeight}
-                          image={theme.coverBackground}
-                          foreground={theme.foreground}
-                        >
-                          {face}
-                        </CoverFace>
-                      )}
+                      {theme.coverBackground === undefined ? face : coverFace(landedRadius)}
                     </PaperNotebookCoverHinge>
                   </div>
                 )}
@@ -337,19 +327,7 @@ export function NotebookShell({
                       clipPath: `inset(0 0 0 -3px round 0 32px 32px 0)`,
                     }}
                   >
-                    <CoverFace
-                      cover={palette.cover}
-                      edge={palette.edge}
-                      paper={palette.paper}
-                      texture={theme.texture}
-                      radius={flapRadius}
-                      width={coverWidth}
-                      height={coverHeight}
-                      image={theme.coverBackground}
-                      foreground={theme.foreground}
-                    >
-                      {face}
-                    </CoverFace>
+                    {coverFace(flapRadius)}
                     {frame.backFacing && (
                       <div data-testid="book-cover-inside-page">
                         <BookVersoPage
