@@ -283,6 +283,7 @@ export function TagPickerTile(props: TagPickerTileProps) {
   };
   return (
     // biome-ignore lint/a11y/useFocusableInteractive: the search field keeps the focus; rows are tapped
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the search field's done action picks from the keyboard
     <div
       ref={props.measure}
       data-index={props.index}
@@ -293,7 +294,6 @@ export function TagPickerTile(props: TagPickerTileProps) {
       className={styles.tile}
       style={{ top: 0, transform: `translateY(${props.top}px)`, paddingLeft: 16 * props.depth + 16 }}
       onClick={props.onTap}
-      onKeyDown={undefined}
       onMouseDown={(event) => event.preventDefault()}
     >
       <span className={styles.tileIcon}>
