@@ -36,6 +36,21 @@ export {
   systemClock,
 } from './clock/clock';
 export { valueEquals } from './equality/value_equals';
+export {
+  BrowserFilePicker,
+  type FilePicker,
+  InMemoryFilePicker,
+  type PickedFile,
+  type PickFileOptions,
+} from './file_picker/index';
+export {
+  BrowserFileShare,
+  type FileShare,
+  InMemoryFileShare,
+  type SharedFile,
+  type ShareFilesOptions,
+  type ShareOrigin,
+} from './file_share/index';
 export { BrowserFrameClock, type FrameClock, VirtualFrameClock } from './frame_clock/index';
 export {
   FakeHttpClient,

@@ -1,0 +1,79 @@
+/** One file handed to the share sheet. */
+export interface SharedFile {
+  readonly name: string;
+  readonly data: Blob;
+  readonly mimeType: string;
+}
+
+/** Where on screen the share was asked for, so a popover can point at it. */
+export interface ShareOrigin {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ShareFilesOptions {
+  readonly subject?: string;
+  readonly origin?: ShareOrigin;
+}
+
+/** The host's share sheet for files. */
+export interface FileShare {
+  /** Settles when the sheet closes; a dismissed sheet is no error. */
+  shareFiles(files: readonly SharedFile[], options?: ShareFilesOptions): Promise<void>;
+}
+
+type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
+
+/** `navigator.share` with files where the browser accepts them, else a download of each file. */
+export class BrowserFileShare implements FileShare {
+  constructor(
+    private readonly nav: Partial<ShareNavigator> | undefined = globalThis.navigator,
+    private readonly doc: Document = globalThis.document,
+  ) {}
+
+  async shareFiles(files: readonly SharedFile[], options: ShareFilesOptions = {}): Promise<void> {
+    const asFiles = files.map((file) => new File([file.data], file.name, { type: file.mimeType }));
+    const data: ShareData = { files: asFiles, ...(options.subject === undefined ? {} : { title: options.subject }) };
+    if (typeof this.nav?.share === 'function' && typeof this.nav.canShare === 'function' && this.nav.canShare(data)) {
+      try {
+        await this.nav.share(data);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        throw error;
+      }
+      return;
+    }
+    for (const file of asFiles) this.download(file);
+  }
+
+  private download(file: File): void {
+    const url = URL.createObjectURL(file);
+    const link = this.doc.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.style.display = 'none';
+    this.doc.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken its own reference by the time this runs.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
+
+/** A share sheet for tests: records what was shared; `failure` makes the next share fail. */
+export class InMemoryFileShare implements FileShare {
+  readonly shared: { readonly files: readonly SharedFile[]; readonly options: ShareFilesOptions }[] = [];
+  failure: unknown;
+
+  shareFiles(files: readonly SharedFile[], options: ShareFilesOptions = {}): Promise<void> {
+    if (this.failure !== undefined) {
+      const failure = this.failure;
+      this.failure = undefined;
+      return Promise.reject(failure);
+    }
+    this.shared.push({ files, options });
+    return Promise.resolve();
+  }
+}
