@@ -137,6 +137,32 @@ export function habitDayCell(habit: Habit, checks: HabitCheckMap, day: Date, tod
   return cell(status, 0, habit.targetValue, completed ? 1 : 0);
 }
 
+/** The cell of a habit on a day, however it is worked out. */
+type DayCellOf = (habit: Habit, day: Date) => HabitHeatCell;
+
+const directCells =
+  (checks: HabitCheckMap, today: Date): DayCellOf =>
+  (habit, day) =>
+    habitDayCell(habit, checks, day, today);
+
+/** Each cell worked out once: a snapshot reads the same days for its summary, trend and heat cells. */
+function memoCells(checks: HabitCheckMap, today: Date): DayCellOf {
+  const byHabit = new Map<Habit, Map<number, HabitHeatCell>>();
+  return (habit, day) => {
+    let cells = byHabit.get(habit);
+    if (cells === undefined) {
+      cells = new Map();
+      byHabit.set(habit, cells);
+    }
+    let cell = cells.get(day.getTime());
+    if (cell === undefined) {
+      cell = habitDayCell(habit, checks, day, today);
+      cells.set(day.getTime(), cell);
+    }
+    return cell;
+  };
+}
+
 /**
  * The stability score: half the mean rate and three tenths of the record rate, as a whole
  * percentage (0 to 80); absent with fewer than three samples.
@@ -265,6 +291,8 @@ export interface SummarizeHabitsOptions {
   /** Stats already computed over the same range, by habit id. */
   readonly precomputed?: ReadonlyMap<string, HabitPeriodStats>;
   readonly weekStartsOn?: StatsWeekStart;
+  /** Where the day cells come from, when a caller shares them. */
+  readonly cellOf?: DayCellOf;
 }
 
 /** The sums over the habits, with a stability over the daily rates of the daily habits. */
@@ -273,7 +301,7 @@ export function summarizeHabits(
   habits: readonly Habit[],
   today: Date,
   range: StatsDateRange,
-  { precomputed, weekStartsOn = 1 }: SummarizeHabitsOptions = {},
+  { precomputed, weekStartsOn = 1, cellOf = directCells(checks, today) }: SummarizeHabitsOptions = {},
 ): HabitStatsSummary {
   const sums = newCounts();
   for (const habit of habits) {
@@ -292,7 +320,7 @@ export function summarizeHabits(
     let counted = 0;
     let done = 0;
     for (const habit of daily) {
-      const status = habitDayCell(habit, checks, day, today).status;
+      const status = cellOf(habit, day).status;
       if (status === 'done' || status === 'partial' || status === 'missed' || status === 'empty') counted++;
       if (status === 'done') done++;
     }
@@ -310,7 +338,7 @@ const zeroPoint = { due: 0, done: 0, skipped: 0, missed: 0, total: 0 } as const;
 
 /** One point over the days from `first` to `last`. */
 function pointForRange(
-  checks: HabitCheckMap,
+  cellOf: DayCellOf,
   habits: readonly Habit[],
   first: Date,
   last: Date,
@@ -322,7 +350,7 @@ function pointForRange(
   for (const habit of habits) {
     for (const day of daysOf(first, last)) {
       if (after(day, today)) break;
-      const cell = habitDayCell(habit, checks, day, today);
+      const cell = cellOf(habit, day);
       switch (cell.status) {
         case 'done':
         case 'partial':
@@ -362,12 +390,15 @@ export function buildHabitTrendPoints(
   habits: readonly Habit[],
   today: Date,
   period: StatsPeriod,
-  { alignTo }: { readonly alignTo?: StatsDateRange } = {},
+  {
+    alignTo,
+    cellOf = directCells(checks, today),
+  }: { readonly alignTo?: StatsDateRange; readonly cellOf?: DayCellOf } = {},
 ): HabitTrendPoint[] {
   const axis = alignTo ?? range;
   switch (period) {
     case 'day':
-      return [pointForRange(checks, habits, range.start, range.end, today, axis.start)];
+      return [pointForRange(cellOf, habits, range.start, range.end, today, axis.start)];
     case 'week':
     case 'month':
       return Array.from({ length: StatsDateRange.dayCount(axis) }, (_, i) => {
@@ -376,14 +407,14 @@ export function buildHabitTrendPoints(
         if (alignTo !== undefined && !before(day, alignTo.start)) {
           return Object.freeze({ date, ...zeroPoint, isFuture: after(day, today), isPartial: false });
         }
-        return pointForRange(checks, habits, day, day, today, date);
+        return pointForRange(cellOf, habits, day, day, today, date);
       });
     case 'year': {
       const year = range.start.getFullYear();
       const axisYear = axis.start.getFullYear();
       return Array.from({ length: 12 }, (_, m) =>
         pointForRange(
-          checks,
+          cellOf,
           habits,
           localDay(year, m + 1, 1),
           localDay(year, m + 2, 0),
@@ -401,12 +432,13 @@ export function buildHabitHeatCells(
   range: StatsDateRange,
   habits: readonly Habit[],
   today: Date,
+  cellOf: DayCellOf = directCells(checks, today),
 ): HabitHeatCell[] {
   const limit = addLocalDays(range.start, 30);
   const last = before(limit, range.end) ? limit : range.end;
   const cells: HabitHeatCell[] = [];
   for (const habit of habits) {
-    for (const day of daysOf(range.start, last)) cells.push(habitDayCell(habit, checks, day, today));
+    for (const day of daysOf(range.start, last)) cells.push(cellOf(habit, day));
   }
   return cells;
 }
@@ -442,13 +474,14 @@ export function buildHabitStatsSnapshot(
     (habit) => habit.archivedAt === undefined && (query.habitIds.size === 0 || query.habitIds.has(habit.id)),
   );
   const map = habitChecksMap(checks);
+  const cellOf = memoCells(map, today);
   const stats = new Map(
     counted.map((habit) => [habit.id, computeHabitPeriodStats(map, habit, today, ranges.current, weekStartsOn)]),
   );
-  const summary = summarizeHabits(map, counted, today, ranges.current, { precomputed: stats, weekStartsOn });
+  const summary = summarizeHabits(map, counted, today, ranges.current, { precomputed: stats, weekStartsOn, cellOf });
   const comparing = query.compareWithPrevious;
   const previousSummary = comparing
-    ? summarizeHabits(map, counted, today, ranges.previous, { weekStartsOn })
+    ? summarizeHabits(map, counted, today, ranges.previous, { weekStartsOn, cellOf })
     : createHabitStatsSummary();
   const rankingRate = (item: HabitRankingItem) => rateOf(item.stats.done, item.stats.due);
   const ranking = counted
@@ -470,12 +503,12 @@ export function buildHabitStatsSnapshot(
     range: ranges.full,
     summary,
     previousSummary,
-    trend: buildHabitTrendPoints(map, ranges.full, counted, today, query.period),
+    trend: buildHabitTrendPoints(map, ranges.full, counted, today, query.period, { cellOf }),
     previousTrend: comparing
-      ? buildHabitTrendPoints(map, ranges.previous, counted, today, query.period, { alignTo: ranges.full })
+      ? buildHabitTrendPoints(map, ranges.previous, counted, today, query.period, { alignTo: ranges.full, cellOf })
       : [],
     ranking,
-    heatCells: buildHabitHeatCells(map, ranges.full, counted, today),
+    heatCells: buildHabitHeatCells(map, ranges.full, counted, today, cellOf),
     dueComparison: compareStatsValues(summary.due, comparing ? previousSummary.due : undefined),
     doneComparison: compareStatsValues(summary.done, comparing ? previousSummary.done : undefined, {
       higherIsBetter: true,
