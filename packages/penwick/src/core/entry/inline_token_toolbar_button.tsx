@@ -1,9 +1,10 @@
 import type { BulletType } from '@penwick/entries_api';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useTranslations } from '../../l10n';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import type { EntryTextEditingController } from './entry_highlight';
 import { editInlineToken, primaryFocusTarget, tokenKindFor, useInlineTokenContext } from './inline_token_actions';
+import { animationsDisabled } from './inline_token_picker';
 import styles from './inline_token_toolbar_button.module.css';
 import { ToolbarButton } from './toolbar_button';
 
@@ -63,9 +64,21 @@ export interface InlineTokenToolbarSlotProps {
 /** The toolbar's token slot: 44 wide with the button for a task or an event, empty and 0 wide otherwise. */
 export function InlineTokenToolbarSlot({ controller, bulletType }: InlineTokenToolbarSlotProps) {
   const shown = bulletType === 'task' || bulletType === 'event';
+  // The button stays while the slot closes, so it shrinks away instead of vanishing.
+  const [kept, setKept] = useState<BulletType | undefined>(shown ? bulletType : undefined);
+  if (shown && kept !== bulletType) setKept(bulletType);
+  const drawn = shown ? bulletType : animationsDisabled() ? undefined : kept;
   return (
-    <div className={styles.slot} style={{ width: shown ? 44 : 0 }} data-testid="inline-token-slot">
-      {shown && <InlineTokenToolbarButton controller={controller} bulletType={bulletType} />}
+    <div
+      className={styles.slot}
+      style={{ width: shown ? 44 : 0 }}
+      inert={!shown}
+      data-testid="inline-token-slot"
+      onTransitionEnd={() => {
+        if (!shown) setKept(undefined);
+      }}
+    >
+      {drawn !== undefined && <InlineTokenToolbarButton controller={controller} bulletType={drawn} />}
     </div>
   );
 }
