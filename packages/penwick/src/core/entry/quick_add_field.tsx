@@ -29,6 +29,7 @@ import { signifierColor } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
 import { QuickAddWriter } from './quick_add_writer';
 import { EntrySignifierMarkView } from './signifier_mark_view';
+import { TagPathInputFormatter } from './tag_path_input_formatter';
 import { TagSuggestionField } from './tag_suggestion_field';
 
 const zwsp = '\u200B';
@@ -230,6 +231,10 @@ export function QuickAddField(props: QuickAddFieldProps) {
 
   const submitInput = (action: EntryInputAction) => {
     if (!mounted.current || isComposing()) return;
+    // Dangling slashes of the tags go before the entry is finished.
+    const value = controller.value;
+    const normalized = TagPathInputFormatter.normalizeForSubmit(value);
+    if (normalized.text !== value.text) controller.value = normalized;
     void finishSession(action === 'nextEntry');
   };
 
@@ -411,7 +416,7 @@ export function QuickAddField(props: QuickAddFieldProps) {
       () => latest.current.inputAction === 'nextEntry',
       () => submitInput('nextEntry'),
     );
-    return [formatter.formatEditUpdate];
+    return [TagPathInputFormatter.formatEditUpdate, formatter.formatEditUpdate];
   }, []);
 
   const viewRef = useEntryFocusTargetRef(focusNode);
