@@ -23,19 +23,25 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
     .toEqual(['startup.run_app', 'startup.first_frame']);
   const [runApp, firstFrame] = await marks();
   expect(runApp?.elapsed).toBeLessThanOrEqual(firstFrame?.elapsed ?? -1);
-  const measures = await page.evaluate(() =>
-    performance
-      .getEntriesByType('measure')
-      .filter((measure) => measure.name.startsWith('startup.'))
-      .sort((a, b) => a.startTime - b.startTime)
-      .map((measure) => measure.name),
-  );
-  expect(measures).toEqual([
-    'startup.preferences',
-    'startup.locale',
-    'startup.widget_database_path',
-    'startup.database',
-  ]);
+  // The cover catalog's refresh runs after the first frame, so its mark may come a little later.
+  const measures = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('measure')
+        .filter((measure) => measure.name.startsWith('startup.'))
+        .sort((a, b) => a.startTime - b.startTime)
+        .map((measure) => measure.name),
+    );
+  await expect
+    .poll(measures)
+    .toEqual([
+      'startup.preferences',
+      'startup.locale',
+      'startup.widget_database_path',
+      'startup.database',
+      'startup.cover_asset',
+      'startup.cover_refresh',
+    ]);
 });
 
 test('tabs keep their state when switched and under pushed pages; back pops', async ({ page }) => {
