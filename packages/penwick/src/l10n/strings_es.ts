@@ -47,8 +47,8 @@ const tabs = {
 } as const;
 
 const periodNavigation = {
-  pullDownToView: 'Sigue deslizando hacia abajo para ver',
-  pullUpToView: 'Sigue deslizando hacia arriba para ver',
+  pullDownToView: 'Sigue bajando para ver',
+  pullUpToView: 'Sigue subiendo para ver',
   releaseToView: 'Suelta para ver',
 } as const;
 
@@ -72,7 +72,7 @@ const book = {
   tocFirstPage: 'Primera',
   tocLastPage: 'Última',
   tocConfirm: 'Confirmar',
-  tocTime: 'Fecha',
+  tocTime: 'Fechas',
   tocCollections: 'Colecciones',
   tocBackToYear: 'Volver al año',
   page: 'Página {n}',
@@ -120,7 +120,7 @@ const book = {
   shelfOpenOn: 'Se abre el 1 ene {year}',
   shelfPathEntry: 'Añade cualquier entrada',
   shelfOr: 'o',
-  previewTask: 'Escribe el registro de hoy',
+  previewTask: 'Escribir el registro de hoy',
   previewNote: 'Una cosa por hacer',
   backToShelf: 'Volver a la estantería',
   shelfOwnedEmpty: 'Aún en blanco',
@@ -571,8 +571,8 @@ const settings = {
   reviewDayOfMonth: english,
   reviewMonthlyLastThree: english,
   reviewMonthlyLastDay: english,
-  reminderPermissionDenied: 'Permiso de notificaciones denegado; el recordatorio de revisión sigue desactivado',
-  notificationPermissionTitle: 'Las notificaciones están desactivadas',
+  reminderPermissionDenied: 'Permiso de notificaciones denegado; el recordatorio sigue desactivado',
+  notificationPermissionTitle: 'Notificaciones desactivadas',
   notificationPermissionBody:
     'Los recordatorios de revisión necesitan las notificaciones del sistema. Abre los ajustes de esta app y activa las notificaciones.',
   notificationPermissionOpenSettings: 'Abrir Ajustes',
@@ -671,8 +671,8 @@ const sync = {
   syncing: 'Sincronizando…',
   phaseIdle: 'Inactivo',
   phaseRunning: 'Sincronizando',
-  phaseSuccess: 'La última sincronización se completó',
-  phaseFailure: 'La última sincronización falló',
+  phaseSuccess: 'Última sincronización correcta',
+  phaseFailure: 'Última sincronización fallida',
   hint: 'La app sincroniza tus datos automáticamente cuando conviene. También puedes tocar el botón para sincronizar ahora.',
   signInRequired: 'Inicia sesión para sincronizar tus datos con la nube.',
   unavailable: 'La sincronización en la nube no está activada en esta build.',
@@ -681,7 +681,7 @@ const sync = {
 const profile = {
   title: 'Yo',
   tapToSignIn: 'Toca para iniciar sesión',
-  signInHint: 'Las cuentas con sesión iniciada se sincronizan solas',
+  signInHint: 'Con una cuenta, todo se sincroniza solo',
   defaultName: 'Usuario de Penwick',
   viewAccount: 'Ver cuenta',
   joinedToday: 'Se unió hoy',
@@ -929,7 +929,7 @@ const login = {
   continueWithWeChat: 'Continuar con WeChat',
   continueWithApple: 'Continuar con Apple',
   continueWithGoogle: 'Continuar con Google',
-  weChatNotConfigured: 'El AppID de WeChat no está configurado (consulta la documentación de despliegue)',
+  weChatNotConfigured: 'El AppID de WeChat no está configurado (ver documentación de despliegue)',
   orOtherMethods: 'Otras formas de iniciar sesión',
   passwordMethod: 'Correo y contraseña',
   passwordMethodHint: 'Inicia sesión con correo y contraseña — para revisiones y cuentas existentes.',
