@@ -88,8 +88,8 @@ describe('t', () => {
     expect(t.tabs.daily).toBe('Day');
     await LocaleSettings.instance.setLocale('de');
     expect(t.$meta.locale).toBe('de');
-    expect(t.lookup('tabs.daily')).toBe('Day');
-    expect(t.daily.yesterdayOpen({ count: 2 })).toBe('2 unfinished tasks from yesterday');
+    expect(t.lookup('tabs.daily')).toBe('Tag');
+    expect(t.daily.yesterdayOpen({ count: 2 })).toBe('2 offene Aufgaben von gestern');
     expect(t).toBeInstanceOf(Translations);
   });
 });

@@ -114,7 +114,7 @@ const book = {
   shelfPastTitle: 'In diesem Jahr nichts geschrieben',
   shelfPastBody: 'Füge einen beliebigen Eintrag in {year} hinzu, um dieses Notizbuch zu beanspruchen.',
   shelfOpenOn: 'Öffnet am 1. Jan. {year}',
-  shelfPathEntry: 'Einen beliebigen Eintrag hinzufügen',
+  shelfPathEntry: 'Einen Eintrag hinzufügen',
   shelfOr: 'oder',
   previewTask: 'Heutiges Log schreiben',
   previewNote: 'Eine Sache zu erledigen',
