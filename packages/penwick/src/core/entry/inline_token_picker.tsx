@@ -228,7 +228,6 @@ export interface InlineTokenAdvancePickerProps {
 /** A sheet with a wheel of day counts before the task's day; rows past the maximum go back to the last valid one. */
 export function InlineTokenAdvancePicker({ initial, maximum, onClose }: InlineTokenAdvancePickerProps) {
   const t = useTranslations();
-  const inset = useKeyboardInset();
   const [first] = useState(() => clampAdvance(initial, maximum));
   const pending = useRef(first);
   const returning = useRef(false);
@@ -258,7 +257,7 @@ export function InlineTokenAdvancePicker({ initial, maximum, onClose }: InlineTo
   };
 
   return (
-    <div className={styles.picker} style={{ paddingBottom: 16 + inset }} data-testid="inline-token-advance-picker">
+    <div className={styles.picker} data-testid="inline-token-advance-picker">
       <div className={styles.title}>{t.inlineTokens.reminderDate}</div>
       <div className={styles.advanceWheel}>
         <WheelPicker
