@@ -4,7 +4,7 @@ import { Translations } from './translations';
 const entryInput = {
   nextEntry: 'Entrada siguiente',
   newline: 'Nueva línea',
-  keyboardReturn: 'Tecla Intro del teclado',
+  keyboardReturn: 'Tecla Intro',
   toolbarHint: 'Botón de la barra: {action}',
   toolbarSettings: 'Barra de herramientas',
   toolbarSettingsHint:
