@@ -8,7 +8,10 @@ interface PageHooks {
   penwickTest: {
     database: { on(name: string, listener: () => void): () => void };
     repositories: {
-      entryRepository: Record<'saveActiveEntry' | 'addEntry' | 'toggleTaskStatus' | 'watchEntriesByDate', PageCall>;
+      entryRepository: Record<
+        'saveActiveEntry' | 'addEntry' | 'toggleTaskStatus' | 'getEntry' | 'watchEntriesByDate',
+        PageCall
+      >;
     };
   };
 }
