@@ -21,10 +21,12 @@ import { debugLog } from '../core/startup';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
 import { TodayList } from '../features/logs/today_list';
 import { BulletSettingsPage } from '../features/settings/view/bullet_settings_page';
+import { DataBackupPage } from '../features/settings/view/data_backup_page';
 import { HabitSettingsPage } from '../features/settings/view/habit_settings_page';
 import { ReviewSettingsPage } from '../features/settings/view/review_settings_page';
 import { ReviewTemplateSettingsPage } from '../features/settings/view/review_template_settings_page';
 import { SettingsPage } from '../features/settings/view/settings_page';
+import { SignifierListPage } from '../features/settings/view/signifier_list_page';
 import { ToolbarSettingsPage } from '../features/settings/view/toolbar_settings_page';
 import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
@@ -210,17 +212,21 @@ export const ToolbarSettingsRoute = constRoute({
   path: '/settings/toolbar',
   build: () => <ToolbarSettingsPage />,
 });
-export const SignifierListRoute = page(
-  'SignifierListRoute',
-  '/settings/signifiers',
-  (t) => t.settings.signifierListTitle,
-);
+export const SignifierListRoute = constRoute({
+  name: 'SignifierListRoute',
+  path: '/settings/signifiers',
+  build: () => <SignifierListPage />,
+});
 export const HabitSettingsRoute = constRoute({
   name: 'HabitSettingsRoute',
   path: '/settings/habits',
   build: () => <HabitSettingsPage />,
 });
-export const DataBackupRoute = page('DataBackupRoute', '/data-backup', (t) => t.dataBackup.title);
+export const DataBackupRoute = constRoute({
+  name: 'DataBackupRoute',
+  path: '/data-backup',
+  build: () => <DataBackupPage />,
+});
 export const AccountRoute = page('AccountRoute', '/account', (t) => t.account.title);
 export const SyncStatusRoute = page('SyncStatusRoute', '/sync', (t) => t.sync.title);
 export const AboutRoute = page('AboutRoute', '/about', (t) => t.about.title);
