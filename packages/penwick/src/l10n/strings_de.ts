@@ -4,7 +4,7 @@ import { Translations } from './translations';
 const entryInput = {
   nextEntry: 'Nächster Eintrag',
   newline: 'Neue Zeile',
-  keyboardReturn: 'Eingabetaste der Tastatur',
+  keyboardReturn: 'Eingabetaste',
   toolbarHint: 'Werkzeugleisten-Schaltfläche: {action}',
   toolbarSettings: 'Werkzeugleiste',
   toolbarSettingsHint:
@@ -589,10 +589,10 @@ const settings = {
   bulletIconDash: 'Dash',
   bulletIconCalendar: 'Calendar',
   inputField: 'Eingabe',
-  inputHints: 'Hinweistexte',
+  inputHints: 'Hinweise',
   inputHintsOff: 'Keine Hinweise anzeigen',
   inputHintsFirst: 'Nur „Halte den Moment fest…“ anzeigen',
-  inputHintsAll: 'Alle Hinweistexte anzeigen',
+  inputHintsAll: 'Alle Hinweise anzeigen',
   contentTapMode: english,
   contentTapModeHint: english,
   contentTapModeTitle: english,
