@@ -2,5 +2,8 @@ export * from './local_daily_review_reminder_service';
 export * from './local_task_reminder_service';
 export * from './notification_permission_dialog';
 export * from './notification_plan_capacity';
+export * from './open_task_reminder_entry';
 export * from './review_schedule';
+export * from './task_reminder_host';
 export * from './task_reminder_notification_content';
+export * from './task_reminder_sync_bloc';
