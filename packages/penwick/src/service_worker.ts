@@ -1,9 +1,20 @@
+import { handleNotificationClick, type ServiceWorkerScope } from '@penwick/platform/notifications_worker';
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
 /** The build's file list, filled in when the service worker is built. */
-declare const self: { readonly __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
+declare const self: ServiceWorkerScope & {
+  readonly __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
+  readonly registration: { getNotifications(filter?: { tag?: string }): Promise<readonly NotificationLike[]> };
+  addEventListener(type: string, listener: (event: never) => void): void;
+};
+
+interface NotificationLike {
+  readonly data: unknown;
+  readonly tag: string;
+  close(): void;
+}
 
 // The app, its database worker, the SQLite WebAssembly and the fonts open without a network.
 precacheAndRoute(self.__WB_MANIFEST);
@@ -14,3 +25,32 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denyl
 // A new version waits until every tab of the old one is closed, then takes over on the next
 // start; only the very first install claims the open tab, so it works offline at once.
 clientsClaim();
+
+// A tap on a reminder focuses or opens the app and hands it the notification's payload.
+self.addEventListener('notificationclick', (event: Parameters<typeof handleNotificationClick>[1]) =>
+  handleNotificationClick(self, event),
+);
+
+if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
+  // Test builds: a page may click a shown notification by its tag, as a person would.
+  self.addEventListener('message', (event: { data: unknown; waitUntil(promise: Promise<unknown>): void }) => {
+    const data = event.data as { type?: unknown; tag?: unknown } | null;
+    if (data?.type !== 'penwick-test-click' || typeof data.tag !== 'string') return;
+    const tag = data.tag;
+    event.waitUntil(
+      self.registration.getNotifications({ tag }).then((shown) => {
+        const notification = shown[0];
+        let clicked: Promise<unknown> = Promise.resolve();
+        if (notification !== undefined) {
+          handleNotificationClick(self, {
+            notification,
+            waitUntil: (promise) => {
+              clicked = promise;
+            },
+          });
+        }
+        return clicked;
+      }),
+    );
+  });
+}

@@ -141,6 +141,7 @@ export {
 } from './navigation/index';
 export {
   addCalendarDays,
+  BrowserNotificationsService,
   deviceTimeZone,
   firingAfter,
   InMemoryNotificationsService,

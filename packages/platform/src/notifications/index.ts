@@ -1,3 +1,4 @@
+export { BrowserNotificationsService } from './browser_notifications';
 export { InMemoryNotificationsService, type ShownNotification } from './in_memory_notifications';
 export { firingAfter, nextWallTime } from './next_firing';
 export {

@@ -1,0 +1,183 @@
+import type { Clock } from '../clock/clock';
+import { systemClock } from '../clock/clock';
+import { firingAfter, nextWallTime } from './next_firing';
+import { NotificationStore, notificationClickMessage, responseOf, type StoredSchedule } from './notification_store';
+import {
+  type NotificationChannel,
+  NotificationInPastError,
+  type NotificationLaunchDetails,
+  type NotificationRequest,
+  type NotificationsInitOptions,
+  type NotificationsService,
+  type PendingNotification,
+} from './notifications_service';
+import { deviceTimeZone, zonedInstant } from './zoned_time';
+
+/** The longest the page waits between looks at the schedules; a hidden tab may fire this late. */
+const longestWaitMs = 60_000;
+
+/**
+ * Notifications of the web app. Schedules live in IndexedDB; while a tab is open it arms a
+ * timer for the next one and shows it through the service worker's registration. Nothing
+ * fires while no tab is open: the next start drops missed one-shots and re-arms repeats.
+ */
+export class BrowserNotificationsService implements NotificationsService {
+  private readonly _channels = new Map<string, NotificationChannel>();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _options: NotificationsInitOptions | undefined;
+  private _started = false;
+
+  constructor(
+    private readonly _store: NotificationStore = new NotificationStore(),
+    private readonly _clock: Clock = systemClock,
+  ) {}
+
+  async initialize(options: NotificationsInitOptions): Promise<void> {
+    this._options = options;
+    if (!this._started) {
+      this._started = true;
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { type?: unknown; response?: unknown } | null;
+        if (data?.type !== notificationClickMessage) return;
+        const response = responseOf(data.response, (data.response as { actionId?: unknown })?.actionId as string);
+        this._options?.onResponse(response);
+      });
+      await this._catchUp();
+    }
+    this._arm();
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (!this._channels.has(channel.id)) this._channels.set(channel.id, channel);
+  }
+
+  async schedule(request: NotificationRequest): Promise<void> {
+    const now = this._clock.now().getTime();
+    if (request.repeat === 'once' && zonedInstant(request.zone, request.at).getTime() <= now) {
+      throw new NotificationInPastError(request.id);
+    }
+    const next = firingAfter(request.at, request.repeat, request.zone, now);
+    if (next === undefined) throw new NotificationInPastError(request.id);
+    await this.createChannel(request.channel);
+    await this._store.put({
+      id: request.id,
+      channelId: request.channel.id,
+      title: request.title,
+      body: request.body,
+      ...(request.payload !== undefined ? { payload: request.payload } : {}),
+      at: next.wall,
+      zone: request.zone,
+      repeat: request.repeat,
+      nextAt: next.at,
+    });
+    this._arm();
+  }
+
+  async pending(): Promise<readonly PendingNotification[]> {
+    return (await this._store.all()).map((s) => ({
+      id: s.id,
+      title: s.title,
+      body: s.body,
+      ...(s.payload !== undefined ? { payload: s.payload } : {}),
+    }));
+  }
+
+  async cancel(id: number): Promise<void> {
+    await this._store.delete(id);
+    this._arm();
+  }
+
+  async show(
+    notification: PendingNotification & { readonly channel: NotificationChannel; readonly ongoing?: boolean },
+  ): Promise<void> {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.showNotification(notification.title, {
+      body: notification.body,
+      tag: String(notification.id),
+      data: { id: notification.id, payload: notification.payload },
+      requireInteraction: notification.ongoing ?? false,
+    });
+  }
+
+  async areEnabled(): Promise<boolean> {
+    return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+  }
+
+  async requestPermission(): Promise<boolean | undefined> {
+    if (typeof Notification === 'undefined') return false;
+    return (await Notification.requestPermission()) === 'granted';
+  }
+
+  async launchDetails(): Promise<NotificationLaunchDetails | undefined> {
+    const response = await this._store.takeLaunch();
+    if (response === undefined) return { didLaunchApp: false };
+    return { didLaunchApp: true, response: responseOf(response, response.actionId) };
+  }
+
+  async localTimeZone(): Promise<string> {
+    return deviceTimeZone();
+  }
+
+  /** Missed one-shots are dropped as past; repeats move to their next firing. */
+  private async _catchUp(): Promise<void> {
+    const now = this._clock.now().getTime();
+    for (const s of await this._store.all()) {
+      if (s.nextAt > now) continue;
+      const next = firingAfter(s.at, s.repeat, s.zone, now);
+      await this._store.claim(
+        s.id,
+        s.nextAt,
+        next === undefined ? undefined : { ...s, at: next.wall, nextAt: next.at },
+      );
+    }
+  }
+
+  private _arm(): void {
+    if (this._options === undefined) return;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    void this._store
+      .all()
+      .then((all) => {
+        const now = this._clock.now().getTime();
+        const next = Math.min(...all.map((s) => s.nextAt));
+        if (!Number.isFinite(next)) return;
+        const wait = Math.max(0, Math.min(longestWaitMs, next - now));
+        if (this._timer !== undefined) clearTimeout(this._timer);
+        this._timer = setTimeout(() => void this._fireDue(), wait);
+      })
+      .catch(() => {});
+  }
+
+  private async _fireDue(): Promise<void> {
+    this._timer = undefined;
+    try {
+      const now = this._clock.now().getTime();
+      const due = (await this._store.all()).filter((s) => s.nextAt <= now).sort((a, b) => a.nextAt - b.nextAt);
+      for (const s of due) {
+        const next = this._nextOf(s);
+        if (!(await this._store.claim(s.id, s.nextAt, next))) continue;
+        const channel = this._channels.get(s.channelId) ?? {
+          id: s.channelId,
+          name: s.channelId,
+          importance: 'default',
+        };
+        await this.show({
+          id: s.id,
+          title: s.title,
+          body: s.body,
+          ...(s.payload !== undefined ? { payload: s.payload } : {}),
+          channel,
+        });
+      }
+    } finally {
+      this._arm();
+    }
+  }
+
+  private _nextOf(s: StoredSchedule): StoredSchedule | undefined {
+    if (s.repeat === 'once') return undefined;
+    const wall = nextWallTime(s.at, s.repeat);
+    return { ...s, at: wall, nextAt: zonedInstant(s.zone, wall).getTime() };
+  }
+}

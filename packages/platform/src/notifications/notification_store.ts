@@ -1,0 +1,124 @@
+import type { NotificationRepeat } from './notifications_service';
+import type { WallTime } from './zoned_time';
+
+/** One scheduled notification as kept in IndexedDB, shared by the page and the service worker. */
+export interface StoredSchedule {
+  readonly id: number;
+  readonly channelId: string;
+  readonly title: string;
+  readonly body: string;
+  readonly payload?: string;
+  readonly at: WallTime;
+  readonly zone: string;
+  readonly repeat: NotificationRepeat;
+  /** Milliseconds since the epoch of the next firing. */
+  readonly nextAt: number;
+}
+
+/** What a tap handed to the app: the notification's id and payload, and the action. */
+export interface StoredResponse {
+  readonly id?: number;
+  readonly actionId?: string;
+  readonly payload?: string;
+}
+
+const databaseName = 'penwick-notifications';
+const schedules = 'schedules';
+const launch = 'launch';
+
+export const notificationClickMessage = 'penwick-notification-click';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+/** The schedules and the launch response in IndexedDB. */
+export class NotificationStore {
+  private _db: Promise<IDBDatabase> | undefined;
+
+  constructor(private readonly _factory: IDBFactory = indexedDB) {}
+
+  private db(): Promise<IDBDatabase> {
+    this._db ??= new Promise((resolve, reject) => {
+      const open = this._factory.open(databaseName, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(schedules, { keyPath: 'id' });
+        open.result.createObjectStore(launch);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    return this._db;
+  }
+
+  async all(): Promise<StoredSchedule[]> {
+    const tx = (await this.db()).transaction(schedules, 'readonly');
+    return request(tx.objectStore(schedules).getAll() as IDBRequest<StoredSchedule[]>);
+  }
+
+  async put(schedule: StoredSchedule): Promise<void> {
+    const tx = (await this.db()).transaction(schedules, 'readwrite');
+    tx.objectStore(schedules).put(schedule);
+    await done(tx);
+  }
+
+  async delete(id: number): Promise<void> {
+    const tx = (await this.db()).transaction(schedules, 'readwrite');
+    tx.objectStore(schedules).delete(id);
+    await done(tx);
+  }
+
+  /**
+   * Replaces the schedule of the id with `next` (or drops it) only while it still fires at
+   * `expectedAt`, so that one of several tabs shows a firing. True when this call took it.
+   */
+  async claim(id: number, expectedAt: number, next: StoredSchedule | undefined): Promise<boolean> {
+    const tx = (await this.db()).transaction(schedules, 'readwrite');
+    const store = tx.objectStore(schedules);
+    const current = (await request(store.get(id))) as StoredSchedule | undefined;
+    const taken = current !== undefined && current.nextAt === expectedAt;
+    if (taken) {
+      if (next === undefined) store.delete(id);
+      else store.put(next);
+    }
+    await done(tx);
+    return taken;
+  }
+
+  async setLaunch(response: StoredResponse): Promise<void> {
+    const tx = (await this.db()).transaction(launch, 'readwrite');
+    tx.objectStore(launch).put({ ...response }, 'latest');
+    await done(tx);
+  }
+
+  /** The response that opened the app, once; later calls find none. */
+  async takeLaunch(): Promise<StoredResponse | undefined> {
+    const tx = (await this.db()).transaction(launch, 'readwrite');
+    const store = tx.objectStore(launch);
+    const value = (await request(store.get('latest'))) as StoredResponse | undefined;
+    store.delete('latest');
+    await done(tx);
+    return value;
+  }
+}
+
+/** A response read from outside (a notification's data): only the known fields of the right types. */
+export function responseOf(data: unknown, actionId?: string): StoredResponse {
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  return {
+    ...(typeof record.id === 'number' && Number.isInteger(record.id) ? { id: record.id } : {}),
+    ...(typeof record.payload === 'string' ? { payload: record.payload } : {}),
+    ...(actionId ? { actionId } : {}),
+  };
+}
