@@ -137,7 +137,27 @@ describe.each(adapters)('SignifierListCubit on $name', (adapter) => {
     expect(await stored()).toEqual(['Urgent']);
   });
 
+  it('shows a save that ends after the next list has opened', async () => {
+    cubit.addMark();
+    cubit.updateMark(named('Late'));
+    await cubit.close();
+    open();
+    await flush();
+    expect(names(cubit.state.marks)).toEqual([...builtins, 'Late']);
+  });
+
   describe('deleting', () => {
+    it('a built-in while its reorder is being stored hides it', async () => {
+      const reorder = cubit.reorderMarks(4, 0);
+      const heart = cubit.state.marks.find((m) => m.systemSignifier === 'heart') as CustomSignifier;
+      await cubit.deleteMark(heart);
+      await reorder;
+      expect(names(cubit.state.marks)).toEqual(['eye', 'inspiration', 'star', 'priority']);
+      const fresh = new CustomSignifierStore();
+      await fresh.load(repository);
+      expect(names(fresh.value)).toEqual(['eye', 'inspiration', 'star', 'priority']);
+    });
+
     it('a draft stored by the debounced save removes its row', async () => {
       cubit.addMark();
       cubit.updateMark(named('Gone'));

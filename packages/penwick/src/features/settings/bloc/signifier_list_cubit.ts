@@ -68,6 +68,9 @@ export class SignifierListCubit extends Cubit<SignifierListState> {
   // The last save started for each id; later saves and removals of that id wait for it.
   private readonly _saves = new Map<string, Promise<void>>();
   private readonly _removed = new Set<string>();
+  // The running reorder's persist and reload; a delete waits for it so it removes the stored rows.
+  private _reorder: Promise<void> = Promise.resolve();
+  private readonly _unsubscribe: () => void;
 
   constructor(
     private readonly _repository: SignifierListRepository,
@@ -77,6 +80,8 @@ export class SignifierListCubit extends Cubit<SignifierListState> {
     this._store = options.store ?? CustomSignifierStore.instance;
     this._random = options.random ?? Math.random;
     this._newId = options.newId ?? newEntityId;
+    // Saves that end after another list opened (a closed page's last edit) show here too.
+    this._unsubscribe = this._store.subscribe(() => this._emitStoredMarks());
     this.load().catch((error: unknown) => this.addError(error));
   }
 
@@ -125,6 +130,7 @@ export class SignifierListCubit extends Cubit<SignifierListState> {
     const isDraft = this.state.draft?.id === mark.id;
     if (isDraft) this.emit(this.state.copyWith({ clearDraft: true }));
     await this._saves.get(mark.id);
+    await this._reorder;
     // A built-in saved meanwhile has a stored row under a new id.
     const stored =
       this._store.value.find((candidate) => candidate.id === mark.id) ??
@@ -150,14 +156,19 @@ export class SignifierListCubit extends Cubit<SignifierListState> {
       draft === undefined ? undefined : createCustomSignifier({ ...draft, sortOrder: visible.length });
     this._store.applyOrder(list);
     this.emit(new SignifierListState(list, reorderedDraft));
-    try {
-      await this._repository.reorderCustomSignifiers(list.filter((mark) => mark.name.trim() !== ''));
-    } catch (error) {
-      // The store's reload below shows what was stored.
-      this.addError(error);
-    }
-    await this._store.load(this._repository);
-    this._emitStoredMarks();
+    const previous = this._reorder;
+    const run = previous.then(async () => {
+      try {
+        await this._repository.reorderCustomSignifiers(list.filter((mark) => mark.name.trim() !== ''));
+      } catch (error) {
+        // The store's reload below shows what was stored.
+        this.addError(error);
+      }
+      await this._store.load(this._repository);
+      this._emitStoredMarks();
+    });
+    this._reorder = run.then(noop, noop);
+    await run;
   }
 
   /** Runs a pending save at once instead of dropping it; it may end after the holder has closed. */
@@ -165,6 +176,7 @@ export class SignifierListCubit extends Cubit<SignifierListState> {
     const pending = this._pending;
     this._cancelPending();
     if (pending !== undefined) this._saveReported(pending.mark);
+    this._unsubscribe();
     await super.close();
   }
 
