@@ -7,7 +7,7 @@ import { Finger } from './touch_drag';
 // biome-ignore lint/suspicious/noExplicitAny: the repository as the page sees it
 type PageCall = (...args: any[]) => any;
 interface Hooks {
-  penwickTest: { repositories: { entryRepository: Record<string, PageCall> } };
+  penwickTest: { repositories: { entryRepository: Record<'exportLocalSnapshot' | 'getCustomSignifiers', PageCall> } };
 }
 
 // 21:05:09 on 4 March 2025 in Berlin.
