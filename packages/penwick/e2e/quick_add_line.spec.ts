@@ -163,6 +163,47 @@ test('Enter at the end of the last subtree moves typing to the quick-add line at
   ]);
 });
 
+for (const { returnKey, toolbarLabel, byReturn, byToolbar } of [
+  { returnKey: 'nextEntry', toolbarLabel: 'New line', byReturn: 'nextEntry', byToolbar: 'newline' },
+  { returnKey: 'newline', toolbarLabel: 'Next entry', byReturn: 'newline', byToolbar: 'nextEntry' },
+] as const) {
+  test(`in a row edited in place with Return set to ${returnKey}, the toolbar's input action does the other`, async ({
+    page,
+  }) => {
+    await page.addInitScript((value) => {
+      localStorage.setItem('penwick.prefs.settings_entry_return_key', JSON.stringify({ type: 'string', value }));
+    }, returnKey);
+    const app = new QuickAddPage(page);
+    await app.open({ tapMode: 'doubleTapToEdit' });
+    await app.seed([
+      { id: 'a', content: 'Renew passport' },
+      { id: 'b', content: 'Book flights' },
+    ]);
+    await app.doubleTapAt('a');
+    await page.keyboard.press('End');
+    const action = page.getByTestId('toolbar-input-action');
+    await expect(action).toHaveAttribute('aria-label', toolbarLabel);
+    // First the line break, then the next entry, each from where this setting puts it.
+    const perform = async (what: 'newline' | 'nextEntry') => {
+      if (what === byToolbar) await action.click();
+      else if (what === byReturn) await page.keyboard.press('Enter');
+    };
+    await perform('newline');
+    await expect(app.editor).toBeFocused();
+    // On a phone the editor applies Enter within the next frame: let it land before typing on.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect(app.editor.locator('.cm-line')).toHaveCount(2);
+    await page.keyboard.type('online');
+    await expect(app.editor.locator('.cm-line')).toHaveText(['Renew passport', 'online']);
+    await perform('nextEntry');
+    await app.expectNewEmptyRow();
+    await expect(app.rows).toHaveCount(3);
+    await page.keyboard.type('Pack');
+    await expect(app.editor).toHaveText('Pack');
+    await app.expectStored([{ content: 'Renew passport\nonline' }, {}, { content: 'Book flights' }]);
+  });
+}
+
 test('the toolbar stores a mark chosen for an entry edited in place', async ({ page }) => {
   const app = new QuickAddPage(page);
   await app.open({ tapMode: 'doubleTapToEdit' });

@@ -13,10 +13,10 @@ import { EditorEntranceAnimator } from './editor_entrance_animator';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
 import type { EntryFocusNode } from './entry_focus_node';
-import { useEntryFocusViewRef } from './entry_focus_view_ref';
 import { type EntryTextEditingController, TextRange, type TextSelection } from './entry_highlight';
 import { type EntryInputAction, SubmitOnNewlineFormatter } from './entry_input_action';
 import { EntryInputActionBinding } from './entry_input_action_binding';
+import { useEntryFocusTargetRef } from './entry_input_focus_target';
 import { EntryTextField } from './entry_text_field';
 import styles from './entry_tile.module.css';
 import { EntryTileMetrics } from './entry_tile_metrics';
@@ -274,7 +274,9 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
     syncSentinel(controller, latest.current.props);
   }, [controller, absorb]);
 
-  const viewRef = useEntryFocusViewRef(focusNode, editorKey);
+  const viewRef = useEntryFocusTargetRef(focusNode, (view) => {
+    if (editorKey !== undefined) editorKey.current = view?.dom ?? null;
+  });
 
   const dense = EntryTileStyleScope.useDense();
   const compact = EntryTileStyleScope.useCompactLeading();
