@@ -215,7 +215,7 @@ const entry = {
   migrate: '移行',
   schedule: '予定',
   cancel: 'キャンセル',
-  uncancel: 'キャンセルを取り消す',
+  uncancel: 'キャンセル解除',
   uncancelTitle: 'キャンセルを取り消す',
   uncancelConfirm: 'このタスクを進行中に戻しますか？',
   unmigrate: '移行を取り消す',
@@ -700,7 +700,7 @@ const profile = {
   rateSubtitle: '気に入ったらストアでレビューをお願いします',
   contact: 'お問い合わせ',
   contactSubtitle: 'ご質問、ご意見、協業のご相談',
-  about: 'このアプリについて',
+  about: 'アプリについて',
   aboutSubtitle: 'バージョン、利用規約、プライバシー',
   updateNow: '今すぐ更新',
   updateLater: 'あとで',
@@ -749,7 +749,7 @@ const support = {
 } as const;
 
 const about = {
-  title: 'このアプリについて',
+  title: 'アプリについて',
   rate: 'アプリを評価',
   share: '友だちに紹介',
   help: 'ヘルプとよくある質問',
@@ -779,7 +779,7 @@ const contact = {
   intro: 'ご質問、ご提案、協業のご相談は、下のメールまでお気軽にどうぞ。すべてのメッセージを確認しています。',
   emailLabel: 'メール',
   copy: 'コピー',
-  copied: 'メールアドレスをコピーしました',
+  copied: 'メールをコピーしました',
 } as const;
 
 const activity = {
