@@ -1,9 +1,11 @@
 import {
+  BrowserNotificationsService,
   type HistoryPort,
   LocalStoragePreferencesBackend,
   MethodChannel,
   MethodChannelNames,
   MissingPluginException,
+  type NotificationsService,
   type PreferencesBackend,
   PreferencesStore,
   setBlocObserver,
@@ -17,6 +19,7 @@ import { StartScreen } from './app/start_screen';
 import type { DatabaseInfo } from './core/database/database_channel_api';
 import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import { type DatabaseClient, databaseStorage } from './core/database/page/database_client';
+import { type PreparedNotifications, prepareNotifications } from './core/notifications';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
 import {
   AppBlocObserver,
@@ -38,8 +41,9 @@ import {
   AppLanguagePreferenceX,
   applyAppLanguage,
   applyJiffyWeekStart,
-  type DailyReviewReminderService,
   SettingsKeys,
+  SettingsReviewPreferences,
+  SettingsState,
   WeekStartPreferenceX,
 } from './features/settings/bloc';
 import { LocaleSettings } from './l10n';
@@ -58,6 +62,8 @@ export interface BootstrapOptions {
   readonly closeApp?: () => void;
   /** The cover catalog's asset reader, HTTP client and addresses (fakes in tests). */
   readonly coverCatalog?: CoverCatalogStartupOptions;
+  /** The local notifications (the browser's when not given). */
+  readonly notifications?: NotificationsService;
   /** Called once the root view is shown. */
   readonly onLaunched?: (app: LaunchedApp) => void;
 }
@@ -68,25 +74,32 @@ export interface LaunchedApp {
   readonly router: AppRouter;
   readonly preferences: PreferencesStore;
   readonly coverCatalog: CoverCatalogCubit;
+  readonly notifications: PreparedNotifications;
 }
 
 /** Start-up steps whose services are not part of the app yet; the sequence passes over them. */
-export const skippedStartupSteps = [
-  'notification_launch_source',
-  'documents_directory',
-  'auth_init',
-  'widgets_runtime',
-] as const;
+export const skippedStartupSteps = ['documents_directory', 'auth_init', 'widgets_runtime'] as const;
 
 /** Deferred tasks whose services are not part of the app yet. */
-export const skippedDeferredTasks = ['notification_init', 'maintenance', 'review_reschedule'] as const;
+export const skippedDeferredTasks = ['maintenance'] as const;
 
-/** Review reminders until notifications are part of the app: never granted, nothing scheduled. */
-const unavailableReviewReminders: DailyReviewReminderService = {
-  requestPermission: async () => false,
-  cancel: async () => {},
-  scheduleReview: async () => {},
-};
+/** The review reminders from the stored settings: after the first frame and on every start. */
+function reviewRescheduleTask(
+  preferences: PreferencesStore,
+  notifications: PreparedNotifications,
+  localeSettings: LocaleSettings,
+) {
+  return async () => {
+    const state = SettingsReviewPreferences.readState(preferences);
+    const texts = localeSettings.translations.settings;
+    await notifications.review.syncFromPreference({
+      title: texts.reminderNotificationTitle,
+      body: texts.reminderNotificationBody,
+      minutes: state.reminderEnabled ? state.reviewTimeMinutes : undefined,
+      plan: SettingsState.reminderPlan(state),
+    });
+  };
+}
 
 /** The path of the database file shared with the home-screen widgets, or nothing without a native side. */
 async function widgetDatabasePath(): Promise<string | undefined> {
@@ -155,6 +168,11 @@ export async function launchPenwick(
   setHydratedStorage(new SharedPreferencesHydratedStorage(preferences));
   let database: DatabaseClient | undefined;
   let coverCatalog: CoverCatalogCubit | undefined;
+  let completeFirstFrame: () => void = () => {};
+  const firstFrame = new Promise<void>((resolve) => {
+    completeFirstFrame = resolve;
+  });
+  let notifications: PreparedNotifications | undefined;
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
     options.host.show(
@@ -167,6 +185,13 @@ export async function launchPenwick(
   const attempt = async (): Promise<void> => {
     const { host } = options;
     try {
+      notifications ??= await prepareNotifications(
+        options.notifications ?? new BrowserNotificationsService(),
+        preferences,
+        timeline,
+        firstFrame,
+      );
+      const reminders = notifications;
       const sharedPath = await timeline.measure('widget_database_path', widgetDatabasePath);
       if (sharedPath !== undefined) debugLog(`Shared database path not used in the browser: ${sharedPath}`);
       host.show(createElement(StartScreen, { state: { kind: 'opening' } }));
@@ -183,24 +208,41 @@ export async function launchPenwick(
       coverCatalog ??= await createCoverCatalog(timeline, options.coverCatalog);
       timeline.mark('run_app');
       const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
+      // A tap on the daily review reminder opens today's log.
+      reminders.review.onDailyReviewOpen = () => void router.openLink('/');
       host.show(
         createElement(PenwickApp, {
           preferences,
           database: client,
           repositories,
           coverCatalog,
-          dailyReviewReminders: unavailableReviewReminders,
+          dailyReviewReminders: reminders.review,
+          taskReminders: reminders.tasks,
+          expandReview: reminders.expandReview,
           router,
           ...(options.launchAddress !== undefined ? { launchAddress: options.launchAddress } : {}),
           ...(options.localeSettings ? { localeSettings: options.localeSettings } : {}),
         }),
       );
-      options.onLaunched?.({ database: client, repositories, router, preferences, coverCatalog });
+      options.onLaunched?.({
+        database: client,
+        repositories,
+        router,
+        preferences,
+        coverCatalog,
+        notifications: reminders,
+      });
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
       client.onFailure(showFailure);
-      // Nothing waits on the first-frame signal yet: notifications and widgets are not part of the app.
-      const deferred: DeferredTasks = new Map([coverRefreshTask(coverCatalog)]);
-      void runAfterFirstFrame(() => {}, deferred, timeline);
+      const deferred: DeferredTasks = new Map([
+        ['notification_init', () => reminders.review.init()],
+        [
+          'review_reschedule',
+          reviewRescheduleTask(preferences, reminders, options.localeSettings ?? LocaleSettings.instance),
+        ],
+        coverRefreshTask(coverCatalog),
+      ]);
+      void runAfterFirstFrame(completeFirstFrame, deferred, timeline);
     } catch (error) {
       showFailure(error);
     }

@@ -15,12 +15,19 @@ import {
   type SheetRenderProps,
   useBlocSelector,
 } from '@penwick/platform';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppRepositories } from '../core/database/page/app_repositories';
 import type { DatabaseClient } from '../core/database/page/database_client';
 import { CustomSignifierStore } from '../core/entry/custom_signifier_store';
 import { EntryEditCubit } from '../core/entry/entry_edit_cubit';
 import { QuickAddSessionCubit } from '../core/entry/quick_add_session';
+import {
+  openTaskReminderEntry,
+  TaskReminderHost,
+  type TaskReminderService,
+  TaskReminderServiceToken,
+  TaskReminderSyncBloc,
+} from '../core/notifications';
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { AppToastHost } from '../core/toast';
@@ -46,6 +53,10 @@ export interface PenwickAppProps {
   /** The cover catalog made at start-up; provided to every screen. */
   readonly coverCatalog?: CoverCatalogCubit | undefined;
   readonly dailyReviewReminders: DailyReviewReminderService;
+  /** The task reminders; without them (or without repositories) no reminder is planned. */
+  readonly taskReminders?: TaskReminderService;
+  /** The app was launched by a tap on the daily review reminder. */
+  readonly expandReview?: boolean;
   /** The root router; made over the preferences on first use when not given. */
   readonly router?: AppRouter;
   /** The address the app was launched with; the page's location when not given. */
@@ -93,7 +104,9 @@ export function PenwickApp(props: PenwickAppProps) {
                   <RepositoriesProvider repositories={props.repositories}>
                     <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
                       <TranslationProvider settings={localeSettings}>
-                        <AppView router={router} />
+                        <TaskReminders repositories={props.repositories} service={props.taskReminders}>
+                          <AppView router={router} />
+                        </TaskReminders>
                       </TranslationProvider>
                     </BookRootProviders>
                   </RepositoriesProvider>
@@ -128,6 +141,36 @@ function RepositoriesProvider({
           </RepositoryProvider>
         </RepositoryProvider>
       </RepositoryProvider>
+    </RepositoryProvider>
+  );
+}
+
+/** Plans the task reminders and opens the entry of a tapped one. */
+function TaskReminders({
+  repositories,
+  service,
+  children,
+}: {
+  repositories: AppRepositories | undefined;
+  service: TaskReminderService | undefined;
+  children: ReactNode;
+}) {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  if (!repositories || !service) return children;
+  const entries = repositories.entryRepository;
+  return (
+    <RepositoryProvider provide={TaskReminderServiceToken} value={service}>
+      <BlocProvider provide={TaskReminderSyncBloc} create={() => new TaskReminderSyncBloc(entries, service)}>
+        <TaskReminderHost onOpen={(entryId) => openTaskReminderEntry(entries, entryId, () => mounted.current)}>
+          {children}
+        </TaskReminderHost>
+      </BlocProvider>
     </RepositoryProvider>
   );
 }

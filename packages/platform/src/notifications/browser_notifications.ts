@@ -26,6 +26,7 @@ export class BrowserNotificationsService implements NotificationsService {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _options: NotificationsInitOptions | undefined;
   private _started = false;
+  private _launch: Promise<NotificationLaunchDetails> | undefined;
 
   constructor(
     private readonly _store: NotificationStore = new NotificationStore(),
@@ -108,10 +109,16 @@ export class BrowserNotificationsService implements NotificationsService {
     return (await Notification.requestPermission()) === 'granted';
   }
 
-  async launchDetails(): Promise<NotificationLaunchDetails | undefined> {
-    const response = await this._store.takeLaunch();
-    if (response === undefined) return { didLaunchApp: false };
-    return { didLaunchApp: true, response: responseOf(response, response.actionId) };
+  /** Read once per page load: the response the service worker kept when it opened the app. */
+  launchDetails(): Promise<NotificationLaunchDetails | undefined> {
+    this._launch ??= this._store
+      .takeLaunch()
+      .then((response) =>
+        response === undefined
+          ? { didLaunchApp: false }
+          : { didLaunchApp: true, response: responseOf(response, response.actionId) },
+      );
+    return this._launch;
   }
 
   async localTimeZone(): Promise<string> {

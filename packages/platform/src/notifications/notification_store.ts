@@ -47,11 +47,16 @@ function done(tx: IDBTransaction): Promise<void> {
 export class NotificationStore {
   private _db: Promise<IDBDatabase> | undefined;
 
-  constructor(private readonly _factory: IDBFactory = indexedDB) {}
+  constructor(private readonly _factory?: IDBFactory) {}
 
   private db(): Promise<IDBDatabase> {
     this._db ??= new Promise((resolve, reject) => {
-      const open = this._factory.open(databaseName, 1);
+      const factory = this._factory ?? globalThis.indexedDB;
+      if (factory === undefined) {
+        reject(new Error('IndexedDB is not available'));
+        return;
+      }
+      const open = factory.open(databaseName, 1);
       open.onupgradeneeded = () => {
         open.result.createObjectStore(schedules, { keyPath: 'id' });
         open.result.createObjectStore(launch);
