@@ -27,7 +27,7 @@ const app = {
   back: '戻る',
   loading: '読み込み中',
   opening: 'ジャーナルを開いています…',
-  openInAnotherTab: 'Penwick は別のタブで開かれています。そのタブを閉じると、ここで続きが始まります。',
+  openInAnotherTab: 'Penwick は別のタブで開いています。そのタブを閉じると、こちらで続行します。',
   openFailed: 'ジャーナルを開けませんでした：{message}',
   tryAgain: 'もう一度試す',
 } as const;
@@ -53,9 +53,9 @@ const periodNavigation = {
 } as const;
 
 const book = {
-  kindYear: '年間',
-  kindMonth: '月間',
-  kindWeek: '週間',
+  kindYear: '年次',
+  kindMonth: '月次',
+  kindWeek: '週次',
   kindDay: '日次',
   kindYearReview: english,
   kindMonthReview: english,
@@ -114,7 +114,7 @@ const book = {
   claimNoLongerAvailable: '受け取りの条件が変わりました。進み具合を確認してください。',
   claimFailed: 'ノートを受け取れませんでした。もう一度お試しください。',
   shelfUpcomingTitle: '近日登場',
-  shelfClaimableTitle: '受け取れます',
+  shelfClaimableTitle: '受け取り可能',
   shelfPastTitle: 'この年の記録はありません',
   shelfPastBody: '{year} 年に記録を 1 件残すと受け取れます。',
   shelfOpenOn: '{year} 年 1 月 1 日に開放',
@@ -661,7 +661,7 @@ const sync = {
   neverSynced: '未同期',
   pendingCount: 'アップロード待ち',
   pendingCountValue: '{n} 件の変更',
-  lastError: '最後のエラー',
+  lastError: '直近のエラー',
   downloadErrorLog: 'エラーログをダウンロード',
   noErrorLog: 'エラーログはありません',
   downloadErrorLogFailed: 'エラーログのダウンロードに失敗しました：{error}',
@@ -724,8 +724,8 @@ const profile = {
 const account = {
   title: 'アカウント',
   userId: 'ユーザー ID',
-  email: 'メール',
-  phone: '電話',
+  email: 'メールアドレス',
+  phone: '電話番号',
   provider: 'ログイン方法',
   createdAt: '登録日',
   unknown: '不明',
@@ -779,7 +779,7 @@ const contact = {
   intro: 'ご質問、ご提案、協業のご相談は、下のメールまでお気軽にどうぞ。すべてのメッセージを確認しています。',
   emailLabel: 'メール',
   copy: 'コピー',
-  copied: 'メールをコピーしました',
+  copied: 'メールアドレスをコピーしました',
 } as const;
 
 const activity = {
@@ -895,8 +895,8 @@ const habits = {
   yearCompletion: '年間の概要',
   overview: '概要',
   yearHeatmap: 'ヒートマップ',
-  statCurrentStreak: '現在の連続',
-  statBestStreak: '最長の連続',
+  statCurrentStreak: '現在の連続記録',
+  statBestStreak: '最長の連続記録',
   statCompletion: '達成率',
   statCompleted: '完了',
   statIncomplete: '未完了',
@@ -1034,7 +1034,7 @@ const inlineTokens = {
   reminder: 'タスクのリマインダー',
   allDay: '終日',
   range: '時間帯',
-  singleTime: '時刻のみ',
+  singleTime: '時刻指定',
   start: '開始',
   end: '終了',
   save: '保存',
