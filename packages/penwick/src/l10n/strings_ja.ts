@@ -215,7 +215,7 @@ const entry = {
   migrate: '移行',
   schedule: '予定',
   cancel: 'キャンセル',
-  uncancel: 'キャンセル解除',
+  uncancel: 'キャンセルを取り消す',
   uncancelTitle: 'キャンセルを取り消す',
   uncancelConfirm: 'このタスクを進行中に戻しますか？',
   unmigrate: '移行を取り消す',
