@@ -9,7 +9,7 @@ import {
   type InlineTokenData,
 } from '@penwick/entries_api';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
@@ -168,6 +168,19 @@ describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
     fx.clock.set(new Date(2025, 2, 7, 1));
     dao.rebuildProjections();
     expect(rows('entry')[0]).toEqual({ ...before, reminderAt: null });
+  });
+
+  it('writes only the projections that change, so an unchanged journal marks no table', () => {
+    const start = new Date(2025, 2, 6);
+    dao.replaceTokensForEntry('a', [reminder('r1', 0, start, 23), allDay('e1', 2)], fx.clock.now());
+    dao.replaceTokensForEntry('b', [reminder('r2', 0, new Date(2025, 2, 10), 9)], fx.clock.now());
+    const marked = vi.spyOn(fx.db, 'markTablesUpdated');
+    expect(dao.rebuildProjections()).toBe(0);
+    expect(marked).not.toHaveBeenCalled();
+    fx.clock.set(new Date(2025, 2, 7, 1));
+    expect(dao.rebuildProjections()).toBe(1);
+    expect(marked).toHaveBeenCalledTimes(1);
+    marked.mockRestore();
   });
 
   it('fails to read a row whose payload is not a JSON object', () => {

@@ -61,6 +61,10 @@ export function inlineTokenProjection(data: InlineTokenData, now: Date): InlineT
   }
 }
 
+function sameInstant(a: Date | null | undefined, b: Date | null): boolean {
+  return (a ?? null) === null ? b === null : b !== null && (a as Date).getTime() === b.getTime();
+}
+
 /** The row change set of a token of an entry written at `time`. */
 export function inlineTokenCompanion(
   token: EntryInlineToken,
@@ -159,13 +163,26 @@ export class InlineTokensDao {
     }
   }
 
-  /** Recomputes the projections of every live token at the current time; nothing else changes. */
-  rebuildProjections(): void {
+  /**
+   * Recomputes the projections of every live token at the current time and writes only those
+   * that changed, so an unchanged journal wakes no watcher. Returns how many were written.
+   */
+  rebuildProjections(): number {
     const rows = this.db.select(EntryInlineTokens, { where: sql`"deleted_at" IS NULL` });
     const now = this.db.clock.now();
+    let written = 0;
     for (const row of rows) {
       const projection = inlineTokenProjection(inlineTokenFromRow(row).data, now);
+      if (
+        sameInstant(row.eventStartAt, projection.eventStartAt) &&
+        sameInstant(row.eventEndAt, projection.eventEndAt) &&
+        sameInstant(row.reminderAt, projection.reminderAt)
+      ) {
+        continue;
+      }
       this.db.update(EntryInlineTokens, projection, sql`"id" = ${row.id}`);
+      written += 1;
     }
+    return written;
   }
 }
