@@ -1,3 +1,4 @@
+import { useDndMonitor } from '@dnd-kit/core';
 import { type CustomSignifier, copyCustomSignifierWith } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { BlocProvider, useBloc, useBlocSelector, useRepository, useRouter } from '@penwick/platform';
@@ -44,11 +45,13 @@ function SignifierListView() {
         <div className={styles.list} data-testid="signifier-list">
           <LongPressSortableList
             ids={visible.map((mark) => mark.id)}
-            onMove={(from, gap) => {
-              (document.activeElement as HTMLElement | null)?.blur?.();
-              void cubit.reorderMarks(from, gap > from ? gap - 1 : gap);
-            }}
-            renderRow={(id) => <SignifierListRow mark={byId.get(id) as CustomSignifier} isDraft={false} />}
+            onMove={(from, gap) => void cubit.reorderMarks(from, gap > from ? gap - 1 : gap)}
+            renderRow={(id) => (
+              <>
+                {id === visible[0]?.id && <HideKeyboardOnDrag />}
+                <SignifierListRow mark={byId.get(id) as CustomSignifier} isDraft={false} />
+              </>
+            )}
           />
           {draft !== undefined && <SignifierListRow key={draft.id} mark={draft} isDraft />}
           <button
@@ -67,6 +70,17 @@ function SignifierListView() {
       }
     />
   );
+}
+
+/** Dragging a row drops the focus of a name field, which hides the keyboard. */
+function HideKeyboardOnDrag() {
+  useDndMonitor({
+    onDragStart: () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement) focused.blur();
+    },
+  });
+  return null;
 }
 
 function SignifierListRow({ mark, isDraft }: { mark: CustomSignifier; isDraft: boolean }) {
