@@ -871,7 +871,7 @@ const habits = {
   streakWeeks: 'Série de {count} semaines',
   completed: 'Terminé',
   timerStart: 'Lancer le minuteur',
-  timerPause: 'Mettre en pause',
+  timerPause: 'Pause',
   timerResume: 'Reprendre',
   timerStop: 'Arrêter',
   timerRunning: 'Chronométrage',
