@@ -28,6 +28,8 @@ import { ReviewTemplateSettingsPage } from '../features/settings/view/review_tem
 import { SettingsPage } from '../features/settings/view/settings_page';
 import { SignifierListPage } from '../features/settings/view/signifier_list_page';
 import { ToolbarSettingsPage } from '../features/settings/view/toolbar_settings_page';
+import { SignifiersPage } from '../features/signifiers/view/signifiers_page';
+import { TagPage } from '../features/tags/view/tag_page';
 import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard, resolveOnboardingPhase } from './guards/onboarding_guard';
@@ -190,7 +192,11 @@ function OnboardingGuidePlaceholder() {
 }
 export const HelpGuideRoute = page('HelpGuideRoute', '/help', (t) => t.helpGuide.title);
 export const SearchRoute = page('SearchRoute', '/search', (t) => t.indexPage.search);
-export const SignifiersRoute = page('SignifiersRoute', '/signifiers', (t) => t.settings.signifierListTitle);
+export const SignifiersRoute = constRoute({
+  name: 'SignifiersRoute',
+  path: '/signifiers',
+  build: () => <SignifiersPage manageRoute={SignifierListRoute} />,
+});
 export const SettingsRoute = constRoute({ name: 'SettingsRoute', path: '/settings', build: () => <SettingsPage /> });
 export const ReviewSettingsRoute = constRoute({
   name: 'ReviewSettingsRoute',
@@ -357,7 +363,7 @@ export const TagRoute = withDefaults(
       path: { tagId: args.tagId },
       query: { tagName: args.tagName, includeDescendants: String(args.includeDescendants) },
     }),
-    build: (args) => <Placeholder title={(t) => (args.tagName === '' ? t.indexPage.tags : args.tagName)} args={args} />,
+    build: (args) => <TagPage {...args} />,
   }),
   (input: { tagId: string; tagName?: string; includeDescendants?: boolean }) => ({
     tagId: input.tagId,
