@@ -8,7 +8,7 @@ const entryInput = {
   toolbarHint: 'Bouton de la barre : {action}',
   toolbarSettings: 'Barre d’outils',
   toolbarSettingsHint:
-    'Faites glisser pour réordonner les boutons. Épinglez de 0 à 3 boutons à chaque bout ; la partie centrale défile.',
+    'Faites glisser pour réordonner les boutons. Épinglez de 0 à 3 boutons à chaque extrémité ; la partie centrale défile.',
   toolbarPinLeading: 'Épingler au début',
   toolbarPinTrailing: 'Épingler à la fin',
   toolbarReset: 'Réinitialiser',
@@ -157,7 +157,7 @@ const daily = {
   migrateAll: 'Migrer vers aujourd’hui',
   openYesterday: 'Voir',
   later: 'Plus tard',
-  reminderGuide: 'Activez un rappel de revue quotidienne. Vous pouvez changer l’heure dans Réglages de revue.',
+  reminderGuide: 'Activez un rappel de revue quotidienne. Vous pouvez changer l’heure dans les Réglages de revue.',
   reminderPromptTitle: 'Activer les rappels de revue ?',
   reminderOpenSettings: 'Réglages de revue',
   reminderDontAskAgain: 'Ne plus demander',
@@ -313,7 +313,7 @@ const weekly = {
 } as const;
 
 const yearly = {
-  empty: 'Rien pour cette année pour l’instant',
+  empty: 'Rien encore pour cette année',
   emptyYear: 'Pas encore d’entrées dans le journal annuel',
   addTo: 'Ajouter à {month}',
   thisMonthBadge: 'Ce mois-ci',
@@ -699,7 +699,7 @@ const profile = {
   habitSettings: 'Habitudes',
   dataBackup: 'Importer / Exporter',
   rate: 'Noter l’app',
-  rateSubtitle: 'Si elle vous plaît, laissez un avis sur la boutique',
+  rateSubtitle: 'Si elle vous plaît, laissez un avis dans la boutique',
   contact: 'Nous contacter',
   contactSubtitle: 'Questions, avis et partenariats',
   about: 'À propos',
@@ -874,7 +874,7 @@ const habits = {
   timerPause: 'Pause',
   timerResume: 'Reprendre',
   timerStop: 'Arrêter',
-  timerRunning: 'Chronométrage',
+  timerRunning: 'En cours',
   timerPaused: 'En pause',
   timerMinimize: 'Réduire',
   timerLongPressToStop: 'Maintenir pour arrêter',
@@ -885,7 +885,7 @@ const habits = {
   nameHint: 'Nom de l’habitude',
   shortTitleHint: 'Nom court (facultatif)',
   deleteConfirm: 'Supprimer cette habitude ? Cette action est irréversible.',
-  archiveConfirm: 'Les habitudes archivées sont masquées de la liste.',
+  archiveConfirm: 'Les habitudes archivées n’apparaissent plus dans la liste.',
   timerAdded: '{minutes} min enregistrées',
   timerTooShort: 'Plus court que {duration}, non enregistré',
   jumpToToday: 'Retour à aujourd’hui',
@@ -1035,7 +1035,7 @@ const attachment = {
 } as const;
 
 const inlineTokens = {
-  invalidReminderTime: 'Choisissez une heure de rappel dans le futur.',
+  invalidReminderTime: 'Choisissez une heure de rappel à venir.',
   decreaseInterval: 'Réduire l’intervalle',
   increaseInterval: 'Augmenter l’intervalle',
   unknown: 'Marqueur inconnu',
