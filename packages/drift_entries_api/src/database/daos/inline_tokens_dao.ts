@@ -61,8 +61,14 @@ export function inlineTokenProjection(data: InlineTokenData, now: Date): InlineT
   }
 }
 
-function sameInstant(a: Date | null | undefined, b: Date | null): boolean {
-  return (a ?? null) === null ? b === null : b !== null && (a as Date).getTime() === b.getTime();
+interface ProjectionRow {
+  readonly id: string;
+  readonly kind: string;
+  readonly payload_version: number;
+  readonly payload_json: string;
+  readonly event_start_at: number | null;
+  readonly event_end_at: number | null;
+  readonly reminder_at: number | null;
 }
 
 /** The row change set of a token of an entry written at `time`. */
@@ -168,18 +174,20 @@ export class InlineTokensDao {
    * that changed, so an unchanged journal wakes no watcher. Returns how many were written.
    */
   rebuildProjections(): number {
-    const rows = this.db.select(EntryInlineTokens, { where: sql`"deleted_at" IS NULL` });
+    const rows = this.db.connection.all<ProjectionRow>(
+      'SELECT "id", "kind", "payload_version", "payload_json", "event_start_at", "event_end_at", "reminder_at" ' +
+        'FROM "entry_inline_tokens" WHERE "deleted_at" IS NULL',
+    );
     const now = this.db.clock.now();
     let written = 0;
     for (const row of rows) {
-      const projection = inlineTokenProjection(inlineTokenFromRow(row).data, now);
-      if (
-        sameInstant(row.eventStartAt, projection.eventStartAt) &&
-        sameInstant(row.eventEndAt, projection.eventEndAt) &&
-        sameInstant(row.reminderAt, projection.reminderAt)
-      ) {
-        continue;
-      }
+      const payload: unknown = JSON.parse(row.payload_json);
+      if (!isJsonObject(payload)) throw new TypeError('Inline token payload must be a JSON object');
+      const data = InlineTokenPayloadCodec.decode(row.kind, { ...payload }, row.payload_version);
+      const projection = inlineTokenProjection(data, now);
+      const stored = EntryInlineTokens.toColumns(projection);
+      const unchanged = stored.every(([name, value]) => row[name as keyof ProjectionRow] === value);
+      if (unchanged) continue;
       this.db.update(EntryInlineTokens, projection, sql`"id" = ${row.id}`);
       written += 1;
     }
