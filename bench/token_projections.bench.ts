@@ -59,13 +59,14 @@ async function journal(connection: SqliteConnection) {
 const changes = (connection: SqliteConnection) =>
   Number(connection.get<{ n: number }>('SELECT total_changes() AS n')?.n ?? 0);
 
-for (const [name, open] of [
-  ['better-sqlite3', async () => new BetterSqlite3Connection(new Database(':memory:'))],
-  ['sqlite-wasm', () => openWasmMemoryConnection()],
-] as const) {
-  describe(`token projections, nothing due (${name})`, async () => {
-    const connection = await open();
-    const db = await journal(connection);
+const journals = [
+  ['better-sqlite3', new BetterSqlite3Connection(new Database(':memory:'))],
+  ['sqlite-wasm', await openWasmMemoryConnection()],
+] as const;
+
+for (const [name, connection] of journals) {
+  const db = await journal(connection);
+  describe(`token projections, nothing due (${name})`, () => {
     bench('SELECT of the live tokens', () => {
       connection.all(tokenSelect);
     });
