@@ -822,7 +822,7 @@ const habits = {
   metricDuration: '시간',
   repeatsDaily: '매일',
   repeatsWeekly: '매주',
-  everyWeekdays: '평일',
+  everyWeekdays: '요일 지정',
   selectDays: '요일',
   statsSection: '습관',
   statsActive: '진행 중인 습관',
@@ -992,7 +992,7 @@ const onboarding = {
   featureMigrateTitle: '이전',
   featureMigrateBody: '미완료 할 일을 다른 날이나 컬렉션으로 옮기세요. 부담 없이 돌아보는 시간입니다.',
   featureStatsTitle: '통계',
-  featureStatsBody: '완료율과 유형 분포로 나만의 리듬을 확인하세요.',
+  featureStatsBody: '완료율과 유형 분포로 기록의 리듬을 확인하세요.',
   featureExportTitle: '내보내기',
   featureExportBody: 'Markdown으로 전체를 내보내 데이터를 가져갈 수 있습니다.',
 } as const;
@@ -1012,7 +1012,7 @@ const attachment = {
 } as const;
 
 const inlineTokens = {
-  invalidReminderTime: '앞으로의 알림 시간을 고르세요.',
+  invalidReminderTime: '지금 이후의 알림 시간을 고르세요.',
   decreaseInterval: '간격 줄이기',
   increaseInterval: '간격 늘리기',
   unknown: '알 수 없는 값',
@@ -1028,7 +1028,7 @@ const inlineTokens = {
   reminder: '작업 알림',
   allDay: '하루 종일',
   range: '시간 범위',
-  singleTime: '한 시각',
+  singleTime: '특정 시각',
   start: '시작',
   end: '종료',
   save: '저장',
