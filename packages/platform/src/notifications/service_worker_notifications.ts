@@ -37,8 +37,9 @@ export function handleNotificationClick(
       const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const tab = windows.find((client) => client.url.startsWith(scope.registration.scope)) ?? windows[0];
       if (tab !== undefined) {
-        await tab.focus();
         tab.postMessage({ type: notificationClickMessage, response });
+        // Focusing is refused outside a person's tap; the tab has the response either way.
+        await tab.focus().catch(() => {});
         return;
       }
       await store.setLaunch(response);

@@ -1,0 +1,119 @@
+import { expect, type Page, test } from '@playwright/test';
+import { AppPage } from './app_page';
+
+// biome-ignore lint/suspicious/noExplicitAny: the repository as the page sees it
+type PageCall = (...args: any[]) => any;
+interface PageHooks {
+  penwickTest: { repositories: { entryRepository: Record<'saveActiveEntry' | 'deleteEntry', PageCall> } };
+}
+
+/** Saves the task "text" in today's log with a reminder token today at hour:minute. */
+async function saveTaskWithReminder(page: Page, id: string, text: string, hour: number, minute: number) {
+  await page.evaluate(
+    async ([entryId, content, h, m]) => {
+      const day = new Date();
+      day.setHours(0, 0, 0, 0);
+      const period = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      await (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository.saveActiveEntry({
+        destination: { collectionType: 'daily', period },
+        entryId,
+        draft: {
+          type: 'task',
+          content: `${content}\uFFFC`,
+          date: day,
+          status: 'open',
+          signifier: undefined,
+          customSignifier: undefined,
+          highlights: [],
+          inlineTokens: [
+            {
+              id: `${entryId}-reminder`,
+              kind: 'reminder',
+              offset: content.length,
+              payloadVersion: 1,
+              data: {
+                type: 'ReminderTokenData',
+                startDate: day,
+                time: { hour: h, minute: m },
+                repeat: undefined,
+                daysBefore: undefined,
+              },
+            },
+          ],
+          collectionId: undefined,
+          parentEntryId: undefined,
+          depth: 0,
+          sortOrder: undefined,
+        },
+      });
+    },
+    [id, text, hour, minute] as const,
+  );
+}
+
+/** The notifications the service worker shows. */
+function shown(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+/** Clicks a shown notification by its tag, as a person would (a test-build hook of the service worker). */
+async function click(page: Page, tag: string) {
+  await page.evaluate(
+    (t) => navigator.serviceWorker.controller?.postMessage({ type: 'penwick-test-click', tag: t }),
+    tag,
+  );
+}
+
+/** The ids of the schedules the page keeps for the service worker. */
+function scheduledIds(page: Page) {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist yet would create it empty under the app.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'penwick-notifications')) return [];
+    return new Promise<number[]>((resolve, reject) => {
+      const open = indexedDB.open('penwick-notifications', 1);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('schedules')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const request = db.transaction('schedules').objectStore('schedules').getAllKeys();
+        request.onsuccess = () => {
+          db.close();
+          resolve(request.result as number[]);
+        };
+      };
+    });
+  });
+}
+
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test.describe('task reminders', () => {
+  test.beforeEach(async ({ context, page }) => {
+    await context.grantPermissions(['notifications']);
+    await page.clock.install({ time: new Date(2027, 2, 3, 9, 0) });
+  });
+
+  test('"Call mum" at 10:00 shows at 10:00 and a click opens its detail page', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    await installed(page);
+    await saveTaskWithReminder(page, 'call-mum', 'Call mum', 10, 0);
+    await expect.poll(() => scheduledIds(page)).toEqual([85000]);
+    await page.clock.fastForward('59:00');
+    await page.clock.fastForward('01:30');
+    await expect.poll(() => shown(page)).toEqual([{ title: 'Call mum', body: 'Mar 3 10:00', tag: '85000' }]);
+    await click(page, '85000');
+    await expect(page).toHaveURL(/\/entry\/call-mum$/);
+  });
+});
