@@ -62,7 +62,7 @@ export function TagTaskProgress({ stats }: { stats: TagEntriesStats }) {
           <span
             key={segment.color}
             className={styles.segment}
-            style={{ flex: `${segment.count} 1 0`, background: segment.color }}
+            style={{ flexGrow: segment.count, flexBasis: 0, background: segment.color }}
           />
         ))}
       </div>
