@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { describe, expect, it } from 'vitest';
+import { appLocaleBuildSync } from './app_locale';
 import type { DeviceLocaleSource } from './device_locale';
 import { LocaleSettings } from './locale_settings';
 import { TranslationProvider, useTranslations } from './translation_provider';
@@ -32,9 +33,9 @@ describe('TranslationProvider', () => {
     );
     expect(screen.getByTestId('label').textContent).toBe('en:Me');
     await act(() => settings.setLocale('fr'));
-    expect(screen.getByTestId('label').textContent).toBe('fr:Me');
+    expect(screen.getByTestId('label').textContent).toBe(`fr:${appLocaleBuildSync('fr').tabs.profile}`);
     await act(() => settings.setLocale('zhTw'));
-    expect(screen.getByTestId('label').textContent).toBe('zhTw:Me');
+    expect(screen.getByTestId('label').textContent).toBe(`zhTw:${appLocaleBuildSync('zhTw').tabs.profile}`);
   });
 
   it('refuses a reader with no provider above it', () => {
