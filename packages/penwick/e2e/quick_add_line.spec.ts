@@ -256,3 +256,43 @@ test('switching the log ends typing and takes the toolbar away', async ({ page }
   await expect(app.app.mainTab('Log')).toBeVisible();
   await app.expectStored([{ content: 'Stretch' }]);
 });
+
+test("a home-screen quick-add link focuses today's line with its type once; paging away and back does not answer it again", async ({
+  page,
+}) => {
+  const app = new QuickAddPage(page);
+  await page.addInitScript(() => {
+    const key = 'penwick.prefs.settings_content_tap_mode';
+    localStorage.setItem(key, JSON.stringify({ type: 'string', value: 'doubleTapToEdit' }));
+  });
+  const link = 'penwick://widget/quick-add?type=event&destination=daily';
+  await app.app.open(`/?link=${encodeURIComponent(`web+${link}`)}`);
+  // The keyboard toolbar takes the tab bar's place at once.
+  await expect(app.line).toBeFocused({ timeout: 10_000 });
+  await expect(app.toolbar).toBeVisible();
+  // The line consumed the "o " prefix as the type.
+  await expect(app.line).toHaveText('');
+  await expect(app.field.getByTestId('quick-add-bullet')).toHaveAttribute('data-type', 'event');
+  await page.keyboard.type('Standup');
+  await app.expectStored([{ content: 'Standup', type: 'event' }]);
+  await page.goBack();
+  await expect(app.line).not.toBeFocused();
+
+  await app.app.logTab('Week').click();
+  await app.app.logTab('Day').click();
+  await expect(app.rows).toHaveCount(1);
+  // Past the line's first frame and its focus retries.
+  await page.waitForTimeout(1000);
+  await expect(app.line).not.toBeFocused();
+  await expect(app.field.getByTestId('quick-add-bullet')).toHaveAttribute('data-type', 'task');
+
+  // A new tap on the widget is a new request, answered at once.
+  await app.app.openLink(link.replace('event', 'note'));
+  await expect(app.line).toBeFocused();
+  await expect(app.field.getByTestId('quick-add-bullet')).toHaveAttribute('data-type', 'note');
+  await page.keyboard.type('Agenda');
+  await app.expectStored([
+    { content: 'Standup', type: 'event' },
+    { content: 'Agenda', type: 'note' },
+  ]);
+});

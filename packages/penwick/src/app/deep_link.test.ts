@@ -1,5 +1,6 @@
 import type { InboundLink } from '@penwick/platform';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WidgetNavigationBus } from '../core/widget_navigation/widget_navigation_bus';
 import {
   inboundAddressOf,
   isWeChatUniversalLink,
@@ -53,6 +54,17 @@ describe('resolveInboundDeepLink', () => {
       { kind: 'entry', id: 'e1' },
       { kind: 'entry', id: 'e2' },
     ]);
+  });
+
+  it('publishes a widget link on the widget navigation bus by default', () => {
+    const address = 'penwick://widget/quick-add?type=event&destination=daily';
+    const before = WidgetNavigationBus.instance.value?.serial ?? 0;
+    expect(rewriteWidgetDeepLinkForMatching(address)).toBe('/');
+    expect(resolveInboundDeepLink(link(address, true))).toBe('/');
+    expect(WidgetNavigationBus.instance.value).toEqual({
+      serial: before + 1,
+      request: { kind: 'quickAdd', params: { type: 'event', destination: 'daily' } },
+    });
   });
 
   it('lets every other location through unchanged, unknown widget links included', () => {

@@ -1,4 +1,5 @@
 import type { InboundLink, LinkDecision } from '@penwick/platform';
+import { widgetLinkHandling } from '../core/widget_navigation/widget_deep_link';
 import { appLinksConfig } from './app_links_config';
 
 /**
@@ -10,12 +11,11 @@ export interface WidgetLinkHandling {
   dispatch(request: unknown): void;
 }
 
-const noWidgets: WidgetLinkHandling = { parse: () => undefined, dispatch: () => {} };
-let widgetLinks: WidgetLinkHandling = noWidgets;
+let widgetLinks: WidgetLinkHandling = widgetLinkHandling;
 
-/** Installs the widget subsystem's link handling; undefined restores the default (no widget links). */
+/** Replaces the widget link handling; undefined restores the app's own (the widget navigation bus). */
 export function setWidgetLinkHandling(handling: WidgetLinkHandling | undefined): void {
-  widgetLinks = handling ?? noWidgets;
+  widgetLinks = handling ?? widgetLinkHandling;
 }
 
 function hostOf(address: string): string | undefined {

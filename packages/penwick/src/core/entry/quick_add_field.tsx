@@ -27,6 +27,7 @@ import { EntryTileMetrics } from './entry_tile_metrics';
 import { EntryTileRow, EntryTileSignifier } from './entry_tile_row';
 import { signifierColor } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
+import { useWidgetQuickAddFocus } from './quick_add_focus_binding';
 import { QuickAddWriter } from './quick_add_writer';
 import { EntrySignifierMarkView } from './signifier_mark_view';
 import { TagPathInputFormatter } from './tag_path_input_formatter';
@@ -360,6 +361,8 @@ export function QuickAddField(props: QuickAddFieldProps) {
     });
     return () => subscription.unsubscribe();
   }, [editCubit]);
+
+  useWidgetQuickAddFocus(list, props.destination, editCubit);
 
   // A hidden tab may never come back: what is typed is written now, even mid-composition.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one observer per lifecycle

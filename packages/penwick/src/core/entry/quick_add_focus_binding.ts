@@ -1,4 +1,6 @@
-import type { BulletType } from '@penwick/entries_api';
+import { type ActiveEntryDestination, type BulletType, formatLocalDay } from '@penwick/entries_api';
+import { type Clock, systemClock } from '@penwick/platform';
+import { useEffect, useRef } from 'react';
 import { WidgetNavigationBus } from '../widget_navigation/widget_navigation_bus';
 import type { EntryEditCubit } from './entry_edit_cubit';
 import type { EntryFocusNode } from './entry_focus_node';
@@ -107,4 +109,42 @@ export class WidgetQuickAddFocusBinding {
     applyWidgetQuickAddType(options.editCubit(), request.params.type);
     focusWidgetQuickAddField(options.list, options.isActive, this.timers);
   };
+}
+
+/** The home-screen destination name of a list's destination. */
+export function quickAddDestinationName(destination: ActiveEntryDestination): QuickAddDestinationName {
+  return destination.collectionType === 'custom' ? 'collection' : destination.collectionType;
+}
+
+/**
+ * Answers home-screen quick-add requests for the list of a quick-add line while the line is
+ * shown; a request without a day means today for the daily log.
+ */
+export function useWidgetQuickAddFocus(
+  list: QuickAddFocusTarget,
+  destination: ActiveEntryDestination | undefined,
+  editCubit: EntryEditCubit | undefined,
+  clock: Clock = systemClock,
+): void {
+  const latest = useRef({ destination, editCubit });
+  latest.current = { destination, editCubit };
+  const name = destination === undefined ? undefined : quickAddDestinationName(destination);
+  const id = destination?.period;
+  useEffect(() => {
+    if (name === undefined || id === undefined) return undefined;
+    let active = true;
+    const binding = new WidgetQuickAddFocusBinding({
+      list,
+      destination: name,
+      destinationId: () => id,
+      defaultDestinationId: name === 'daily' ? () => formatLocalDay(clock.now()) : undefined,
+      isActive: () => active,
+      editCubit: () => latest.current.editCubit,
+    });
+    binding.attach();
+    return () => {
+      active = false;
+      binding.detach();
+    };
+  }, [list, name, id, clock]);
 }
