@@ -106,3 +106,29 @@ test('the Important tab lists a starred entry under its day; a migrated task the
   await panel.locator('[data-entry-id="moved"]').getByTestId('entry-bullet').click();
   await expect(page.getByText('This task has already been migrated.')).toBeVisible();
 });
+
+test('a long tag page mounts only the rows near the viewport and reaches the last one by scrolling', async ({
+  page,
+}) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  const many = Array.from({ length: 100 }, (_, i) => ({
+    id: `m${i}`,
+    content: `Item ${i} #bulk`,
+    type: 'note' as const,
+  }));
+  await app.seed(many);
+  await app.text('m0').locator('[data-tag="bulk"]').click();
+  await expect(tagPage(page)).toHaveAttribute('aria-label', '#bulk');
+  await expect(summary(page).getByTestId('summary-total')).toHaveText('100');
+  const mounted = await tagRows(page).count();
+  expect(mounted).toBeGreaterThan(0);
+  expect(mounted).toBeLessThan(100);
+  await tagPage(page)
+    .getByTestId('tag-entries-list')
+    .evaluate((list) => {
+      const scroller = list.parentElement as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+  await expect(tagPage(page).locator('[data-entry-id="m99"]').getByTestId('entry-text')).toBeVisible();
+});

@@ -1,10 +1,12 @@
 import type { Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { documentAppLifecycle, useBloc, useBlocState, useRepository } from '@penwick/platform';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type EntryContentGestureContext, handleEntryContentGesture } from '../../../core/entry/entry_content_gestures';
 import { EntryEditCubit } from '../../../core/entry/entry_edit_cubit';
 import { EntryListController } from '../../../core/entry/entry_list_controller';
+import { sameEntryRow } from '../../../core/entry/entry_list_view';
 import { EntryTile } from '../../../core/entry/entry_tile';
 import { EntryRepositoryContext } from '../../../core/entry/entry_tile_shared';
 import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page';
@@ -121,14 +123,18 @@ export function TagEntriesList({ bottomPadding }: { bottomPadding: number }) {
       >
         <div data-testid="tag-entries-list">
           <TagEntriesSummary entries={entries} />
-          {entries.map((entry) => (
-            <TagEntryRow
-              key={entry.id}
-              shared={shared}
-              entry={entry}
-              editing={controller.editingEntryId === entry.id}
-            />
-          ))}
+          {entries.length > virtualizeAbove ? (
+            <TagVirtualRows shared={shared} entries={entries} />
+          ) : (
+            entries.map((entry) => (
+              <TagEntryRow
+                key={entry.id}
+                shared={shared}
+                entry={entry}
+                editing={controller.editingEntryId === entry.id}
+              />
+            ))
+          )}
           <div style={{ height: bottomPadding + 12 }} />
         </div>
       </QuickAddSessionBinder>
@@ -136,56 +142,118 @@ export function TagEntriesList({ bottomPadding }: { bottomPadding: number }) {
   );
 }
 
-const TagEntryRow = memo(function TagEntryRow({
-  shared,
-  entry,
-  editing,
-}: {
-  shared: Shared;
-  entry: Entry;
-  editing: boolean;
-}) {
+/** Longer lists mount only the rows near the viewport (and the edited row). */
+const virtualizeAbove = 80;
+
+function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+function TagVirtualRows({ shared, entries }: { shared: Shared; entries: readonly Entry[] }) {
   const { controller } = shared;
-  const gesture = (doubleTap: boolean) => (offset: number | undefined) => {
-    void handleEntryContentGesture(
-      shared.gestureContext,
-      controller,
-      offset,
-      entry,
-      doubleTap,
-      contentEdited(shared),
-      true,
-    );
-  };
+  const host = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = host.current;
+    const parent = scrollParentOf(element);
+    setScroller(parent);
+    if (element !== null && parent !== null) {
+      setMargin(element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+    }
+  }, []);
+  const editingIndex = entries.findIndex((entry) => entry.id === controller.editingEntryId);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => 36,
+    overscan: 8,
+    scrollMargin: margin,
+    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+    getItemKey: (index) => (entries[index] as Entry).id,
+    rangeExtractor: (range) => {
+      const shown = defaultRangeExtractor(range);
+      if (editingIndex >= 0 && !shown.includes(editingIndex)) {
+        shown.push(editingIndex);
+        shown.sort((a, b) => a - b);
+      }
+      return shown;
+    },
+  });
   return (
-    <div data-testid="entry-row" data-entry-id={entry.id} data-depth={entry.depth}>
-      <EntryTile
-        entry={entry}
-        onBulletTap={
-          entry.type === 'task' ? () => shared.bloc.add({ type: 'TagEntriesToggled', entryId: entry.id }) : undefined
-        }
-        onBulletLongPress={() => openEntryDetailPage(entry.id)}
-        editing={editing}
-        editController={editing ? controller.editController : undefined}
-        editFocusNode={editing ? controller.editFocusNode : undefined}
-        editorKey={editing ? controller.editorKey : undefined}
-        inputAction="nextEntry"
-        onTap={gesture(false)}
-        onDoubleTap={gesture(true)}
-        onSubmitted={(text) =>
-          controller.submitEditing(
-            text,
-            { editCubit: shared.gestureContext.editCubit, mounted: () => shared.mounted },
-            contentEdited(shared),
-          )
-        }
-        onPickingAttachmentChanged={(picking) => {
-          controller.pickingAttachment = picking;
-        }}
-        onTagSheetOpenChanged={(open) => {
-          controller.tagSheetOpen = open;
-        }}
-      />
+    <div ref={host} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = entries[item.index] as Entry;
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - margin}px)`,
+            }}
+          >
+            <TagEntryRow shared={shared} entry={entry} editing={controller.editingEntryId === entry.id} />
+          </div>
+        );
+      })}
     </div>
   );
-});
+}
+
+const TagEntryRow = memo(
+  function TagEntryRow({ shared, entry, editing }: { shared: Shared; entry: Entry; editing: boolean }) {
+    const { controller } = shared;
+    const gesture = (doubleTap: boolean) => (offset: number | undefined) => {
+      void handleEntryContentGesture(
+        shared.gestureContext,
+        controller,
+        offset,
+        entry,
+        doubleTap,
+        contentEdited(shared),
+        true,
+      );
+    };
+    return (
+      <div data-testid="entry-row" data-entry-id={entry.id} data-depth={entry.depth}>
+        <EntryTile
+          entry={entry}
+          onBulletTap={
+            entry.type === 'task' ? () => shared.bloc.add({ type: 'TagEntriesToggled', entryId: entry.id }) : undefined
+          }
+          onBulletLongPress={() => openEntryDetailPage(entry.id)}
+          editing={editing}
+          editController={editing ? controller.editController : undefined}
+          editFocusNode={editing ? controller.editFocusNode : undefined}
+          editorKey={editing ? controller.editorKey : undefined}
+          inputAction="nextEntry"
+          onTap={gesture(false)}
+          onDoubleTap={gesture(true)}
+          onSubmitted={(text) =>
+            controller.submitEditing(
+              text,
+              { editCubit: shared.gestureContext.editCubit, mounted: () => shared.mounted },
+              contentEdited(shared),
+            )
+          }
+          onPickingAttachmentChanged={(picking) => {
+            controller.pickingAttachment = picking;
+          }}
+          onTagSheetOpenChanged={(open) => {
+            controller.tagSheetOpen = open;
+          }}
+        />
+      </div>
+    );
+  },
+  (a, b) => a.shared === b.shared && a.editing === b.editing && sameEntryRow(a.entry, b.entry),
+);
