@@ -103,6 +103,21 @@ describe('QuickAddToolbar', () => {
     expect((screen.getByTestId(button) as HTMLButtonElement).disabled).toBe(!enabled);
   });
 
+  it('holds the token slot after the type buttons, open for a task or an event and closed for a note', async () => {
+    await show({ entryId: 'e1', type: 'event' });
+    const order = [...screen.getByTestId('quick-add-toolbar').querySelectorAll('[data-testid]')].map((el) =>
+      el.getAttribute('data-testid'),
+    );
+    const slot = order.indexOf('inline-token-slot');
+    expect(slot).toBeGreaterThan(order.indexOf('toolbar-type-note'));
+    expect(slot).toBeLessThan(order.indexOf('toolbar-tag'));
+    expect(screen.getByTestId('inline-token-slot').style.width).toBe('44px');
+    expect(screen.getByTestId('inline-token-button').getAttribute('aria-label')).toBe('Event time');
+    cleanup();
+    await show({ entryId: 'e1', type: 'note' });
+    expect(screen.getByTestId('inline-token-slot').style.width).toBe('0px');
+  });
+
   it('type buttons are disabled for an edited entry whose list takes no type change', async () => {
     await show({ entryId: 'e1', type: 'task' });
     for (const type of ['task', 'event', 'note']) {

@@ -18,6 +18,7 @@ import { EntryHighlightMenuButton } from './entry_highlight_menu_button';
 import type { EntryInputAction } from './entry_input_action';
 import { runEntryWrite } from './entry_write_failure';
 import { confirmTokenTypeChange, useInlineTokenContext } from './inline_token_actions';
+import { InlineTokenToolbarSlot } from './inline_token_toolbar_button';
 import type { QuickAddSession } from './quick_add_session';
 import { useQuickAddSessionCubit, useQuickAddToolbarSession } from './quick_add_session_binder';
 import {
@@ -57,7 +58,7 @@ export interface QuickAddToolbarProps {
   readonly onInputAction: (action: EntryInputAction) => void;
 }
 
-/** The bar above the keyboard: type, tag, mark, highlight, image, indent and the input action. */
+/** The bar above the keyboard: type, token, tag, mark, highlight, image, indent and the input action. */
 export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps) {
   const t = useTranslations();
   const editCubit = useBloc(EntryEditCubit);
@@ -195,7 +196,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
       case 'note':
         return typeButton('note', t.entry.typeNote);
       case 'inlineToken':
-        return undefined;
+        return <InlineTokenToolbarSlot controller={controller} bulletType={type} />;
       case 'tag':
         return tagButton();
       case 'signifier':
