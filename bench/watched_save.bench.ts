@@ -24,8 +24,9 @@ import { afterAll, bench, describe } from 'vitest';
 // adapters, with the daily log page's watchers open: today's entries, the month's entry
 // dates and marked dates, the daily entries of the month, the tag tree, the reminder
 // candidates and one habit's checks. Beside it, the same save with no watcher open (the
-// baseline). "write" times the save alone; "until every watcher has emitted" adds the batch
-// of re-runs the save leaves behind.
+// baseline). The text holds a tag: kept as typed, then a tag path typed letter by letter.
+// "write" times the save alone; "until every watcher has emitted" adds the batch of re-runs
+// the save leaves behind.
 
 const journalSize = 20_000;
 const tagCount = 200;
@@ -151,17 +152,16 @@ afterAll(() => {
 for (const [adapter, journal] of Object.entries(journals)) {
   const destination = createActiveEntryDestination('daily', calendarDayKey(journal.today));
   let keystroke = 0;
-  /** One more letter typed into today's entry, its tag kept. */
-  const type = () =>
+  const save = (content: string) =>
     journal.api.saveActiveEntry({
       destination,
       entryId: 'typed',
-      draft: createEntryDraft({
-        type: 'task',
-        content: `call the printer ${'x'.repeat(keystroke++ % 40)} #project/7`,
-        date: journal.today,
-      }),
+      draft: createEntryDraft({ type: 'task', content, date: journal.today }),
     });
+  /** One more letter typed into today's entry, its tag kept. */
+  const type = () => save(`call the printer ${'x'.repeat(keystroke++ % 40)} #project/7`);
+  /** One more letter typed into the entry's second tag: a new tag path each time, the last one dropped. */
+  const typeTag = () => save(`call the printer #project/7 #printer/${'x'.repeat((keystroke++ % 40) + 1)}`);
 
   describe(`a keystroke save of today's entry, ${journalSize} entries, on ${adapter}`, () => {
     let watchers: Subscription[] = [];
@@ -190,6 +190,27 @@ for (const [adapter, journal] of Object.entries(journals)) {
       'watchers open: until every watcher has emitted',
       async () => {
         await type();
+        journal.db.flushWatches();
+      },
+      { setup: open, teardown: close },
+    );
+
+    bench('a new tag path, no watcher open (baseline)', async () => {
+      await typeTag();
+    });
+
+    bench(
+      'a new tag path, watchers open: the write',
+      async () => {
+        await typeTag();
+      },
+      { setup: open, teardown: close },
+    );
+
+    bench(
+      'a new tag path, watchers open: until every watcher has emitted',
+      async () => {
+        await typeTag();
         journal.db.flushWatches();
       },
       { setup: open, teardown: close },
