@@ -75,6 +75,7 @@ export class BrowserNotificationsService implements NotificationsService {
   }
 
   async pending(): Promise<readonly PendingNotification[]> {
+    await this._showDue();
     return (await this._store.all()).map((s) => ({
       id: s.id,
       title: s.title,
@@ -84,6 +85,8 @@ export class BrowserNotificationsService implements NotificationsService {
   }
 
   async cancel(id: number): Promise<void> {
+    // A late timer (a hidden tab) must not lose a firing that fell due before the change.
+    await this._showDue();
     await this._store.delete(id);
     this._arm();
   }
@@ -159,26 +162,28 @@ export class BrowserNotificationsService implements NotificationsService {
   private async _fireDue(): Promise<void> {
     this._timer = undefined;
     try {
-      const now = this._clock.now().getTime();
-      const due = (await this._store.all()).filter((s) => s.nextAt <= now).sort((a, b) => a.nextAt - b.nextAt);
-      for (const s of due) {
-        const next = this._nextOf(s);
-        if (!(await this._store.claim(s.id, s.nextAt, next))) continue;
-        const channel = this._channels.get(s.channelId) ?? {
-          id: s.channelId,
-          name: s.channelId,
-          importance: 'default',
-        };
-        await this.show({
-          id: s.id,
-          title: s.title,
-          body: s.body,
-          ...(s.payload !== undefined ? { payload: s.payload } : {}),
-          channel,
-        });
-      }
+      await this._showDue();
     } finally {
       this._arm();
+    }
+  }
+
+  /** Shows every notification already due, once across tabs, re-arming repeats. */
+  private async _showDue(): Promise<void> {
+    if (this._options === undefined) return;
+    const now = this._clock.now().getTime();
+    const due = (await this._store.all()).filter((s) => s.nextAt <= now).sort((a, b) => a.nextAt - b.nextAt);
+    for (const s of due) {
+      const next = this._nextOf(s);
+      if (!(await this._store.claim(s.id, s.nextAt, next))) continue;
+      const channel = this._channels.get(s.channelId) ?? { id: s.channelId, name: s.channelId, importance: 'default' };
+      await this.show({
+        id: s.id,
+        title: s.title,
+        body: s.body,
+        ...(s.payload !== undefined ? { payload: s.payload } : {}),
+        channel,
+      });
     }
   }
 
