@@ -8,7 +8,7 @@ import { AppToast } from '../../../core/toast';
 import { PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { TagEntriesBloc } from '../bloc/tag_entries_bloc';
-import { TagRenameCubit } from '../bloc/tag_rename_cubit';
+import { TagRenameCubit, type TagRenameState } from '../bloc/tag_rename_cubit';
 import { OverflowMenu } from './overflow_menu';
 import styles from './overflow_menu.module.css';
 import { TagEntriesList } from './tag_entries_list';
@@ -50,7 +50,11 @@ function TagPageView({ tagName, includeDescendants }: TagPageProps) {
     };
   }, []);
 
+  const handled = useRef<TagRenameState | undefined>(undefined);
   useEffect(() => {
+    // Each outcome is acted on once.
+    if (handled.current === rename) return;
+    handled.current = rename;
     if (rename.kind === 'TagRenameFailure') AppToast.show(t.tag.renameFailed);
     if (rename.kind !== 'TagRenameSuccess') return;
     const router = rootRouter();
