@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { type AppLocale, appLocaleBuildSync, appLocaleTag } from '../src/l10n/app_locale';
 import { AppPage } from './app_page';
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
@@ -37,3 +38,30 @@ test('choosing German in settings turns the shell German at once and names the p
   await expect(page.getByRole('navigation').getByRole('tab', { name: 'Gewohnheiten', exact: true })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
 });
+
+// Every other translated language, chosen the same way: the shell answers in it at once.
+const otherLocales = [
+  { locale: 'es', name: 'Español' },
+  { locale: 'fr', name: 'Français' },
+  { locale: 'pt', name: 'Português' },
+  { locale: 'ja', name: '日本語' },
+  { locale: 'ko', name: '한국어' },
+  { locale: 'zhCn', name: '简体中文' },
+  { locale: 'zhTw', name: '繁體中文' },
+] as const satisfies readonly { locale: AppLocale; name: string }[];
+
+for (const { locale, name } of otherLocales) {
+  test(`choosing ${name} in settings turns the shell to it at once`, async ({ page }) => {
+    const t = appLocaleBuildSync(locale);
+    const app = new AppPage(page);
+    await app.open('/');
+    await app.expectJournalReady();
+    await app.openLink('/settings');
+    await row(page, 'Language').click();
+    await page.getByRole('menu').getByRole('menuitemradio', { name, exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', appLocaleTag(locale));
+    await page.getByRole('button', { name: t.app.back, exact: true }).click();
+    await expect(page.getByRole('navigation').getByRole('tab', { name: t.tabs.profile, exact: true })).toBeVisible();
+    expect(await tabNames(page)).toEqual([t.tabs.logs, t.tabs.menu, t.tabs.book, t.tabs.habits, t.tabs.profile]);
+  });
+}
