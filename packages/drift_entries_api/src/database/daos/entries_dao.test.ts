@@ -136,6 +136,48 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       expect(seen).toEqual([[], ['x']]);
     });
 
+    it('re-reads only the kind of link a commit wrote, keeping the others and unchanged entries', () => {
+      dao.insertEntry(fields({ content: '\uFFFC\uFFFC' }), { id: 'e1', sortOrder: 1 });
+      dao.insertEntry(fields(), { id: 'e2', sortOrder: 2 });
+      fx.db.tagsDao.rewriteEntryTags('e1', ['a']);
+      attach('img', 'e1');
+      fx.db.inlineTokensDao.replaceTokensForEntry('e1', tokens('e1'), fx.clock.now());
+      const seen: { tags: string[]; attachments: string[]; tokens: string[] }[] = [];
+      const lists: (readonly { id: string }[])[] = [];
+      const sub = dao.watchWithTags({ orderBy: '"entries"."sort_order"' }).subscribe((list) => {
+        lists.push(list);
+        const [e1] = list;
+        seen.push({
+          tags: [...(e1?.tags ?? [])].sort(),
+          attachments: (e1?.attachments ?? []).map((a) => a.id),
+          tokens: (e1?.inlineTokens ?? []).map((t) => t.id).sort(),
+        });
+      });
+      const step = (write: () => void) => {
+        fx.db.transaction(write);
+        fx.db.flushWatches();
+      };
+      step(() => fx.db.tagsDao.rewriteEntryTags('e1', ['a', 'b']));
+      step(() => attach('doc', 'e1'));
+      step(() => fx.db.inlineTokensDao.replaceTokensForEntry('e1', tokens('e1').slice(0, 1), fx.clock.now()));
+      step(() => fx.db.update(Tags, { name: 'c' }, sql`"name" = 'a'`));
+      step(() => fx.db.tagsDao.rewriteEntryTags('e2', ['d']));
+      sub.unsubscribe();
+      const all = { attachments: ['img', 'doc'], tokens: ['e1-event'] };
+      expect(seen).toEqual([
+        { tags: ['a'], attachments: ['img'], tokens: ['e1-event', 'e1-reminder'] },
+        { tags: ['a', 'b'], attachments: ['img'], tokens: ['e1-event', 'e1-reminder'] },
+        { tags: ['a', 'b'], attachments: ['img', 'doc'], tokens: ['e1-event', 'e1-reminder'] },
+        { tags: ['a', 'b'], ...all },
+        { tags: ['b', 'c'], ...all },
+        { tags: ['b', 'c'], ...all },
+      ]);
+      // A link written to e2 alone rebuilds e2 only.
+      expect(lists[5]?.[0]).toBe(lists[4]?.[0]);
+      expect(lists[5]?.[1]).not.toBe(lists[4]?.[1]);
+      expect(dao.getEntry('e2')?.tags).toEqual(['d']);
+    });
+
     it('reads a custom signifier, and none from unreadable text', () => {
       const custom = createCustomSignifier({ id: 'cs', name: 'Idea', symbol: 'emoji:💡', color: 0xff00ff });
       dao.insertEntry(fields({ customSignifier: custom }), { id: 'e1' });

@@ -51,9 +51,21 @@ interface EntryLinks {
   tags: Map<string, string[]>;
   attachments: Map<string, Attachment[]>;
   tokens: Map<string, EntryInlineToken[]>;
-  /** The entry built of each row, with the stored values it was built of. */
-  readonly built: Map<string, { readonly values: SqlRow; readonly entry: Entry }>;
+  /** The entry built of each row, with the stored values and links it was built of. */
+  readonly built: Map<string, BuiltEntry>;
 }
+
+interface BuiltEntry {
+  readonly values: SqlRow;
+  readonly tags: readonly string[] | undefined;
+  readonly attachments: readonly Attachment[] | undefined;
+  readonly tokens: readonly EntryInlineToken[] | undefined;
+  readonly entry: Entry;
+}
+
+type LinkKind = 'tags' | 'attachments' | 'tokens';
+
+const allLinkKinds: ReadonlySet<LinkKind> = new Set(['tags', 'attachments', 'tokens']);
 
 /** Whether two result rows hold the same stored values. */
 function sameValues(a: SqlRow, b: SqlRow): boolean {
@@ -65,8 +77,20 @@ function sameValues(a: SqlRow, b: SqlRow): boolean {
   return true;
 }
 
-/** Tables whose writes can change the links of a row that did not change itself. */
-const linkTables = [EntryTags.sqlName, Tags.sqlName, Attachments.sqlName, EntryInlineTokens.sqlName];
+/** Tables whose writes can change the links of a row that did not change itself, by kind of link. */
+const linkTables: Readonly<Record<LinkKind, readonly string[]>> = {
+  tags: [EntryTags.sqlName, Tags.sqlName],
+  attachments: [Attachments.sqlName],
+  tokens: [EntryInlineTokens.sqlName],
+};
+
+/** The kinds of link whose tables were written; every kind when that is unknown. */
+function staleLinkKinds(written: ReadonlySet<string> | undefined): ReadonlySet<LinkKind> {
+  if (written === undefined) return allLinkKinds;
+  const stale = new Set<LinkKind>();
+  for (const kind of allLinkKinds) if (linkTables[kind].some((table) => written.has(table))) stale.add(kind);
+  return stale;
+}
 
 /** An entry list query over "entries" (read under its own name) with its links joined in. */
 export interface JoinedEntriesQuery {
@@ -185,11 +209,15 @@ export class EntriesDao {
     return this._selectWithLinks(query, includeAttachments, undefined).entries;
   }
 
-  /** As `selectWithTags`; the links of rows in `kept` are taken from it instead of read again. */
+  /**
+   * As `selectWithTags`; the links of rows in `kept` are taken from it instead of read again,
+   * except those of the `stale` kinds.
+   */
   private _selectWithLinks(
     query: JoinedEntriesQuery,
     includeAttachments: boolean,
     kept: EntryLinks | undefined,
+    stale: ReadonlySet<LinkKind> = allLinkKinds,
   ): { entries: Entry[]; links: EntryLinks } {
     let text = `SELECT ${entryColumns} FROM "entries"`;
     if (query.joins) text += ` ${query.joins}`;
@@ -207,35 +235,46 @@ export class EntriesDao {
       tokens: new Map(),
       built: new Map(),
     };
-    const unread = kept === undefined ? [...rows.keys()] : [...rows.keys()].filter((id) => !kept.ids.has(id));
-    if (unread.length > 0) {
-      links.tags = this._tagNamesOf(unread);
-      if (includeAttachments) links.attachments = this._attachmentsOf(unread);
-      links.tokens = this.db.inlineTokensDao.tokensForEntries(unread);
+    const all = [...rows.keys()];
+    const unread = kept === undefined ? all : all.filter((id) => !kept.ids.has(id));
+    const toRead = (kind: LinkKind) => (kept === undefined || stale.has(kind) ? all : unread);
+    if (toRead('tags').length > 0) links.tags = this._tagNamesOf(toRead('tags'));
+    if (includeAttachments && toRead('attachments').length > 0) {
+      links.attachments = this._attachmentsOf(toRead('attachments'));
     }
+    if (toRead('tokens').length > 0) links.tokens = this.db.inlineTokensDao.tokensForEntries(toRead('tokens'));
     if (kept !== undefined) {
       for (const id of links.ids) {
         if (!kept.ids.has(id)) continue;
-        const tags = kept.tags.get(id);
-        const attachments = kept.attachments.get(id);
-        const tokens = kept.tokens.get(id);
+        const tags = stale.has('tags') ? undefined : kept.tags.get(id);
+        const attachments = stale.has('attachments') ? undefined : kept.attachments.get(id);
+        const tokens = stale.has('tokens') ? undefined : kept.tokens.get(id);
         if (tags) links.tags.set(id, tags);
         if (attachments) links.attachments.set(id, attachments);
         if (tokens) links.tokens.set(id, tokens);
       }
     }
     const entries = [...rows].map(([id, values]) => {
-      // An unchanged row with kept links is the same entry: handing out the same object
+      const tags = links.tags.get(id);
+      const attachments = links.attachments.get(id);
+      const tokens = links.tokens.get(id);
+      // An unchanged row with unchanged links is the same entry: handing out the same object
       // also makes comparing the list with the last one cheap.
       const before = kept?.built.get(id);
       let entry: Entry;
-      if (before !== undefined && sameValues(before.values, values)) {
+      if (
+        before !== undefined &&
+        sameValues(before.values, values) &&
+        valueEquals(before.tags, tags) &&
+        valueEquals(before.attachments, attachments) &&
+        valueEquals(before.tokens, tokens)
+      ) {
         entry = before.entry;
       } else {
         const row = Entries.map(values as never, 'entries');
-        entry = this.toEntry(row, links.tags.get(id), links.attachments.get(id), links.tokens.get(id));
+        entry = this.toEntry(row, tags, attachments, tokens);
       }
-      links.built.set(id, { values, entry });
+      links.built.set(id, { values, tags, attachments, tokens, entry });
       return entry;
     });
     return { entries, links };
@@ -290,8 +329,7 @@ export class EntriesDao {
     return defer(() => {
       let links: EntryLinks | undefined;
       return this.db.watch(reads, (written) => {
-        const kept = written !== undefined && !linkTables.some((table) => written.has(table)) ? links : undefined;
-        const result = this._selectWithLinks(query, includeAttachments, kept);
+        const result = this._selectWithLinks(query, includeAttachments, links, staleLinkKinds(written));
         links = result.links;
         return result.entries;
       });
