@@ -202,3 +202,20 @@ it.each([
 ])('renamedTagPath(%s, %s) is %s', (path, name, expected) => {
   expect(renamedTagPath(path, name)).toBe(expected);
 });
+
+it('a failing tag stream gives failure with no entries', async () => {
+  const { Subject } = await import('rxjs');
+  const stream = new Subject<readonly Entry[]>();
+  const bloc = new TagEntriesBloc(
+    { watchEntriesByTag: () => stream, watchEntriesByTagPath: () => stream } as unknown as EntryRepository,
+    't',
+    'work',
+    false,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(bloc.state.status).toBe('initial');
+  stream.error(new Error('disk gone'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(bloc.state).toEqual({ status: 'failure', entries: [] });
+  await bloc.close();
+});

@@ -1,6 +1,7 @@
 import { createEntry, type Entry, type EntryInit } from '@penwick/entries_api';
 import { describe, expect, it } from 'vitest';
 import { assembleTagSubtree } from './assemble_tag_subtree';
+import { clearedEntryLiftMoves } from './cleared_entry_lift';
 import { TagEntriesStats } from './tag_entries_stats';
 
 const stamp = new Date(2026, 2, 1);
@@ -138,5 +139,43 @@ describe('TagEntriesStats.fromEntries', () => {
     },
   ])('$name', ({ entries, expected }) => {
     expect(TagEntriesStats.fromEntries(entries)).toEqual(expected);
+  });
+});
+
+describe('clearedEntryLiftMoves', () => {
+  const list = [
+    entry('P', { sortOrder: 1 }),
+    entry('X', { parentEntryId: 'P', depth: 1, sortOrder: 5 }),
+    entry('b', { parentEntryId: 'X', depth: 2, sortOrder: 2 }),
+    entry('a', { parentEntryId: 'X', depth: 2, sortOrder: 1 }),
+    entry('a1', { parentEntryId: 'a', depth: 3, sortOrder: 1 }),
+    entry('Y', { parentEntryId: 'P', depth: 1, sortOrder: 6 }),
+  ];
+  it.each<{ name: string; id: string; expected: [string, number, number, string | undefined][] }>([
+    { name: 'an entry without children moves nothing', id: 'Y', expected: [] },
+    { name: 'an unknown entry moves nothing', id: 'nope', expected: [] },
+    {
+      name: 'children take its place under its parent in their order, grandchildren follow one level up',
+      id: 'X',
+      expected: [
+        ['a', 5, 1, 'P'],
+        ['a1', 1, 2, 'a'],
+        ['b', 5 + 1e-6, 1, 'P'],
+      ],
+    },
+    {
+      name: "a root's children become roots",
+      id: 'P',
+      expected: [
+        ['X', 1, 0, undefined],
+        ['b', 2, 1, 'X'],
+        ['a', 1, 1, 'X'],
+        ['a1', 1, 2, 'a'],
+        ['Y', 1 + 1e-6, 0, undefined],
+      ],
+    },
+  ])('$name', ({ id, expected }) => {
+    const moves = clearedEntryLiftMoves(list, id).map((m) => [m.entryId, m.sortOrder, m.depth, m.parentEntryId]);
+    expect(moves).toEqual(expected);
   });
 });
