@@ -310,6 +310,45 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
         new Date(2026, 2, 31),
       ]);
     });
+
+    it('a watched range follows each change to its checks as a fresh read gives it', async () => {
+      dao.createHabit(habit({ id: 'h2' }));
+      for (const day of [1, 2, 3]) {
+        setValue(1, new Date(2026, 2, day));
+        setValue(1, new Date(2026, 2, day), 'h2');
+      }
+      const range = () => dao.watchChecksInRange(new Date(2026, 2, 1), new Date(2026, 3, 1));
+      const watched = recordStream(fx.db, range());
+      const byDate = (checks: readonly { habitId: string; date: Date }[]) =>
+        [...checks].sort((a, b) => a.date.getTime() - b.date.getTime() || a.habitId.localeCompare(b.habitId));
+      // Writes in the same second as the first ones, and one that leaves "updated_at" as it was.
+      const changes: [string, () => void][] = [
+        ['increment', () => dao.incrementCheck({ date: new Date(2026, 2, 2), habitId: 'h1' })],
+        ['skip', () => dao.setCheckSkipped({ date: new Date(2026, 2, 3), habitId: 'h2', skipped: true })],
+        ['clear', () => dao.clearCheck({ date: new Date(2026, 2, 1), habitId: 'h1' })],
+        ['new day', () => setValue(3, new Date(2026, 2, 4), 'h2')],
+        [
+          'raw target',
+          () =>
+            fx.db.customStatement(
+              'UPDATE "habit_checks" SET "target_snapshot" = 9 WHERE "id" = ?',
+              [habitCheckRowId('h2', '2026-03-02')],
+              ['habit_checks'],
+            ),
+        ],
+      ];
+      for (const [name, change] of changes) {
+        const before = watched.values.at(-1) ?? [];
+        change();
+        const after = watched.values.at(-1) ?? [];
+        const fresh = await firstValueFrom(range());
+        expect(byDate(after), name).toEqual(byDate(fresh));
+        // Checks the change left alone are the very objects emitted before.
+        const changed = after.filter((check) => !before.includes(check));
+        expect(changed.length, name).toBeLessThanOrEqual(1);
+      }
+      watched.stop();
+    });
   });
 
   describe('skips', () => {

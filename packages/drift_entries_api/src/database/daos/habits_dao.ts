@@ -14,6 +14,7 @@ import {
   StateError,
 } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
+import type { SqlRow } from '../../sqlite/sqlite_connection';
 import type { AppDatabase } from '../app_database';
 import { calendarDayJiffy } from '../converters/jiffy_converter';
 import { sql } from '../database_base';
@@ -59,6 +60,14 @@ export function habitCheckFromRow(row: HabitCheckRow): HabitCheck {
     skipped: row.skipped,
     updatedAt: row.updatedAt,
   });
+}
+
+/** The columns a check is made of: equal in both rows, the check read from one is the other's too. */
+const checkColumns = ['habit_id', 'date', 'value', 'target_snapshot', 'completed', 'skipped', 'updated_at'] as const;
+
+function sameStoredCheck(a: SqlRow, b: SqlRow): boolean {
+  for (const column of checkColumns) if (a[column] !== b[column]) return false;
+  return true;
 }
 
 export const futureTimerSessionMessage = 'Cannot add timer session on a future day';
@@ -197,13 +206,24 @@ export class HabitsDao {
 
   /** Live checks from the first day up to, not including, the end day. */
   watchChecksInRange(start: Date, end: Date): Observable<readonly HabitCheck[]> {
-    const from = formatLocalDay(start);
-    const to = formatLocalDay(end);
-    return this._db.watch([HabitChecks], () =>
-      this._db
-        .select(HabitChecks, { where: sql`"deleted_at" IS NULL AND "date" >= ${from} AND "date" < ${to}` })
-        .map(habitCheckFromRow),
-    );
+    const where = sql`"deleted_at" IS NULL AND "date" >= ${formatLocalDay(start)} AND "date" < ${formatLocalDay(end)}`;
+    const text = `SELECT * FROM "habit_checks" WHERE ${where.sql}`;
+    // The checks of the last run by id, with the stored values they were read from: a re-run
+    // after one tap maps only the rows that changed and keeps the others' objects.
+    let kept = new Map<string, { readonly raw: SqlRow; readonly check: HabitCheck }>();
+    return this._db.watch([HabitChecks], () => {
+      const next = new Map<string, { readonly raw: SqlRow; readonly check: HabitCheck }>();
+      const checks = this._db.customSelect(text, where.params).map((raw) => {
+        const id = raw.id as string;
+        const before = kept.get(id);
+        const check =
+          before && sameStoredCheck(before.raw, raw) ? before.check : habitCheckFromRow(HabitChecks.map(raw));
+        next.set(id, { raw, check });
+        return check;
+      });
+      kept = next;
+      return checks;
+    });
   }
 
   /**
