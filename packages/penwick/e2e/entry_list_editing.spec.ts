@@ -173,7 +173,7 @@ test('a long press on the bullet opens the entry page; a tag opens its tag page'
 
   await list.text('a').locator('[data-tag="work"]').click();
   await expect(page).toHaveURL(/\/tag\//);
-  await expect(page.locator('section[aria-label="work"]')).toBeVisible();
+  await expect(page.locator('section[aria-label="#work"]')).toBeVisible();
 });
 
 test('in a long list only rows near the screen are mounted, and a row far down still edits; Enter in the last row goes on in the quick-add line', async ({

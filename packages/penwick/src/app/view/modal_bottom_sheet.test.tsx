@@ -36,11 +36,11 @@ it('a sheet under a page pushed from it neither hides nor blocks that page, and 
   });
   const typed = document.querySelector('input[aria-label="draft"]') as HTMLInputElement;
   fireEvent.change(typed, { target: { value: 'half a thought' } });
-  await act(() => router.openLink('/tag/t1'));
+  await act(() => router.openLink('/habit/h1'));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
-  const tag = container.querySelector('[data-route="TagRoute"]') as HTMLElement | null;
-  expect(tag?.hidden).toBe(false);
+  const pushed = container.querySelector('[data-route="HabitDetailRoute"]') as HTMLElement | null;
+  expect(pushed?.hidden).toBe(false);
   expect(document.body.style.pointerEvents).not.toBe('none');
   expect(container.getAttribute('aria-hidden')).toBeNull();
   expect(document.querySelector('[data-testid="modal-bottom-sheet"]')).toBeNull();
