@@ -132,3 +132,18 @@ test('a long tag page mounts only the rows near the viewport and reaches the las
     });
   await expect(tagPage(page).locator('[data-entry-id="m99"]').getByTestId('entry-text')).toBeVisible();
 });
+
+test('"Manage" opens the signifier editor and Back returns to the tabs; an empty tab says so', async ({ page }) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.app.open('/signifiers');
+  const signifiers = page.getByTestId('signifiers-page');
+  await signifiers.getByRole('tab', { name: 'Priority' }).click();
+  await expect(signifiers.getByText('No entries with this signifier yet')).toBeVisible();
+  await signifiers.getByRole('button', { name: 'Signifier actions' }).click();
+  await page.getByRole('menuitem', { name: 'Manage' }).click();
+  await expect(page).toHaveURL(/\/settings\/signifiers$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/signifiers$/);
+  await expect(signifiers.getByRole('tab')).toHaveCount(5);
+});
