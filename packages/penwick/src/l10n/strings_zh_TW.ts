@@ -167,7 +167,7 @@ const daily = {
   layoutShowSidebar: '顯示側邊欄',
   layoutHideSidebar: '隱藏側邊欄',
   selectCollection: '選擇合集',
-  emptyCollectionPane: '選擇一個合集，或新建一份清單',
+  emptyCollectionPane: '選擇一個合集，或新增一份清單',
   noCollections: '還沒有合集',
 } as const;
 
@@ -424,7 +424,7 @@ const inlineTokens = {
 const indexPage = {
   collections: '合集',
   tags: '標籤',
-  newCollection: '新建合集',
+  newCollection: '新增合集',
   collectionNameHint: '合集名稱',
   create: '建立',
   cancel: '取消',
@@ -511,7 +511,7 @@ const stats = {
   stability: '穩定度',
   insufficientSample: '資料不足',
   noTasks: '沒有任務',
-  noDueDays: '沒有需要打卡的日子',
+  noDueDays: '沒有應打卡日',
   empty: '該週期暫無資料',
   futurePeriod: '未來的日期不計入',
   retry: '重試',
@@ -691,7 +691,7 @@ const settings = {
   signifierListAdd: '新增符號',
   signifierListSelectIcon: '選擇圖示',
   signifierListChooseEmojiOrIcon: '選擇 Emoji 或圖示',
-  signifierListMeaning: '含義',
+  signifierListMeaning: '含意',
   signifierListSelectColor: '選擇顏色',
   signifierListDelete: '刪除符號',
 } as const;
@@ -735,7 +735,7 @@ const sync = {
 
 const profile = {
   title: '我的',
-  tapToSignIn: '點擊登錄',
+  tapToSignIn: '點一下登錄',
   signInHint: '登錄後會自動同步',
   defaultName: 'Penwick 用戶',
   viewAccount: '查看賬號',
@@ -744,7 +744,7 @@ const profile = {
   sectionGeneral: '設置',
   sectionData: '數據',
   sectionHelp: '幫助',
-  sectionSupport: '支持',
+  sectionSupport: '支援',
   sectionAccount: '賬號',
   settings: '通用',
   helpGuide: '使用說明',
@@ -801,7 +801,7 @@ const account = {
 const support = {
   shareText: '我正在用「Penwick」，推薦你試試：{url}',
   feedbackSubject: 'Penwick · 聯繫我們',
-  feedbackInfo: '裝置與版本資訊（請保留，作爲排查問題的依據）：',
+  feedbackInfo: '裝置與版本資訊（請保留，作爲疑難排解的依據）：',
 } as const;
 
 const about = {
