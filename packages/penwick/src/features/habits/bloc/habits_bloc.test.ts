@@ -1,12 +1,13 @@
 import { AppDatabase, DriftHabitsApi } from '@penwick/drift_entries_api';
 import { connectionAdapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
-import { type Habit, type HabitInit, habitCheckValue } from '@penwick/entries_api';
+import { type Habit, type HabitInit, habitCheckKey, habitCheckValue } from '@penwick/entries_api';
 import { HabitRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
+import { concat, NEVER, take } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testHabit } from '../habit_fixtures';
-import { HabitsBloc, habitsWindowFor, reorderedHabits } from './habits_bloc';
+import { HabitsBloc, type HabitsRepository, habitsWindowFor, reorderedHabits } from './habits_bloc';
 import { HabitsCheckToggled, HabitsRangeChanged, HabitsReordered } from './habits_event';
 import { HabitsFocusCubit } from './habits_focus_cubit';
 import type { HabitsState } from './habits_state';
@@ -15,6 +16,18 @@ afterAll(removeTempDatabases);
 
 const habit = (id: string, init: Partial<HabitInit> = {}): Habit =>
   testHabit({ id, title: id, targetValue: 5, ...init });
+
+/** The repository's members bound to it, for a copy that replaces one. */
+const bindAll = (repository: HabitRepository): HabitsRepository => ({
+  watchHabits: (options) => repository.watchHabits(options),
+  watchChecksInRange: (start, end) => repository.watchChecksInRange(start, end),
+  incrementCheck: (args) => repository.incrementCheck(args),
+  setCheckValue: (args) => repository.setCheckValue(args),
+  reorderHabits: (habitIds) => repository.reorderHabits(habitIds),
+  createHabit: (h) => repository.createHabit(h),
+  updateHabit: (h) => repository.updateHabit(h),
+  getHabit: (habitId) => repository.getHabit(habitId),
+});
 
 const ids = (habits: readonly Habit[] | undefined) => habits?.map((h) => h.id).join('');
 
@@ -119,6 +132,27 @@ describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
       bloc.add(HabitsCheckToggled(h, new Date(2026, 2, 10, 18)));
       await settled((state) => state.checks.size === after.length);
       expect(await stored(h, today())).toEqual(after);
+    });
+
+    it.each([
+      ['a count habit one up', habit('read'), undefined, 1],
+      ['a done day cleared', habit('done', { targetValue: 1 }), 1, undefined],
+    ])('shows the written day of a tap on %s before the window reads it again', async (_name, h, before, after) => {
+      await seed(h);
+      if (before !== undefined) await repository.setCheckValue({ habitId: h.id, date: today(), value: before });
+      await settled((state) => habitCheckValue(state.checks, h.id, today()) === (before ?? 0));
+      // A window that never reads again: only the write's own answer can show the tap.
+      const once: HabitsRepository = {
+        ...bindAll(repository),
+        watchChecksInRange: (start, end) => concat(repository.watchChecksInRange(start, end).pipe(take(1)), NEVER),
+      };
+      const tapped = new HabitsBloc(once, clock);
+      tapped.add(HabitsRangeChanged(new Date(2026, 2, 2), new Date(2026, 2, 16)));
+      await vi.waitFor(() => expect(tapped.state.checks.size).toBe(before === undefined ? 0 : 1));
+      tapped.add(HabitsCheckToggled(h, today()));
+      await vi.waitFor(() => expect(tapped.state.checks.get(habitCheckKey(h.id, today()))?.value).toBe(after));
+      expect(await stored(h, today())).toEqual(after === undefined ? [] : [after]);
+      await tapped.close();
     });
 
     it('writes nothing for a future day', async () => {

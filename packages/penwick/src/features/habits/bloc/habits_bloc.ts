@@ -1,6 +1,21 @@
-import { type Habit, habitCheckToggleNextValue, habitCheckValue } from '@penwick/entries_api';
+import {
+  type Habit,
+  type HabitCheck,
+  habitCheckKey,
+  habitCheckToggleNextValue,
+  habitCheckValue,
+} from '@penwick/entries_api';
 import type { HabitRepository } from '@penwick/entries_repository';
-import { Bloc, type Clock, concurrent, type Emitter, restartable, sequential, systemClock } from '@penwick/platform';
+import {
+  Bloc,
+  type Clock,
+  concurrent,
+  type Emitter,
+  restartable,
+  sequential,
+  systemClock,
+  valueEquals,
+} from '@penwick/platform';
 import { addDays, addMonths, startOfDay, startOfMonth } from 'date-fns';
 import { map } from 'rxjs';
 import { HabitsChecksSubscriptionRequested, type HabitsEvent, HabitsSubscriptionRequested } from './habits_event';
@@ -67,7 +82,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     this.on('HabitsChecksSubscriptionRequested', (event, emit) => this._onChecksRequested(event, emit), {
       transformer: restartable(),
     });
-    this.on('HabitsCheckToggled', (event) => this._onCheckToggled(event), { transformer: sequential() });
+    this.on('HabitsCheckToggled', (event, emit) => this._onCheckToggled(event, emit), { transformer: sequential() });
     this.on('HabitsReordered', (event, emit) => this._onReordered(event, emit), { transformer: concurrent() });
     this.add(HabitsSubscriptionRequested);
   }
@@ -103,16 +118,35 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     return emit.forEach(checks, (loaded) => HabitsState.copyWith(this.state, { checks: loaded }));
   }
 
-  private async _onCheckToggled({ habit, date }: EventOf<'HabitsCheckToggled'>): Promise<void> {
+  private async _onCheckToggled(
+    { habit, date }: EventOf<'HabitsCheckToggled'>,
+    emit: Emitter<HabitsState>,
+  ): Promise<void> {
     const day = startOfDay(date);
     if (day > startOfDay(this.clock.now())) return;
     const next = habitCheckToggleNextValue(this.state.checks, habit, day);
-    if (habit.metric === 'count' && next === habitCheckValue(this.state.checks, habit.id, day) + 1) {
-      // One transaction adds one, so fast taps all count before the state catches up.
-      await this.repository.incrementCheck({ habitId: habit.id, date: day });
-    } else {
-      await this.repository.setCheckValue({ habitId: habit.id, date: day, value: next });
-    }
+    const written =
+      habit.metric === 'count' && next === habitCheckValue(this.state.checks, habit.id, day) + 1
+        ? // One transaction adds one, so fast taps all count before the state catches up.
+          await this.repository.incrementCheck({ habitId: habit.id, date: day })
+        : await this.repository.setCheckValue({ habitId: habit.id, date: day, value: next });
+    this._showWritten(habit.id, day, written, emit);
+  }
+
+  /**
+   * Shows the day as the write left it (none: cleared) without waiting for the watched
+   * window to read it again; a day outside the window is left to it.
+   */
+  private _showWritten(habitId: string, day: Date, check: HabitCheck | undefined, emit: Emitter<HabitsState>): void {
+    const { rangeStart, rangeEndExclusive, checks } = this.state;
+    if (!rangeStart || !rangeEndExclusive || day < rangeStart || day >= rangeEndExclusive) return;
+    const key = habitCheckKey(habitId, day);
+    const shown = checks.get(key);
+    if (check === undefined ? shown === undefined : valueEquals(shown, check)) return;
+    const changed = new Map(checks);
+    if (check === undefined) changed.delete(key);
+    else changed.set(key, check);
+    emit(HabitsState.copyWith(this.state, { checks: changed }));
   }
 
   private async _onReordered(event: EventOf<'HabitsReordered'>, emit: Emitter<HabitsState>): Promise<void> {
