@@ -4,7 +4,9 @@ import { AppPage } from './app_page';
 // biome-ignore lint/suspicious/noExplicitAny: the repository as the page sees it
 type PageCall = (...args: any[]) => any;
 interface PageHooks {
-  penwickTest: { repositories: { entryRepository: Record<'saveActiveEntry' | 'deleteEntry', PageCall> } };
+  penwickTest: {
+    repositories: { entryRepository: Record<'saveActiveEntry' | 'softDeleteEntry' | 'migrateSubtreeAuto', PageCall> };
+  };
 }
 
 /** Saves the task "text" in today's log with a reminder token today at hour:minute. */
@@ -103,7 +105,8 @@ test.describe('task reminders', () => {
     await page.clock.install({ time: new Date(2027, 2, 3, 9, 0) });
   });
 
-  test('"Call mum" at 10:00 shows at 10:00 and a click opens its detail page', async ({ page }) => {
+  /** Shows "Call mum" at 10:00, then changes the task as `change` says before it is clicked. */
+  async function reminderShown(page: Page) {
     const app = new AppPage(page);
     await app.open();
     await app.expectJournalReady();
@@ -111,9 +114,79 @@ test.describe('task reminders', () => {
     await saveTaskWithReminder(page, 'call-mum', 'Call mum', 10, 0);
     await expect.poll(() => scheduledIds(page)).toEqual([85000]);
     await page.clock.fastForward('59:00');
-    await page.clock.fastForward('01:30');
+    expect(await shown(page)).toEqual([]);
+    await page.clock.runFor('01:30');
     await expect.poll(() => shown(page)).toEqual([{ title: 'Call mum', body: 'Mar 3 10:00', tag: '85000' }]);
+  }
+
+  test('"Call mum" at 10:00 shows at 10:00 and a click opens its detail page', async ({ page }) => {
+    await reminderShown(page);
     await click(page, '85000');
     await expect(page).toHaveURL(/\/entry\/call-mum$/);
   });
+
+  test('a click on the reminder of a migrated task opens the copy', async ({ page }) => {
+    await reminderShown(page);
+    const copyId = await page.evaluate(async () => {
+      const copies = await (
+        globalThis as unknown as PageHooks
+      ).penwickTest.repositories.entryRepository.migrateSubtreeAuto('call-mum', {
+        type: 'MigrationToDate',
+        date: new Date(2027, 2, 4),
+      });
+      return copies[0].id as string;
+    });
+    expect(copyId).not.toBe('call-mum');
+    await click(page, '85000');
+    await expect(page).toHaveURL(new RegExp(`/entry/${copyId}$`));
+  });
+
+  test('a click on the reminder of a deleted entry says it is gone', async ({ page }) => {
+    await reminderShown(page);
+    await page.evaluate(() =>
+      (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository.softDeleteEntry('call-mum'),
+    );
+    await click(page, '85000');
+    await expect(page.getByText('This entry is no longer available.')).toBeVisible();
+    await expect(page).toHaveURL(/\/logs\/daily$/);
+  });
+});
+
+test('with notifications denied the reminder host says they are disabled', async ({ page }) => {
+  await page.clock.install({ time: new Date(2027, 2, 3, 9, 0) });
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await saveTaskWithReminder(page, 'call-mum', 'Call mum', 10, 0);
+  await expect(page.getByText('Notifications are disabled. Enable them in system settings.')).toBeVisible();
+  expect(await scheduledIds(page)).toEqual([]);
+});
+
+test('the daily review reminder at 20:30 shows at 20:30 and a click opens today’s log', async ({ context, page }) => {
+  await context.grantPermissions(['notifications']);
+  await page.clock.install({ time: new Date(2027, 2, 3, 20, 0) });
+  await page.addInitScript(() => {
+    localStorage.setItem('penwick.prefs.settings_reminder_enabled', JSON.stringify({ type: 'bool', value: true }));
+    localStorage.setItem(
+      'penwick.prefs.settings_review_time_minutes',
+      JSON.stringify({ type: 'int', value: 20 * 60 + 30 }),
+    );
+  });
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await installed(page);
+  await expect.poll(() => scheduledIds(page)).toContain(7101);
+  await page.clock.fastForward('29:00');
+  expect(await shown(page)).toEqual([]);
+  // The jump sets off a re-plan of the review reminders (cancel, then schedule again) that
+  // announces nothing; it ends within real milliseconds, and a jump during it would overtake it.
+  await page.waitForTimeout(1000);
+  await expect.poll(() => scheduledIds(page)).toContain(7101);
+  await page.clock.runFor('01:30');
+  await expect
+    .poll(() => shown(page))
+    .toContainEqual({ title: 'Review', body: 'Take a minute to write today’s reviews.', tag: '7101' });
+  await click(page, '7101');
+  await expect(page).toHaveURL(/\/logs\/daily$/);
 });

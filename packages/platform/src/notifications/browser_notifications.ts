@@ -44,6 +44,8 @@ export class BrowserNotificationsService implements NotificationsService {
         this._options?.onResponse(response);
       });
       await this._catchUp();
+      // A steady look once a minute besides the armed timer, which a sleeping tab may miss.
+      setInterval(() => void this._showDue().catch(() => {}), longestWaitMs);
     }
     this._arm();
   }
