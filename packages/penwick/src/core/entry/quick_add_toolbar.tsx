@@ -270,7 +270,8 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
     actions.push({
       id,
       group: toolbarActionGroup(id),
-      view: width === undefined ? view : <div style={{ width, height: 44, display: 'flex', flex: 'none' }}>{view}</div>,
+      // The token slot sizes itself; no slot shrinks when the middle scrolls.
+      view: <div style={{ width, height: 44, display: 'flex', flex: 'none' }}>{view}</div>,
     });
   }
   const split = splitToolbarActions(actions, pinLeading, pinTrailing);
