@@ -37,9 +37,12 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
     .toEqual([
       'startup.preferences',
       'startup.locale',
+      'startup.notification_launch_source',
       'startup.widget_database_path',
       'startup.database',
       'startup.cover_asset',
+      'startup.notification_init',
+      'startup.review_reschedule',
       'startup.cover_refresh',
     ]);
 });
