@@ -131,6 +131,31 @@ test('Enter on a row whose text was deleted removes the entry', async ({ page })
   expect((await list.stored()).map((e) => e.id)).toEqual(['a']);
 });
 
+test('a row emptied in place goes, and its children move up into its place', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([
+    { id: 'a', content: 'Errands' },
+    { id: 'b', content: 'Bakery', depth: 1, parent: 'a' },
+    { id: 'c', content: 'Rye bread', depth: 2, parent: 'b' },
+    { id: 'd', content: 'Post office', depth: 1, parent: 'a' },
+  ]);
+  await list.doubleTapAt('a');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Enter');
+  await expect(list.row('a')).toHaveCount(0);
+  await page.reload();
+  await list.app.expectJournalReady();
+  await expect(list.rows).toHaveCount(3);
+  const outline = (await list.stored()).map((e) => [e.id, e.depth, e.parentEntryId ?? null]);
+  expect(outline).toEqual([
+    ['b', 0, null],
+    ['c', 1, 'b'],
+    ['d', 0, null],
+  ]);
+});
+
 test("a task's bullet toggles it; a migrated one toasts; a done entry refuses editing", async ({ page }) => {
   const list = new EntryListPage(page);
   await list.open({ tapMode: 'doubleTapToEdit' });

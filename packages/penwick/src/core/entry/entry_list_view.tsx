@@ -21,6 +21,7 @@ import { SettingsCubit } from '../../features/settings/bloc';
 import { showContentTapModePrompt } from '../../features/settings/widgets/content_tap_mode_prompt';
 import { t } from '../../l10n';
 import { AppToast } from '../toast';
+import { clearedEntryLiftMoves } from './cleared_entry_lift';
 import { type EntryContentGestureContext, handleEntryContentGesture } from './entry_content_gestures';
 import {
   type EntryDragList,
@@ -420,7 +421,15 @@ export function EntryListView(props: EntryListViewProps) {
       if (shared.mounted) runEntryWrite('delete', () => shared.repository.softDeleteEntry(entryId));
     };
     controller.onDiscardPending = softDelete;
-    controller.onDeleteCleared = softDelete;
+    // An entry emptied in place goes, its children lifted into its place first.
+    controller.onDeleteCleared = (entryId) => {
+      if (!shared.mounted) return;
+      const moves = clearedEntryLiftMoves(shared.props.entries, entryId);
+      runEntryWrite('delete', async () => {
+        if (moves.length > 0) await shared.repository.applyEntryMoves(moves);
+        await shared.repository.softDeleteEntry(entryId);
+      });
+    };
     controller.onSaveDocument = (entryId, document) => {
       if (shared.mounted) runEntryWrite('save', () => shared.repository.updateDocument(entryId, document));
     };

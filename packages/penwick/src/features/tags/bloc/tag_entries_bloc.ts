@@ -8,9 +8,9 @@ import {
 } from '@penwick/entries_api';
 import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, concurrent, restartable } from '@penwick/platform';
+import { clearedEntryLiftMoves } from '../../../core/entry/cleared_entry_lift';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { assembleTagSubtree } from '../models/assemble_tag_subtree';
-import { clearedEntryLiftMoves } from '../models/cleared_entry_lift';
 
 export type TagEntriesStatus = 'initial' | 'success' | 'failure';
 

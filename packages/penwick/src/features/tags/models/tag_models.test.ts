@@ -1,7 +1,7 @@
 import { createEntry, type Entry, type EntryInit } from '@penwick/entries_api';
 import { describe, expect, it } from 'vitest';
+import { clearedEntryLiftMoves } from '../../../core/entry/cleared_entry_lift';
 import { assembleTagSubtree } from './assemble_tag_subtree';
-import { clearedEntryLiftMoves } from './cleared_entry_lift';
 import { TagEntriesStats } from './tag_entries_stats';
 
 const stamp = new Date(2026, 2, 1);
@@ -143,35 +143,36 @@ describe('TagEntriesStats.fromEntries', () => {
 });
 
 describe('clearedEntryLiftMoves', () => {
+  // The stored outline of one list: sort orders run through the list in reading order.
   const list = [
     entry('P', { sortOrder: 1 }),
-    entry('X', { parentEntryId: 'P', depth: 1, sortOrder: 5 }),
-    entry('b', { parentEntryId: 'X', depth: 2, sortOrder: 2 }),
-    entry('a', { parentEntryId: 'X', depth: 2, sortOrder: 1 }),
-    entry('a1', { parentEntryId: 'a', depth: 3, sortOrder: 1 }),
+    entry('X', { parentEntryId: 'P', depth: 1, sortOrder: 2 }),
+    entry('a', { parentEntryId: 'X', depth: 2, sortOrder: 3 }),
+    entry('a1', { parentEntryId: 'a', depth: 3, sortOrder: 4 }),
+    entry('b', { parentEntryId: 'X', depth: 2, sortOrder: 5 }),
     entry('Y', { parentEntryId: 'P', depth: 1, sortOrder: 6 }),
   ];
   it.each<{ name: string; id: string; expected: [string, number, number, string | undefined][] }>([
     { name: 'an entry without children moves nothing', id: 'Y', expected: [] },
     { name: 'an unknown entry moves nothing', id: 'nope', expected: [] },
     {
-      name: 'children take its place under its parent in their order, grandchildren follow one level up',
+      name: 'children take its parent, grandchildren follow one level up, the reading order stays',
       id: 'X',
       expected: [
-        ['a', 5, 1, 'P'],
-        ['a1', 1, 2, 'a'],
-        ['b', 5 + 1e-6, 1, 'P'],
+        ['a', 3, 1, 'P'],
+        ['a1', 4, 2, 'a'],
+        ['b', 5, 1, 'P'],
       ],
     },
     {
       name: "a root's children become roots",
       id: 'P',
       expected: [
-        ['X', 1, 0, undefined],
-        ['b', 2, 1, 'X'],
-        ['a', 1, 1, 'X'],
-        ['a1', 1, 2, 'a'],
-        ['Y', 1 + 1e-6, 0, undefined],
+        ['X', 2, 0, undefined],
+        ['a', 3, 1, 'X'],
+        ['a1', 4, 2, 'a'],
+        ['b', 5, 1, 'X'],
+        ['Y', 6, 0, undefined],
       ],
     },
   ])('$name', ({ id, expected }) => {

@@ -1,12 +1,10 @@
 import type { Entry, EntryLayoutMove } from '@penwick/entries_api';
 
-/** The gap between lifted children placed in the slot of the entry they leave. */
-const liftSpacing = 1e-6;
-
 /**
- * The moves that lift the children of an entry about to be deleted one level up, into its
- * place under its parent, with their own subtrees following: without them the children would
- * point at a deleted row. `entries` carry their stored outline.
+ * The moves that lift the subtree of an entry about to be deleted one level up: its children take
+ * its parent, every descendant rises one level, and all keep their sort order, so the list reads in
+ * the same order. Without them the children would point at a deleted row. `entries` carry their
+ * stored outline.
  */
 export function clearedEntryLiftMoves(entries: readonly Entry[], entryId: string): EntryLayoutMove[] {
   const cleared = entries.find((entry) => entry.id === entryId);
@@ -20,29 +18,20 @@ export function clearedEntryLiftMoves(entries: readonly Entry[], entryId: string
   }
   const moves: EntryLayoutMove[] = [];
   const seen = new Set<string>([entryId]);
-  const lower = (entry: Entry) => {
-    for (const child of childrenOf.get(entry.id) ?? []) {
+  const lift = (parent: Entry, isCleared: boolean) => {
+    const children = [...(childrenOf.get(parent.id) ?? [])].sort((a, b) => a.sortOrder - b.sortOrder);
+    for (const child of children) {
       if (seen.has(child.id)) continue;
       seen.add(child.id);
       moves.push({
         entryId: child.id,
         sortOrder: child.sortOrder,
         depth: Math.max(0, child.depth - 1),
-        parentEntryId: child.parentEntryId,
+        parentEntryId: isCleared ? cleared.parentEntryId : child.parentEntryId,
       });
-      lower(child);
+      lift(child, false);
     }
   };
-  const direct = [...(childrenOf.get(entryId) ?? [])].sort((a, b) => a.sortOrder - b.sortOrder);
-  direct.forEach((child, index) => {
-    seen.add(child.id);
-    moves.push({
-      entryId: child.id,
-      sortOrder: cleared.sortOrder + index * liftSpacing,
-      depth: cleared.depth,
-      parentEntryId: cleared.parentEntryId,
-    });
-    lower(child);
-  });
+  lift(cleared, true);
   return moves;
 }
