@@ -37,7 +37,7 @@ export class BrowserNotificationsService implements NotificationsService {
     this._options = options;
     if (!this._started) {
       this._started = true;
-      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
         const data = event.data as { type?: unknown; response?: unknown } | null;
         if (data?.type !== notificationClickMessage) return;
         const response = responseOf(data.response, (data.response as { actionId?: unknown })?.actionId as string);
