@@ -7,6 +7,9 @@ const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
 const todayRows = 40;
 const keys = 200;
 const keyGapMs = 100;
+/** With PENWICK_MEASURE_TAGGED=1 the line first holds a tag (inserted whole: "#" opens the tag sheet). */
+const tagged = process.env.PENWICK_MEASURE_TAGGED === '1';
+const tagCount = 50;
 
 // biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
 type Any = any;
@@ -25,7 +28,7 @@ async function seed(page: Page): Promise<void> {
     return { id: `seed-d${d}`, key: dayKey(day), stamp: Math.floor(day.getTime() / 1000) };
   });
   await page.evaluate(
-    async ({ days, journal, todayRows }) => {
+    async ({ days, journal, todayRows, tagCount }) => {
       const db = (globalThis as Any).penwickTest.database;
       await db.call('exec', 'BEGIN');
       try {
@@ -35,6 +38,12 @@ async function seed(page: Page): Promise<void> {
             "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
             [day.id, day.key, day.stamp, day.stamp],
           );
+        }
+        for (let t = 0; t < tagCount; t++) {
+          await db.call('run', 'INSERT INTO tags (id, name, created_at, updated_at) VALUES (?, ?, 0, 0)', [
+            `seed-t${t}`,
+            `tag${t}`,
+          ]);
         }
         const chunk = 400;
         for (let start = 0; start < journal; start += chunk) {
@@ -52,13 +61,19 @@ async function seed(page: Page): Promise<void> {
             params,
           );
         }
+        // Each entry's link to the tag its text holds.
+        await db.call(
+          'run',
+          "INSERT INTO entry_tags (id, entry_id, tag_id, created_at, updated_at) SELECT id || ':tag', id, 'seed-t' || (CAST(substr(id, 7) AS INTEGER) % ?), 0, 0 FROM entries WHERE id LIKE 'seed-e%'",
+          [tagCount],
+        );
         await db.call('exec', 'COMMIT');
       } catch (error) {
         await db.call('exec', 'ROLLBACK');
         throw error;
       }
     },
-    { days, journal, todayRows },
+    { days, journal, todayRows, tagCount },
   );
 }
 
@@ -118,41 +133,56 @@ test('typing into the quick-add line of a 20,000-entry journal: commit, redraw a
   const line = page.getByTestId('quick-add-input');
   await line.click();
   await expect(line).toBeFocused();
+  const prefix = tagged ? '#work ' : '';
+  if (tagged) {
+    await page.keyboard.insertText(prefix);
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => {
+      const probe = (globalThis as Any).quickAddProbe;
+      probe.keydowns.length = 0;
+      probe.commits.length = 0;
+      probe.emissions.length = 0;
+      probe.longTasks.length = 0;
+    });
+  }
   const text = 'buy oat milk and bread for the week at home '.repeat(6).slice(0, keys);
   for (const character of text) {
     await page.keyboard.type(character);
     await page.waitForTimeout(keyGapMs);
   }
   await page.waitForTimeout(1000);
-  await expect(line).toHaveText(text.replace(/ +$/, ''), { useInnerText: true });
+  await expect(line).toHaveText((prefix + text).replace(/ +$/, ''), { useInnerText: true });
 
-  const result = await page.evaluate((typed) => {
-    const probe = (globalThis as Any).quickAddProbe;
-    probe.running = false;
-    const commit: number[] = [];
-    const redraw: number[] = [];
-    // Each keystroke's text, trimmed as the writer saves it.
-    for (let i = 0; i < probe.keydowns.length; i++) {
-      const down = probe.keydowns[i];
-      const content = typed.slice(0, i + 1).trim();
-      const written = probe.commits.find((c: Any) => c.length === content.length && c.doneAt >= down);
-      if (written === undefined) continue;
-      commit.push(written.doneAt - down);
-      const seen = probe.emissions.find((e: Any) => e.at >= written.startedAt && e.contents.has(content));
-      if (seen !== undefined && Number.isFinite(seen.frameAt)) redraw.push(seen.frameAt - down);
-    }
-    const write = probe.commits.map((c: Any) => c.doneAt - c.startedAt);
-    const queries = probe.emissions.length;
-    return {
-      keys: probe.keydowns.length,
-      writes: probe.commits.length,
-      commit,
-      redraw,
-      write,
-      queries,
-      longTasks: probe.longTasks,
-    };
-  }, text);
+  const result = await page.evaluate(
+    ({ prefix, typed }) => {
+      const probe = (globalThis as Any).quickAddProbe;
+      probe.running = false;
+      const commit: number[] = [];
+      const redraw: number[] = [];
+      // Each keystroke's text, trimmed as the writer saves it.
+      for (let i = 0; i < probe.keydowns.length; i++) {
+        const down = probe.keydowns[i];
+        const content = (prefix + typed.slice(0, i + 1)).trim();
+        const written = probe.commits.find((c: Any) => c.length === content.length && c.doneAt >= down);
+        if (written === undefined) continue;
+        commit.push(written.doneAt - down);
+        const seen = probe.emissions.find((e: Any) => e.at >= written.startedAt && e.contents.has(content));
+        if (seen !== undefined && Number.isFinite(seen.frameAt)) redraw.push(seen.frameAt - down);
+      }
+      const write = probe.commits.map((c: Any) => c.doneAt - c.startedAt);
+      const queries = probe.emissions.length;
+      return {
+        keys: probe.keydowns.length,
+        writes: probe.commits.length,
+        commit,
+        redraw,
+        write,
+        queries,
+        longTasks: probe.longTasks,
+      };
+    },
+    { prefix, typed: text },
+  );
 
   const row = {
     keys: result.keys,
@@ -169,7 +199,9 @@ test('typing into the quick-add line of a 20,000-entry journal: commit, redraw a
     'long tasks': result.longTasks.length,
     'longest task ms': Math.round(Math.max(0, ...result.longTasks)),
   };
-  console.log(`Quick add, ${keys} keys at ${1000 / keyGapMs}/s, ${journal}-entry journal, ${todayRows} rows today:`);
+  console.log(
+    `Quick add${tagged ? ' (text with a tag)' : ''}, ${keys} keys at ${1000 / keyGapMs}/s, ${journal}-entry journal, ${todayRows} rows today:`,
+  );
   console.table([row]);
   expect(row['commit p95 ms']).toBeLessThanOrEqual(50);
   expect(row['redraw p95 ms']).toBeLessThanOrEqual(100);
