@@ -124,3 +124,75 @@ test.describe('input method', () => {
     await cdp.detach();
   });
 });
+
+/** Gives the line's event an event time from the toolbar's token sheet, at the caret. */
+async function addEventTime(page: import('@playwright/test').Page) {
+  await page.getByTestId('inline-token-button').click();
+  const sheet = page.getByTestId('inline-token-sheet');
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+test('the caret steps over a chip as one character; Backspace deletes it and undo brings it back', async ({ page }) => {
+  await page.clock.install();
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.focusLine();
+  await page.keyboard.type('o ab');
+  await addEventTime(page);
+  await expect(app.line).toBeFocused();
+  await page.keyboard.type('c');
+  const chips = app.line.locator('[data-inline-token-marker]');
+  await expect(chips).toHaveCount(1);
+  await app.expectStored([{ content: 'ab\uFFFCc', type: 'event' }]);
+  // Two steps left pass "c" and the chip.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('X');
+  await app.expectStored([{ content: 'abX\uFFFCc' }]);
+  await page.keyboard.press('ArrowRight');
+  await page.clock.fastForward(900);
+  await page.keyboard.press('Backspace');
+  await expect(chips).toHaveCount(0);
+  await app.expectStored([{ content: 'abXc' }]);
+  await page.keyboard.press('Control+z');
+  await expect(chips).toHaveCount(1);
+  await app.expectStored([{ content: 'abX\uFFFCc' }]);
+});
+
+test('copying text with a chip puts its bracketed label on the clipboard; a note gets the text, an event the chip', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.focusLine();
+  await page.keyboard.type('o buy milk ');
+  await addEventTime(page);
+  await app.expectStored([{ content: 'buy milk \uFFFC', type: 'event' }]);
+  // Select "milk " and the chip.
+  await page.keyboard.press('Control+Home');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowRight');
+  await page.keyboard.press('Control+c');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^milk \[[^\]]+\]$/);
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await expect(app.line).toHaveText('');
+  await page.keyboard.type('- ');
+  await page.keyboard.press('Control+v');
+  await app.expectStored([{ content: 'buy milk \uFFFC' }, { content: copied, type: 'note' }]);
+  await page.keyboard.press('Enter');
+  await expect(app.line).toHaveText('');
+  await page.keyboard.type('o ');
+  await page.keyboard.press('Control+v');
+  await expect(app.line.locator('[data-inline-token-marker]')).toHaveCount(1);
+  await app.expectStored([
+    { content: 'buy milk \uFFFC' },
+    { content: copied, type: 'note' },
+    { content: 'milk \uFFFC', type: 'event' },
+  ]);
+});
