@@ -59,7 +59,11 @@ test('once loaded, the app opens with no network: the shell and the stored journ
     if (!response.fromServiceWorker() && !response.url().startsWith('data:')) fromNetwork.push(response.url());
   });
   const failed: string[] = [];
-  page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
+  // The cover catalog is remote and optional: offline its refresh fails quietly, the app files must not.
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).hostname.endsWith('.penwick.test')) return;
+    failed.push(`${request.url()} ${request.failure()?.errorText}`);
+  });
   await page.reload();
   await app.expectJournalReady();
   const rows = await app.database<{ content: string }[]>('all', 'SELECT content FROM entries WHERE id = ?', [
