@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc, type Emitter } from './bloc';
 import { type BlocBase, blocTag } from './bloc_base';
@@ -219,6 +219,44 @@ describe('Bloc', () => {
     expect(first.observed).toBe(false);
     await bloc.close();
     expect(second.observed).toBe(false);
+  });
+});
+
+describe('a stream that ends while it is being subscribed to', () => {
+  type Source = 'values' | 'error' | 'failing handler';
+  class OnceBloc extends Bloc<{ type: 'watch'; source: Source }, string> {
+    constructor() {
+      super('none');
+      this.on('watch', async (event, emit: Emitter<string>) => {
+        try {
+          if (event.source === 'values') await emit.forEach(of(1, 2), (value) => `value ${value}`);
+          else if (event.source === 'error')
+            await emit.forEach(
+              throwError(() => new Error('gone')),
+              String,
+              () => 'failed',
+            );
+          else
+            await emit.forEach(of(1, 2), () => {
+              throw new Error('bad value');
+            });
+          emit(`${this.state}, ended`);
+        } catch (error) {
+          emit(`threw ${(error as Error).message}`);
+        }
+      });
+    }
+  }
+
+  it.each<[Source, string]>([
+    ['values', 'value 2, ended'],
+    ['error', 'failed, ended'],
+    ['failing handler', 'threw bad value'],
+  ])('%s: the handler goes on with the state it folded', async (source, expected) => {
+    const bloc = new OnceBloc();
+    bloc.add({ type: 'watch', source });
+    await vi.waitFor(() => expect(bloc.state).toBe(expected));
+    await bloc.close();
   });
 });
 

@@ -54,24 +54,29 @@ class HandlerEmitter<S> {
   ): Promise<void> {
     if (this.done) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
+      // A stream may end, or fail, while it is being subscribed to, before `subscribe` returns.
+      let subscription: Subscription | undefined;
+      let ended = false;
       const finish = () => {
-        this.subscriptions.delete(subscription);
+        ended = true;
+        if (subscription) this.subscriptions.delete(subscription);
         this.pending.delete(finish);
         resolve();
       };
       const fail = (error: unknown) => {
-        this.subscriptions.delete(subscription);
+        ended = true;
+        if (subscription) this.subscriptions.delete(subscription);
         this.pending.delete(finish);
         reject(error);
       };
       this.pending.add(finish);
-      const subscription: Subscription = stream.subscribe({
+      subscription = stream.subscribe({
         next: (value) => {
-          if (this.done) return;
+          if (this.done || ended) return;
           try {
             onData(value);
           } catch (error) {
-            subscription.unsubscribe();
+            subscription?.unsubscribe();
             fail(error);
           }
         },
@@ -86,7 +91,8 @@ class HandlerEmitter<S> {
         },
         complete: finish,
       });
-      if (!subscription.closed) this.subscriptions.add(subscription);
+      if (ended) subscription.unsubscribe();
+      else if (!subscription.closed) this.subscriptions.add(subscription);
     });
   }
 
