@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { type AppLocale, appLocaleBuildSync, appLocaleTag } from '../src/l10n/app_locale';
 import { AppPage } from './app_page';
 import { firstIconFrame, watchFirstIconFrame } from './first_frame';
 
@@ -116,16 +117,24 @@ test.describe('at 280 px wide', () => {
   });
 });
 
-for (const locale of ['en-US', 'de-DE', 'zh-CN', 'ja-JP']) {
+const browserLocales = [
+  { locale: 'en-US', shown: 'en' },
+  { locale: 'de-DE', shown: 'de' },
+  { locale: 'zh-CN', shown: 'zhCn' },
+  { locale: 'ja-JP', shown: 'ja' },
+] as const satisfies readonly { locale: string; shown: AppLocale }[];
+
+for (const { locale, shown } of browserLocales) {
   test.describe(`with the browser in ${locale}`, () => {
     test.use({ locale });
     test('the page names the language its texts are shown in', async ({ page }) => {
       const app = new AppPage(page);
       await app.open();
-      await app.expectJournalReady();
-      // Only English is translated so far: the others show English texts.
-      await expect(app.mainTab('Log')).toBeVisible();
-      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      // The shell in the browser's language is the sign that the journal is open.
+      await expect(
+        page.getByRole('navigation').getByRole('tab', { name: appLocaleBuildSync(shown).tabs.logs, exact: true }),
+      ).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', appLocaleTag(shown));
     });
   });
 }
