@@ -95,7 +95,26 @@ test('a leftward drag released past 0.19 turns to page 2; at 0.18 page 1 lies fl
 
 test('a leftward fling from 0.07 turns the page', async ({ page }) => {
   const spread = await openHarness(page);
-  await spread.drag(415, -0.075 * 840, { steps: 4 });
+  // The fling's speed comes from the events' time stamps: they are set 8 ms apart, so a busy
+  // machine cannot slow the gesture down.
+  const start = await spread.at(415);
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const mouse = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, i: number) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: start.y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: 1,
+      timestamp: t0 + (i * 8) / 1000,
+    });
+  await mouse('mouseMoved', start.x + 5, 0);
+  await mouse('mousePressed', start.x + 5, 0);
+  const steps = 4;
+  for (let i = 0; i <= steps; i++) await mouse('mouseMoved', start.x - (0.075 * 840 * start.k * i) / steps, i + 1);
+  await mouse('mouseReleased', start.x - 0.075 * 840 * start.k, steps + 1);
   await spread.settled();
   await expect(spread.shown(2)).toBeVisible();
 });
