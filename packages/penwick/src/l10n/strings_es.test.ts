@@ -1,46 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { callText, englishFlatKeys, memberAt } from './locale_test_support';
 import { stringsEn } from './strings_en';
 import { TranslationsEs } from './strings_es';
-import { TextMapData } from './text_map';
 import { type FlatText, Translations } from './translations';
-
-/** Every flat key of the English tree, in tree order. */
-function flatKeys(): string[] {
-  const keys: string[] = [];
-  const visit = (prefix: string, value: unknown) => {
-    if (typeof value === 'string' || typeof value === 'function') {
-      keys.push(prefix);
-    } else if (Array.isArray(value)) {
-      value.forEach((_, index) => {
-        keys.push(`${prefix}.${index}`);
-      });
-    } else if (value instanceof TextMapData) {
-      for (const key of Object.keys(value.entries)) keys.push(`${prefix}.${key}`);
-    } else {
-      for (const [key, item] of Object.entries(value as object)) visit(`${prefix}.${key}`, item);
-    }
-  };
-  for (const [name, value] of Object.entries(stringsEn)) visit(name, value);
-  return keys;
-}
-
-/** The member a flat key names, read through the tree's members. */
-function member(tree: Translations, key: string): unknown {
-  let node: unknown = tree;
-  for (const segment of key.split('.')) {
-    node = node instanceof Map ? node.get(segment) : (node as Record<string, unknown>)[segment];
-  }
-  return node;
-}
-
-function call(value: unknown, params: Record<string, unknown>): string {
-  if (typeof value !== 'function') throw new Error(`not a function: ${String(value)}`);
-  return (value as (params: Record<string, unknown>) => string)(params);
-}
 
 const es = new TranslationsEs();
 const en = new Translations();
-const keys = flatKeys();
+const keys = englishFlatKeys();
 const ownKeys = keys.filter((key) => es.$meta.lookup(key) !== undefined);
 
 // What the Spanish tree leaves to English, per namespace, in tree order.
@@ -135,7 +101,7 @@ describe('Spanish tree: which keys it answers', () => {
       const english = en.lookup(key);
       if (typeof english === 'string') {
         expect(flat, key).toBe(english);
-        expect(member(es, key), key).toBe(english);
+        expect(memberAt(es, key), key).toBe(english);
       } else {
         expect(typeof flat, key).toBe('function');
       }
@@ -160,7 +126,7 @@ describe('Spanish tree: which keys it answers', () => {
   it('answers a member and its flat key alike, templates filled in', () => {
     for (const key of ownKeys) {
       const flat = es.lookup(key) as FlatText;
-      const read = member(es, key);
+      const read = memberAt(es, key);
       if (typeof flat === 'string') {
         expect(read, key).toBe(flat);
         expect(flat, key).not.toMatch(/[{}]/);
@@ -219,7 +185,7 @@ describe('Spanish tree: texts', () => {
     ['about.updateDownloading', 'Descargando…'],
   ])('%s is %j', (key, text) => {
     expect(es.lookup(key)).toBe(text);
-    expect(member(es, key)).toBe(text);
+    expect(memberAt(es, key)).toBe(text);
   });
 
   it.each([
@@ -248,8 +214,8 @@ describe('Spanish tree: texts', () => {
     ['inlineTokens.daysBefore', { days: -1 }, '-1 días antes'],
     ['app.openFailed', { message: 'sin espacio' }, 'No se pudo abrir tu diario: sin espacio'],
   ])('%s fills in %j', (key, params, text) => {
-    expect(call(es.lookup(key), params)).toBe(text);
-    expect(call(member(es, key), params)).toBe(text);
+    expect(callText(es.lookup(key), params)).toBe(text);
+    expect(callText(memberAt(es, key), params)).toBe(text);
   });
 
   it('reads the task-progress templates as function values', () => {
@@ -259,7 +225,7 @@ describe('Spanish tree: texts', () => {
       'Canceladas 7',
       'Abiertas 7',
     ]);
-    expect(call(es.lookup('tag.entriesCount'), { count: 3 })).toBe(es.tag.entriesCount({ count: 3 }));
+    expect(callText(es.lookup('tag.entriesCount'), { count: 3 })).toBe(es.tag.entriesCount({ count: 3 }));
   });
 
   it('joins the sign-in consent sentence from its pieces, blanks kept', () => {
@@ -286,7 +252,7 @@ describe('Spanish tree: texts', () => {
     expect(es.stats.bulletsTitle).toBe('Log stats');
     expect(es.lookup('settings.reviewModeAlways')).toBe('Always show');
     expect(es.$meta.lookup('indexPage.childCount')).toBeUndefined();
-    expect(call(es.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
+    expect(callText(es.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
     for (const key of ['nothing.here', 'tabs', 'quickAdd.hints', 'settings.reviewTemplateHint', 'Tabs.logs']) {
       expect(es.lookup(key), key).toBeUndefined();
     }

@@ -1,46 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { callText, englishFlatKeys, memberAt } from './locale_test_support';
 import { stringsEn } from './strings_en';
 import { TranslationsFr } from './strings_fr';
-import { TextMapData } from './text_map';
 import { type FlatText, Translations } from './translations';
-
-/** Every flat key of the English tree, in tree order. */
-function flatKeys(): string[] {
-  const keys: string[] = [];
-  const visit = (prefix: string, value: unknown) => {
-    if (typeof value === 'string' || typeof value === 'function') {
-      keys.push(prefix);
-    } else if (Array.isArray(value)) {
-      value.forEach((_, index) => {
-        keys.push(`${prefix}.${index}`);
-      });
-    } else if (value instanceof TextMapData) {
-      for (const key of Object.keys(value.entries)) keys.push(`${prefix}.${key}`);
-    } else {
-      for (const [key, item] of Object.entries(value as object)) visit(`${prefix}.${key}`, item);
-    }
-  };
-  for (const [name, value] of Object.entries(stringsEn)) visit(name, value);
-  return keys;
-}
-
-/** The member a flat key names, read through the tree's members. */
-function member(tree: Translations, key: string): unknown {
-  let node: unknown = tree;
-  for (const segment of key.split('.')) {
-    node = node instanceof Map ? node.get(segment) : (node as Record<string, unknown>)[segment];
-  }
-  return node;
-}
-
-function call(value: unknown, params: Record<string, unknown>): string {
-  if (typeof value !== 'function') throw new Error(`not a function: ${String(value)}`);
-  return (value as (params: Record<string, unknown>) => string)(params);
-}
 
 const fr = new TranslationsFr();
 const en = new Translations();
-const keys = flatKeys();
+const keys = englishFlatKeys();
 const ownKeys = keys.filter((key) => fr.$meta.lookup(key) !== undefined);
 
 // What the French tree leaves to English, per namespace, in tree order.
@@ -179,7 +145,7 @@ describe('French tree: which keys it answers', () => {
       const english = en.lookup(key);
       if (typeof english === 'string') {
         expect(flat, key).toBe(english);
-        expect(member(fr, key), key).toBe(english);
+        expect(memberAt(fr, key), key).toBe(english);
       } else {
         expect(typeof flat, key).toBe('function');
       }
@@ -204,7 +170,7 @@ describe('French tree: which keys it answers', () => {
   it('answers a member and its flat key alike, templates filled in', () => {
     for (const key of ownKeys) {
       const flat = fr.lookup(key) as FlatText;
-      const read = member(fr, key);
+      const read = memberAt(fr, key);
       if (typeof flat === 'string') {
         expect(read, key).toBe(flat);
         expect(flat, key).not.toMatch(/[{}]/);
@@ -288,7 +254,7 @@ describe('French tree: texts', () => {
     ['about.updateDownloading', 'Téléchargement…'],
   ])('%s is %j', (key, text) => {
     expect(fr.lookup(key)).toBe(text);
-    expect(member(fr, key)).toBe(text);
+    expect(memberAt(fr, key)).toBe(text);
   });
 
   it.each([
@@ -322,8 +288,8 @@ describe('French tree: texts', () => {
     ['inlineTokens.daysBefore', { days: 3 }, '3 jours avant'],
     ['app.openFailed', { message: 'disque plein' }, 'Impossible d’ouvrir votre journal : disque plein'],
   ])('%s fills in %j', (key, params, text) => {
-    expect(call(fr.lookup(key), params)).toBe(text);
-    expect(call(member(fr, key), params)).toBe(text);
+    expect(callText(fr.lookup(key), params)).toBe(text);
+    expect(callText(memberAt(fr, key), params)).toBe(text);
   });
 
   it('reads the task-progress templates as function values', () => {
@@ -333,7 +299,7 @@ describe('French tree: texts', () => {
       'Annulées 7',
       'Ouvertes 7',
     ]);
-    expect(call(fr.lookup('tag.entriesCount'), { count: 3 })).toBe(fr.tag.entriesCount({ count: 3 }));
+    expect(callText(fr.lookup('tag.entriesCount'), { count: 3 })).toBe(fr.tag.entriesCount({ count: 3 }));
   });
 
   it('joins the sign-in consent sentence from its pieces, blanks kept', () => {
@@ -382,7 +348,7 @@ describe('French tree: texts', () => {
     expect(fr.lookup('settings.reviewModeAlways')).toBe('Always show');
     expect(typeof fr.$meta.lookup('settings.reviewModeWindow')).toBe('function');
     expect(fr.$meta.lookup('indexPage.childCount')).toBeUndefined();
-    expect(call(fr.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
+    expect(callText(fr.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
     for (const key of ['nothing.here', 'tabs', 'quickAdd.hints', 'settings.reviewTemplateHint', 'Tabs.logs']) {
       expect(fr.lookup(key), key).toBeUndefined();
     }

@@ -1,46 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { callText, englishFlatKeys, memberAt } from './locale_test_support';
 import { stringsEn } from './strings_en';
 import { TranslationsJa } from './strings_ja';
-import { TextMapData } from './text_map';
 import { type FlatText, Translations } from './translations';
-
-/** Every flat key of the English tree, in tree order. */
-function flatKeys(): string[] {
-  const keys: string[] = [];
-  const visit = (prefix: string, value: unknown) => {
-    if (typeof value === 'string' || typeof value === 'function') {
-      keys.push(prefix);
-    } else if (Array.isArray(value)) {
-      value.forEach((_, index) => {
-        keys.push(`${prefix}.${index}`);
-      });
-    } else if (value instanceof TextMapData) {
-      for (const key of Object.keys(value.entries)) keys.push(`${prefix}.${key}`);
-    } else {
-      for (const [key, item] of Object.entries(value as object)) visit(`${prefix}.${key}`, item);
-    }
-  };
-  for (const [name, value] of Object.entries(stringsEn)) visit(name, value);
-  return keys;
-}
-
-/** The member a flat key names, read through the tree's members. */
-function member(tree: Translations, key: string): unknown {
-  let node: unknown = tree;
-  for (const segment of key.split('.')) {
-    node = node instanceof Map ? node.get(segment) : (node as Record<string, unknown>)[segment];
-  }
-  return node;
-}
-
-function call(value: unknown, params: Record<string, unknown>): string {
-  if (typeof value !== 'function') throw new Error(`not a function: ${String(value)}`);
-  return (value as (params: Record<string, unknown>) => string)(params);
-}
 
 const ja = new TranslationsJa();
 const en = new Translations();
-const keys = flatKeys();
+const keys = englishFlatKeys();
 const ownKeys = keys.filter((key) => ja.$meta.lookup(key) !== undefined);
 
 // What the Japanese tree leaves to English, per namespace, in tree order.
@@ -125,7 +91,7 @@ describe('Japanese tree: which keys it answers', () => {
       const english = en.lookup(key);
       if (typeof english === 'string') {
         expect(flat, key).toBe(english);
-        expect(member(ja, key), key).toBe(english);
+        expect(memberAt(ja, key), key).toBe(english);
       } else {
         expect(typeof flat, key).toBe('function');
       }
@@ -150,7 +116,7 @@ describe('Japanese tree: which keys it answers', () => {
   it('answers a member and its flat key alike, templates filled in', () => {
     for (const key of ownKeys) {
       const flat = ja.lookup(key) as FlatText;
-      const read = member(ja, key);
+      const read = memberAt(ja, key);
       if (typeof flat === 'string') {
         expect(read, key).toBe(flat);
         expect(flat, key).not.toMatch(/[{}]/);
@@ -260,7 +226,7 @@ describe('Japanese tree: texts', () => {
     ['about.updateDownloading', 'ダウンロード中…'],
   ])('%s is %j', (key, text) => {
     expect(ja.lookup(key)).toBe(text);
-    expect(member(ja, key)).toBe(text);
+    expect(memberAt(ja, key)).toBe(text);
   });
 
   it.each([
@@ -308,8 +274,8 @@ describe('Japanese tree: texts', () => {
     ['inlineTokens.reminderAt', { date: '6月1日 9:00' }, '6月1日 9:00に通知'],
     ['app.openFailed', { message: '空き容量がありません' }, 'ジャーナルを開けませんでした：空き容量がありません'],
   ])('%s fills in %j', (key, params, text) => {
-    expect(call(ja.lookup(key), params)).toBe(text);
-    expect(call(member(ja, key), params)).toBe(text);
+    expect(callText(ja.lookup(key), params)).toBe(text);
+    expect(callText(memberAt(ja, key), params)).toBe(text);
   });
 
   it('reads the task-progress templates as function values', () => {
@@ -319,7 +285,7 @@ describe('Japanese tree: texts', () => {
       'キャンセル 7',
       '未完了 7',
     ]);
-    expect(call(ja.lookup('tag.entriesCount'), { count: 3 })).toBe(ja.tag.entriesCount({ count: 3 }));
+    expect(callText(ja.lookup('tag.entriesCount'), { count: 3 })).toBe(ja.tag.entriesCount({ count: 3 }));
     expect(ja.tag.entriesCount({ count: 3 })).toBe('3 件');
   });
 
@@ -360,7 +326,7 @@ describe('Japanese tree: texts', () => {
     expect(ja.stats.bulletsTitle).toBe('Log stats');
     expect(ja.$meta.lookup('review.placeholder')).toBeUndefined();
     expect(ja.lookup('review.placeholder')).toBe('What stood out?');
-    expect(call(ja.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
+    expect(callText(ja.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
     for (const key of ['nothing.here', 'tabs', 'quickAdd.hints', 'settings.reviewTemplateHint', 'Tabs.logs']) {
       expect(ja.lookup(key), key).toBeUndefined();
     }

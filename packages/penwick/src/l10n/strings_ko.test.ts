@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { appLocaleBuildSync } from './app_locale';
+import { callText, treeFlatKeys } from './locale_test_support';
 import { stringsEn } from './strings_en';
 import { TranslationsKo } from './strings_ko';
-import { type FlatText, Translations } from './translations';
+import { Translations } from './translations';
 
 const tree = new TranslationsKo();
 const englishTree = new Translations();
-
-/** Every flat key of the Korean tree, read through its members. */
-function flatKeys(root: Translations): string[] {
-  const keys: string[] = [];
-  const visit = (prefix: string, value: unknown) => {
-    if (typeof value === 'string' || typeof value === 'function') keys.push(prefix);
-    else if (Array.isArray(value)) for (const index of value.keys()) keys.push(`${prefix}.${index}`);
-    else if (value instanceof Map) for (const key of value.keys()) keys.push(`${prefix}.${key}`);
-    else
-      for (const key of Object.keys(value as object))
-        visit(`${prefix}.${key}`, (value as Record<string, unknown>)[key]);
-  };
-  for (const name of Object.keys(stringsEn)) visit(name, (root as unknown as Record<string, unknown>)[name]);
-  return keys;
-}
-
-function call(value: FlatText | undefined, params: Record<string, unknown>): string {
-  if (typeof value !== 'function') throw new Error(`not a function: ${String(value)}`);
-  return value(params);
-}
 
 const keptEnglish: Record<string, readonly string[]> = {
   signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
@@ -59,7 +40,7 @@ const keptEnglish: Record<string, readonly string[]> = {
 };
 
 describe('Korean tree: which keys it answers', () => {
-  const keys = flatKeys(tree);
+  const keys = treeFlatKeys(tree);
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
@@ -256,7 +237,7 @@ describe('Korean texts', () => {
     ['inlineTokens.reminderAt', { date: '5월 1일' }, '5월 1일에 알림'],
     ['app.openFailed', { message: '잠김' }, '저널을 열지 못했습니다: 잠김'],
   ])('%s with %j gives %j, by member and by flat key', (key, params, text) => {
-    expect(call(tree.lookup(key), params)).toBe(text);
+    expect(callText(tree.lookup(key), params)).toBe(text);
     const [name, member] = key.split('.') as [string, string];
     const namespace = (tree as unknown as Record<string, Record<string, (p: unknown) => string>>)[name];
     expect(namespace?.[member]?.(params)).toBe(text);
@@ -269,7 +250,7 @@ describe('Korean texts', () => {
       '취소 2',
       '미완료 3',
     ]);
-    expect(entriesCount({ count: 3 })).toBe(call(tree.lookup('tag.entriesCount'), { count: 3 }));
+    expect(entriesCount({ count: 3 })).toBe(callText(tree.lookup('tag.entriesCount'), { count: 3 }));
   });
 
   it('joins the sign-in sentence and the deletion phrase from their pieces, blanks untrimmed', () => {

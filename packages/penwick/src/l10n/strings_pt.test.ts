@@ -1,46 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { callText, englishFlatKeys, memberAt } from './locale_test_support';
 import { stringsEn } from './strings_en';
 import { TranslationsPt } from './strings_pt';
-import { TextMapData } from './text_map';
 import { type FlatText, Translations } from './translations';
-
-/** Every flat key of the English tree, in tree order. */
-function flatKeys(): string[] {
-  const keys: string[] = [];
-  const visit = (prefix: string, value: unknown) => {
-    if (typeof value === 'string' || typeof value === 'function') {
-      keys.push(prefix);
-    } else if (Array.isArray(value)) {
-      value.forEach((_, index) => {
-        keys.push(`${prefix}.${index}`);
-      });
-    } else if (value instanceof TextMapData) {
-      for (const key of Object.keys(value.entries)) keys.push(`${prefix}.${key}`);
-    } else {
-      for (const [key, item] of Object.entries(value as object)) visit(`${prefix}.${key}`, item);
-    }
-  };
-  for (const [name, value] of Object.entries(stringsEn)) visit(name, value);
-  return keys;
-}
-
-/** The member a flat key names, read through the tree's members. */
-function member(tree: Translations, key: string): unknown {
-  let node: unknown = tree;
-  for (const segment of key.split('.')) {
-    node = node instanceof Map ? node.get(segment) : (node as Record<string, unknown>)[segment];
-  }
-  return node;
-}
-
-function call(value: unknown, params: Record<string, unknown>): string {
-  if (typeof value !== 'function') throw new Error(`not a function: ${String(value)}`);
-  return (value as (params: Record<string, unknown>) => string)(params);
-}
 
 const pt = new TranslationsPt();
 const en = new Translations();
-const keys = flatKeys();
+const keys = englishFlatKeys();
 const ownKeys = keys.filter((key) => pt.$meta.lookup(key) !== undefined);
 
 // What the Portuguese tree leaves to English, per namespace, in tree order.
@@ -135,7 +101,7 @@ describe('Portuguese tree: which keys it answers', () => {
       const english = en.lookup(key);
       if (typeof english === 'string') {
         expect(flat, key).toBe(english);
-        expect(member(pt, key), key).toBe(english);
+        expect(memberAt(pt, key), key).toBe(english);
       } else {
         expect(typeof flat, key).toBe('function');
       }
@@ -160,7 +126,7 @@ describe('Portuguese tree: which keys it answers', () => {
   it('answers a member and its flat key alike, templates filled in', () => {
     for (const key of ownKeys) {
       const flat = pt.lookup(key) as FlatText;
-      const read = member(pt, key);
+      const read = memberAt(pt, key);
       if (typeof flat === 'string') {
         expect(read, key).toBe(flat);
         expect(flat, key).not.toMatch(/[{}]/);
@@ -238,7 +204,7 @@ describe('Portuguese tree: texts', () => {
     ['dataBackup.title', 'Importar / Exportar'],
   ])('%s is %j', (key, text) => {
     expect(pt.lookup(key)).toBe(text);
-    expect(member(pt, key)).toBe(text);
+    expect(memberAt(pt, key)).toBe(text);
   });
 
   it.each([
@@ -270,8 +236,8 @@ describe('Portuguese tree: texts', () => {
     ['inlineTokens.daysBefore', { days: -1 }, '-1 dias antes'],
     ['app.openFailed', { message: 'sem espaço' }, 'Não foi possível abrir o teu diário: sem espaço'],
   ])('%s fills in %j', (key, params, text) => {
-    expect(call(pt.lookup(key), params)).toBe(text);
-    expect(call(member(pt, key), params)).toBe(text);
+    expect(callText(pt.lookup(key), params)).toBe(text);
+    expect(callText(memberAt(pt, key), params)).toBe(text);
   });
 
   it('reads the task-progress templates as function values', () => {
@@ -281,7 +247,7 @@ describe('Portuguese tree: texts', () => {
       'Canceladas 7',
       'Abertas 7',
     ]);
-    expect(call(pt.lookup('tag.entriesCount'), { count: 3 })).toBe(pt.tag.entriesCount({ count: 3 }));
+    expect(callText(pt.lookup('tag.entriesCount'), { count: 3 })).toBe(pt.tag.entriesCount({ count: 3 }));
   });
 
   it('joins the sign-in consent sentence from its pieces, blanks kept', () => {
@@ -312,7 +278,7 @@ describe('Portuguese tree: texts', () => {
     expect(pt.stats.bulletsTitle).toBe('Log stats');
     expect(pt.lookup('settings.contentTapModeTap')).toBe('Tap to edit');
     expect(pt.$meta.lookup('indexPage.childCount')).toBeUndefined();
-    expect(call(pt.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
+    expect(callText(pt.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
     for (const key of ['nothing.here', 'tabs', 'quickAdd.hints', 'book.coverImages', 'Tabs.logs']) {
       expect(pt.lookup(key), key).toBeUndefined();
     }

@@ -1,46 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { stringsEn } from './strings_en';
+import { callText, englishFlatKeys, memberAt } from './locale_test_support';
 import { TranslationsZhCn } from './strings_zh_CN';
-import { TextMapData } from './text_map';
 import { type FlatText, Translations } from './translations';
-
-/** Every flat key of the English tree, in tree order. */
-function flatKeys(): string[] {
-  const keys: string[] = [];
-  const visit = (prefix: string, value: unknown) => {
-    if (typeof value === 'string' || typeof value === 'function') {
-      keys.push(prefix);
-    } else if (Array.isArray(value)) {
-      value.forEach((_, index) => {
-        keys.push(`${prefix}.${index}`);
-      });
-    } else if (value instanceof TextMapData) {
-      for (const key of Object.keys(value.entries)) keys.push(`${prefix}.${key}`);
-    } else {
-      for (const [key, item] of Object.entries(value as object)) visit(`${prefix}.${key}`, item);
-    }
-  };
-  for (const [name, value] of Object.entries(stringsEn)) visit(name, value);
-  return keys;
-}
-
-/** The member a flat key names, read through the tree's members. */
-function member(tree: Translations, key: string): unknown {
-  let node: unknown = tree;
-  for (const segment of key.split('.')) {
-    node = node instanceof Map ? node.get(segment) : (node as Record<string, unknown>)[segment];
-  }
-  return node;
-}
-
-function call(value: unknown, params: Record<string, unknown>): string {
-  if (typeof value !== 'function') throw new Error(`not a function: ${String(value)}`);
-  return (value as (params: Record<string, unknown>) => string)(params);
-}
 
 const zh = new TranslationsZhCn();
 const en = new Translations();
-const keys = flatKeys();
+const keys = englishFlatKeys();
 const ownKeys = keys.filter((key) => zh.$meta.lookup(key) !== undefined);
 
 // What the simplified Chinese tree leaves to English, per namespace, in tree order.
@@ -89,7 +54,7 @@ describe('Simplified Chinese tree: which keys it answers', () => {
       const english = en.lookup(key);
       if (typeof english === 'string') {
         expect(flat, key).toBe(english);
-        expect(member(zh, key), key).toBe(english);
+        expect(memberAt(zh, key), key).toBe(english);
       } else {
         expect(typeof flat, key).toBe('function');
       }
@@ -116,7 +81,7 @@ describe('Simplified Chinese tree: which keys it answers', () => {
   it('answers a member and its flat key alike, templates filled in', () => {
     for (const key of ownKeys) {
       const flat = zh.lookup(key) as FlatText;
-      const read = member(zh, key);
+      const read = memberAt(zh, key);
       if (typeof flat === 'string') {
         expect(read, key).toBe(flat);
         expect(flat, key).not.toMatch(/[{}]/);
@@ -217,7 +182,7 @@ describe('Simplified Chinese tree: texts', () => {
     ['privacyConsent.terms', '《用户协议》'],
   ])('%s is %j', (key, text) => {
     expect(zh.lookup(key)).toBe(text);
-    expect(member(zh, key)).toBe(text);
+    expect(memberAt(zh, key)).toBe(text);
   });
 
   it.each([
@@ -256,8 +221,8 @@ describe('Simplified Chinese tree: texts', () => {
     ['inlineTokens.daysBefore', { days: -1 }, '提前 -1 天'],
     ['app.openFailed', { message: '空间不足' }, '无法打开你的日志：空间不足'],
   ])('%s fills in %j', (key, params, text) => {
-    expect(call(zh.lookup(key), params)).toBe(text);
-    expect(call(member(zh, key), params)).toBe(text);
+    expect(callText(zh.lookup(key), params)).toBe(text);
+    expect(callText(memberAt(zh, key), params)).toBe(text);
   });
 
   it('reads the task-progress templates as function values', () => {
@@ -267,7 +232,7 @@ describe('Simplified Chinese tree: texts', () => {
       '取消 7',
       '未完成 7',
     ]);
-    expect(call(zh.lookup('tag.entriesCount'), { count: 3 })).toBe(zh.tag.entriesCount({ count: 3 }));
+    expect(callText(zh.lookup('tag.entriesCount'), { count: 3 })).toBe(zh.tag.entriesCount({ count: 3 }));
     expect(zh.tag.entriesCount({ count: 3 })).toBe('3 条记录');
   });
 
@@ -301,8 +266,8 @@ describe('Simplified Chinese tree: texts', () => {
   it('leaves its other keys to the English lookup, and unknown keys to nothing', () => {
     expect(zh.$meta.lookup('tabs.logs')).toBe('日志');
     expect(zh.$meta.lookup('tagPicker.removeTag')).toBeUndefined();
-    expect(call(zh.lookup('tagPicker.removeTag'), { tag: 'x' })).toBe('Remove #x');
-    expect(call(zh.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
+    expect(callText(zh.lookup('tagPicker.removeTag'), { tag: 'x' })).toBe('Remove #x');
+    expect(callText(zh.lookup('indexPage.childCount'), { count: 3 })).toBe('(3)');
     for (const key of ['nothing.here', 'tabs', 'quickAdd.hints', 'settings.reviewTemplateHint', 'Tabs.logs']) {
       expect(zh.lookup(key), key).toBeUndefined();
     }

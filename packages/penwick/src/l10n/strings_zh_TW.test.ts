@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { appLocaleBuildSync } from './app_locale';
+import { callText, treeFlatKeys } from './locale_test_support';
 import { stringsEn } from './strings_en';
 import { TranslationsZhTw } from './strings_zh_TW';
-import { type FlatText, Translations } from './translations';
+import { Translations } from './translations';
 
 const tree = new TranslationsZhTw();
 const englishTree = new Translations();
-
-/** Every flat key of the traditional Chinese tree, read through its members. */
-function flatKeys(root: Translations): string[] {
-  const keys: string[] = [];
-  const visit = (prefix: string, value: unknown) => {
-    if (typeof value === 'string' || typeof value === 'function') keys.push(prefix);
-    else if (Array.isArray(value)) for (const index of value.keys()) keys.push(`${prefix}.${index}`);
-    else if (value instanceof Map) for (const key of value.keys()) keys.push(`${prefix}.${key}`);
-    else
-      for (const key of Object.keys(value as object))
-        visit(`${prefix}.${key}`, (value as Record<string, unknown>)[key]);
-  };
-  for (const name of Object.keys(stringsEn)) visit(name, (root as unknown as Record<string, unknown>)[name]);
-  return keys;
-}
-
-function call(value: FlatText | undefined, params: Record<string, unknown>): string {
-  if (typeof value !== 'function') throw new Error(`not a function: ${String(value)}`);
-  return value(params);
-}
 
 const keptEnglish: Record<string, readonly string[]> = {
   signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
@@ -60,7 +41,7 @@ const keptEnglish: Record<string, readonly string[]> = {
 };
 
 describe('Traditional Chinese tree: which keys it answers', () => {
-  const keys = flatKeys(tree);
+  const keys = treeFlatKeys(tree);
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
@@ -239,7 +220,7 @@ describe('Traditional Chinese texts', () => {
     ['inlineTokens.daysBefore', { days: 3 }, '提前 3 天'],
     ['app.openFailed', { message: '已鎖定' }, '無法開啟你的日誌：已鎖定'],
   ])('%s with %j gives %j, by member and by flat key', (key, params, text) => {
-    expect(call(tree.lookup(key), params)).toBe(text);
+    expect(callText(tree.lookup(key), params)).toBe(text);
     const [name, member] = key.split('.') as [string, string];
     const namespace = (tree as unknown as Record<string, Record<string, (p: unknown) => string>>)[name];
     expect(namespace?.[member]?.(params)).toBe(text);
@@ -253,7 +234,7 @@ describe('Traditional Chinese texts', () => {
       '未完成 3',
     ]);
     const { entriesCount } = tree.tag;
-    expect(entriesCount({ count: 3 })).toBe(call(tree.lookup('tag.entriesCount'), { count: 3 }));
+    expect(entriesCount({ count: 3 })).toBe(callText(tree.lookup('tag.entriesCount'), { count: 3 }));
     expect(entriesCount({ count: 3 })).toBe('3 條記錄');
   });
 
@@ -275,7 +256,7 @@ describe('Traditional Chinese texts', () => {
     expect(tree.book.kindDayReview).toBe('Review');
     expect(tree.lookup('review.placeholder')).toBe('What stood out?');
     expect(typeof tree.lookup('indexPage.childCount')).toBe('function');
-    expect(call(tree.lookup('indexPage.childCount'), { count: 4 })).toBe('(4)');
+    expect(callText(tree.lookup('indexPage.childCount'), { count: 4 })).toBe('(4)');
     expect(tree.signifiers.manage).toBe('Manage');
     expect(tree.tagPicker.levelSeparator).toBe('/');
     expect(tree.lookup('settings.reviewTemplateHint')).toBeUndefined();
