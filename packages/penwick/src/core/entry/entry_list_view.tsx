@@ -6,17 +6,7 @@ import {
 } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { type AppLifecycle, documentAppLifecycle, useBloc, useRepository } from '@penwick/platform';
-import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { SettingsCubit } from '../../features/settings/bloc';
 import { showContentTapModePrompt } from '../../features/settings/widgets/content_tap_mode_prompt';
 import { t } from '../../l10n';
@@ -45,6 +35,7 @@ import { EntryTileStyleScope } from './entry_tile_style_scope';
 import { runEntryWrite } from './entry_write_failure';
 import { insertEmptyEntryBelow, wouldInsertAtListEnd } from './insert_below';
 import { openEntryDetailPage } from './open_entry_detail_page';
+import { VirtualEntryRows, virtualizeAbove } from './virtual_entry_rows';
 
 /** What the end block hands to the quick-add line it holds. */
 export interface EntryListQuickAddProps {
@@ -240,77 +231,22 @@ const EntryListRow = memo(
     sameEntryRow(a.entry, b.entry),
 );
 
-/** Longer lists mount only the rows near the viewport (and the edited row). */
-export const virtualizeAbove = 80;
-
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? null;
-}
-
 function VirtualRows({ shared, rows }: { shared: Shared; rows: readonly Entry[] }) {
   const { controller } = shared.props;
-  const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const element = host.current;
-    const parent = scrollParentOf(element);
-    setScroller(parent);
-    if (element !== null && parent !== null) {
-      setMargin(element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
-    }
-  }, []);
-  const editingIndex = rows.findIndex((entry) => entry.id === controller.editingEntryId);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 36,
-    overscan: 8,
-    scrollMargin: margin,
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
-    getItemKey: (index) => (rows[index] as Entry).id,
-    // The edited row stays mounted wherever it is scrolled.
-    rangeExtractor: (range) => {
-      const shown = defaultRangeExtractor(range);
-      if (editingIndex >= 0 && !shown.includes(editingIndex)) {
-        shown.push(editingIndex);
-        shown.sort((a, b) => a - b);
-      }
-      return shown;
-    },
-  });
   return (
-    <div ref={host} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const entry = rows[item.index] as Entry;
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - margin}px)`,
-            }}
-          >
-            <EntryListRow
-              shared={shared}
-              entry={entry}
-              index={item.index}
-              editing={controller.editingEntryId === entry.id}
-              pending={controller.pendingEntryId === entry.id}
-            />
-          </div>
-        );
-      })}
-    </div>
+    <VirtualEntryRows
+      entries={rows}
+      editingEntryId={controller.editingEntryId}
+      renderRow={(entry, index) => (
+        <EntryListRow
+          shared={shared}
+          entry={entry}
+          index={index}
+          editing={controller.editingEntryId === entry.id}
+          pending={controller.pendingEntryId === entry.id}
+        />
+      )}
+    />
   );
 }
 

@@ -1,7 +1,6 @@
 import type { Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { documentAppLifecycle, useBloc, useBlocState, useRepository } from '@penwick/platform';
-import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type EntryContentGestureContext, handleEntryContentGesture } from '../../../core/entry/entry_content_gestures';
 import { EntryEditCubit } from '../../../core/entry/entry_edit_cubit';
@@ -11,6 +10,7 @@ import { EntryTile } from '../../../core/entry/entry_tile';
 import { EntryRepositoryContext } from '../../../core/entry/entry_tile_shared';
 import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page';
 import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
+import { VirtualEntryRows, virtualizeAbove } from '../../../core/entry/virtual_entry_rows';
 import { AppToast } from '../../../core/toast';
 import { t } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
@@ -142,70 +142,16 @@ export function TagEntriesList({ bottomPadding }: { bottomPadding: number }) {
   );
 }
 
-/** Longer lists mount only the rows near the viewport (and the edited row). */
-const virtualizeAbove = 80;
-
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
-  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? null;
-}
-
 function TagVirtualRows({ shared, entries }: { shared: Shared; entries: readonly Entry[] }) {
   const { controller } = shared;
-  const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const element = host.current;
-    const parent = scrollParentOf(element);
-    setScroller(parent);
-    if (element !== null && parent !== null) {
-      setMargin(element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
-    }
-  }, []);
-  const editingIndex = entries.findIndex((entry) => entry.id === controller.editingEntryId);
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 36,
-    overscan: 8,
-    scrollMargin: margin,
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
-    getItemKey: (index) => (entries[index] as Entry).id,
-    rangeExtractor: (range) => {
-      const shown = defaultRangeExtractor(range);
-      if (editingIndex >= 0 && !shown.includes(editingIndex)) {
-        shown.push(editingIndex);
-        shown.sort((a, b) => a - b);
-      }
-      return shown;
-    },
-  });
   return (
-    <div ref={host} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const entry = entries[item.index] as Entry;
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - margin}px)`,
-            }}
-          >
-            <TagEntryRow shared={shared} entry={entry} editing={controller.editingEntryId === entry.id} />
-          </div>
-        );
-      })}
-    </div>
+    <VirtualEntryRows
+      entries={entries}
+      editingEntryId={controller.editingEntryId}
+      renderRow={(entry) => (
+        <TagEntryRow shared={shared} entry={entry} editing={controller.editingEntryId === entry.id} />
+      )}
+    />
   );
 }
 
