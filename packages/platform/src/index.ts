@@ -8,6 +8,7 @@ export {
   type Change,
   Cubit,
   concurrent,
+  currentHydratedStorage,
   debounce,
   droppable,
   type Emitter,
