@@ -67,7 +67,7 @@ describeInTimeZones('LogsFocusCubit', () => {
     ['the next day', [2025, 2, 11, 0, 0, 1], true],
     ['the day before', [2025, 2, 9, 23, 59], true],
   ] as const)('setFocus with %s', (_name, parts, emits) => {
-    const [y, m, d, h, min, sec = 0] = parts as readonly number[];
+    const [y, m, d, h, min, sec = 0] = parts as unknown as [number, number, number, number, number, number?];
     const day = new Date(y, m, d, h, min, sec);
     const cubit = new LogsFocusCubit(new FakeClock(new Date(2025, 2, 10, 15)));
     const seen: Date[] = [];
