@@ -47,11 +47,22 @@ export {
 export {
   BrowserFileShare,
   type FileShare,
+  FileShareGallerySaver,
+  type GallerySaveResult,
+  type GallerySaver,
   InMemoryFileShare,
+  InMemoryGallerySaver,
   type SharedFile,
   type ShareFilesOptions,
   type ShareOrigin,
 } from './file_share/index';
+export {
+  type AppFiles,
+  type FolderEntry,
+  InMemoryFiles,
+  OriginPrivateFiles,
+  pathParts,
+} from './files/index';
 export { BrowserFrameClock, type FrameClock, VirtualFrameClock } from './frame_clock/index';
 export {
   FakeHttpClient,
@@ -67,6 +78,20 @@ export {
   type ImageCache,
   MemoryImageCache,
 } from './image_cache/index';
+export {
+  BrowserImagePicker,
+  CanvasImageCodec,
+  fakeImageBytes,
+  type ImageCodec,
+  type ImagePicker,
+  type ImageSize,
+  InMemoryImageCodec,
+  InMemoryImagePicker,
+  type JpegOptions,
+  jpegScale,
+  type PickedImage,
+  type PickImageOptions,
+} from './image_picker/index';
 export {
   browserKeyboardInsets,
   InMemoryKeyboardInsets,

@@ -9,6 +9,8 @@ export interface PickedFile {
 export interface PickFileOptions {
   /** Allowed extensions without their dot, such as "json". */
   readonly extensions: readonly string[];
+  /** Allowed media types, such as "image/*"; added to the extensions. */
+  readonly mediaTypes?: readonly string[];
   /** Whether the file's bytes are read. */
   readonly withData?: boolean;
 }
@@ -26,7 +28,7 @@ export class BrowserFilePicker implements FilePicker {
   pickFile(options: PickFileOptions): Promise<PickedFile | undefined> {
     const input = this.doc.createElement('input');
     input.type = 'file';
-    input.accept = options.extensions.map((extension) => `.${extension}`).join(',');
+    input.accept = [...options.extensions.map((extension) => `.${extension}`), ...(options.mediaTypes ?? [])].join(',');
     input.style.display = 'none';
     input.setAttribute('data-file-picker', '');
     this.doc.body.append(input);

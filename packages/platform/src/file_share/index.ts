@@ -1,1 +1,2 @@
 export * from './file_share';
+export * from './gallery_saver';

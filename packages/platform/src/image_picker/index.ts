@@ -1,0 +1,2 @@
+export * from './image_codec';
+export * from './image_picker';
