@@ -1,37 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  AppDatabase,
-  BetterSqlite3Connection,
-  DriftEntriesApi,
-  openWasmMemoryConnection,
-  type SqliteConnection,
-} from '@penwick/drift_entries_api';
+import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
+import { connectionAdapters as adapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
 import { type CustomSignifier, createCustomSignifier } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CustomSignifierRepository, CustomSignifierStore } from './custom_signifier_store';
 import { SignifierCatalog } from './signifier_catalog';
 
-const tempDirs: string[] = [];
-afterAll(() => {
-  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-const adapters: readonly { name: string; open: () => Promise<SqliteConnection> }[] = [
-  {
-    name: 'better-sqlite3',
-    open: async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'penwick-signifiers-'));
-      tempDirs.push(dir);
-      return new BetterSqlite3Connection(new Database(join(dir, 'penwick.sqlite')));
-    },
-  },
-  { name: 'sqlite-wasm', open: () => openWasmMemoryConnection() },
-];
+afterAll(removeTempDatabases);
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,13 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  AppDatabase,
-  BetterSqlite3Connection,
-  DriftEntriesApi,
-  openWasmMemoryConnection,
-  type SqliteConnection,
-} from '@penwick/drift_entries_api';
+import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
+import { connectionAdapters as adapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
 import {
   createEntryDocument,
   createEntryDraft,
@@ -23,28 +15,12 @@ import {
 } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock, MemoryHistory, StackRouter } from '@penwick/platform';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TextSelection } from './entry_document_undo_stack';
 import { EntryTextEditingController } from './entry_highlight';
 import { confirmTokenTypeChange, editInlineToken, editSavedInlineToken } from './inline_token_actions';
 
-const tempDirs: string[] = [];
-afterAll(() => {
-  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-const adapters: readonly { name: string; open: () => Promise<SqliteConnection> }[] = [
-  {
-    name: 'better-sqlite3',
-    open: async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'penwick-tokens-'));
-      tempDirs.push(dir);
-      return new BetterSqlite3Connection(new Database(join(dir, 'penwick.sqlite')));
-    },
-  },
-  { name: 'sqlite-wasm', open: () => openWasmMemoryConnection() },
-];
+afterAll(removeTempDatabases);
 
 async function startRouter(): Promise<StackRouter> {
   const router = new StackRouter({

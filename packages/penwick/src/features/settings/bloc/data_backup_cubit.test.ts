@@ -1,36 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  AppDatabase,
-  BetterSqlite3Connection,
-  DriftEntriesApi,
-  openWasmMemoryConnection,
-  type SqliteConnection,
-} from '@penwick/drift_entries_api';
+import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
+import { connectionAdapters as adapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
 import { createEntryDraft, localDay } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock, type FileShare, InMemoryFilePicker, InMemoryFileShare } from '@penwick/platform';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupFileName, DataBackupCubit, type DataBackupServices } from './data_backup_cubit';
 
-const tempDirs: string[] = [];
-afterAll(() => {
-  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-const adapters: readonly { name: string; open: () => Promise<SqliteConnection> }[] = [
-  {
-    name: 'better-sqlite3',
-    open: async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'penwick-backup-'));
-      tempDirs.push(dir);
-      return new BetterSqlite3Connection(new Database(join(dir, 'penwick.sqlite')));
-    },
-  },
-  { name: 'sqlite-wasm', open: () => openWasmMemoryConnection() },
-];
+afterAll(removeTempDatabases);
 
 const origin = { x: 0, y: 0, width: 400, height: 800 };
 const bytes = (text: string) => new TextEncoder().encode(text);

@@ -1,37 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  AppDatabase,
-  BetterSqlite3Connection,
-  DriftEntriesApi,
-  openWasmMemoryConnection,
-  type SqliteConnection,
-} from '@penwick/drift_entries_api';
+import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
+import { connectionAdapters as adapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
 import { type CustomSignifier, copyCustomSignifierWith } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
-import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomSignifierStore } from '../../../core/entry/custom_signifier_store';
 import { SignifierListCubit, type SignifierListRepository, signifierDraftColors } from './signifier_list_cubit';
 
-const tempDirs: string[] = [];
-afterAll(() => {
-  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-const adapters: readonly { name: string; open: () => Promise<SqliteConnection> }[] = [
-  {
-    name: 'better-sqlite3',
-    open: async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'penwick-signifier-list-'));
-      tempDirs.push(dir);
-      return new BetterSqlite3Connection(new Database(join(dir, 'penwick.sqlite')));
-    },
-  },
-  { name: 'sqlite-wasm', open: () => openWasmMemoryConnection() },
-];
+afterAll(removeTempDatabases);
 
 /** Lets every started database call and its follow-ups run (timers stay fake). */
 async function flush() {
