@@ -1,0 +1,245 @@
+import { type BulletType, type Entry, type EntryLayoutMove, IsoWeek, localDay } from '@penwick/entries_api';
+import type { EntryRepository } from '@penwick/entries_repository';
+import { Bloc, concurrent, restartable, valueEquals } from '@penwick/platform';
+import type { Observable } from 'rxjs';
+import { runPeriodEdit } from '../../logs/bloc/period_log_support';
+import { _monthFromPeriod } from '../sidebar_source';
+
+/** The events of one sidebar period holder, named after it (`SidebarWeekDays`, …). */
+export type SidebarPeriodEvent<P extends string> =
+  | { readonly type: `${P}SubscriptionRequested` }
+  | { readonly type: `${P}EntryContentEdited`; readonly entryId: string; readonly content: string }
+  | { readonly type: `${P}EntryTypeChanged`; readonly entryId: string; readonly bulletType: BulletType }
+  | { readonly type: `${P}EntryToggled`; readonly entryId: string }
+  | {
+      readonly type: `${P}EntryDepthChanged`;
+      readonly entryId: string;
+      readonly depth: number;
+      readonly parentEntryId: string | undefined;
+    }
+  | { readonly type: `${P}EntryMoved`; readonly moves: readonly EntryLayoutMove[] };
+
+type EditEvent = Exclude<SidebarPeriodEvent<''>, { type: 'SubscriptionRequested' }>;
+
+export type SidebarPeriodRepository = Pick<
+  EntryRepository,
+  | 'watchDailyEntriesInRange'
+  | 'watchDailyEntriesByMonth'
+  | 'watchWeeklyEntriesByMonth'
+  | 'watchMonthlyEntriesByYear'
+  | 'watchWeeklyCollectionEntries'
+  | 'watchMonthlyCollectionEntries'
+  | 'watchYearlyCollectionEntries'
+  | 'updateContent'
+  | 'updateType'
+  | 'toggleTaskStatus'
+  | 'updateOutline'
+  | 'applyEntryMoves'
+>;
+
+/** A sidebar period's key and the entries last delivered for it. */
+export class SidebarPeriodState {
+  constructor(
+    readonly period: string,
+    readonly entries: readonly Entry[] = [],
+  ) {}
+
+  copyWith(entries: readonly Entry[]): this {
+    const Kind = this.constructor as new (period: string, entries: readonly Entry[]) => this;
+    return new Kind(this.period, entries);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SidebarPeriodState &&
+      other.constructor === this.constructor &&
+      other.period === this.period &&
+      valueEquals(other.entries, this.entries)
+    );
+  }
+}
+
+/**
+ * The ISO week keys of the weeks whose Monday lies in a month, in calendar order: the week
+ * that holds the 1st belongs to the month only when the 1st is a Monday.
+ */
+export function weekPeriodsOfMonth(month: Date): string[] {
+  const year = month.getFullYear();
+  const number = month.getMonth() + 1;
+  const weekday = ((localDay(year, number, 1).getDay() + 6) % 7) + 1;
+  let day = weekday === 1 ? 1 : 1 + 8 - weekday;
+  const keys: string[] = [];
+  for (; localDay(year, number, day).getMonth() === number - 1; day += 7) {
+    keys.push(IsoWeek.periodOf(localDay(year, number, day)));
+  }
+  return keys;
+}
+
+export class SidebarWeekDaysState extends SidebarPeriodState {
+  get weekStart(): Date {
+    return IsoWeek.mondayOf(this.period);
+  }
+}
+
+export class SidebarMonthDaysState extends SidebarPeriodState {
+  get month(): Date {
+    return _monthFromPeriod(this.period);
+  }
+}
+
+export class SidebarMonthWeeksState extends SidebarPeriodState {
+  get month(): Date {
+    return _monthFromPeriod(this.period);
+  }
+  get weekPeriods(): string[] {
+    return weekPeriodsOfMonth(this.month);
+  }
+}
+
+export class SidebarYearMonthsState extends SidebarPeriodState {
+  get year(): Date {
+    return localDay(Number(this.period), 1, 1);
+  }
+}
+
+export class SidebarWeeklyLogState extends SidebarPeriodState {}
+export class SidebarMonthlyLogState extends SidebarPeriodState {}
+export class SidebarYearlyLogState extends SidebarPeriodState {}
+
+/**
+ * What the seven sidebar period holders share: one restartable watch of the period's entries,
+ * whose errors keep the last list, and the list's edits, each one repository call.
+ */
+export abstract class SidebarPeriodBloc<P extends string, S extends SidebarPeriodState> extends Bloc<
+  SidebarPeriodEvent<P>,
+  S
+> {
+  constructor(
+    private readonly prefix: P,
+    protected readonly repository: SidebarPeriodRepository,
+    initialState: S,
+  ) {
+    super(initialState);
+    this.on(
+      (event): event is SidebarPeriodEvent<P> => event.type === `${prefix}SubscriptionRequested`,
+      (_event, emit) =>
+        emit.forEach(
+          this.watch(this.state),
+          (entries) => this.state.copyWith(entries),
+          () => this.state,
+        ),
+      { transformer: restartable() },
+    );
+    this.on(
+      (event): event is SidebarPeriodEvent<P> => event.type !== `${prefix}SubscriptionRequested`,
+      (event) =>
+        runPeriodEdit(
+          event.type,
+          () => this.write({ ...event, type: event.type.slice(prefix.length) } as EditEvent),
+          (error) => this.addError(error),
+        ),
+      { transformer: concurrent() },
+    );
+    this.add({ type: `${prefix}SubscriptionRequested` } as SidebarPeriodEvent<P>);
+  }
+
+  /** The stream of the period's entries. */
+  protected abstract watch(state: S): Observable<readonly Entry[]>;
+
+  private write(edit: EditEvent): Promise<unknown> | undefined {
+    const repository = this.repository;
+    switch (edit.type) {
+      case 'EntryContentEdited':
+        return repository.updateContent(edit.entryId, edit.content);
+      case 'EntryTypeChanged':
+        return repository.updateType(edit.entryId, edit.bulletType);
+      case 'EntryToggled':
+        return repository.toggleTaskStatus(edit.entryId);
+      case 'EntryDepthChanged':
+        return repository.updateOutline(edit.entryId, edit.depth, edit.parentEntryId);
+      case 'EntryMoved':
+        return edit.moves.length === 0 ? undefined : repository.applyEntryMoves(edit.moves);
+    }
+  }
+}
+
+export type SidebarWeekDaysEvent = SidebarPeriodEvent<'SidebarWeekDays'>;
+export class SidebarWeekDaysBloc extends SidebarPeriodBloc<'SidebarWeekDays', SidebarWeekDaysState> {
+  static readonly blocName = 'SidebarWeekDaysBloc';
+  constructor(repository: SidebarPeriodRepository, period: string) {
+    super('SidebarWeekDays', repository, new SidebarWeekDaysState(period));
+  }
+  protected watch(state: SidebarWeekDaysState): Observable<readonly Entry[]> {
+    const start = state.weekStart;
+    return this.repository.watchDailyEntriesInRange(
+      start,
+      localDay(start.getFullYear(), start.getMonth() + 1, start.getDate() + 7),
+    );
+  }
+}
+
+export type SidebarMonthDaysEvent = SidebarPeriodEvent<'SidebarMonthDays'>;
+export class SidebarMonthDaysBloc extends SidebarPeriodBloc<'SidebarMonthDays', SidebarMonthDaysState> {
+  static readonly blocName = 'SidebarMonthDaysBloc';
+  constructor(repository: SidebarPeriodRepository, period: string) {
+    super('SidebarMonthDays', repository, new SidebarMonthDaysState(period));
+  }
+  protected watch(state: SidebarMonthDaysState): Observable<readonly Entry[]> {
+    return this.repository.watchDailyEntriesByMonth(state.period);
+  }
+}
+
+export type SidebarMonthWeeksEvent = SidebarPeriodEvent<'SidebarMonthWeeks'>;
+export class SidebarMonthWeeksBloc extends SidebarPeriodBloc<'SidebarMonthWeeks', SidebarMonthWeeksState> {
+  static readonly blocName = 'SidebarMonthWeeksBloc';
+  constructor(repository: SidebarPeriodRepository, period: string) {
+    super('SidebarMonthWeeks', repository, new SidebarMonthWeeksState(period));
+  }
+  protected watch(state: SidebarMonthWeeksState): Observable<readonly Entry[]> {
+    return this.repository.watchWeeklyEntriesByMonth(state.period);
+  }
+}
+
+export type SidebarYearMonthsEvent = SidebarPeriodEvent<'SidebarYearMonths'>;
+export class SidebarYearMonthsBloc extends SidebarPeriodBloc<'SidebarYearMonths', SidebarYearMonthsState> {
+  static readonly blocName = 'SidebarYearMonthsBloc';
+  constructor(repository: SidebarPeriodRepository, period: string) {
+    super('SidebarYearMonths', repository, new SidebarYearMonthsState(period));
+  }
+  protected watch(state: SidebarYearMonthsState): Observable<readonly Entry[]> {
+    return this.repository.watchMonthlyEntriesByYear(state.period);
+  }
+}
+
+export type SidebarWeeklyLogEvent = SidebarPeriodEvent<'SidebarWeeklyLog'>;
+export class SidebarWeeklyLogBloc extends SidebarPeriodBloc<'SidebarWeeklyLog', SidebarWeeklyLogState> {
+  static readonly blocName = 'SidebarWeeklyLogBloc';
+  constructor(repository: SidebarPeriodRepository, period: string) {
+    super('SidebarWeeklyLog', repository, new SidebarWeeklyLogState(period));
+  }
+  protected watch(state: SidebarWeeklyLogState): Observable<readonly Entry[]> {
+    return this.repository.watchWeeklyCollectionEntries(state.period);
+  }
+}
+
+export type SidebarMonthlyLogEvent = SidebarPeriodEvent<'SidebarMonthlyLog'>;
+export class SidebarMonthlyLogBloc extends SidebarPeriodBloc<'SidebarMonthlyLog', SidebarMonthlyLogState> {
+  static readonly blocName = 'SidebarMonthlyLogBloc';
+  constructor(repository: SidebarPeriodRepository, period: string) {
+    super('SidebarMonthlyLog', repository, new SidebarMonthlyLogState(period));
+  }
+  protected watch(state: SidebarMonthlyLogState): Observable<readonly Entry[]> {
+    return this.repository.watchMonthlyCollectionEntries(state.period);
+  }
+}
+
+export type SidebarYearlyLogEvent = SidebarPeriodEvent<'SidebarYearlyLog'>;
+export class SidebarYearlyLogBloc extends SidebarPeriodBloc<'SidebarYearlyLog', SidebarYearlyLogState> {
+  static readonly blocName = 'SidebarYearlyLogBloc';
+  constructor(repository: SidebarPeriodRepository, period: string) {
+    super('SidebarYearlyLog', repository, new SidebarYearlyLogState(period));
+  }
+  protected watch(state: SidebarYearlyLogState): Observable<readonly Entry[]> {
+    return this.repository.watchYearlyCollectionEntries(state.period);
+  }
+}
