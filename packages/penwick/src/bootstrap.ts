@@ -37,6 +37,7 @@ import {
 } from './core/startup/cover_catalog_startup';
 import { SharedPreferencesHydratedStorage } from './core/storage';
 import type { CoverCatalogCubit } from './features/book/bloc/cover_catalog_cubit';
+import { DailyLogDayState } from './features/daily_log/bloc/daily_log_day_state';
 import {
   AppLanguagePreferenceX,
   applyAppLanguage,
@@ -116,7 +117,11 @@ async function widgetDatabasePath(): Promise<string | undefined> {
 export async function bootstrap(options: BootstrapOptions): Promise<void> {
   const timeline = new StartupTimeline();
   setCurrentStartupTimeline(timeline);
-  setBlocObserver(new AppBlocObserver());
+  setBlocObserver(
+    new AppBlocObserver({
+      isDailyLogDayState: (state): state is DailyLogDayState => state instanceof DailyLogDayState,
+    }),
+  );
   const localeSettings = options.localeSettings ?? LocaleSettings.instance;
   const preferences = await timeline.measure('preferences', () =>
     PreferencesStore.open(options.preferencesBackend ?? new LocalStoragePreferencesBackend()),
