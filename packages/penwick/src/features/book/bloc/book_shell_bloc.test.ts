@@ -24,7 +24,7 @@ import {
 } from '../domain/book_page';
 import { bookEntry, RowHeightMeasurer } from '../domain/book_test_fixtures';
 import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_styles';
-import { BookShellBloc, BookShellPageSelected, BookShellStarted } from './book_shell_bloc';
+import { BookShellBloc, BookShellPageSelected, BookShellRetried, BookShellStarted } from './book_shell_bloc';
 
 const d = localDay;
 
@@ -284,5 +284,59 @@ describe('BookShellBloc closing', () => {
       sources.logs.observed,
       sources.collections.observed,
     ]).toEqual([false, false, false, false]);
+  });
+});
+
+describe('BookShellBloc failing before the first pagination', () => {
+  it('marks the load failed, and a retry subscribes again and paginates', async () => {
+    setBlocObserver(
+      new (class extends BlocObserver {
+        override onError() {}
+      })(),
+    );
+    try {
+      const { sources, bloc } = open(2025);
+      const fresh = new Subject<readonly Entry[]>();
+      let calls = 0;
+      // The first subscription is already made; later ones get a working stream.
+      sources.entries.watchDailyEntriesInRange = () => {
+        calls++;
+        return fresh.asObservable();
+      };
+      sources.daily.error(new Error('disk gone'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([bloc.state.ready, bloc.state.loadFailed]).toEqual([false, true]);
+
+      bloc.add(BookShellRetried);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bloc.state.loadFailed).toBe(false);
+      expect(calls).toBe(1);
+      fresh.next([row(d(2025, 1, 2))]);
+      sources.reviews.next([]);
+      sources.logs.next([]);
+      expect(bloc.state.ready).toBe(true);
+      expect(bloc.state.entriesFor(d(2025, 1, 2))).toHaveLength(1);
+    } finally {
+      setBlocObserver(new BlocObserver());
+    }
+  });
+
+  it('after the first pagination a failure keeps the ready state', async () => {
+    setBlocObserver(
+      new (class extends BlocObserver {
+        override onError() {}
+      })(),
+    );
+    try {
+      const { sources, bloc } = open(2025);
+      sources.deliver([row(d(2025, 1, 2))]);
+      const before = bloc.state;
+      sources.reviews.error(new Error('disk gone'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(bloc.state).toBe(before);
+      expect(bloc.state.loadFailed).toBe(false);
+    } finally {
+      setBlocObserver(new BlocObserver());
+    }
   });
 });

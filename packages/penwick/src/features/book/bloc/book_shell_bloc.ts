@@ -36,6 +36,8 @@ export type BookShellEvent =
   | { readonly type: 'BookShellStarted'; readonly year: number; readonly initialPage: BookPage | undefined }
   | { readonly type: 'BookShellPageSelected'; readonly page: BookPage }
   | { readonly type: 'BookShellIndexSynced'; readonly index: number }
+  | { readonly type: 'BookShellRetried' }
+  | { readonly type: '_BookShellFailed' }
   | { readonly type: '_BookShellDailyEntriesRequested'; readonly year: number }
   | { readonly type: '_BookShellReviewsRequested'; readonly year: number }
   | { readonly type: '_BookShellCollectionEntriesRequested'; readonly year: number };
@@ -47,6 +49,7 @@ export const BookShellStarted = (year: number, initialPage?: BookPage): BookShel
 });
 export const BookShellPageSelected = (page: BookPage): BookShellEvent => ({ type: 'BookShellPageSelected', page });
 export const BookShellIndexSynced = (index: number): BookShellEvent => ({ type: 'BookShellIndexSynced', index });
+export const BookShellRetried: BookShellEvent = Object.freeze({ type: 'BookShellRetried' });
 
 const fallbackPages = (entryCount: number) => Math.max(1, Math.ceil(entryCount / collectionFallbackEntriesPerPage));
 
@@ -110,6 +113,15 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     this.on('BookShellIndexSynced', (event) => {
       this.currentIndex = event.index;
     });
+    this.on('_BookShellFailed', (_event, emit) => {
+      if (!this.state.ready) emit(this.state.copyWith({ loadFailed: true }));
+    });
+    // Subscribes to every source again; the state stays as it is until they deliver.
+    this.on('BookShellRetried', (_event, emit) => {
+      if (!this.state.loadFailed) return;
+      emit(this.state.copyWith({ loadFailed: false }));
+      this.add(BookShellStarted(this.state.year, this.requestedInitialPage));
+    });
     this.on('_BookShellDailyEntriesRequested', (event, emit) => this.onDailyEntriesRequested(event.year, emit), {
       transformer: restartable(),
     });
@@ -122,6 +134,12 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
       { transformer: restartable() },
     );
     this.add(BookShellStarted(year, initialPage));
+  }
+
+  /** A source that fails before the first pagination would leave the notebook waiting for good. */
+  protected override onError(error: unknown, stackTrace: string | undefined): void {
+    super.onError(error, stackTrace);
+    if (!this.state.ready && !this.isClosed) this.add({ type: '_BookShellFailed' });
   }
 
   private setState(state: BookShellState, emit: Emitter<BookShellState>): void {

@@ -21,6 +21,8 @@ export interface BookShellStateInit {
   readonly collections: readonly Collection[];
   /** A requested page that the spine has not placed yet. */
   readonly initialPage: BookPage | undefined;
+  /** A source failed before the year was first paginated. */
+  readonly loadFailed?: boolean;
 }
 
 const emptyMap: ReadonlyMap<string, never> = new Map<string, never>();
@@ -41,6 +43,7 @@ export class BookShellState implements BookShellStateInit {
   readonly collectionEntries: ReadonlyMap<string, readonly Entry[]>;
   readonly collections: readonly Collection[];
   readonly initialPage: BookPage | undefined;
+  readonly loadFailed: boolean;
 
   constructor(init: BookShellStateInit) {
     this.year = init.year;
@@ -57,6 +60,7 @@ export class BookShellState implements BookShellStateInit {
     this.collectionEntries = init.collectionEntries;
     this.collections = init.collections;
     this.initialPage = init.initialPage;
+    this.loadFailed = init.loadFailed ?? false;
   }
 
   /** A state before any content: one page per day and fixed period page. */
@@ -117,6 +121,7 @@ export class BookShellState implements BookShellStateInit {
       other.initialIndex === this.initialIndex &&
       other.currentIndex === this.currentIndex &&
       other.ready === this.ready &&
+      other.loadFailed === this.loadFailed &&
       (other.initialPage === this.initialPage || (other.initialPage?.equals(this.initialPage) ?? false)) &&
       (other.spine === this.spine || other.spine.equals(this.spine)) &&
       same(other.dayLayouts, this.dayLayouts) &&
