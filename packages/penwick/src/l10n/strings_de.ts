@@ -884,6 +884,7 @@ const habits = {
   archiveConfirm: 'Archivierte Gewohnheiten werden in der Liste ausgeblendet.',
   timerAdded: '{minutes} Min. eingetragen',
   timerTooShort: 'Kürzer als {duration}, nicht eingetragen',
+  timerSaveFailed: english,
   jumpToToday: 'Zurück zu heute',
   jumpToThisWeek: 'Zurück zu dieser Woche',
   jumpToThisMonth: 'Zurück zu diesem Monat',

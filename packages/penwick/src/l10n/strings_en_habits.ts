@@ -96,6 +96,7 @@ export const habitsEn = {
   archiveConfirm: 'Archived habits are hidden from the list.',
   timerAdded: tr('Logged {minutes} min', { minutes: integer }),
   timerTooShort: tr('Shorter than {duration}, not logged', { duration: text }),
+  timerSaveFailed: "Couldn't save the session",
   jumpToToday: 'Back to today',
   jumpToThisWeek: 'Back to this week',
   jumpToThisMonth: 'Back to this month',

@@ -47,6 +47,7 @@ const keptEnglish: [string, string[]][] = [
     'review',
     ['dailyTitle', 'dailyTitlePast', 'weeklyTitle', 'monthlyTitle', 'yearlyTitle', 'characterCount', 'placeholder'],
   ],
+  ['habits', ['timerSaveFailed']],
   ['privacyConsent', ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree']],
 ];
 
@@ -86,11 +87,11 @@ const sameAsEnglish = [
 ];
 
 describe('Spanish tree: which keys it answers', () => {
-  it('answers 869 of the 999 keys and leaves 130 to English', () => {
-    expect(keys).toHaveLength(999);
+  it('answers 869 of the 1000 keys and leaves 131 to English', () => {
+    expect(keys).toHaveLength(1000);
     expect(ownKeys).toHaveLength(869);
-    expect(keys.length - ownKeys.length).toBe(130);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(130);
+    expect(keys.length - ownKeys.length).toBe(131);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(131);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

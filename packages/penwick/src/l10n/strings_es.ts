@@ -888,6 +888,7 @@ const habits = {
   archiveConfirm: 'Los hábitos archivados no se muestran en la lista.',
   timerAdded: 'Registrados {minutes} min',
   timerTooShort: 'Menos de {duration}, no se registró',
+  timerSaveFailed: english,
   jumpToToday: 'Volver a hoy',
   jumpToThisWeek: 'Volver a esta semana',
   jumpToThisMonth: 'Volver a este mes',

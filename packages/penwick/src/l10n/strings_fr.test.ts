@@ -47,6 +47,7 @@ const keptEnglish: [string, string[]][] = [
     'review',
     ['dailyTitle', 'dailyTitlePast', 'weeklyTitle', 'monthlyTitle', 'yearlyTitle', 'characterCount', 'placeholder'],
   ],
+  ['habits', ['timerSaveFailed']],
   ['privacyConsent', ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree']],
 ];
 
@@ -128,12 +129,12 @@ const asciiApostrophe = [
 ];
 
 describe('French tree: which keys it answers', () => {
-  it('answers 869 of the 999 keys and leaves 130 to English', () => {
+  it('answers 869 of the 1000 keys and leaves 131 to English', () => {
     // 862 texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(999);
+    expect(keys).toHaveLength(1000);
     expect(ownKeys).toHaveLength(869);
-    expect(keys.length - ownKeys.length).toBe(130);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(130);
+    expect(keys.length - ownKeys.length).toBe(131);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(131);
     expect(fr.$meta.locale).toBe('fr');
   });
 

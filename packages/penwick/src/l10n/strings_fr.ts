@@ -888,6 +888,7 @@ const habits = {
   archiveConfirm: 'Les habitudes archivées n’apparaissent plus dans la liste.',
   timerAdded: '{minutes} min enregistrées',
   timerTooShort: 'Plus court que {duration}, non enregistré',
+  timerSaveFailed: english,
   jumpToToday: 'Retour à aujourd’hui',
   jumpToThisWeek: 'Retour à cette semaine',
   jumpToThisMonth: 'Retour à ce mois-ci',

@@ -885,6 +885,7 @@ const habits = {
   archiveConfirm: 'アーカイブした習慣は一覧に表示されません。',
   timerAdded: '{minutes} 分を記録しました',
   timerTooShort: '{duration} 未満のため記録しませんでした',
+  timerSaveFailed: english,
   jumpToToday: '今日に戻る',
   jumpToThisWeek: '今週に戻る',
   jumpToThisMonth: '今月に戻る',

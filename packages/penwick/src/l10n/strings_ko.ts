@@ -878,6 +878,7 @@ const habits = {
   archiveConfirm: '보관한 습관은 목록에서 숨겨집니다.',
   timerAdded: '{minutes}분을 기록했습니다',
   timerTooShort: '{duration} 미만이라 기록하지 않았습니다',
+  timerSaveFailed: english,
   jumpToToday: '오늘로 돌아가기',
   jumpToThisWeek: '이번 주로 돌아가기',
   jumpToThisMonth: '이번 달로 돌아가기',

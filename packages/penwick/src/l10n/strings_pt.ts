@@ -885,6 +885,7 @@ const habits = {
   archiveConfirm: 'Os hábitos arquivados ficam ocultos da lista.',
   timerAdded: '{minutes} min registados',
   timerTooShort: 'Mais curto do que {duration}, não registado',
+  timerSaveFailed: english,
   jumpToToday: 'Voltar a hoje',
   jumpToThisWeek: 'Voltar a esta semana',
   jumpToThisMonth: 'Voltar a este mês',

@@ -11,6 +11,7 @@ const ownKeys = keys.filter((key) => zh.$meta.lookup(key) !== undefined);
 // What the simplified Chinese tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
   ['indexPage', ['childCount']],
+  ['habits', ['timerSaveFailed']],
   ['tagPicker', ['searchHint', 'create', 'noTags', 'removeTag', 'addLevel', 'levelSeparator']],
 ];
 
@@ -40,10 +41,10 @@ const sameAsEnglish = [
 ];
 
 describe('Simplified Chinese tree: which keys it answers', () => {
-  it('answers 992 of the 999 keys and leaves 7 to English', () => {
-    expect(keys).toHaveLength(999);
+  it('answers 992 of the 1000 keys and leaves 8 to English', () => {
+    expect(keys).toHaveLength(1000);
     expect(ownKeys).toHaveLength(992);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(7);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(8);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

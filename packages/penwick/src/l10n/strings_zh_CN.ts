@@ -825,6 +825,7 @@ const habits = {
   archiveConfirm: '归档的习惯将不在列表中显示。',
   timerAdded: '已记录 {minutes} 分钟',
   timerTooShort: '不足 {duration}，未记录',
+  timerSaveFailed: english,
   jumpToToday: '回到今天',
   jumpToThisWeek: '回到本周',
   jumpToThisMonth: '回到本月',

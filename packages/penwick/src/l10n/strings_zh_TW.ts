@@ -940,6 +940,7 @@ const habits = {
   archiveConfirm: '封存的習慣不會顯示在清單中。',
   timerAdded: '已記錄 {minutes} 分鐘',
   timerTooShort: '不足 {duration}，未記錄',
+  timerSaveFailed: english,
   jumpToToday: '回到今天',
   jumpToThisWeek: '回到本週',
   jumpToThisMonth: '回到本月',

@@ -55,7 +55,7 @@ const expectedKeyCounts: Record<string, number> = {
   about: 22,
   contact: 5,
   activity: 4,
-  habits: 128,
+  habits: 129,
   login: 44,
   onboarding: 40,
   periodReviewList: 9,
@@ -83,7 +83,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(999);
+    expect(entries.size).toBe(1000);
     expect(namespaceNames).toHaveLength(37);
   });
 
