@@ -13,13 +13,15 @@ import {
   RouteArgumentsError,
   type RouteDefinition,
   StackRouter,
-  useRouter,
 } from '@penwick/platform';
-import { type ReactNode, useCallback, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
 import { TodayList } from '../features/logs/today_list';
+import { registerOnboardingRoutes } from '../features/onboarding/open_guides';
+import { HelpGuidePage } from '../features/onboarding/view/help_guide_page';
+import { OnboardingGuidePage } from '../features/onboarding/view/onboarding_guide_page';
 import { BulletSettingsPage } from '../features/settings/view/bullet_settings_page';
 import { DataBackupPage } from '../features/settings/view/data_backup_page';
 import { HabitSettingsPage } from '../features/settings/view/habit_settings_page';
@@ -32,8 +34,7 @@ import { SignifiersPage } from '../features/signifiers/view/signifiers_page';
 import { TagPage } from '../features/tags/view/tag_page';
 import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
-import { OnboardingGuard, resolveOnboardingPhase } from './guards/onboarding_guard';
-import onboardingStyles from './onboarding_placeholder.module.css';
+import { OnboardingGuard } from './guards/onboarding_guard';
 import { LogsShellPage } from './view/logs_shell_page';
 import { MainShellPage } from './view/main_shell_page';
 import { RoutePlaceholderPage } from './view/routed_page';
@@ -164,33 +165,19 @@ export const ProfileRoute = tabPage('ProfileRoute', 'profile', (t) => t.profile.
 export const OnboardingGuideRoute = constRoute({
   name: 'OnboardingGuideRoute',
   path: '/onboarding',
-  build: () => <OnboardingGuidePlaceholder />,
+  build: () => <OnboardingGuidePage enterApp={leaveOnboardingGuide} />,
 });
 
-/** Until the first-run guide is built: its title and the way past it. Once done, it never shows again. */
-function OnboardingGuidePlaceholder() {
-  const t = useTranslations();
-  const router = useRouter();
-  const leave = useCallback(async () => {
-    if (!(router instanceof AppRouter)) return;
-    if (await router.onboardingGuard.completeGuide()) return;
-    // Reached by its own address (a reload, a link): step back to the page below, or to the shell.
-    if (router.stack.length > 1) router.pop();
-    else await router.replaceAll([MainShellRoute]);
-  }, [router]);
-  useEffect(() => {
-    if (router instanceof AppRouter && resolveOnboardingPhase(router.preferences) === 'done') void leave();
-  }, [router, leave]);
-  const finish = () => void leave();
-  return (
-    <RoutePlaceholderPage title={t.app.title} bare>
-      <button type="button" className={onboardingStyles.skip} onClick={finish}>
-        {t.onboarding.skip}
-      </button>
-    </RoutePlaceholderPage>
-  );
+/**
+ * Leaves the finished guide: a first launch goes on with the navigations the guard held (the
+ * shell on its daily log); a guide pushed over the app returns there; else the shell replaces it.
+ */
+async function leaveOnboardingGuide(router: StackRouter): Promise<void> {
+  if (router instanceof AppRouter && (await router.onboardingGuard.completeGuide())) return;
+  if (router.stack.length > 1) router.pop();
+  else await router.replaceAll([MainShellRoute]);
 }
-export const HelpGuideRoute = page('HelpGuideRoute', '/help', (t) => t.helpGuide.title);
+export const HelpGuideRoute = constRoute({ name: 'HelpGuideRoute', path: '/help', build: () => <HelpGuidePage /> });
 export const SearchRoute = page('SearchRoute', '/search', (t) => t.indexPage.search);
 export const SignifiersRoute = constRoute({
   name: 'SignifiersRoute',
@@ -497,4 +484,5 @@ export function logsShellRouteWith(child: PageRouteInfo): PageRouteInfo {
   return { ...LogsShellRoute, child };
 }
 
+registerOnboardingRoutes({ guide: OnboardingGuideRoute, helpGuide: HelpGuideRoute });
 registerEntryPageRoutes({ entryDetail: (entryId) => EntryDetailRoute({ entryId }), tag: (args) => TagRoute(args) });

@@ -33,6 +33,7 @@ import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { AppToastHost } from '../core/toast';
 import { BookRootProviders } from '../features/book/bloc/book_root_providers';
 import type { CoverCatalogCubit } from '../features/book/bloc/cover_catalog_cubit';
+import { OnboardingCubit } from '../features/onboarding/bloc/onboarding_cubit';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
 import { StatsRepositoryToken } from '../features/stats/stats_repository_token';
 import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
@@ -105,7 +106,9 @@ export function PenwickApp(props: PenwickAppProps) {
                     <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
                       <TranslationProvider settings={localeSettings}>
                         <TaskReminders repositories={props.repositories} service={props.taskReminders}>
-                          <AppView router={router} />
+                          <BlocProvider provide={OnboardingCubit} create={() => createOnboardingCubit(preferences)}>
+                            <AppView router={router} />
+                          </BlocProvider>
                         </TaskReminders>
                       </TranslationProvider>
                     </BookRootProviders>
@@ -118,6 +121,12 @@ export function PenwickApp(props: PenwickAppProps) {
       </RepositoryProvider>
     </RepositoryProvider>
   );
+}
+
+function createOnboardingCubit(preferences: PreferencesStore): OnboardingCubit {
+  const cubit = new OnboardingCubit(preferences);
+  void cubit.checkFirstLaunch();
+  return cubit;
 }
 
 function RepositoriesProvider({

@@ -1,13 +1,7 @@
 import type { ConstRoute, NavigationResolver, PreferencesStore, RouteGuard } from '@penwick/platform';
+import { OnboardingCubit } from '../../features/onboarding/bloc/onboarding_cubit';
 
-export const onboardingGuideDoneKey = 'onboarding_guide_done';
-
-export type OnboardingPhase = 'guide' | 'done';
-
-/** The first-launch phase: the guide until "onboarding_guide_done" is true (missing counts as false). */
-export function resolveOnboardingPhase(preferences: PreferencesStore): OnboardingPhase {
-  return preferences.getBool(onboardingGuideDoneKey) === true ? 'done' : 'guide';
-}
+export { onboardingGuideDoneKey } from '../../features/onboarding/bloc/onboarding_cubit';
 
 /** The guard of the main shell: shows the first-run guide until it is done, holding the shell meanwhile. */
 export class OnboardingGuard implements RouteGuard {
@@ -19,7 +13,8 @@ export class OnboardingGuard implements RouteGuard {
   ) {}
 
   onNavigation(resolver: NavigationResolver): void {
-    if (resolveOnboardingPhase(this.preferences) === 'guide') {
+    // Decided from the preference on every navigation, not from the cubit's state.
+    if (OnboardingCubit.resolvePhase(this.preferences) === 'guide') {
       // Every held navigation shares the one guide the router shows.
       this._held.push(resolver);
       resolver.redirect(this.guideRoute);
@@ -29,11 +24,13 @@ export class OnboardingGuard implements RouteGuard {
   }
 
   /**
-   * The guide is done: remembers it and lets the held navigations go on, in the order they
-   * came. Answers whether any was held; when none was, the caller leaves the guide itself.
+   * The guide is done: lets the held navigations go on, in the order they came. Answers whether
+   * any was held; when none was, the caller leaves the guide itself.
    */
   async completeGuide(): Promise<boolean> {
-    await this.preferences.setBool(onboardingGuideDoneKey, true);
+    if (OnboardingCubit.resolvePhase(this.preferences) === 'guide') {
+      await this.preferences.setBool('onboarding_guide_done', true);
+    }
     const held = this._held;
     this._held = [];
     for (const resolver of held) resolver.next();

@@ -61,6 +61,11 @@ export interface EntryListViewProps {
   readonly bottomSpacer?: number;
   readonly opensDetail?: boolean;
   readonly onTagTap?: (path: string) => void;
+  /**
+   * False for a list that lives only in memory: a committed edit goes to `onContentEdited` and an
+   * entry whose text was cleared stays, so nothing reaches the repository. True when absent.
+   */
+  readonly entriesStored?: boolean;
   /** The quick-add line of the end block; without one, Enter in the last row inserts a row too. */
   readonly quickAdd?: (props: EntryListQuickAddProps) => ReactNode;
   /** The app's lifecycle; the page's visibility when absent. */
@@ -352,7 +357,9 @@ export function EntryListView(props: EntryListViewProps) {
   }, [shared]);
 
   // The controller's four callbacks write through the repository while the view is shown.
+  const entriesStored = props.entriesStored ?? true;
   useEffect(() => {
+    if (!entriesStored) return;
     const softDelete = (entryId: string) => {
       if (shared.mounted) runEntryWrite('delete', () => shared.repository.softDeleteEntry(entryId));
     };
@@ -377,7 +384,7 @@ export function EntryListView(props: EntryListViewProps) {
       controller.onSaveDocument = undefined;
       controller.hasAttachmentsOf = undefined;
     };
-  }, [controller, shared]);
+  }, [controller, shared, entriesStored]);
 
   // Losing the editor's focus ends the edit, unless a sheet or picker took it.
   useEffect(() => {
