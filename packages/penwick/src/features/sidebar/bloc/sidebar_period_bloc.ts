@@ -115,7 +115,7 @@ export abstract class SidebarPeriodBloc<P extends string, S extends SidebarPerio
   S
 > {
   constructor(
-    private readonly prefix: P,
+    prefix: P,
     protected readonly repository: SidebarPeriodRepository,
     initialState: S,
   ) {

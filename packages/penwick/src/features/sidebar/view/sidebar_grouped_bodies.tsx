@@ -1,0 +1,498 @@
+import {
+  type ActiveEntryDestination,
+  createActiveEntryDestination,
+  type Entry,
+  formatLocalDay,
+  IsoWeek,
+  localDay,
+} from '@penwick/entries_api';
+import { EntryRepository } from '@penwick/entries_repository';
+import {
+  BlocProvider,
+  type Clock,
+  systemClock,
+  useBloc,
+  useBlocSelector,
+  useNearestTabsRouter,
+  useOptionalRepository,
+  useRepository,
+  valueEquals,
+} from '@penwick/platform';
+import { isSameMonth } from 'date-fns';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { EntryListController } from '../../../core/entry/entry_list_controller';
+import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
+import { SelectedDateCubit, SelectedMonthCubit } from '../../../core/period/bloc/selected_date_cubit';
+import { dateLocaleTag, type LogTabKind, logTabKinds } from '../../../core/period/log_period';
+import { useTranslations } from '../../../l10n';
+import { LogsFocusCubit } from '../../logs/bloc/logs_focus_cubit';
+import {
+  SidebarMonthDaysBloc,
+  SidebarMonthWeeksBloc,
+  SidebarWeekDaysBloc,
+  SidebarYearMonthsBloc,
+} from '../bloc/sidebar_period_bloc';
+import { dayListId, weeklyListId } from '../cross_list_ids';
+import {
+  _groupByDay,
+  _groupByDayOfMonth,
+  _groupByMonth,
+  _groupByWeek,
+  daysOfMonth,
+  daysOfWeek,
+  keepUnchangedGroups,
+} from '../sidebar_grouping';
+import { formatMonthKey } from '../sidebar_source';
+import { SidebarDaySectionHeader, shortDay } from './sidebar_day_section_header';
+import { SidebarEntryList, type SidebarListActions, SidebarScroll } from './sidebar_entry_list';
+import { type AnyPeriodBloc, usePeriodActions } from './sidebar_period_actions';
+import styles from './sidebar_view.module.css';
+
+/** One group of a grouped body. */
+export interface SidebarGroup {
+  readonly key: string;
+  readonly listId: string;
+  readonly destination: ActiveEntryDestination;
+  readonly header: (ref: (element: HTMLElement | null) => void) => ReactNode;
+}
+
+interface ScrollPlan {
+  /** The group to bring to the top, or none. */
+  readonly target: string | undefined;
+  /** Day bodies: 25 tries once per list state; week and month bodies: until the first success, at most 13. */
+  readonly mode: 'days' | 'untilSuccess';
+}
+
+const GroupList = memo(function GroupList({
+  group,
+  entries,
+  controller,
+  actions,
+}: {
+  group: SidebarGroup;
+  entries: readonly Entry[];
+  controller: EntryListController;
+  actions: SidebarListActions;
+}) {
+  return (
+    <SidebarEntryList
+      listId={group.listId}
+      destination={group.destination}
+      entries={entries}
+      controller={controller}
+      actions={actions}
+      fillEnd={false}
+    />
+  );
+});
+
+const empty: readonly Entry[] = Object.freeze([]);
+
+/** The groups of a period in one scroll view, each under its header with its own list and controller. */
+function GroupedSidebarList({
+  groups,
+  entriesByGroup,
+  actions,
+  scroll,
+}: {
+  groups: readonly SidebarGroup[];
+  entriesByGroup: ReadonlyMap<string, readonly Entry[]>;
+  actions: SidebarListActions;
+  scroll: ScrollPlan;
+}) {
+  const controllers = useRef(new Map<string, EntryListController>()).current;
+  const headers = useRef(new Map<string, HTMLElement | null>()).current;
+  const headerRefs = useRef(new Map<string, (element: HTMLElement | null) => void>()).current;
+  const [activeKey, setActiveKey] = useState<string | undefined>(undefined);
+  const [, setRevision] = useState(0);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const alive = useRef(0);
+
+  const onFocusChanged = (key: string) => {
+    const controller = controllers.get(key);
+    if (controller === undefined) return;
+    if (controller.hasInputSession) setActiveKey(key);
+    else setActiveKey((current) => (current === key ? undefined : current));
+    setRevision((n) => n + 1);
+  };
+  const focusChanged = useRef(onFocusChanged);
+  focusChanged.current = onFocusChanged;
+
+  const controllerFor = (key: string): EntryListController => {
+    let controller = controllers.get(key);
+    if (controller === undefined) {
+      const created = new EntryListController();
+      let focused = false;
+      // Only focus changes make the group the active one.
+      created.addListener(() => {
+        const now = created.hasInputSession;
+        if (now === focused) return;
+        focused = now;
+        focusChanged.current(key);
+      });
+      controllers.set(key, created);
+      controller = created;
+    }
+    return controller;
+  };
+  const keyFor = (key: string) => {
+    let ref = headerRefs.get(key);
+    if (ref === undefined) {
+      ref = (element) => headers.set(key, element);
+      headerRefs.set(key, ref);
+    }
+    return ref;
+  };
+
+  useEffect(() => {
+    alive.current += 1;
+    return () => {
+      alive.current -= 1;
+      queueMicrotask(() => {
+        if (alive.current > 0) return;
+        for (const controller of controllers.values()) controller.dispose();
+      });
+    };
+  }, [controllers]);
+
+  useScrollToGroup(scroll, headers, scrollRef);
+
+  const active = activeKey === undefined ? undefined : controllers.get(activeKey);
+  return (
+    <QuickAddSessionBinder
+      controller={active?.hasInputSession ? active : undefined}
+      entries={activeKey === undefined ? empty : (entriesByGroup.get(activeKey) ?? empty)}
+      layoutActionsAllowed
+      onDepthChanged={(_id, _depth, _parent, moves) => actions.moved(moves)}
+      onTypeChanged={actions.typeChanged}
+    >
+      <SidebarScroll scrollRef={scrollRef}>
+        {groups.map((group) => (
+          <section key={group.key} data-testid="sidebar-group" data-group={group.key}>
+            {group.header(keyFor(group.key))}
+            <GroupList
+              group={group}
+              entries={entriesByGroup.get(group.key) ?? empty}
+              controller={controllerFor(group.key)}
+              actions={actions}
+            />
+            <div className={styles.groupGap} />
+          </section>
+        ))}
+      </SidebarScroll>
+    </QuickAddSessionBinder>
+  );
+}
+
+/** Brings the target group's header to the top of the scroll view after the next frames. */
+function useScrollToGroup(
+  plan: ScrollPlan,
+  headers: ReadonlyMap<string, HTMLElement | null>,
+  scrollRef: React.RefObject<HTMLDivElement | null>,
+): void {
+  const started = useRef(false);
+  const scrolledKey = useRef<string | undefined>(undefined);
+  const { target, mode } = plan;
+  useEffect(() => {
+    if (target === undefined) return;
+    if (mode === 'days' ? started.current : scrolledKey.current === target) return;
+    started.current = true;
+    let cancelled = false;
+    let left = mode === 'days' ? 25 : 13;
+    const tryOnce = (): boolean => {
+      const header = headers.get(target);
+      const scroller = scrollRef.current;
+      if (!header || !scroller) return false;
+      scroller.scrollTop += header.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      return true;
+    };
+    const step = () => {
+      if (cancelled) return;
+      if (mode === 'untilSuccess' && scrolledKey.current === target) return;
+      const ok = tryOnce();
+      left -= 1;
+      if (ok && mode === 'untilSuccess') {
+        scrolledKey.current = target;
+        return;
+      }
+      if (left > 0) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+    return () => {
+      cancelled = mode === 'untilSuccess';
+    };
+  });
+}
+
+/** The group lists of a body, each keeping its list while its entries stay the same. */
+function useStableGroups<K>(grouped: Map<K, Entry[]>, toKey: (key: K) => string): Map<string, readonly Entry[]> {
+  const previous = useRef(new Map<string, readonly Entry[]>());
+  const next = new Map<string, readonly Entry[]>();
+  for (const [key, list] of grouped) next.set(toKey(key), list);
+  const kept = keepUnchangedGroups(previous.current, next, valueEquals);
+  previous.current = kept;
+  return kept;
+}
+
+/** A value computed again only when its key changes. */
+function useKeyed<T>(key: string, compute: () => T): T {
+  const cell = useRef<{ key: string; value: T } | undefined>(undefined);
+  if (cell.current === undefined || cell.current.key !== key) cell.current = { key, value: compute() };
+  return cell.current.value;
+}
+
+/** A function that always calls the latest `callback`, for rows built once. */
+function useLatest<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(callback);
+  latest.current = callback;
+  return useRef((...args: A) => latest.current(...args)).current;
+}
+
+function useTabs() {
+  const tabs = useNearestTabsRouter();
+  return useLatest((kind: LogTabKind) => tabs?.setActiveIndex(logTabKinds.indexOf(kind)));
+}
+
+/** Opens a day in the daily log. */
+function useOpenDailyLog(): (day: Date) => void {
+  const selected = useOptionalRepository(SelectedDateCubit);
+  const show = useTabs();
+  return useLatest((day: Date) => {
+    selected?.select(day);
+    show('daily');
+  });
+}
+
+function dayGroups(days: readonly Date[], openDay: (day: Date) => void, clock: Clock, keyOf: (day: Date) => string) {
+  return days.map((day): SidebarGroup => {
+    const key = dayListId(day);
+    return {
+      key: keyOf(day),
+      listId: key,
+      destination: createActiveEntryDestination('daily', key),
+      header: (ref) => <SidebarDaySectionHeader day={day} onTap={() => openDay(day)} clock={clock} headerRef={ref} />,
+    };
+  });
+}
+
+/** The seven days of an ISO week, each with its own list. */
+export function SidebarWeekDaysBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
+  const repository = useRepository(EntryRepository);
+  return (
+    <BlocProvider
+      key={`sidebar-week-days-${period}`}
+      provide={SidebarWeekDaysBloc}
+      create={() => new SidebarWeekDaysBloc(repository, period)}
+    >
+      <WeekDaysList clock={clock} />
+    </BlocProvider>
+  );
+}
+
+function WeekDaysList({ clock }: { clock: Clock }) {
+  const bloc = useBloc(SidebarWeekDaysBloc);
+  const state = useBlocSelector(SidebarWeekDaysBloc, (s) => s, Object.is);
+  const actions = usePeriodActions(bloc as unknown as AnyPeriodBloc, 'SidebarWeekDays');
+  const openDay = useOpenDailyLog();
+  const weekStart = state.weekStart;
+  const groups = useKeyed(state.period, () => dayGroups(daysOfWeek(weekStart), openDay, clock, dayListId));
+  const entriesByGroup = useStableGroups(_groupByDay(state.entries), (key) => key);
+  const today = localDay(clock.now().getFullYear(), clock.now().getMonth() + 1, clock.now().getDate());
+  const inWeek =
+    today >= weekStart && today < localDay(weekStart.getFullYear(), weekStart.getMonth() + 1, weekStart.getDate() + 7);
+  return (
+    <GroupedSidebarList
+      groups={groups}
+      entriesByGroup={entriesByGroup}
+      actions={actions}
+      scroll={{ target: inWeek ? formatLocalDay(today) : undefined, mode: 'days' }}
+    />
+  );
+}
+
+/** Every day of a month, each with its own list. */
+export function SidebarMonthDaysBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
+  const repository = useRepository(EntryRepository);
+  return (
+    <BlocProvider
+      key={`sidebar-month-days-${period}`}
+      provide={SidebarMonthDaysBloc}
+      create={() => new SidebarMonthDaysBloc(repository, period)}
+    >
+      <MonthDaysList clock={clock} />
+    </BlocProvider>
+  );
+}
+
+function MonthDaysList({ clock }: { clock: Clock }) {
+  const bloc = useBloc(SidebarMonthDaysBloc);
+  const state = useBlocSelector(SidebarMonthDaysBloc, (s) => s, Object.is);
+  const actions = usePeriodActions(bloc as unknown as AnyPeriodBloc, 'SidebarMonthDays');
+  const openDay = useOpenDailyLog();
+  const month = state.month;
+  const groups = useKeyed(state.period, () =>
+    dayGroups(daysOfMonth(month), openDay, clock, (day) => String(day.getDate())),
+  );
+  const entriesByGroup = useStableGroups(_groupByDayOfMonth(state.entries), String);
+  const now = clock.now();
+  return (
+    <GroupedSidebarList
+      groups={groups}
+      entriesByGroup={entriesByGroup}
+      actions={actions}
+      scroll={{ target: isSameMonth(month, now) ? String(now.getDate()) : undefined, mode: 'days' }}
+    />
+  );
+}
+
+/** A week or month header line: a bar, the label, an optional range and the "this" badge. */
+function PeriodHeader({
+  label,
+  range,
+  current,
+  badge,
+  onTap,
+  headerRef,
+  testId,
+}: {
+  label: string;
+  range?: string;
+  current: boolean;
+  badge: string;
+  onTap: () => void;
+  headerRef: (element: HTMLElement | null) => void;
+  testId: string;
+}) {
+  return (
+    <button ref={headerRef} type="button" className={styles.periodHeader} data-testid={testId} onClick={onTap}>
+      <span className={styles.bar} />
+      <span className={styles.periodHeaderText}>
+        <span className={current ? styles.today : ''}>{label}</span>
+        {range !== undefined && <span className={styles.range}>{`  ${range}`}</span>}
+        {current && <span className={styles.badge}>{`  ${badge}`}</span>}
+      </span>
+    </button>
+  );
+}
+
+/** The weekly logs of the weeks whose Monday lies in a month. */
+export function SidebarMonthWeeksBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
+  const repository = useRepository(EntryRepository);
+  return (
+    <BlocProvider
+      key={`sidebar-month-weeks-${period}`}
+      provide={SidebarMonthWeeksBloc}
+      create={() => new SidebarMonthWeeksBloc(repository, period)}
+    >
+      <MonthWeeksList clock={clock} />
+    </BlocProvider>
+  );
+}
+
+function MonthWeeksList({ clock }: { clock: Clock }) {
+  const t = useTranslations();
+  const bloc = useBloc(SidebarMonthWeeksBloc);
+  const state = useBlocSelector(SidebarMonthWeeksBloc, (s) => s, Object.is);
+  const actions = usePeriodActions(bloc as unknown as AnyPeriodBloc, 'SidebarMonthWeeks');
+  const focus = useOptionalRepository(LogsFocusCubit);
+  const show = useTabs();
+  const openWeek = useLatest((monday: Date) => {
+    focus?.setFocus(monday);
+    show('weekly');
+  });
+  const weekPeriods = useKeyed(state.period, () => state.weekPeriods);
+  const thisWeek = IsoWeek.periodOf(clock.now());
+  const groups = useKeyed(`${state.period}|${thisWeek}|${t.$meta.locale}`, () =>
+    weekPeriods.map(
+      (key): SidebarGroup => ({
+        key,
+        listId: weeklyListId(key),
+        destination: createActiveEntryDestination('weekly', key),
+        header: (ref) => {
+          const monday = IsoWeek.mondayOf(key);
+          return (
+            <PeriodHeader
+              label={`W${key.slice(-2)}`}
+              range={`${shortDay(monday)}–${shortDay(localDay(monday.getFullYear(), monday.getMonth() + 1, monday.getDate() + 6))}`}
+              current={key === thisWeek}
+              badge={t.weekly.thisWeekBadge}
+              headerRef={ref}
+              testId="sidebar-week-header"
+              onTap={() => openWeek(monday)}
+            />
+          );
+        },
+      }),
+    ),
+  );
+  const entriesByGroup = useStableGroups(_groupByWeek(state.entries, weekPeriods), (key) => key);
+  return (
+    <GroupedSidebarList
+      groups={groups}
+      entriesByGroup={entriesByGroup}
+      actions={actions}
+      scroll={{ target: weekPeriods.includes(thisWeek) ? thisWeek : undefined, mode: 'untilSuccess' }}
+    />
+  );
+}
+
+/** The twelve monthly logs of a year. */
+export function SidebarYearMonthsBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
+  const repository = useRepository(EntryRepository);
+  return (
+    <BlocProvider
+      key={`sidebar-year-months-${period}`}
+      provide={SidebarYearMonthsBloc}
+      create={() => new SidebarYearMonthsBloc(repository, period)}
+    >
+      <YearMonthsList clock={clock} />
+    </BlocProvider>
+  );
+}
+
+function YearMonthsList({ clock }: { clock: Clock }) {
+  const t = useTranslations();
+  const bloc = useBloc(SidebarYearMonthsBloc);
+  const state = useBlocSelector(SidebarYearMonthsBloc, (s) => s, Object.is);
+  const actions = usePeriodActions(bloc as unknown as AnyPeriodBloc, 'SidebarYearMonths');
+  const selectedMonth = useOptionalRepository(SelectedMonthCubit);
+  const show = useTabs();
+  const openMonth = useLatest((month: Date) => {
+    selectedMonth?.select(month);
+    show('monthly');
+  });
+  const year = state.year.getFullYear();
+  const now = clock.now();
+  const format = new Intl.DateTimeFormat(dateLocaleTag(), { month: 'short' });
+  const nowMonth = formatMonthKey(now);
+  const groups = useKeyed(`${year}|${nowMonth}|${t.$meta.locale}`, () =>
+    Array.from({ length: 12 }, (_, i): SidebarGroup => {
+      const month = localDay(year, i + 1, 1);
+      const key = formatMonthKey(month);
+      return {
+        key: String(i + 1),
+        listId: key,
+        destination: createActiveEntryDestination('monthly', key),
+        header: (ref) => (
+          <PeriodHeader
+            label={format.format(month)}
+            current={key === nowMonth}
+            badge={t.yearly.thisMonthBadge}
+            headerRef={ref}
+            testId="sidebar-month-header"
+            onTap={() => openMonth(month)}
+          />
+        ),
+      };
+    }),
+  );
+  const entriesByGroup = useStableGroups(_groupByMonth(state.entries), String);
+  return (
+    <GroupedSidebarList
+      groups={groups}
+      entriesByGroup={entriesByGroup}
+      actions={actions}
+      scroll={{ target: year === now.getFullYear() ? String(now.getMonth() + 1) : undefined, mode: 'untilSuccess' }}
+    />
+  );
+}
