@@ -32,19 +32,22 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
         .sort((a, b) => a.startTime - b.startTime)
         .map((measure) => measure.name),
     );
-  await expect
-    .poll(measures)
-    .toEqual([
-      'startup.preferences',
-      'startup.locale',
-      'startup.notification_launch_source',
-      'startup.widget_database_path',
-      'startup.database',
-      'startup.cover_asset',
-      'startup.notification_init',
-      'startup.review_reschedule',
-      'startup.cover_refresh',
-    ]);
+  await expect.poll(measures).toEqual([
+    'startup.preferences',
+    'startup.locale',
+    'startup.notification_launch_source',
+    'startup.widget_database_path',
+    'startup.database',
+    'startup.documents_directory',
+    'startup.cover_asset',
+    'startup.notification_init',
+    'startup.maintenance',
+    'startup.review_reschedule',
+    'startup.cover_refresh',
+    // Maintenance waits 2 s before its daily jobs.
+    'startup.tag_cleanup',
+    'startup.attachment_cleanup',
+  ]);
 });
 
 test('tabs keep their state when switched and under pushed pages; back pops', async ({ page }) => {
@@ -128,11 +131,13 @@ test('a launch link opens its page over the shell', async ({ page }) => {
 test('the first launch shows the onboarding guide instead of the shell', async ({ page }) => {
   const app = new AppPage(page);
   await app.open('/', { firstLaunch: true });
-  await expect(page.locator('[data-route="OnboardingGuideRoute"]')).toBeVisible();
+  const guide = page.locator('[data-route="OnboardingGuideRoute"]');
+  await expect(guide.getByRole('heading', { name: 'Three kinds of entries' })).toBeVisible();
   await expect(app.mainTab('Log')).toHaveCount(0);
-  await page.evaluate(() =>
-    localStorage.setItem('penwick.prefs.onboarding_guide_done', JSON.stringify({ type: 'bool', value: true })),
-  );
+  await guide.getByRole('button', { name: 'Next' }).click();
+  await guide.getByRole('button', { name: 'Next' }).click();
+  await guide.getByRole('button', { name: 'Start' }).click();
+  await app.expectJournalReady();
   await page.goto('/');
   await app.expectJournalReady();
 });

@@ -37,6 +37,7 @@ import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep
 import { OnboardingGuard } from './guards/onboarding_guard';
 import { LogsShellPage } from './view/logs_shell_page';
 import { MainShellPage } from './view/main_shell_page';
+import { ProfileStandIn } from './view/profile_stand_in';
 import { RoutePlaceholderPage } from './view/routed_page';
 
 /** A screen of a feature that is not built yet: its title from the current texts. */
@@ -158,7 +159,7 @@ const habitsRoutes: HabitsRoutes = {
   editor: (habitId) => HabitEditRoute({ habitId }),
   timer: (habitId) => HabitTimerRoute({ habitId }),
 };
-export const ProfileRoute = tabPage('ProfileRoute', 'profile', (t) => t.profile.title);
+export const ProfileRoute = constRoute({ name: 'ProfileRoute', path: 'profile', build: () => <ProfileStandIn /> });
 
 // Top-level pages.
 

@@ -57,6 +57,10 @@ export function OnboardingGuidePage({ enterApp }: OnboardingGuidePageProps) {
     };
   }, []);
   useEffect(() => {
+    // Shown though nobody asked for it (a reload or a link once the guide is done): leave at once.
+    if (cubit.state.phase === 'done') void enterApp(router);
+  }, [cubit, enterApp, router]);
+  useEffect(() => {
     if (!embla) return;
     const onSelect = () => setCurrent(embla.selectedScrollSnap());
     embla.on('select', onSelect);
