@@ -1,5 +1,14 @@
 import type { ActiveEntryDestination, BulletType, Entry, EntryLayoutMove, Signifier } from '@penwick/entries_api';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useKeyboardInset } from '@penwick/platform';
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { EntryListController } from '../../../core/entry/entry_list_controller';
 import { EntryListView } from '../../../core/entry/entry_list_view';
 import { renderQuickAddField } from '../../../core/entry/quick_add_field';
@@ -76,10 +85,29 @@ export function SidebarEntryList({
   );
 }
 
+/**
+ * With the keyboard up and the quick-add line focused, the scroll view jumps to its end after
+ * the frame (the list itself keeps an in-place editor in view).
+ */
+export function useStickToEndWhileTyping(
+  controller: EntryListController | undefined,
+  entries: readonly Entry[],
+  scroller: RefObject<HTMLDivElement | null>,
+): void {
+  const keyboard = useKeyboardInset();
+  const lineHasImage = controller?.inputHasAttachments(entries) ?? false;
+  useLayoutEffect(() => {
+    if (controller === undefined || keyboard <= 0 || !controller.quickAddFocused || lineHasImage) return;
+    controller.scheduleFrame(() => controller.stickToEnd(scroller.current));
+  });
+}
+
 /** A sidebar list standing alone in its scroll view, publishing its input session. */
 export function SingleSidebarList(props: Omit<SidebarEntryListProps, 'controller' | 'fillEnd'>): ReactNode {
   const controller = useSidebarListController();
   useControllerRevision(controller);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  useStickToEndWhileTyping(controller, props.entries, scroller);
   const { actions } = props;
   return (
     <QuickAddSessionBinder
@@ -90,7 +118,7 @@ export function SingleSidebarList(props: Omit<SidebarEntryListProps, 'controller
       onTypeChanged={actions.typeChanged}
       {...(actions.signifierChanged ? { onSignifierChanged: actions.signifierChanged } : {})}
     >
-      <SidebarScroll>
+      <SidebarScroll scrollRef={scroller}>
         <SidebarEntryList {...props} controller={controller} fillEnd />
       </SidebarScroll>
     </QuickAddSessionBinder>
@@ -103,7 +131,7 @@ export function SidebarScroll({
   scrollRef,
 }: {
   children: ReactNode;
-  scrollRef?: React.RefObject<HTMLDivElement | null>;
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }) {
   return (
     <div

@@ -158,6 +158,7 @@ function GroupedSidebarList({
   useScrollToGroup(scroll, headers, scrollRef);
 
   const active = activeKey === undefined ? undefined : controllers.get(activeKey);
+  // The focused line is kept in view by its own list: a jump to the end of all groups would hide it.
   return (
     <QuickAddSessionBinder
       controller={active?.hasInputSession ? active : undefined}
