@@ -64,6 +64,7 @@ export {
   pathParts,
 } from './files/index';
 export { BrowserFrameClock, type FrameClock, VirtualFrameClock } from './frame_clock/index';
+export { BrowserHaptics, type HapticImpact, type Haptics, InMemoryHaptics } from './haptics/index';
 export {
   FakeHttpClient,
   FetchHttpClient,
@@ -173,6 +174,7 @@ export {
   InMemoryNotificationsService,
   isKnownTimeZone,
   isoWeekday,
+  type NotificationAction,
   type NotificationChannel,
   type NotificationImportance,
   NotificationInPastError,
@@ -184,6 +186,7 @@ export {
   type NotificationsService,
   nextWallTime,
   type PendingNotification,
+  type ShowNotificationRequest,
   type ShownNotification,
   type WallTime,
   wallTimeOf,

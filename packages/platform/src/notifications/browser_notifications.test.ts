@@ -1,8 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../clock/clock';
 import { BrowserNotificationsService } from './browser_notifications';
-import { NotificationStore, type StoredSchedule } from './notification_store';
+import { NotificationStore, notificationClickMessage, type StoredSchedule } from './notification_store';
+import { handleNotificationClick } from './service_worker_notifications';
 import { zonedInstant } from './zoned_time';
 
 const zone = 'Europe/Berlin';
@@ -41,5 +42,65 @@ describe('BrowserNotificationsService', () => {
     expect(await service.launchDetails()).toEqual(launched);
     expect(await service.launchDetails()).toEqual(launched);
     expect(await new BrowserNotificationsService(store, clock).launchDetails()).toEqual({ didLaunchApp: false });
+  });
+});
+
+describe('background actions', () => {
+  const data = { id: 7300, payload: 'habit_timer:h1', backgroundActions: ['habit_timer_stop'] };
+  const clickIn = (windows: { url: string; postMessage(m: unknown): void; focus(): Promise<unknown> }[]) => {
+    const opened: string[] = [];
+    const scope = {
+      clients: { matchAll: async () => windows, openWindow: async (url: string) => opened.push(url) },
+      registration: { scope: 'https://app.test/' },
+    };
+    return { scope, opened };
+  };
+
+  it('goes to an open tab without focusing it, else waits in IndexedDB for the next start', async () => {
+    const store = new NotificationStore(new IDBFactory());
+    const clock = new FakeClock(Date.parse('2027-03-28T12:00:00Z'));
+    const posted: unknown[] = [];
+    const focus = vi.fn(async () => {});
+    const tab = { url: 'https://app.test/habits', postMessage: (m: unknown) => posted.push(m), focus };
+    let pending: Promise<unknown> = Promise.resolve();
+    const event = (action: string | undefined) => ({
+      notification: { data, close: () => {} },
+      ...(action ? { action } : {}),
+      waitUntil: (p: Promise<unknown>) => {
+        pending = p;
+      },
+    });
+    const open = clickIn([tab]);
+    handleNotificationClick(open.scope, event('habit_timer_stop'), store, clock);
+    await pending;
+    expect(posted).toEqual([
+      {
+        type: notificationClickMessage,
+        response: { id: 7300, payload: 'habit_timer:h1', actionId: 'habit_timer_stop', atMs: clock.now().getTime() },
+        background: true,
+      },
+    ]);
+    expect(focus).not.toHaveBeenCalled();
+
+    const closed = clickIn([]);
+    handleNotificationClick(closed.scope, event('habit_timer_stop'), store, clock);
+    await pending;
+    expect(closed.opened).toEqual([]);
+    // A tap on the body still opens the app.
+    handleNotificationClick(closed.scope, event(undefined), store, clock);
+    await pending;
+    expect(closed.opened).toEqual(['https://app.test/']);
+
+    const background: unknown[] = [];
+    const taps: unknown[] = [];
+    await new BrowserNotificationsService(store, clock).initialize({
+      onResponse: (r) => taps.push(r),
+      onBackgroundResponse: (r) => background.push(r),
+    });
+    expect(background).toEqual([
+      { id: 7300, payload: 'habit_timer:h1', actionId: 'habit_timer_stop', atMs: clock.now().getTime() },
+    ]);
+    expect(taps).toEqual([]);
+    expect(await store.takeBackground()).toEqual([]);
   });
 });

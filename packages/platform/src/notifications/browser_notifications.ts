@@ -7,9 +7,11 @@ import {
   NotificationInPastError,
   type NotificationLaunchDetails,
   type NotificationRequest,
+  type NotificationResponse,
   type NotificationsInitOptions,
   type NotificationsService,
   type PendingNotification,
+  type ShowNotificationRequest,
 } from './notifications_service';
 import { deviceTimeZone, zonedInstant } from './zoned_time';
 
@@ -38,16 +40,27 @@ export class BrowserNotificationsService implements NotificationsService {
     if (!this._started) {
       this._started = true;
       globalThis.navigator?.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-        const data = event.data as { type?: unknown; response?: unknown } | null;
+        const data = event.data as { type?: unknown; response?: unknown; background?: unknown } | null;
         if (data?.type !== notificationClickMessage) return;
-        const response = responseOf(data.response, (data.response as { actionId?: unknown })?.actionId as string);
-        this._options?.onResponse(response);
+        const fields = (data.response ?? {}) as { actionId?: unknown; atMs?: unknown };
+        const response = responseOf(data.response, fields.actionId as string, fields.atMs);
+        this._deliver(response, data.background === true);
       });
       await this._catchUp();
+      // Background actions pressed while no tab was open.
+      for (const kept of await this._store.takeBackground().catch(() => [])) {
+        this._deliver(responseOf(kept, kept.actionId, kept.atMs), true);
+      }
       // A steady look once a minute besides the armed timer, which a sleeping tab may miss.
       setInterval(() => void this._showDue().catch(() => {}), longestWaitMs);
     }
     this._arm();
+  }
+
+  private _deliver(response: NotificationResponse, background: boolean): void {
+    const options = this._options;
+    if (options === undefined) return;
+    (background ? (options.onBackgroundResponse ?? options.onResponse) : options.onResponse)(response);
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -91,18 +104,33 @@ export class BrowserNotificationsService implements NotificationsService {
     await this._showDue();
     await this._store.delete(id);
     this._arm();
+    await this._closeShown(id).catch(() => {});
   }
 
-  async show(
-    notification: PendingNotification & { readonly channel: NotificationChannel; readonly ongoing?: boolean },
-  ): Promise<void> {
+  async show(notification: ShowNotificationRequest): Promise<void> {
     const registration = await navigator.serviceWorker.ready;
-    await registration.showNotification(notification.title, {
+    const actions = notification.actions ?? [];
+    const options: NotificationOptions & { actions?: { action: string; title: string }[]; timestamp?: number } = {
       body: notification.body,
       tag: String(notification.id),
-      data: { id: notification.id, payload: notification.payload },
+      data: {
+        id: notification.id,
+        payload: notification.payload,
+        backgroundActions: actions.filter((a) => a.background).map((a) => a.id),
+      },
       requireInteraction: notification.ongoing ?? false,
-    });
+      // The same tag replaces the shown one quietly.
+      silent: notification.ongoing ?? false,
+    };
+    if (actions.length > 0) options.actions = actions.map((a) => ({ action: a.id, title: a.title }));
+    if (notification.whenMs !== undefined) options.timestamp = notification.whenMs;
+    await registration.showNotification(notification.title, options);
+  }
+
+  /** Closes a shown notification of the id besides dropping its schedule. */
+  private async _closeShown(id: number): Promise<void> {
+    const registration = await globalThis.navigator?.serviceWorker?.getRegistration?.();
+    for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
   }
 
   async areEnabled(): Promise<boolean> {

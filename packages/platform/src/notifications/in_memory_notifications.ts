@@ -9,6 +9,7 @@ import {
   type NotificationsInitOptions,
   type NotificationsService,
   type PendingNotification,
+  type ShowNotificationRequest,
 } from './notifications_service';
 import { zonedInstant } from './zoned_time';
 
@@ -17,7 +18,7 @@ interface Armed {
   readonly nextAt: number;
 }
 
-export interface ShownNotification extends PendingNotification {
+export interface ShownNotification extends Omit<ShowNotificationRequest, 'channel' | 'ongoing'> {
   readonly at: number;
   readonly ongoing: boolean;
 }
@@ -36,6 +37,9 @@ export class InMemoryNotificationsService implements NotificationsService {
   readonly scheduled: NotificationRequest[] = [];
   readonly cancelled: number[] = [];
   readonly shown: ShownNotification[] = [];
+  /** What is on screen now, by id: a later show replaces, a cancel or a pressed action removes. */
+  readonly visible = new Map<number, ShownNotification & { readonly channelId: string }>();
+  failShow: Error | undefined;
   private readonly _armed = new Map<number, Armed>();
   private _options: NotificationsInitOptions | undefined;
 
@@ -79,13 +83,15 @@ export class InMemoryNotificationsService implements NotificationsService {
   async cancel(id: number): Promise<void> {
     this.cancelled.push(id);
     this._armed.delete(id);
+    this.visible.delete(id);
   }
 
-  async show(
-    notification: PendingNotification & { readonly channel: NotificationChannel; readonly ongoing?: boolean },
-  ): Promise<void> {
-    const { channel: _channel, ongoing, ...rest } = notification;
-    this.shown.push({ ...rest, at: this._clock.now().getTime(), ongoing: ongoing ?? false });
+  async show(notification: ShowNotificationRequest): Promise<void> {
+    if (this.failShow) throw this.failShow;
+    const { channel, ongoing, ...rest } = notification;
+    const shown = { ...rest, at: this._clock.now().getTime(), ongoing: ongoing ?? false };
+    this.shown.push(shown);
+    this.visible.set(notification.id, { ...shown, channelId: channel.id });
   }
 
   async areEnabled(): Promise<boolean> {
@@ -134,6 +140,23 @@ export class InMemoryNotificationsService implements NotificationsService {
   /** A tap on a notification while the app runs. */
   tap(response: NotificationResponse): void {
     this._options?.onResponse(response);
+  }
+
+  /** Presses an action of a shown notification: it goes away, and a background action reaches its handler. */
+  pressAction(id: number, actionId: string): void {
+    const shown = this.visible.get(id);
+    const action = shown?.actions?.find((a) => a.id === actionId);
+    if (shown === undefined || action === undefined) return;
+    this.visible.delete(id);
+    const response: NotificationResponse = {
+      id,
+      actionId,
+      ...(shown.payload !== undefined ? { payload: shown.payload } : {}),
+      ...(action.background ? { atMs: this._clock.now().getTime() } : {}),
+    };
+    const options = this._options;
+    if (action.background) (options?.onBackgroundResponse ?? options?.onResponse)?.(response);
+    else options?.onResponse(response);
   }
 }
 

@@ -2,6 +2,7 @@ export { BrowserNotificationsService } from './browser_notifications';
 export { InMemoryNotificationsService, type ShownNotification } from './in_memory_notifications';
 export { firingAfter, nextWallTime } from './next_firing';
 export {
+  type NotificationAction,
   type NotificationChannel,
   type NotificationImportance,
   NotificationInPastError,
@@ -12,6 +13,7 @@ export {
   type NotificationsInitOptions,
   type NotificationsService,
   type PendingNotification,
+  type ShowNotificationRequest,
 } from './notifications_service';
 export {
   addCalendarDays,

@@ -20,6 +20,7 @@ export interface StoredResponse {
   readonly id?: number;
   readonly actionId?: string;
   readonly payload?: string;
+  readonly atMs?: number;
 }
 
 const databaseName = 'penwick-notifications';
@@ -107,6 +108,25 @@ export class NotificationStore {
     await done(tx);
   }
 
+  /** Keeps a background action pressed while no tab was open, for the next start. */
+  async addBackground(response: StoredResponse): Promise<void> {
+    const tx = (await this.db()).transaction(launch, 'readwrite');
+    const store = tx.objectStore(launch);
+    const kept = ((await request(store.get('background'))) as StoredResponse[] | undefined) ?? [];
+    store.put([...kept, { ...response }], 'background');
+    await done(tx);
+  }
+
+  /** The background actions kept since the last call, oldest first. */
+  async takeBackground(): Promise<StoredResponse[]> {
+    const tx = (await this.db()).transaction(launch, 'readwrite');
+    const store = tx.objectStore(launch);
+    const kept = ((await request(store.get('background'))) as StoredResponse[] | undefined) ?? [];
+    store.delete('background');
+    await done(tx);
+    return Array.isArray(kept) ? kept : [];
+  }
+
   /** The response that opened the app, once; later calls find none. */
   async takeLaunch(): Promise<StoredResponse | undefined> {
     const tx = (await this.db()).transaction(launch, 'readwrite');
@@ -119,11 +139,19 @@ export class NotificationStore {
 }
 
 /** A response read from outside (a notification's data): only the known fields of the right types. */
-export function responseOf(data: unknown, actionId?: string): StoredResponse {
+export function responseOf(data: unknown, actionId?: string, atMs?: unknown): StoredResponse {
   const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   return {
     ...(typeof record.id === 'number' && Number.isInteger(record.id) ? { id: record.id } : {}),
     ...(typeof record.payload === 'string' ? { payload: record.payload } : {}),
-    ...(actionId ? { actionId } : {}),
+    ...(typeof actionId === 'string' && actionId !== '' ? { actionId } : {}),
+    ...(typeof atMs === 'number' && Number.isFinite(atMs) ? { atMs } : {}),
   };
+}
+
+/** Whether the notification's data marks the action as one handled without opening the app. */
+export function isBackgroundAction(data: unknown, actionId: string | undefined): boolean {
+  if (!actionId || typeof data !== 'object' || data === null) return false;
+  const actions = (data as { backgroundActions?: unknown }).backgroundActions;
+  return Array.isArray(actions) && actions.includes(actionId);
 }

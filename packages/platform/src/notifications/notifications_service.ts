@@ -37,6 +37,30 @@ export interface NotificationResponse {
   readonly id?: number;
   readonly actionId?: string;
   readonly payload?: string;
+  /** When an action handled in the background was pressed, in milliseconds since the epoch. */
+  readonly atMs?: number;
+}
+
+/** A button of a shown notification. */
+export interface NotificationAction {
+  readonly id: string;
+  readonly title: string;
+  /** Pressing it does not open the app; the response goes to the background handler. */
+  readonly background?: boolean;
+}
+
+/** A notification shown at once. */
+export interface ShowNotificationRequest extends PendingNotification {
+  readonly channel: NotificationChannel;
+  /** Stays until cancelled; the user cannot dismiss it. */
+  readonly ongoing?: boolean;
+  readonly actions?: readonly NotificationAction[];
+  /** The instant the notification's time shows, in milliseconds since the epoch. */
+  readonly whenMs?: number;
+  /** The time counts up from `whenMs` where the platform can. */
+  readonly chronometer?: boolean;
+  /** The accent colour, as "#rrggbb". */
+  readonly color?: string;
 }
 
 export interface NotificationLaunchDetails {
@@ -46,6 +70,7 @@ export interface NotificationLaunchDetails {
 
 export interface NotificationsInitOptions {
   readonly onResponse: (response: NotificationResponse) => void;
+  /** Actions marked `background`; without it they go to `onResponse`. */
   readonly onBackgroundResponse?: (response: NotificationResponse) => void;
 }
 
@@ -66,10 +91,8 @@ export interface NotificationsService {
   schedule(request: NotificationRequest): Promise<void>;
   pending(): Promise<readonly PendingNotification[]>;
   cancel(id: number): Promise<void>;
-  /** Shows a notification at once (an ongoing one stays until cancelled). */
-  show(
-    notification: PendingNotification & { readonly channel: NotificationChannel; readonly ongoing?: boolean },
-  ): Promise<void>;
+  /** Shows (or replaces) the notification of the id at once; an ongoing one stays until cancelled. */
+  show(notification: ShowNotificationRequest): Promise<void>;
   areEnabled(): Promise<boolean>;
   /** The answer of the permission prompt; undefined when the platform has none. */
   requestPermission(): Promise<boolean | undefined>;

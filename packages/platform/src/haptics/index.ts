@@ -1,0 +1,1 @@
+export { BrowserHaptics, type HapticImpact, type Haptics, InMemoryHaptics } from './haptics';
