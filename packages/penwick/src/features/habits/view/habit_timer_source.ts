@@ -4,7 +4,7 @@ import type { HabitTimerControl } from '../habit_check_actions';
 
 /** Which habit's timer is active (running or paused) and the day it records to. */
 export interface HabitTimingState {
-  readonly habitId: string;
+  readonly habitId?: string | undefined;
   readonly recordDate: Date;
 }
 
