@@ -31,6 +31,10 @@ import { SettingsPage } from '../features/settings/view/settings_page';
 import { SignifierListPage } from '../features/settings/view/signifier_list_page';
 import { ToolbarSettingsPage } from '../features/settings/view/toolbar_settings_page';
 import { SignifiersPage } from '../features/signifiers/view/signifiers_page';
+import { BulletStatsPage } from '../features/stats/view/bullet_stats_page';
+import { HabitStatsPage } from '../features/stats/view/habit_stats_page';
+import { StatsPage } from '../features/stats/view/stats_page';
+import type { StatsRoutes } from '../features/stats/widgets/stats_navigation';
 import { TagPage } from '../features/tags/view/tag_page';
 import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
@@ -228,9 +232,29 @@ export const ContactRoute = page('ContactRoute', '/contact', (t) => t.contact.ti
 export const ActivityListRoute = page('ActivityListRoute', '/activity/list', (t) => t.activity.rewardActivities);
 export const LoginRoute = page('LoginRoute', '/login', (t) => t.login.title);
 export const EmailPasswordLoginRoute = page('EmailPasswordLoginRoute', '/login/email', (t) => t.login.passwordMethod);
-export const StatsRoute = page('StatsRoute', '/stats', (t) => t.stats.title);
-export const BulletStatsRoute = page('BulletStatsRoute', '/stats/bullets', (t) => t.stats.bulletsTitle);
-export const HabitStatsRoute = page('HabitStatsRoute', '/stats/habits', (t) => t.stats.habitsTitle);
+export const StatsRoute = constRoute({
+  name: 'StatsRoute',
+  path: '/stats',
+  build: () => <StatsPage routes={statsRoutes} />,
+});
+export const BulletStatsRoute = constRoute({
+  name: 'BulletStatsRoute',
+  path: '/stats/bullets',
+  build: () => <BulletStatsPage routes={statsRoutes} />,
+});
+export const HabitStatsRoute = constRoute({
+  name: 'HabitStatsRoute',
+  path: '/stats/habits',
+  build: () => <HabitStatsPage routes={statsRoutes} />,
+});
+const statsRoutes: StatsRoutes = {
+  bullets: BulletStatsRoute,
+  habits: HabitStatsRoute,
+  get dailyLog() {
+    return logsShellRouteWith(DailyLogRoute);
+  },
+  habitDetail: (habitId) => HabitDetailRoute({ habitId }),
+};
 export const ArchivedHabitsRoute = page('ArchivedHabitsRoute', '/habits/archived', (t) => t.habits.archivedTitle);
 export const ArchivedCollectionsRoute = page(
   'ArchivedCollectionsRoute',

@@ -1,0 +1,262 @@
+import type { BulletStatsSnapshot, StatsLoadStatus } from '@penwick/entries_repository';
+import {
+  BlocProvider,
+  type Clock,
+  systemClock,
+  useBloc,
+  useBlocState,
+  useRepository,
+  useRouter,
+} from '@penwick/platform';
+import { startOfDay } from 'date-fns';
+import type { ReactNode } from 'react';
+import { PenwickAppBar } from '../../../core/widgets';
+import { useTranslations } from '../../../l10n';
+import {
+  BulletStatsBloc,
+  BulletStatsCompareToggled,
+  BulletStatsJumpToCurrent,
+  BulletStatsPeriodChanged,
+  type BulletStatsState,
+  BulletStatsStepRequested,
+  BulletStatsSubscriptionRequested,
+  BulletStatsTypesChanged,
+} from '../bloc/bullet_stats_bloc';
+import { StatsRepositoryToken } from '../stats_repository_token';
+import {
+  BulletTagRankingSliver,
+  BulletTaskStatusChart,
+  BulletTrendChart,
+  BulletTypeDistribution,
+} from '../widgets/stats_charts';
+import {
+  StatsEmptyState,
+  StatsOverviewGrid,
+  StatsPeriodBar,
+  StatsSection,
+  StatsTrendLegend,
+  StatsTwinSection,
+  useScreenWidth,
+} from '../widgets/stats_common';
+import {
+  type StatsGridItem,
+  statsCanGoNext,
+  statsComparedItem,
+  statsIsCurrentPeriod,
+  statsPercent,
+  statsPeriodTitle,
+} from '../widgets/stats_formats';
+import { BulletHeatmapSliver } from '../widgets/stats_heatmaps';
+import { type StatsRoutes, StatsRoutesContext, useStatsNavigation } from '../widgets/stats_navigation';
+import { showStatsFilterSheet } from './stats_filter_sheet';
+import styles from './stats_pages.module.css';
+
+export interface StatsDetailPageProps {
+  readonly routes: StatsRoutes;
+  readonly clock?: Clock;
+}
+
+/** Counts, completion, streak, trend, types, task status, tags and heatmap of the entries of one period. */
+export function BulletStatsPage({ routes, clock = systemClock }: StatsDetailPageProps) {
+  const repository = useRepository(StatsRepositoryToken);
+  return (
+    <StatsRoutesContext.Provider value={routes}>
+      <BlocProvider provide={BulletStatsBloc} create={() => new BulletStatsBloc(repository, { clock })}>
+        <BulletStatsView clock={clock} />
+      </BlocProvider>
+    </StatsRoutesContext.Provider>
+  );
+}
+
+function BulletStatsView({ clock }: { clock: Clock }) {
+  const s = useTranslations().stats;
+  const bloc = useBloc(BulletStatsBloc);
+  const state = useBlocState(BulletStatsBloc);
+  const router = useRouter();
+  const today = startOfDay(clock.now());
+  const openFilter = () => {
+    const current = bloc.state;
+    showStatsFilterSheet(router, s.filter, {
+      compare: current.compareWithPrevious,
+      onCompareToggled: () => bloc.add(BulletStatsCompareToggled),
+      entryTypes: current.entryTypes,
+      onTypesChanged: (types) => bloc.add(BulletStatsTypesChanged(types)),
+    });
+  };
+  return (
+    <StatsScaffold
+      title={s.bulletsTitle}
+      loading={state.status === 'loading'}
+      testId="bullet-stats-page"
+      bar={
+        <StatsPeriodBar
+          period={state.period}
+          anchorDate={state.anchorDate}
+          canGoNext={statsCanGoNext(state.period, state.anchorDate, today)}
+          isCurrent={statsIsCurrentPeriod(state.period, state.anchorDate, today)}
+          onPeriod={(period) => bloc.add(BulletStatsPeriodChanged(period))}
+          onStep={(step) => bloc.add(BulletStatsStepRequested(step))}
+          onJumpToCurrent={() => bloc.add(BulletStatsJumpToCurrent)}
+          onFilter={openFilter}
+        />
+      }
+    >
+      <StatsBodyFrame
+        status={state.status}
+        hasSnapshot={state.snapshot !== undefined}
+        onRetry={() => bloc.add(BulletStatsSubscriptionRequested)}
+        bottomGap={32}
+      >
+        {state.snapshot !== undefined && <BulletBody state={state} snapshot={state.snapshot} today={today} />}
+      </StatsBodyFrame>
+    </StatsScaffold>
+  );
+}
+
+/** A detail page: the app bar with its progress line, the period bar, then the body. */
+export function StatsScaffold({
+  title,
+  loading,
+  bar,
+  testId,
+  children,
+}: {
+  title: string;
+  loading: boolean;
+  bar: ReactNode;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className={styles.page} aria-label={title} data-testid={testId}>
+      <PenwickAppBar title={title} showLoading={loading} />
+      {bar}
+      {children}
+    </section>
+  );
+}
+
+/** The body's first rules: a spinner, an error with Retry, or the empty text until a snapshot exists. */
+export function StatsBodyFrame({
+  status,
+  hasSnapshot,
+  onRetry,
+  bottomGap,
+  children,
+}: {
+  status: StatsLoadStatus;
+  hasSnapshot: boolean;
+  onRetry: () => void;
+  bottomGap: number;
+  children: ReactNode;
+}) {
+  const t = useTranslations();
+  if (!hasSnapshot) {
+    if (status === 'loading') {
+      return (
+        <div className={styles.centered}>
+          <span className={styles.spinner} role="progressbar" aria-label={t.app.loading} data-testid="stats-spinner" />
+        </div>
+      );
+    }
+    return (
+      <div className={styles.body}>
+        {status === 'failure' ? (
+          <StatsEmptyState message={t.stats.error} onRetry={onRetry} />
+        ) : (
+          <StatsEmptyState message={t.stats.empty} />
+        )}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.body} data-testid="stats-body">
+      <div className={styles.bodyContent}>{children}</div>
+      <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${bottomGap}px)` }} />
+    </div>
+  );
+}
+
+function BulletBody({
+  state,
+  snapshot,
+  today,
+}: {
+  state: BulletStatsState;
+  snapshot: BulletStatsSnapshot;
+  today: Date;
+}) {
+  const s = useTranslations().stats;
+  const width = useScreenWidth();
+  const navigation = useStatsNavigation();
+  const { period, anchorDate, compareWithPrevious: compare } = state;
+  const { summary } = snapshot;
+  const entries = summary.entries;
+  const completion = summary.tasks > 0 ? summary.done / summary.tasks : 0;
+  const items: StatsGridItem[] = [
+    statsComparedItem(compare, snapshot.entriesComparison, s.entryCount, String(entries)),
+    statsComparedItem(
+      compare,
+      snapshot.completionComparison,
+      s.taskCompletion,
+      summary.tasks > 0 ? statsPercent(completion) : s.noTasks,
+      { emphasize: completion > 0, isRatio: true },
+    ),
+    { label: s.streak, value: String(state.streak), delta: undefined, emphasize: state.streak >= 1 },
+  ];
+  if (width >= 600) {
+    items.push(statsComparedItem(compare, snapshot.activeDaysComparison, s.activeDays, String(summary.activeDays)));
+  }
+  const trend = (
+    <StatsSection
+      title={s.trendTitle}
+      semanticLabel={`${statsPeriodTitle(period, anchorDate)} ${s.trendTitle}`}
+      trailing={compare ? <StatsTrendLegend /> : undefined}
+      testId="stats-trend-section"
+    >
+      {entries > 0 ? (
+        <BulletTrendChart
+          period={period}
+          trend={snapshot.trend}
+          previousTrend={snapshot.previousTrend}
+          compare={compare}
+          onOpenDay={navigation.openDay}
+        />
+      ) : (
+        <StatsEmptyState message={s.empty} />
+      )}
+    </StatsSection>
+  );
+  const types =
+    entries > 0 ? (
+      <StatsSection title={s.typeDistribution} testId="stats-types-section">
+        <BulletTypeDistribution summary={summary} />
+      </StatsSection>
+    ) : undefined;
+  return (
+    <>
+      <StatsOverviewGrid items={items} divided={false} />
+      <StatsTwinSection first={trend} second={types} />
+      {period !== 'day' && entries > 0 && (
+        <StatsSection title={s.taskStatus} testId="stats-task-section">
+          <BulletTaskStatusChart period={period} trend={snapshot.trend} />
+        </StatsSection>
+      )}
+      {snapshot.tagRanking.length > 0 && (
+        <StatsSection title={s.tagRanking} testId="stats-tags-section">
+          <BulletTagRankingSliver ranking={snapshot.tagRanking} onOpenTag={navigation.openTag} />
+        </StatsSection>
+      )}
+      <StatsSection title={s.heatmap} testId="stats-heatmap-section">
+        <BulletHeatmapSliver
+          period={period}
+          range={snapshot.range}
+          yearPoints={snapshot.yearPoints}
+          heatmapSlots={snapshot.heatmapSlots}
+          onOpenDay={navigation.openDay}
+          today={today}
+        />
+      </StatsSection>
+    </>
+  );
+}
