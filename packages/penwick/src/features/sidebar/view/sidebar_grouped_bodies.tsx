@@ -19,7 +19,7 @@ import {
   valueEquals,
 } from '@penwick/platform';
 import { isSameMonth } from 'date-fns';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { EntryListController } from '../../../core/entry/entry_list_controller';
 import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
 import { SelectedDateCubit, SelectedMonthCubit } from '../../../core/period/bloc/selected_date_cubit';
@@ -63,17 +63,49 @@ interface ScrollPlan {
   readonly mode: 'days' | 'untilSuccess';
 }
 
+/** Roughly how tall a group's list is before it is shown: its rows and the quick-add line. */
+const estimatedListHeight = (rows: number) => rows * 40 + 44;
+
+/**
+ * A group's list, mounted once it comes near the visible part of the scroll view: a month of
+ * days would otherwise build every row and every quick-add line at once.
+ */
 const GroupList = memo(function GroupList({
   group,
   entries,
   controller,
   actions,
+  scrollRef,
 }: {
   group: SidebarGroup;
   entries: readonly Entry[];
   controller: EntryListController;
   actions: SidebarListActions;
+  scrollRef: RefObject<HTMLDivElement | null>;
 }) {
+  const holder = useRef<HTMLDivElement | null>(null);
+  const [near, setNear] = useState(false);
+  useLayoutEffect(() => {
+    if (near) return;
+    const element = holder.current;
+    if (element === null || typeof IntersectionObserver === 'undefined') {
+      setNear(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (records) => {
+        if (records.some((record) => record.isIntersecting)) setNear(true);
+      },
+      { root: scrollRef.current, rootMargin: '400px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near, scrollRef]);
+  if (!near) {
+    return (
+      <div ref={holder} data-testid="sidebar-group-pending" style={{ height: estimatedListHeight(entries.length) }} />
+    );
+  }
   return (
     <SidebarEntryList
       listId={group.listId}
@@ -176,6 +208,7 @@ function GroupedSidebarList({
               entries={entriesByGroup.get(group.key) ?? empty}
               controller={controllerFor(group.key)}
               actions={actions}
+              scrollRef={scrollRef}
             />
             <div className={styles.groupGap} />
           </section>
@@ -189,7 +222,7 @@ function GroupedSidebarList({
 function useScrollToGroup(
   plan: ScrollPlan,
   headers: ReadonlyMap<string, HTMLElement | null>,
-  scrollRef: React.RefObject<HTMLDivElement | null>,
+  scrollRef: RefObject<HTMLDivElement | null>,
 ): void {
   const started = useRef(false);
   const scrolledKey = useRef<string | undefined>(undefined);
