@@ -1,6 +1,7 @@
 import type { Collection } from '@penwick/entries_api';
 import type { CollectionRepository } from '@penwick/entries_repository';
 import { Bloc, concurrent, restartable } from '@penwick/platform';
+import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 
 export type CollectionsStatus = 'initial' | 'success' | 'failure';
 
@@ -74,6 +75,7 @@ export class CollectionsBloc extends Bloc<CollectionsEvent, CollectionsState> {
           return await this.repository.softDeleteCollection(event.collectionId);
       }
     } catch (error) {
+      reportEntryWriteFailure(`collection ${event.type}`, error);
       this.addError(error);
     }
   };
