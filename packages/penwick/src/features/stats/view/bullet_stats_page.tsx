@@ -170,7 +170,7 @@ export function StatsBodyFrame({
     );
   }
   return (
-    <div className={styles.body} data-testid="stats-body">
+    <div className={styles.body} data-testid="stats-body" data-stats-scroll="">
       <div className={styles.bodyContent}>{children}</div>
       <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${bottomGap}px)` }} />
     </div>

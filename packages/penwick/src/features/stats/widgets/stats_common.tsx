@@ -42,17 +42,18 @@ export function useElementWidth(fallback = 320) {
   return { ref, width };
 }
 
-/** Mounts its children once their box comes near the viewport; until then keeps `height` free. */
+/** Mounts its children once their box comes near the view of the scrolling body; until then keeps `height` free. */
 export function StatsLazy({ height, children }: { height: number; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(() => typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     if (shown || !ref.current) return;
+    const root = ref.current.closest('[data-stats-scroll]');
     const observer = new IntersectionObserver(
       (records) => {
         if (records.some((record) => record.isIntersecting)) setShown(true);
       },
-      { rootMargin: '400px 0px' },
+      { root, rootMargin: '400px 0px' },
     );
     observer.observe(ref.current);
     return () => observer.disconnect();
