@@ -36,6 +36,9 @@ export abstract class InlineTokensSyncGate {
   /** Whether the stored row has at least one live inline token. */
   abstract rowHasInlineTokens(table: SyncTable, rowId: string): Promise<boolean>;
 
+  /** Ends the gate; the engine calls it when it is disposed. */
+  dispose(): void {}
+
   /** True when the change must stay queued; a failure of `rowHasInlineTokens` propagates. */
   async shouldHoldChange(change: LocalChange): Promise<boolean> {
     if (this.inlineTokensSyncEnabled) return false;

@@ -26,12 +26,25 @@ export function createRemoteBatchApplyResult(
   return Object.freeze({ failures: new Map(failures) });
 }
 
+/** How a push was settled: the queue ids of the changes the server did not return a row for. */
+export interface PushReconcileResult {
+  /** These changes stay queued; the pass counts them as failed. */
+  readonly unmatched: readonly string[];
+}
+
+export function createPushReconcileResult(unmatched: readonly string[] = []): PushReconcileResult {
+  return Object.freeze({ unmatched: Object.freeze([...unmatched]) });
+}
+
 /** The local side of sync, over the app database; it knows the signed-in user through a callback. */
 export interface SyncLocalStore {
   /** The oldest queued changes of one table with their current payloads; vanished rows leave the queue. */
   peekQueue(limit: number, table: SyncTable): Promise<LocalChange[]>;
-  /** Settles a successful push in one transaction. */
-  reconcilePushedRows(pushed: readonly LocalChange[], returned: readonly RemoteRow[]): Promise<void>;
+  /**
+   * Settles a successful push in one transaction. Only a returned match removes a queue
+   * record; the changes without exactly one match stay queued and are answered.
+   */
+  reconcilePushedRows(pushed: readonly LocalChange[], returned: readonly RemoteRow[]): Promise<PushReconcileResult>;
   removeQueueItems(queueIds: readonly string[]): Promise<void>;
   /** Only ids that exist locally (deleted rows included) appear. */
   localSyncRowStates(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, LocalSyncRowState>>;
@@ -47,6 +60,13 @@ export interface SyncLocalStore {
   setInitialPullComplete(value: true): Promise<void>;
   getLastPulledAt(table: SyncTable): Promise<Date | null>;
   setLastPulledAt(table: SyncTable, at: Date): Promise<void>;
+  /**
+   * Pulled rows of the table that failed to apply, by id, with the server's stamp of the
+   * version that failed; fetched again by id on every pass until they apply.
+   */
+  getPullRetry(table: SyncTable): Promise<Map<string, Date>>;
+  /** Replaces the table's retry list; an empty one removes it. */
+  setPullRetry(table: SyncTable, failed: ReadonlyMap<string, Date>): Promise<void>;
   getLastSyncAt(): Promise<Date | null>;
   setLastSyncAt(at: Date): Promise<void>;
   getLastSyncError(): Promise<string | null>;

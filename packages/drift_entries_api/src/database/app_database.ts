@@ -1,5 +1,7 @@
+import { syncTableLocalName, syncTables } from '@penwick/entries_api';
 import { type Clock, systemClock } from '@penwick/platform/core';
-import type { SqliteConnection } from '../sqlite/sqlite_connection';
+import type { RunResult, SqliteConnection } from '../sqlite/sqlite_connection';
+import { JiffyConverter } from './converters/jiffy_converter';
 import { AttachmentFilesDao } from './daos/attachment_files_dao';
 import { AttachmentsDao } from './daos/attachments_dao';
 import { BookNotebooksDao } from './daos/book_notebooks_dao';
@@ -16,7 +18,7 @@ import { InlineTokensDao } from './daos/inline_tokens_dao';
 import { InlineTokensDaoMigration } from './daos/inline_tokens_dao_migration';
 import { PeriodReviewsDao } from './daos/period_reviews_dao';
 import { TagsDao } from './daos/tags_dao';
-import { DatabaseBase } from './database_base';
+import { DatabaseBase, type SqlFragment } from './database_base';
 import { migration, openSchema } from './migration';
 import {
   allSchemaEntities,
@@ -36,6 +38,7 @@ import {
   periodReviewsTypePeriodUidx,
   syncQueueTableRowIdx,
 } from './schema';
+import type { ColumnMap, CompanionOf, Table } from './table/table';
 import { AttachmentFiles } from './tables/attachment_files';
 import { Attachments } from './tables/attachments';
 import { BookNotebooks } from './tables/book_notebooks';
@@ -71,6 +74,9 @@ const clearedTables = [
   'sync_meta',
 ] as const;
 
+/** The synchronised tables by SQL name: their edits move "updated_at" forward. */
+const synchronisedTables: ReadonlySet<string> = new Set(syncTables.map(syncTableLocalName));
+
 export interface AppDatabaseOptions {
   /** Where "now" comes from for every stamp the data layer writes. */
   readonly clock?: Clock;
@@ -89,6 +95,7 @@ export class AppDatabase extends DatabaseBase {
   readonly clock: Clock;
   private readonly _deviceClock: Clock;
   private _operationNow: number | undefined;
+  private _storingServerRows = 0;
   /** The change hook: runs whenever writes announce that rows were queued for sync. */
   onSyncEnqueued: (() => void) | undefined;
   private readonly _onHookError: (error: unknown) => void;
@@ -205,6 +212,85 @@ export class AppDatabase extends DatabaseBase {
       return super.transaction(body);
     } finally {
       this._operationNow = undefined;
+      this._editStamps.clear();
+    }
+  }
+
+  /** Stamps of rows edited in the running operation, by table and id, in whole seconds. */
+  private readonly _editStamps = new Map<string, number>();
+
+  private _stampsEdit(table: { readonly sqlName: string }, companion: object): boolean {
+    return (
+      this._storingServerRows === 0 &&
+      synchronisedTables.has(table.sqlName) &&
+      (companion as { updatedAt?: unknown }).updatedAt instanceof Date
+    );
+  }
+
+  /**
+   * The stamp an edit stores: the later of the offered one and one second after the stored
+   * one, which the first write of the operation fixes for the rest of it.
+   */
+  private _editStamp(table: string, id: string, stored: number, offered: number): number {
+    const key = `${table}\u0000${id}`;
+    const fixed = this._editStamps.get(key);
+    const stamp = fixed === undefined ? Math.max(offered, stored + 1) : Math.max(offered, fixed);
+    this._editStamps.set(key, stamp);
+    return stamp;
+  }
+
+  /**
+   * An edit of a synchronised row stamps "updated_at" no earlier than one second after the
+   * stamp it replaces, so it beats the version it was made on even when this clock is
+   * behind; further writes in the same operation keep that stamp. Rows stored from the
+   * server (`storingServerRows`) keep the server's stamp.
+   */
+  override update<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>, where: SqlFragment): number {
+    if (!this._stampsEdit(table, companion)) return super.update(table, companion, where);
+    return this.transaction(() => {
+      const before = this.connection.all<{ id: string; stamp: number }>(
+        `SELECT "id", "updated_at" AS "stamp" FROM "${table.sqlName}" WHERE ${where.sql}`,
+        where.params,
+      );
+      const changes = super.update(table, companion, where);
+      const offered = JiffyConverter.toSql((companion as unknown as { updatedAt: Date }).updatedAt);
+      for (const row of before) {
+        const stamp = this._editStamp(table.sqlName, row.id, row.stamp, offered);
+        if (stamp !== offered) {
+          this.connection.run(`UPDATE "${table.sqlName}" SET "updated_at" = ? WHERE "id" = ?`, [stamp, row.id]);
+        }
+      }
+      return changes;
+    });
+  }
+
+  override insertOnConflictUpdate<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>): RunResult {
+    const id = (companion as { id?: unknown }).id;
+    if (!this._stampsEdit(table, companion) || typeof id !== 'string') {
+      return super.insertOnConflictUpdate(table, companion);
+    }
+    return this.transaction(() => {
+      const stored = this.connection.get<{ stamp: number }>(
+        `SELECT "updated_at" AS "stamp" FROM "${table.sqlName}" WHERE "id" = ?`,
+        [id],
+      );
+      if (stored === undefined) return super.insertOnConflictUpdate(table, companion);
+      const offered = JiffyConverter.toSql((companion as unknown as { updatedAt: Date }).updatedAt);
+      const stamp = this._editStamp(table.sqlName, id, stored.stamp, offered);
+      return super.insertOnConflictUpdate(table, {
+        ...companion,
+        updatedAt: JiffyConverter.fromSql(stamp),
+      } as CompanionOf<C>);
+    });
+  }
+
+  /** Runs `body` writing rows as the server holds them: their "updated_at" is stored as given. */
+  storingServerRows<T>(body: () => T): T {
+    this._storingServerRows++;
+    try {
+      return body();
+    } finally {
+      this._storingServerRows--;
     }
   }
 

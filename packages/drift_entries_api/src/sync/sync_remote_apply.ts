@@ -11,6 +11,7 @@ import type { RemoteRow } from '@penwick/sync_api';
 import type { AppDatabase } from '../database/app_database';
 import { inlineTokenFromPayloadJson } from '../database/daos/inline_tokens_dao';
 import { CustomSignifierMerge } from './custom_signifier_merge';
+import { adoptSyncIdentity } from './sync_identity_merge';
 import { readSyncPayload, syncRowSpecs } from './sync_row_columns';
 import { payloadValue, SyncValueReaders as read, required } from './sync_value_readers';
 
@@ -64,11 +65,23 @@ function writeEntry(db: AppDatabase, row: RemoteRow, now: Date): void {
  */
 export function _writeSyncRemoteRow(db: AppDatabase, row: RemoteRow): void {
   const now = db.clock.now();
-  if (row.table === 'entries') {
-    writeEntry(db, row, now);
-    return;
-  }
-  if (row.table === 'customSignifiers' && CustomSignifierMerge.adoptRemoteSystemSignifierId(db, row)) return;
-  const spec = syncRowSpecs[row.table];
-  db.insertOnConflictUpdate(spec.table, readSyncPayload(spec, row.id, row.payload, now));
+  db.storingServerRows(() => {
+    if (row.table === 'entries') {
+      writeEntry(db, row, now);
+      return;
+    }
+    if (row.table === 'customSignifiers' && CustomSignifierMerge.adoptRemoteSystemSignifierId(db, row)) return;
+    const spec = syncRowSpecs[row.table];
+    db.insertOnConflictUpdate(spec.table, readSyncPayload(spec, row.id, row.payload, now));
+  });
+}
+
+/**
+ * Stores one server row: in a nested transaction, the local row of the same natural key
+ * takes the server's id first, then the row is written unless the local content wins.
+ */
+export function applySyncRemoteRow(db: AppDatabase, row: RemoteRow): void {
+  db.transaction(() => {
+    if (!adoptSyncIdentity(db, row)) _writeSyncRemoteRow(db, row);
+  });
 }

@@ -364,10 +364,15 @@ describe.each(connectionAdapters)('EntriesDao on $name', (adapter) => {
       expect(fx.hook).toHaveBeenCalledTimes(1);
     });
 
-    it('soft-deletes with the given time as the update time', () => {
-      const at = new Date('2025-01-01T00:00:00Z');
-      dao.softDelete('e1', at);
-      expect(dao.getRow('e1')).toMatchObject({ deletedAt: at, updatedAt: at });
+    it.each([
+      ['a later time', '2025-03-07T00:00:00Z', '2025-03-07T00:00:00Z'],
+      // An edit beats the version it was made on, whatever time it is given.
+      ['an earlier time', '2025-01-01T00:00:00Z', '2025-03-06T12:00:01Z'],
+    ])('soft-deletes at %s, stamping the given time or one second after the stored one', (_name, given, stamp) => {
+      const stored = dao.getRow('e1').updatedAt;
+      expect(stored).toEqual(new Date('2025-03-06T12:00:00Z'));
+      dao.softDelete('e1', new Date(given));
+      expect(dao.getRow('e1')).toMatchObject({ deletedAt: new Date(given), updatedAt: new Date(stamp) });
     });
   });
 });

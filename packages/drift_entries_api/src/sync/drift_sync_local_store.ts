@@ -1,0 +1,235 @@
+import { parseIsoDateTime, type SyncTable, syncTableLocalName } from '@penwick/entries_api';
+import {
+  createLocalChange,
+  createPushReconcileResult,
+  createRemoteBatchApplyResult,
+  type LocalChange,
+  type LocalSyncRowState,
+  type PushReconcileResult,
+  type RemoteBatchApplyResult,
+  type RemoteRow,
+  SyncException,
+  type SyncLocalStore,
+  type SyncPayload,
+} from '@penwick/sync_api';
+import type { AppDatabase } from '../database/app_database';
+import { sql } from '../database/database_base';
+import { SyncMeta } from '../database/tables/sync_meta';
+import { SyncQueue } from '../database/tables/sync_queue';
+import { enqueueAllSyncableRows } from './sync_backfill';
+import { reconcileSyncPush } from './sync_push_reconcile';
+import { applySyncRemoteRow } from './sync_remote_apply';
+import { syncPayloadFor, syncPayloadsFor } from './sync_row_payload';
+import { syncLocalRowStates } from './sync_row_states';
+
+/** The backfill version in "all_rows_enqueued_for": a marker of another version backfills again. */
+export const syncBackfillVersion = '4';
+
+export const notSignedInMessage = 'not signed in';
+export const otherAccountMessage = 'local data belongs to another account; sign out and clear local data first';
+
+const keys = {
+  boundUser: 'bound_user_id',
+  enqueuedFor: 'all_rows_enqueued_for',
+  initialPull: 'initial_pull_complete',
+  lastPulledAt: (table: SyncTable) => `last_pulled_at:${syncTableLocalName(table)}`,
+  pullRetry: (table: SyncTable) => `pull_retry:${syncTableLocalName(table)}`,
+  lastSyncAt: 'last_sync_at',
+  lastSyncError: 'last_sync_error',
+  lastSyncErrorLog: 'last_sync_error_log',
+} as const;
+
+/**
+ * The local side of sync over the app database: queued changes with their payloads,
+ * settled pushes, applied pulls, and the engine's bookkeeping in "sync_meta". The
+ * signed-in user is read afresh on every call.
+ */
+export class DriftSyncLocalStore implements SyncLocalStore {
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _currentUserId: () => string | null,
+  ) {}
+
+  private _user(): string | null {
+    const id = this._currentUserId();
+    return id === null || id === '' ? null : id;
+  }
+
+  private _writeMeta(key: string, value: string): void {
+    this._db.insertOnConflictUpdate(SyncMeta, { key, value });
+  }
+
+  private _readMeta(key: string): string | null {
+    return this._db.selectOne(SyncMeta, sql`"key" = ${key}`)?.value ?? null;
+  }
+
+  private _deleteMeta(key: string): void {
+    this._db.delete(SyncMeta, sql`"key" = ${key}`);
+  }
+
+  private _readTime(key: string): Date | null {
+    const text = this._readMeta(key);
+    return text === null ? null : parseIsoDateTime(text);
+  }
+
+  async peekQueue(limit: number, table: SyncTable): Promise<LocalChange[]> {
+    const user = this._user();
+    if (user === null) return [];
+    const db = this._db;
+    return db.transaction(() => {
+      const records = db.select(SyncQueue, {
+        where: sql`"table_name" = ${syncTableLocalName(table)}`,
+        orderBy: '"queued_at" ASC',
+        limit,
+      });
+      const payloads = syncPayloadsFor(
+        db,
+        table,
+        records.map((record) => record.rowId),
+        user,
+      );
+      const changes: LocalChange[] = [];
+      for (const record of records) {
+        const payload = payloads.get(record.rowId);
+        if (payload === undefined) {
+          db.delete(SyncQueue, sql`"id" = ${record.id}`);
+          continue;
+        }
+        changes.push(createLocalChange({ queueId: record.id, table, rowId: record.rowId, payload }));
+      }
+      return changes;
+    });
+  }
+
+  async reconcilePushedRows(
+    pushed: readonly LocalChange[],
+    returned: readonly RemoteRow[],
+  ): Promise<PushReconcileResult> {
+    if (pushed.length === 0) return createPushReconcileResult();
+    const user = this._user();
+    if (user === null) throw new SyncException(notSignedInMessage);
+    return reconcileSyncPush(this._db, pushed, returned, user);
+  }
+
+  async removeQueueItems(queueIds: readonly string[]): Promise<void> {
+    if (queueIds.length === 0) return;
+    this._db.delete(SyncQueue, {
+      sql: '"id" IN (SELECT "value" FROM json_each(?))',
+      params: [JSON.stringify(queueIds)],
+    });
+  }
+
+  async localSyncRowStates(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, LocalSyncRowState>> {
+    return syncLocalRowStates(this._db, table, rowIds);
+  }
+
+  async localPayload(table: SyncTable, rowId: string): Promise<SyncPayload | null> {
+    const user = this._user();
+    return user === null ? null : syncPayloadFor(this._db, table, rowId, user);
+  }
+
+  async applyRemoteRows(rows: readonly RemoteRow[]): Promise<RemoteBatchApplyResult> {
+    if (rows.length === 0) return createRemoteBatchApplyResult();
+    const failures = new Map<string, unknown>();
+    this._db.transaction(() => {
+      for (const row of rows) {
+        try {
+          applySyncRemoteRow(this._db, row);
+        } catch (error) {
+          failures.set(row.id, error);
+        }
+      }
+    });
+    return createRemoteBatchApplyResult(failures);
+  }
+
+  async ensureCurrentUserScope(): Promise<void> {
+    const user = this._user();
+    if (user === null) throw new SyncException(notSignedInMessage);
+    const bound = this._readMeta(keys.boundUser);
+    if (bound !== null && bound !== '') {
+      if (bound !== user) throw new SyncException(otherAccountMessage);
+      return;
+    }
+    this._writeMeta(keys.boundUser, user);
+  }
+
+  async ensureAllRowsEnqueued(): Promise<void> {
+    const user = this._user();
+    const marker = `${user ?? ''}:${syncBackfillVersion}`;
+    if (user !== null && this._readMeta(keys.enqueuedFor) === marker) return;
+    enqueueAllSyncableRows(this._db);
+    if (user !== null) this._writeMeta(keys.enqueuedFor, marker);
+  }
+
+  async isInitialPullComplete(): Promise<boolean> {
+    if (this._readMeta(keys.initialPull) === '1') return true;
+    const pulled = this._db.connection.get(
+      `SELECT 1 AS "found" FROM "sync_meta" WHERE "key" LIKE 'last_pulled_at:%' LIMIT 1`,
+    );
+    if (pulled === undefined) return false;
+    this._writeMeta(keys.initialPull, '1');
+    return true;
+  }
+
+  async setInitialPullComplete(_value: true): Promise<void> {
+    this._writeMeta(keys.initialPull, '1');
+  }
+
+  async getLastPulledAt(table: SyncTable): Promise<Date | null> {
+    return this._readTime(keys.lastPulledAt(table));
+  }
+
+  async setLastPulledAt(table: SyncTable, at: Date): Promise<void> {
+    this._writeMeta(keys.lastPulledAt(table), at.toISOString());
+  }
+
+  async getPullRetry(table: SyncTable): Promise<Map<string, Date>> {
+    const text = this._readMeta(keys.pullRetry(table));
+    const failed = new Map<string, Date>();
+    if (text === null) return failed;
+    const stored = JSON.parse(text) as Record<string, string>;
+    for (const [id, at] of Object.entries(stored)) failed.set(id, parseIsoDateTime(at));
+    return failed;
+  }
+
+  async setPullRetry(table: SyncTable, failed: ReadonlyMap<string, Date>): Promise<void> {
+    if (failed.size === 0) {
+      this._deleteMeta(keys.pullRetry(table));
+      return;
+    }
+    const stored: Record<string, string> = {};
+    for (const [id, at] of failed) stored[id] = at.toISOString();
+    this._writeMeta(keys.pullRetry(table), JSON.stringify(stored));
+  }
+
+  async getLastSyncAt(): Promise<Date | null> {
+    return this._readTime(keys.lastSyncAt);
+  }
+
+  async setLastSyncAt(at: Date): Promise<void> {
+    this._writeMeta(keys.lastSyncAt, at.toISOString());
+  }
+
+  async getLastSyncError(): Promise<string | null> {
+    return this._readMeta(keys.lastSyncError);
+  }
+
+  async setLastSyncError(message: string | null): Promise<void> {
+    if (message === null) this._deleteMeta(keys.lastSyncError);
+    else this._writeMeta(keys.lastSyncError, message);
+  }
+
+  async getLastSyncErrorLog(): Promise<string | null> {
+    return this._readMeta(keys.lastSyncErrorLog);
+  }
+
+  async setLastSyncErrorLog(log: string | null): Promise<void> {
+    if (log === null) this._deleteMeta(keys.lastSyncErrorLog);
+    else this._writeMeta(keys.lastSyncErrorLog, log);
+  }
+
+  async pendingQueueCount(): Promise<number> {
+    return this._db.connection.get<{ count: number }>('SELECT COUNT("id") AS "count" FROM "sync_queue"')?.count ?? 0;
+  }
+}

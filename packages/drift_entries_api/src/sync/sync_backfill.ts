@@ -1,0 +1,64 @@
+import type { SyncTable } from '@penwick/entries_api';
+import type { AppDatabase } from '../database/app_database';
+import { enqueueSync } from '../database/sync_enqueue';
+
+/** Rows queued per transaction by the backfill. */
+export const syncBackfillChunkSize = 500;
+
+const ids = (db: AppDatabase, text: string, params: (string | number)[] = []) =>
+  db.customSelect(text, params).map((row) => row.id as string);
+
+function enqueueChunked(db: AppDatabase, table: SyncTable, rowIds: readonly string[]): void {
+  for (let start = 0; start < rowIds.length; start += syncBackfillChunkSize) {
+    db.transaction(() => {
+      for (const id of rowIds.slice(start, start + syncBackfillChunkSize))
+        enqueueSync(db, table, id, { notify: false });
+    });
+  }
+}
+
+/**
+ * Queues every row that sync should send, so data written before sign-in reaches the
+ * server: custom collections and logs with a live entry, every tag and signifier, the
+ * entries of those collections with their links and attachments (whose files are tracked
+ * for upload), and every habit, check, timer session, notebook and review. Runs in
+ * transactions of 500 rows and fires no change hook.
+ */
+export function enqueueAllSyncableRows(db: AppDatabase): void {
+  const collections = ids(
+    db,
+    `SELECT "id" FROM "collections" WHERE "type" = 'custom' OR "id" IN
+       (SELECT DISTINCT "collection_id" FROM "entries" WHERE "deleted_at" IS NULL)`,
+  );
+  enqueueChunked(db, 'collections', collections);
+  enqueueChunked(db, 'tags', ids(db, 'SELECT "id" FROM "tags"'));
+  enqueueChunked(db, 'customSignifiers', ids(db, 'SELECT "id" FROM "custom_signifiers"'));
+  const sent = JSON.stringify(collections);
+  const entries = ids(db, 'SELECT "id" FROM "entries" WHERE "collection_id" IN (SELECT "value" FROM json_each(?))', [
+    sent,
+  ]);
+  enqueueChunked(db, 'entries', entries);
+  const sentEntries = JSON.stringify(entries);
+  enqueueChunked(
+    db,
+    'entryTags',
+    ids(db, 'SELECT "id" FROM "entry_tags" WHERE "entry_id" IN (SELECT "value" FROM json_each(?))', [sentEntries]),
+  );
+  const attachments = db.customSelect(
+    'SELECT "id", "relative_path" FROM "attachments" WHERE "entry_id" IN (SELECT "value" FROM json_each(?))',
+    [sentEntries],
+  );
+  for (let start = 0; start < attachments.length; start += syncBackfillChunkSize) {
+    db.transaction(() => {
+      for (const row of attachments.slice(start, start + syncBackfillChunkSize)) {
+        enqueueSync(db, 'attachments', row.id as string, { notify: false });
+        db.attachmentFilesDao.ensureTracked(row.relative_path as string, 'pendingUpload');
+      }
+    });
+  }
+  enqueueChunked(db, 'habits', ids(db, 'SELECT "id" FROM "habits"'));
+  enqueueChunked(db, 'habitChecks', ids(db, 'SELECT "id" FROM "habit_checks"'));
+  enqueueChunked(db, 'habitTimerSessions', ids(db, 'SELECT "id" FROM "habit_timer_sessions"'));
+  enqueueChunked(db, 'bookNotebooks', ids(db, 'SELECT "id" FROM "book_notebooks"'));
+  enqueueChunked(db, 'periodReviews', ids(db, 'SELECT "id" FROM "period_reviews"'));
+}

@@ -1,0 +1,280 @@
+import { entryTagRowId, localDay } from '@penwick/entries_api';
+import { SyncStatus, type SyncStatus as SyncStatusValue, SyncTable } from '@penwick/sync_api';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../database/app_database';
+import { sql } from '../database/database_base';
+import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
+import { type SyncTestDevice, SyncTestWorld } from './sync_test_devices';
+
+afterAll(removeTempDatabases);
+
+const start = new Date('2026-03-04T10:00:00Z');
+
+function addEntry(db: AppDatabase, content: string, { period = '2026-03-04', tags = [] as string[] } = {}): string {
+  const collection = db.collectionsDao.getOrCreate('daily', period);
+  const row = db.entriesDao.insertEntry({
+    collectionId: collection.id,
+    content,
+    customSignifier: undefined,
+    depth: 0,
+    entryDate: localDay(2026, 3, 4),
+    highlights: [],
+    parentEntryId: undefined,
+    signifier: undefined,
+    status: 'open',
+    type: 'task',
+  });
+  if (tags.length > 0) db.tagsDao.rewriteEntryTags(row.id, tags);
+  return row.id;
+}
+
+const contentOf = (device: SyncTestDevice, id: string) =>
+  device.db.customSelect('SELECT "content" FROM "entries" WHERE "id" = ?', [id])[0]?.content;
+const queued = (device: SyncTestDevice) =>
+  device.db.customSelect('SELECT "table_name", "row_id" FROM "sync_queue"').map((r) => `${r.table_name}/${r.row_id}`);
+
+describe.each(connectionAdapters)('sync engine over the local store on $name', (adapter) => {
+  let world: SyncTestWorld;
+  let a: SyncTestDevice;
+  let b: SyncTestDevice;
+
+  beforeEach(async () => {
+    world = new SyncTestWorld(start);
+    a = await world.addDevice(adapter, 'a');
+    b = await world.addDevice(adapter, 'b');
+  });
+  afterEach(() => world.close());
+
+  describe('a pass', () => {
+    it('binds the data, queues what was written before sign-in once, pushes it and records success', async () => {
+      const id = addEntry(a.db, 'Buy milk', { tags: ['home'] });
+      const statuses: SyncStatusValue[] = [];
+      a.engine.statusChanges.subscribe((status) => statuses.push(status));
+      a.db.customStatement('DELETE FROM "sync_queue"', [], ['sync_queue']);
+      expect(await a.engine.syncOnce()).toBe('success');
+      expect(world.server.rowsOf('entries').get(id)?.content).toBe('Buy milk');
+      expect(world.server.rowsOf('tags').size).toBe(1);
+      expect(world.server.rowsOf('entryTags').size).toBe(1);
+      expect(queued(a)).toEqual([]);
+      expect(await a.store.getLastSyncAt()).toEqual(start);
+      expect(statuses.map((status) => status.phase)).toEqual(['running', 'running', 'success']);
+      expect(SyncStatus.equals(a.engine.status, { phase: 'success', lastSyncAt: start, errorMessage: null })).toBe(
+        true,
+      );
+      // A second pass of the same user queues nothing again.
+      a.db.customStatement('DELETE FROM "sync_queue"', [], ['sync_queue']);
+      world.time.advance(5000);
+      expect(await a.engine.syncOnce()).toBe('success');
+      expect(await a.store.pendingQueueCount()).toBe(0);
+    });
+
+    it('refuses data bound to another account and keeps refusing until it is cleared', async () => {
+      expect(await a.engine.syncOnce()).toBe('success');
+      a.userId = 'u2';
+      expect(await a.engine.syncOnce()).toBe('failure');
+      expect(await a.store.getLastSyncError()).toBe(
+        'local data belongs to another account; sign out and clear local data first',
+      );
+      expect(JSON.parse((await a.store.getLastSyncErrorLog()) ?? '{}')).toMatchObject({ failed_uploads: [] });
+      await a.db.clearAllLocalData();
+      expect(await a.engine.syncOnce()).toBe('success');
+      expect(await a.store.getLastSyncError()).toBeNull();
+    });
+
+    it('answers alreadyRunning while a pass runs and announces nothing for it', async () => {
+      const first = a.engine.syncOnce();
+      const before = a.engine.status;
+      const statuses: SyncStatusValue[] = [];
+      const subscription = a.engine.statusChanges.subscribe((status) => statuses.push(status));
+      const second = a.engine.syncOnce();
+      subscription.unsubscribe();
+      expect(statuses).toEqual([]);
+      expect(a.engine.status).toBe(before);
+      expect(await second).toBe('alreadyRunning');
+      expect(await first).toBe('success');
+    });
+
+    it('brings a row written on one device to the other', async () => {
+      const id = addEntry(a.db, 'Buy milk');
+      await a.engine.syncOnce();
+      world.time.advance(2000);
+      expect(await b.engine.syncOnce()).toBe('success');
+      expect(contentOf(b, id)).toBe('Buy milk');
+      expect(queued(b)).toEqual([]);
+    });
+
+    it('ends as canceled on a cancel during the pull, keeping the stored error', async () => {
+      await a.store.setLastSyncError('earlier');
+      addEntry(a.db, 'x');
+      const pass = a.engine.syncOnce();
+      a.engine.cancel();
+      expect(await pass).toBe('canceled');
+      expect(a.engine.status).toMatchObject({ phase: 'idle', lastSyncAt: start, errorMessage: null });
+      expect(await a.store.getLastSyncError()).toBe('earlier');
+    });
+  });
+
+  describe('conflicts and the clock', () => {
+    it('keeps an edit made on a device whose clock is an hour slow over the version it was made on', async () => {
+      b.skewMs = -3_600_000;
+      const id = addEntry(a.db, 'first');
+      await a.engine.syncOnce();
+      world.time.advance(2000);
+      await b.engine.syncOnce();
+      b.db.entriesDao.updateContent(id, 'edited on b');
+      // The edit beats the stored stamp although b's clock says an hour earlier.
+      expect(b.db.entriesDao.getRow(id).updatedAt.getTime()).toBe(new Date('2026-03-04T10:00:01Z').getTime());
+      world.time.advance(500);
+      expect(await b.engine.syncOnce()).toBe('success');
+      expect(contentOf(b, id)).toBe('edited on b');
+      world.time.advance(2000);
+      await a.engine.syncOnce();
+      expect(contentOf(a, id)).toBe('edited on b');
+    });
+
+    it('applies a server row one second newer over a queued local edit and pushes the server content back', async () => {
+      const id = addEntry(a.db, 'first');
+      await a.engine.syncOnce();
+      await b.engine.syncOnce();
+      world.time.advance(1000);
+      b.db.entriesDao.updateContent(id, 'b edit');
+      world.time.advance(2000);
+      a.db.entriesDao.updateContent(id, 'a edit');
+      await a.engine.syncOnce();
+      expect(await b.engine.syncOnce()).toBe('success');
+      expect(contentOf(b, id)).toBe('a edit');
+      expect(world.server.rowsOf('entries').get(id)?.content).toBe('a edit');
+    });
+
+    it('keeps server rows stamped in one transaction apart by id, paging through them once', async () => {
+      a.db.transaction(() => {
+        for (let i = 0; i < 600; i++) addEntry(a.db, `row ${i}`);
+      });
+      await a.engine.syncOnce();
+      world.server.calls.length = 0;
+      expect(await b.engine.syncOnce()).toBe('success');
+      const fetches = world.server.calls.filter((call) => call.kind === 'fetch' && call.table === 'entries');
+      // The window's page and the full pull's two pages: 500 rows share one stamp.
+      expect(fetches.map((call) => call.rows)).toEqual([500, 100, 500, 100]);
+      expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(600);
+    });
+  });
+
+  describe('push settlement', () => {
+    it('keeps a change the server did not return queued and fails the pass with it', async () => {
+      const id = addEntry(a.db, 'lost');
+      const kept = addEntry(a.db, 'kept');
+      world.server.verdict = (table, payload) => (table === 'entries' && payload.id === id ? 'omit' : 'store');
+      expect(await a.engine.syncOnce()).toBe('failure');
+      expect(await a.store.getLastSyncError()).toBe('push entries failed: row not returned');
+      const log = JSON.parse((await a.store.getLastSyncErrorLog()) ?? '{}');
+      expect(log.failed_uploads).toEqual([
+        expect.objectContaining({
+          table: 'entries',
+          row_id: id,
+          operation: 'upsert',
+          error: 'push entries failed: row not returned',
+        }),
+      ]);
+      expect(queued(a)).toEqual([`entries/${id}`]);
+      expect(queued(a)).not.toContain(`entries/${kept}`);
+      world.server.verdict = () => 'store';
+      world.time.advance(2000);
+      expect(await a.engine.syncOnce()).toBe('success');
+      expect(queued(a)).toEqual([]);
+    });
+
+    it('pushes the rest of a refused batch one by one and keeps the refused change queued', async () => {
+      const ids = a.db.transaction(() => Array.from({ length: 30 }, (_, i) => addEntry(a.db, `e${i}`)));
+      const bad = ids[7];
+      world.server.verdict = (table, payload) => (table === 'entries' && payload.id === bad ? 'reject' : 'store');
+      expect(await a.engine.syncOnce()).toBe('failure');
+      expect(world.server.rowsOf('entries').size).toBe(29);
+      expect(queued(a)).toEqual([`entries/${bad}`]);
+      const log = JSON.parse((await a.store.getLastSyncErrorLog()) ?? '{}');
+      expect(log.failed_uploads).toHaveLength(1);
+      expect(await a.store.getLastSyncError()).toBe(`push entries failed: Error: row ${bad} refused`);
+    });
+
+    it('reaches the changes behind those the gate holds and announces the held count', async () => {
+      a.db.transaction(() => {
+        for (let i = 0; i < 600; i++) addEntry(a.db, i < 550 ? `held ${i}` : `free ${i}`);
+      });
+      a.gate.holds = (change) => String(change.payload.content).startsWith('held');
+      const held: number[] = [];
+      a.engine.heldInlineTokenRowChanges.subscribe((count) => held.push(count));
+      expect(await a.engine.syncOnce()).toBe('success');
+      expect(world.server.rowsOf('entries').size).toBe(50);
+      expect(held).toEqual([550]);
+      expect(await a.store.pendingQueueCount()).toBe(550);
+    });
+  });
+
+  describe('rows that fail to apply', () => {
+    const broken = (id: string, type: string) => ({
+      id,
+      collection_id: 'c-x',
+      type,
+      status: 'open',
+      content: 'from a newer app',
+      entry_date: '2026-03-04',
+      created_at: '2026-03-04T09:00:00.000Z',
+      updated_at: '2026-03-04T09:00:00.000Z',
+      deleted_at: null,
+    });
+
+    it('are kept for retry while the table goes on, and apply once the server holds a readable version', async () => {
+      world.server.userId = 'u1';
+      world.server.seed('entries', broken('e-bad', 'hologram'));
+      world.time.advance(5000);
+      world.server.seed('entries', broken('e-good', 'task'));
+      expect(await b.engine.syncOnce()).toBe('failure');
+      expect(await b.store.getLastSyncError()).toBe('apply entries e-bad failed: StateError: No element');
+      expect(contentOf(b, 'e-good')).toBe('from a newer app');
+      expect([...(await b.store.getPullRetry('entries')).keys()]).toEqual(['e-bad']);
+      // The position moved past the failed row.
+      expect(await b.store.getLastPulledAt('entries')).not.toBeNull();
+      world.time.advance(60_000);
+      world.server.calls.length = 0;
+      expect(await b.engine.syncOnce()).toBe('failure');
+      expect(
+        world.server.calls.some((call) => call.kind === 'fetch' && call.table === 'entries' && call.rows === 1),
+      ).toBe(true);
+      world.time.advance(60_000);
+      world.server.seed('entries', { ...broken('e-bad', 'task'), updated_at: '2026-03-04T10:05:00.000Z' });
+      world.time.advance(60_000);
+      expect(await b.engine.syncOnce()).toBe('success');
+      expect(contentOf(b, 'e-bad')).toBe('from a newer app');
+      expect((await b.store.getPullRetry('entries')).size).toBe(0);
+    });
+  });
+
+  describe('identity adoption', () => {
+    it('moves the entries and tag links of a log and tag made on both devices to the server ids', async () => {
+      const onA = addEntry(a.db, 'a #work', { tags: ['work'] });
+      const onB = addEntry(b.db, 'b #work', { tags: ['work'] });
+      const shared = addEntry(a.db, 'shared');
+      await a.engine.syncOnce();
+      world.time.advance(2000);
+      await b.engine.syncOnce();
+      const logA = a.db.collectionsDao.getOrCreate('daily', '2026-03-04').id;
+      const tagA = a.db.tagsDao.findByName('work')?.id as string;
+      expect(b.db.collectionsDao.getOrCreate('daily', '2026-03-04').id).toBe(logA);
+      expect(b.db.tagsDao.findByName('work')?.id).toBe(tagA);
+      expect(b.db.entriesDao.getRow(onB).collectionId).toBe(logA);
+      const links = b.db.select(b.db.entryTags, { where: sql`"entry_id" = ${onB}` });
+      expect(links.map((link) => [link.id, link.tagId])).toEqual([[entryTagRowId(onB, tagA), tagA]]);
+      expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "collections"')[0]?.n).toBe(1);
+      world.time.advance(2000);
+      await a.engine.syncOnce();
+      for (const table of ['collections', 'tags', 'entries', 'entryTags'] as const) {
+        expect(new Set(world.server.rowsOf(table).keys()), table).toEqual(
+          new Set(a.db.customSelect(`SELECT "id" FROM "${SyncTable.tableName(table)}"`).map((r) => r.id)),
+        );
+      }
+      expect(contentOf(a, onB)).toBe('b #work');
+      expect(contentOf(b, onA)).toBe('a #work');
+      expect(contentOf(b, shared)).toBe('shared');
+    });
+  });
+});

@@ -1,0 +1,82 @@
+import { entryTagRowId, StateError, syncTableLocalName } from '@penwick/entries_api';
+import { type RemoteRow, SyncTable as SyncTables } from '@penwick/sync_api';
+import type { AppDatabase } from '../database/app_database';
+import { JiffyConverter } from '../database/converters/jiffy_converter';
+import { sql } from '../database/database_base';
+import { enqueueSync } from '../database/sync_enqueue';
+import { Entries } from '../database/tables/entries';
+import { EntryTags } from '../database/tables/entry_tags';
+
+const wholeSeconds = (at: Date) => Math.floor(at.getTime() / 1000);
+
+/** Entries of a re-keyed collection follow it to its new id, each queued. */
+function repointCollection(db: AppDatabase, from: string, to: string): void {
+  const ids = db
+    .customSelect('SELECT "id" FROM "entries" WHERE "collection_id" = ?', [from])
+    .map((row) => row.id as string);
+  if (ids.length === 0) return;
+  db.update(Entries, { collectionId: to, updatedAt: db.clock.now() }, sql`"collection_id" = ${from}`);
+  for (const id of ids) enqueueSync(db, 'entries', id, { notify: false });
+}
+
+/**
+ * Links of a re-keyed tag follow it: each takes the name-based id of its entry and the new
+ * tag; where that entry already has a link to the new tag, the two become one, holding the
+ * later-changed link's deletion state. Every touched link is queued.
+ */
+function repointTag(db: AppDatabase, from: string, to: string): void {
+  const now = db.clock.now();
+  for (const link of db.select(EntryTags, { where: sql`"tag_id" = ${from}` })) {
+    const id = entryTagRowId(link.entryId, to);
+    const existing = db.selectOne(EntryTags, sql`"entry_id" = ${link.entryId} AND "tag_id" = ${to}`);
+    db.delete('sync_queue', sql`"table_name" = 'entry_tags' AND "row_id" = ${link.id}`);
+    if (existing === undefined) {
+      db.update(EntryTags, { id, tagId: to, updatedAt: now }, sql`"id" = ${link.id}`);
+      enqueueSync(db, 'entryTags', id, { notify: false });
+      continue;
+    }
+    const newer = link.updatedAt.getTime() > existing.updatedAt.getTime() ? link : existing;
+    db.delete(EntryTags, sql`"id" = ${link.id}`);
+    db.update(EntryTags, { deletedAt: newer.deletedAt, updatedAt: now }, sql`"id" = ${existing.id}`);
+    enqueueSync(db, 'entryTags', existing.id, { notify: false });
+  }
+}
+
+/**
+ * Lets a local row of a natural-key table take over the id of the server's row for the
+ * same thing. Answers whether the local content wins (the server's must not be written):
+ * always with `preserveLocal`, else when its change is queued and it is not older, in
+ * whole seconds, than the server's. Either way the row, its queue record and, for
+ * collections and tags, the rows that point at it move to the server's id.
+ */
+export function adoptSyncIdentity(db: AppDatabase, row: RemoteRow, { preserveLocal = false } = {}): boolean {
+  const keys = SyncTables.naturalKeys(row.table);
+  if (keys.length === 0) return false;
+  const values = SyncTables.naturalKeyValues(row.table, row.payload);
+  if (values === null) return false;
+  const tableName = syncTableLocalName(row.table);
+  const where = keys.map((key) => `"${key}" = ?`).join(' AND ');
+  const matches = db.connection.all<{ id: string; updated_at: number }>(
+    `SELECT "id", "updated_at" FROM "${tableName}" WHERE ${where} LIMIT 2`,
+    values.map((value) => (typeof value === 'boolean' ? Number(value) : value)) as (string | number)[],
+  );
+  if (matches.length === 0 || matches.some((match) => match.id === row.id)) return false;
+  if (matches.length > 1) throw new StateError(`More than one local ${tableName} row holds the key of ${row.id}`);
+  const local = matches[0] as { id: string; updated_at: number };
+  const queued = db.connection.get('SELECT 1 AS "found" FROM "sync_queue" WHERE "table_name" = ? AND "row_id" = ?', [
+    tableName,
+    local.id,
+  ]);
+  const localWins =
+    preserveLocal ||
+    (queued !== undefined && wholeSeconds(JiffyConverter.fromSql(local.updated_at)) >= wholeSeconds(row.updatedAt));
+  db.customStatement(`UPDATE "${tableName}" SET "id" = ? WHERE "id" = ?`, [row.id, local.id], [tableName]);
+  db.customStatement(
+    'UPDATE "sync_queue" SET "row_id" = ? WHERE "table_name" = ? AND "row_id" = ?',
+    [row.id, tableName, local.id],
+    ['sync_queue'],
+  );
+  if (row.table === 'collections') repointCollection(db, local.id, row.id);
+  if (row.table === 'tags') repointTag(db, local.id, row.id);
+  return localWins;
+}

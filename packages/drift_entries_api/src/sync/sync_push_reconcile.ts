@@ -1,0 +1,56 @@
+import type { SyncTable } from '@penwick/entries_api';
+import {
+  createPushReconcileResult,
+  encodeSyncPayload,
+  type LocalChange,
+  type PushReconcileResult,
+  type RemoteRow,
+  SyncTable as SyncTables,
+} from '@penwick/sync_api';
+import type { AppDatabase } from '../database/app_database';
+import { sql } from '../database/database_base';
+import { adoptSyncIdentity } from './sync_identity_merge';
+import { applySyncRemoteRow } from './sync_remote_apply';
+import { syncPayloadFor } from './sync_row_payload';
+
+function naturalKeyText(table: SyncTable, payload: RemoteRow['payload']): string | null {
+  const values = SyncTables.naturalKeyValues(table, payload);
+  return values === null ? null : JSON.stringify(values);
+}
+
+/**
+ * Settles a push in one transaction. A change that exactly one returned row matches (by
+ * natural key where the table has one and the change holds every key, else by id) takes
+ * the server's id; when the row did not change meanwhile, the server's version is stored
+ * and its queue record removed. Changes without exactly one match stay queued and are answered.
+ */
+export function reconcileSyncPush(
+  db: AppDatabase,
+  pushed: readonly LocalChange[],
+  returned: readonly RemoteRow[],
+  userId: string,
+): PushReconcileResult {
+  return db.transaction(() => {
+    const unmatched: string[] = [];
+    for (const change of pushed) {
+      const key = naturalKeyText(change.table, change.payload);
+      const matches = returned.filter(
+        (row) =>
+          row.table === change.table &&
+          (key === null ? row.id === change.rowId : naturalKeyText(row.table, row.payload) === key),
+      );
+      if (matches.length !== 1) {
+        unmatched.push(change.queueId);
+        continue;
+      }
+      const match = matches[0] as RemoteRow;
+      const current = syncPayloadFor(db, change.table, change.rowId, userId);
+      const unchanged = current !== null && encodeSyncPayload(current) === encodeSyncPayload(change.payload);
+      adoptSyncIdentity(db, match, { preserveLocal: !unchanged });
+      if (!unchanged) continue;
+      applySyncRemoteRow(db, match);
+      db.delete('sync_queue', sql`"id" = ${change.queueId}`);
+    }
+    return createPushReconcileResult(unmatched);
+  });
+}

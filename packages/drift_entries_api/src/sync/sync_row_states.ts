@@ -1,0 +1,36 @@
+import { type SyncTable, syncTableLocalName } from '@penwick/entries_api';
+import { createLocalSyncRowState, type LocalSyncRowState } from '@penwick/sync_api';
+import type { AppDatabase } from '../database/app_database';
+import { JiffyConverter } from '../database/converters/jiffy_converter';
+
+/**
+ * For a page of pulled ids: when each local row last changed and whether it waits in the
+ * queue, in two statements. Deleted rows count; ids without a local row are absent.
+ */
+export function syncLocalRowStates(
+  db: AppDatabase,
+  table: SyncTable,
+  rowIds: readonly string[],
+): Map<string, LocalSyncRowState> {
+  const states = new Map<string, LocalSyncRowState>();
+  const ids = [...new Set(rowIds)];
+  if (ids.length === 0) return states;
+  const tableName = syncTableLocalName(table);
+  const list = JSON.stringify(ids);
+  const queued = new Set(
+    db.connection
+      .all<{ row_id: string }>(
+        'SELECT "row_id" FROM "sync_queue" WHERE "table_name" = ? AND "row_id" IN (SELECT "value" FROM json_each(?))',
+        [tableName, list],
+      )
+      .map((row) => row.row_id),
+  );
+  const rows = db.connection.all<{ id: string; updated_at: number }>(
+    `SELECT "id", "updated_at" FROM "${tableName}" WHERE "id" IN (SELECT "value" FROM json_each(?))`,
+    [list],
+  );
+  for (const row of rows) {
+    states.set(row.id, createLocalSyncRowState(JiffyConverter.fromSql(row.updated_at), queued.has(row.id)));
+  }
+  return states;
+}

@@ -1,0 +1,130 @@
+import { FakeClock } from '@penwick/platform/core';
+import {
+  InlineTokensSyncGate,
+  type LocalChange,
+  type RemoteRow,
+  type SyncBackend,
+  SyncEngine,
+  SyncException,
+  type SyncFetchOptions,
+  SyncTable,
+} from '@penwick/sync_api';
+import { InMemorySyncBackend } from '@penwick/sync_api/testing';
+import { AppDatabase } from '../database/app_database';
+import type { ConnectionAdapter } from '../testing/connection_adapters';
+import { DriftSyncLocalStore } from './drift_sync_local_store';
+import { syncPayloadFor } from './sync_row_payload';
+
+/** A gate that lets every entry through unless told to hold those `holds` picks. */
+export class TestSyncGate extends InlineTokensSyncGate {
+  enabled = true;
+  holds: (change: LocalChange) => boolean = () => false;
+
+  get inlineTokensSyncEnabled(): boolean {
+    return this.enabled;
+  }
+
+  async refresh(): Promise<void> {}
+
+  async rowHasInlineTokens(): Promise<boolean> {
+    return false;
+  }
+
+  override async shouldHoldChange(change: LocalChange): Promise<boolean> {
+    return this.holds(change) || super.shouldHoldChange(change);
+  }
+}
+
+/** One device of a test world: its database, clock, store, engine and network switch. */
+export interface SyncTestDevice {
+  readonly name: string;
+  readonly db: AppDatabase;
+  readonly store: DriftSyncLocalStore;
+  readonly engine: SyncEngine;
+  readonly gate: TestSyncGate;
+  /** How far this device's clock is from the true time. */
+  skewMs: number;
+  offline: boolean;
+  userId: string | null;
+}
+
+/** The server as one device reaches it: through its own network switch and session. */
+class DeviceBackend implements SyncBackend {
+  constructor(
+    private readonly _server: InMemorySyncBackend,
+    private readonly _device: () => SyncTestDevice,
+  ) {}
+
+  private _reach<T>(kind: string, call: () => Promise<T>): Promise<T> {
+    const device = this._device();
+    if (device.offline) return Promise.reject(new SyncException(`${kind} failed`, new Error('network unreachable')));
+    this._server.userId = device.userId;
+    return call();
+  }
+
+  ensureReady(): Promise<void> {
+    return this._reach('ensure profile', () => this._server.ensureReady());
+  }
+
+  pushChanges(table: SyncTable, changes: readonly LocalChange[]): Promise<RemoteRow[]> {
+    return this._reach(`push ${SyncTable.tableName(table)}`, () => this._server.pushChanges(table, changes));
+  }
+
+  fetchChanges(table: SyncTable, options: SyncFetchOptions): Promise<RemoteRow[]> {
+    return this._reach(`pull ${SyncTable.tableName(table)}`, () => this._server.fetchChanges(table, options));
+  }
+}
+
+/** A server on the true clock and the devices that sync with it. */
+export class SyncTestWorld {
+  readonly time: FakeClock;
+  readonly server: InMemorySyncBackend;
+  readonly devices: SyncTestDevice[] = [];
+
+  constructor(start: Date) {
+    this.time = new FakeClock(start);
+    this.server = new InMemorySyncBackend({ clock: this.time });
+  }
+
+  async addDevice(
+    adapter: ConnectionAdapter,
+    name: string,
+    { skewMs = 0, userId = 'u1' } = {},
+  ): Promise<SyncTestDevice> {
+    const clock = { now: () => new Date(this.time.now().getTime() + device.skewMs) };
+    const db = new AppDatabase(await adapter.open(), { clock });
+    const store = new DriftSyncLocalStore(db, () => device.userId);
+    const gate = new TestSyncGate();
+    const engine = new SyncEngine({
+      backend: new DeviceBackend(this.server, () => device),
+      gate,
+      store,
+      clock,
+      yieldToEventLoop: () => Promise.resolve(),
+    });
+    const device: SyncTestDevice = { name, db, store, engine, gate, skewMs, offline: false, userId };
+    this.devices.push(device);
+    return device;
+  }
+
+  close(): void {
+    for (const device of this.devices.splice(0)) {
+      device.engine.dispose();
+      device.db.connection.close();
+    }
+  }
+}
+
+/** Every local row of a table by id, as its payload. */
+export function localRows(
+  db: AppDatabase,
+  table: SyncTable,
+  userId = 'u1',
+): Map<string, ReturnType<typeof syncPayloadFor>> {
+  const rows = new Map<string, ReturnType<typeof syncPayloadFor>>();
+  const ids = db
+    .customSelect(`SELECT "id" FROM "${SyncTable.tableName(table)}" ORDER BY "id"`)
+    .map((row) => row.id as string);
+  for (const id of ids) rows.set(id, syncPayloadFor(db, table, id, userId));
+  return rows;
+}

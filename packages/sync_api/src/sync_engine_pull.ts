@@ -1,0 +1,229 @@
+import type { RemoteRow } from './models/remote_row';
+import {
+  createSyncDateRangeFilter,
+  createSyncPageCursor,
+  createSyncValuesFilter,
+  type SyncPageCursor,
+  type SyncPullFilter,
+} from './models/sync_pull_filter';
+import { SyncTable } from './models/sync_table';
+import { syncContentDiffers } from './sync_content_compare';
+import {
+  SyncCanceled,
+  type SyncPassContext,
+  syncApplyChunkSize,
+  syncPullOverlapMs,
+  syncPullPageSize,
+} from './sync_engine_context';
+import { SyncException } from './sync_exception';
+
+/** The server's stamp a row pages by: its "synced_at", or "updated_at" from a server without one. */
+export function syncCursorStamp(row: RemoteRow): Date {
+  return row.syncedAt ?? row.updatedAt;
+}
+
+const wholeSeconds = (at: Date): number => Math.floor(at.getTime() / 1000);
+
+/** What applying a page did: the rows that failed, and the rows that are settled (applied or rightly skipped). */
+interface PageOutcome {
+  readonly failures: Map<string, unknown>;
+  readonly settled: Set<string>;
+}
+
+/** Chooses the rows of a page to apply under the conflict rules and applies them in chunks. */
+async function applyPage(context: SyncPassContext, table: SyncTable, page: readonly RemoteRow[]): Promise<PageOutcome> {
+  const { store } = context;
+  const states = await store.localSyncRowStates(
+    table,
+    page.map((row) => row.id),
+  );
+  const chosen: RemoteRow[] = [];
+  const settled = new Set<string>();
+  for (const row of page) {
+    const local = states.get(row.id);
+    if (local === undefined || wholeSeconds(row.updatedAt) > wholeSeconds(local.updatedAt)) {
+      chosen.push(row);
+      continue;
+    }
+    if (local.hasQueuedChange) {
+      settled.add(row.id);
+      continue;
+    }
+    const payload = await store.localPayload(table, row.id);
+    if (payload === null || syncContentDiffers(payload, row.payload)) chosen.push(row);
+    else settled.add(row.id);
+  }
+  const failures = new Map<string, unknown>();
+  for (let start = 0; start < chosen.length; start += syncApplyChunkSize) {
+    context.checkCancel();
+    const chunk = chosen.slice(start, start + syncApplyChunkSize);
+    const result = await store.applyRemoteRows(chunk);
+    for (const row of chunk) {
+      if (result.failures.has(row.id)) failures.set(row.id, result.failures.get(row.id));
+      else settled.add(row.id);
+    }
+    await context.yieldToEventLoop();
+  }
+  return { failures, settled };
+}
+
+function applyError(table: SyncTable, id: string, cause: unknown): SyncException {
+  return new SyncException(`apply ${SyncTable.tableName(table)} ${id} failed`, cause);
+}
+
+export interface TablePullOptions {
+  readonly since?: Date | null;
+  readonly filters?: readonly SyncPullFilter[];
+  readonly collect?: boolean;
+  /** Called with the outcome of each applied page. */
+  readonly onPage?: (page: readonly RemoteRow[], outcome: PageOutcome) => void;
+}
+
+export interface TablePullResult {
+  /** The newest server stamp seen. */
+  readonly newest: Date | null;
+  /** A failed fetch; apply failures are reported through `onPage`. */
+  readonly error: unknown;
+  readonly rows: RemoteRow[];
+}
+
+/**
+ * Pulls one table page by page (keyset on the server's stamp and id), applying every page;
+ * a row that fails to apply does not stop later pages. A failed fetch ends the table.
+ */
+export async function pullTable(
+  context: SyncPassContext,
+  table: SyncTable,
+  { since = null, filters = [], collect = false, onPage }: TablePullOptions = {},
+): Promise<TablePullResult> {
+  let cursor: SyncPageCursor | null = null;
+  let newest: Date | null = null;
+  const rows: RemoteRow[] = [];
+  try {
+    for (;;) {
+      context.checkCancel();
+      const page = await context.backend.fetchChanges(table, { since, cursor, filters, limit: syncPullPageSize });
+      if (page.length === 0) break;
+      if (collect) rows.push(...page);
+      const outcome = await applyPage(context, table, page);
+      onPage?.(page, outcome);
+      for (const row of page) {
+        const stamp = syncCursorStamp(row);
+        if (newest === null || stamp.getTime() > newest.getTime()) newest = stamp;
+      }
+      if (page.length < syncPullPageSize) break;
+      const last = page[page.length - 1] as RemoteRow;
+      cursor = createSyncPageCursor(syncCursorStamp(last), last.id);
+    }
+  } catch (error) {
+    if (error instanceof SyncCanceled) throw error;
+    return { newest, error, rows };
+  }
+  return { newest, error: null, rows };
+}
+
+/**
+ * The full pull of one table: newer rows since the last pulled stamp (less the overlap),
+ * then the rows that failed before, fetched by id. Failed rows are kept with their stamp
+ * and the table's position still moves on; the table reports an error while any remain.
+ */
+export async function pullTableFully(context: SyncPassContext, table: SyncTable): Promise<unknown> {
+  const { store } = context;
+  const last = await store.getLastPulledAt(table);
+  const since = last === null ? null : new Date(last.getTime() - syncPullOverlapMs);
+  const stored = await store.getPullRetry(table);
+  const retry = new Map(stored);
+  const errors = new Map<string, unknown>();
+  const onPage = (page: readonly RemoteRow[], outcome: PageOutcome) => {
+    for (const row of page) {
+      if (outcome.failures.has(row.id)) {
+        retry.set(row.id, syncCursorStamp(row));
+        errors.set(row.id, outcome.failures.get(row.id));
+      } else if (outcome.settled.has(row.id)) {
+        retry.delete(row.id);
+        errors.delete(row.id);
+      }
+    }
+  };
+  const pulled = await pullTable(context, table, { since, onPage });
+  let fetchError = pulled.error;
+  const earlier = [...retry.keys()].filter((id) => !errors.has(id));
+  for (let start = 0; start < earlier.length && fetchError === null; start += syncApplyChunkSize) {
+    const ids = earlier.slice(start, start + syncApplyChunkSize);
+    const fetched = await pullTable(context, table, {
+      filters: [createSyncValuesFilter('id', ids)],
+      collect: true,
+      onPage,
+    });
+    fetchError = fetched.error;
+    if (fetchError !== null) break;
+    // A row the server no longer holds cannot be retried.
+    const present = new Set(fetched.rows.map((row) => row.id));
+    for (const id of ids) if (!present.has(id)) retry.delete(id);
+  }
+  if (!sameRetry(stored, retry)) await store.setPullRetry(table, retry);
+  if (fetchError === null && pulled.newest !== null) await store.setLastPulledAt(table, pulled.newest);
+  if (fetchError !== null) return fetchError;
+  const [failedId] = retry.keys();
+  if (failedId === undefined) return null;
+  return applyError(table, failedId, errors.get(failedId) ?? 'the row still fails to apply');
+}
+
+function sameRetry(a: ReadonlyMap<string, Date>, b: ReadonlyMap<string, Date>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, at] of a) if (b.get(id)?.getTime() !== at.getTime()) return false;
+  return true;
+}
+
+/** Pulls every table in order; a table's error does not stop the others. Yields the first error. */
+export async function pullAllTables(context: SyncPassContext): Promise<unknown> {
+  let first: unknown = null;
+  for (const table of SyncTable.values) {
+    context.checkCancel();
+    const error = await pullTableFully(context, table);
+    if (error !== null && first === null) first = error;
+  }
+  return first;
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/** The first-sync window as day texts: the first of the previous month up to the first of the month after next. */
+export function firstSyncWindow(today: Date): { readonly from: string; readonly to: string } {
+  const monthIndex = today.getFullYear() * 12 + today.getMonth();
+  const day = (index: number) => `${pad(Math.floor(index / 12), 4)}-${pad((index % 12) + 1, 2)}-01`;
+  return { from: day(monthIndex - 1), to: day(monthIndex + 2) };
+}
+
+const windowTables: readonly SyncTable[] = [
+  'collections',
+  'tags',
+  'customSignifiers',
+  'habits',
+  'bookNotebooks',
+  'periodReviews',
+];
+
+/**
+ * The recent window pulled before the whole history on a first sync; it stores no pull
+ * position and drops its errors (only a cancel leaves it).
+ */
+export async function pullFirstSyncWindow(context: SyncPassContext, today: Date): Promise<void> {
+  context.checkCancel();
+  for (const table of windowTables) await pullTable(context, table);
+  const { from, to } = firstSyncWindow(today);
+  const entries = await pullTable(context, 'entries', {
+    filters: [createSyncDateRangeFilter('entry_date', from, to)],
+    collect: true,
+  });
+  const ids = entries.rows.map((row) => row.id);
+  for (let start = 0; start < ids.length; start += syncApplyChunkSize) {
+    context.checkCancel();
+    const filters = [createSyncValuesFilter('entry_id', ids.slice(start, start + syncApplyChunkSize))];
+    await pullTable(context, 'attachments', { filters });
+    await pullTable(context, 'entryTags', { filters });
+  }
+  const days = [createSyncDateRangeFilter('date', from, to)];
+  await pullTable(context, 'habitChecks', { filters: days });
+  await pullTable(context, 'habitTimerSessions', { filters: days });
+}

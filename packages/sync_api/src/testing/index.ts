@@ -1,0 +1,1 @@
+export * from './in_memory_sync_backend';
