@@ -8,7 +8,7 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
   await expect(app.tabBar).toHaveCount(5);
   for (const name of ['Log', 'Index', 'Book', 'Habits', 'Me'] as const) await expect(app.mainTab(name)).toBeVisible();
   await expect(app.mainTab('Log')).toHaveAttribute('aria-selected', 'true');
-  await expect(app.logTab('Day')).toHaveAttribute('aria-selected', 'true');
+  await app.expectLogShown('Day');
   await expect(page).toHaveURL(/\/logs\/daily$/);
 
   const marks = () =>
@@ -20,9 +20,10 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
     );
   await expect
     .poll(async () => (await marks()).map((mark) => mark.name))
-    .toEqual(['startup.run_app', 'startup.first_frame']);
-  const [runApp, firstFrame] = await marks();
+    .toEqual(['startup.run_app', 'startup.first_frame', 'startup.daily_log_loaded']);
+  const [runApp, firstFrame, loaded] = await marks();
   expect(runApp?.elapsed).toBeLessThanOrEqual(firstFrame?.elapsed ?? -1);
+  expect(firstFrame?.elapsed).toBeLessThanOrEqual(loaded?.elapsed ?? -1);
   // The cover catalog's refresh runs after the first frame, so its mark may come a little later.
   const measures = () =>
     page.evaluate(() =>
@@ -54,22 +55,22 @@ test('tabs keep their state when switched and under pushed pages; back pops', as
   const app = new AppPage(page);
   await app.open();
   await app.expectJournalReady();
-  await app.logTab('Week').click();
-  await expect(app.logTab('Week')).toHaveAttribute('aria-selected', 'true');
+  await app.showLog('Week');
+  await app.expectLogShown('Week');
   await expect(page).toHaveURL(/\/logs\/weekly$/);
 
   await app.mainTab('Book').click();
   await expect(page.getByRole('heading', { name: 'Book' })).toBeVisible();
   await expect(page).toHaveURL(/\/book$/);
   await app.mainTab('Log').click();
-  await expect(app.logTab('Week')).toHaveAttribute('aria-selected', 'true');
+  await app.expectLogShown('Week');
 
   await app.openLink('/settings');
   await expect(page.getByRole('heading', { name: 'General' })).toBeVisible();
   await expect(app.mainTab('Log')).toBeHidden();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'General' })).toHaveCount(0);
-  await expect(app.logTab('Week')).toHaveAttribute('aria-selected', 'true');
+  await app.expectLogShown('Week');
   await expect(page).toHaveURL(/\/logs\/weekly$/);
 });
 
@@ -125,7 +126,7 @@ test('a launch link opens its page over the shell', async ({ page }) => {
   await page.getByRole('button', { name: 'Back' }).click();
   await app.expectJournalReady();
   await expect(page).toHaveURL(/\/logs\/daily$/);
-  await expect(app.logTab('Day')).toHaveAttribute('aria-selected', 'true');
+  await app.expectLogShown('Day');
 });
 
 test('the first launch shows the onboarding guide instead of the shell', async ({ page }) => {

@@ -1,11 +1,14 @@
 import {
+  type AppFiles,
   BrowserNotificationsService,
   type HistoryPort,
+  InMemoryFiles,
   LocalStoragePreferencesBackend,
   MethodChannel,
   MethodChannelNames,
   MissingPluginException,
   type NotificationsService,
+  OriginPrivateFiles,
   type PreferencesBackend,
   PreferencesStore,
   setBlocObserver,
@@ -16,6 +19,8 @@ import { AppRouter } from './app/app_router';
 import { PenwickApp } from './app/penwick_app';
 import type { RootHost } from './app/root_host';
 import { StartScreen } from './app/start_screen';
+import { AttachmentServices } from './core/attachment/attachment_services';
+import { AttachmentStore } from './core/attachment/attachment_store';
 import type { DatabaseInfo } from './core/database/database_channel_api';
 import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import { type DatabaseClient, databaseStorage } from './core/database/page/database_client';
@@ -27,6 +32,7 @@ import {
   debugLog,
   describeFailure,
   runAfterFirstFrame,
+  StartupMaintenance,
   StartupTimeline,
   setCurrentStartupTimeline,
 } from './core/startup';
@@ -65,6 +71,8 @@ export interface BootstrapOptions {
   readonly coverCatalog?: CoverCatalogStartupOptions;
   /** The local notifications (the browser's when not given). */
   readonly notifications?: NotificationsService;
+  /** The documents folder of the attachment files (the origin-private file system when not given). */
+  readonly documentsFiles?: () => Promise<AppFiles>;
   /** Called once the root view is shown. */
   readonly onLaunched?: (app: LaunchedApp) => void;
 }
@@ -76,13 +84,20 @@ export interface LaunchedApp {
   readonly preferences: PreferencesStore;
   readonly coverCatalog: CoverCatalogCubit;
   readonly notifications: PreparedNotifications;
+  readonly attachments: AttachmentServices;
 }
 
 /** Start-up steps whose services are not part of the app yet; the sequence passes over them. */
-export const skippedStartupSteps = ['documents_directory', 'auth_init', 'widgets_runtime'] as const;
+export const skippedStartupSteps = ['auth_init', 'widgets_runtime'] as const;
 
-/** Deferred tasks whose services are not part of the app yet. */
-export const skippedDeferredTasks = ['maintenance'] as const;
+/** The origin-private file system where the browser has one, else memory (nothing kept across reloads). */
+async function defaultDocumentsFiles(): Promise<AppFiles> {
+  if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
+    return OriginPrivateFiles.open();
+  }
+  debugLog('No origin-private file system: attachment files are kept in memory');
+  return new InMemoryFiles();
+}
 
 /** The review reminders from the stored settings: after the first frame and on every start. */
 function reviewRescheduleTask(
@@ -178,6 +193,7 @@ export async function launchPenwick(
     completeFirstFrame = resolve;
   });
   let notifications: PreparedNotifications | undefined;
+  let attachments: AttachmentServices | undefined;
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
     options.host.show(
@@ -210,6 +226,12 @@ export async function launchPenwick(
         ),
       );
       const repositories = createRepositories(databaseStorage(client));
+      attachments ??= await timeline.measure(
+        'documents_directory',
+        async () =>
+          new AttachmentServices(new AttachmentStore(await (options.documentsFiles ?? defaultDocumentsFiles)())),
+      );
+      const attachmentServices = attachments;
       coverCatalog ??= await createCoverCatalog(timeline, options.coverCatalog);
       timeline.mark('run_app');
       const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
@@ -225,6 +247,7 @@ export async function launchPenwick(
           taskReminders: reminders.tasks,
           expandReview: reminders.expandReview,
           router,
+          attachments: attachmentServices,
           ...(options.launchAddress !== undefined ? { launchAddress: options.launchAddress } : {}),
           ...(options.localeSettings ? { localeSettings: options.localeSettings } : {}),
         }),
@@ -236,11 +259,23 @@ export async function launchPenwick(
         preferences,
         coverCatalog,
         notifications: reminders,
+        attachments: attachmentServices,
       });
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
       client.onFailure(showFailure);
       const deferred: DeferredTasks = new Map([
         ['notification_init', () => reminders.review.init()],
+        [
+          'maintenance',
+          () =>
+            new StartupMaintenance({
+              entries: repositories.entryRepository,
+              attachments: repositories.attachmentRepository,
+              attachmentStore: attachmentServices.store,
+              preferences,
+              timeline,
+            }).run(),
+        ],
         [
           'review_reschedule',
           reviewRescheduleTask(preferences, reminders, options.localeSettings ?? LocaleSettings.instance),

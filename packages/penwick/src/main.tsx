@@ -13,7 +13,7 @@ if (container) {
     startDatabase: startDatabaseWorker,
     openDatabase,
     launchAddress: inboundAddressOf(`${location.pathname}${location.search}`),
-    onLaunched: ({ database, repositories, router, coverCatalog }) => {
+    onLaunched: ({ database, repositories, router, coverCatalog, attachments }) => {
       // Only once the app runs: in the cnstore flavour nothing may ask the user before consent.
       registerPenwickProtocolHandler();
       registerServiceWorker();
@@ -23,6 +23,7 @@ if (container) {
           repositories,
           router,
           coverCatalog,
+          attachments,
           openLink: (address: string) => router.openLink(address),
           // Stand-ins for callers that are not built yet: a confirmation, and a sheet with a text field.
           confirmCancelEntry: () => showCancelEntryConfirmation({ router }),

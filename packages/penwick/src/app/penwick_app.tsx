@@ -16,6 +16,7 @@ import {
   useBlocSelector,
 } from '@penwick/platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type AttachmentServices, AttachmentServicesToken } from '../core/attachment/attachment_services';
 import type { AppRepositories } from '../core/database/page/app_repositories';
 import type { DatabaseClient } from '../core/database/page/database_client';
 import { CustomSignifierStore } from '../core/entry/custom_signifier_store';
@@ -63,6 +64,8 @@ export interface PenwickAppProps {
   /** The address the app was launched with; the page's location when not given. */
   readonly launchAddress?: string;
   readonly localeSettings?: LocaleSettings;
+  /** The attachment file store with its picker and gallery; screens show no images without it. */
+  readonly attachments?: AttachmentServices;
 }
 
 const started = new WeakSet<AppRouter>();
@@ -102,7 +105,7 @@ export function PenwickApp(props: PenwickAppProps) {
             <BlocProvider provide={SelectedMonthCubit} create={() => new SelectedMonthCubit()}>
               <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
                 <BlocProvider provide={QuickAddSessionCubit} create={() => new QuickAddSessionCubit()}>
-                  <RepositoriesProvider repositories={props.repositories}>
+                  <RepositoriesProvider repositories={props.repositories} attachments={props.attachments}>
                     <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
                       <TranslationProvider settings={localeSettings}>
                         <TaskReminders repositories={props.repositories} service={props.taskReminders}>
@@ -131,12 +134,22 @@ function createOnboardingCubit(preferences: PreferencesStore): OnboardingCubit {
 
 function RepositoriesProvider({
   repositories,
+  attachments,
   children,
 }: {
   repositories: AppRepositories | undefined;
+  attachments: AttachmentServices | undefined;
   children: ReactNode;
 }) {
   if (!repositories) return children;
+  const provided =
+    attachments === undefined ? (
+      children
+    ) : (
+      <RepositoryProvider provide={AttachmentServicesToken} value={attachments}>
+        {children}
+      </RepositoryProvider>
+    );
   return (
     <RepositoryProvider provide={EntryRepository} value={repositories.entryRepository}>
       <RepositoryProvider provide={CollectionRepository} value={repositories.collectionRepository}>
@@ -144,7 +157,7 @@ function RepositoriesProvider({
           <RepositoryProvider provide={AttachmentRepository} value={repositories.attachmentRepository}>
             <RepositoryProvider provide={BookNotebookRepository} value={repositories.bookNotebookRepository}>
               <RepositoryProvider provide={StatsRepositoryToken} value={repositories.statsRepository}>
-                {children}
+                {provided}
               </RepositoryProvider>
             </RepositoryProvider>
           </RepositoryProvider>

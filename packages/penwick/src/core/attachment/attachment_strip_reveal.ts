@@ -33,8 +33,6 @@ export const stripRevealScrollMs = 250;
  * change re-arms a 48 ms timer; a keyboard still awaited gets 250 ms more.
  */
 export class AttachmentStripRevealMixin {
-  /** Given to the input's strip so the reveal can find it. */
-  readonly stripKey: { current: HTMLElement | null } = { current: null };
   revealPending = false;
   private settleTimer: unknown;
   private scrollScheduled = false;
@@ -47,6 +45,8 @@ export class AttachmentStripRevealMixin {
   constructor(
     private readonly host: StripRevealHost,
     private readonly scheduler: StripRevealScheduler,
+    /** Given to the input's strip so the reveal can find it. */
+    readonly stripKey: { current: HTMLElement | null } = { current: null },
   ) {}
 
   get reservedKeyboardInset(): number {

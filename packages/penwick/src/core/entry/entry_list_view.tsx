@@ -1,5 +1,6 @@
 import {
   type ActiveEntryDestination,
+  type Attachment,
   createQuickAddParseResult,
   type Entry,
   type EntryLayoutMove,
@@ -44,7 +45,11 @@ export interface EntryListQuickAddProps {
   readonly depth: number;
   readonly parentEntryId: string | undefined;
   readonly destination: ActiveEntryDestination | undefined;
+  /** The attachments of the entry being typed into the line. */
+  readonly attachments: readonly Attachment[];
 }
+
+const noAttachments: readonly Attachment[] = Object.freeze([]);
 
 export interface EntryListViewProps {
   readonly listId: string;
@@ -92,6 +97,7 @@ export function sameEntryRow(a: Entry, b: Entry): boolean {
     a.entryDate.getTime() === b.entryDate.getTime() &&
     a.updatedAt.getTime() === b.updatedAt.getTime() &&
     a.attachments.length === b.attachments.length &&
+    a.attachments.every((attachment, i) => attachment.id === b.attachments[i]?.id) &&
     JSON.stringify(a.highlights) === JSON.stringify(b.highlights) &&
     JSON.stringify(a.inlineTokens) === JSON.stringify(b.inlineTokens)
   );
@@ -280,7 +286,15 @@ function EndBlock({ shared, rows }: { shared: Shared; rows: readonly Entry[] }) 
           transition: 'padding-left 320ms cubic-bezier(0.215, 0.61, 0.355, 1)',
         }}
       >
-        {props.quickAdd({ controller, rows, depth, parentEntryId, destination: props.destination })}
+        {props.quickAdd({
+          controller,
+          rows,
+          depth,
+          parentEntryId,
+          destination: props.destination,
+          attachments:
+            props.entries.find((entry) => entry.id === controller.activeEntryId)?.attachments ?? noAttachments,
+        })}
       </div>
     );
   const onTapArea = () => {

@@ -2,6 +2,7 @@ import { type Entry, entryDisplayStatus, entryEffectiveTerminalStatus } from '@p
 import { rootRouter, useBlocSelector } from '@penwick/platform';
 import { type ReactNode, useContext, useRef } from 'react';
 import { SettingsCubit, TaskContentStyle } from '../../features/settings/bloc';
+import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { debugLog, describeFailure } from '../startup';
 import { BulletIcon } from '../widgets';
 import { EntryComposerStyle } from './entry_composer_style';
@@ -217,6 +218,7 @@ function EntryTileView({
         </span>
       )}
       {hasText && hasAttachments && <div style={{ height: 6 }} />}
+      {hasAttachments && <EntryAttachmentsStrip attachments={entry.attachments} />}
     </div>
   );
 

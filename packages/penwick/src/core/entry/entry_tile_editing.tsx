@@ -7,6 +7,8 @@ import {
 import { rootRouter, useBloc, useBlocSelector } from '@penwick/platform';
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { SettingsCubit } from '../../features/settings/bloc';
+import { EntryAttachmentsStrip } from '../attachment/attachment_views';
+import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
 import { debugLog, describeFailure } from '../startup';
 import { BulletIcon } from '../widgets';
 import { EditorEntranceAnimator } from './editor_entrance_animator';
@@ -281,6 +283,12 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
   const dense = EntryTileStyleScope.useDense();
   const compact = EntryTileStyleScope.useCompactLeading();
   const metrics = EntryTileMetrics.of(dense);
+  const reveal = useAttachmentStripReveal({
+    focusNode,
+    attachmentCount: entry.attachments.length,
+    reservedInset: 0,
+    dense,
+  });
   const empty = EntryComposerStyle.isVisuallyEmpty(text);
   const type = pending ? composer.type : entry.type;
   const signifier = pending ? (focused ? composer.signifier : entry.signifier) : entry.signifier;
@@ -342,6 +350,16 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
                 </TagSuggestionField>
               </div>
             </EditorEntranceAnimator>
+            {entry.attachments.length > 0 && (
+              <div style={{ paddingTop: 8 }}>
+                <EntryAttachmentsStrip
+                  attachments={entry.attachments}
+                  removable
+                  stripKey={reveal.stripKey}
+                  onModalChanged={(open) => latest.current.props.onPickingAttachmentChanged?.(open)}
+                />
+              </div>
+            )}
           </div>
         }
         onBulletTap={pending ? undefined : props.onBulletTap}

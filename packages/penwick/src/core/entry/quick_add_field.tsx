@@ -1,5 +1,6 @@
 import {
   type ActiveEntryDestination,
+  type Attachment,
   type BulletType,
   type CustomSignifier,
   type Entry,
@@ -10,6 +11,8 @@ import { EntryRepository } from '@penwick/entries_repository';
 import { type AppLifecycle, documentAppLifecycle, useBloc, useBlocSelector, useRepository } from '@penwick/platform';
 import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 import { SettingsCubit } from '../../features/settings/bloc';
+import { EntryAttachmentsStrip } from '../attachment/attachment_views';
+import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
 import { BulletIcon, FluentIcon } from '../widgets';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
@@ -46,7 +49,11 @@ export interface QuickAddFieldProps {
   readonly onPersisted?: () => void;
   /** The app's lifecycle; the page's visibility when absent. */
   readonly lifecycle?: AppLifecycle;
+  /** The attachments of the entry being typed. */
+  readonly attachments?: readonly Attachment[];
 }
+
+const noAttachments: readonly Attachment[] = Object.freeze([]);
 
 function useSubscribed<T>(subscribe: (listener: () => void) => () => void, read: () => T): T {
   return useSyncExternalStore(subscribe, read);
@@ -426,6 +433,13 @@ export function QuickAddField(props: QuickAddFieldProps) {
 
   const dense = EntryTileStyleScope.useDense();
   const metrics = EntryTileMetrics.of(dense);
+  const attachments = props.attachments ?? noAttachments;
+  const reveal = useAttachmentStripReveal({
+    focusNode,
+    attachmentCount: attachments.length,
+    reservedInset: list.attachmentViewportExtent,
+    dense,
+  });
   const empty = EntryComposerStyle.isVisuallyEmpty(text.replaceAll(zwsp, ''));
   const owns = focused && (composer.text !== '' || empty);
   const r = remembered.current;
@@ -490,6 +504,18 @@ export function QuickAddField(props: QuickAddFieldProps) {
                 </TagSuggestionField>
               </EntryInputActionBinding>
             </div>
+            {attachments.length > 0 && (
+              <div style={{ paddingTop: 8 }}>
+                <EntryAttachmentsStrip
+                  attachments={attachments}
+                  removable
+                  stripKey={reveal.stripKey}
+                  onModalChanged={(open) => {
+                    list.pickingAttachment = open;
+                  }}
+                />
+              </div>
+            )}
           </div>
         }
         signifier={
@@ -525,6 +551,7 @@ export function renderQuickAddField(props: EntryListQuickAddProps) {
       destination={props.destination}
       depth={props.depth}
       parentEntryId={props.parentEntryId}
+      attachments={props.attachments}
     />
   );
 }

@@ -1,6 +1,7 @@
 import type { BulletType, Entry, Signifier } from '@penwick/entries_api';
 import { useBloc } from '@penwick/platform';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { usePickAndAttachImage } from '../attachment/attachment_services';
 import type { EntryDepthChangedCallback, EntryListController } from './entry_list_controller';
 import { type QuickAddSession, QuickAddSessionCubit, quickAddSessionToolbarChanged } from './quick_add_session';
 
@@ -39,7 +40,7 @@ export interface QuickAddSessionBinderProps {
   readonly layoutActionsAllowed: boolean;
   readonly onSignifierChanged?: (entryId: string, signifier: Signifier | undefined) => void;
   readonly onTypeChanged?: (entryId: string, type: BulletType) => void;
-  /** Picks an image and attaches it to the entry the given function names. */
+  /** Picks an image and attaches it to the entry the given function names; the app's picker when absent. */
   readonly onAttachImage?: (entryId: () => Promise<string | undefined>) => Promise<void>;
   readonly children?: ReactNode;
 }
@@ -52,6 +53,8 @@ export function QuickAddSessionBinder(props: QuickAddSessionBinderProps) {
   const self = useRef({});
   const latest = useRef(props);
   latest.current = props;
+  const pickAndAttach = useRef<QuickAddSessionBinderProps['onAttachImage']>(undefined);
+  pickAndAttach.current = usePickAndAttachImage();
   const listController = props.controller;
 
   const sync = useRef(() => {});
@@ -92,7 +95,7 @@ export function QuickAddSessionBinder(props: QuickAddSessionBinderProps) {
   };
 
   const attach = async (list: EntryListController, editedId: string | undefined) => {
-    const pick = latest.current.onAttachImage;
+    const pick = latest.current.onAttachImage ?? pickAndAttach.current;
     if (pick === undefined) return;
     list.pickingAttachment = true;
     let found = false;
