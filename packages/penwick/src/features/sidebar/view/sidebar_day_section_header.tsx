@@ -6,7 +6,7 @@ import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import styles from './sidebar_view.module.css';
 
-export const chevronGlyph = 62129;
+export const chevronGlyph = 0xf2b1;
 
 /** "M/d" of a day. */
 export function shortDay(date: Date): string {

@@ -38,12 +38,12 @@ import { SidebarMonthlyLogBody, SidebarWeeklyLogBody, SidebarYearlyLogBody } fro
 import { collectionGlyph, useSidebarSourcePicker } from './sidebar_source_picker';
 import styles from './sidebar_view.module.css';
 
-const addGlyph = 61706;
+const addGlyph = 0xf10a;
 const segmentGlyphs: Readonly<Record<SidebarSegment, number>> = {
-  day: 63650,
-  week: 62017,
-  month: 61995,
-  year: 61998,
+  day: 0xf8a2,
+  week: 0xf241,
+  month: 0xf22b,
+  year: 0xf22e,
   collection: collectionGlyph,
 };
 

@@ -43,9 +43,9 @@ import { SidebarSourceCubit } from '../sidebar_source_cubit';
 import { showNewCollectionDialog } from './new_collection_dialog';
 import styles from './sidebar_view.module.css';
 
-export const collectionGlyph = 62489;
-const addGlyph = 61706;
-const rangeGlyph = 63650;
+export const collectionGlyph = 0xf419;
+const addGlyph = 0xf10a;
+const rangeGlyph = 0xf8a2;
 
 export interface SidebarSourcePickerOptions {
   readonly initialSource?: SidebarSource;
