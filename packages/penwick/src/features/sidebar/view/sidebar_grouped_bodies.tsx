@@ -19,7 +19,7 @@ import {
   valueEquals,
 } from '@penwick/platform';
 import { isSameMonth } from 'date-fns';
-import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { EntryListController } from '../../../core/entry/entry_list_controller';
 import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
 import { SelectedDateCubit, SelectedMonthCubit } from '../../../core/period/bloc/selected_date_cubit';
@@ -85,7 +85,8 @@ const GroupList = memo(function GroupList({
 }) {
   const holder = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(false);
-  useLayoutEffect(() => {
+  // After the commit, when the scroll view's element is known.
+  useEffect(() => {
     if (near) return;
     const element = holder.current;
     if (element === null || typeof IntersectionObserver === 'undefined') {
