@@ -186,7 +186,7 @@ function AxisChart({
     <div
       ref={ref}
       className={styles.chart}
-      style={{ height: chartHeight, ...(layer ? { contain: 'layout paint', willChange: 'transform' } : {}) }}
+      style={{ height: chartHeight, ...(layer ? { willChange: 'transform' } : {}) }}
       role="img"
       aria-label={label}
       data-testid={testId}
