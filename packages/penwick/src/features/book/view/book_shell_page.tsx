@@ -1,0 +1,316 @@
+import { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
+import {
+  PaperBrightness,
+  PaperNotebook,
+  PaperNotebookController,
+  PaperNotebookCover,
+  PaperNotebookCoverColors,
+} from '@penwick/paper_notebook';
+import {
+  BlocProvider,
+  BrowserTextMeasurer,
+  type TextMeasurer,
+  useBloc,
+  useBlocListener,
+  useBlocSelector,
+  useRepository,
+  useRouter,
+} from '@penwick/platform';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
+import { useTranslations } from '../../../l10n';
+import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
+import { useResolveCoverImage } from '../bloc/book_root_providers';
+import {
+  BookShellBloc,
+  BookShellIndexSynced,
+  BookShellPageSelected,
+  BookShellRetried,
+  BookShellStarted,
+} from '../bloc/book_shell_bloc';
+import type { BookShellState } from '../bloc/book_shell_state';
+import { BookDayPaginator } from '../domain/book_day_paginator';
+import { BookNotebookLook } from '../domain/book_notebook_look';
+import { BackCoverPage, type BookPage, CoverPage } from '../domain/book_page';
+import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_styles';
+import { bookShellLeaf } from '../widgets/book_leaves';
+import { useBookDark } from '../widgets/book_theme';
+import styles from '../widgets/book_widgets.module.css';
+import { useBookRoutes } from './book_routes';
+
+/** What the Book tab asks of the open notebook. */
+export interface BookShellPageHandle {
+  readonly currentPage: BookPage;
+  readonly currentPageNumber: number | undefined;
+  readonly isCoverClosed: boolean;
+  openEditor(): void;
+  onTocSelect(page: BookPage): Promise<void>;
+  collapseToShelf(): Promise<void>;
+  playOpenRitual(): Promise<void>;
+}
+
+export interface BookShellPageProps {
+  readonly year: number;
+  readonly look?: BookNotebookLook | undefined;
+  readonly initialPage?: BookPage | undefined;
+  readonly onCoverClosed?: (() => void) | undefined;
+  readonly ref?: Ref<BookShellPageHandle>;
+  /** Measures the pages; the browser's text layout by default. */
+  readonly measurer?: TextMeasurer;
+}
+
+let browserMeasurer: BrowserTextMeasurer | undefined;
+let fontsLoaded: Promise<void> | undefined;
+
+/** The app's measurer of book text, once the fonts the pages use are in. */
+function bookMeasurer(): { measurer: TextMeasurer; ready: Promise<void> } {
+  browserMeasurer ??= new BrowserTextMeasurer();
+  fontsLoaded ??= browserMeasurer.ready([denseBookEntryMetrics.bodyStyle, bookReviewBodyStyle()]);
+  return { measurer: browserMeasurer, ready: fontsLoaded };
+}
+
+/** Pushes the notebook settings page of a year. */
+export function useOpenBookNotebookEditor(): (year: number) => void {
+  const routes = useBookRoutes();
+  const router = useRouter();
+  return useCallback(
+    (year: number) => {
+      if (routes !== undefined) void router.push(routes.notebookSettings(year));
+    },
+    [routes, router],
+  );
+}
+
+/** The open notebook of one year: its cover in the year's look and the year's pages. */
+export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, measurer }: BookShellPageProps) {
+  const [controller] = useState(() => new PaperNotebookController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  const bloc = useRef<BookShellBloc | undefined>(undefined);
+  const entries = useRepository(EntryRepository);
+  const collections = useRepository(CollectionRepository);
+  const [source] = useState(() => (measurer === undefined ? bookMeasurer() : { measurer, ready: Promise.resolve() }));
+  const [measuring, setMeasuring] = useState(measurer === undefined);
+  useEffect(() => {
+    let live = true;
+    void source.ready.then(() => {
+      if (live) setMeasuring(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [source]);
+  const openEditor = useOpenBookNotebookEditor();
+
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        bloc.current?.add(BookShellIndexSynced(controller.index));
+      }),
+    [controller],
+  );
+
+  const requested = useRef({ year, initialPage });
+  useEffect(() => {
+    const before = requested.current;
+    const samePage = before.initialPage === initialPage || (initialPage?.equals(before.initialPage) ?? false);
+    if (before.year === year && samePage) return;
+    requested.current = { year, initialPage };
+    bloc.current?.add(BookShellStarted(year, initialPage));
+  }, [year, initialPage]);
+
+  useImperativeHandle(
+    ref,
+    (): BookShellPageHandle => ({
+      get currentPage() {
+        return bloc.current === undefined ? new CoverPage(year) : bloc.current.state.pageAt(controller.index);
+      },
+      get currentPageNumber() {
+        const current = bloc.current;
+        return current === undefined ? undefined : current.state.spine.pageNumber(this.currentPage);
+      },
+      get isCoverClosed() {
+        return controller.isCoverClosed;
+      },
+      openEditor: () => openEditor(year),
+      onTocSelect: async (page) => {
+        const current = bloc.current;
+        if (current === undefined) return;
+        const spine = current.state.spine;
+        const target = page instanceof BackCoverPage ? spine.at(spine.length - 1) : page;
+        current.add(BookShellPageSelected(target));
+        const i = spine.indexOf(target);
+        if (i < 0) return;
+        if (controller.isCoverClosed) {
+          controller.jumpTo(i);
+          await controller.openCover();
+        } else {
+          await controller.animateTo(i);
+        }
+      },
+      collapseToShelf: async () => {
+        if (!controller.isCoverClosed) await controller.closeCover();
+      },
+      playOpenRitual: async () => {
+        if (!controller.isCoverClosed || controller.isAnimating) return;
+        controller.cancelOpenRitual();
+        await controller.openCover();
+      },
+    }),
+    [controller, year, openEditor],
+  );
+
+  if (measuring) return <BookShellFrame />;
+  return (
+    <BlocProvider
+      provide={BookShellBloc}
+      create={() => {
+        bloc.current ??= new BookShellBloc(
+          collections,
+          entries,
+          new BookDayPaginator(denseBookEntryMetrics, bookReviewBodyStyle(), 'ltr', source.measurer),
+          year,
+          { initialPage },
+        );
+        return bloc.current;
+      }}
+    >
+      <BookShellBody year={year} look={look} controller={controller} onCoverClosed={onCoverClosed} />
+    </BlocProvider>
+  );
+}
+
+function useBookLook(year: number, look: BookNotebookLook | undefined): BookNotebookLook {
+  const stored = useBlocSelector(BookNotebookBloc, (state) => state.notebooks.get(year));
+  if (stored !== undefined) return BookNotebookLook.fromNotebook(stored);
+  return look ?? BookNotebookLook.defaultLook;
+}
+
+/** Before the measurer is ready: the veil over the screen background. */
+function BookShellFrame() {
+  const dark = useBookDark();
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: dark ? '#121212' : '#ffffff' }}>
+      <div className={styles.veil} data-testid="book-shell-veil">
+        <div className={styles.spinner} role="progressbar" />
+      </div>
+    </div>
+  );
+}
+
+const layoutFields = (state: BookShellState) => ({
+  pageCount: state.pageCount,
+  year: state.year,
+  initialIndex: state.initialIndex,
+  spine: state.spine,
+  ready: state.ready,
+  loadFailed: state.loadFailed,
+});
+
+function sameLayout(a: ReturnType<typeof layoutFields>, b: ReturnType<typeof layoutFields>) {
+  return (
+    a.pageCount === b.pageCount &&
+    a.year === b.year &&
+    a.initialIndex === b.initialIndex &&
+    a.spine === b.spine &&
+    a.ready === b.ready &&
+    a.loadFailed === b.loadFailed
+  );
+}
+
+function BookShellBody({
+  year,
+  look: given,
+  controller,
+  onCoverClosed,
+}: {
+  year: number;
+  look: BookNotebookLook | undefined;
+  controller: PaperNotebookController;
+  onCoverClosed: (() => void) | undefined;
+}) {
+  const t = useTranslations();
+  const bloc = useBloc(BookShellBloc);
+  const dark = useBookDark();
+  const look = useBookLook(year, given);
+  const cover = useResolveCoverImage(look.coverImage);
+  const layout = useBlocSelector(BookShellBloc, layoutFields, sameLayout);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.addListener(rebuild), [controller]);
+
+  useBlocListener(
+    BookShellBloc,
+    (state) => {
+      if (controller.index === state.currentIndex) return;
+      requestAnimationFrame(() => {
+        if (mounted.current && controller.index !== bloc.state.currentIndex) controller.jumpTo(bloc.state.currentIndex);
+      });
+    },
+    (previous, next) =>
+      previous.collections !== next.collections || previous.year !== next.year || previous.spine !== next.spine,
+  );
+
+  const { spine } = layout;
+  const pageBuilder = useCallback((index: number) => bookShellLeaf(spine.at(index)), [spine]);
+  const accent = PaperNotebookCoverColors.accentFrom(look.color);
+  const coverBuilder = useCallback(
+    () => <PaperNotebookCover year={year} title="Penwick" accent={accent} template={look.template} />,
+    [year, accent, look.template],
+  );
+  const theme = look.theme(year, { coverBackground: cover });
+  const closed = useCallback(() => {
+    if (!mounted.current) return;
+    rebuild();
+    onCoverClosed?.();
+  }, [onCoverClosed]);
+
+  return (
+    <PaperBrightness brightness={dark ? 'dark' : 'light'}>
+      <div
+        data-testid="book-shell"
+        data-ready={layout.ready}
+        data-page-count={layout.pageCount}
+        data-index={controller.index}
+        data-cover-closed={controller.isCoverClosed}
+        style={{ position: 'absolute', inset: 0, background: dark ? '#121212' : '#ffffff' }}
+      >
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: layout.ready ? undefined : 'none' }}>
+          <PaperNotebook
+            pageBuilder={pageBuilder}
+            controller={controller}
+            initialIndex={layout.initialIndex}
+            pageCount={layout.pageCount}
+            coverBuilder={coverBuilder}
+            closesCoverAtEnds
+            pageTurnEnabled
+            coverDraggable
+            pattern={look.paperPattern}
+            theme={theme}
+            onCoverClosed={closed}
+          />
+        </div>
+        {!layout.ready && (
+          <div className={styles.veil} data-testid="book-shell-veil">
+            {layout.loadFailed ? (
+              <button
+                type="button"
+                className={styles.retry}
+                data-testid="book-shell-retry"
+                onClick={() => bloc.add(BookShellRetried)}
+              >
+                {t.stats.retry}
+              </button>
+            ) : (
+              <div className={styles.spinner} role="progressbar" />
+            )}
+          </div>
+        )}
+      </div>
+    </PaperBrightness>
+  );
+}

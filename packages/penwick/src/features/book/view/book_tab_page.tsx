@@ -1,0 +1,196 @@
+import { BookNotebookRepository, EntryRepository } from '@penwick/entries_repository';
+import {
+  BlocProvider,
+  BrowserFrameClock,
+  systemClock,
+  useBloc,
+  useBlocSelector,
+  useRepository,
+  useRouter,
+} from '@penwick/platform';
+import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { debugLog, describeFailure } from '../../../core/startup/debug_log';
+import { useTranslations } from '../../../l10n';
+import { BookShelfBloc } from '../bloc/book_shelf_bloc';
+import { CoverCatalogCubit } from '../bloc/cover_catalog_cubit';
+import { type BookPage, DayLogPage } from '../domain/book_page';
+import { BookSpine } from '../domain/book_spine';
+import { BookAppBar } from '../widgets/book_app_bar';
+import { type BookRoutes, BookRoutesContext, useBookRoutes } from './book_routes';
+import { BookShelfPage, type BookShelfPageHandle } from './book_shelf_page';
+import { BookShellPage, type BookShellPageHandle, useOpenBookNotebookEditor } from './book_shell_page';
+import { BookTabStage, lerpStageRect, type StageRect, toStageRect } from './book_tab_stage';
+
+export interface BookTabPageProps {
+  readonly routes?: BookRoutes;
+}
+
+/** The Book tab: the shelf of yearly notebooks, and one open notebook grown out of its cover. */
+export function BookTabPage({ routes }: BookTabPageProps) {
+  const catalog = useBloc(CoverCatalogCubit);
+  const entries = useRepository(EntryRepository);
+  const notebooks = useRepository(BookNotebookRepository);
+  return (
+    <BookRoutesContext.Provider value={routes}>
+      <BlocProvider provide={BookShelfBloc} create={() => new BookShelfBloc(catalog, entries, notebooks)}>
+        <BookTabHome />
+      </BlocProvider>
+    </BookRoutesContext.Provider>
+  );
+}
+
+/** Logs a failed move of the tab; the stage has already cleared its flags. */
+const report = (what: string) => (error: unknown) => debugLog(`Book tab: ${what} failed: ${describeFailure(error)}`);
+
+const waitFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function BookTabHome() {
+  const t = useTranslations();
+  const router = useRouter();
+  const routes = useBookRoutes();
+  const openEditor = useOpenBookNotebookEditor();
+  const shelfBloc = useBloc(BookShelfBloc);
+  const shell = useRef<BookShellPageHandle>(null);
+  const shelf = useRef<BookShelfPageHandle>(null);
+  const stageBox = useRef<HTMLDivElement>(null);
+  const shellBox = useRef<HTMLDivElement>(null);
+  const shelfBox = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [focusedYear, setFocusedYear] = useState<number | undefined>(undefined);
+
+  const stageRectOf = useCallback(() => {
+    const box = stageBox.current;
+    if (box === null) return undefined;
+    const rect = box.getBoundingClientRect();
+    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height, laidOut: rect.width > 0 };
+  }, []);
+
+  const [stage] = useState(
+    () =>
+      new BookTabStage(
+        {
+          mounted: () => mounted.current,
+          changed: () => rebuild(),
+          waitFrame,
+          shell: () => shell.current ?? undefined,
+          coverGlobalRect: (year) => shelf.current?.coverGlobalRect(year),
+          openFocused: () => shelf.current?.openFocused() ?? Promise.resolve(),
+          toStage: (global) => toStageRect(global, stageRectOf()),
+          lookFor: (year) => shelfBloc.state.items.find((item) => item.year === year)?.look,
+        },
+        new BrowserFrameClock(),
+      ),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stage.dispose();
+    };
+  }, [stage]);
+
+  // The morph moves the open notebook and fades the shelf without rendering the tab again.
+  const place = useCallback(() => {
+    const t = stage.t;
+    if (shelfBox.current) shelfBox.current.style.opacity = String(1 - t);
+    const box = shellBox.current;
+    const stageRect = stageRectOf();
+    if (box === null || stageRect === undefined) return;
+    const whole: StageRect = { left: 0, top: 0, width: stageRect.width, height: stageRect.height };
+    const from = stage.startRect ?? toStageRect(undefined, stageRect);
+    const rect = lerpStageRect(from, whole, t);
+    box.style.left = `${rect.left}px`;
+    box.style.top = `${rect.top}px`;
+    box.style.width = `${rect.width}px`;
+    box.style.height = `${rect.height}px`;
+    box.style.pointerEvents = t < 1 ? 'none' : '';
+  }, [stage, stageRectOf]);
+  useEffect(() => stage.morph.addListener(place), [stage, place]);
+  useEffect(() => place());
+
+  const currentYear = systemClock.now().getFullYear();
+  const year = stage.openYear ?? focusedYear ?? currentYear;
+  const ownsYear = useBlocSelector(BookShelfBloc, (state) =>
+    state.items.some((item) => item.year === year && item.isOwned),
+  );
+  const actionsShown = stage.isOpen || ownsYear;
+
+  const openNotebook = useCallback(
+    (openYear: number, rect: DOMRect) => void stage.openNotebook(openYear, rect).catch(report('opening')),
+    [stage],
+  );
+
+  const applyTocPage = async (page: BookPage) => {
+    const pageYear = BookSpine.yearOf(page);
+    if (pageYear === stage.openYear) {
+      await shell.current?.onTocSelect(page);
+    } else if (!stage.busy && !stage.isOpen) {
+      await stage.openNotebook(pageYear, shelf.current?.coverGlobalRect(pageYear), page);
+    }
+  };
+  const openToc = async () => {
+    if (routes === undefined) return;
+    let start: BookPage | undefined;
+    if (stage.isOpen) start = shell.current?.currentPage;
+    else start = new DayLogPage(year === currentYear ? systemClock.now() : BookSpine.jan1(year), 0);
+    const page = await router.push<BookPage>(routes.toc(year, start));
+    if (page !== undefined && mounted.current) await applyTocPage(page);
+  };
+  const exportBook = () => {
+    if (routes === undefined) return;
+    const open = stage.isOpen && shell.current !== null && !shell.current.isCoverClosed;
+    void router.push(routes.export(year, open ? shell.current?.currentPageNumber : undefined));
+  };
+  const editCover = () => {
+    if (stage.isOpen) shell.current?.openEditor();
+    else openEditor(year);
+  };
+
+  const onCoverClosed = useCallback(() => stage.onCoverClosed(), [stage]);
+  const shelfPage = useMemo(
+    () => <BookShelfPage ref={shelf} onOpen={openNotebook} onFocusedYearChanged={setFocusedYear} />,
+    [openNotebook],
+  );
+
+  let shellView: ReactNode;
+  if (stage.openYear !== undefined) {
+    shellView = (
+      <div ref={shellBox} data-testid="book-shell-box" style={{ position: 'absolute', overflow: 'hidden' }}>
+        <BookShellPage
+          key={stage.openYear}
+          ref={shell}
+          year={stage.openYear}
+          look={stage.look}
+          initialPage={stage.initialPage}
+          onCoverClosed={onCoverClosed}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <section
+      data-testid="book-tab"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <BookAppBar
+        year={year}
+        onYearTap={() => void stage.onYearTap().catch(report('the year tap'))}
+        yearTooltip={stage.isOpen ? t.book.backToShelf : t.book.openNotebook}
+        onOpenContents={actionsShown ? () => void openToc().catch(report('the contents')) : undefined}
+        onEditNotebook={actionsShown ? editCover : undefined}
+        onExport={actionsShown ? exportBook : undefined}
+      />
+      <div ref={stageBox} data-testid="book-stage" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div
+          ref={shelfBox}
+          style={{ position: 'absolute', inset: 0, pointerEvents: stage.isOpen ? 'none' : undefined }}
+        >
+          {shelfPage}
+        </div>
+        {shellView}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,219 @@
+import type { Entry } from '@penwick/entries_api';
+import { HabitRepository } from '@penwick/entries_repository';
+import { PaperNotebookCoverColors } from '@penwick/paper_notebook';
+import { BlocProvider, useBlocSelector, useBlocState, useRepository } from '@penwick/platform';
+import type { ReactNode } from 'react';
+import { argbToCss } from '../../../core/entry/argb_color';
+import { EntryTile } from '../../../core/entry/entry_tile';
+import { currentDateLocale } from '../../../core/period/date_locale';
+import { useTranslations } from '../../../l10n';
+import { HabitsBloc } from '../../habits/bloc/habits_bloc';
+import { HabitsRangeChanged } from '../../habits/bloc/habits_event';
+import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
+import { BookShellBloc } from '../bloc/book_shell_bloc';
+import {
+  BackCoverPage,
+  type BookPage,
+  DayLogPage,
+  HabitMonthLogPage,
+  MonthReviewPage,
+  WeekReviewPage,
+  YearReviewPage,
+} from '../domain/book_page';
+import { BookHabitMonthLeaf } from './book_habit_month_leaf';
+import {
+  BookDateTexts,
+  bookLeafContent,
+  bookLeafKey,
+  bookLeafRows,
+  bookLeafTitles,
+  bookOverflowScale,
+} from './book_leaf_rules';
+import { BookDayReviewBlock, BookPaperPage, bookReviewTextCss } from './book_paper_page';
+import { useBookDark } from './book_theme';
+
+const pageWidth = 420;
+
+let dateTexts: BookDateTexts | undefined;
+function useDateTexts(): BookDateTexts {
+  const code = currentDateLocale().code ?? 'en';
+  if (dateTexts?.locale !== code) dateTexts = new BookDateTexts(code);
+  return dateTexts;
+}
+
+/** A read-only entry row; an entry taller than a page is laid out at its height and shrunk to fit. */
+export function BookPaperEntry({
+  entry,
+  height,
+  overflow,
+}: {
+  entry: Entry;
+  height: number | undefined;
+  overflow: boolean;
+}) {
+  const tile = <EntryTile entry={entry} />;
+  if (!overflow || height === undefined) {
+    return (
+      <div data-testid="book-paper-entry" data-measured={height} style={{ pointerEvents: 'none' }}>
+        {tile}
+      </div>
+    );
+  }
+  const scale = bookOverflowScale(height);
+  return (
+    <div
+      data-testid="book-paper-entry"
+      data-measured={height}
+      data-overflow="true"
+      style={{ pointerEvents: 'none', height: height * scale, overflow: 'hidden' }}
+    >
+      <div style={{ width: pageWidth, height, transform: `scale(${scale})`, transformOrigin: '0 0' }}>{tile}</div>
+    </div>
+  );
+}
+
+/** A page with entry rows, a review text or both, drawn as the pagination cut it. */
+function BookJournalLeaf({ page }: { page: BookPage }) {
+  const t = useTranslations();
+  const dates = useDateTexts();
+  const state = useBlocState(BookShellBloc);
+  const content = bookLeafContent(state, page);
+  const titles = bookLeafTitles(page, t, dates);
+  if (content === undefined || titles === undefined) return null;
+  const pageNumber = state.spine.pageNumber(page);
+  const header = {
+    ...titles,
+    pageNumber,
+    segmentIndex: content.segmentIndex,
+    segmentCount: content.segmentCount,
+  };
+  const isReview = page instanceof WeekReviewPage || page instanceof MonthReviewPage || page instanceof YearReviewPage;
+  if (isReview) {
+    return (
+      <BookPaperPage
+        {...header}
+        body={
+          content.reviewText === undefined ? (
+            <div style={{ height: '100%' }} />
+          ) : (
+            <p data-testid="book-review-text" style={{ ...bookReviewTextCss, padding: '0 24px 24px' }}>
+              {content.reviewText}
+            </p>
+          )
+        }
+      />
+    );
+  }
+  const rows = bookLeafRows(content.layout, content.entries, content.segmentIndex, page instanceof DayLogPage);
+  return (
+    <BookPaperPage
+      {...header}
+      review={
+        page instanceof DayLogPage && content.reviewText !== undefined ? (
+          <BookDayReviewBlock text={content.reviewText} />
+        ) : undefined
+      }
+      scrollBody={
+        <div data-testid="book-leaf-rows" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+          {rows.map((row) => (
+            <BookPaperEntry key={row.entry.id} entry={row.entry} height={row.height} overflow={row.overflow} />
+          ))}
+        </div>
+      }
+    />
+  );
+}
+
+/** The back board: the year's cover colour, an edge strip, the imprint and an accent bar. */
+export function BookBackCover({ year }: { year: number }) {
+  const t = useTranslations();
+  const look = useBlocSelector(
+    BookNotebookBloc,
+    (state) => state.lookFor(year),
+    (a, b) => a.equals(b),
+  );
+  const dark = useBookDark();
+  const palette = look.theme(year).paletteFor(dark);
+  return (
+    <div
+      data-testid="book-back-cover"
+      data-cover={palette.cover.toString(16)}
+      style={{ position: 'absolute', inset: 0, background: argbToCss(palette.cover) }}
+    >
+      <div
+        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 10, background: argbToCss(palette.edge) }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: '86%',
+          transform: 'translateY(-50%)',
+          textAlign: 'center',
+          fontSize: 16,
+          fontWeight: 500,
+          letterSpacing: 1.6,
+          color: `color-mix(in srgb, ${argbToCss(PaperNotebookCoverColors.onCover(palette.cover))} 45%, transparent)`,
+        }}
+      >
+        {`${t.app.title.toUpperCase()}  ·  ${year}`}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '91%',
+          width: 28,
+          height: 4,
+          borderRadius: 2,
+          transform: 'translate(-50%, -50%)',
+          background: `color-mix(in srgb, ${argbToCss(PaperNotebookCoverColors.accentFrom(palette.cover))} 70%, transparent)`,
+        }}
+      />
+    </div>
+  );
+}
+
+/** The habits of one month page, asked for the whole month. */
+function HabitMonthProvider({ month, children }: { month: Date; children: ReactNode }) {
+  const repository = useRepository(HabitRepository);
+  return (
+    <BlocProvider
+      provide={HabitsBloc}
+      create={() => {
+        const bloc = new HabitsBloc(repository);
+        bloc.add(HabitsRangeChanged(month, new Date(month.getFullYear(), month.getMonth() + 1, 1)));
+        return bloc;
+      }}
+    >
+      {children}
+    </BlocProvider>
+  );
+}
+
+function HabitLeaf({ page }: { page: HabitMonthLogPage }) {
+  const dates = useDateTexts();
+  return (
+    <HabitMonthProvider month={page.month}>
+      <BookHabitMonthLeaf month={page.month} part={page.part} dates={dates} />
+    </HabitMonthProvider>
+  );
+}
+
+const leafBox = { position: 'absolute', inset: 0 } as const;
+
+/** The view of one page of a year's notebook. */
+export function bookShellLeaf(page: BookPage): ReactNode {
+  const key = bookLeafKey(page);
+  let leaf: ReactNode;
+  if (page instanceof HabitMonthLogPage) leaf = <HabitLeaf page={page} />;
+  else if (page instanceof BackCoverPage) leaf = <BookBackCover year={page.year} />;
+  else if (key === undefined) leaf = null;
+  else leaf = <BookJournalLeaf page={page} />;
+  return (
+    <div key={key ?? page.key} data-book-leaf={key} style={leafBox}>
+      {leaf}
+    </div>
+  );
+}

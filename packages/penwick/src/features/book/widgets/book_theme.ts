@@ -1,0 +1,28 @@
+import { useSyncExternalStore } from 'react';
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function isDark(): boolean {
+  if (typeof document === 'undefined') return false;
+  const mode = document.documentElement.dataset.theme;
+  if (mode === 'dark') return true;
+  if (mode === 'light') return false;
+  return typeof matchMedia === 'function' && matchMedia(darkQuery).matches;
+}
+
+function subscribe(onChange: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const observer = new MutationObserver(onChange);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  const media = typeof matchMedia === 'function' ? matchMedia(darkQuery) : undefined;
+  media?.addEventListener('change', onChange);
+  return () => {
+    observer.disconnect();
+    media?.removeEventListener('change', onChange);
+  };
+}
+
+/** Whether the app shows its dark theme: the chosen mode, or the device's when it follows the system. */
+export function useBookDark(): boolean {
+  return useSyncExternalStore(subscribe, isDark, () => false);
+}
