@@ -17,6 +17,8 @@ import {
 import type { ReactNode } from 'react';
 import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
+import type { BookRoutes } from '../features/book/view/book_routes';
+import { BookTabPage } from '../features/book/view/book_tab_page';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
 import { TodayList } from '../features/logs/today_list';
 import { registerOnboardingRoutes } from '../features/onboarding/open_guides';
@@ -152,7 +154,16 @@ export const LogsShellRoute = constRoute({
   build: () => <LogsShellPage />,
 });
 export const IndexRoute = tabPage('IndexRoute', 'index', (t) => t.tabs.menu);
-export const BookTabRoute = tabPage('BookTabRoute', 'book', (t) => t.tabs.book);
+export const BookTabRoute = constRoute({
+  name: 'BookTabRoute',
+  path: 'book',
+  build: () => <BookTabPage routes={bookRoutes} />,
+});
+const bookRoutes: BookRoutes = {
+  toc: (year, selected) => BookTocRoute({ year, selected: selected as unknown as BookPage | undefined }),
+  export: (year, initialPage) => BookExportRoute({ year, initialPage }),
+  notebookSettings: (year) => BookNotebookSettingsRoute({ year }),
+};
 export const HabitsShellRoute = constRoute({
   name: 'HabitsShellRoute',
   path: 'habits',
