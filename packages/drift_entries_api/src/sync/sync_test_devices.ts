@@ -7,6 +7,7 @@ import {
   SyncEngine,
   SyncException,
   type SyncFetchOptions,
+  type SyncPayload,
   SyncTable,
 } from '@penwick/sync_api';
 import { InMemorySyncBackend } from '@penwick/sync_api/testing';
@@ -53,6 +54,7 @@ class DeviceBackend implements SyncBackend {
   constructor(
     private readonly _server: InMemorySyncBackend,
     private readonly _device: () => SyncTestDevice,
+    private readonly _onPushed: (changes: readonly LocalChange[], returned: readonly RemoteRow[]) => void,
   ) {}
 
   private _reach<T>(kind: string, call: () => Promise<T>): Promise<T> {
@@ -67,7 +69,11 @@ class DeviceBackend implements SyncBackend {
   }
 
   pushChanges(table: SyncTable, changes: readonly LocalChange[]): Promise<RemoteRow[]> {
-    return this._reach(`push ${SyncTable.tableName(table)}`, () => this._server.pushChanges(table, changes));
+    return this._reach(`push ${SyncTable.tableName(table)}`, async () => {
+      const returned = await this._server.pushChanges(table, changes);
+      this._onPushed(changes, returned);
+      return returned;
+    });
   }
 
   fetchChanges(table: SyncTable, options: SyncFetchOptions): Promise<RemoteRow[]> {
@@ -80,6 +86,8 @@ export class SyncTestWorld {
   readonly time: FakeClock;
   readonly server: InMemorySyncBackend;
   readonly devices: SyncTestDevice[] = [];
+  /** Per table name and stored id, every payload a device pushed to that row. */
+  readonly pushed = new Map<string, SyncPayload[]>();
 
   constructor(start: Date) {
     this.time = new FakeClock(start);
@@ -96,7 +104,11 @@ export class SyncTestWorld {
     const store = new DriftSyncLocalStore(db, () => device.userId);
     const gate = new TestSyncGate();
     const engine = new SyncEngine({
-      backend: new DeviceBackend(this.server, () => device),
+      backend: new DeviceBackend(
+        this.server,
+        () => device,
+        (changes, returned) => this._recordPushed(changes, returned),
+      ),
       gate,
       store,
       clock,
@@ -105,6 +117,17 @@ export class SyncTestWorld {
     const device: SyncTestDevice = { name, db, store, engine, gate, skewMs, offline: false, userId };
     this.devices.push(device);
     return device;
+  }
+
+  private _recordPushed(changes: readonly LocalChange[], returned: readonly RemoteRow[]): void {
+    // The server answers in the order sent; a natural-key row may come back under another id.
+    changes.forEach((change, index) => {
+      const id = returned[index]?.id ?? change.rowId;
+      const key = `${SyncTable.tableName(change.table)}/${id}`;
+      const list = this.pushed.get(key) ?? [];
+      list.push({ ...change.payload, id });
+      this.pushed.set(key, list);
+    });
   }
 
   close(): void {
