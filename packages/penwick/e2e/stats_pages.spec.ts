@@ -99,6 +99,25 @@ test('Log stats shows this month against the last: numbers, deltas and every sec
   await expect(page.getByTestId('tag-page').last()).toHaveAttribute('aria-label', '#work');
 });
 
+test('without entries the trend says so and types and task status are left out; a day has no task status', async ({
+  page,
+}) => {
+  await openLogStats(page, { seed: false });
+  await expect(page.getByRole('heading', { name: 'Heatmap' })).toBeVisible();
+  await expect(overviewCell(page, 'Entries').getByTestId('stats-overview-value')).toHaveText('0');
+  await expect(overviewCell(page, 'Task completion').getByTestId('stats-overview-value')).toHaveText('No tasks');
+  await expect(page.getByTestId('stats-trend-section')).toContainText('No data in this period');
+  for (const absent of ['Types', 'Task status', 'Tags']) {
+    await expect(page.getByRole('heading', { name: absent, exact: true })).toHaveCount(0);
+  }
+  await seedJournal(page);
+  await expect(page.getByRole('heading', { name: 'Task status', exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Day' }).click();
+  await expect(page.getByTestId('stats-heatmap').first()).toHaveAttribute('data-period', 'day');
+  await expect(page.getByRole('heading', { name: 'Types', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Task status', exact: true })).toHaveCount(0);
+});
+
 test('Week, a step back, then a tap on the title shows this week again', async ({ page }) => {
   await openLogStats(page);
   const title = page.getByTestId('stats-period-title');
