@@ -1,5 +1,6 @@
 import {
   type AppFiles,
+  BrowserHaptics,
   BrowserNotificationsService,
   type HistoryPort,
   InMemoryFiles,
@@ -44,6 +45,8 @@ import {
 import { SharedPreferencesHydratedStorage } from './core/storage';
 import type { CoverCatalogCubit } from './features/book/bloc/cover_catalog_cubit';
 import { DailyLogDayState } from './features/daily_log/bloc/daily_log_day_state';
+import { HabitTimerCubit } from './features/habits/bloc/habit_timer_cubit';
+import { HabitTimerLiveActivity } from './features/habits/habit_timer_live_activity';
 import {
   AppLanguagePreferenceX,
   applyAppLanguage,
@@ -84,6 +87,7 @@ export interface LaunchedApp {
   readonly preferences: PreferencesStore;
   readonly coverCatalog: CoverCatalogCubit;
   readonly notifications: PreparedNotifications;
+  readonly habitTimer: HabitTimerCubit;
   readonly attachments: AttachmentServices;
 }
 
@@ -193,6 +197,7 @@ export async function launchPenwick(
     completeFirstFrame = resolve;
   });
   let notifications: PreparedNotifications | undefined;
+  let habitTimer: HabitTimerCubit | undefined;
   let attachments: AttachmentServices | undefined;
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
@@ -233,6 +238,7 @@ export async function launchPenwick(
       );
       const attachmentServices = attachments;
       coverCatalog ??= await createCoverCatalog(timeline, options.coverCatalog);
+      habitTimer ??= new HabitTimerCubit(preferences, repositories.habitRepository, { haptics: new BrowserHaptics() });
       timeline.mark('run_app');
       const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
       // A tap on the daily review reminder opens today's log.
@@ -243,6 +249,7 @@ export async function launchPenwick(
           database: client,
           repositories,
           coverCatalog,
+          habitTimer,
           dailyReviewReminders: reminders.review,
           taskReminders: reminders.tasks,
           expandReview: reminders.expandReview,
@@ -260,11 +267,12 @@ export async function launchPenwick(
         coverCatalog,
         notifications: reminders,
         attachments: attachmentServices,
+        habitTimer,
       });
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
       client.onFailure(showFailure);
       const deferred: DeferredTasks = new Map([
-        ['notification_init', () => reminders.review.init()],
+        ['notification_init', () => reminders.review.init().then(() => HabitTimerLiveActivity.instance.init())],
         [
           'maintenance',
           () =>

@@ -34,6 +34,7 @@ import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { AppToastHost } from '../core/toast';
 import { BookRootProviders } from '../features/book/bloc/book_root_providers';
 import type { CoverCatalogCubit } from '../features/book/bloc/cover_catalog_cubit';
+import { HabitTimerCubit } from '../features/habits/bloc/habit_timer_cubit';
 import { OnboardingCubit } from '../features/onboarding/bloc/onboarding_cubit';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
 import { StatsRepositoryToken } from '../features/stats/stats_repository_token';
@@ -66,6 +67,8 @@ export interface PenwickAppProps {
   readonly localeSettings?: LocaleSettings;
   /** The attachment file store with its picker and gallery; screens show no images without it. */
   readonly attachments?: AttachmentServices;
+  /** The one habit timer made at start-up; provided to every screen. */
+  readonly habitTimer?: HabitTimerCubit;
 }
 
 const started = new WeakSet<AppRouter>();
@@ -110,7 +113,9 @@ export function PenwickApp(props: PenwickAppProps) {
                       <TranslationProvider settings={localeSettings}>
                         <TaskReminders repositories={props.repositories} service={props.taskReminders}>
                           <BlocProvider provide={OnboardingCubit} create={() => createOnboardingCubit(preferences)}>
-                            <AppView router={router} />
+                            <HabitTimerProvider cubit={props.habitTimer}>
+                              <AppView router={router} />
+                            </HabitTimerProvider>
                           </BlocProvider>
                         </TaskReminders>
                       </TranslationProvider>
@@ -123,6 +128,22 @@ export function PenwickApp(props: PenwickAppProps) {
         </BlocProvider>
       </RepositoryProvider>
     </RepositoryProvider>
+  );
+}
+
+/** Hands the start-up's habit timer down; it lives as long as the process. */
+function HabitTimerProvider({
+  cubit,
+  children,
+}: {
+  readonly cubit: HabitTimerCubit | undefined;
+  readonly children: ReactNode;
+}) {
+  if (!cubit) return children;
+  return (
+    <BlocProvider provide={HabitTimerCubit} value={cubit}>
+      {children}
+    </BlocProvider>
   );
 }
 

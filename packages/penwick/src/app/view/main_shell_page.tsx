@@ -4,7 +4,9 @@ import { DismissInputOnBack } from '../../core/entry/entry_input_back_dismissal'
 import { useQuickAddSessionCubit, useQuickAddToolbarSession } from '../../core/entry/quick_add_session_binder';
 import { QuickAddToolbarSlot } from '../../core/entry/quick_add_toolbar';
 import { AppDivider, FluentIcon } from '../../core/widgets';
+import { HabitTimerBar } from '../../features/habits/widgets/habit_timer_bar';
 import { useTranslations } from '../../l10n';
+import { HabitTimerRestorer } from '../widgets/habit_timer_restorer';
 import styles from './main_shell_page.module.css';
 import { moveTabFocus } from './tab_list_keys';
 
@@ -27,25 +29,27 @@ export function MainShellPage() {
   const keyboard = useKeyboardInset();
   return (
     <DismissInputOnBack>
-      <div className={styles.shell}>
-        <main className={styles.tabStack}>
-          {pages.map((tabPage, index) => (
-            <div
-              key={tabs.definitions[index]?.name}
-              id={panelId(index)}
-              role="tabpanel"
-              aria-labelledby={tabId(index)}
-              className={styles.tab}
-              hidden={index !== active}
-              data-tab={tabs.definitions[index]?.name}
-              data-active={index === active}
-            >
-              {tabPage}
-            </div>
-          ))}
-        </main>
-        <MainShellBottomBar tabsRouter={tabs} keyboardVisible={keyboard > 0} />
-      </div>
+      <HabitTimerRestorer>
+        <div className={styles.shell}>
+          <main className={styles.tabStack}>
+            {pages.map((tabPage, index) => (
+              <div
+                key={tabs.definitions[index]?.name}
+                id={panelId(index)}
+                role="tabpanel"
+                aria-labelledby={tabId(index)}
+                className={styles.tab}
+                hidden={index !== active}
+                data-tab={tabs.definitions[index]?.name}
+                data-active={index === active}
+              >
+                {tabPage}
+              </div>
+            ))}
+          </main>
+          <MainShellBottomBar tabsRouter={tabs} keyboardVisible={keyboard > 0} />
+        </div>
+      </HabitTimerRestorer>
     </DismissInputOnBack>
   );
 }
@@ -63,6 +67,7 @@ export function MainShellBottomBar({ tabsRouter, keyboardVisible }: MainShellBot
   return (
     <div className={styles.bottomArea} data-collapsed={keyboardVisible}>
       <div className={styles.bottomContent}>
+        <HabitTimerBar showTopDivider />
         <AppDivider axis="horizontal" thickness={1} />
         <MainShellNavigationBar tabsRouter={tabsRouter} />
       </div>

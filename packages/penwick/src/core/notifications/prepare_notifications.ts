@@ -1,4 +1,5 @@
 import type { NotificationResponse, NotificationsService, PreferencesStore } from '@penwick/platform';
+import { HabitTimerLiveActivity } from '../../features/habits/habit_timer_live_activity';
 import { debugLog, describeFailure, type StartupTimeline } from '../startup';
 import { LocalDailyReviewReminderService } from './local_daily_review_reminder_service';
 import { LocalTaskReminderService } from './local_task_reminder_service';
@@ -29,13 +30,25 @@ export async function prepareNotifications(
     capacity,
     () => review?.init() ?? Promise.resolve(),
   );
-  const onResponse = (response: NotificationResponse) => tasks.handlePayload(response.payload);
-  review = new LocalDailyReviewReminderService(notifications, capacity, { onResponse, firstFrame });
+  const onResponse = (response: NotificationResponse) => {
+    HabitTimerLiveActivity.handleNotificationResponse(response);
+    tasks.handlePayload(response.payload);
+  };
+  review = new LocalDailyReviewReminderService(notifications, capacity, {
+    onResponse,
+    // The timer notification's Stop, pressed with no tab open or beside an open one.
+    onBackgroundResponse: (response) => HabitTimerLiveActivity.handleNotificationResponse(response),
+    firstFrame,
+  });
   const reviewService = review;
+  const timer = HabitTimerLiveActivity.instance;
+  timer.attach(notifications, preferences);
+  timer.initializer = () => reviewService.init();
   let expandReview = false;
   try {
     await timeline.measure('notification_launch_source', async () => {
-      expandReview = await reviewService.consumeLaunchFromReview();
+      const [fromReview] = await Promise.all([reviewService.consumeLaunchFromReview(), timer.consumeLaunch()]);
+      expandReview = fromReview;
     });
   } catch (error) {
     debugLog(`Reminder bootstrap skipped: ${describeFailure(error)}`);

@@ -93,6 +93,11 @@ export class HabitTimerState {
     return 0;
   }
 
+  /** The elapsed time at the latest tick (or start, resume or restore): what the screens draw. */
+  get tickElapsedMs(): number {
+    return this.elapsedMs(new Date(this.clockMs));
+  }
+
   /** 04:07 below an hour, 1:04:07 from an hour on, at the current instant. */
   get elapsedLabel(): string {
     return habitTimerElapsedLabel(this.elapsedMs(systemClock.now()));

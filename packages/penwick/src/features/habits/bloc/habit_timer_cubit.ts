@@ -258,7 +258,7 @@ export class HabitTimerCubit extends Cubit<HabitTimerState> implements HabitTime
     const stored = this._preferences.getString(habitActiveTimerKey);
     if (stored !== undefined) {
       try {
-        this.emit(HabitTimerState.fromJson(JSON.parse(stored)));
+        this.emit(HabitTimerState.fromJson(JSON.parse(stored)).copyWith({ clockMs: this._clock.now().getTime() }));
       } catch {
         unreadable = true;
       }

@@ -25,11 +25,13 @@ import { AppToast } from '../../../core/toast';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { SettingsCubit, type SettingsState } from '../../settings/bloc';
+import { HabitTimerCubit } from '../bloc/habit_timer_cubit';
 import { HabitsBloc } from '../bloc/habits_bloc';
 import { HabitsCheckToggled, HabitsRangeChanged } from '../bloc/habits_event';
 import { HabitsFocusCubit } from '../bloc/habits_focus_cubit';
 import { HabitsState } from '../bloc/habits_state';
 import { type HabitCheckActionContext, handleHabitCheckDoubleTap, handleHabitCheckTap } from '../habit_check_actions';
+import { openHabitTimerPage } from '../habit_timer_navigation';
 import { HabitPeriodList } from './habit_grid';
 import { HabitPeriodPageView } from './habit_period_page_view';
 import { habitPeriodDays, habitPeriodOf, habitRangeAround } from './habit_periods';
@@ -95,15 +97,7 @@ function useHabitsNavigation(routes: HabitsRoutes, given: HabitsNavigation | und
         openHabitEditor: async (habitId) => {
           await router.push(latest.current.editor(habitId));
         },
-        openHabitTimerPage: (habitId) => {
-          const top = router.stack.at(-1);
-          const page = latest.current.timer(habitId);
-          // No second timer page of the same habit.
-          const shown =
-            (top?.route.args as { habitId?: string } | undefined)?.habitId ?? top?.route.rawPathParams.habitId;
-          if (top?.route.name === page.name && shown === habitId) return;
-          void router.push(page);
-        },
+        openHabitTimerPage: (habitId) => openHabitTimerPage(router, habitId, latest.current.timer),
         showDurationPicker: async () => undefined,
       },
     [router, given],
@@ -123,7 +117,8 @@ function HabitsShellBody({
   const focusCubit = useBloc(HabitsFocusCubit);
   const selectedDate = useBloc(SelectedDateCubit);
   const [standIn] = useState(() => new StandInHabitTimer());
-  const timer = givenTimer ?? standIn;
+  const providedTimer = useOptionalRepository<HabitTimerSource>(HabitTimerCubit);
+  const timer = givenTimer ?? providedTimer ?? standIn;
   const viewport = useHabitViewport();
   const month = isPadLandscape(viewport);
   const focus = useBlocSelector(focusCubit, (day) => day);
