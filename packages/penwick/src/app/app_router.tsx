@@ -19,6 +19,8 @@ import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
 import type { BookRoutes } from '../features/book/view/book_routes';
 import { BookTabPage } from '../features/book/view/book_tab_page';
+import { registerHabitTimerRoute } from '../features/habits/habit_timer_navigation';
+import { HabitTimerPage } from '../features/habits/view/habit_timer_page';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
 import { TodayList } from '../features/logs/today_list';
 import { registerOnboardingRoutes } from '../features/onboarding/open_guides';
@@ -362,8 +364,9 @@ export const HabitTimerRoute = argsRoute<HabitTimerRouteArgs>({
   path: '/timer/:habitId',
   argsFromUrl: (data) => ({ habitId: pathParam(data, 'habitId') }),
   urlOf: (args) => ({ path: { habitId: args.habitId } }),
-  build: (args) => <Placeholder title={(t) => t.habits.timerRunning} args={args} />,
+  build: (args) => <HabitTimerPage habitId={args.habitId} />,
 });
+registerHabitTimerRoute((habitId) => HabitTimerRoute({ habitId }));
 
 export const HabitDetailRoute = argsRoute<HabitDetailRouteArgs>({
   name: 'HabitDetailRoute',
