@@ -1,0 +1,342 @@
+import { entryTagRowId, type SyncTable } from '@penwick/entries_api';
+import { createLocalChange, createRemoteRow, type LocalChange, type SyncPayload } from '@penwick/sync_api';
+import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from '../database/database_base';
+import { enqueueSync } from '../database/sync_enqueue';
+import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
+import { useDatabaseFixture } from '../testing/database_fixture';
+import { DriftSyncLocalStore } from './drift_sync_local_store';
+import { seedSyncFixture } from './sync_fixture';
+import { adoptSyncIdentity } from './sync_identity_merge';
+import { reconcileSyncPush } from './sync_push_reconcile';
+import { syncPayloadFor } from './sync_row_payload';
+import { syncLocalRowStates } from './sync_row_states';
+
+afterAll(removeTempDatabases);
+
+const now = new Date('2026-03-05T12:00:00Z');
+const iso = (at: Date) => at.toISOString();
+
+describe.each(connectionAdapters)('local sync store on $name', (adapter) => {
+  const fixture = useDatabaseFixture(adapter, now);
+  let user: string | null = 'u1';
+  const store = () => new DriftSyncLocalStore(fixture.db, () => user);
+  const queue = () =>
+    fixture.db
+      .select(fixture.db.syncQueue, { orderBy: '"queued_at", "row_id"' })
+      .map((record) => `${record.entityTable}/${record.rowId}`);
+  const clearQueue = () => fixture.db.customStatement('DELETE FROM "sync_queue"', [], ['sync_queue']);
+  const remote = (table: SyncTable, id: string, payload: SyncPayload, updatedAt: Date) =>
+    createRemoteRow({ table, id, updatedAt, payload: { ...payload, id, updated_at: iso(updatedAt) } });
+
+  describe('account scope and backfill', () => {
+    it('binds once, refuses another account and without a user', async () => {
+      user = null;
+      await expect(store().ensureCurrentUserScope()).rejects.toThrow('not signed in');
+      user = 'u1';
+      await store().ensureCurrentUserScope();
+      await store().ensureCurrentUserScope();
+      user = 'u2';
+      await expect(store().ensureCurrentUserScope()).rejects.toThrow(
+        'local data belongs to another account; sign out and clear local data first',
+      );
+      user = 'u1';
+    });
+
+    it('queues custom collections and logs with a live entry with their rows, once per user', async () => {
+      const db = fixture.db;
+      seedSyncFixture(db);
+      db.transaction(() => {
+        db.insert(db.collections, { id: 'empty', type: 'custom', title: 'Empty', createdAt: now, updatedAt: now });
+        db.insert(db.collections, { id: 'gone', type: 'daily', period: '2026-03-02', createdAt: now, updatedAt: now });
+        db.insert(db.entries, {
+          id: 'dead',
+          collectionId: 'gone',
+          type: 'task',
+          status: 'open',
+          content: 'x',
+          entryDate: now,
+          sortOrder: 1,
+          createdAt: now,
+          updatedAt: now,
+          deletedAt: now,
+        });
+      });
+      clearQueue();
+      await store().ensureAllRowsEnqueued();
+      const queued = queue();
+      expect(queued).toEqual(
+        expect.arrayContaining([
+          'collections/c1',
+          'collections/empty',
+          'entries/e1',
+          'entry_tags/l1',
+          'attachments/a1',
+        ]),
+      );
+      expect(queued).not.toContain('collections/gone');
+      expect(queued).not.toContain('entries/dead');
+      expect(queued).toHaveLength(12);
+      expect(db.attachmentFilesDao.listByState('pendingUpload').map((file) => file.path)).toEqual([
+        'attachments/e1/photo.jpg',
+      ]);
+      clearQueue();
+      await store().ensureAllRowsEnqueued();
+      expect(queue()).toEqual([]);
+      user = 'u2';
+      await store().ensureAllRowsEnqueued();
+      expect(queue()).toHaveLength(12);
+      user = 'u1';
+    });
+  });
+
+  describe('the queue', () => {
+    it('reads the oldest records first, drops those whose row is gone and reads nothing without a user', async () => {
+      seedSyncFixture(fixture.db);
+      clearQueue();
+      enqueueSync(fixture.db, 'tags', 'g1');
+      fixture.clock.advance(1000);
+      enqueueSync(fixture.db, 'tags', 'missing');
+      fixture.clock.advance(1000);
+      enqueueSync(fixture.db, 'collections', 'c1');
+      fixture.clock.advance(1000);
+      enqueueSync(fixture.db, 'tags', 'g1');
+      const peeked = await store().peekQueue(5, 'tags');
+      expect(peeked.map((change) => change.rowId)).toEqual(['g1']);
+      expect(peeked[0]?.payload).toEqual(syncPayloadFor(fixture.db, 'tags', 'g1', 'u1'));
+      expect(queue()).toEqual(['collections/c1', 'tags/g1']);
+      expect(await store().pendingQueueCount()).toBe(2);
+      user = null;
+      expect(await store().peekQueue(5, 'tags')).toEqual([]);
+      expect(await store().localPayload('tags', 'g1')).toBeNull();
+      user = 'u1';
+    });
+  });
+
+  describe('bookkeeping', () => {
+    it('counts a stored pull position as a complete first pull and writes the flag', async () => {
+      expect(await store().isInitialPullComplete()).toBe(false);
+      await store().setLastPulledAt('entries', new Date('2026-03-05T11:00:00.123Z'));
+      expect(await store().isInitialPullComplete()).toBe(true);
+      expect(fixture.db.selectOne(fixture.db.syncMeta, sql`"key" = 'initial_pull_complete'`)?.value).toBe('1');
+      expect(await store().getLastPulledAt('entries')).toEqual(new Date('2026-03-05T11:00:00.123Z'));
+    });
+
+    it('removes the last error and the retry list when set to none', async () => {
+      await store().setLastSyncError('boom');
+      await store().setLastSyncError(null);
+      expect(await store().getLastSyncError()).toBeNull();
+      const failed = new Map([['e9', new Date('2026-03-05T11:00:00.001Z')]]);
+      await store().setPullRetry('entries', failed);
+      expect(await store().getPullRetry('entries')).toEqual(failed);
+      await store().setPullRetry('entries', new Map());
+      expect(fixture.db.select(fixture.db.syncMeta)).toEqual([]);
+    });
+  });
+
+  describe('applying pulled rows', () => {
+    it('applies a batch around a row with an unknown enumeration name and reports that row', async () => {
+      const at = new Date('2026-03-05T10:00:00Z');
+      const base = { created_at: iso(at), title: 'T' };
+      const result = await store().applyRemoteRows([
+        remote('collections', 'ok1', { ...base, type: 'custom' }, at),
+        remote('collections', 'bad', { ...base, type: 'hologram' }, at),
+        remote('collections', 'ok2', { ...base, type: 'custom' }, at),
+      ]);
+      expect([...result.failures.keys()]).toEqual(['bad']);
+      expect(fixture.db.select(fixture.db.collections).map((row) => row.id)).toEqual(['ok1', 'ok2']);
+      expect(queue()).toEqual([]);
+    });
+
+    it('keeps the server stamp of a pulled row even when it is older than the local one', async () => {
+      seedSyncFixture(fixture.db);
+      const older = new Date('2026-02-01T00:00:00Z');
+      const payload = syncPayloadFor(fixture.db, 'tags', 'g1', 'u1') as SyncPayload;
+      await store().applyRemoteRows([remote('tags', 'g1', { ...payload, name: 'renamed' }, older)]);
+      expect(fixture.db.selectOne(fixture.db.tags, sql`"id" = 'g1'`)).toMatchObject({
+        name: 'renamed',
+        updatedAt: older,
+      });
+    });
+  });
+
+  describe('edit stamps', () => {
+    it.each([
+      ['behind the clock', '2026-03-05T11:00:00Z', '2026-03-05T12:00:00Z'],
+      ['ahead of the clock', '2026-03-05T13:00:00Z', '2026-03-05T13:00:01Z'],
+    ])('an edit of a row stamped %s stamps the later of now and one second after it', (_name, stored, expected) => {
+      const db = fixture.db;
+      db.insert(db.tags, { id: 't', name: 'a', createdAt: now, updatedAt: new Date(stored) });
+      db.tagsDao.upsertByName('a', false);
+      db.update(db.tags, { sortOrder: 4, updatedAt: db.clock.now() }, sql`"id" = 't'`);
+      expect(db.selectOne(db.tags, sql`"id" = 't'`)?.updatedAt).toEqual(new Date(expected));
+    });
+
+    it('stamps a row once however often one operation writes it', () => {
+      const db = fixture.db;
+      db.insert(db.tags, { id: 't', name: 'a', createdAt: now, updatedAt: now });
+      db.transaction(() => {
+        for (const sortOrder of [1, 2, 3])
+          db.update(db.tags, { sortOrder, updatedAt: db.clock.now() }, sql`"id" = 't'`);
+      });
+      expect(db.selectOne(db.tags, sql`"id" = 't'`)?.updatedAt).toEqual(new Date('2026-03-05T12:00:01Z'));
+    });
+  });
+
+  describe('identity adoption', () => {
+    const review = (id: string, body: string, at: Date) => {
+      fixture.db.insert(fixture.db.periodReviews, {
+        id,
+        collectionType: 'weekly',
+        period: '2026-W10',
+        body,
+        createdAt: at,
+        updatedAt: at,
+      });
+    };
+    const serverReview = (id: string, body: string, at: Date) =>
+      remote('periodReviews', id, { collection_type: 'weekly', period: '2026-W10', body, created_at: iso(at) }, at);
+    const bodyOf = (id: string) => fixture.db.selectOne(fixture.db.periodReviews, sql`"id" = ${id}`)?.body;
+
+    it.each([
+      // [queued, server second offset, local wins]
+      ['no queued change', false, 0, false],
+      ['a queued change in the same second', true, 0.5, true],
+      ['a queued change one second older', true, 1, false],
+    ])('with %s the local row takes the server id', (_name, queued, offset, localWins) => {
+      const at = new Date('2026-03-05T10:00:00Z');
+      review('local', 'mine', at);
+      if (queued) enqueueSync(fixture.db, 'periodReviews', 'local');
+      const row = serverReview('server', 'theirs', new Date(at.getTime() + offset * 1000));
+      expect(fixture.db.transaction(() => adoptSyncIdentity(fixture.db, row))).toBe(localWins);
+      expect(bodyOf('local')).toBeUndefined();
+      expect(bodyOf('server')).toBe('mine');
+      expect(queue()).toEqual(queued ? ['period_reviews/server'] : []);
+    });
+
+    it('adopts nothing for a null natural key or a table without one', () => {
+      const at = new Date('2026-03-05T10:00:00Z');
+      fixture.db.insert(fixture.db.collections, { id: 'c', type: 'custom', title: 'A', createdAt: at, updatedAt: at });
+      const custom = remote('collections', 'x', { type: 'custom', period: null, title: 'A' }, at);
+      expect(adoptSyncIdentity(fixture.db, custom)).toBe(false);
+      expect(adoptSyncIdentity(fixture.db, remote('entries', 'x', {}, at))).toBe(false);
+    });
+
+    it('merges the links of an adopted tag into links the entry already has to the server tag', () => {
+      const db = fixture.db;
+      seedSyncFixture(db);
+      const at = new Date('2026-03-01T10:00:00Z');
+      db.insert(db.tags, { id: 'g2', name: 'home', createdAt: at, updatedAt: at });
+      db.insert(db.entryTags, {
+        id: entryTagRowId('e1', 'g2'),
+        entryId: 'e1',
+        tagId: 'g2',
+        createdAt: at,
+        updatedAt: new Date('2026-03-02T00:00:00Z'),
+        deletedAt: new Date('2026-03-02T00:00:00Z'),
+      });
+      db.insert(db.tags, { id: 'gl', name: 'home-local', createdAt: at, updatedAt: at });
+      // The local tag "home" is gl; the server's "home" is g2, which e1 already links to (deleted, later).
+      db.update(db.tags, { name: 'home-old' }, sql`"id" = 'g2'`);
+      db.update(db.tags, { name: 'home' }, sql`"id" = 'gl'`);
+      db.insert(db.entryTags, {
+        id: entryTagRowId('e1', 'gl'),
+        entryId: 'e1',
+        tagId: 'gl',
+        createdAt: at,
+        updatedAt: at,
+      });
+      db.insert(db.entryTags, {
+        id: entryTagRowId('e9', 'gl'),
+        entryId: 'e9',
+        tagId: 'gl',
+        createdAt: at,
+        updatedAt: at,
+      });
+      db.customStatement('DELETE FROM "tags" WHERE "id" = ?', ['g2'], ['tags']);
+      clearQueue();
+      db.transaction(() => adoptSyncIdentity(db, remote('tags', 'g2', { name: 'home' }, at)));
+      const links = db
+        .select(db.entryTags, { where: sql`"tag_id" IN ('g2', 'gl')`, orderBy: '"entry_id"' })
+        .map((link) => [link.id, link.entryId, link.tagId, link.deletedAt !== null]);
+      expect(links).toEqual([
+        // The later change (the deletion) wins the merge.
+        [entryTagRowId('e1', 'g2'), 'e1', 'g2', true],
+        [entryTagRowId('e9', 'g2'), 'e9', 'g2', false],
+      ]);
+      expect(queue()).toEqual(
+        expect.arrayContaining([`entry_tags/${entryTagRowId('e1', 'g2')}`, `entry_tags/${entryTagRowId('e9', 'g2')}`]),
+      );
+      expect(queue()).not.toContain(`entry_tags/${entryTagRowId('e1', 'gl')}`);
+    });
+  });
+
+  describe('push reconciliation', () => {
+    const change = (table: SyncTable, rowId: string): LocalChange => {
+      enqueueSync(fixture.db, table, rowId);
+      const record = fixture.db.selectOne(fixture.db.syncQueue, sql`"row_id" = ${rowId}`);
+      return createLocalChange({
+        queueId: record?.id as string,
+        table,
+        rowId,
+        payload: syncPayloadFor(fixture.db, table, rowId, 'u1') as SyncPayload,
+      });
+    };
+    const settle = (pushed: LocalChange[], returned: ReturnType<typeof remote>[]) =>
+      reconcileSyncPush(fixture.db, pushed, returned, 'u1');
+    const asReturned = (c: LocalChange, id = c.rowId) =>
+      remote(c.table, id, c.payload, new Date(String(c.payload.updated_at)));
+
+    it('takes the server row of a review written on two devices and leaves the queue', () => {
+      seedSyncFixture(fixture.db);
+      const pushed = change('periodReviews', 'r1');
+      expect(settle([pushed], [asReturned(pushed, 'r-server')]).unmatched).toEqual([]);
+      expect(fixture.db.selectOne(fixture.db.periodReviews, sql`"id" = 'r-server'`)?.body).toBe(
+        'Good week.\nMore sleep.',
+      );
+      expect(queue()).toEqual([]);
+    });
+
+    it('keeps a row edited while its push was under way queued, unwritten by the server row', () => {
+      seedSyncFixture(fixture.db);
+      const pushed = change('entries', 'e1');
+      fixture.clock.advance(5000);
+      fixture.db.entriesDao.updateContent('e1', 'edited meanwhile');
+      expect(settle([pushed], [asReturned(pushed)]).unmatched).toEqual([]);
+      expect(fixture.db.entriesDao.getRow('e1').content).toBe('edited meanwhile');
+      expect(queue()).toContain('entries/e1');
+    });
+
+    it.each([
+      ['returned twice', 2],
+      ['not returned', 0],
+    ])('keeps a change %s queued and answers it as unmatched', (_name, copies) => {
+      seedSyncFixture(fixture.db);
+      const pushed = change('tags', 'g1');
+      const result = settle(
+        [pushed],
+        Array.from({ length: copies }, () => asReturned(pushed)),
+      );
+      expect(result.unmatched).toEqual([pushed.queueId]);
+      expect(queue()).toContain('tags/g1');
+    });
+
+    it('removes nothing when the server returns no rows at all', async () => {
+      seedSyncFixture(fixture.db);
+      const pushed = change('tags', 'g1');
+      expect((await store().reconcilePushedRows([pushed], [])).unmatched).toEqual([pushed.queueId]);
+      expect(queue()).toContain('tags/g1');
+    });
+  });
+
+  describe('row states', () => {
+    it('answers only local rows, deleted ones included, with their queue state', () => {
+      seedSyncFixture(fixture.db);
+      clearQueue();
+      enqueueSync(fixture.db, 'bookNotebooks', 'b1');
+      const states = syncLocalRowStates(fixture.db, 'bookNotebooks', ['b1', 'nope', 'b1']);
+      expect([...states.keys()]).toEqual(['b1']);
+      expect(states.get('b1')).toEqual({ updatedAt: new Date('2026-03-01T10:00:00Z'), hasQueuedChange: true });
+    });
+  });
+});
