@@ -6,6 +6,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fontAssetsPlugin } from './build/font_assets_plugin.ts';
 
 const require = createRequire(import.meta.url);
+
+// The self-update trusts its server's transport: a plain-http update address is refused here.
+const updateBaseUrl = process.env.VITE_PENWICK_UPDATE_BASE_URL?.trim() ?? '';
+if (updateBaseUrl !== '' && !/^https:\/\//i.test(updateBaseUrl)) {
+  throw new Error(`VITE_PENWICK_UPDATE_BASE_URL must be an https address, not ${updateBaseUrl}`);
+}
+process.env.VITE_PENWICK_VERSION_NAME ??= (require('./package.json') as { version: string }).version;
 const fluentFonts = path.join(path.dirname(require.resolve('@fluentui/react-icons/package.json')), 'lib/utils/fonts');
 const sourceSerif = path.dirname(require.resolve('@fontsource/source-serif-4/package.json'));
 

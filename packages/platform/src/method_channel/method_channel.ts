@@ -101,5 +101,6 @@ export const MethodChannelNames = {
   systemEmojiKeyboard: 'penwick/system_emoji_keyboard',
   appSettings: 'penwick/app_settings',
   apkInstall: 'com.tarnel.penwick/apk_install',
+  apkDownload: 'com.tarnel.penwick/apk_download',
   appHub: 'com.tarnel/app_hub',
 } as const;
