@@ -1,4 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { Finger } from './touch_drag';
+
+type LogName = 'Day' | 'Week' | 'Month' | 'Year';
+const logOrder: readonly LogName[] = ['Day', 'Week', 'Month', 'Year'];
+const logKinds: Readonly<Record<LogName, string>> = { Day: 'daily', Week: 'weekly', Month: 'monthly', Year: 'yearly' };
 
 interface TestHooks {
   database: {
@@ -42,8 +47,40 @@ export class AppPage {
     return this.page.getByRole('navigation').getByRole('tab', { name, exact: true });
   }
 
-  logTab(name: 'Day' | 'Week' | 'Month' | 'Year'): Locator {
-    return this.page.locator('[data-tab="LogsShellRoute"]').getByRole('tab', { name, exact: true });
+  /** One log's page of the Log tab's pager. */
+  logTab(name: LogName): Locator {
+    return this.page.locator(`[data-testid="logs-pager"] [data-log="${logKinds[name]}"]`);
+  }
+
+  /** The log the pager shows. */
+  async expectLogShown(name: LogName): Promise<void> {
+    await expect(this.logTab(name)).toHaveAttribute('data-active', 'true');
+  }
+
+  /** Swipes the Log tab's pager, one log at a time, until it shows `name`. */
+  async showLog(name: LogName): Promise<void> {
+    const target = logOrder.indexOf(name);
+    for (let attempt = 0; attempt < 8; attempt += 1) {
+      const shown = await this.page.locator('[data-testid="logs-pager"] [data-active="true"]').getAttribute('data-log');
+      const index = logOrder.findIndex((each) => logKinds[each] === shown);
+      if (index === target) return;
+      const box = await this.page.getByTestId('logs-pager').boundingBox();
+      if (box === null) throw new Error('The Log tab is not shown');
+      // Across the app bar, where no list takes the finger.
+      const y = box.y + 30;
+      const [from, to] = index < target ? [0.85, 0.15] : [0.15, 0.85];
+      const finger = await Finger.on(this.page);
+      await finger
+        .down({ x: box.x + box.width * from, y })
+        .moveTo({ x: box.x + box.width * to, y }, 12)
+        .up()
+        .done();
+      await expect(this.logTab(logOrder[index + (index < target ? 1 : -1)] as LogName)).toHaveAttribute(
+        'data-active',
+        'true',
+      );
+    }
+    await this.expectLogShown(name);
   }
 
   /** The shown page (or sheet) of a route. */

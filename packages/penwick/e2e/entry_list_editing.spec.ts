@@ -67,7 +67,7 @@ test('a double tap edits in place with the caret where tapped; the text is saved
   await page.keyboard.type('oat ');
   await expect(list.editor).toHaveText('Buy oat milk');
   // Tapping elsewhere ends the edit and saves.
-  await page.getByTestId('entry-list-end-area').click();
+  await page.getByTestId('today-list').getByTestId('entry-list-end-area').click();
   await expect(list.editor).toHaveCount(0);
   await expect(list.text('a')).toHaveText('Buy oat milk');
   await page.reload();
@@ -210,15 +210,13 @@ test('in a long list only rows near the screen are mounted, and a row far down s
   await list.seed(Array.from({ length: count }, (_, i) => ({ id: `r${i}`, content: `Row ${i}` })));
   await expect(list.row('r0')).toBeVisible();
   expect(await list.rows.count()).toBeLessThan(count);
-  await page.locator('[data-log="daily"]').evaluate((scroller) => {
-    scroller.scrollTop = scroller.scrollHeight;
-  });
+  await list.scrollToEnd();
   await expect(list.row(`r${count - 1}`)).toBeVisible();
   await list.doubleTapAt(`r${count - 1}`);
   await page.keyboard.press('End');
   await page.keyboard.type(' last');
   await page.keyboard.press('Enter');
-  const quickAdd = page.getByTestId('quick-add-input');
+  const quickAdd = page.getByTestId('today-list').getByTestId('quick-add-input');
   await expect(quickAdd).toBeFocused();
   await expect(list.editor).toHaveCount(0);
   await expect(quickAdd).toBeInViewport();
@@ -274,7 +272,7 @@ test('a failed save is shown, and the list goes on', async ({ page }) => {
   await list.doubleTapAt('a');
   await page.keyboard.press('End');
   await page.keyboard.type(' lost');
-  await page.getByTestId('entry-list-end-area').click();
+  await page.getByTestId('today-list').getByTestId('entry-list-end-area').click();
   await expect(page.getByText("Couldn't save your change. Please try again.")).toBeVisible();
   await expect(list.editor).toHaveCount(0);
   expect((await list.stored())[0]?.content).toBe('Draft');
@@ -329,7 +327,7 @@ test('a backspace on an empty new nested row outdents it, and Enter from a marke
   await page.keyboard.press('End');
   await page.keyboard.press('Enter');
   await list.expectNewEmptyRow();
-  await page.getByTestId('entry-list-end-area').click();
+  await page.getByTestId('today-list').getByTestId('entry-list-end-area').click();
   await page.reload();
   await list.app.expectJournalReady();
   const stored = await list.stored();

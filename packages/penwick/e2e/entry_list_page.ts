@@ -45,6 +45,16 @@ export class EntryListPage {
   }
 
   /** Opens the app; with a gesture given, the edit-gesture question counts as answered. */
+  /** Scrolls today's list to its end. */
+  async scrollToEnd(): Promise<void> {
+    await this.page
+      .getByTestId('today-list')
+      .getByTestId('period-pull-scroll-view')
+      .evaluate((scroller) => {
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+  }
+
   async open(options: { tapMode?: 'tapToEdit' | 'doubleTapToEdit' } = {}): Promise<void> {
     if (options.tapMode !== undefined) {
       await this.page.addInitScript((mode) => {

@@ -250,7 +250,7 @@ test('switching the log ends typing and takes the toolbar away', async ({ page }
   await app.focusLine();
   await page.keyboard.type('Stretch');
   await expect(app.toolbar).toBeVisible();
-  await app.app.logTab('Week').click();
+  await app.app.showLog('Week');
   await expect(app.toolbar).toHaveCount(0);
   await expect(app.line).not.toBeFocused();
   await expect(app.app.mainTab('Log')).toBeVisible();
@@ -278,8 +278,8 @@ test("a home-screen quick-add link focuses today's line with its type once; pagi
   await page.goBack();
   await expect(app.line).not.toBeFocused();
 
-  await app.app.logTab('Week').click();
-  await app.app.logTab('Day').click();
+  await app.app.showLog('Week');
+  await app.app.showLog('Day');
   await expect(app.rows).toHaveCount(1);
   // Past the line's first frame and its focus retries.
   await page.waitForTimeout(1000);

@@ -23,11 +23,11 @@ export class QuickAddPage extends EntryListPage {
   }
 
   get line(): Locator {
-    return this.page.getByTestId('quick-add-input');
+    return this.page.getByTestId('today-list').getByTestId('quick-add-input');
   }
 
   get field(): Locator {
-    return this.page.getByTestId('quick-add-field');
+    return this.page.getByTestId('today-list').getByTestId('quick-add-field');
   }
 
   get toolbar(): Locator {

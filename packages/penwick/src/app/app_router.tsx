@@ -19,10 +19,12 @@ import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
 import type { BookRoutes } from '../features/book/view/book_routes';
 import { BookTabPage } from '../features/book/view/book_tab_page';
+import { DailyLogPage } from '../features/daily_log/view/daily_log_page';
 import { registerHabitTimerRoute } from '../features/habits/habit_timer_navigation';
 import { HabitTimerPage } from '../features/habits/view/habit_timer_page';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
-import { TodayList } from '../features/logs/today_list';
+import { LogsShellPage } from '../features/logs/view/logs_shell_page';
+import { MonthlyLogPage } from '../features/monthly_log/view/monthly_log_page';
 import { registerOnboardingRoutes } from '../features/onboarding/open_guides';
 import { HelpGuidePage } from '../features/onboarding/view/help_guide_page';
 import { OnboardingGuidePage } from '../features/onboarding/view/onboarding_guide_page';
@@ -40,10 +42,11 @@ import { HabitStatsPage } from '../features/stats/view/habit_stats_page';
 import { StatsPage } from '../features/stats/view/stats_page';
 import type { StatsRoutes } from '../features/stats/widgets/stats_navigation';
 import { TagPage } from '../features/tags/view/tag_page';
+import { WeeklyLogPage } from '../features/weekly_log/view/weekly_log_page';
+import { YearlyLogPage } from '../features/yearly_log/view/yearly_log_page';
 import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard } from './guards/onboarding_guard';
-import { LogsShellPage } from './view/logs_shell_page';
 import { MainShellPage } from './view/main_shell_page';
 import { ProfileStandIn } from './view/profile_stand_in';
 import { RoutePlaceholderPage } from './view/routed_page';
@@ -135,20 +138,18 @@ export interface BookNotebookSettingsRouteArgs {
 
 // Routes of the main shell and its Log tab.
 
-export const DailyLogRoute = constRoute({ name: 'DailyLogRoute', path: 'daily', build: () => <DailyLogStandIn /> });
-
-/** Until the daily log page is built: today's list under the tab's title. */
-function DailyLogStandIn() {
-  const t = useTranslations();
-  return (
-    <RoutePlaceholderPage title={t.tabs.daily} bare>
-      <TodayList />
-    </RoutePlaceholderPage>
-  );
-}
-export const WeeklyLogRoute = tabPage('WeeklyLogRoute', 'weekly', (t) => t.tabs.weekly);
-export const MonthlyLogRoute = tabPage('MonthlyLogRoute', 'monthly', (t) => t.tabs.monthly);
-export const YearlyLogRoute = tabPage('YearlyLogRoute', 'yearly', (t) => t.tabs.yearly);
+export const DailyLogRoute = constRoute({
+  name: 'DailyLogRoute',
+  path: 'daily',
+  build: () => <DailyLogPage reviewSettingsRoute={ReviewSettingsRoute} />,
+});
+export const WeeklyLogRoute = constRoute({ name: 'WeeklyLogRoute', path: 'weekly', build: () => <WeeklyLogPage /> });
+export const MonthlyLogRoute = constRoute({
+  name: 'MonthlyLogRoute',
+  path: 'monthly',
+  build: () => <MonthlyLogPage />,
+});
+export const YearlyLogRoute = constRoute({ name: 'YearlyLogRoute', path: 'yearly', build: () => <YearlyLogPage /> });
 export const LogsShellRoute = constRoute({
   name: 'LogsShellRoute',
   path: 'logs',

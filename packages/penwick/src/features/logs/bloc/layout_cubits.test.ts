@@ -77,8 +77,9 @@ describe('layout state holders', () => {
     ['monthly', () => new MonthlyLayoutCubit(), 'forMonth', 'monthlyOnly'],
     ['yearly', () => new YearlyLayoutCubit(), 'forYear', 'yearlyOnly'],
   ] as const)('%s: toggle flips, setMode only opens, other keys stay', (_kind, create, lookup, single) => {
-    const cubit = create();
-    const read = (key: string) => (cubit as unknown as Record<string, (k: string) => { mode: string }>)[lookup](key);
+    const cubit = create() as unknown as DailyLayoutCubit;
+    const read = (key: string) =>
+      (cubit as unknown as Record<string, (k: string) => { mode: string }>)[lookup]?.call(cubit, key) ?? { mode: '' };
     expect(read('a').mode).toBe(single);
     cubit.toggle('a');
     expect(read('a').mode).toBe('split');

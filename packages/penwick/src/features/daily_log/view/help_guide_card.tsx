@@ -1,0 +1,28 @@
+import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
+import { useTranslations } from '../../../l10n';
+import styles from './daily_guides.module.css';
+
+const guideGlyph = 0xf4a4;
+const closeGlyph = 0xf36a;
+
+export interface HelpGuideCardProps {
+  readonly onOpenGuide: () => void;
+  readonly onDismissGuide: () => void;
+}
+
+/** A one-line invitation to the in-app help guide. */
+export function HelpGuideCard({ onOpenGuide, onDismissGuide }: HelpGuideCardProps) {
+  const t = useTranslations();
+  return (
+    <div className={styles.card} data-testid="help-guide-card">
+      <FluentIcon className={styles.icon} codePoint={guideGlyph} size={20} />
+      <span className={styles.text}>{t.daily.helpGuide}</span>
+      <button type="button" className={styles.view} onClick={onOpenGuide}>
+        {t.daily.viewHelpGuide}
+      </button>
+      <button type="button" className={styles.close} data-testid="help-guide-dismiss" onClick={onDismissGuide}>
+        <FluentIcon codePoint={closeGlyph} size={16} />
+      </button>
+    </div>
+  );
+}

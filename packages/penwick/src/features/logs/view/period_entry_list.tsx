@@ -1,0 +1,117 @@
+import type { ActiveEntryDestination, BulletType, Entry, EntryLayoutMove, Signifier } from '@penwick/entries_api';
+import { useKeyboardInset } from '@penwick/platform';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { EntryListController } from '../../../core/entry/entry_list_controller';
+import { EntryListView } from '../../../core/entry/entry_list_view';
+import { renderQuickAddField } from '../../../core/entry/quick_add_field';
+import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
+import { PeriodPullScrollView } from '../../../core/period/period_pull_scroll_view';
+import styles from './period_log_page.module.css';
+
+/** What a period's entry list sends to its state holder. */
+export interface PeriodEntryListActions {
+  readonly onContentEdited: (entryId: string, content: string) => void;
+  readonly onMoves: (moves: readonly EntryLayoutMove[]) => void;
+  readonly onDepthChanged: (entryId: string, depth: number, parentEntryId: string | undefined) => void;
+  readonly onTaskBulletTap: (entryId: string) => void;
+  readonly onTypeChanged: (entryId: string, type: BulletType) => void;
+  /** Only the daily list sets signifiers of existing entries through its state holder. */
+  readonly onSignifierChanged?: (entryId: string, signifier: Signifier | undefined) => void;
+}
+
+export interface PeriodEntryListProps {
+  readonly listId: string;
+  readonly destination: ActiveEntryDestination;
+  readonly entries: readonly Entry[];
+  readonly actions: PeriodEntryListActions;
+  /** A tap on the empty end drops the keyboard while an input has focus (daily), else always focuses the line. */
+  readonly endTapToggles: boolean;
+}
+
+/** One controller per shown list, disposed once the list has really gone (not on a remount check). */
+function useListController(): EntryListController {
+  const [controller] = useState(() => new EntryListController());
+  const alive = useRef(0);
+  useEffect(() => {
+    alive.current += 1;
+    return () => {
+      alive.current -= 1;
+      queueMicrotask(() => {
+        if (alive.current === 0) controller.dispose();
+      });
+    };
+  }, [controller]);
+  return controller;
+}
+
+/**
+ * A period page's editable outline with its quick-add line, in the scroll view that turns the
+ * period when pulled past its ends (only while nothing is being typed).
+ */
+export function PeriodEntryList({ listId, destination, entries, actions, endTapToggles }: PeriodEntryListProps) {
+  const controller = useListController();
+  useSyncExternalStore(controller.subscribe, () => controller.revision);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const keyboard = useKeyboardInset();
+  const latest = useRef(actions);
+  latest.current = actions;
+  const [callbacks] = useState(() => ({
+    onContentEdited: (entryId: string, content: string) => latest.current.onContentEdited(entryId, content),
+    onMoves: (moves: readonly EntryLayoutMove[]) => latest.current.onMoves(moves),
+    // A shift that carries the entry's children along goes as one batch of moves.
+    onDepthChanged: (entryId: string, depth: number, parent: string | undefined, moves: readonly EntryLayoutMove[]) =>
+      moves.length > 1 ? latest.current.onMoves(moves) : latest.current.onDepthChanged(entryId, depth, parent),
+    onTaskBulletTap: (entryId: string) => latest.current.onTaskBulletTap(entryId),
+    onTypeChanged: (entryId: string, type: BulletType) => latest.current.onTypeChanged(entryId, type),
+    onSignifierChanged: (entryId: string, signifier: Signifier | undefined) =>
+      latest.current.onSignifierChanged?.(entryId, signifier),
+  }));
+
+  // With the keyboard up and the line focused, the end of the list stays in view.
+  const lineHasImage = controller.inputHasAttachments(entries);
+  useLayoutEffect(() => {
+    if (keyboard <= 0 || !controller.quickAddFocused || lineHasImage) return;
+    controller.scheduleFrame(() => controller.stickToEnd(scroller.current));
+  });
+
+  const session = controller.hasInputSession;
+  return (
+    <QuickAddSessionBinder
+      controller={controller}
+      entries={entries}
+      onDepthChanged={callbacks.onDepthChanged}
+      layoutActionsAllowed
+      onTypeChanged={callbacks.onTypeChanged}
+      onSignifierChanged={actions.onSignifierChanged ? callbacks.onSignifierChanged : undefined}
+    >
+      <PeriodPullScrollView controller={scroller} enabled={!session}>
+        {/* A lifted entry keeps its pointer: the scroll view must not take it for a pull. */}
+        <div
+          className={styles.listPadding}
+          data-testid="period-entry-list"
+          data-list-id={listId}
+          onPointerMove={(event) => {
+            if (document.querySelector('[data-entry-drag-overlay]') !== null) event.stopPropagation();
+          }}
+        >
+          <EntryListView
+            listId={listId}
+            destination={destination}
+            entries={entries}
+            controller={controller}
+            onContentEdited={callbacks.onContentEdited}
+            onMoves={callbacks.onMoves}
+            onDepthChanged={callbacks.onDepthChanged}
+            onTaskBulletTap={callbacks.onTaskBulletTap}
+            showQuickAdd
+            fillEnd
+            endTapToggles={endTapToggles}
+            bottomSpacer={0}
+            opensDetail
+            quickAdd={renderQuickAddField}
+          />
+        </div>
+      </PeriodPullScrollView>
+    </QuickAddSessionBinder>
+  );
+}
