@@ -114,6 +114,72 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
     });
   });
 
+  describe('status, push-only passes and cancels', () => {
+    it('hydrates failure from a stored error even with a stored time, and nothing while a pass runs', async () => {
+      await a.store.setLastSyncAt(start);
+      await a.store.setLastSyncError('push entries failed: boom');
+      await a.engine.hydrateStatus();
+      expect(a.engine.status).toMatchObject({
+        phase: 'failure',
+        lastSyncAt: start,
+        errorMessage: 'push entries failed: boom',
+      });
+      const pass = a.engine.syncOnce();
+      const statuses: SyncStatusValue[] = [];
+      a.engine.statusChanges.subscribe((status) => statuses.push(status));
+      await a.engine.hydrateStatus();
+      await pass;
+      // Only the pass announced: running, then its own outcome.
+      expect(statuses.map((status) => status.phase)).toEqual(['running', 'success']);
+    });
+
+    it('pushes without pulling in a push-only pass', async () => {
+      const fromA = addEntry(a.db, 'from a');
+      await a.engine.syncOnce();
+      const fromB = addEntry(b.db, 'from b');
+      expect(await b.engine.pushPendingOnly()).toBe('success');
+      expect(world.server.rowsOf('entries').has(fromB)).toBe(true);
+      expect(contentOf(b, fromA)).toBeUndefined();
+      expect(b.engine.status).toMatchObject({ phase: 'success', lastSyncAt: start });
+    });
+
+    it('fails with an earlier push error when a cancel is noticed in the last table', async () => {
+      addEntry(a.db, 'x', { tags: ['refused'] });
+      a.db.periodReviewsDao.upsert({ type: 'daily', period: '2026-03-04', body: 'Good day' });
+      world.server.verdict = (table, payload) => {
+        if (table === 'periodReviews') a.engine.cancel();
+        return table === 'tags' && payload.name === 'refused' ? 'reject' : 'store';
+      };
+      expect(await a.engine.syncOnce()).toBe('failure');
+      expect(await a.store.getLastSyncError()).toMatch(/^push tags failed/);
+    });
+
+    it('runs a pass every 15 minutes after startPeriodic until stopped', async () => {
+      const timers: { callback: () => void; ms: number }[] = [];
+      const device = await world.addDevice(adapter, 'timed');
+      const engine = new (device.engine.constructor as typeof import('@penwick/sync_api').SyncEngine)({
+        backend: world.server,
+        gate: device.gate,
+        store: device.store,
+        clock: world.time,
+        timers: {
+          setInterval: (callback, ms) => timers.push({ callback, ms }),
+          clearInterval: () => timers.splice(0),
+        },
+      });
+      world.server.userId = 'u1';
+      let passes = 0;
+      engine.startPeriodic(() => passes++);
+      expect(timers.map((timer) => timer.ms)).toEqual([900_000]);
+      timers[0]?.callback();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(passes).toBe(1);
+      engine.stop();
+      expect(timers).toEqual([]);
+      engine.dispose();
+    });
+  });
+
   describe('conflicts and the clock', () => {
     it('keeps an edit made on a device whose clock is an hour slow over the version it was made on', async () => {
       b.skewMs = -3_600_000;
