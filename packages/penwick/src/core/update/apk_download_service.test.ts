@@ -88,7 +88,7 @@ class FakeHttp implements UpdateHttp {
     this.requests.push(`HEAD ${url}`);
     return this.answer(url, 'head');
   }
-  private answer(url: string, kind: string): UpdateHttpResponse {
+  private answer(_url: string, kind: string): UpdateHttpResponse {
     const headers = this.headers[kind] ?? {};
     return { status: 200, body: '', header: (name) => headers[name.toLowerCase()] };
   }
@@ -164,8 +164,8 @@ describe('ApkDownloadService', () => {
   });
 
   it.each([
-    ['the global flavour', { flavour: 'global' as const }, true],
-    ['a host without the downloader', {}, false],
+    ['the global flavour', { flavour: 'global' as 'global' | 'cn' }, true],
+    ['a host without the downloader', { flavour: 'cn' as const }, false],
   ])('in %s it answers at once without a request', async (_name, options, hostAvailable) => {
     const host = new FakeApkHost();
     host.available = hostAvailable;

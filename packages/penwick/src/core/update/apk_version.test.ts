@@ -29,7 +29,7 @@ describe('isApkVersionGreaterThan', () => {
 
 describe('parseApkVersionManifest', () => {
   it.each([
-    ['{"version":"1.2.0","sha256":"' + hex + '"}', { version: '1.2.0', sha256: hex }],
+    [`{"version":"1.2.0","sha256":"${hex}"}`, { version: '1.2.0', sha256: hex }],
     [`{"version":2,"hash":"SHA256:${hex.toUpperCase()}"}`, { version: '2', sha256: hex }],
     [`{"version":" 1.2.0+7 ","sha256":null,"hash":"${hex}"}`, { version: '1.2.0+7', sha256: hex }],
     [`{"version":"1.2.0","sha256":"${hex.slice(1)}"}`, { version: '1.2.0', sha256: undefined }],
