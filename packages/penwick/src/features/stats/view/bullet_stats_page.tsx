@@ -1,4 +1,4 @@
-import type { BulletStatsSnapshot, StatsLoadStatus } from '@penwick/entries_repository';
+import type { BulletStatsSnapshot } from '@penwick/entries_repository';
 import {
   BlocProvider,
   type Clock,
@@ -9,8 +9,6 @@ import {
   useRouter,
 } from '@penwick/platform';
 import { startOfDay } from 'date-fns';
-import type { ReactNode } from 'react';
-import { PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import {
   BulletStatsBloc,
@@ -32,24 +30,16 @@ import {
 import {
   StatsEmptyState,
   StatsOverviewGrid,
-  StatsPeriodBar,
   StatsSection,
   StatsTrendLegend,
   StatsTwinSection,
   useScreenWidth,
 } from '../widgets/stats_common';
-import {
-  type StatsGridItem,
-  statsCanGoNext,
-  statsComparedItem,
-  statsIsCurrentPeriod,
-  statsPercent,
-  statsPeriodTitle,
-} from '../widgets/stats_formats';
+import { type StatsGridItem, statsComparedItem, statsPercent, statsPeriodTitle } from '../widgets/stats_formats';
 import { BulletHeatmapSliver } from '../widgets/stats_heatmaps';
 import { type StatsRoutes, StatsRoutesContext, useStatsNavigation } from '../widgets/stats_navigation';
+import { StatsDetailView } from './stats_detail_view';
 import { showStatsFilterSheet } from './stats_filter_sheet';
-import styles from './stats_pages.module.css';
 
 export interface StatsDetailPageProps {
   readonly routes: StatsRoutes;
@@ -84,96 +74,22 @@ function BulletStatsView({ clock }: { clock: Clock }) {
     });
   };
   return (
-    <StatsScaffold
+    <StatsDetailView
       title={s.bulletsTitle}
-      loading={state.status === 'loading'}
       testId="bullet-stats-page"
-      bar={
-        <StatsPeriodBar
-          period={state.period}
-          anchorDate={state.anchorDate}
-          canGoNext={statsCanGoNext(state.period, state.anchorDate, today)}
-          isCurrent={statsIsCurrentPeriod(state.period, state.anchorDate, today)}
-          onPeriod={(period) => bloc.add(BulletStatsPeriodChanged(period))}
-          onStep={(step) => bloc.add(BulletStatsStepRequested(step))}
-          onJumpToCurrent={() => bloc.add(BulletStatsJumpToCurrent)}
-          onFilter={openFilter}
-        />
-      }
+      state={state}
+      today={today}
+      bottomGap={32}
+      actions={{
+        period: (period) => bloc.add(BulletStatsPeriodChanged(period)),
+        step: (step) => bloc.add(BulletStatsStepRequested(step)),
+        jumpToCurrent: () => bloc.add(BulletStatsJumpToCurrent),
+        retry: () => bloc.add(BulletStatsSubscriptionRequested),
+        openFilter,
+      }}
     >
-      <StatsBodyFrame
-        status={state.status}
-        hasSnapshot={state.snapshot !== undefined}
-        onRetry={() => bloc.add(BulletStatsSubscriptionRequested)}
-        bottomGap={32}
-      >
-        {state.snapshot !== undefined && <BulletBody state={state} snapshot={state.snapshot} today={today} />}
-      </StatsBodyFrame>
-    </StatsScaffold>
-  );
-}
-
-/** A detail page: the app bar with its progress line, the period bar, then the body. */
-export function StatsScaffold({
-  title,
-  loading,
-  bar,
-  testId,
-  children,
-}: {
-  title: string;
-  loading: boolean;
-  bar: ReactNode;
-  testId: string;
-  children: ReactNode;
-}) {
-  return (
-    <section className={styles.page} aria-label={title} data-testid={testId}>
-      <PenwickAppBar title={title} showLoading={loading} />
-      {bar}
-      {children}
-    </section>
-  );
-}
-
-/** The body's first rules: a spinner, an error with Retry, or the empty text until a snapshot exists. */
-export function StatsBodyFrame({
-  status,
-  hasSnapshot,
-  onRetry,
-  bottomGap,
-  children,
-}: {
-  status: StatsLoadStatus;
-  hasSnapshot: boolean;
-  onRetry: () => void;
-  bottomGap: number;
-  children: ReactNode;
-}) {
-  const t = useTranslations();
-  if (!hasSnapshot) {
-    if (status === 'loading') {
-      return (
-        <div className={styles.centered}>
-          <span className={styles.spinner} role="progressbar" aria-label={t.app.loading} data-testid="stats-spinner" />
-        </div>
-      );
-    }
-    return (
-      <div className={styles.body}>
-        {status === 'failure' ? (
-          <StatsEmptyState message={t.stats.error} onRetry={onRetry} />
-        ) : (
-          <StatsEmptyState message={t.stats.empty} />
-        )}
-      </div>
-    );
-  }
-  return (
-    <div className={styles.body} data-testid="stats-body" data-stats-scroll="">
-      <div className={styles.bodyContent}>{children}</div>
-      <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${bottomGap}px)` }} />
-    </div>
+      {state.snapshot !== undefined && <BulletBody state={state} snapshot={state.snapshot} today={today} />}
+    </StatsDetailView>
   );
 }
 

@@ -21,24 +21,12 @@ import {
 } from '../bloc/habit_stats_bloc';
 import { StatsRepositoryToken } from '../stats_repository_token';
 import { HabitCompletionChart } from '../widgets/stats_charts';
-import {
-  StatsEmptyState,
-  StatsOverviewGrid,
-  StatsPeriodBar,
-  StatsSection,
-  StatsTrendLegend,
-} from '../widgets/stats_common';
-import {
-  type StatsGridItem,
-  statsCanGoNext,
-  statsComparedItem,
-  statsIsCurrentPeriod,
-  statsPercent,
-  statsPeriodTitle,
-} from '../widgets/stats_formats';
+import { StatsEmptyState, StatsOverviewGrid, StatsSection, StatsTrendLegend } from '../widgets/stats_common';
+import { type StatsGridItem, statsComparedItem, statsPercent, statsPeriodTitle } from '../widgets/stats_formats';
 import { HabitStatsHeatmap } from '../widgets/stats_heatmaps';
 import { StatsRoutesContext, useStatsNavigation } from '../widgets/stats_navigation';
-import { StatsBodyFrame, type StatsDetailPageProps, StatsScaffold } from './bullet_stats_page';
+import type { StatsDetailPageProps } from './bullet_stats_page';
+import { StatsDetailView } from './stats_detail_view';
 import { showStatsFilterSheet } from './stats_filter_sheet';
 
 const noMonthRates: ReadonlyMap<string, readonly (number | undefined)[]> = new Map();
@@ -60,39 +48,27 @@ function HabitStatsView({ clock }: { clock: Clock }) {
   const bloc = useBloc(HabitStatsBloc);
   const state = useBlocState(HabitStatsBloc);
   const router = useRouter();
-  const today = startOfDay(clock.now());
-  const openFilter = () =>
-    showStatsFilterSheet(router, s.filter, {
-      compare: bloc.state.compareWithPrevious,
-      onCompareToggled: () => bloc.add(HabitStatsCompareToggled),
-    });
   return (
-    <StatsScaffold
+    <StatsDetailView
       title={s.habitsTitle}
-      loading={state.status === 'loading'}
       testId="habit-stats-page"
-      bar={
-        <StatsPeriodBar
-          period={state.period}
-          anchorDate={state.anchorDate}
-          canGoNext={statsCanGoNext(state.period, state.anchorDate, today)}
-          isCurrent={statsIsCurrentPeriod(state.period, state.anchorDate, today)}
-          onPeriod={(period) => bloc.add(HabitStatsPeriodChanged(period))}
-          onStep={(step) => bloc.add(HabitStatsStepRequested(step))}
-          onJumpToCurrent={() => bloc.add(HabitStatsJumpToCurrent)}
-          onFilter={openFilter}
-        />
-      }
+      state={state}
+      today={startOfDay(clock.now())}
+      bottomGap={16}
+      actions={{
+        period: (period) => bloc.add(HabitStatsPeriodChanged(period)),
+        step: (step) => bloc.add(HabitStatsStepRequested(step)),
+        jumpToCurrent: () => bloc.add(HabitStatsJumpToCurrent),
+        retry: () => bloc.add(HabitStatsSubscriptionRequested),
+        openFilter: () =>
+          showStatsFilterSheet(router, s.filter, {
+            compare: bloc.state.compareWithPrevious,
+            onCompareToggled: () => bloc.add(HabitStatsCompareToggled),
+          }),
+      }}
     >
-      <StatsBodyFrame
-        status={state.status}
-        hasSnapshot={state.snapshot !== undefined}
-        onRetry={() => bloc.add(HabitStatsSubscriptionRequested)}
-        bottomGap={16}
-      >
-        {state.snapshot !== undefined && <HabitBody state={state} snapshot={state.snapshot} />}
-      </StatsBodyFrame>
-    </StatsScaffold>
+      {state.snapshot !== undefined && <HabitBody state={state} snapshot={state.snapshot} />}
+    </StatsDetailView>
   );
 }
 
