@@ -1,3 +1,4 @@
+import { FakeNativeHost, setMethodMessenger } from '@penwick/platform';
 import { browserRootHost } from './app/root_host';
 import './app/theme/app_theme.css';
 import { inboundAddressOf, registerPenwickProtocolHandler } from './app/deep_link';
@@ -7,6 +8,9 @@ import { showCancelEntryConfirmation } from './core/widgets';
 import { registerServiceWorker } from './service_worker_registration';
 
 const container = document.getElementById('root');
+// Test builds: a native side that the flows drive, as the host app's would call the app.
+const nativeHost = import.meta.env.VITE_PENWICK_TEST_HOOKS === '1' ? new FakeNativeHost() : undefined;
+if (nativeHost) setMethodMessenger(nativeHost);
 if (container) {
   void bootstrap({
     host: browserRootHost(container),
@@ -25,6 +29,8 @@ if (container) {
           coverCatalog,
           attachments,
           openLink: (address: string) => router.openLink(address),
+          nativeCall: (channel: string, method: string, args?: unknown) =>
+            nativeHost?.invokeFromNative(channel, method, args),
           // Stand-ins for callers that are not built yet: a confirmation, and a sheet with a text field.
           confirmCancelEntry: () => showCancelEntryConfirmation({ router }),
           showNoteSheet: () =>

@@ -36,21 +36,32 @@ if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
   self.addEventListener('message', (event: { data: unknown; waitUntil(promise: Promise<unknown>): void }) => {
     const data = event.data as { type?: unknown; tag?: unknown } | null;
     if (data?.type !== 'penwick-test-click' || typeof data.tag !== 'string') return;
-    const tag = data.tag;
-    event.waitUntil(
-      self.registration.getNotifications({ tag }).then((shown) => {
-        const notification = shown[0];
-        let clicked: Promise<unknown> = Promise.resolve();
-        if (notification !== undefined) {
-          handleNotificationClick(self, {
-            notification,
-            waitUntil: (promise) => {
-              clicked = promise;
-            },
-          });
-        }
-        return clicked;
-      }),
-    );
+    event.waitUntil(testClick(data.tag));
+  });
+  // A flow with no tab open presses a button of a shown notification here, at the page clock's time.
+  (self as unknown as { penwickTestClick: typeof testClick }).penwickTestClick = testClick;
+}
+
+/** Clicks the shown notification of the tag, or one of its actions, as a person would. */
+function testClick(tag: string, action?: string, atMs?: number): Promise<unknown> {
+  return self.registration.getNotifications({ tag }).then((shown) => {
+    const notification = shown[0];
+    let clicked: Promise<unknown> = Promise.resolve();
+    if (notification !== undefined) {
+      const clock = atMs === undefined ? undefined : { now: () => new Date(atMs) };
+      handleNotificationClick(
+        self,
+        {
+          notification,
+          ...(action !== undefined ? { action } : {}),
+          waitUntil: (promise) => {
+            clicked = promise;
+          },
+        },
+        undefined,
+        clock,
+      );
+    }
+    return clicked;
   });
 }

@@ -18,6 +18,7 @@ import { HabitIcon } from '../habit_icon';
 import type { HabitTimerState } from '../habit_timer_record';
 import { AnimatedTimerDisplay } from '../widgets/animated_timer_display';
 import { HabitIconView } from '../widgets/habit_icon_view';
+import { countHabitRender } from '../widgets/habit_render_counter';
 import { LongPressStopButton } from '../widgets/long_press_stop_button';
 import styles from './habit_timer_page.module.css';
 
@@ -71,6 +72,7 @@ interface ScaffoldProps {
 
 /** Draws again only when the habit or the paused flag changes; the digits follow the ticks on their own. */
 function HabitTimerScaffold({ habit, cubit }: ScaffoldProps) {
+  countHabitRender('timer:page');
   const t = useTranslations();
   const routed = useOptionalRouteEntry();
   const paused = useBlocSelector(cubit, (state) => state.isPaused);
@@ -144,5 +146,6 @@ function HabitTimerScaffold({ habit, cubit }: ScaffoldProps) {
 /** The elapsed time in whole seconds: the one part of the page that draws every second. */
 function HabitTimerDigits({ cubit, color }: { readonly cubit: HabitTimerCubit; readonly color: string }) {
   const seconds = useBlocSelector(cubit, (state) => Math.trunc(Math.max(0, state.tickElapsedMs) / 1000));
+  countHabitRender('timer:digits');
   return <AnimatedTimerDisplay durationMs={seconds * 1000} className={styles.display} style={{ color }} />;
 }

@@ -1,6 +1,7 @@
 import { type CSSProperties, Fragment, memo, useLayoutEffect, useRef, useState } from 'react';
 import { habitTimerDisplayDigits, habitTimerDisplayText } from '../habit_timer_record';
 import styles from './animated_timer_display.module.css';
+import { countHabitRender } from './habit_render_counter';
 import { rollSteps, springRoll } from './rolling_digit_spring';
 
 export interface AnimatedTimerDisplayProps {
@@ -82,6 +83,7 @@ interface RollingDigitProps {
 
 /** One digit; a change rolls it forward on a spring, drawn straight into the DOM each frame. */
 const RollingDigit = memo(function RollingDigit({ digit, width, height }: RollingDigitProps) {
+  countHabitRender('timer:digit');
   const column = useRef<HTMLDivElement>(null);
   const top = useRef<HTMLSpanElement>(null);
   const bottom = useRef<HTMLSpanElement>(null);

@@ -10,6 +10,7 @@ import { HabitColor } from '../habit_color';
 import { openHabitTimerPage } from '../habit_timer_navigation';
 import { habitTimerElapsedLabel } from '../habit_timer_record';
 import { HabitIconView } from './habit_icon_view';
+import { countHabitRender } from './habit_render_counter';
 import styles from './habit_timer_bar.module.css';
 import { LongPressStopButton } from './long_press_stop_button';
 
@@ -63,6 +64,7 @@ interface BodyProps {
 }
 
 function HabitTimerBarBody({ cubit, habit, showTopDivider }: BodyProps) {
+  countHabitRender('timer:bar');
   const t = useTranslations();
   const router = useRouter();
   const paused = useBlocSelector(cubit, (state) => state.isPaused);
@@ -98,6 +100,7 @@ function HabitTimerBarBody({ cubit, habit, showTopDivider }: BodyProps) {
 /** The elapsed label: the one part of the shell that draws every second. */
 function HabitTimerBarTime({ cubit, color }: { readonly cubit: HabitTimerCubit; readonly color: string }) {
   const label = useBlocSelector(cubit, (state) => habitTimerElapsedLabel(state.tickElapsedMs));
+  countHabitRender('timer:bar-time');
   return (
     <span className={styles.time} style={{ color }} data-habit-timer-bar-time>
       {label}

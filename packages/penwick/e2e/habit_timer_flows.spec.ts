@@ -1,0 +1,183 @@
+import { expect, type Page, test } from '@playwright/test';
+import { AppPage } from './app_page';
+
+/** Tuesday 10 March 2026, mid-morning. */
+const start = new Date(2026, 2, 10, 10, 0);
+
+interface Hooks {
+  penwickTest: {
+    repositories: { habitRepository: { createHabit(habit: object): Promise<unknown> } };
+    database: { call(...args: unknown[]): Promise<unknown> };
+    nativeCall(channel: string, method: string, args?: unknown): Promise<unknown>;
+  };
+}
+
+/** A daily duration habit with a 30 minute goal, through the app's repository. */
+async function seedDurationHabit(page: Page, id: string, title: string): Promise<void> {
+  await page.evaluate(
+    async ([habitId, name]) => {
+      const created = new Date(2026, 0, 1);
+      await (globalThis as unknown as Hooks).penwickTest.repositories.habitRepository.createHabit({
+        id: habitId,
+        title: name,
+        shortTitle: undefined,
+        iconKey: 'fluent:book',
+        colorKey: 'teal',
+        sortOrder: 0,
+        kind: 'build',
+        metric: 'duration',
+        targetValue: 30,
+        quitCapMode: false,
+        unit: undefined,
+        repeats: 'daily',
+        weekMask: 127,
+        timesPerWeek: 1,
+        startDate: created,
+        endDate: undefined,
+        reminderEnabled: false,
+        reminderTimes: undefined,
+        archivedAt: undefined,
+        createdAt: created,
+        updatedAt: created,
+      });
+    },
+    [id, title] as const,
+  );
+}
+
+/** The minutes stored for the habit on 10 March. */
+function storedMinutes(page: Page, habitId: string) {
+  return page.evaluate(async (id) => {
+    const rows = (await (globalThis as unknown as Hooks).penwickTest.database.call(
+      'all',
+      `SELECT value FROM habit_checks WHERE habit_id = '${id}'`,
+    )) as { value: number }[];
+    return rows[0]?.value ?? 0;
+  }, habitId);
+}
+
+const timerPage = (page: Page) => page.locator('[data-habit-timer-page]');
+const display = (page: Page) => timerPage(page).locator('[data-habit-timer-display]');
+const bar = (page: Page) => page.locator('[data-habit-timer-bar]');
+const timerButton = (page: Page) => timerPage(page).getByRole('button', { name: /Hold to stop/ });
+
+/** Opens the Habits tab with one duration habit and starts its timer from today's cell. */
+async function startReading(page: Page): Promise<AppPage> {
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await seedDurationHabit(page, 'read', 'Read');
+  await app.mainTab('Habits').click();
+  await page.locator('[data-current="true"] [data-habit-row="read"] [data-day="2026-03-10"]').click();
+  await expect(display(page)).toHaveAttribute('aria-label', /^00:00:0\d$/);
+  return app;
+}
+
+/** Holds the pointer on a button for `ms` of the page's clock. */
+async function hold(page: Page, button: ReturnType<typeof timerButton>, ms: number): Promise<void> {
+  const box = (await button.boundingBox()) as { x: number; y: number; width: number; height: number };
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+}
+
+test.describe('the habit timer on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test.beforeEach(async ({ context, page }) => {
+    await context.grantPermissions(['notifications']);
+    await page.clock.install({ time: start });
+  });
+
+  test('starts from a cell, counts on through a reload, pauses, and a hold logs the session', async ({ page }) => {
+    await startReading(page);
+    await timerPage(page).getByRole('button', { name: 'Minimize' }).click();
+    await expect(timerPage(page)).toHaveCount(0);
+    await expect(bar(page)).toHaveAttribute('data-habit-timer-bar', 'read');
+    await expect(bar(page)).toContainText('Read');
+
+    await page.clock.fastForward('10:00');
+    await page.reload();
+    await expect(display(page)).toHaveAttribute('aria-label', /^00:10:0\d$/);
+    await expect(timerPage(page)).toHaveCount(1);
+
+    await timerButton(page).click();
+    await expect(timerPage(page).locator('[data-habit-timer-paused="true"]')).toHaveText('Paused');
+    const pausedAt = await display(page).getAttribute('aria-label');
+    await page.clock.runFor(3000);
+    await expect(display(page)).toHaveAttribute('aria-label', pausedAt as string);
+    await timerButton(page).click();
+    await expect(timerPage(page).locator('[data-habit-timer-paused="false"]')).toHaveCount(1);
+
+    // A release after a second of holding changes nothing.
+    await hold(page, timerButton(page), 1000);
+    await expect(timerPage(page)).toHaveCount(1);
+    await hold(page, timerButton(page), 2400);
+    await expect(page.getByText('Logged 10 min')).toBeVisible();
+    await expect(timerPage(page)).toHaveCount(0);
+    await expect(bar(page)).toHaveCount(0);
+    await expect.poll(() => storedMinutes(page, 'read')).toBe(10);
+  });
+
+  test('the bar follows every tab, opens the page and stops with a hold', async ({ page }) => {
+    const app = await startReading(page);
+    await page.goBack();
+    await app.mainTab('Log').click();
+    await expect(bar(page)).toBeVisible();
+    await page.clock.runFor(65_000);
+    await expect(bar(page).locator('[data-habit-timer-bar-time]')).toHaveText(/^01:0\d$/);
+    await bar(page).getByText('Read').click();
+    await expect(timerPage(page)).toHaveCount(1);
+    await page.goBack();
+    await hold(page, bar(page).getByRole('button', { name: /Hold to stop/ }), 2400);
+    await expect(page.getByText('Logged 1 min')).toBeVisible();
+    await expect(bar(page)).toHaveCount(0);
+  });
+
+  test('a Stop pressed in the notification while no tab is open is recorded at the next start up to the press', async ({
+    context,
+    page,
+  }) => {
+    await startReading(page);
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications({ tag: '7300' })).map((n) => n.body),
+        ),
+      )
+      .toEqual(['Timing']);
+    await page.clock.runFor(4 * 60_000);
+    const pressedAt = await page.evaluate(() => Date.now());
+    await page.close();
+    const [worker] = context.serviceWorkers();
+    await worker?.evaluate(
+      (at) =>
+        (
+          self as unknown as { penwickTestClick(tag: string, action: string, atMs: number): Promise<unknown> }
+        ).penwickTestClick('7300', 'habit_timer_stop', at),
+      pressedAt,
+    );
+
+    const next = await context.newPage();
+    await next.clock.install({ time: new Date(pressedAt + 60 * 60_000) });
+    const app = new AppPage(next);
+    await app.open();
+    await app.expectJournalReady();
+    await expect.poll(() => storedMinutes(next, 'read')).toBe(4);
+    await expect(bar(next)).toHaveCount(0);
+  });
+
+  test('a native stop from the host app stops the timer at once', async ({ page }) => {
+    await startReading(page);
+    await page.clock.runFor(2 * 60_000);
+    await page.evaluate(() =>
+      (globalThis as unknown as Hooks).penwickTest.nativeCall('penwick/timer_live_activity', 'stop', {
+        habitId: 'read',
+      }),
+    );
+    await expect(timerPage(page)).toHaveCount(0);
+    await expect.poll(() => storedMinutes(page, 'read')).toBe(2);
+    await expect(page.getByText('Logged 2 min')).toHaveCount(0);
+  });
+});
