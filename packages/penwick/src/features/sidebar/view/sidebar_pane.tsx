@@ -112,7 +112,9 @@ function SidebarHeader({ source }: { source: SidebarSource }) {
         onClick={() => void picker.showSidebarSourcePicker()}
       >
         <FluentIcon codePoint={segmentGlyphs[source.segment]} size={18} className={styles.headerIcon} />
-        <span className={styles.headerTitle}>{title}</span>
+        <span className={styles.headerTitle} data-testid="sidebar-title">
+          {title}
+        </span>
         <FluentIcon codePoint={chevronGlyph} size={18} className={styles.chevron} />
       </button>
     </div>
