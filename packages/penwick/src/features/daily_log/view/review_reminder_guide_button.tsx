@@ -9,7 +9,7 @@ import { SettingsCubit } from '../../settings/bloc';
 import { formatClockMinutes } from '../../settings/view/settings_rules';
 import styles from './daily_guides.module.css';
 
-const reminderGlyph = 0xf113;
+const reminderGlyph = 0xf115;
 
 /** The prompt's answers; closing it without one gives none. */
 export type ReviewReminderPromptResult = 'enable' | 'settings' | 'dontAsk';

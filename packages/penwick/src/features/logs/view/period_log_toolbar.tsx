@@ -24,9 +24,9 @@ import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
 import type { PeriodLayoutCubit } from '../bloc/period_layout_cubit';
 import styles from './period_log_page.module.css';
 
-const periodPickerGlyph = 57935;
-const splitGlyph = 59600;
-const singleGlyph = 59582;
+const periodPickerGlyph = 0xe24f;
+const splitGlyph = 0xe8d0;
+const singleGlyph = 0xe8be;
 
 /** What sets one log's toolbar apart from the others'. */
 export interface PeriodToolbarKind {
