@@ -20,6 +20,7 @@ import {
   WeekReviewPage,
   YearReviewPage,
 } from '../domain/book_page';
+import { denseBookEntryMetrics } from '../domain/book_text_styles';
 import { BookHabitMonthLeaf } from './book_habit_month_leaf';
 import {
   BookDateTexts,
@@ -29,10 +30,21 @@ import {
   bookLeafTitles,
   bookOverflowScale,
 } from './book_leaf_rules';
-import { BookDayReviewBlock, BookPaperPage, bookReviewTextCss } from './book_paper_page';
+import { BookDayReviewBlock, BookPaperPage, bookReviewTextCss, bookTextCss } from './book_paper_page';
 import { useBookDark } from './book_theme';
 
 const pageWidth = 420;
+
+/**
+ * Around each row: the dense body text as the surrounding font, so line boxes take its height
+ * and not the page's, and the pixel above and below that the paginator counts into every row.
+ */
+const rowBox = {
+  ...bookTextCss(denseBookEntryMetrics.bodyStyle),
+  paddingTop: 1,
+  paddingBottom: 1,
+  pointerEvents: 'none',
+} as const;
 
 let dateTexts: BookDateTexts | undefined;
 function useDateTexts(): BookDateTexts {
@@ -54,7 +66,7 @@ export function BookPaperEntry({
   const tile = <EntryTile entry={entry} />;
   if (!overflow || height === undefined) {
     return (
-      <div data-testid="book-paper-entry" data-measured={height} style={{ pointerEvents: 'none' }}>
+      <div data-testid="book-paper-entry" data-measured={height} style={rowBox}>
         {tile}
       </div>
     );
@@ -65,7 +77,7 @@ export function BookPaperEntry({
       data-testid="book-paper-entry"
       data-measured={height}
       data-overflow="true"
-      style={{ pointerEvents: 'none', height: height * scale, overflow: 'hidden' }}
+      style={{ ...rowBox, height: height * scale, overflow: 'hidden', boxSizing: 'border-box' }}
     >
       <div style={{ width: pageWidth, height, transform: `scale(${scale})`, transformOrigin: '0 0' }}>{tile}</div>
     </div>

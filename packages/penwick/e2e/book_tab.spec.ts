@@ -1,0 +1,250 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { AppPage } from './app_page';
+import { seedEntries, seedReview } from './book_tab_seed';
+import { seedHabits } from './habits_seed';
+import { Finger } from './touch_drag';
+
+/** Tuesday 31 March 2026: today's page is followed by March's review and April's habit pages. */
+const now = new Date(2026, 2, 31, 10, 0);
+const today = '2026-03-31';
+
+/** The open notebook as a person drives it: drags on the right-hand page. */
+class Notebook {
+  constructor(readonly page: Page) {}
+
+  get shell(): Locator {
+    return this.page.getByTestId('book-shell');
+  }
+
+  /** The leaf on the page in view. */
+  get leaf(): Locator {
+    return this.page.locator('[data-testid="paper-slot-current"][data-visible="true"] [data-book-leaf]').first();
+  }
+
+  async leafKey(): Promise<string | null> {
+    return this.leaf.getAttribute('data-book-leaf');
+  }
+
+  private async at(x: number) {
+    const box = await this.shell.getByTestId('paper-page-turn').boundingBox();
+    if (box === null) throw new Error('no page turn');
+    const k = box.width / 892;
+    return { x: box.x + (446 + x) * k, y: box.y + (22 + 300) * k, k };
+  }
+
+  async settled(): Promise<void> {
+    await expect(this.page.getByTestId('paper-fold-overlay')).toHaveCount(0);
+  }
+
+  /** Turns one page forward (or back) by a drag across half the spread. */
+  async turn(direction: 1 | -1 = 1): Promise<void> {
+    const before = await this.leafKey();
+    const start = await this.at(direction === 1 ? 400 : 30);
+    const units = direction === 1 ? -0.5 * 840 : 0.5 * 840;
+    await this.page.mouse.move(start.x - 5 * Math.sign(units), start.y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(start.x, start.y);
+    for (let i = 1; i <= 8; i++) await this.page.mouse.move(start.x + (units * start.k * i) / 8, start.y);
+    await this.page.mouse.up();
+    await expect.poll(() => this.leafKey()).not.toBe(before);
+    await this.settled();
+  }
+
+  /** Turns until the page in view has the key. */
+  async turnTo(key: string, direction: 1 | -1 = 1, limit = 12): Promise<void> {
+    for (let i = 0; i < limit && (await this.leafKey()) !== key; i++) await this.turn(direction);
+    await expect(this.leaf).toHaveAttribute('data-book-leaf', key);
+  }
+}
+
+async function openShelf(page: Page, seed: (page: Page) => Promise<void> = async () => {}): Promise<AppPage> {
+  await page.clock.setFixedTime(now);
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await seed(page);
+  await app.mainTab('Book').click();
+  await expect(page.getByTestId('status-card-2026')).toBeVisible();
+  return app;
+}
+
+/** Claims this year's notebook from its card and waits for it to open on a page. */
+async function claimAndOpen(page: Page): Promise<Notebook> {
+  await page.getByTestId('book-shelf-claim-2026').click();
+  const notebook = new Notebook(page);
+  await expect(notebook.shell).toHaveAttribute('data-cover-closed', 'false');
+  await expect(notebook.shell).toHaveAttribute('data-ready', 'true');
+  await expect(page.getByTestId('book-shell-veil')).toHaveCount(0);
+  await notebook.settled();
+  return notebook;
+}
+
+const manyEntries = Array.from({ length: 45 }, (_, i) => ({ day: today, content: `Entry ${i + 1} of today` }));
+
+async function seedJournal(page: Page) {
+  await seedEntries(page, manyEntries);
+  await seedReview(page, 'monthly', '2026-03', 'March went by in a blur of small things.');
+  await seedHabits(page, [{ id: 'read', title: 'Read', targetValue: 1, iconKey: 'fluent:star' }]);
+}
+
+test.describe('the Book tab on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the shelf offers this year and next; a tap on next year does nothing', async ({ page }) => {
+    await openShelf(page);
+    await expect(page.getByTestId('status-card-2026')).toHaveText('Claim now');
+    await expect(page.getByTestId('book-year-to-shelf')).toHaveText('2026');
+    // Nothing is owned yet: no contents, settings or export.
+    await expect(page.getByTestId('book-export')).toHaveCount(0);
+    await expect(page.getByTestId('book-toc-toggle')).toHaveCount(0);
+
+    const carousel = page.getByTestId('book-shelf-carousel');
+    const box = await carousel.boundingBox();
+    if (box === null) throw new Error('no carousel');
+    const finger = await Finger.on(page);
+    await finger
+      .down({ x: box.x + box.width * 0.8, y: box.y + box.height / 2 })
+      .moveTo({ x: box.x + box.width * 0.2, y: box.y + box.height / 2 }, 12)
+      .up()
+      .done();
+    await expect(page.getByTestId('status-card-2027')).toContainText('Coming soon');
+    await expect(page.getByTestId('status-card-2027')).toContainText('Opens 1 Jan 2027');
+    await expect(page.getByTestId('book-year-to-shelf')).toHaveText('2027');
+    await expect(page.getByTestId('book-shelf-status-open-2027')).toHaveCount(0);
+
+    // A tap in the middle of the carousel, where next year's notebook stands.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('book-shell')).toHaveCount(0);
+    await expect(page.getByTestId('book-year-to-shelf')).toHaveText('2027');
+    const rows = await page.evaluate(async () => {
+      const hooks = (
+        globalThis as unknown as { penwickTest: { database: { call(...a: unknown[]): Promise<unknown> } } }
+      ).penwickTest;
+      return hooks.database.call('all', 'SELECT year FROM book_notebooks');
+    });
+    expect(rows).toEqual([]);
+  });
+
+  test('claiming this year opens today, runs over three pages, turns to the review and habits, and closes', async ({
+    page,
+  }) => {
+    await openShelf(page, seedJournal);
+    const notebook = await claimAndOpen(page);
+    await expect(notebook.leaf).toHaveAttribute('data-book-leaf', `day-${today}-0`);
+    await expect(notebook.leaf.getByTestId('book-leaf-title')).toHaveText('Mar 31');
+    await expect(notebook.leaf.getByText('Entry 1 of today', { exact: true })).toBeVisible();
+    const label = notebook.leaf.getByTestId('book-page-label');
+    await expect(label).toHaveText(/^1\/3 · \d+$/);
+    // Each segment is a page of its own and has its own number.
+    const first = Number((await label.textContent())?.split(' · ')[1]);
+
+    await notebook.turn();
+    await expect(notebook.leaf).toHaveAttribute('data-book-leaf', `day-${today}-1`);
+    await expect(notebook.leaf.getByTestId('book-page-label')).toHaveText(`2/3 · ${first + 1}`);
+    await notebook.turn();
+    await expect(notebook.leaf.getByTestId('book-page-label')).toHaveText(`3/3 · ${first + 2}`);
+    await expect(notebook.leaf.getByText('Entry 45 of today', { exact: true })).toBeVisible();
+
+    await notebook.turn();
+    await expect(notebook.leaf).toHaveAttribute('data-book-leaf', 'month-review-2026-03-0');
+    await expect(notebook.leaf.getByTestId('book-leaf-kicker')).toHaveText('REVIEW');
+    await expect(notebook.leaf.getByTestId('book-review-text')).toHaveText('March went by in a blur of small things.');
+
+    await notebook.turnTo('habits-2026-04-0');
+    await expect(notebook.leaf.getByTestId('book-leaf-title')).toHaveText('April');
+    await expect(notebook.leaf.getByTestId('book-leaf-kicker')).toHaveText('2026 · 1–19');
+    await expect(notebook.leaf.getByRole('img', { name: 'Read' })).toBeVisible();
+    await expect(notebook.leaf.getByTestId('book-habit-legend')).toHaveCount(0);
+    await notebook.turn();
+    await expect(notebook.leaf.getByTestId('book-habit-legend')).toContainText('Read');
+
+    // The year title closes the notebook onto its cover; the card now shows what was written.
+    await page.getByTestId('book-year-to-shelf').click();
+    await expect(page.getByTestId('book-shell')).toHaveCount(0);
+    const status = page.getByTestId('status-card-2026');
+    await expect(status).toContainText('Days');
+    await expect(status).toContainText('Entries');
+    await expect(status).toContainText('45');
+    await expect(status).toContainText('Open today');
+    await expect(page.getByTestId('book-shelf-open-2026')).toBeVisible();
+    await expect(page.getByTestId('book-export')).toBeVisible();
+  });
+
+  test('an entry saved while the notebook is open keeps the page in view, without the veil', async ({ page }) => {
+    await openShelf(page, (p) => seedEntries(p, [{ day: today, content: 'Morning pages' }]));
+    const notebook = await claimAndOpen(page);
+    await expect(notebook.leaf).toHaveAttribute('data-book-leaf', `day-${today}-0`);
+    await notebook.turn(-1);
+    const shown = await notebook.leafKey();
+    expect(shown).toBe('day-2026-03-30-0');
+    const veils: number[] = [];
+    await page.exposeFunction('veilSeen', () => veils.push(1));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="book-shell-veil"]') !== null) {
+          (globalThis as unknown as { veilSeen(): void }).veilSeen();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await seedEntries(page, [{ day: today, content: 'Written elsewhere' }]);
+    await seedEntries(page, [{ day: '2026-03-30', content: 'Yesterday, later' }]);
+    await expect(notebook.leaf.getByText('Yesterday, later')).toBeVisible();
+    expect(await notebook.leafKey()).toBe(shown);
+    expect(veils).toEqual([]);
+    await notebook.turn();
+    await expect(notebook.leaf.getByText('Written elsewhere')).toBeVisible();
+  });
+
+  test('dark mode draws the dark paper and the dark cover palette', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openShelf(page, (p) => seedEntries(p, [{ day: today, content: 'In the dark' }]));
+    const notebook = await claimAndOpen(page);
+    const paper = notebook.leaf.locator('[data-paper-pattern]').first();
+    await expect(paper).toHaveCSS('background-color', 'rgb(28, 26, 23)');
+    await expect(notebook.shell).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+    await expect(notebook.leaf.getByText('In the dark')).toHaveCSS('color', 'rgb(234, 234, 234)');
+  });
+});
+
+test.describe('book pages measure what they draw', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('every row of a seeded month is as high as the paginator measured, and no page runs over', async ({ page }) => {
+    const texts = [
+      'Short',
+      'A longer entry that wraps over more than one line on a book page, because it keeps on going with words',
+      'Ünïcödé and emoji 🙂 on one line',
+      'Line one\nLine two\nLine three',
+      'x'.repeat(300),
+    ];
+    const entries = [];
+    for (let day = 25; day <= 31; day++) {
+      for (let i = 0; i < 8; i++)
+        entries.push({ day: `2026-03-${day}`, content: `${texts[(day + i) % texts.length]} ${i}` });
+    }
+    await openShelf(page, (p) => seedEntries(p, entries));
+    const notebook = await claimAndOpen(page);
+    const checked: string[] = [];
+    for (let turns = 0; turns < 14; turns++) {
+      const key = (await notebook.leafKey()) ?? '';
+      if (key.startsWith('day-2026-03-') || key.startsWith('week-2026-03')) {
+        const report = await notebook.leaf.evaluate((leaf) => {
+          const k = leaf.getBoundingClientRect().width / 420;
+          const rows = [...leaf.querySelectorAll<HTMLElement>('[data-testid="book-paper-entry"]')].map((row) => ({
+            drawn: row.getBoundingClientRect().height / k,
+            measured: Number(row.dataset.measured),
+          }));
+          return { rows, total: rows.reduce((sum, row) => sum + row.drawn, 0) };
+        });
+        for (const row of report.rows) expect(Math.abs(row.drawn - row.measured), key).toBeLessThanOrEqual(0.5);
+        expect(report.total, key).toBeLessThanOrEqual(480);
+        if (report.rows.length > 0) checked.push(key);
+      }
+      if (key === 'day-2026-03-25-0') break;
+      await notebook.turn(-1);
+    }
+    expect(checked).toContain('day-2026-03-25-0');
+    expect(checked.length).toBeGreaterThanOrEqual(7);
+  });
+});
