@@ -56,6 +56,12 @@ function storedMinutes(page: Page, habitId: string) {
   }, habitId);
 }
 
+/** The bodies of the shown timer notifications. */
+const shownTimerNotifications = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications({ tag: '7300' })).map((n) => n.body),
+  );
+
 const timerPage = (page: Page) => page.locator('[data-habit-timer-page]');
 const display = (page: Page) => timerPage(page).locator('[data-habit-timer-display]');
 const bar = (page: Page) => page.locator('[data-habit-timer-bar]');
@@ -140,13 +146,7 @@ test.describe('the habit timer on a phone', () => {
     page,
   }) => {
     await startReading(page);
-    await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications({ tag: '7300' })).map((n) => n.body),
-        ),
-      )
-      .toEqual(['Timing']);
+    await expect.poll(() => shownTimerNotifications(page)).toEqual(['Timing']);
     await page.clock.runFor(4 * 60_000);
     const pressedAt = await page.evaluate(() => Date.now());
     await page.close();
@@ -179,5 +179,60 @@ test.describe('the habit timer on a phone', () => {
     await expect(timerPage(page)).toHaveCount(0);
     await expect.poll(() => storedMinutes(page, 'read')).toBe(2);
     await expect(page.getByText('Logged 2 min')).toHaveCount(0);
+  });
+
+  test('every tap on the notification opens the page; a restart opens it once, tab switches never', async ({
+    page,
+  }) => {
+    const app = await startReading(page);
+    await expect.poll(() => shownTimerNotifications(page)).toEqual(['Timing']);
+    await timerPage(page).getByRole('button', { name: 'Minimize' }).click();
+    for (let tap = 0; tap < 2; tap++) {
+      await expect(timerPage(page)).toHaveCount(0);
+      await page.evaluate(() =>
+        navigator.serviceWorker.controller?.postMessage({ type: 'penwick-test-click', tag: '7300' }),
+      );
+      await expect(timerPage(page)).toHaveCount(1);
+      await timerPage(page).getByRole('button', { name: 'Minimize' }).click();
+    }
+    await page.reload();
+    await expect(timerPage(page)).toHaveCount(1);
+    await page.goBack();
+    await app.mainTab('Log').click();
+    await app.mainTab('Habits').click();
+    await page.clock.runFor(2000);
+    await expect(timerPage(page)).toHaveCount(0);
+    await expect(bar(page)).toBeVisible();
+  });
+
+  test('while it runs, each second draws only the digits on the page and only the time in the bar', async ({
+    page,
+  }) => {
+    const app = await startReading(page);
+    const renders = () =>
+      page.evaluate(() => ({
+        ...(globalThis as { penwickHabitRowRenders?: Record<string, number> }).penwickHabitRowRenders,
+      }));
+    await page.clock.runFor(2000);
+    const before = await renders();
+    await page.clock.runFor(5000);
+    const after = await renders();
+    const drawn = (key: string) => (after[key] ?? 0) - (before[key] ?? 0);
+    expect(drawn('timer:page')).toBe(0);
+    expect(drawn('timer:digits')).toBe(5);
+    // The seconds' last digit each time, its first one once at most.
+    expect(drawn('timer:digit')).toBeLessThanOrEqual(6);
+    expect(drawn('timer:bar-time')).toBe(5);
+    expect(drawn('timer:bar')).toBe(0);
+    expect(drawn('read')).toBe(0);
+    await page.goBack();
+    await app.mainTab('Log').click();
+    const shellBefore = await renders();
+    await page.clock.runFor(5000);
+    const shellAfter = await renders();
+    const shellDrawn = (key: string) => (shellAfter[key] ?? 0) - (shellBefore[key] ?? 0);
+    expect(shellDrawn('timer:bar-time')).toBe(5);
+    expect(shellDrawn('timer:bar')).toBe(0);
+    expect(shellDrawn('timer:digits')).toBe(0);
   });
 });

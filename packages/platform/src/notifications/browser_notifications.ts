@@ -117,6 +117,7 @@ export class BrowserNotificationsService implements NotificationsService {
         id: notification.id,
         payload: notification.payload,
         backgroundActions: actions.filter((a) => a.background).map((a) => a.id),
+        ongoing: notification.ongoing ?? false,
       },
       requireInteraction: notification.ongoing ?? false,
       // The same tag replaces the shown one quietly.

@@ -33,8 +33,10 @@ export function handleNotificationClick(
   store = new NotificationStore(),
   clock: Clock = systemClock,
 ) {
-  event.notification.close();
   const background = isBackgroundAction(event.notification.data, event.action);
+  // An ongoing notification stays on a tap of its body; any action dismisses it.
+  const ongoing = (event.notification.data as { ongoing?: unknown } | null)?.ongoing === true;
+  if (!ongoing || event.action) event.notification.close();
   const response = responseOf(event.notification.data, event.action, background ? clock.now().getTime() : undefined);
   event.waitUntil(
     (async () => {
