@@ -199,12 +199,30 @@ export function StatsOverviewGrid({ items, divided }: { items: readonly StatsGri
   );
 }
 
+/** Shrinks the value's text (never grows it) until its longest word fits the cell. */
+function useScaleDownToFit(text: string, width: number) {
+  const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or width is measured again
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    element.style.fontSize = '';
+    const overflow = element.scrollWidth - element.clientWidth;
+    if (overflow <= 0 || element.clientWidth <= 0) return;
+    const size = Number.parseFloat(getComputedStyle(element).fontSize);
+    element.style.fontSize = `${Math.floor((size * element.clientWidth) / element.scrollWidth)}px`;
+  }, [text, width]);
+  return ref;
+}
+
 function OverviewCell({ item }: { item: StatsGridItem }) {
+  const valueRef = useScaleDownToFit(item.value, useScreenWidth());
   return (
     <div className={styles.overviewCell} data-testid="stats-overview-cell" data-label={item.label}>
       <span className={styles.overviewLabel}>{item.label}</span>
       <span className={styles.overviewValueRow}>
         <span
+          ref={valueRef}
           className={styles.overviewValue}
           data-testid="stats-overview-value"
           data-emphasized={item.emphasize ? 'true' : undefined}

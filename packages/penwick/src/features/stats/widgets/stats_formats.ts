@@ -114,6 +114,11 @@ export function statsTooltipDate(period: StatsPeriod, date: Date): string {
   return monthDay(date);
 }
 
+/** A day as a person reads it aloud: "March 5, 2024". */
+export function statsDayLabel(date: Date): string {
+  return format(date, { year: 'numeric', month: 'long', day: 'numeric' });
+}
+
 /** Red for a falling change, green otherwise: the sign decides, not whether the change is good. */
 export function statsDeltaColor(deltaText: string): number {
   return deltaText.startsWith('\u2212') || deltaText.startsWith('-') ? statsRed : statsGreen;

@@ -26,7 +26,14 @@ import {
   statsYearRowMonth,
 } from './stats_chart_rules';
 import { mutedCss, StatsLazy, StatsProgressRing, useElementWidth } from './stats_common';
-import { statsAccent, statsHeatColor, statsPercent, statsWeekdayLetter, withAlpha } from './stats_formats';
+import {
+  statsAccent,
+  statsDayLabel,
+  statsHeatColor,
+  statsPercent,
+  statsWeekdayLetter,
+  withAlpha,
+} from './stats_formats';
 import styles from './stats_widgets.module.css';
 
 const heat = (count: number) => argbToCss(statsHeatColor(count));
@@ -199,6 +206,7 @@ function MonthGrid({ range, counts, today, weekStartsOn, onOpenDay }: CalendarPr
                   fontWeight: isToday ? 700 : 500,
                   ...(isToday ? { border: `1.6px solid ${accentCss}` } : {}),
                 }}
+                aria-label={statsDayLabel(day)}
                 data-testid="stats-month-day"
                 data-day={formatLocalDay(day)}
                 data-count={count}
@@ -251,7 +259,7 @@ function YearGrid({ range, counts, today, weekStartsOn, onOpenDay }: CalendarPro
                     type="button"
                     className={styles.yearCell}
                     style={style}
-                    aria-label={formatLocalDay(day)}
+                    aria-label={statsDayLabel(day)}
                     data-testid="stats-year-day"
                     data-day={formatLocalDay(day)}
                     onClick={() => onOpenDay(day)}
