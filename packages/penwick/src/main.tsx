@@ -4,13 +4,17 @@ import './app/theme/app_theme.css';
 import { inboundAddressOf, registerPenwickProtocolHandler } from './app/deep_link';
 import { bootstrap } from './bootstrap';
 import { openDatabase, startDatabaseWorker } from './core/database/page/database_client';
+import { applyTestBuildSetup } from './core/update/test_build_setup';
 import { showCancelEntryConfirmation } from './core/widgets';
 import { registerServiceWorker } from './service_worker_registration';
 
 const container = document.getElementById('root');
 // Test builds: a native side that the flows drive, as the host app's would call the app.
 const nativeHost = import.meta.env.VITE_PENWICK_TEST_HOOKS === '1' ? new FakeNativeHost() : undefined;
-if (nativeHost) setMethodMessenger(nativeHost);
+if (nativeHost) {
+  setMethodMessenger(nativeHost);
+  applyTestBuildSetup(nativeHost);
+}
 if (container) {
   void bootstrap({
     host: browserRootHost(container),

@@ -32,6 +32,7 @@ import {
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { AppToastHost } from '../core/toast';
+import { ApkUpdateCubit } from '../core/update/apk_update_cubit';
 import { BookRootProviders } from '../features/book/bloc/book_root_providers';
 import type { CoverCatalogCubit } from '../features/book/bloc/cover_catalog_cubit';
 import { HabitTimerCubit } from '../features/habits/bloc/habit_timer_cubit';
@@ -114,7 +115,9 @@ export function PenwickApp(props: PenwickAppProps) {
                         <TaskReminders repositories={props.repositories} service={props.taskReminders}>
                           <BlocProvider provide={OnboardingCubit} create={() => createOnboardingCubit(preferences)}>
                             <HabitTimerProvider cubit={props.habitTimer}>
-                              <AppView router={router} />
+                              <BlocProvider provide={ApkUpdateCubit} create={() => new ApkUpdateCubit(preferences)}>
+                                <AppView router={router} />
+                              </BlocProvider>
                             </HabitTimerProvider>
                           </BlocProvider>
                         </TaskReminders>

@@ -1,4 +1,5 @@
 import { useBloc } from '@penwick/platform';
+import { ProfileUpdateTile } from '../../core/update/profile_update_tile';
 import { OnboardingCubit } from '../../features/onboarding/bloc/onboarding_cubit';
 import { rewatchOnboardingGuide } from '../../features/onboarding/open_guides';
 import { useTranslations } from '../../l10n';
@@ -14,6 +15,7 @@ export function ProfileStandIn() {
       <button type="button" className={styles.row} onClick={() => void rewatchOnboardingGuide(onboarding)}>
         {t.settings.rewatchGuide}
       </button>
+      <ProfileUpdateTile />
     </RoutePlaceholderPage>
   );
 }
