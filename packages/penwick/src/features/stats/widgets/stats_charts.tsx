@@ -18,7 +18,7 @@ import {
   statsSliceColors,
   statsTaskValueStep,
 } from './stats_chart_rules';
-import { mutedCss, StatsLazy, useElementWidth } from './stats_common';
+import { StatsLazy, statsMuted, useElementWidth } from './stats_common';
 import { statsAccent, statsAxisLabel, statsPercent, statsRed, statsTooltipDate, withAlpha } from './stats_formats';
 import styles from './stats_widgets.module.css';
 
@@ -89,7 +89,7 @@ function BottomLabels({ frame, period, dates }: { frame: AxisFrame; period: Stat
           y={frame.plotHeight + 6 + 10}
           textAnchor="middle"
           fontSize={10}
-          fill={mutedCss()}
+          fill={statsMuted()}
           data-testid="stats-bottom-label"
         >
           {statsAxisLabel(period, dates[i] as Date)}
@@ -256,7 +256,7 @@ export function BulletTrendChart({ period, trend, previousTrend, compare, onOpen
         <>
           <GridLines frame={frame} interval={Math.max(1, max / 2)} />
           {dashed.map((series) => (
-            <LineSeries key={`p${series.points[0]?.[0]}`} frame={frame} series={series} color={mutedCss()} />
+            <LineSeries key={`p${series.points[0]?.[0]}`} frame={frame} series={series} color={statsMuted()} />
           ))}
           {current.map((series) => (
             <LineSeries key={`c${series.points[0]?.[0]}`} frame={frame} series={series} />
@@ -321,7 +321,7 @@ export function BulletTaskStatusChart({ period, trend }: { period: StatsPeriod; 
                   y={frame.y(v) + 3.5}
                   textAnchor="end"
                   fontSize={10}
-                  fill={mutedCss()}
+                  fill={statsMuted()}
                   data-testid="stats-left-label"
                 >
                   {v}
@@ -432,13 +432,13 @@ export function HabitCompletionChart({
         <>
           <GridLines frame={frame} interval={50} />
           {dashed.map((series) => (
-            <LineSeries key={`p${series.points[0]?.[0]}`} frame={frame} series={series} color={mutedCss()} />
+            <LineSeries key={`p${series.points[0]?.[0]}`} frame={frame} series={series} color={statsMuted()} />
           ))}
           {current.map((series) => (
             <LineSeries key={`c${series.points[0]?.[0]}`} frame={frame} series={series} />
           ))}
           {[
-            [0, mutedCss()],
+            [0, statsMuted()],
             [80, goal],
           ].map(([value, color]) => (
             <g key={value as number} data-testid="stats-reference-line">
@@ -456,7 +456,7 @@ export function HabitCompletionChart({
                 y={frame.y(value as number) - 6}
                 textAnchor="end"
                 fontSize={10}
-                fill={mutedCss()}
+                fill={statsMuted()}
               >
                 {t.stats.percent({ percent: value as number })}
               </text>
@@ -675,7 +675,7 @@ export function statsTagSlices(
   otherLabel: string,
   onOpenTag: (path: string) => void,
 ): StatsPieSlice[] {
-  const grey = mutedCss();
+  const grey = statsMuted();
   const tops = ranking.filter((item) => item.depth === 0);
   const palette = statsSliceColors(tops.length);
   const colors = new Map<string | undefined, string>();

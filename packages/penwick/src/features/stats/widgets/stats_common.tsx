@@ -297,13 +297,13 @@ export function StatsSection({
 }
 
 /** Screens at least 840 wide set two sections side by side. */
-export function statsTwinIsWide(width: number): boolean {
+function isWide(width: number): boolean {
   return width >= 840;
 }
 
 /** Two sections side by side on a wide screen (3 : 2), else one above the other. */
 export function StatsTwinSection({ first, second }: { first: ReactNode; second?: ReactNode }) {
-  const wide = statsTwinIsWide(useScreenWidth());
+  const wide = isWide(useScreenWidth());
   if (second === undefined) return <>{first}</>;
   if (!wide) {
     return (
@@ -375,7 +375,7 @@ export function StatsTrendLegend() {
         <span className={styles.smallMuted}>{s.legendCurrent}</span>
       </span>
       <span className={styles.legendItem}>
-        <StatsLineSample color={mutedCss(0.35)} dashed />
+        <StatsLineSample color={statsMuted(0.35)} dashed />
         <span className={styles.smallMuted}>{s.legendPrevious}</span>
       </span>
     </span>
@@ -383,7 +383,7 @@ export function StatsTrendLegend() {
 }
 
 /** The surface text colour at `alpha` (0.45 unless told otherwise). */
-export function mutedCss(alpha = 0.45): string {
+export function statsMuted(alpha = 0.45): string {
   return `color-mix(in srgb, var(--penwick-on-surface) ${Math.round(alpha * 1000) / 10}%, transparent)`;
 }
 
@@ -399,3 +399,5 @@ export function StatsProgressRing({ progress, color }: { progress: number; color
     </svg>
   );
 }
+
+StatsTwinSection.isWide = isWide;

@@ -25,7 +25,7 @@ import {
   statsYearGrid,
   statsYearRowMonth,
 } from './stats_chart_rules';
-import { mutedCss, StatsLazy, StatsProgressRing, useElementWidth } from './stats_common';
+import { StatsLazy, StatsProgressRing, statsMuted, useElementWidth } from './stats_common';
 import {
   statsAccent,
   statsDayLabel,
@@ -65,13 +65,19 @@ export function BulletHeatmapSliver({
   const slot = (i: number) => heatmapSlots[i] ?? 0;
   return (
     <div data-testid="stats-heatmap" data-period={period}>
-      {period === 'day' && <DayGrid slot={slot} />}
-      {period === 'week' && <WeekGrid slot={slot} start={range.start} />}
+      {period === 'day' && <DayGridSliver slot={slot} />}
+      {period === 'week' && <WeekGridSliver slot={slot} start={range.start} />}
       {period === 'month' && (
-        <MonthGrid range={range} counts={counts} today={today} weekStartsOn={weekStartsOn} onOpenDay={onOpenDay} />
+        <MonthGridSliver
+          range={range}
+          counts={counts}
+          today={today}
+          weekStartsOn={weekStartsOn}
+          onOpenDay={onOpenDay}
+        />
       )}
       {period === 'year' && (
-        <YearGrid range={range} counts={counts} today={today} weekStartsOn={weekStartsOn} onOpenDay={onOpenDay} />
+        <YearGridSliver range={range} counts={counts} today={today} weekStartsOn={weekStartsOn} onOpenDay={onOpenDay} />
       )}
       <div className={styles.heatLegend}>
         {[
@@ -102,7 +108,7 @@ function HeatCell({ count, height, label }: { count: number; height: number; lab
   );
 }
 
-function DayGrid({ slot }: { slot: (i: number) => number }) {
+function DayGridSliver({ slot }: { slot: (i: number) => number }) {
   const s = useTranslations().stats;
   const hours = Array.from({ length: 12 }, (_, h) => h);
   return (
@@ -129,7 +135,7 @@ function DayGrid({ slot }: { slot: (i: number) => number }) {
   );
 }
 
-function WeekGrid({ slot, start }: { slot: (i: number) => number; start: Date }) {
+function WeekGridSliver({ slot, start }: { slot: (i: number) => number; start: Date }) {
   const hours = Array.from({ length: 24 }, (_, h) => h);
   return (
     <div data-testid="stats-week-grid">
@@ -180,7 +186,7 @@ function WeekdayHeader({ start, lead, size }: { start: Date; lead: number; size:
 
 const sameDay = (a: Date, b: Date) => a.getTime() === startOfLocalDay(b).getTime();
 
-function MonthGrid({ range, counts, today, weekStartsOn, onOpenDay }: CalendarProps) {
+function MonthGridSliver({ range, counts, today, weekStartsOn, onOpenDay }: CalendarProps) {
   const grid = statsMonthGrid(range.start, weekStartsOn);
   return (
     <div data-testid="stats-month-grid" data-rows={grid.rows}>
@@ -194,7 +200,7 @@ function MonthGrid({ range, counts, today, weekStartsOn, onOpenDay }: CalendarPr
               return <span key={formatLocalDay(day)} style={{ flex: '1 1 0', minWidth: 0 }} />;
             const count = counts.get(formatLocalDay(day)) ?? 0;
             const isToday = sameDay(day, today);
-            const color = count === 0 ? mutedCss(0.45) : count >= 6 ? '#ffffff' : 'var(--penwick-on-surface)';
+            const color = count === 0 ? statsMuted(0.45) : count >= 6 ? '#ffffff' : 'var(--penwick-on-surface)';
             return (
               <button
                 key={formatLocalDay(day)}
@@ -225,7 +231,7 @@ function MonthGrid({ range, counts, today, weekStartsOn, onOpenDay }: CalendarPr
 
 const yearRowHeight = 18;
 
-function YearGrid({ range, counts, today, weekStartsOn, onOpenDay }: CalendarProps) {
+function YearGridSliver({ range, counts, today, weekStartsOn, onOpenDay }: CalendarProps) {
   const grid = statsYearGrid(range, weekStartsOn);
   const year = range.start.getFullYear();
   const monthName = new Intl.DateTimeFormat(dateLocaleTag(), { month: 'short' });
@@ -299,7 +305,7 @@ export function HabitStatsHeatmap({
   if (ranking.length === 0) {
     return (
       <div ref={ref} data-testid="stats-habit-heatmap">
-        <p style={{ textAlign: 'center', fontSize: 14, color: mutedCss(0.55), margin: 0 }}>{s.empty}</p>
+        <p style={{ textAlign: 'center', fontSize: 14, color: statsMuted(0.55), margin: 0 }}>{s.empty}</p>
       </div>
     );
   }
@@ -364,7 +370,7 @@ function HabitBlock({
           onClick={onOpen}
           style={{ width: layout.slotWidth * marks.length, height: layout.rowHeight }}
         >
-          <HabitCircles
+          <HabitCellsPainter
             marks={marks}
             color={color}
             iconKey={habit.iconKey}
@@ -379,7 +385,7 @@ function HabitBlock({
 }
 
 /** One painted row of habit circles: rings for the future, dashes for skips, pies and full circles with the icon. */
-function HabitCircles({
+function HabitCellsPainter({
   marks,
   color,
   iconKey,
