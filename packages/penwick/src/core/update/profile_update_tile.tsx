@@ -8,6 +8,7 @@ import {
 } from '@penwick/platform';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import type { Observable } from 'rxjs';
 import { type Translations, useTranslations } from '../../l10n';
 import { AppToast } from '../toast';
 import { FluentIcon } from '../widgets';
@@ -182,15 +183,19 @@ function LoadingOverlay() {
 }
 
 /** The ring and "Downloaded 46%", following the service's progress; indeterminate below 1 %. */
-export function DownloadProgressView() {
+export function DownloadProgressView({
+  progress: values = ApkDownloadService.instance.progress,
+}: {
+  readonly progress?: Observable<number>;
+}) {
   const t = useTranslations();
   const [progress, setProgress] = useState(0);
   useEffect(() => {
-    const subscription = ApkDownloadService.instance.progress.subscribe((value) => {
+    const subscription = values.subscribe((value) => {
       if (value >= 0 && value <= 1) setProgress(value);
     });
     return () => subscription.unsubscribe();
-  }, []);
+  }, [values]);
   const determinate = progress >= 0.01;
   const radius = 20.25;
   const circumference = 2 * Math.PI * radius;
