@@ -166,12 +166,16 @@ test('the filter: comparison off drops deltas and legends; the Tasks chip counts
   await expect(overviewCell(page, 'Entries').getByTestId('stats-overview-value')).toHaveText('5');
 });
 
+const shownDay = (page: Page) =>
+  page.locator('[data-log="daily"] [data-testid="daily-log-day"]:not([aria-hidden="true"] *)').first();
+
 test("a day of the month heatmap and a past trend point open that day's daily log", async ({ page }) => {
   await openLogStats(page);
-  const today = await page.evaluate(() => {
+  const [today, first] = await page.evaluate(() => {
     const d = new Date();
     const two = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    const month = `${d.getFullYear()}-${two(d.getMonth() + 1)}`;
+    return [`${month}-${two(d.getDate())}`, `${month}-01`];
   });
   const day = page.locator(`[data-testid="stats-month-day"][data-day="${today}"]`);
   await expect(day).toHaveAttribute('data-count', '5');
@@ -179,12 +183,14 @@ test("a day of the month heatmap and a past trend point open that day's daily lo
   await day.click();
   await expect(page).toHaveURL(/\/logs\/daily$/);
   await expect(page.getByTestId('bullet-stats-page')).toHaveCount(0);
+  await expect(shownDay(page)).toHaveAttribute('data-day', today);
 
   await page.goto('/stats/bullets');
   await expect(page.getByTestId('stats-trend-chart')).toBeVisible();
   // The first day of the month is never in the future.
   await page.getByTestId('stats-trend-chart').locator('[data-testid="stats-point"][data-index="0"]').click();
   await expect(page).toHaveURL(/\/logs\/daily$/);
+  await expect(shownDay(page)).toHaveAttribute('data-day', first);
 });
 
 test('Habit stats: a block per habit with its ring; a tap opens the habit', async ({ page }) => {
