@@ -1,48 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { seedHabits } from './habits_seed';
 
 /** Tuesday 10 March 2026, mid-morning. */
 const start = new Date(2026, 2, 10, 10, 0);
 
 interface Hooks {
   penwickTest: {
-    repositories: { habitRepository: { createHabit(habit: object): Promise<unknown> } };
     database: { call(...args: unknown[]): Promise<unknown> };
     nativeCall(channel: string, method: string, args?: unknown): Promise<unknown>;
   };
-}
-
-/** A daily duration habit with a 30 minute goal, through the app's repository. */
-async function seedDurationHabit(page: Page, id: string, title: string): Promise<void> {
-  await page.evaluate(
-    async ([habitId, name]) => {
-      const created = new Date(2026, 0, 1);
-      await (globalThis as unknown as Hooks).penwickTest.repositories.habitRepository.createHabit({
-        id: habitId,
-        title: name,
-        shortTitle: undefined,
-        iconKey: 'fluent:book',
-        colorKey: 'teal',
-        sortOrder: 0,
-        kind: 'build',
-        metric: 'duration',
-        targetValue: 30,
-        quitCapMode: false,
-        unit: undefined,
-        repeats: 'daily',
-        weekMask: 127,
-        timesPerWeek: 1,
-        startDate: created,
-        endDate: undefined,
-        reminderEnabled: false,
-        reminderTimes: undefined,
-        archivedAt: undefined,
-        createdAt: created,
-        updatedAt: created,
-      });
-    },
-    [id, title] as const,
-  );
 }
 
 /** The minutes stored for the habit on 10 March. */
@@ -72,7 +39,7 @@ async function startReading(page: Page): Promise<AppPage> {
   const app = new AppPage(page);
   await app.open();
   await app.expectJournalReady();
-  await seedDurationHabit(page, 'read', 'Read');
+  await seedHabits(page, [{ id: 'read', title: 'Read', metric: 'duration', targetValue: 30, iconKey: 'fluent:book' }]);
   await app.mainTab('Habits').click();
   await page.locator('[data-current="true"] [data-habit-row="read"] [data-day="2026-03-10"]').click();
   await expect(display(page)).toHaveAttribute('aria-label', /^00:00:0\d$/);
@@ -111,6 +78,7 @@ test.describe('the habit timer on a phone', () => {
     await timerButton(page).click();
     await expect(timerPage(page).locator('[data-habit-timer-paused="true"]')).toHaveText('Paused');
     const pausedAt = await display(page).getAttribute('aria-label');
+    await expect.poll(() => shownTimerNotifications(page)).toEqual([expect.stringMatching(/^Paused 10:0\d$/)]);
     await page.clock.runFor(3000);
     await expect(display(page)).toHaveAttribute('aria-label', pausedAt as string);
     await timerButton(page).click();
@@ -124,6 +92,7 @@ test.describe('the habit timer on a phone', () => {
     await expect(timerPage(page)).toHaveCount(0);
     await expect(bar(page)).toHaveCount(0);
     await expect.poll(() => storedMinutes(page, 'read')).toBe(10);
+    await expect.poll(() => shownTimerNotifications(page)).toEqual([]);
   });
 
   test('the bar follows every tab, opens the page and stops with a hold', async ({ page }) => {

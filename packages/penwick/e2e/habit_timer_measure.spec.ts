@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { seedHabits } from './habits_seed';
 
 // Ten seconds of a running timer on its page, on the real clock: which views draw each
 // second and how long the frames take while digits roll. Run with PENWICK_MEASURE=1.
@@ -11,32 +12,7 @@ test('a running timer draws only its digits and keeps every frame short', async 
   const app = new AppPage(page);
   await app.open();
   await app.expectJournalReady();
-  await page.evaluate(async () => {
-    const created = new Date(2026, 0, 1);
-    const hooks = (
-      globalThis as unknown as {
-        penwickTest: { repositories: { habitRepository: { createHabit(h: object): Promise<unknown> } } };
-      }
-    ).penwickTest;
-    await hooks.repositories.habitRepository.createHabit({
-      id: 'read',
-      title: 'Read',
-      iconKey: 'fluent:book',
-      colorKey: 'teal',
-      sortOrder: 0,
-      kind: 'build',
-      metric: 'duration',
-      targetValue: 30,
-      quitCapMode: false,
-      repeats: 'daily',
-      weekMask: 127,
-      timesPerWeek: 1,
-      startDate: created,
-      reminderEnabled: false,
-      createdAt: created,
-      updatedAt: created,
-    });
-  });
+  await seedHabits(page, [{ id: 'read', title: 'Read', metric: 'duration', targetValue: 30, iconKey: 'fluent:book' }]);
   await app.mainTab('Habits').click();
   const today = new Date();
   const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;

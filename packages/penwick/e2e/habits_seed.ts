@@ -5,11 +5,13 @@ export interface SeedHabit {
   readonly title: string;
   readonly targetValue?: number;
   readonly iconKey?: string;
+  /** A count habit when absent. */
+  readonly metric?: 'count' | 'duration';
   /** "yyyy-MM-dd"; 1 January 2026 when absent. */
   readonly startDate?: string;
 }
 
-/** Daily teal count habits in the given order, created through the app's habit repository. */
+/** Daily teal habits in the given order, created through the app's habit repository. */
 export async function seedHabits(page: Page, habits: readonly SeedHabit[]): Promise<void> {
   await page.evaluate(async (list) => {
     const hooks = (globalThis as unknown as { penwickTest: { repositories: { habitRepository: unknown } } })
@@ -23,7 +25,7 @@ export async function seedHabits(page: Page, habits: readonly SeedHabit[]): Prom
         colorKey: 'teal',
         sortOrder: index,
         kind: 'build',
-        metric: 'count',
+        metric: habit.metric ?? 'count',
         targetValue: habit.targetValue ?? 1,
         quitCapMode: false,
         unit: undefined,
