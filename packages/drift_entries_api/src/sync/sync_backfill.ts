@@ -1,19 +1,33 @@
-import type { SyncTable } from '@penwick/entries_api';
+import { newEntityId, type SyncTable, syncTableLocalName } from '@penwick/entries_api';
 import type { AppDatabase } from '../database/app_database';
-import { enqueueSync } from '../database/sync_enqueue';
+import { JiffyConverter } from '../database/converters/jiffy_converter';
 
 /** Rows queued per transaction by the backfill. */
-export const syncBackfillChunkSize = 500;
+export const syncBackfillChunkSize = 2000;
 
 const ids = (db: AppDatabase, text: string, params: (string | number)[] = []) =>
   db.customSelect(text, params).map((row) => row.id as string);
 
+/**
+ * Queues rows as `enqueueSync` does, without the change hook, in one statement per row: a
+ * new record gets a random id, an existing one only its time.
+ */
+function enqueueRows(db: AppDatabase, table: SyncTable, rowIds: readonly string[]): void {
+  const tableName = syncTableLocalName(table);
+  const queuedAt = JiffyConverter.toSql(db.clock.now());
+  for (const id of rowIds) {
+    db.connection.run(
+      'INSERT INTO "sync_queue" ("id", "table_name", "row_id", "queued_at") VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT ("table_name", "row_id") DO UPDATE SET "queued_at" = "excluded"."queued_at"',
+      [newEntityId(), tableName, id, queuedAt],
+    );
+  }
+  if (rowIds.length > 0) db.markTablesUpdated(['sync_queue']);
+}
+
 function enqueueChunked(db: AppDatabase, table: SyncTable, rowIds: readonly string[]): void {
   for (let start = 0; start < rowIds.length; start += syncBackfillChunkSize) {
-    db.transaction(() => {
-      for (const id of rowIds.slice(start, start + syncBackfillChunkSize))
-        enqueueSync(db, table, id, { notify: false });
-    });
+    db.transaction(() => enqueueRows(db, table, rowIds.slice(start, start + syncBackfillChunkSize)));
   }
 }
 
@@ -22,7 +36,7 @@ function enqueueChunked(db: AppDatabase, table: SyncTable, rowIds: readonly stri
  * server: custom collections and logs with a live entry, every tag and signifier, the
  * entries of those collections with their links and attachments (whose files are tracked
  * for upload), and every habit, check, timer session, notebook and review. Runs in
- * transactions of 500 rows and fires no change hook.
+ * transactions of 2,000 rows and fires no change hook.
  */
 export function enqueueAllSyncableRows(db: AppDatabase): void {
   const collections = ids(
@@ -50,10 +64,13 @@ export function enqueueAllSyncableRows(db: AppDatabase): void {
   );
   for (let start = 0; start < attachments.length; start += syncBackfillChunkSize) {
     db.transaction(() => {
-      for (const row of attachments.slice(start, start + syncBackfillChunkSize)) {
-        enqueueSync(db, 'attachments', row.id as string, { notify: false });
-        db.attachmentFilesDao.ensureTracked(row.relative_path as string, 'pendingUpload');
-      }
+      const chunk = attachments.slice(start, start + syncBackfillChunkSize);
+      enqueueRows(
+        db,
+        'attachments',
+        chunk.map((row) => row.id as string),
+      );
+      for (const row of chunk) db.attachmentFilesDao.ensureTracked(row.relative_path as string, 'pendingUpload');
     });
   }
   enqueueChunked(db, 'habits', ids(db, 'SELECT "id" FROM "habits"'));
