@@ -24,6 +24,8 @@ export interface FileShare {
   shareFiles(files: readonly SharedFile[], options?: ShareFilesOptions): Promise<void>;
 }
 
+const downloadUrlLifetimeMs = 40_000;
+
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
 
 /** `navigator.share` with files where the browser accepts them, else a download of each file. */
@@ -57,8 +59,8 @@ export class BrowserFileShare implements FileShare {
     this.doc.body.append(link);
     link.click();
     link.remove();
-    // The download has taken its own reference by the time this runs.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    // Revoked only once the browser has surely read the file: an early revoke can cancel the download.
+    setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs);
   }
 }
 

@@ -260,6 +260,9 @@ async function confirmRemove(
   }
 }
 
+/** A tap on an image opens it; it is not a tap on the row's text as well. */
+const stopAtStrip = (event: React.MouseEvent) => event.stopPropagation();
+
 /** The image or images of one entry under its text. */
 export function EntryAttachmentsStrip(props: EntryAttachmentsStripProps) {
   const { attachments, removable = false } = props;
@@ -280,16 +283,28 @@ export function EntryAttachmentsStrip(props: EntryAttachmentsStripProps) {
   if (attachments.length === 1) {
     const attachment = attachments[0] as Attachment;
     return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the keyboard with the input being typed
-      <div ref={ref} className={styles.single} data-testid="attachment-strip" onMouseDown={keepFocus}>
+      // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: keeps the keyboard with the input being typed and taps off the row; the images are buttons
+      <div
+        ref={ref}
+        className={styles.single}
+        data-testid="attachment-strip"
+        onMouseDown={keepFocus}
+        onClick={stopAtStrip}
+      >
         <EntrySingleAttachmentPreview attachment={attachment} onTap={() => open(attachment)} />
         {removable && <RemoveButton onTap={() => remove(attachment)} style={{ top: 0, left: 0 }} />}
       </div>
     );
   }
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the keyboard with the input being typed
-    <div ref={ref} className={styles.strip} data-testid="attachment-strip" onMouseDown={keepFocus}>
+    // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: keeps the keyboard with the input being typed and taps off the row; the images are buttons
+    <div
+      ref={ref}
+      className={styles.strip}
+      data-testid="attachment-strip"
+      onMouseDown={keepFocus}
+      onClick={stopAtStrip}
+    >
       {attachments.map((attachment) => (
         <StripItem
           key={attachment.id}
@@ -339,7 +354,8 @@ export function AttachmentViewerPage({ attachment, onClose }: { attachment: Atta
   const services = useAttachmentServices();
   const file = useAttachmentFile(services, attachment.relativePath);
   const [decoded, setDecoded] = useDecoding(file);
-  const down = useRef<{ x: number; y: number; touches: number } | undefined>(undefined);
+  const down = useRef<{ x: number; y: number } | undefined>(undefined);
+  const surface = useRef<HTMLDivElement>(null);
   const white54 = 'rgb(255 255 255 / 54%)';
   let body: ReactNode;
   if (file.status === 'missing') {
@@ -372,25 +388,43 @@ export function AttachmentViewerPage({ attachment, onClose }: { attachment: Atta
             }}
           >
             {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the picture closes it; the close button takes the keyboard */}
-            <img
-              className={`${styles.viewerImage} ${styles.fade}`}
-              style={{ visibility: decoded === 'done' ? 'visible' : 'hidden' }}
-              src={file.url}
-              alt=""
-              draggable={false}
-              data-testid="attachment-viewer-image"
-              onLoad={() => setDecoded('done')}
-              onError={() => setDecoded('broken')}
+            <div
+              ref={surface}
+              style={{
+                width: '100vw',
+                height: '100vh',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
               onPointerDown={(event) => {
-                down.current = { x: event.clientX, y: event.clientY, touches: event.isPrimary ? 1 : 2 };
+                down.current = { x: event.clientX, y: event.clientY };
               }}
               onClick={(event) => {
                 const start = down.current;
                 down.current = undefined;
                 if (start !== undefined && Math.hypot(event.clientX - start.x, event.clientY - start.y) > 6) return;
-                onClose();
+                const picture = surface.current?.querySelector('img')?.getBoundingClientRect();
+                if (picture === undefined) return;
+                const inside =
+                  event.clientX >= picture.left &&
+                  event.clientX <= picture.right &&
+                  event.clientY >= picture.top &&
+                  event.clientY <= picture.bottom;
+                if (inside) onClose();
               }}
-            />
+            >
+              <img
+                className={`${styles.viewerImage} ${styles.fade}`}
+                style={{ visibility: decoded === 'done' ? 'visible' : 'hidden' }}
+                src={file.url}
+                alt=""
+                draggable={false}
+                data-testid="attachment-viewer-image"
+                onLoad={() => setDecoded('done')}
+                onError={() => setDecoded('broken')}
+              />
+            </div>
           </TransformComponent>
         </TransformWrapper>
       </>
