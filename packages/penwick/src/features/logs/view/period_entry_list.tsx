@@ -74,6 +74,22 @@ export function PeriodEntryList({ listId, destination, entries, actions, endTapT
     controller.scheduleFrame(() => controller.stickToEnd(scroller.current));
   });
 
+  // A lifted entry keeps its finger or pointer: the scroll view must not take its moves for a pull.
+  const dragShield = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = dragShield.current;
+    if (!element) return undefined;
+    const shield = (event: Event) => {
+      if (document.querySelector('[data-entry-drag-overlay]') !== null) event.stopPropagation();
+    };
+    element.addEventListener('touchmove', shield);
+    element.addEventListener('pointermove', shield);
+    return () => {
+      element.removeEventListener('touchmove', shield);
+      element.removeEventListener('pointermove', shield);
+    };
+  }, []);
+
   const session = controller.hasInputSession;
   return (
     <QuickAddSessionBinder
@@ -85,15 +101,7 @@ export function PeriodEntryList({ listId, destination, entries, actions, endTapT
       onSignifierChanged={actions.onSignifierChanged ? callbacks.onSignifierChanged : undefined}
     >
       <PeriodPullScrollView controller={scroller} enabled={!session}>
-        {/* A lifted entry keeps its pointer: the scroll view must not take it for a pull. */}
-        <div
-          className={styles.listPadding}
-          data-testid="period-entry-list"
-          data-list-id={listId}
-          onPointerMove={(event) => {
-            if (document.querySelector('[data-entry-drag-overlay]') !== null) event.stopPropagation();
-          }}
-        >
+        <div ref={dragShield} className={styles.listPadding} data-testid="period-entry-list" data-list-id={listId}>
           <EntryListView
             listId={listId}
             destination={destination}
