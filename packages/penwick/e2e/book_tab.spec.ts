@@ -211,6 +211,7 @@ test.describe('book pages measure what they draw', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('every row of a seeded month is as high as the paginator measured, and no page runs over', async ({ page }) => {
+    test.setTimeout(240_000);
     const texts = [
       'Short',
       'A longer entry that wraps over more than one line on a book page, because it keeps on going with words',
@@ -219,32 +220,40 @@ test.describe('book pages measure what they draw', () => {
       'x'.repeat(300),
     ];
     const entries = [];
-    for (let day = 25; day <= 31; day++) {
-      for (let i = 0; i < 8; i++)
-        entries.push({ day: `2026-03-${day}`, content: `${texts[(day + i) % texts.length]} ${i}` });
+    for (let day = 1; day <= 31; day++) {
+      const key = `2026-03-${String(day).padStart(2, '0')}`;
+      for (let i = 0; i < 3; i++) entries.push({ day: key, content: `${texts[(day + i) % texts.length]} ${i}` });
     }
+    // One entry taller than a page, alone on its own page and shrunk to fit.
+    entries.push({ day: '2026-03-15', content: 'word '.repeat(2500) });
     await openShelf(page, (p) => seedEntries(p, entries));
     const notebook = await claimAndOpen(page);
-    const checked: string[] = [];
-    for (let turns = 0; turns < 14; turns++) {
+    const checked = new Set<string>();
+    let overflowSeen = false;
+    for (let turns = 0; turns < 60; turns++) {
       const key = (await notebook.leafKey()) ?? '';
-      if (key.startsWith('day-2026-03-') || key.startsWith('week-2026-03')) {
-        const report = await notebook.leaf.evaluate((leaf) => {
-          const k = leaf.getBoundingClientRect().width / 420;
-          const rows = [...leaf.querySelectorAll<HTMLElement>('[data-testid="book-paper-entry"]')].map((row) => ({
-            drawn: row.getBoundingClientRect().height / k,
-            measured: Number(row.dataset.measured),
-          }));
-          return { rows, total: rows.reduce((sum, row) => sum + row.drawn, 0) };
-        });
-        for (const row of report.rows) expect(Math.abs(row.drawn - row.measured), key).toBeLessThanOrEqual(0.5);
-        expect(report.total, key).toBeLessThanOrEqual(480);
-        if (report.rows.length > 0) checked.push(key);
+      const report = await notebook.leaf.evaluate((leaf) => {
+        const k = leaf.getBoundingClientRect().width / 420;
+        const rows = [...leaf.querySelectorAll<HTMLElement>('[data-testid="book-paper-entry"]')].map((row) => ({
+          drawn: row.getBoundingClientRect().height / k,
+          measured: Number(row.dataset.measured),
+          overflow: row.dataset.overflow === 'true',
+        }));
+        return { rows, total: rows.reduce((sum, row) => sum + row.drawn, 0) };
+      });
+      for (const row of report.rows) {
+        // A row taller than a page is laid out at its measured height and shrunk to 480.
+        const expected = row.overflow ? Math.min(row.measured, 480) : row.measured;
+        expect(Math.abs(row.drawn - expected), key).toBeLessThanOrEqual(0.5);
+        if (row.overflow) overflowSeen = true;
       }
-      if (key === 'day-2026-03-25-0') break;
+      expect(report.total, key).toBeLessThanOrEqual(480.5);
+      checked.add(key);
+      if (key === 'month-2026-03-0') break;
       await notebook.turn(-1);
     }
-    expect(checked).toContain('day-2026-03-25-0');
-    expect(checked.length).toBeGreaterThanOrEqual(7);
+    expect(overflowSeen).toBe(true);
+    for (let day = 1; day <= 31; day++) expect([...checked]).toContain(`day-2026-03-${String(day).padStart(2, '0')}-0`);
+    expect([...checked]).toContain('habits-2026-03-1');
   });
 });
