@@ -12,7 +12,16 @@ import {
   WasmSqliteConnection,
 } from '@penwick/drift_entries_api';
 import { newEntityId } from '@penwick/entries_api';
-import { createRemoteRow, type RemoteRow } from '@penwick/sync_api';
+import { FakeClock } from '@penwick/platform/core';
+import {
+  createLocalChange,
+  createRemoteRow,
+  InlineTokensSyncGate,
+  type RemoteRow,
+  SyncEngine,
+  type SyncLocalStore,
+} from '@penwick/sync_api';
+import { InMemorySyncBackend } from '@penwick/sync_api/testing';
 import Database from 'better-sqlite3';
 import { afterAll, bench, describe } from 'vitest';
 
@@ -226,3 +235,75 @@ for (const driver of drivers) {
     );
   });
 }
+
+class OpenGate extends InlineTokensSyncGate {
+  get inlineTokensSyncEnabled() {
+    return true;
+  }
+  async refresh() {}
+  async rowHasInlineTokens() {
+    return false;
+  }
+}
+
+/**
+ * A store whose every call is timed: each runs synchronously on the database thread, so
+ * its duration is the length of one task there.
+ */
+function timedStore(store: SyncLocalStore, durations: number[]): SyncLocalStore {
+  return new Proxy(store, {
+    get(target, key, receiver) {
+      const member = Reflect.get(target, key, receiver);
+      if (typeof member !== 'function') return member;
+      return (...args: unknown[]) => {
+        const started = performance.now();
+        const result = member.apply(target, args);
+        durations.push(performance.now() - started);
+        return result;
+      };
+    },
+  });
+}
+
+const firstPullSize = 20_000;
+
+describe(`first pull of ${firstPullSize} entries through the engine from the in-memory server`, () => {
+  for (const driver of [
+    { name: 'better-sqlite3', open: () => betterConnection(`first-${newEntityId()}.sqlite`) },
+    { name: 'sqlite-wasm', open: wasmConnection },
+  ]) {
+    const clock = new FakeClock(new Date('2026-03-05T10:00:00Z'));
+    const server = new InMemorySyncBackend({ clock });
+    server.userId = 'user-1';
+    const changes = Array.from({ length: firstPullSize }, (_, i) => {
+      const row = pulled[i % pulledCount] as RemoteRow;
+      const id = newEntityId();
+      return createLocalChange({ queueId: id, table: 'entries', rowId: id, payload: { ...row.payload, id } });
+    });
+    for (let start = 0; start < changes.length; start += 500) {
+      void server.pushChanges('entries', changes.slice(start, start + 500));
+    }
+    const durations: number[] = [];
+    bench(
+      `${driver.name}: a whole first pass (longest store task logged)`,
+      async () => {
+        const target = setup(driver.open());
+        const engine = new SyncEngine({
+          backend: server,
+          gate: new OpenGate(),
+          store: timedStore(target.store, durations),
+          clock,
+        });
+        durations.length = 0;
+        if ((await engine.syncOnce()) !== 'success') throw new Error('the pass failed');
+        const sorted = [...durations].sort((a, b) => a - b);
+        console.log(
+          `${driver.name}: ${durations.length} store tasks, p50 ${sorted[sorted.length >> 1]?.toFixed(2)} ms, ` +
+            `longest ${sorted.at(-1)?.toFixed(2)} ms`,
+        );
+        engine.dispose();
+      },
+      { iterations: 2, time: 0 },
+    );
+  }
+});
