@@ -60,7 +60,7 @@ test('tabs keep their state when switched and under pushed pages; back pops', as
   await expect(page).toHaveURL(/\/logs\/weekly$/);
 
   await app.mainTab('Book').click();
-  await expect(page.getByRole('heading', { name: 'Book' })).toBeVisible();
+  await expect(page.getByTestId('book-shelf-title')).toBeVisible();
   await expect(page).toHaveURL(/\/book$/);
   await app.mainTab('Log').click();
   await app.expectLogShown('Week');
