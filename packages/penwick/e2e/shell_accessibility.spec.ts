@@ -71,7 +71,7 @@ test('keyboard: Enter and Space open a tab and keep focus on it; arrow keys, Hom
   await expect(app.mainTab('Book')).toBeFocused();
   const panel = page.getByRole('tabpanel', { name: 'Book' });
   await expect(panel).toBeVisible();
-  await expect(panel.getByRole('heading', { name: 'Book' })).toBeVisible();
+  await expect(panel.getByTestId('book-shelf-title')).toBeVisible();
 
   await page.keyboard.press('End');
   await expect(app.mainTab('Me')).toBeFocused();
