@@ -7,8 +7,6 @@ import { t as currentTexts, type Translations } from '../../l10n';
 export const habitActiveTimerKey = 'habit_active_timer_v1';
 /** The preference of a stop pressed in the notification, until the app applies it. */
 export const habitTimerPendingStopKey = 'habit_timer_pending_stop_id';
-/** The minimum recordable session in whole seconds; absent is no minimum. */
-export const habitTimerMinSecondsKey = 'settings_habit_timer_min_seconds';
 
 /** The stored form of an active timer. */
 export interface HabitTimerJson {

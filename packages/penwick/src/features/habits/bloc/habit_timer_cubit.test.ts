@@ -7,18 +7,14 @@ import { describeInTimeZones } from '@penwick/platform/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Translations } from '../../../l10n';
+import { SettingsKeys } from '../../settings/bloc/settings_keys';
 import { testHabit } from '../habit_fixtures';
 import {
   HabitTimerLiveActivity,
   type HabitTimerNotifier,
   takePendingHabitTimerStop,
 } from '../habit_timer_live_activity';
-import {
-  type HabitTimerState,
-  habitActiveTimerKey,
-  habitTimerMinSecondsKey,
-  habitTimerPendingStopKey,
-} from '../habit_timer_record';
+import { type HabitTimerState, habitActiveTimerKey, habitTimerPendingStopKey } from '../habit_timer_record';
 import { HabitTimerCubit } from './habit_timer_cubit';
 
 afterAll(removeTempDatabases);
@@ -158,7 +154,7 @@ describe.each(connectionAdapters)('HabitTimerCubit on $name', (adapter) => {
       ['0 ms: nothing at all', 0, 0, [], []],
       ['a clock set back: nothing at all', 30, -60_000, [], []],
     ])('%s', async (_name, minSeconds, runMs, recorded, shown) => {
-      backend.values.set(habitTimerMinSecondsKey, { type: 'int', value: minSeconds });
+      backend.values.set(SettingsKeys.habitTimerMinSeconds, { type: 'int', value: minSeconds });
       const cubit = await make();
       await cubit.start({ habitId: 'a', day });
       clock.advance(runMs);

@@ -5,6 +5,7 @@ import type { Subscription } from 'rxjs';
 import { debugLog, describeFailure } from '../../../core/startup';
 import { AppToast } from '../../../core/toast';
 import { t as currentTexts, type Translations } from '../../../l10n';
+import { SettingsKeys } from '../../settings/bloc/settings_keys';
 import {
   HabitTimerLiveActivity,
   type HabitTimerNotifier,
@@ -16,7 +17,6 @@ import {
   HabitTimerState,
   habitActiveTimerKey,
   habitTimerMinDurationLabel,
-  habitTimerMinSecondsKey,
   habitTimerPendingStopKey,
   habitTimerRecordableMinutes,
 } from '../habit_timer_record';
@@ -203,7 +203,7 @@ export class HabitTimerCubit extends Cubit<HabitTimerState> implements HabitTime
     const now =
       options.stoppedAtMs === undefined ? clockNow : new Date(Math.min(options.stoppedAtMs, clockNow.getTime()));
     const elapsed = kept.elapsedMs(now);
-    const minSeconds = this._preferences.getInt(habitTimerMinSecondsKey) ?? 0;
+    const minSeconds = this._preferences.getInt(SettingsKeys.habitTimerMinSeconds) ?? 0;
     const minutes = habitTimerRecordableMinutes(elapsed, minSeconds);
     const habitId = kept.habitId as string;
     if (minutes > 0) {
