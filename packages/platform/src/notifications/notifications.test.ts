@@ -77,3 +77,28 @@ describe('InMemoryNotificationsService', () => {
     expect(await service.pending()).toEqual([]);
   });
 });
+
+describe('InMemoryNotificationsService actions', () => {
+  it('a pressed background action removes the notification and reaches the background handler with its time', async () => {
+    const clock = new FakeClock(Date.parse('2027-03-03T10:00:00Z'));
+    const service = new InMemoryNotificationsService(clock);
+    const taps: unknown[] = [];
+    const background: unknown[] = [];
+    await service.initialize({ onResponse: (r) => taps.push(r), onBackgroundResponse: (r) => background.push(r) });
+    const actions = [
+      { id: 'stop', title: 'Stop', background: true },
+      { id: 'open', title: 'Open' },
+    ];
+    await service.show({ id: 1, title: 'T', body: 'B', payload: 'p', channel, ongoing: true, actions });
+    await service.show({ id: 1, title: 'T', body: 'B2', payload: 'p', channel, ongoing: true, actions });
+    expect([...service.visible.values()].map((n) => n.body)).toEqual(['B2']);
+    clock.advance(5000);
+    service.pressAction(1, 'stop');
+    service.pressAction(1, 'stop');
+    expect(background).toEqual([{ id: 1, actionId: 'stop', payload: 'p', atMs: clock.now().getTime() }]);
+    expect(service.visible.size).toBe(0);
+    await service.show({ id: 2, title: 'T', body: 'B', channel, actions });
+    service.pressAction(2, 'open');
+    expect(taps).toEqual([{ id: 2, actionId: 'open' }]);
+  });
+});
