@@ -30,9 +30,7 @@ test('choosing German in settings turns the shell German at once and names the p
   await page.getByRole('button', { name: 'Zurück', exact: true }).click();
   await expect(page.getByRole('navigation').getByRole('tab', { name: 'Ich', exact: true })).toBeVisible();
   expect(await tabNames(page)).toEqual(['Log', 'Index', 'Buch', 'Gewohnheiten', 'Ich']);
-  await expect(
-    page.locator('[data-tab="LogsShellRoute"]').getByRole('tab', { name: 'Tag', exact: true }),
-  ).toBeVisible();
+  await expect(page.locator('[data-testid="logs-pager"] [data-log="daily"]')).toHaveAttribute('aria-label', 'Tag');
 
   await page.reload();
   await expect(page.getByRole('navigation').getByRole('tab', { name: 'Gewohnheiten', exact: true })).toBeVisible();

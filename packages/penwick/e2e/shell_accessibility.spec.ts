@@ -88,18 +88,25 @@ test('keyboard: Enter and Space open a tab and keep focus on it; arrow keys, Hom
   await expect(app.mainTab('Log')).toHaveAttribute('tabindex', '-1');
 });
 
-test('the log sub-tabs take the arrow keys too, each with its panel', async ({ page }) => {
+test("the keyboard reaches another log through the toolbar's period picker; each log is a named slide", async ({
+  page,
+}) => {
   const app = new AppPage(page);
   await app.open();
   await app.expectJournalReady();
-  await app.logTab('Day').focus();
-  await page.keyboard.press('ArrowRight');
-  await expect(app.logTab('Week')).toBeFocused();
+  await expect(app.logTab('Day')).toHaveAttribute('aria-roledescription', 'slide');
+  await expect(app.logTab('Day')).toHaveAttribute('aria-label', 'Day');
+  const dayButton = app.logTab('Day').getByRole('button', { name: 'Day', exact: true });
+  await dayButton.focus();
   await page.keyboard.press('Enter');
-  await expect(app.logTab('Week')).toHaveAttribute('aria-selected', 'true');
-  await expect(app.logTab('Week')).toBeFocused();
-  const controls = await app.logTab('Week').getAttribute('aria-controls');
-  await expect(page.locator(`#${controls}`)).toHaveAttribute('role', 'tabpanel');
+  const sheet = page.getByTestId('period-picker-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('radio', { name: 'Week' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await app.expectLogShown('Week');
+  await expect(app.logTab('Day')).toHaveAttribute('inert', '');
 });
 
 test.describe('at 280 px wide', () => {
