@@ -44,7 +44,7 @@ test('a first launch walks through the guide, creates the chosen collections and
 
   await app.expectJournalReady();
   await expect(page).toHaveURL(/\/logs\/daily$/);
-  await expect(app.logTab('Day')).toHaveAttribute('aria-selected', 'true');
+  await app.expectLogShown('Day');
   await expect.poll(() => customTitles(app)).toEqual(['Reading list', 'Travel']);
   await page.reload();
   await app.expectJournalReady();
