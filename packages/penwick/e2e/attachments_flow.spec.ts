@@ -124,6 +124,10 @@ test('a picked photo is stored as JPEG, shown under the line at its aspect, kept
   const rowPreview = app.row(entryId).getByTestId('attachment-preview');
   await expect(rowPreview).toHaveAttribute('data-state', 'shown');
   expect(await boxOf(rowPreview)).toEqual({ width: 160, height: 120 });
+  // Decoded at the size shown, not at the stored 800 × 600.
+  const cacheWidth = Number(await rowPreview.getAttribute('data-cache-width'));
+  expect(cacheWidth).toBe(Math.round(160 * (await page.evaluate(() => devicePixelRatio))));
+  expect(await rowPreview.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(cacheWidth);
 
   // The viewer: pinch (a wheel zoom here) and pan on the picture, Save, close.
   await rowPreview.click();

@@ -92,6 +92,7 @@ export {
   jpegScale,
   type PickedImage,
   type PickImageOptions,
+  type ScaledSide,
 } from './image_picker/index';
 export {
   browserKeyboardInsets,

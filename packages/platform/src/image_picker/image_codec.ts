@@ -15,10 +15,16 @@ export interface JpegOptions {
   readonly maxHeight?: number;
 }
 
+/** One side of the size a picture is decoded at; the other follows its aspect. */
+export type ScaledSide =
+  { readonly width: number; readonly height?: never } | { readonly height: number; readonly width?: never };
+
 /** Decoding and JPEG encoding of images, with the EXIF orientation applied and no metadata kept. */
 export interface ImageCodec {
   encodeJpeg(bytes: Uint8Array, options: JpegOptions): Promise<Uint8Array>;
   decodeSize(bytes: Uint8Array): Promise<ImageSize>;
+  /** The picture decoded at one given side, as a small JPEG to show. */
+  scaled(image: Blob, side: ScaledSide): Promise<Blob>;
 }
 
 /** The scale (at most 1) that a picture of the given size is drawn at under the options. */
@@ -59,6 +65,20 @@ export class CanvasImageCodec implements ImageCodec {
     bitmap.close();
     return size;
   }
+
+  async scaled(image: Blob, side: ScaledSide): Promise<Blob> {
+    const resize = side.width !== undefined ? { resizeWidth: side.width } : { resizeHeight: side.height };
+    const bitmap = await createImageBitmap(image, { imageOrientation: 'from-image', resizeQuality: 'high', ...resize });
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('No 2D canvas to scale the image with');
+      context.drawImage(bitmap, 0, 0);
+      return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    } finally {
+      bitmap.close();
+    }
+  }
 }
 
 function decode(bytes: Uint8Array): Promise<ImageBitmap> {
@@ -79,6 +99,13 @@ export class InMemoryImageCodec implements ImageCodec {
     const size = await this.decodeSize(bytes);
     const scale = jpegScale(size, options);
     return fakeImageBytes(Math.max(1, Math.round(size.width * scale)), Math.max(1, Math.round(size.height * scale)));
+  }
+
+  readonly scaledTo: ScaledSide[] = [];
+
+  async scaled(image: Blob, side: ScaledSide): Promise<Blob> {
+    this.scaledTo.push(side);
+    return image;
   }
 
   async decodeSize(bytes: Uint8Array): Promise<ImageSize> {

@@ -67,6 +67,20 @@ describe('AttachmentStore', () => {
     expect(listener).toHaveBeenCalledOnce();
   });
 
+  it('previewUrl decodes once per file and size, and a new download makes a new one', async () => {
+    const codec = new InMemoryImageCodec();
+    const store = new AttachmentStore(new InMemoryFiles(), { codec });
+    await store.writeBytes(orphan, new Uint8Array([1]));
+    const first = await store.previewUrl(orphan, { cacheWidth: 540, cacheHeight: undefined });
+    expect(await store.previewUrl(orphan, { cacheWidth: 540, cacheHeight: undefined })).toBe(first);
+    const tall = await store.previewUrl(orphan, { cacheWidth: undefined, cacheHeight: 360 });
+    expect(tall).not.toBe(first);
+    expect(codec.scaledTo).toEqual([{ width: 540 }, { height: 360 }]);
+    await store.writeBytes(orphan, new Uint8Array([2]));
+    expect(await store.previewUrl(orphan, { cacheWidth: 540, cacheHeight: undefined })).not.toBe(first);
+    await expect(store.previewUrl(third, { cacheWidth: 540, cacheHeight: undefined })).resolves.toBeUndefined();
+  });
+
   it('deleteAll removes the folder with its files and does nothing without it', async () => {
     const { files, store } = storeOver();
     await store.deleteAll();

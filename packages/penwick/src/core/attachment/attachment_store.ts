@@ -1,6 +1,7 @@
 import { ArgumentError } from '@penwick/entries_api';
 import { type AppFiles, CanvasImageCodec, type ImageCodec } from '@penwick/platform';
-import { debugLog } from '../startup/debug_log';
+import { debugLog, describeFailure } from '../startup/debug_log';
+import type { PreviewCacheSize } from './attachment_preview_size';
 
 /** The folder of the image files, inside the documents folder. */
 export const attachmentsFolder = 'attachments';
@@ -87,30 +88,59 @@ export class AttachmentStore {
     return isAttachmentPath(relativePath) && this.files.exists(relativePath);
   }
 
-  /** An address the page can show the image from, made once per written file; none when missing. */
+  /** An address the page can show the whole image from, made once per written file; none when missing. */
   imageUrl(relativePath: string): Promise<string | undefined> {
+    return this.cachedUrl(relativePath, relativePath, (blob) => Promise.resolve(blob));
+  }
+
+  /**
+   * An address of the image decoded at the preview's size (one side given), made once per
+   * file and size; the whole image where it cannot be scaled.
+   */
+  previewUrl(relativePath: string, size: PreviewCacheSize): Promise<string | undefined> {
+    const side =
+      size.cacheWidth !== undefined
+        ? { width: size.cacheWidth }
+        : size.cacheHeight !== undefined
+          ? { height: size.cacheHeight }
+          : undefined;
+    if (side === undefined) return this.imageUrl(relativePath);
+    const key = `${relativePath}@${size.cacheWidth ?? ''}x${size.cacheHeight ?? ''}`;
+    return this.cachedUrl(relativePath, key, (blob) =>
+      this.codec.scaled(blob, side).catch((error: unknown) => {
+        debugLog(`Scaling a preview failed, showing the whole image: ${describeFailure(error)}`);
+        return blob;
+      }),
+    );
+  }
+
+  private cachedUrl(
+    relativePath: string,
+    key: string,
+    make: (blob: Blob) => Promise<Blob>,
+  ): Promise<string | undefined> {
     if (!this.exists(relativePath)) return Promise.resolve(undefined);
-    let url = this.urls.get(relativePath);
+    let url = this.urls.get(key);
     if (url === undefined) {
-      url = this.files.read(relativePath).then((blob) => (blob === undefined ? undefined : URL.createObjectURL(blob)));
-      this.urls.set(relativePath, url);
-      url.then(
-        (made) => {
-          if (made === undefined && this.urls.get(relativePath) === url) this.urls.delete(relativePath);
-        },
-        () => {
-          if (this.urls.get(relativePath) === url) this.urls.delete(relativePath);
-        },
-      );
+      url = this.files
+        .read(relativePath)
+        .then(async (blob) => (blob === undefined ? undefined : URL.createObjectURL(await make(blob))));
+      const made = url;
+      this.urls.set(key, made);
+      const drop = () => {
+        if (this.urls.get(key) === made) this.urls.delete(key);
+      };
+      made.then((address) => address === undefined && drop(), drop);
     }
     return url;
   }
 
   private forgetUrl(relativePath: string): void {
-    const url = this.urls.get(relativePath);
-    if (url === undefined) return;
-    this.urls.delete(relativePath);
-    void url.then((made) => made !== undefined && URL.revokeObjectURL(made)).catch(() => undefined);
+    for (const [key, url] of [...this.urls]) {
+      if (key !== relativePath && !key.startsWith(`${relativePath}@`)) continue;
+      this.urls.delete(key);
+      void url.then((made) => made !== undefined && URL.revokeObjectURL(made)).catch(() => undefined);
+    }
   }
 
   /** Writes a downloaded file, after a running delete of the same path, and tells the listeners. */

@@ -11,6 +11,7 @@ import { showDeleteAttachmentConfirmation } from '../widgets/confirmation_dialog
 import {
   attachmentPreviewCacheSize,
   type PreviewBox,
+  type PreviewCacheSize,
   persistedAttachmentSize,
   singleAttachmentPreviewBox,
 } from './attachment_preview_size';
@@ -26,8 +27,15 @@ const removeGlyph = 0xf367;
 
 type FileState = { readonly status: 'missing' } | { readonly status: 'ready'; readonly url: string };
 
-/** The address of an attachment's file, following the store; a missing file is asked for. */
-function useAttachmentFile(services: AttachmentServices | undefined, relativePath: string): FileState {
+/**
+ * The address of an attachment's file, following the store, decoded at the given size when one
+ * is given; a missing file is asked for.
+ */
+function useAttachmentFile(
+  services: AttachmentServices | undefined,
+  relativePath: string,
+  cache?: PreviewCacheSize,
+): FileState {
   const revision = useAttachmentStoreRevision(services?.store);
   const exists = services?.store.exists(relativePath) ?? false;
   const [url, setUrl] = useState<{ path: string; url: string } | undefined>(undefined);
@@ -39,7 +47,9 @@ function useAttachmentFile(services: AttachmentServices | undefined, relativePat
       return undefined;
     }
     let live = true;
-    services.store.imageUrl(relativePath).then(
+    const address =
+      cache === undefined ? services.store.imageUrl(relativePath) : services.store.previewUrl(relativePath, cache);
+    address.then(
       (made) => {
         if (live && made !== undefined) setUrl({ path: relativePath, url: made });
       },
@@ -48,7 +58,7 @@ function useAttachmentFile(services: AttachmentServices | undefined, relativePat
     return () => {
       live = false;
     };
-  }, [services, relativePath, exists, revision]);
+  }, [services, relativePath, exists, revision, cache?.cacheWidth, cache?.cacheHeight]);
   if (!exists || url === undefined || url.path !== relativePath) return { status: 'missing' };
   return { status: 'ready', url: url.url };
 }
@@ -113,7 +123,9 @@ interface AttachmentImageProps {
 
 /** One image of an entry in a box: its picture, or the missing, loading or broken placeholder. */
 function AttachmentImage({ services, attachment, box, onTap, onDecoded, testId }: AttachmentImageProps) {
-  const file = useAttachmentFile(services, attachment.relativePath);
+  const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+  const cache = attachmentPreviewCacheSize(box, attachment.width, attachment.height, ratio);
+  const file = useAttachmentFile(services, attachment.relativePath, cache);
   const [decoded, setDecoded] = useDecoding(file);
   const url = file.status === 'ready' ? file.url : undefined;
   if (file.status === 'missing') {
@@ -129,8 +141,6 @@ function AttachmentImage({ services, attachment, box, onTap, onDecoded, testId }
       </div>
     );
   }
-  const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-  const cache = attachmentPreviewCacheSize(box, attachment.width, attachment.height, ratio);
   return (
     <button
       type="button"
