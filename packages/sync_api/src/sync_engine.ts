@@ -151,9 +151,8 @@ export class SyncEngine {
     const startedAt = this._clock.now();
     const failedUploads: FailedUpload[] = [];
     try {
-      this._announce(createSyncStatus('running', this._status.lastSyncAt));
+      this._announce(SyncStatus.copyWith(this._status, 'running', { clearError: true }));
       await this._store.setLastSyncAt(startedAt);
-      this._announce(createSyncStatus('running', startedAt));
       await this._prepare();
       const push = await pushAllTables(this._context, failedUploads);
       if (push.error instanceof SyncCanceled) throw push.error;

@@ -137,7 +137,10 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       const fromA = addEntry(a.db, 'from a');
       await a.engine.syncOnce();
       const fromB = addEntry(b.db, 'from b');
+      const statuses: SyncStatusValue[] = [];
+      b.engine.statusChanges.subscribe((status) => statuses.push(status));
       expect(await b.engine.pushPendingOnly()).toBe('success');
+      expect(statuses.map((status) => status.phase)).toEqual(['running', 'success']);
       expect(world.server.rowsOf('entries').has(fromB)).toBe(true);
       expect(contentOf(b, fromA)).toBeUndefined();
       expect(b.engine.status).toMatchObject({ phase: 'success', lastSyncAt: start });
