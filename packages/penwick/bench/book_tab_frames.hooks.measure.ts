@@ -34,7 +34,7 @@ async function seed(page: Page): Promise<void> {
           const values: string[] = [];
           const params: unknown[] = [];
           for (let n = start; n < Math.min(journal, start + 400); n++) {
-            const day = days[n % days.length];
+            const day = days[n % days.length] as (typeof days)[number];
             values.push("(?, ?, 'note', 'open', ?, ?, ?, ?, ?)");
             params.push(
               `seed-e${n}`,

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
-import { seedEntries, seedReview } from './book_tab_seed';
+import { type SeedEntry, seedEntries, seedReview } from './book_tab_seed';
 import { seedHabits } from './habits_seed';
 import { Finger } from './touch_drag';
 
@@ -219,7 +219,7 @@ test.describe('book pages measure what they draw', () => {
       'Line one\nLine two\nLine three',
       'x'.repeat(300),
     ];
-    const entries = [];
+    const entries: SeedEntry[] = [];
     for (let day = 1; day <= 31; day++) {
       const key = `2026-03-${String(day).padStart(2, '0')}`;
       for (let i = 0; i < 3; i++) entries.push({ day: key, content: `${texts[(day + i) % texts.length]} ${i}` });

@@ -37,11 +37,11 @@ describe('BookAppBar', () => {
   });
 });
 
-describe('BookPaperPage', () => {
-  function DenseProbe() {
-    return <span data-testid="probe">{String(EntryTileStyleScope.useDense())}</span>;
-  }
+function DenseProbe() {
+  return <span data-testid="probe">{String(EntryTileStyleScope.useDense())}</span>;
+}
 
+describe('BookPaperPage', () => {
   it('makes rows dense inside the page even under a normal list, and labels segments', () => {
     render(
       <EntryTileStyleScope dense={false}>
