@@ -13,7 +13,7 @@ class PresetStepTimeout extends Error {}
 
 function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new PresetStepTimeout()), limitMs);
+    const timer = setTimeout(() => reject(new PresetStepTimeout(`took longer than ${limitMs} ms`)), limitMs);
     work.then(
       (value) => {
         clearTimeout(timer);
