@@ -254,10 +254,13 @@ export class AppDatabase extends DatabaseBase {
       );
       const changes = super.update(table, companion, where);
       const offered = JiffyConverter.toSql((companion as unknown as { updatedAt: Date }).updatedAt);
+      // A write that re-keys its row stamps it under the new id.
+      const newId = (companion as { id?: unknown }).id;
       for (const row of before) {
-        const stamp = this._editStamp(table.sqlName, row.id, row.stamp, offered);
+        const id = typeof newId === 'string' ? newId : row.id;
+        const stamp = this._editStamp(table.sqlName, id, row.stamp, offered);
         if (stamp !== offered) {
-          this.connection.run(`UPDATE "${table.sqlName}" SET "updated_at" = ? WHERE "id" = ?`, [stamp, row.id]);
+          this.connection.run(`UPDATE "${table.sqlName}" SET "updated_at" = ? WHERE "id" = ?`, [stamp, id]);
         }
       }
       return changes;

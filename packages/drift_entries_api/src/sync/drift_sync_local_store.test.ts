@@ -172,6 +172,13 @@ describe.each(connectionAdapters)('local sync store on $name', (adapter) => {
       expect(db.selectOne(db.tags, sql`"id" = 't'`)?.updatedAt).toEqual(new Date(expected));
     });
 
+    it('stamps a re-keyed row under its new id', () => {
+      const db = fixture.db;
+      db.insert(db.tags, { id: 't', name: 'a', createdAt: now, updatedAt: new Date('2026-03-05T13:00:00Z') });
+      db.update(db.tags, { id: 'u', updatedAt: db.clock.now() }, sql`"id" = 't'`);
+      expect(db.selectOne(db.tags, sql`"id" = 'u'`)?.updatedAt).toEqual(new Date('2026-03-05T13:00:01Z'));
+    });
+
     it('stamps a row once however often one operation writes it', () => {
       const db = fixture.db;
       db.insert(db.tags, { id: 't', name: 'a', createdAt: now, updatedAt: now });
