@@ -185,13 +185,21 @@ test('a picked photo is stored as JPEG, shown under the line at its aspect, kept
   expect(await liveAttachments(page, entryId)).toEqual([]);
 });
 
-test('an image on an empty line keeps the entry when the line is left', async ({ page }) => {
+test('an image on an empty line keeps the entry when the line is left; × and Delete keep the line typing', async ({
+  page,
+}) => {
   const app = new QuickAddPage(page);
   await app.open();
   await app.focusLine();
   await pickPhoto(page, await photo(page));
   await expect(app.field.getByTestId('attachment-preview')).toHaveAttribute('data-state', 'shown');
   await app.expectStored([{ content: '' }]);
+  await app.field.getByTestId('attachment-remove').click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(app.field.getByTestId('attachment-strip')).toHaveCount(0);
+  await expect(app.line).toBeFocused();
+  await pickPhoto(page, await photo(page));
+  await expect(app.field.getByTestId('attachment-preview')).toHaveAttribute('data-state', 'shown');
   await app.line.blur();
   await expect(app.line).not.toBeFocused();
   const [entry] = await app.entries();
