@@ -38,7 +38,7 @@ async function seed(page: Page): Promise<void> {
           const values: string[] = [];
           const params: unknown[] = [];
           for (let n = start; n < Math.min(journal, start + chunk); n++) {
-            const day = days[n % days.length];
+            const day = days[n % days.length] as (typeof days)[number];
             const type = types[n % 3];
             values.push('(?, ?, ?, ?, ?, ?, ?, ?, ?)');
             params.push(
