@@ -1,4 +1,4 @@
-import { FakeClock } from '@penwick/platform/core';
+import { type Clock, FakeClock } from '@penwick/platform/core';
 import {
   InlineTokensSyncGate,
   type LocalChange,
@@ -49,10 +49,18 @@ export interface SyncTestDevice {
   userId: string | null;
 }
 
+/** A server the test devices reach: the in-memory one, or a real one behind its adapter. */
+export interface SyncTestServer extends SyncBackend {
+  /** The signed-in user of the next calls. */
+  userId: string | null;
+  /** The stored rows of a table for the signed-in user, by id, without the server's own columns. */
+  rowsOf(table: SyncTable): Map<string, SyncPayload> | Promise<Map<string, SyncPayload>>;
+}
+
 /** The server as one device reaches it: through its own network switch and session. */
 class DeviceBackend implements SyncBackend {
   constructor(
-    private readonly _server: InMemorySyncBackend,
+    private readonly _server: SyncTestServer,
     private readonly _device: () => SyncTestDevice,
     private readonly _onPushed: (changes: readonly LocalChange[], returned: readonly RemoteRow[]) => void,
   ) {}
@@ -82,16 +90,17 @@ class DeviceBackend implements SyncBackend {
 }
 
 /** A server on the true clock and the devices that sync with it. */
-export class SyncTestWorld {
+export class SyncTestWorld<S extends SyncTestServer = InMemorySyncBackend> {
   readonly time: FakeClock;
-  readonly server: InMemorySyncBackend;
+  readonly server: S;
   readonly devices: SyncTestDevice[] = [];
   /** Per table name and stored id, every payload a device pushed to that row. */
   readonly pushed = new Map<string, SyncPayload[]>();
 
-  constructor(start: Date) {
+  /** `makeServer` gives the server on the true clock; the in-memory one unless given. */
+  constructor(start: Date, makeServer?: (clock: Clock) => S) {
     this.time = new FakeClock(start);
-    this.server = new InMemorySyncBackend({ clock: this.time });
+    this.server = makeServer ? makeServer(this.time) : (new InMemorySyncBackend({ clock: this.time }) as unknown as S);
   }
 
   async addDevice(
