@@ -221,6 +221,19 @@ describe.each(connectionAdapters)('local sync store on $name', (adapter) => {
       expect(queue()).toEqual(queued ? ['period_reviews/server'] : []);
     });
 
+    it('overwrites a local notebook of the same year with the pulled one under the server id', async () => {
+      seedSyncFixture(fixture.db);
+      clearQueue();
+      const at = new Date('2026-03-05T09:00:00Z');
+      const pulled = remote('bookNotebooks', 'b-server', { year: 2026, color: '#000000', created_at: iso(at) }, at);
+      expect((await store().applyRemoteRows([pulled])).failures.size).toBe(0);
+      const rows = fixture.db.select(fixture.db.bookNotebooks);
+      expect(rows.map((row) => [row.id, row.color, row.texture, row.deletedAt])).toEqual([
+        ['b-server', '#000000', 'leather', null],
+      ]);
+      expect(queue()).toEqual([]);
+    });
+
     it('adopts nothing for a null natural key or a table without one', () => {
       const at = new Date('2026-03-05T10:00:00Z');
       fixture.db.insert(fixture.db.collections, { id: 'c', type: 'custom', title: 'A', createdAt: at, updatedAt: at });
