@@ -2,7 +2,9 @@ import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
 import { connectionAdapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
 import { CollectionRepository } from '@penwick/entries_repository';
 import { FakeClock, inMemoryPreferences, PreferencesStore } from '@penwick/platform';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppToast } from '../../../core/toast';
+import { t } from '../../../l10n';
 import { OnboardingCubit, onboardingGuideDoneKey } from './onboarding_cubit';
 import { createPresetCollections, togglePreset } from './onboarding_presets';
 
@@ -79,9 +81,12 @@ describe.each(connectionAdapters)('createPresetCollections, $name', (adapter) =>
         return collections.createCustomCollection(title);
       },
     };
+    const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
     await createPresetCollections(failing, ['Reading list', 'Gifts', 'Travel'], 20);
     expect(created).toEqual(['Reading list']);
     expect(await titles()).toEqual(['Reading list']);
+    expect(toast).toHaveBeenCalledWith(t.entry.saveFailed);
+    toast.mockRestore();
   });
 
   it('stops when a creation passes the limit', async () => {
@@ -89,6 +94,9 @@ describe.each(connectionAdapters)('createPresetCollections, $name', (adapter) =>
       getCustomCollections: () => collections.getCustomCollections(),
       createCustomCollection: () => new Promise<never>(() => {}),
     };
+    const toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
     await expect(createPresetCollections(slow, ['Reading list', 'Gifts'], 20)).resolves.toBeUndefined();
+    expect(toast).not.toHaveBeenCalled();
+    toast.mockRestore();
   });
 });

@@ -1,5 +1,7 @@
 import type { CollectionRepository } from '@penwick/entries_repository';
 import { debugLog, describeFailure } from '../../../core/startup';
+import { AppToast } from '../../../core/toast';
+import { t } from '../../../l10n';
 
 /** How long reading the collections or creating one may take before the preset step gives up. */
 export const presetStepLimitMs = 3000;
@@ -30,7 +32,8 @@ function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
 /**
  * Creates the chosen suggested collections in order, skipping a title that a live custom
  * collection already has exactly. Reading the collections may take up to the limit (then none
- * count as existing); a creation that fails or passes the limit ends the step silently.
+ * count as existing); a creation that fails or passes the limit ends the step. A failed
+ * creation is shown; one that only took too long may still land, so it is just logged.
  */
 export async function createPresetCollections(
   repository: Pick<CollectionRepository, 'getCustomCollections' | 'createCustomCollection'>,
@@ -53,7 +56,8 @@ export async function createPresetCollections(
       titles.add(name);
     }
   } catch (error) {
-    // The guide is already finished and the app shown: the remaining names are left out, quietly.
+    // The guide is already finished and the app shown: the remaining names are left out.
     debugLog(`Suggested collections stopped: ${describeFailure(error)}`);
+    if (!(error instanceof PresetStepTimeout)) AppToast.show(t.entry.saveFailed);
   }
 }
