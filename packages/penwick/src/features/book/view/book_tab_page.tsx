@@ -5,16 +5,19 @@ import {
   systemClock,
   useBloc,
   useBlocSelector,
-  useRepository,
+  useOptionalRepository,
   useRouter,
 } from '@penwick/platform';
 import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { NEVER } from 'rxjs';
 import { debugLog, describeFailure } from '../../../core/startup/debug_log';
 import { useTranslations } from '../../../l10n';
-import { BookShelfBloc } from '../bloc/book_shelf_bloc';
+import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
+import { BookShelfBloc, type BookShelfCovers } from '../bloc/book_shelf_bloc';
 import { CoverCatalogCubit } from '../bloc/cover_catalog_cubit';
 import { type BookPage, DayLogPage } from '../domain/book_page';
 import { BookSpine } from '../domain/book_spine';
+import { CoverCatalogState } from '../domain/cover_catalog';
 import { BookAppBar } from '../widgets/book_app_bar';
 import { type BookRoutes, BookRoutesContext, useBookRoutes } from './book_routes';
 import { BookShelfPage, type BookShelfPageHandle } from './book_shelf_page';
@@ -27,17 +30,31 @@ export interface BookTabPageProps {
 
 /** The Book tab: the shelf of yearly notebooks, and one open notebook grown out of its cover. */
 export function BookTabPage({ routes }: BookTabPageProps) {
-  const catalog = useBloc(CoverCatalogCubit);
-  const entries = useRepository(EntryRepository);
-  const notebooks = useRepository(BookNotebookRepository);
+  const catalog = useOptionalRepository(CoverCatalogCubit);
+  const entries = useOptionalRepository(EntryRepository);
+  const notebooks = useOptionalRepository(BookNotebookRepository);
+  const notebookBloc = useOptionalRepository(BookNotebookBloc);
+  // Without an open journal there is nothing to put on the shelf.
+  if (entries === undefined || notebooks === undefined || notebookBloc === undefined) {
+    return <section data-testid="book-tab" />;
+  }
   return (
     <BookRoutesContext.Provider value={routes}>
-      <BlocProvider provide={BookShelfBloc} create={() => new BookShelfBloc(catalog, entries, notebooks)}>
+      <BlocProvider
+        provide={BookShelfBloc}
+        create={() => new BookShelfBloc(catalog ?? packagedCovers, entries, notebooks)}
+      >
         <BookTabHome />
       </BlocProvider>
     </BookRoutesContext.Provider>
   );
 }
+
+/** Without a catalog from start-up: the packaged pictures. */
+const packagedCovers: BookShelfCovers = {
+  state: new CoverCatalogState([], 2016),
+  stream: NEVER,
+};
 
 /** Logs a failed move of the tab; the stage has already cleared its flags. */
 const report = (what: string) => (error: unknown) => debugLog(`Book tab: ${what} failed: ${describeFailure(error)}`);
