@@ -1,36 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { QuickAddPage as BaseQuickAddPage } from './quick_add_page';
-
-// Today's list is the daily log's: its other logs hold lists of their own.
-class QuickAddPage extends BaseQuickAddPage {
-  get scope() {
-    return this.page.getByTestId('daily-log');
-  }
-  override get line() {
-    return this.scope.getByTestId('quick-add-input');
-  }
-  override get field() {
-    return this.scope.getByTestId('quick-add-field');
-  }
-  override row(id: string) {
-    return this.scope.locator(`[data-testid="entry-row"][data-entry-id="${id}"]`);
-  }
-  override get editor() {
-    return this.scope.getByTestId('entry-inline-editor');
-  }
-  override async open(options: { tapMode?: 'tapToEdit' | 'doubleTapToEdit' } = {}): Promise<void> {
-    if (options.tapMode !== undefined) {
-      await this.page.addInitScript((mode) => {
-        const key = 'penwick.prefs.settings_content_tap_mode';
-        if (localStorage.getItem(key) === null)
-          localStorage.setItem(key, JSON.stringify({ type: 'string', value: mode }));
-      }, options.tapMode);
-    }
-    await this.app.open();
-    await this.app.expectJournalReady();
-    await expect(this.line).toBeVisible();
-  }
-}
+import { QuickAddPage } from './quick_add_page';
 
 // biome-ignore lint/suspicious/noExplicitAny: the app's objects as the page sees them
 type Hooks = any;
