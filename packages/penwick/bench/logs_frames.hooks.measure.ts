@@ -1,0 +1,224 @@
+import { expect, type Page, test } from '@playwright/test';
+import { Finger } from '../e2e/touch_drag';
+
+// The logs in the app with sqlite-wasm in its worker, over a 20,000-entry journal spread over the
+// year before today: the cold start to the daily log's first load against an empty journal, a
+// day turn, and the frames of the sidebar split opening and closing beside a 200-row day.
+const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
+const runs = Number(process.env.PENWICK_MEASURE_RUNS ?? 10);
+const todayRows = 200;
+const tomorrowRows = 40;
+
+// biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
+type Any = any;
+
+function dayKey(day: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+}
+
+/** Raw inserts in one transaction: tomorrow and today hold the rows asked for, the year before the rest. */
+async function seed(page: Page, todayRows: number, tomorrowRows: number): Promise<void> {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const days = Array.from({ length: 367 }, (_, d) => {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1 - d);
+    return { id: `seed-d${d}`, key: dayKey(day), stamp: Math.floor(day.getTime() / 1000) };
+  });
+  await page.evaluate(
+    async ({ days, journal, todayRows, tomorrowRows }) => {
+      const db = (globalThis as Any).penwickTest.database;
+      await db.call('exec', 'BEGIN');
+      try {
+        for (const day of days) {
+          await db.call(
+            'run',
+            "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
+            [day.id, day.key, day.stamp, day.stamp],
+          );
+        }
+        const chunk = 400;
+        for (let start = 0; start < journal; start += chunk) {
+          const values: string[] = [];
+          const params: unknown[] = [];
+          for (let n = start; n < Math.min(journal, start + chunk); n++) {
+            const index = n < tomorrowRows ? 0 : n < tomorrowRows + todayRows ? 1 : 2 + (n % (days.length - 2));
+            const day = days[index] as (typeof days)[number];
+            values.push("(?, ?, 'task', 'open', ?, ?, ?, ?, ?)");
+            params.push(`seed-e${n}`, day.id, `entry ${n}`, day.stamp, n + 1, day.stamp, day.stamp);
+          }
+          await db.call(
+            'run',
+            `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
+            params,
+          );
+        }
+        await db.call('exec', 'COMMIT');
+      } catch (error) {
+        await db.call('exec', 'ROLLBACK');
+        throw error;
+      }
+    },
+    { days, journal, todayRows, tomorrowRows },
+  );
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const value = sorted.length % 2 ? sorted[middle] : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return Math.round((value ?? Number.NaN) * 10) / 10;
+};
+
+async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('penwick.prefs.onboarding_guide_done', '{"type":"bool","value":true}');
+    localStorage.setItem('penwick.prefs.settings_help_guide_banner_dismissed', '{"type":"bool","value":true}');
+  });
+  await page.goto('/');
+  await expect(page.getByRole('navigation').getByRole('tab', { name: 'Log', exact: true })).toBeVisible();
+}
+
+/** Reloads and reads when "startup.daily_log_loaded" was marked, in ms since the navigation. */
+async function loadedAt(page: Page): Promise<number> {
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('startup.daily_log_loaded').length), {
+      timeout: 60_000,
+    })
+    .toBe(1);
+  return page.evaluate(() => performance.getEntriesByName('startup.daily_log_loaded')[0]?.startTime ?? Number.NaN);
+}
+
+test('cold start to the daily log loaded: a 20,000-entry journal against an empty one', async ({ browser }) => {
+  const measure = async (seeded: boolean) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await openApp(page);
+    // Spread evenly: today holds its share of the year's entries.
+    if (seeded) await seed(page, Math.round(journal / 366), 0);
+    await loadedAt(page);
+    const times: number[] = [];
+    for (let run = 0; run < runs; run++) times.push(await loadedAt(page));
+    await context.close();
+    return times;
+  };
+  const empty = await measure(false);
+  const full = await measure(true);
+  console.log(
+    `startup.daily_log_loaded over ${runs} reloads: empty journal median ${median(empty)} ms, ` +
+      `${journal}-entry journal median ${median(full)} ms, ratio ${(median(full) / median(empty)).toFixed(2)}`,
+  );
+  console.table({ empty: empty.map(Math.round), [`${journal} entries`]: full.map(Math.round) });
+});
+
+test('a day turn and the split: rows painted at the end of the turn, frame intervals of the split', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seed(page, todayRows, tomorrowRows);
+  await page.reload();
+  const rows = page.getByTestId('today-list').locator('[data-testid="entry-row"]');
+  await expect(rows.first()).toBeVisible({ timeout: 60_000 });
+
+  // The split, opened beside today's 200 rows and closed again.
+  const intervals = async (action: () => Promise<void>) => {
+    await page.evaluate(() => {
+      const probe = { frames: [] as number[], running: true };
+      (globalThis as Any).frameProbe = probe;
+      const tick = (now: number) => {
+        probe.frames.push(now);
+        if (probe.running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await action();
+    await page.waitForTimeout(600);
+    return page.evaluate(() => {
+      const probe = (globalThis as Any).frameProbe;
+      probe.running = false;
+      const gaps: number[] = [];
+      for (let i = 1; i < probe.frames.length; i++) gaps.push(probe.frames[i] - probe.frames[i - 1]);
+      return gaps;
+    });
+  };
+  const key = dayKey(new Date());
+  const splitRows: Record<string, number | string>[] = [];
+  for (let run = 0; run < Math.min(runs, 5); run++) {
+    await page.getByTestId(`daily-layout-toggle-${key}`).click();
+    await expect(page.getByTestId('sidebar-source-picker')).toBeVisible();
+    const opening = await intervals(() =>
+      page.getByTestId('sidebar-source-picker').getByRole('button', { name: 'Done' }).click(),
+    );
+    await expect(page.getByTestId('sidebar-pane')).toBeVisible();
+    const closing = await intervals(() => page.getByTestId(`daily-layout-toggle-${key}`).click());
+    await expect(page.getByTestId('sidebar-pane')).toHaveCount(0);
+    for (const [name, gaps] of [
+      ['opening', opening],
+      ['closing', closing],
+    ] as const) {
+      splitRows.push({
+        run: run + 1,
+        phase: name,
+        frames: gaps.length,
+        'median interval ms': median(gaps),
+        'longest interval ms': Math.round(Math.max(...gaps) * 10) / 10,
+        'intervals over 33.4 ms': gaps.filter((gap) => gap > 33.4).length,
+      });
+    }
+  }
+  console.log(`Split beside a ${todayRows}-row day in a ${journal}-entry journal, 60 Hz display:`);
+  console.table(splitRows);
+
+  // Day turns: pull past the end, and the next day's rows counted when the 320 ms turn ends.
+  const turnRows: Record<string, number | string>[] = [];
+  for (let run = 0; run < Math.min(runs, 5); run++) {
+    const scroller = page.getByTestId('today-list').getByTestId('period-pull-scroll-view');
+    await scroller.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await page.evaluate(() => {
+      const probe = { longTasks: [] as number[], turnedAt: Number.NaN, rowsAt: Number.NaN, running: true };
+      (globalThis as Any).turnProbe = probe;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (probe.running) probe.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+      const pager = document.querySelector('[data-testid="log-period-pager-daily"]');
+      const watch = () => {
+        if (!probe.running) return;
+        const turning = pager?.getAttribute('data-turning') === 'true';
+        if (turning && Number.isNaN(probe.turnedAt)) probe.turnedAt = performance.now();
+        const shown = document.querySelectorAll('[data-testid="day-list"] [data-testid="entry-row"]').length;
+        if (shown > 0 && Number.isNaN(probe.rowsAt)) probe.rowsAt = performance.now();
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const box = await scroller.boundingBox();
+    if (box === null) throw new Error('the list is not shown');
+    const x = box.x + box.width / 2;
+    const finger = await Finger.on(page);
+    await finger
+      .down({ x, y: box.y + box.height - 40 })
+      .moveTo({ x, y: box.y + box.height - 300 }, 20)
+      .up()
+      .done();
+    await expect(page.getByTestId('day-list').locator('[data-testid="entry-row"]')).toHaveCount(tomorrowRows);
+    await page.waitForTimeout(300);
+    const probe = await page.evaluate(() => {
+      const result = (globalThis as Any).turnProbe;
+      result.running = false;
+      return { turnedAt: result.turnedAt, rowsAt: result.rowsAt, longTasks: result.longTasks };
+    });
+    turnRows.push({
+      run: run + 1,
+      'rows painted after turn start ms': Math.round(probe.rowsAt - probe.turnedAt),
+      'long tasks': probe.longTasks.length,
+      'longest task ms': Math.round(Math.max(0, ...probe.longTasks)),
+    });
+    await page.getByRole('button', { name: 'Back to today' }).click();
+    await expect(rows.first()).toBeVisible();
+  }
+  console.log('Day turn to a 40-row tomorrow (the turn animates 320 ms):');
+  console.table(turnRows);
+});
