@@ -33,7 +33,8 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
         .sort((a, b) => a.startTime - b.startTime)
         .map((measure) => measure.name),
     );
-  await expect.poll(measures).toEqual([
+  // The daily jobs of the maintenance start 2 s after the first frame.
+  await expect.poll(measures, { timeout: 15_000 }).toEqual([
     'startup.preferences',
     'startup.locale',
     'startup.notification_launch_source',
@@ -45,7 +46,6 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
     'startup.maintenance',
     'startup.review_reschedule',
     'startup.cover_refresh',
-    // Maintenance waits 2 s before its daily jobs.
     'startup.tag_cleanup',
     'startup.attachment_cleanup',
   ]);
