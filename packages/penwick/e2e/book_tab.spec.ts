@@ -196,6 +196,33 @@ test.describe('the Book tab on a phone', () => {
     await expect(notebook.leaf.getByText('Written elsewhere')).toBeVisible();
   });
 
+  test('a source failing before the year is laid out shows a retry, which opens the year once it works', async ({
+    page,
+  }) => {
+    await openShelf(page, (p) => seedEntries(p, [{ day: today, content: 'Still here' }]));
+    const sql = (statement: string) =>
+      page.evaluate(
+        (text) =>
+          (
+            globalThis as unknown as { penwickTest: { database: { call(...a: unknown[]): Promise<unknown> } } }
+          ).penwickTest.database.call('exec', text),
+        statement,
+      );
+    await sql('ALTER TABLE period_reviews RENAME TO period_reviews_away');
+    await page.getByTestId('book-shelf-claim-2026').click();
+    const retry = page.getByTestId('book-shell-retry');
+    await expect(retry).toBeVisible();
+    await expect(retry).toHaveText('Retry');
+    await expect(page.getByTestId('book-shell')).toHaveAttribute('data-ready', 'false');
+
+    await sql('ALTER TABLE period_reviews_away RENAME TO period_reviews');
+    await retry.click();
+    const notebook = new Notebook(page);
+    await expect(notebook.shell).toHaveAttribute('data-ready', 'true');
+    await expect(page.getByTestId('book-shell-veil')).toHaveCount(0);
+    await expect(notebook.leaf.getByText('Still here')).toBeVisible();
+  });
+
   test('dark mode draws the dark paper and the dark cover palette', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openShelf(page, (p) => seedEntries(p, [{ day: today, content: 'In the dark' }]));
