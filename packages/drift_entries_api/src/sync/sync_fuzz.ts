@@ -34,10 +34,21 @@ function canonical(payload: SyncPayload | null): string {
   return JSON.stringify(Object.fromEntries(Object.entries(rest).sort(([a], [b]) => (a < b ? -1 : 1))));
 }
 
-/** What identifies a row across devices: the natural key where it has one, else its id. */
-function identityOf(table: SyncTable, payload: SyncPayload): string {
+/**
+ * What identifies a row across devices: the natural key where it has one, a tag link by its
+ * entry and tag name, a signifier override by its built-in signifier, else its id.
+ */
+function identityOf(table: SyncTable, payload: SyncPayload, tagNames: ReadonlyMap<string, string>): string {
+  if (table === 'entryTags') return `link:${payload.entry_id}|${tagNames.get(String(payload.tag_id))}`;
+  if (table === 'customSignifiers' && payload.system_signifier !== null) return `overrides:${payload.system_signifier}`;
   const key = SyncTable.naturalKeyValues(table, payload);
   return key === null ? String(payload.id) : `key:${JSON.stringify(key)}`;
+}
+
+function tagNamesOf(rows: Iterable<SyncPayload | null>): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const row of rows) if (row !== null) names.set(String(row.id), String(row.name));
+  return names;
 }
 
 interface Run {
@@ -47,11 +58,12 @@ interface Run {
 }
 
 function record(run: Run, device: SyncTestDevice): void {
+  const tagNames = tagNamesOf(localRows(device.db, 'tags').values());
   for (const table of SyncTable.values) {
     const made = run.made.get(table) ?? new Set<string>();
     run.made.set(table, made);
     for (const payload of localRows(device.db, table).values())
-      if (payload !== null) made.add(identityOf(table, payload));
+      if (payload !== null) made.add(identityOf(table, payload, tagNames));
   }
 }
 
@@ -217,12 +229,21 @@ export async function runSyncFuzz(
         const written = world.pushed.get(`${SyncTable.tableName(table)}/${id}`) ?? [];
         expect(written.map(canonical), `${table} ${id} holds a version pushed to it`).toContain(text);
       }
-      if (table === 'customSignifiers' || table === 'entryTags') continue;
+      const serverTags = tagNamesOf((await world.server.rowsOf('tags')).values());
       const present = new Set(
-        [...(await world.server.rowsOf(table)).values()].map((payload) => identityOf(table, payload)),
+        [...(await world.server.rowsOf(table)).values()].map((payload) => identityOf(table, payload, serverTags)),
       );
       for (const identity of run.made.get(table) ?? [])
         expect(present.has(identity), `${table} ${identity}`).toBe(true);
+    }
+    // Rows point only at rows the server holds.
+    const ids = async (table: SyncTable) => new Set((await world.server.rowsOf(table)).keys());
+    const [collections, tags] = [await ids('collections'), await ids('tags')];
+    for (const entry of (await world.server.rowsOf('entries')).values()) {
+      expect(collections.has(String(entry.collection_id)), `collection of entry ${entry.id}`).toBe(true);
+    }
+    for (const link of (await world.server.rowsOf('entryTags')).values()) {
+      expect(tags.has(String(link.tag_id)), `tag of link ${link.id}`).toBe(true);
     }
   } finally {
     world.close();
