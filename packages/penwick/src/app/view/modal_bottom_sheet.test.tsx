@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { inMemoryPreferences, MemoryHistory, PreferencesStore, RouterView } from '@penwick/platform';
+import { MemoryHistory, RouterView, StackRouter } from '@penwick/platform';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { TranslationProvider } from '../../l10n';
-import { AppRouter } from '../app_router';
 import { ModalBottomSheet } from './modal_bottom_sheet';
 
 it('a sheet under a page pushed from it neither hides nor blocks that page, and opens again after the pop with its state', async () => {
@@ -15,8 +14,22 @@ it('a sheet under a page pushed from it neither hides nor blocks that page, and 
     addListener() {},
     removeListener() {},
   })) as never;
-  const preferences = await PreferencesStore.open(inMemoryPreferences({ onboarding_guide_done: true }));
-  const router = new AppRouter(preferences, { history: new MemoryHistory('/') });
+  // The app's own presentations: the entry opens as a sheet, a habit as a page.
+  const router = new StackRouter({
+    routes: [
+      { name: 'HomeRoute', path: '/', build: () => <p>home</p> },
+      {
+        name: 'EntryDetailRoute',
+        path: '/entry/:id',
+        presentation: 'sheet',
+        title: () => 'Entry detail',
+        build: () => <p>entry</p>,
+      },
+      { name: 'HabitDetailRoute', path: '/habit/:id', build: () => <p>habit</p> },
+    ],
+    rootRoute: 'HomeRoute',
+    history: new MemoryHistory('/'),
+  });
   await router.start('/');
   const { container } = render(
     <TranslationProvider>
