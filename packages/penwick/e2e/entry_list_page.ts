@@ -30,12 +30,6 @@ export interface StoredEntry {
   readonly signifier: string | undefined;
 }
 
-function todayKey(): string {
-  const day = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
-
 /** Today's list on the daily Log tab, as a person meets it. */
 export class EntryListPage {
   readonly app: AppPage;
@@ -68,13 +62,16 @@ export class EntryListPage {
     await expect(this.page.getByTestId('today-list')).toBeVisible();
   }
 
-  /** Stores entries in today's log, in order, through the app's repository. */
-  async seed(entries: readonly SeedEntry[]): Promise<void> {
+  /** Stores entries in the daily log of today (or of the day `dayOffset` days away), in order, through the app's repository. */
+  async seed(entries: readonly SeedEntry[], { dayOffset = 0 }: { dayOffset?: number } = {}): Promise<void> {
     await this.page.evaluate(
-      async ([key, list]) => {
+      async ([shift, list]) => {
         const repository = (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository;
         const day = new Date();
         day.setHours(0, 0, 0, 0);
+        day.setDate(day.getDate() + shift);
+        const two = (n: number) => String(n).padStart(2, '0');
+        const key = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
         for (const [index, entry] of list.entries()) {
           await repository.saveActiveEntry({
             destination: { collectionType: 'daily', period: key },
@@ -96,7 +93,7 @@ export class EntryListPage {
           });
         }
       },
-      [todayKey(), entries] as const,
+      [dayOffset, entries] as const,
     );
   }
 

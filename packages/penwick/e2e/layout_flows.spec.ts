@@ -8,7 +8,6 @@ interface Hooks {
     repositories: {
       collectionRepository: { createCustomCollection(title: string): Promise<{ id: string }> };
       entryRepository: {
-        saveActiveEntry(args: unknown): Promise<unknown>;
         getAllEntries(): Promise<{ id: string; content: string; status: string; collectionId: string }[]>;
         getCollection(id: string): Promise<{ type: string; period?: string } | undefined>;
       };
@@ -134,33 +133,6 @@ test('the weekly toolbar marks this week and offers the jump back from the week 
   await expect(bar.getByTestId('log-title')).toContainText('This week');
 });
 
-async function seedToday(page: Page, entries: readonly { id: string; content: string; type?: string }[]) {
-  await page.evaluate(
-    async ([list, key]) => {
-      const repository = (globalThis as unknown as Hooks).penwickTest.repositories.entryRepository;
-      const day = new Date();
-      day.setHours(0, 0, 0, 0);
-      for (const [index, entry] of list.entries()) {
-        await repository.saveActiveEntry({
-          destination: { collectionType: 'daily', period: key },
-          entryId: entry.id,
-          draft: {
-            type: entry.type ?? 'task',
-            content: entry.content,
-            date: day,
-            status: 'open',
-            highlights: [],
-            inlineTokens: [],
-            depth: 0,
-            sortOrder: index + 1,
-          },
-        });
-      }
-    },
-    [entries, keyOf(today())] as const,
-  );
-}
-
 async function dragRow(page: Page, row: Locator, to: Locator, dy = 4): Promise<void> {
   const from = await row.getByTestId('entry-text').boundingBox();
   const target = await to.boundingBox();
@@ -181,7 +153,7 @@ test('an open task dragged into a collection beside today migrates there; yester
     const repository = (globalThis as unknown as Hooks).penwickTest.repositories.collectionRepository;
     return (await repository.createCustomCollection('Errands')).id;
   });
-  await seedToday(page, [
+  await list.seed([
     { id: 't1', content: 'Buy stamps' },
     { id: 't2', content: 'Post the letter' },
   ]);
@@ -217,7 +189,7 @@ test("today split beside this week's days, then single again, still reorders by 
 }) => {
   const list = new EntryListPage(page);
   await list.open();
-  await seedToday(page, [
+  await list.seed([
     { id: 'a', content: 'Alpha' },
     { id: 'b', content: 'Bravo' },
     { id: 'c', content: 'Charlie' },

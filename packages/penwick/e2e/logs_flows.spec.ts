@@ -1,13 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
-import { EntryListPage, type SeedEntry } from './entry_list_page';
+import { EntryListPage } from './entry_list_page';
 import { Finger } from './touch_drag';
 
 interface Hooks {
   penwickTest: {
     repositories: {
       entryRepository: {
-        saveActiveEntry(args: unknown): Promise<unknown>;
         getAllEntries(): Promise<{ id: string; content: string; status: string; collectionId: string }[]>;
         getCollection(id: string): Promise<{ type: string; period?: string } | undefined>;
       };
@@ -32,40 +31,6 @@ function isoWeekKey(day: Date): string {
   const yearStart = Date.UTC(date.getUTCFullYear(), 0, 1);
   const week = Math.ceil(((date.getTime() - yearStart) / 86_400_000 + 1) / 7);
   return `${date.getUTCFullYear()}-W${two(week)}`;
-}
-
-/** Stores entries in the daily log of the day `offset` days from today. */
-async function seedDay(page: Page, offset: number, entries: readonly SeedEntry[]): Promise<void> {
-  await page.evaluate(
-    async ([shift, list]) => {
-      const repository = (globalThis as unknown as Hooks).penwickTest.repositories.entryRepository;
-      const day = new Date();
-      day.setHours(0, 0, 0, 0);
-      day.setDate(day.getDate() + shift);
-      const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-      for (const [index, entry] of list.entries()) {
-        await repository.saveActiveEntry({
-          destination: { collectionType: 'daily', period: key },
-          entryId: entry.id,
-          draft: {
-            type: entry.type ?? 'task',
-            content: entry.content,
-            date: day,
-            status: entry.status ?? 'open',
-            signifier: undefined,
-            customSignifier: undefined,
-            highlights: [],
-            inlineTokens: [],
-            collectionId: undefined,
-            parentEntryId: entry.parent,
-            depth: entry.depth ?? 0,
-            sortOrder: index + 1,
-          },
-        });
-      }
-    },
-    [offset, entries] as const,
-  );
 }
 
 const shownDay = (page: Page) =>
@@ -142,12 +107,15 @@ test("an entry typed into March 2025's monthly list is stored in that month's lo
 test("yesterday's three open tasks are offered and migrated to today", async ({ page }) => {
   const list = new EntryListPage(page);
   await list.open();
-  await seedDay(page, -1, [
-    { id: 'y1', content: 'Call the bank' },
-    { id: 'y2', content: 'Water plants' },
-    { id: 'y3', content: 'Pick the soil', depth: 1, parent: 'y2' },
-    { id: 'y4', content: 'Done already', status: 'done' },
-  ]);
+  await list.seed(
+    [
+      { id: 'y1', content: 'Call the bank' },
+      { id: 'y2', content: 'Water plants' },
+      { id: 'y3', content: 'Pick the soil', depth: 1, parent: 'y2' },
+      { id: 'y4', content: 'Done already', status: 'done' },
+    ],
+    { dayOffset: -1 },
+  );
   const hint = page.getByTestId('migration-hint');
   await expect(hint.getByTestId('migration-hint-message')).toHaveText('3 unfinished tasks from yesterday');
   await hint.getByRole('button', { name: 'Migrate to today' }).click();

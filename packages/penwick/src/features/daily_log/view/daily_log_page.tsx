@@ -12,7 +12,6 @@ import {
   type PageRouteInfo,
   systemClock,
   useBloc,
-  useBlocListener,
   useBlocSelector,
   useBlocState,
   useOptionalRepository,
@@ -29,6 +28,7 @@ import { AppDivider } from '../../../core/widgets/app_divider';
 import { useTranslations } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import { LogsFocusCubit } from '../../logs/bloc/logs_focus_cubit';
+import { useConsumeSelection, useEnsureCollectionSelection } from '../../logs/view/log_shell_hooks';
 import { PeriodEntryList } from '../../logs/view/period_entry_list';
 import { PeriodLayoutBody } from '../../logs/view/period_layout_body';
 import pageStyles from '../../logs/view/period_log_page.module.css';
@@ -76,16 +76,6 @@ export function DailyLogPage({ reviewSettingsRoute, clock = systemClock }: Daily
   );
 }
 
-/** Keeps the sidebar's collection choice valid whenever the collections list is replaced. */
-export function useEnsureCollectionSelection(): void {
-  const sources = useBloc(SidebarSourceCubit);
-  useBlocListener(
-    CollectionsBloc,
-    (state) => sources.ensureCollectionSelection(state.collections),
-    (previous, next) => previous.collections !== next.collections,
-  );
-}
-
 interface ShellProps {
   readonly clock: Clock;
   readonly onOpenReviewSettings: () => void;
@@ -94,34 +84,12 @@ interface ShellProps {
 function DailyLogShell({ clock, onOpenReviewSettings }: ShellProps) {
   const focusCubit = useBloc(LogsFocusCubit);
   const focus = useBlocState(LogsFocusCubit);
-  const selected = useBloc(SelectedDateCubit);
   const sources = useBloc(SidebarSourceCubit);
   const layout = useBloc(DailyLayoutCubit);
   const repository = useRepository(EntryRepository);
   useEnsureCollectionSelection();
 
-  const consumeSelectedDate = useCallback(
-    (date?: Date) => {
-      const day = date ?? selected.state;
-      if (day === undefined) return;
-      focusCubit.setFocus(day);
-      selected.clear();
-    },
-    [focusCubit, selected],
-  );
-  useEffect(() => {
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      if (shown) consumeSelectedDate();
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [consumeSelectedDate]);
-  useBlocListener(SelectedDateCubit, (day) => {
-    if (day !== undefined) consumeSelectedDate(day);
-  });
+  useConsumeSelection(SelectedDateCubit, startOfDay);
 
   const openYesterdayInSidebar = useCallback(() => {
     const today = startOfDay(clock.now());

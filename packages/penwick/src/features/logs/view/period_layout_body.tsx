@@ -51,7 +51,11 @@ export function PeriodLayoutBody({ split, main, yearly = false, sidebar }: Perio
   restyle.current = () => {
     const t = drawnValue(animation.current);
     const frame = sidebarSplitFrame(t, yearly);
-    if (areaRef.current) areaRef.current.style.flex = `${frame.paneWeight} ${frame.paneWeight} 0`;
+    if (areaRef.current) {
+      areaRef.current.style.flexGrow = String(frame.paneWeight);
+      areaRef.current.style.flexShrink = String(frame.paneWeight);
+      areaRef.current.style.flexBasis = '0px';
+    }
     if (dividerRef.current) dividerRef.current.style.opacity = String(frame.dividerOpacity);
     if (paneRef.current) {
       paneRef.current.style.transform = `translateX(${frame.slideX}px)`;

@@ -14,13 +14,13 @@ import {
   type ProviderKey,
   systemClock,
   useBloc,
-  useBlocListener,
   useBlocSelector,
   useBlocState,
   useOptionalRepository,
   useRepository,
 } from '@penwick/platform';
-import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
+import { startOfMonth } from 'date-fns';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { LogPeriodLoadingCubit } from '../../../core/period/bloc/log_period_loading_cubit';
 import { LogPeriodLoadingListener } from '../../../core/period/bloc/log_period_loading_listener';
 import { SelectedMonthCubit } from '../../../core/period/bloc/selected_date_cubit';
@@ -34,6 +34,7 @@ import { SidebarSourceCubit } from '../../sidebar/sidebar_source_cubit';
 import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
 import type { PeriodLayoutCubit } from '../bloc/period_layout_cubit';
 import type { PeriodLogEditEvent } from '../bloc/period_log_bloc';
+import { useConsumeSelection, useEnsureCollectionSelection } from './log_shell_hooks';
 import { PeriodEntryList } from './period_entry_list';
 import { PeriodLayoutBody } from './period_layout_body';
 import styles from './period_log_page.module.css';
@@ -95,31 +96,10 @@ export function PeriodLogPage<P extends string, S extends PeriodLogPageState>({
   );
 }
 
-function useConsumeSelectedMonth(enabled: boolean): void {
-  const focus = useBloc(LogsFocusCubit);
-  const selected = useBloc(SelectedMonthCubit);
-  const consume = useCallback(
-    (month?: Date) => {
-      const picked = month ?? selected.state;
-      if (!enabled || picked === undefined) return;
-      focus.setFocus(new Date(picked.getFullYear(), picked.getMonth(), 1));
-      selected.clear();
-    },
-    [enabled, focus, selected],
-  );
-  useEffect(() => {
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      if (shown) consume();
-    });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [consume]);
-  useBlocListener(SelectedMonthCubit, (month) => {
-    if (month !== undefined) consume(month);
-  });
+/** The monthly log follows a month selected elsewhere; the weekly and yearly logs ignore it. */
+function MonthSelection() {
+  useConsumeSelection(SelectedMonthCubit, startOfMonth);
+  return null;
 }
 
 function PeriodLogShell<P extends string, S extends PeriodLogPageState>({
@@ -134,12 +114,7 @@ function PeriodLogShell<P extends string, S extends PeriodLogPageState>({
   const repository = useRepository(EntryRepository);
   const sources = useBloc(SidebarSourceCubit);
   const layout = useBloc(family.layoutKey);
-  useBlocListener(
-    CollectionsBloc,
-    (state) => sources.ensureCollectionSelection(state.collections),
-    (previous, next) => previous.collections !== next.collections,
-  );
-  useConsumeSelectedMonth(family.followsSelectedMonth === true);
+  useEnsureCollectionSelection();
 
   const buildPeriod = useCallback(
     (pageDay: Date): ReactNode => {
@@ -177,6 +152,7 @@ function PeriodLogShell<P extends string, S extends PeriodLogPageState>({
   const periodStart = logPeriodStart(family.type, focus);
   return (
     <div className={styles.screen} data-testid={`${family.type}-log`}>
+      {family.followsSelectedMonth && <MonthSelection />}
       <PeriodLogToolbar kind={family.toolbar} periodStart={periodStart} layoutKey={family.layoutKey} clock={clock} />
       <div className={styles.pager}>
         <LogPeriodPager
