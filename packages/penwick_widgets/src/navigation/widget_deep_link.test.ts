@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseWidgetDeepLink, widgetLinkHandling } from './widget_deep_link';
-import { WidgetNavigationBus } from './widget_navigation_bus';
+import { followWidgetNavigation, WidgetNavigationBus, type WidgetNavigationSignal } from './widget_navigation_bus';
 
 describe('parseWidgetDeepLink', () => {
   const long = 'x'.repeat(257);
@@ -74,5 +74,68 @@ describe('widget link handling', () => {
     expect(heard).toHaveLength(2);
     expect((heard[1] ?? 0) - (heard[0] ?? 0)).toBe(1);
     expect(bus.value?.request).toEqual(request);
+  });
+});
+
+describe('consumers of the bus', () => {
+  const entry = (id: string) => ({ kind: 'entry' as const, id, params: {} });
+
+  /** A consumer whose first-frame look runs when `frame()` is called. */
+  function consumer(bus: WidgetNavigationBus, kind: string) {
+    const heard: number[] = [];
+    let frame = () => {};
+    const stop = followWidgetNavigation(
+      bus,
+      kind,
+      (signal: WidgetNavigationSignal) => heard.push(signal.serial),
+      (callback) => {
+        frame = callback;
+        return () => {
+          frame = () => {};
+        };
+      },
+    );
+    return { heard, stop, frame: () => frame() };
+  }
+
+  it('the launch link reaches the first consumer built after it; one built again later skips it', () => {
+    const bus = new WidgetNavigationBus();
+    bus.dispatch(entry('e1'));
+    const first = consumer(bus, 'logsShell');
+    first.frame();
+    expect(first.heard).toEqual([1]);
+    first.stop();
+    const again = consumer(bus, 'logsShell');
+    again.frame();
+    expect(again.heard).toEqual([]);
+    bus.dispatch(entry('e2'));
+    expect(again.heard).toEqual([2]);
+  });
+
+  it('each kind answers a signal once, whatever the other kinds did', () => {
+    const bus = new WidgetNavigationBus();
+    const handler = consumer(bus, 'handler');
+    const shell = consumer(bus, 'logsShell');
+    bus.dispatch(entry('e1'));
+    handler.frame();
+    shell.frame();
+    bus.dispatch(entry('e1'));
+    expect(handler.heard).toEqual([1, 2]);
+    expect(shell.heard).toEqual([1, 2]);
+    expect(bus.lastHandled('handler')).toBe(2);
+    expect(bus.claimQuickAdd('daily:2026-03-10', 2)).toBe(true);
+    expect(bus.claimQuickAdd('daily:2026-03-10', 2)).toBe(false);
+    expect(bus.claimQuickAdd('weekly:2026-W11', 2)).toBe(true);
+  });
+
+  it('a stopped consumer hears nothing more, its pending first look included', () => {
+    const bus = new WidgetNavigationBus();
+    bus.dispatch(entry('e1'));
+    const gone = consumer(bus, 'handler');
+    gone.stop();
+    gone.frame();
+    bus.dispatch(entry('e2'));
+    expect(gone.heard).toEqual([]);
+    expect(bus.lastHandled('handler')).toBe(0);
   });
 });
