@@ -1,0 +1,180 @@
+import {
+  computeHabitStreak,
+  type Habit,
+  type HabitCheck,
+  type HabitCheckMap,
+  habitCheckCompleted,
+  habitCheckSkipped,
+  habitCheckToggleNextValue,
+  habitCheckValue,
+  habitIsDueOn,
+  startOfLocalDay,
+} from '@penwick/entries_api';
+import type { HabitRepository } from '@penwick/entries_repository';
+import { Bloc, type Clock, type Emitter, restartable, sequential, systemClock } from '@penwick/platform';
+import { type Day, format, type Locale } from 'date-fns';
+import { currentDateLocale, currentWeekStartsOn } from '../../../core/period/date_locale';
+import { computeHabitDetailStats, type HabitDetailStats } from '../habit_detail_stats';
+import {
+  HabitDetailChecksSubscriptionRequested,
+  type HabitDetailEvent,
+  HabitDetailStarted,
+} from './habit_detail_event';
+import { HabitDetailState, type HabitHeatmapDayCell, type HabitHeatmapYearData } from './habit_detail_state';
+import { checksMap } from './habits_state';
+
+type EventOf<K extends HabitDetailEvent['type']> = Extract<HabitDetailEvent, { readonly type: K }>;
+
+export type HabitDetailRepository = Pick<
+  HabitRepository,
+  'getHabit' | 'watchChecksInRange' | 'setCheckValue' | 'incrementCheck'
+>;
+
+export interface HabitDetailSlice {
+  readonly stats: HabitDetailStats;
+  readonly heatmap: HabitHeatmapYearData;
+}
+
+/** Every day of the year as a heatmap cell, future days and days outside the habit's dates included. */
+export function buildHabitHeatmapYearData(
+  checks: HabitCheckMap,
+  habit: Habit,
+  year: number,
+  locale: Locale = currentDateLocale(),
+): HabitHeatmapYearData {
+  const monthLabels: string[] = [];
+  const months: HabitHeatmapDayCell[][] = [];
+  for (let month = 0; month < 12; month++) {
+    monthLabels.push(format(new Date(year, month, 1), 'MMM', { locale }));
+    const length = new Date(year, month + 1, 0).getDate();
+    const cells: HabitHeatmapDayCell[] = [];
+    for (let date = 1; date <= length; date++) {
+      const day = new Date(year, month, date);
+      const due = habitIsDueOn(habit, day);
+      cells.push({
+        date: day,
+        value: habitCheckValue(checks, habit.id, day),
+        completed: habitCheckCompleted(checks, habit, day),
+        skipped: habitCheckSkipped(checks, habit.id, day),
+        due,
+        tappable: due,
+      });
+    }
+    months.push(cells);
+  }
+  return { monthLabels, months };
+}
+
+/** The figures and the heatmap of the shown year, as one emission computes them. */
+export function computeHabitDetailSlice(
+  checks: HabitCheckMap,
+  habit: Habit,
+  today: Date,
+  year: number,
+  weekStartsOn: Day = currentWeekStartsOn(),
+  locale: Locale = currentDateLocale(),
+): HabitDetailSlice {
+  const day = startOfLocalDay(today);
+  const start = startOfLocalDay(habit.startDate);
+  const firstOfYear = new Date(year, 0, 1);
+  const rangeStart = start > firstOfYear ? start : firstOfYear;
+  const rangeEnd = year === day.getFullYear() ? day : new Date(year, 11, 31);
+  const own: HabitCheck[] = [];
+  for (const check of checks.values()) if (check.habitId === habit.id) own.push(check);
+  const currentStreak = computeHabitStreak(own, habit, day, weekStartsOn);
+  return {
+    stats: computeHabitDetailStats(habit, checks, currentStreak, rangeStart, rangeEnd, day, start, day, weekStartsOn),
+    heatmap: buildHabitHeatmapYearData(checks, habit, year, locale),
+  };
+}
+
+/** One habit's page: the habit, its checks since its start, the shown year's figures and heatmap, and cell toggles. */
+export class HabitDetailBloc extends Bloc<HabitDetailEvent, HabitDetailState> {
+  static readonly blocName = 'HabitDetailBloc';
+
+  constructor(
+    readonly habitId: string,
+    private readonly repository: HabitDetailRepository,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super(HabitDetailState.initial);
+    this.on('HabitDetailStarted', (event, emit) => this._onStarted(event, emit));
+    this.on('HabitDetailReloadRequested', (_event, emit) => this._onReloadRequested(emit));
+    this.on('HabitDetailYearChanged', (event, emit) => this._onYearChanged(event, emit));
+    this.on('HabitDetailChecksSubscriptionRequested', (_event, emit) => this._onChecksSubscriptionRequested(emit), {
+      transformer: restartable(),
+    });
+    this.on('HabitDetailCheckToggled', (event) => this._onCheckToggled(event), { transformer: sequential() });
+    this.add(HabitDetailStarted(habitId));
+  }
+
+  private _today(): Date {
+    return startOfLocalDay(this.clock.now());
+  }
+
+  private async _onStarted({ habitId }: EventOf<'HabitDetailStarted'>, emit: Emitter<HabitDetailState>) {
+    const habit = await this.repository.getHabit(habitId);
+    if (!habit) {
+      emit(HabitDetailState.notFoundState);
+      return;
+    }
+    emit(HabitDetailState.loaded(habit, this._today().getFullYear()));
+    this.add(HabitDetailChecksSubscriptionRequested);
+  }
+
+  private async _onReloadRequested(emit: Emitter<HabitDetailState>) {
+    emit(this.state.copyWith({ ready: false }));
+    const habit = await this.repository.getHabit(this.habitId);
+    if (!habit) {
+      emit(HabitDetailState.notFoundState);
+      return;
+    }
+    emit(this.state.copyWith({ habit, year: this.state.year ?? this._today().getFullYear() }));
+    // The edit may have moved the start, and the watched range with it.
+    this.add(HabitDetailChecksSubscriptionRequested);
+  }
+
+  private _onYearChanged({ year }: EventOf<'HabitDetailYearChanged'>, emit: Emitter<HabitDetailState>) {
+    if (year === this.state.year || !this.state.habit) return;
+    emit(this._withComputed(this.state.copyWith({ year })));
+  }
+
+  private _onChecksSubscriptionRequested(emit: Emitter<HabitDetailState>) {
+    const taken = this.state.habit;
+    if (!taken || this.state.notFound) return;
+    const today = this._today();
+    const checks = this.repository.watchChecksInRange(
+      startOfLocalDay(taken.startDate),
+      new Date(today.getFullYear() + 1, 0, 1),
+    );
+    return emit.forEach(checks, (list) =>
+      this._withComputed(
+        this.state.copyWith({
+          checks: checksMap(list),
+          habit: this.state.habit ?? taken,
+          year: this.state.year ?? today.getFullYear(),
+        }),
+      ),
+    );
+  }
+
+  private _withComputed(state: HabitDetailState): HabitDetailState {
+    const { habit, year } = state;
+    if (!habit || year === undefined) return state;
+    const slice = computeHabitDetailSlice(state.checks, habit, this._today(), year);
+    return state.copyWith({ stats: slice.stats, heatmap: slice.heatmap, revision: state.revision + 1, ready: true });
+  }
+
+  private async _onCheckToggled({ date }: EventOf<'HabitDetailCheckToggled'>): Promise<void> {
+    const habit = this.state.habit;
+    if (!habit) return;
+    const day = startOfLocalDay(date);
+    if (day > this._today()) return;
+    const next = habitCheckToggleNextValue(this.state.checks, habit, day);
+    if (habit.metric === 'count' && next === habitCheckValue(this.state.checks, habit.id, day) + 1) {
+      await this.repository.incrementCheck({ habitId: habit.id, date: day });
+    } else {
+      await this.repository.setCheckValue({ habitId: habit.id, date: day, value: next });
+    }
+  }
+}
