@@ -12,6 +12,18 @@ import type { DatabaseClient } from './core/database/page/database_client';
 import { setDebugLogSink } from './core/startup';
 import { LocaleSettings } from './l10n';
 
+// The log pager's carousel observes its slides; here nothing is ever reported.
+class QuietObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+globalThis.IntersectionObserver ??= QuietObserver as unknown as typeof IntersectionObserver;
+globalThis.ResizeObserver ??= QuietObserver as unknown as typeof ResizeObserver;
+
 const info: DatabaseInfo = { fileName: 'penwick.sqlite', sqliteVersion: '3.50.0', journalMode: 'wal' };
 
 let root: Root | undefined;
