@@ -277,17 +277,21 @@ describe.each(connectionAdapters)('local sync store on $name', (adapter) => {
       clearQueue();
       db.transaction(() => adoptSyncIdentity(db, remote('tags', 'g2', { name: 'home' }, at)));
       const links = db
-        .select(db.entryTags, { where: sql`"tag_id" IN ('g2', 'gl')`, orderBy: '"entry_id"' })
+        .select(db.entryTags, { where: sql`"tag_id" IN ('g2', 'gl')`, orderBy: '"tag_id", "entry_id"' })
         .map((link) => [link.id, link.entryId, link.tagId, link.deletedAt !== null]);
       expect(links).toEqual([
         // The later change (the deletion) wins the merge.
         [entryTagRowId('e1', 'g2'), 'e1', 'g2', true],
         [entryTagRowId('e9', 'g2'), 'e9', 'g2', false],
+        // The old links stay deleted, so a server that holds them hears they are gone.
+        [entryTagRowId('e1', 'gl'), 'e1', 'gl', true],
+        [entryTagRowId('e9', 'gl'), 'e9', 'gl', true],
       ]);
       expect(queue()).toEqual(
-        expect.arrayContaining([`entry_tags/${entryTagRowId('e1', 'g2')}`, `entry_tags/${entryTagRowId('e9', 'g2')}`]),
+        expect.arrayContaining(
+          ['e1', 'e9'].flatMap((entry) => ['g2', 'gl'].map((tag) => `entry_tags/${entryTagRowId(entry, tag)}`)),
+        ),
       );
-      expect(queue()).not.toContain(`entry_tags/${entryTagRowId('e1', 'gl')}`);
     });
   });
 

@@ -331,7 +331,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(b.db.collectionsDao.getOrCreate('daily', '2026-03-04').id).toBe(logA);
       expect(b.db.tagsDao.findByName('work')?.id).toBe(tagA);
       expect(b.db.entriesDao.getRow(onB).collectionId).toBe(logA);
-      const links = b.db.select(b.db.entryTags, { where: sql`"entry_id" = ${onB}` });
+      const links = b.db.select(b.db.entryTags, { where: sql`"entry_id" = ${onB} AND "deleted_at" IS NULL` });
       expect(links.map((link) => [link.id, link.tagId])).toEqual([[entryTagRowId(onB, tagA), tagA]]);
       expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "collections"')[0]?.n).toBe(1);
       world.time.advance(2000);

@@ -1,6 +1,7 @@
 import { createCustomSignifier, createHabit, localDay, newEntityId } from '@penwick/entries_api';
 import type { Clock } from '@penwick/platform/core';
 import { type SyncPayload, SyncTable } from '@penwick/sync_api';
+import type { InMemorySyncBackend } from '@penwick/sync_api/testing';
 import { expect } from 'vitest';
 import { DriftEntriesApiCustomSignifiers } from '../drift_entries_api_custom_signifiers';
 import type { ConnectionAdapter } from '../testing/connection_adapters';
@@ -62,8 +63,12 @@ function record(run: Run, device: SyncTestDevice): void {
   for (const table of SyncTable.values) {
     const made = run.made.get(table) ?? new Set<string>();
     run.made.set(table, made);
-    for (const payload of localRows(device.db, table).values())
-      if (payload !== null) made.add(identityOf(table, payload, tagNames));
+    for (const payload of localRows(device.db, table).values()) {
+      if (payload === null) continue;
+      // A pulled link may arrive before its tag, whose push failed on the device that made them.
+      if (table === 'entryTags' && !tagNames.has(String(payload.tag_id))) continue;
+      made.add(identityOf(table, payload, tagNames));
+    }
   }
 }
 
@@ -142,7 +147,8 @@ export interface SyncFuzzOptions {
 
 /**
  * One seeded run: two or three devices with clocks up to an hour apart edit, delete, write
- * the same day's log, tags, review, habit check and star override, go offline and sync;
+ * the same day's log, tags, review, habit check and star override, go offline and sync
+ * (the in-memory server refusing some requests and leaving some rows out of its answers);
  * then all sync until quiet. Every device must hold the server's rows (the star overrides
  * the signifier merge removed excepted), every row made anywhere must be on the server and
  * each server row must equal a version a device pushed to it.
@@ -183,6 +189,11 @@ export async function runSyncFuzz(
       expect(await device.engine.syncOnce()).toBe('success');
       world.time.advance(1500);
     }
+    // The in-memory server also refuses a request now and then, or leaves a row out of its answer.
+    const server = world.server as Partial<InMemorySyncBackend>;
+    if (server.verdict !== undefined) {
+      server.verdict = () => (rng.chance(0.03) ? 'reject' : rng.chance(0.05) ? 'omit' : 'store');
+    }
     for (let step = 0; step < 70; step++) {
       const device = rng.pick(devices);
       const roll = rng.int(10);
@@ -195,6 +206,7 @@ export async function runSyncFuzz(
       world.time.advance(rng.int(4000));
     }
     for (const device of devices) device.offline = false;
+    if (server.verdict !== undefined) server.verdict = () => 'store';
     let quiet = 0;
     for (let round = 0; round < 10 && quiet < 2; round++) {
       for (const device of devices) {
@@ -243,7 +255,7 @@ export async function runSyncFuzz(
       expect(collections.has(String(entry.collection_id)), `collection of entry ${entry.id}`).toBe(true);
     }
     for (const link of (await world.server.rowsOf('entryTags')).values()) {
-      expect(tags.has(String(link.tag_id)), `tag of link ${link.id}`).toBe(true);
+      if (link.deleted_at === null) expect(tags.has(String(link.tag_id)), `tag of link ${link.id}`).toBe(true);
     }
   } finally {
     world.close();

@@ -12,10 +12,19 @@ describe('sync fuzzer: devices that edit, go offline and drift apart end with th
   const [better, wasm] = connectionAdapters as [ConnectionAdapter, ConnectionAdapter];
   it.each(seeds)('seed %i on better-sqlite3', async (seed) => runSyncFuzz(better, seed));
   it.each([101, 102])('seed %i on sqlite-wasm', async (seed) => runSyncFuzz(wasm, seed));
+  // Found by wide runs.
+  it.each([[1043, 'a link pushed while its tag was refused ends deleted on the server once the tag is adopted']])(
+    'seed %i: %s',
+    async (seed) => runSyncFuzz(better, seed),
+  );
   it.runIf(wideRun > 0)(
     'wide run of PENWICK_SYNC_FUZZ_SEEDS seeds',
     async () => {
-      for (let seed = 1000; seed < 1000 + wideRun; seed++) await runSyncFuzz(better, seed);
+      for (let seed = 1000; seed < 1000 + wideRun; seed++) {
+        await runSyncFuzz(better, seed).catch((error: unknown) => {
+          throw new Error(`seed ${seed}: ${String(error)}`);
+        });
+      }
     },
     600_000,
   );

@@ -20,25 +20,33 @@ function repointCollection(db: AppDatabase, from: string, to: string): void {
 }
 
 /**
- * Links of a re-keyed tag follow it: each takes the name-based id of its entry and the new
- * tag; where that entry already has a link to the new tag, the two become one, holding the
- * later-changed link's deletion state. Every touched link is queued.
+ * Links of a re-keyed tag follow it: each is carried to the name-based id of its entry and
+ * the new tag, or, where that entry already links to the new tag, merged into that link,
+ * which takes the later-changed link's deletion state. The old link stays as a deleted row
+ * (it may already be on the server, which must hear that it is gone). Every touched link is queued.
  */
 function repointTag(db: AppDatabase, from: string, to: string): void {
   const now = db.clock.now();
   for (const link of db.select(EntryTags, { where: sql`"tag_id" = ${from}` })) {
     const id = entryTagRowId(link.entryId, to);
     const existing = db.selectOne(EntryTags, sql`"entry_id" = ${link.entryId} AND "tag_id" = ${to}`);
-    db.delete('sync_queue', sql`"table_name" = 'entry_tags' AND "row_id" = ${link.id}`);
     if (existing === undefined) {
-      db.update(EntryTags, { id, tagId: to, updatedAt: now }, sql`"id" = ${link.id}`);
+      db.insert(EntryTags, {
+        id,
+        entryId: link.entryId,
+        tagId: to,
+        createdAt: link.createdAt,
+        updatedAt: now,
+        deletedAt: link.deletedAt,
+      });
       enqueueSync(db, 'entryTags', id, { notify: false });
-      continue;
+    } else {
+      const newer = link.updatedAt.getTime() > existing.updatedAt.getTime() ? link : existing;
+      db.update(EntryTags, { deletedAt: newer.deletedAt, updatedAt: now }, sql`"id" = ${existing.id}`);
+      enqueueSync(db, 'entryTags', existing.id, { notify: false });
     }
-    const newer = link.updatedAt.getTime() > existing.updatedAt.getTime() ? link : existing;
-    db.delete(EntryTags, sql`"id" = ${link.id}`);
-    db.update(EntryTags, { deletedAt: newer.deletedAt, updatedAt: now }, sql`"id" = ${existing.id}`);
-    enqueueSync(db, 'entryTags', existing.id, { notify: false });
+    db.update(EntryTags, { deletedAt: link.deletedAt ?? now, updatedAt: now }, sql`"id" = ${link.id}`);
+    enqueueSync(db, 'entryTags', link.id, { notify: false });
   }
 }
 

@@ -129,14 +129,20 @@ export class SyncTestWorld<S extends SyncTestServer = InMemorySyncBackend> {
   }
 
   private _recordPushed(changes: readonly LocalChange[], returned: readonly RemoteRow[]): void {
-    // The server answers in the order sent; a natural-key row may come back under another id.
-    changes.forEach((change, index) => {
-      const id = returned[index]?.id ?? change.rowId;
-      const key = `${SyncTable.tableName(change.table)}/${id}`;
-      const list = this.pushed.get(key) ?? [];
+    // A natural-key row may come back under another id; a row left out of the answer counts under its own.
+    for (const change of changes) {
+      const key = SyncTable.naturalKeyValues(change.table, change.payload);
+      const match = returned.find((row) =>
+        key === null
+          ? row.id === change.rowId
+          : JSON.stringify(SyncTable.naturalKeyValues(row.table, row.payload)) === JSON.stringify(key),
+      );
+      const id = match?.id ?? change.rowId;
+      const name = `${SyncTable.tableName(change.table)}/${id}`;
+      const list = this.pushed.get(name) ?? [];
       list.push({ ...change.payload, id });
-      this.pushed.set(key, list);
-    });
+      this.pushed.set(name, list);
+    }
   }
 
   close(): void {
