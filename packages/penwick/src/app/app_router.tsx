@@ -20,6 +20,7 @@ import { debugLog } from '../core/startup';
 import type { BookRoutes } from '../features/book/view/book_routes';
 import { BookTabPage } from '../features/book/view/book_tab_page';
 import { DailyLogPage } from '../features/daily_log/view/daily_log_page';
+import { EntryDetailPage } from '../features/entry_detail/view/entry_detail_page';
 import { registerHabitTimerRoute } from '../features/habits/habit_timer_navigation';
 import { HabitTimerPage } from '../features/habits/view/habit_timer_page';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
@@ -430,7 +431,7 @@ export const EntryDetailRoute = argsRoute<EntryDetailRouteArgs>(
     title: () => currentTexts.entry.detailTitle,
     argsFromUrl: (data) => ({ entryId: pathParam(data, 'entryId') }),
     urlOf: (args) => ({ path: { entryId: args.entryId } }),
-    build: (args) => <Placeholder title={(t) => t.entry.detailTitle} args={args} bare />,
+    build: (args) => <EntryDetailPage entryId={args.entryId} />,
   }),
 );
 
