@@ -8,7 +8,7 @@ import {
   useTabChildren,
 } from '@penwick/platform';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useQuickAddSessionCubit } from '../../../core/entry/quick_add_session_binder';
 import { logTabKinds } from '../../../core/period/log_period';
 import { WidgetNavigationBus } from '../../../core/widget_navigation/widget_navigation_bus';
@@ -90,10 +90,20 @@ function DismissQuickAddOnLogsTabChange({ tabs, children }: { tabs: TabsRouter; 
 
 const isEntryDragging = () => document.querySelector('[data-entry-drag-overlay]') !== null;
 
+/** Where the observers a swipe needs are missing, the pager only follows the active tab. */
+const canSwipe = () => typeof IntersectionObserver !== 'undefined' && typeof ResizeObserver !== 'undefined';
+
 function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNode[] }) {
   const t = useTranslations();
   const active = useActiveTabIndex(tabs);
-  const [viewportRef, embla] = useEmblaCarousel({ loop: false, startIndex: active, duration: 22, skipSnaps: false });
+  const [swipes] = useState(canSwipe);
+  const [viewportRef, embla] = useEmblaCarousel({
+    loop: false,
+    startIndex: active,
+    duration: 22,
+    skipSnaps: false,
+    active: swipes,
+  });
 
   // A swipe that settles on another log makes it the active tab.
   useEffect(() => {
@@ -129,7 +139,7 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
 
   return (
     <div className={styles.viewport} ref={viewportRef} data-testid="logs-pager">
-      <div className={styles.track}>
+      <div className={styles.track} style={swipes ? undefined : { transform: `translateX(${-100 * active}%)` }}>
         {pages.map((logPage, index) => {
           const kind = logTabKinds[index] ?? 'daily';
           return (
