@@ -32,6 +32,7 @@ import { HabitsFocusCubit } from '../bloc/habits_focus_cubit';
 import { HabitsState } from '../bloc/habits_state';
 import { type HabitCheckActionContext, handleHabitCheckDoubleTap, handleHabitCheckTap } from '../habit_check_actions';
 import { openHabitTimerPage } from '../habit_timer_navigation';
+import { showDurationTimerPickerSheet } from '../widgets/habit_duration_picker_sheet';
 import { HabitPeriodList } from './habit_grid';
 import { HabitPeriodPageView } from './habit_period_page_view';
 import { habitPeriodDays, habitPeriodOf, habitRangeAround } from './habit_periods';
@@ -85,7 +86,7 @@ function useOptionalRepository<T>(key: ProviderKey<T>): T | undefined {
   }
 }
 
-/** Pages pushed on the app's stack; the duration sheet answers none until it exists. */
+/** Pages pushed on the app's stack and the duration sheet over the tab. */
 function useHabitsNavigation(routes: HabitsRoutes, given: HabitsNavigation | undefined): HabitsNavigation {
   const router = useRouter();
   const latest = useRef(routes);
@@ -98,7 +99,8 @@ function useHabitsNavigation(routes: HabitsRoutes, given: HabitsNavigation | und
           await router.push(latest.current.editor(habitId));
         },
         openHabitTimerPage: (habitId) => openHabitTimerPage(router, habitId, latest.current.timer),
-        showDurationPicker: async () => undefined,
+        showDurationPicker: ({ initialMinutes, title }) =>
+          showDurationTimerPickerSheet(router, initialMinutes * 60, title),
       },
     [router, given],
   );
