@@ -1,3 +1,10 @@
+import type { BulletType, EntryStatus } from '@penwick/entries_api';
+import {
+  MethodChannelPenwickWidgetBridge,
+  PenwickWidgetsRuntime,
+  widgetHabitTimerStarter,
+  widgetLinkHandling,
+} from '@penwick/penwick_widgets';
 import {
   type AppFiles,
   BrowserHaptics,
@@ -5,9 +12,6 @@ import {
   type HistoryPort,
   InMemoryFiles,
   LocalStoragePreferencesBackend,
-  MethodChannel,
-  MethodChannelNames,
-  MissingPluginException,
   type NotificationsService,
   OriginPrivateFiles,
   type PreferencesBackend,
@@ -17,6 +21,8 @@ import {
 } from '@penwick/platform';
 import { createElement } from 'react';
 import { AppRouter } from './app/app_router';
+import { setWidgetLinkHandling } from './app/deep_link';
+import { widgetLocaleTag } from './app/locale_tags';
 import { PenwickApp } from './app/penwick_app';
 import type { RootHost } from './app/root_host';
 import { StartScreen } from './app/start_screen';
@@ -89,10 +95,11 @@ export interface LaunchedApp {
   readonly notifications: PreparedNotifications;
   readonly habitTimer: HabitTimerCubit;
   readonly attachments: AttachmentServices;
+  readonly widgets: PenwickWidgetsRuntime;
 }
 
 /** Start-up steps whose services are not part of the app yet; the sequence passes over them. */
-export const skippedStartupSteps = ['auth_init', 'widgets_runtime'] as const;
+export const skippedStartupSteps = ['auth_init'] as const;
 
 /** The origin-private file system where the browser has one, else memory (nothing kept across reloads). */
 async function defaultDocumentsFiles(): Promise<AppFiles> {
@@ -121,15 +128,48 @@ function reviewRescheduleTask(
   };
 }
 
-/** The path of the database file shared with the home-screen widgets, or nothing without a native side. */
-async function widgetDatabasePath(): Promise<string | undefined> {
-  try {
-    const path = await new MethodChannel(MethodChannelNames.widgetMethods).invokeMethod<string>('initialize');
-    return typeof path === 'string' && path !== '' ? path : undefined;
-  } catch (error) {
-    if (error instanceof MissingPluginException) return undefined;
-    throw error;
-  }
+/** The bullet style the widgets draw for a type in a status, from the stored settings. */
+function widgetBulletStyle(preferences: PreferencesStore, type: BulletType, status: EntryStatus): string {
+  const state = SettingsReviewPreferences.readState(preferences);
+  if (type === 'note') return state.noteBullet;
+  if (type === 'event') return state.eventBullet;
+  if (status === 'done') return state.taskDoneBullet;
+  if (status === 'cancelled') return state.taskCancelledBullet;
+  return state.taskBullet;
+}
+
+/** The text format of a done or cancelled task, from the stored settings; "none" for other states. */
+function widgetContentFormat(preferences: PreferencesStore, status: EntryStatus): string {
+  const state = SettingsReviewPreferences.readState(preferences);
+  if (status === 'done') return state.taskDoneContentStyle?.format ?? 'none';
+  if (status === 'cancelled') return state.taskCancelledContentStyle?.format ?? 'none';
+  return 'none';
+}
+
+function createWidgetsRuntime(
+  preferences: PreferencesStore,
+  repositories: AppRepositories,
+  habitTimer: HabitTimerCubit,
+  firstFrame: Promise<void>,
+  localeSettings: LocaleSettings,
+): Promise<PenwickWidgetsRuntime> {
+  const { habitId, startedAt } = habitTimer.state;
+  return PenwickWidgetsRuntime.create({
+    bulletStyle: (type, status) => widgetBulletStyle(preferences, type, status),
+    entryRepository: repositories.entryRepository,
+    habitRepository: repositories.habitRepository,
+    startHabitTimer: widgetHabitTimerStarter(
+      repositories.habitRepository,
+      (id, day) => habitTimer.start({ habitId: id, day, hapticFeedback: false }),
+      debugLog,
+    ),
+    activeTimerHabitId: habitId !== undefined && startedAt !== undefined ? habitId : undefined,
+    firstFrame,
+    contentFormat: (status) => widgetContentFormat(preferences, status),
+    weekStart: () => SettingsReviewPreferences.readState(preferences).weekStartPreference,
+    localeTag: () => widgetLocaleTag(localeSettings.currentLocale),
+    log: debugLog,
+  });
 }
 
 /** The process entry's start-up: preferences, locale, the privacy gate, then the app. */
@@ -190,6 +230,8 @@ export async function launchPenwick(
   options: BootstrapOptions,
 ): Promise<void> {
   setHydratedStorage(new SharedPreferencesHydratedStorage(preferences));
+  // Widget links go to the widget navigation bus.
+  setWidgetLinkHandling(widgetLinkHandling);
   let database: DatabaseClient | undefined;
   let coverCatalog: CoverCatalogCubit | undefined;
   let completeFirstFrame: () => void = () => {};
@@ -199,6 +241,8 @@ export async function launchPenwick(
   let notifications: PreparedNotifications | undefined;
   let habitTimer: HabitTimerCubit | undefined;
   let attachments: AttachmentServices | undefined;
+  let widgets: PenwickWidgetsRuntime | undefined;
+  let unbindChangeHook: (() => void) | undefined;
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
     options.host.show(
@@ -218,7 +262,9 @@ export async function launchPenwick(
         firstFrame,
       );
       const reminders = notifications;
-      const sharedPath = await timeline.measure('widget_database_path', widgetDatabasePath);
+      const sharedPath = await timeline.measure('widget_database_path', () =>
+        MethodChannelPenwickWidgetBridge.instance.initialize(),
+      );
       if (sharedPath !== undefined) debugLog(`Shared database path not used in the browser: ${sharedPath}`);
       host.show(createElement(StartScreen, { state: { kind: 'opening' } }));
       // A worker that stopped is replaced on the next attempt.
@@ -230,7 +276,8 @@ export async function launchPenwick(
           host.show(createElement(StartScreen, { state: { kind: 'waitingForLock' } })),
         ),
       );
-      const repositories = createRepositories(databaseStorage(client));
+      const storage = databaseStorage(client);
+      const repositories = createRepositories(storage);
       attachments ??= await timeline.measure(
         'documents_directory',
         async () =>
@@ -239,6 +286,24 @@ export async function launchPenwick(
       const attachmentServices = attachments;
       coverCatalog ??= await createCoverCatalog(timeline, options.coverCatalog);
       habitTimer ??= new HabitTimerCubit(preferences, repositories.habitRepository, { haptics: new BrowserHaptics() });
+      const timer = habitTimer;
+      if (widgets === undefined) {
+        const runtime = await timeline.measure('widgets_runtime', () =>
+          createWidgetsRuntime(
+            preferences,
+            repositories,
+            timer,
+            firstFrame,
+            options.localeSettings ?? LocaleSettings.instance,
+          ),
+        );
+        widgets = runtime;
+        attachmentServices.store.addListener(() => runtime.notifyDatabaseChanged());
+      }
+      const widgetsRuntime = widgets;
+      // The database's change hook; a retried start binds the new worker's.
+      unbindChangeHook?.();
+      unbindChangeHook = storage.onSyncEnqueued(() => widgetsRuntime.notifyDatabaseChanged());
       timeline.mark('run_app');
       const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
       // A tap on the daily review reminder opens today's log.
@@ -252,6 +317,8 @@ export async function launchPenwick(
           habitTimer,
           dailyReviewReminders: reminders.review,
           taskReminders: reminders.tasks,
+          habitReminders: reminders.habits,
+          widgets: widgetsRuntime,
           expandReview: reminders.expandReview,
           router,
           attachments: attachmentServices,
@@ -268,6 +335,7 @@ export async function launchPenwick(
         notifications: reminders,
         attachments: attachmentServices,
         habitTimer,
+        widgets: widgetsRuntime,
       });
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
       client.onFailure(showFailure);

@@ -22,6 +22,7 @@ import { BookTabPage } from '../features/book/view/book_tab_page';
 import { DailyLogPage } from '../features/daily_log/view/daily_log_page';
 import { EntryDetailPage } from '../features/entry_detail/view/entry_detail_page';
 import { registerHabitTimerRoute } from '../features/habits/habit_timer_navigation';
+import { type HabitDetailRoutes, HabitDetailPage } from '../features/habits/view/habit_detail_page';
 import { HabitTimerPage } from '../features/habits/view/habit_timer_page';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
 import { LogsShellPage } from '../features/logs/view/logs_shell_page';
@@ -51,6 +52,7 @@ import { OnboardingGuard } from './guards/onboarding_guard';
 import { MainShellPage } from './view/main_shell_page';
 import { ProfileStandIn } from './view/profile_stand_in';
 import { RoutePlaceholderPage } from './view/routed_page';
+import type { WidgetNavigationRoutes } from './widgets/widget_navigation_handler';
 
 /** A screen of a feature that is not built yet: its title from the current texts. */
 function Placeholder({ title, args, bare }: { title: (t: Translations) => string; args?: unknown; bare?: boolean }) {
@@ -369,13 +371,14 @@ export const HabitTimerRoute = argsRoute<HabitTimerRouteArgs>({
   build: (args) => <HabitTimerPage habitId={args.habitId} />,
 });
 registerHabitTimerRoute((habitId) => HabitTimerRoute({ habitId }));
+const habitDetailRoutes: HabitDetailRoutes = { editor: (habitId) => HabitEditRoute({ habitId }) };
 
 export const HabitDetailRoute = argsRoute<HabitDetailRouteArgs>({
   name: 'HabitDetailRoute',
   path: '/habit/:habitId',
   argsFromUrl: (data) => ({ habitId: pathParam(data, 'habitId') }),
   urlOf: (args) => ({ path: { habitId: args.habitId } }),
-  build: (args) => <Placeholder title={(t) => t.habits.detailTitle} args={args} />,
+  build: (args) => <HabitDetailPage habitId={args.habitId} routes={habitDetailRoutes} />,
 });
 
 export const TagRoute = withDefaults(
@@ -440,8 +443,17 @@ export const MainShellRoute: ConstRoute = constRoute({
   name: 'MainShellRoute',
   path: '/',
   children: [LogsShellRoute.page, IndexRoute.page, BookTabRoute.page, HabitsShellRoute.page, ProfileRoute.page],
-  build: (): ReactNode => <MainShellPage />,
+  build: (): ReactNode => <MainShellPage widgetRoutes={widgetNavigationRoutes} />,
 });
+
+/** The pages widget links open. */
+const widgetNavigationRoutes: WidgetNavigationRoutes = {
+  entryDetail: (entryId) => EntryDetailRoute({ entryId }),
+  collectionDetail: (collectionId) => CollectionDetailRoute({ collectionId }),
+  tag: (tagId) => TagRoute({ tagId }),
+  habitDetail: (habitId) => HabitDetailRoute({ habitId }),
+  habitEditor: () => HabitEditRoute(),
+};
 
 function routeTable(shell: RouteDefinition<undefined>): readonly RouteDefinition[] {
   return [

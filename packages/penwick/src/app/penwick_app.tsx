@@ -5,6 +5,7 @@ import {
   EntryRepository,
   HabitRepository,
 } from '@penwick/entries_repository';
+import type { PenwickWidgetsRuntime } from '@penwick/penwick_widgets';
 import {
   BlocProvider,
   documentAppLifecycle,
@@ -23,6 +24,8 @@ import { CustomSignifierStore } from '../core/entry/custom_signifier_store';
 import { EntryEditCubit } from '../core/entry/entry_edit_cubit';
 import { QuickAddSessionCubit } from '../core/entry/quick_add_session';
 import {
+  HabitReminderProviders,
+  type HabitReminderService,
   openTaskReminderEntry,
   TaskReminderHost,
   type TaskReminderService,
@@ -45,6 +48,7 @@ import { inboundAddressOf } from './deep_link';
 import styles from './penwick_app.module.css';
 import { applyThemeMode } from './theme/app_theme';
 import { ModalBottomSheet } from './view/modal_bottom_sheet';
+import { PenwickWidgetsHost, PenwickWidgetsListeners } from './widgets/penwick_widgets_host';
 
 /** The page's end of the database worker's channel, for the storage proxies. */
 export const DatabaseClientToken = providerToken<DatabaseClient>('DatabaseClient');
@@ -59,6 +63,10 @@ export interface PenwickAppProps {
   readonly dailyReviewReminders: DailyReviewReminderService;
   /** The task reminders; without them (or without repositories) no reminder is planned. */
   readonly taskReminders?: TaskReminderService;
+  /** The habit reminders; planned from the first frame on while habits are provided. */
+  readonly habitReminders?: HabitReminderService;
+  /** The home-screen widgets runtime made at start-up; disposed with the root view. */
+  readonly widgets?: PenwickWidgetsRuntime;
   /** The app was launched by a tap on the daily review reminder. */
   readonly expandReview?: boolean;
   /** The root router; made over the preferences on first use when not given. */
@@ -113,13 +121,20 @@ export function PenwickApp(props: PenwickAppProps) {
                     <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
                       <TranslationProvider settings={localeSettings}>
                         <TaskReminders repositories={props.repositories} service={props.taskReminders}>
-                          <BlocProvider provide={OnboardingCubit} create={() => createOnboardingCubit(preferences)}>
-                            <HabitTimerProvider cubit={props.habitTimer}>
-                              <BlocProvider provide={ApkUpdateCubit} create={() => new ApkUpdateCubit(preferences)}>
-                                <AppView router={router} />
-                              </BlocProvider>
-                            </HabitTimerProvider>
-                          </BlocProvider>
+                          <HabitReminderProviders
+                            service={props.habitReminders}
+                            habits={props.repositories?.habitRepository}
+                          >
+                            <BlocProvider provide={OnboardingCubit} create={() => createOnboardingCubit(preferences)}>
+                              <HabitTimerProvider cubit={props.habitTimer}>
+                                <BlocProvider provide={ApkUpdateCubit} create={() => new ApkUpdateCubit(preferences)}>
+                                  <PenwickWidgetsListeners runtime={props.widgets}>
+                                    <AppView router={router} widgets={props.widgets} />
+                                  </PenwickWidgetsListeners>
+                                </BlocProvider>
+                              </HabitTimerProvider>
+                            </BlocProvider>
+                          </HabitReminderProviders>
                         </TaskReminders>
                       </TranslationProvider>
                     </BookRootProviders>
@@ -222,7 +237,7 @@ function TaskReminders({
 }
 
 /** Reads only the theme mode, so other settings changes do not re-render the router. */
-function AppView({ router }: { router: AppRouter }) {
+function AppView({ router, widgets }: { router: AppRouter; widgets: PenwickWidgetsRuntime | undefined }) {
   const themeMode = useBlocSelector(SettingsCubit, (state: SettingsState) => state.themeMode);
   const translations = useTranslations();
   useEffect(() => {
@@ -232,7 +247,9 @@ function AppView({ router }: { router: AppRouter }) {
   useEffect(() => applyThemeMode(themeMode), [themeMode]);
   return (
     <div className={styles.app}>
-      <RouterView router={router} renderSheet={renderSheet} pageClassName={styles.page} />
+      <PenwickWidgetsHost runtime={widgets}>
+        <RouterView router={router} renderSheet={renderSheet} pageClassName={styles.page} />
+      </PenwickWidgetsHost>
       <AppToastHost />
     </div>
   );

@@ -7,6 +7,7 @@ import { AppDivider, FluentIcon } from '../../core/widgets';
 import { HabitTimerBar } from '../../features/habits/widgets/habit_timer_bar';
 import { useTranslations } from '../../l10n';
 import { HabitTimerRestorer } from '../widgets/habit_timer_restorer';
+import { WidgetNavigationHandler, type WidgetNavigationRoutes } from '../widgets/widget_navigation_handler';
 import styles from './main_shell_page.module.css';
 import { moveTabFocus } from './tab_list_keys';
 
@@ -22,35 +23,40 @@ export const mainShellTabs = [
 const tabId = (index: number) => `main-shell-tab-${index}`;
 const panelId = (index: number) => `main-shell-panel-${index}`;
 
-/** The page of "/": the five tabs, all built at once and kept alive, above the bottom area. */
-export function MainShellPage() {
+/**
+ * The page of "/": the five tabs, all built at once and kept alive, above the bottom area.
+ * Widget links open the pages of `widgetRoutes`.
+ */
+export function MainShellPage({ widgetRoutes }: { readonly widgetRoutes?: WidgetNavigationRoutes } = {}) {
   const { tabs, pages } = useTabChildren();
   const active = useActiveTabIndex(tabs);
   const keyboard = useKeyboardInset();
   return (
-    <DismissInputOnBack>
-      <HabitTimerRestorer>
-        <div className={styles.shell}>
-          <main className={styles.tabStack}>
-            {pages.map((tabPage, index) => (
-              <div
-                key={tabs.definitions[index]?.name}
-                id={panelId(index)}
-                role="tabpanel"
-                aria-labelledby={tabId(index)}
-                className={styles.tab}
-                hidden={index !== active}
-                data-tab={tabs.definitions[index]?.name}
-                data-active={index === active}
-              >
-                {tabPage}
-              </div>
-            ))}
-          </main>
-          <MainShellBottomBar tabsRouter={tabs} keyboardVisible={keyboard > 0} />
-        </div>
-      </HabitTimerRestorer>
-    </DismissInputOnBack>
+    <WidgetNavigationHandler tabs={tabs} routes={widgetRoutes}>
+      <DismissInputOnBack>
+        <HabitTimerRestorer>
+          <div className={styles.shell}>
+            <main className={styles.tabStack}>
+              {pages.map((tabPage, index) => (
+                <div
+                  key={tabs.definitions[index]?.name}
+                  id={panelId(index)}
+                  role="tabpanel"
+                  aria-labelledby={tabId(index)}
+                  className={styles.tab}
+                  hidden={index !== active}
+                  data-tab={tabs.definitions[index]?.name}
+                  data-active={index === active}
+                >
+                  {tabPage}
+                </div>
+              ))}
+            </main>
+            <MainShellBottomBar tabsRouter={tabs} keyboardVisible={keyboard > 0} />
+          </div>
+        </HabitTimerRestorer>
+      </DismissInputOnBack>
+    </WidgetNavigationHandler>
   );
 }
 

@@ -2,12 +2,14 @@ import type { NotificationResponse, NotificationsService, PreferencesStore } fro
 import { HabitTimerLiveActivity } from '../../features/habits/habit_timer_live_activity';
 import { debugLog, describeFailure, type StartupTimeline } from '../startup';
 import { LocalDailyReviewReminderService } from './local_daily_review_reminder_service';
+import { LocalHabitReminderService } from './local_habit_reminder_service';
 import { LocalTaskReminderService } from './local_task_reminder_service';
 import { NotificationPlanCapacity } from './notification_plan_capacity';
 
 export interface PreparedNotifications {
   /** The app was launched by a tap on the daily review reminder. */
   readonly expandReview: boolean;
+  readonly habits: LocalHabitReminderService;
   readonly review: LocalDailyReviewReminderService;
   readonly tasks: LocalTaskReminderService;
 }
@@ -44,6 +46,7 @@ export async function prepareNotifications(
   const timer = HabitTimerLiveActivity.instance;
   timer.attach(notifications, preferences);
   timer.initializer = () => reviewService.init();
+  const habits = new LocalHabitReminderService(notifications, capacity, () => reviewService.init());
   let expandReview = false;
   try {
     await timeline.measure('notification_launch_source', async () => {
@@ -53,5 +56,5 @@ export async function prepareNotifications(
   } catch (error) {
     debugLog(`Reminder bootstrap skipped: ${describeFailure(error)}`);
   }
-  return { expandReview, review: reviewService, tasks };
+  return { expandReview, habits, review: reviewService, tasks };
 }
