@@ -51,12 +51,11 @@ function ApplyWidgetLogNavigation({
   const focus = useBloc(LogsFocusCubit);
   useEffect(() => {
     let mounted = true;
-    let lastSerial = 0;
     const handleRequest = () => {
       if (!mounted) return;
       const signal = bus.value;
-      if (signal === undefined || signal.serial <= lastSerial) return;
-      lastSerial = signal.serial;
+      // A logs shell built again later does not answer what an earlier one answered.
+      if (signal === undefined || !bus.claim('logsShell', signal.serial)) return;
       const navigation = widgetLogNavigationOf(signal.request, clock.now());
       if (navigation === undefined) return;
       focus.setFocus(navigation.focus);
