@@ -19,10 +19,11 @@ import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
 import type { BookRoutes } from '../features/book/view/book_routes';
 import { BookTabPage } from '../features/book/view/book_tab_page';
+import { BookTocPage, type BookTocPageProps } from '../features/book/view/book_toc_page';
 import { DailyLogPage } from '../features/daily_log/view/daily_log_page';
 import { EntryDetailPage } from '../features/entry_detail/view/entry_detail_page';
 import { registerHabitTimerRoute } from '../features/habits/habit_timer_navigation';
-import { type HabitDetailRoutes, HabitDetailPage } from '../features/habits/view/habit_detail_page';
+import { HabitDetailPage, type HabitDetailRoutes } from '../features/habits/view/habit_detail_page';
 import { HabitTimerPage } from '../features/habits/view/habit_timer_page';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
 import { LogsShellPage } from '../features/logs/view/logs_shell_page';
@@ -306,13 +307,19 @@ export const BookExportRoute = withDefaults(
 
 export const BookTocRoute = withDefaults(
   argsRoute<BookTocRouteArgs>(
-    buildModalBottomSheetRoute({
+    buildModalBottomSheetRoute<BookTocRouteArgs>({
       name: 'BookTocRoute',
       path: '/book/toc/:year',
       title: () => currentTexts.book.toc,
       argsFromUrl: (data) => ({ year: intPathParam(data, 'year'), month: text(data.queryParams.month) }),
       urlOf: (args) => ({ path: { year: String(args.year) }, query: { month: args.month } }),
-      build: (args) => <Placeholder title={(t) => t.book.toc} args={args} bare />,
+      build: (args) => (
+        <BookTocPage
+          year={args.year}
+          month={args.month}
+          selected={args.selected as unknown as BookTocPageProps['selected']}
+        />
+      ),
     }),
   ),
   (input: { year: number; selected?: BookPage }) => ({ year: input.year, selected: input.selected }),

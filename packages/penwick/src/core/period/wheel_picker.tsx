@@ -1,4 +1,13 @@
-import { type KeyboardEvent, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import styles from './wheel_picker.module.css';
 
 /** Rows read by index, so a long wheel need not hold every text (an array serves). */
@@ -13,8 +22,10 @@ export interface WheelPickerHandle {
   centreRow(): number | undefined;
   /** True while a finger or the mouse holds the wheel. */
   isHeld(): boolean;
-  /** Scrolls to a row over `durationMs`, easing out (at once for 0); reports nothing. */
-  animateTo(row: number, durationMs: number): Promise<void>;
+  /** Scrolls to a row over `durationMs` (at once for 0), reporting each row it passes to `onChanged`. */
+  animateTo(row: number, durationMs: number, curve?: (t: number) => number): Promise<void>;
+  /** Moves to a row without animation, reporting it to `onChanged` at once. */
+  jumpTo(row: number): void;
 }
 
 /** Wheels with more rows than this render only the rows near the band. */
@@ -35,6 +46,15 @@ export interface WheelPickerProps {
   /** Accessible name of the wheel. */
   readonly label: string;
   readonly testId?: string;
+  /** Draws a row in place of its text; the text stays its accessible name. */
+  readonly rowView?: (row: number) => ReactNode;
+  /** Called whenever another row comes under the band: while dragging, flinging, animating or jumping. */
+  readonly onChanged?: (index: number) => void;
+  /** Whether the band's start and end edges are rounded; an open edge meets a neighbouring wheel's band. */
+  readonly capStartEdge?: boolean;
+  readonly capEndEdge?: boolean;
+  /** Multiplies the band's opacity. */
+  readonly bandOpacity?: number;
 }
 
 /** How long the wheel must be still before it counts as at rest, where `scrollend` is missing. */
@@ -55,6 +75,11 @@ export function WheelPicker({
   testId,
   isDisabled,
   handleRef,
+  rowView,
+  onChanged,
+  capStartEdge = true,
+  capEndEdge = true,
+  bandOpacity = 1,
 }: WheelPickerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [centre, setCentre] = useState(clampIndex(index, items.length));
@@ -65,6 +90,9 @@ export function WheelPicker({
   const centreRef = useRef(centre);
   centreRef.current = centre;
   const held = useRef(false);
+  const onChangedRef = useRef(onChanged);
+  onChangedRef.current = onChanged;
+  const reported = useRef(centre);
 
   const indexAt = useCallback(
     (element: HTMLElement) => clampIndex(Math.round(element.scrollTop / rowHeight), items.length),
@@ -80,6 +108,7 @@ export function WheelPicker({
     if (indexAt(element) === target && element.scrollTop === top) return;
     element.scrollTop = top;
     setCentre(target);
+    reported.current = target;
     if (element.scrollTop === top || typeof requestAnimationFrame !== 'function') return;
     // Content not laid out yet (a sheet that mounts it before showing it) drops the offset: set it again once shown.
     let frame = 0;
@@ -103,10 +132,22 @@ export function WheelPicker({
 
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  /** Takes the row under the band and reports it when it is another one. */
+  const observe = useCallback(
+    (element: HTMLElement) => {
+      const row = indexAt(element);
+      setCentre(row);
+      if (row === reported.current) return;
+      reported.current = row;
+      onChangedRef.current?.(row);
+    },
+    [indexAt],
+  );
+
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
-    setCentre(indexAt(element));
+    observe(element);
     clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(settle, wheelSettleMs);
   };
@@ -129,7 +170,13 @@ export function WheelPicker({
     handleRef.current = {
       centreRow: () => (scroller.current ? indexAt(scroller.current) : undefined),
       isHeld: () => held.current,
-      animateTo: (row, durationMs) =>
+      jumpTo: (row) => {
+        const element = scroller.current;
+        if (!element) return;
+        element.scrollTop = clampIndex(row, items.length) * rowHeight;
+        observe(element);
+      },
+      animateTo: (row, durationMs, curve = (t) => 1 - (1 - t) ** 3) =>
         new Promise<void>((resolve) => {
           const element = scroller.current;
           if (!element) return resolve();
@@ -137,6 +184,7 @@ export function WheelPicker({
           const from = element.scrollTop;
           if (durationMs <= 0 || typeof requestAnimationFrame !== 'function') {
             element.scrollTop = target;
+            observe(element);
             return resolve();
           }
           // Snapping would pull every step to a row; it comes back with the last one.
@@ -144,8 +192,8 @@ export function WheelPicker({
           const begin = performance.now();
           const step = (time: number) => {
             const progress = Math.min(1, (time - begin) / durationMs);
-            const eased = 1 - (1 - progress) ** 3;
-            element.scrollTop = from + (target - from) * eased;
+            element.scrollTop = from + (target - from) * curve(progress);
+            observe(element);
             if (progress < 1) requestAnimationFrame(step);
             else {
               element.style.scrollSnapType = '';
@@ -158,7 +206,7 @@ export function WheelPicker({
     return () => {
       handleRef.current = null;
     };
-  }, [handleRef, indexAt, items.length, rowHeight]);
+  }, [handleRef, indexAt, items.length, rowHeight, observe]);
 
   const scrollToRow = (row: number) => {
     const element = scroller.current;
@@ -214,7 +262,8 @@ export function WheelPicker({
           const disabled = isDisabled?.(row) === true;
           return (
             <div
-              key={windowed ? row : text}
+              key={windowed || rowView !== undefined ? row : text}
+              aria-label={rowView === undefined ? undefined : text}
               role="option"
               tabIndex={-1}
               aria-selected={row === centre}
@@ -226,7 +275,7 @@ export function WheelPicker({
                 if (event.key === 'Enter') scrollToRow(row);
               }}
             >
-              {text}
+              {rowView === undefined ? text : rowView(row)}
             </div>
           );
         })}
@@ -234,7 +283,19 @@ export function WheelPicker({
           <div aria-hidden="true" style={{ height: (items.length - 1 - last) * rowHeight }} />
         )}
       </div>
-      <div className={styles.band} style={{ height: rowHeight }} />
+      <div
+        className={styles.band}
+        style={{
+          height: rowHeight,
+          left: capStartEdge ? undefined : 0,
+          right: capEndEdge ? undefined : 0,
+          borderStartStartRadius: capStartEdge ? undefined : 0,
+          borderEndStartRadius: capStartEdge ? undefined : 0,
+          borderStartEndRadius: capEndEdge ? undefined : 0,
+          borderEndEndRadius: capEndEdge ? undefined : 0,
+          opacity: bandOpacity === 1 ? undefined : bandOpacity,
+        }}
+      />
     </div>
   );
 }

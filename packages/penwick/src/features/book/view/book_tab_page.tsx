@@ -23,6 +23,7 @@ import { type BookRoutes, BookRoutesContext, useBookRoutes } from './book_routes
 import { BookShelfPage, type BookShelfPageHandle } from './book_shelf_page';
 import { BookShellPage, type BookShellPageHandle, useOpenBookNotebookEditor } from './book_shell_page';
 import { BookTabStage, lerpStageRect, type StageRect, toStageRect } from './book_tab_stage';
+import { openBookTocPage } from './book_toc_page';
 
 export interface BookTabPageProps {
   readonly routes?: BookRoutes;
@@ -151,7 +152,7 @@ function BookTabHome() {
     let start: BookPage | undefined;
     if (stage.isOpen) start = shell.current?.currentPage;
     else start = new DayLogPage(year === currentYear ? systemClock.now() : BookSpine.jan1(year), 0);
-    const page = await router.push<BookPage>(routes.toc(year, start));
+    const page = await openBookTocPage(router, routes.toc(year, start));
     if (page !== undefined && mounted.current) await applyTocPage(page);
   };
   const exportBook = () => {

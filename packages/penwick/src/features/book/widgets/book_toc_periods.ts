@@ -1,7 +1,6 @@
 import { addLocalDays, localDay, startOfLocalDay } from '@penwick/entries_api';
 import {
   type BookPage,
-  DayLogPage,
   MonthLogPage,
   MonthReviewPage,
   WeekLogPage,
