@@ -91,20 +91,26 @@ async function loadedAt(page: Page): Promise<number> {
 }
 
 test('cold start to the daily log loaded: a 20,000-entry journal against an empty one', async ({ browser }) => {
-  const measure = async (seeded: boolean) => {
+  // Both journals open side by side; their reloads alternate so that the machine's load falls on both alike.
+  const open = async (seeded: boolean) => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await openApp(page);
     // Spread evenly: today holds its share of the year's entries.
     if (seeded) await seed(page, Math.round(journal / 366), 0);
     await loadedAt(page);
-    const times: number[] = [];
-    for (let run = 0; run < runs; run++) times.push(await loadedAt(page));
-    await context.close();
-    return times;
+    return { context, page };
   };
-  const empty = await measure(false);
-  const full = await measure(true);
+  const emptyApp = await open(false);
+  const fullApp = await open(true);
+  const empty: number[] = [];
+  const full: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    empty.push(await loadedAt(emptyApp.page));
+    full.push(await loadedAt(fullApp.page));
+  }
+  await emptyApp.context.close();
+  await fullApp.context.close();
   console.log(
     `startup.daily_log_loaded over ${runs} reloads: empty journal median ${median(empty)} ms, ` +
       `${journal}-entry journal median ${median(full)} ms, ratio ${(median(full) / median(empty)).toFixed(2)}`,
