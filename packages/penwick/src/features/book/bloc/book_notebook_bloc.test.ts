@@ -18,6 +18,9 @@ describe.each(connectionAdapters)('BookNotebookBloc on $name', (adapter) => {
     let entries: EntryRepository;
     let bloc: BookNotebookBloc;
     let upserts = 0;
+    /** Holds the next upsert until released; the one after it runs at once. */
+    let holdNext: Promise<void> | undefined;
+    let failNext = false;
     const clock = new FakeClock(new Date(2026, 5, 1, 9));
     const look = BookNotebookLook.prefabFor(2026, [], 2016);
 
@@ -30,8 +33,15 @@ describe.each(connectionAdapters)('BookNotebookBloc on $name', (adapter) => {
       const counting = {
         watchAll: () => store.watchAll(),
         getForYear: (year: number) => store.getForYear(year),
-        upsert: (args: Parameters<BookNotebookRepository['upsert']>[0]) => {
+        upsert: async (args: Parameters<BookNotebookRepository['upsert']>[0]) => {
           upserts++;
+          const hold = holdNext;
+          holdNext = undefined;
+          if (hold !== undefined) await hold;
+          if (failNext) {
+            failNext = false;
+            throw new Error('disk full');
+          }
           return store.upsert(args);
         },
       };
@@ -76,6 +86,39 @@ describe.each(connectionAdapters)('BookNotebookBloc on $name', (adapter) => {
       const row = await notebooks.getForYear(2026);
       expect([row?.color, row?.coverImage]).toEqual(['#0A0B0C', undefined]);
       expect(await notebooks.getForYear(2024)).toBeUndefined();
+    });
+
+    it('writes a year’s saves in the order sent, even when the first write is slow', async () => {
+      await bloc.claim(look, 2026);
+      let release = () => {};
+      holdNext = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const first = look.copyWith({ color: 0xff112233 });
+      const second = first.copyWith({ texture: 'cloth' });
+      const done: boolean[] = [];
+      bloc.add(BookNotebookSaved(2026, first, (ok) => done.push(ok)));
+      bloc.add(BookNotebookSaved(2026, second, (ok) => done.push(ok)));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(done).toEqual([]);
+      release();
+      await settled(() => done.length === 2);
+      await settled(() => bloc.state.lookFor(2026).equals(second));
+      expect((await notebooks.getForYear(2026))?.texture).toBe('cloth');
+      expect(done).toEqual([true, true]);
+    });
+
+    it('a failed save is reported and told to its sender; the next save of the year still runs', async () => {
+      await bloc.claim(look, 2026);
+      failNext = true;
+      const results: boolean[] = [];
+      const failed = look.copyWith({ texture: 'kraft' });
+      const next = look.copyWith({ texture: 'smooth' });
+      bloc.add(BookNotebookSaved(2026, failed, (ok) => results.push(ok)));
+      bloc.add(BookNotebookSaved(2026, next, (ok) => results.push(ok)));
+      await settled(() => results.length === 2);
+      expect(results).toEqual([false, true]);
+      expect((await notebooks.getForYear(2026))?.texture).toBe('smooth');
     });
   });
 });

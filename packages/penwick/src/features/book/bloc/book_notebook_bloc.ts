@@ -2,18 +2,30 @@ import type { BookNotebook } from '@penwick/entries_api';
 import type { BookNotebookRepository, EntryRepository } from '@penwick/entries_repository';
 import { Bloc, type Clock, systemClock } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
+import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { BookNotebookLook } from '../domain/book_notebook_look';
 import { NotebookUnlockEvaluator } from '../domain/notebook_unlock';
 
 export type BookNotebookEvent =
   | { readonly type: 'BookNotebookStarted' }
-  | { readonly type: 'BookNotebookSaved'; readonly year: number; readonly look: BookNotebookLook };
+  | {
+      readonly type: 'BookNotebookSaved';
+      readonly year: number;
+      readonly look: BookNotebookLook;
+      /** Told once the save has ended: false when it failed. */
+      readonly settled?: ((ok: boolean) => void) | undefined;
+    };
 
 export const BookNotebookStarted = (): BookNotebookEvent => ({ type: 'BookNotebookStarted' });
-export const BookNotebookSaved = (year: number, look: BookNotebookLook): BookNotebookEvent => ({
+export const BookNotebookSaved = (
+  year: number,
+  look: BookNotebookLook,
+  settled?: (ok: boolean) => void,
+): BookNotebookEvent => ({
   type: 'BookNotebookSaved',
   year,
   look,
+  settled,
 });
 
 /** All stored notebooks by year. */
@@ -59,6 +71,8 @@ export type BookNotebookEntryDates = Pick<EntryRepository, 'watchEntryDates'>;
 /** The app-wide holder of the stored notebooks, with the claim that creates a year's row. */
 export class BookNotebookBloc extends Bloc<BookNotebookEvent, BookNotebookState> {
   private readonly claims = new Map<number, Promise<boolean>>();
+  /** The last save of each year: a year's saves run one after another, in the order sent. */
+  private readonly saves = new Map<number, Promise<void>>();
 
   constructor(
     private readonly notebooks: BookNotebookStore,
@@ -72,11 +86,28 @@ export class BookNotebookBloc extends Bloc<BookNotebookEvent, BookNotebookState>
         (rows) => new BookNotebookState(new Map(rows.map((row) => [row.year, row]))),
       ),
     );
-    this.on('BookNotebookSaved', async (event) => {
-      if ((await this.notebooks.getForYear(event.year)) === undefined) return;
-      await this.upsert(event.look, event.year);
-    });
+    this.on('BookNotebookSaved', (event) => this.save(event));
     this.add(BookNotebookStarted());
+  }
+
+  private save(event: Extract<BookNotebookEvent, { type: 'BookNotebookSaved' }>): Promise<void> {
+    const { year, look, settled } = event;
+    const write = async () => {
+      if ((await this.notebooks.getForYear(year)) === undefined) return;
+      await this.upsert(look, year);
+    };
+    const run = (this.saves.get(year) ?? Promise.resolve()).then(write).then(
+      () => settled?.(true),
+      (error: unknown) => {
+        reportEntryWriteFailure('notebook look save', error);
+        settled?.(false);
+      },
+    );
+    this.saves.set(year, run);
+    void run.then(() => {
+      if (this.saves.get(year) === run) this.saves.delete(year);
+    });
+    return run;
   }
 
   /** Creates the year's row; false when one exists or another claim of the year runs. */
