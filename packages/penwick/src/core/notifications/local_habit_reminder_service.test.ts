@@ -77,9 +77,7 @@ describe('LocalHabitReminderService', () => {
     expect([...plugin.pendingAt().keys()].sort()).toEqual([84000, 84001]);
     plugin.cancelled.length = 0;
     await service.syncHabits([habit({ archivedAt: localDay(2027, 3, 3) })]);
-    expect(plugin.cancelled).toHaveLength(80);
-    expect(plugin.cancelled[0]).toBe(84000);
-    expect(plugin.cancelled.at(-1)).toBe(84079);
+    expect(plugin.cancelled.sort()).toEqual([84000, 84001]);
     expect([...plugin.pendingAt().keys()]).toEqual([]);
   });
 

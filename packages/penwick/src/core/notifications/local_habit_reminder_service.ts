@@ -106,7 +106,11 @@ export class LocalHabitReminderService implements HabitReminderService {
       await this.init();
       await this._readZone();
       if (stale()) return;
-      for (let i = 0; i < habitReminderIdCount; i++) await this._plugin.cancel(habitReminderIdStart + i);
+      // The whole block goes; ids with nothing pending need no call.
+      for (const { id } of await this._plugin.pending()) {
+        if (id >= habitReminderIdStart && id < habitReminderIdStart + habitReminderIdCount)
+          await this._plugin.cancel(id);
+      }
       if (stale()) return;
       const zone = this._zone;
       const plan = planHabitReminders(habits, zone, this._clock());
