@@ -53,6 +53,7 @@ import type { CoverCatalogCubit } from './features/book/bloc/cover_catalog_cubit
 import { DailyLogDayState } from './features/daily_log/bloc/daily_log_day_state';
 import { HabitTimerCubit } from './features/habits/bloc/habit_timer_cubit';
 import { HabitTimerLiveActivity } from './features/habits/habit_timer_live_activity';
+import { PeriodReviewExpandCubit } from './features/period_review/bloc/period_review_expand_cubit';
 import {
   AppLanguagePreferenceX,
   applyAppLanguage,
@@ -96,6 +97,8 @@ export interface LaunchedApp {
   readonly habitTimer: HabitTimerCubit;
   readonly attachments: AttachmentServices;
   readonly widgets: PenwickWidgetsRuntime;
+  /** Counts requests to open today's review for writing. */
+  readonly reviewExpand: PeriodReviewExpandCubit;
 }
 
 /** Start-up steps whose services are not part of the app yet; the sequence passes over them. */
@@ -240,6 +243,7 @@ export async function launchPenwick(
   });
   let notifications: PreparedNotifications | undefined;
   let habitTimer: HabitTimerCubit | undefined;
+  let reviewExpand: PeriodReviewExpandCubit | undefined;
   let attachments: AttachmentServices | undefined;
   let widgets: PenwickWidgetsRuntime | undefined;
   let unbindChangeHook: (() => void) | undefined;
@@ -306,8 +310,13 @@ export async function launchPenwick(
       unbindChangeHook = storage.onSyncEnqueued(() => widgetsRuntime.notifyDatabaseChanged());
       timeline.mark('run_app');
       const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
-      // A tap on the daily review reminder opens today's log.
-      reminders.review.onDailyReviewOpen = () => void router.openLink('/');
+      reviewExpand ??= new PeriodReviewExpandCubit(reminders.expandReview ? 1 : 0);
+      const expand = reviewExpand;
+      // A tap on the daily review reminder opens today's log with its review open for writing.
+      reminders.review.onDailyReviewOpen = () => {
+        void router.openLink('/');
+        expand.requestDailyExpand();
+      };
       host.show(
         createElement(PenwickApp, {
           preferences,
@@ -320,6 +329,7 @@ export async function launchPenwick(
           habitReminders: reminders.habits,
           widgets: widgetsRuntime,
           expandReview: reminders.expandReview,
+          reviewExpand: expand,
           router,
           attachments: attachmentServices,
           ...(options.launchAddress !== undefined ? { launchAddress: options.launchAddress } : {}),
@@ -336,6 +346,7 @@ export async function launchPenwick(
         attachments: attachmentServices,
         habitTimer,
         widgets: widgetsRuntime,
+        reviewExpand: expand,
       });
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
       client.onFailure(showFailure);

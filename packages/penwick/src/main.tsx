@@ -21,7 +21,7 @@ if (container) {
     startDatabase: startDatabaseWorker,
     openDatabase,
     launchAddress: inboundAddressOf(`${location.pathname}${location.search}`),
-    onLaunched: ({ database, repositories, router, coverCatalog, attachments }) => {
+    onLaunched: ({ database, repositories, router, coverCatalog, attachments, reviewExpand }) => {
       // Only once the app runs: in the cnstore flavour nothing may ask the user before consent.
       registerPenwickProtocolHandler();
       registerServiceWorker();
@@ -33,6 +33,7 @@ if (container) {
           coverCatalog,
           attachments,
           openLink: (address: string) => router.openLink(address),
+          requestDailyExpand: () => reviewExpand.requestDailyExpand(),
           nativeCall: (channel: string, method: string, args?: unknown) =>
             nativeHost?.invokeFromNative(channel, method, args),
           // Stand-ins for callers that are not built yet: a confirmation, and a sheet with a text field.

@@ -40,6 +40,7 @@ import { BookRootProviders } from '../features/book/bloc/book_root_providers';
 import type { CoverCatalogCubit } from '../features/book/bloc/cover_catalog_cubit';
 import { HabitTimerCubit } from '../features/habits/bloc/habit_timer_cubit';
 import { OnboardingCubit } from '../features/onboarding/bloc/onboarding_cubit';
+import { PeriodReviewExpandCubit } from '../features/period_review/bloc/period_review_expand_cubit';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
 import { StatsRepositoryToken } from '../features/stats/stats_repository_token';
 import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
@@ -69,6 +70,8 @@ export interface PenwickAppProps {
   readonly widgets?: PenwickWidgetsRuntime;
   /** The app was launched by a tap on the daily review reminder. */
   readonly expandReview?: boolean;
+  /** The review-open counter made at start-up; made here from `expandReview` when not given. */
+  readonly reviewExpand?: PeriodReviewExpandCubit;
   /** The root router; made over the preferences on first use when not given. */
   readonly router?: AppRouter;
   /** The address the app was launched with; the page's location when not given. */
@@ -113,39 +116,68 @@ export function PenwickApp(props: PenwickAppProps) {
             })
           }
         >
-          <BlocProvider provide={SelectedDateCubit} create={() => new SelectedDateCubit()}>
-            <BlocProvider provide={SelectedMonthCubit} create={() => new SelectedMonthCubit()}>
-              <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
-                <BlocProvider provide={QuickAddSessionCubit} create={() => new QuickAddSessionCubit()}>
-                  <RepositoriesProvider repositories={props.repositories} attachments={props.attachments}>
-                    <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
-                      <TranslationProvider settings={localeSettings}>
-                        <TaskReminders repositories={props.repositories} service={props.taskReminders}>
-                          <HabitReminderProviders
-                            service={props.habitReminders}
-                            habits={props.repositories?.habitRepository}
-                          >
-                            <BlocProvider provide={OnboardingCubit} create={() => createOnboardingCubit(preferences)}>
-                              <HabitTimerProvider cubit={props.habitTimer}>
-                                <BlocProvider provide={ApkUpdateCubit} create={() => new ApkUpdateCubit(preferences)}>
-                                  <PenwickWidgetsListeners runtime={props.widgets}>
-                                    <AppView router={router} widgets={props.widgets} />
-                                  </PenwickWidgetsListeners>
-                                </BlocProvider>
-                              </HabitTimerProvider>
-                            </BlocProvider>
-                          </HabitReminderProviders>
-                        </TaskReminders>
-                      </TranslationProvider>
-                    </BookRootProviders>
-                  </RepositoriesProvider>
+          <ReviewExpandProvider cubit={props.reviewExpand} launchedFromReview={props.expandReview === true}>
+            <BlocProvider provide={SelectedDateCubit} create={() => new SelectedDateCubit()}>
+              <BlocProvider provide={SelectedMonthCubit} create={() => new SelectedMonthCubit()}>
+                <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
+                  <BlocProvider provide={QuickAddSessionCubit} create={() => new QuickAddSessionCubit()}>
+                    <RepositoriesProvider repositories={props.repositories} attachments={props.attachments}>
+                      <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
+                        <TranslationProvider settings={localeSettings}>
+                          <TaskReminders repositories={props.repositories} service={props.taskReminders}>
+                            <HabitReminderProviders
+                              service={props.habitReminders}
+                              habits={props.repositories?.habitRepository}
+                            >
+                              <BlocProvider provide={OnboardingCubit} create={() => createOnboardingCubit(preferences)}>
+                                <HabitTimerProvider cubit={props.habitTimer}>
+                                  <BlocProvider provide={ApkUpdateCubit} create={() => new ApkUpdateCubit(preferences)}>
+                                    <PenwickWidgetsListeners runtime={props.widgets}>
+                                      <AppView router={router} widgets={props.widgets} />
+                                    </PenwickWidgetsListeners>
+                                  </BlocProvider>
+                                </HabitTimerProvider>
+                              </BlocProvider>
+                            </HabitReminderProviders>
+                          </TaskReminders>
+                        </TranslationProvider>
+                      </BookRootProviders>
+                    </RepositoriesProvider>
+                  </BlocProvider>
                 </BlocProvider>
               </BlocProvider>
             </BlocProvider>
-          </BlocProvider>
+          </ReviewExpandProvider>
         </BlocProvider>
       </RepositoryProvider>
     </RepositoryProvider>
+  );
+}
+
+/** The app-wide review-open counter: the start-up's, or one starting at 1 after a launch from the reminder. */
+function ReviewExpandProvider({
+  cubit,
+  launchedFromReview,
+  children,
+}: {
+  readonly cubit: PeriodReviewExpandCubit | undefined;
+  readonly launchedFromReview: boolean;
+  readonly children: ReactNode;
+}) {
+  if (cubit) {
+    return (
+      <BlocProvider provide={PeriodReviewExpandCubit} value={cubit}>
+        {children}
+      </BlocProvider>
+    );
+  }
+  return (
+    <BlocProvider
+      provide={PeriodReviewExpandCubit}
+      create={() => new PeriodReviewExpandCubit(launchedFromReview ? 1 : 0)}
+    >
+      {children}
+    </BlocProvider>
   );
 }
 

@@ -136,4 +136,5 @@ export const reviewEn = {
   yearlyTitle: 'This year’s review',
   characterCount: tr(' ({n})', { n: anyValue }),
   placeholder: 'What stood out?',
+  saveFailed: "Couldn't save the review",
 } as const;

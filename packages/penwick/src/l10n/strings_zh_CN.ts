@@ -438,6 +438,7 @@ const review = {
   yearlyTitle: '今年回顾',
   characterCount: '（{n}）',
   placeholder: '有什么值得记下的？',
+  saveFailed: english,
 } as const;
 
 const indexPage = {

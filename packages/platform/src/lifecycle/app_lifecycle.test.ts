@@ -15,3 +15,12 @@ it('reports the page shown again as resumed and hidden as hidden, until the obse
   document.dispatchEvent(new Event('visibilitychange'));
   expect(seen).toEqual(['hidden', 'resumed']);
 });
+
+it('reports the page being left as detached, until the observer leaves', () => {
+  const seen: AppLifecycleState[] = [];
+  const leave = documentAppLifecycle().addObserver((state) => seen.push(state));
+  window.dispatchEvent(new Event('pagehide'));
+  leave();
+  window.dispatchEvent(new Event('pagehide'));
+  expect(seen).toEqual(['detached']);
+});

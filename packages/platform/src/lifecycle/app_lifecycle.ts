@@ -6,13 +6,22 @@ export interface AppLifecycle {
   addObserver(observer: (state: AppLifecycleState) => void): () => void;
 }
 
-/** The page's visibility as the app's lifecycle: shown again is "resumed", hidden is "hidden". */
+/**
+ * The page's visibility as the app's lifecycle: shown again is "resumed", hidden is "hidden";
+ * the page being left or put in the back-forward cache (pagehide) is "detached".
+ */
 export function documentAppLifecycle(target: Document = document): AppLifecycle {
   return {
     addObserver(observer) {
       const onChange = () => observer(target.visibilityState === 'visible' ? 'resumed' : 'hidden');
+      const onPageHide = () => observer('detached');
+      const view = target.defaultView;
       target.addEventListener('visibilitychange', onChange);
-      return () => target.removeEventListener('visibilitychange', onChange);
+      view?.addEventListener('pagehide', onPageHide);
+      return () => {
+        target.removeEventListener('visibilitychange', onChange);
+        view?.removeEventListener('pagehide', onPageHide);
+      };
     },
   };
 }

@@ -35,6 +35,7 @@ import pageStyles from '../../logs/view/period_log_page.module.css';
 import { dailyToolbarKind, PeriodLogToolbar } from '../../logs/view/period_log_toolbar';
 import { DailyMigrationHintScope, MigrationHintBanner } from '../../migration';
 import { openHelpGuide } from '../../onboarding/open_guides';
+import { PeriodReviewBanner, usePeriodReviewSave } from '../../period_review';
 import { SettingsCubit } from '../../settings/bloc';
 import { dayListId } from '../../sidebar/cross_list_ids';
 import { SidebarDaySource } from '../../sidebar/sidebar_source';
@@ -168,7 +169,7 @@ export function DailyLogDayPage({
           <HelpGuideHint />
         </>
       )}
-      <DailyReviewArea isToday={isToday} onOpenReviewSettings={onOpenReviewSettings} />
+      <DailyReviewArea dayKey={dayKey} isToday={isToday} onOpenReviewSettings={onOpenReviewSettings} />
       <div className={pageStyles.body}>
         <PeriodLayoutBody split={split} main={<DailyLogDayView day={day} isToday={isToday} />} />
       </div>
@@ -176,15 +177,31 @@ export function DailyLogDayPage({
   );
 }
 
-/** Until the review has loaded a 48-pixel box; then the review banner's place, holding today's reminder guide. */
-function DailyReviewArea({ isToday, onOpenReviewSettings }: { isToday: boolean; onOpenReviewSettings: () => void }) {
+/** Until the review has loaded a 48-pixel box; then the day's review banner, with today's reminder guide. */
+function DailyReviewArea({
+  dayKey,
+  isToday,
+  onOpenReviewSettings,
+}: {
+  dayKey: string;
+  isToday: boolean;
+  onOpenReviewSettings: () => void;
+}) {
   const loaded = useBlocSelector(DailyLogDayBloc, (state) => state.reviewLoaded);
+  const review = useBlocSelector(DailyLogDayBloc, (state) => state.review);
+  const onSave = usePeriodReviewSave();
   if (!loaded) return <div className={pageStyles.reviewPending} data-testid="review-pending" />;
-  if (!isToday) return null;
   return (
-    <div className={pageStyles.reviewArea} data-testid="review-area">
-      <ReviewReminderGuideButton onOpenReviewSettings={onOpenReviewSettings} />
-    </div>
+    <PeriodReviewBanner
+      key={`review-daily-${dayKey}`}
+      type="daily"
+      period={dayKey}
+      review={review}
+      onSave={onSave}
+      isToday={isToday}
+      reminderButton={isToday ? <ReviewReminderGuideButton onOpenReviewSettings={onOpenReviewSettings} /> : undefined}
+      onOpenList={() => {}}
+    />
   );
 }
 

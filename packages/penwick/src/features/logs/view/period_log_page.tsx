@@ -5,6 +5,7 @@ import {
   createActiveEntryDestination,
   type Entry,
   type EntryLayoutMove,
+  type PeriodReview,
 } from '@penwick/entries_api';
 import { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
 import {
@@ -29,6 +30,7 @@ import { LogPeriodPager } from '../../../core/period/log_period_pager';
 import { type Translations, useTranslations } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import { MigrationHintBanner, MigrationHintBloc } from '../../migration';
+import { PeriodReviewBanner, usePeriodReviewSave } from '../../period_review';
 import type { SidebarSource } from '../../sidebar/sidebar_source';
 import { SidebarSourceCubit } from '../../sidebar/sidebar_source_cubit';
 import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
@@ -43,6 +45,7 @@ import { PeriodLogToolbar, type PeriodToolbarKind } from './period_log_toolbar';
 /** What a weekly, monthly or yearly state exposes to its page. */
 export interface PeriodLogPageState {
   readonly isLoading: boolean;
+  readonly review: PeriodReview | undefined;
   readonly reviewLoaded: boolean;
 }
 
@@ -184,6 +187,8 @@ function PeriodLogView<P extends string, S extends PeriodLogPageState>({
   const t = useTranslations();
   const split = useBlocSelector(family.layoutKey, (state) => state.get(periodKey)?.mode === 'split');
   const reviewLoaded = useBlocSelector(family.blocKey, (state) => state.reviewLoaded);
+  const review = useBlocSelector(family.blocKey, (state) => state.review);
+  const onSave = usePeriodReviewSave();
   return (
     <div className={styles.periodPage} data-testid={`${family.type}-log-period`} data-period={periodKey}>
       {current && (
@@ -193,7 +198,18 @@ function PeriodLogView<P extends string, S extends PeriodLogPageState>({
           onTap={onHintTap}
         />
       )}
-      {!reviewLoaded && <div className={styles.reviewPending} />}
+      {reviewLoaded ? (
+        <PeriodReviewBanner
+          key={`review-${family.type}-${periodKey}`}
+          type={family.type}
+          period={periodKey}
+          review={review}
+          onSave={onSave}
+          onOpenList={() => {}}
+        />
+      ) : (
+        <div className={styles.reviewPending} />
+      )}
       <div className={styles.body}>
         <PeriodLayoutBody
           split={split}

@@ -38,11 +38,7 @@ export function toolbarInputAction(returnKey: EntryReturnKey): EntryReturnKey {
   return returnKey === 'nextEntry' ? 'newline' : 'nextEntry';
 }
 
-/** Minutes after midnight as "HH:mm". */
-export function formatClockMinutes(minutes: number): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
-}
+export { formatClockMinutes } from '../../period_review/period_review_visibility';
 
 /** The short name of weekday 1 (Monday) … 7 (Sunday) in the date locale. */
 export function weekdayShortName(weekday: number): string {
