@@ -101,6 +101,39 @@ test('"Buy milk" from today\'s log: done, reopened, cancelled and back, migrated
   expect((await list.stored()).map((entry) => entry.content)).toEqual([]);
 });
 
+test('a nested entry shows its tags and its parent; the parent row opens the parent on a second sheet', async ({
+  page,
+}) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([
+    { id: 'groceries', content: 'Groceries', type: 'note' },
+    { id: 'oat-milk', content: 'Buy oat milk #shop #home/kitchen', parent: 'groceries', depth: 1, signifier: 'star' },
+  ]);
+  await list.text('oat-milk').click();
+  const sheet = sheets(page).first();
+  // Tags come in the order the journal keeps them.
+  await expect(info(sheet, 'Tags').getByRole('button')).toHaveCount(2);
+  expect((await info(sheet, 'Tags').getByRole('button').allTextContents()).sort()).toEqual(['#home/kitchen', '#shop']);
+  await expect(info(sheet, 'Signifier')).toHaveText('⭐️ Important');
+  const parent = sheet.getByTestId('entry-detail-parent');
+  await expect(parent).toContainText('Groceries');
+
+  await parent.getByTestId('entry-text').click();
+  await expect(sheets(page)).toHaveCount(2);
+  const top = sheets(page).last();
+  await expect(info(top, 'Type')).toHaveText('Note');
+  await expect(info(top, 'Status')).toHaveCount(0);
+  await expect(top.getByTestId('entry-detail-parent')).toHaveCount(0);
+  expect(await actionNames(top)).toEqual(['Edit', 'Delete']);
+  await page.keyboard.press('Escape');
+  await expect(sheets(page)).toHaveCount(1);
+
+  // A tag opens its page over the sheet.
+  await info(sheet, 'Tags').getByRole('button', { name: '#shop' }).click();
+  await expect(page).toHaveURL(/\/tag\//);
+});
+
 test('an address of an unknown entry shows that it is not found', async ({ page }) => {
   const list = new EntryListPage(page);
   await list.open();
