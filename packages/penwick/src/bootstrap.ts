@@ -131,6 +131,9 @@ function reviewRescheduleTask(
   };
 }
 
+/** The location of today's daily log in the Log tab. */
+const dailyLogAddress = '/logs/daily';
+
 /** The bullet style the widgets draw for a type in a status, from the stored settings. */
 function widgetBulletStyle(preferences: PreferencesStore, type: BulletType, status: EntryStatus): string {
   const state = SettingsReviewPreferences.readState(preferences);
@@ -332,7 +335,12 @@ export async function launchPenwick(
           reviewExpand: expand,
           router,
           attachments: attachmentServices,
-          ...(options.launchAddress !== undefined ? { launchAddress: options.launchAddress } : {}),
+          // Launched by the daily review reminder: today's log, where its review is written.
+          ...(reminders.expandReview
+            ? { launchAddress: dailyLogAddress }
+            : options.launchAddress !== undefined
+              ? { launchAddress: options.launchAddress }
+              : {}),
           ...(options.localeSettings ? { localeSettings: options.localeSettings } : {}),
         }),
       );
