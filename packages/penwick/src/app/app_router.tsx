@@ -23,7 +23,9 @@ import { BookTocPage, type BookTocPageProps } from '../features/book/view/book_t
 import { DailyLogPage } from '../features/daily_log/view/daily_log_page';
 import { EntryDetailPage } from '../features/entry_detail/view/entry_detail_page';
 import { registerHabitTimerRoute } from '../features/habits/habit_timer_navigation';
+import { ArchivedHabitsPage } from '../features/habits/view/archived_habits_page';
 import { HabitDetailPage, type HabitDetailRoutes } from '../features/habits/view/habit_detail_page';
+import { HabitEditPage } from '../features/habits/view/habit_edit_page';
 import { HabitTimerPage } from '../features/habits/view/habit_timer_page';
 import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
 import { LogsShellPage } from '../features/logs/view/logs_shell_page';
@@ -273,7 +275,11 @@ const statsRoutes: StatsRoutes = {
   },
   habitDetail: (habitId) => HabitDetailRoute({ habitId }),
 };
-export const ArchivedHabitsRoute = page('ArchivedHabitsRoute', '/habits/archived', (t) => t.habits.archivedTitle);
+export const ArchivedHabitsRoute = constRoute({
+  name: 'ArchivedHabitsRoute',
+  path: '/habits/archived',
+  build: () => <ArchivedHabitsPage detail={(habitId) => HabitDetailRoute({ habitId })} />,
+});
 export const ArchivedCollectionsRoute = page(
   'ArchivedCollectionsRoute',
   '/collections/archived',
@@ -363,9 +369,7 @@ export const HabitEditRoute = withDefaults(
     path: '/habit/edit',
     argsFromUrl: (data) => ({ habitId: text(data.queryParams.habitId) }),
     urlOf: (args) => ({ query: { habitId: args.habitId } }),
-    build: (args) => (
-      <Placeholder title={(t) => (args.habitId === undefined ? t.habits.add : t.habits.edit)} args={args} />
-    ),
+    build: (args) => <HabitEditPage habitId={args.habitId} />,
   }),
   (input: HabitEditRouteArgs = {}) => ({ habitId: input.habitId }),
 );

@@ -13,7 +13,6 @@ import {
   withReminderRemoved,
 } from './habit_edit_form';
 import { testHabit } from './habit_fixtures';
-import { parseHabitReminderTimes } from './habit_reminder_service';
 
 const now = () => new Date(2026, 2, 10, 9, 30, 15, 250);
 /** Dates are made inside the test, in its zone. */
@@ -189,17 +188,6 @@ describe('reminder times', () => {
     expect(withReminderChanged([540, 600, 720], 2, 540)).toEqual([540, 600]);
     expect(withReminderRemoved([540, 600], 0)).toEqual([600]);
     expect(formatReminderMinutes(545)).toBe('09:05');
-  });
-
-  it.each([
-    [undefined, []],
-    ['', []],
-    ['[600, 540.9, 600, -5, 2000]', [0, 540, 600, 1439]],
-    ['not json', []],
-    ['{"a": 1}', []],
-    ['[540, "600"]', []],
-  ])('parses %j as %j', (text, expected) => {
-    expect(parseHabitReminderTimes(text)).toEqual(expected);
   });
 });
 

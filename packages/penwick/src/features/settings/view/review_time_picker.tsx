@@ -17,17 +17,18 @@ export interface PickedTime {
 function TimePickerDialog({
   initial,
   texts,
+  title,
   onClose,
 }: {
   initial: PickedTime;
   texts: Translations;
+  title: string;
   onClose: (time: PickedTime | undefined) => void;
 }) {
   const [hour, setHour] = useState(initial.hours);
   const [minute, setMinute] = useState(initial.minutes);
   const hourWheel = useRef<WheelPickerHandle | null>(null);
   const minuteWheel = useRef<WheelPickerHandle | null>(null);
-  const title = texts.settings.reviewTime;
   return (
     <Dialog.Root
       open
@@ -83,18 +84,19 @@ function TimePickerDialog({
   );
 }
 
-/** A time of day from two wheels; none when cancelled. */
+/** A time of day from two wheels, titled "Review time" unless given another title; none when cancelled. */
 export function showReviewTimePicker(
   initial: PickedTime,
-  options: { router?: StackRouter; translations?: Translations } = {},
+  options: { router?: StackRouter; translations?: Translations; title?: string } = {},
 ): Promise<PickedTime | undefined> {
   const router = options.router ?? rootRouter();
   if (!router) return Promise.reject(new StateError('The time picker needs a shown root view'));
   const texts = options.translations ?? currentTranslations;
+  const title = options.title ?? texts.settings.reviewTime;
   const { result } = router.showLocal<PickedTime | undefined>({
     presentation: 'dialog',
-    label: texts.settings.reviewTime,
-    build: (close) => <TimePickerDialog initial={initial} texts={texts} onClose={close} />,
+    label: title,
+    build: (close) => <TimePickerDialog initial={initial} texts={texts} title={title} onClose={close} />,
   });
   return result.then((time) => time ?? undefined);
 }

@@ -1,0 +1,69 @@
+import { HabitRepository } from '@penwick/entries_repository';
+import { BlocProvider, type PageRouteInfo, useBlocSelector, useRepository, useRouter } from '@penwick/platform';
+import type { ReactNode } from 'react';
+import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { useTranslations } from '../../../l10n';
+import { ArchivedHabitsBloc } from '../bloc/archived_habits_bloc';
+import { HabitIconView } from '../widgets/habit_icon_view';
+import styles from './archived_habits_page.module.css';
+
+const chevronGlyph = 0xf2b1;
+
+export interface ArchivedHabitsPageProps {
+  readonly detail: (habitId: string) => PageRouteInfo;
+}
+
+/** The archived habits, each opening its detail page. */
+export function ArchivedHabitsPage(props: ArchivedHabitsPageProps) {
+  const repository = useRepository(HabitRepository);
+  return (
+    <BlocProvider provide={ArchivedHabitsBloc} create={() => new ArchivedHabitsBloc(repository)}>
+      <ArchivedHabitsView {...props} />
+    </BlocProvider>
+  );
+}
+
+function ArchivedHabitsView({ detail }: ArchivedHabitsPageProps) {
+  const t = useTranslations();
+  const router = useRouter();
+  const state = useBlocSelector(ArchivedHabitsBloc, (s) => s);
+  let body: ReactNode;
+  if (state.loading) {
+    body = (
+      <div className={styles.centred}>
+        <div className={styles.spinner} role="progressbar" />
+      </div>
+    );
+  } else if (state.failed) {
+    body = <div className={styles.centred}>{t.habits.archivedLoadFailed}</div>;
+  } else if (state.habits.length === 0) {
+    body = <div className={`${styles.centred} ${styles.empty}`}>{t.habits.emptyArchived}</div>;
+  } else {
+    body = (
+      <ul className={styles.list}>
+        {state.habits.map((habit) => (
+          <li key={habit.id}>
+            <button
+              type="button"
+              className={styles.row}
+              data-archived-habit={habit.id}
+              onClick={() => void router.push(detail(habit.id))}
+            >
+              <span className={styles.icon}>
+                <HabitIconView iconKey={habit.iconKey} size={22} />
+              </span>
+              <span className={styles.title}>{habit.title}</span>
+              <FluentIcon codePoint={chevronGlyph} size={20} className={styles.chevron} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <div className={styles.page}>
+      <PenwickAppBar title={t.habits.archivedTitle} />
+      {body}
+    </div>
+  );
+}
