@@ -134,6 +134,31 @@ test('a nested entry shows its tags and its parent; the parent row opens the par
   await expect(page).toHaveURL(/\/tag\//);
 });
 
+test('the sheet opens at 80 % of the screen and its handle drags it down to 50 % and no further', async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open();
+  await list.app.openLink('/entry/no-such-entry');
+  const sheet = sheets(page);
+  const height = async () => (await sheet.boundingBox())?.height ?? 0;
+  await expect.poll(height).toBeCloseTo(844 * 0.8, 0);
+  // Once the sheet has slid in, its top sits at 20 % of the screen.
+  await expect.poll(async () => (await sheet.boundingBox())?.y ?? 0).toBeCloseTo(844 * 0.2, 0);
+  const handle = await page.getByTestId('entry-detail-handle').boundingBox();
+  if (handle === null) throw new Error('The sheet has no handle');
+  const x = handle.x + handle.width / 2;
+  const y = handle.y + handle.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 120, { steps: 6 });
+  expect(await height()).toBeCloseTo(844 * 0.8 - 120, 0);
+  await page.mouse.move(x, y + 500, { steps: 6 });
+  expect(await height()).toBeCloseTo(844 * 0.5, 0);
+  await page.mouse.move(x, y - 200, { steps: 6 });
+  await page.mouse.up();
+  expect(await height()).toBeCloseTo(844 * 0.8, 0);
+  await expect(sheet).toBeVisible();
+});
+
 test('an address of an unknown entry shows that it is not found', async ({ page }) => {
   const list = new EntryListPage(page);
   await list.open();
