@@ -45,7 +45,7 @@ const keptEnglish: [string, string[]][] = [
   ],
   [
     'review',
-    ['dailyTitle', 'dailyTitlePast', 'weeklyTitle', 'monthlyTitle', 'yearlyTitle', 'characterCount', 'placeholder'],
+    ['dailyTitle', 'dailyTitlePast', 'weeklyTitle', 'monthlyTitle', 'yearlyTitle', 'characterCount', 'placeholder', 'saveFailed'],
   ],
   ['habits', ['timerSaveFailed']],
   ['privacyConsent', ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree']],
@@ -129,12 +129,12 @@ const asciiApostrophe = [
 ];
 
 describe('French tree: which keys it answers', () => {
-  it('answers 869 of the 1000 keys and leaves 131 to English', () => {
+  it('answers 869 of the 1001 keys and leaves 132 to English', () => {
     // 862 texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1000);
+    expect(keys).toHaveLength(1001);
     expect(ownKeys).toHaveLength(869);
-    expect(keys.length - ownKeys.length).toBe(131);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(131);
+    expect(keys.length - ownKeys.length).toBe(132);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(132);
     expect(fr.$meta.locale).toBe('fr');
   });
 

@@ -45,7 +45,7 @@ const keptEnglish: [string, string[]][] = [
   ],
   [
     'review',
-    ['dailyTitle', 'dailyTitlePast', 'weeklyTitle', 'monthlyTitle', 'yearlyTitle', 'characterCount', 'placeholder'],
+    ['dailyTitle', 'dailyTitlePast', 'weeklyTitle', 'monthlyTitle', 'yearlyTitle', 'characterCount', 'placeholder', 'saveFailed'],
   ],
   ['habits', ['timerSaveFailed']],
   ['privacyConsent', ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree']],
@@ -77,11 +77,11 @@ const sameAsEnglish = [
 ];
 
 describe('Japanese tree: which keys it answers', () => {
-  it('answers 869 of the 1000 keys and leaves 131 to English', () => {
-    expect(keys).toHaveLength(1000);
+  it('answers 869 of the 1001 keys and leaves 132 to English', () => {
+    expect(keys).toHaveLength(1001);
     expect(ownKeys).toHaveLength(869);
-    expect(keys.length - ownKeys.length).toBe(131);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(131);
+    expect(keys.length - ownKeys.length).toBe(132);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(132);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

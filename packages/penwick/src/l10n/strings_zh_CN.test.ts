@@ -11,6 +11,7 @@ const ownKeys = keys.filter((key) => zh.$meta.lookup(key) !== undefined);
 // What the simplified Chinese tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
   ['indexPage', ['childCount']],
+  ['review', ['saveFailed']],
   ['habits', ['timerSaveFailed']],
   ['tagPicker', ['searchHint', 'create', 'noTags', 'removeTag', 'addLevel', 'levelSeparator']],
 ];
@@ -41,10 +42,10 @@ const sameAsEnglish = [
 ];
 
 describe('Simplified Chinese tree: which keys it answers', () => {
-  it('answers 992 of the 1000 keys and leaves 8 to English', () => {
-    expect(keys).toHaveLength(1000);
+  it('answers 992 of the 1001 keys and leaves 9 to English', () => {
+    expect(keys).toHaveLength(1001);
     expect(ownKeys).toHaveLength(992);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(8);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(9);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

@@ -36,6 +36,7 @@ const keptEnglish: Record<string, readonly string[]> = {
     'yearlyTitle',
     'characterCount',
     'placeholder',
+    'saveFailed',
   ],
   habits: ['timerSaveFailed'],
   privacyConsent: ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree'],
@@ -46,11 +47,11 @@ describe('Traditional Chinese tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 952 keys itself and leaves 48 to English', () => {
+  it('answers 952 keys itself and leaves 49 to English', () => {
     // The 945 of the traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1000);
+    expect(keys).toHaveLength(1001);
     expect(own).toHaveLength(952);
-    expect(left).toHaveLength(48);
+    expect(left).toHaveLength(49);
     expect(tree.$meta.locale).toBe('zhTw');
     expect(tree.$shownLocale).toBe('zhTw');
   });

@@ -59,7 +59,7 @@ const expectedKeyCounts: Record<string, number> = {
   login: 44,
   onboarding: 40,
   periodReviewList: 9,
-  review: 7,
+  review: 8,
   helpGuide: 1,
   attachment: 7,
   inlineTokens: 58,
@@ -83,7 +83,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1000);
+    expect(entries.size).toBe(1001);
     expect(namespaceNames).toHaveLength(37);
   });
 
