@@ -126,6 +126,24 @@ test('a nested entry shows its tags and its parent; the parent row opens the par
   await expect(info(top, 'Status')).toHaveCount(0);
   await expect(top.getByTestId('entry-detail-parent')).toHaveCount(0);
   expect(await actionNames(top)).toEqual(['Edit', 'Delete']);
+
+  // Edit stores a new text; an emptied text is not stored.
+  const header = top.getByTestId('entry-detail-header');
+  for (const [typed, shown] of [
+    ['Groceries for the week', 'Groceries for the week'],
+    ['', 'Groceries for the week'],
+  ] as const) {
+    await top.getByRole('button', { name: 'Edit', exact: true }).click();
+    const dialog = page.getByTestId('entry-document-edit-dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('textbox').click();
+    await page.keyboard.press('ControlOrMeta+a');
+    if (typed === '') await page.keyboard.press('Backspace');
+    else await page.keyboard.type(typed);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(header).toHaveText(shown);
+  }
   await page.keyboard.press('Escape');
   await expect(sheets(page)).toHaveCount(1);
 

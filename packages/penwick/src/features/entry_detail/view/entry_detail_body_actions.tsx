@@ -19,6 +19,11 @@ const primary = 'var(--penwick-primary)';
 const muted = 'var(--entry-detail-muted)';
 const error = 'var(--penwick-error)';
 
+/** Empty once zero-width spaces and outer white space are gone: such an edit is not stored. */
+function isBlank(content: string): boolean {
+  return content.replaceAll('\u200b', '').trim() === '';
+}
+
 interface ActionLook {
   readonly icon: number;
   readonly iconColor: string;
@@ -100,7 +105,7 @@ export function EntryDetailBodyActions({ entry, canUnmigrate }: EntryDetailBodyA
       label: t.entry.edit,
       onTap: () => {
         void showEntryEditDialog(router, entry).then((edited) => {
-          if (edited === undefined || edited.content === '') return;
+          if (edited === undefined || isBlank(edited.content)) return;
           send({
             type: 'EntryDetailContentEdited',
             content: edited.content,
