@@ -136,6 +136,17 @@ describe('the layout toggle and the source picker', () => {
     expect(screen.queryByTestId('sidebar-source-picker')).toBeNull();
   });
 
+  it('turns the day calendar back a month and takes a day there', async () => {
+    const { cubit } = renderTab('daily');
+    await openPicker();
+    fireEvent.click(screen.getByRole('button', { name: /previous month/i }));
+    const day = document.querySelector('[data-day="2025-02-14"]:not([inert] *) button') as HTMLElement;
+    expect(day).toBeTruthy();
+    fireEvent.click(day);
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(cubit.state.toJson()).toEqual({ kind: 'day', date: '2025-02-14' }));
+  });
+
   it('opens the yearly log on "Month" with the "Year" range', async () => {
     renderTab('yearly');
     await openPicker();

@@ -172,7 +172,7 @@ export function SidebarSourcePickerSheet({
   const [choice, setChoice] = useState<SidebarSourceChoice>(() =>
     initialSidebarSourceChoice(initialSource ?? cubit.state, collectionsBloc.state.collections, clock.now()),
   );
-  // Wheels report where they came to rest without a rebuild; the focused pages likewise.
+  // Wheels report where they came to rest without a rebuild; a calendar shows the page it is given.
   const latest = useRef(choice);
   const quiet = (changes: Partial<SidebarSourceChoice>) => {
     latest.current = { ...latest.current, ...changes };
@@ -228,7 +228,7 @@ export function SidebarSourcePickerSheet({
       onDaySelected={(selected, focused) =>
         change({ day: jiffyFromCalendarDay(selected), dayFocused: calendarDayOf(focused) })
       }
-      onPageChanged={(focused) => quiet({ dayFocused: calendarDayOf(focused) })}
+      onPageChanged={(focused) => change({ dayFocused: calendarDayOf(focused) })}
     />
   );
   const weekCalendar = (weekNumbersVisible: boolean) => {
@@ -245,7 +245,7 @@ export function SidebarSourcePickerSheet({
         onDaySelected={(selected, focused) =>
           change({ weekStart: mondayOfWeek(jiffyFromCalendarDay(selected)), weekFocused: calendarDayOf(focused) })
         }
-        onPageChanged={(focused) => quiet({ weekFocused: calendarDayOf(focused) })}
+        onPageChanged={(focused) => change({ weekFocused: calendarDayOf(focused) })}
       />
     );
   };
