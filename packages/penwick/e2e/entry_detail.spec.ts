@@ -152,6 +152,29 @@ test('a nested entry shows its tags and its parent; the parent row opens the par
   await expect(page).toHaveURL(/\/tag\//);
 });
 
+test("Schedule puts the task into next month's log and the timeline names that log", async ({ page }) => {
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  await list.seed([{ id: 'renew', content: 'Renew passport' }]);
+  await list.text('renew').click();
+  const sheet = sheets(page).first();
+  await expect(info(sheet, 'Status')).toHaveText('Open');
+  await sheet.getByRole('button', { name: 'Schedule', exact: true }).click();
+  const schedule = page.getByTestId('schedule-sheet');
+  await expect(schedule).toBeVisible();
+  await schedule.getByRole('button', { name: 'Schedule', exact: true }).click();
+  await expect(schedule).toHaveCount(0);
+  await expect(info(sheet, 'Status')).toHaveText('Scheduled');
+  const next = new Date();
+  next.setDate(1);
+  next.setMonth(next.getMonth() + 1);
+  const monthKey = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}`;
+  const nodes = sheet.getByRole('region', { name: 'Migration' }).getByTestId('migration-timeline-node');
+  await expect(nodes).toHaveCount(2);
+  await expect(nodes.last()).toContainText(`Monthly Log · ${monthKey}`);
+  expect(await actionNames(sheet)).toEqual(['Undo migrate', 'Delete']);
+});
+
 test('the sheet opens at 80 % of the screen and its handle drags it down to 50 % and no further', async ({ page }) => {
   const list = new EntryListPage(page);
   await list.open();
