@@ -17,6 +17,7 @@ import { sql } from '../database/database_base';
 import { SyncMeta } from '../database/tables/sync_meta';
 import { SyncQueue } from '../database/tables/sync_queue';
 import { enqueueAllSyncableRows } from './sync_backfill';
+import { followAdoptedIds } from './sync_identity_merge';
 import { reconcileSyncPush } from './sync_push_reconcile';
 import { applySyncRemoteRow } from './sync_remote_apply';
 import { syncPayloadFor, syncPayloadsFor } from './sync_row_payload';
@@ -134,7 +135,10 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     this._db.transaction(() => {
       for (const row of rows) {
         try {
-          applySyncRemoteRow(this._db, row);
+          this._db.transaction(() => {
+            applySyncRemoteRow(this._db, row);
+            followAdoptedIds(this._db, row);
+          });
         } catch (error) {
           failures.set(row.id, error);
         }

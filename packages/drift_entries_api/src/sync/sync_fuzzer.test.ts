@@ -13,10 +13,10 @@ describe('sync fuzzer: devices that edit, go offline and drift apart end with th
   it.each(seeds)('seed %i on better-sqlite3', async (seed) => runSyncFuzz(better, seed));
   it.each([101, 102])('seed %i on sqlite-wasm', async (seed) => runSyncFuzz(wasm, seed));
   // Found by wide runs.
-  it.each([[1043, 'a link pushed while its tag was refused ends deleted on the server once the tag is adopted']])(
-    'seed %i: %s',
-    async (seed) => runSyncFuzz(better, seed),
-  );
+  it.each([
+    [1043, 'a link pushed while its tag was refused ends deleted on the server once the tag is adopted'],
+    [1106, 'an entry pulled under a log id this device gave up follows the log to the server id'],
+  ])('seed %i: %s', async (seed) => runSyncFuzz(better, seed));
   it.runIf(wideRun > 0)(
     'wide run of PENWICK_SYNC_FUZZ_SEEDS seeds',
     async () => {

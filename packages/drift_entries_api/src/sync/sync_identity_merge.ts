@@ -50,6 +50,45 @@ function repointTag(db: AppDatabase, from: string, to: string): void {
   }
 }
 
+const adoptedKey = (tableName: string) => `adopted_ids:${tableName}`;
+
+function adoptedIds(db: AppDatabase, tableName: string): Record<string, string> {
+  const row = db.connection.get<{ value: string }>('SELECT "value" FROM "sync_meta" WHERE "key" = ?', [
+    adoptedKey(tableName),
+  ]);
+  return row === undefined ? {} : (JSON.parse(row.value) as Record<string, string>);
+}
+
+/** Remembers that a collection or tag took the server's id, for rows that still arrive under the old one. */
+function rememberAdoptedId(db: AppDatabase, tableName: string, from: string, to: string): void {
+  const ids = adoptedIds(db, tableName);
+  ids[from] = to;
+  for (const [old, now] of Object.entries(ids)) if (now === from) ids[old] = to;
+  db.customStatement(
+    'INSERT INTO "sync_meta" ("key", "value") VALUES (?, ?) ON CONFLICT ("key") DO UPDATE SET "value" = "excluded"."value"',
+    [adoptedKey(tableName), JSON.stringify(ids)],
+    ['sync_meta'],
+  );
+}
+
+/**
+ * A pulled entry or tag link that names a collection or tag under the id this device gave
+ * up follows it to the server's id, as the device's own rows did; the change is queued, so
+ * the server and the other devices hear of it.
+ */
+export function followAdoptedIds(db: AppDatabase, row: RemoteRow): void {
+  if (row.table !== 'entries' && row.table !== 'entryTags') return;
+  // The deleted links left behind by an adoption keep the old id.
+  if (row.table === 'entryTags' && row.payload.deleted_at !== null && row.payload.deleted_at !== undefined) return;
+  const table = row.table === 'entries' ? 'collections' : 'tags';
+  const from = row.payload[row.table === 'entries' ? 'collection_id' : 'tag_id'];
+  if (typeof from !== 'string') return;
+  const to = adoptedIds(db, table)[from];
+  if (to === undefined) return;
+  if (row.table === 'entries') repointCollection(db, from, to);
+  else repointTag(db, from, to);
+}
+
 /**
  * Lets a local row of a natural-key table take over the id of the server's row for the
  * same thing. Answers whether the local content wins (the server's must not be written):
@@ -84,7 +123,10 @@ export function adoptSyncIdentity(db: AppDatabase, row: RemoteRow, { preserveLoc
     [row.id, tableName, local.id],
     ['sync_queue'],
   );
-  if (row.table === 'collections') repointCollection(db, local.id, row.id);
-  if (row.table === 'tags') repointTag(db, local.id, row.id);
+  if (row.table === 'collections' || row.table === 'tags') {
+    rememberAdoptedId(db, tableName, local.id, row.id);
+    if (row.table === 'collections') repointCollection(db, local.id, row.id);
+    else repointTag(db, local.id, row.id);
+  }
   return localWins;
 }
