@@ -234,6 +234,27 @@ describe.each(connectionAdapters)('local sync store on $name', (adapter) => {
       expect(queue()).toEqual([]);
     });
 
+    it('moves a pulled entry that names a log id this device gave up to the server id', async () => {
+      const db = fixture.db;
+      const at = new Date('2026-03-05T09:00:00Z');
+      db.insert(db.collections, { id: 'mine', type: 'daily', period: '2026-03-05', createdAt: at, updatedAt: at });
+      const log = { type: 'daily', period: '2026-03-05', created_at: iso(at) };
+      expect((await store().applyRemoteRows([remote('collections', 'theirs', log, at)])).failures.size).toBe(0);
+      clearQueue();
+      const entry = {
+        collection_id: 'mine',
+        type: 'task',
+        status: 'open',
+        content: 'pushed before the log was adopted',
+        inline_tokens_json: [],
+        entry_date: '2026-03-05',
+        created_at: iso(at),
+      };
+      expect((await store().applyRemoteRows([remote('entries', 'e-late', entry, at)])).failures.size).toBe(0);
+      expect(db.entriesDao.getRow('e-late').collectionId).toBe('theirs');
+      expect(queue()).toEqual(['entries/e-late']);
+    });
+
     it('adopts nothing for a null natural key or a table without one', () => {
       const at = new Date('2026-03-05T10:00:00Z');
       fixture.db.insert(fixture.db.collections, { id: 'c', type: 'custom', title: 'A', createdAt: at, updatedAt: at });
