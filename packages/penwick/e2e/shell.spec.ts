@@ -42,6 +42,7 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
     'startup.database',
     'startup.documents_directory',
     'startup.cover_asset',
+    'startup.widgets_runtime',
     'startup.notification_init',
     'startup.maintenance',
     'startup.review_reschedule',
