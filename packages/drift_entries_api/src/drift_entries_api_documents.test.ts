@@ -113,6 +113,41 @@ describe.each(connectionAdapters)('DriftEntriesApiDocuments on $name', (adapter)
       const row = f.db.selectOne(f.db.entryInlineTokens, sql`"id" = 'r1'`);
       expect(row?.reminderAt).toBeNull();
     });
+
+    it('follows a rewritten payload, a clock that passes the moment and goes back, and a zone change', async () => {
+      withTokens('t', `x ${P}`, [reminderToken('r1', 2, day)]);
+      const reminderAt = () => f.db.selectOne(f.db.entryInlineTokens, sql`"id" = 'r1'`)?.reminderAt?.getTime();
+      const written = () => f.db.transaction(() => f.db.inlineTokensDao.rebuildProjections());
+      expect(written()).toBe(0);
+      // The same token id with another day, written behind the rebuild's back.
+      const later = new Date(2026, 5, 27);
+      const before = f.db.selectOne(f.db.entryInlineTokens, sql`"id" = 'r1'`)?.payloadJson ?? '';
+      f.db.customStatement(
+        `UPDATE "entry_inline_tokens" SET "payload_json" = ?`,
+        [before.replace('2026-06-20', '2026-06-27')],
+        ['entry_inline_tokens'],
+      );
+      expect(before).toContain('2026-06-20');
+      expect(written()).toBe(1);
+      expect(reminderAt()).toBe(new Date(2026, 5, 27, 9, 30).getTime());
+      f.clock.set(new Date(2026, 5, 27, 9, 31));
+      expect(written()).toBe(1);
+      expect(reminderAt()).toBeUndefined();
+      f.clock.set(later);
+      expect(written()).toBe(1);
+      expect(reminderAt()).toBe(new Date(2026, 5, 27, 9, 30).getTime());
+      const zone = process.env.TZ;
+      process.env.TZ = zone === 'Asia/Tokyo' ? 'America/New_York' : 'Asia/Tokyo';
+      try {
+        // Local days and times are read again in the new zone.
+        expect(written()).toBe(1);
+        expect(reminderAt()).toBe(new Date(2026, 5, 27, 9, 30).getTime());
+      } finally {
+        if (zone === undefined) delete process.env.TZ;
+        else process.env.TZ = zone;
+      }
+      expect(written()).toBe(1);
+    });
   });
 
   describe('updateType', () => {

@@ -37,28 +37,54 @@ export function inlineTokenFromPayloadJson(json: Readonly<Record<string, unknown
   return InlineTokenPayloadCodec.decodeToken(json);
 }
 
-/** Event start and end, and the single coming reminder moment, of a token's data at `now`. */
-export function inlineTokenProjection(data: InlineTokenData, now: Date): InlineTokenProjection {
+/** The earliest time a date can hold: a one-off reminder is due at or after it. */
+const beginningOfTime = new Date(-8.64e15);
+
+/**
+ * A token's projections as a function of the clock: events and unknown data do not follow it;
+ * a reminder projects its one moment until that has passed.
+ */
+function projectionAt(data: InlineTokenData): (now: Date) => InlineTokenProjection {
   switch (data.type) {
-    case 'AllDayEventTime':
-      return { eventStartAt: data.startDate, eventEndAt: data.endDateExclusive, reminderAt: null };
-    case 'TimedEventTime':
-      return { eventStartAt: data.startLocal, eventEndAt: data.endLocal ?? null, reminderAt: null };
+    case 'AllDayEventTime': {
+      const fixed = { eventStartAt: data.startDate, eventEndAt: data.endDateExclusive, reminderAt: null };
+      return () => fixed;
+    }
+    case 'TimedEventTime': {
+      const fixed = { eventStartAt: data.startLocal, eventEndAt: data.endLocal ?? null, reminderAt: null };
+      return () => fixed;
+    }
     case 'ReminderTokenData': {
       const start = data.startDate;
       const single = createReminderTokenData({
         startDate: localDay(start.getFullYear(), start.getMonth() + 1, start.getDate()),
         time: data.time,
       });
-      return {
-        eventStartAt: null,
-        eventEndAt: null,
-        reminderAt: ReminderRepeatPlanner.nextOccurrence(single, now) ?? null,
-      };
+      const moment = ReminderRepeatPlanner.nextOccurrence(single, beginningOfTime) ?? null;
+      const due = { eventStartAt: null, eventEndAt: null, reminderAt: moment };
+      const past = { eventStartAt: null, eventEndAt: null, reminderAt: null };
+      return (now) => (moment !== null && moment.getTime() >= now.getTime() ? due : past);
     }
-    case 'UnknownInlineTokenData':
-      return { eventStartAt: null, eventEndAt: null, reminderAt: null };
+    case 'UnknownInlineTokenData': {
+      const fixed = { eventStartAt: null, eventEndAt: null, reminderAt: null };
+      return () => fixed;
+    }
   }
+}
+
+/** Event start and end, and the single coming reminder moment, of a token's data at `now`. */
+export function inlineTokenProjection(data: InlineTokenData, now: Date): InlineTokenProjection {
+  return projectionAt(data)(now);
+}
+
+/** A stored token's projection rule, kept while its kind, version and payload stay the same. */
+interface ProjectionPlan {
+  readonly kind: string;
+  readonly version: number;
+  readonly json: string;
+  readonly at: (now: Date) => InlineTokenProjection;
+  /** Column values of each projection the rule has given, by identity. */
+  readonly columns: Map<InlineTokenProjection, readonly (readonly [string, unknown])[]>;
 }
 
 interface ProjectionRow {
@@ -169,9 +195,14 @@ export class InlineTokensDao {
     }
   }
 
+  /** Projection rules of the live tokens, by token id, read in the zone they were made in. */
+  private _plans = new Map<string, ProjectionPlan>();
+  private _plansZone: string | undefined;
+
   /**
    * Recomputes the projections of every live token at the current time and writes only those
    * that changed, so an unchanged journal wakes no watcher. Returns how many were written.
+   * Payloads are decoded again only when they change (or the device zone does).
    */
   rebuildProjections(): number {
     const rows = this.db.connection.all<ProjectionRow>(
@@ -179,18 +210,44 @@ export class InlineTokensDao {
         'FROM "entry_inline_tokens" WHERE "deleted_at" IS NULL',
     );
     const now = this.db.clock.now();
+    // Decoded dates are local days: a zone change makes every rule stale.
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const known = zone === this._plansZone ? this._plans : new Map<string, ProjectionPlan>();
+    const plans = new Map<string, ProjectionPlan>();
     let written = 0;
     for (const row of rows) {
-      const payload: unknown = JSON.parse(row.payload_json);
-      if (!isJsonObject(payload)) throw new TypeError('Inline token payload must be a JSON object');
-      const data = InlineTokenPayloadCodec.decode(row.kind, { ...payload }, row.payload_version);
-      const projection = inlineTokenProjection(data, now);
-      const stored = EntryInlineTokens.toColumns(projection);
+      let plan = known.get(row.id);
+      if (
+        plan === undefined ||
+        plan.json !== row.payload_json ||
+        plan.kind !== row.kind ||
+        plan.version !== row.payload_version
+      ) {
+        const payload: unknown = JSON.parse(row.payload_json);
+        if (!isJsonObject(payload)) throw new TypeError('Inline token payload must be a JSON object');
+        const data = InlineTokenPayloadCodec.decode(row.kind, { ...payload }, row.payload_version);
+        plan = {
+          kind: row.kind,
+          version: row.payload_version,
+          json: row.payload_json,
+          at: projectionAt(data),
+          columns: new Map(),
+        };
+      }
+      plans.set(row.id, plan);
+      const projection = plan.at(now);
+      let stored = plan.columns.get(projection);
+      if (stored === undefined) {
+        stored = EntryInlineTokens.toColumns(projection);
+        plan.columns.set(projection, stored);
+      }
       const unchanged = stored.every(([name, value]) => row[name as keyof ProjectionRow] === value);
       if (unchanged) continue;
       this.db.update(EntryInlineTokens, projection, sql`"id" = ${row.id}`);
       written += 1;
     }
+    this._plans = plans;
+    this._plansZone = zone;
     return written;
   }
 }
