@@ -34,22 +34,24 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
         .map((measure) => measure.name),
     );
   // The daily jobs of the maintenance start 2 s after the first frame.
-  await expect.poll(measures, { timeout: 15_000 }).toEqual([
-    'startup.preferences',
-    'startup.locale',
-    'startup.notification_launch_source',
-    'startup.widget_database_path',
-    'startup.database',
-    'startup.documents_directory',
-    'startup.cover_asset',
-    'startup.widgets_runtime',
-    'startup.notification_init',
-    'startup.maintenance',
-    'startup.review_reschedule',
-    'startup.cover_refresh',
-    'startup.tag_cleanup',
-    'startup.attachment_cleanup',
-  ]);
+  await expect
+    .poll(measures, { timeout: 15_000 })
+    .toEqual([
+      'startup.preferences',
+      'startup.locale',
+      'startup.notification_launch_source',
+      'startup.widget_database_path',
+      'startup.database',
+      'startup.documents_directory',
+      'startup.cover_asset',
+      'startup.widgets_runtime',
+      'startup.notification_init',
+      'startup.maintenance',
+      'startup.review_reschedule',
+      'startup.cover_refresh',
+      'startup.tag_cleanup',
+      'startup.attachment_cleanup',
+    ]);
 });
 
 test('tabs keep their state when switched and under pushed pages; back pops', async ({ page }) => {

@@ -22,12 +22,7 @@ async function prepare(launch?: NotificationLaunchDetails, failLaunch = false) {
   plugin.launch = launch;
   if (failLaunch) plugin.launchDetails = () => Promise.reject(new Error('no launch details'));
   const preferences = await PreferencesStore.open(new InMemoryPreferencesBackend());
-  const prepared = await prepareNotifications(
-    plugin,
-    preferences,
-    new StartupTimeline(quietTrace),
-    Promise.resolve(),
-  );
+  const prepared = await prepareNotifications(plugin, preferences, new StartupTimeline(quietTrace), Promise.resolve());
   return { plugin, prepared };
 }
 
