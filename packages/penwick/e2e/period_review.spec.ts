@@ -146,3 +146,11 @@ test('a daily review reminder tap opens today’s banner with the caret in it', 
   await page.keyboard.type('Quiet day');
   await expect(today.getByTestId('review-editor')).toHaveValue('Quiet day');
 });
+
+test('the review title opens the review list on the log’s range and date', async ({ page }) => {
+  const app = await openApp(page);
+  await shownDay(page).getByTestId('review-open-list').click();
+  const args = (await app.shownArgs('Reviews')) as { initialRange?: string; focusDate?: string };
+  expect(args.initialRange).toBe('day');
+  expect(new Date(args.focusDate ?? '').getDate()).toBe(new Date().getDate());
+});

@@ -16,7 +16,7 @@ import {
   type SheetRenderProps,
   useBlocSelector,
 } from '@penwick/platform';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type AttachmentServices, AttachmentServicesToken } from '../core/attachment/attachment_services';
 import type { AppRepositories } from '../core/database/page/app_repositories';
 import type { DatabaseClient } from '../core/database/page/database_client';
@@ -40,11 +40,11 @@ import { BookRootProviders } from '../features/book/bloc/book_root_providers';
 import type { CoverCatalogCubit } from '../features/book/bloc/cover_catalog_cubit';
 import { HabitTimerCubit } from '../features/habits/bloc/habit_timer_cubit';
 import { OnboardingCubit } from '../features/onboarding/bloc/onboarding_cubit';
-import { PeriodReviewExpandCubit } from '../features/period_review/bloc/period_review_expand_cubit';
+import { type OpenPeriodReviewList, PeriodReviewExpandCubit, PeriodReviewListOpener } from '../features/period_review';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
 import { StatsRepositoryToken } from '../features/stats/stats_repository_token';
 import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
-import { AppRouter } from './app_router';
+import { AppRouter, PeriodReviewListRoute } from './app_router';
 import { inboundAddressOf } from './deep_link';
 import styles from './penwick_app.module.css';
 import { applyThemeMode } from './theme/app_theme';
@@ -116,7 +116,7 @@ export function PenwickApp(props: PenwickAppProps) {
             })
           }
         >
-          <ReviewExpandProvider cubit={props.reviewExpand} launchedFromReview={props.expandReview === true}>
+          <ReviewProviders router={router} cubit={props.reviewExpand} launchedFromReview={props.expandReview === true}>
             <BlocProvider provide={SelectedDateCubit} create={() => new SelectedDateCubit()}>
               <BlocProvider provide={SelectedMonthCubit} create={() => new SelectedMonthCubit()}>
                 <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
@@ -147,23 +147,37 @@ export function PenwickApp(props: PenwickAppProps) {
                 </BlocProvider>
               </BlocProvider>
             </BlocProvider>
-          </ReviewExpandProvider>
+          </ReviewProviders>
         </BlocProvider>
       </RepositoryProvider>
     </RepositoryProvider>
   );
 }
 
-/** The app-wide review-open counter: the start-up's, or one starting at 1 after a launch from the reminder. */
-function ReviewExpandProvider({
+/**
+ * The app-wide review-open counter (the start-up's, or one starting at 1 after a launch from
+ * the reminder) and the way from a log's review banner to the review list page.
+ */
+function ReviewProviders({
+  router,
   cubit,
   launchedFromReview,
-  children,
+  children: content,
 }: {
+  readonly router: AppRouter;
   readonly cubit: PeriodReviewExpandCubit | undefined;
   readonly launchedFromReview: boolean;
   readonly children: ReactNode;
 }) {
+  const openList = useCallback<OpenPeriodReviewList>(
+    (range, focusDate) => void router.push(PeriodReviewListRoute({ initialRange: range, focusDate })),
+    [router],
+  );
+  const children = (
+    <RepositoryProvider provide={PeriodReviewListOpener} value={openList}>
+      {content}
+    </RepositoryProvider>
+  );
   if (cubit) {
     return (
       <BlocProvider provide={PeriodReviewExpandCubit} value={cubit}>

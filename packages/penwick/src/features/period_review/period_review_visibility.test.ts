@@ -56,7 +56,7 @@ describeInTimeZones('periodReviewWindowReached', () => {
   it.each<{
     name: string;
     type: CollectionType;
-    now: Date;
+    now: readonly [number, number, number, number, number];
     settings?: Partial<PeriodReviewWindowSettings>;
     open: boolean;
   }>([

@@ -35,7 +35,7 @@ import pageStyles from '../../logs/view/period_log_page.module.css';
 import { dailyToolbarKind, PeriodLogToolbar } from '../../logs/view/period_log_toolbar';
 import { DailyMigrationHintScope, MigrationHintBanner } from '../../migration';
 import { openHelpGuide } from '../../onboarding/open_guides';
-import { PeriodReviewBanner, usePeriodReviewSave } from '../../period_review';
+import { PeriodReviewBanner, useOpenPeriodReviewList, usePeriodReviewSave } from '../../period_review';
 import { SettingsCubit } from '../../settings/bloc';
 import { dayListId } from '../../sidebar/cross_list_ids';
 import { SidebarDaySource } from '../../sidebar/sidebar_source';
@@ -169,7 +169,7 @@ export function DailyLogDayPage({
           <HelpGuideHint />
         </>
       )}
-      <DailyReviewArea dayKey={dayKey} isToday={isToday} onOpenReviewSettings={onOpenReviewSettings} />
+      <DailyReviewArea day={day} dayKey={dayKey} isToday={isToday} onOpenReviewSettings={onOpenReviewSettings} />
       <div className={pageStyles.body}>
         <PeriodLayoutBody split={split} main={<DailyLogDayView day={day} isToday={isToday} />} />
       </div>
@@ -179,10 +179,12 @@ export function DailyLogDayPage({
 
 /** Until the review has loaded a 48-pixel box; then the day's review banner, with today's reminder guide. */
 function DailyReviewArea({
+  day,
   dayKey,
   isToday,
   onOpenReviewSettings,
 }: {
+  day: Date;
   dayKey: string;
   isToday: boolean;
   onOpenReviewSettings: () => void;
@@ -190,6 +192,7 @@ function DailyReviewArea({
   const loaded = useBlocSelector(DailyLogDayBloc, (state) => state.reviewLoaded);
   const review = useBlocSelector(DailyLogDayBloc, (state) => state.review);
   const onSave = usePeriodReviewSave();
+  const onOpenList = useOpenPeriodReviewList('daily', day);
   if (!loaded) return <div className={pageStyles.reviewPending} data-testid="review-pending" />;
   return (
     <PeriodReviewBanner
@@ -200,7 +203,7 @@ function DailyReviewArea({
       onSave={onSave}
       isToday={isToday}
       reminderButton={isToday ? <ReviewReminderGuideButton onOpenReviewSettings={onOpenReviewSettings} /> : undefined}
-      onOpenList={() => {}}
+      onOpenList={onOpenList}
     />
   );
 }

@@ -30,7 +30,7 @@ import { LogPeriodPager } from '../../../core/period/log_period_pager';
 import { type Translations, useTranslations } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import { MigrationHintBanner, MigrationHintBloc } from '../../migration';
-import { PeriodReviewBanner, usePeriodReviewSave } from '../../period_review';
+import { PeriodReviewBanner, useOpenPeriodReviewList, usePeriodReviewSave } from '../../period_review';
 import type { SidebarSource } from '../../sidebar/sidebar_source';
 import { SidebarSourceCubit } from '../../sidebar/sidebar_source_cubit';
 import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
@@ -189,6 +189,7 @@ function PeriodLogView<P extends string, S extends PeriodLogPageState>({
   const reviewLoaded = useBlocSelector(family.blocKey, (state) => state.reviewLoaded);
   const review = useBlocSelector(family.blocKey, (state) => state.review);
   const onSave = usePeriodReviewSave();
+  const onOpenList = useOpenPeriodReviewList(family.type, pageDay);
   return (
     <div className={styles.periodPage} data-testid={`${family.type}-log-period`} data-period={periodKey}>
       {current && (
@@ -205,7 +206,7 @@ function PeriodLogView<P extends string, S extends PeriodLogPageState>({
           period={periodKey}
           review={review}
           onSave={onSave}
-          onOpenList={() => {}}
+          onOpenList={onOpenList}
         />
       ) : (
         <div className={styles.reviewPending} />

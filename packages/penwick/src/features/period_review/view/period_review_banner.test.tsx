@@ -49,7 +49,10 @@ const lifecycle = {
     return () => lifecycleObservers.delete(observer);
   },
 };
-const setLifecycle = (state: AppLifecycleState) => act(() => lifecycleObservers.forEach((observer) => observer(state)));
+const setLifecycle = (state: AppLifecycleState) =>
+  act(() => {
+    for (const observer of lifecycleObservers) observer(state);
+  });
 
 let logged: string[];
 let restoreSink: ReturnType<typeof setDebugLogSink>;
@@ -310,6 +313,30 @@ describe('PeriodReviewBanner', () => {
   });
 });
 
+function SavedBanner({ repository }: { repository: EntryRepository }) {
+  return (
+    <RepositoryProvider provide={EntryRepository} value={repository}>
+      <Providers>
+        <WithSave />
+      </Providers>
+    </RepositoryProvider>
+  );
+}
+function WithSave() {
+  const onSave = usePeriodReviewSave();
+  return (
+    <PeriodReviewBanner
+      type="weekly"
+      period="2026-W11"
+      review={undefined}
+      onSave={onSave}
+      onOpenList={() => {}}
+      clock={new FakeClock(now)}
+      lifecycle={lifecycle}
+    />
+  );
+}
+
 describe.each(connectionAdapters)('the log’s review save on $name', (adapter) => {
   let db: AppDatabase;
   beforeEach(async () => {
@@ -317,30 +344,6 @@ describe.each(connectionAdapters)('the log’s review save on $name', (adapter) 
   });
   afterEach(() => db.connection.close());
   afterAll(removeTempDatabases);
-
-  function SavedBanner({ repository }: { repository: EntryRepository }) {
-    return (
-      <RepositoryProvider provide={EntryRepository} value={repository}>
-        <Providers>
-          <WithSave />
-        </Providers>
-      </RepositoryProvider>
-    );
-  }
-  function WithSave() {
-    const onSave = usePeriodReviewSave();
-    return (
-      <PeriodReviewBanner
-        type="weekly"
-        period="2026-W11"
-        review={undefined}
-        onSave={onSave}
-        onOpenList={() => {}}
-        clock={new FakeClock(now)}
-        lifecycle={lifecycle}
-      />
-    );
-  }
 
   it('writes the review’s own type and period, and a banner removed right after typing still stores it', async () => {
     await settings.setPeriodReviewMode('always', 'weekly');
