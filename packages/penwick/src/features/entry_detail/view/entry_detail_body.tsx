@@ -3,10 +3,12 @@ import { EntryRepository } from '@penwick/entries_repository';
 import { useBloc, useRepository } from '@penwick/platform';
 import { EntryAttachmentsStrip } from '../../../core/attachment/attachment_views';
 import { EntryTile } from '../../../core/entry/entry_tile';
+import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { editSavedInlineToken, useInlineTokenContext } from '../../../core/entry/inline_token_actions';
 import { useMountedRef } from '../../../core/entry/inline_token_actions_context';
 import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page';
 import { openEntryTagPage } from '../../../core/entry/open_entry_tag_page';
+import { debugLog, describeFailure } from '../../../core/startup';
 import { AppDivider } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { EntryDetailBloc, type EntryDetailState } from '../bloc/entry_detail_bloc';
@@ -43,7 +45,9 @@ export function EntryDetailBody({ state }: EntryDetailBodyProps) {
   const { entry } = state;
   if (entry === undefined) return null;
   const openTag = (path: string) => {
-    void openEntryTagPage(repository, path, () => mounted.current);
+    openEntryTagPage(repository, path, () => mounted.current).catch((error: unknown) =>
+      debugLog(`Opening a tag page failed: ${describeFailure(error)}`),
+    );
   };
   const terminal = resolveTerminalStatus(entry.cancelledAt, entry.completedAt, entry.status);
   const signifier =
@@ -56,9 +60,12 @@ export function EntryDetailBody({ state }: EntryDetailBodyProps) {
         entry={entry}
         onTagTap={openTag}
         onTokenTap={(token) => {
-          void editSavedInlineToken(tokens, entry, token).then(() => {
-            if (!bloc.isClosed) bloc.add({ type: 'EntryDetailStarted' });
-          });
+          editSavedInlineToken(tokens, entry, token).then(
+            () => {
+              if (!bloc.isClosed) bloc.add({ type: 'EntryDetailStarted' });
+            },
+            (error: unknown) => reportEntryWriteFailure('token edit', error),
+          );
         }}
       />
       {entry.attachments.length > 0 ? (
