@@ -52,18 +52,15 @@ export function HabitDurationPickerBody({ initialSeconds, title, onDone, onCance
   const wholeMinutes = Math.floor(initialSeconds / 60);
   const [hours, setHours] = useState(Math.floor(wholeMinutes / 60));
   const [minutes, setMinutes] = useState(wholeMinutes % 60);
-  const [turned, setTurned] = useState(false);
   const hourWheel = useRef<WheelPickerHandle | null>(null);
   const minuteWheel = useRef<WheelPickerHandle | null>(null);
   const done = () => {
-    if (!turned && !hourWheel.current?.isHeld() && !minuteWheel.current?.isHeld()) {
-      onDone(initialSeconds);
-      return;
-    }
     // A wheel still coming to rest counts with the row under its band.
     const h = hourWheel.current?.centreRow() ?? hours;
     const m = minuteWheel.current?.centreRow() ?? minutes;
-    onDone(h * 3600 + m * 60);
+    const shown = h * 3600 + m * 60;
+    // Wheels left where they started give back the starting duration, seconds and all.
+    onDone(shown === wholeMinutes * 60 ? initialSeconds : shown);
   };
   return (
     <div className={styles.sheet} data-duration-picker>
@@ -73,10 +70,7 @@ export function HabitDurationPickerBody({ initialSeconds, title, onDone, onCance
           <WheelPicker
             items={hourRows}
             index={hours}
-            onSettled={(row) => {
-              setTurned(true);
-              setHours(row);
-            }}
+            onSettled={setHours}
             handleRef={hourWheel}
             label={t.habits.hours}
             testId="duration-hours"
@@ -87,10 +81,7 @@ export function HabitDurationPickerBody({ initialSeconds, title, onDone, onCance
           <WheelPicker
             items={minuteRows}
             index={minutes}
-            onSettled={(row) => {
-              setTurned(true);
-              setMinutes(row);
-            }}
+            onSettled={setMinutes}
             handleRef={minuteWheel}
             label={t.habits.minutes}
             testId="duration-minutes"
