@@ -1,27 +1,10 @@
-import { createHabit, type Habit, type HabitInit, localDay } from '@penwick/entries_api';
+import { type Habit, type HabitInit, localDay } from '@penwick/entries_api';
 import { wallTimeOf, zonedInstant } from '@penwick/platform';
 import { describe, expect, it } from 'vitest';
+import { reminderTestHabit } from './habit_reminder_fixtures';
 import { parseHabitReminderTimes, planHabitReminders } from './habit_reminder_plan';
 
-function habit(overrides: Partial<HabitInit> = {}): Habit {
-  const start = localDay(2027, 1, 1);
-  return createHabit({
-    id: 'h',
-    title: 'Read',
-    sortOrder: 0,
-    kind: 'build',
-    metric: 'count',
-    targetValue: 1,
-    repeats: 'daily',
-    timesPerWeek: 1,
-    startDate: start,
-    reminderEnabled: true,
-    reminderTimes: '[540]',
-    createdAt: start,
-    updatedAt: start,
-    ...overrides,
-  });
-}
+const habit = (overrides: Partial<HabitInit> = {}) => reminderTestHabit(overrides);
 
 const times = (...minutes: number[]) => JSON.stringify(minutes);
 

@@ -1,5 +1,4 @@
 import {
-  isKnownTimeZone,
   type NotificationChannel,
   type NotificationRepeat,
   type NotificationResponse,
@@ -11,6 +10,8 @@ import { debugLog, describeFailure } from '../startup';
 import {
   ensureNotificationTimeZones,
   type NotificationPlanCapacity,
+  notificationZoneOrUtc,
+  OnceSetUp,
   requestLocalNotificationPermission,
 } from './notification_plan_capacity';
 import {
@@ -59,8 +60,6 @@ export interface LocalDailyReviewReminderServiceOptions {
 /** Owns the one initialisation of the notifications service and plans the period review reminders. */
 export class LocalDailyReviewReminderService implements DailyReviewReminderService {
   onDailyReviewOpen: (() => void) | undefined;
-  private _initFuture: Promise<void> | undefined;
-  private _initialized = false;
   private _generation = 0;
   private _zone = 'UTC';
   private readonly _clock: () => Date;
@@ -74,15 +73,10 @@ export class LocalDailyReviewReminderService implements DailyReviewReminderServi
   }
 
   init(): Promise<void> {
-    if (this._initialized) return Promise.resolve();
-    if (this._initFuture) return this._initFuture;
-    const future = this._setUp().catch((error: unknown) => {
-      this._initFuture = undefined;
-      throw error;
-    });
-    this._initFuture = future;
-    return future;
+    return this._initOnce.run();
   }
+
+  private readonly _initOnce = new OnceSetUp(() => this._setUp());
 
   private async _setUp(): Promise<void> {
     await this._options.firstFrame;
@@ -93,16 +87,10 @@ export class LocalDailyReviewReminderService implements DailyReviewReminderServi
       ...(this._options.onBackgroundResponse ? { onBackgroundResponse: this._options.onBackgroundResponse } : {}),
     });
     await this._plugin.createChannel(dailyReviewChannel);
-    this._initialized = true;
   }
 
   private async _readZone(): Promise<void> {
-    try {
-      const name = await this._plugin.localTimeZone();
-      this._zone = isKnownTimeZone(name) ? name : 'UTC';
-    } catch {
-      this._zone = 'UTC';
-    }
+    this._zone = await notificationZoneOrUtc(this._plugin);
   }
 
   private _onTap(response: NotificationResponse): void {

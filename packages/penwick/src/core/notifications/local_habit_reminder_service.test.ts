@@ -1,31 +1,14 @@
-import { createHabit, type Habit, type HabitInit, localDay } from '@penwick/entries_api';
+import { type Habit, type HabitInit, localDay } from '@penwick/entries_api';
 import { FakeClock, InMemoryNotificationsService } from '@penwick/platform';
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../startup/debug_log';
+import { reminderTestHabit } from './habit_reminder_fixtures';
 import { HabitReminderSyncBloc } from './habit_reminder_sync_bloc';
 import { LocalHabitReminderService } from './local_habit_reminder_service';
 import { NotificationPlanCapacity } from './notification_plan_capacity';
 
-function habit(overrides: Partial<HabitInit> = {}): Habit {
-  const start = localDay(2027, 1, 1);
-  return createHabit({
-    id: 'read',
-    title: 'Read',
-    sortOrder: 0,
-    kind: 'build',
-    metric: 'count',
-    targetValue: 1,
-    repeats: 'daily',
-    timesPerWeek: 1,
-    startDate: start,
-    reminderEnabled: true,
-    reminderTimes: '[480]',
-    createdAt: start,
-    updatedAt: start,
-    ...overrides,
-  });
-}
+const habit = (overrides: Partial<HabitInit> = {}) => reminderTestHabit({ reminderTimes: '[480]', ...overrides });
 
 function setUp(zone = 'UTC') {
   const clock = new FakeClock(Date.parse('2027-03-03T07:00:00Z'));

@@ -1,6 +1,5 @@
 import type { Habit } from '@penwick/entries_api';
 import {
-  isKnownTimeZone,
   type NotificationChannel,
   type NotificationRepeat,
   type NotificationsService,
@@ -13,6 +12,8 @@ import { type HabitReminderMatch, planHabitReminders } from './habit_reminder_pl
 import {
   ensureNotificationTimeZones,
   type NotificationPlanCapacity,
+  notificationZoneOrUtc,
+  OnceSetUp,
   requestLocalNotificationPermission,
 } from './notification_plan_capacity';
 
@@ -51,8 +52,6 @@ export interface LocalHabitReminderServiceOptions {
 /** Plans every habit's reminders inside the habit share of the budget, ids 84000 to 84079. */
 export class LocalHabitReminderService implements HabitReminderService {
   private _lastHabits: readonly Habit[] = [];
-  private _initialized = false;
-  private _initFuture: Promise<void> | undefined;
   private _generation = 0;
   private _zone = 'UTC';
   private readonly _clock: () => Date;
@@ -69,31 +68,18 @@ export class LocalHabitReminderService implements HabitReminderService {
   }
 
   init(): Promise<void> {
-    if (this._initialized) return Promise.resolve();
-    if (this._initFuture) return this._initFuture;
-    const future = this._setUp().catch((error: unknown) => {
-      this._initFuture = undefined;
-      throw error;
-    });
-    this._initFuture = future;
-    return future;
+    return this._setUp.run();
   }
 
-  private async _setUp(): Promise<void> {
+  private readonly _setUp = new OnceSetUp(async () => {
     await this._ensureInitialized();
     await ensureNotificationTimeZones();
     await this._readZone();
     await this._plugin.createChannel(habitReminderChannel);
-    this._initialized = true;
-  }
+  });
 
   private async _readZone(): Promise<void> {
-    try {
-      const name = await this._plugin.localTimeZone();
-      this._zone = isKnownTimeZone(name) ? name : 'UTC';
-    } catch {
-      this._zone = 'UTC';
-    }
+    this._zone = await notificationZoneOrUtc(this._plugin);
   }
 
   /** Cancels the habit block and schedules the selected reminders again; never fails. */

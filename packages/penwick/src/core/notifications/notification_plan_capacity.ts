@@ -1,4 +1,4 @@
-import { type Clock, type NotificationsService, systemClock } from '@penwick/platform';
+import { type Clock, isKnownTimeZone, type NotificationsService, systemClock } from '@penwick/platform';
 
 export type NotificationOwner = 'task' | 'habit' | 'review';
 
@@ -88,4 +88,38 @@ export async function ensureNotificationTimeZones(): Promise<void> {}
 export async function requestLocalNotificationPermission(service: NotificationsService): Promise<boolean> {
   const answer = await service.requestPermission();
   return answer ?? true;
+}
+
+/** The device's zone for the reminders; UTC when its name is unknown or cannot be read. */
+export async function notificationZoneOrUtc(service: NotificationsService): Promise<string> {
+  try {
+    const name = await service.localTimeZone();
+    return isKnownTimeZone(name) ? name : 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** A set-up that runs once; callers share the running one, and a failed one runs again on the next call. */
+export class OnceSetUp {
+  private _done = false;
+  private _running: Promise<void> | undefined;
+
+  constructor(private readonly _run: () => Promise<void>) {}
+
+  run(): Promise<void> {
+    if (this._done) return Promise.resolve();
+    if (this._running) return this._running;
+    const running = this._run().then(
+      () => {
+        this._done = true;
+      },
+      (error: unknown) => {
+        this._running = undefined;
+        throw error;
+      },
+    );
+    this._running = running;
+    return running;
+  }
 }
