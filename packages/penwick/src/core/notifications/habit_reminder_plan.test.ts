@@ -1,5 +1,6 @@
 import { type Habit, type HabitInit, localDay } from '@penwick/entries_api';
 import { wallTimeOf, zonedInstant } from '@penwick/platform';
+import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
 import { reminderTestHabit } from './habit_reminder_fixtures';
 import { parseHabitReminderTimes, planHabitReminders } from './habit_reminder_plan';
@@ -35,7 +36,8 @@ describe('parseHabitReminderTimes', () => {
   });
 });
 
-describe.each(['UTC', 'Europe/Berlin', 'America/New_York'])('planHabitReminders in %s', (zone) => {
+// The device's zone is the process's own, as on a phone.
+describeInTimeZones('planHabitReminders', (zone) => {
   // Wednesday 3 March 2027, 10:00.
   const now = (text = '2027-03-03 10:00') => at(zone, text);
   const plan = (habits: Habit[], from = now()) =>
