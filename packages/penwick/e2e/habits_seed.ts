@@ -9,6 +9,8 @@ export interface SeedHabit {
   readonly metric?: 'count' | 'duration';
   /** "yyyy-MM-dd"; 1 January 2026 when absent. */
   readonly startDate?: string;
+  /** A JSON array of minutes of the day; reminders are on when given. */
+  readonly reminderTimes?: string;
 }
 
 /** Daily teal habits in the given order, created through the app's habit repository. */
@@ -34,8 +36,8 @@ export async function seedHabits(page: Page, habits: readonly SeedHabit[]): Prom
         timesPerWeek: 1,
         startDate: created,
         endDate: undefined,
-        reminderEnabled: false,
-        reminderTimes: undefined,
+        reminderEnabled: habit.reminderTimes !== undefined,
+        reminderTimes: habit.reminderTimes,
         archivedAt: undefined,
         createdAt: created,
         updatedAt: created,

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { serviceWorkerInstalled } from './notification_helpers';
 
 interface NativeLog {
   nativeLog: Array<{ channel: string; method: string }>;
@@ -66,8 +67,7 @@ test('a click on the daily review reminder with no tab open starts the app on to
   const app = new AppPage(page);
   await app.open('/habits');
   await app.expectJournalReady();
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await serviceWorkerInstalled(page);
   await page.clock.fastForward('29:00');
   // The jump makes the reminders plan again; a jump during that would overtake it.
   await page.waitForTimeout(1000);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { scheduledIds, serviceWorkerInstalled } from './notification_helpers';
 
 // biome-ignore lint/suspicious/noExplicitAny: the repository as the page sees it
 type PageCall = (...args: any[]) => any;
@@ -69,35 +70,7 @@ async function click(page: Page, tag: string) {
   );
 }
 
-/** The ids of the schedules the page keeps for the service worker. */
-function scheduledIds(page: Page) {
-  return page.evaluate(async () => {
-    // Opening a database that does not exist yet would create it empty under the app.
-    if (!(await indexedDB.databases()).some((d) => d.name === 'penwick-notifications')) return [];
-    return new Promise<number[]>((resolve, reject) => {
-      const open = indexedDB.open('penwick-notifications', 1);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains('schedules')) {
-          db.close();
-          resolve([]);
-          return;
-        }
-        const request = db.transaction('schedules').objectStore('schedules').getAllKeys();
-        request.onsuccess = () => {
-          db.close();
-          resolve(request.result as number[]);
-        };
-      };
-    });
-  });
-}
-
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
+const installed = serviceWorkerInstalled;
 
 test.describe('task reminders', () => {
   test.beforeEach(async ({ context, page }) => {
