@@ -17,6 +17,7 @@ import {
 import type { ReactNode } from 'react';
 import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
+import { BookNotebookSettingsPage } from '../features/book/view/book_notebook_settings_page';
 import type { BookRoutes } from '../features/book/view/book_routes';
 import { BookTabPage } from '../features/book/view/book_tab_page';
 import { BookTocPage, type BookTocPageProps } from '../features/book/view/book_toc_page';
@@ -292,7 +293,7 @@ export const BookNotebookSettingsRoute = withDefaults(
     path: '/book/notebook/:year',
     argsFromUrl: (data) => ({ year: intPathParam(data, 'year'), claiming: false }),
     urlOf: (args) => ({ path: { year: String(args.year) } }),
-    build: (args) => <Placeholder title={(t) => t.book.editNotebook} args={{ ...args, claiming: false }} />,
+    build: (args) => <BookNotebookSettingsPage year={args.year} claiming={false} />,
   }),
   (input: { year: number }) => ({ year: input.year, claiming: false }),
 );

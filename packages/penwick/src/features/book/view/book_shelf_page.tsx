@@ -14,6 +14,7 @@ import {
   type BookShelfState,
   signupYearOf,
 } from '../bloc/book_shelf_bloc';
+import { BookNotebookLook } from '../domain/book_notebook_look';
 import { useBookDark } from '../widgets/book_theme';
 import styles from './book_shelf_page.module.css';
 
@@ -246,7 +247,7 @@ function ShelfCard({ item, onTap }: { item: BookShelfItem; onTap: (item: BookShe
         aria-label={String(item.year)}
         onClick={(event) => onTap(item, event.currentTarget.getBoundingClientRect())}
       >
-        <ClosedNotebook item={item} />
+        <BookClosedNotebook year={item.year} look={item.look} />
       </button>
     </div>
   );
@@ -254,9 +255,8 @@ function ShelfCard({ item, onTap }: { item: BookShelfItem; onTap: (item: BookShe
 
 const blankPage = () => null;
 
-/** The year's notebook drawn shut. */
-function ClosedNotebook({ item }: { item: BookShelfItem }) {
-  const { look, year } = item;
+/** A year's notebook drawn shut in a look. */
+export function BookClosedNotebook({ year, look }: { year: number; look: BookNotebookLook }) {
   const dark = useBookDark();
   const cover = useResolveCoverImage(look.coverImage);
   const accent = PaperNotebookCoverColors.accentFrom(look.color);
@@ -266,7 +266,11 @@ function ClosedNotebook({ item }: { item: BookShelfItem }) {
   );
   return (
     <PaperBrightness brightness={dark ? 'dark' : 'light'}>
-      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <div
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        data-testid="book-closed-notebook"
+        {...bookLookAttributes(look)}
+      >
         <PaperNotebook
           pageBuilder={blankPage}
           initialIndex={0}
@@ -281,6 +285,17 @@ function ClosedNotebook({ item }: { item: BookShelfItem }) {
       </div>
     </PaperBrightness>
   );
+}
+
+/** The look a notebook is drawn in, for whoever reads the page (tests, tools). */
+export function bookLookAttributes(look: BookNotebookLook) {
+  return {
+    'data-cover-color': BookNotebookLook.encodeColor(look.color),
+    'data-cover-template': look.template,
+    'data-cover-texture': look.texture,
+    'data-cover-image': look.coverImage.id,
+    'data-paper': look.paperPattern,
+  };
 }
 
 function FocusedStatus({ item, open }: { item: BookShelfItem; open: () => Promise<void> }) {

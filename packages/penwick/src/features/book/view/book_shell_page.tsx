@@ -36,6 +36,7 @@ import { bookShellLeaf } from '../widgets/book_leaves';
 import { useBookDark } from '../widgets/book_theme';
 import styles from '../widgets/book_widgets.module.css';
 import { useBookRoutes } from './book_routes';
+import { bookLookAttributes } from './book_shelf_page';
 
 /** What the Book tab asks of the open notebook. */
 export interface BookShellPageHandle {
@@ -277,6 +278,7 @@ function BookShellBody({
         data-page-count={layout.pageCount}
         data-index={controller.index}
         data-cover-closed={controller.isCoverClosed}
+        {...bookLookAttributes(look)}
         style={{ position: 'absolute', inset: 0, background: dark ? '#121212' : '#ffffff' }}
       >
         <div style={{ position: 'absolute', inset: 0, pointerEvents: layout.ready ? undefined : 'none' }}>

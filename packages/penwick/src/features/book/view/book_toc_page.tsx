@@ -32,9 +32,9 @@ import { BookTocWheels } from '../widgets/book_toc_wheels';
 /** How long the sheet takes to go before the chosen page is handed on. */
 export const bookTocCloseMs = 216;
 
-const timeGlyph = 61991;
-const collectionGlyph = 62489;
-const checkGlyph = 62101;
+const timeGlyph = 0xf227;
+const collectionGlyph = 0xf419;
+const checkGlyph = 0xf295;
 
 /** Opens the contents sheet of a year; its result is the chosen page, once the sheet has gone, or none. */
 export async function openBookTocPage(
