@@ -1,8 +1,22 @@
-import { createHabitCheck, type HabitCheck, type HabitInit, habitChecksMap } from '@penwick/entries_api';
+import {
+  createHabitCheck,
+  type HabitCheck,
+  type HabitInit,
+  habitCheckKey,
+  habitChecksMap,
+  habitIsDueOn,
+  startOfLocalDay,
+} from '@penwick/entries_api';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { _bestDailyStreak, _bestWeeklyStreak, computeHabitDetailStats } from './habit_detail_stats';
+import {
+  _bestDailyStreak,
+  _bestWeeklyStreak,
+  computeHabitDetailStats,
+  HabitDayCursor,
+  habitDueTest,
+} from './habit_detail_stats';
 import { testHabit } from './habit_fixtures';
 
 const monday = 1;
@@ -301,5 +315,18 @@ describe('weekly figures follow the week start', () => {
     );
     // From Sunday: 1–7 March ended with one of two; from Monday: 23 Feb–1 Mar ended with one, 2–8 March missed two.
     expect([sunday.missedCount, mondayStart.missedCount]).toEqual([1, 3]);
+  });
+});
+
+describeInTimeZones('HabitDayCursor', () => {
+  it('walks days with the same keys, weekdays and due days as the date rules, across leap days and clock changes', () => {
+    const habit = habitOf({ start: '2024-02-27', weekMask: 0b1010101, endDate: day('2025-11-03') });
+    const isDue = habitDueTest(habit);
+    const cursor = new HabitDayCursor(day('2023-12-25'));
+    for (let offset = 0; offset < 800; offset++, cursor.next()) {
+      const date = new Date(2023, 11, 25 + offset);
+      const expected = [habitCheckKey('h1', date), habitIsDueOn(habit, date), startOfLocalDay(date).getTime()];
+      expect([cursor.key('h1'), isDue(cursor), cursor.date().getTime()]).toEqual(expected);
+    }
   });
 });

@@ -1,14 +1,4 @@
-import {
-  addLocalDays,
-  type Habit,
-  type HabitCheckMap,
-  habitCheckKey,
-  habitIsDueOn,
-  habitWeekProgress,
-  isHabitCheckDone,
-  startOfLocalDay,
-  startOfWeek,
-} from '@penwick/entries_api';
+import { type Habit, type HabitCheckMap, isHabitCheckDone, startOfLocalDay, startOfWeek } from '@penwick/entries_api';
 import type { Day } from 'date-fns';
 
 /** The nine figures of one habit over the shown range. */
@@ -41,14 +31,86 @@ export const emptyHabitDetailStats: HabitDetailStats = Object.freeze({
   totalValue: 0,
 });
 
+/**
+ * Walks calendar days by year, month and day, with each day's check key and ISO weekday, so
+ * a walk over years makes no Date per day. Days compare by `ordinal` (yyyymmdd).
+ */
+export class HabitDayCursor {
+  private _year: number;
+  private _month: number;
+  private _day: number;
+  private _length: number;
+  /** 1 Monday … 7 Sunday. */
+  weekday: number;
+
+  constructor(date: Date) {
+    this._year = date.getFullYear();
+    this._month = date.getMonth() + 1;
+    this._day = date.getDate();
+    this._length = monthLength(this._year, this._month);
+    this.weekday = ((date.getDay() + 6) % 7) + 1;
+  }
+
+  get ordinal(): number {
+    return this._year * 10000 + this._month * 100 + this._day;
+  }
+
+  /** The local midnight of the day. */
+  date(): Date {
+    return new Date(this._year, this._month - 1, this._day);
+  }
+
+  /** The day's check key of the habit, as `habitCheckKey` gives it. */
+  key(habitId: string): string {
+    return `${habitId}|${pad4(this._year)}-${pad2(this._month)}-${pad2(this._day)}`;
+  }
+
+  next(): void {
+    this.weekday = (this.weekday % 7) + 1;
+    if (this._day < this._length) {
+      this._day++;
+      return;
+    }
+    this._day = 1;
+    if (this._month < 12) this._month++;
+    else {
+      this._month = 1;
+      this._year++;
+    }
+    this._length = monthLength(this._year, this._month);
+  }
+}
+
+const pad2 = (value: number) => (value < 10 ? `0${value}` : String(value));
+const pad4 = (value: number) => (value >= 1000 ? String(value) : String(value).padStart(4, '0'));
+const monthLength = (year: number, month: number) => new Date(year, month, 0).getDate();
+
+/** A day as yyyymmdd, comparable with `HabitDayCursor.ordinal`. */
+export function dayOrdinal(date: Date): number {
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** `habitIsDueOn` for a cursor's day: inside the habit's dates and, for a daily habit, on a weekday of its mask. */
+export function habitDueTest(habit: Habit): (cursor: HabitDayCursor) => boolean {
+  const first = dayOrdinal(habit.startDate);
+  const last = habit.endDate === undefined ? Number.POSITIVE_INFINITY : dayOrdinal(habit.endDate);
+  const daily = habit.repeats === 'daily';
+  const mask = habit.weekMask;
+  return (cursor) => {
+    const ordinal = cursor.ordinal;
+    if (ordinal < first || ordinal > last) return false;
+    return !daily || (mask & (1 << (cursor.weekday - 1))) !== 0;
+  };
+}
+
 interface DayFacts {
   readonly skipped: boolean;
   readonly completed: boolean;
   readonly value: number;
 }
 
-function dayFacts(checks: HabitCheckMap, habit: Habit, day: Date): DayFacts {
-  const check = checks.get(habitCheckKey(habit.id, day));
+function dayFacts(checks: HabitCheckMap, habit: Habit, cursor: HabitDayCursor): DayFacts {
+  const check = checks.get(cursor.key(habit.id));
   return {
     skipped: check?.skipped ?? false,
     completed: isHabitCheckDone(habit, check),
@@ -63,10 +125,10 @@ class DayTally {
   bestValue = 0;
   bestDay: Date | undefined;
 
-  add(day: Date, value: number): void {
+  add(cursor: HabitDayCursor, value: number): void {
     if (value > this.bestValue) {
       this.bestValue = value;
-      this.bestDay = day;
+      this.bestDay = cursor.date();
     }
     this.counted++;
     this.total += value;
@@ -102,10 +164,11 @@ export function computeHabitDetailStats(
   streakEnd: Date,
   weekStartsOn: Day,
 ): HabitDetailStats {
-  const from = startOfLocalDay(rangeStart);
-  const to = startOfLocalDay(rangeEnd);
-  const now = startOfLocalDay(today);
-  const lastDay = Math.min(to.getTime(), now.getTime());
+  const from = dayOrdinal(rangeStart);
+  const to = dayOrdinal(rangeEnd);
+  const now = dayOrdinal(today);
+  const lastDay = Math.min(to, now);
+  const isDue = habitDueTest(habit);
   const tally = new DayTally();
   let completed = 0;
   let missed = 0;
@@ -113,27 +176,34 @@ export function computeHabitDetailStats(
   let base = 0;
 
   if (habit.repeats === 'weekly') {
-    const lastWeek = startOfWeek(new Date(lastDay), weekStartsOn).getTime();
-    for (let week = startOfWeek(from, weekStartsOn); week.getTime() <= lastWeek; week = addLocalDays(week, 7)) {
-      const ended = addLocalDays(week, 6).getTime() < now.getTime();
+    const lastWeek = dayOrdinal(
+      startOfWeek(
+        new Date(Math.min(startOfLocalDay(rangeEnd).getTime(), startOfLocalDay(today).getTime())),
+        weekStartsOn,
+      ),
+    );
+    const cursor = new HabitDayCursor(startOfWeek(rangeStart, weekStartsOn));
+    while (cursor.ordinal <= lastWeek) {
       let dueDays = 0;
       let skippedDays = 0;
       let doneDays = 0;
       let sum = 0;
-      for (let offset = 0; offset < 7; offset++) {
-        const day = addLocalDays(week, offset);
-        const time = day.getTime();
-        if (time < from.getTime() || time > lastDay || !habitIsDueOn(habit, day)) continue;
+      let weekEnd = 0;
+      for (let offset = 0; offset < 7; offset++, cursor.next()) {
+        const day = cursor.ordinal;
+        weekEnd = day;
+        if (day < from || day > lastDay || !isDue(cursor)) continue;
         dueDays++;
-        const facts = dayFacts(checks, habit, day);
+        const facts = dayFacts(checks, habit, cursor);
         if (facts.skipped) {
           skippedDays++;
           continue;
         }
         if (facts.completed) doneDays++;
         sum += facts.value;
-        tally.add(day, facts.value);
+        tally.add(cursor, facts.value);
       }
+      const ended = weekEnd < now;
       // A week with no due day inside the range (one before the habit started) asks nothing.
       const target = dueDays === 0 ? 0 : weekTarget(habit, dueDays, skippedDays);
       const met = Math.min(target, habit.metric === 'duration' ? doneDays : sum);
@@ -143,16 +213,16 @@ export function computeHabitDetailStats(
       base += target;
     }
   } else {
-    for (let day = from; day.getTime() <= lastDay; day = addLocalDays(day, 1)) {
-      if (!habitIsDueOn(habit, day)) continue;
-      const facts = dayFacts(checks, habit, day);
+    for (const cursor = new HabitDayCursor(rangeStart); cursor.ordinal <= lastDay; cursor.next()) {
+      if (!isDue(cursor)) continue;
+      const facts = dayFacts(checks, habit, cursor);
       if (facts.skipped) {
         skipped++;
         continue;
       }
       if (facts.completed) completed++;
-      else if (day.getTime() < now.getTime()) missed++;
-      tally.add(day, facts.value);
+      else if (cursor.ordinal < now) missed++;
+      tally.add(cursor, facts.value);
     }
     base = tally.counted;
   }
@@ -176,17 +246,18 @@ export function computeHabitDetailStats(
 
 /** The longest run of done due days; skipped and not-due days neither extend nor break it, nor does the last day. */
 export function _bestDailyStreak(checks: HabitCheckMap, streakStart: Date, habit: Habit, streakEnd: Date): number {
-  const end = startOfLocalDay(streakEnd).getTime();
+  const end = dayOrdinal(streakEnd);
+  const isDue = habitDueTest(habit);
   let run = 0;
   let best = 0;
-  for (let day = startOfLocalDay(streakStart); day.getTime() <= end; day = addLocalDays(day, 1)) {
-    if (!habitIsDueOn(habit, day)) continue;
-    const facts = dayFacts(checks, habit, day);
+  for (const cursor = new HabitDayCursor(streakStart); cursor.ordinal <= end; cursor.next()) {
+    if (!isDue(cursor)) continue;
+    const facts = dayFacts(checks, habit, cursor);
     if (facts.skipped) continue;
     if (facts.completed) {
       run++;
       if (run > best) best = run;
-    } else if (day.getTime() !== end) {
+    } else if (cursor.ordinal !== end) {
       run = 0;
     }
   }
@@ -201,24 +272,34 @@ export function _bestWeeklyStreak(
   streakEnd: Date,
   weekStartsOn: Day,
 ): number {
-  const lastWeek = startOfWeek(streakEnd, weekStartsOn).getTime();
+  const lastWeek = dayOrdinal(startOfWeek(streakEnd, weekStartsOn));
+  const isDue = habitDueTest(habit);
+  const duration = habit.metric === 'duration';
   let run = 0;
   let best = 0;
-  for (let week = startOfWeek(streakStart, weekStartsOn); week.getTime() <= lastWeek; week = addLocalDays(week, 7)) {
-    const progress = habitWeekProgress(checks, habit, week);
+  const cursor = new HabitDayCursor(startOfWeek(streakStart, weekStartsOn));
+  while (cursor.ordinal <= lastWeek) {
+    const week = cursor.ordinal;
+    // All seven days, as `habitWeekProgress` counts them.
+    let progress = 0;
     let dueDays = 0;
     let skippedDays = 0;
-    for (let offset = 0; offset < 7; offset++) {
-      const day = addLocalDays(week, offset);
-      if (!habitIsDueOn(habit, day)) continue;
+    for (let offset = 0; offset < 7; offset++, cursor.next()) {
+      if (!isDue(cursor)) continue;
       dueDays++;
-      if (checks.get(habitCheckKey(habit.id, day))?.skipped) skippedDays++;
+      const facts = dayFacts(checks, habit, cursor);
+      if (facts.skipped) skippedDays++;
+      if (duration) {
+        if (facts.completed) progress++;
+      } else if (!facts.skipped) {
+        progress += facts.value;
+      }
     }
     const target = weekTarget(habit, dueDays, skippedDays);
     if (target >= 1 && progress >= target) {
       run++;
       if (run > best) best = run;
-    } else if (week.getTime() !== lastWeek && target !== 0) {
+    } else if (week !== lastWeek && target !== 0) {
       run = 0;
     }
   }

@@ -3,18 +3,16 @@ import {
   type Habit,
   type HabitCheck,
   type HabitCheckMap,
-  habitCheckCompleted,
-  habitCheckSkipped,
   habitCheckToggleNextValue,
   habitCheckValue,
-  habitIsDueOn,
+  isHabitCheckDone,
   startOfLocalDay,
 } from '@penwick/entries_api';
 import type { HabitRepository } from '@penwick/entries_repository';
 import { Bloc, type Clock, type Emitter, restartable, sequential, systemClock } from '@penwick/platform';
 import { type Day, format, type Locale } from 'date-fns';
 import { currentDateLocale, currentWeekStartsOn } from '../../../core/period/date_locale';
-import { computeHabitDetailStats, type HabitDetailStats } from '../habit_detail_stats';
+import { computeHabitDetailStats, HabitDayCursor, type HabitDetailStats, habitDueTest } from '../habit_detail_stats';
 import {
   HabitDetailChecksSubscriptionRequested,
   type HabitDetailEvent,
@@ -44,18 +42,21 @@ export function buildHabitHeatmapYearData(
 ): HabitHeatmapYearData {
   const monthLabels: string[] = [];
   const months: HabitHeatmapDayCell[][] = [];
+  const isDue = habitDueTest(habit);
+  const cursor = new HabitDayCursor(new Date(year, 0, 1));
   for (let month = 0; month < 12; month++) {
     monthLabels.push(format(new Date(year, month, 1), 'MMM', { locale }));
     const length = new Date(year, month + 1, 0).getDate();
     const cells: HabitHeatmapDayCell[] = [];
-    for (let date = 1; date <= length; date++) {
-      const day = new Date(year, month, date);
-      const due = habitIsDueOn(habit, day);
+    for (let date = 1; date <= length; date++, cursor.next()) {
+      // One look-up per day: value, done and skipped as `habitCheckValue`, `habitCheckCompleted` and `habitCheckSkipped` read them.
+      const check = checks.get(cursor.key(habit.id));
+      const due = isDue(cursor);
       cells.push({
-        date: day,
-        value: habitCheckValue(checks, habit.id, day),
-        completed: habitCheckCompleted(checks, habit, day),
-        skipped: habitCheckSkipped(checks, habit.id, day),
+        date: cursor.date(),
+        value: check?.value ?? 0,
+        completed: isHabitCheckDone(habit, check),
+        skipped: check?.skipped ?? false,
         due,
         tappable: due,
       });
