@@ -19,6 +19,8 @@ export interface ReviewSaveQueueOptions {
   /** Called once when a detached flush gives up, with its last error. */
   readonly onDetachedFailure?: (error: unknown, record: ReviewSaveRecord, firstOfRun: boolean) => void;
   readonly delay?: ReviewRetryDelay;
+  /** Called when a drain ends, whether it saved everything or stopped at a failure. */
+  readonly onIdle?: () => void;
 }
 
 const detachedAttempts = 3;
@@ -72,6 +74,7 @@ export class ReviewSaveQueue {
       }
     } finally {
       this.draining = false;
+      this.options.onIdle?.();
     }
   }
 

@@ -214,6 +214,19 @@ describe('PeriodReviewBanner', () => {
     expect(onSave).toHaveBeenLastCalledWith('daily', today, 'Calm sea');
   });
 
+  it('given another period, saves the text under the old one first and then loads the new one', async () => {
+    const { onSave, rerender } = banner({ review: review('Calm') });
+    fireEvent.click(screen.getByTestId('review-action'));
+    await nextFrame();
+    type('Calm sea');
+    fireEvent.blur(editor());
+    rerender({ period: '2026-03-13', review: review('Other day', 'daily', '2026-03-13') });
+    await flush();
+    expect(onSave.mock.calls.map((call) => call.slice(1))).toEqual([[today, 'Calm sea']]);
+    expect(screen.getByTestId('review-banner').dataset.expanded).toBe('false');
+    expect(header().textContent).toContain('Day review (9)');
+  });
+
   it('counts an emoji of several code points as one character', async () => {
     banner({ review: review('👩‍👩‍👧 ok') });
     expect(header().textContent).toContain('(4)');

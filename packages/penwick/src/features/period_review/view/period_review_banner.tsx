@@ -84,6 +84,10 @@ export function PeriodReviewBanner({
     queue: new ReviewSaveQueue((record) => onSaveRef.current(record.type, record.period, record.body), {
       onFailure: reportSaveFailure,
       onDetachedFailure: reportSaveFailure,
+      // A banner that waited for a newer text to be saved loads the stored one now.
+      onIdle: () => {
+        if (!synced.current && mounted.current) rebuild();
+      },
     }),
     edit: new ReviewBannerEditController((expanded) => persistExpanded.current(expanded)),
   };
