@@ -1,4 +1,4 @@
-import { addLocalDays, startOfLocalDay } from '@penwick/entries_api';
+import { addLocalDays, type Collection, startOfLocalDay } from '@penwick/entries_api';
 import { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
 import {
   BlocProvider,
@@ -206,6 +206,15 @@ export function BookTocShortcuts({
   );
 }
 
+/** The first page of a custom collection, counted as the page list counts it before it is paginated. */
+export function bookTocCollectionPage(
+  year: number,
+  collection: Pick<Collection, 'id' | 'title' | 'entryCount'>,
+): CollectionLogPage {
+  const segments = Math.max(1, Math.ceil(collection.entryCount / collectionFallbackEntriesPerPage));
+  return new CollectionLogPage(year, collection.id, collection.title ?? '', 0, segments);
+}
+
 function BookTocCollections({
   year,
   selected,
@@ -230,17 +239,7 @@ function BookTocCollections({
           className={styles.collection}
           data-testid={`book-toc-collection-${collection.id}`}
           data-ticked={collection.id === ticked}
-          onClick={() =>
-            onSelect(
-              new CollectionLogPage(
-                year,
-                collection.id,
-                collection.title ?? '',
-                0,
-                Math.max(1, Math.ceil(collection.entryCount / collectionFallbackEntriesPerPage)),
-              ),
-            )
-          }
+          onClick={() => onSelect(bookTocCollectionPage(year, collection))}
         >
           <FluentIcon codePoint={collectionGlyph} size={20} />
           <span className={styles.collectionTitle}>{collection.title}</span>
