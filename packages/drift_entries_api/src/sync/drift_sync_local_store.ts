@@ -17,7 +17,7 @@ import { sql } from '../database/database_base';
 import { SyncMeta } from '../database/tables/sync_meta';
 import { SyncQueue } from '../database/tables/sync_queue';
 import { enqueueAllSyncableRows } from './sync_backfill';
-import { followAdoptedIds } from './sync_identity_merge';
+import { adoptedIdsFor } from './sync_identity_merge';
 import { reconcileSyncPush } from './sync_push_reconcile';
 import { applySyncRemoteRow } from './sync_remote_apply';
 import { syncPayloadFor, syncPayloadsFor } from './sync_row_payload';
@@ -133,12 +133,11 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     if (rows.length === 0) return createRemoteBatchApplyResult();
     const failures = new Map<string, unknown>();
     this._db.transaction(() => {
+      // Rows of one table: applying them adopts no collection or tag that later rows name.
+      const adopted = adoptedIdsFor(this._db);
       for (const row of rows) {
         try {
-          this._db.transaction(() => {
-            applySyncRemoteRow(this._db, row);
-            followAdoptedIds(this._db, row);
-          });
+          applySyncRemoteRow(this._db, row, { adopted });
         } catch (error) {
           failures.set(row.id, error);
         }

@@ -71,19 +71,28 @@ function rememberAdoptedId(db: AppDatabase, tableName: string, from: string, to:
   );
 }
 
+/** The collection and tag ids this device gave up, each with the server id it took. */
+export interface AdoptedIds {
+  readonly collections: Readonly<Record<string, string>>;
+  readonly tags: Readonly<Record<string, string>>;
+}
+
+export function adoptedIdsFor(db: AppDatabase): AdoptedIds {
+  return { collections: adoptedIds(db, 'collections'), tags: adoptedIds(db, 'tags') };
+}
+
 /**
  * A pulled entry or tag link that names a collection or tag under the id this device gave
  * up follows it to the server's id, as the device's own rows did; the change is queued, so
  * the server and the other devices hear of it.
  */
-export function followAdoptedIds(db: AppDatabase, row: RemoteRow): void {
+export function followAdoptedIds(db: AppDatabase, row: RemoteRow, adopted: AdoptedIds = adoptedIdsFor(db)): void {
   if (row.table !== 'entries' && row.table !== 'entryTags') return;
   // The deleted links left behind by an adoption keep the old id.
   if (row.table === 'entryTags' && row.payload.deleted_at !== null && row.payload.deleted_at !== undefined) return;
-  const table = row.table === 'entries' ? 'collections' : 'tags';
   const from = row.payload[row.table === 'entries' ? 'collection_id' : 'tag_id'];
   if (typeof from !== 'string') return;
-  const to = adoptedIds(db, table)[from];
+  const to = (row.table === 'entries' ? adopted.collections : adopted.tags)[from];
   if (to === undefined) return;
   if (row.table === 'entries') repointCollection(db, from, to);
   else repointTag(db, from, to);

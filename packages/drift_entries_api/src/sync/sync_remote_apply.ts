@@ -11,7 +11,7 @@ import type { RemoteRow } from '@penwick/sync_api';
 import type { AppDatabase } from '../database/app_database';
 import { inlineTokenFromPayloadJson } from '../database/daos/inline_tokens_dao';
 import { CustomSignifierMerge } from './custom_signifier_merge';
-import { adoptSyncIdentity } from './sync_identity_merge';
+import { type AdoptedIds, adoptSyncIdentity, followAdoptedIds } from './sync_identity_merge';
 import { readSyncPayload, syncRowSpecs } from './sync_row_columns';
 import { payloadValue, SyncValueReaders as read, required } from './sync_value_readers';
 
@@ -79,9 +79,16 @@ export function _writeSyncRemoteRow(db: AppDatabase, row: RemoteRow): void {
 /**
  * Stores one server row: in a nested transaction, the local row of the same natural key
  * takes the server's id first, then the row is written unless the local content wins.
+ * With `adopted` (pulls), a row that names an id this device gave up follows it.
  */
-export function applySyncRemoteRow(db: AppDatabase, row: RemoteRow): void {
+export function applySyncRemoteRow(
+  db: AppDatabase,
+  row: RemoteRow,
+  { adopted }: { readonly adopted?: AdoptedIds } = {},
+): void {
   db.transaction(() => {
-    if (!adoptSyncIdentity(db, row)) _writeSyncRemoteRow(db, row);
+    if (adoptSyncIdentity(db, row)) return;
+    _writeSyncRemoteRow(db, row);
+    if (adopted !== undefined) followAdoptedIds(db, row, adopted);
   });
 }
