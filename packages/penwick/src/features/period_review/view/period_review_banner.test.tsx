@@ -14,7 +14,7 @@ import {
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/startup/debug_log';
 import { AppToast } from '../../../core/toast';
 import { t as englishTexts, TranslationProvider } from '../../../l10n';
@@ -107,7 +107,7 @@ function Providers({ children, counter }: { children: ReactNode; counter?: Perio
 }
 
 function banner(options: BannerOptions = {}) {
-  const onSave = options.onSave ?? vi.fn<PeriodReviewSave>(async () => undefined);
+  const onSave = (options.onSave ?? vi.fn<PeriodReviewSave>(async () => undefined)) as Mock<PeriodReviewSave>;
   const element = (props: BannerOptions) => (
     <Providers counter={options.counter}>
       <PeriodReviewBanner
@@ -200,8 +200,7 @@ describe('PeriodReviewBanner', () => {
     const { onSave } = banner({ review: review('Calm') });
     fireEvent.click(screen.getByTestId('review-action'));
     await nextFrame();
-    const failing = onSave as ReturnType<typeof vi.fn<PeriodReviewSave>>;
-    failing.mockRejectedValueOnce(new Error('busy'));
+    onSave.mockRejectedValueOnce(new Error('busy'));
     type('Calm sea');
     await flush();
     expect(onSave).toHaveBeenCalledTimes(1);
