@@ -399,12 +399,16 @@ function metricText(habit: Habit, value: number, t: Translations): string {
 /** Halves away from zero. */
 const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
-function StatsGrid({ habit, stats }: { readonly habit: Habit; readonly stats: HabitDetailStats }) {
-  const t = useTranslations();
+/** The nine figures as label, value text and whether the value is highlighted, in three rows of three. */
+export function habitDetailStatTexts(
+  habit: Habit,
+  stats: HabitDetailStats,
+  t: Translations,
+): readonly (readonly (readonly [string, string, boolean?])[])[] {
   const bestDay = stats.bestDay
     ? new Intl.DateTimeFormat(currentDateLocale().code, { month: 'short', day: 'numeric' }).format(stats.bestDay)
     : '—';
-  const rows: readonly (readonly [string, string, boolean?])[][] = [
+  return [
     [
       [t.habits.statCurrentStreak, String(stats.currentStreak), stats.currentStreak >= 1],
       [t.habits.statBestStreak, String(stats.bestStreak)],
@@ -421,6 +425,11 @@ function StatsGrid({ habit, stats }: { readonly habit: Habit; readonly stats: Ha
       [t.habits.statTotal, metricText(habit, stats.totalValue, t)],
     ],
   ];
+}
+
+function StatsGrid({ habit, stats }: { readonly habit: Habit; readonly stats: HabitDetailStats }) {
+  const t = useTranslations();
+  const rows = habitDetailStatTexts(habit, stats, t);
   return (
     <div className={styles.stats} data-habit-stats>
       {rows.map((row, index) => (
