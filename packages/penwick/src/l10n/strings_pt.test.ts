@@ -45,7 +45,16 @@ const keptEnglish: [string, string[]][] = [
   ],
   [
     'review',
-    ['dailyTitle', 'dailyTitlePast', 'weeklyTitle', 'monthlyTitle', 'yearlyTitle', 'characterCount', 'placeholder', 'saveFailed'],
+    [
+      'dailyTitle',
+      'dailyTitlePast',
+      'weeklyTitle',
+      'monthlyTitle',
+      'yearlyTitle',
+      'characterCount',
+      'placeholder',
+      'saveFailed',
+    ],
   ],
   ['habits', ['timerSaveFailed']],
   ['privacyConsent', ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree']],
