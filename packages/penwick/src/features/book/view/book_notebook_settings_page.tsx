@@ -7,7 +7,7 @@ import {
 } from '@penwick/paper_notebook';
 import { useBloc, useBlocSelector, useRouter } from '@penwick/platform';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import { appLocaleLanguageCode, LocaleSettings, type Translations, useTranslations } from '../../../l10n';
@@ -15,6 +15,7 @@ import { choiceEntries, SettingsChoiceRow, SettingsLeadingIcon } from '../../set
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
 import { useMaybeCoverCatalog, useResolveCoverImage } from '../bloc/book_root_providers';
 import { BookNotebookLook } from '../domain/book_notebook_look';
+import { useCarouselZoom } from '../widgets/book_carousel_zoom';
 import { showBookCoverColorPickerSheet } from '../widgets/book_cover_color_picker_sheet';
 import { BookNotebookLookEditor } from './book_notebook_look_editor';
 import styles from './book_notebook_settings_page.module.css';
@@ -150,6 +151,7 @@ function SectionLabel({ text }: { text: string }) {
 }
 
 const slideScale = 0.18;
+const slideZoom = (distance: number) => 1 + slideScale * (1 - distance);
 
 function TemplateCarousel({
   year,
@@ -169,29 +171,8 @@ function TemplateCarousel({
     containScroll: false,
   });
   const slides = useRef<(HTMLDivElement | null)[]>([]);
-  useEffect(() => {
-    if (!embla) return;
-    const zoom = () => {
-      const progress = embla.scrollProgress();
-      const snaps = embla.scrollSnapList();
-      const span = Math.max(snaps.length - 1, 1);
-      snaps.forEach((snap, i) => {
-        const distance = Math.min(Math.abs(snap - progress) * span, 1);
-        const slide = slides.current[i];
-        if (slide) slide.style.transform = `scale(${1 + slideScale * (1 - distance)})`;
-      });
-    };
-    const select = () => editor.selectTemplate(embla.selectedScrollSnap());
-    zoom();
-    embla.on('scroll', zoom);
-    embla.on('reInit', zoom);
-    embla.on('select', select);
-    return () => {
-      embla.off('scroll', zoom);
-      embla.off('reInit', zoom);
-      embla.off('select', select);
-    };
-  }, [embla, editor]);
+  const selectTemplate = useCallback((index: number) => editor.selectTemplate(index), [editor]);
+  useCarouselZoom(embla, slides, slideZoom, selectTemplate);
   // A look that went back (a failed save) brings the carousel back to its template.
   useEffect(() => {
     if (embla && embla.selectedScrollSnap() !== current && current >= 0) embla.scrollTo(current);

@@ -15,6 +15,7 @@ import {
   signupYearOf,
 } from '../bloc/book_shelf_bloc';
 import { BookNotebookLook } from '../domain/book_notebook_look';
+import { useCarouselZoom } from '../widgets/book_carousel_zoom';
 import { useBookDark } from '../widgets/book_theme';
 import styles from './book_shelf_page.module.css';
 
@@ -76,6 +77,7 @@ export interface BookShelfPageProps {
 }
 
 const zoomFactor = 0.4;
+const shelfZoom = (distance: number) => 1 - zoomFactor * distance;
 
 /** The carousel of yearly notebooks with the status card of the focused one. */
 export function BookShelfPage({ onOpen, onFocusedYearChanged, ref }: BookShelfPageProps) {
@@ -186,29 +188,7 @@ function ShelfCarousel({
 }) {
   const [viewport, embla] = useEmblaCarousel({ startIndex, loop: false, align: 'center', containScroll: false });
   const slides = useRef<(HTMLDivElement | null)[]>([]);
-  useEffect(() => {
-    if (!embla) return;
-    const zoom = () => {
-      const progress = embla.scrollProgress();
-      const snaps = embla.scrollSnapList();
-      const span = Math.max(snaps.length - 1, 1);
-      snaps.forEach((snap, i) => {
-        const distance = Math.min(Math.abs(snap - progress) * span, 1);
-        const slide = slides.current[i];
-        if (slide) slide.style.transform = `scale(${1 - zoomFactor * distance})`;
-      });
-    };
-    const select = () => onSelect(embla.selectedScrollSnap());
-    zoom();
-    embla.on('scroll', zoom);
-    embla.on('reInit', zoom);
-    embla.on('select', select);
-    return () => {
-      embla.off('scroll', zoom);
-      embla.off('reInit', zoom);
-      embla.off('select', select);
-    };
-  }, [embla, onSelect]);
+  useCarouselZoom(embla, slides, shelfZoom, onSelect);
   return (
     <div ref={viewport} className={styles.viewport} data-testid="book-shelf-carousel">
       <div className={styles.container}>
