@@ -11,7 +11,7 @@ function blurFocused(): void {
 /** Wraps a page so that back, and the keyboard closing, first end typing. */
 export function DismissInputOnBack({ children }: { readonly children?: ReactNode }) {
   const cubit = useQuickAddSessionCubit();
-  return cubit === undefined ? <>{children}</> : <Dismissal cubit={cubit}>{children}</Dismissal>;
+  return cubit === undefined ? children : <Dismissal cubit={cubit}>{children}</Dismissal>;
 }
 
 function Dismissal({ cubit, children }: { readonly cubit: QuickAddSessionCubit; readonly children?: ReactNode }) {
