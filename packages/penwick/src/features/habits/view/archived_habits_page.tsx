@@ -6,6 +6,7 @@ import { useTranslations } from '../../../l10n';
 import { ArchivedHabitsBloc } from '../bloc/archived_habits_bloc';
 import { HabitIconView } from '../widgets/habit_icon_view';
 import styles from './archived_habits_page.module.css';
+import pageStyles from './habit_pages.module.css';
 
 const chevronGlyph = 0xf2b1;
 
@@ -30,14 +31,14 @@ function ArchivedHabitsView({ detail }: ArchivedHabitsPageProps) {
   let body: ReactNode;
   if (state.loading) {
     body = (
-      <div className={styles.centred}>
-        <div className={styles.spinner} role="progressbar" />
+      <div className={pageStyles.centred}>
+        <div className={pageStyles.spinner} role="progressbar" />
       </div>
     );
   } else if (state.failed) {
-    body = <div className={styles.centred}>{t.habits.archivedLoadFailed}</div>;
+    body = <div className={pageStyles.centred}>{t.habits.archivedLoadFailed}</div>;
   } else if (state.habits.length === 0) {
-    body = <div className={`${styles.centred} ${styles.empty}`}>{t.habits.emptyArchived}</div>;
+    body = <div className={`${pageStyles.centred} ${styles.empty}`}>{t.habits.emptyArchived}</div>;
   } else {
     body = (
       <ul className={styles.list}>
@@ -61,7 +62,7 @@ function ArchivedHabitsView({ detail }: ArchivedHabitsPageProps) {
     );
   }
   return (
-    <div className={styles.page}>
+    <div className={pageStyles.page}>
       <PenwickAppBar title={t.habits.archivedTitle} />
       {body}
     </div>

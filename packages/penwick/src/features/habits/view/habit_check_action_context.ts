@@ -1,5 +1,6 @@
 import { useRouter } from '@penwick/platform';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
+import { useMountedRef } from '../../../core/entry/inline_token_actions_context';
 import { AppToast } from '../../../core/toast';
 import { useTranslations } from '../../../l10n';
 import type { HabitCheckActionContext, HabitTimerControl } from '../habit_check_actions';
@@ -10,13 +11,7 @@ import { showDurationTimerPickerSheet } from '../widgets/habit_duration_picker_s
 export function useHabitCheckActionContext(timer: HabitTimerControl): HabitCheckActionContext {
   const t = useTranslations();
   const router = useRouter();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const texts = useRef(t);
   texts.current = t;
   return useMemo(
@@ -34,6 +29,6 @@ export function useHabitCheckActionContext(timer: HabitTimerControl): HabitCheck
       showDurationPicker: ({ initialMinutes, title }) =>
         showDurationTimerPickerSheet(router, initialMinutes * 60, title),
     }),
-    [router, timer],
+    [router, timer, mounted],
   );
 }

@@ -12,8 +12,9 @@ import {
   useRouter,
 } from '@penwick/platform';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useMemo, useState } from 'react';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
+import { useMountedRef } from '../../../core/entry/inline_token_actions_context';
 import { currentDateLocale } from '../../../core/period/date_locale';
 import { AppDivider, FluentIcon, PenwickAppBar, showEntryActionConfirmation } from '../../../core/widgets';
 import type { Translations } from '../../../l10n';
@@ -32,6 +33,7 @@ import { HabitTimerBar } from '../widgets/habit_timer_bar';
 import { type HabitYearHeatmapAxis, HabitYearHeatmapHeader, HabitYearHeatmapRow } from '../widgets/habit_year_heatmap';
 import { useHabitCheckActionContext } from './habit_check_action_context';
 import styles from './habit_detail_page.module.css';
+import pageStyles from './habit_pages.module.css';
 import { type HabitTimingState, StandInHabitTimer } from './habit_timer_source';
 import { isPadLandscape, useHabitViewport } from './habit_week_layout';
 
@@ -78,7 +80,7 @@ function HabitDetailScaffold({ routes, repository }: { routes: HabitDetailRoutes
   const habit = state.habit;
   const router = useRouter();
   const routed = useOptionalRouteEntry();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const skippedToday = habit !== undefined && habitCheckSkipped(state.checks, habit.id, systemClock.now());
 
   const close = () => {
@@ -161,11 +163,11 @@ function HabitDetailScaffold({ routes, repository }: { routes: HabitDetailRoutes
         ];
 
   let body: ReactNode;
-  if (state.notFound) body = <div className={styles.centred}>{t.habits.detailTitle}</div>;
+  if (state.notFound) body = <div className={pageStyles.centred}>{t.habits.detailTitle}</div>;
   else if (!habit) body = <Spinner />;
   else body = <HabitDetailBody />;
   return (
-    <div className={styles.page} data-habit-detail={habit?.id ?? ''}>
+    <div className={pageStyles.page} data-habit-detail={habit?.id ?? ''}>
       <PenwickAppBar
         title={habit?.title ?? t.habits.detailTitle}
         showLoading={!state.ready && !state.notFound}
@@ -176,21 +178,10 @@ function HabitDetailScaffold({ routes, repository }: { routes: HabitDetailRoutes
   );
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 function Spinner({ small = false }: { readonly small?: boolean }) {
   return (
-    <div className={small ? styles.smallSpinnerBox : styles.centred}>
-      <div className={small ? styles.smallSpinner : styles.spinner} role="progressbar" />
+    <div className={small ? styles.smallSpinnerBox : pageStyles.centred}>
+      <div className={small ? pageStyles.smallSpinner : pageStyles.spinner} role="progressbar" />
     </div>
   );
 }

@@ -12,11 +12,12 @@ import {
 import * as Dialog from '@radix-ui/react-dialog';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { format } from 'date-fns';
-import { type ChangeEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
+import { useMountedRef } from '../../../core/entry/inline_token_actions_context';
 import {
   type HabitReminderService,
   HabitReminderServiceToken,
@@ -46,6 +47,7 @@ import { showDurationTimerPickerSheet } from '../widgets/habit_duration_picker_s
 import { showHabitIconPickerSheet } from '../widgets/habit_icon_picker_sheet';
 import { HabitIconView } from '../widgets/habit_icon_view';
 import styles from './habit_edit_page.module.css';
+import pageStyles from './habit_pages.module.css';
 
 const amber = '#e8a33d';
 const glyphs = {
@@ -81,17 +83,6 @@ export function HabitEditPage(props: HabitEditPageProps) {
   );
 }
 
-function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 function HabitEditBody({ habitId, permission: given }: HabitEditPageProps) {
   const provided = useOptionalRepository(HabitReminderServiceToken);
   const permission = given ?? provided;
@@ -99,7 +90,7 @@ function HabitEditBody({ habitId, permission: given }: HabitEditPageProps) {
   const bloc = useBloc(HabitsBloc);
   const router = useRouter();
   const routed = useOptionalRouteEntry();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const isEdit = habitId !== undefined && habitId !== '';
   const [form, setForm] = useState(() =>
     HabitEditForm.fresh(systemClock.now(), isEdit ? 'orange' : HabitColor.keyForColor(HabitColor.random())),
@@ -216,11 +207,11 @@ function HabitEditBody({ habitId, permission: given }: HabitEditPageProps) {
   const weeklyCount = form.repeats === 'weekly' && form.metric === 'count';
 
   return (
-    <div className={styles.page} data-habit-editor={isEdit ? habitId : 'new'}>
+    <div className={pageStyles.page} data-habit-editor={isEdit ? habitId : 'new'}>
       <PenwickAppBar title={isEdit ? t.habits.edit : t.habits.add} showDivider showLoading={loading} />
       {loading ? (
-        <div className={styles.centred}>
-          <div className={styles.spinner} role="progressbar" />
+        <div className={pageStyles.centred}>
+          <div className={pageStyles.spinner} role="progressbar" />
         </div>
       ) : (
         <div className={styles.list} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
