@@ -5,7 +5,7 @@ import {
   PaperNotebookCoverTexture,
   PaperNotebookPattern,
 } from '@penwick/paper_notebook';
-import { useBloc, useBlocSelector, useRouter } from '@penwick/platform';
+import { useBloc, useBlocSelector, useOptionalRepository, useRouter } from '@penwick/platform';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
@@ -33,6 +33,19 @@ export interface BookNotebookSettingsPageProps {
 
 /** The look of one year's notebook: layout, picture, colour, texture and paper, each saved at once. */
 export function BookNotebookSettingsPage({ year }: BookNotebookSettingsPageProps) {
+  const t = useTranslations();
+  // Without an open journal there is no notebook to edit.
+  if (useOptionalRepository(BookNotebookBloc) === undefined) {
+    return (
+      <div className={styles.page} data-testid="book-notebook-settings">
+        <PenwickAppBar title={t.book.editNotebook} />
+      </div>
+    );
+  }
+  return <BookNotebookSettingsBody year={year} />;
+}
+
+function BookNotebookSettingsBody({ year }: { year: number }) {
   const t = useTranslations();
   const bloc = useBloc(BookNotebookBloc);
   const router = useRouter();

@@ -6,7 +6,7 @@ import {
   type StackRouter,
   systemClock,
   useBlocSelector,
-  useRepository,
+  useOptionalRepository,
   useRouteEntry,
   useRouter,
 } from '@penwick/platform';
@@ -58,10 +58,13 @@ export interface BookTocPageProps {
 
 /** The contents sheet of a year's notebook. */
 export function BookTocPage({ year, month, selected }: BookTocPageProps) {
-  const entries = useRepository(EntryRepository);
-  const collections = useRepository(CollectionRepository);
+  const entries = useOptionalRepository(EntryRepository);
+  const collections = useOptionalRepository(CollectionRepository);
   const router = useRouter();
   const entry = useRouteEntry();
+  // Without an open journal there is nothing to pick.
+  if (entries === undefined || collections === undefined)
+    return <div className={styles.sheet} data-testid="book-toc-sheet" />;
   return (
     <BlocProvider provide={EntryDatesBloc} create={() => new EntryDatesBloc(entries)}>
       <BlocProvider provide={CollectionsBloc} create={() => new CollectionsBloc(collections)}>
