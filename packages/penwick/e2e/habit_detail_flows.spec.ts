@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { seedHabits } from './habits_seed';
 
 /** Tuesday 10 March 2026, mid-morning. */
 const now = new Date(2026, 2, 10, 10, 0);
@@ -127,5 +128,33 @@ test.describe('a habit from the editor to its detail page and the archive', () =
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await expect(detail(page)).toHaveCount(0);
     await expect(page.getByText('No archived habits')).toBeVisible();
+  });
+});
+
+test.describe('the habit detail page on a tablet held sideways', () => {
+  test.use({ viewport: { width: 1194, height: 834 } });
+
+  test('lays the months down the side, refuses a future day, and a count cell counts up on a tap', async ({ page }) => {
+    await page.clock.setFixedTime(now);
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    await seedHabits(page, [{ id: 'water', title: 'Water', targetValue: 3 }]);
+    await app.openLink('/habit/water');
+    const heatmap = detail(page).locator('[data-heatmap="monthsVertical"]');
+    await expect(heatmap.locator('[data-heatmap-row]')).toHaveCount(12);
+    await expect(detail(page).locator('[data-heatmap-header="monthsVertical"] > span')).toHaveCount(32);
+    // Today's day of the month and March are marked in the current year.
+    await expect(detail(page).locator('[data-heatmap-header] [data-current]')).toHaveText('10');
+    await expect(heatmap.locator('[data-heatmap-row="2"] > [data-current]')).toHaveText('Mar');
+
+    await heatmap.locator('[data-day="2026-03-11"]').click();
+    await expect(page.getByText('You can’t check in for a future date')).toBeVisible();
+    await heatmap.locator('[data-day="2026-03-09"]').click();
+    await expect(figure(page, 'Total')).toHaveText('1 times');
+    await expect(heatmap.locator('[data-day="2026-03-09"] [data-progress]')).toHaveAttribute('data-progress', '0.333');
+
+    await app.openLink('/habit/gone');
+    await expect(page.locator('[data-habit-detail=""]').getByText('Habit detail')).toHaveCount(2);
   });
 });
