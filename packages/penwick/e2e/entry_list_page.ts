@@ -97,12 +97,13 @@ export class EntryListPage {
     );
   }
 
-  /** Today's stored entries in outline order. */
-  stored(): Promise<StoredEntry[]> {
-    return this.page.evaluate(async () => {
+  /** Today's stored entries (or those of the day `dayOffset` days away) in outline order. */
+  stored(dayOffset = 0): Promise<StoredEntry[]> {
+    return this.page.evaluate(async (shift) => {
       const repository = (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository;
       const day = new Date();
       day.setHours(0, 0, 0, 0);
+      day.setDate(day.getDate() + shift);
       return new Promise<StoredEntry[]>((resolve, reject) => {
         const subscription = repository.watchEntriesByDate(day).subscribe({
           next: (list: StoredEntry[]) => {
@@ -122,7 +123,7 @@ export class EntryListPage {
           error: reject,
         });
       });
-    });
+    }, dayOffset);
   }
 
   get rows(): Locator {

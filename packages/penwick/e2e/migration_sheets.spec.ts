@@ -1,23 +1,149 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { MigrationHarness, migrationHarnessServer } from './migration_harness/migration_harness_server';
+import { EntryListPage, type SeedEntry } from './entry_list_page';
 import { touchDrag } from './touch_drag';
 
-// The migration hint and sheets over the real journal, their results handed to the migration.
-const server = migrationHarnessServer();
+// The migration hint on the daily log, and the migration and schedule sheets of the entry detail sheet,
+// over the real journal.
 
-test.describe.configure({ mode: 'serial' });
+interface Hooks {
+  penwickTest: {
+    repositories: {
+      entryRepository: {
+        getAllEntries(): Promise<{ id: string; content: string; status: string; collectionId: string }[]>;
+        getCollection(id: string): Promise<{ id: string; type: string; period?: string } | undefined>;
+        migrateSubtreeAuto(id: string, target: { type: 'MigrationToDate'; date: Date }): Promise<{ id: string }[]>;
+      };
+      collectionRepository: { createCustomCollection(title: string): Promise<{ id: string }> };
+    };
+  };
+}
 
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  await server.build();
-});
+test.use({ viewport: { width: 390, height: 844 } });
 
-test.afterAll(() => server.remove());
+const two = (n: number) => String(n).padStart(2, '0');
+const dayKey = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+/** The page's today moved by some days, as the app reads its clock. */
+const dayFromToday = (page: Page, offset: number) =>
+  page.evaluate((shift) => {
+    const day = new Date();
+    day.setHours(0, 0, 0, 0);
+    day.setDate(day.getDate() + shift);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  }, offset);
 
-async function open(page: Page, query: Record<string, string> = {}) {
-  const harness = new MigrationHarness(page, server);
-  await harness.open(query);
-  return harness;
+/** Opens today's log, the clock standing at `now` when given. */
+async function open(page: Page, now?: Date): Promise<EntryListPage> {
+  if (now !== undefined) await page.clock.setFixedTime(now);
+  const list = new EntryListPage(page);
+  await list.open({ tapMode: 'doubleTapToEdit' });
+  return list;
+}
+
+/** Closes the entry's detail sheet (its address would open it again) and reloads the log. */
+async function reload(list: EntryListPage): Promise<void> {
+  if ((await detail(list.page).count()) > 0) await closeDetail(list.page);
+  await list.page.reload();
+  await list.app.expectJournalReady();
+  await expect(list.page.getByTestId('today-list')).toBeVisible();
+}
+
+/** Tasks from "A A1.1 B" (a name, also its id, then its depth after a dot). */
+function outlineEntries(outline: string): SeedEntry[] {
+  const parents: string[] = [];
+  return outline.split(' ').map((token) => {
+    const [id, depthText] = token.split('.') as [string, string | undefined];
+    const depth = Number(depthText ?? 0);
+    const parent = parents[depth - 1];
+    parents[depth] = id;
+    parents.length = depth + 1;
+    return { id, content: id, depth, parent };
+  });
+}
+
+/** A day's stored entries as "A.0.open A1.1.open": text, depth and status. */
+async function outline(list: EntryListPage, dayOffset = 0): Promise<string> {
+  return (await list.stored(dayOffset)).map((e) => `${e.content}.${e.depth}.${e.status}`).join(' ');
+}
+
+/** Every stored entry with this text as "status type:period" (a collection's id when it has no period), sorted. */
+function placesOf(page: Page, content: string): Promise<string[]> {
+  return page.evaluate(async (text) => {
+    const repository = (globalThis as unknown as Hooks).penwickTest.repositories.entryRepository;
+    const places: string[] = [];
+    for (const entry of await repository.getAllEntries()) {
+      if (entry.content !== text) continue;
+      const collection = await repository.getCollection(entry.collectionId);
+      places.push(`${entry.status} ${collection?.type}:${collection?.period ?? collection?.id}`);
+    }
+    return places.sort();
+  }, content);
+}
+
+/** A task written `times` days ago and migrated day by day up to today. */
+async function seedMigrated(list: EntryListPage, content: string, times: number): Promise<void> {
+  await list.seed([{ id: content, content }], { dayOffset: -times });
+  await list.page.evaluate(
+    async ([first, count]) => {
+      const repository = (globalThis as unknown as Hooks).penwickTest.repositories.entryRepository;
+      let id = first;
+      for (let step = count - 1; step >= 0; step--) {
+        const date = new Date();
+        date.setHours(0, 0, 0, 0);
+        date.setDate(date.getDate() - step);
+        const [copy] = await repository.migrateSubtreeAuto(id, { type: 'MigrationToDate', date });
+        if (!copy) throw new Error('no copy');
+        id = copy.id;
+      }
+    },
+    [content, times] as const,
+  );
+}
+
+function addCollection(page: Page, title: string): Promise<string> {
+  return page.evaluate(async (name) => {
+    const repository = (globalThis as unknown as Hooks).penwickTest.repositories.collectionRepository;
+    return (await repository.createCustomCollection(name)).id;
+  }, title);
+}
+
+const todayRow = (page: Page, content: string) =>
+  page.getByTestId('today-list').getByTestId('entry-row').filter({ hasText: content });
+const detail = (page: Page) => page.getByTestId('entry-detail-page');
+const status = (sheet: Locator) =>
+  sheet.locator('[data-testid="entry-detail-info"][data-label="Status"] [data-testid="entry-detail-info-value"]');
+
+/** Opens today's task on the entry detail sheet (a single tap, the double tap editing). */
+async function openDetail(page: Page, content: string): Promise<Locator> {
+  await todayRow(page, content).getByTestId('entry-text').click();
+  const sheet = detail(page);
+  await expect(sheet).toHaveCount(1);
+  await expect(status(sheet)).toHaveText('Open');
+  return sheet;
+}
+
+async function openMigrationSheet(page: Page, content: string): Promise<Locator> {
+  const entry = detail(page).filter({ hasText: content });
+  if ((await entry.count()) === 0) await openDetail(page, content);
+  await detail(page).getByRole('button', { name: 'Migrate', exact: true }).click();
+  const sheet = page.getByTestId('migration-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+async function openScheduleSheet(page: Page, content: string): Promise<Locator> {
+  const entry = detail(page).filter({ hasText: content });
+  if ((await entry.count()) === 0) await openDetail(page, content);
+  await detail(page).getByRole('button', { name: 'Schedule', exact: true }).click();
+  const sheet = page.getByTestId('schedule-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** Closes the detail sheet, so the next task opens on a fresh one. */
+async function closeDetail(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(detail(page)).toHaveCount(0);
 }
 
 const dayCell = (sheet: Locator, day: string) => sheet.locator(`[data-day="${day}"]:not([inert] *) button`);
@@ -25,42 +151,47 @@ const dayCell = (sheet: Locator, day: string) => sheet.locator(`[data-day="${day
 test('a task migrated three times is asked whether it is still worth doing; one migrated twice is not', async ({
   page,
 }) => {
-  const harness = await open(page);
-  await harness.seedMigrated('Thrice', 3);
-  await harness.seedMigrated('Twice', 2);
-  await expect(harness.row('today', 'Twice')).toBeVisible();
+  const list = await open(page);
+  await seedMigrated(list, 'Thrice', 3);
+  await seedMigrated(list, 'Twice', 2);
+  await expect(todayRow(page, 'Twice')).toBeVisible();
 
-  let sheet = await harness.openMigrationSheet('Thrice');
+  let sheet = await openMigrationSheet(page, 'Thrice');
   await expect(sheet.getByText('Migrated 3 times. Still worth doing?')).toBeVisible();
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
 
-  sheet = await harness.openScheduleSheet('Thrice');
+  sheet = await openScheduleSheet(page, 'Thrice');
   await expect(sheet.getByText('Migrated 3 times. Still worth doing?')).toBeVisible();
   await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
+  await closeDetail(page);
 
-  sheet = await harness.openMigrationSheet('Twice');
+  sheet = await openMigrationSheet(page, 'Twice');
   await expect(sheet.getByText('Migrate task')).toBeVisible();
   await expect(sheet.getByTestId('migration-worth-note')).toHaveCount(0);
 });
 
 test('"Migrate" at once marks the task migrated and puts its copy into tomorrow\'s log', async ({ page }) => {
-  const harness = await open(page);
-  await harness.seed('Call');
-  const sheet = await harness.openMigrationSheet('Call');
+  const list = await open(page);
+  await list.seed([{ id: 'call', content: 'Call' }]);
+  const sheet = await openMigrationSheet(page, 'Call');
   await sheet.getByRole('button', { name: 'Migrate', exact: true }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(harness.result()).toHaveText(/^MigrationToDate \d{4}-\d\d-\d\dT00:00$/);
-  await harness.reload();
-  await expect.poll(() => harness.outline('today')).toBe('Call.0.migrated');
-  await expect.poll(() => harness.outline('tomorrow')).toBe('Call.0.open');
+  await expect(status(detail(page))).toHaveText('Migrated');
+  const tomorrow = await dayFromToday(page, 1);
+  const today = await dayFromToday(page, 0);
+  await expect.poll(() => placesOf(page, 'Call')).toEqual([`migrated daily:${today}`, `open daily:${tomorrow}`]);
+  await reload(list);
+  await expect.poll(() => outline(list)).toBe('Call.0.migrated');
+  await expect.poll(() => outline(list, 1)).toBe('Call.0.open');
 });
 
 test.describe('in the week of Monday 30 December 2024', () => {
   test('the week segment gives week 1 of 2025, and keeps it across a switch to Day', async ({ page }) => {
-    const harness = await open(page, { now: '2024-12-31T10:00:00' });
-    await harness.seed('Plan');
-    const sheet = await harness.openMigrationSheet('Plan');
+    const list = await open(page, new Date('2024-12-31T10:00:00'));
+    await list.seed([{ id: 'plan', content: 'Plan' }]);
+    const sheet = await openMigrationSheet(page, 'Plan');
     await sheet.getByRole('radio', { name: 'Week' }).click();
     await expect(dayCell(sheet, '2024-12-30').locator('..')).toHaveClass(/rangeEdge/);
     await sheet.getByRole('button', { name: 'Next week' }).click();
@@ -72,25 +203,29 @@ test.describe('in the week of Monday 30 December 2024', () => {
     await dayCell(sheet, '2025-01-01').click();
     await expect(dayCell(sheet, '2024-12-30').locator('..')).toHaveClass(/rangeEdge/);
     await sheet.getByRole('button', { name: 'Migrate', exact: true }).click();
-    await expect(harness.result()).toHaveText('MigrationToWeeklyWeek 2025-W01');
-    await expect(harness.row('today', 'Plan')).toHaveAttribute('data-status', 'migrated');
+    await expect(sheet).toHaveCount(0);
+    await expect(status(detail(page))).toHaveText('Migrated');
+    await expect.poll(() => placesOf(page, 'Plan')).toEqual(['migrated daily:2024-12-31', 'open weekly:2025-W01']);
+    await expect(todayRow(page, 'Plan')).toHaveCount(1);
+    expect((await list.stored())[0]?.status).toBe('migrated');
   });
 });
 
 test('the list segment without collections says so and cannot migrate; with them, only after a row is tapped', async ({
   page,
 }) => {
-  const harness = await open(page);
-  await harness.seed('File');
-  let sheet = await harness.openMigrationSheet('File');
+  const list = await open(page);
+  await list.seed([{ id: 'file', content: 'File' }]);
+  let sheet = await openMigrationSheet(page, 'File');
   await sheet.getByRole('radio', { name: 'List' }).click();
   await expect(sheet.getByText('No collections yet')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Migrate', exact: true })).toBeDisabled();
   await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toHaveCount(0);
 
-  await harness.addCollection('Work');
-  await harness.addCollection('Home');
-  sheet = await harness.openMigrationSheet('File');
+  await addCollection(page, 'Work');
+  const home = await addCollection(page, 'Home');
+  sheet = await openMigrationSheet(page, 'File');
   await sheet.getByRole('radio', { name: 'List' }).click();
   const migrate = sheet.getByRole('button', { name: 'Migrate', exact: true });
   await expect(sheet.getByRole('button', { name: 'Work' })).toBeVisible();
@@ -99,8 +234,10 @@ test('the list segment without collections says so and cannot migrate; with them
   await expect(sheet.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet.getByRole('button', { name: 'Work' })).toHaveAttribute('aria-pressed', 'false');
   await migrate.click();
-  await expect(harness.result()).toHaveText(/^MigrationToCollection /);
-  await expect(harness.row('today', 'File')).toHaveAttribute('data-status', 'migrated');
+  await expect(sheet).toHaveCount(0);
+  await expect(status(detail(page))).toHaveText('Migrated');
+  const today = await dayFromToday(page, 0);
+  await expect.poll(() => placesOf(page, 'File')).toEqual([`migrated daily:${today}`, `open custom:${home}`]);
 });
 
 test('the schedule sheet opened in March starts on April, cannot turn to March, and schedules into April', async ({
@@ -109,9 +246,9 @@ test('the schedule sheet opened in March starts on April, cannot turn to March, 
   // A March still ahead, so the journal takes April as a month to come.
   const now = new Date();
   const year = now.getMonth() < 2 ? now.getFullYear() : now.getFullYear() + 1;
-  const harness = await open(page, { now: `${year}-03-10T10:00:00`, month: `${year}-04` });
-  await harness.seed('Taxes');
-  const sheet = await harness.openScheduleSheet('Taxes');
+  const list = await open(page, new Date(`${year}-03-10T10:00:00`));
+  await list.seed([{ id: 'taxes', content: 'Taxes' }]);
+  const sheet = await openScheduleSheet(page, 'Taxes');
   const wheel = sheet.getByTestId('month-wheel');
   await expect(wheel.getByRole('option', { selected: true })).toHaveText('April');
   await expect(sheet.getByTestId('month-year-wheel').getByRole('option', { selected: true })).toHaveText(`${year}`);
@@ -129,70 +266,79 @@ test('the schedule sheet opened in March starts on April, cannot turn to March, 
 
   await sheet.getByRole('button', { name: 'Schedule', exact: true }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(harness.result()).toHaveText(`MigrationToScheduledMonth ${year}-04`);
-  await expect(harness.row('today', 'Taxes')).toHaveAttribute('data-status', 'scheduled');
-  await expect.poll(() => harness.outline(`month ${year}-04`)).toBe('Taxes.0.open');
+  await expect(status(detail(page))).toHaveText('Scheduled');
+  await expect
+    .poll(() => placesOf(page, 'Taxes'))
+    .toEqual([`open monthly:${year}-04`, `scheduled daily:${dayKey(new Date(year, 2, 10))}`]);
 });
 
 test('"Cancel", a swipe down and a tap outside close either sheet with nothing changed', async ({ page }) => {
-  const harness = await open(page);
-  await harness.seed('Keep');
+  const list = await open(page);
+  await list.seed([{ id: 'keep', content: 'Keep' }]);
   const ways: Record<string, (sheet: Locator) => Promise<void>> = {
     Cancel: (sheet) => sheet.getByRole('button', { name: 'Cancel' }).click(),
     // The sheet ignores drags while it opens: swipe again until it has gone, as a person would.
     'a swipe down': (sheet) =>
       expect(async () => {
-        const box = await sheet.getByRole('heading').boundingBox();
+        const box = await sheet.getByRole('heading').first().boundingBox();
         if (!box) throw new Error('no sheet title');
         const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         await touchDrag(page, from, { x: from.x, y: from.y + 500 });
         await expect(sheet).toHaveCount(0, { timeout: 1000 });
       }).toPass(),
-    'a tap outside': () => page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } }),
+    'a tap outside': () =>
+      page
+        .getByTestId('sheet-barrier')
+        .last()
+        .click({ position: { x: 20, y: 20 } }),
   };
-  let closed = 0;
+  const today = await dayFromToday(page, 0);
   for (const [way, close] of Object.entries(ways)) {
-    for (const openSheet of [() => harness.openMigrationSheet('Keep'), () => harness.openScheduleSheet('Keep')]) {
+    for (const openSheet of [() => openMigrationSheet(page, 'Keep'), () => openScheduleSheet(page, 'Keep')]) {
       const sheet = await openSheet();
       await close(sheet);
-      closed += 1;
       await expect(sheet, way).toHaveCount(0);
-      await expect(harness.result(), way).toHaveAttribute('data-count', `${closed}`);
-      await expect(harness.result(), way).toHaveText('none');
+      // Only the sheet closed: the entry's detail stays, with the task as it was.
+      await expect(detail(page), way).toHaveCount(1);
+      await expect(status(detail(page)), way).toHaveText('Open');
+      expect(await placesOf(page, 'Keep'), way).toEqual([`open daily:${today}`]);
     }
   }
-  await harness.reload();
-  await expect.poll(() => harness.outline('today')).toBe('Keep.0.open');
-  await expect.poll(() => harness.outline('tomorrow')).toBe('');
+  await reload(list);
+  await expect.poll(() => outline(list)).toBe('Keep.0.open');
+  await expect.poll(() => outline(list, 1)).toBe('');
+  expect(await placesOf(page, 'Keep')).toEqual([`open daily:${today}`]);
 });
 
 test('three open tasks of yesterday, one nested, read as three and come over with their nesting', async ({ page }) => {
-  const harness = await open(page);
-  await harness.seed('A A1.1 B', -1);
+  const list = await open(page);
+  await list.seed(outlineEntries('A A1.1 B'), { dayOffset: -1 });
   const hint = page.getByTestId('migration-hint');
   await expect(hint).toContainText('3 unfinished tasks from yesterday');
   await hint.getByRole('button', { name: 'Migrate to today' }).click();
   await expect(hint).toHaveCount(0);
-  await expect.poll(() => harness.outline('today')).toBe('A.0.open A1.1.open B.0.open');
-  await expect.poll(() => harness.outline('yesterday')).toBe('A.0.migrated A1.1.migrated B.0.migrated');
-  await harness.reload();
-  await expect.poll(() => harness.outline('today')).toBe('A.0.open A1.1.open B.0.open');
+  await expect.poll(() => outline(list)).toBe('A.0.open A1.1.open B.0.open');
+  await expect.poll(() => outline(list, -1)).toBe('A.0.migrated A1.1.migrated B.0.migrated');
+  await reload(list);
+  await expect.poll(() => outline(list)).toBe('A.0.open A1.1.open B.0.open');
+  await expect(list.rows).toHaveCount(3);
   await expect(page.getByTestId('migration-hint')).toHaveCount(0);
 });
 
-test('a tap on the hint opens the previous day; a dismissed hint stays hidden while the page lives', async ({
+test('a tap on the hint opens yesterday beside today; a dismissed hint stays hidden while the page lives', async ({
   page,
 }) => {
-  const harness = await open(page);
-  await harness.seed('Old', -1);
+  const list = await open(page);
+  await list.seed([{ id: 'old', content: 'Old' }], { dayOffset: -1 });
   const hint = page.getByTestId('migration-hint');
   await expect(hint).toContainText('1 unfinished tasks from yesterday');
   await hint.getByText('1 unfinished tasks from yesterday').click();
-  await expect(page.getByTestId('hint-taps')).toHaveText('1');
+  const pane = page.locator('[data-log="daily"]').getByTestId('sidebar-pane');
+  await expect(pane.getByTestId('entry-row').filter({ hasText: 'Old' })).toBeVisible();
   await hint.getByTestId('migration-hint-dismiss').click();
-  await expect(page.getByTestId('hint-taps')).toHaveText('1');
   await expect(hint).toHaveCount(0);
-  await harness.seed('Older', -1);
-  await expect(harness.row('yesterday', 'Older')).toBeVisible();
+  await list.seed([{ id: 'older', content: 'Older' }], { dayOffset: -1 });
+  await expect(pane.getByTestId('entry-row').filter({ hasText: 'Older' })).toBeVisible();
   await expect(page.getByTestId('migration-hint')).toHaveCount(0);
+  expect((await list.stored(-1)).map((e) => e.status)).toEqual(['open', 'open']);
 });
