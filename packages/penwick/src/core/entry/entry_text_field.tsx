@@ -164,8 +164,8 @@ function entryBinding({ controller, fontSize }: BindingOptions) {
         }
         const builder = new RangeSetBuilder<Decoration>();
         const atomic = new RangeSetBuilder<Decoration>();
-        const onTap =
-          controller.tokenEditor === undefined ? undefined : (t: EntryInlineToken) => controller.tokenEditor?.(t);
+        // Read at the tap: an owner sets its token editor after the field first paints.
+        const onTap = (t: EntryInlineToken) => controller.tokenEditor?.(t);
         for (const segment of controller.paintDocument(true)) {
           if (segment.token !== undefined) {
             const replace = Decoration.replace({ widget: new TokenWidget(segment.token, fontSize, onTap) });

@@ -5,14 +5,24 @@ import {
   type CustomSignifier,
   type Entry,
   EntryDocumentTransforms,
+  type EntryInlineToken,
+  parseLocalDay,
   type Signifier,
 } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import { type AppLifecycle, documentAppLifecycle, useBloc, useBlocSelector, useRepository } from '@penwick/platform';
+import {
+  type AppLifecycle,
+  documentAppLifecycle,
+  rootRouter,
+  useBloc,
+  useBlocSelector,
+  useRepository,
+} from '@penwick/platform';
 import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 import { SettingsCubit } from '../../features/settings/bloc';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
+import { debugLog, describeFailure } from '../startup';
 import { BulletIcon, FluentIcon } from '../widgets';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
@@ -30,6 +40,7 @@ import { EntryTileMetrics } from './entry_tile_metrics';
 import { EntryTileRow, EntryTileSignifier } from './entry_tile_row';
 import { signifierColor } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
+import { editInlineToken } from './inline_token_actions';
 import { useWidgetQuickAddFocus } from './quick_add_focus_binding';
 import { QuickAddWriter } from './quick_add_writer';
 import { EntrySignifierMarkView } from './signifier_mark_view';
@@ -303,6 +314,34 @@ export function QuickAddField(props: QuickAddFieldProps) {
     editCubit.textChanged(next);
     queueSave();
   };
+
+  // Token sheets of a day's line start from that day; other lists' from today.
+  const day = props.destination?.collectionType === 'daily' ? props.destination.period : undefined;
+  useEffect(() => {
+    if (day === undefined) return;
+    const date = parseLocalDay(day);
+    const reference = () => date;
+    controller.tokenReferenceDate = reference;
+    return () => {
+      if (controller.tokenReferenceDate === reference) controller.tokenReferenceDate = undefined;
+    };
+  }, [controller, day]);
+
+  // A tapped marker opens its sheet.
+  useEffect(() => {
+    const editToken = (token: EntryInlineToken) => {
+      const router = rootRouter();
+      if (router === undefined) return;
+      const type = token.kind === 'event_time' ? 'event' : 'task';
+      editInlineToken({ router, mounted: () => mounted.current }, controller, type, focusNode, { token }).catch(
+        (error: unknown) => debugLog(`Token edit failed: ${describeFailure(error)}`),
+      );
+    };
+    controller.tokenEditor = editToken;
+    return () => {
+      if (controller.tokenEditor === editToken) controller.tokenEditor = undefined;
+    };
+  }, [controller, focusNode]);
 
   // Listeners of the text controller and the focus node.
   // biome-ignore lint/correctness/useExhaustiveDependencies: bound once per controller and node

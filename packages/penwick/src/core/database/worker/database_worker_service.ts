@@ -33,6 +33,8 @@ export class DatabaseWorkerService {
   /** Held for the life of the worker once granted; a retried open must not ask for it again. */
   private _locked: Promise<void> | undefined;
   private _connection: SqliteConnection | undefined;
+  /** Batches of watch re-runs since the database opened, counted for the browser tests. */
+  private _watchBatches = 0;
 
   /** Calls the channel serves; the storage members join once the database is open. */
   readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open'>;
@@ -41,7 +43,7 @@ export class DatabaseWorkerService {
   constructor(
     private readonly _events: DatabaseWorkerEvents,
     /** Raw statements from the page, for the browser tests of e2e builds only. */
-    exposeStatements = false,
+    private readonly _exposeStatements = false,
   ) {
     const base: Pick<DatabaseChannelApi['calls'], 'open'> = {
       open: () => {
@@ -53,11 +55,21 @@ export class DatabaseWorkerService {
       },
     };
     this.calls = { ...base };
-    if (exposeStatements) {
+    if (_exposeStatements) {
       Object.assign(this.calls, {
         exec: (sql: string) => this._require().exec(sql),
         run: (sql: string, params?: []) => this._require().run(sql, params),
         all: (sql: string, params?: []) => this._require().all(sql, params),
+        // After every batch already scheduled has run: a batch follows a commit in a later turn.
+        watchBatches: () =>
+          new Promise<number>((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              channel.port1.close();
+              setTimeout(() => resolve(this._watchBatches), 0);
+            };
+            channel.port2.postMessage(null);
+          }),
       });
     }
   }
@@ -76,6 +88,11 @@ export class DatabaseWorkerService {
     // Creates or upgrades the schema now, so a file that cannot open fails here.
     void db.connection;
     relaySyncEnqueuedPerBatch(db, () => this._events.onSyncEnqueued());
+    if (this._exposeStatements) {
+      db.onWatchBatch(() => {
+        this._watchBatches += 1;
+      });
+    }
     const handlers = storageHandlers(db);
     Object.assign(this.calls, handlers.calls);
     Object.assign(this.streams, handlers.streams);
