@@ -1,22 +1,9 @@
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { HarnessServer, iconFontsPlugin } from '../e2e/harness_server';
 
 // Script time of opening the advance picker (a wheel of 10,000 rows) over the token sheet of a
-// task three days ahead: the tap's task (handlers and the render it runs) and the script time
-// Chromium counts until the wheel is drawn, over 20 openings, at full speed and with the CPU 4x slower.
-const port = Number(process.env.PENWICK_E2E_PORT ?? 4319);
-const server = new HarnessServer('../e2e/editor_harness/tokens', `http://localhost:${port}`, [
-  react(),
-  iconFontsPlugin(),
-  { name: 'module-workers', config: () => ({ worker: { format: 'es' } }) },
-]);
-
-test.beforeAll(async () => {
-  await server.build();
-});
-
-test.afterAll(() => server.remove());
+// task three days ahead, typed into that day's quick-add line: the tap's task (handlers and the
+// render it runs) and the script time Chromium counts until the wheel is drawn, over 20
+// openings, at full speed and with the CPU 4x slower.
 
 const percentile = (sorted: readonly number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
@@ -31,11 +18,19 @@ const summary = (samples: readonly number[]) => {
 };
 
 async function measure(page: Page, testInfo: TestInfo, slowdown: number) {
-  await server.serve(page);
-  await page.goto(`${server.origin}/`);
-  await expect(page.getByTestId('ready')).toBeVisible();
-  await page.evaluate(() => (globalThis as never as { harness: { setDay(offset: number): void } }).harness.setDay(3));
-  await page.getByTestId('token-editor').click();
+  await page.addInitScript(() => {
+    localStorage.setItem('penwick.prefs.onboarding_guide_done', '{"type":"bool","value":true}');
+  });
+  const day = new Date();
+  day.setDate(day.getDate() + 3);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const key = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  // Launched with a link to that day's log.
+  await page.goto(`/?link=${encodeURIComponent(`penwick://widget/log/daily/${key}`)}`);
+  const line = page.locator(`[data-testid="daily-log-day"][data-day="${key}"]`).getByTestId('quick-add-input');
+  await line.click();
+  await expect(line).toBeFocused();
+  await page.keyboard.type('Call ');
   await page.getByTestId('inline-token-button').click();
   const row = page.getByTestId('reminder-date-row');
   await expect(row).toBeVisible();
