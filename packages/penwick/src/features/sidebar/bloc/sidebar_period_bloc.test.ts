@@ -108,7 +108,19 @@ describe.each(connectionAdapters)('sidebar period holders on $name', (adapter) =
 });
 
 describe('sidebar period holder edges', () => {
-  const entry = { id: 'a', content: 'x' };
+  const entry = {
+    id: 'a',
+    content: 'x',
+    type: 'note',
+    status: 'open',
+    depth: 0,
+    sortOrder: 1,
+    collectionId: 'c',
+    entryDate: new Date(2025, 2, 1),
+    updatedAt: new Date(2025, 2, 1, 9),
+    tags: [],
+    attachments: [],
+  };
 
   it('writes nothing for an empty move, keeps the list on a stream error and ignores an equal list', async () => {
     const applyEntryMoves = vi.fn(async () => {});

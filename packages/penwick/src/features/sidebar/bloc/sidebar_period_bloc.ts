@@ -37,16 +37,43 @@ export type SidebarPeriodRepository = Pick<
   | 'applyEntryMoves'
 >;
 
+const time = (date: Date | undefined) => date?.getTime();
+
+/**
+ * Whether two deliveries of an entry are the same: every write stamps the row's update time,
+ * so the fields below tell a changed entry without walking all of it.
+ */
+function sameEntry(a: Entry, b: Entry): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      time(a.updatedAt) === time(b.updatedAt) &&
+      a.status === b.status &&
+      a.type === b.type &&
+      a.content === b.content &&
+      a.depth === b.depth &&
+      a.parentEntryId === b.parentEntryId &&
+      a.sortOrder === b.sortOrder &&
+      time(a.entryDate) === time(b.entryDate) &&
+      a.collectionId === b.collectionId &&
+      a.tags.length === b.tags.length &&
+      a.attachments.length === b.attachments.length &&
+      valueEquals(a.attachments, b.attachments))
+  );
+}
+
 /** A sidebar period's key and the entries last delivered for it. */
 export class SidebarPeriodState {
   constructor(
     readonly period: string,
     readonly entries: readonly Entry[] = [],
+    /** Whether the period's stream has delivered a list yet. */
+    readonly delivered = false,
   ) {}
 
   copyWith(entries: readonly Entry[]): this {
-    const Kind = this.constructor as new (period: string, entries: readonly Entry[]) => this;
-    return new Kind(this.period, entries);
+    const Kind = this.constructor as new (period: string, entries: readonly Entry[], delivered: boolean) => this;
+    return new Kind(this.period, entries, true);
   }
 
   equals(other: unknown): boolean {
@@ -54,7 +81,9 @@ export class SidebarPeriodState {
       other instanceof SidebarPeriodState &&
       other.constructor === this.constructor &&
       other.period === this.period &&
-      valueEquals(other.entries, this.entries)
+      other.delivered === this.delivered &&
+      other.entries.length === this.entries.length &&
+      other.entries.every((entry, i) => sameEntry(entry, this.entries[i] as Entry))
     );
   }
 }

@@ -19,6 +19,19 @@ export function weekRangeText(monday: Date): string {
 }
 
 /** The heading of one day in the grouped bodies: the day, and for today a "Today" mark. */
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per locale and pattern: a month of headers would otherwise build dozens per frame. */
+export function cachedFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(locale, options);
+    formats.set(key, format);
+  }
+  return format;
+}
+
 export function SidebarDaySectionHeader({
   day,
   onTap,
@@ -32,7 +45,7 @@ export function SidebarDaySectionHeader({
 }) {
   const t = useTranslations();
   const today = isSameDay(day, clock.now());
-  const weekday = new Intl.DateTimeFormat(dateLocaleTag(), { weekday: 'short' }).format(day);
+  const weekday = cachedFormat(dateLocaleTag(), { weekday: 'short' }).format(day);
   return (
     <button
       ref={headerRef}

@@ -16,11 +16,11 @@ import {
   useNearestTabsRouter,
   useOptionalRepository,
   useRepository,
-  valueEquals,
 } from '@penwick/platform';
 import { isSameMonth } from 'date-fns';
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { EntryListController } from '../../../core/entry/entry_list_controller';
+import { sameEntryRow } from '../../../core/entry/entry_list_view';
 import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
 import { SelectedDateCubit, SelectedMonthCubit } from '../../../core/period/bloc/selected_date_cubit';
 import { dateLocaleTag, type LogTabKind, logTabKinds } from '../../../core/period/log_period';
@@ -43,7 +43,7 @@ import {
   keepUnchangedGroups,
 } from '../sidebar_grouping';
 import { formatMonthKey } from '../sidebar_source';
-import { SidebarDaySectionHeader, shortDay } from './sidebar_day_section_header';
+import { cachedFormat, SidebarDaySectionHeader, shortDay } from './sidebar_day_section_header';
 import { SidebarEntryList, type SidebarListActions, SidebarScroll } from './sidebar_entry_list';
 import { type AnyPeriodBloc, usePeriodActions } from './sidebar_period_actions';
 import styles from './sidebar_view.module.css';
@@ -76,18 +76,21 @@ const GroupList = memo(function GroupList({
   controller,
   actions,
   scrollRef,
+  ready,
 }: {
   group: SidebarGroup;
   entries: readonly Entry[];
   controller: EntryListController;
   actions: SidebarListActions;
   scrollRef: RefObject<HTMLDivElement | null>;
+  /** False until the period's entries have arrived, so nothing is built for an empty first frame. */
+  ready: boolean;
 }) {
   const holder = useRef<HTMLDivElement | null>(null);
   const [near, setNear] = useState(false);
   // After the commit, when the scroll view's element is known.
   useEffect(() => {
-    if (near) return;
+    if (near || !ready) return;
     const element = holder.current;
     if (element === null || typeof IntersectionObserver === 'undefined') {
       setNear(true);
@@ -97,11 +100,11 @@ const GroupList = memo(function GroupList({
       (records) => {
         if (records.some((record) => record.isIntersecting)) setNear(true);
       },
-      { root: scrollRef.current, rootMargin: '400px 0px' },
+      { root: scrollRef.current, rootMargin: '-1px 0px 48px 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [near, scrollRef]);
+  }, [near, ready, scrollRef]);
   if (!near) {
     return (
       <div ref={holder} data-testid="sidebar-group-pending" style={{ height: estimatedListHeight(entries.length) }} />
@@ -121,17 +124,30 @@ const GroupList = memo(function GroupList({
 
 const empty: readonly Entry[] = Object.freeze([]);
 
+/** A group's header, drawn again only when its group is rebuilt. */
+const HeaderSlot = memo(function HeaderSlot({
+  group,
+  headerRef,
+}: {
+  group: SidebarGroup;
+  headerRef: (element: HTMLElement | null) => void;
+}) {
+  return <>{group.header(headerRef)}</>;
+});
+
 /** The groups of a period in one scroll view, each under its header with its own list and controller. */
 function GroupedSidebarList({
   groups,
   entriesByGroup,
   actions,
   scroll,
+  ready,
 }: {
   groups: readonly SidebarGroup[];
   entriesByGroup: ReadonlyMap<string, readonly Entry[]>;
   actions: SidebarListActions;
   scroll: ScrollPlan;
+  ready: boolean;
 }) {
   const controllers = useRef(new Map<string, EntryListController>()).current;
   const headers = useRef(new Map<string, HTMLElement | null>()).current;
@@ -188,7 +204,7 @@ function GroupedSidebarList({
     };
   }, [controllers]);
 
-  useScrollToGroup(scroll, headers, scrollRef);
+  useScrollToGroup(ready ? scroll : { target: undefined, mode: scroll.mode }, headers, scrollRef);
 
   const active = activeKey === undefined ? undefined : controllers.get(activeKey);
   // The focused line is kept in view by its own list: a jump to the end of all groups would hide it.
@@ -203,13 +219,14 @@ function GroupedSidebarList({
       <SidebarScroll scrollRef={scrollRef}>
         {groups.map((group) => (
           <section key={group.key} data-testid="sidebar-group" data-group={group.key}>
-            {group.header(keyFor(group.key))}
+            <HeaderSlot group={group} headerRef={keyFor(group.key)} />
             <GroupList
               group={group}
               entries={entriesByGroup.get(group.key) ?? empty}
               controller={controllerFor(group.key)}
               actions={actions}
               scrollRef={scrollRef}
+              ready={ready}
             />
             <div className={styles.groupGap} />
           </section>
@@ -260,12 +277,17 @@ function useScrollToGroup(
 }
 
 /** The group lists of a body, each keeping its list while its entries stay the same. */
-function useStableGroups<K>(grouped: Map<K, Entry[]>, toKey: (key: K) => string): Map<string, readonly Entry[]> {
-  const previous = useRef(new Map<string, readonly Entry[]>());
+function useStableGroups<K>(
+  entries: readonly Entry[],
+  group: (entries: readonly Entry[]) => Map<K, Entry[]>,
+  toKey: (key: K) => string,
+): ReadonlyMap<string, readonly Entry[]> {
+  const cell = useRef<{ entries: readonly Entry[]; groups: Map<string, readonly Entry[]> } | undefined>(undefined);
+  if (cell.current?.entries === entries) return cell.current.groups;
   const next = new Map<string, readonly Entry[]>();
-  for (const [key, list] of grouped) next.set(toKey(key), list);
-  const kept = keepUnchangedGroups(previous.current, next, valueEquals);
-  previous.current = kept;
+  for (const [key, list] of group(entries)) next.set(toKey(key), list);
+  const kept = keepUnchangedGroups(cell.current?.groups ?? new Map(), next, sameEntryRow);
+  cell.current = { entries, groups: kept };
   return kept;
 }
 
@@ -331,7 +353,7 @@ function WeekDaysList({ clock }: { clock: Clock }) {
   const openDay = useOpenDailyLog();
   const weekStart = state.weekStart;
   const groups = useKeyed(state.period, () => dayGroups(daysOfWeek(weekStart), openDay, clock, dayListId));
-  const entriesByGroup = useStableGroups(_groupByDay(state.entries), (key) => key);
+  const entriesByGroup = useStableGroups(state.entries, _groupByDay, (key) => key);
   const today = localDay(clock.now().getFullYear(), clock.now().getMonth() + 1, clock.now().getDate());
   const inWeek =
     today >= weekStart && today < localDay(weekStart.getFullYear(), weekStart.getMonth() + 1, weekStart.getDate() + 7);
@@ -340,6 +362,7 @@ function WeekDaysList({ clock }: { clock: Clock }) {
       groups={groups}
       entriesByGroup={entriesByGroup}
       actions={actions}
+      ready={state.delivered}
       scroll={{ target: inWeek ? formatLocalDay(today) : undefined, mode: 'days' }}
     />
   );
@@ -368,13 +391,14 @@ function MonthDaysList({ clock }: { clock: Clock }) {
   const groups = useKeyed(state.period, () =>
     dayGroups(daysOfMonth(month), openDay, clock, (day) => String(day.getDate())),
   );
-  const entriesByGroup = useStableGroups(_groupByDayOfMonth(state.entries), String);
+  const entriesByGroup = useStableGroups(state.entries, _groupByDayOfMonth, String);
   const now = clock.now();
   return (
     <GroupedSidebarList
       groups={groups}
       entriesByGroup={entriesByGroup}
       actions={actions}
+      ready={state.delivered}
       scroll={{ target: isSameMonth(month, now) ? String(now.getDate()) : undefined, mode: 'days' }}
     />
   );
@@ -460,12 +484,17 @@ function MonthWeeksList({ clock }: { clock: Clock }) {
       }),
     ),
   );
-  const entriesByGroup = useStableGroups(_groupByWeek(state.entries, weekPeriods), (key) => key);
+  const entriesByGroup = useStableGroups(
+    state.entries,
+    (list) => _groupByWeek(list, weekPeriods),
+    (key) => key,
+  );
   return (
     <GroupedSidebarList
       groups={groups}
       entriesByGroup={entriesByGroup}
       actions={actions}
+      ready={state.delivered}
       scroll={{ target: weekPeriods.includes(thisWeek) ? thisWeek : undefined, mode: 'untilSuccess' }}
     />
   );
@@ -498,7 +527,7 @@ function YearMonthsList({ clock }: { clock: Clock }) {
   });
   const year = state.year.getFullYear();
   const now = clock.now();
-  const format = new Intl.DateTimeFormat(dateLocaleTag(), { month: 'short' });
+  const format = cachedFormat(dateLocaleTag(), { month: 'short' });
   const nowMonth = formatMonthKey(now);
   const groups = useKeyed(`${year}|${nowMonth}|${t.$meta.locale}`, () =>
     Array.from({ length: 12 }, (_, i): SidebarGroup => {
@@ -521,12 +550,13 @@ function YearMonthsList({ clock }: { clock: Clock }) {
       };
     }),
   );
-  const entriesByGroup = useStableGroups(_groupByMonth(state.entries), String);
+  const entriesByGroup = useStableGroups(state.entries, _groupByMonth, String);
   return (
     <GroupedSidebarList
       groups={groups}
       entriesByGroup={entriesByGroup}
       actions={actions}
+      ready={state.delivered}
       scroll={{ target: year === now.getFullYear() ? String(now.getMonth() + 1) : undefined, mode: 'untilSuccess' }}
     />
   );
