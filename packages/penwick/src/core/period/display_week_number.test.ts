@@ -1,6 +1,6 @@
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { expect, it } from 'vitest';
-import { displayWeekNumber, weekNumberLabel } from './display_week_number';
+import { displayWeekNumber, weekNumberLabel, weekRangeCompact } from './display_week_number';
 
 describeInTimeZones('displayWeekNumber', () => {
   it.each([
@@ -25,5 +25,18 @@ describeInTimeZones('displayWeekNumber', () => {
 
   it('pads to two digits', () => {
     expect(weekNumberLabel(new Date(2026, 1, 12))).toBe('W07');
+  });
+});
+
+describeInTimeZones('weekRangeCompact', () => {
+  it.each([
+    [[2024, 11, 29], '29-4'],
+    [[2025, 2, 24], '24-30'],
+    [[2025, 2, 3], '3-9'],
+    // Across the spring clock change in Europe and America.
+    [[2025, 2, 27], '27-2'],
+    [[2024, 1, 26], '26-3'],
+  ] as const)('%j gives %s', ([year, month, day], expected) => {
+    expect(weekRangeCompact(new Date(year, month, day))).toBe(expected);
   });
 });

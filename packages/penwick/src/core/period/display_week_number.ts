@@ -15,3 +15,9 @@ export function displayWeekNumber(date: Date, weekStartsOn: Day = currentWeekSta
   const first = addDays(day, -((day.getDay() - weekStartsOn + 7) % 7));
   return weekNumberLabel(addDays(first, 3));
 }
+
+/** The day of the month of `date` and of six days later, joined by "-" (29-4). */
+export function weekRangeCompact(date: Date): string {
+  const last = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 6);
+  return `${date.getDate()}-${last.getDate()}`;
+}
