@@ -2,7 +2,7 @@ import { expect, type Page, type TestInfo, test } from '@playwright/test';
 
 // Keydown to the frame after it in the in-place editor of a stored row of today's list, in a
 // 20,000-entry journal on sqlite-wasm in the worker: 200 keys into a 2,000-character entry
-// with 20 highlights and a reminder chip, each keystroke saved as it is typed.
+// with 20 highlights and a reminder chip (the row's editor saves when the edit ends).
 const journal = 20_000;
 const length = 2_000;
 const highlights = 20;
@@ -122,9 +122,11 @@ async function measure(page: Page, testInfo: TestInfo, agent: string) {
   });
   const keys = 'the quick brown fox jumps over a lazy dog ';
   let seed = 7;
+  let typed = '';
   for (let i = 0; i < 200; i++) {
     const key = keys[i % keys.length] as string;
     await page.keyboard.press(key === ' ' ? 'Space' : key);
+    typed += key;
     // Settle, then wait a varying part of a frame so keys land anywhere within one.
     seed = (seed * 48271) % 2147483647;
     const pause = seed % 17;
@@ -143,19 +145,8 @@ async function measure(page: Page, testInfo: TestInfo, agent: string) {
   const result = { keys: frame.length, toNextFrame: summary(frame), handled: summary(work) };
   console.log(`editor keydown latency, ${agent} (ms): ${JSON.stringify(result)}`);
   await testInfo.attach(`editor-latency-${agent}`, { body: JSON.stringify(result), contentType: 'application/json' });
-  // Every key reached the stored entry.
-  await expect
-    .poll(async () => {
-      const [stored] = await page.evaluate(() =>
-        (globalThis as Any).penwickTest.database.call(
-          'all',
-          "SELECT length(content) AS n FROM entries WHERE id = 'long'",
-          [],
-        ),
-      );
-      return stored.n;
-    })
-    .toBe(length + 200 - 1);
+  // Every key reached the editor, at its end.
+  expect(((await editor.textContent()) ?? '').endsWith(typed)).toBe(true);
 }
 
 test('editor keydown to next frame, Android agent', async ({ page }, testInfo) => {

@@ -130,7 +130,7 @@ test('typing into the quick-add line of a 20,000-entry journal: commit, redraw a
     });
   });
 
-  const line = page.getByTestId('quick-add-input');
+  const line = page.getByTestId('today-list').getByTestId('quick-add-input');
   await line.click();
   await expect(line).toBeFocused();
   const prefix = tagged ? '#work ' : '';
