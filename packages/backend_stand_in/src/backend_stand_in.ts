@@ -1,0 +1,465 @@
+import { systemClock } from '@penwick/platform/core';
+import { type JwtClaims, signJwt, verifyJwt } from './jwt';
+import { compareColumn, parseRestRead, RestQueryError } from './rest_filters';
+
+/** The eleven synchronised tables and their per-user natural keys, as the migrations declare them. */
+export const syncedTables: Readonly<Record<string, readonly string[]>> = {
+  collections: ['type', 'period'],
+  tags: ['name'],
+  custom_signifiers: [],
+  entries: [],
+  attachments: [],
+  entry_tags: [],
+  habits: [],
+  habit_checks: [],
+  habit_timer_sessions: [],
+  book_notebooks: ['year'],
+  period_reviews: ['collection_type', 'period'],
+};
+
+type Row = Record<string, unknown>;
+
+/** One request as the stand-in saw it: what golden tests pin. */
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: unknown;
+}
+
+export interface StandInUser {
+  readonly id: string;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly password: string | null;
+  readonly userMetadata: Record<string, unknown>;
+  readonly appMetadata: Record<string, unknown>;
+}
+
+/** A function of the backend: a Request→Response handler. */
+export type EdgeFunction = (request: Request) => Promise<Response>;
+
+export interface BackendStandInOptions {
+  readonly url?: string;
+  /** The server's clock, which stamps "synced_at"; the system clock unless given. */
+  readonly now?: () => Date;
+}
+
+const recordedHeaders = [
+  'apikey',
+  'authorization',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'x-penwick-document-version',
+  'x-upsert',
+];
+
+const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
+
+const restError = (status: number, code: string, message: string, details: string | null = null) =>
+  json(status, { code, message, details, hint: null });
+
+const storageError = (statusCode: string, error: string, message: string) => json(400, { statusCode, error, message });
+
+/** Postgres' JSON text of a timestamptz at whole milliseconds. */
+const timestampText = (ms: number) => new Date(ms).toISOString().replace('Z', '+00:00');
+
+/**
+ * A stand-in for the backend in tests: the REST reads, procedures, auth (password, e-mail
+ * code, refresh, JWT), storage and functions the app uses, with each user held to their own
+ * rows and folder. Reached through `fetch`, in process; every request is recorded.
+ */
+export class BackendStandIn {
+  readonly url: string;
+  readonly requests: RecordedRequest[] = [];
+  readonly jwtSecret = 'stand-in-jwt-secret-at-least-32-characters';
+  anonKey = '';
+  serviceRoleKey = '';
+  /** While set, every request fails as a lost network does. */
+  offline = false;
+  private readonly _now: () => Date;
+  private readonly _tables = new Map<string, Map<string, Row>>();
+  private readonly _profiles = new Map<string, Row>();
+  private readonly _users = new Map<string, StandInUser>();
+  private readonly _refreshTokens = new Map<string, string>();
+  private readonly _codes = new Map<string, string>();
+  private readonly _objects = new Map<string, Uint8Array>();
+  private readonly _uploadTokens = new Map<string, string>();
+  private readonly _functions = new Map<string, EdgeFunction>();
+  private _serial = 0;
+
+  private constructor(options: BackendStandInOptions) {
+    this.url = options.url ?? 'http://stand-in.test';
+    this._now = options.now ?? (() => systemClock.now());
+    for (const table of Object.keys(syncedTables)) this._tables.set(table, new Map());
+  }
+
+  static async create(options: BackendStandInOptions = {}): Promise<BackendStandIn> {
+    const standIn = new BackendStandIn(options);
+    standIn.anonKey = await signJwt({ role: 'anon' }, standIn.jwtSecret);
+    standIn.serviceRoleKey = await signJwt({ role: 'service_role' }, standIn.jwtSecret);
+    return standIn;
+  }
+
+  /** The `fetch` the client library is given. */
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const request = new Request(input, init);
+    if (this.offline) throw new TypeError('fetch failed');
+    return this.handle(request);
+  };
+
+  addUser(init: Partial<StandInUser> & { readonly email?: string | null }): StandInUser {
+    const user: StandInUser = {
+      id: init.id ?? crypto.randomUUID(),
+      email: init.email ?? null,
+      phone: init.phone ?? null,
+      password: init.password ?? null,
+      userMetadata: init.userMetadata ?? {},
+      appMetadata: init.appMetadata ?? { provider: 'email' },
+    };
+    this._users.set(user.id, user);
+    return user;
+  }
+
+  /** The last e-mail code sent to the address. */
+  codeFor(email: string): string | undefined {
+    return this._codes.get(email);
+  }
+
+  setFunction(name: string, handler: EdgeFunction): void {
+    this._functions.set(name, handler);
+  }
+
+  /** The user's stored rows of a table by id, including the server's own columns. */
+  rowsOf(userId: string, table: string): Map<string, Row> {
+    const rows = new Map<string, Row>();
+    for (const row of this._tables.get(table)?.values() ?? [])
+      if (row.user_id === userId) rows.set(String(row.id), row);
+    return rows;
+  }
+
+  profileOf(userId: string): Row | undefined {
+    return this._profiles.get(userId);
+  }
+
+  /** Stores a profile row as another device would have, for tests of races. */
+  seedProfile(row: Row): void {
+    this._profiles.set(String(row.id), row);
+  }
+
+  /** Removes a table, as a server whose migrations lack it. */
+  dropTable(table: string): void {
+    this._tables.delete(table);
+  }
+
+  object(path: string): Uint8Array | undefined {
+    return this._objects.get(path);
+  }
+
+  putObject(path: string, bytes: Uint8Array): void {
+    this._objects.set(path, bytes);
+  }
+
+  async handle(request: Request): Promise<Response> {
+    const url = new URL(request.url);
+    const headers: Record<string, string> = {};
+    for (const name of recordedHeaders) {
+      const value = request.headers.get(name);
+      if (value !== null) headers[name] = value;
+    }
+    const isJson = (request.headers.get('content-type') ?? '').includes('json');
+    const text = isJson ? await request.clone().text() : '';
+    const body = text === '' ? null : JSON.parse(text);
+    this.requests.push({ method: request.method, path: url.pathname, query: url.search, headers, body });
+    const claims = await this._claims(request);
+    if (claims === null) return json(401, { message: 'Invalid JWT' });
+    const path = url.pathname;
+    try {
+      if (path.startsWith('/rest/v1/')) return await this._rest(request, url, claims, body);
+      if (path.startsWith('/auth/v1/')) return await this._auth(request, url, claims, body);
+      if (path.startsWith('/storage/v1/')) return await this._storage(request, url, claims);
+      if (path.startsWith('/functions/v1/')) {
+        const handler = this._functions.get(path.slice('/functions/v1/'.length));
+        if (handler === undefined) return json(404, { error: 'not_found' });
+        return await handler(request);
+      }
+    } catch (error) {
+      if (error instanceof RestQueryError) return restError(400, 'PGRST100', error.message);
+      throw error;
+    }
+    return json(404, { message: 'not found' });
+  }
+
+  /** The caller's claims from the bearer token (or the api key); null when neither verifies. */
+  private async _claims(request: Request): Promise<JwtClaims | null> {
+    const bearer = request.headers.get('authorization')?.replace(/^Bearer /i, '');
+    const key = request.headers.get('apikey');
+    const token = bearer ?? key;
+    if (token === undefined || token === null) return { role: 'anon' };
+    return verifyJwt(token, this.jwtSecret, Math.floor(systemClock.now().getTime() / 1000));
+  }
+
+  private _uid(claims: JwtClaims): string | null {
+    return claims.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null;
+  }
+
+  // REST and procedures -----------------------------------------------------------------
+
+  private async _rest(request: Request, url: URL, claims: JwtClaims, body: unknown): Promise<Response> {
+    const profile =
+      request.method === 'GET' ? request.headers.get('accept-profile') : request.headers.get('content-profile');
+    if (profile !== 'penwick') {
+      return restError(406, 'PGRST106', 'The schema must be one of the following: penwick');
+    }
+    const uid = this._uid(claims);
+    const name = url.pathname.slice('/rest/v1/'.length);
+    if (name === 'rpc/sync_upsert' && request.method === 'POST') return this._syncUpsert(request, uid, body);
+    if (name === 'rpc/inline_document_capabilities' && request.method === 'POST') {
+      return json(200, { document_version: 1, legacy_clients_protected: true });
+    }
+    if (name === 'profiles') return this._profilesRequest(request, url, uid, body);
+    const table = this._tables.get(name);
+    if (table === undefined) {
+      return restError(404, 'PGRST205', `Could not find the table 'penwick.${name}' in the schema cache`);
+    }
+    if (request.method !== 'GET') return restError(405, 'PGRST101', 'only reads');
+    const read = parseRestRead(url.searchParams);
+    const rows = [...table.values()].filter((row) => row.user_id === uid && read.predicate(row));
+    rows.sort((a, b) => {
+      for (const { column, ascending } of read.order) {
+        const order = compareColumn(column, a[column], b[column]);
+        if (order !== 0 && !Number.isNaN(order)) return ascending ? order : -order;
+      }
+      return 0;
+    });
+    const page = read.limit === null ? rows : rows.slice(0, read.limit);
+    return json(
+      200,
+      page.map((row) => project(row, read.columns)),
+    );
+  }
+
+  private _profilesRequest(request: Request, url: URL, uid: string | null, body: unknown): Response {
+    if (request.method === 'GET') {
+      const read = parseRestRead(url.searchParams);
+      const own = [...this._profiles.values()].filter((row) => row.id === uid && read.predicate(row));
+      return json(
+        200,
+        own.map((row) => project(row, read.columns)),
+      );
+    }
+    if (request.method === 'POST') {
+      const rows = Array.isArray(body) ? body : [body];
+      for (const row of rows as Row[]) {
+        if (uid === null || row.id !== uid) {
+          return restError(403, '42501', 'new row violates row-level security policy for table "profiles"');
+        }
+        if (this._profiles.has(uid)) {
+          return restError(409, '23505', 'duplicate key value violates unique constraint "profiles_pkey"');
+        }
+      }
+      for (const row of rows as Row[]) this._profiles.set(String(row.id), { ...row });
+      return new Response(null, { status: 201 });
+    }
+    return restError(405, 'PGRST101', 'unsupported');
+  }
+
+  private _syncUpsert(request: Request, uid: string | null, body: unknown): Response {
+    if (uid === null) return restError(401, '42501', 'permission denied for function sync_upsert');
+    const { p_table: tableName, p_rows: rows } = (body ?? {}) as { p_table?: unknown; p_rows?: unknown };
+    const keys = typeof tableName === 'string' ? syncedTables[tableName] : undefined;
+    if (keys === undefined || typeof tableName !== 'string') {
+      return restError(400, '22023', `unknown sync table: ${String(tableName)}`);
+    }
+    if (!Array.isArray(rows)) return restError(400, '22023', 'p_rows must be a JSON array');
+    const table = this._tables.get(tableName) as Map<string, Row>;
+    const withHeader = request.headers.get('x-penwick-document-version') === '1';
+    const stamp = timestampText(Math.floor(this._now().getTime()));
+    // One transaction: check every row before writing any.
+    const writes: [string, Row][] = [];
+    for (const sent of rows as unknown[]) {
+      if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) {
+        return restError(400, '22023', 'every row must be a JSON object');
+      }
+      const row = sent as Row;
+      if (typeof row.id !== 'string' || row.id === '') return restError(400, '23502', 'row without id');
+      let id = row.id;
+      const values: unknown[] = keys.map((key) => row[key]);
+      if (keys.length > 0 && values.every((value) => value !== null && value !== undefined)) {
+        for (const stored of table.values() as Iterable<Row>) {
+          if (stored.user_id === uid && keys.every((key, i) => stored[key] === values[i])) id = String(stored.id);
+        }
+      }
+      const key = `${uid}\u0000${id}`;
+      const stored = table.get(key);
+      if (tableName === 'entries' && !withHeader && stored !== undefined && Number(stored.document_version ?? 0) >= 1) {
+        return restError(400, 'P0001', 'entries with inline documents need x-penwick-document-version');
+      }
+      writes.push([key, { ...row, id, user_id: uid, synced_at: stamp }]);
+    }
+    for (const [key, row] of writes) table.set(key, row);
+    return json(
+      200,
+      writes.map(([, row]) => row),
+    );
+  }
+
+  // Auth -----------------------------------------------------------------------------------
+
+  private async _session(user: StandInUser): Promise<Row> {
+    // Sessions follow the real clock, as the client library checks their expiry by it.
+    const issuedAt = Math.floor(systemClock.now().getTime() / 1000);
+    const accessToken = await signJwt(
+      {
+        role: 'authenticated',
+        aud: 'authenticated',
+        sub: user.id,
+        email: user.email,
+        iat: issuedAt,
+        exp: issuedAt + 3600,
+      },
+      this.jwtSecret,
+    );
+    const refreshToken = `refresh-${++this._serial}`;
+    this._refreshTokens.set(refreshToken, user.id);
+    return {
+      access_token: accessToken,
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: issuedAt + 3600,
+      refresh_token: refreshToken,
+      user: userJson(user),
+    };
+  }
+
+  private async _auth(request: Request, url: URL, claims: JwtClaims, body: unknown): Promise<Response> {
+    const route = url.pathname.slice('/auth/v1/'.length);
+    const input = (body ?? {}) as Record<string, unknown>;
+    const invalid = () =>
+      json(400, { code: 'invalid_credentials', error: 'invalid_grant', msg: 'Invalid login credentials' });
+    if (route === 'token' && request.method === 'POST') {
+      const grant = url.searchParams.get('grant_type');
+      if (grant === 'password') {
+        const user = [...this._users.values()].find((candidate) => candidate.email === input.email);
+        if (user === undefined || user.password === null || user.password !== input.password) return invalid();
+        return json(200, await this._session(user));
+      }
+      if (grant === 'refresh_token') {
+        const token = String(input.refresh_token ?? '');
+        const userId = this._refreshTokens.get(token);
+        const user = userId === undefined ? undefined : this._users.get(userId);
+        if (user === undefined) return json(400, { code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' });
+        this._refreshTokens.delete(token);
+        return json(200, await this._session(user));
+      }
+      return json(400, { code: 'unsupported_grant_type', msg: 'unsupported grant type' });
+    }
+    if (route === 'otp' && request.method === 'POST') {
+      const email = String(input.email ?? '');
+      if (!email.includes('@')) return json(400, { code: 'validation_failed', msg: 'invalid e-mail' });
+      if (![...this._users.values()].some((user) => user.email === email)) {
+        if (input.create_user === false) return json(400, { code: 'otp_disabled', msg: 'Signups not allowed for otp' });
+        this.addUser({ email });
+      }
+      this._codes.set(email, String(100000 + (++this._serial % 900000)));
+      return json(200, {});
+    }
+    if (route === 'verify' && request.method === 'POST') {
+      const email = String(input.email ?? '');
+      const code = this._codes.get(email);
+      if (code === undefined || code !== input.token) {
+        return json(403, { code: 'otp_expired', msg: 'Token has expired or is invalid' });
+      }
+      this._codes.delete(email);
+      const user = [...this._users.values()].find((candidate) => candidate.email === email) as StandInUser;
+      return json(200, await this._session(user));
+    }
+    if (route === 'user' && request.method === 'GET') {
+      const uid = this._uid(claims);
+      const user = uid === null ? undefined : this._users.get(uid);
+      if (user === undefined) return json(401, { code: 'bad_jwt', msg: 'invalid JWT' });
+      return json(200, userJson(user));
+    }
+    if (route === 'logout' && request.method === 'POST') return new Response(null, { status: 204 });
+    return json(404, { msg: 'not found' });
+  }
+
+  // Storage --------------------------------------------------------------------------------
+
+  private async _storage(request: Request, url: URL, claims: JwtClaims): Promise<Response> {
+    const route = decodeURIComponent(url.pathname.slice('/storage/v1/'.length));
+    const uid = this._uid(claims);
+    const ownFolder = (objectPath: string) => {
+      const [bucket, folder] = objectPath.split('/');
+      return (bucket === 'penwick-attachments' || bucket === 'penwick-avatars') && uid !== null && folder === uid;
+    };
+    const signPrefix = 'object/upload/sign/';
+    if (route.startsWith(signPrefix)) {
+      const objectPath = route.slice(signPrefix.length);
+      if (request.method === 'POST') {
+        if (claims.role !== 'service_role' && !ownFolder(objectPath)) {
+          return storageError('403', 'Unauthorized', 'new row violates row-level security policy');
+        }
+        const token = `upload-${++this._serial}`;
+        this._uploadTokens.set(token, objectPath);
+        return json(200, { url: `/${signPrefix}${objectPath}?token=${token}` });
+      }
+      if (request.method === 'PUT') {
+        const token = url.searchParams.get('token') ?? '';
+        if (this._uploadTokens.get(token) !== objectPath) return storageError('400', 'InvalidJWT', 'invalid signature');
+        if (this._objects.has(objectPath)) return storageError('409', 'Duplicate', 'The resource already exists');
+        this._uploadTokens.delete(token);
+        this._objects.set(objectPath, await uploadedBytes(request));
+        return json(200, { Key: objectPath });
+      }
+    }
+    if (route.startsWith('object/public/penwick-avatars/') && request.method === 'GET') {
+      return this._objectResponse(route.slice('object/public/'.length));
+    }
+    if (route.startsWith('object/') && request.method === 'GET') {
+      const objectPath = route.slice('object/'.length);
+      if (claims.role !== 'service_role' && !ownFolder(objectPath)) {
+        return storageError('404', 'not_found', 'Object not found');
+      }
+      return this._objectResponse(objectPath);
+    }
+    return storageError('400', 'InvalidRequest', 'unsupported storage request');
+  }
+
+  private _objectResponse(objectPath: string): Response {
+    const bytes = this._objects.get(objectPath);
+    if (bytes === undefined) return storageError('404', 'not_found', 'Object not found');
+    return new Response(bytes.slice().buffer, { status: 200, headers: { 'content-type': 'image/jpeg' } });
+  }
+}
+
+async function uploadedBytes(request: Request): Promise<Uint8Array> {
+  if ((request.headers.get('content-type') ?? '').startsWith('multipart/form-data')) {
+    const form = await request.formData();
+    for (const [, value] of form) if (typeof value !== 'string') return new Uint8Array(await value.arrayBuffer());
+    return new Uint8Array();
+  }
+  return new Uint8Array(await request.arrayBuffer());
+}
+
+function project(row: Row, columns: readonly string[] | null): Row {
+  if (columns === null) return { ...row };
+  return Object.fromEntries(columns.map((column) => [column, row[column] ?? null]));
+}
+
+function userJson(user: StandInUser): Row {
+  return {
+    id: user.id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email: user.email ?? '',
+    phone: user.phone ?? '',
+    app_metadata: user.appMetadata,
+    user_metadata: user.userMetadata,
+    identities: [],
+    created_at: '2026-01-01T00:00:00Z',
+  };
+}

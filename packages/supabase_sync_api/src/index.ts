@@ -1,0 +1,1 @@
+export * from './supabase_sync_backend';

@@ -1,0 +1,226 @@
+import {
+  type LocalChange,
+  RemoteRow,
+  type SyncBackend,
+  SyncException,
+  type SyncFetchOptions,
+  type SyncPayload,
+  SyncPullFilter,
+  SyncTable,
+} from '@penwick/sync_api';
+import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+
+/** The Postgres schema that holds every table and procedure of sync. */
+export const penwickSchema = 'penwick';
+
+/** The header every request of the client carries: the inline-document version this app writes. */
+export const documentVersionHeader = { 'x-penwick-document-version': '1' } as const;
+
+const knownProviders = new Set(['apple', 'google', 'wechat', 'email', 'phone']);
+
+const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** The provider a profile row names for the user, or null. */
+export function profileProvider(user: Pick<User, 'user_metadata' | 'app_metadata' | 'identities' | 'email' | 'phone'>) {
+  const candidates: unknown[] = [
+    user.user_metadata?.provider,
+    user.app_metadata?.provider,
+    user.identities?.[0]?.provider,
+  ];
+  const found = candidates.find((value) => value !== undefined && value !== null);
+  const provider = found === undefined ? null : String(found);
+  if (provider !== null && knownProviders.has(provider)) return provider;
+  if (nonEmpty(user.phone)) return 'phone';
+  if (nonEmpty(user.email)) return 'email';
+  return null;
+}
+
+interface ServerError {
+  readonly code?: string;
+  readonly message?: string;
+  readonly details?: string | null;
+  readonly hint?: string | null;
+}
+
+/** Whether a page read failed because the server lacks the table. */
+export function isMissingTableError(error: ServerError): boolean {
+  if (error.code === 'PGRST205' || error.code === '42P01') return true;
+  const text = [error.message, error.details, error.hint]
+    .filter((part) => part !== undefined && part !== null)
+    .join(' ')
+    .toLowerCase();
+  return text.includes('schema cache') || text.includes('does not exist');
+}
+
+/** A server error as an `Error`, so its text form names the server's message and code. */
+class ServerRequestError extends Error {
+  readonly code: string | undefined;
+  constructor(error: ServerError) {
+    super(error.code ? `${error.message ?? 'request failed'} (${error.code})` : (error.message ?? 'request failed'));
+    this.name = 'ServerRequestError';
+    this.code = error.code;
+  }
+}
+
+const isPlainObject = (value: unknown): value is SyncPayload =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A value quoted for a PostgREST logic filter. */
+const quoted = (text: string) => `"${text.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
+
+/**
+ * `SyncBackend` over the Supabase REST API: the profile row, one upsert procedure per
+ * batch, and page reads ordered and filtered by the server's own stamp "synced_at".
+ */
+export class SupabaseSyncBackend implements SyncBackend {
+  private readonly _client: SupabaseClient;
+  /** The "synced_at" text of the last row of the last page, so a cursor repeats the server's own text. */
+  private _lastStamp: {
+    readonly table: SyncTable;
+    readonly id: string;
+    readonly at: number;
+    readonly text: string;
+  } | null = null;
+
+  constructor(client: SupabaseClient) {
+    this._client = client;
+  }
+
+  private get _db() {
+    return this._client.schema(penwickSchema);
+  }
+
+  private async _user(): Promise<User> {
+    const { data } = await this._client.auth.getSession();
+    const user = data.session?.user;
+    if (user === undefined || user === null || !nonEmpty(user.id)) throw new SyncException('not signed in');
+    return user;
+  }
+
+  async ensureReady(): Promise<void> {
+    const user = await this._user();
+    try {
+      const found = await this._db.from('profiles').select('id').eq('id', user.id).retry(false).maybeSingle();
+      if (found.error) throw new ServerRequestError(found.error);
+      if (found.data !== null) return;
+      const inserted = await this._db.from('profiles').insert({
+        id: user.id,
+        email: nonEmpty(user.email) ? user.email : null,
+        phone: nonEmpty(user.phone) ? user.phone : null,
+        provider: profileProvider(user),
+      });
+      if (inserted.error && inserted.error.code !== '23505') throw new ServerRequestError(inserted.error);
+    } catch (error) {
+      throw new SyncException('ensure profile failed', error);
+    }
+  }
+
+  async pushChanges(table: SyncTable, changes: readonly LocalChange[]): Promise<RemoteRow[]> {
+    if (changes.length === 0) return [];
+    const name = SyncTable.tableName(table);
+    let rows: unknown;
+    try {
+      const result = await this._db.rpc('sync_upsert', {
+        p_table: name,
+        p_rows: changes.map((change) => change.payload),
+      });
+      if (result.error) throw new ServerRequestError(result.error);
+      if (!Array.isArray(result.data)) throw new TypeError('sync_upsert did not return a list');
+      rows = result.data;
+    } catch (error) {
+      throw new SyncException(`push ${name} failed`, error);
+    }
+    const stored: RemoteRow[] = [];
+    for (const element of rows as unknown[]) {
+      if (!isPlainObject(element)) continue;
+      try {
+        stored.push(RemoteRow.fromServerObject(table, element));
+      } catch {
+        // A row the client cannot read is left out; its change stays queued.
+      }
+    }
+    return stored;
+  }
+
+  async fetchChanges(table: SyncTable, options: SyncFetchOptions): Promise<RemoteRow[]> {
+    const filters = options.filters ?? [];
+    if (SyncPullFilter.matchesNothing(filters)) return [];
+    const name = SyncTable.tableName(table);
+    let query = this._db.from(name).select('*');
+    if (options.since) query = query.gt('synced_at', options.since.toISOString());
+    for (const filter of filters) {
+      if (filter.kind === 'dateRange') query = query.gte(filter.column, filter.from).lt(filter.column, filter.to);
+      else query = query.in(filter.column, [...filter.values]);
+    }
+    if (options.cursor) {
+      const at = this._cursorText(table, options.cursor.id, options.cursor.syncedAt);
+      const id = quoted(options.cursor.id);
+      query = query.or(`synced_at.gt.${at},and(synced_at.eq.${at},id.gt.${id})`);
+    }
+    query = query
+      .order('synced_at', { ascending: true, nullsFirst: false })
+      .order('id', { ascending: true, nullsFirst: false })
+      .limit(options.limit)
+      // A failed read fails the pass; the next trigger runs the next one.
+      .retry(false);
+    let data: unknown;
+    try {
+      const result = await query;
+      if (result.error) {
+        if (isMissingTableError(result.error)) return [];
+        throw new ServerRequestError(result.error);
+      }
+      data = result.data;
+      if (!Array.isArray(data)) throw new TypeError('the page is not a list');
+    } catch (error) {
+      throw new SyncException(`pull ${name} failed`, error);
+    }
+    let rows: RemoteRow[];
+    try {
+      rows = (data as unknown[]).map((element) => {
+        if (!isPlainObject(element)) throw new TypeError('a row is not an object');
+        return RemoteRow.fromServerObject(table, element);
+      });
+    } catch (error) {
+      throw new SyncException(`pull ${name} failed`, error);
+    }
+    const last = rows.at(-1);
+    const lastText = last?.payload.synced_at;
+    this._lastStamp =
+      last !== undefined && last.syncedAt !== null && typeof lastText === 'string'
+        ? { table, id: last.id, at: last.syncedAt.getTime(), text: lastText }
+        : null;
+    return rows;
+  }
+
+  /** The cursor's stamp quoted: the server's own text when it is the last row read, else ISO-8601 UTC. */
+  private _cursorText(table: SyncTable, id: string, at: Date): string {
+    const last = this._lastStamp;
+    if (last !== null && last.table === table && last.id === id && last.at === at.getTime()) return quoted(last.text);
+    return quoted(at.toISOString());
+  }
+}
+
+class NoWebSocket {
+  constructor() {
+    throw new Error('WebSocket is not available');
+  }
+}
+
+export interface PenwickClientOptions {
+  /** The `fetch` the client uses; the global one unless given. */
+  readonly fetch?: typeof fetch;
+  /** Whether the session is kept in the browser's storage and refreshed; true unless given. */
+  readonly persistSession?: boolean;
+}
+
+/** The one backend client of the process; every request it makes carries the document-version header. */
+export function createPenwickSupabaseClient(url: string, anonKey: string, options: PenwickClientOptions = {}) {
+  const persist = options.persistSession ?? true;
+  return createClient(url, anonKey, {
+    global: { headers: { ...documentVersionHeader }, ...(options.fetch ? { fetch: options.fetch } : {}) },
+    auth: { persistSession: persist, autoRefreshToken: persist, detectSessionInUrl: false },
+    // Sync never subscribes to changes; a runtime without WebSocket still builds the client.
+    realtime: { transport: (globalThis.WebSocket ?? NoWebSocket) as never },
+  });
+}
