@@ -6,17 +6,7 @@ import {
   IsoWeek,
   localDay,
 } from '@penwick/entries_api';
-import { EntryRepository } from '@penwick/entries_repository';
-import {
-  BlocProvider,
-  type Clock,
-  systemClock,
-  useBloc,
-  useBlocSelector,
-  useNearestTabsRouter,
-  useOptionalRepository,
-  useRepository,
-} from '@penwick/platform';
+import { type Clock, systemClock, useNearestTabsRouter, useOptionalRepository } from '@penwick/platform';
 import { isSameMonth } from 'date-fns';
 import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { EntryListController } from '../../../core/entry/entry_list_controller';
@@ -45,7 +35,7 @@ import {
 import { formatMonthKey } from '../sidebar_source';
 import { cachedFormat, SidebarDaySectionHeader, shortDay } from './sidebar_day_section_header';
 import { SidebarEntryList, type SidebarListActions, SidebarScroll } from './sidebar_entry_list';
-import { type AnyPeriodBloc, usePeriodActions } from './sidebar_period_actions';
+import { SidebarPeriodBlocProvider, useSidebarPeriodList } from './sidebar_period_body';
 import styles from './sidebar_view.module.css';
 
 /** One group of a grouped body. */
@@ -334,22 +324,15 @@ function dayGroups(days: readonly Date[], openDay: (day: Date) => void, clock: C
 
 /** The seven days of an ISO week, each with its own list. */
 export function SidebarWeekDaysBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
-  const repository = useRepository(EntryRepository);
   return (
-    <BlocProvider
-      key={`sidebar-week-days-${period}`}
-      provide={SidebarWeekDaysBloc}
-      create={() => new SidebarWeekDaysBloc(repository, period)}
-    >
+    <SidebarPeriodBlocProvider keyPrefix="sidebar-week-days-" period={period} bloc={SidebarWeekDaysBloc}>
       <WeekDaysList clock={clock} />
-    </BlocProvider>
+    </SidebarPeriodBlocProvider>
   );
 }
 
 function WeekDaysList({ clock }: { clock: Clock }) {
-  const bloc = useBloc(SidebarWeekDaysBloc);
-  const state = useBlocSelector(SidebarWeekDaysBloc, (s) => s, Object.is);
-  const actions = usePeriodActions(bloc as unknown as AnyPeriodBloc, 'SidebarWeekDays');
+  const { state, actions } = useSidebarPeriodList(SidebarWeekDaysBloc, 'SidebarWeekDays');
   const openDay = useOpenDailyLog();
   const weekStart = state.weekStart;
   const groups = useKeyed(state.period, () => dayGroups(daysOfWeek(weekStart), openDay, clock, dayListId));
@@ -370,22 +353,15 @@ function WeekDaysList({ clock }: { clock: Clock }) {
 
 /** Every day of a month, each with its own list. */
 export function SidebarMonthDaysBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
-  const repository = useRepository(EntryRepository);
   return (
-    <BlocProvider
-      key={`sidebar-month-days-${period}`}
-      provide={SidebarMonthDaysBloc}
-      create={() => new SidebarMonthDaysBloc(repository, period)}
-    >
+    <SidebarPeriodBlocProvider keyPrefix="sidebar-month-days-" period={period} bloc={SidebarMonthDaysBloc}>
       <MonthDaysList clock={clock} />
-    </BlocProvider>
+    </SidebarPeriodBlocProvider>
   );
 }
 
 function MonthDaysList({ clock }: { clock: Clock }) {
-  const bloc = useBloc(SidebarMonthDaysBloc);
-  const state = useBlocSelector(SidebarMonthDaysBloc, (s) => s, Object.is);
-  const actions = usePeriodActions(bloc as unknown as AnyPeriodBloc, 'SidebarMonthDays');
+  const { state, actions } = useSidebarPeriodList(SidebarMonthDaysBloc, 'SidebarMonthDays');
   const openDay = useOpenDailyLog();
   const month = state.month;
   const groups = useKeyed(state.period, () =>
@@ -436,23 +412,16 @@ function PeriodHeader({
 
 /** The weekly logs of the weeks whose Monday lies in a month. */
 export function SidebarMonthWeeksBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
-  const repository = useRepository(EntryRepository);
   return (
-    <BlocProvider
-      key={`sidebar-month-weeks-${period}`}
-      provide={SidebarMonthWeeksBloc}
-      create={() => new SidebarMonthWeeksBloc(repository, period)}
-    >
+    <SidebarPeriodBlocProvider keyPrefix="sidebar-month-weeks-" period={period} bloc={SidebarMonthWeeksBloc}>
       <MonthWeeksList clock={clock} />
-    </BlocProvider>
+    </SidebarPeriodBlocProvider>
   );
 }
 
 function MonthWeeksList({ clock }: { clock: Clock }) {
   const t = useTranslations();
-  const bloc = useBloc(SidebarMonthWeeksBloc);
-  const state = useBlocSelector(SidebarMonthWeeksBloc, (s) => s, Object.is);
-  const actions = usePeriodActions(bloc as unknown as AnyPeriodBloc, 'SidebarMonthWeeks');
+  const { state, actions } = useSidebarPeriodList(SidebarMonthWeeksBloc, 'SidebarMonthWeeks');
   const focus = useOptionalRepository(LogsFocusCubit);
   const show = useTabs();
   const openWeek = useLatest((monday: Date) => {
@@ -502,23 +471,16 @@ function MonthWeeksList({ clock }: { clock: Clock }) {
 
 /** The twelve monthly logs of a year. */
 export function SidebarYearMonthsBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
-  const repository = useRepository(EntryRepository);
   return (
-    <BlocProvider
-      key={`sidebar-year-months-${period}`}
-      provide={SidebarYearMonthsBloc}
-      create={() => new SidebarYearMonthsBloc(repository, period)}
-    >
+    <SidebarPeriodBlocProvider keyPrefix="sidebar-year-months-" period={period} bloc={SidebarYearMonthsBloc}>
       <YearMonthsList clock={clock} />
-    </BlocProvider>
+    </SidebarPeriodBlocProvider>
   );
 }
 
 function YearMonthsList({ clock }: { clock: Clock }) {
   const t = useTranslations();
-  const bloc = useBloc(SidebarYearMonthsBloc);
-  const state = useBlocSelector(SidebarYearMonthsBloc, (s) => s, Object.is);
-  const actions = usePeriodActions(bloc as unknown as AnyPeriodBloc, 'SidebarYearMonths');
+  const { state, actions } = useSidebarPeriodList(SidebarYearMonthsBloc, 'SidebarYearMonths');
   const selectedMonth = useOptionalRepository(SelectedMonthCubit);
   const show = useTabs();
   const openMonth = useLatest((month: Date) => {

@@ -1,6 +1,4 @@
-import { createActiveEntryDestination, IsoWeek } from '@penwick/entries_api';
-import { EntryRepository } from '@penwick/entries_repository';
-import { BlocProvider, useBloc, useBlocSelector, useRepository } from '@penwick/platform';
+import { createActiveEntryDestination } from '@penwick/entries_api';
 import { useMemo } from 'react';
 import {
   SidebarMonthlyLogBloc,
@@ -10,111 +8,70 @@ import {
 } from '../bloc/sidebar_period_bloc';
 import { monthlyListId, weeklyListId, yearlyListId } from '../cross_list_ids';
 import { SingleSidebarList } from './sidebar_entry_list';
-import { type AnyPeriodBloc, usePeriodActions } from './sidebar_period_actions';
+import { type SidebarPeriodBlocClass, SidebarPeriodBlocProvider, useSidebarPeriodList } from './sidebar_period_body';
 
-function PeriodLogList({
-  bloc,
-  entries,
-  prefix,
-  listId,
-  kind,
-  period,
-}: {
-  bloc: AnyPeriodBloc;
-  entries: SidebarPeriodState['entries'];
-  prefix: string;
-  listId: string;
-  kind: 'weekly' | 'monthly' | 'yearly';
-  period: string;
-}) {
-  const actions = usePeriodActions(bloc, prefix);
-  const destination = useMemo(() => createActiveEntryDestination(kind, period), [kind, period]);
-  return <SingleSidebarList listId={listId} destination={destination} entries={entries} actions={actions} />;
+interface LogBody {
+  readonly keyPrefix: string;
+  readonly prefix: string;
+  readonly bloc: SidebarPeriodBlocClass<SidebarPeriodState>;
+  readonly kind: 'weekly' | 'monthly' | 'yearly';
+  readonly listId: (period: string) => string;
 }
+
+function PeriodLogList({ body }: { body: LogBody }) {
+  const { state, actions } = useSidebarPeriodList(body.bloc, body.prefix);
+  const destination = useMemo(() => createActiveEntryDestination(body.kind, state.period), [body.kind, state.period]);
+  return (
+    <SingleSidebarList
+      listId={body.listId(state.period)}
+      destination={destination}
+      entries={state.entries}
+      actions={actions}
+    />
+  );
+}
+
+function PeriodLogBody({ body, period }: { body: LogBody; period: string }) {
+  return (
+    <SidebarPeriodBlocProvider keyPrefix={body.keyPrefix} period={period} bloc={body.bloc}>
+      <PeriodLogList body={body} />
+    </SidebarPeriodBlocProvider>
+  );
+}
+
+const weeklyLog: LogBody = {
+  keyPrefix: 'sidebar-weekly-log-',
+  prefix: 'SidebarWeeklyLog',
+  bloc: SidebarWeeklyLogBloc,
+  kind: 'weekly',
+  listId: weeklyListId,
+};
+const monthlyLog: LogBody = {
+  keyPrefix: 'sidebar-monthly-log-',
+  prefix: 'SidebarMonthlyLog',
+  bloc: SidebarMonthlyLogBloc,
+  kind: 'monthly',
+  listId: monthlyListId,
+};
+const yearlyLog: LogBody = {
+  keyPrefix: 'sidebar-yearly-log-',
+  prefix: 'SidebarYearlyLog',
+  bloc: SidebarYearlyLogBloc,
+  kind: 'yearly',
+  listId: yearlyListId,
+};
 
 /** One ISO week's weekly log beside the log. */
 export function SidebarWeeklyLogBody({ period }: { period: string }) {
-  const repository = useRepository(EntryRepository);
-  return (
-    <BlocProvider
-      key={`sidebar-weekly-log-${period}`}
-      provide={SidebarWeeklyLogBloc}
-      create={() => new SidebarWeeklyLogBloc(repository, period)}
-    >
-      <WeeklyLogList />
-    </BlocProvider>
-  );
-}
-
-function WeeklyLogList() {
-  const bloc = useBloc(SidebarWeeklyLogBloc);
-  const state = useBlocSelector(SidebarWeeklyLogBloc, (s) => s, Object.is);
-  return (
-    <PeriodLogList
-      bloc={bloc as unknown as AnyPeriodBloc}
-      entries={state.entries}
-      prefix="SidebarWeeklyLog"
-      listId={weeklyListId(IsoWeek.normalize(state.period))}
-      kind="weekly"
-      period={state.period}
-    />
-  );
+  return <PeriodLogBody body={weeklyLog} period={period} />;
 }
 
 /** One month's monthly log beside the log. */
 export function SidebarMonthlyLogBody({ period }: { period: string }) {
-  const repository = useRepository(EntryRepository);
-  return (
-    <BlocProvider
-      key={`sidebar-monthly-log-${period}`}
-      provide={SidebarMonthlyLogBloc}
-      create={() => new SidebarMonthlyLogBloc(repository, period)}
-    >
-      <MonthlyLogList />
-    </BlocProvider>
-  );
-}
-
-function MonthlyLogList() {
-  const bloc = useBloc(SidebarMonthlyLogBloc);
-  const state = useBlocSelector(SidebarMonthlyLogBloc, (s) => s, Object.is);
-  return (
-    <PeriodLogList
-      bloc={bloc as unknown as AnyPeriodBloc}
-      entries={state.entries}
-      prefix="SidebarMonthlyLog"
-      listId={monthlyListId(state.period)}
-      kind="monthly"
-      period={state.period}
-    />
-  );
+  return <PeriodLogBody body={monthlyLog} period={period} />;
 }
 
 /** One year's yearly log beside the log. */
 export function SidebarYearlyLogBody({ period }: { period: string }) {
-  const repository = useRepository(EntryRepository);
-  return (
-    <BlocProvider
-      key={`sidebar-yearly-log-${period}`}
-      provide={SidebarYearlyLogBloc}
-      create={() => new SidebarYearlyLogBloc(repository, period)}
-    >
-      <YearlyLogList />
-    </BlocProvider>
-  );
-}
-
-function YearlyLogList() {
-  const bloc = useBloc(SidebarYearlyLogBloc);
-  const state = useBlocSelector(SidebarYearlyLogBloc, (s) => s, Object.is);
-  return (
-    <PeriodLogList
-      bloc={bloc as unknown as AnyPeriodBloc}
-      entries={state.entries}
-      prefix="SidebarYearlyLog"
-      listId={yearlyListId(state.period)}
-      kind="yearly"
-      period={state.period}
-    />
-  );
+  return <PeriodLogBody body={yearlyLog} period={period} />;
 }
