@@ -52,6 +52,8 @@ export {
   type GallerySaver,
   InMemoryFileShare,
   InMemoryGallerySaver,
+  isRefusal,
+  type PhotoAlbum,
   type SharedFile,
   type ShareFilesOptions,
   type ShareOrigin,

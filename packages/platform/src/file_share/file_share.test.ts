@@ -55,3 +55,23 @@ describe('InMemoryFileShare', () => {
     expect(share.shared).toEqual([{ files: [file], options: { subject: 's' } }]);
   });
 });
+
+describe('BrowserFileShare when the browser refuses', () => {
+  it('downloads the files instead when asked to', async () => {
+    Object.assign(URL, { createObjectURL: () => 'blob:pdf', revokeObjectURL: () => {} });
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    const refused = new DOMException('no activation', 'NotAllowedError');
+    const nav = { share: () => Promise.reject(refused), canShare: () => true };
+    await new BrowserFileShare(nav).shareFiles([file], { downloadWhenRefused: true });
+    expect(clicks).toEqual(['backup.json']);
+    await expect(
+      new BrowserFileShare({ share: () => Promise.reject(new Error('broken')), canShare: () => true }).shareFiles(
+        [file],
+        { downloadWhenRefused: true },
+      ),
+    ).rejects.toThrow('broken');
+  });
+});

@@ -16,6 +16,11 @@ export interface ShareOrigin {
 export interface ShareFilesOptions {
   readonly subject?: string;
   readonly origin?: ShareOrigin;
+  /**
+   * Download the files when the browser refuses the share, as it does once a long task has used
+   * up the user's activation; otherwise the refusal is passed on.
+   */
+  readonly downloadWhenRefused?: boolean;
 }
 
 /** The host's share sheet for files. */
@@ -25,6 +30,10 @@ export interface FileShare {
 }
 
 const downloadUrlLifetimeMs = 40_000;
+
+/** The browser or the user declined the share. */
+export const isRefusal = (error: unknown) =>
+  error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError');
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
 
@@ -43,7 +52,8 @@ export class BrowserFileShare implements FileShare {
         await this.nav.share(data);
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return;
-        throw error;
+        if (!(options.downloadWhenRefused === true && isRefusal(error))) throw error;
+        for (const file of asFiles) this.download(file);
       }
       return;
     }

@@ -66,6 +66,23 @@ export class OriginPrivateFiles implements AppFiles {
     return new OriginPrivateFiles(root, present);
   }
 
+  /**
+   * The app's temporary folder, emptied first: the browser never cleans the origin-private
+   * file system, so what an earlier session left there is removed at start-up.
+   */
+  static async openTemporary(
+    folder = 'tmp',
+    storage: StorageManager = globalThis.navigator.storage,
+  ): Promise<OriginPrivateFiles> {
+    const top = await storage.getDirectory();
+    try {
+      await top.removeEntry(folder, { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    return OriginPrivateFiles.open(folder, storage);
+  }
+
   exists(path: string): boolean {
     return this.present.has(path);
   }
