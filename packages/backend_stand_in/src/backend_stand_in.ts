@@ -80,7 +80,7 @@ export class BackendStandIn {
   serviceRoleKey = '';
   /** While set, every request fails as a lost network does. */
   offline = false;
-  private readonly _now: () => Date;
+  private _now: () => Date;
   private readonly _tables = new Map<string, Map<string, Row>>();
   private readonly _profiles = new Map<string, Row>();
   private readonly _users = new Map<string, StandInUser>();
@@ -110,6 +110,11 @@ export class BackendStandIn {
     if (this.offline) throw new TypeError('fetch failed');
     return this.handle(request);
   };
+
+  /** Stamps later writes by this clock. */
+  useClock(now: () => Date): void {
+    this._now = now;
+  }
 
   addUser(init: Partial<StandInUser> & { readonly email?: string | null }): StandInUser {
     const user: StandInUser = {
