@@ -42,14 +42,15 @@ function fakeService() {
 let lifecycle: FakeLifecycle;
 let candidates: BehaviorSubject<readonly EntryReminderCandidate[]>;
 let rebuild: ReturnType<typeof vi.fn<() => Promise<void>>>;
-let toast: ReturnType<typeof vi.spyOn<typeof AppToast, 'show'>>;
+let toast: ReturnType<typeof vi.fn<(message: string) => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   lifecycle = new FakeLifecycle();
   candidates = new BehaviorSubject<readonly EntryReminderCandidate[]>([]);
   rebuild = vi.fn(async () => {});
-  toast = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+  toast = vi.fn<(message: string) => void>();
+  vi.spyOn(AppToast, 'show').mockImplementation(toast);
 });
 
 afterEach(() => {
