@@ -342,3 +342,68 @@ test('a tap on the hint opens yesterday beside today; a dismissed hint stays hid
   await expect(page.getByTestId('migration-hint')).toHaveCount(0);
   expect((await list.stored(-1)).map((e) => e.status)).toEqual(['open', 'open']);
 });
+
+/** Stores tasks from "A A1.1" into a weekly, monthly or yearly log's collection. */
+async function seedPeriod(page: Page, type: string, period: string, start: Date, outline: string): Promise<void> {
+  await page.evaluate(
+    async ([collectionType, key, date, list]) => {
+      const repository = (
+        globalThis as unknown as {
+          penwickTest: { repositories: { entryRepository: { saveActiveEntry(args: object): Promise<unknown> } } };
+        }
+      ).penwickTest.repositories.entryRepository;
+      for (const [index, entry] of list.entries()) {
+        await repository.saveActiveEntry({
+          destination: { collectionType, period: key },
+          entryId: entry.id,
+          draft: {
+            type: 'task',
+            content: entry.content,
+            date,
+            status: 'open',
+            signifier: undefined,
+            customSignifier: undefined,
+            highlights: [],
+            inlineTokens: [],
+            collectionId: undefined,
+            parentEntryId: entry.parent,
+            depth: entry.depth ?? 0,
+            sortOrder: index + 1,
+          },
+        });
+      }
+    },
+    [type, period, start, outlineEntries(outline)] as const,
+  );
+}
+
+test.describe('the weekly, monthly and yearly logs offer last period’s open tasks', () => {
+  const cases = [
+    { log: 'Week', type: 'weekly', previous: '2026-W01', start: new Date(2025, 11, 29), current: '2026-W02' },
+    { log: 'Month', type: 'monthly', previous: '2025-12', start: new Date(2025, 11, 1), current: '2026-01' },
+    { log: 'Year', type: 'yearly', previous: '2025', start: new Date(2025, 0, 1), current: '2026' },
+  ] as const;
+  const words = { Week: 'week', Month: 'month', Year: 'year' } as const;
+  for (const { log, type, previous, start, current } of cases) {
+    test(`the ${type} log migrates them to this ${words[log]} with their nesting`, async ({ page }) => {
+      const list = await open(page, new Date('2026-01-08T10:00:00'));
+      await seedPeriod(page, type, previous, start, 'P P1.1');
+      await list.app.showLog(log);
+      const hint = list.app.logTab(log).getByTestId('migration-hint');
+      await expect(hint.getByTestId('migration-hint-message')).toHaveText(`2 unfinished tasks from last ${words[log]}`);
+      await hint.getByRole('button', { name: `Migrate to this ${words[log]}` }).click();
+      await expect(list.app.logTab(log).getByTestId('migration-hint')).toHaveCount(0);
+      await expect.poll(() => placesOf(page, 'P')).toEqual([`migrated ${type}:${previous}`, `open ${type}:${current}`]);
+      await expect
+        .poll(() => placesOf(page, 'P1'))
+        .toEqual([`migrated ${type}:${previous}`, `open ${type}:${current}`]);
+      const shown = page.locator(`[data-testid="${type}-log-period"][data-period="${current}"]`);
+      await expect(shown.locator('[data-testid="entry-row"][data-depth="1"]')).toContainText('P1');
+      await page.reload();
+      await list.app.expectJournalReady();
+      await list.app.showLog(log);
+      await expect(shown.getByTestId('entry-row')).toHaveCount(2);
+      await expect(list.app.logTab(log).getByTestId('migration-hint')).toHaveCount(0);
+    });
+  }
+});
