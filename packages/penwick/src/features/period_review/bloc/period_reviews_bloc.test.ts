@@ -106,6 +106,29 @@ describe('PeriodReviewsBloc without working storage', () => {
     await bloc.close();
   });
 
+  it('closes only once the writes asked for are stored', async () => {
+    const written: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const bloc = new PeriodReviewsBloc({
+      watchAllPeriodReviews: () => of([]),
+      upsertPeriodReview: async ({ body }) => {
+        if (body === 'A') await gate;
+        written.push(body);
+        return undefined;
+      },
+    });
+    bloc.add(PeriodReviewUpsertRequested('daily', 'x', 'A'));
+    bloc.add(PeriodReviewUpsertRequested('daily', 'x', 'AB'));
+    const closing = bloc.close();
+    release();
+    await closing;
+    expect(written).toEqual(['A', 'AB']);
+    expect(bloc.isClosed).toBe(true);
+  });
+
   it('reports a failed write to its sender and goes on with the next', async () => {
     const written: string[] = [];
     const bloc = new PeriodReviewsBloc({

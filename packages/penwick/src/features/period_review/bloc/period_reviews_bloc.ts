@@ -46,6 +46,9 @@ const byNewestChange = (a: PeriodReview, b: PeriodReview) => b.updatedAt.getTime
 export class PeriodReviewsBloc extends Bloc<PeriodReviewsEvent, PeriodReviewsState> {
   static readonly blocName = 'PeriodReviewsBloc';
 
+  private writesInFlight = 0;
+  private writesDone: (() => void)[] = [];
+
   constructor(private readonly repository: PeriodReviewsRepository) {
     super(PeriodReviewsState.initial);
     this.on(
@@ -68,12 +71,37 @@ export class PeriodReviewsBloc extends Bloc<PeriodReviewsEvent, PeriodReviewsSta
         } catch (error) {
           event.onOutcome?.(error);
           return;
+        } finally {
+          this.writeSettled();
         }
         event.onOutcome?.();
       },
       { transformer: sequential() },
     );
     this.add(PeriodReviewsStarted);
+  }
+
+  override add(event: PeriodReviewsEvent): void {
+    if (event.type !== 'PeriodReviewUpsertRequested') return super.add(event);
+    this.writesInFlight += 1;
+    try {
+      super.add(event);
+    } catch (error) {
+      this.writeSettled();
+      throw error;
+    }
+  }
+
+  /** Closes once the writes already asked for are done, so none of them is dropped. */
+  override async close(): Promise<void> {
+    if (this.writesInFlight > 0) await new Promise<void>((resolve) => this.writesDone.push(resolve));
+    await super.close();
+  }
+
+  private writeSettled(): void {
+    this.writesInFlight -= 1;
+    if (this.writesInFlight > 0) return;
+    for (const resolve of this.writesDone.splice(0)) resolve();
   }
 
   /**
