@@ -1,0 +1,43 @@
+import { type CollectionType, IsoWeek, type PeriodReview } from '@penwick/entries_api';
+
+export type ReviewRange = 'year' | 'month' | 'week' | 'day';
+
+/** The review list range in which a review of this type is shown. */
+export function periodReviewRangeOf(type: CollectionType): ReviewRange {
+  switch (type) {
+    case 'daily':
+      return 'day';
+    case 'weekly':
+      return 'week';
+    case 'monthly':
+      return 'month';
+    case 'yearly':
+      return 'year';
+    default:
+      throw new RangeError(`A ${type} review has no period range`);
+  }
+}
+
+function parseDay(text: string): Date {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/u.exec(text);
+  if (match === null) throw new RangeError(`Not a day: ${text}`);
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/** The local day that stands for the review's period: a week's Thursday, a month's or year's first day. */
+export function periodReviewFocusDate(review: Pick<PeriodReview, 'collectionType' | 'period'>): Date {
+  switch (review.collectionType) {
+    case 'daily':
+      return parseDay(review.period);
+    case 'weekly': {
+      const monday = IsoWeek.mondayOf(review.period);
+      return new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 3);
+    }
+    case 'monthly':
+      return parseDay(`${review.period}-01`);
+    case 'yearly':
+      return parseDay(`${review.period}-01-01`);
+    default:
+      throw new RangeError(`A ${review.collectionType} review has no focus day`);
+  }
+}
