@@ -44,9 +44,15 @@ describe('opening the database in the worker', () => {
     expect(locks.requests).toBe(1);
   });
 
-  it('serves raw statements only when asked to', () => {
+  it('serves raw statements and the watch batch count only when asked to', () => {
     const events = { onWaitingForLock: () => {}, onSyncEnqueued: () => {} };
     expect(Object.keys(new DatabaseWorkerService(events).calls)).toEqual(['open']);
-    expect(Object.keys(new DatabaseWorkerService(events, true).calls)).toEqual(['open', 'exec', 'run', 'all']);
+    expect(Object.keys(new DatabaseWorkerService(events, true).calls)).toEqual([
+      'open',
+      'exec',
+      'run',
+      'all',
+      'watchBatches',
+    ]);
   });
 });
