@@ -1,3 +1,4 @@
+import type { CampaignInfo } from '@penwick/app_hub';
 import {
   argsRoute,
   boolQuery,
@@ -17,6 +18,7 @@ import {
 import type { ReactNode } from 'react';
 import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
+import { ActivityDetailPage, ActivityListPage } from '../features/activity';
 import { BookNotebookSettingsPage } from '../features/book/view/book_notebook_settings_page';
 import type { BookRoutes } from '../features/book/view/book_routes';
 import { BookTabPage } from '../features/book/view/book_tab_page';
@@ -128,6 +130,8 @@ export interface OtpLoginRouteArgs {
 }
 export interface ActivityDetailRouteArgs {
   readonly activityId: number;
+  /** The campaign when pushed from inside the app; looked up by its legacy id otherwise. */
+  readonly campaign?: CampaignInfo;
 }
 export interface BookTocRouteArgs {
   readonly year: number;
@@ -250,7 +254,11 @@ export const AccountRoute = page('AccountRoute', '/account', (t) => t.account.ti
 export const SyncStatusRoute = page('SyncStatusRoute', '/sync', (t) => t.sync.title);
 export const AboutRoute = page('AboutRoute', '/about', (t) => t.about.title);
 export const ContactRoute = page('ContactRoute', '/contact', (t) => t.contact.title);
-export const ActivityListRoute = page('ActivityListRoute', '/activity/list', (t) => t.activity.rewardActivities);
+export const ActivityListRoute = constRoute({
+  name: 'ActivityListRoute',
+  path: '/activity/list',
+  build: () => <ActivityListPage />,
+});
 export const LoginRoute = page('LoginRoute', '/login', (t) => t.login.title);
 export const EmailPasswordLoginRoute = page('EmailPasswordLoginRoute', '/login/email', (t) => t.login.passwordMethod);
 export const StatsRoute = constRoute({
@@ -337,7 +345,7 @@ export const ActivityDetailRoute = argsRoute<ActivityDetailRouteArgs>({
   path: '/activity/:activityId',
   argsFromUrl: (data) => ({ activityId: intPathParam(data, 'activityId') }),
   urlOf: (args) => ({ path: { activityId: String(args.activityId) } }),
-  build: (args) => <Placeholder title={(t) => t.activity.rewardActivities} args={args} />,
+  build: (args) => <ActivityDetailPage activityId={args.activityId} campaign={args.campaign} />,
 });
 
 export const OtpLoginRoute = argsRoute<OtpLoginRouteArgs>({

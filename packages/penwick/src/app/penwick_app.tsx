@@ -36,6 +36,7 @@ import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { AppToastHost } from '../core/toast';
 import { ApkUpdateCubit } from '../core/update/apk_update_cubit';
+import { ActivityHubHost, type ActivityRoutes } from '../features/activity';
 import { BookRootProviders } from '../features/book/bloc/book_root_providers';
 import type { CoverCatalogCubit } from '../features/book/bloc/cover_catalog_cubit';
 import { HabitTimerCubit } from '../features/habits/bloc/habit_timer_cubit';
@@ -44,8 +45,9 @@ import { type OpenPeriodReviewList, PeriodReviewExpandCubit, PeriodReviewListOpe
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
 import { StatsRepositoryToken } from '../features/stats/stats_repository_token';
 import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
-import { AppRouter, PeriodReviewListRoute } from './app_router';
+import { ActivityDetailRoute, ActivityListRoute, AppRouter, PeriodReviewListRoute } from './app_router';
 import { inboundAddressOf } from './deep_link';
+import { appHubLocaleTag } from './locale_tags';
 import styles from './penwick_app.module.css';
 import { applyThemeMode } from './theme/app_theme';
 import { ModalBottomSheet } from './view/modal_bottom_sheet';
@@ -293,13 +295,24 @@ function AppView({ router, widgets }: { router: AppRouter; widgets: PenwickWidge
   useEffect(() => applyThemeMode(themeMode), [themeMode]);
   return (
     <div className={styles.app}>
-      <PenwickWidgetsHost runtime={widgets}>
-        <RouterView router={router} renderSheet={renderSheet} pageClassName={styles.page} />
-      </PenwickWidgetsHost>
+      <ActivityHubHost
+        router={router}
+        routes={activityRoutes}
+        localeTag={appHubLocaleTag(appLocaleTag(translations.$shownLocale))}
+      >
+        <PenwickWidgetsHost runtime={widgets}>
+          <RouterView router={router} renderSheet={renderSheet} pageClassName={styles.page} />
+        </PenwickWidgetsHost>
+      </ActivityHubHost>
       <AppToastHost />
     </div>
   );
 }
+
+const activityRoutes: ActivityRoutes = {
+  list: () => ActivityListRoute,
+  campaign: (campaign) => ActivityDetailRoute({ activityId: campaign.legacyId, campaign }),
+};
 
 function renderSheet({ content, label, onDismiss, covered }: SheetRenderProps) {
   return <ModalBottomSheet content={content} label={label ?? ''} onDismiss={onDismiss} covered={covered} />;

@@ -1,5 +1,6 @@
 import { useBloc } from '@penwick/platform';
 import { ProfileUpdateTile } from '../../core/update/profile_update_tile';
+import { RewardActivitiesTile } from '../../features/activity';
 import { OnboardingCubit } from '../../features/onboarding/bloc/onboarding_cubit';
 import { rewatchOnboardingGuide } from '../../features/onboarding/open_guides';
 import { useTranslations } from '../../l10n';
@@ -16,6 +17,7 @@ export function ProfileStandIn() {
         {t.settings.rewatchGuide}
       </button>
       <ProfileUpdateTile />
+      <RewardActivitiesTile />
     </RoutePlaceholderPage>
   );
 }

@@ -1,4 +1,5 @@
 import type { FakeNativeHost } from '@penwick/platform';
+import { overrideActivityHubEnvironment } from '../../features/activity/activity_hub_config';
 import { overrideBuildConfig } from '../config';
 import { overrideUpdateConfig } from './update_config';
 
@@ -8,6 +9,9 @@ interface TestBuildSetup {
   readonly updateBaseUrl?: string;
   readonly versionName?: string;
   readonly buildNumber?: string;
+  /** The activity hub's address and app key. */
+  readonly hubUrl?: string;
+  readonly hubKey?: string;
   /** Gives the fake native side its answers. */
   readonly native?: (host: FakeNativeHost) => void;
 }
@@ -22,5 +26,8 @@ export function applyTestBuildSetup(host: FakeNativeHost): void {
     ...(setup.versionName === undefined ? {} : { versionName: setup.versionName }),
     ...(setup.buildNumber === undefined ? {} : { buildNumber: setup.buildNumber }),
   });
+  if (setup.hubUrl !== undefined || setup.hubKey !== undefined) {
+    overrideActivityHubEnvironment({ VITE_PENWICK_HUB_URL: setup.hubUrl, VITE_PENWICK_HUB_KEY: setup.hubKey });
+  }
   setup.native?.(host);
 }

@@ -26,6 +26,7 @@ import { SelectedDateCubit } from '../../../core/period/bloc/selected_date_cubit
 import { LogPeriodPager } from '../../../core/period/log_period_pager';
 import { AppDivider } from '../../../core/widgets/app_divider';
 import { useTranslations } from '../../../l10n';
+import { ActivityNoticeHint } from '../../activity';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import { LogsFocusCubit } from '../../logs/bloc/logs_focus_cubit';
 import { useConsumeSelection, useEnsureCollectionSelection } from '../../logs/view/log_shell_hooks';
@@ -161,6 +162,7 @@ export function DailyLogDayPage({
     <div className={pageStyles.periodPage} data-testid="daily-log-day" data-day={dayKey}>
       {isToday && (
         <>
+          <ActivityNoticeHint />
           <MigrationHintBanner
             message={(count) => t.daily.yesterdayOpen({ count })}
             actionLabel={t.daily.migrateAll}

@@ -1,0 +1,59 @@
+import { type AppHubNotice, openAppHubNotice, useAppHubNavigator, useMaybeAppHubSession } from '@penwick/app_hub';
+import { AppDivider } from '../../core/widgets';
+import { FluentIcon } from '../../core/widgets/fluent_icon_font';
+import { useTranslations } from '../../l10n';
+import styles from './activity.module.css';
+
+export const activityGlyph = 0xf456;
+const closeGlyph = 0xf36a;
+
+/** Today's card for the first new campaign, under its divider; nothing without one. */
+export function ActivityNoticeHint() {
+  const session = useMaybeAppHubSession();
+  const notice = session?.bannerNotice;
+  if (!notice) return null;
+  return (
+    <div data-testid="activity-notice">
+      <ActivityNoticeGuideCard key={notice.campaign.id} notice={notice} />
+      <AppDivider axis="horizontal" thickness={1} />
+    </div>
+  );
+}
+
+/** One row: icon, title, "View" and a close button; tapping the row opens the campaign too. */
+export function ActivityNoticeGuideCard({ notice }: { notice: AppHubNotice }) {
+  const t = useTranslations();
+  const session = useMaybeAppHubSession();
+  const navigator = useAppHubNavigator();
+  const open = () => {
+    if (navigator) void openAppHubNotice(navigator, notice);
+  };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the "View" button is the keyboard's way in
+    <div className={styles.card} data-testid="activity-notice-card" onClick={open}>
+      <FluentIcon className={styles.icon} codePoint={activityGlyph} size={20} />
+      <span className={styles.title}>{notice.campaign.displayTitle}</span>
+      <button
+        type="button"
+        className={styles.view}
+        onClick={(event) => {
+          event.stopPropagation();
+          open();
+        }}
+      >
+        {t.activity.view}
+      </button>
+      <button
+        type="button"
+        className={styles.close}
+        data-testid="activity-notice-dismiss"
+        onClick={(event) => {
+          event.stopPropagation();
+          if (session) void session.hide(notice.campaign);
+        }}
+      >
+        <FluentIcon codePoint={closeGlyph} size={16} />
+      </button>
+    </div>
+  );
+}
