@@ -1,19 +1,19 @@
 import { createActiveEntryDestination } from '@penwick/entries_api';
 import { useMemo } from 'react';
-import {
-  SidebarMonthlyLogBloc,
-  type SidebarPeriodState,
-  SidebarWeeklyLogBloc,
-  SidebarYearlyLogBloc,
-} from '../bloc/sidebar_period_bloc';
+import { SidebarMonthlyLogBloc, SidebarWeeklyLogBloc, SidebarYearlyLogBloc } from '../bloc/sidebar_period_bloc';
 import { monthlyListId, weeklyListId, yearlyListId } from '../cross_list_ids';
 import { SingleSidebarList } from './sidebar_entry_list';
-import { type SidebarPeriodBlocClass, SidebarPeriodBlocProvider, useSidebarPeriodList } from './sidebar_period_body';
+import {
+  type AnySidebarPeriodBloc,
+  type SidebarPeriodBlocClass,
+  SidebarPeriodBlocProvider,
+  useSidebarPeriodList,
+} from './sidebar_period_body';
 
 interface LogBody {
   readonly keyPrefix: string;
   readonly prefix: string;
-  readonly bloc: SidebarPeriodBlocClass<SidebarPeriodState>;
+  readonly bloc: SidebarPeriodBlocClass<AnySidebarPeriodBloc>;
   readonly kind: 'weekly' | 'monthly' | 'yearly';
   readonly listId: (period: string) => string;
 }

@@ -10,17 +10,22 @@ import type {
 } from '../bloc/sidebar_period_bloc';
 import type { SidebarListActions } from './sidebar_entry_list';
 
+/** Any of the seven holders, whatever its event prefix. */
+export type AnySidebarPeriodBloc = Pick<SidebarPeriodBloc<string, SidebarPeriodState>, 'state' | 'stream' | 'close'> & {
+  add(event: never): void;
+};
+
 /** A sidebar period holder's class: made from the repository and the period key. */
-export type SidebarPeriodBlocClass<S extends SidebarPeriodState> = new (
+export type SidebarPeriodBlocClass<B extends AnySidebarPeriodBloc> = new (
   repository: SidebarPeriodRepository,
   period: string,
-) => SidebarPeriodBloc<string, S>;
+) => B;
 
 /**
  * Provides a body's period holder under a key of the body's prefix and the period, so another
  * period gives a new holder and a new list.
  */
-export function SidebarPeriodBlocProvider<S extends SidebarPeriodState>({
+export function SidebarPeriodBlocProvider<B extends AnySidebarPeriodBloc>({
   keyPrefix,
   period,
   bloc,
@@ -28,7 +33,7 @@ export function SidebarPeriodBlocProvider<S extends SidebarPeriodState>({
 }: {
   keyPrefix: string;
   period: string;
-  bloc: SidebarPeriodBlocClass<S>;
+  bloc: SidebarPeriodBlocClass<B>;
   children: ReactNode;
 }) {
   const repository = useRepository(EntryRepository);
@@ -40,14 +45,14 @@ export function SidebarPeriodBlocProvider<S extends SidebarPeriodState>({
 }
 
 /** The provided period holder's state and the list edits as its events, named by `prefix`. */
-export function useSidebarPeriodList<S extends SidebarPeriodState>(
-  bloc: SidebarPeriodBlocClass<S>,
+export function useSidebarPeriodList<B extends AnySidebarPeriodBloc>(
+  bloc: SidebarPeriodBlocClass<B>,
   prefix: string,
-): { readonly state: S; readonly actions: SidebarListActions } {
+): { readonly state: B['state']; readonly actions: SidebarListActions } {
   const holder = useBloc(bloc);
-  const state = useBlocSelector(bloc, (s) => s, Object.is);
+  const state = useBlocSelector<B['state'], B['state']>(bloc, (s) => s, Object.is);
   const actions = useMemo(() => {
-    const add = (event: object) => holder.add(event as SidebarPeriodEvent<string>);
+    const add = (event: SidebarPeriodEvent<string>) => (holder as { add(event: object): void }).add(event);
     return {
       contentEdited: (entryId: string, content: string) =>
         add({ type: `${prefix}EntryContentEdited`, entryId, content }),
