@@ -19,10 +19,14 @@ import type { ReactNode } from 'react';
 import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
 import { ActivityDetailPage, ActivityListPage } from '../features/activity';
+import { BookExportPage } from '../features/book/view/book_export_page';
 import { BookNotebookSettingsPage } from '../features/book/view/book_notebook_settings_page';
 import type { BookRoutes } from '../features/book/view/book_routes';
 import { BookTabPage } from '../features/book/view/book_tab_page';
 import { BookTocPage, type BookTocPageProps } from '../features/book/view/book_toc_page';
+import { ArchivedCollectionsPage } from '../features/collections/view/archived_collections_page';
+import { CollectionDetailPage } from '../features/collections/view/collection_detail_page';
+import { IndexPage, type IndexRoutes } from '../features/collections/view/index_page';
 import { DailyLogPage } from '../features/daily_log/view/daily_log_page';
 import { EntryDetailPage } from '../features/entry_detail/view/entry_detail_page';
 import { registerHabitTimerRoute } from '../features/habits/habit_timer_navigation';
@@ -36,6 +40,9 @@ import { MonthlyLogPage } from '../features/monthly_log/view/monthly_log_page';
 import { registerOnboardingRoutes } from '../features/onboarding/open_guides';
 import { HelpGuidePage } from '../features/onboarding/view/help_guide_page';
 import { OnboardingGuidePage } from '../features/onboarding/view/onboarding_guide_page';
+import { PeriodReviewListPage } from '../features/period_review/view/period_review_list_page';
+import { periodReviewFocusDate, periodReviewRangeOf } from '../features/search/search_review_row_rules';
+import { SearchPage, type SearchRoutes } from '../features/search/view/search_page';
 import { BulletSettingsPage } from '../features/settings/view/bullet_settings_page';
 import { DataBackupPage } from '../features/settings/view/data_backup_page';
 import { HabitSettingsPage } from '../features/settings/view/habit_settings_page';
@@ -55,6 +62,7 @@ import { YearlyLogPage } from '../features/yearly_log/view/yearly_log_page';
 import { t as currentTexts, type Translations, useTranslations } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard } from './guards/onboarding_guard';
+import { openLogTab } from './view/log_tab_navigation';
 import { MainShellPage } from './view/main_shell_page';
 import { ProfileStandIn } from './view/profile_stand_in';
 import { RoutePlaceholderPage } from './view/routed_page';
@@ -68,10 +76,6 @@ function Placeholder({ title, args, bare }: { title: (t: Translations) => string
 
 function page(name: string, path: string, title: (t: Translations) => string): ConstRoute {
   return constRoute({ name, path, build: () => <Placeholder title={title} /> });
-}
-
-function tabPage(name: string, path: string, title: (t: Translations) => string): ConstRoute {
-  return constRoute({ name, path, build: () => <Placeholder title={title} bare /> });
 }
 
 /** Makes a page open as a modal bottom sheet over the page below it, closed by popping it; it is announced by its title. */
@@ -93,7 +97,9 @@ const text = (value: string | undefined) => value;
 
 // Argument records.
 
-export type PeriodReviewRange = 'year' | 'month' | 'week' | 'day';
+export type { PeriodReviewRange } from '../features/period_review/period_review_periods';
+
+import type { PeriodReviewRange } from '../features/period_review/period_review_periods';
 export type AuthOtpChannel = 'email' | 'phone';
 /** The identity of one page of a year's book; its fields belong to the book view. */
 export type BookPage = Readonly<Record<string, unknown>>;
@@ -167,7 +173,31 @@ export const LogsShellRoute = constRoute({
   children: [DailyLogRoute.page, WeeklyLogRoute.page, MonthlyLogRoute.page, YearlyLogRoute.page],
   build: () => <LogsShellPage />,
 });
-export const IndexRoute = tabPage('IndexRoute', 'index', (t) => t.tabs.menu);
+export const IndexRoute = constRoute({
+  name: 'IndexRoute',
+  path: 'index',
+  build: () => <IndexPage routes={indexRoutes} />,
+});
+const indexRoutes: IndexRoutes = {
+  get stats() {
+    return BulletStatsRoute;
+  },
+  get search() {
+    return SearchRoute;
+  },
+  get reviewList() {
+    return PeriodReviewListRoute();
+  },
+  get signifiers() {
+    return SignifiersRoute;
+  },
+  get archivedCollections() {
+    return ArchivedCollectionsRoute;
+  },
+  collection: (collection) => CollectionDetailRoute({ collectionId: collection.id, title: collection.title ?? '' }),
+  tag: (node) => TagRoute({ tagId: node.tagId, tagName: node.path, includeDescendants: node.hasChildren }),
+  openLogTab,
+};
 export const BookTabRoute = constRoute({
   name: 'BookTabRoute',
   path: 'book',
@@ -208,7 +238,20 @@ async function leaveOnboardingGuide(router: StackRouter): Promise<void> {
   else await router.replaceAll([MainShellRoute]);
 }
 export const HelpGuideRoute = constRoute({ name: 'HelpGuideRoute', path: '/help', build: () => <HelpGuidePage /> });
-export const SearchRoute = page('SearchRoute', '/search', (t) => t.indexPage.search);
+export const SearchRoute = constRoute({
+  name: 'SearchRoute',
+  path: '/search',
+  build: () => <SearchPage routes={searchRoutes} />,
+});
+const searchRoutes: SearchRoutes = {
+  tag: (node) => TagRoute({ tagId: node.tagId, tagName: node.path, includeDescendants: node.hasChildren }),
+  collection: (collection) => CollectionDetailRoute({ collectionId: collection.id, title: collection.title ?? '' }),
+  review: (review) =>
+    PeriodReviewListRoute({
+      initialRange: periodReviewRangeOf(review.collectionType),
+      focusDate: periodReviewFocusDate(review),
+    }),
+};
 export const SignifiersRoute = constRoute({
   name: 'SignifiersRoute',
   path: '/signifiers',
@@ -289,11 +332,17 @@ export const ArchivedHabitsRoute = constRoute({
   path: '/habits/archived',
   build: () => <ArchivedHabitsPage detail={(habitId) => HabitDetailRoute({ habitId })} />,
 });
-export const ArchivedCollectionsRoute = page(
-  'ArchivedCollectionsRoute',
-  '/collections/archived',
-  (t) => t.indexPage.archivedCollections,
-);
+export const ArchivedCollectionsRoute = constRoute({
+  name: 'ArchivedCollectionsRoute',
+  path: '/collections/archived',
+  build: () => (
+    <ArchivedCollectionsPage
+      detail={(collection, isArchived) =>
+        CollectionDetailRoute({ collectionId: collection.id, title: collection.title ?? '', isArchived })
+      }
+    />
+  ),
+});
 
 export const BookNotebookSettingsRoute = withDefaults(
   argsRoute<BookNotebookSettingsRouteArgs>({
@@ -315,7 +364,7 @@ export const BookExportRoute = withDefaults(
       path: { year: String(args.year) },
       query: { initialPage: args.initialPage === undefined ? undefined : String(args.initialPage) },
     }),
-    build: (args) => <Placeholder title={(t) => t.book.export} args={args} />,
+    build: (args) => <BookExportPage year={args.year} initialPage={args.initialPage} />,
   }),
   (input: { year: number; initialPage?: number }) => ({ year: input.year, initialPage: input.initialPage }),
 );
@@ -367,7 +416,7 @@ export const PeriodReviewListRoute = withDefaults(
     name: 'PeriodReviewListRoute',
     path: '/period-reviews',
     argsFromUrl: () => ({}),
-    build: (args) => <Placeholder title={(t) => t.periodReviewList.title} args={args} />,
+    build: (args) => <PeriodReviewListPage initialRange={args.initialRange} focusDate={args.focusDate} />,
   }),
   (input: PeriodReviewListRouteArgs = {}) => ({ initialRange: input.initialRange, focusDate: input.focusDate }),
 );
@@ -436,9 +485,7 @@ export const CollectionDetailRoute = withDefaults(
       path: { collectionId: args.collectionId },
       query: { title: args.title, archived: String(args.isArchived) },
     }),
-    build: (args) => (
-      <Placeholder title={(t) => (args.title === '' ? t.indexPage.collections : args.title)} args={args} />
-    ),
+    build: (args) => <CollectionDetailPage {...args} />,
   }),
   (input: { collectionId: string; title?: string; isArchived?: boolean }) => ({
     collectionId: input.collectionId,

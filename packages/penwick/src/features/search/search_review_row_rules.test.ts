@@ -1,3 +1,4 @@
+import { ArgumentError } from '@penwick/entries_api';
 import { describe, expect, it } from 'vitest';
 import { periodReviewFocusDate, periodReviewRangeOf } from './search_review_row_rules';
 
@@ -20,7 +21,7 @@ describe(`review focus day (TZ ${process.env.TZ ?? 'local'})`, () => {
   });
 
   it('refuses the custom type', () => {
-    expect(() => periodReviewRangeOf('custom')).toThrow(RangeError);
-    expect(() => periodReviewFocusDate({ collectionType: 'custom', period: 'x' })).toThrow(RangeError);
+    expect(() => periodReviewRangeOf('custom')).toThrow(ArgumentError);
+    expect(() => periodReviewFocusDate({ collectionType: 'custom', period: 'x' })).toThrow(ArgumentError);
   });
 });

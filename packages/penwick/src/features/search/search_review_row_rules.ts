@@ -1,9 +1,8 @@
-import { type CollectionType, IsoWeek, type PeriodReview } from '@penwick/entries_api';
-
-export type ReviewRange = 'year' | 'month' | 'week' | 'day';
+import { ArgumentError, type CollectionType, IsoWeek, type PeriodReview } from '@penwick/entries_api';
+import type { PeriodReviewRange } from '../period_review/period_review_periods';
 
 /** The review list range in which a review of this type is shown. */
-export function periodReviewRangeOf(type: CollectionType): ReviewRange {
+export function periodReviewRangeOf(type: CollectionType): PeriodReviewRange {
   switch (type) {
     case 'daily':
       return 'day';
@@ -14,13 +13,13 @@ export function periodReviewRangeOf(type: CollectionType): ReviewRange {
     case 'yearly':
       return 'year';
     default:
-      throw new RangeError(`A ${type} review has no period range`);
+      throw new ArgumentError(`A ${type} review has no period range`, 'type', type);
   }
 }
 
 function parseDay(text: string): Date {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/u.exec(text);
-  if (match === null) throw new RangeError(`Not a day: ${text}`);
+  if (match === null) throw new ArgumentError(`Not a day: ${text}`, 'period', text);
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
@@ -38,6 +37,6 @@ export function periodReviewFocusDate(review: Pick<PeriodReview, 'collectionType
     case 'yearly':
       return parseDay(`${review.period}-01-01`);
     default:
-      throw new RangeError(`A ${review.collectionType} review has no focus day`);
+      throw new ArgumentError(`A ${review.collectionType} review has no focus day`, 'review', review);
   }
 }

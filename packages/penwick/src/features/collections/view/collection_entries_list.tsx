@@ -13,9 +13,12 @@ import { CollectionEntriesBloc } from '../bloc/collection_entries_bloc';
 export function CollectionEntriesList({
   collectionId,
   bottomPadding,
+  showQuickAdd = true,
 }: {
   collectionId: string;
   bottomPadding: number;
+  /** Off where new entries must not go into this collection. */
+  showQuickAdd?: boolean;
 }) {
   const bloc = useBloc(CollectionEntriesBloc);
   const { entries } = useBlocState(CollectionEntriesBloc);
@@ -46,7 +49,7 @@ export function CollectionEntriesList({
             destination={destination}
             entries={entries}
             controller={controller}
-            showQuickAdd
+            showQuickAdd={showQuickAdd}
             fillEnd
             bottomSpacer={controller.anyInputFocused ? 0 : bottomPadding}
             quickAdd={renderQuickAddField}

@@ -1,0 +1,119 @@
+import type { ReactNode } from 'react';
+import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
+import styles from './collections.module.css';
+
+export const collectionGlyph = 0xf419;
+export const chevronGlyph = 0xf2b1;
+export const dragHandleGlyph = 0xe9f9;
+export const toggleGlyph = 0xe310;
+
+export interface IndexRowProps {
+  readonly leading: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap?: () => void;
+  readonly onLongPress?: () => void;
+  readonly indent?: number;
+  readonly childCount?: string;
+  readonly onToggle?: () => void;
+  readonly toggleLabel?: string;
+  readonly expanded?: boolean;
+  /** A drag handle instead of the chevron; the row then takes no taps. */
+  readonly handle?: ReactNode;
+  readonly testId?: string;
+}
+
+const longPressMs = 500;
+
+/** A row of the index and of search: mark, title, count and chevron or drag handle. */
+export function IndexRow({
+  leading,
+  title,
+  subtitle,
+  onTap,
+  onLongPress,
+  indent = 0,
+  childCount,
+  onToggle,
+  toggleLabel,
+  expanded = false,
+  handle,
+  testId,
+}: IndexRowProps) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let pressed = false;
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the row holds its own toggle and handle buttons
+    <div
+      role="button"
+      tabIndex={handle === undefined ? 0 : -1}
+      className={styles.row}
+      style={{ paddingInlineStart: 16 + indent }}
+      data-testid={testId}
+      aria-label={title}
+      onClick={() => {
+        if (pressed) {
+          pressed = false;
+          return;
+        }
+        if (handle === undefined) onTap?.();
+      }}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && event.key === 'Enter' && handle === undefined) onTap?.();
+      }}
+      onPointerDown={() => {
+        pressed = false;
+        if (onLongPress === undefined || handle !== undefined) return;
+        timer = setTimeout(() => {
+          pressed = true;
+          onLongPress();
+        }, longPressMs);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => {
+        if (onLongPress !== undefined) event.preventDefault();
+      }}
+    >
+      <span className={styles.leading}>{leading}</span>
+      <span className={styles.titleLine}>
+        <span className={styles.title}>{title}</span>
+        {childCount !== undefined && <span className={styles.childCount}>{childCount}</span>}
+        {onToggle !== undefined && (
+          <button
+            type="button"
+            className={styles.toggle}
+            data-collapsed={!expanded}
+            aria-expanded={expanded}
+            aria-label={toggleLabel ?? title}
+            data-testid="tag-toggle"
+            onClick={(event) => {
+              event.stopPropagation();
+              onToggle();
+            }}
+          >
+            <FluentIcon codePoint={toggleGlyph} size={20} />
+          </button>
+        )}
+      </span>
+      <span className={styles.trailing}>
+        <span data-testid="row-subtitle">{subtitle}</span>
+        {handle ?? (
+          <span className={styles.chevron}>
+            <FluentIcon codePoint={chevronGlyph} size={20} />
+          </span>
+        )}
+      </span>
+    </div>
+  );
+}
+
+/** The collection glyph as the rows lead with it. */
+export function CollectionMark() {
+  return <FluentIcon codePoint={collectionGlyph} size={20} />;
+}

@@ -1,0 +1,471 @@
+import type { Collection, TagNode } from '@penwick/entries_api';
+import { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
+import {
+  BlocProvider,
+  type PageRouteInfo,
+  type StackRouter,
+  useBloc,
+  useBlocState,
+  useRepository,
+  useRouter,
+} from '@penwick/platform';
+import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type LogTabKind, logTabKinds } from '../../../core/period';
+import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
+import { type Translations, useTranslations } from '../../../l10n';
+import { TagSiblingsReordered, TagsBloc } from '../../tags/bloc/tags_bloc';
+import { OverflowMenu } from '../../tags/view/overflow_menu';
+import { CollectionsBloc } from '../bloc/collections_bloc';
+import {
+  directChildCount,
+  droppedOrder,
+  hasCollapsedAncestor,
+  tagsByParent,
+  toggledPath,
+} from '../models/index_tag_tree';
+import { CollectionMark, IndexRow } from './collection_row';
+import { confirmArchiveCollection, confirmDeleteCollection, promptCollectionTitle } from './collection_title_dialog';
+import styles from './collections.module.css';
+import { HandleSortableList } from './handle_sortable_list';
+
+/** The pages the index opens; the app's router supplies them. */
+export interface IndexRoutes {
+  readonly stats: PageRouteInfo;
+  readonly search: PageRouteInfo;
+  readonly reviewList: PageRouteInfo;
+  readonly signifiers: PageRouteInfo;
+  readonly archivedCollections: PageRouteInfo;
+  readonly collection: (collection: Collection) => PageRouteInfo;
+  readonly tag: (node: TagNode) => PageRouteInfo;
+  readonly openLogTab: (router: StackRouter, kind: LogTabKind) => Promise<void>;
+}
+
+const statsGlyph = 0xe2de;
+const searchGlyph = 0xf690;
+const signifiersGlyph = 0xf7a3;
+const reviewsGlyph = 0xf4db;
+const logGlyphs: Readonly<Record<LogTabKind, number>> = {
+  daily: 0xf8a2,
+  weekly: 0xf241,
+  monthly: 0xf22b,
+  yearly: 0xf22e,
+};
+
+/** The Index tab: the logs, reviews, signifiers, custom collections and the tag tree. */
+export function IndexPage({ routes }: { routes: IndexRoutes }) {
+  const collections = useRepository(CollectionRepository);
+  const entries = useRepository(EntryRepository);
+  return (
+    <BlocProvider provide={CollectionsBloc} create={() => new CollectionsBloc(collections)}>
+      <BlocProvider provide={TagsBloc} create={() => new TagsBloc(entries)}>
+        <IndexView routes={routes} />
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function IndexView({ routes }: { routes: IndexRoutes }) {
+  const t = useTranslations();
+  const router = useRouter();
+  const collections = useBlocState(CollectionsBloc);
+  const tags = useBlocState(TagsBloc);
+  const [sortingCollections, setSortingCollections] = useState(false);
+  const [sortingTags, setSortingTags] = useState(false);
+  const open = (route: PageRouteInfo) => void router.push(route);
+  return (
+    <section className={styles.page} aria-label={t.tabs.menu} data-testid="index-page">
+      <PenwickAppBar
+        title={t.tabs.menu}
+        automaticallyImplyLeading={false}
+        titleSpacing={20}
+        showLoading={collections.status === 'initial' || tags.status === 'initial'}
+        actions={[
+          <AppBarButton key="stats" label={t.indexPage.stats} glyph={statsGlyph} onPress={() => open(routes.stats)} />,
+          <AppBarButton
+            key="search"
+            label={t.indexPage.search}
+            glyph={searchGlyph}
+            onPress={() => open(routes.search)}
+          />,
+        ]}
+      />
+      <div className={styles.body}>
+        <LogKindsRow onOpen={(kind) => void routes.openLogTab(router, kind)} />
+        <PeriodReviewsIndexRow onOpen={() => open(routes.reviewList)} />
+        <IndexRow
+          testId="signifiers-row"
+          leading={<FluentIcon codePoint={signifiersGlyph} size={20} />}
+          title={t.settings.signifierListTitle}
+          subtitle=""
+          onTap={() => open(routes.signifiers)}
+        />
+        <CollectionsSection routes={routes} sorting={sortingCollections} onSortingChanged={setSortingCollections} />
+        <SectionHeader
+          title={t.indexPage.tags}
+          sorting={sortingTags}
+          onDone={() => setSortingTags(false)}
+          menuLabel={t.indexPage.sortTags}
+          items={[
+            {
+              label: sortingTags ? t.indexPage.finishSorting : t.indexPage.sortTags,
+              onSelect: () => setSortingTags((on) => !on),
+            },
+          ]}
+        />
+        <TagsSection nodes={tags.nodes} sorting={sortingTags} onOpen={(node) => open(routes.tag(node))} />
+      </div>
+    </section>
+  );
+}
+
+function AppBarButton({ label, glyph, onPress }: { label: string; glyph: number; onPress: () => void }) {
+  return (
+    <button type="button" className={styles.textButton} aria-label={label} title={label} onClick={onPress}>
+      <FluentIcon codePoint={glyph} size={24} />
+    </button>
+  );
+}
+
+function logLabel(t: Translations, kind: LogTabKind): string {
+  switch (kind) {
+    case 'daily':
+      return t.indexPage.dailyLog;
+    case 'weekly':
+      return t.indexPage.weeklyLog;
+    case 'monthly':
+      return t.indexPage.monthlyLog;
+    case 'yearly':
+      return t.indexPage.yearlyLog;
+  }
+}
+
+function LogKindsRow({ onOpen }: { onOpen: (kind: LogTabKind) => void }) {
+  const t = useTranslations();
+  const cells: ReactNode[] = [];
+  for (const kind of logTabKinds) {
+    if (cells.length > 0) cells.push(<span key={`divider-${kind}`} className={styles.logKindDivider} />);
+    cells.push(
+      <button key={kind} type="button" className={styles.logKind} onClick={() => onOpen(kind)}>
+        <FluentIcon codePoint={logGlyphs[kind]} size={20} />
+        <span>{logLabel(t, kind)}</span>
+      </button>,
+    );
+  }
+  return <div className={styles.logKinds}>{cells}</div>;
+}
+
+/** The number of stored reviews, followed. */
+function useReviewCount(): number {
+  const repository = useRepository(EntryRepository);
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    const subscription = repository.watchAllPeriodReviews().subscribe({
+      next: (reviews) => setCount(reviews.length),
+      error: () => setCount(0),
+    });
+    return () => subscription.unsubscribe();
+  }, [repository]);
+  return count;
+}
+
+function PeriodReviewsIndexRow({ onOpen }: { onOpen: () => void }) {
+  const t = useTranslations();
+  const count = useReviewCount();
+  return (
+    <IndexRow
+      testId="reviews-row"
+      leading={<FluentIcon codePoint={reviewsGlyph} size={20} />}
+      title={t.indexPage.periodReviews}
+      subtitle={count > 0 ? t.indexPage.periodReviewsCount({ count }) : ''}
+      onTap={onOpen}
+    />
+  );
+}
+
+function SectionHeader({
+  title,
+  sorting,
+  onDone,
+  menuLabel,
+  items,
+}: {
+  title: string;
+  sorting: boolean;
+  onDone: () => void;
+  menuLabel: string;
+  items: readonly { readonly label: string; readonly onSelect: () => void }[];
+}) {
+  const t = useTranslations();
+  return (
+    <div className={styles.sectionHeader}>
+      <h2 className={styles.sectionTitle}>{title}</h2>
+      {sorting && (
+        <button type="button" className={styles.textButton} onClick={onDone}>
+          {t.indexPage.finishSorting}
+        </button>
+      )}
+      <OverflowMenu tooltip={menuLabel} items={items} />
+    </div>
+  );
+}
+
+function CollectionsSection({
+  routes,
+  sorting,
+  onSortingChanged,
+}: {
+  routes: IndexRoutes;
+  sorting: boolean;
+  onSortingChanged: (sorting: boolean) => void;
+}) {
+  const t = useTranslations();
+  const router = useRouter();
+  const bloc = useBloc(CollectionsBloc);
+  const { collections } = useBlocState(CollectionsBloc);
+  const mounted = useMounted();
+
+  const create = async () => {
+    const title = await promptCollectionTitle({ title: t.indexPage.newCollection, confirmLabel: t.indexPage.create });
+    if (title !== undefined && title !== '' && mounted.current) bloc.add({ type: 'CollectionCreated', title });
+  };
+  const edit = async (collection: Collection) => {
+    const title = await promptCollectionTitle({
+      title: t.entry.edit,
+      confirmLabel: t.indexPage.confirm,
+      initial: collection.title ?? '',
+    });
+    if (title !== undefined && title !== '' && mounted.current) {
+      bloc.add({ type: 'CollectionRenamed', collectionId: collection.id, title });
+    }
+  };
+  const archive = async (collection: Collection) => {
+    if ((await confirmArchiveCollection()) && mounted.current) {
+      bloc.add({ type: 'CollectionArchived', collectionId: collection.id });
+    }
+  };
+  const remove = async (collection: Collection) => {
+    if ((await confirmDeleteCollection()) && mounted.current) {
+      bloc.add({ type: 'CollectionDeleted', collectionId: collection.id });
+    }
+  };
+  const showActions = async (collection: Collection) => {
+    const action = await showCollectionActions(router, collection, t);
+    if (action === 'edit') await edit(collection);
+    if (action === 'archive') await archive(collection);
+    if (action === 'delete') await remove(collection);
+  };
+
+  const menu = [
+    ...(sorting ? [] : [{ label: t.indexPage.sortCollections, onSelect: () => onSortingChanged(true) }]),
+    {
+      label: t.indexPage.archivedCollections,
+      onSelect: () => {
+        onSortingChanged(false);
+        void router.push(routes.archivedCollections);
+      },
+    },
+    {
+      label: t.indexPage.newCollection,
+      onSelect: () => {
+        onSortingChanged(false);
+        void create();
+      },
+    },
+  ];
+  const row = (collection: Collection, handle?: ReactNode) => (
+    <IndexRow
+      testId="collection-row"
+      leading={<CollectionMark />}
+      title={collection.title ?? ''}
+      subtitle={t.tag.entriesCount({ count: collection.entryCount })}
+      onTap={() => void router.push(routes.collection(collection))}
+      onLongPress={() => void showActions(collection)}
+      handle={handle}
+    />
+  );
+  let body: ReactNode;
+  if (collections.length === 0) body = <p className={styles.emptyHint}>{t.indexPage.emptyCollections}</p>;
+  else if (!sorting) {
+    body = collections.map((collection) => <div key={collection.id}>{row(collection)}</div>);
+  } else {
+    const byId = new Map(collections.map((c) => [c.id, c]));
+    body = (
+      <HandleSortableList
+        ids={collections.map((c) => c.id)}
+        label={(id) => byId.get(id)?.title ?? ''}
+        renderRow={(id, _index, handle) => {
+          const collection = byId.get(id);
+          return collection === undefined ? null : row(collection, handle);
+        }}
+        onMove={(from, to) => {
+          const order = droppedOrder(
+            collections.map((c) => c.id),
+            from,
+            to,
+          );
+          if (order !== undefined) bloc.add({ type: 'CollectionsReordered', collectionIds: order });
+        }}
+      />
+    );
+  }
+  return (
+    <>
+      <SectionHeader
+        title={t.indexPage.collections}
+        sorting={sorting}
+        onDone={() => onSortingChanged(false)}
+        menuLabel={t.indexPage.collectionActions}
+        items={menu}
+      />
+      <div data-testid="collections-section">{body}</div>
+    </>
+  );
+}
+
+type CollectionAction = 'edit' | 'archive' | 'delete';
+
+/** The sheet of one collection's actions; the chosen one, or none when dismissed. */
+function showCollectionActions(
+  router: StackRouter,
+  collection: Collection,
+  t: Translations,
+): Promise<CollectionAction | undefined> {
+  const { result } = router.showLocal<CollectionAction>({
+    presentation: 'dialog',
+    label: t.indexPage.collectionActions,
+    build: (close) => (
+      <AlertDialog.Root
+        open
+        onOpenChange={(open) => {
+          if (!open) close(undefined);
+        }}
+      >
+        <AlertDialog.Portal>
+          <AlertDialog.Overlay className={dialogStyles.barrier} onClick={() => close(undefined)} />
+          <AlertDialog.Content className={dialogStyles.dialog} aria-modal="true">
+            <AlertDialog.Title className={dialogStyles.title}>{collection.title ?? ''}</AlertDialog.Title>
+            <AlertDialog.Description className={dialogStyles.message}>
+              {t.indexPage.collectionActions}
+            </AlertDialog.Description>
+            <div className={dialogStyles.actions}>
+              <button type="button" className={dialogStyles.textButton} onClick={() => close('edit')}>
+                {t.entry.edit}
+              </button>
+              <button type="button" className={dialogStyles.textButton} onClick={() => close('archive')}>
+                {t.indexPage.archive}
+              </button>
+              <button
+                type="button"
+                className={dialogStyles.textButton}
+                style={{ color: 'light-dark(#ff3b30, #ff453a)' }}
+                onClick={() => close('delete')}
+              >
+                {t.indexPage.delete}
+              </button>
+            </div>
+          </AlertDialog.Content>
+        </AlertDialog.Portal>
+      </AlertDialog.Root>
+    ),
+  });
+  return result;
+}
+
+function TagsSection({
+  nodes,
+  sorting,
+  onOpen,
+}: {
+  nodes: readonly TagNode[];
+  sorting: boolean;
+  onOpen: (node: TagNode) => void;
+}) {
+  const t = useTranslations();
+  const bloc = useBloc(TagsBloc);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = (node: TagNode) => setCollapsed((set) => toggledPath(set, node.path));
+
+  const tagRow = (node: TagNode, handle?: ReactNode) => (
+    <IndexRow
+      testId="tag-row"
+      leading={<span className={styles.hash}>#</span>}
+      title={node.name}
+      subtitle={t.tag.entriesCount({ count: node.entryCount })}
+      indent={node.depth * 20}
+      childCount={node.hasChildren ? t.indexPage.childCount({ count: directChildCount(node, nodes) }) : undefined}
+      onToggle={node.hasChildren ? () => toggle(node) : undefined}
+      expanded={node.hasChildren && !collapsed.has(node.path)}
+      onTap={handle === undefined ? () => onOpen(node) : undefined}
+      handle={handle}
+    />
+  );
+
+  if (nodes.length === 0) {
+    return (
+      <p className={styles.emptyHint} style={{ marginBottom: 36 }}>
+        {t.indexPage.emptyTags}
+      </p>
+    );
+  }
+  if (!sorting) {
+    return (
+      <div data-testid="tags-section" style={{ paddingBottom: 32 }}>
+        {nodes.map((node) => {
+          const hidden = hasCollapsedAncestor(node.path, collapsed);
+          return (
+            <div key={node.path} className={styles.tagSlot} data-hidden={hidden} data-tag-path={node.path}>
+              <div>{hidden ? null : tagRow(node)}</div>
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+  const byParent = tagsByParent(nodes);
+  const siblings = (parentPath: string): ReactNode => {
+    const children = byParent.get(parentPath) ?? [];
+    const byPath = new Map(children.map((node) => [node.path, node]));
+    return (
+      <HandleSortableList
+        ids={children.map((node) => node.path)}
+        label={(path) => byPath.get(path)?.name ?? path}
+        renderRow={(path, _index, handle) => {
+          const node = byPath.get(path);
+          if (node === undefined) return null;
+          return (
+            <div data-tag-path={node.path}>
+              {tagRow(node, handle)}
+              {node.hasChildren && !collapsed.has(node.path) && siblings(node.path)}
+            </div>
+          );
+        }}
+        onMove={(from, to) => {
+          const order = droppedOrder(
+            children.map((node) => node.path),
+            from,
+            to,
+          );
+          if (order !== undefined) bloc.add(TagSiblingsReordered(parentPath, order));
+        }}
+      />
+    );
+  };
+  return (
+    <div data-testid="tags-section" style={{ paddingBottom: 32 }}>
+      {siblings('')}
+    </div>
+  );
+}
