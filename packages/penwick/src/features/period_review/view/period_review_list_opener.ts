@@ -1,9 +1,10 @@
 import type { CollectionType } from '@penwick/entries_api';
 import { providerToken, useOptionalRepository } from '@penwick/platform';
 import { useCallback } from 'react';
+import type { PeriodReviewRange } from '../period_review_periods';
 
 /** The ranges of the review list page. */
-export type PeriodReviewListRange = 'year' | 'month' | 'week' | 'day';
+export type PeriodReviewListRange = PeriodReviewRange;
 
 /** Pushes the review list page on a range and a date (the route table sits above the features). */
 export type OpenPeriodReviewList = (range: PeriodReviewListRange, focusDate: Date) => void;
