@@ -63,7 +63,7 @@ let browserMeasurer: BrowserTextMeasurer | undefined;
 let fontsLoaded: Promise<void> | undefined;
 
 /** The app's measurer of book text, once the fonts the pages use are in. */
-function bookMeasurer(): { measurer: TextMeasurer; ready: Promise<void> } {
+export function bookMeasurer(): { measurer: TextMeasurer; ready: Promise<void> } {
   browserMeasurer ??= new BrowserTextMeasurer();
   fontsLoaded ??= browserMeasurer.ready([denseBookEntryMetrics.bodyStyle, bookReviewBodyStyle()]);
   return { measurer: browserMeasurer, ready: fontsLoaded };

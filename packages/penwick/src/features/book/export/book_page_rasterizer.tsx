@@ -1,0 +1,219 @@
+import {
+  loadPaperTile,
+  notebookFormat,
+  PaperBrightness,
+  PaperNotebookCover,
+  PaperNotebookCoverColors,
+  PaperNotebookPattern,
+  PaperNotebookScope,
+  PaperNotebookSurface,
+} from '@penwick/paper_notebook';
+import { StateError } from '@penwick/platform';
+import { domToCanvas } from 'modern-screenshot';
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { argbToCss } from '../../../core/entry/argb_color';
+import { useResolveCoverImage } from '../bloc/book_root_providers';
+import type { BookNotebookLook } from '../domain/book_notebook_look';
+import { type BookPage, CoverPage } from '../domain/book_page';
+import { bookShellLeaf } from '../widgets/book_leaves';
+import { useBookDark } from '../widgets/book_theme';
+
+export const bookRasterPixelRatio = 2;
+export const bookRasterPageSize = { width: 420, height: 594 } as const;
+
+const settleDelayMs = 80;
+const settleFrameLimit = 20;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+interface Slot {
+  readonly view: ReactNode;
+  readonly width: number;
+  readonly height: number;
+  readonly onBox: (box: HTMLElement | null) => void;
+}
+
+/** Where offscreen renders are mounted; `mounted` turns false when the host leaves the screen. */
+export interface BookRasterHost {
+  readonly mounted: boolean;
+  show(slot: Slot | undefined): void;
+}
+
+/**
+ * The layer of a host view that offscreen renders go into: a portal over the screen at
+ * opacity 0.02 that ignores touches, so the render keeps the host's context.
+ */
+export function BookRasterLayer({ ref }: { ref: Ref<BookRasterHost> }) {
+  const [slot, setSlot] = useState<Slot | undefined>(undefined);
+  const [mounted] = useState(() => ({ current: false }));
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, [mounted]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      show: setSlot,
+    }),
+    [mounted],
+  );
+  if (slot === undefined) return null;
+  return createPortal(
+    <div
+      aria-hidden
+      data-testid="book-export-raster"
+      style={{
+        position: 'fixed',
+        left: 0,
+        top: 0,
+        width: slot.width,
+        height: slot.height,
+        opacity: 0.02,
+        pointerEvents: 'none',
+        zIndex: -1,
+        overflow: 'hidden',
+      }}
+    >
+      <div ref={slot.onBox} data-testid="book-export-raster-box" style={{ width: slot.width, height: slot.height }}>
+        {slot.view}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** One mounted offscreen render. */
+export class BookRasterHandle {
+  readonly pixelRatio = bookRasterPixelRatio;
+  private disposed = false;
+
+  constructor(
+    private readonly host: BookRasterHost,
+    private readonly box: HTMLElement | null,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  /** Waits until the render's pictures and tiles are in, at most 80 ms and 20 frames. */
+  async settle(): Promise<void> {
+    await delay(settleDelayMs);
+    for (let frames = 0; frames < settleFrameLimit && this.loading(); frames++) await nextFrame();
+  }
+
+  private loading(): boolean {
+    const box = this.box;
+    if (box === null) return false;
+    if (document.fonts.status === 'loading') return true;
+    for (const image of box.querySelectorAll('img')) if (!image.complete) return true;
+    for (const surface of box.querySelectorAll<HTMLElement>('[data-paper-pattern]')) {
+      const pattern = surface.dataset.paperPattern as PaperNotebookPattern;
+      if (pattern !== 'solid' && surface.dataset.paperTile === 'none') return true;
+    }
+    return false;
+  }
+
+  /** PNG bytes of what the render shows, at full opacity and twice its size in pixels. */
+  async snapshot(): Promise<Uint8Array> {
+    const box = this.box;
+    if (box === null || !box.isConnected) throw new StateError('export paint missing');
+    const canvas = await domToCanvas(box, {
+      width: this.width,
+      height: this.height,
+      scale: this.pixelRatio,
+    });
+    try {
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      if (blob === null) throw new StateError('export encode failed');
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      // Frees the bitmap now rather than at the next collection.
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.host.show(undefined);
+  }
+}
+
+/** Renders views offscreen in a host's layer, one at a time, and captures them as PNG. */
+export const BookPageRasterizer = {
+  async mount(host: BookRasterHost, view: ReactNode, width: number, height: number): Promise<BookRasterHandle> {
+    const box = await new Promise<HTMLElement | null>((resolve) => {
+      host.show({
+        view,
+        width,
+        height,
+        onBox: (element) => {
+          if (element !== null) resolve(element);
+        },
+      });
+      if (!host.mounted) resolve(null);
+    });
+    return new BookRasterHandle(host, box, width, height);
+  },
+
+  async captureWidget(host: BookRasterHost, view: ReactNode, width: number, height: number): Promise<Uint8Array> {
+    const handle = await BookPageRasterizer.mount(host, view, width, height);
+    try {
+      await nextFrame();
+      await handle.settle();
+      return await handle.snapshot();
+    } finally {
+      handle.dispose();
+    }
+  },
+
+  /** One page of the year in its look at 420 x 594, as PNG at twice that size. */
+  async capturePage(
+    host: BookRasterHost,
+    look: BookNotebookLook,
+    page: BookPage,
+    year: number,
+    brightness: 'light' | 'dark',
+  ): Promise<Uint8Array> {
+    const tile = PaperNotebookPattern.imageFor(look.paperPattern, brightness);
+    if (tile !== undefined) await loadPaperTile(tile);
+    if (!host.mounted) throw new StateError('export host disposed');
+    const view = <BookExportPageView look={look} page={page} year={year} />;
+    return BookPageRasterizer.captureWidget(host, view, bookRasterPageSize.width, bookRasterPageSize.height);
+  },
+} as const;
+
+/** A page as the export draws it: the cover face, or the leaf on the look's paper. */
+export function BookExportPageView({ look, page, year }: { look: BookNotebookLook; page: BookPage; year: number }) {
+  const dark = useBookDark();
+  const cover = useResolveCoverImage(look.coverImage);
+  const theme = look.theme(year, { coverBackground: cover });
+  const box = { position: 'relative', width: bookRasterPageSize.width, height: bookRasterPageSize.height } as const;
+  return (
+    <PaperBrightness brightness={dark ? 'dark' : 'light'}>
+      <PaperNotebookScope format={notebookFormat} theme={theme} pattern={look.paperPattern} showSpineShadow={false}>
+        {page instanceof CoverPage ? (
+          <div style={{ ...box, background: argbToCss(look.color) }}>
+            <PaperNotebookCover
+              year={year}
+              title="Penwick"
+              accent={PaperNotebookCoverColors.accentFrom(look.color)}
+              template={look.template}
+            />
+          </div>
+        ) : (
+          <PaperNotebookSurface pattern={look.paperPattern} style={box}>
+            <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{bookShellLeaf(page)}</div>
+          </PaperNotebookSurface>
+        )}
+      </PaperNotebookScope>
+    </PaperBrightness>
+  );
+}
