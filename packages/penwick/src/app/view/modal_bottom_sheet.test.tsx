@@ -6,14 +6,6 @@ import { TranslationProvider } from '../../l10n';
 import { ModalBottomSheet } from './modal_bottom_sheet';
 
 it('a sheet under a page pushed from it neither hides nor blocks that page, and opens again after the pop with its state', async () => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-  })) as never;
   // The app's own presentations: the entry opens as a sheet, a habit as a page.
   const router = new StackRouter({
     routes: [

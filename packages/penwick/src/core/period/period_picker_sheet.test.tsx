@@ -11,16 +11,6 @@ import { wheelSettleMs } from './wheel_picker';
 
 beforeAll(() => {
   // vaul reads these browser features.
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
 });
 
 afterEach(async () => {

@@ -2,24 +2,11 @@
 import { BlocProvider, inMemoryPreferences, PreferencesStore } from '@penwick/platform';
 import { TestStack } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t as englishTexts, TranslationProvider } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
 import { HelpGuideCard } from './help_guide_card';
 import { ReviewReminderGuideButton } from './review_reminder_guide_button';
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-});
 
 afterEach(cleanup);
 

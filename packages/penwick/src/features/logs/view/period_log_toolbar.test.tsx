@@ -12,7 +12,7 @@ import { describeInTimeZones, TestStack } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { of } from 'rxjs';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogPeriodLoadingCubit } from '../../../core/period/bloc/log_period_loading_cubit';
 import { TranslationProvider } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
@@ -31,19 +31,6 @@ import {
   weeklyToolbarKind,
   yearlyToolbarKind,
 } from './period_log_toolbar';
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-});
 
 afterEach(cleanup);
 

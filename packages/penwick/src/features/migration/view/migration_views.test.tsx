@@ -8,24 +8,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import Database from 'better-sqlite3';
 import { addDays, format } from 'date-fns';
 import type { ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TranslationProvider, useTranslations } from '../../../l10n';
 import { DailyMigrationHintScope, MigrationHintBanner } from './migration_hint_banner';
 import { useMigrationSheet } from './migration_sheet';
 import { useScheduleSheet } from './schedule_sheet';
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-});
 
 let db: AppDatabase;
 let entries: EntryRepository;

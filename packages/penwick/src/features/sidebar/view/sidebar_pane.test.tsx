@@ -14,7 +14,7 @@ import {
 import { TestStack } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import Database from 'better-sqlite3';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EntryDragScope } from '../../../core/entry/entry_drag_scope';
 import { EntryEditCubit } from '../../../core/entry/entry_edit_cubit';
 import { TranslationProvider } from '../../../l10n';
@@ -28,19 +28,6 @@ import {
 } from '../sidebar_source';
 import { SidebarSourceCubit } from '../sidebar_source_cubit';
 import { SidebarPane } from './sidebar_pane';
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-});
 
 class MemoryStorage implements HydratedStorage {
   read(): JsonValue | undefined {

@@ -7,25 +7,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import Database from 'better-sqlite3';
 import type { ReactNode } from 'react';
 import { of } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TranslationProvider } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import type { SidebarSource } from '../sidebar_source';
 import { SidebarSourceCubit, type SidebarTab } from '../sidebar_source_cubit';
 import { toggleLayoutOpeningSidebar, useSidebarSourcePicker } from './sidebar_source_picker';
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-});
 
 class MemoryStorage implements HydratedStorage {
   readonly values = new Map<string, JsonValue>();
