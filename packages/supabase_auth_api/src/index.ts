@@ -1,0 +1,1 @@
+export { normalizeMainlandPhone } from './mainland_phone';
