@@ -82,8 +82,6 @@ test('routes resolve with their typed arguments and query rules, sheets over the
   await app.open();
   await app.expectJournalReady();
   const cases: Array<[string, string, unknown]> = [
-    ['/collection/c1?title=Books&archived=TRUE', 'Books', { collectionId: 'c1', title: 'Books', isArchived: true }],
-    ['/collection/c2?archived=yes', 'Collections', { collectionId: 'c2', title: '', isArchived: false }],
     ['/habit/edit', 'Add habit', {}],
     ['/habit/edit?habitId=h1', 'Edit habit', { habitId: 'h1' }],
     ['/habit/h1', 'Habit detail', { habitId: 'h1' }],

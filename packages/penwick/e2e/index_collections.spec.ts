@@ -1,0 +1,175 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { QuickAddPage } from './quick_add_page';
+
+// The Index tab, a collection's page and the archived collections, as a person on a phone uses them.
+test.use({ viewport: { width: 390, height: 844 } });
+
+// biome-ignore lint/suspicious/noExplicitAny: the repository as the page sees it
+type PageCall = (...args: any[]) => any;
+interface PageHooks {
+  penwickTest: { repositories: { entryRepository: Record<'getAllEntries', PageCall> } };
+}
+
+const indexPage = (page: Page) => page.getByTestId('index-page');
+const collectionRow = (page: Page, title: string) =>
+  indexPage(page).getByTestId('collection-row').filter({ hasText: title });
+const detailPage = (page: Page) => page.getByTestId('collection-detail-page').last();
+const detailMenu = (page: Page) => detailPage(page).getByRole('button', { name: 'Collection actions' });
+
+async function openIndex(page: Page): Promise<QuickAddPage> {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.app.mainTab('Index').click();
+  await expect(indexPage(page)).toBeVisible();
+  return app;
+}
+
+async function createCollection(page: Page, title: string) {
+  await indexPage(page).getByRole('button', { name: 'Collection actions' }).click();
+  await page.getByRole('menuitem', { name: 'New collection' }).click();
+  await page.getByRole('textbox', { name: 'Collection name' }).fill(`  ${title} `);
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(collectionRow(page, title)).toHaveCount(1);
+}
+
+async function expectMenu(page: Page, items: readonly string[]) {
+  await detailMenu(page).click();
+  await expect(page.getByRole('menuitem')).toHaveText([...items]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+}
+
+test('a new collection is filled through quick add, renamed, archived and brought back', async ({ page }) => {
+  await openIndex(page);
+  await createCollection(page, 'Books');
+  await expect(collectionRow(page, 'Books').getByTestId('row-subtitle')).toHaveText('0 entries');
+
+  await collectionRow(page, 'Books').click();
+  await expect(detailPage(page)).toHaveAttribute('aria-label', 'Books');
+  await detailPage(page).getByTestId('quick-add-input').click();
+  await page.keyboard.type('Read Dune');
+  await page.keyboard.press('Enter');
+  await expect(detailPage(page).getByTestId('entry-text')).toHaveText(['Read Dune']);
+  await detailPage(page).getByRole('heading', { name: 'Books' }).click();
+  await page.goBack();
+  await expect(detailPage(page)).toHaveCount(0);
+  await expect(collectionRow(page, 'Books').getByTestId('row-subtitle')).toHaveText('1 entries');
+
+  await collectionRow(page, 'Books').click();
+  await expectMenu(page, ['Edit', 'Archive', 'Delete']);
+  await detailMenu(page).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  const field = page.getByRole('textbox', { name: 'Collection name' });
+  await expect(field).toHaveValue('Books');
+  await field.fill(' Reading ');
+  await page.keyboard.press('Enter');
+  await expect(detailPage(page).getByRole('heading', { name: 'Reading' })).toBeVisible();
+
+  await detailMenu(page).click();
+  await page.getByRole('menuitem', { name: 'Archive' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Archive' }).click();
+  await expect(detailPage(page)).toHaveCount(0);
+  await expect(indexPage(page).getByTestId('collection-row')).toHaveCount(0);
+  await expect(indexPage(page)).toContainText('No collections yet — tap + to start a list');
+
+  await indexPage(page).getByRole('button', { name: 'Collection actions' }).click();
+  await page.getByRole('menuitem', { name: 'Archived collections' }).click();
+  const archived = page.getByTestId('archived-collections-page');
+  await expect(archived.getByTestId('collection-row')).toHaveText([/Reading.*1 entries/]);
+  await archived.getByTestId('collection-row').click();
+  await expect(detailPage(page)).toHaveAttribute('aria-label', 'Reading');
+  await expect(detailPage(page).getByTestId('entry-text')).toHaveText(['Read Dune']);
+  await expectMenu(page, ['Archived', 'Delete']);
+  await detailMenu(page).click();
+  await page.getByRole('menuitem', { name: 'Archived' }).click();
+  await expectMenu(page, ['Edit', 'Archive', 'Delete']);
+  await page.goBack();
+  await expect(archived).toContainText('No archived collections');
+  await page.goBack();
+  await expect(collectionRow(page, 'Reading')).toHaveCount(1);
+});
+
+async function dragHandle(page: Page, handle: Locator, target: Locator) {
+  const from = await handle.boundingBox();
+  const to = await target.boundingBox();
+  if (from === null || to === null) throw new Error('not laid out');
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 12 });
+  await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: 4 });
+  await page.mouse.up();
+}
+
+test('collections sorted by their handles keep the order after a reload', async ({ page }) => {
+  await openIndex(page);
+  await createCollection(page, 'First');
+  await createCollection(page, 'Second');
+  const rows = indexPage(page).getByTestId('collection-row');
+  await expect(rows).toHaveText([/First/, /Second/]);
+  // Outside sorting mode a row shows no handle.
+  await expect(indexPage(page).getByTestId('drag-handle')).toHaveCount(0);
+
+  await indexPage(page).getByRole('button', { name: 'Collection actions' }).click();
+  await page.getByRole('menuitem', { name: 'Sort collections' }).click();
+  await expect(indexPage(page).getByRole('button', { name: 'Done' })).toBeVisible();
+  await dragHandle(page, collectionRow(page, 'Second').getByTestId('drag-handle'), collectionRow(page, 'First'));
+  await expect(rows).toHaveText([/Second/, /First/]);
+  await indexPage(page).getByRole('button', { name: 'Done' }).click();
+
+  await page.reload();
+  await expect(indexPage(page)).toBeVisible();
+  await expect(rows).toHaveText([/Second/, /First/]);
+});
+
+test('collapsing a tag hides its whole subtree; its row counts direct children', async ({ page }) => {
+  const app = await openIndex(page);
+  await app.seed([
+    { id: 'one', content: 'One #a/b' },
+    { id: 'two', content: 'Two #a/b/c' },
+    { id: 'three', content: 'Three #d' },
+  ]);
+  const tags = indexPage(page).getByTestId('tag-row');
+  await expect(tags).toHaveCount(4);
+  const row = (name: string) => indexPage(page).getByRole('button', { name, exact: true }).first();
+  await expect(row('a')).toContainText('(1)');
+  await expect(row('a').getByTestId('row-subtitle')).toHaveText('2 entries');
+
+  await row('a').getByTestId('tag-toggle').click();
+  await expect(row('a').getByTestId('tag-toggle')).toHaveAttribute('aria-expanded', 'false');
+  await expect(indexPage(page).locator('[data-tag-path="a/b"]')).toHaveAttribute('data-hidden', 'true');
+  await expect(indexPage(page).locator('[data-tag-path="a/b/c"]')).toHaveAttribute('data-hidden', 'true');
+  await expect(tags).toHaveCount(2);
+  await expect(tags).toHaveText([/^#a/, /^#d/]);
+
+  await row('a').getByTestId('tag-toggle').click();
+  await expect(tags).toHaveCount(4);
+  await row('b').click();
+  await expect(page.getByTestId('tag-page').last()).toHaveAttribute('aria-label', '#a/b');
+});
+
+test("a link to a day's log or an unknown id shows the page without its menu or quick add", async ({ page }) => {
+  const app = await openIndex(page);
+  await app.seed([{ id: 'today', content: 'Stay here' }]);
+  const logId = await page.evaluate(async () => {
+    const repository = (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository;
+    const [entry] = (await repository.getAllEntries()) as { collectionId: string }[];
+    return entry?.collectionId;
+  });
+  expect(logId).toBeTruthy();
+  for (const [location, title] of [
+    [`/collection/${logId}`, ''],
+    ['/collection/nothing?title=Books&archived=TRUE', 'Books'],
+  ] as const) {
+    await app.app.openLink(location);
+    await expect(detailPage(page)).toBeVisible();
+    // The title comes from the link's query.
+    await expect(detailPage(page).getByRole('heading', { level: 1 })).toHaveText(title);
+    await expect(detailPage(page).getByTestId('penwick-app-bar').getByRole('progressbar')).toHaveCount(0);
+    await expect(detailMenu(page)).toHaveCount(0);
+    await expect(detailPage(page).getByTestId('quick-add-input')).toHaveCount(0);
+    await page.goBack();
+  }
+  await expect(indexPage(page)).toBeVisible();
+  await app.app.mainTab('Log').click();
+  await expect(app.text('today')).toHaveText('Stay here');
+});
