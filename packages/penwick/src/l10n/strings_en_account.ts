@@ -60,6 +60,7 @@ export const profileEn = {
   signOutBody:
     'We will try to sync local changes to the cloud first, then clear journals, tasks, habits, and related data on this device. Your cloud account and cloud data stay; sign in again to sync them back.',
   signOutConfirm: 'Sign out',
+  signOutCleanupFailed: "Signed out, but this device's data couldn't be cleared. It will be cleared at the next start.",
   deleteAccount: 'Delete account',
   deleteAccountTitle: 'Delete account?',
   deleteAccountBody:

@@ -138,10 +138,10 @@ const asciiApostrophe = [
 ];
 
 describe('French tree: which keys it answers', () => {
-  it('answers 869 of the 1001 keys and leaves 132 to English', () => {
+  it('answers 870 of the 1002 keys and leaves 132 to English', () => {
     // 862 texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1001);
-    expect(ownKeys).toHaveLength(869);
+    expect(keys).toHaveLength(1002);
+    expect(ownKeys).toHaveLength(870);
     expect(keys.length - ownKeys.length).toBe(132);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(132);
     expect(fr.$meta.locale).toBe('fr');

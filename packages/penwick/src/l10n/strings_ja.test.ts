@@ -86,9 +86,9 @@ const sameAsEnglish = [
 ];
 
 describe('Japanese tree: which keys it answers', () => {
-  it('answers 869 of the 1001 keys and leaves 132 to English', () => {
-    expect(keys).toHaveLength(1001);
-    expect(ownKeys).toHaveLength(869);
+  it('answers 870 of the 1002 keys and leaves 132 to English', () => {
+    expect(keys).toHaveLength(1002);
+    expect(ownKeys).toHaveLength(870);
     expect(keys.length - ownKeys.length).toBe(132);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(132);
   });

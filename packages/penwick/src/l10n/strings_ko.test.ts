@@ -46,10 +46,10 @@ describe('Korean tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 869 keys itself and leaves 132 to English', () => {
+  it('answers 870 keys itself and leaves 132 to English', () => {
     // The 862 of the Korean texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1001);
-    expect(own).toHaveLength(869);
+    expect(keys).toHaveLength(1002);
+    expect(own).toHaveLength(870);
     expect(left).toHaveLength(132);
     expect(tree.$meta.locale).toBe('ko');
     expect(tree.$shownLocale).toBe('ko');

@@ -42,9 +42,9 @@ const sameAsEnglish = [
 ];
 
 describe('Simplified Chinese tree: which keys it answers', () => {
-  it('answers 992 of the 1001 keys and leaves 9 to English', () => {
-    expect(keys).toHaveLength(1001);
-    expect(ownKeys).toHaveLength(992);
+  it('answers 993 of the 1002 keys and leaves 9 to English', () => {
+    expect(keys).toHaveLength(1002);
+    expect(ownKeys).toHaveLength(993);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(9);
   });
 

@@ -920,6 +920,7 @@ const profile = {
   signOutBody:
     '我们会先尝试将本地修改同步到云端，然后清除此设备上的日志、任务、习惯等数据。你的云端账号和云端数据会保留，重新登录即可同步回来。',
   signOutConfirm: '退出登录',
+  signOutCleanupFailed: '已退出登录，但未能清除本设备的数据，将在下次启动时清除。',
   deleteAccount: '注销账号',
   deleteAccountTitle: '确定注销账号吗？',
   deleteAccountBody: '你的云端账号和数据将被删除，此设备上的日志、任务、习惯等数据也会被清除。此操作不可恢复。',

@@ -47,10 +47,10 @@ describe('Traditional Chinese tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 952 keys itself and leaves 49 to English', () => {
+  it('answers 953 keys itself and leaves 49 to English', () => {
     // The 945 of the traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1001);
-    expect(own).toHaveLength(952);
+    expect(keys).toHaveLength(1002);
+    expect(own).toHaveLength(953);
     expect(left).toHaveLength(49);
     expect(tree.$meta.locale).toBe('zhTw');
     expect(tree.$shownLocale).toBe('zhTw');

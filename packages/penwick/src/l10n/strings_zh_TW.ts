@@ -768,6 +768,7 @@ const profile = {
   signOutBody:
     '我們會先嘗試把本機的變更同步到雲端，再清除這台裝置上的日誌、任務、習慣等相關數據。你的雲端賬號和雲端數據都會保留，重新登錄即可同步回來。',
   signOutConfirm: '退出登錄',
+  signOutCleanupFailed: '已登出，但未能清除本裝置的資料，將在下次啟動時清除。',
   deleteAccount: '註銷賬號',
   deleteAccountTitle: '註銷賬號？',
   deleteAccountBody: '你的雲端賬號和數據將被刪除，這台裝置上的日誌、任務、習慣等相關數據也會一併清除。此操作無法撤銷。',

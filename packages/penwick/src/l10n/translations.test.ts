@@ -49,7 +49,7 @@ const expectedKeyCounts: Record<string, number> = {
   settings: 120,
   dataBackup: 11,
   sync: 20,
-  profile: 40,
+  profile: 41,
   account: 18,
   support: 3,
   about: 22,
@@ -83,7 +83,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1001);
+    expect(entries.size).toBe(1002);
     expect(namespaceNames).toHaveLength(37);
   });
 
