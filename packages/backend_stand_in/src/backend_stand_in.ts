@@ -78,6 +78,8 @@ export class BackendStandIn {
   readonly jwtSecret = 'stand-in-jwt-secret-at-least-32-characters';
   anonKey = '';
   serviceRoleKey = '';
+  /** The answer of inline_document_capabilities; null makes the procedure missing. */
+  capabilities: unknown = { document_version: 1, legacy_clients_protected: true };
   /** While set, every request fails as a lost network does. */
   offline = false;
   private _now: () => Date;
@@ -223,7 +225,10 @@ export class BackendStandIn {
     const name = url.pathname.slice('/rest/v1/'.length);
     if (name === 'rpc/sync_upsert' && request.method === 'POST') return this._syncUpsert(request, uid, body);
     if (name === 'rpc/inline_document_capabilities' && request.method === 'POST') {
-      return json(200, { document_version: 1, legacy_clients_protected: true });
+      if (this.capabilities === null) {
+        return restError(404, 'PGRST202', 'Could not find the function penwick.inline_document_capabilities');
+      }
+      return json(200, this.capabilities);
     }
     if (name === 'profiles') return this._profilesRequest(request, url, uid, body);
     const table = this._tables.get(name);
