@@ -1,0 +1,79 @@
+import { expect, type Page, test } from '@playwright/test';
+import { QuickAddPage } from './quick_add_page';
+
+// Search, opened from the Index tab, on a phone.
+test.use({ viewport: { width: 390, height: 844 } });
+
+const searchPage = (page: Page) => page.getByTestId('search-page');
+const field = (page: Page) => searchPage(page).getByRole('searchbox', { name: 'Search entries...' });
+const results = (page: Page) => searchPage(page).getByTestId('search-results');
+
+async function openSearch(page: Page): Promise<QuickAddPage> {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.seed([
+    { id: 'dune', content: 'Read Dune tonight', type: 'note' },
+    { id: 'read', content: 'read the paper', type: 'note' },
+    { id: 'plan', content: 'Plan #work/clients' },
+    { id: 'lunch', content: 'Lunch #Work', type: 'event' },
+  ]);
+  await app.app.mainTab('Index').click();
+  await page.getByTestId('index-page').getByRole('button', { name: 'Search' }).click();
+  await expect(field(page)).toBeFocused();
+  return app;
+}
+
+test('words in any order and case find the entry; "#Work" lists the tag rows first, then the entries', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await field(page).fill('dune READ');
+  await expect(results(page).getByTestId('search-entry-row')).toHaveCount(1);
+  await expect(results(page).getByTestId('search-entry-row')).toHaveAttribute('data-entry-id', 'dune');
+  await expect(results(page).getByTestId('search-tag-row')).toHaveCount(0);
+
+  await field(page).fill('#Work');
+  const rows = results(page).locator('[data-testid^="search-"]');
+  await expect(rows).toHaveCount(4);
+  const kinds = await rows.evaluateAll((list) => list.map((row) => row.getAttribute('data-testid')));
+  expect(kinds).toEqual(['search-tag-row', 'search-tag-row', 'search-entry-row', 'search-entry-row']);
+  // The work row counts its own entry and that of work/clients.
+  await expect(results(page).getByTestId('search-tag-row')).toHaveText([/^#work2 entries/, /^#work\/clients1 entries/]);
+
+  await field(page).fill('nothing like this');
+  await expect(results(page)).toHaveText('No matching entries');
+  await field(page).fill('   ');
+  await expect(results(page)).toHaveText('');
+  await expect(searchPage(page).getByRole('progressbar')).toHaveCount(0);
+
+  await field(page).fill('dune');
+  await results(page).getByTestId('search-entry-row').getByTestId('entry-text').click();
+  await expect(page.getByTestId('modal-bottom-sheet')).toBeVisible();
+});
+
+test('typing fast runs one search, 300 ms after the last key', async ({ page }) => {
+  await openSearch(page);
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  // Each time a search starts, the app bar shows its progress line.
+  await page.evaluate(() => {
+    const target = document.querySelector('[data-testid="search-page"] [data-testid="penwick-app-bar"]');
+    const counter = globalThis as unknown as { searchesStarted: number };
+    counter.searchesStarted = 0;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = target?.querySelector('[role="progressbar"]') !== null;
+      if (now && !shown) counter.searchesStarted++;
+      shown = now;
+    }).observe(target as Node, { childList: true, subtree: true });
+  });
+  for (const key of 'dune') {
+    await page.keyboard.type(key);
+    await page.clock.runFor(100);
+  }
+  await page.clock.runFor(199);
+  await expect(results(page).getByTestId('search-entry-row')).toHaveCount(0);
+  await page.clock.runFor(2);
+  await expect(results(page).getByTestId('search-entry-row')).toHaveCount(1);
+  expect(await page.evaluate(() => (globalThis as unknown as { searchesStarted: number }).searchesStarted)).toBe(1);
+});
