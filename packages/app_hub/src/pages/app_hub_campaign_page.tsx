@@ -76,7 +76,7 @@ export function AppHubCampaignPage({ campaign }: { campaign: CampaignInfo }) {
             data-testid="campaign-share"
             onClick={() => void navigator?.shareText(campaignShareText(title, openUrl)).catch(() => {})}
           >
-            ⇪
+            {navigator?.icon?.('share') ?? '⇪'}
           </button>,
         ]}
       />
@@ -101,7 +101,11 @@ export function AppHubCampaignPage({ campaign }: { campaign: CampaignInfo }) {
         </div>
       </div>
       <div className={styles.bottomBar}>
-        <button type="button" className={styles.mutedButton} onClick={() => void hide()}>
+        <button
+          type="button"
+          className={styles.mutedButton}
+          onClick={() => void hide().catch((error: unknown) => globalThis.reportError?.(error))}
+        >
           {strings.dontShowAgain}
         </button>
         <button type="button" className={styles.filledButton} disabled={openUrl === ''} onClick={() => open(openUrl)}>
