@@ -101,20 +101,29 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     );
   }
 
-  private async _watchResults(query: string): Promise<SearchResults> {
-    const terms = searchTerms(query);
-    // The first value of each, requested together; a subscription ends with its first value.
-    const [entries, tags, collections, reviews] = await Promise.all([
-      firstValueFrom(this.entries.watchSearchResults(terms)),
-      firstValueFrom(this.entries.watchAllTags()),
-      firstValueFrom(this.collections.watchCustomCollections({ includeArchived: false })),
-      firstValueFrom(this.entries.watchSearchPeriodReviews(terms)),
-    ]);
-    return {
-      entries,
-      tags: matchingTagNodes(buildTagHierarchy(tags), terms),
-      collections: matchingCollections(collections, terms),
-      reviews,
-    };
+  private _watchResults(query: string): Promise<SearchResults> {
+    return searchSnapshot(this.collections, this.entries, query);
   }
+}
+
+/** One snapshot of a query's results: the first value of each of the four reads, requested together. */
+export async function searchSnapshot(
+  collections: SearchRepositories['collections'],
+  entries: SearchRepositories['entries'],
+  query: string,
+): Promise<SearchResults> {
+  const terms = searchTerms(query);
+  // A first value ends its subscription.
+  const [found, tags, custom, reviews] = await Promise.all([
+    firstValueFrom(entries.watchSearchResults(terms)),
+    firstValueFrom(entries.watchAllTags()),
+    firstValueFrom(collections.watchCustomCollections({ includeArchived: false })),
+    firstValueFrom(entries.watchSearchPeriodReviews(terms)),
+  ]);
+  return {
+    entries: found,
+    tags: matchingTagNodes(buildTagHierarchy(tags), terms),
+    collections: matchingCollections(custom, terms),
+    reviews,
+  };
 }
