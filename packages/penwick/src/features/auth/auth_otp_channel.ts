@@ -1,0 +1,4 @@
+/** Which one-time-code variant: by e-mail or by SMS. */
+export type AuthOtpChannel = 'email' | 'phone';
+
+export const authOtpChannels: readonly AuthOtpChannel[] = ['email', 'phone'];

@@ -1,0 +1,4 @@
+export * from './auth_otp_channel';
+export * from './bloc/index';
+export * from './login_primary_method';
+export * from './pending_local_clear';
