@@ -94,8 +94,13 @@ export class PeriodReviewsBloc extends Bloc<PeriodReviewsEvent, PeriodReviewsSta
 
   /** Closes once the writes already asked for are done, so none of them is dropped. */
   override async close(): Promise<void> {
-    if (this.writesInFlight > 0) await new Promise<void>((resolve) => this.writesDone.push(resolve));
+    await this.whenWritesDone();
     await super.close();
+  }
+
+  private whenWritesDone(): Promise<void> {
+    if (this.writesInFlight === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => this.writesDone.push(resolve));
   }
 
   private writeSettled(): void {
@@ -105,10 +110,11 @@ export class PeriodReviewsBloc extends Bloc<PeriodReviewsEvent, PeriodReviewsSta
   }
 
   /**
-   * Writes at once, outside the event queue, so it still runs when the holder closes with a
-   * write in progress; storage applies it after that write.
+   * Writes outside the event queue, so it runs even when the holder closes meanwhile; it waits
+   * for the writes already asked for, so it lands after them.
    */
-  writeNow(type: CollectionType, period: string, body: string): Promise<unknown> {
+  async writeNow(type: CollectionType, period: string, body: string): Promise<unknown> {
+    await this.whenWritesDone();
     return this.repository.upsertPeriodReview({ type, period, body });
   }
 }

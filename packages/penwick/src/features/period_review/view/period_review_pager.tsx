@@ -123,6 +123,17 @@ export function PeriodReviewPager({
     }
   }, []);
 
+  // A sideways drag is the pager's own: the browser must not take it for back navigation.
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    const hold = (event: TouchEvent) => {
+      if (drag.current?.axis === 'x' && event.cancelable) event.preventDefault();
+    };
+    viewport.addEventListener('touchmove', hold, { passive: false });
+    return () => viewport.removeEventListener('touchmove', hold);
+  }, []);
+
   // A focus date from outside (the navigation bar): anchor there and move after the frame.
   const focusIndex = reviewPageIndexFor(range, focusDate);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new page index moves the pager
