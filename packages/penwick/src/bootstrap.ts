@@ -50,6 +50,7 @@ import {
 } from './core/startup/cover_catalog_startup';
 import { SharedPreferencesHydratedStorage } from './core/storage';
 import type { CoverCatalogCubit } from './features/book/bloc/cover_catalog_cubit';
+import { bookExportTemporaryFiles } from './features/book/export/book_export_temporary_files';
 import { DailyLogDayState } from './features/daily_log/bloc/daily_log_day_state';
 import { HabitTimerCubit } from './features/habits/bloc/habit_timer_cubit';
 import { HabitTimerLiveActivity } from './features/habits/habit_timer_live_activity';
@@ -291,6 +292,8 @@ export async function launchPenwick(
           new AttachmentServices(new AttachmentStore(await (options.documentsFiles ?? defaultDocumentsFiles)())),
       );
       const attachmentServices = attachments;
+      // Empties what earlier exports left in the temporary folder; nothing waits for it.
+      void bookExportTemporaryFiles();
       coverCatalog ??= await createCoverCatalog(timeline, options.coverCatalog);
       habitTimer ??= new HabitTimerCubit(preferences, repositories.habitRepository, { haptics: new BrowserHaptics() });
       const timer = habitTimer;

@@ -3,8 +3,6 @@ import {
   BrowserFileShare,
   type FileShare,
   FileShareGallerySaver,
-  InMemoryFiles,
-  OriginPrivateFiles,
   type PhotoAlbum,
   type ShareOrigin,
   useBloc,
@@ -20,6 +18,7 @@ import { BookExportPageCubit, bookExportPagesInNumbers } from '../domain/book_ex
 import { useBookDark } from '../widgets/book_theme';
 import styles from './book_export_actions.module.css';
 import { BookExportCubit, type BookExportFormat, bookExportFileName } from './book_export_run';
+import { bookExportTemporaryFiles } from './book_export_temporary_files';
 import { BookPageRasterizer, type BookRasterHost, BookRasterLayer } from './book_page_rasterizer';
 
 /** Where exports go: the temporary folder, the share sheet and the photo album. */
@@ -27,18 +26,6 @@ export interface BookExportServices {
   readonly temporaryFiles: () => Promise<AppFiles>;
   readonly share: FileShare;
   readonly album: PhotoAlbum;
-}
-
-let temporary: Promise<AppFiles> | undefined;
-
-/** The temporary folder, emptied the first time it is opened after start-up. */
-export function bookExportTemporaryFiles(): Promise<AppFiles> {
-  temporary ??= (
-    typeof navigator !== 'undefined' && navigator.storage?.getDirectory !== undefined
-      ? OriginPrivateFiles.openTemporary()
-      : Promise.resolve(new InMemoryFiles())
-  ).catch(() => new InMemoryFiles());
-  return temporary;
 }
 
 const browserShare = new BrowserFileShare();

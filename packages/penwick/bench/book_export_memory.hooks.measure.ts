@@ -1,0 +1,180 @@
+import { readFile } from 'node:fs/promises';
+import { type Download, expect, type Page, test } from '@playwright/test';
+import { AppPage } from '../e2e/app_page';
+
+// A whole year exported as one PDF in Chromium, with sqlite-wasm in its worker: the peak JS heap
+// (sampled through the DevTools protocol), the most page-sized canvases alive at once, long tasks,
+// and the longest wait between two updates of the progress overlay.
+const perDay = Number(process.env.PENWICK_MEASURE_PER_DAY ?? 4);
+
+// biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
+type Any = any;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dayKey = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+
+/** `perDay` entries on every day of this year, in one transaction. */
+async function seed(page: Page, year: number): Promise<number> {
+  const days: { id: string; key: string; stamp: number }[] = [];
+  for (
+    let day = new Date(year, 0, 1);
+    day.getFullYear() === year;
+    day = new Date(year, day.getMonth(), day.getDate() + 1)
+  ) {
+    days.push({ id: `seed-d${days.length}`, key: dayKey(day), stamp: Math.floor(day.getTime() / 1000) });
+  }
+  await page.evaluate(
+    async ({ days, perDay }) => {
+      const db = (globalThis as Any).penwickTest.database;
+      await db.call('exec', 'BEGIN');
+      try {
+        for (const day of days) {
+          await db.call(
+            'run',
+            "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
+            [day.id, day.key, day.stamp, day.stamp],
+          );
+          const values: string[] = [];
+          const params: unknown[] = [];
+          for (let n = 0; n < perDay; n++) {
+            values.push("(?, ?, 'task', 'open', ?, ?, ?, ?, ?)");
+            params.push(
+              `${day.id}-e${n}`,
+              day.id,
+              `Entry ${n + 1} of ${day.key}`,
+              day.stamp,
+              n + 1,
+              day.stamp,
+              day.stamp,
+            );
+          }
+          await db.call(
+            'run',
+            `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
+            params,
+          );
+        }
+        await db.call('exec', 'COMMIT');
+      } catch (error) {
+        await db.call('exec', 'ROLLBACK');
+        throw error;
+      }
+    },
+    { days, perDay },
+  );
+  return days.length * perDay;
+}
+
+/** Counts canvases of at least a page's pixels that are alive and not yet emptied. */
+function probeScript() {
+  const canvases: WeakRef<HTMLCanvasElement>[] = [];
+  const probe = { canvasPeak: 0, long: [] as number[], updates: [] as number[], on: true };
+  (globalThis as Any).exportProbe = probe;
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
+    const element = create.call(this, name, options);
+    if (name.toLowerCase() === 'canvas') canvases.push(new WeakRef(element as HTMLCanvasElement));
+    return element;
+  } as typeof Document.prototype.createElement;
+  const count = () => {
+    let live = 0;
+    for (const ref of canvases) {
+      const canvas = ref.deref();
+      if (canvas !== undefined && canvas.width * canvas.height >= 840 * 1188) live += 1;
+    }
+    probe.canvasPeak = Math.max(probe.canvasPeak, live);
+  };
+  const tick = () => {
+    count();
+    if (probe.on) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  setInterval(count, 20);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.long.push(Math.round(entry.duration));
+  }).observe({ type: 'longtask', buffered: false });
+  new MutationObserver(() => {
+    const overlay = document.querySelector('[data-testid="book-export-progress"] span');
+    const text = overlay?.textContent ?? '';
+    if (text !== '' && text !== (probe as Any).lastText) {
+      (probe as Any).lastText = text;
+      probe.updates.push(performance.now());
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+test('a whole year as one PDF: peak heap, live canvases and the progress overlay', async ({ page }) => {
+  test.setTimeout(3_600_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(probeScript);
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  const year = new Date().getFullYear();
+  const entries = await seed(page, year);
+  await page.reload();
+  await app.mainTab('Book').click();
+  await page.getByTestId(`book-shelf-claim-${year}`).click();
+  await expect(page.getByTestId('book-shell')).toHaveAttribute('data-ready', 'true', { timeout: 60_000 });
+  await page.getByTestId('book-export').click();
+  await expect(page.getByTestId('book-export-pdf')).toBeEnabled({ timeout: 60_000 });
+  await page.getByTestId('book-export-preset-thisYear').click();
+  const pages = Number(await page.getByTestId('book-export-selected-count').getAttribute('data-count'));
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  };
+  const baseline = await heap();
+  let peak = baseline;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heap());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+
+  const started = Date.now();
+  const downloaded = page.waitForEvent('download', { timeout: 3_000_000 });
+  await page.getByTestId('book-export-pdf').click();
+  const download: Download = await downloaded;
+  const seconds = (Date.now() - started) / 1000;
+  sampling = false;
+  await sampler;
+  const bytes = (await readFile(await download.path())).length;
+
+  const probe = await page.evaluate(() => {
+    const p = (globalThis as Any).exportProbe;
+    p.on = false;
+    const gaps = (p.updates as number[]).slice(1).map((time, i) => time - ((p.updates as number[])[i] as number));
+    return {
+      canvasPeak: p.canvasPeak,
+      long: p.long as number[],
+      updates: p.updates.length,
+      worstGap: Math.max(0, ...gaps),
+    };
+  });
+  const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10;
+  const report = {
+    entries,
+    pages,
+    seconds: Math.round(seconds),
+    fileMB: mb(bytes),
+    heapBaselineMB: mb(baseline),
+    heapPeakMB: mb(peak),
+    heapGrowthMB: mb(peak - baseline),
+    targetMB: mb(2 * bytes + 64 * 1024 * 1024),
+    canvasPeak: probe.canvasPeak,
+    progressUpdates: probe.updates,
+    worstUpdateGapMs: Math.round(probe.worstGap),
+    longTasksOver200: probe.long.filter((ms) => ms > 200),
+    longestTaskMs: Math.max(0, ...probe.long),
+  };
+  console.log(JSON.stringify(report));
+  expect(peak - baseline).toBeLessThanOrEqual(2 * bytes + 64 * 1024 * 1024);
+  expect(probe.canvasPeak).toBeLessThanOrEqual(1);
+});

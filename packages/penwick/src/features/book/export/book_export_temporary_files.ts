@@ -1,0 +1,19 @@
+import { type AppFiles, InMemoryFiles, OriginPrivateFiles } from '@penwick/platform';
+
+let temporary: Promise<AppFiles> | undefined;
+
+/**
+ * The app's temporary folder, emptied the first time it is opened in a session: the browser never
+ * cleans the origin-private file system. Memory where there is none.
+ */
+export function bookExportTemporaryFiles(): Promise<AppFiles> {
+  temporary ??= (
+    typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+      ? OriginPrivateFiles.openTemporary()
+      : Promise.resolve(new InMemoryFiles())
+  ).catch((error: unknown) => {
+    console.error('no temporary folder, exports are kept in memory', error);
+    return new InMemoryFiles();
+  });
+  return temporary;
+}
