@@ -1,5 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Finger } from '../e2e/touch_drag';
+import {
+  type Any,
+  dayKey,
+  longest,
+  median,
+  openLogTab,
+  presetPrefs,
+  recordFrames,
+  type SeedDay,
+  seedDays,
+  seedJournal,
+} from './measure_helpers';
 
 // The logs in the app with sqlite-wasm in its worker, over a 20,000-entry journal spread over the
 // year before today: the cold start to the daily log's first load against an empty journal, a
@@ -9,74 +21,24 @@ const runs = Number(process.env.PENWICK_MEASURE_RUNS ?? 10);
 const todayRows = 200;
 const tomorrowRows = 40;
 
-// biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
-type Any = any;
-
-function dayKey(day: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
-
 /** Raw inserts in one transaction: tomorrow and today hold the rows asked for, the year before the rest. */
 async function seed(page: Page, todayRows: number, tomorrowRows: number): Promise<void> {
   const today = new Date();
-  today.setHours(0, 0, 0, 0);
-  const days = Array.from({ length: 367 }, (_, d) => {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1 - d);
-    return { id: `seed-d${d}`, key: dayKey(day), stamp: Math.floor(day.getTime() / 1000) };
-  });
-  await page.evaluate(
-    async ({ days, journal, todayRows, tomorrowRows }) => {
-      const db = (globalThis as Any).penwickTest.database;
-      await db.call('exec', 'BEGIN');
-      try {
-        for (const day of days) {
-          await db.call(
-            'run',
-            "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
-            [day.id, day.key, day.stamp, day.stamp],
-          );
-        }
-        const chunk = 400;
-        for (let start = 0; start < journal; start += chunk) {
-          const values: string[] = [];
-          const params: unknown[] = [];
-          for (let n = start; n < Math.min(journal, start + chunk); n++) {
-            const index = n < tomorrowRows ? 0 : n < tomorrowRows + todayRows ? 1 : 2 + (n % (days.length - 2));
-            const day = days[index] as (typeof days)[number];
-            values.push("(?, ?, 'task', 'open', ?, ?, ?, ?, ?)");
-            params.push(`seed-e${n}`, day.id, `entry ${n}`, day.stamp, n + 1, day.stamp, day.stamp);
-          }
-          await db.call(
-            'run',
-            `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
-            params,
-          );
-        }
-        await db.call('exec', 'COMMIT');
-      } catch (error) {
-        await db.call('exec', 'ROLLBACK');
-        throw error;
-      }
+  const days = seedDays(367, new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1));
+  await seedJournal(page, {
+    days,
+    count: journal,
+    entry: (n) => {
+      const index = n < tomorrowRows ? 0 : n < tomorrowRows + todayRows ? 1 : 2 + (n % (days.length - 2));
+      const day = days[index] as SeedDay;
+      return { dayId: day.id, stamp: day.stamp, content: `entry ${n}` };
     },
-    { days, journal, todayRows, tomorrowRows },
-  );
+  });
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const value = sorted.length % 2 ? sorted[middle] : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-  return Math.round((value ?? Number.NaN) * 10) / 10;
-};
-
 async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('penwick.prefs.onboarding_guide_done', '{"type":"bool","value":true}');
-    localStorage.setItem('penwick.prefs.settings_help_guide_banner_dismissed', '{"type":"bool","value":true}');
-  });
-  await page.goto('/');
-  await expect(page.getByRole('navigation').getByRole('tab', { name: 'Log', exact: true })).toBeVisible();
+  await presetPrefs(page, { settings_help_guide_banner_dismissed: '{"type":"bool","value":true}' });
+  await openLogTab(page);
 }
 
 /** Reloads and reads when "startup.daily_log_loaded" was marked, in ms since the navigation. */
@@ -128,26 +90,7 @@ test('a day turn and the split: rows painted at the end of the turn, frame inter
   await expect(rows.first()).toBeVisible({ timeout: 60_000 });
 
   // The split, opened beside today's 200 rows and closed again.
-  const intervals = async (action: () => Promise<void>) => {
-    await page.evaluate(() => {
-      const probe = { frames: [] as number[], running: true };
-      (globalThis as Any).frameProbe = probe;
-      const tick = (now: number) => {
-        probe.frames.push(now);
-        if (probe.running) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    await action();
-    await page.waitForTimeout(600);
-    return page.evaluate(() => {
-      const probe = (globalThis as Any).frameProbe;
-      probe.running = false;
-      const gaps: number[] = [];
-      for (let i = 1; i < probe.frames.length; i++) gaps.push(probe.frames[i] - probe.frames[i - 1]);
-      return gaps;
-    });
-  };
+  const intervals = async (action: () => Promise<void>) => (await recordFrames(page, action, 600)).gaps;
   const key = dayKey(new Date());
   const splitRows: Record<string, number | string>[] = [];
   for (let run = 0; run < Math.min(runs, 5); run++) {
@@ -168,7 +111,7 @@ test('a day turn and the split: rows painted at the end of the turn, frame inter
         phase: name,
         frames: gaps.length,
         'median interval ms': median(gaps),
-        'longest interval ms': Math.round(Math.max(...gaps) * 10) / 10,
+        'longest interval ms': longest(gaps),
         'intervals over 33.4 ms': gaps.filter((gap) => gap > 33.4).length,
       });
     }

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { type Any, openLogTab, percentile, presetPrefs, type SeedDay, seedDays, seedJournal } from './measure_helpers';
 
 // Typing 100 characters 30 ms apart into today's review banner over a 20,000-entry journal, in
 // the app with sqlite-wasm in its worker and the day's watchers open: keydown to the frame that
@@ -7,68 +8,25 @@ const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
 const keys = 100;
 const keyGapMs = 30;
 
-// biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
-type Any = any;
-
 /** Raw inserts in one transaction over the year before today. */
 async function seed(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ journal }) => {
-      const two = (n: number) => String(n).padStart(2, '0');
-      const db = (globalThis as Any).penwickTest.database;
-      const today = new Date();
-      today.setHours(0, 0, 0, 0);
-      const days = Array.from({ length: 366 }, (_, d) => {
-        const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - d);
-        const key = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-        return { id: `seed-d${d}`, key, stamp: Math.floor(day.getTime() / 1000) };
-      });
-      await db.call('exec', 'BEGIN');
-      try {
-        for (const day of days) {
-          await db.call(
-            'run',
-            "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
-            [day.id, day.key, day.stamp, day.stamp],
-          );
-        }
-        for (let start = 0; start < journal; start += 400) {
-          const values: string[] = [];
-          const params: unknown[] = [];
-          for (let n = start; n < Math.min(journal, start + 400); n++) {
-            const day = days[n % days.length] as (typeof days)[number];
-            values.push("(?, ?, 'task', 'open', ?, ?, ?, ?, ?)");
-            params.push(`seed-e${n}`, day.id, `entry ${n}`, day.stamp, n + 1, day.stamp, day.stamp);
-          }
-          await db.call(
-            'run',
-            `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
-            params,
-          );
-        }
-        await db.call('exec', 'COMMIT');
-      } catch (error) {
-        await db.call('exec', 'ROLLBACK');
-        throw error;
-      }
+  const days = seedDays(366);
+  await seedJournal(page, {
+    days,
+    count: journal,
+    entry: (n) => {
+      const day = days[n % days.length] as SeedDay;
+      return { dayId: day.id, stamp: day.stamp, content: `entry ${n}` };
     },
-    { journal },
-  );
+  });
 }
-
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return (
-    Math.round((sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN) * 10) / 10
-  );
-};
 
 test('typing into today’s review banner of a 20,000-entry journal: input to paint, upserts in flight, final text', async ({
   page,
 }) => {
   test.setTimeout(180_000);
+  await presetPrefs(page);
   await page.addInitScript(() => {
-    localStorage.setItem('penwick.prefs.onboarding_guide_done', '{"type":"bool","value":true}');
     // Review upserts as they cross to the database worker and their replies.
     const upserts = { inFlight: 0, maxInFlight: 0, count: 0 };
     (globalThis as Any).reviewUpserts = upserts;
@@ -97,8 +55,7 @@ test('typing into today’s review banner of a 20,000-entry journal: input to pa
       return (post as Any).call(this, message, ...rest);
     } as typeof Worker.prototype.postMessage;
   });
-  await page.goto('/');
-  await expect(page.getByRole('navigation').getByRole('tab', { name: 'Log', exact: true })).toBeVisible();
+  await openLogTab(page);
   await seed(page);
   await page.reload();
   const today = page.locator('[data-log="daily"] [data-testid="daily-log-day"]:not([aria-hidden="true"] *)').first();

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { type Any, openLogTab, percentile, presetPrefs, type SeedDay, seedDays, seedJournal } from './measure_helpers';
 
 // Typing 200 keys at 10 a second into today's quick-add line of a 20,000-entry journal, in the
 // app with sqlite-wasm in its worker: keydown to the write's commit, keydown to the first frame
@@ -11,86 +12,34 @@ const keyGapMs = 100;
 const tagged = process.env.PENWICK_MEASURE_TAGGED === '1';
 const tagCount = 50;
 
-// biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
-type Any = any;
-
-function dayKey(day: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
-
 /** Raw inserts in one transaction: earlier days hold the journal, today holds `todayRows`. */
 async function seed(page: Page): Promise<void> {
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
-  const days = Array.from({ length: 366 }, (_, d) => {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - d);
-    return { id: `seed-d${d}`, key: dayKey(day), stamp: Math.floor(day.getTime() / 1000) };
-  });
-  await page.evaluate(
-    async ({ days, journal, todayRows, tagCount }) => {
-      const db = (globalThis as Any).penwickTest.database;
-      await db.call('exec', 'BEGIN');
-      try {
-        for (const day of days) {
-          await db.call(
-            'run',
-            "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
-            [day.id, day.key, day.stamp, day.stamp],
-          );
-        }
-        for (let t = 0; t < tagCount; t++) {
-          await db.call('run', 'INSERT INTO tags (id, name, created_at, updated_at) VALUES (?, ?, 0, 0)', [
-            `seed-t${t}`,
-            `tag${t}`,
-          ]);
-        }
-        const chunk = 400;
-        for (let start = 0; start < journal; start += chunk) {
-          const values: string[] = [];
-          const params: unknown[] = [];
-          for (let n = start; n < Math.min(journal, start + chunk); n++) {
-            // The first rows go to today, the rest spread over the year before.
-            const day = (n < todayRows ? days[0] : days[1 + (n % (days.length - 1))]) as (typeof days)[number];
-            values.push("(?, ?, 'task', 'open', ?, ?, ?, ?, ?)");
-            params.push(`seed-e${n}`, day.id, `entry ${n} #tag${n % 50}`, day.stamp, n + 1, day.stamp, day.stamp);
-          }
-          await db.call(
-            'run',
-            `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
-            params,
-          );
-        }
-        // Each entry's link to the tag its text holds.
-        await db.call(
-          'run',
-          "INSERT INTO entry_tags (id, entry_id, tag_id, created_at, updated_at) SELECT id || ':tag', id, 'seed-t' || (CAST(substr(id, 7) AS INTEGER) % ?), 0, 0 FROM entries WHERE id LIKE 'seed-e%'",
-          [tagCount],
-        );
-        await db.call('exec', 'COMMIT');
-      } catch (error) {
-        await db.call('exec', 'ROLLBACK');
-        throw error;
-      }
+  const days = seedDays(366);
+  await seedJournal(page, {
+    days,
+    count: journal,
+    before: Array.from({ length: tagCount }, (_, t) => ({
+      sql: 'INSERT INTO tags (id, name, created_at, updated_at) VALUES (?, ?, 0, 0)',
+      params: [`seed-t${t}`, `tag${t}`],
+    })),
+    // The first rows go to today, the rest spread over the year before.
+    entry: (n) => {
+      const day = (n < todayRows ? days[0] : days[1 + (n % (days.length - 1))]) as SeedDay;
+      return { dayId: day.id, stamp: day.stamp, content: `entry ${n} #tag${n % 50}` };
     },
-    { days, journal, todayRows, tagCount },
-  );
+    // Each entry's link to the tag its text holds.
+    after: [
+      {
+        sql: "INSERT INTO entry_tags (id, entry_id, tag_id, created_at, updated_at) SELECT id || ':tag', id, 'seed-t' || (CAST(substr(id, 7) AS INTEGER) % ?), 0, 0 FROM entries WHERE id LIKE 'seed-e%'",
+        params: [tagCount],
+      },
+    ],
+  });
 }
 
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return (
-    Math.round((sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN) * 10) / 10
-  );
-};
-
 test('typing into the quick-add line of a 20,000-entry journal: commit, redraw and long tasks', async ({ page }) => {
-  await page.addInitScript(() => {
-    localStorage.setItem('penwick.prefs.onboarding_guide_done', '{"type":"bool","value":true}');
-    localStorage.setItem('penwick.prefs.settings_content_tap_mode', '{"type":"string","value":"doubleTapToEdit"}');
-  });
-  await page.goto('/');
-  await expect(page.getByRole('navigation').getByRole('tab', { name: 'Log', exact: true })).toBeVisible();
+  await presetPrefs(page, { settings_content_tap_mode: '{"type":"string","value":"doubleTapToEdit"}' });
+  await openLogTab(page);
   await seed(page);
   await page.reload();
   await expect(page.getByTestId('today-list').locator('[data-testid="entry-row"]')).toHaveCount(todayRows, {

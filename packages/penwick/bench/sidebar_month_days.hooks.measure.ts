@@ -1,5 +1,17 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AppPage } from '../e2e/app_page';
+import {
+  type Any,
+  clickToPaint,
+  dayKey,
+  median,
+  openLogTab,
+  percentile,
+  presetPrefs,
+  type SeedDay,
+  seedDays,
+  seedJournal,
+} from './measure_helpers';
 
 // The sidebar's days of a month beside the monthly log, in the app with sqlite-wasm in its
 // worker and a 20,000-entry journal whose current month holds about 1,700 entries: from the
@@ -11,106 +23,36 @@ const rounds = 3;
 const keys = 60;
 const keyGapMs = 100;
 
-// biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
-type Any = any;
-
-const two = (n: number) => String(n).padStart(2, '0');
-const dayKey = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-
 /** The month's days share `monthRows`; the 15th of last month alone holds as many; the rest spread over a year. */
 async function seed(page: Page, bigDay: Date): Promise<void> {
   const today = new Date();
-  today.setHours(0, 0, 0, 0);
   const monthDays = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
-  const days = Array.from({ length: 400 }, (_, d) => {
-    const day = new Date(today.getFullYear(), today.getMonth() + 1, 0 - d);
-    return { id: `seed-d${d}`, key: dayKey(day), stamp: Math.floor(day.getTime() / 1000) };
-  });
+  const days = seedDays(400, new Date(today.getFullYear(), today.getMonth() + 1, 0));
   const big = days.find((d) => d.key === dayKey(bigDay));
   if (big === undefined) throw new Error('the big day is outside the seeded year');
   const others = days.filter((d, i) => i >= monthDays && d !== big);
-  await page.evaluate(
-    async ({ days, journal, monthRows, monthDays, bigId, others }) => {
-      const db = (globalThis as Any).penwickTest.database;
-      await db.call('exec', 'BEGIN');
-      try {
-        for (const day of days) {
-          await db.call(
-            'run',
-            "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
-            [day.id, day.key, day.stamp, day.stamp],
-          );
-        }
-        const stampOf = new Map(days.map((d: Any) => [d.id, d.stamp]));
-        const chunk = 400;
-        for (let start = 0; start < journal; start += chunk) {
-          const values: string[] = [];
-          const params: unknown[] = [];
-          for (let n = start; n < Math.min(journal, start + chunk); n++) {
-            const dayId =
-              n < monthRows
-                ? `seed-d${n % monthDays}`
-                : n < 2 * monthRows
-                  ? bigId
-                  : (others[n % others.length] as { id: string }).id;
-            const stamp = stampOf.get(dayId);
-            values.push("(?, ?, 'task', 'open', ?, ?, ?, ?, ?)");
-            params.push(`seed-e${n}`, dayId, `entry ${n}`, stamp, n + 1, stamp, stamp);
-          }
-          await db.call(
-            'run',
-            `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
-            params,
-          );
-        }
-        await db.call('exec', 'COMMIT');
-      } catch (error) {
-        await db.call('exec', 'ROLLBACK');
-        throw error;
-      }
+  await seedJournal(page, {
+    days,
+    count: journal,
+    entry: (n) => {
+      const day = (
+        n < monthRows ? days[n % monthDays] : n < 2 * monthRows ? big : others[n % others.length]
+      ) as SeedDay;
+      return { dayId: day.id, stamp: day.stamp, content: `entry ${n}` };
     },
-    { days, journal, monthRows, monthDays, bigId: big.id, others },
-  );
+  });
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return Math.round((sorted[Math.floor(sorted.length / 2)] ?? Number.NaN) * 10) / 10;
-};
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return (
-    Math.round((sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN) * 10) / 10
-  );
-};
 
 const pane = (page: Page) =>
   page.locator('[data-testid="logs-pager"] [data-log="monthly"]').getByTestId('sidebar-pane');
 
 /** Time from the "Done" click to the first frame painted after the body shows its rows. */
-async function applyAndTime(page: Page, shown: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => {
-    const probe = { doneAt: Number.NaN };
-    (globalThis as Any).sidebarProbe = probe;
-    document.addEventListener(
-      'click',
-      (event) => {
-        if ((event.target as HTMLElement).closest('button')?.textContent === 'Done') probe.doneAt = performance.now();
-      },
-      { capture: true, once: true },
-    );
-  });
-  await page.getByTestId('sidebar-source-picker').getByRole('button', { name: 'Done' }).click();
-  await shown();
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() =>
-          setTimeout(() => resolve(performance.now() - (globalThis as Any).sidebarProbe.doneAt), 0),
-        ),
-      ),
+const applyAndTime = (page: Page, shown: () => Promise<void>) =>
+  clickToPaint(
+    page,
+    () => page.getByTestId('sidebar-source-picker').getByRole('button', { name: 'Done' }).click(),
+    shown,
   );
-}
 
 async function keyLatencies(page: Page, line: Locator): Promise<number[]> {
   await line.click();
@@ -140,11 +82,8 @@ test('the days of a month beside the monthly log: source change to paint, and ty
   page.setDefaultTimeout(60_000);
   const now = new Date();
   const bigDay = new Date(now.getFullYear(), now.getMonth() - 1, 15);
-  await page.addInitScript(() => {
-    localStorage.setItem('penwick.prefs.onboarding_guide_done', '{"type":"bool","value":true}');
-  });
-  await page.goto('/');
-  await expect(page.getByRole('navigation').getByRole('tab', { name: 'Log', exact: true })).toBeVisible();
+  await presetPrefs(page);
+  await openLogTab(page);
   await seed(page, bigDay);
   await page.reload();
   const app = new AppPage(page);
