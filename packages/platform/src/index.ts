@@ -96,6 +96,7 @@ export {
   type PickImageOptions,
   type ScaledSide,
 } from './image_picker/index';
+export { IndexedDbKeyValueStore, InMemoryKeyValueStore, type KeyValueStore } from './key_value/index';
 export {
   browserKeyboardInsets,
   InMemoryKeyboardInsets,
@@ -204,6 +205,21 @@ export {
   PreferencesStore,
   type PreferenceValue,
 } from './preferences/index';
+export {
+  type AppleCredential,
+  type AppleCredentialRequest,
+  type AppleSignIn,
+  BrowserAppleSignIn,
+  BrowserGoogleSignIn,
+  FakeAppleSignIn,
+  FakeGoogleSignIn,
+  FakeWeChatSdk,
+  type GoogleAccount,
+  type GoogleSignIn,
+  MethodChannelWeChatSdk,
+  type WeChatAuthResponse,
+  type WeChatSdk,
+} from './provider_sign_in/index';
 export {
   BlocProvider,
   type ClosableHolder,

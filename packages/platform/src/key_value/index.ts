@@ -1,0 +1,1 @@
+export { IndexedDbKeyValueStore, InMemoryKeyValueStore, type KeyValueStore } from './key_value_store';

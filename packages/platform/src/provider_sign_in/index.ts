@@ -1,0 +1,1 @@
+export * from './provider_sign_in';
