@@ -66,6 +66,18 @@ test("View opens the campaign; Don't Show Again closes it for good while the lis
   await expect(page.getByTestId('app-hub-campaign-page').getByRole('heading', { name: assetTitle })).toBeVisible();
 });
 
+test("the Me tab's row opens the activities page", async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open('/');
+  await app.expectJournalReady();
+  await app.mainTab('Me').click();
+  await page.getByRole('button', { name: 'Reward activities' }).click();
+  await expect(page.getByTestId('app-hub-activities-page').getByText('Reward Activities')).toBeVisible();
+  await expect(page.getByTestId('activity-row')).toHaveCount(2);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Reward activities' })).toBeVisible();
+});
+
 test('"/activity/7" opens legacy id 7 and an unknown id shows "Activity not found"', async ({ page }) => {
   const app = new AppPage(page);
   await app.open('/activity/7');
