@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { CampaignInfo } from '../client/campaign';
 import type { AppHubSession } from './app_hub_session';
 import { type AppHubStrings, appHubStringsFor } from './app_hub_strings';
@@ -22,6 +22,8 @@ export interface AppHubNavigator {
   launchUrl(url: string): Promise<boolean>;
   /** The app's page bar; a plain header without it. */
   appBar?(props: { title: ReactNode; actions?: readonly ReactNode[] }): ReactNode;
+  /** The app's glyph of an icon; a plain character without it. */
+  icon?(name: 'share' | 'chevron'): ReactNode;
 }
 
 export function AppHubSessionScope({ session, children }: { session: AppHubSession; children: ReactNode }) {
@@ -41,10 +43,11 @@ const noSubscription = () => () => {};
 /** The nearest session, or none; the caller re-renders whenever the session notifies. */
 export function useMaybeAppHubSession(): AppHubSession | undefined {
   const session = useContext(SessionContext);
-  useSyncExternalStore(
-    session ? (listener) => session.addListener(listener) : noSubscription,
-    () => session?.snapshot ?? 0,
+  const subscribe = useCallback(
+    (listener: () => void) => (session ? session.addListener(listener) : noSubscription()),
+    [session],
   );
+  useSyncExternalStore(subscribe, () => session?.snapshot ?? 0);
   return session;
 }
 
