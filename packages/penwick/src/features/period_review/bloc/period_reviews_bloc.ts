@@ -82,7 +82,10 @@ export class PeriodReviewsBloc extends Bloc<PeriodReviewsEvent, PeriodReviewsSta
   }
 
   override add(event: PeriodReviewsEvent): void {
-    if (event.type !== 'PeriodReviewUpsertRequested') return super.add(event);
+    if (event.type !== 'PeriodReviewUpsertRequested') {
+      super.add(event);
+      return;
+    }
     this.writesInFlight += 1;
     try {
       super.add(event);

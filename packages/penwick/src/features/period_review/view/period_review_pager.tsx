@@ -49,6 +49,8 @@ interface Drag {
   readonly x0: number;
   readonly y0: number;
   readonly t0: number;
+  /** Swiping is off: the drag is only kept from the browser. */
+  readonly held: boolean;
   dx: number;
   axis: 'x' | 'y' | undefined;
 }
@@ -153,9 +155,13 @@ export function PeriodReviewPager({
   }, [focusIndex]);
 
   const onPointerDown = (event: React.PointerEvent) => {
-    if (!event.isPrimary || editingKey !== undefined || live.current.animating) return;
+    if (!event.isPrimary || live.current.animating) return;
+    // While a review is edited the pages hold still; a drag in its field is the field's own.
+    const held = editingKey !== undefined;
+    if (held && event.target instanceof HTMLTextAreaElement) return;
     suppressClick.current = false;
     drag.current = {
+      held,
       pointerId: event.pointerId,
       x0: event.clientX,
       y0: event.clientY,
@@ -181,6 +187,7 @@ export function PeriodReviewPager({
         return;
       }
     }
+    if (d.held) return;
     const state = live.current;
     // No page before the first or after the current period: the track resists.
     const blocked = (dx > 0 && state.current <= 0) || (dx < 0 && state.current >= lastIndex);
@@ -192,7 +199,7 @@ export function PeriodReviewPager({
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
     drag.current = undefined;
-    if (d.axis !== 'x') return;
+    if (d.axis !== 'x' || d.held) return;
     suppressClick.current = true;
     const state = live.current;
     const width = viewportRef.current?.clientWidth ?? 1;
