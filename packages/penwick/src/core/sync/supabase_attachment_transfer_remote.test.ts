@@ -1,30 +1,16 @@
 import { BackendStandIn } from '@penwick/backend_stand_in';
 import { createPenwickSupabaseClient } from '@penwick/supabase_sync_api';
-import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { createAttachmentsSignHandler } from '../../../../../supabase/functions/penwick-attachments-sign/handler.ts';
 import { AttachmentTransferException } from './attachment_transfer_remote';
 import { SupabaseAttachmentTransferRemote } from './supabase_attachment_transfer_remote';
+import { installAttachmentsSign } from './sync_stand_in.fixture';
 
 const file = '11111111-1111-4111-8111-111111111111.jpg';
 const path = `attachments/${file}`;
 
-class NoWebSocket {}
-
 async function rig() {
   const standIn = await BackendStandIn.create();
-  standIn.setFunction(
-    'penwick-attachments-sign',
-    createAttachmentsSignHandler(
-      { supabaseUrl: standIn.url, anonKey: standIn.anonKey, serviceRoleKey: standIn.serviceRoleKey },
-      ((url: string, key: string, options: object) =>
-        createClient(url, key, {
-          ...options,
-          global: { fetch: standIn.fetch },
-          realtime: { transport: NoWebSocket as never },
-        })) as typeof createClient,
-    ),
-  );
+  installAttachmentsSign(standIn);
   const signIn = async (email: string) => {
     const user = standIn.addUser({ email, password: 'secret-1' });
     const client = createPenwickSupabaseClient(standIn.url, standIn.anonKey, {
