@@ -42,7 +42,7 @@ function ActivitiesView({ session }: { session: AppHubSession }) {
   if (session.loading && session.visible.length === 0) {
     body = (
       <div className={styles.centered}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <span className={styles.spinner} role="progressbar" />
       </div>
     );
   } else if (session.visible.length === 0) {
@@ -67,7 +67,7 @@ function ActivitiesView({ session }: { session: AppHubSession }) {
               </span>
               <span className={styles.rowTitle}>{campaign.displayTitle}</span>
               <span className={styles.chevron} aria-hidden>
-                ›
+                {navigator?.icon?.('chevron') ?? '›'}
               </span>
             </button>
           </li>

@@ -1,6 +1,7 @@
 import { AppHubActivitiesPage, AppHubCampaignPage, type CampaignInfo, useMaybeAppHubSession } from '@penwick/app_hub';
 import type { ReactNode } from 'react';
 import { PenwickAppBar } from '../../core/widgets';
+import { useTranslations } from '../../l10n';
 import styles from './activity.module.css';
 
 /** "/activity/list": the hub's activities page. */
@@ -16,11 +17,12 @@ export function ActivityDetailPage({ activityId, campaign }: { activityId: numbe
 
 /** Shows the campaign with a legacy id once the session has it, "Activity not found" when it has none. */
 function CampaignLookup({ legacyId, builder }: { legacyId: number; builder: (campaign: CampaignInfo) => ReactNode }) {
+  const t = useTranslations();
   const session = useMaybeAppHubSession();
   if (!session || (session.loading && session.visible.length === 0)) {
     return (
       <LookupPage>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+        <span className={styles.spinner} role="progressbar" aria-label={t.app.loading} />
       </LookupPage>
     );
   }
