@@ -50,7 +50,11 @@ test('a new collection is filled through quick add, renamed, archived and brough
   await page.keyboard.type('Read Dune');
   await page.keyboard.press('Enter');
   await expect(detailPage(page).getByTestId('entry-text')).toHaveText(['Read Dune']);
-  await detailPage(page).getByRole('heading', { name: 'Books' }).click();
+  // The first back ends the typing session, the second leaves the page.
+  await expect(detailPage(page).getByTestId('quick-add-input')).toBeFocused();
+  await page.goBack();
+  await expect(detailPage(page).getByTestId('quick-add-input')).not.toBeFocused();
+  await expect(detailPage(page)).toHaveCount(1);
   await page.goBack();
   await expect(detailPage(page)).toHaveCount(0);
   await expect(collectionRow(page, 'Books').getByTestId('row-subtitle')).toHaveText('1 entries');
@@ -172,4 +176,46 @@ test("a link to a day's log or an unknown id shows the page without its menu or 
   await expect(indexPage(page)).toBeVisible();
   await app.app.mainTab('Log').click();
   await expect(app.text('today')).toHaveText('Stay here');
+});
+
+test('a long press offers the actions; a blank title creates nothing; the reviews row counts reviews', async ({
+  page,
+}) => {
+  await openIndex(page);
+  await expect(indexPage(page).getByTestId('reviews-row').getByTestId('row-subtitle')).toHaveText('');
+  await page.evaluate(async () => {
+    const hooks = globalThis as unknown as {
+      penwickTest: { repositories: { entryRepository: { upsertPeriodReview: (args: object) => Promise<unknown> } } };
+    };
+    await hooks.penwickTest.repositories.entryRepository.upsertPeriodReview({
+      type: 'daily',
+      period: '2025-03-14',
+      body: 'A good day',
+    });
+  });
+  await expect(indexPage(page).getByTestId('reviews-row').getByTestId('row-subtitle')).toHaveText('1 reviews');
+
+  await indexPage(page).getByRole('button', { name: 'Collection actions' }).click();
+  await page.getByRole('menuitem', { name: 'New collection' }).click();
+  await page.getByRole('textbox', { name: 'Collection name' }).fill('   ');
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(indexPage(page).getByTestId('collection-row')).toHaveCount(0);
+
+  await createCollection(page, 'Films');
+  const box = await collectionRow(page, 'Films').boundingBox();
+  if (box === null) throw new Error('not laid out');
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  const sheet = page.getByRole('alertdialog', { name: 'Films' });
+  await expect(sheet).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByTestId('collection-detail-page')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('Deleting a collection removes its entries too');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(indexPage(page).getByTestId('collection-row')).toHaveCount(0);
+
+  await indexPage(page).getByTestId('reviews-row').click();
+  await expect(page.getByTestId('period-review-list-page')).toBeVisible();
 });

@@ -51,6 +51,30 @@ test('words in any order and case find the entry; "#Work" lists the tag rows fir
   await expect(page.getByTestId('modal-bottom-sheet')).toBeVisible();
 });
 
+test("a review row opens the review list in its own range on the review's period", async ({ page }) => {
+  const app = await openSearch(page);
+  await page.evaluate(async () => {
+    const hooks = globalThis as unknown as {
+      penwickTest: { repositories: { entryRepository: { upsertPeriodReview: (args: object) => Promise<unknown> } } };
+    };
+    await hooks.penwickTest.repositories.entryRepository.upsertPeriodReview({
+      type: 'weekly',
+      period: '2025-W01',
+      body: 'A dune of a first week',
+    });
+  });
+  await field(page).fill('DUNE');
+  const rows = results(page).locator('[data-testid^="search-"]');
+  await expect(rows).toHaveCount(2);
+  const kinds = await rows.evaluateAll((list) => list.map((row) => row.getAttribute('data-testid')));
+  expect(kinds).toEqual(['search-review-row', 'search-entry-row']);
+  await results(page).getByTestId('search-review-row').click();
+  const list = page.getByTestId('period-review-list-page');
+  await expect(list).toHaveAttribute('data-range', 'week');
+  await expect(list.getByText('A dune of a first week')).toBeVisible();
+  void app;
+});
+
 test('typing fast runs one search, 300 ms after the last key', async ({ page }) => {
   await openSearch(page);
   await page.clock.install();

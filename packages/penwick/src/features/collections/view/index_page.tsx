@@ -15,6 +15,7 @@ import { type LogTabKind, logTabKinds } from '../../../core/period';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { type Translations, useTranslations } from '../../../l10n';
+import { PeriodReviewsBloc, PeriodReviewsStarted } from '../../period_review/bloc/period_reviews_bloc';
 import { TagSiblingsReordered, TagsBloc } from '../../tags/bloc/tags_bloc';
 import { OverflowMenu } from '../../tags/view/overflow_menu';
 import { CollectionsBloc } from '../bloc/collections_bloc';
@@ -60,7 +61,16 @@ export function IndexPage({ routes }: { routes: IndexRoutes }) {
   return (
     <BlocProvider provide={CollectionsBloc} create={() => new CollectionsBloc(collections)}>
       <BlocProvider provide={TagsBloc} create={() => new TagsBloc(entries)}>
-        <IndexView routes={routes} />
+        <BlocProvider
+          provide={PeriodReviewsBloc}
+          create={() => {
+            const reviews = new PeriodReviewsBloc(entries);
+            reviews.add(PeriodReviewsStarted);
+            return reviews;
+          }}
+        >
+          <IndexView routes={routes} />
+        </BlocProvider>
       </BlocProvider>
     </BlocProvider>
   );
@@ -167,23 +177,9 @@ function LogKindsRow({ onOpen }: { onOpen: (kind: LogTabKind) => void }) {
   return <div className={styles.logKinds}>{cells}</div>;
 }
 
-/** The number of stored reviews, followed. */
-function useReviewCount(): number {
-  const repository = useRepository(EntryRepository);
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    const subscription = repository.watchAllPeriodReviews().subscribe({
-      next: (reviews) => setCount(reviews.length),
-      error: () => setCount(0),
-    });
-    return () => subscription.unsubscribe();
-  }, [repository]);
-  return count;
-}
-
 function PeriodReviewsIndexRow({ onOpen }: { onOpen: () => void }) {
   const t = useTranslations();
-  const count = useReviewCount();
+  const count = useBlocState(PeriodReviewsBloc).reviews.length;
   return (
     <IndexRow
       testId="reviews-row"
