@@ -203,53 +203,53 @@ abstract class SidebarPeriodSource extends SidebarSource {
   }
 }
 
-export class SidebarWeekDaysSource extends SidebarPeriodSource {
+/** A source keyed by an ISO week. */
+abstract class SidebarWeekSource extends SidebarPeriodSource {
+  get weekStart(): Date {
+    return IsoWeek.mondayOf(this.period);
+  }
+}
+
+/** A source keyed by a month. */
+abstract class SidebarMonthSource extends SidebarPeriodSource {
+  get month(): Date {
+    return _monthFromPeriod(this.period);
+  }
+}
+
+/** A source keyed by a year. */
+abstract class SidebarYearSource extends SidebarPeriodSource {
+  get year(): Date {
+    return localDay(wholeNumber(this.period, this.period), 1, 1);
+  }
+}
+
+export class SidebarWeekDaysSource extends SidebarWeekSource {
   readonly kind = 'weekDays';
-  get weekStart(): Date {
-    return IsoWeek.mondayOf(this.period);
-  }
 }
 
-export class SidebarMonthDaysSource extends SidebarPeriodSource {
+export class SidebarMonthDaysSource extends SidebarMonthSource {
   readonly kind = 'monthDays';
-  get month(): Date {
-    return _monthFromPeriod(this.period);
-  }
 }
 
-export class SidebarWeeklyLogSource extends SidebarPeriodSource {
+export class SidebarWeeklyLogSource extends SidebarWeekSource {
   readonly kind = 'weekLog';
-  get weekStart(): Date {
-    return IsoWeek.mondayOf(this.period);
-  }
 }
 
-export class SidebarMonthWeeksSource extends SidebarPeriodSource {
+export class SidebarMonthWeeksSource extends SidebarMonthSource {
   readonly kind = 'monthWeeks';
-  get month(): Date {
-    return _monthFromPeriod(this.period);
-  }
 }
 
-export class SidebarMonthlyLogSource extends SidebarPeriodSource {
+export class SidebarMonthlyLogSource extends SidebarMonthSource {
   readonly kind = 'monthlyLog';
-  get month(): Date {
-    return _monthFromPeriod(this.period);
-  }
 }
 
-export class SidebarYearMonthsSource extends SidebarPeriodSource {
+export class SidebarYearMonthsSource extends SidebarYearSource {
   readonly kind = 'yearMonths';
-  get year(): Date {
-    return localDay(wholeNumber(this.period, this.period), 1, 1);
-  }
 }
 
-export class SidebarYearlyLogSource extends SidebarPeriodSource {
+export class SidebarYearlyLogSource extends SidebarYearSource {
   readonly kind = 'yearlyLog';
-  get year(): Date {
-    return localDay(wholeNumber(this.period, this.period), 1, 1);
-  }
 }
 
 export class SidebarCollectionSource extends SidebarSource {

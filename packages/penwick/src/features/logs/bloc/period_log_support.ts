@@ -1,3 +1,5 @@
+import type { BulletType, EntryLayoutMove } from '@penwick/entries_api';
+import type { EntryRepository } from '@penwick/entries_repository';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 
 /** The value a copy takes: the given one when the key is present (undefined included), else the current one. */
@@ -24,5 +26,42 @@ export async function runPeriodEdit(
   } catch (error) {
     reportEntryWriteFailure(action, error);
     report(error);
+  }
+}
+
+/** An edit of an entry list, without the prefix of the holder that heard it. */
+export type EntryListEdit =
+  | { readonly type: 'EntryContentEdited'; readonly entryId: string; readonly content: string }
+  | { readonly type: 'EntryTypeChanged'; readonly entryId: string; readonly bulletType: BulletType }
+  | { readonly type: 'EntryToggled'; readonly entryId: string }
+  | {
+      readonly type: 'EntryDepthChanged';
+      readonly entryId: string;
+      readonly depth: number;
+      readonly parentEntryId: string | undefined;
+    }
+  | { readonly type: 'EntryMoved'; readonly moves: readonly EntryLayoutMove[] };
+
+export type EntryListEditRepository = Pick<
+  EntryRepository,
+  'updateContent' | 'updateType' | 'toggleTaskStatus' | 'updateOutline' | 'applyEntryMoves'
+>;
+
+/** The one repository call of a list edit; a move of nothing makes none. */
+export function writeEntryListEdit(
+  repository: EntryListEditRepository,
+  edit: EntryListEdit,
+): Promise<unknown> | undefined {
+  switch (edit.type) {
+    case 'EntryContentEdited':
+      return repository.updateContent(edit.entryId, edit.content);
+    case 'EntryTypeChanged':
+      return repository.updateType(edit.entryId, edit.bulletType);
+    case 'EntryToggled':
+      return repository.toggleTaskStatus(edit.entryId);
+    case 'EntryDepthChanged':
+      return repository.updateOutline(edit.entryId, edit.depth, edit.parentEntryId);
+    case 'EntryMoved':
+      return edit.moves.length === 0 ? undefined : repository.applyEntryMoves(edit.moves);
   }
 }

@@ -2,7 +2,7 @@ import { type BulletType, type Entry, type EntryLayoutMove, IsoWeek, localDay } 
 import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, concurrent, restartable, valueEquals } from '@penwick/platform';
 import type { Observable } from 'rxjs';
-import { runPeriodEdit } from '../../logs/bloc/period_log_support';
+import { runPeriodEdit, writeEntryListEdit } from '../../logs/bloc/period_log_support';
 import { _monthFromPeriod } from '../sidebar_source';
 
 /** The events of one sidebar period holder, named after it (`SidebarWeekDays`, …). */
@@ -176,99 +176,75 @@ export abstract class SidebarPeriodBloc<P extends string, S extends SidebarPerio
   protected abstract watch(state: S): Observable<readonly Entry[]>;
 
   private write(edit: EditEvent): Promise<unknown> | undefined {
-    const repository = this.repository;
-    switch (edit.type) {
-      case 'EntryContentEdited':
-        return repository.updateContent(edit.entryId, edit.content);
-      case 'EntryTypeChanged':
-        return repository.updateType(edit.entryId, edit.bulletType);
-      case 'EntryToggled':
-        return repository.toggleTaskStatus(edit.entryId);
-      case 'EntryDepthChanged':
-        return repository.updateOutline(edit.entryId, edit.depth, edit.parentEntryId);
-      case 'EntryMoved':
-        return edit.moves.length === 0 ? undefined : repository.applyEntryMoves(edit.moves);
-    }
+    return writeEntryListEdit(this.repository, edit);
   }
+}
+
+/** One sidebar period holder: its event prefix, its state and the stream its period watches. */
+function sidebarPeriodBloc<P extends string, S extends SidebarPeriodState>(
+  prefix: P,
+  State: new (period: string) => S,
+  watch: (repository: SidebarPeriodRepository, state: S) => Observable<readonly Entry[]>,
+) {
+  return class extends SidebarPeriodBloc<P, S> {
+    static readonly blocName = `${prefix}Bloc`;
+    constructor(repository: SidebarPeriodRepository, period: string) {
+      super(prefix, repository, new State(period));
+    }
+    protected watch(state: S): Observable<readonly Entry[]> {
+      return watch(this.repository, state);
+    }
+  };
 }
 
 export type SidebarWeekDaysEvent = SidebarPeriodEvent<'SidebarWeekDays'>;
-export class SidebarWeekDaysBloc extends SidebarPeriodBloc<'SidebarWeekDays', SidebarWeekDaysState> {
-  static readonly blocName = 'SidebarWeekDaysBloc';
-  constructor(repository: SidebarPeriodRepository, period: string) {
-    super('SidebarWeekDays', repository, new SidebarWeekDaysState(period));
-  }
-  protected watch(state: SidebarWeekDaysState): Observable<readonly Entry[]> {
-    const start = state.weekStart;
-    return this.repository.watchDailyEntriesInRange(
-      start,
-      localDay(start.getFullYear(), start.getMonth() + 1, start.getDate() + 7),
-    );
-  }
-}
+export const SidebarWeekDaysBloc = sidebarPeriodBloc('SidebarWeekDays', SidebarWeekDaysState, (repository, state) => {
+  const start = state.weekStart;
+  return repository.watchDailyEntriesInRange(
+    start,
+    localDay(start.getFullYear(), start.getMonth() + 1, start.getDate() + 7),
+  );
+});
+export type SidebarWeekDaysBloc = InstanceType<typeof SidebarWeekDaysBloc>;
 
 export type SidebarMonthDaysEvent = SidebarPeriodEvent<'SidebarMonthDays'>;
-export class SidebarMonthDaysBloc extends SidebarPeriodBloc<'SidebarMonthDays', SidebarMonthDaysState> {
-  static readonly blocName = 'SidebarMonthDaysBloc';
-  constructor(repository: SidebarPeriodRepository, period: string) {
-    super('SidebarMonthDays', repository, new SidebarMonthDaysState(period));
-  }
-  protected watch(state: SidebarMonthDaysState): Observable<readonly Entry[]> {
-    return this.repository.watchDailyEntriesByMonth(state.period);
-  }
-}
+export const SidebarMonthDaysBloc = sidebarPeriodBloc('SidebarMonthDays', SidebarMonthDaysState, (repository, state) =>
+  repository.watchDailyEntriesByMonth(state.period),
+);
+export type SidebarMonthDaysBloc = InstanceType<typeof SidebarMonthDaysBloc>;
 
 export type SidebarMonthWeeksEvent = SidebarPeriodEvent<'SidebarMonthWeeks'>;
-export class SidebarMonthWeeksBloc extends SidebarPeriodBloc<'SidebarMonthWeeks', SidebarMonthWeeksState> {
-  static readonly blocName = 'SidebarMonthWeeksBloc';
-  constructor(repository: SidebarPeriodRepository, period: string) {
-    super('SidebarMonthWeeks', repository, new SidebarMonthWeeksState(period));
-  }
-  protected watch(state: SidebarMonthWeeksState): Observable<readonly Entry[]> {
-    return this.repository.watchWeeklyEntriesByMonth(state.period);
-  }
-}
+export const SidebarMonthWeeksBloc = sidebarPeriodBloc(
+  'SidebarMonthWeeks',
+  SidebarMonthWeeksState,
+  (repository, state) => repository.watchWeeklyEntriesByMonth(state.period),
+);
+export type SidebarMonthWeeksBloc = InstanceType<typeof SidebarMonthWeeksBloc>;
 
 export type SidebarYearMonthsEvent = SidebarPeriodEvent<'SidebarYearMonths'>;
-export class SidebarYearMonthsBloc extends SidebarPeriodBloc<'SidebarYearMonths', SidebarYearMonthsState> {
-  static readonly blocName = 'SidebarYearMonthsBloc';
-  constructor(repository: SidebarPeriodRepository, period: string) {
-    super('SidebarYearMonths', repository, new SidebarYearMonthsState(period));
-  }
-  protected watch(state: SidebarYearMonthsState): Observable<readonly Entry[]> {
-    return this.repository.watchMonthlyEntriesByYear(state.period);
-  }
-}
+export const SidebarYearMonthsBloc = sidebarPeriodBloc(
+  'SidebarYearMonths',
+  SidebarYearMonthsState,
+  (repository, state) => repository.watchMonthlyEntriesByYear(state.period),
+);
+export type SidebarYearMonthsBloc = InstanceType<typeof SidebarYearMonthsBloc>;
 
 export type SidebarWeeklyLogEvent = SidebarPeriodEvent<'SidebarWeeklyLog'>;
-export class SidebarWeeklyLogBloc extends SidebarPeriodBloc<'SidebarWeeklyLog', SidebarWeeklyLogState> {
-  static readonly blocName = 'SidebarWeeklyLogBloc';
-  constructor(repository: SidebarPeriodRepository, period: string) {
-    super('SidebarWeeklyLog', repository, new SidebarWeeklyLogState(period));
-  }
-  protected watch(state: SidebarWeeklyLogState): Observable<readonly Entry[]> {
-    return this.repository.watchWeeklyCollectionEntries(state.period);
-  }
-}
+export const SidebarWeeklyLogBloc = sidebarPeriodBloc('SidebarWeeklyLog', SidebarWeeklyLogState, (repository, state) =>
+  repository.watchWeeklyCollectionEntries(state.period),
+);
+export type SidebarWeeklyLogBloc = InstanceType<typeof SidebarWeeklyLogBloc>;
 
 export type SidebarMonthlyLogEvent = SidebarPeriodEvent<'SidebarMonthlyLog'>;
-export class SidebarMonthlyLogBloc extends SidebarPeriodBloc<'SidebarMonthlyLog', SidebarMonthlyLogState> {
-  static readonly blocName = 'SidebarMonthlyLogBloc';
-  constructor(repository: SidebarPeriodRepository, period: string) {
-    super('SidebarMonthlyLog', repository, new SidebarMonthlyLogState(period));
-  }
-  protected watch(state: SidebarMonthlyLogState): Observable<readonly Entry[]> {
-    return this.repository.watchMonthlyCollectionEntries(state.period);
-  }
-}
+export const SidebarMonthlyLogBloc = sidebarPeriodBloc(
+  'SidebarMonthlyLog',
+  SidebarMonthlyLogState,
+  (repository, state) => repository.watchMonthlyCollectionEntries(state.period),
+);
+export type SidebarMonthlyLogBloc = InstanceType<typeof SidebarMonthlyLogBloc>;
 
 export type SidebarYearlyLogEvent = SidebarPeriodEvent<'SidebarYearlyLog'>;
-export class SidebarYearlyLogBloc extends SidebarPeriodBloc<'SidebarYearlyLog', SidebarYearlyLogState> {
-  static readonly blocName = 'SidebarYearlyLogBloc';
-  constructor(repository: SidebarPeriodRepository, period: string) {
-    super('SidebarYearlyLog', repository, new SidebarYearlyLogState(period));
-  }
-  protected watch(state: SidebarYearlyLogState): Observable<readonly Entry[]> {
-    return this.repository.watchYearlyCollectionEntries(state.period);
-  }
-}
+export const SidebarYearlyLogBloc = sidebarPeriodBloc('SidebarYearlyLog', SidebarYearlyLogState, (repository, state) =>
+  repository.watchYearlyCollectionEntries(state.period),
+);
+export type SidebarYearlyLogBloc = InstanceType<typeof SidebarYearlyLogBloc>;
