@@ -1,7 +1,7 @@
 import { type BulletType, type EntryLayoutMove, formatLocalDay, type Signifier } from '@penwick/entries_api';
 import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, concurrent, restartable } from '@penwick/platform';
-import { errorText, runPeriodEdit } from '../../logs/bloc/period_log_support';
+import { type EntryListEdit, errorText, runPeriodEdit, writeEntryListEdit } from '../../logs/bloc/period_log_support';
 import { DailyLogDayState } from './daily_log_day_state';
 
 export type DailyLogDayEvent =
@@ -120,18 +120,13 @@ export class DailyLogDayBloc extends Bloc<DailyLogDayEvent, DailyLogDayState> {
           period: formatLocalDay(this.state.date),
           body: event.body,
         });
-      case 'DailyLogDayEntryToggled':
-        return repository.toggleTaskStatus(event.entryId);
-      case 'DailyLogDayEntryContentEdited':
-        return repository.updateContent(event.entryId, event.content);
       case 'DailyLogDayEntrySignifierChanged':
         return repository.updateSignifier(event.entryId, event.signifier);
-      case 'DailyLogDayEntryTypeChanged':
-        return repository.updateType(event.entryId, event.bulletType);
-      case 'DailyLogDayEntryMoved':
-        return event.moves.length === 0 ? undefined : repository.applyEntryMoves(event.moves);
-      case 'DailyLogDayEntryDepthChanged':
-        return repository.updateOutline(event.entryId, event.depth, event.parentEntryId);
+      default:
+        return writeEntryListEdit(repository, {
+          ...event,
+          type: event.type.slice('DailyLogDay'.length),
+        } as EntryListEdit);
     }
   }
 }

@@ -1,42 +1,30 @@
-import type { Entry, PeriodReview } from '@penwick/entries_api';
-import { keepOrSet } from '../../logs/bloc/period_log_support';
+import type { Entry } from '@penwick/entries_api';
+import type { PeriodLogStateChanges, PeriodLogStatus } from '../../logs/bloc/period_log_bloc';
+import { PeriodLogStateFields } from '../../logs/bloc/period_log_state';
 
-export type DailyLogDayStatus = 'initial' | 'loading' | 'success' | 'failure';
+export type DailyLogDayStatus = PeriodLogStatus;
 
-export interface DailyLogDayStateChanges {
+export interface DailyLogDayStateChanges extends PeriodLogStateChanges {
   readonly date?: Date;
-  readonly status?: DailyLogDayStatus;
   readonly entries?: readonly Entry[];
-  readonly review?: PeriodReview | undefined;
-  readonly reviewLoaded?: boolean;
-  readonly errorMessage?: string | undefined;
 }
 
 /** One day of the daily log: its entries, its review and the state of both subscriptions. */
-export class DailyLogDayState {
+export class DailyLogDayState extends PeriodLogStateFields {
   constructor(
     readonly date: Date,
-    readonly status: DailyLogDayStatus = 'initial',
     readonly entries: readonly Entry[] = [],
-    readonly review: PeriodReview | undefined = undefined,
-    readonly reviewLoaded: boolean = false,
-    readonly errorMessage: string | undefined = undefined,
-  ) {}
+    ...fields: ConstructorParameters<typeof PeriodLogStateFields>
+  ) {
+    super(...fields);
+  }
 
   /** `review` and `errorMessage` given as undefined are set back to none; absent keys keep their values. */
   copyWith(changes: DailyLogDayStateChanges): DailyLogDayState {
     return new DailyLogDayState(
       changes.date ?? this.date,
-      changes.status ?? this.status,
       changes.entries ?? this.entries,
-      keepOrSet(changes, 'review', this.review),
-      changes.reviewLoaded ?? this.reviewLoaded,
-      keepOrSet(changes, 'errorMessage', this.errorMessage),
+      ...this.copiedFields(changes),
     );
-  }
-
-  /** Whether the log pages show this state as loading. */
-  get isLoading(): boolean {
-    return this.status === 'initial' || this.status === 'loading';
   }
 }

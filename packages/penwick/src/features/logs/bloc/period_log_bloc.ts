@@ -2,7 +2,7 @@ import type { BulletType, CollectionType, EntryLayoutMove, PeriodReview } from '
 import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, concurrent, restartable } from '@penwick/platform';
 import type { Observable } from 'rxjs';
-import { errorText, runPeriodEdit } from './period_log_support';
+import { errorText, runPeriodEdit, writeEntryListEdit } from './period_log_support';
 
 /** The status of a weekly, monthly or yearly log's state. */
 export type PeriodLogStatus = 'initial' | 'loading' | 'success' | 'failure';
@@ -130,18 +130,12 @@ export abstract class PeriodLogBloc<
     const repository = this.repository;
     const edit = { ...event, type: event.type.slice(this.prefix.length) } as PeriodLogEditEvent<''>;
     switch (edit.type) {
-      case 'TaskToggled':
-        return repository.toggleTaskStatus(edit.entryId);
-      case 'EntryContentEdited':
-        return repository.updateContent(edit.entryId, edit.content);
-      case 'EntryTypeChanged':
-        return repository.updateType(edit.entryId, edit.bulletType);
-      case 'EntryMoved':
-        return edit.moves.length === 0 ? undefined : repository.applyEntryMoves(edit.moves);
-      case 'EntryDepthChanged':
-        return repository.updateOutline(edit.entryId, edit.depth, edit.parentEntryId);
       case 'PeriodReviewUpserted':
         return repository.upsertPeriodReview({ type: this.kind, period: this.periodKey, body: edit.body });
+      case 'TaskToggled':
+        return writeEntryListEdit(repository, { type: 'EntryToggled', entryId: edit.entryId });
+      default:
+        return writeEntryListEdit(repository, edit);
     }
   }
 }

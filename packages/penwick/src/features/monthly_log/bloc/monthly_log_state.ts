@@ -1,6 +1,6 @@
-import type { Entry, PeriodReview } from '@penwick/entries_api';
+import type { Entry } from '@penwick/entries_api';
 import type { PeriodLogStateChanges, PeriodLogStatus } from '../../logs/bloc/period_log_bloc';
-import { keepOrSet } from '../../logs/bloc/period_log_support';
+import { PeriodLogStateFields } from '../../logs/bloc/period_log_state';
 
 export type MonthlyLogStatus = PeriodLogStatus;
 
@@ -10,31 +10,23 @@ export interface MonthlyLogStateChanges extends PeriodLogStateChanges {
 }
 
 /** One month of the monthly log; its first day is fixed for the life of the holder. */
-export class MonthlyLogState {
+export class MonthlyLogState extends PeriodLogStateFields {
   constructor(
     readonly monthStart: Date,
-    readonly status: MonthlyLogStatus = 'initial',
     /** Every open entry dated in the month, in any collection; drives the status, not shown. */
     readonly entries: readonly Entry[] = [],
     readonly monthlyEntries: readonly Entry[] = [],
-    readonly review: PeriodReview | undefined = undefined,
-    readonly reviewLoaded: boolean = false,
-    readonly errorMessage: string | undefined = undefined,
-  ) {}
+    ...fields: ConstructorParameters<typeof PeriodLogStateFields>
+  ) {
+    super(...fields);
+  }
 
   copyWith(changes: MonthlyLogStateChanges): MonthlyLogState {
     return new MonthlyLogState(
       this.monthStart,
-      changes.status ?? this.status,
       changes.entries ?? this.entries,
       changes.monthlyEntries ?? this.monthlyEntries,
-      keepOrSet(changes, 'review', this.review),
-      changes.reviewLoaded ?? this.reviewLoaded,
-      keepOrSet(changes, 'errorMessage', this.errorMessage),
+      ...this.copiedFields(changes),
     );
-  }
-
-  get isLoading(): boolean {
-    return this.status === 'initial' || this.status === 'loading';
   }
 }

@@ -1,6 +1,6 @@
-import type { Entry, PeriodReview } from '@penwick/entries_api';
+import type { Entry } from '@penwick/entries_api';
 import type { PeriodLogStateChanges, PeriodLogStatus } from '../../logs/bloc/period_log_bloc';
-import { keepOrSet } from '../../logs/bloc/period_log_support';
+import { PeriodLogStateFields } from '../../logs/bloc/period_log_state';
 
 export type WeeklyLogStatus = PeriodLogStatus;
 
@@ -9,28 +9,20 @@ export interface WeeklyLogStateChanges extends PeriodLogStateChanges {
 }
 
 /** One ISO week of the weekly log; its Monday is fixed for the life of the holder. */
-export class WeeklyLogState {
+export class WeeklyLogState extends PeriodLogStateFields {
   constructor(
     readonly weekStart: Date,
-    readonly status: WeeklyLogStatus = 'initial',
     readonly weeklyEntries: readonly Entry[] = [],
-    readonly review: PeriodReview | undefined = undefined,
-    readonly reviewLoaded: boolean = false,
-    readonly errorMessage: string | undefined = undefined,
-  ) {}
+    ...fields: ConstructorParameters<typeof PeriodLogStateFields>
+  ) {
+    super(...fields);
+  }
 
   copyWith(changes: WeeklyLogStateChanges): WeeklyLogState {
     return new WeeklyLogState(
       this.weekStart,
-      changes.status ?? this.status,
       changes.weeklyEntries ?? this.weeklyEntries,
-      keepOrSet(changes, 'review', this.review),
-      changes.reviewLoaded ?? this.reviewLoaded,
-      keepOrSet(changes, 'errorMessage', this.errorMessage),
+      ...this.copiedFields(changes),
     );
-  }
-
-  get isLoading(): boolean {
-    return this.status === 'initial' || this.status === 'loading';
   }
 }

@@ -1,6 +1,6 @@
-import type { Entry, PeriodReview } from '@penwick/entries_api';
+import type { Entry } from '@penwick/entries_api';
 import type { PeriodLogStateChanges, PeriodLogStatus } from '../../logs/bloc/period_log_bloc';
-import { keepOrSet } from '../../logs/bloc/period_log_support';
+import { PeriodLogStateFields } from '../../logs/bloc/period_log_state';
 
 export type YearlyLogStatus = PeriodLogStatus;
 
@@ -10,31 +10,23 @@ export interface YearlyLogStateChanges extends PeriodLogStateChanges {
 }
 
 /** One year of the yearly log; its 1 January is fixed for the life of the holder. */
-export class YearlyLogState {
+export class YearlyLogState extends PeriodLogStateFields {
   constructor(
     readonly yearStart: Date,
-    readonly status: YearlyLogStatus = 'initial',
     /** The entries of the year's twelve monthly logs; drives the status, not shown. */
     readonly monthlyEntries: readonly Entry[] = [],
     readonly yearlyEntries: readonly Entry[] = [],
-    readonly review: PeriodReview | undefined = undefined,
-    readonly reviewLoaded: boolean = false,
-    readonly errorMessage: string | undefined = undefined,
-  ) {}
+    ...fields: ConstructorParameters<typeof PeriodLogStateFields>
+  ) {
+    super(...fields);
+  }
 
   copyWith(changes: YearlyLogStateChanges): YearlyLogState {
     return new YearlyLogState(
       this.yearStart,
-      changes.status ?? this.status,
       changes.monthlyEntries ?? this.monthlyEntries,
       changes.yearlyEntries ?? this.yearlyEntries,
-      keepOrSet(changes, 'review', this.review),
-      changes.reviewLoaded ?? this.reviewLoaded,
-      keepOrSet(changes, 'errorMessage', this.errorMessage),
+      ...this.copiedFields(changes),
     );
-  }
-
-  get isLoading(): boolean {
-    return this.status === 'initial' || this.status === 'loading';
   }
 }
