@@ -9,6 +9,7 @@ import {
   type AppFiles,
   BrowserHaptics,
   BrowserNotificationsService,
+  documentAppLifecycle,
   type HistoryPort,
   InMemoryFiles,
   LocalStoragePreferencesBackend,
@@ -19,6 +20,7 @@ import {
   setBlocObserver,
   setHydratedStorage,
 } from '@penwick/platform';
+import type { WorkerChannelClient } from '@penwick/platform/core';
 import { createElement } from 'react';
 import { AppRouter } from './app/app_router';
 import { setWidgetLinkHandling } from './app/deep_link';
@@ -49,6 +51,9 @@ import {
   createCoverCatalog,
 } from './core/startup/cover_catalog_startup';
 import { SharedPreferencesHydratedStorage } from './core/storage';
+import { syncBackendConfigFromEnv } from './core/sync/sync_backend_config';
+import { syncChannelClients } from './core/sync/sync_channel';
+import { createSyncServices, type SyncServices } from './core/sync/sync_services';
 import type { CoverCatalogCubit } from './features/book/bloc/cover_catalog_cubit';
 import { bookExportTemporaryFiles } from './features/book/export/book_export_temporary_files';
 import { DailyLogDayState } from './features/daily_log/bloc/daily_log_day_state';
@@ -112,6 +117,22 @@ async function defaultDocumentsFiles(): Promise<AppFiles> {
   }
   debugLog('No origin-private file system: attachment files are kept in memory');
   return new InMemoryFiles();
+}
+
+/** The sync stack when the build names a backend; it starts once a user is signed in. */
+function createSyncStack(database: DatabaseClient, attachmentStore: AttachmentStore): SyncServices | undefined {
+  const config = syncBackendConfigFromEnv();
+  if (config === null) return undefined;
+  const local = syncChannelClients(database as unknown as WorkerChannelClient<never>);
+  return createSyncServices({
+    config,
+    store: local.store,
+    attachmentFiles: local.attachmentFiles,
+    attachmentStore,
+    hasValidTokens: (entryId) => local.session.hasValidTokens(entryId),
+    lifecycle: documentAppLifecycle(),
+    setUser: (userId) => local.session.setUser(userId),
+  });
 }
 
 /** The review reminders from the stored settings: after the first frame and on every start. */
@@ -251,6 +272,7 @@ export async function launchPenwick(
   let attachments: AttachmentServices | undefined;
   let widgets: PenwickWidgetsRuntime | undefined;
   let unbindChangeHook: (() => void) | undefined;
+  let sync: SyncServices | undefined;
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
     options.host.show(
@@ -311,9 +333,16 @@ export async function launchPenwick(
         attachmentServices.store.addListener(() => runtime.notifyDatabaseChanged());
       }
       const widgetsRuntime = widgets;
+      // With a backend configured, the sync stack over this worker; without one nothing of sync exists.
+      sync?.dispose();
+      sync = createSyncStack(client, attachmentServices.store);
+      const syncServices = sync;
       // The database's change hook; a retried start binds the new worker's.
       unbindChangeHook?.();
-      unbindChangeHook = storage.onSyncEnqueued(() => widgetsRuntime.notifyDatabaseChanged());
+      unbindChangeHook = storage.onSyncEnqueued(() => {
+        widgetsRuntime.notifyDatabaseChanged();
+        syncServices?.coordinator.scheduleAfterLocalChange();
+      });
       timeline.mark('run_app');
       const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
       reviewExpand ??= new PeriodReviewExpandCubit(reminders.expandReview ? 1 : 0);

@@ -14,6 +14,7 @@ import {
 import { StatsRepository, servedStatsStreams, statsStreamsMembers } from '@penwick/entries_repository';
 import { serveObject } from '@penwick/platform/core';
 import { storagePrefixes } from '../database_channel_api';
+import { syncHandlers } from './sync_service';
 
 // biome-ignore lint/suspicious/noExplicitAny: handlers of any served interface
 type Handlers = { calls: Record<string, (...args: any[]) => any>; streams: Record<string, (...args: any[]) => any> };
@@ -30,6 +31,7 @@ export function storageHandlers(db: AppDatabase): Handlers {
     serveObject(storagePrefixes.stats, stats, statsStreamsMembers),
     serveObject(storagePrefixes.attachments, new DriftAttachmentsApi(db), attachmentsApiMembers),
     serveObject(storagePrefixes.bookNotebooks, new DriftBookNotebooksApi(db), bookNotebooksApiMembers),
+    ...syncHandlers(db),
   ];
   const handlers: Handlers = { calls: {}, streams: {} };
   for (const part of served) {
