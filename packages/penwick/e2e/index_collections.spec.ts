@@ -102,6 +102,8 @@ async function dragHandle(page: Page, handle: Locator, target: Locator) {
   await page.mouse.move(from.x + from.width / 2, to.y + 4, { steps: 12 });
   await page.mouse.move(from.x + from.width / 2, to.y + 2, { steps: 4 });
   await page.mouse.up();
+  // The drag library swallows clicks for 50 ms after a drop; no person taps that fast.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 60)));
 }
 
 test('collections sorted by their handles keep the order after a reload', async ({ page }) => {
@@ -119,6 +121,7 @@ test('collections sorted by their handles keep the order after a reload', async 
   await dragHandle(page, collectionRow(page, 'Second').getByTestId('drag-handle'), collectionRow(page, 'First'));
   await expect(rows).toHaveText([/Second/, /First/]);
   await indexPage(page).getByRole('button', { name: 'Done' }).click();
+  await expect(indexPage(page).getByTestId('drag-handle')).toHaveCount(0);
 
   await page.reload();
   await expect(indexPage(page)).toBeVisible();
@@ -218,4 +221,38 @@ test('a long press offers the actions; a blank title creates nothing; the review
 
   await indexPage(page).getByTestId('reviews-row').click();
   await expect(page.getByTestId('period-review-list-page')).toBeVisible();
+});
+
+test('a tag dragged by its handle moves only among its siblings and keeps its place after a reload', async ({
+  page,
+}) => {
+  const app = await openIndex(page);
+  await app.seed([
+    { id: 'one', content: 'One #a/b' },
+    { id: 'two', content: 'Two #a/b' },
+    { id: 'three', content: 'Three #a/c' },
+    { id: 'four', content: 'Four #d' },
+  ]);
+  const names = () =>
+    indexPage(page)
+      .getByTestId('tag-row')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+  await expect.poll(names).toEqual(['a', 'b', 'c', 'd']);
+  await indexPage(page).getByRole('button', { name: 'Sort tags' }).click();
+  await page.getByRole('menuitem', { name: 'Sort tags' }).click();
+  const handleOf = (path: string) =>
+    indexPage(page).locator(`[data-tag-path="${path}"] > [role="button"]`).getByTestId('drag-handle');
+  await expect(handleOf('a/c')).toBeVisible();
+  // In sorting mode a tag row does not open its page.
+  await indexPage(page).locator('[data-tag-path="a/b"] > [role="button"]').click();
+  await expect(page.getByTestId('tag-page')).toHaveCount(0);
+
+  await dragHandle(page, handleOf('a/c'), indexPage(page).locator('[data-tag-path="a/b"] > [role="button"]'));
+  await expect.poll(names).toEqual(['a', 'c', 'b', 'd']);
+  await indexPage(page).getByRole('button', { name: 'Done' }).click();
+  await expect(indexPage(page).getByTestId('drag-handle')).toHaveCount(0);
+
+  await page.reload();
+  await expect(indexPage(page)).toBeVisible();
+  await expect.poll(names).toEqual(['a', 'c', 'b', 'd']);
 });
