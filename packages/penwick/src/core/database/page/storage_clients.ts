@@ -11,6 +11,7 @@ import {
 } from '@penwick/entries_api';
 import { type StatsStreams, statsStreamsClient } from '@penwick/entries_repository';
 import { ChannelError, type ErrorRegistry, proxyObject, type WorkerChannelClient } from '@penwick/platform/core';
+import { SyncException } from '@penwick/sync_api';
 import { DatabaseNotOpenError, storagePrefixes } from '../database_channel_api';
 
 /** The page's storage interfaces: the same contracts, implemented in the database worker. */
@@ -43,6 +44,7 @@ export function registerStorageErrors(errors: ErrorRegistry): void {
     .register('InvalidDataError', InvalidDataError)
     .register('ChannelError', ChannelError)
     .register('DatabaseNotOpenError', DatabaseNotOpenError)
+    .register('SyncException', SyncException)
     .register('TypeError', TypeError)
     .register('RangeError', RangeError);
 }
