@@ -38,8 +38,15 @@ import {
 import { type StatsGridItem, statsComparedItem, statsPercent, statsPeriodTitle } from '../widgets/stats_formats';
 import { BulletHeatmapSliver } from '../widgets/stats_heatmaps';
 import { type StatsRoutes, StatsRoutesContext, useStatsNavigation } from '../widgets/stats_navigation';
-import { StatsDetailView } from './stats_detail_view';
+import { StatsDetailView, statsDetailActions } from './stats_detail_view';
 import { showStatsFilterSheet } from './stats_filter_sheet';
+
+const bulletEvents = {
+  periodChanged: BulletStatsPeriodChanged,
+  stepRequested: BulletStatsStepRequested,
+  jumpToCurrent: BulletStatsJumpToCurrent,
+  subscriptionRequested: BulletStatsSubscriptionRequested,
+};
 
 export interface StatsDetailPageProps {
   readonly routes: StatsRoutes;
@@ -80,13 +87,7 @@ function BulletStatsView({ clock }: { clock: Clock }) {
       state={state}
       today={today}
       bottomGap={32}
-      actions={{
-        period: (period) => bloc.add(BulletStatsPeriodChanged(period)),
-        step: (step) => bloc.add(BulletStatsStepRequested(step)),
-        jumpToCurrent: () => bloc.add(BulletStatsJumpToCurrent),
-        retry: () => bloc.add(BulletStatsSubscriptionRequested),
-        openFilter,
-      }}
+      actions={statsDetailActions((event) => bloc.add(event), bulletEvents, openFilter)}
     >
       {state.snapshot !== undefined && <BulletBody state={state} snapshot={state.snapshot} today={today} />}
     </StatsDetailView>

@@ -26,8 +26,15 @@ import { type StatsGridItem, statsComparedItem, statsPercent, statsPeriodTitle }
 import { HabitStatsHeatmap } from '../widgets/stats_heatmaps';
 import { StatsRoutesContext, useStatsNavigation } from '../widgets/stats_navigation';
 import type { StatsDetailPageProps } from './bullet_stats_page';
-import { StatsDetailView } from './stats_detail_view';
+import { StatsDetailView, statsDetailActions } from './stats_detail_view';
 import { showStatsFilterSheet } from './stats_filter_sheet';
+
+const habitEvents = {
+  periodChanged: HabitStatsPeriodChanged,
+  stepRequested: HabitStatsStepRequested,
+  jumpToCurrent: HabitStatsJumpToCurrent,
+  subscriptionRequested: HabitStatsSubscriptionRequested,
+};
 
 const noMonthRates: ReadonlyMap<string, readonly (number | undefined)[]> = new Map();
 
@@ -55,17 +62,15 @@ function HabitStatsView({ clock }: { clock: Clock }) {
       state={state}
       today={startOfDay(clock.now())}
       bottomGap={16}
-      actions={{
-        period: (period) => bloc.add(HabitStatsPeriodChanged(period)),
-        step: (step) => bloc.add(HabitStatsStepRequested(step)),
-        jumpToCurrent: () => bloc.add(HabitStatsJumpToCurrent),
-        retry: () => bloc.add(HabitStatsSubscriptionRequested),
-        openFilter: () =>
+      actions={statsDetailActions(
+        (event) => bloc.add(event),
+        habitEvents,
+        () =>
           showStatsFilterSheet(router, s.filter, {
             compare: bloc.state.compareWithPrevious,
             onCompareToggled: () => bloc.add(HabitStatsCompareToggled),
           }),
-      }}
+      )}
     >
       {state.snapshot !== undefined && <HabitBody state={state} snapshot={state.snapshot} />}
     </StatsDetailView>

@@ -15,6 +15,29 @@ export interface StatsDetailActions {
   openFilter(): void;
 }
 
+/** The events a detail page's period bar and retry send. */
+export interface StatsDetailEvents<E> {
+  readonly periodChanged: (period: StatsPeriod) => E;
+  readonly stepRequested: (step: number) => E;
+  readonly jumpToCurrent: E;
+  readonly subscriptionRequested: E;
+}
+
+/** The controls' actions as events added to a state holder. */
+export function statsDetailActions<E>(
+  add: (event: E) => void,
+  events: StatsDetailEvents<E>,
+  openFilter: () => void,
+): StatsDetailActions {
+  return {
+    period: (period) => add(events.periodChanged(period)),
+    step: (step) => add(events.stepRequested(step)),
+    jumpToCurrent: () => add(events.jumpToCurrent),
+    retry: () => add(events.subscriptionRequested),
+    openFilter,
+  };
+}
+
 export interface StatsDetailViewProps {
   readonly title: string;
   readonly testId: string;
