@@ -10,6 +10,7 @@ import {
   useBlocState,
 } from '@penwick/platform';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { debugLog, describeFailure } from '../../../core/startup/debug_log';
 import { AppToast } from '../../../core/toast';
 import { useTranslations } from '../../../l10n';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
@@ -120,6 +121,7 @@ export function BookExportActions() {
       if (!mounted.current) return;
       const done = cubit.state;
       if (done.status === 'failure') {
+        debugLog(`Book export failed: ${done.error ?? ''}`);
         AppToast.show(t.book.exportFailed({ error: done.error ?? '' }));
       } else if (done.status === 'success' && done.file === undefined) {
         const files = await services.temporaryFiles();
@@ -133,7 +135,7 @@ export function BookExportActions() {
         if (mounted.current) AppToast.show(t.book.exportSuccess);
       }
     } catch (error) {
-      console.error('book export failed', error);
+      debugLog(`Book export failed: ${describeFailure(error)}`);
       failed(error);
     } finally {
       await cubit.close();

@@ -1,4 +1,5 @@
 import { type AppFiles, InMemoryFiles, OriginPrivateFiles } from '@penwick/platform';
+import { debugLog, describeFailure } from '../../../core/startup/debug_log';
 
 let temporary: Promise<AppFiles> | undefined;
 
@@ -12,7 +13,7 @@ export function bookExportTemporaryFiles(): Promise<AppFiles> {
       ? OriginPrivateFiles.openTemporary()
       : Promise.resolve(new InMemoryFiles())
   ).catch((error: unknown) => {
-    console.error('no temporary folder, exports are kept in memory', error);
+    debugLog(`No temporary folder, exports are kept in memory: ${describeFailure(error)}`);
     return new InMemoryFiles();
   });
   return temporary;
