@@ -148,9 +148,12 @@ test('a daily review reminder tap opens today’s banner with the caret in it', 
 });
 
 test('the review title opens the review list on the log’s range and date', async ({ page }) => {
-  const app = await openApp(page);
+  await openApp(page);
   await shownDay(page).getByTestId('review-open-list').click();
-  const args = (await app.shownArgs('Reviews')) as { initialRange?: string; focusDate?: string };
-  expect(args.initialRange).toBe('day');
-  expect(new Date(args.focusDate ?? '').getDate()).toBe(new Date().getDate());
+  const list = page.getByTestId('period-review-list-page');
+  await expect(list).toHaveAttribute('data-range', 'day');
+  await expect(list.locator('[data-shown="true"] [data-testid="period-review-day-page"]')).toHaveAttribute(
+    'data-review-key',
+    `daily:${dayKey(new Date())}`,
+  );
 });
