@@ -300,14 +300,19 @@ function useTabs() {
   return useLatest((kind: LogTabKind) => tabs?.setActiveIndex(logTabKinds.indexOf(kind)));
 }
 
+/** Opens a log tab after `focus` has pointed it at a date. */
+function useOpenLog(kind: LogTabKind, focus: (date: Date) => void): (date: Date) => void {
+  const show = useTabs();
+  return useLatest((date: Date) => {
+    focus(date);
+    show(kind);
+  });
+}
+
 /** Opens a day in the daily log. */
 function useOpenDailyLog(): (day: Date) => void {
   const selected = useOptionalRepository(SelectedDateCubit);
-  const show = useTabs();
-  return useLatest((day: Date) => {
-    selected?.select(day);
-    show('daily');
-  });
+  return useOpenLog('daily', (day) => selected?.select(day));
 }
 
 function dayGroups(days: readonly Date[], openDay: (day: Date) => void, clock: Clock, keyOf: (day: Date) => string) {
@@ -423,11 +428,7 @@ function MonthWeeksList({ clock }: { clock: Clock }) {
   const t = useTranslations();
   const { state, actions } = useSidebarPeriodList(SidebarMonthWeeksBloc, 'SidebarMonthWeeks');
   const focus = useOptionalRepository(LogsFocusCubit);
-  const show = useTabs();
-  const openWeek = useLatest((monday: Date) => {
-    focus?.setFocus(monday);
-    show('weekly');
-  });
+  const openWeek = useOpenLog('weekly', (monday) => focus?.setFocus(monday));
   const weekPeriods = useKeyed(state.period, () => state.weekPeriods);
   const thisWeek = IsoWeek.periodOf(clock.now());
   const groups = useKeyed(`${state.period}|${thisWeek}|${t.$meta.locale}`, () =>
@@ -482,11 +483,7 @@ function YearMonthsList({ clock }: { clock: Clock }) {
   const t = useTranslations();
   const { state, actions } = useSidebarPeriodList(SidebarYearMonthsBloc, 'SidebarYearMonths');
   const selectedMonth = useOptionalRepository(SelectedMonthCubit);
-  const show = useTabs();
-  const openMonth = useLatest((month: Date) => {
-    selectedMonth?.select(month);
-    show('monthly');
-  });
+  const openMonth = useOpenLog('monthly', (month) => selectedMonth?.select(month));
   const year = state.year.getFullYear();
   const now = clock.now();
   const format = cachedFormat(dateLocaleTag(), { month: 'short' });
