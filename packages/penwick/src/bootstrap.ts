@@ -367,6 +367,7 @@ export async function launchPenwick(
           reviewExpand: expand,
           router,
           attachments: attachmentServices,
+          ...(syncServices ? { sync: syncServices } : {}),
           // Launched by the daily review reminder: today's log, where its review is written.
           ...(reminders.expandReview
             ? { launchAddress: dailyLogAddress }

@@ -34,6 +34,8 @@ import {
 } from '../core/notifications';
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
+import { SyncProviders } from '../core/sync/sync_providers';
+import type { SyncServices } from '../core/sync/sync_services';
 import { AppToastHost } from '../core/toast';
 import { ApkUpdateCubit } from '../core/update/apk_update_cubit';
 import { ActivityHubHost, type ActivityRoutes } from '../features/activity';
@@ -81,6 +83,8 @@ export interface PenwickAppProps {
   readonly localeSettings?: LocaleSettings;
   /** The attachment file store with its picker and gallery; screens show no images without it. */
   readonly attachments?: AttachmentServices;
+  /** The sync stack; absent when the build names no backend. */
+  readonly sync?: SyncServices;
   /** The one habit timer made at start-up; provided to every screen. */
   readonly habitTimer?: HabitTimerCubit;
 }
@@ -123,28 +127,36 @@ export function PenwickApp(props: PenwickAppProps) {
               <BlocProvider provide={SelectedMonthCubit} create={() => new SelectedMonthCubit()}>
                 <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
                   <BlocProvider provide={QuickAddSessionCubit} create={() => new QuickAddSessionCubit()}>
-                    <RepositoriesProvider repositories={props.repositories} attachments={props.attachments}>
-                      <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
-                        <TranslationProvider settings={localeSettings}>
-                          <TaskReminders repositories={props.repositories} service={props.taskReminders}>
-                            <HabitReminderProviders
-                              service={props.habitReminders}
-                              habits={props.repositories?.habitRepository}
-                            >
-                              <BlocProvider provide={OnboardingCubit} create={() => createOnboardingCubit(preferences)}>
-                                <HabitTimerProvider cubit={props.habitTimer}>
-                                  <BlocProvider provide={ApkUpdateCubit} create={() => new ApkUpdateCubit(preferences)}>
-                                    <PenwickWidgetsListeners runtime={props.widgets}>
-                                      <AppView router={router} widgets={props.widgets} />
-                                    </PenwickWidgetsListeners>
-                                  </BlocProvider>
-                                </HabitTimerProvider>
-                              </BlocProvider>
-                            </HabitReminderProviders>
-                          </TaskReminders>
-                        </TranslationProvider>
-                      </BookRootProviders>
-                    </RepositoriesProvider>
+                    <SyncProviders sync={props.sync}>
+                      <RepositoriesProvider repositories={props.repositories} attachments={props.attachments}>
+                        <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
+                          <TranslationProvider settings={localeSettings}>
+                            <TaskReminders repositories={props.repositories} service={props.taskReminders}>
+                              <HabitReminderProviders
+                                service={props.habitReminders}
+                                habits={props.repositories?.habitRepository}
+                              >
+                                <BlocProvider
+                                  provide={OnboardingCubit}
+                                  create={() => createOnboardingCubit(preferences)}
+                                >
+                                  <HabitTimerProvider cubit={props.habitTimer}>
+                                    <BlocProvider
+                                      provide={ApkUpdateCubit}
+                                      create={() => new ApkUpdateCubit(preferences)}
+                                    >
+                                      <PenwickWidgetsListeners runtime={props.widgets}>
+                                        <AppView router={router} widgets={props.widgets} />
+                                      </PenwickWidgetsListeners>
+                                    </BlocProvider>
+                                  </HabitTimerProvider>
+                                </BlocProvider>
+                              </HabitReminderProviders>
+                            </TaskReminders>
+                          </TranslationProvider>
+                        </BookRootProviders>
+                      </RepositoriesProvider>
+                    </SyncProviders>
                   </BlocProvider>
                 </BlocProvider>
               </BlocProvider>

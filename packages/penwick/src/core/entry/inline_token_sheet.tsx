@@ -3,6 +3,7 @@ import { systemClock, useKeyboardInset, useRouter } from '@penwick/platform';
 import { format } from 'date-fns';
 import { useRef, useState } from 'react';
 import { appLocaleTag, t as currentTranslations, useTranslations } from '../../l10n';
+import { useHeldInlineTokenRows } from '../sync/sync_providers';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { type InlineTokenContext, useMountedRef } from './inline_token_actions_context';
 import {
@@ -55,6 +56,7 @@ export function InlineTokenSheet({
   const t = useTranslations();
   const router = useRouter();
   const inset = useKeyboardInset();
+  const heldInlineRows = useHeldInlineTokenRows();
   const task = bulletType === 'task';
   const [values, setValues] = useState<InlineTokenSheetValues>(() =>
     initialSheetValues({ bulletType, data: initialData, day: referenceDate, now: now() }),
@@ -186,6 +188,11 @@ export function InlineTokenSheet({
       {task && (
         <div className={styles.remindAt}>
           {t.inlineTokens.reminderAt({ date: format(values.start, 'yyyy-MM-dd HH:mm') })}
+        </div>
+      )}
+      {heldInlineRows > 0 && (
+        <div className={styles.remindAt} role="status">
+          {t.inlineTokens.syncWaiting}
         </div>
       )}
       {error !== undefined && (
