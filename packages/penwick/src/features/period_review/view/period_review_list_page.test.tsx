@@ -159,6 +159,16 @@ describe('PeriodReviewListPage', () => {
     expect(field()?.value).toBe('');
   });
 
+  it('begins editing a row from the keyboard', async () => {
+    renderPage();
+    await settle();
+    const row = rowOf('weekly:2025-W11');
+    expect(row.getAttribute('role')).toBe('button');
+    fireEvent.keyDown(row, { key: 'Enter' });
+    expect(field()).not.toBeNull();
+    expect(rowOf('weekly:2025-W11').getAttribute('role')).toBeNull();
+  });
+
   it('reduced to its template, a stored review is sent empty and goes', async () => {
     await repository.upsertPeriodReview({ type: 'daily', period: '2025-03-11', body: 'Wins: run' });
     renderPage();

@@ -159,6 +159,21 @@ function TimelineList({
   );
 }
 
+/** A row or page not being edited begins editing on a tap, Enter or Space; while edited it ignores them. */
+function tapTarget(editing: boolean, onTap: () => void) {
+  if (editing) return {};
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: onTap,
+    onKeyDown: (event: React.KeyboardEvent) => {
+      if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      onTap();
+    },
+  } as const;
+}
+
 interface RowProps {
   readonly item: TimelineItem;
   readonly body: string;
@@ -183,13 +198,11 @@ function ReviewRow({
   readonly body: React.ReactNode;
 }) {
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the row's text field takes the keyboard
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole row is the tap target of its text field
     <div
       className={className}
       data-review-key={item.key}
       data-editing={editing ? 'true' : 'false'}
-      onClick={editing ? undefined : onTap}
+      {...tapTarget(editing, onTap)}
     >
       <div className={styles.titleColumn}>{title}</div>
       <div className={styles.bodyColumn}>{body}</div>
@@ -284,14 +297,12 @@ export function PeriodReviewDayPage({ date, today, body, editing, editor, onTap 
   const locale = currentDateLocale();
   const isToday = isSameDay(date, today);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the page's text field takes the keyboard
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole page is the tap target of its text field
     <div
       className={styles.dayPage}
       data-testid="period-review-day-page"
       data-review-key={`daily:${format(date, 'yyyy-MM-dd')}`}
       data-editing={editing ? 'true' : 'false'}
-      onClick={editing ? undefined : onTap}
+      {...tapTarget(editing, onTap)}
     >
       <div className={styles.dayPageKicker}>
         {format(date, 'LLLL yyyy', { locale })} · {displayWeekNumber(date)}
