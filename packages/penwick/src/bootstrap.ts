@@ -337,6 +337,8 @@ export async function launchPenwick(
       sync?.dispose();
       sync = createSyncStack(client, attachmentServices.store);
       const syncServices = sync;
+      // Screens showing a missing file ask the transfer worker for it.
+      attachmentServices.downloads = syncServices?.worker;
       // The database's change hook; a retried start binds the new worker's.
       unbindChangeHook?.();
       unbindChangeHook = storage.onSyncEnqueued(() => {
