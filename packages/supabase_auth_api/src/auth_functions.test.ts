@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type AccountStore,
+  createAccountDeleteHandler,
+} from '../../../supabase/functions/penwick-account-delete/handler.ts';
+import { createAppleExchangeHandler } from '../../../supabase/functions/penwick-auth-apple/handler.ts';
+import { createGoogleExchangeHandler } from '../../../supabase/functions/penwick-auth-google/handler.ts';
+import type { Account } from '../../../supabase/functions/penwick-auth-google/id_token.ts';
+import { createWeChatExchangeHandler } from '../../../supabase/functions/penwick-auth-wechat/handler.ts';
+import { randomNonce, sha256ofString } from './nonce';
+
+const encoder = new TextEncoder();
+const base64Url = (bytes: Uint8Array) =>
+  btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+
+/** A provider with its own signing key, publishing it as the real ones do. */
+async function provider(issuer: string) {
+  const pair = (await crypto.subtle.generateKey(
+    { name: 'RSASSA-PKCS1-v1_5', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+    true,
+    ['sign', 'verify'],
+  )) as CryptoKeyPair;
+  const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
+  const sign = async (claims: Record<string, unknown>, key = pair.privateKey, kid = 'k1') => {
+    const head = base64Url(encoder.encode(JSON.stringify({ alg: 'RS256', kid })));
+    const body = base64Url(encoder.encode(JSON.stringify(claims)));
+    const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', key, encoder.encode(`${head}.${body}`));
+    return `${head}.${body}.${base64Url(new Uint8Array(signature))}`;
+  };
+  const fetchKeys = (async () => Response.json({ keys: [{ ...jwk, kid: 'k1' }] })) as unknown as typeof fetch;
+  return { issuer, sign, fetchKeys };
+}
+
+const now = 1_800_000_000;
+const post = (body: unknown) => new Request('http://fn.test', { method: 'POST', body: JSON.stringify(body) });
+
+function issuer() {
+  const accounts: Account[] = [];
+  return { accounts, tokenHashFor: async (account: Account) => (accounts.push(account), `hash-${accounts.length}`) };
+}
+
+describe.each([
+  ['Google', 'https://accounts.google.com', 'google-client', createGoogleExchangeHandler],
+  ['Apple', 'https://appleid.apple.com', 'com.example.service', createAppleExchangeHandler],
+] as const)('%s exchange', (_name, iss, aud, create) => {
+  async function setUp() {
+    const idp = await provider(iss);
+    const accounts = issuer();
+    const handler = create({ audiences: [aud] }, { issuer: accounts, fetch: idp.fetchKeys, nowSeconds: () => now });
+    const nonce = randomNonce();
+    const claims = {
+      iss,
+      aud,
+      sub: 'subject-1',
+      exp: now + 600,
+      nonce: await sha256ofString(nonce),
+      email: 'ann@example.com',
+      email_verified: true,
+    };
+    return { idp, accounts, handler, nonce, claims };
+  }
+
+  it('answers a token hash for a valid token with its nonce', async () => {
+    const { idp, accounts, handler, nonce, claims } = await setUp();
+    const response = await handler(post({ id_token: await idp.sign(claims), nonce, display_name: ' Ann ' }));
+    expect([response.status, await response.json()]).toEqual([200, { token_hash: 'hash-1' }]);
+    expect(accounts.accounts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a replayed token without its nonce', {}, { nonce: 'other-nonce' }],
+    ['the hash sent as the nonce', {}, { nonce: 'HASH' }],
+    ['another audience', { aud: 'someone-else' }, {}],
+    ['another issuer', { iss: 'https://evil.example' }, {}],
+    ['an expired token', { exp: now }, {}],
+  ])('refuses %s', async (_case, claimChanges, bodyChanges: { nonce?: string }) => {
+    const { idp, accounts, handler, nonce, claims } = await setUp();
+    const token = await idp.sign({ ...claims, ...claimChanges });
+    const sentNonce = bodyChanges.nonce === 'HASH' ? claims.nonce : (bodyChanges.nonce ?? nonce);
+    const response = await handler(post({ id_token: token, nonce: sentNonce }));
+    expect(response.status).toBe(401);
+    expect(accounts.accounts).toEqual([]);
+  });
+
+  it('refuses a token signed by another key and a body without a nonce', async () => {
+    const { idp, accounts, handler, nonce, claims } = await setUp();
+    const forger = await provider(iss);
+    expect((await handler(post({ id_token: await forger.sign(claims), nonce }))).status).toBe(401);
+    expect((await handler(post({ id_token: await idp.sign(claims) }))).status).toBe(400);
+    expect(accounts.accounts).toEqual([]);
+  });
+});
+
+describe('Apple exchange account', () => {
+  it('keys the account by the subject, keeping the e-mail and the bounded name as metadata', async () => {
+    const idp = await provider('https://appleid.apple.com');
+    const accounts = issuer();
+    const handler = createAppleExchangeHandler(
+      { audiences: ['svc'] },
+      { issuer: accounts, fetch: idp.fetchKeys, nowSeconds: () => now },
+    );
+    const nonce = randomNonce();
+    const token = await idp.sign({
+      iss: 'https://appleid.apple.com',
+      aud: 'svc',
+      sub: '001.abc',
+      exp: now + 60,
+      nonce: await sha256ofString(nonce),
+      email: 'x@privaterelay.appleid.com',
+    });
+    await handler(post({ id_token: token, nonce, display_name: ` ${'n'.repeat(80)} ` }));
+    expect(accounts.accounts[0]).toEqual({
+      email: 'apple_001.abc@users.penwick.invalid',
+      metadata: { provider: 'apple', display_name: 'n'.repeat(64), real_email: 'x@privaterelay.appleid.com' },
+    });
+  });
+});
+
+describe('WeChat exchange', () => {
+  function setUp(grant: Record<string, unknown>) {
+    const accounts = issuer();
+    const urls: URL[] = [];
+    const fetchWeChat = (async (input: URL) => {
+      urls.push(input);
+      return Response.json(input.pathname.endsWith('userinfo') ? { nickname: ' 小明 ' } : grant);
+    }) as unknown as typeof fetch;
+    const handler = createWeChatExchangeHandler(
+      { appId: 'wx1', appSecret: 'secret' },
+      { issuer: accounts, fetch: fetchWeChat },
+    );
+    return { accounts, urls, handler };
+  }
+
+  it('trades the code at WeChat and keys the account by the union id', async () => {
+    const { accounts, urls, handler } = setUp({ openid: 'o1', unionid: 'u1', access_token: 't' });
+    const response = await handler(post({ code: 'c&x=1' }));
+    expect(response.status).toBe(200);
+    expect(urls[0]?.searchParams.get('code')).toBe('c&x=1');
+    expect(accounts.accounts[0]).toEqual({
+      email: 'wechat_u1@users.penwick.invalid',
+      metadata: { provider: 'wechat', display_name: '小明' },
+    });
+  });
+
+  it('refuses a code WeChat rejects and a missing code', async () => {
+    const { accounts, handler } = setUp({ errcode: 40029, errmsg: 'invalid code' });
+    expect((await handler(post({ code: 'bad' }))).status).toBe(401);
+    expect((await handler(post({}))).status).toBe(400);
+    expect(accounts.accounts).toEqual([]);
+  });
+});
+
+describe('account deletion', () => {
+  function store(users: Record<string, string>) {
+    const calls: string[] = [];
+    const accountStore: AccountStore = {
+      verifiedUserId: async (token) => users[token],
+      deleteRows: async (table, column, userId) => void calls.push(`rows ${table}.${column}=${userId}`),
+      deleteFolder: async (bucket, userId) => void calls.push(`objects ${bucket}/${userId}`),
+      deleteAuthUser: async (userId) => void calls.push(`user ${userId}`),
+    };
+    return { calls, accountStore };
+  }
+  const request = (token: string | undefined, body: unknown = {}) =>
+    new Request('http://fn.test', {
+      method: 'POST',
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+
+  it('deletes rows, objects and then the user of the verified token, whatever the body names', async () => {
+    const { calls, accountStore } = store({ 'token-a': 'user-a' });
+    const response = await createAccountDeleteHandler(accountStore)(request('token-a', { user_id: 'user-b' }));
+    expect(response.status).toBe(200);
+    expect(calls.every((call) => call.endsWith('user-a'))).toBe(true);
+    expect(calls).toContain('rows entries.user_id=user-a');
+    expect(calls).toContain('rows profiles.id=user-a');
+    expect(calls).toContain('objects penwick-avatars/user-a');
+    expect(calls.at(-1)).toBe('user user-a');
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token that does not verify', 'forged'],
+  ])('refuses %s and deletes nothing', async (_case, token) => {
+    const { calls, accountStore } = store({ 'token-a': 'user-a' });
+    const response = await createAccountDeleteHandler(accountStore)(request(token));
+    expect([response.status, calls]).toEqual([401, []]);
+  });
+
+  it('keeps the auth user when a step before fails, so the deletion can be retried', async () => {
+    const { calls, accountStore } = store({ t: 'u' });
+    const response = await createAccountDeleteHandler({
+      ...accountStore,
+      deleteFolder: async () => {
+        throw new Error('storage down');
+      },
+    })(request('t'));
+    expect([response.status, await response.json()]).toEqual([500, { error: 'Account delete failed' }]);
+    expect(calls).not.toContain('user u');
+  });
+});

@@ -1,0 +1,29 @@
+import { createClient } from '@supabase/supabase-js';
+import { listSetting, supabaseAccountIssuer } from '../penwick-auth-google/id_token.ts';
+import { createAppleExchangeHandler } from './handler.ts';
+
+declare const Deno: {
+  env: { get(name: string): string | undefined };
+  serve(handler: (request: Request) => Promise<Response>): void;
+};
+
+const required = (name: string): string => {
+  const value = Deno.env.get(name);
+  if (value === undefined || value === '') throw new Error(`${name} is not set`);
+  return value;
+};
+
+const admin = createClient(required('SUPABASE_URL'), required('SUPABASE_SERVICE_ROLE_KEY'), {
+  auth: { persistSession: false, autoRefreshToken: false },
+});
+
+Deno.serve(
+  createAppleExchangeHandler(
+    { audiences: listSetting(required('APPLE_AUDIENCES')) },
+    {
+      issuer: supabaseAccountIssuer(admin as never),
+      fetch,
+      nowSeconds: () => Math.floor(Date.now() / 1000),
+    },
+  ),
+);

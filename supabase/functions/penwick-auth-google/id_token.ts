@@ -1,0 +1,157 @@
+/** Verification of a provider's identity token (an RS256 JWT) and the account behind it. */
+
+export interface Jwk {
+  readonly kid?: string;
+  readonly kty: string;
+  readonly n?: string;
+  readonly e?: string;
+  readonly alg?: string;
+}
+
+export interface IdTokenRules {
+  /** Where the provider publishes its signing keys. */
+  readonly keysUrl: string;
+  readonly issuers: readonly string[];
+  readonly audiences: readonly string[];
+  /** The nonce the app kept; the token must carry its SHA-256 in hexadecimal. */
+  readonly nonce: string;
+}
+
+export interface IdTokenClaims {
+  readonly sub: string;
+  readonly email?: string;
+  readonly email_verified?: boolean | string;
+  readonly name?: string;
+  readonly [claim: string]: unknown;
+}
+
+export class IdTokenError extends Error {}
+
+export interface Account {
+  /** Who the user is at the provider, as the backend's e-mail for the account. */
+  readonly email: string;
+  readonly metadata: Record<string, unknown>;
+}
+
+/** What a sign-in function does at the backend: find or create the account, hand out a one-time link. */
+export interface AccountIssuer {
+  tokenHashFor(account: Account): Promise<string>;
+}
+
+const decoder = new TextDecoder();
+
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const padded = text
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(text.length / 4) * 4, '=');
+  const binary = atob(padded);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Checks signature, issuer, audience, expiry and nonce; answers the claims or throws `IdTokenError`. */
+export async function verifyIdToken(
+  token: string,
+  rules: IdTokenRules,
+  deps: { readonly fetch: typeof fetch; readonly nowSeconds: () => number },
+): Promise<IdTokenClaims> {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new IdTokenError('malformed token');
+  const [headText, bodyText, signatureText] = parts as [string, string, string];
+  let head: { alg?: string; kid?: string };
+  let claims: Record<string, unknown>;
+  try {
+    head = JSON.parse(decoder.decode(base64UrlBytes(headText)));
+    claims = JSON.parse(decoder.decode(base64UrlBytes(bodyText)));
+  } catch {
+    throw new IdTokenError('malformed token');
+  }
+  if (head.alg !== 'RS256') throw new IdTokenError('unexpected algorithm');
+  const response = await deps.fetch(rules.keysUrl);
+  if (!response.ok) throw new IdTokenError('signing keys unavailable');
+  const { keys } = (await response.json()) as { keys?: Jwk[] };
+  const jwk = (keys ?? []).find((key) => key.kid === head.kid && key.kty === 'RSA');
+  if (jwk === undefined) throw new IdTokenError('unknown signing key');
+  const key = await crypto.subtle.importKey(
+    'jwk',
+    { kty: 'RSA', n: jwk.n, e: jwk.e, alg: 'RS256', ext: true },
+    { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
+    false,
+    ['verify'],
+  );
+  const signed = new TextEncoder().encode(`${headText}.${bodyText}`);
+  const valid = await crypto.subtle.verify('RSASSA-PKCS1-v1_5', key, base64UrlBytes(signatureText), signed);
+  if (!valid) throw new IdTokenError('bad signature');
+  if (typeof claims.iss !== 'string' || !rules.issuers.includes(claims.iss)) throw new IdTokenError('bad issuer');
+  const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
+  if (!audiences.some((aud) => typeof aud === 'string' && rules.audiences.includes(aud))) {
+    throw new IdTokenError('bad audience');
+  }
+  if (typeof claims.exp !== 'number' || claims.exp <= deps.nowSeconds()) throw new IdTokenError('token expired');
+  if (typeof claims.sub !== 'string' || claims.sub === '') throw new IdTokenError('no subject');
+  if (rules.nonce === '' || claims.nonce !== (await sha256Hex(rules.nonce))) throw new IdTokenError('bad nonce');
+  return claims as IdTokenClaims;
+}
+
+export const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',
+  'access-control-allow-methods': 'POST, OPTIONS',
+};
+
+export const reply = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { ...corsHeaders, 'content-type': 'application/json' } });
+
+/** The request's JSON object, or undefined. */
+export async function jsonBody(request: Request): Promise<Record<string, unknown> | undefined> {
+  try {
+    const body = await request.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? body : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Comma-separated settings as a list without blanks. */
+export const listSetting = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+
+interface AdminClient {
+  auth: {
+    admin: {
+      createUser(attributes: Record<string, unknown>): Promise<{ error: { message: string; status?: number } | null }>;
+      generateLink(params: {
+        type: 'magiclink';
+        email: string;
+      }): Promise<{ data: { properties?: { hashed_token?: string } } | null; error: { message: string } | null }>;
+    };
+  };
+}
+
+/** Creates the account on first sign-in (confirmed, with its metadata) and answers a magic-link token hash. */
+export function supabaseAccountIssuer(admin: AdminClient): AccountIssuer {
+  return {
+    async tokenHashFor(account) {
+      const created = await admin.auth.admin.createUser({
+        email: account.email,
+        email_confirm: true,
+        user_metadata: account.metadata,
+      });
+      if (created.error && !/already|exists|registered/i.test(created.error.message)) throw created.error;
+      const { data, error } = await admin.auth.admin.generateLink({ type: 'magiclink', email: account.email });
+      const hash = data?.properties?.hashed_token;
+      if (error || typeof hash !== 'string' || hash === '') throw error ?? new Error('no token hash');
+      return hash;
+    },
+  };
+}
