@@ -73,6 +73,23 @@ export interface PeriodLogFamily<P extends string, S extends PeriodLogPageState>
   readonly followsSelectedMonth?: boolean;
 }
 
+/** A family whose layout holder is made from nothing and whose log holder from the repository and a day. */
+export function periodLogFamily<P extends string, S extends PeriodLogPageState>(
+  classes: {
+    readonly Layout: new () => object;
+    readonly Bloc: new (repository: EntryRepository, day: Date) => object;
+  },
+  family: Omit<PeriodLogFamily<P, S>, 'layoutKey' | 'createLayout' | 'blocKey' | 'createBloc'>,
+): PeriodLogFamily<P, S> {
+  return {
+    ...family,
+    layoutKey: classes.Layout as unknown as ProviderKey<PeriodLayoutCubit<string>>,
+    createLayout: () => new classes.Layout() as unknown as PeriodLayoutCubit<string>,
+    blocKey: classes.Bloc as unknown as ProviderKey<PeriodBloc<P, S>>,
+    createBloc: (repository, day) => new classes.Bloc(repository, day) as unknown as PeriodBloc<P, S>,
+  };
+}
+
 export interface PeriodLogPageProps<P extends string, S extends PeriodLogPageState> {
   readonly family: PeriodLogFamily<P, S>;
   readonly clock?: Clock;

@@ -1,7 +1,6 @@
-import { type Clock, type ProviderKey, systemClock } from '@penwick/platform';
+import { type Clock, systemClock } from '@penwick/platform';
 import { addMonths, format } from 'date-fns';
-import type { PeriodLayoutCubit } from '../../logs/bloc/period_layout_cubit';
-import { type PeriodLogFamily, PeriodLogPage } from '../../logs/view/period_log_page';
+import { PeriodLogPage, periodLogFamily } from '../../logs/view/period_log_page';
 import { monthlyToolbarKind } from '../../logs/view/period_log_toolbar';
 import { MigrationHintBloc } from '../../migration';
 import { monthlyListId } from '../../sidebar/cross_list_ids';
@@ -11,23 +10,22 @@ import { MonthlyLayoutCubit } from '../bloc/monthly_layout_cubit';
 import { MonthlyLogBloc } from '../bloc/monthly_log_bloc';
 import type { MonthlyLogState } from '../bloc/monthly_log_state';
 
-const monthlyFamily: PeriodLogFamily<'MonthlyLog', MonthlyLogState> = {
-  type: 'monthly',
-  eventPrefix: 'MonthlyLog',
-  toolbar: monthlyToolbarKind,
-  layoutKey: MonthlyLayoutCubit as unknown as ProviderKey<PeriodLayoutCubit<string>>,
-  createLayout: () => new MonthlyLayoutCubit() as unknown as PeriodLayoutCubit<string>,
-  createSidebarSource: () => SidebarSourceCubit.monthly(),
-  blocKey: MonthlyLogBloc as unknown as PeriodLogFamily<'MonthlyLog', MonthlyLogState>['blocKey'],
-  createBloc: (repository, day) => new MonthlyLogBloc(repository, day) as never,
-  createHint: (repository, day) => MigrationHintBloc.monthly(repository, day),
-  shownEntries: (state) => state.monthlyEntries,
-  listId: monthlyListId,
-  hintMessage: (t, count) => t.monthly.lastMonthOpen({ count }),
-  hintAction: (t) => t.monthly.migrateAll,
-  previousPeriodSource: (month) => new SidebarMonthlyLogSource(format(addMonths(month, -1), 'yyyy-MM')),
-  followsSelectedMonth: true,
-};
+const monthlyFamily = periodLogFamily<'MonthlyLog', MonthlyLogState>(
+  { Layout: MonthlyLayoutCubit, Bloc: MonthlyLogBloc },
+  {
+    type: 'monthly',
+    eventPrefix: 'MonthlyLog',
+    toolbar: monthlyToolbarKind,
+    createSidebarSource: () => SidebarSourceCubit.monthly(),
+    createHint: (repository, day) => MigrationHintBloc.monthly(repository, day),
+    shownEntries: (state) => state.monthlyEntries,
+    listId: monthlyListId,
+    hintMessage: (t, count) => t.monthly.lastMonthOpen({ count }),
+    hintAction: (t) => t.monthly.migrateAll,
+    previousPeriodSource: (month) => new SidebarMonthlyLogSource(format(addMonths(month, -1), 'yyyy-MM')),
+    followsSelectedMonth: true,
+  },
+);
 
 /** The monthly log: one month per page. */
 export function MonthlyLogPage({ clock = systemClock }: { clock?: Clock }) {

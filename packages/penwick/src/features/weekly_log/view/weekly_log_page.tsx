@@ -1,6 +1,5 @@
-import { type Clock, type ProviderKey, systemClock } from '@penwick/platform';
-import type { PeriodLayoutCubit } from '../../logs/bloc/period_layout_cubit';
-import { type PeriodLogFamily, PeriodLogPage } from '../../logs/view/period_log_page';
+import { type Clock, systemClock } from '@penwick/platform';
+import { PeriodLogPage, periodLogFamily } from '../../logs/view/period_log_page';
 import { weeklyToolbarKind } from '../../logs/view/period_log_toolbar';
 import { MigrationHintBloc } from '../../migration';
 import { weeklyListId } from '../../sidebar/cross_list_ids';
@@ -9,21 +8,20 @@ import { WeeklyLayoutCubit } from '../bloc/weekly_layout_cubit';
 import { WeeklyLogBloc } from '../bloc/weekly_log_bloc';
 import type { WeeklyLogState } from '../bloc/weekly_log_state';
 
-const weeklyFamily: PeriodLogFamily<'WeeklyLog', WeeklyLogState> = {
-  type: 'weekly',
-  eventPrefix: 'WeeklyLog',
-  toolbar: weeklyToolbarKind,
-  layoutKey: WeeklyLayoutCubit as unknown as ProviderKey<PeriodLayoutCubit<string>>,
-  createLayout: () => new WeeklyLayoutCubit() as unknown as PeriodLayoutCubit<string>,
-  createSidebarSource: () => SidebarSourceCubit.weekly(),
-  blocKey: WeeklyLogBloc as unknown as PeriodLogFamily<'WeeklyLog', WeeklyLogState>['blocKey'],
-  createBloc: (repository, day) => new WeeklyLogBloc(repository, day) as never,
-  createHint: (repository, day) => MigrationHintBloc.weekly(repository, day),
-  shownEntries: (state) => state.weeklyEntries,
-  listId: weeklyListId,
-  hintMessage: (t, count) => t.weekly.lastWeekOpen({ count }),
-  hintAction: (t) => t.weekly.migrateAll,
-};
+const weeklyFamily = periodLogFamily<'WeeklyLog', WeeklyLogState>(
+  { Layout: WeeklyLayoutCubit, Bloc: WeeklyLogBloc },
+  {
+    type: 'weekly',
+    eventPrefix: 'WeeklyLog',
+    toolbar: weeklyToolbarKind,
+    createSidebarSource: () => SidebarSourceCubit.weekly(),
+    createHint: (repository, day) => MigrationHintBloc.weekly(repository, day),
+    shownEntries: (state) => state.weeklyEntries,
+    listId: weeklyListId,
+    hintMessage: (t, count) => t.weekly.lastWeekOpen({ count }),
+    hintAction: (t) => t.weekly.migrateAll,
+  },
+);
 
 /** The weekly log: one ISO week per page. */
 export function WeeklyLogPage({ clock = systemClock }: { clock?: Clock }) {
