@@ -39,7 +39,11 @@ const post = (body: unknown) => new Request('http://fn.test', { method: 'POST', 
 
 function issuer() {
   const accounts: Account[] = [];
-  return { accounts, tokenHashFor: async (account: Account) => (accounts.push(account), `hash-${accounts.length}`) };
+  const tokenHashFor = async (account: Account) => {
+    accounts.push(account);
+    return `hash-${accounts.length}`;
+  };
+  return { accounts, tokenHashFor };
 }
 
 describe.each([

@@ -243,7 +243,7 @@ describe('AuthBloc sign-out and deletion', () => {
   it('signs nothing out while changes remain unsynced, unless forced', async () => {
     const api = new FakeAuthApi(ann);
     const { steps, options } = services(3);
-    const { bloc, until, settle } = make(api, options);
+    const { bloc, settle } = make(api, options);
     bloc.add(AuthSignOutRequested());
     const held = await settle((state) => state.unsyncedCount !== undefined);
     expect([held.status, held.unsyncedCount, held.user]).toEqual(['idle', 3, ann]);
