@@ -12,6 +12,7 @@ import {
 } from '@penwick/platform';
 import { TestStack } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { format } from 'date-fns';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/startup/debug_log';
@@ -19,6 +20,7 @@ import { AppToast } from '../../../core/toast';
 import { t as englishTexts, TranslationProvider } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
 import { PeriodReviewListPage, reviewSaveDelayMs } from './period_review_list_page';
+import { PeriodReviewPager } from './period_review_pager';
 
 beforeAll(() => {
   window.matchMedia ??= ((query: string) => ({
@@ -246,6 +248,89 @@ describe('PeriodReviewListPage', () => {
     fireEvent.click(menu());
     expect(screen.getByRole('menuitemcheckbox', { name: 'Daily' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.queryByRole('menuitemcheckbox', { name: 'Monthly' })).toBeNull();
+  });
+
+  describe('its pager', () => {
+    const editorBinding = { value: '', inputRef: { current: null }, onChanged: () => {}, onBlur: () => {} };
+    function renderPager(focusDate: Date, editingKey?: string) {
+      const onFocusDateChanged = vi.fn();
+      const element = (date: Date, key?: string) => (
+        <TranslationProvider>
+          <BlocProvider provide={SettingsCubit} value={settings}>
+            <PeriodReviewPager
+              range="month"
+              focusDate={date}
+              reviews={new Map()}
+              localTexts={new Map()}
+              visibleTypes={new Set(['daily', 'weekly', 'monthly'])}
+              editingKey={key}
+              editor={editorBinding}
+              onBeginEdit={() => {}}
+              onFocusDateChanged={onFocusDateChanged}
+              now={() => now}
+            />
+          </BlocProvider>
+        </TranslationProvider>
+      );
+      const view = render(element(focusDate, editingKey));
+      return { onFocusDateChanged, rerender: (date: Date, key?: string) => view.rerender(element(date, key)) };
+    }
+    const shownPeriod = () => document.querySelector('[data-shown="true"]')?.getAttribute('data-review-page');
+    const pageCount = () => document.querySelectorAll('[data-review-page]').length;
+    const swipeRight = () => {
+      const viewport = screen.getByTestId('period-review-page-view');
+      fireEvent.pointerDown(viewport, { isPrimary: true, pointerId: 1, clientX: 50, clientY: 300 });
+      fireEvent.pointerMove(viewport, { isPrimary: true, pointerId: 1, clientX: 200, clientY: 302 });
+      fireEvent.pointerUp(viewport, { isPrimary: true, pointerId: 1, clientX: 300, clientY: 302 });
+    };
+    let animate: ReturnType<typeof vi.fn>;
+    beforeEach(() => {
+      animate = vi.fn(() => ({ finished: Promise.resolve(), cancel: () => {} }));
+      (HTMLElement.prototype as unknown as { animate: unknown }).animate = animate;
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    });
+    afterEach(() => {
+      delete (HTMLElement.prototype as unknown as { animate?: unknown }).animate;
+    });
+
+    it('animates to the adjacent period, jumps to a farther one, and mounts three pages', async () => {
+      const { rerender, onFocusDateChanged } = renderPager(new Date(2025, 2, 14));
+      expect(shownPeriod()).toBe('2025-03');
+      // No page after the current month.
+      expect(pageCount()).toBe(2);
+      rerender(new Date(2025, 1, 14));
+      await act(async () => {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await Promise.resolve();
+      });
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate.mock.calls[0]?.[1]).toMatchObject({ duration: 260 });
+      expect(shownPeriod()).toBe('2025-02');
+      rerender(new Date(2024, 11, 14));
+      await nextFrame();
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(shownPeriod()).toBe('2024-12');
+      expect(pageCount()).toBe(3);
+      expect(onFocusDateChanged).not.toHaveBeenCalled();
+    });
+
+    it('reports a swipe with the same position one period earlier, and holds still while editing', async () => {
+      const { rerender, onFocusDateChanged } = renderPager(new Date(2025, 2, 14));
+      await act(async () => {
+        swipeRight();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(shownPeriod()).toBe('2025-02');
+      expect(onFocusDateChanged).toHaveBeenCalledTimes(1);
+      expect(format(onFocusDateChanged.mock.calls[0]?.[0], 'yyyy-MM-dd')).toBe('2025-02-14');
+      rerender(new Date(2025, 1, 14), 'daily:2025-02-10');
+      await act(async () => {
+        swipeRight();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(shownPeriod()).toBe('2025-02');
+      expect(onFocusDateChanged).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('never moves past today from the bar', async () => {
