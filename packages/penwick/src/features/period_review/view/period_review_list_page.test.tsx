@@ -13,7 +13,7 @@ import {
 import { TestStack } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/startup/debug_log';
 import { AppToast } from '../../../core/toast';
@@ -331,6 +331,34 @@ describe('PeriodReviewListPage', () => {
       expect(shownPeriod()).toBe('2025-02');
       expect(onFocusDateChanged).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('shows a failed watch with a retry that watches again', async () => {
+    let calls = 0;
+    const watch = () => {
+      calls += 1;
+      return calls === 1 ? throwError(() => new Error('disk')) : repository.watchAllPeriodReviews();
+    };
+    render(
+      <TranslationProvider>
+        <TestStack>
+          <RepositoryProvider
+            provide={EntryRepository}
+            value={{ watchAllPeriodReviews: watch, upsertPeriodReview: upsert } as unknown as EntryRepository}
+          >
+            <BlocProvider provide={SettingsCubit} value={settings}>
+              <PeriodReviewListPage clock={new FakeClock(now)} />
+            </BlocProvider>
+          </RepositoryProvider>
+        </TestStack>
+      </TranslationProvider>,
+    );
+    await settle();
+    expect(screen.getByTestId('review-load-failure').textContent).toContain("Couldn't load reviews");
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.queryByTestId('review-load-failure')).toBeNull();
+    expect(rowOf('daily:2025-03-14').textContent).toContain('Today');
   });
 
   it('never moves past today from the bar', async () => {
