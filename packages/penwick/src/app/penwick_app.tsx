@@ -1,3 +1,4 @@
+import type { AuthApi } from '@penwick/auth_api';
 import {
   AttachmentRepository,
   BookNotebookRepository,
@@ -39,6 +40,7 @@ import type { SyncServices } from '../core/sync/sync_services';
 import { AppToastHost } from '../core/toast';
 import { ApkUpdateCubit } from '../core/update/apk_update_cubit';
 import { ActivityHubHost, type ActivityRoutes } from '../features/activity';
+import { AuthProviders } from '../features/auth/auth_providers';
 import { BookRootProviders } from '../features/book/bloc/book_root_providers';
 import type { CoverCatalogCubit } from '../features/book/bloc/cover_catalog_cubit';
 import { HabitTimerCubit } from '../features/habits/bloc/habit_timer_cubit';
@@ -87,6 +89,10 @@ export interface PenwickAppProps {
   readonly sync?: SyncServices;
   /** The one habit timer made at start-up; provided to every screen. */
   readonly habitTimer?: HabitTimerCubit;
+  /** The account interface; the unconfigured one when not given. */
+  readonly auth?: AuthApi;
+  /** Clears this device's data after sign-out or account deletion. */
+  readonly afterSignOut?: () => Promise<void>;
 }
 
 const started = new WeakSet<AppRouter>();
@@ -128,34 +134,41 @@ export function PenwickApp(props: PenwickAppProps) {
                 <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
                   <BlocProvider provide={QuickAddSessionCubit} create={() => new QuickAddSessionCubit()}>
                     <SyncProviders sync={props.sync}>
-                      <RepositoriesProvider repositories={props.repositories} attachments={props.attachments}>
-                        <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
-                          <TranslationProvider settings={localeSettings}>
-                            <TaskReminders repositories={props.repositories} service={props.taskReminders}>
-                              <HabitReminderProviders
-                                service={props.habitReminders}
-                                habits={props.repositories?.habitRepository}
-                              >
-                                <BlocProvider
-                                  provide={OnboardingCubit}
-                                  create={() => createOnboardingCubit(preferences)}
+                      <AuthProviders
+                        auth={props.auth}
+                        coordinator={props.sync?.coordinator}
+                        afterSignOut={props.afterSignOut}
+                        preferences={preferences}
+                      >
+                        <RepositoriesProvider repositories={props.repositories} attachments={props.attachments}>
+                          <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
+                            <TranslationProvider settings={localeSettings}>
+                              <TaskReminders repositories={props.repositories} service={props.taskReminders}>
+                                <HabitReminderProviders
+                                  service={props.habitReminders}
+                                  habits={props.repositories?.habitRepository}
                                 >
-                                  <HabitTimerProvider cubit={props.habitTimer}>
-                                    <BlocProvider
-                                      provide={ApkUpdateCubit}
-                                      create={() => new ApkUpdateCubit(preferences)}
-                                    >
-                                      <PenwickWidgetsListeners runtime={props.widgets}>
-                                        <AppView router={router} widgets={props.widgets} />
-                                      </PenwickWidgetsListeners>
-                                    </BlocProvider>
-                                  </HabitTimerProvider>
-                                </BlocProvider>
-                              </HabitReminderProviders>
-                            </TaskReminders>
-                          </TranslationProvider>
-                        </BookRootProviders>
-                      </RepositoriesProvider>
+                                  <BlocProvider
+                                    provide={OnboardingCubit}
+                                    create={() => createOnboardingCubit(preferences)}
+                                  >
+                                    <HabitTimerProvider cubit={props.habitTimer}>
+                                      <BlocProvider
+                                        provide={ApkUpdateCubit}
+                                        create={() => new ApkUpdateCubit(preferences)}
+                                      >
+                                        <PenwickWidgetsListeners runtime={props.widgets}>
+                                          <AppView router={router} widgets={props.widgets} />
+                                        </PenwickWidgetsListeners>
+                                      </BlocProvider>
+                                    </HabitTimerProvider>
+                                  </BlocProvider>
+                                </HabitReminderProviders>
+                              </TaskReminders>
+                            </TranslationProvider>
+                          </BookRootProviders>
+                        </RepositoriesProvider>
+                      </AuthProviders>
                     </SyncProviders>
                   </BlocProvider>
                 </BlocProvider>
