@@ -135,7 +135,12 @@ test('collapsing a tag hides its whole subtree; its row counts direct children',
     { id: 'two', content: 'Two #a/b/c' },
     { id: 'three', content: 'Three #d' },
   ]);
-  const tags = indexPage(page).getByTestId('tag-row');
+  // A hidden row keeps its slot, closed to no height.
+  const tags = indexPage(page).locator('[data-hidden="false"] > div > [data-testid="tag-row"]');
+  const slotHeight = (path: string) =>
+    indexPage(page)
+      .locator(`[data-tag-path="${path}"]`)
+      .evaluate((slot) => slot.getBoundingClientRect().height);
   await expect(tags).toHaveCount(4);
   const row = (name: string) => indexPage(page).getByRole('button', { name, exact: true }).first();
   await expect(row('a')).toContainText('(1)');
@@ -147,9 +152,11 @@ test('collapsing a tag hides its whole subtree; its row counts direct children',
   await expect(indexPage(page).locator('[data-tag-path="a/b/c"]')).toHaveAttribute('data-hidden', 'true');
   await expect(tags).toHaveCount(2);
   await expect(tags).toHaveText([/^#a/, /^#d/]);
+  await expect.poll(() => slotHeight('a/b/c')).toBe(0);
 
   await row('a').getByTestId('tag-toggle').click();
   await expect(tags).toHaveCount(4);
+  await expect.poll(() => slotHeight('a/b/c')).toBeGreaterThanOrEqual(48);
   await row('b').click();
   await expect(page.getByTestId('tag-page').last()).toHaveAttribute('aria-label', '#a/b');
 });

@@ -422,8 +422,15 @@ function TagsSection({
         {nodes.map((node) => {
           const hidden = hasCollapsedAncestor(node.path, collapsed);
           return (
-            <div key={node.path} className={styles.tagSlot} data-hidden={hidden} data-tag-path={node.path}>
-              <div>{hidden ? null : tagRow(node)}</div>
+            // A hidden row keeps its slot, closed to no height, so that it animates open and shut.
+            <div
+              key={node.path}
+              className={styles.tagSlot}
+              data-hidden={hidden}
+              data-tag-path={node.path}
+              inert={hidden}
+            >
+              <div>{tagRow(node)}</div>
             </div>
           );
         })}
