@@ -1,7 +1,13 @@
 import { type BulletType, type EntryLayoutMove, formatLocalDay, type Signifier } from '@penwick/entries_api';
 import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, concurrent, restartable } from '@penwick/platform';
-import { type EntryListEdit, errorText, runPeriodEdit, writeEntryListEdit } from '../../logs/bloc/period_log_support';
+import {
+  type EntryListEdit,
+  errorText,
+  reviewCopies,
+  runPeriodEdit,
+  writeEntryListEdit,
+} from '../../logs/bloc/period_log_support';
 import { DailyLogDayState } from './daily_log_day_state';
 
 export type DailyLogDayEvent =
@@ -85,17 +91,7 @@ export class DailyLogDayBloc extends Bloc<DailyLogDayEvent, DailyLogDayState> {
     this.on(
       'DailyLogDayReviewRequested',
       (event, emit) =>
-        emit.forEach(
-          this.repository.watchPeriodReview('daily', event.period),
-          (review) => this.state.copyWith({ review, reviewLoaded: true }),
-          (error) =>
-            this.state.copyWith({
-              status: 'failure',
-              review: undefined,
-              reviewLoaded: true,
-              errorMessage: errorText(error),
-            }),
-        ),
+        emit.forEach(this.repository.watchPeriodReview('daily', event.period), ...reviewCopies(() => this.state)),
       { transformer: restartable() },
     );
     this.on((event): event is DailyLogDayEdit => editTypes.has(event.type), this.edit, {

@@ -2,7 +2,7 @@ import type { BulletType, CollectionType, EntryLayoutMove, PeriodReview } from '
 import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, concurrent, restartable } from '@penwick/platform';
 import type { Observable } from 'rxjs';
-import { errorText, runPeriodEdit, writeEntryListEdit } from './period_log_support';
+import { errorText, reviewCopies, runPeriodEdit, writeEntryListEdit } from './period_log_support';
 
 /** The status of a weekly, monthly or yearly log's state. */
 export type PeriodLogStatus = 'initial' | 'loading' | 'success' | 'failure';
@@ -75,17 +75,7 @@ export abstract class PeriodLogBloc<
       (event): event is E & { readonly type: `${P}ReviewRequested`; readonly period: string } =>
         event.type === `${prefix}ReviewRequested`,
       (event, emit) =>
-        emit.forEach(
-          this.repository.watchPeriodReview(kind, event.period),
-          (review) => this.state.copyWith({ review, reviewLoaded: true }),
-          (error) =>
-            this.state.copyWith({
-              status: 'failure',
-              review: undefined,
-              reviewLoaded: true,
-              errorMessage: errorText(error),
-            }),
-        ),
+        emit.forEach(this.repository.watchPeriodReview(kind, event.period), ...reviewCopies(() => this.state)),
       { transformer: restartable() },
     );
     this.on(

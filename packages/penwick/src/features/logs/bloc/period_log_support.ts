@@ -1,6 +1,7 @@
-import type { BulletType, EntryLayoutMove } from '@penwick/entries_api';
+import type { BulletType, EntryLayoutMove, PeriodReview } from '@penwick/entries_api';
 import type { EntryRepository } from '@penwick/entries_repository';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
+import type { PeriodLogStateChanges } from './period_log_bloc';
 
 /** The value a copy takes: the given one when the key is present (undefined included), else the current one. */
 export function keepOrSet<C extends object, K extends keyof C>(changes: C, key: K, current: C[K]): C[K] {
@@ -64,4 +65,18 @@ export function writeEntryListEdit(
     case 'EntryMoved':
       return edit.moves.length === 0 ? undefined : repository.applyEntryMoves(edit.moves);
   }
+}
+
+/**
+ * What a log's review stream makes of its state: each review as it comes, marked loaded, and on
+ * an error a failure that keeps no review.
+ */
+export function reviewCopies<S>(
+  state: () => { copyWith(changes: PeriodLogStateChanges): S },
+): readonly [(review: PeriodReview | undefined) => S, (error: unknown) => S] {
+  return [
+    (review) => state().copyWith({ review, reviewLoaded: true }),
+    (error) =>
+      state().copyWith({ status: 'failure', review: undefined, reviewLoaded: true, errorMessage: errorText(error) }),
+  ];
 }
