@@ -35,7 +35,12 @@ import {
 import { formatMonthKey } from '../sidebar_source';
 import { cachedFormat, SidebarDaySectionHeader, shortDay } from './sidebar_day_section_header';
 import { SidebarEntryList, type SidebarListActions, SidebarScroll } from './sidebar_entry_list';
-import { SidebarPeriodBlocProvider, useSidebarPeriodList } from './sidebar_period_body';
+import {
+  type AnySidebarPeriodBloc,
+  type SidebarPeriodBlocClass,
+  SidebarPeriodBlocProvider,
+  useSidebarPeriodList,
+} from './sidebar_period_body';
 import styles from './sidebar_view.module.css';
 
 /** One group of a grouped body. */
@@ -327,14 +332,23 @@ function dayGroups(days: readonly Date[], openDay: (day: Date) => void, clock: C
   });
 }
 
-/** The seven days of an ISO week, each with its own list. */
-export function SidebarWeekDaysBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
-  return (
-    <SidebarPeriodBlocProvider keyPrefix="sidebar-week-days-" period={period} bloc={SidebarWeekDaysBloc}>
-      <WeekDaysList clock={clock} />
-    </SidebarPeriodBlocProvider>
-  );
+/** A grouped body: its period's holder, provided under `keyPrefix` and the period, around `List`. */
+function groupedBody<B extends AnySidebarPeriodBloc>(
+  keyPrefix: string,
+  bloc: SidebarPeriodBlocClass<B>,
+  List: (props: { clock: Clock }) => ReactNode,
+) {
+  return function GroupedBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
+    return (
+      <SidebarPeriodBlocProvider keyPrefix={keyPrefix} period={period} bloc={bloc}>
+        <List clock={clock} />
+      </SidebarPeriodBlocProvider>
+    );
+  };
 }
+
+/** The seven days of an ISO week, each with its own list. */
+export const SidebarWeekDaysBody = groupedBody('sidebar-week-days-', SidebarWeekDaysBloc, WeekDaysList);
 
 function WeekDaysList({ clock }: { clock: Clock }) {
   const { state, actions } = useSidebarPeriodList(SidebarWeekDaysBloc, 'SidebarWeekDays');
@@ -357,13 +371,7 @@ function WeekDaysList({ clock }: { clock: Clock }) {
 }
 
 /** Every day of a month, each with its own list. */
-export function SidebarMonthDaysBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
-  return (
-    <SidebarPeriodBlocProvider keyPrefix="sidebar-month-days-" period={period} bloc={SidebarMonthDaysBloc}>
-      <MonthDaysList clock={clock} />
-    </SidebarPeriodBlocProvider>
-  );
-}
+export const SidebarMonthDaysBody = groupedBody('sidebar-month-days-', SidebarMonthDaysBloc, MonthDaysList);
 
 function MonthDaysList({ clock }: { clock: Clock }) {
   const { state, actions } = useSidebarPeriodList(SidebarMonthDaysBloc, 'SidebarMonthDays');
@@ -416,13 +424,7 @@ function PeriodHeader({
 }
 
 /** The weekly logs of the weeks whose Monday lies in a month. */
-export function SidebarMonthWeeksBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
-  return (
-    <SidebarPeriodBlocProvider keyPrefix="sidebar-month-weeks-" period={period} bloc={SidebarMonthWeeksBloc}>
-      <MonthWeeksList clock={clock} />
-    </SidebarPeriodBlocProvider>
-  );
-}
+export const SidebarMonthWeeksBody = groupedBody('sidebar-month-weeks-', SidebarMonthWeeksBloc, MonthWeeksList);
 
 function MonthWeeksList({ clock }: { clock: Clock }) {
   const t = useTranslations();
@@ -471,13 +473,7 @@ function MonthWeeksList({ clock }: { clock: Clock }) {
 }
 
 /** The twelve monthly logs of a year. */
-export function SidebarYearMonthsBody({ period, clock = systemClock }: { period: string; clock?: Clock }) {
-  return (
-    <SidebarPeriodBlocProvider keyPrefix="sidebar-year-months-" period={period} bloc={SidebarYearMonthsBloc}>
-      <YearMonthsList clock={clock} />
-    </SidebarPeriodBlocProvider>
-  );
-}
+export const SidebarYearMonthsBody = groupedBody('sidebar-year-months-', SidebarYearMonthsBloc, YearMonthsList);
 
 function YearMonthsList({ clock }: { clock: Clock }) {
   const t = useTranslations();
