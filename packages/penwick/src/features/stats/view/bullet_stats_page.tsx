@@ -1,13 +1,5 @@
 import type { BulletStatsSnapshot } from '@penwick/entries_repository';
-import {
-  BlocProvider,
-  type Clock,
-  systemClock,
-  useBloc,
-  useBlocState,
-  useRepository,
-  useRouter,
-} from '@penwick/platform';
+import { type Clock, systemClock, useBloc, useBlocState, useRepository, useRouter } from '@penwick/platform';
 import { startOfDay } from 'date-fns';
 import { useTranslations } from '../../../l10n';
 import {
@@ -37,8 +29,8 @@ import {
 } from '../widgets/stats_common';
 import { type StatsGridItem, statsComparedItem, statsPercent, statsPeriodTitle } from '../widgets/stats_formats';
 import { BulletHeatmapSliver } from '../widgets/stats_heatmaps';
-import { type StatsRoutes, StatsRoutesContext, useStatsNavigation } from '../widgets/stats_navigation';
-import { StatsDetailView, statsDetailActions } from './stats_detail_view';
+import { type StatsRoutes, useStatsNavigation } from '../widgets/stats_navigation';
+import { StatsDetailProviders, StatsDetailView, statsDetailActions } from './stats_detail_view';
 import { showStatsFilterSheet } from './stats_filter_sheet';
 
 const bulletEvents = {
@@ -57,11 +49,13 @@ export interface StatsDetailPageProps {
 export function BulletStatsPage({ routes, clock = systemClock }: StatsDetailPageProps) {
   const repository = useRepository(StatsRepositoryToken);
   return (
-    <StatsRoutesContext.Provider value={routes}>
-      <BlocProvider provide={BulletStatsBloc} create={() => new BulletStatsBloc(repository, { clock })}>
-        <BulletStatsView clock={clock} />
-      </BlocProvider>
-    </StatsRoutesContext.Provider>
+    <StatsDetailProviders
+      routes={routes}
+      provide={BulletStatsBloc}
+      create={() => new BulletStatsBloc(repository, { clock })}
+    >
+      <BulletStatsView clock={clock} />
+    </StatsDetailProviders>
   );
 }
 

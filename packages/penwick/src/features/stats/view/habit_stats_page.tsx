@@ -1,13 +1,5 @@
 import type { HabitStatsSnapshot } from '@penwick/entries_repository';
-import {
-  BlocProvider,
-  type Clock,
-  systemClock,
-  useBloc,
-  useBlocState,
-  useRepository,
-  useRouter,
-} from '@penwick/platform';
+import { type Clock, systemClock, useBloc, useBlocState, useRepository, useRouter } from '@penwick/platform';
 import { startOfDay } from 'date-fns';
 import { useTranslations } from '../../../l10n';
 import {
@@ -24,9 +16,9 @@ import { HabitCompletionChart } from '../widgets/stats_charts';
 import { StatsEmptyState, StatsOverviewGrid, StatsSection, StatsTrendLegend } from '../widgets/stats_common';
 import { type StatsGridItem, statsComparedItem, statsPercent, statsPeriodTitle } from '../widgets/stats_formats';
 import { HabitStatsHeatmap } from '../widgets/stats_heatmaps';
-import { StatsRoutesContext, useStatsNavigation } from '../widgets/stats_navigation';
+import { useStatsNavigation } from '../widgets/stats_navigation';
 import type { StatsDetailPageProps } from './bullet_stats_page';
-import { StatsDetailView, statsDetailActions } from './stats_detail_view';
+import { StatsDetailProviders, StatsDetailView, statsDetailActions } from './stats_detail_view';
 import { showStatsFilterSheet } from './stats_filter_sheet';
 
 const habitEvents = {
@@ -42,11 +34,13 @@ const noMonthRates: ReadonlyMap<string, readonly (number | undefined)[]> = new M
 export function HabitStatsPage({ routes, clock = systemClock }: StatsDetailPageProps) {
   const repository = useRepository(StatsRepositoryToken);
   return (
-    <StatsRoutesContext.Provider value={routes}>
-      <BlocProvider provide={HabitStatsBloc} create={() => new HabitStatsBloc(repository, { clock })}>
-        <HabitStatsView clock={clock} />
-      </BlocProvider>
-    </StatsRoutesContext.Provider>
+    <StatsDetailProviders
+      routes={routes}
+      provide={HabitStatsBloc}
+      create={() => new HabitStatsBloc(repository, { clock })}
+    >
+      <HabitStatsView clock={clock} />
+    </StatsDetailProviders>
   );
 }
 

@@ -1,9 +1,11 @@
 import type { StatsLoadStatus, StatsPeriod } from '@penwick/entries_repository';
+import { BlocProvider, type ClosableHolder, type ProviderKey } from '@penwick/platform';
 import type { ReactNode } from 'react';
 import { PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { StatsEmptyState, StatsPeriodBar } from '../widgets/stats_common';
 import { statsCanGoNext, statsIsCurrentPeriod } from '../widgets/stats_formats';
+import { type StatsRoutes, StatsRoutesContext } from '../widgets/stats_navigation';
 import styles from './stats_pages.module.css';
 
 /** What a detail page's controls send to its state holder. */
@@ -120,5 +122,26 @@ function StatsBodyFrame({
       <div className={styles.bodyContent}>{children}</div>
       <div style={{ height: `calc(env(safe-area-inset-bottom, 0px) + ${bottomGap}px)` }} />
     </div>
+  );
+}
+
+/** A detail page's routes and its state holder, made once, around its view. */
+export function StatsDetailProviders<B extends ClosableHolder>({
+  routes,
+  provide,
+  create,
+  children,
+}: {
+  routes: StatsRoutes;
+  provide: ProviderKey<B>;
+  create: () => B;
+  children: ReactNode;
+}) {
+  return (
+    <StatsRoutesContext.Provider value={routes}>
+      <BlocProvider provide={provide} create={create}>
+        {children}
+      </BlocProvider>
+    </StatsRoutesContext.Provider>
   );
 }
