@@ -9,7 +9,12 @@ import {
   type SyncTable,
 } from '@penwick/sync_api';
 import { describe, expect, it } from 'vitest';
-import { createPenwickSupabaseClient, profileProvider, SupabaseSyncBackend } from './supabase_sync_backend';
+import {
+  createPenwickSupabaseClient,
+  isMissingTableError,
+  profileProvider,
+  SupabaseSyncBackend,
+} from './supabase_sync_backend';
 
 async function signedIn(user: Parameters<BackendStandIn['addUser']>[0] = {}) {
   let now = new Date('2026-03-04T08:00:00.250Z');
@@ -235,6 +240,18 @@ describe('failures', () => {
     await new SupabaseSyncBackend(client).ensureReady();
     expect(standIn.requests.at(-1)?.method).toBe('POST');
     await expect(backend.ensureReady()).resolves.toBeUndefined();
+  });
+});
+
+describe('missing tables', () => {
+  it.each([
+    [{ code: '42P01', message: 'relation "penwick.x" does not exist' }, true],
+    [{ code: 'PGRST205', message: 'x' }, true],
+    [{ code: 'XX000', message: 'Could not find the table in the Schema Cache' }, true],
+    [{ code: 'XX000', message: 'boom', details: null, hint: 'column does not exist' }, true],
+    [{ code: '42501', message: 'permission denied for table entries' }, false],
+  ])('%j is a missing table: %s', (error, missing) => {
+    expect(isMissingTableError(error)).toBe(missing);
   });
 });
 
