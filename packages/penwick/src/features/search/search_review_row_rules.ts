@@ -1,20 +1,11 @@
 import { ArgumentError, type CollectionType, IsoWeek, type PeriodReview } from '@penwick/entries_api';
 import type { PeriodReviewRange } from '../period_review/period_review_periods';
+import { periodReviewListRangeOf } from '../period_review/view/period_review_list_opener';
 
-/** The review list range in which a review of this type is shown. */
+/** The review list range in which a review of this type is shown; a custom review has none. */
 export function periodReviewRangeOf(type: CollectionType): PeriodReviewRange {
-  switch (type) {
-    case 'daily':
-      return 'day';
-    case 'weekly':
-      return 'week';
-    case 'monthly':
-      return 'month';
-    case 'yearly':
-      return 'year';
-    default:
-      throw new ArgumentError(`A ${type} review has no period range`, 'type', type);
-  }
+  if (type === 'custom') throw new ArgumentError('A custom review has no period range', 'type', type);
+  return periodReviewListRangeOf(type);
 }
 
 function parseDay(text: string): Date {
