@@ -1,9 +1,10 @@
 import type { Collection } from '@penwick/entries_api';
 import { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
 import { BlocProvider, rootRouter, useBlocState, useRepository } from '@penwick/platform';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { DismissInputOnBack } from '../../../core/entry/entry_input_back_dismissal';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
+import { useMountedRef } from '../../../core/entry/inline_token_actions_context';
 import { QuickAddToolbarSlot } from '../../../core/entry/quick_add_toolbar';
 import { PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
@@ -55,13 +56,7 @@ function CollectionDetailView({ collectionId, title, isArchived }: CollectionDet
   const collections = useBlocState(CollectionsBloc);
   const entries = useBlocState(CollectionEntriesBloc);
   const [shownTitle, setShownTitle] = useState(title);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const collection = collectionOfPage(collections, collectionId);
   const archived = collection === undefined ? isArchived : collection !== null && collection.archivedAt !== undefined;

@@ -10,7 +10,8 @@ import {
   useRouter,
 } from '@penwick/platform';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
+import { useMountedRef } from '../../../core/entry/inline_token_actions_context';
 import { type LogTabKind, logTabKinds } from '../../../core/period';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
@@ -74,17 +75,6 @@ export function IndexPage({ routes }: { routes: IndexRoutes }) {
       </BlocProvider>
     </BlocProvider>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function IndexView({ routes }: { routes: IndexRoutes }) {
@@ -231,7 +221,7 @@ function CollectionsSection({
   const router = useRouter();
   const bloc = useBloc(CollectionsBloc);
   const { collections } = useBlocState(CollectionsBloc);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const create = async () => {
     const title = await promptCollectionTitle({ title: t.indexPage.newCollection, confirmLabel: t.indexPage.create });
