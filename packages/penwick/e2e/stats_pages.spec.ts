@@ -215,7 +215,7 @@ test('Habit stats: a block per habit with its ring; a tap opens the habit', asyn
   await expect(block.getByTestId('stats-habit-rate')).toHaveText('0%');
   await expect(block.getByTestId('stats-ring')).toBeVisible();
   await block.getByRole('button', { name: /Read/ }).first().click();
-  expect(await app.shownArgs('Habit detail')).toEqual({ habitId: 'read' });
+  await expect(page.locator('[data-habit-detail="read"]')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('habit-stats-page')).toBeVisible();
 });
