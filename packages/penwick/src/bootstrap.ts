@@ -1,3 +1,4 @@
+import type { AuthApi } from '@penwick/auth_api';
 import type { BulletType, EntryStatus } from '@penwick/entries_api';
 import {
   MethodChannelPenwickWidgetBridge,
@@ -33,6 +34,7 @@ import { AttachmentStore } from './core/attachment/attachment_store';
 import type { DatabaseInfo } from './core/database/database_channel_api';
 import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import { type DatabaseClient, databaseStorage } from './core/database/page/database_client';
+import { CustomSignifierStore } from './core/entry/custom_signifier_store';
 import { type PreparedNotifications, prepareNotifications } from './core/notifications';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
 import {
@@ -54,6 +56,9 @@ import { SharedPreferencesHydratedStorage } from './core/storage';
 import { syncBackendConfigFromEnv } from './core/sync/sync_backend_config';
 import { syncChannelClients } from './core/sync/sync_channel';
 import { createSyncServices, type SyncServices } from './core/sync/sync_services';
+import { createAppAuthApi } from './features/auth/app_auth_api';
+import { finishPendingLocalClear, preferencesPendingLocalClear } from './features/auth/pending_local_clear';
+import { signOutCleanUp } from './features/auth/sign_out_clean_up';
 import type { CoverCatalogCubit } from './features/book/bloc/cover_catalog_cubit';
 import { bookExportTemporaryFiles } from './features/book/export/book_export_temporary_files';
 import { DailyLogDayState } from './features/daily_log/bloc/daily_log_day_state';
@@ -108,7 +113,7 @@ export interface LaunchedApp {
 }
 
 /** Start-up steps whose services are not part of the app yet; the sequence passes over them. */
-export const skippedStartupSteps = ['auth_init'] as const;
+export const skippedStartupSteps = [] as const;
 
 /** The origin-private file system where the browser has one, else memory (nothing kept across reloads). */
 async function defaultDocumentsFiles(): Promise<AppFiles> {
@@ -273,6 +278,7 @@ export async function launchPenwick(
   let widgets: PenwickWidgetsRuntime | undefined;
   let unbindChangeHook: (() => void) | undefined;
   let sync: SyncServices | undefined;
+  let auth: AuthApi | undefined;
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
     options.host.show(
@@ -333,6 +339,7 @@ export async function launchPenwick(
         attachmentServices.store.addListener(() => runtime.notifyDatabaseChanged());
       }
       const widgetsRuntime = widgets;
+      auth ??= await timeline.measure('auth_init', () => createAppAuthApi());
       // With a backend configured, the sync stack over this worker; without one nothing of sync exists.
       sync?.dispose();
       sync = createSyncStack(client, attachmentServices.store);
@@ -345,6 +352,17 @@ export async function launchPenwick(
         widgetsRuntime.notifyDatabaseChanged();
         syncServices?.coordinator.scheduleAfterLocalChange();
       });
+      const afterSignOut = signOutCleanUp({
+        stopSync: () => syncServices?.coordinator.stop(),
+        clearDatabase: () => storage.entries.clearAllLocalData(),
+        clearSignifiers: () => CustomSignifierStore.instance.clear(),
+        deleteAttachments: () => attachmentServices.store.deleteAll(),
+        clearWidgets: () => widgetsRuntime.clear(),
+      });
+      // A sign-out whose clean-up failed half-way is finished before the journal shows.
+      await finishPendingLocalClear(preferencesPendingLocalClear(preferences), afterSignOut).catch((error: unknown) =>
+        debugLog(`Clearing the signed-out data failed again: ${describeFailure(error)}`),
+      );
       timeline.mark('run_app');
       const router = new AppRouter(preferences, options.history ? { history: options.history } : {});
       reviewExpand ??= new PeriodReviewExpandCubit(reminders.expandReview ? 1 : 0);
@@ -370,6 +388,8 @@ export async function launchPenwick(
           router,
           attachments: attachmentServices,
           ...(syncServices ? { sync: syncServices } : {}),
+          auth,
+          afterSignOut,
           // Launched by the daily review reminder: today's log, where its review is written.
           ...(reminders.expandReview
             ? { launchAddress: dailyLogAddress }
