@@ -150,16 +150,29 @@ export class BookRasterHandle {
 export const BookPageRasterizer = {
   async mount(host: BookRasterHost, view: ReactNode, width: number, height: number): Promise<BookRasterHandle> {
     const box = await new Promise<HTMLElement | null>((resolve) => {
+      let settled = false;
+      const done = (element: HTMLElement | null) => {
+        if (settled) return;
+        settled = true;
+        resolve(element);
+      };
       host.show({
         view,
         width,
         height,
         onBox: (element) => {
-          if (element !== null) resolve(element);
+          if (element !== null) done(element);
         },
       });
-      if (!host.mounted) resolve(null);
+      // A host that leaves before the render commits would keep the run waiting for good.
+      const watch = () => {
+        if (settled) return;
+        if (host.mounted) requestAnimationFrame(watch);
+        else done(null);
+      };
+      watch();
     });
+    if (box === null) throw new StateError('export host disposed');
     return new BookRasterHandle(host, box, width, height);
   },
 
