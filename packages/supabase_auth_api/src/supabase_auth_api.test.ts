@@ -233,7 +233,7 @@ describe('SupabaseAuthApi account deletion', () => {
   });
 
   it('ends the session after the function deleted the account', async () => {
-    const { api, backend, storage, signIn } = await setUp();
+    const { api, backend, storage, signIn, google } = await setUp();
     await signIn();
     let authorization = '';
     backend.setFunction('penwick-account-delete', async (request) => {
@@ -242,7 +242,7 @@ describe('SupabaseAuthApi account deletion', () => {
     });
     await api.deleteAccount();
     expect(authorization).toMatch(/^Bearer ey/);
-    expect([api.currentUser, storage.values.size]).toEqual([undefined, 0]);
+    expect([api.currentUser, storage.values.size, google.signOuts]).toEqual([undefined, 0, 1]);
   });
 });
 

@@ -255,6 +255,11 @@ export class SupabaseAuthApi implements AuthApi {
       throw new AuthException(message, 'delete_failed');
     }
     // The user is gone at the backend: end the session locally whatever the server answers.
+    try {
+      await this._options.google.signOut();
+    } catch {
+      // As in sign-out, Google's own state does not decide the app's.
+    }
     await this.client.auth.signOut({ scope: 'local' });
     this._cachedUser = undefined;
     this._sessionUser = undefined;
