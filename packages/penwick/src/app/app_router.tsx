@@ -19,6 +19,10 @@ import type { ReactNode } from 'react';
 import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
 import { ActivityDetailPage, ActivityListPage } from '../features/activity';
+import { registerAuthRoutes } from '../features/auth/view/auth_routes';
+import { EmailPasswordLoginPage } from '../features/auth/view/email_password_login_page';
+import { LoginPage } from '../features/auth/view/login_page';
+import { OtpLoginPage } from '../features/auth/view/otp_login_page';
 import { BookExportPage } from '../features/book/view/book_export_page';
 import { BookNotebookSettingsPage } from '../features/book/view/book_notebook_settings_page';
 import type { BookRoutes } from '../features/book/view/book_routes';
@@ -55,6 +59,7 @@ import { SignifiersPage } from '../features/signifiers/view/signifiers_page';
 import { BulletStatsPage } from '../features/stats/view/bullet_stats_page';
 import { HabitStatsPage } from '../features/stats/view/habit_stats_page';
 import { StatsPage } from '../features/stats/view/stats_page';
+import { SyncStatusPage } from '../features/sync/view/sync_status_page';
 import type { StatsRoutes } from '../features/stats/widgets/stats_navigation';
 import { TagPage } from '../features/tags/view/tag_page';
 import { WeeklyLogPage } from '../features/weekly_log/view/weekly_log_page';
@@ -294,7 +299,7 @@ export const DataBackupRoute = constRoute({
   build: () => <DataBackupPage />,
 });
 export const AccountRoute = page('AccountRoute', '/account', (t) => t.account.title);
-export const SyncStatusRoute = page('SyncStatusRoute', '/sync', (t) => t.sync.title);
+export const SyncStatusRoute = constRoute({ name: 'SyncStatusRoute', path: '/sync', build: () => <SyncStatusPage /> });
 export const AboutRoute = page('AboutRoute', '/about', (t) => t.about.title);
 export const ContactRoute = page('ContactRoute', '/contact', (t) => t.contact.title);
 export const ActivityListRoute = constRoute({
@@ -302,8 +307,12 @@ export const ActivityListRoute = constRoute({
   path: '/activity/list',
   build: () => <ActivityListPage />,
 });
-export const LoginRoute = page('LoginRoute', '/login', (t) => t.login.title);
-export const EmailPasswordLoginRoute = page('EmailPasswordLoginRoute', '/login/email', (t) => t.login.passwordMethod);
+export const LoginRoute = constRoute({ name: 'LoginRoute', path: '/login', build: () => <LoginPage /> });
+export const EmailPasswordLoginRoute = constRoute({
+  name: 'EmailPasswordLoginRoute',
+  path: '/login/email',
+  build: () => <EmailPasswordLoginPage />,
+});
 export const StatsRoute = constRoute({
   name: 'StatsRoute',
   path: '/stats',
@@ -403,12 +412,7 @@ export const OtpLoginRoute = argsRoute<OtpLoginRouteArgs>({
   argsFromUrl: () => {
     throw new RouteArgumentsError('OtpLoginRoute needs its argument record');
   },
-  build: (args) => (
-    <Placeholder
-      title={(t) => (args.channel === 'phone' ? t.login.phoneOtpMethod : t.login.emailOtpMethod)}
-      args={args}
-    />
-  ),
+  build: (args) => <OtpLoginPage channel={args.channel} />,
 });
 
 export const PeriodReviewListRoute = withDefaults(
@@ -605,4 +609,9 @@ export function logsShellRouteWith(child: PageRouteInfo): PageRouteInfo {
 }
 
 registerOnboardingRoutes({ guide: OnboardingGuideRoute, helpGuide: HelpGuideRoute });
+registerAuthRoutes({
+  login: LoginRoute,
+  emailPasswordLogin: EmailPasswordLoginRoute,
+  otpLogin: (channel) => OtpLoginRoute({ channel }),
+});
 registerEntryPageRoutes({ entryDetail: (entryId) => EntryDetailRoute({ entryId }), tag: (args) => TagRoute(args) });

@@ -3,6 +3,7 @@ import { CollectionRepository } from '@penwick/entries_repository';
 import { BlocProvider, type PageRouteInfo, rootRouter, useBlocState, useRepository } from '@penwick/platform';
 import { PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
+import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
 import { CollectionsBloc } from '../bloc/collections_bloc';
 import { CollectionMark, IndexRow } from './collection_row';
 import styles from './collections.module.css';
@@ -49,7 +50,7 @@ function ArchivedCollectionsView({ detail }: { detail: CollectionDetailRouteOf }
       aria-label={t.indexPage.archivedCollections}
       data-testid="archived-collections-page"
     >
-      <PenwickAppBar title={t.indexPage.archivedCollections} />
+      <PenwickAppBar title={t.indexPage.archivedCollections} actions={[<UnsyncedLoginAction key="sign-in" />]} />
       <div className={styles.body}>{body}</div>
     </section>
   );

@@ -8,6 +8,7 @@ import { useMountedRef } from '../../../core/entry/inline_token_actions_context'
 import { QuickAddToolbarSlot } from '../../../core/entry/quick_add_toolbar';
 import { PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
+import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
 import { OverflowMenu } from '../../tags/view/overflow_menu';
 import { CollectionEntriesBloc } from '../bloc/collection_entries_bloc';
 import { CollectionsBloc, type CollectionsState } from '../bloc/collections_bloc';
@@ -113,13 +114,14 @@ function CollectionDetailView({ collectionId, title, isArchived }: CollectionDet
         actions={
           editable
             ? [
+                <UnsyncedLoginAction key="sign-in" />,
                 <OverflowMenu
                   key="actions"
                   tooltip={t.indexPage.collectionActions}
                   items={[...items, { label: t.indexPage.delete, onSelect: () => void remove() }]}
                 />,
               ]
-            : []
+            : [<UnsyncedLoginAction key="sign-in" />]
         }
       />
       <DismissInputOnBack>

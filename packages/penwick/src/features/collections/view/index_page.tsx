@@ -16,6 +16,7 @@ import { type LogTabKind, logTabKinds } from '../../../core/period';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { type Translations, useTranslations } from '../../../l10n';
+import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
 import { PeriodReviewsBloc, PeriodReviewsStarted } from '../../period_review/bloc/period_reviews_bloc';
 import { TagSiblingsReordered, TagsBloc } from '../../tags/bloc/tags_bloc';
 import { OverflowMenu } from '../../tags/view/overflow_menu';
@@ -93,6 +94,7 @@ function IndexView({ routes }: { routes: IndexRoutes }) {
         titleSpacing={20}
         showLoading={collections.status === 'initial' || tags.status === 'initial'}
         actions={[
+          <UnsyncedLoginAction key="sign-in" />,
           <AppBarButton key="stats" label={t.indexPage.stats} glyph={statsGlyph} onPress={() => open(routes.stats)} />,
           <AppBarButton
             key="search"

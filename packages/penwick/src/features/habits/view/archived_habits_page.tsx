@@ -3,6 +3,7 @@ import { BlocProvider, type PageRouteInfo, useBlocSelector, useRepository, useRo
 import type { ReactNode } from 'react';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
+import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
 import { ArchivedHabitsBloc } from '../bloc/archived_habits_bloc';
 import { HabitIconView } from '../widgets/habit_icon_view';
 import styles from './archived_habits_page.module.css';
@@ -63,7 +64,7 @@ function ArchivedHabitsView({ detail }: ArchivedHabitsPageProps) {
   }
   return (
     <div className={pageStyles.page}>
-      <PenwickAppBar title={t.habits.archivedTitle} />
+      <PenwickAppBar title={t.habits.archivedTitle} actions={[<UnsyncedLoginAction key="sign-in" />]} />
       {body}
     </div>
   );

@@ -17,6 +17,7 @@ import { usePeriodPicker } from '../../../core/period/period_picker_sheet';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { PenwickAppBar } from '../../../core/widgets/penwick_app_bar';
 import { type Translations, useTranslations } from '../../../l10n';
+import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
 import type { SidebarSource } from '../../sidebar/sidebar_source';
 import { SidebarSourceCubit } from '../../sidebar/sidebar_source_cubit';
 import { toggleLayoutOpeningSidebar, useSidebarSourcePicker } from '../../sidebar/view/sidebar_source_picker';
@@ -176,7 +177,7 @@ export function PeriodLogAppBar({
         </div>
       );
   }
-  const all: ReactNode[] = [];
+  const all: ReactNode[] = [<UnsyncedLoginAction key="sign-in" />];
   if (!current) all.push(<PeriodJumpAction key="jump" label={kind.jumpLabel(t)} onTap={onJump} />);
   all.push(...actions);
   return (

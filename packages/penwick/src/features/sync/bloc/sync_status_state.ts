@@ -1,0 +1,43 @@
+import type { SyncPhase } from '@penwick/sync_api';
+
+export interface SyncStatusStateChanges {
+  readonly phase?: SyncPhase;
+  readonly lastSyncAt?: Date;
+  readonly errorMessage?: string;
+  readonly pendingCount?: number;
+  readonly manualBusy?: boolean;
+  /** Drops the error message, whatever `errorMessage` says. */
+  readonly clearError?: boolean;
+}
+
+/** What the sync status screen shows. */
+export class SyncStatusState {
+  constructor(
+    readonly phase: SyncPhase = 'idle',
+    readonly lastSyncAt: Date | undefined = undefined,
+    readonly errorMessage: string | undefined = undefined,
+    readonly pendingCount = 0,
+    readonly manualBusy = false,
+  ) {}
+
+  copyWith(changes: SyncStatusStateChanges): SyncStatusState {
+    return new SyncStatusState(
+      changes.phase ?? this.phase,
+      changes.lastSyncAt ?? this.lastSyncAt,
+      changes.clearError ? undefined : (changes.errorMessage ?? this.errorMessage),
+      changes.pendingCount ?? this.pendingCount,
+      changes.manualBusy ?? this.manualBusy,
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SyncStatusState &&
+      other.phase === this.phase &&
+      other.lastSyncAt?.getTime() === this.lastSyncAt?.getTime() &&
+      other.errorMessage === this.errorMessage &&
+      other.pendingCount === this.pendingCount &&
+      other.manualBusy === this.manualBusy
+    );
+  }
+}
