@@ -710,7 +710,8 @@ const profile = {
   signOutBody:
     'Wir versuchen zuerst, lokale Änderungen in die Cloud zu synchronisieren, und löschen dann Journale, Aufgaben, Gewohnheiten und zugehörige Daten auf diesem Gerät. Dein Cloud-Konto und deine Cloud-Daten bleiben erhalten; melde dich wieder an, um sie zurückzuholen.',
   signOutConfirm: 'Abmelden',
-  signOutCleanupFailed: 'Abgemeldet, aber die Daten dieses Geräts konnten nicht gelöscht werden. Sie werden beim nächsten Start gelöscht.',
+  signOutCleanupFailed:
+    'Abgemeldet, aber die Daten dieses Geräts konnten nicht gelöscht werden. Sie werden beim nächsten Start gelöscht.',
   deleteAccount: 'Konto löschen',
   deleteAccountTitle: 'Konto löschen?',
   deleteAccountBody:

@@ -714,7 +714,8 @@ const profile = {
   signOutBody:
     'Primero intentaremos sincronizar los cambios locales con la nube y después borraremos de este dispositivo los diarios, tareas, hábitos y datos relacionados. Tu cuenta y tus datos en la nube se conservan; vuelve a iniciar sesión para recuperarlos.',
   signOutConfirm: 'Cerrar sesión',
-  signOutCleanupFailed: 'Sesión cerrada, pero no se pudieron borrar los datos de este dispositivo. Se borrarán en el próximo inicio.',
+  signOutCleanupFailed:
+    'Sesión cerrada, pero no se pudieron borrar los datos de este dispositivo. Se borrarán en el próximo inicio.',
   deleteAccount: 'Eliminar cuenta',
   deleteAccountTitle: '¿Eliminar la cuenta?',
   deleteAccountBody:

@@ -713,7 +713,8 @@ const profile = {
   signOutBody:
     'Nous essaierons d’abord de synchroniser les modifications locales avec le cloud, puis nous effacerons de cet appareil les journaux, tâches, habitudes et données associées. Votre compte et vos données cloud sont conservés ; reconnectez-vous pour les récupérer.',
   signOutConfirm: 'Se déconnecter',
-  signOutCleanupFailed: 'Déconnecté, mais les données de cet appareil n’ont pas pu être effacées. Elles le seront au prochain démarrage.',
+  signOutCleanupFailed:
+    'Déconnecté, mais les données de cet appareil n’ont pas pu être effacées. Elles le seront au prochain démarrage.',
   deleteAccount: 'Supprimer le compte',
   deleteAccountTitle: 'Supprimer le compte ?',
   deleteAccountBody:

@@ -711,7 +711,8 @@ const profile = {
   signOutBody:
     'Primeiro tentamos sincronizar as alterações locais com a nuvem e depois apagamos deste dispositivo os diários, tarefas, hábitos e dados relacionados. A tua conta e os dados na nuvem mantêm-se; inicia sessão de novo para os recuperar.',
   signOutConfirm: 'Terminar sessão',
-  signOutCleanupFailed: 'Sessão terminada, mas não foi possível apagar os dados deste dispositivo. Serão apagados no próximo arranque.',
+  signOutCleanupFailed:
+    'Sessão terminada, mas não foi possível apagar os dados deste dispositivo. Serão apagados no próximo arranque.',
   deleteAccount: 'Eliminar conta',
   deleteAccountTitle: 'Eliminar a conta?',
   deleteAccountBody:
