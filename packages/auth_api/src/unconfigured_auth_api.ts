@@ -7,7 +7,8 @@ export const notConfiguredMessage =
   'Auth is not configured. Build with VITE_PENWICK_SUPABASE_URL and VITE_PENWICK_SUPABASE_ANON_KEY ' +
   '(see docs/deploy/DEPLOY.md).';
 
-const notConfigured = (): Promise<never> => Promise.reject(new AuthException(notConfiguredMessage, 'not_configured'));
+const notConfigured = (..._args: unknown[]): Promise<never> =>
+  Promise.reject(new AuthException(notConfiguredMessage, 'not_configured'));
 
 /** The account interface of a build without a backend: nobody signs in, sign-out does nothing. */
 export class UnconfiguredAuthApi implements AuthApi {
