@@ -6,6 +6,7 @@ import { AppPage } from '../e2e/app_page';
 // (sampled through the DevTools protocol), the most page-sized canvases alive at once, long tasks,
 // and the longest wait between two updates of the progress overlay.
 const perDay = Number(process.env.PENWICK_MEASURE_PER_DAY ?? 4);
+const preset = process.env.PENWICK_MEASURE_PRESET ?? 'thisYear';
 
 // biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
 type Any = any;
@@ -67,22 +68,46 @@ async function seed(page: Page, year: number): Promise<number> {
 
 /** Counts canvases of at least a page's pixels that are alive and not yet emptied. */
 function probeScript() {
-  const canvases: WeakRef<HTMLCanvasElement>[] = [];
-  const probe = { canvasPeak: 0, long: [] as number[], updates: [] as number[], on: true };
+  const canvases: { ref: WeakRef<HTMLCanvasElement>; from: string }[] = [];
+  const probe = {
+    armed: false,
+    canvasPeak: 0,
+    pageCanvasPeak: 0,
+    peakSizes: [] as string[],
+    long: [] as number[],
+    updates: [] as number[],
+    on: true,
+  };
   (globalThis as Any).exportProbe = probe;
   const create = Document.prototype.createElement;
   Document.prototype.createElement = function (this: Document, name: string, options?: ElementCreationOptions) {
     const element = create.call(this, name, options);
-    if (name.toLowerCase() === 'canvas') canvases.push(new WeakRef(element as HTMLCanvasElement));
+    // Only canvases made during the export count.
+    if (probe.armed && name.toLowerCase() === 'canvas') {
+      const from = (new Error().stack ?? '')
+        .split('\n')
+        .slice(2, 4)
+        .join(' < ')
+        .replace(/https?:\/\/[^/]+/g, '');
+      canvases.push({ ref: new WeakRef(element as HTMLCanvasElement), from });
+    }
     return element;
   } as typeof Document.prototype.createElement;
   const count = () => {
-    let live = 0;
-    for (const ref of canvases) {
+    const live: string[] = [];
+    for (const { ref, from } of canvases) {
       const canvas = ref.deref();
-      if (canvas !== undefined && canvas.width * canvas.height >= 840 * 1188) live += 1;
+      if (canvas !== undefined && canvas.width * canvas.height > 0) {
+        live.push(`${canvas.width}x${canvas.height} ${canvas.isConnected ? 'in page ' : ''}${from}`);
+      }
     }
-    probe.canvasPeak = Math.max(probe.canvasPeak, live);
+    // A page's capture canvas is 840 x 1188; the rest are the app's own painters and 1 x 1 probes.
+    const pages = live.filter((text) => text.startsWith('840x1188 ')).length;
+    probe.pageCanvasPeak = Math.max(probe.pageCanvasPeak, pages);
+    if (live.length > probe.canvasPeak) {
+      probe.canvasPeak = live.length;
+      probe.peakSizes = live;
+    }
   };
   const tick = () => {
     count();
@@ -118,7 +143,7 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
   await expect(page.getByTestId('book-shell')).toHaveAttribute('data-ready', 'true', { timeout: 60_000 });
   await page.getByTestId('book-export').click();
   await expect(page.getByTestId('book-export-pdf')).toBeEnabled({ timeout: 60_000 });
-  await page.getByTestId('book-export-preset-thisYear').click();
+  await page.getByTestId(`book-export-preset-${preset}`).click();
   const pages = Number(await page.getByTestId('book-export-selected-count').getAttribute('data-count'));
 
   const cdp = await page.context().newCDPSession(page);
@@ -138,6 +163,9 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
     }
   })();
 
+  await page.evaluate(() => {
+    (globalThis as Any).exportProbe.armed = true;
+  });
   const started = Date.now();
   const downloaded = page.waitForEvent('download', { timeout: 3_000_000 });
   await page.getByTestId('book-export-pdf').click();
@@ -153,6 +181,8 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
     const gaps = (p.updates as number[]).slice(1).map((time, i) => time - ((p.updates as number[])[i] as number));
     return {
       canvasPeak: p.canvasPeak,
+      pageCanvasPeak: p.pageCanvasPeak as number,
+      peakSizes: p.peakSizes as string[],
       long: p.long as number[],
       updates: p.updates.length,
       worstGap: Math.max(0, ...gaps),
@@ -168,7 +198,9 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
     heapPeakMB: mb(peak),
     heapGrowthMB: mb(peak - baseline),
     targetMB: mb(2 * bytes + 64 * 1024 * 1024),
+    pageCanvasPeak: probe.pageCanvasPeak,
     canvasPeak: probe.canvasPeak,
+    canvasesAtPeak: [...new Set(probe.peakSizes.map((text) => text.split(' ')[0]))],
     progressUpdates: probe.updates,
     worstUpdateGapMs: Math.round(probe.worstGap),
     longTasksOver200: probe.long.filter((ms) => ms > 200),
@@ -176,5 +208,5 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
   };
   console.log(JSON.stringify(report));
   expect(peak - baseline).toBeLessThanOrEqual(2 * bytes + 64 * 1024 * 1024);
-  expect(probe.canvasPeak).toBeLessThanOrEqual(1);
+  expect(probe.pageCanvasPeak).toBe(1);
 });
