@@ -45,6 +45,7 @@ import { registerOnboardingRoutes } from '../features/onboarding/open_guides';
 import { HelpGuidePage } from '../features/onboarding/view/help_guide_page';
 import { OnboardingGuidePage } from '../features/onboarding/view/onboarding_guide_page';
 import { PeriodReviewListPage } from '../features/period_review/view/period_review_list_page';
+import { ProfilePage, type ProfileRoutes } from '../features/profile/view/profile_page';
 import { periodReviewFocusDate, periodReviewRangeOf } from '../features/search/search_review_row_rules';
 import { SearchPage, type SearchRoutes } from '../features/search/view/search_page';
 import { BulletSettingsPage } from '../features/settings/view/bullet_settings_page';
@@ -59,8 +60,9 @@ import { SignifiersPage } from '../features/signifiers/view/signifiers_page';
 import { BulletStatsPage } from '../features/stats/view/bullet_stats_page';
 import { HabitStatsPage } from '../features/stats/view/habit_stats_page';
 import { StatsPage } from '../features/stats/view/stats_page';
-import { SyncStatusPage } from '../features/sync/view/sync_status_page';
 import type { StatsRoutes } from '../features/stats/widgets/stats_navigation';
+import { AboutPage, ContactPage } from '../features/support/support_pages';
+import { SyncStatusPage } from '../features/sync/view/sync_status_page';
 import { TagPage } from '../features/tags/view/tag_page';
 import { WeeklyLogPage } from '../features/weekly_log/view/weekly_log_page';
 import { YearlyLogPage } from '../features/yearly_log/view/yearly_log_page';
@@ -69,7 +71,6 @@ import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep
 import { OnboardingGuard } from './guards/onboarding_guard';
 import { openLogTab } from './view/log_tab_navigation';
 import { MainShellPage } from './view/main_shell_page';
-import { ProfileStandIn } from './view/profile_stand_in';
 import { RoutePlaceholderPage } from './view/routed_page';
 import type { WidgetNavigationRoutes } from './widgets/widget_navigation_handler';
 
@@ -223,7 +224,52 @@ const habitsRoutes: HabitsRoutes = {
   editor: (habitId) => HabitEditRoute({ habitId }),
   timer: (habitId) => HabitTimerRoute({ habitId }),
 };
-export const ProfileRoute = constRoute({ name: 'ProfileRoute', path: 'profile', build: () => <ProfileStandIn /> });
+export const ProfileRoute = constRoute({
+  name: 'ProfileRoute',
+  path: 'profile',
+  build: () => <ProfilePage routes={profileRoutes} />,
+});
+const profileRoutes: ProfileRoutes = {
+  get account() {
+    return AccountRoute;
+  },
+  get settings() {
+    return SettingsRoute;
+  },
+  get reviewSettings() {
+    return ReviewSettingsRoute;
+  },
+  get bulletSettings() {
+    return BulletSettingsRoute;
+  },
+  get habitSettings() {
+    return HabitSettingsRoute;
+  },
+  get syncStatus() {
+    return SyncStatusRoute;
+  },
+  get dataBackup() {
+    return DataBackupRoute;
+  },
+  get archivedHabits() {
+    return ArchivedHabitsRoute;
+  },
+  get archivedCollections() {
+    return ArchivedCollectionsRoute;
+  },
+  get contact() {
+    return ContactRoute;
+  },
+  get about() {
+    return AboutRoute;
+  },
+  get bulletStats() {
+    return BulletStatsRoute;
+  },
+  get habitStats() {
+    return HabitStatsRoute;
+  },
+};
 
 // Top-level pages.
 
@@ -300,8 +346,8 @@ export const DataBackupRoute = constRoute({
 });
 export const AccountRoute = page('AccountRoute', '/account', (t) => t.account.title);
 export const SyncStatusRoute = constRoute({ name: 'SyncStatusRoute', path: '/sync', build: () => <SyncStatusPage /> });
-export const AboutRoute = page('AboutRoute', '/about', (t) => t.about.title);
-export const ContactRoute = page('ContactRoute', '/contact', (t) => t.contact.title);
+export const AboutRoute = constRoute({ name: 'AboutRoute', path: '/about', build: () => <AboutPage /> });
+export const ContactRoute = constRoute({ name: 'ContactRoute', path: '/contact', build: () => <ContactPage /> });
 export const ActivityListRoute = constRoute({
   name: 'ActivityListRoute',
   path: '/activity/list',
