@@ -56,7 +56,7 @@ import { SharedPreferencesHydratedStorage } from './core/storage';
 import { syncBackendConfigFromEnv } from './core/sync/sync_backend_config';
 import { syncChannelClients } from './core/sync/sync_channel';
 import { createSyncServices, type SyncServices } from './core/sync/sync_services';
-import { createAppAuthApi } from './features/auth/app_auth_api';
+import { backendClientOf, createAppAuthApi } from './features/auth/app_auth_api';
 import { finishPendingLocalClear, preferencesPendingLocalClear } from './features/auth/pending_local_clear';
 import { signOutCleanUp } from './features/auth/sign_out_clean_up';
 import type { CoverCatalogCubit } from './features/book/bloc/cover_catalog_cubit';
@@ -125,12 +125,18 @@ async function defaultDocumentsFiles(): Promise<AppFiles> {
 }
 
 /** The sync stack when the build names a backend; it starts once a user is signed in. */
-function createSyncStack(database: DatabaseClient, attachmentStore: AttachmentStore): SyncServices | undefined {
+function createSyncStack(
+  database: DatabaseClient,
+  attachmentStore: AttachmentStore,
+  auth: AuthApi,
+): SyncServices | undefined {
   const config = syncBackendConfigFromEnv();
   if (config === null) return undefined;
   const local = syncChannelClients(database as unknown as WorkerChannelClient<never>);
+  const client = backendClientOf(auth);
   return createSyncServices({
     config,
+    ...(client ? { client } : {}),
     store: local.store,
     attachmentFiles: local.attachmentFiles,
     attachmentStore,
@@ -342,7 +348,7 @@ export async function launchPenwick(
       auth ??= await timeline.measure('auth_init', () => createAppAuthApi());
       // With a backend configured, the sync stack over this worker; without one nothing of sync exists.
       sync?.dispose();
-      sync = createSyncStack(client, attachmentServices.store);
+      sync = createSyncStack(client, attachmentServices.store, auth);
       const syncServices = sync;
       // Screens showing a missing file ask the transfer worker for it.
       attachmentServices.downloads = syncServices?.worker;

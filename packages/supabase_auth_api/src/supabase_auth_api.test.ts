@@ -87,6 +87,16 @@ describe('SupabaseAuthApi creation and session', () => {
     void api;
   });
 
+  it('is the one backend client: every request it makes carries the document version', async () => {
+    const { standIn, signIn, api } = await setUp();
+    await signIn();
+    await api.refreshProfile();
+    expect(standIn.backend.requests.length).toBeGreaterThan(0);
+    expect(new Set(standIn.backend.requests.map((request) => request.headers['x-penwick-document-version']))).toEqual(
+      new Set(['1']),
+    );
+  });
+
   it('signs out even when Google sign-out fails', async () => {
     const { api, signIn, google } = await setUp();
     await signIn();

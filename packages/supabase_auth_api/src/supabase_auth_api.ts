@@ -1,6 +1,7 @@
 import { type AuthApi, AuthException, type AuthProviderKind, AuthUser, authProviderKinds } from '@penwick/auth_api';
 import type { AppleSignIn, GoogleSignIn, KeyValueStore, WeChatAuthResponse, WeChatSdk } from '@penwick/platform';
-import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { createPenwickSupabaseClient } from '@penwick/supabase_sync_api';
+import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { concatMap, from, Observable, type Subscription } from 'rxjs';
 import { AuthConfig } from './auth_config';
 import { normalizeMainlandPhone } from './mainland_phone';
@@ -35,12 +36,6 @@ export interface SupabaseAuthApiOptions {
   /** The `fetch` the backend client uses; the global one unless given. */
   readonly fetch?: typeof fetch;
   readonly now?: () => number;
-}
-
-class NoWebSocket {
-  constructor() {
-    throw new Error('WebSocket is not available');
-  }
 }
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
@@ -94,15 +89,10 @@ export class SupabaseAuthApi implements AuthApi {
   static async create(options: SupabaseAuthApiOptions): Promise<SupabaseAuthApi | undefined> {
     const { config } = options;
     if (!AuthConfig.isConfigured(config)) return undefined;
-    const client = createClient(config.supabaseUrl, config.supabaseAnonKey, {
-      auth: {
-        storage: options.storage,
-        persistSession: true,
-        autoRefreshToken: true,
-        detectSessionInUrl: false,
-      },
-      global: options.fetch ? { fetch: options.fetch } : {},
-      realtime: { transport: (globalThis.WebSocket ?? NoWebSocket) as never },
+    // The one client of the process: sync reuses it, so its requests carry the document version.
+    const client = createPenwickSupabaseClient(config.supabaseUrl, config.supabaseAnonKey, {
+      storage: options.storage,
+      ...(options.fetch ? { fetch: options.fetch } : {}),
     });
     const api = new SupabaseAuthApi(client, options);
     const { data } = await client.auth.getSession();

@@ -207,11 +207,20 @@ class NoWebSocket {
   }
 }
 
+/** A store the client may keep its session in. */
+export interface PenwickSessionStorage {
+  getItem(key: string): string | null | Promise<string | null>;
+  setItem(key: string, value: string): void | Promise<void>;
+  removeItem(key: string): void | Promise<void>;
+}
+
 export interface PenwickClientOptions {
   /** The `fetch` the client uses; the global one unless given. */
   readonly fetch?: typeof fetch;
-  /** Whether the session is kept in the browser's storage and refreshed; true unless given. */
+  /** Whether the session is kept and refreshed; true unless given. */
   readonly persistSession?: boolean;
+  /** Where a kept session lives; the library's default (the browser's local storage) unless given. */
+  readonly storage?: PenwickSessionStorage;
 }
 
 /** The one backend client of the process; every request it makes carries the document-version header. */
@@ -219,7 +228,12 @@ export function createPenwickSupabaseClient(url: string, anonKey: string, option
   const persist = options.persistSession ?? true;
   return createClient(url, anonKey, {
     global: { headers: { ...documentVersionHeader }, ...(options.fetch ? { fetch: options.fetch } : {}) },
-    auth: { persistSession: persist, autoRefreshToken: persist, detectSessionInUrl: false },
+    auth: {
+      persistSession: persist,
+      autoRefreshToken: persist,
+      detectSessionInUrl: false,
+      ...(options.storage ? { storage: options.storage } : {}),
+    },
     // Sync never subscribes to changes; a runtime without WebSocket still builds the client.
     realtime: { transport: (globalThis.WebSocket ?? NoWebSocket) as never },
   });

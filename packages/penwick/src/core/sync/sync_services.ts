@@ -31,6 +31,8 @@ export interface SyncServicesOptions {
   readonly lifecycle: AppLifecycle;
   /** Tells the local store whose data it holds. */
   readonly setUser: (userId: string | null) => void | Promise<void>;
+  /** The account's backend client, so one session serves sign-in and sync; else one of its own. */
+  readonly client?: SupabaseClient;
   readonly fetch?: typeof fetch;
   readonly persistSession?: boolean;
   readonly clock?: Clock;
@@ -41,10 +43,12 @@ export interface SyncServicesOptions {
  * signed in (now or later) and stops when nobody is.
  */
 export function createSyncServices(options: SyncServicesOptions): SyncServices {
-  const client = createPenwickSupabaseClient(options.config.url, options.config.anonKey, {
-    ...(options.fetch ? { fetch: options.fetch } : {}),
-    persistSession: options.persistSession ?? true,
-  });
+  const client =
+    options.client ??
+    createPenwickSupabaseClient(options.config.url, options.config.anonKey, {
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+      persistSession: options.persistSession ?? true,
+    });
   let userId: string | null = null;
   const gate = new InlineTokensServerGate(client, options.hasValidTokens);
   const engine = new SyncEngine({

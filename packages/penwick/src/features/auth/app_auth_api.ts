@@ -7,6 +7,7 @@ import {
   MethodChannelWeChatSdk,
 } from '@penwick/platform';
 import { AuthConfig, SupabaseAuthApi } from '@penwick/supabase_auth_api';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 /** The IndexedDB database that holds the session, apart from preferences, backups and logs. */
 export const authSessionDatabase = 'penwick-auth-session';
@@ -29,4 +30,9 @@ export async function createAppAuthApi(options: AppAuthApiOptions = {}): Promise
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });
   return api ?? UnconfiguredAuthApi.instance;
+}
+
+/** The backend client behind the account, which the sync stack shares; none without a backend. */
+export function backendClientOf(auth: AuthApi): SupabaseClient | undefined {
+  return auth instanceof SupabaseAuthApi ? auth.client : undefined;
 }
