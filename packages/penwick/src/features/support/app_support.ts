@@ -17,7 +17,8 @@ export interface UrlLauncher {
 export const browserUrlLauncher: UrlLauncher = {
   canLaunch: (address) => /^(https?|mailto):/i.test(address),
   launch(address) {
-    if (/^mailto:/i.test(address)) window.location.assign(address);
+    // A mail link hands over to the mail app and leaves the page where it is.
+    if (/^mailto:/i.test(address)) window.open(address, '_self');
     else window.open(address, '_blank', 'noopener,noreferrer');
   },
 };

@@ -282,7 +282,9 @@ function StatsMetricCard(props: {
         <span className={styles.metricTitle}>{props.title}</span>
         <FluentIcon className={styles.chevron} codePoint={chevronGlyph} size={16} />
       </span>
-      <span className={styles.metricValue}>{props.value}</span>
+      <span className={styles.metricValue} data-testid="profile-metric-value">
+        {props.value}
+      </span>
       <span className={styles.metricLabel}>{props.label}</span>
     </button>
   );

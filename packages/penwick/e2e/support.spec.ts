@@ -1,0 +1,61 @@
+import { expect, type Page, test } from '@playwright/test';
+import { AppPage } from './app_page';
+
+// About and Contact as reached from the Me tab.
+test.use({ viewport: { width: 390, height: 844 } });
+
+const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([hidden])`);
+
+async function openRow(page: Page, title: string, route: string) {
+  const app = new AppPage(page);
+  await app.open();
+  await app.mainTab('Me').click();
+  await page.getByRole('tabpanel', { name: 'Me' }).getByRole('button', { name: title, exact: true }).click();
+  await expect(shown(page, route)).toBeVisible();
+  return shown(page, route);
+}
+
+test('About shows the version and opens the terms and the privacy policy', async ({ page }) => {
+  const about = await openRow(page, 'About', 'AboutRoute');
+  await expect(about.getByTestId('about-version')).toHaveText(/^Version \S+ \(\S+\)$/);
+  for (const name of ['Terms of Use', 'Privacy Policy']) {
+    await expect(about.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+});
+
+test('Contact opens a mail to support with the subject and the info lines, and copies the address', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (globalThis as unknown as { openedMail: string[] }).openedMail = opened;
+    // The mail app is outside the browser; the link it would get is recorded instead.
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      if (String(url).startsWith('mailto:')) {
+        opened.push(String(url));
+        return null;
+      }
+      return open(url, target, features);
+    };
+  });
+  const contact = await openRow(page, 'Contact us', 'ContactRoute');
+  await contact.getByRole('button', { name: /^Email/ }).click();
+  const links = await page.evaluate(() => (globalThis as unknown as { openedMail: string[] }).openedMail);
+  expect(links).toHaveLength(1);
+  const link = links[0] ?? '';
+  expect(link).toMatch(/^mailto:[^?]+@[^?]+\?subject=Penwick%20%C2%B7%20Contact&body=/);
+  const body = decodeURIComponent(link.split('&body=')[1] ?? '');
+  const lines = body.split('\n');
+  expect(lines.slice(0, 4)).toEqual(['', '', '', 'Device and version info (please keep for troubleshooting):']);
+  expect(lines[4]).toMatch(/^App: \S+ \(\S+\)$/);
+  expect(lines[5]).toMatch(/^OS: \S/);
+  expect(lines[6]).toBe('Locale: en');
+
+  await contact.getByRole('button', { name: 'Copy', exact: true }).click();
+  await expect(page.getByText('Email copied')).toBeVisible();
+  const address = link.slice('mailto:'.length, link.indexOf('?'));
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+});
