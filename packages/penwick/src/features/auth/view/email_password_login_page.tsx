@@ -1,4 +1,4 @@
-import { useBlocListener, useBlocSelector, useRepository, useRouter } from '@penwick/platform';
+import { useBlocListener, useBlocSelector, useOptionalRepository, useRouter } from '@penwick/platform';
 import { useState } from 'react';
 import { AppToast } from '../../../core/toast';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
@@ -18,6 +18,7 @@ import {
   mailGlyph,
   passwordGlyph,
 } from './auth_widgets';
+import { LoginPage } from './login_page';
 
 function listensTo(previous: AuthState, next: AuthState): boolean {
   return (
@@ -28,7 +29,12 @@ function listensTo(previous: AuthState, next: AuthState): boolean {
 
 /** Sign-in with e-mail and password. */
 export function EmailPasswordLoginPage() {
-  const bloc = useRepository(AuthBloc);
+  const bloc = useOptionalRepository(AuthBloc);
+  // Without an account layer the login page says that sync is not enabled.
+  return bloc === undefined ? <LoginPage /> : <EmailPasswordLoginView bloc={bloc} />;
+}
+
+function EmailPasswordLoginView({ bloc }: { readonly bloc: AuthBloc }) {
   const router = useRouter();
   const t = useTranslations();
   const busy = useBlocSelector(bloc, (state) => state.status === 'loading');

@@ -1,4 +1,4 @@
-import { useBlocListener, useBlocSelector, useRepository, useRouter } from '@penwick/platform';
+import { useBlocListener, useBlocSelector, useOptionalRepository, useRouter } from '@penwick/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppToast } from '../../../core/toast';
 import { useTranslations } from '../../../l10n';
@@ -18,6 +18,7 @@ import {
   phoneGlyph,
 } from './auth_widgets';
 import { filterCodeInput, filterDestinationInput } from './login_method_rules';
+import { LoginPage } from './login_page';
 
 export const resendCooldownSeconds = 60;
 
@@ -30,7 +31,12 @@ export function otpPageListensTo(previous: AuthState, next: AuthState): boolean 
 
 /** Sign-in with a one-time code sent by e-mail or SMS. */
 export function OtpLoginPage({ channel }: { readonly channel: AuthOtpChannel }) {
-  const bloc = useRepository(AuthBloc);
+  const bloc = useOptionalRepository(AuthBloc);
+  // Without an account layer the login page says that sync is not enabled.
+  return bloc === undefined ? <LoginPage /> : <OtpLoginView bloc={bloc} channel={channel} />;
+}
+
+function OtpLoginView({ bloc, channel }: { readonly bloc: AuthBloc; readonly channel: AuthOtpChannel }) {
   const router = useRouter();
   const t = useTranslations();
   const busy = useBlocSelector(bloc, (state) => state.status === 'loading');

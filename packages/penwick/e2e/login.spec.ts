@@ -1,0 +1,56 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './app_page';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test("the sign-in action on today's log asks for the terms once per visit and opens the code page", async ({
+  page,
+}) => {
+  const app = new AppPage(page);
+  await app.open('/');
+  const action = page.getByRole('button', { name: 'Sign in to sync your data' });
+  await action.click();
+  const login = page.getByTestId('login-page');
+  await expect(login).toBeVisible();
+  await login.getByRole('button', { name: 'Email verification code' }).click();
+  await page.getByRole('button', { name: 'Refuse' }).click();
+  await expect(page.getByRole('button', { name: 'Refuse' })).toHaveCount(0);
+  await expect(page.getByTestId('otp-login-page')).toHaveCount(0);
+  await expect(login.getByRole('checkbox')).not.toBeChecked();
+  await login.getByRole('button', { name: 'Email verification code' }).click();
+  await page.getByRole('button', { name: 'Agree' }).click();
+  const otp = page.getByTestId('otp-login-page');
+  await expect(otp).toBeVisible();
+  const email = otp.getByRole('textbox', { name: 'Email' });
+  await expect(email).toHaveAttribute('autocomplete', 'email');
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  await otp.getByRole('button', { name: 'Send code' }).click();
+  await expect(otp.getByText('Enter your email')).toBeVisible();
+  await otp.getByRole('button', { name: 'Back' }).click();
+  // Agreed once on this visit: the password page opens without asking.
+  await expect(login.getByRole('checkbox')).toBeChecked();
+  await login.getByRole('button', { name: 'Email and password' }).click();
+  await expect(page.getByTestId('password-login-page')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveAttribute('autocomplete', 'username email');
+  await expect(page.locator('#login-password')).toHaveAttribute('autocomplete', 'current-password');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await login.getByRole('button', { name: 'Back' }).click();
+  // A new visit asks again.
+  await action.click();
+  await expect(page.getByTestId('login-page').getByRole('checkbox')).not.toBeChecked();
+});
+
+test('a sign-in without a configured account layer shows its failure and keeps the step', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open('/');
+  await page.getByRole('button', { name: 'Sign in to sync your data' }).click();
+  const login = page.getByTestId('login-page');
+  await login.getByRole('checkbox').check();
+  await login.getByRole('button', { name: 'Email verification code' }).click();
+  const otp = page.getByTestId('otp-login-page');
+  await otp.getByRole('textbox', { name: 'Email' }).fill('a@example.test');
+  await otp.getByRole('button', { name: 'Send code' }).click();
+  await expect(page.getByText(/^Auth is not configured/).first()).toBeVisible();
+  await expect(otp.getByRole('button', { name: 'Send code' })).toBeEnabled();
+  await expect(otp.getByRole('textbox', { name: 'Email' })).toHaveValue('a@example.test');
+});
