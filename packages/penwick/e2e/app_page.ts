@@ -103,12 +103,29 @@ export class AppPage {
     );
   }
 
-  /** The argument record that the shown placeholder page was built with. */
-  async shownArgs(title: string): Promise<unknown> {
-    const section = this.page.locator(`section[aria-label="${title}"]`).last();
-    await expect(section).toBeVisible();
-    const data = await section.getAttribute('data-route-args');
-    return data === null ? undefined : JSON.parse(data);
+  /** The route on top of the app's stack, with the arguments its page is built from. */
+  async shownRoute(): Promise<{ name: string; args: unknown }> {
+    return this.page.evaluate(() => {
+      interface Route {
+        name: string;
+        args: unknown;
+        rawPathParams: Record<string, string>;
+        rawQueryParams: Record<string, string>;
+      }
+      interface Router {
+        current: { route: Route };
+        table: { definition(name: string): { argsFromUrl?(data: unknown): unknown } };
+      }
+      const { router } = (globalThis as unknown as { penwickTest: { router: Router } }).penwickTest;
+      const route = router.current.route;
+      // A route opened by its address carries no record: its page rebuilds it from the address.
+      const args =
+        route.args ??
+        router.table
+          .definition(route.name)
+          .argsFromUrl?.({ pathParams: route.rawPathParams, queryParams: route.rawQueryParams });
+      return { name: route.name, args: JSON.parse(JSON.stringify(args ?? {})) };
+    });
   }
 
   /** Calls the database worker from the page, as the app's own code would. */

@@ -33,25 +33,31 @@ test('starts on the daily log under the Log tab, with the start-up marks in orde
         .sort((a, b) => a.startTime - b.startTime)
         .map((measure) => measure.name),
     );
-  // The daily jobs of the maintenance start 2 s after the first frame.
-  await expect
-    .poll(measures, { timeout: 15_000 })
-    .toEqual([
-      'startup.preferences',
-      'startup.locale',
-      'startup.notification_launch_source',
-      'startup.widget_database_path',
-      'startup.database',
-      'startup.documents_directory',
-      'startup.cover_asset',
-      'startup.widgets_runtime',
-      'startup.notification_init',
-      'startup.maintenance',
-      'startup.review_reschedule',
-      'startup.cover_refresh',
-      'startup.tag_cleanup',
-      'startup.attachment_cleanup',
-    ]);
+  // The steps before the first frame run one after another; the background jobs after it
+  // (the daily maintenance starts 2 s later) may finish in any order.
+  const steps = [
+    'startup.preferences',
+    'startup.locale',
+    'startup.notification_launch_source',
+    'startup.widget_database_path',
+    'startup.database',
+    'startup.documents_directory',
+    'startup.cover_asset',
+    'startup.widgets_runtime',
+    'startup.auth_init',
+  ];
+  const background = [
+    'startup.attachment_cleanup',
+    'startup.cover_refresh',
+    'startup.maintenance',
+    'startup.notification_init',
+    'startup.review_reschedule',
+    'startup.tag_cleanup',
+  ];
+  await expect.poll(async () => (await measures()).length, { timeout: 15_000 }).toBe(steps.length + background.length);
+  const shown = await measures();
+  expect(shown.slice(0, steps.length)).toEqual(steps);
+  expect(shown.slice(steps.length).sort()).toEqual(background);
 });
 
 test('tabs keep their state when switched and under pushed pages; back pops', async ({ page }) => {
@@ -82,15 +88,15 @@ test('routes resolve with their typed arguments and query rules, sheets over the
   await app.open();
   await app.expectJournalReady();
   const cases: Array<[string, string, unknown]> = [
-    ['/habit/edit', 'Add habit', {}],
-    ['/habit/edit?habitId=h1', 'Edit habit', { habitId: 'h1' }],
-    ['/habit/h1', 'Habit detail', { habitId: 'h1' }],
-    ['/activity/7', 'Reward activities', { activityId: 7 }],
-    ['/period-reviews', 'Reviews', {}],
+    ['/habit/edit', 'HabitEditRoute', {}],
+    ['/habit/edit?habitId=h1', 'HabitEditRoute', { habitId: 'h1' }],
+    ['/habit/h1', 'HabitDetailRoute', { habitId: 'h1' }],
+    ['/activity/7', 'ActivityDetailRoute', { activityId: 7 }],
+    ['/period-reviews', 'PeriodReviewListRoute', {}],
   ];
-  for (const [location, title, args] of cases) {
+  for (const [location, name, args] of cases) {
     await app.openLink(location);
-    expect(await app.shownArgs(title), location).toEqual(args);
+    await expect.poll(() => app.shownRoute(), { message: location }).toEqual({ name, args });
     await page.goBack();
     await expect(app.mainTab('Log')).toBeVisible();
   }
@@ -113,7 +119,7 @@ test('routes resolve with their typed arguments and query rules, sheets over the
   await expect(sheet).toHaveCount(0);
 
   await app.openLink('/book/toc/2024?month=2024-03');
-  expect(await app.shownArgs('Contents')).toEqual({ year: 2024, month: '2024-03' });
+  await expect.poll(() => app.shownRoute()).toEqual({ name: 'BookTocRoute', args: { year: 2024, month: '2024-03' } });
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(page).toHaveURL(/\/logs\/daily$/);
