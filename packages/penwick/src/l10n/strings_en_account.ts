@@ -61,6 +61,11 @@ export const profileEn = {
     'We will try to sync local changes to the cloud first, then clear journals, tasks, habits, and related data on this device. Your cloud account and cloud data stay; sign in again to sync them back.',
   signOutConfirm: 'Sign out',
   signOutCleanupFailed: "Signed out, but this device's data couldn't be cleared. It will be cleared at the next start.",
+  signOutUnsyncedTitle: "Some changes aren't synced",
+  signOutUnsyncedBody: tr("{count} changes aren't in the cloud yet. Signing out removes them from this device.", {
+    count: integer,
+  }),
+  signOutAnyway: 'Sign out anyway',
   deleteAccount: 'Delete account',
   deleteAccountTitle: 'Delete account?',
   deleteAccountBody:

@@ -11,6 +11,7 @@ const ownKeys = keys.filter((key) => fr.$meta.lookup(key) !== undefined);
 
 // What the French tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
+  ['profile', ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway']],
   ['signifiers', ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry']],
   ['book', ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle']],
   ['indexPage', ['childCount']],
@@ -138,12 +139,12 @@ const asciiApostrophe = [
 ];
 
 describe('French tree: which keys it answers', () => {
-  it('answers 870 of the 1002 keys and leaves 132 to English', () => {
+  it('answers 870 of the 1005 keys and leaves 135 to English', () => {
     // 862 texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1002);
+    expect(keys).toHaveLength(1005);
     expect(ownKeys).toHaveLength(870);
-    expect(keys.length - ownKeys.length).toBe(132);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(132);
+    expect(keys.length - ownKeys.length).toBe(135);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(135);
     expect(fr.$meta.locale).toBe('fr');
   });
 

@@ -11,6 +11,7 @@ const ownKeys = keys.filter((key) => pt.$meta.lookup(key) !== undefined);
 
 // What the Portuguese tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
+  ['profile', ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway']],
   ['signifiers', ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry']],
   ['book', ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle']],
   ['indexPage', ['childCount']],
@@ -96,11 +97,11 @@ const sameAsEnglish = [
 ];
 
 describe('Portuguese tree: which keys it answers', () => {
-  it('answers 870 of the 1002 keys and leaves 132 to English', () => {
-    expect(keys).toHaveLength(1002);
+  it('answers 870 of the 1005 keys and leaves 135 to English', () => {
+    expect(keys).toHaveLength(1005);
     expect(ownKeys).toHaveLength(870);
-    expect(keys.length - ownKeys.length).toBe(132);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(132);
+    expect(keys.length - ownKeys.length).toBe(135);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(135);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

@@ -10,6 +10,7 @@ const ownKeys = keys.filter((key) => zh.$meta.lookup(key) !== undefined);
 
 // What the simplified Chinese tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
+  ['profile', ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway']],
   ['indexPage', ['childCount']],
   ['review', ['saveFailed']],
   ['habits', ['timerSaveFailed']],
@@ -42,10 +43,10 @@ const sameAsEnglish = [
 ];
 
 describe('Simplified Chinese tree: which keys it answers', () => {
-  it('answers 993 of the 1002 keys and leaves 9 to English', () => {
-    expect(keys).toHaveLength(1002);
+  it('answers 993 of the 1005 keys and leaves 12 to English', () => {
+    expect(keys).toHaveLength(1005);
     expect(ownKeys).toHaveLength(993);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(9);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(12);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

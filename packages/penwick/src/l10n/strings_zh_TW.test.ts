@@ -39,6 +39,7 @@ const keptEnglish: Record<string, readonly string[]> = {
     'saveFailed',
   ],
   habits: ['timerSaveFailed'],
+  profile: ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway'],
   privacyConsent: ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree'],
 };
 
@@ -47,11 +48,11 @@ describe('Traditional Chinese tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 953 keys itself and leaves 49 to English', () => {
+  it('answers 953 keys itself and leaves 52 to English', () => {
     // The 945 of the traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1002);
+    expect(keys).toHaveLength(1005);
     expect(own).toHaveLength(953);
-    expect(left).toHaveLength(49);
+    expect(left).toHaveLength(52);
     expect(tree.$meta.locale).toBe('zhTw');
     expect(tree.$shownLocale).toBe('zhTw');
   });

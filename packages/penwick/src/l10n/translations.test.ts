@@ -49,7 +49,7 @@ const expectedKeyCounts: Record<string, number> = {
   settings: 120,
   dataBackup: 11,
   sync: 20,
-  profile: 41,
+  profile: 44,
   account: 18,
   support: 3,
   about: 22,
@@ -83,7 +83,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1002);
+    expect(entries.size).toBe(1005);
     expect(namespaceNames).toHaveLength(37);
   });
 
