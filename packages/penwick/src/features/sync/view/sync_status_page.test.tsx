@@ -13,7 +13,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncCoordinator } from '../../../core/sync/sync_coordinator';
+import { SyncServicesToken } from '../../../core/sync/sync_providers';
+import type { SyncServices } from '../../../core/sync/sync_services';
 import { AppToast } from '../../../core/toast';
 import { TranslationProvider } from '../../../l10n/translation_provider';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
@@ -71,7 +72,7 @@ function withAccount(api: AuthApi, coordinator: SyncStatusSource, share: InMemor
   const bloc = new AuthBloc(api, { toast: () => {}, log: () => {} });
   return (page: ReactNode) => (
     <BlocProvider provide={AuthBloc} value={bloc}>
-      <RepositoryProvider provide={SyncCoordinator} value={coordinator as SyncCoordinator}>
+      <RepositoryProvider provide={SyncServicesToken} value={{ coordinator } as unknown as SyncServices}>
         <RepositoryProvider provide={FileShareToken} value={share}>
           {page}
         </RepositoryProvider>

@@ -12,7 +12,7 @@ import type { SyncPhase } from '@penwick/sync_api';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { format } from 'date-fns';
 import { useEffect, useRef } from 'react';
-import { SyncCoordinator } from '../../../core/sync/sync_coordinator';
+import { SyncServicesToken } from '../../../core/sync/sync_providers';
 import { AppToast } from '../../../core/toast';
 import { PenwickAppBar } from '../../../core/widgets';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
@@ -51,7 +51,8 @@ function UnavailableBody({
 /** Whether cloud sync works: phase, last sync, pending uploads, sync now and the error log. */
 export function SyncStatusPage() {
   const t = useTranslations();
-  const coordinator = useOptionalRepository(SyncCoordinator);
+  const services = useOptionalRepository(SyncServicesToken);
+  const coordinator = services?.coordinator;
   const auth = useOptionalRepository(AuthBloc);
   if (coordinator === undefined || auth === undefined) {
     return (
