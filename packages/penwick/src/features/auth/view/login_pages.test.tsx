@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../../../core/toast';
 import { TranslationProvider } from '../../../l10n/translation_provider';
 import { AuthBloc } from '../bloc/auth_bloc';
-import { AuthSubscriptionRequested } from '../bloc/auth_event';
+import { AuthAvailabilityProbed, AuthSubscriptionRequested } from '../bloc/auth_event';
 import { registerAuthRoutes } from './auth_routes';
 import { EmailPasswordLoginPage } from './email_password_login_page';
 import { LoginPage } from './login_page';
@@ -58,12 +58,13 @@ class MailboxAuthApi implements AuthApi {
 const toasts: string[] = [];
 let api: MailboxAuthApi;
 let router: StackRouter;
+let bloc: AuthBloc;
 
 beforeEach(async () => {
   toasts.length = 0;
   vi.spyOn(AppToast, 'show').mockImplementation((message) => void toasts.push(message));
   api = new MailboxAuthApi();
-  const bloc = new AuthBloc(api, { toast: () => {}, log: () => {} });
+  bloc = new AuthBloc(api, { toast: () => {}, log: () => {} });
   bloc.add(AuthSubscriptionRequested);
   const login = { name: 'LoginRoute', path: '/login', build: () => <LoginPage /> };
   const password = { name: 'EmailPasswordLoginRoute', path: '/login/email', build: () => <EmailPasswordLoginPage /> };
@@ -222,5 +223,31 @@ describe('password sign-in', () => {
     await press('Sign in');
     await waitFor(() => expect(names()).toEqual(['MainShellRoute']));
     expect(toasts).toEqual(['Invalid login credentials']);
+  });
+});
+
+describe('login page', () => {
+  it('changes its large button when the availability probe answers', async () => {
+    await press('Sign in to sync your data');
+    const page = screen.getByTestId('login-page');
+    expect(page.querySelectorAll('button')[1]?.textContent).toContain('Continue with Google');
+    api.isGoogleSignInAvailable = () => Promise.resolve(false);
+    await act(async () => {
+      bloc.add(AuthAvailabilityProbed);
+    });
+    await waitFor(() => expect(page.querySelectorAll('button')[1]?.textContent).toContain('Email verification code'));
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Email and password' })).toBeTruthy();
+  });
+
+  it('closed while the terms are asked, it opens nothing', async () => {
+    await press('Sign in to sync your data');
+    await press('Email verification code');
+    const login = router.stack.find((entry) => entry.route.name === 'LoginRoute');
+    await act(async () => {
+      if (login) router.remove(login);
+    });
+    expect(names()).toEqual(['MainShellRoute']);
+    expect(screen.queryByRole('button', { name: 'Agree' })).toBeNull();
   });
 });
