@@ -82,6 +82,14 @@ export {
   MemoryImageCache,
 } from './image_cache/index';
 export {
+  type CropArea,
+  type CropImageOptions,
+  croppedSize,
+  cropToJpeg,
+  type ImageCropper,
+  InMemoryImageCropper,
+} from './image_cropper/index';
+export {
   BrowserImagePicker,
   CanvasImageCodec,
   fakeImageBytes,

@@ -45,6 +45,7 @@ import { registerOnboardingRoutes } from '../features/onboarding/open_guides';
 import { HelpGuidePage } from '../features/onboarding/view/help_guide_page';
 import { OnboardingGuidePage } from '../features/onboarding/view/onboarding_guide_page';
 import { PeriodReviewListPage } from '../features/period_review/view/period_review_list_page';
+import { AccountPage } from '../features/profile/view/account_page';
 import { ProfilePage, type ProfileRoutes } from '../features/profile/view/profile_page';
 import { periodReviewFocusDate, periodReviewRangeOf } from '../features/search/search_review_row_rules';
 import { SearchPage, type SearchRoutes } from '../features/search/view/search_page';
@@ -344,7 +345,7 @@ export const DataBackupRoute = constRoute({
   path: '/data-backup',
   build: () => <DataBackupPage />,
 });
-export const AccountRoute = page('AccountRoute', '/account', (t) => t.account.title);
+export const AccountRoute = constRoute({ name: 'AccountRoute', path: '/account', build: () => <AccountPage /> });
 export const SyncStatusRoute = constRoute({ name: 'SyncStatusRoute', path: '/sync', build: () => <SyncStatusPage /> });
 export const AboutRoute = constRoute({ name: 'AboutRoute', path: '/about', build: () => <AboutPage /> });
 export const ContactRoute = constRoute({ name: 'ContactRoute', path: '/contact', build: () => <ContactPage /> });

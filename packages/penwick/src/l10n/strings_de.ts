@@ -712,6 +712,9 @@ const profile = {
   signOutConfirm: 'Abmelden',
   signOutCleanupFailed:
     'Abgemeldet, aber die Daten dieses Geräts konnten nicht gelöscht werden. Sie werden beim nächsten Start gelöscht.',
+  signOutUnsyncedTitle: english,
+  signOutUnsyncedBody: english,
+  signOutAnyway: english,
   deleteAccount: 'Konto löschen',
   deleteAccountTitle: 'Konto löschen?',
   deleteAccountBody:

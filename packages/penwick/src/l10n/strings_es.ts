@@ -716,6 +716,9 @@ const profile = {
   signOutConfirm: 'Cerrar sesión',
   signOutCleanupFailed:
     'Sesión cerrada, pero no se pudieron borrar los datos de este dispositivo. Se borrarán en el próximo inicio.',
+  signOutUnsyncedTitle: english,
+  signOutUnsyncedBody: english,
+  signOutAnyway: english,
   deleteAccount: 'Eliminar cuenta',
   deleteAccountTitle: '¿Eliminar la cuenta?',
   deleteAccountBody:

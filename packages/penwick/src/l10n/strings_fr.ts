@@ -715,6 +715,9 @@ const profile = {
   signOutConfirm: 'Se déconnecter',
   signOutCleanupFailed:
     'Déconnecté, mais les données de cet appareil n’ont pas pu être effacées. Elles le seront au prochain démarrage.',
+  signOutUnsyncedTitle: english,
+  signOutUnsyncedBody: english,
+  signOutAnyway: english,
   deleteAccount: 'Supprimer le compte',
   deleteAccountTitle: 'Supprimer le compte ?',
   deleteAccountBody:

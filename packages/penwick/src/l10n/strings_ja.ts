@@ -712,6 +712,9 @@ const profile = {
     'まずローカルの変更をクラウドに同期してから、この端末のジャーナル・タスク・習慣などのデータを消去します。クラウドのアカウントとデータは残り、もう一度ログインすると同期し直せます。',
   signOutConfirm: 'ログアウト',
   signOutCleanupFailed: 'ログアウトしましたが、この端末のデータを消去できませんでした。次回の起動時に消去されます。',
+  signOutUnsyncedTitle: english,
+  signOutUnsyncedBody: english,
+  signOutAnyway: english,
   deleteAccount: 'アカウント削除',
   deleteAccountTitle: 'アカウントを削除しますか？',
   deleteAccountBody:

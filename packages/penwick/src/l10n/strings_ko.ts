@@ -705,6 +705,9 @@ const profile = {
     '먼저 로컬 변경 사항을 클라우드에 동기화한 다음, 이 기기의 저널, 할 일, 습관과 관련 데이터를 지웁니다. 클라우드 계정과 데이터는 그대로 남으며, 다시 로그인하면 되돌아옵니다.',
   signOutConfirm: '로그아웃',
   signOutCleanupFailed: '로그아웃했지만 이 기기의 데이터를 지우지 못했습니다. 다음 실행 시 지워집니다.',
+  signOutUnsyncedTitle: english,
+  signOutUnsyncedBody: english,
+  signOutAnyway: english,
   deleteAccount: '계정 삭제',
   deleteAccountTitle: '계정을 삭제할까요?',
   deleteAccountBody:

@@ -713,6 +713,9 @@ const profile = {
   signOutConfirm: 'Terminar sessão',
   signOutCleanupFailed:
     'Sessão terminada, mas não foi possível apagar os dados deste dispositivo. Serão apagados no próximo arranque.',
+  signOutUnsyncedTitle: english,
+  signOutUnsyncedBody: english,
+  signOutAnyway: english,
   deleteAccount: 'Eliminar conta',
   deleteAccountTitle: 'Eliminar a conta?',
   deleteAccountBody:
