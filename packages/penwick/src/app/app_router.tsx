@@ -67,23 +67,12 @@ import { SyncStatusPage } from '../features/sync/view/sync_status_page';
 import { TagPage } from '../features/tags/view/tag_page';
 import { WeeklyLogPage } from '../features/weekly_log/view/weekly_log_page';
 import { YearlyLogPage } from '../features/yearly_log/view/yearly_log_page';
-import { t as currentTexts, type Translations, useTranslations } from '../l10n';
+import { t as currentTexts } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard } from './guards/onboarding_guard';
 import { openLogTab } from './view/log_tab_navigation';
 import { MainShellPage } from './view/main_shell_page';
-import { RoutePlaceholderPage } from './view/routed_page';
 import type { WidgetNavigationRoutes } from './widgets/widget_navigation_handler';
-
-/** A screen of a feature that is not built yet: its title from the current texts. */
-function Placeholder({ title, args, bare }: { title: (t: Translations) => string; args?: unknown; bare?: boolean }) {
-  const t = useTranslations();
-  return <RoutePlaceholderPage title={title(t)} args={args} bare={bare ?? false} />;
-}
-
-function page(name: string, path: string, title: (t: Translations) => string): ConstRoute {
-  return constRoute({ name, path, build: () => <Placeholder title={title} /> });
-}
 
 /** Makes a page open as a modal bottom sheet over the page below it, closed by popping it; it is announced by its title. */
 function buildModalBottomSheetRoute<A>(
