@@ -46,6 +46,30 @@ function storedReviews(page: Page): Promise<{ collectionType: string; period: st
   );
 }
 
+/** Records the size moves of review banners: their heights and how long each takes. */
+async function recordBannerMoves(page: Page): Promise<() => Promise<{ from: string; to: string; duration: number }[]>> {
+  await page.evaluate(() => {
+    const moves: { from: string; to: string; duration: number }[] = [];
+    (globalThis as unknown as { bannerMoves: typeof moves }).bannerMoves = moves;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      if (this.getAttribute('data-testid') === 'review-frame-size' && Array.isArray(keyframes)) {
+        const heights = keyframes.map((frame) => String((frame as { height?: string }).height));
+        moves.push({
+          from: heights[0] ?? '',
+          to: heights[heights.length - 1] ?? '',
+          duration: Number((options as KeyframeAnimationOptions).duration),
+        });
+      }
+      return animate.call(this, keyframes, options);
+    };
+  });
+  return () =>
+    page.evaluate(
+      () => (globalThis as unknown as { bannerMoves: { from: string; to: string; duration: number }[] }).bannerMoves,
+    );
+}
+
 async function openApp(page: Page): Promise<AppPage> {
   const app = new AppPage(page);
   await app.open();
@@ -57,10 +81,17 @@ test('a review typed today is kept open read-only across a reload, and cleared i
   page,
 }) => {
   await openApp(page);
+  const moves = await recordBannerMoves(page);
   const today = shownDay(page);
   await today.getByTestId('review-chevron').click();
   const editor = today.getByTestId('review-editor');
   await expect(editor).toBeFocused();
+  // Opening grows the banner's box over 300 ms.
+  await expect
+    .poll(async () =>
+      (await moves()).some((move) => move.duration === 300 && parseFloat(move.to) > parseFloat(move.from)),
+    )
+    .toBe(true);
   await page.keyboard.type('Slept well');
   await expect
     .poll(() => storedReviews(page))

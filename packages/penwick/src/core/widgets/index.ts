@@ -1,3 +1,4 @@
+export * from './animated_size';
 export * from './app_divider';
 export * from './bullet_icon';
 export * from './confirmation_dialogs';

@@ -1,6 +1,7 @@
 import type { CollectionType } from '@penwick/entries_api';
 import { type Clock, useBlocState } from '@penwick/platform';
 import type { ReactNode } from 'react';
+import { AnimatedSize } from '../../../core/widgets';
 import { SettingsCubit } from '../../settings/bloc';
 import {
   periodReviewBannerVisible,
@@ -17,7 +18,10 @@ export interface ReviewBannerFrameProps {
   readonly builder: (visible: boolean) => ReactNode;
 }
 
-/** Applies the visibility rule at each build: the settings' mode, the period against now, the window. */
+/**
+ * Applies the visibility rule at each build: the settings' mode, the period against now, the
+ * window. A change of the banner's size (shown, opened, closed) moves over 300 ms.
+ */
 export function ReviewBannerFrame({ type, period, hasContent, clock, builder }: ReviewBannerFrameProps) {
   const settings = useBlocState(SettingsCubit);
   const now = clock.now();
@@ -29,7 +33,7 @@ export function ReviewBannerFrame({ type, period, hasContent, clock, builder }: 
   });
   return (
     <div data-testid="review-frame" data-visible={visible} style={{ flex: 'none' }}>
-      {builder(visible)}
+      <AnimatedSize testId="review-frame-size">{builder(visible)}</AnimatedSize>
     </div>
   );
 }
