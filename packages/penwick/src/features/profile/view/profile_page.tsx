@@ -8,6 +8,7 @@ import {
   useBlocListener,
   useBlocState,
   useOptionalRepository,
+  useOptionalRouteEntry,
   useRepository,
 } from '@penwick/platform';
 import { type ReactNode, useRef, useState } from 'react';
@@ -90,9 +91,12 @@ export function ProfilePage({ routes }: { readonly routes: ProfileRoutes }) {
 
 function SignedInAware({ auth, routes }: { readonly auth: AuthBloc; readonly routes: ProfileRoutes }) {
   const state = useBlocState(auth);
+  const routed = useOptionalRouteEntry();
   useBlocListener(
     auth,
     (next) => {
+      // A sign-in or account page on top shows its own failures: each shows once.
+      if (routed && routed.router.current !== routed.entry) return;
       if (next.errorMessage) AppToast.show(next.errorMessage);
     },
     (previous, next) => next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage,
