@@ -44,6 +44,23 @@ export interface BackendStandInOptions {
   readonly url?: string;
   /** The server's clock, which stamps "synced_at"; the system clock unless given. */
   readonly now?: () => Date;
+  /** Serves the synced tables' reads and the sync procedures instead of the in-memory store. */
+  readonly rest?: RestStore;
+}
+
+/** A request to the synced tables or the sync procedures, with the caller's verified claims. */
+export interface RestStoreRequest {
+  readonly request: Request;
+  readonly url: URL;
+  /** The table or "rpc/<procedure>" after "/rest/v1/". */
+  readonly name: string;
+  readonly claims: JwtClaims;
+  readonly body: unknown;
+}
+
+/** Another store of the synced tables, such as a real database running the migrations. */
+export interface RestStore {
+  handle(request: RestStoreRequest): Promise<Response>;
 }
 
 const recordedHeaders = [
@@ -83,6 +100,7 @@ export class BackendStandIn {
   /** While set, every request fails as a lost network does. */
   offline = false;
   private _now: () => Date;
+  private readonly _restStore: RestStore | undefined;
   private readonly _tables = new Map<string, Map<string, Row>>();
   private readonly _profiles = new Map<string, Row>();
   private readonly _users = new Map<string, StandInUser>();
@@ -96,6 +114,7 @@ export class BackendStandIn {
   private constructor(options: BackendStandInOptions) {
     this.url = options.url ?? 'http://stand-in.test';
     this._now = options.now ?? (() => systemClock.now());
+    this._restStore = options.rest;
     for (const table of Object.keys(syncedTables)) this._tables.set(table, new Map());
   }
 
@@ -223,6 +242,9 @@ export class BackendStandIn {
     }
     const uid = this._uid(claims);
     const name = url.pathname.slice('/rest/v1/'.length);
+    if (this._restStore !== undefined && name !== 'profiles') {
+      return this._restStore.handle({ request, url, name, claims, body });
+    }
     if (name === 'rpc/sync_upsert' && request.method === 'POST') return this._syncUpsert(request, uid, body);
     if (name === 'rpc/inline_document_capabilities' && request.method === 'POST') {
       if (this.capabilities === null) {
