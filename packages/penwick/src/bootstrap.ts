@@ -108,6 +108,10 @@ export interface LaunchedApp {
   readonly habitTimer: HabitTimerCubit;
   readonly attachments: AttachmentServices;
   readonly widgets: PenwickWidgetsRuntime;
+  /** The account interface (the unconfigured one without a backend). */
+  readonly auth: AuthApi;
+  /** The sync stack, when the build names a backend. */
+  readonly sync?: SyncServices;
   /** Counts requests to open today's review for writing. */
   readonly reviewExpand: PeriodReviewExpandCubit;
 }
@@ -416,6 +420,8 @@ export async function launchPenwick(
         habitTimer,
         widgets: widgetsRuntime,
         reviewExpand: expand,
+        auth,
+        ...(syncServices ? { sync: syncServices } : {}),
       });
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
       client.onFailure(showFailure);

@@ -21,7 +21,7 @@ if (container) {
     startDatabase: startDatabaseWorker,
     openDatabase,
     launchAddress: inboundAddressOf(`${location.pathname}${location.search}`),
-    onLaunched: ({ database, repositories, router, coverCatalog, attachments, reviewExpand }) => {
+    onLaunched: ({ database, repositories, router, coverCatalog, attachments, reviewExpand, auth, sync }) => {
       // Only once the app runs: in the cnstore flavour nothing may ask the user before consent.
       registerPenwickProtocolHandler();
       registerServiceWorker();
@@ -34,6 +34,12 @@ if (container) {
           attachments,
           openLink: (address: string) => router.openLink(address),
           requestDailyExpand: () => reviewExpand.requestDailyExpand(),
+          // Signs in as a person would on the password page; the account's state holder follows the session.
+          signIn: async (email: string, password: string) => {
+            const user = await auth.signInWithEmailPassword(email, password);
+            return user.id;
+          },
+          syncNow: () => sync?.coordinator.syncNow(),
           nativeCall: (channel: string, method: string, args?: unknown) =>
             nativeHost?.invokeFromNative(channel, method, args),
           // Stand-ins for callers that are not built yet: a confirmation, and a sheet with a text field.

@@ -1,3 +1,5 @@
+import { backendEnvironment } from './backend_environment';
+
 /** The backend address and its public client key; both must be set for sync to exist. */
 export interface SyncBackendConfig {
   readonly url: string;
@@ -6,7 +8,7 @@ export interface SyncBackendConfig {
 
 /** The build's backend settings, or null: without both the app stays offline. */
 export function syncBackendConfigFromEnv(
-  env: Record<string, unknown> = (import.meta.env ?? {}) as Record<string, unknown>,
+  env: Readonly<Record<string, unknown>> = backendEnvironment(),
 ): SyncBackendConfig | null {
   const url = env.VITE_PENWICK_SUPABASE_URL;
   const anonKey = env.VITE_PENWICK_SUPABASE_ANON_KEY;

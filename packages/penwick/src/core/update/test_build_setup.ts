@@ -1,6 +1,7 @@
 import type { FakeNativeHost } from '@penwick/platform';
 import { overrideActivityHubEnvironment } from '../../features/activity/activity_hub_config';
 import { overrideBuildConfig } from '../config';
+import { overrideBackendEnvironment } from '../sync/backend_environment';
 import { overrideUpdateConfig } from './update_config';
 
 /** What a browser test may set on the page before the app starts, in a test build only. */
@@ -12,6 +13,9 @@ interface TestBuildSetup {
   /** The activity hub's address and app key. */
   readonly hubUrl?: string;
   readonly hubKey?: string;
+  /** The backend's address and public key, for flows against a stand-in. */
+  readonly backendUrl?: string;
+  readonly backendAnonKey?: string;
   /** Gives the fake native side its answers. */
   readonly native?: (host: FakeNativeHost) => void;
 }
@@ -28,6 +32,9 @@ export function applyTestBuildSetup(host: FakeNativeHost): void {
   });
   if (setup.hubUrl !== undefined || setup.hubKey !== undefined) {
     overrideActivityHubEnvironment({ VITE_PENWICK_HUB_URL: setup.hubUrl, VITE_PENWICK_HUB_KEY: setup.hubKey });
+  }
+  if (setup.backendUrl !== undefined && setup.backendAnonKey !== undefined) {
+    overrideBackendEnvironment({ url: setup.backendUrl, anonKey: setup.backendAnonKey });
   }
   setup.native?.(host);
 }

@@ -8,6 +8,7 @@ import {
 } from '@penwick/platform';
 import { AuthConfig, SupabaseAuthApi } from '@penwick/supabase_auth_api';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { backendEnvironment } from '../../core/sync/backend_environment';
 
 /** The IndexedDB database that holds the session, apart from preferences, backups and logs. */
 export const authSessionDatabase = 'penwick-auth-session';
@@ -20,7 +21,7 @@ export interface AppAuthApiOptions {
 
 /** The account interface of this build: the backend's when its settings are given, else the unconfigured one. */
 export async function createAppAuthApi(options: AppAuthApiOptions = {}): Promise<AuthApi> {
-  const config = AuthConfig.fromEnvironment(options.env ?? import.meta.env ?? {});
+  const config = AuthConfig.fromEnvironment(options.env ?? backendEnvironment());
   const api = await SupabaseAuthApi.create({
     config,
     storage: options.storage ?? new IndexedDbKeyValueStore(authSessionDatabase),
