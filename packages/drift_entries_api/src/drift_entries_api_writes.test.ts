@@ -121,6 +121,46 @@ describe.each(connectionAdapters)('The save path on $name', (adapter) => {
   });
 });
 
+describe.each(connectionAdapters)('Watches around the entry being typed on $name', (adapter) => {
+  const today = createActiveEntryDestination('daily', '2025-03-06');
+  const month: [Date, Date] = [new Date(2025, 2, 1), new Date(2025, 3, 1)];
+  // Per watch: whether the next character of a typed entry may re-run it (it reads the text).
+  const watches: [
+    string,
+    boolean,
+    (api: DriftEntriesApi) => { subscribe(next: () => void): { unsubscribe(): void } },
+  ][] = [
+    ['the day list', true, (api) => api.watchEntriesByDate(new Date(2025, 2, 6))],
+    ["the month's open entries", true, (api) => api.watchOpenEntriesByMonth('2025-03')],
+    ['the statistics rows of a range', false, (api) => api.watchEntryStatsRowsInRange(...month)],
+    ['the entry counts by year', false, (api) => api.watchEntryCountsByYear()],
+    ['the custom collections with their counts', false, (api) => api.watchCustomCollections()],
+    ['the days with entries', false, (api) => api.watchEntryDates()],
+  ];
+
+  it.each(watches)('%s re-runs on a typed character: %s; always on a deletion', async (_name, readsText, watch) => {
+    const statements = new Set<string>();
+    const db = new AppDatabase(recording(await adapter.open(), statements));
+    const api = new DriftEntriesApi(db);
+    await api.saveActiveEntry({ destination: today, draft: draft({ content: 'b' }), entryId: 'e1' });
+    const subscription = watch(api).subscribe(() => {});
+    // Statements run by the batch of re-runs that follows a write.
+    const rerunAfter = async (write: () => Promise<unknown>) => {
+      await write();
+      statements.clear();
+      db.flushWatches();
+      return statements.size > 0;
+    };
+    const typed = (content: string) => () =>
+      api.saveActiveEntry({ destination: today, draft: draft({ content }), entryId: 'e1' });
+    expect(await rerunAfter(typed('bu'))).toBe(readsText);
+    expect(await rerunAfter(typed('buy'))).toBe(readsText);
+    expect(await rerunAfter(() => api.softDeleteEntry('e1'))).toBe(true);
+    subscription.unsubscribe();
+    db.connection.close();
+  });
+});
+
 describe.each(connectionAdapters)('Creating and saving entries on $name', (adapter) => {
   const fx = useDatabaseFixture(adapter, new Date('2025-03-06T12:00:00Z'));
   let repository: EntryRepository;

@@ -7,6 +7,9 @@ import { enqueueSync } from '../sync_enqueue';
 import { type CollectionRow, Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
 
+/** What counting a collection's visible entries reads of them. */
+const countedEntryColumns = ['id', 'collection_id', 'type', 'status', 'migrated_from_entry_id', 'deleted_at'];
+
 /** A collection row with the number of visible entries an operation counted (0 where none counts). */
 export interface CountedCollection {
   readonly row: CollectionRow;
@@ -157,10 +160,14 @@ export class CollectionsDao {
       `WHERE "collections"."type" = 'custom' AND "collections"."deleted_at" IS NULL` +
       (includeArchived ? '' : ' AND "collections"."archived_at" IS NULL') +
       ' GROUP BY "collections"."id" ORDER BY "collections"."sort_order" ASC';
-    return this.db.watch([Collections, Entries, ...visible.readsFrom], () =>
-      this.db
-        .customSelect(text, visible.params)
-        .map((row) => ({ row: Collections.map(row), count: Number(row.entry_count ?? 0) })),
+    return this.db.watch(
+      [Collections, Entries, ...visible.readsFrom],
+      () =>
+        this.db
+          .customSelect(text, visible.params)
+          .map((row) => ({ row: Collections.map(row), count: Number(row.entry_count ?? 0) })),
+      // The count reads where an entry lives and whether it is visible there, never its text.
+      { columns: { entries: countedEntryColumns } },
     );
   }
 }

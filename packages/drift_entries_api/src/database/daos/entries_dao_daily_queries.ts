@@ -32,7 +32,7 @@ const dailyCollectionOfDayJoin =
   `AND +"collections"."type" = 'daily' AND "collections"."deleted_at" IS NULL`;
 
 /** What the sets of days read of an entry: a save that changes only its text leaves them be. */
-const dayColumns = ['entry_date', 'deleted_at'];
+export const dayColumns = ['entry_date', 'deleted_at'];
 
 const distinctEntryDatesSql =
   'SELECT DISTINCT "entry_date" FROM "entries" WHERE "deleted_at" IS NULL ORDER BY "entry_date" DESC';

@@ -14,7 +14,20 @@ import { Entries } from '../tables/entries';
 import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
 import { EntriesDao } from './entries_dao';
-import { dayBound, storedDay } from './entries_dao_daily_queries';
+import { dayBound, dayColumns, storedDay } from './entries_dao_daily_queries';
+
+/** What the statistics rows read of an entry (their order included): a save of its text leaves them be. */
+const statsColumns = [
+  'id',
+  'type',
+  'status',
+  'entry_date',
+  'sort_order',
+  'created_at',
+  'completed_at',
+  'cancelled_at',
+  'deleted_at',
+];
 
 /**
  * Keys of the weeks whose Monday lies in a "yyyy-MM" month: a week that starts in the
@@ -168,21 +181,24 @@ export class EntriesDaoPeriodQueries {
     const from = dayBound(start);
     const params = [tagsFrom === undefined ? from : dayBound(tagsFrom), from, dayBound(end)];
     const none: readonly string[] = Object.freeze([]);
-    return this.db.watch([Entries, EntryTags, Tags], () =>
-      this.db.customSelect(text, params).map((row) => {
-        const names = row.tags === '[]' ? none : (JSON.parse(row.tags as string) as string[]);
-        return Object.freeze({
-          id: row.id as string,
-          type: readEntryColumn('type', row.type),
-          status: readEntryColumn('status', row.status),
-          entryDate: readEntryColumn('entryDate', row.entry_date),
-          createdAt: readEntryColumn('createdAt', row.created_at),
-          completedAt: readEntryColumn('completedAt', row.completed_at),
-          cancelledAt: readEntryColumn('cancelledAt', row.cancelled_at),
-          // Each name once, as the full read gives them.
-          tags: names.length > 1 ? [...new Set(names)] : names,
-        } as EntryStatsRow);
-      }),
+    return this.db.watch(
+      [Entries, EntryTags, Tags],
+      () =>
+        this.db.customSelect(text, params).map((row) => {
+          const names = row.tags === '[]' ? none : (JSON.parse(row.tags as string) as string[]);
+          return Object.freeze({
+            id: row.id as string,
+            type: readEntryColumn('type', row.type),
+            status: readEntryColumn('status', row.status),
+            entryDate: readEntryColumn('entryDate', row.entry_date),
+            createdAt: readEntryColumn('createdAt', row.created_at),
+            completedAt: readEntryColumn('completedAt', row.completed_at),
+            cancelledAt: readEntryColumn('cancelledAt', row.cancelled_at),
+            // Each name once, as the full read gives them.
+            tags: names.length > 1 ? [...new Set(names)] : names,
+          } as EntryStatsRow);
+        }),
+      { columns: { entries: statsColumns } },
     );
   }
 
@@ -190,13 +206,17 @@ export class EntriesDaoPeriodQueries {
   watchEntryCountsByYear(): Observable<ReadonlyMap<number, number>> {
     const text =
       'SELECT "entry_date", COUNT(*) AS "count" FROM "entries" WHERE "deleted_at" IS NULL GROUP BY "entry_date"';
-    return this.db.watch([Entries], () => {
-      const counts = new Map<number, number>();
-      for (const row of this.db.customSelect(text)) {
-        const year = storedDay(row.entry_date as number).getFullYear();
-        counts.set(year, (counts.get(year) ?? 0) + Number(row.count));
-      }
-      return counts;
-    });
+    return this.db.watch(
+      [Entries],
+      () => {
+        const counts = new Map<number, number>();
+        for (const row of this.db.customSelect(text)) {
+          const year = storedDay(row.entry_date as number).getFullYear();
+          counts.set(year, (counts.get(year) ?? 0) + Number(row.count));
+        }
+        return counts;
+      },
+      { columns: { entries: dayColumns } },
+    );
   }
 }
