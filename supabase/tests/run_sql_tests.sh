@@ -1,6 +1,6 @@
 #!/bin/sh
-# Runs the migrations and the row-level security tests on a throwaway PostgreSQL cluster on
-# loopback. Needs Debian's postgresql; as root it runs the cluster as the "postgres" user.
+# Runs the migrations, the row-level security tests and the sync fuzzer against PostgreSQL on a
+# throwaway cluster on loopback. Needs Debian's postgresql; as root it runs the cluster as the "postgres" user.
 set -eu
 here=$(cd "$(dirname "$0")" && pwd)
 bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
@@ -29,3 +29,9 @@ psql -o /dev/null -f "$work/sql/rls_test.sql" >"$work/out" 2>&1 || status=$?
 sed -n 's/^psql:[^ ]* NOTICE:  //p; /ERROR/p' "$work/out"
 if [ "$status" -ne 0 ]; then echo "SQL tests failed" >&2; exit 1; fi
 echo "SQL tests passed"
+# The sync fuzzer through the adapter and the backend stand-in, its tables served by this cluster.
+# It runs as the invoking user and connects as the superuser, switching roles per request.
+cd "$here/../.."
+PENWICK_TEST_PG_URL="postgres://postgres@127.0.0.1:$port/postgres" \
+  npx vitest run packages/supabase_sync_api/src/supabase_sync_fuzzer.test.ts -t PostgreSQL || status=$?
+if [ "$status" -ne 0 ]; then echo "PostgreSQL sync fuzzer failed" >&2; exit 1; fi

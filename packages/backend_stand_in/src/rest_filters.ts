@@ -55,28 +55,53 @@ export function compareColumn(column: string, a: unknown, b: unknown): number {
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-function condition(column: string, operator: string, raw: string): RowPredicate {
+export type RestOperator = 'eq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in';
+
+/** A parsed filter: one column's condition or a group of them. */
+export type RestFilter =
+  | { readonly kind: 'and' | 'or'; readonly items: readonly RestFilter[] }
+  | {
+      readonly kind: 'condition';
+      readonly column: string;
+      readonly operator: RestOperator;
+      /** One value, or the list of `in`. */
+      readonly values: readonly string[];
+    };
+
+const operators: readonly RestOperator[] = ['eq', 'gt', 'gte', 'lt', 'lte', 'in'];
+
+function condition(column: string, operator: string, raw: string): RestFilter {
   if (!/^[a-z_][a-z0-9_]*$/.test(column)) throw new RestQueryError(`bad column: ${column}`);
+  if (!operators.includes(operator as RestOperator)) throw new RestQueryError(`unsupported operator: ${operator}`);
   if (operator === 'in') {
     if (!raw.startsWith('(') || !raw.endsWith(')')) throw new RestQueryError(`bad list: ${raw}`);
-    const values = splitTopLevel(raw.slice(1, -1)).map(unquote);
-    return (row) => values.some((value) => compareColumn(column, row[column], value) === 0);
+    return { kind: 'condition', column, operator, values: splitTopLevel(raw.slice(1, -1)).map(unquote) };
   }
-  const value = unquote(raw);
-  const tests: Record<string, (order: number) => boolean> = {
-    eq: (order) => order === 0,
-    gt: (order) => order > 0,
-    gte: (order) => order >= 0,
-    lt: (order) => order < 0,
-    lte: (order) => order <= 0,
-  };
-  const test = tests[operator];
-  if (test === undefined) throw new RestQueryError(`unsupported operator: ${operator}`);
-  return (row) => test(compareColumn(column, row[column], value));
+  return { kind: 'condition', column, operator: operator as RestOperator, values: [unquote(raw)] };
+}
+
+const orderTests: Record<Exclude<RestOperator, 'in'>, (order: number) => boolean> = {
+  eq: (order) => order === 0,
+  gt: (order) => order > 0,
+  gte: (order) => order >= 0,
+  lt: (order) => order < 0,
+  lte: (order) => order <= 0,
+};
+
+/** The filter as a test of one stored row. */
+export function filterPredicate(filter: RestFilter): RowPredicate {
+  if (filter.kind !== 'condition') {
+    const items = filter.items.map(filterPredicate);
+    return filter.kind === 'and' ? (row) => items.every((test) => test(row)) : (row) => items.some((test) => test(row));
+  }
+  const { column, operator, values } = filter;
+  if (operator === 'in') return (row) => values.some((value) => compareColumn(column, row[column], value) === 0);
+  const test = orderTests[operator];
+  return (row) => test(compareColumn(column, row[column], values[0]));
 }
 
 /** `column.op.value`, `and(...)` or `or(...)` inside a logic filter. */
-function logicItem(item: string): RowPredicate {
+function logicItem(item: string): RestFilter {
   const group = /^(and|or)\((.*)\)$/s.exec(item);
   if (group) return logicGroup(group[1] as 'and' | 'or', group[2] as string);
   const match = /^([^.]+)\.([a-z]+)\.(.*)$/s.exec(item);
@@ -84,12 +109,13 @@ function logicItem(item: string): RowPredicate {
   return condition(match[1] as string, match[2] as string, match[3] as string);
 }
 
-function logicGroup(kind: 'and' | 'or', inner: string): RowPredicate {
-  const items = splitTopLevel(inner).map(logicItem);
-  return kind === 'and' ? (row) => items.every((test) => test(row)) : (row) => items.some((test) => test(row));
+function logicGroup(kind: 'and' | 'or', inner: string): RestFilter {
+  return { kind, items: splitTopLevel(inner).map(logicItem) };
 }
 
 export interface RestRead {
+  /** Every filter of the query, all of which a row must pass. */
+  readonly filter: RestFilter;
   readonly predicate: RowPredicate;
   readonly order: readonly { readonly column: string; readonly ascending: boolean }[];
   readonly limit: number | null;
@@ -98,7 +124,7 @@ export interface RestRead {
 
 /** The filters, order, limit and selected columns of a table read's query. */
 export function parseRestRead(query: URLSearchParams): RestRead {
-  const predicates: RowPredicate[] = [];
+  const filters: RestFilter[] = [];
   let order: RestRead['order'] = [];
   let limit: number | null = null;
   let columns: string[] | null = null;
@@ -112,12 +138,13 @@ export function parseRestRead(query: URLSearchParams): RestRead {
     } else if (key === 'limit') limit = Number(value);
     else if (key === 'or' || key === 'and') {
       if (!value.startsWith('(') || !value.endsWith(')')) throw new RestQueryError(`bad logic filter: ${value}`);
-      predicates.push(logicGroup(key, value.slice(1, -1)));
+      filters.push(logicGroup(key, value.slice(1, -1)));
     } else {
       const dot = value.indexOf('.');
       if (dot < 0) throw new RestQueryError(`bad filter: ${key}=${value}`);
-      predicates.push(condition(key, value.slice(0, dot), value.slice(dot + 1)));
+      filters.push(condition(key, value.slice(0, dot), value.slice(dot + 1)));
     }
   }
-  return { predicate: (row) => predicates.every((test) => test(row)), order, limit, columns };
+  const filter: RestFilter = { kind: 'and', items: filters };
+  return { filter, predicate: filterPredicate(filter), order, limit, columns };
 }
