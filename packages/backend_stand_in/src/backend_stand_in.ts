@@ -81,8 +81,8 @@ const restError = (status: number, code: string, message: string, details: strin
 
 const storageError = (statusCode: string, error: string, message: string) => json(400, { statusCode, error, message });
 
-/** Postgres' JSON text of a timestamptz at whole milliseconds. */
-const timestampText = (ms: number) => new Date(ms).toISOString().replace('Z', '+00:00');
+/** Postgres' JSON text of a timestamptz at whole milliseconds: trailing zeros of the fraction dropped. */
+const timestampText = (ms: number) => new Date(ms).toISOString().replace(/\.?0*Z$/, '+00:00');
 
 /**
  * A stand-in for the backend in tests: the REST reads, procedures, auth (password, e-mail

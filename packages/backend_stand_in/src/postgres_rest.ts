@@ -169,7 +169,13 @@ export class PostgresRestStore implements RestStore {
     const order =
       read.order.length === 0
         ? ''
-        : ` order by ${read.order.map((part) => `${column(part.column)} ${part.ascending ? 'asc' : 'desc'}`).join(', ')}`;
+        : ` order by ${read.order
+            .map(
+              (part) =>
+                `${column(part.column)} ${part.ascending ? 'asc' : 'desc'}` +
+                (part.nulls === null ? '' : ` nulls ${part.nulls}`),
+            )
+            .join(', ')}`;
     let limit = '';
     if (read.limit !== null) {
       if (!Number.isInteger(read.limit) || read.limit < 0) throw new RestQueryError('bad limit');

@@ -117,7 +117,12 @@ export interface RestRead {
   /** Every filter of the query, all of which a row must pass. */
   readonly filter: RestFilter;
   readonly predicate: RowPredicate;
-  readonly order: readonly { readonly column: string; readonly ascending: boolean }[];
+  readonly order: readonly {
+    readonly column: string;
+    readonly ascending: boolean;
+    /** Where nulls go when the query says. */
+    readonly nulls: 'first' | 'last' | null;
+  }[];
   readonly limit: number | null;
   readonly columns: readonly string[] | null;
 }
@@ -132,8 +137,12 @@ export function parseRestRead(query: URLSearchParams): RestRead {
     if (key === 'select') columns = value === '*' ? null : value.split(',');
     else if (key === 'order') {
       order = value.split(',').map((part) => {
-        const [column, direction = 'asc'] = part.split('.');
-        return { column: column as string, ascending: direction !== 'desc' };
+        const [column, direction = 'asc', nulls] = part.split('.');
+        return {
+          column: column as string,
+          ascending: direction !== 'desc',
+          nulls: nulls === 'nullsfirst' ? 'first' : nulls === 'nullslast' ? 'last' : null,
+        };
       });
     } else if (key === 'limit') limit = Number(value);
     else if (key === 'or' || key === 'and') {

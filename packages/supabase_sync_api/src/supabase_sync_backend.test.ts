@@ -56,7 +56,7 @@ describe('request shapes', () => {
     await backend.pushChanges('entries', [change('entries', 'e1'), change('entries', 'e2')]);
     const [first] = await backend.fetchChanges('entries', { limit: 1 });
     const stamp = (first as RemoteRow).payload.synced_at;
-    expect(stamp).toBe('2026-03-04T08:00:00.250+00:00');
+    expect(stamp).toBe('2026-03-04T08:00:00.25+00:00');
     standIn.requests.length = 0;
     await backend.fetchChanges('entries', {
       since: new Date('2026-03-04T07:59:00.000Z'),
@@ -71,7 +71,7 @@ describe('request shapes', () => {
       ['synced_at', 'gt.2026-03-04T07:59:00.000Z'],
       [
         'or',
-        '(synced_at.gt."2026-03-04T08:00:00.250+00:00",and(synced_at.eq."2026-03-04T08:00:00.250+00:00",id.gt."e1"))',
+        '(synced_at.gt."2026-03-04T08:00:00.25+00:00",and(synced_at.eq."2026-03-04T08:00:00.25+00:00",id.gt."e1"))',
       ],
       ['order', 'synced_at.asc.nullslast,id.asc.nullslast'],
       ['limit', '500'],
