@@ -35,6 +35,8 @@ export interface StandInUser {
   readonly password: string | null;
   readonly userMetadata: Record<string, unknown>;
   readonly appMetadata: Record<string, unknown>;
+  /** ISO text of the sign-up: when `addUser` ran, unless given. */
+  readonly createdAt: string;
 }
 
 /** A function of the backend: a Request→Response handler. */
@@ -145,6 +147,7 @@ export class BackendStandIn {
       password: init.password ?? null,
       userMetadata: init.userMetadata ?? {},
       appMetadata: init.appMetadata ?? { provider: 'email' },
+      createdAt: init.createdAt ?? this._now().toISOString(),
     };
     this._users.set(user.id, user);
     return user;
@@ -165,6 +168,10 @@ export class BackendStandIn {
     for (const row of this._tables.get(table)?.values() ?? [])
       if (row.user_id === userId) rows.set(String(row.id), row);
     return rows;
+  }
+
+  user(userId: string): StandInUser | undefined {
+    return this._users.get(userId);
   }
 
   profileOf(userId: string): Row | undefined {
@@ -206,7 +213,7 @@ export class BackendStandIn {
     try {
       if (path.startsWith('/rest/v1/')) return await this._rest(request, url, claims, body);
       if (path.startsWith('/auth/v1/')) return await this._auth(request, url, claims, body);
-      if (path.startsWith('/storage/v1/')) return await this._storage(request, url, claims);
+      if (path.startsWith('/storage/v1/')) return await this._storage(request, url, claims, body);
       if (path.startsWith('/functions/v1/')) {
         const handler = this._functions.get(path.slice('/functions/v1/'.length));
         if (handler === undefined) return json(404, { error: 'not_found' });
@@ -252,10 +259,13 @@ export class BackendStandIn {
       }
       return json(200, this.capabilities);
     }
-    if (name === 'profiles') return this._profilesRequest(request, url, uid, body);
+    if (name === 'profiles') return this._profilesRequest(request, url, claims, body);
     const table = this._tables.get(name);
     if (table === undefined) {
       return restError(404, 'PGRST205', `Could not find the table 'penwick.${name}' in the schema cache`);
+    }
+    if (request.method === 'DELETE') {
+      return this._deleteRows(request, url, claims, name, table, (row) => row.user_id);
     }
     if (request.method !== 'GET') return restError(405, 'PGRST101', 'only reads');
     const read = parseRestRead(url.searchParams);
@@ -274,7 +284,42 @@ export class BackendStandIn {
     );
   }
 
-  private _profilesRequest(request: Request, url: URL, uid: string | null, body: unknown): Response {
+  /** Deletes the rows the query's filters match; only the service role may delete, as the grants say. */
+  private _deleteRows(
+    request: Request,
+    url: URL,
+    claims: JwtClaims,
+    name: string,
+    table: Map<string, Row>,
+    owner: (row: Row) => unknown,
+  ): Response {
+    if (claims.role !== 'service_role') return restError(403, '42501', `permission denied for table ${name}`);
+    const read = parseRestRead(url.searchParams);
+    const removed: Row[] = [];
+    for (const [key, row] of [...table]) {
+      if (owner(row) !== undefined && read.predicate(row)) {
+        table.delete(key);
+        removed.push(row);
+      }
+    }
+    return representation(request, removed, read.columns);
+  }
+
+  private _profilesRequest(request: Request, url: URL, claims: JwtClaims, body: unknown): Response {
+    const uid = this._uid(claims);
+    if (request.method === 'PATCH') {
+      const read = parseRestRead(url.searchParams);
+      const changes = (body ?? {}) as Row;
+      if (uid === null || ('id' in changes && changes.id !== uid)) {
+        return restError(403, '42501', 'new row violates row-level security policy for table "profiles"');
+      }
+      const own = [...this._profiles.values()].filter((row) => row.id === uid && read.predicate(row));
+      for (const row of own) Object.assign(row, changes);
+      return representation(request, own, read.columns);
+    }
+    if (request.method === 'DELETE') {
+      return this._deleteRows(request, url, claims, 'profiles', this._profiles, (row) => row.id);
+    }
     if (request.method === 'GET') {
       const read = parseRestRead(url.searchParams);
       const own = [...this._profiles.values()].filter((row) => row.id === uid && read.predicate(row));
@@ -416,12 +461,20 @@ export class BackendStandIn {
       return json(200, userJson(user));
     }
     if (route === 'logout' && request.method === 'POST') return new Response(null, { status: 204 });
+    if (route.startsWith('admin/users/') && request.method === 'DELETE') {
+      if (claims.role !== 'service_role') return json(403, { code: 'not_admin', msg: 'User not allowed' });
+      const user = this._users.get(decodeURIComponent(route.slice('admin/users/'.length)));
+      if (user === undefined) return json(404, { code: 'user_not_found', msg: 'User not found' });
+      this._users.delete(user.id);
+      for (const [token, owner] of [...this._refreshTokens]) if (owner === user.id) this._refreshTokens.delete(token);
+      return json(200, userJson(user));
+    }
     return json(404, { msg: 'not found' });
   }
 
   // Storage --------------------------------------------------------------------------------
 
-  private async _storage(request: Request, url: URL, claims: JwtClaims): Promise<Response> {
+  private async _storage(request: Request, url: URL, claims: JwtClaims, body: unknown): Promise<Response> {
     const route = decodeURIComponent(url.pathname.slice('/storage/v1/'.length));
     const uid = this._uid(claims);
     const ownFolder = (objectPath: string) => {
@@ -451,6 +504,42 @@ export class BackendStandIn {
     if (route.startsWith('object/public/penwick-avatars/') && request.method === 'GET') {
       return this._objectResponse(route.slice('object/public/'.length));
     }
+    if (route.startsWith('object/list/') && request.method === 'POST') {
+      const bucket = route.slice('object/list/'.length);
+      const {
+        prefix = '',
+        limit = 100,
+        offset = 0,
+      } = (body ?? {}) as { prefix?: string; limit?: number; offset?: number };
+      const folder = prefix.replace(/\/+$/, '');
+      if (claims.role !== 'service_role' && !ownFolder(`${bucket}/${folder}`)) return json(200, []);
+      return json(200, this._listFolder(`${bucket}/${folder}/`).slice(offset, offset + limit));
+    }
+    if (/^object\/[^/]+$/.test(route) && request.method === 'DELETE') {
+      const bucket = route.slice('object/'.length);
+      const { prefixes = [] } = (body ?? {}) as { prefixes?: string[] };
+      const removed: Row[] = [];
+      for (const name of prefixes) {
+        const objectPath = `${bucket}/${name}`;
+        if (claims.role !== 'service_role' && !ownFolder(objectPath)) continue;
+        if (this._objects.delete(objectPath)) removed.push({ name, bucket_id: bucket });
+      }
+      return json(200, removed);
+    }
+    const upload = /^object\/(penwick-attachments|penwick-avatars)\/(.+)$/.exec(route);
+    if (upload && (request.method === 'POST' || request.method === 'PUT')) {
+      const objectPath = `${upload[1]}/${upload[2]}`;
+      if (claims.role !== 'service_role' && !ownFolder(objectPath)) {
+        return storageError('403', 'Unauthorized', 'new row violates row-level security policy');
+      }
+      // Attachments may not be overwritten: only avatars have an update policy.
+      const replaces = request.method === 'PUT' || request.headers.get('x-upsert') === 'true';
+      if (this._objects.has(objectPath) && !(replaces && upload[1] === 'penwick-avatars')) {
+        return storageError('409', 'Duplicate', 'The resource already exists');
+      }
+      this._objects.set(objectPath, await uploadedBytes(request));
+      return json(200, { Key: objectPath });
+    }
     if (route.startsWith('object/') && request.method === 'GET') {
       const objectPath = route.slice('object/'.length);
       if (claims.role !== 'service_role' && !ownFolder(objectPath)) {
@@ -459,6 +548,21 @@ export class BackendStandIn {
       return this._objectResponse(objectPath);
     }
     return storageError('400', 'InvalidRequest', 'unsupported storage request');
+  }
+
+  /** The objects and sub-folders right under a folder ("bucket/folder/"), by name. */
+  private _listFolder(folder: string): Row[] {
+    const files: Row[] = [];
+    const folders = new Set<string>();
+    for (const [objectPath, bytes] of this._objects) {
+      if (!objectPath.startsWith(folder)) continue;
+      const rest = objectPath.slice(folder.length);
+      const slash = rest.indexOf('/');
+      if (slash >= 0) folders.add(rest.slice(0, slash));
+      else files.push({ name: rest, id: objectPath, metadata: { size: bytes.length } });
+    }
+    const named: Row[] = [...[...folders].map((name) => ({ name, id: null, metadata: null })), ...files];
+    return named.sort((a, b) => String(a.name).localeCompare(String(b.name)));
   }
 
   private _objectResponse(objectPath: string): Response {
@@ -477,6 +581,16 @@ async function uploadedBytes(request: Request): Promise<Uint8Array> {
   return new Uint8Array(await request.arrayBuffer());
 }
 
+/** The changed rows when the request asks for them, as PostgREST's "return=representation". */
+function representation(request: Request, rows: readonly Row[], columns: readonly string[] | null): Response {
+  if (!(request.headers.get('prefer') ?? '').includes('return=representation'))
+    return new Response(null, { status: 204 });
+  return json(
+    200,
+    rows.map((row) => project(row, columns)),
+  );
+}
+
 function project(row: Row, columns: readonly string[] | null): Row {
   if (columns === null) return { ...row };
   return Object.fromEntries(columns.map((column) => [column, row[column] ?? null]));
@@ -492,6 +606,6 @@ function userJson(user: StandInUser): Row {
     app_metadata: user.appMetadata,
     user_metadata: user.userMetadata,
     identities: [],
-    created_at: '2026-01-01T00:00:00Z',
+    created_at: user.createdAt,
   };
 }

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthConfig } from './auth_config';
 import { appleDisplayName, sha256ofString } from './nonce';
 import { SupabaseAuthApi, type SupabaseAuthApiOptions, weChatTimeoutMs } from './supabase_auth_api';
+import { installAccountDelete } from './testing/account_delete_stand_in';
 import { AuthStandIn } from './testing/auth_stand_in';
 
 const fullConfig = (standIn: AuthStandIn): AuthConfig => ({
@@ -78,6 +79,7 @@ describe('SupabaseAuthApi creation and session', () => {
     ]);
     expect(storage.values.size).toBe(1);
     expect(globalThis.localStorage).toBeUndefined();
+    expect(user.createdAt?.toISOString()).toBe(ann.createdAt);
 
     const reloaded = (await SupabaseAuthApi.create(options)) as SupabaseAuthApi;
     expect(reloaded.currentUser?.id).toBe(ann.id);
@@ -253,6 +255,46 @@ describe('SupabaseAuthApi account deletion', () => {
     await api.deleteAccount();
     expect(authorization).toMatch(/^Bearer ey/);
     expect([api.currentUser, storage.values.size, google.signOuts]).toEqual([undefined, 0, 1]);
+  });
+
+  it("through the real function removes only the caller's rows, profile, objects and user", async () => {
+    const { api, backend, signIn, ann } = await setUp();
+    installAccountDelete(backend);
+    const bob = backend.addUser({ email: 'bob@example.com', password: 'secret-2' });
+    await signIn();
+    const upsert = await api.client
+      .schema('penwick')
+      .rpc('sync_upsert', { p_table: 'entries', p_rows: [{ id: 'e1', content: 'Mine' }] });
+    expect(upsert.error).toBeNull();
+    await api.updateDisplayName('Ann');
+    await api.updateAvatar(new Uint8Array([0xff, 0xd8]), 'image/jpeg');
+    backend.putObject(`penwick-attachments/${ann.id}/a1.jpg`, new Uint8Array([1]));
+    backend.seedProfile({ id: bob.id, display_name: 'Bob' });
+    backend.putObject(`penwick-avatars/${bob.id}/avatar.jpg`, new Uint8Array([2]));
+
+    await api.deleteAccount();
+    expect(api.currentUser).toBeUndefined();
+    expect([backend.user(ann.id), backend.rowsOf(ann.id, 'entries').size, backend.profileOf(ann.id)]).toEqual([
+      undefined,
+      0,
+      undefined,
+    ]);
+    expect(backend.object(`penwick-avatars/${ann.id}/avatar.jpg`)).toBeUndefined();
+    expect(backend.object(`penwick-attachments/${ann.id}/a1.jpg`)).toBeUndefined();
+    expect([backend.user(bob.id)?.email, backend.profileOf(bob.id)?.display_name]).toEqual(['bob@example.com', 'Bob']);
+    expect(backend.object(`penwick-avatars/${bob.id}/avatar.jpg`)).toEqual(new Uint8Array([2]));
+    expect((await failure(signIn())).code).toBe('email_sign_in_failed');
+  });
+
+  it('refuses to delete rows or another user for a signed-in caller outside the function', async () => {
+    const { api, backend, signIn, ann } = await setUp();
+    await signIn();
+    await api.updateDisplayName('Ann');
+    const rows = await api.client.schema('penwick').from('profiles').delete().eq('id', ann.id);
+    expect(rows.error?.code).toBe('42501');
+    const admin = await api.client.auth.admin.deleteUser(ann.id);
+    expect(admin.error).not.toBeNull();
+    expect([backend.profileOf(ann.id)?.display_name, backend.user(ann.id)?.id]).toEqual(['Ann', ann.id]);
   });
 });
 

@@ -1,8 +1,8 @@
-import { BackendStandIn, type StandInUser, signJwt, verifyJwt } from '@penwick/backend_stand_in';
+import { BackendStandIn, type StandInUser, signJwt } from '@penwick/backend_stand_in';
 
 /**
  * The backend stand-in plus the few auth routes the account needs that it lacks: SMS codes,
- * token-hash verification, profile updates and avatar uploads. Everything else goes to it.
+ * token-hash verification; it records avatar uploads. Everything else goes to it.
  */
 export class AuthStandIn {
   readonly smsCodes = new Map<string, string>();
@@ -32,12 +32,6 @@ export class AuthStandIn {
     return own ?? this.backend.fetch(request);
   };
 
-  private async _uid(request: Request): Promise<string | undefined> {
-    const token = request.headers.get('authorization')?.replace(/^Bearer /i, '') ?? '';
-    const claims = await verifyJwt(token, this.backend.jwtSecret, Math.floor(Date.now() / 1000));
-    return claims?.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : undefined;
-  }
-
   private async _session(user: StandInUser): Promise<Response> {
     const issuedAt = Math.floor(Date.now() / 1000);
     const accessToken = await signJwt(
@@ -59,7 +53,7 @@ export class AuthStandIn {
         app_metadata: user.appMetadata,
         user_metadata: user.userMetadata,
         identities: [],
-        created_at: '2026-01-01T00:00:00Z',
+        created_at: user.createdAt,
       },
     });
   }
@@ -95,30 +89,13 @@ export class AuthStandIn {
       this.tokenHashes.delete(body.token_hash);
       return this._session(user);
     }
-    if (url.pathname === '/rest/v1/profiles' && request.method === 'PATCH') {
-      const uid = await this._uid(request);
-      const wanted = url.searchParams.get('id')?.replace(/^eq\./, '');
-      const row = uid === undefined || uid !== wanted ? undefined : this.backend.profileOf(uid);
-      if (row === undefined) return Response.json([]);
-      Object.assign(row, body);
-      return Response.json([row]);
-    }
     const avatarPrefix = '/storage/v1/object/penwick-avatars/';
     if (url.pathname.startsWith(avatarPrefix) && request.method === 'POST') {
+      // Recorded here, stored by the backend stand-in, which checks the folder.
       const path = decodeURIComponent(url.pathname.slice(avatarPrefix.length));
-      const uid = await this._uid(request);
-      if (uid === undefined || path.split('/')[0] !== uid) {
-        return Response.json(
-          { statusCode: '403', error: 'Unauthorized', message: 'row-level security' },
-          { status: 400 },
-        );
-      }
       const headers: Record<string, string> = {};
       for (const name of ['x-upsert', 'cache-control', 'content-type']) headers[name] = request.headers.get(name) ?? '';
-      const bytes = new Uint8Array(await request.arrayBuffer());
-      this.uploads.push({ path, headers, bytes });
-      this.backend.putObject(`penwick-avatars/${path}`, bytes);
-      return Response.json({ Key: `penwick-avatars/${path}` });
+      this.uploads.push({ path, headers, bytes: new Uint8Array(await request.arrayBuffer()) });
     }
     return undefined;
   }
