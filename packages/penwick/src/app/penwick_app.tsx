@@ -47,6 +47,7 @@ import { HabitTimerCubit } from '../features/habits/bloc/habit_timer_cubit';
 import { OnboardingCubit } from '../features/onboarding/bloc/onboarding_cubit';
 import { type OpenPeriodReviewList, PeriodReviewExpandCubit, PeriodReviewListOpener } from '../features/period_review';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
+import { SettingsProvider } from '../features/settings/widgets/settings_provider';
 import { StatsRepositoryToken } from '../features/stats/stats_repository_token';
 import { appLocaleTag, LocaleSettings, TranslationProvider, t, useTranslations } from '../l10n';
 import { ActivityDetailRoute, ActivityListRoute, AppRouter, PeriodReviewListRoute } from './app_router';
@@ -118,8 +119,7 @@ export function PenwickApp(props: PenwickAppProps) {
   return (
     <RepositoryProvider provide={PreferencesStore} value={preferences}>
       <RepositoryProvider provide={DatabaseClientToken} value={database}>
-        <BlocProvider
-          provide={SettingsCubit}
+        <SettingsProvider
           create={() =>
             new SettingsCubit(preferences, dailyReviewReminders, {
               locales: localeSettings,
@@ -175,7 +175,7 @@ export function PenwickApp(props: PenwickAppProps) {
               </BlocProvider>
             </BlocProvider>
           </ReviewProviders>
-        </BlocProvider>
+        </SettingsProvider>
       </RepositoryProvider>
     </RepositoryProvider>
   );

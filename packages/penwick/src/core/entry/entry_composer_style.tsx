@@ -1,7 +1,7 @@
 import { useBlocSelector } from '@penwick/platform';
 import { type CSSProperties, useEffect, useState } from 'react';
-import { type InputHintVisibility, SettingsCubit } from '../../features/settings/bloc';
 import { useTranslations } from '../../l10n/translation_provider';
+import { EntryPreferences, type InputHintVisibility } from '../widgets/entry_preferences';
 import { withOpacity } from './argb_color';
 
 const onSurface = 'var(--penwick-on-surface, #1a1a1a)';
@@ -49,7 +49,7 @@ export function ComposerEmptyHint(props: ComposerEmptyHintProps) {
 }
 
 function ComposerEmptyHintFromSettings(props: ComposerEmptyHintProps) {
-  const visibility = useBlocSelector(SettingsCubit, (state) => state.inputHintVisibility);
+  const visibility = useBlocSelector(EntryPreferences, (state) => state.inputHintVisibility);
   return <ComposerEmptyHintView {...props} visibility={visibility} />;
 }
 

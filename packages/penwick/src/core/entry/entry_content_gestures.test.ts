@@ -1,6 +1,6 @@
 import { createEntry, type Entry } from '@penwick/entries_api';
 import { describe, expect, it, vi } from 'vitest';
-import type { ContentTapMode } from '../../features/settings/bloc';
+import type { ContentTapMode } from '../widgets/entry_preferences';
 import { type EntryContentGestureContext, handleEntryContentGesture } from './entry_content_gestures';
 import { EntryEditCubit } from './entry_edit_cubit';
 import { EntryListController } from './entry_list_controller';

@@ -1,5 +1,5 @@
 import { createQuickAddParseResult, type Entry, entryEffectiveTerminalStatus } from '@penwick/entries_api';
-import type { ContentTapMode } from '../../features/settings/bloc';
+import type { ContentTapMode } from '../widgets/entry_preferences';
 import type { EntryContentEditedCallback, EntryEditContext, EntryListController } from './entry_list_controller';
 
 /** What a content gesture needs of the list that received it. */

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { createEntryDraft, type Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import { BlocProvider, inMemoryPreferences, PreferencesStore, RepositoryProvider } from '@penwick/platform';
+import { BlocProvider, RepositoryProvider } from '@penwick/platform';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsCubit } from '../../features/settings/bloc';
 import { AppToast } from '../toast';
+import { EntryPreferences, TestEntryPreferences } from '../widgets/entry_preferences_test_support';
 import { EntryDragController } from './entry_drag_controller';
 import { EntryDragScope } from './entry_drag_scope';
 import { EntryEditCubit } from './entry_edit_cubit';
@@ -16,19 +16,11 @@ import { entriesOfDay, openTestRepository, repositoryAdapters, type TestReposito
 const day = new Date(2026, 2, 10);
 
 let store: TestRepository;
-let settings: SettingsCubit;
+let settings: TestEntryPreferences;
 
 beforeEach(async () => {
   store = await openTestRepository(repositoryAdapters[0], new Date(2026, 2, 10, 9));
-  const preferences = await PreferencesStore.open(inMemoryPreferences({}));
-  settings = new SettingsCubit(
-    preferences,
-    { requestPermission: async () => true, cancel: async () => {}, scheduleReview: async () => {} },
-    {
-      locales: { currentLocale: 'en', setLocale: async () => {}, useDeviceLocale: async () => {} } as never,
-      translations: () => ({}) as never,
-    },
-  );
+  settings = new TestEntryPreferences();
 });
 
 afterEach(() => {
@@ -69,13 +61,13 @@ function renderList(
   };
   const tree = (p: EntryListViewProps) => (
     <RepositoryProvider provide={EntryRepository} value={store.repository}>
-      <BlocProvider provide={SettingsCubit} value={settings}>
+      <RepositoryProvider provide={EntryPreferences} value={settings}>
         <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
           <EntryDragScope controller={drag}>
             <EntryListView {...p} />
           </EntryDragScope>
         </BlocProvider>
-      </BlocProvider>
+      </RepositoryProvider>
     </RepositoryProvider>
   );
   const view = render(tree(full));

@@ -8,11 +8,11 @@ import {
 import { EntryRepository } from '@penwick/entries_repository';
 import { type AppLifecycle, documentAppLifecycle, useBloc, useRepository } from '@penwick/platform';
 import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { SettingsCubit } from '../../features/settings/bloc';
-import { showContentTapModePrompt } from '../../features/settings/widgets/content_tap_mode_prompt';
 import { t } from '../../l10n';
 import { AppToast } from '../toast';
+import { EntryPreferences } from '../widgets';
 import { clearedEntryLiftMoves } from './cleared_entry_lift';
+import { showContentTapModePrompt } from './content_tap_mode_prompt';
 import { type EntryContentGestureContext, handleEntryContentGesture } from './entry_content_gestures';
 import {
   type EntryDragList,
@@ -334,7 +334,7 @@ export function EntryListView(props: EntryListViewProps) {
   const { controller, entries, listId } = props;
   const repository = useRepository(EntryRepository);
   const editCubit = useBloc(EntryEditCubit);
-  const settings = useBloc(SettingsCubit);
+  const settings = useRepository(EntryPreferences);
   useSyncExternalStore(controller.subscribe, () => controller.revision);
   const list = useEntryDragList(listId, entries, (moves) => shared.props.onMoves(moves));
 

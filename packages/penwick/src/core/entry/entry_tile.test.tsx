@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { createEntry, type Entry } from '@penwick/entries_api';
-import { BlocProvider, inMemoryPreferences, PreferencesStore } from '@penwick/platform';
+import { RepositoryProvider } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SettingsCubit } from '../../features/settings/bloc';
+import { EntryPreferences, TestEntryPreferences } from '../widgets/entry_preferences_test_support';
 import { EntryTile } from './entry_tile';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
 
@@ -28,30 +28,18 @@ function entryOf(extra: Partial<Entry>): Entry {
   });
 }
 
-async function settingsCubit() {
-  const preferences = await PreferencesStore.open(inMemoryPreferences({}));
-  return new SettingsCubit(
-    preferences,
-    { requestPermission: async () => true, cancel: async () => {}, scheduleReview: async () => {} },
-    {
-      locales: { currentLocale: 'en', setLocale: async () => {}, useDeviceLocale: async () => {} } as never,
-      translations: () => ({}) as never,
-    },
-  );
-}
-
 describe('EntryTile', () => {
   it('draws a done task in the done style of the settings, a done note without it, both muted', async () => {
-    const settings = await settingsCubit();
+    const settings = new TestEntryPreferences();
     const { getAllByTestId } = render(
-      <BlocProvider provide={SettingsCubit} value={settings}>
+      <RepositoryProvider provide={EntryPreferences} value={settings}>
         <EntryTile entry={entryOf({ status: 'done', completedAt: day })} />
         <EntryTile entry={entryOf({ id: 'n', type: 'note', status: 'done', completedAt: day })} />
-      </BlocProvider>,
+      </RepositoryProvider>,
     );
     const styled = () => getAllByTestId('entry-text').map((text) => text.firstElementChild as HTMLElement);
     expect(styled().map((text) => text.style.textDecorationLine)).toEqual(['none', '']);
-    await act(() => settings.setTaskContentFormat('done', 'strikethrough'));
+    act(() => settings.change({ taskDoneContentStyle: { format: 'strikethrough' } }));
     expect(styled().map((text) => text.style.textDecorationLine)).toEqual(['line-through', '']);
     for (const text of styled()) expect(text.className).toMatch(/muted/);
   });
@@ -60,13 +48,13 @@ describe('EntryTile', () => {
     { compact: false, depth: 2, indent: 8 + 48, cell: 36 },
     { compact: true, depth: 2, indent: 8 + 32, cell: 16 },
   ])('indents depth $depth by $indent with compact leading $compact', async ({ compact, depth, indent, cell }) => {
-    const settings = await settingsCubit();
+    const settings = new TestEntryPreferences();
     const { getByTestId } = render(
-      <BlocProvider provide={SettingsCubit} value={settings}>
+      <RepositoryProvider provide={EntryPreferences} value={settings}>
         <EntryTileStyleScope compactLeading={compact}>
           <EntryTile entry={entryOf({ depth })} />
         </EntryTileStyleScope>
-      </BlocProvider>,
+      </RepositoryProvider>,
     );
     const [space, bulletCell] = [...getByTestId('entry-bullet').children] as HTMLElement[];
     expect(space?.style.width).toBe(`${indent}px`);
@@ -74,12 +62,12 @@ describe('EntryTile', () => {
   });
 
   it('shows the mark only for an entry with a signifier', async () => {
-    const settings = await settingsCubit();
+    const settings = new TestEntryPreferences();
     const { getAllByTestId } = render(
-      <BlocProvider provide={SettingsCubit} value={settings}>
+      <RepositoryProvider provide={EntryPreferences} value={settings}>
         <EntryTile entry={entryOf({ signifier: 'heart' })} />
         <EntryTile entry={entryOf({ id: 'plain' })} />
-      </BlocProvider>,
+      </RepositoryProvider>,
     );
     expect(getAllByTestId('entry-signifier')).toHaveLength(1);
   });

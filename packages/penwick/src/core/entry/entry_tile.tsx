@@ -1,10 +1,9 @@
 import { type Entry, entryDisplayStatus, entryEffectiveTerminalStatus } from '@penwick/entries_api';
 import { rootRouter, useBlocSelector } from '@penwick/platform';
 import { type ReactNode, useContext, useRef } from 'react';
-import { SettingsCubit, TaskContentStyle } from '../../features/settings/bloc';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { debugLog, describeFailure } from '../startup';
-import { BulletIcon } from '../widgets';
+import { BulletIcon, EntryPreferences, TaskContentStyle } from '../widgets';
 import { EntryComposerStyle } from './entry_composer_style';
 import type { EntryFocusNode } from './entry_focus_node';
 import type { EntryTextEditingController } from './entry_highlight';
@@ -136,7 +135,7 @@ function EntryTileView({
   const status = entryDisplayStatus(entry);
   const terminal = entryEffectiveTerminalStatus(entry);
   const muted = terminal === 'done' || terminal === 'cancelled';
-  const taskStyle = useBlocSelector(SettingsCubit, (state) =>
+  const taskStyle = useBlocSelector(EntryPreferences, (state) =>
     entry.type !== 'task'
       ? undefined
       : terminal === 'done'

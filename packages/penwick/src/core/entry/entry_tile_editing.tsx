@@ -6,11 +6,10 @@ import {
 } from '@penwick/entries_api';
 import { rootRouter, useBloc, useBlocSelector } from '@penwick/platform';
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { SettingsCubit } from '../../features/settings/bloc';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
 import { debugLog, describeFailure } from '../startup';
-import { BulletIcon } from '../widgets';
+import { BulletIcon, EntryPreferences } from '../widgets';
 import { EditorEntranceAnimator } from './editor_entrance_animator';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
@@ -104,7 +103,7 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
   const { entry, controller, focusNode, pending, editorKey } = props;
   const cubit = useBloc(EntryEditCubit);
   const repository = useContext(EntryRepositoryContext);
-  const returnKey = useBlocSelector(SettingsCubit, (state) => state.returnKey);
+  const returnKey = useBlocSelector(EntryPreferences, (state) => state.returnKey);
   const inputAction: EntryInputAction = props.inputAction ?? (returnKey === 'nextEntry' ? 'nextEntry' : 'newline');
   const focused = useFocused(focusNode);
   const text = useControllerText(controller);

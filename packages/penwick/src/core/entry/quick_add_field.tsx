@@ -19,11 +19,10 @@ import {
   useRepository,
 } from '@penwick/platform';
 import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
-import { SettingsCubit } from '../../features/settings/bloc';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
 import { debugLog, describeFailure } from '../startup';
-import { BulletIcon, FluentIcon } from '../widgets';
+import { BulletIcon, EntryPreferences, FluentIcon } from '../widgets';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
 import type { EntryFocusNode } from './entry_focus_node';
@@ -83,7 +82,7 @@ export function QuickAddField(props: QuickAddFieldProps) {
   const focusNode: EntryFocusNode = list.quickAddFocusNode;
   const repository = useRepository(EntryRepository);
   const editCubit = useBloc(EntryEditCubit);
-  const returnKey = useBlocSelector(SettingsCubit, (state) => state.returnKey);
+  const returnKey = useBlocSelector(EntryPreferences, (state) => state.returnKey);
   const inputAction: EntryInputAction = returnKey === 'nextEntry' ? 'nextEntry' : 'newline';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const text = useSubscribed(

@@ -1,20 +1,12 @@
 // @vitest-environment jsdom
 import { createEntryDraft } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import {
-  BlocProvider,
-  inMemoryPreferences,
-  MemoryHistory,
-  PreferencesStore,
-  RepositoryProvider,
-  RouterView,
-  StackRouter,
-} from '@penwick/platform';
+import { BlocProvider, MemoryHistory, RepositoryProvider, RouterView, StackRouter } from '@penwick/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SettingsCubit } from '../../features/settings/bloc';
 import { TranslationProvider } from '../../l10n';
 import { AppToast } from '../toast';
+import { EntryPreferences, TestEntryPreferences } from '../widgets/entry_preferences_test_support';
 import { EntryEditCubit } from './entry_edit_cubit';
 import { EntryTextEditingController, TextRange } from './entry_highlight';
 import { openTestRepository, repositoryAdapters, type TestRepository } from './insert_below_fixtures';
@@ -22,21 +14,13 @@ import type { QuickAddSession } from './quick_add_session';
 import { QuickAddToolbar } from './quick_add_toolbar';
 
 let store: TestRepository;
-let settings: SettingsCubit;
+let settings: TestEntryPreferences;
 let editCubit: EntryEditCubit;
 let controller: EntryTextEditingController;
 
 beforeEach(async () => {
   store = await openTestRepository(repositoryAdapters[0], new Date(2026, 2, 10, 9));
-  const preferences = await PreferencesStore.open(inMemoryPreferences({}));
-  settings = new SettingsCubit(
-    preferences,
-    { requestPermission: async () => true, cancel: async () => {}, scheduleReview: async () => {} },
-    {
-      locales: { currentLocale: 'en', setLocale: async () => {}, useDeviceLocale: async () => {} } as never,
-      translations: () => ({}) as never,
-    },
-  );
+  settings = new TestEntryPreferences();
   editCubit = new EntryEditCubit();
   controller = new EntryTextEditingController();
 });
@@ -70,11 +54,11 @@ async function show(session: Partial<QuickAddSession> = {}, repository: EntryRep
   render(
     <TranslationProvider>
       <RepositoryProvider provide={EntryRepository} value={repository}>
-        <BlocProvider provide={SettingsCubit} value={settings}>
+        <RepositoryProvider provide={EntryPreferences} value={settings}>
           <BlocProvider provide={EntryEditCubit} value={editCubit}>
             <RouterView router={router} renderSheet={() => null} />
           </BlocProvider>
-        </BlocProvider>
+        </RepositoryProvider>
       </RepositoryProvider>
     </TranslationProvider>,
   );
@@ -84,7 +68,7 @@ describe('QuickAddToolbar', () => {
   it('offers the input action the Return key does not do', async () => {
     await show();
     expect(screen.getByTestId('toolbar-input-action').getAttribute('aria-label')).toBe('New line');
-    await act(() => settings.setReturnKey('newline'));
+    act(() => settings.change({ returnKey: 'newline' }));
     expect(screen.getByTestId('toolbar-input-action').getAttribute('aria-label')).toBe('Next entry');
   });
 

@@ -9,9 +9,8 @@ import {
 import { EntryRepository } from '@penwick/entries_repository';
 import { useBloc, useBlocSelector, useKeyboardInset, useRepository } from '@penwick/platform';
 import { Fragment, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
-import { SettingsCubit, type ToolbarActionId } from '../../features/settings/bloc';
 import { useTranslations } from '../../l10n';
-import { BulletIcon } from '../widgets';
+import { BulletIcon, EntryPreferences, type ToolbarActionId } from '../widgets';
 import { EntryEditCubit } from './entry_edit_cubit';
 import { type EntryTextEditingController, TextRange, TextSelection } from './entry_highlight';
 import { EntryHighlightMenuButton } from './entry_highlight_menu_button';
@@ -63,10 +62,10 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
   const t = useTranslations();
   const editCubit = useBloc(EntryEditCubit);
   const composer = useBlocSelector(editCubit, (state) => state);
-  const order = useBlocSelector(SettingsCubit, (state) => state.toolbarActionOrder);
-  const pinLeading = useBlocSelector(SettingsCubit, (state) => state.toolbarPinLeadingCount);
-  const pinTrailing = useBlocSelector(SettingsCubit, (state) => state.toolbarPinTrailingCount);
-  const returnKey = useBlocSelector(SettingsCubit, (state) => state.returnKey);
+  const order = useBlocSelector(EntryPreferences, (state) => state.toolbarActionOrder);
+  const pinLeading = useBlocSelector(EntryPreferences, (state) => state.toolbarPinLeadingCount);
+  const pinTrailing = useBlocSelector(EntryPreferences, (state) => state.toolbarPinTrailingCount);
+  const returnKey = useBlocSelector(EntryPreferences, (state) => state.returnKey);
   const repository = useRepository(EntryRepository);
   const tokenContext = useInlineTokenContext();
   const keyboard = useKeyboardInset();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ToolbarActionId } from '../../features/settings/bloc';
+import { toolbarActionIds } from '../widgets/entry_preferences';
 import {
   splitToolbarActions,
   toolbarActionGroup,
@@ -7,7 +7,7 @@ import {
   toolbarLayoutDividers,
 } from './quick_add_toolbar_layout';
 
-const eleven = ToolbarActionId.defaultOrder();
+const eleven = [...toolbarActionIds];
 
 describe('splitToolbarActions', () => {
   it.each<{

@@ -1,4 +1,4 @@
-import type { ToolbarActionId } from '../../features/settings/bloc';
+import type { ToolbarActionId } from '../widgets/entry_preferences';
 
 export type ToolbarActionGroup = 'type' | 'entry-tools' | 'indent' | 'input-action';
 

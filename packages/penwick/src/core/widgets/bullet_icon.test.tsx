@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 
 import type { BulletType, EntryStatus } from '@penwick/entries_api';
-import { BlocProvider, inMemoryPreferences, PreferencesStore } from '@penwick/platform';
+import { RepositoryProvider } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BulletIconStyle } from '../../features/settings/bloc';
-import { SettingsCubit } from '../../features/settings/bloc';
 import { BulletIcon, BulletIconData } from './bullet_icon';
+import type { BulletIconStyle } from './entry_preferences';
+import { EntryPreferences, TestEntryPreferences } from './entry_preferences_test_support';
 
 afterEach(cleanup);
 
@@ -64,21 +64,9 @@ describe('BulletIcon drawing', () => {
 
 describe('BulletIcon from the settings', () => {
   it('changing the done-task style redraws done tasks only', async () => {
-    const preferences = await PreferencesStore.open(inMemoryPreferences({}));
-    const cubit = new SettingsCubit(
-      preferences,
-      { requestPermission: async () => true, cancel: async () => {}, scheduleReview: async () => {} },
-      {
-        locales: {
-          currentLocale: 'en',
-          setLocale: async () => {},
-          useDeviceLocale: async () => {},
-        } as never,
-        translations: () => ({}) as never,
-      },
-    );
+    const cubit = new TestEntryPreferences();
     const { container } = render(
-      <BlocProvider provide={SettingsCubit} value={cubit}>
+      <RepositoryProvider provide={EntryPreferences} value={cubit}>
         <div data-testid="done">
           <BulletIcon type="task" status="done" size={22} />
         </div>
@@ -88,12 +76,12 @@ describe('BulletIcon from the settings', () => {
         <div data-testid="note">
           <BulletIcon type="note" status="done" size={22} />
         </div>
-      </BlocProvider>,
+      </RepositoryProvider>,
     );
     const of = (id: string) => drawn(container.querySelector(`[data-testid="${id}"]`) as HTMLElement);
     const before = { open: of('open'), note: of('note') };
     expect(of('done')).toEqual({ glyph: 'f295', font: regular, size: '25px' });
-    await act(async () => cubit.setBulletStyle('task', 'square', { status: 'done' }));
+    act(() => cubit.change({ taskDoneBullet: 'square' }));
     expect(of('done')).toEqual({ glyph: 'f29e', font: filled, size: '22px' });
     expect({ open: of('open'), note: of('note') }).toEqual(before);
     await cubit.close();

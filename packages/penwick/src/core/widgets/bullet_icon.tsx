@@ -1,7 +1,7 @@
 import type { BulletType, EntryStatus } from '@penwick/entries_api';
 import { useBlocSelector } from '@penwick/platform';
 import type { CSSProperties } from 'react';
-import { type BulletIconStyle, SettingsCubit, type SettingsState } from '../../features/settings/bloc';
+import { type BulletIconStyle, EntryPreferences, type EntryPreferencesState } from './entry_preferences';
 import { FluentIcon } from './fluent_icon_font';
 
 /** One glyph of the icon font. */
@@ -48,7 +48,7 @@ export const BulletIconData = {
 };
 
 /** The settings field that holds the style of a bullet type and status. */
-export function bulletStyleSetting(type: BulletType, status: EntryStatus): keyof SettingsState {
+export function bulletStyleSetting(type: BulletType, status: EntryStatus): keyof EntryPreferencesState {
   if (type === 'note') return 'noteBullet';
   if (type === 'event') return 'eventBullet';
   if (status === 'done') return 'taskDoneBullet';
@@ -78,7 +78,7 @@ export function BulletIcon(props: BulletIconProps) {
 
 function BulletIconFromSettings(props: BulletIconProps) {
   const key = bulletStyleSetting(props.type, props.status);
-  const style = useBlocSelector(SettingsCubit, (state) => state[key] as BulletIconStyle);
+  const style = useBlocSelector(EntryPreferences, (state) => state[key] as BulletIconStyle);
   return <BulletMark {...props} style={style} />;
 }
 

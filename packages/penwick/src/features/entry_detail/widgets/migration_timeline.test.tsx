@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { type Collection, createCollection, createEntry, type Entry } from '@penwick/entries_api';
-import { BlocProvider, inMemoryPreferences, PreferencesStore } from '@penwick/platform';
+import { inMemoryPreferences, PreferencesStore } from '@penwick/platform';
 import { cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
+import { SettingsProvider } from '../../settings/widgets/settings_provider';
 import type { MigrationHop } from '../bloc/entry_detail_bloc';
 import { EntryDetailTagsInfoTile } from './entry_detail_tags_info_tile';
 import { MigrationTimeline } from './migration_timeline';
@@ -42,9 +43,7 @@ async function withSettings(node: React.ReactNode) {
   );
   const wrap = (child: React.ReactNode) => (
     <TranslationProvider>
-      <BlocProvider provide={SettingsCubit} value={settings}>
-        {child}
-      </BlocProvider>
+      <SettingsProvider value={settings}>{child}</SettingsProvider>
     </TranslationProvider>
   );
   const view = render(wrap(node));

@@ -1,5 +1,6 @@
 import type { BulletType, CollectionType, EntryStatus } from '@penwick/entries_api';
 import { Cubit, type PreferencesStore } from '@penwick/platform';
+import type { EntryPreferences } from '../../../core/widgets/entry_preferences';
 import { applyAppLanguage } from './app_language';
 import type { SettingsLocalePort } from './locale_port';
 import type {
@@ -44,7 +45,7 @@ export interface SettingsCubitOptions {
 }
 
 /** The one app-wide holder of the settings: every operation stores its preference and emits the change. */
-export class SettingsCubit extends Cubit<SettingsState> {
+export class SettingsCubit extends Cubit<SettingsState> implements EntryPreferences {
   static readonly blocName = 'SettingsCubit';
   private readonly removeLifecycleObserver: (() => void) | undefined;
 

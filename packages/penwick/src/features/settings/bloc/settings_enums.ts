@@ -1,3 +1,30 @@
+import {
+  type ContentTapMode,
+  contentTapModes,
+  type EntryReturnKey,
+  entryReturnKeys,
+  type InputHintVisibility,
+  inputHintVisibilities,
+  type TaskContentFormat,
+  type ToolbarActionId as ToolbarActionIdName,
+  taskContentFormats,
+  toolbarActionIds,
+} from '../../../core/widgets/entry_preferences';
+
+export {
+  type BulletIconStyle,
+  bulletIconStyles,
+  type ContentTapMode,
+  contentTapModes,
+  type EntryReturnKey,
+  entryReturnKeys,
+  type InputHintVisibility,
+  inputHintVisibilities,
+  type TaskContentFormat,
+  taskContentFormats,
+  toolbarActionIds,
+} from '../../../core/widgets/entry_preferences';
+
 /** Parses a stored member name exactly (case-sensitive); anything else gives undefined. */
 function memberNamed<T extends string>(members: readonly T[], text: string | null | undefined): T | undefined {
   return text != null && (members as readonly string[]).includes(text) ? (text as T) : undefined;
@@ -24,29 +51,18 @@ export const AppLanguagePreferenceX = {
     memberNamed(appLanguagePreferences, text) ?? 'system',
 };
 
-export const bulletIconStyles = ['square', 'circle', 'triangle', 'dot', 'dash', 'calendar'] as const;
-export type BulletIconStyle = (typeof bulletIconStyles)[number];
-
-export const taskContentFormats = ['none', 'strikethrough', 'underline', 'italic'] as const;
-export type TaskContentFormat = (typeof taskContentFormats)[number];
 export const TaskContentFormatX = {
   parse: (text: string | null | undefined): TaskContentFormat => memberNamed(taskContentFormats, text) ?? 'none',
 };
 
-export const contentTapModes = ['tapToEdit', 'doubleTapToEdit'] as const;
-export type ContentTapMode = (typeof contentTapModes)[number];
 export const ContentTapModeX = {
   parse: (text: string | null | undefined): ContentTapMode | undefined => memberNamed(contentTapModes, text),
 };
 
-export const inputHintVisibilities = ['off', 'first', 'all'] as const;
-export type InputHintVisibility = (typeof inputHintVisibilities)[number];
 export const InputHintVisibilityX = {
   parse: (text: string | null | undefined): InputHintVisibility => memberNamed(inputHintVisibilities, text) ?? 'all',
 };
 
-export const entryReturnKeys = ['newline', 'nextEntry'] as const;
-export type EntryReturnKey = (typeof entryReturnKeys)[number];
 export const EntryReturnKeyX = {
   parse: (text: string | null | undefined): EntryReturnKey => memberNamed(entryReturnKeys, text) ?? 'nextEntry',
 };
@@ -58,20 +74,7 @@ export const ToolbarPinMode = {
   parse: (text: string | null | undefined): ToolbarPinMode => memberNamed(toolbarPinModes, text) ?? 'both',
 };
 
-export const toolbarActionIds = [
-  'task',
-  'event',
-  'note',
-  'inlineToken',
-  'tag',
-  'signifier',
-  'highlight',
-  'attachImage',
-  'outdent',
-  'indent',
-  'inputAction',
-] as const;
-export type ToolbarActionId = (typeof toolbarActionIds)[number];
+export type ToolbarActionId = ToolbarActionIdName;
 
 export const ToolbarActionId = {
   /** A new list in the default order: every member in declaration order. */

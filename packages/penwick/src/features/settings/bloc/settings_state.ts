@@ -1,41 +1,14 @@
 import { valueEquals } from '@penwick/platform';
-import {
-  type AppLanguagePreference,
-  type BulletIconStyle,
-  type ContentTapMode,
-  type EntryReturnKey,
-  type InputHintVisibility,
-  type PeriodReviewReminderPlan,
-  type PeriodReviewVisibilityMode,
-  type TaskContentFormat,
-  type ThemeMode,
-  ToolbarActionId,
-  type WeekStartPreference,
+import { EntryPreferencesState } from '../../../core/widgets/entry_preferences';
+import type {
+  AppLanguagePreference,
+  PeriodReviewReminderPlan,
+  PeriodReviewVisibilityMode,
+  ThemeMode,
+  WeekStartPreference,
 } from './settings_enums';
 
-/** How the text of done or cancelled tasks is decorated. */
-export interface TaskContentStyle {
-  readonly format: TaskContentFormat;
-}
-
-/** The text decoration and font style a task content style sets. */
-export interface TaskTextDecoration {
-  readonly textDecorationLine: 'line-through' | 'underline' | 'none';
-  readonly fontStyle: 'italic' | 'normal';
-}
-
-export const TaskContentStyle = {
-  of: (format: TaskContentFormat): TaskContentStyle => ({ format }),
-  copyWith: (style: TaskContentStyle, changes: { format?: TaskContentFormat }): TaskContentStyle => ({
-    format: changes.format ?? style.format,
-  }),
-  /** The base style with its decoration and font style set; none also turns an italic base upright. */
-  applyTo<T extends object>(style: TaskContentStyle, base: T): Omit<T, keyof TaskTextDecoration> & TaskTextDecoration {
-    const textDecorationLine =
-      style.format === 'strikethrough' ? 'line-through' : style.format === 'underline' ? 'underline' : 'none';
-    return { ...base, textDecorationLine, fontStyle: style.format === 'italic' ? 'italic' : 'normal' };
-  },
-};
+export { TaskContentStyle, type TaskTextDecoration } from '../../../core/widgets/entry_preferences';
 
 /** The texts that start a blank review of each period type. */
 export interface ReviewTemplates {
@@ -55,29 +28,15 @@ export const ReviewTemplates = {
   }),
 };
 
-/** Every user preference of the app. */
-export interface SettingsState {
+/** Every user preference of the app; the entry views read their part through `EntryPreferences`. */
+export interface SettingsState extends EntryPreferencesState {
   readonly themeMode: ThemeMode;
   readonly appLanguage: AppLanguagePreference;
   readonly weekStartPreference: WeekStartPreference;
   readonly reminderEnabled: boolean;
   readonly reminderGuideDismissed: boolean;
   readonly helpGuideBannerDismissed: boolean;
-  readonly taskBullet: BulletIconStyle;
-  readonly taskDoneBullet: BulletIconStyle;
-  readonly taskCancelledBullet: BulletIconStyle;
-  readonly taskDoneContentStyle: TaskContentStyle;
-  readonly taskCancelledContentStyle: TaskContentStyle;
-  readonly noteBullet: BulletIconStyle;
-  readonly eventBullet: BulletIconStyle;
-  /** Undefined until the user has chosen. */
-  readonly contentTapMode: ContentTapMode | undefined;
-  readonly inputHintVisibility: InputHintVisibility;
   readonly timerMinSeconds: number;
-  readonly returnKey: EntryReturnKey;
-  readonly toolbarActionOrder: readonly ToolbarActionId[];
-  readonly toolbarPinLeadingCount: number;
-  readonly toolbarPinTrailingCount: number;
   readonly dailyReviewMode: PeriodReviewVisibilityMode;
   readonly weeklyReviewMode: PeriodReviewVisibilityMode;
   readonly monthlyReviewMode: PeriodReviewVisibilityMode;
@@ -99,26 +58,14 @@ export type SettingsStateChanges = { readonly [K in keyof SettingsState]?: Setti
 export const SettingsState = {
   /** The state before the store is read, which is also what an empty store gives. */
   initial: (): SettingsState => ({
+    ...EntryPreferencesState.initial(),
     themeMode: 'system',
     appLanguage: 'system',
     weekStartPreference: 'system',
     reminderEnabled: false,
     reminderGuideDismissed: false,
     helpGuideBannerDismissed: false,
-    taskBullet: 'dot',
-    taskDoneBullet: 'dot',
-    taskCancelledBullet: 'dot',
-    taskDoneContentStyle: TaskContentStyle.of('none'),
-    taskCancelledContentStyle: TaskContentStyle.of('none'),
-    noteBullet: 'dash',
-    eventBullet: 'circle',
-    contentTapMode: undefined,
-    inputHintVisibility: 'all',
     timerMinSeconds: 0,
-    returnKey: 'nextEntry',
-    toolbarActionOrder: ToolbarActionId.defaultOrder(),
-    toolbarPinLeadingCount: 0,
-    toolbarPinTrailingCount: 1,
     dailyReviewMode: 'always',
     weeklyReviewMode: 'window',
     monthlyReviewMode: 'window',

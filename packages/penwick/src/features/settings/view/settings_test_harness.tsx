@@ -1,9 +1,10 @@
-import { BlocProvider, inMemoryPreferences, PreferencesStore, type StackRouter } from '@penwick/platform';
+import { inMemoryPreferences, PreferencesStore, type StackRouter } from '@penwick/platform';
 import { TestStack, testStackRouter } from '@penwick/platform/testing';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppLocale, appLocaleBuildSync, TranslationProvider } from '../../../l10n';
 import { type DailyReviewReminderService, SettingsCubit } from '../bloc';
+import { SettingsProvider } from '../widgets/settings_provider';
 
 /** Review reminders whose permission answer the test sets. */
 export class FakeReviewReminders implements DailyReviewReminderService {
@@ -41,9 +42,9 @@ export async function renderSettings(view: ReactNode, seed: Parameters<typeof in
   const router: StackRouter = testStackRouter();
   const result = render(
     <TranslationProvider>
-      <BlocProvider provide={SettingsCubit} value={cubit}>
+      <SettingsProvider value={cubit}>
         <TestStack router={router}>{view}</TestStack>
-      </BlocProvider>
+      </SettingsProvider>
     </TranslationProvider>,
   );
   await act(async () => {});

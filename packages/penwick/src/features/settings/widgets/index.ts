@@ -1,2 +1,2 @@
 export * from './bullet_icon_picker';
-export * from './content_tap_mode_prompt';
+export * from './settings_provider';

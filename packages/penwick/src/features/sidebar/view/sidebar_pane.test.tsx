@@ -20,6 +20,7 @@ import { EntryEditCubit } from '../../../core/entry/entry_edit_cubit';
 import { TranslationProvider } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import { SettingsCubit } from '../../settings/bloc';
+import { SettingsProvider } from '../../settings/widgets/settings_provider';
 import {
   SidebarCollectionSource,
   SidebarMonthDaysSource,
@@ -78,7 +79,7 @@ function renderPane(source: SidebarSource) {
     <TranslationProvider>
       <RepositoryProvider provide={EntryRepository} value={entries}>
         <RepositoryProvider provide={CollectionRepository} value={collections}>
-          <BlocProvider provide={SettingsCubit} value={settings}>
+          <SettingsProvider value={settings}>
             <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
               <BlocProvider provide={SidebarSourceCubit} value={cubit}>
                 <BlocProvider provide={CollectionsBloc} value={bloc}>
@@ -90,7 +91,7 @@ function renderPane(source: SidebarSource) {
                 </BlocProvider>
               </BlocProvider>
             </BlocProvider>
-          </BlocProvider>
+          </SettingsProvider>
         </RepositoryProvider>
       </RepositoryProvider>
     </TranslationProvider>,

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { createEntry, type Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import { BlocProvider, inMemoryPreferences, PreferencesStore, RepositoryProvider } from '@penwick/platform';
+import { inMemoryPreferences, PreferencesStore, RepositoryProvider } from '@penwick/platform';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../../../core/toast';
 import { TranslationProvider } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
+import { SettingsProvider } from '../../settings/widgets/settings_provider';
 import { SignifierEntriesList } from './signifier_entries_list';
 
 afterEach(() => {
@@ -44,9 +45,9 @@ async function show(entries: Entry[], onToggle: (id: string) => void) {
   return render(
     <TranslationProvider>
       <RepositoryProvider provide={EntryRepository} value={{} as EntryRepository}>
-        <BlocProvider provide={SettingsCubit} value={settings}>
+        <SettingsProvider value={settings}>
           <SignifierEntriesList entries={entries} onToggle={onToggle} />
-        </BlocProvider>
+        </SettingsProvider>
       </RepositoryProvider>
     </TranslationProvider>,
   );

@@ -2,6 +2,7 @@ import type { Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { documentAppLifecycle, useBloc, useBlocState, useRepository } from '@penwick/platform';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { showContentTapModePrompt } from '../../../core/entry/content_tap_mode_prompt';
 import { type EntryContentGestureContext, handleEntryContentGesture } from '../../../core/entry/entry_content_gestures';
 import { EntryEditCubit } from '../../../core/entry/entry_edit_cubit';
 import { EntryListController } from '../../../core/entry/entry_list_controller';
@@ -14,7 +15,6 @@ import { VirtualEntryRows, virtualizeAbove } from '../../../core/entry/virtual_e
 import { AppToast } from '../../../core/toast';
 import { t } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
-import { showContentTapModePrompt } from '../../settings/widgets/content_tap_mode_prompt';
 import { TagEntriesBloc } from '../bloc/tag_entries_bloc';
 import { TagEntriesSummary } from './tag_entries_summary';
 

@@ -1,7 +1,7 @@
 import { rootRouter, type StackRouter, StateError } from '@penwick/platform';
 import * as Dialog from '@radix-ui/react-dialog';
-import { t as currentTranslations, type Translations } from '../../../l10n';
-import type { ContentTapMode } from '../bloc';
+import { t as currentTranslations, type Translations } from '../../l10n';
+import type { ContentTapMode } from '../widgets/entry_preferences';
 import styles from './content_tap_mode_prompt.module.css';
 
 interface ContentTapModePromptProps {
