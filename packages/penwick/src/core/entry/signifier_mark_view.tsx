@@ -1,9 +1,9 @@
 import { CustomSignifier, type Signifier } from '@penwick/entries_api';
 import type { CSSProperties } from 'react';
-import { HabitIcon } from '../../features/habits/habit_icon';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { argbToCss } from './argb_color';
 import { CustomSignifierStore, useCustomSignifiers } from './custom_signifier_store';
+import { HabitIcon } from './habit_icon';
 import { SignifierCatalog } from './signifier_catalog';
 
 /** Bookmark24Regular: the mark of a signifier without a symbol. */

@@ -7,9 +7,9 @@ import {
   type HabitRepeats,
   startOfLocalDay,
 } from '@penwick/entries_api';
+import { HabitIcon } from '../../core/entry/habit_icon';
 import { parseHabitReminderTimes } from '../../core/notifications/habit_reminder_plan';
 import { HabitColor } from './habit_color';
-import { HabitIcon } from './habit_icon';
 
 /** What the habit editor shows and edits. */
 export interface HabitEditForm {

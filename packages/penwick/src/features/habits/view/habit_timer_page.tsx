@@ -9,12 +9,12 @@ import {
   useRepository,
 } from '@penwick/platform';
 import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
+import { HabitIcon } from '../../../core/entry/habit_icon';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { HabitTimerCubit } from '../bloc/habit_timer_cubit';
 import { HabitWatchBloc } from '../bloc/habit_watch_bloc';
 import { HabitColor } from '../habit_color';
-import { HabitIcon } from '../habit_icon';
 import type { HabitTimerState } from '../habit_timer_record';
 import { AnimatedTimerDisplay } from '../widgets/animated_timer_display';
 import { HabitIconView } from '../widgets/habit_icon_view';

@@ -1,9 +1,9 @@
 import type { MethodMessenger, StackRouter } from '@penwick/platform';
 import { isSingleEmoji, SystemEmojiKeyboard } from '@penwick/system_emoji_keyboard';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { HabitIcon, HabitIconCatalog } from '../../../core/entry/habit_icon';
 import { FluentIcon } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
-import { HabitIcon, HabitIconCatalog } from '../habit_icon';
 import { habitPresetEmoji } from '../habit_icon_presets';
 import styles from './habit_picker_sheets.module.css';
 

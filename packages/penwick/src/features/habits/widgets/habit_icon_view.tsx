@@ -1,5 +1,5 @@
+import { HabitIcon } from '../../../core/entry/habit_icon';
 import { FluentIcon } from '../../../core/widgets';
-import { HabitIcon } from '../habit_icon';
 
 export interface HabitIconViewProps {
   readonly iconKey: string | undefined;

@@ -8,12 +8,12 @@ import {
   type StatsWeekStart,
 } from '@penwick/entries_repository';
 import { argbToCss } from '../../../core/entry/argb_color';
+import { HabitIcon } from '../../../core/entry/habit_icon';
 import { currentWeekStartsOn } from '../../../core/period/date_locale';
 import { dateLocaleTag } from '../../../core/period/log_period';
 import { fluentFilledFamily } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { HabitColor } from '../../habits/habit_color';
-import { HabitIcon } from '../../habits/habit_icon';
 import {
   type StatsHabitMark,
   statsHabitDays,
