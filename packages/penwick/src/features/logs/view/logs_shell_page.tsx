@@ -1,19 +1,32 @@
+import { EntryRepository } from '@penwick/entries_repository';
 import {
   BlocProvider,
   type Clock,
+  RepositoryProvider,
   systemClock,
   type TabsRouter,
   useActiveTabIndex,
   useBloc,
+  useOptionalRepository,
   useTabChildren,
 } from '@penwick/platform';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useQuickAddSessionCubit } from '../../../core/entry/quick_add_session_binder';
 import { logTabKinds } from '../../../core/period/log_period';
 import { WidgetNavigationBus } from '../../../core/widget_navigation/widget_navigation_bus';
 import { useTranslations } from '../../../l10n';
 import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
+import { awakeSlides, gatedRepository, WatchGate } from './log_page_watches';
 import styles from './logs_shell_page.module.css';
 import { widgetLogNavigationOf } from './widget_log_navigation';
 
@@ -104,6 +117,21 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
     active: swipes,
   });
 
+  // The slide the pager last came to rest on; while it moves, the slides on the way stay awake.
+  const [settled, setSettled] = useState(active);
+  useEffect(() => {
+    if (!embla || !swipes) {
+      setSettled(active);
+      return undefined;
+    }
+    const onSettle = () => setSettled(embla.selectedScrollSnap());
+    embla.on('settle', onSettle);
+    return () => {
+      embla.off('settle', onSettle);
+    };
+  }, [embla, swipes, active]);
+  const awake = awakeSlides(pages.length, active, settled);
+
   // A swipe that settles on another log makes it the active tab.
   useEffect(() => {
     if (!embla) return undefined;
@@ -142,22 +170,67 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
         {pages.map((logPage, index) => {
           const kind = logTabKinds[index] ?? 'daily';
           return (
-            <section
+            <LogSlide
               key={tabs.definitions[index]?.name ?? kind}
-              className={styles.logPage}
-              aria-roledescription="slide"
-              aria-label={t.tabs[kind]}
-              aria-current={index === active ? 'true' : undefined}
-              aria-hidden={index !== active}
-              inert={index !== active}
-              data-log={kind}
-              data-active={index === active}
+              kind={kind}
+              label={t.tabs[kind]}
+              shown={index === active}
+              awake={awake[index] ?? true}
             >
               {logPage}
-            </section>
+            </LogSlide>
           );
         })}
       </div>
     </div>
+  );
+}
+
+/**
+ * One log of the pager. A log away from the shown one and its neighbours holds its entry
+ * watches, so typing elsewhere re-runs nothing for it; it stays hidden until the watches it
+ * resumed have brought the current data, so an outdated log never shows.
+ */
+function LogSlide({
+  kind,
+  label,
+  shown,
+  awake,
+  children,
+}: {
+  kind: string;
+  label: string;
+  shown: boolean;
+  awake: boolean;
+  children: ReactNode;
+}) {
+  const [gate] = useState(() => new WatchGate(awake));
+  useLayoutEffect(() => gate.setOpen(awake), [gate, awake]);
+  const subscribe = useCallback((listener: () => void) => gate.subscribe(listener), [gate]);
+  const waking = useSyncExternalStore(subscribe, () => gate.isWaking);
+  const entries = useOptionalRepository(EntryRepository);
+  const gated = useMemo(() => (entries ? gatedRepository(entries, gate) : undefined), [entries, gate]);
+  const hidden = !awake || waking;
+  return (
+    <section
+      className={styles.logPage}
+      aria-roledescription="slide"
+      aria-label={label}
+      aria-current={shown ? 'true' : undefined}
+      aria-hidden={!shown}
+      inert={!shown}
+      data-log={kind}
+      data-active={shown}
+      data-awake={awake}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+    >
+      {gated ? (
+        <RepositoryProvider provide={EntryRepository} value={gated}>
+          {children}
+        </RepositoryProvider>
+      ) : (
+        children
+      )}
+    </section>
   );
 }
