@@ -1,5 +1,6 @@
 import { BackendStandIn, StandInHttpServer } from '@penwick/backend_stand_in';
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { installAccountDelete } from '../../supabase_auth_api/src/testing/account_delete_stand_in';
 import { installAttachmentsSign } from '../src/core/sync/sync_stand_in.fixture';
 
 /** A backend stand-in in the test's own process, served over HTTP on loopback. */
@@ -11,6 +12,7 @@ export interface StandIn {
 export async function startStandIn(): Promise<StandIn> {
   const backend = await BackendStandIn.create();
   installAttachmentsSign(backend);
+  installAccountDelete(backend);
   const server = await StandInHttpServer.start(backend);
   return { backend, server };
 }

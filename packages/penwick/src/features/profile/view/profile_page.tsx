@@ -106,38 +106,53 @@ function SignedInAware({ auth, routes }: { readonly auth: AuthBloc; readonly rou
 
 const pullThreshold = 40;
 
-/** A list that refreshes when pulled down past the threshold from its top, even when shorter than the screen. */
+/**
+ * A list that refreshes when pulled down past the threshold from its top, even when shorter than the screen.
+ * A finger is followed through touch events: the browser cancels a touch's pointer events once it pans.
+ */
 function PullToRefreshList({ onRefresh, children }: { onRefresh?: () => Promise<void>; children: ReactNode }) {
   const start = useRef<number | undefined>(undefined);
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const list = useRef<HTMLDivElement>(null);
-  const end = () => {
-    const shouldRefresh = pull >= pullThreshold && onRefresh !== undefined && !refreshing;
+  const begin = (y: number) => {
+    if ((list.current?.scrollTop ?? 0) <= 0) start.current = y;
+  };
+  const move = (y: number) => {
+    if (start.current === undefined) return;
+    pulled.current = Math.max(0, Math.min(80, y - start.current));
+    setPull(pulled.current);
+  };
+  const cancel = () => {
     start.current = undefined;
+    pulled.current = 0;
     setPull(0);
+  };
+  const end = () => {
+    const shouldRefresh =
+      start.current !== undefined && pulled.current >= pullThreshold && onRefresh !== undefined && !refreshing;
+    cancel();
     if (!shouldRefresh) return;
     setRefreshing(true);
     void onRefresh()
       .catch((error) => console.error('Profile refresh failed', error))
       .finally(() => setRefreshing(false));
   };
+  const byMouse = (event: { pointerType: string }) => event.pointerType !== 'touch';
   return (
     <div
       ref={list}
       className={styles.list}
       data-testid="profile-list"
-      onPointerDown={(event) => {
-        if ((list.current?.scrollTop ?? 0) <= 0) start.current = event.clientY;
-      }}
-      onPointerMove={(event) => {
-        if (start.current !== undefined) setPull(Math.max(0, Math.min(80, event.clientY - start.current)));
-      }}
-      onPointerUp={end}
-      onPointerCancel={() => {
-        start.current = undefined;
-        setPull(0);
-      }}
+      onPointerDown={(event) => byMouse(event) && begin(event.clientY)}
+      onPointerMove={(event) => byMouse(event) && move(event.clientY)}
+      onPointerUp={(event) => byMouse(event) && end()}
+      onPointerCancel={(event) => byMouse(event) && cancel()}
+      onTouchStart={(event) => event.touches.length === 1 && begin(event.touches[0]?.clientY ?? 0)}
+      onTouchMove={(event) => (event.touches.length === 1 ? move(event.touches[0]?.clientY ?? 0) : cancel())}
+      onTouchEnd={end}
+      onTouchCancel={cancel}
     >
       <div className={styles.pull} style={{ height: refreshing ? 40 : pull }}>
         {(refreshing || pull > 0) && <div className={styles.spinner} role="progressbar" aria-busy={refreshing} />}
