@@ -31,7 +31,10 @@ test("the sign-in action on today's log asks for the terms once per visit and op
   await expect(login.getByRole('checkbox')).toBeChecked();
   await login.getByRole('button', { name: 'Email and password' }).click();
   await expect(page.getByTestId('password-login-page')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveAttribute('autocomplete', 'username email');
+  const account = page.getByRole('textbox', { name: 'Email' });
+  // One field name per field: a password manager pairs "username" with "current-password".
+  await expect(account).toHaveAttribute('autocomplete', 'username');
+  await expect(account).toHaveAttribute('inputmode', 'email');
   await expect(page.locator('#login-password')).toHaveAttribute('autocomplete', 'current-password');
   await page.getByRole('button', { name: 'Back' }).click();
   await login.getByRole('button', { name: 'Back' }).click();

@@ -82,7 +82,7 @@ function EmailPasswordLoginView({ bloc }: { readonly bloc: AuthBloc }) {
                 className={styles.fieldInput}
                 type="email"
                 inputMode="email"
-                autoComplete="username email"
+                autoComplete="username"
                 enterKeyHint="next"
                 value={email}
                 disabled={busy}

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { type AuthApi, AuthException, AuthUser } from '@penwick/auth_api';
 import { BlocProvider, MemoryHistory, RouterView, StackRouter } from '@penwick/platform';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPrivacyPolicy, openTermsOfUse } from '../../../core/privacy/legal_links';
 import { AppToast } from '../../../core/toast';
 import { TranslationProvider } from '../../../l10n/translation_provider';
 import { AuthBloc } from '../bloc/auth_bloc';
@@ -13,6 +14,11 @@ import { EmailPasswordLoginPage } from './email_password_login_page';
 import { LoginPage } from './login_page';
 import { OtpLoginPage } from './otp_login_page';
 import { UnsyncedLoginAction } from './unsynced_login_action';
+
+vi.mock('../../../core/privacy/legal_links', () => ({
+  openTermsOfUse: vi.fn(() => Promise.resolve()),
+  openPrivacyPolicy: vi.fn(() => Promise.resolve()),
+}));
 
 const ann = new AuthUser({ id: 'u1', displayName: 'Ann', email: 'a@example.test', provider: 'email' });
 
@@ -219,10 +225,13 @@ describe('password sign-in', () => {
     fireEvent.change(screen.getByLabelText('Password', { selector: 'input' }), { target: { value: 'wrong' } });
     await press('Sign in');
     await waitFor(() => expect(toasts).toEqual(['Invalid login credentials']));
+    // The same failure again is a new change: one more toast.
+    await press('Sign in');
+    await waitFor(() => expect(toasts).toEqual(['Invalid login credentials', 'Invalid login credentials']));
     fireEvent.change(screen.getByLabelText('Password', { selector: 'input' }), { target: { value: 'secret' } });
     await press('Sign in');
     await waitFor(() => expect(names()).toEqual(['MainShellRoute']));
-    expect(toasts).toEqual(['Invalid login credentials']);
+    expect(toasts).toEqual(['Invalid login credentials', 'Invalid login credentials']);
   });
 });
 
@@ -238,6 +247,23 @@ describe('login page', () => {
     await waitFor(() => expect(page.querySelectorAll('button')[1]?.textContent).toContain('Email verification code'));
     expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Email and password' })).toBeTruthy();
+  });
+
+  it('opens the terms and the privacy policy from its text and from the question', async () => {
+    vi.mocked(openTermsOfUse).mockClear();
+    vi.mocked(openPrivacyPolicy).mockClear();
+    await press('Sign in to sync your data');
+    await press('Terms of Use');
+    expect(openTermsOfUse).toHaveBeenCalledTimes(1);
+    await press('Email verification code');
+    const question = screen.getByRole('alertdialog');
+    await act(async () => {
+      fireEvent.click(within(question).getByRole('button', { name: 'Privacy Policy' }));
+    });
+    expect(openPrivacyPolicy).toHaveBeenCalledTimes(1);
+    // The link leaves the question open.
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    expect(names()).not.toContain('OtpLoginRoute');
   });
 
   it('closed while the terms are asked, it opens nothing', async () => {
