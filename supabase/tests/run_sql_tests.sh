@@ -29,9 +29,11 @@ psql -o /dev/null -f "$work/sql/rls_test.sql" >"$work/out" 2>&1 || status=$?
 sed -n 's/^psql:[^ ]* NOTICE:  //p; /ERROR/p' "$work/out"
 if [ "$status" -ne 0 ]; then echo "SQL tests failed" >&2; exit 1; fi
 echo "SQL tests passed"
-# The sync fuzzer through the adapter and the backend stand-in, its tables served by this cluster.
-# It runs as the invoking user and connects as the superuser, switching roles per request.
+# The backend stand-in with its synced tables served by this cluster, and the sync fuzzer through
+# the adapter and that stand-in. Vitest runs as the invoking user and connects as the superuser;
+# each request switches to its caller's role.
 cd "$here/../.."
-PENWICK_TEST_PG_URL="postgres://postgres@127.0.0.1:$port/postgres" \
-  npx vitest run packages/supabase_sync_api/src/supabase_sync_fuzzer.test.ts -t PostgreSQL || status=$?
-if [ "$status" -ne 0 ]; then echo "PostgreSQL sync fuzzer failed" >&2; exit 1; fi
+PENWICK_TEST_PG_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run \
+  packages/backend_stand_in/src/postgres_rest.test.ts packages/supabase_sync_api/src/supabase_sync_fuzzer.test.ts \
+  -t PostgreSQL || status=$?
+if [ "$status" -ne 0 ]; then echo "Tests against PostgreSQL failed" >&2; exit 1; fi

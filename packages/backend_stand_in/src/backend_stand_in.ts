@@ -362,7 +362,16 @@ export class BackendStandIn {
         return restError(400, '22023', 'every row must be a JSON object');
       }
       const row = sent as Row;
-      if (typeof row.id !== 'string' || row.id === '') return restError(400, '23502', 'row without id');
+      if (typeof row.id !== 'string' || row.id === '') {
+        return restError(400, '22023', 'every row must be an object with an id');
+      }
+      if (row.updated_at === null || row.updated_at === undefined) {
+        return restError(
+          400,
+          '23502',
+          `null value in column "updated_at" of relation "${tableName}" violates not-null constraint`,
+        );
+      }
       let id = row.id;
       const values: unknown[] = keys.map((key) => row[key]);
       if (keys.length > 0 && values.every((value) => value !== null && value !== undefined)) {

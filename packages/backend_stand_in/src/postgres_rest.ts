@@ -4,6 +4,13 @@ import { parseRestRead, type RestFilter, RestQueryError } from './rest_filters';
 
 type Row = Record<string, unknown>;
 
+interface Statement {
+  readonly text: string;
+  readonly values: unknown[];
+  /** Answered with 204 and no body, as a write that was not asked for its rows. */
+  readonly noContent?: boolean;
+}
+
 /** The roles a verified token may name, as the gateway switches to them. */
 const roles = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -72,9 +79,9 @@ export class PostgresRestStore implements RestStore {
     if (authenticated && typeof claims.sub === 'string' && claims.sub !== '') {
       await this._ensureUser(claims.sub, typeof claims.email === 'string' ? claims.email : null);
     }
-    let statement: { text: string; values: unknown[] };
+    let statement: Statement;
     try {
-      const prepared = await this._statement(request.method, url, name, body);
+      const prepared = await this._statement(request, url, name, body);
       if (prepared instanceof Response) return prepared;
       statement = prepared;
     } catch (error) {
@@ -93,6 +100,7 @@ export class PostgresRestStore implements RestStore {
       );
       const result = await client.query<{ result: unknown }>(statement.text, statement.values);
       await client.query('commit');
+      if (statement.noContent) return new Response(null, { status: 204 });
       return json(200, result.rows[0]?.result ?? null);
     } catch (error) {
       await client.query('rollback').catch(() => undefined);
@@ -127,12 +135,8 @@ export class PostgresRestStore implements RestStore {
     return Object.hasOwn(syncedTables, name) ? pg.escapeIdentifier(name) : null;
   }
 
-  private async _statement(
-    method: string,
-    url: URL,
-    name: string,
-    body: unknown,
-  ): Promise<{ text: string; values: unknown[] } | Response> {
+  private async _statement(request: Request, url: URL, name: string, body: unknown): Promise<Statement | Response> {
+    const method = request.method;
     if (name === 'rpc/sync_upsert' || name === 'rpc/inline_document_capabilities') {
       if (method !== 'POST') return restError(405, 'PGRST101', 'only POST');
       const args = (body ?? {}) as Row;
@@ -156,7 +160,7 @@ export class PostgresRestStore implements RestStore {
     if (table === null) {
       return restError(404, 'PGRST205', `Could not find the table 'penwick.${name}' in the schema cache`);
     }
-    if (method !== 'GET') return restError(405, 'PGRST101', 'only reads');
+    if (method !== 'GET' && method !== 'DELETE') return restError(405, 'PGRST101', 'only reads and deletes');
     const present = await this._columnsOf(name);
     const column = (candidate: string) => {
       if (!present.has(candidate)) throw new RestQueryError(`column ${name}.${candidate} does not exist`);
@@ -166,6 +170,16 @@ export class PostgresRestStore implements RestStore {
     const values: unknown[] = [];
     const selected = read.columns === null ? '*' : read.columns.map(column).join(', ');
     const where = filterSql(read.filter, column, values);
+    if (method === 'DELETE') {
+      // The grants decide who may delete: the service role only.
+      return {
+        text:
+          `with t as (delete from penwick.${table} where ${where} returning ${selected}) ` +
+          `select coalesce(json_agg(t), '[]'::json) as result from t`,
+        values,
+        noContent: !(request.headers.get('prefer') ?? '').includes('return=representation'),
+      };
+    }
     const order =
       read.order.length === 0
         ? ''

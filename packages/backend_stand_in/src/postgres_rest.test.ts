@@ -1,0 +1,223 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BackendStandIn } from './backend_stand_in';
+import { signJwt } from './jwt';
+import { PostgresRestStore } from './postgres_rest';
+
+const postgresUrl = process.env.PENWICK_TEST_PG_URL;
+
+type Row = Record<string, unknown>;
+
+/** One stand-in keeping rows in memory, one over PostgreSQL: the real server is the truth. */
+interface Pair {
+  readonly memory: BackendStandIn;
+  readonly postgres: BackendStandIn;
+  readonly userId: string;
+}
+
+const entry = (id: string, entryDate: string, updatedAt: string, extra: Row = {}): Row => ({
+  id,
+  collection_id: 'c1',
+  type: 'task',
+  status: 'open',
+  content: `text of ${id}`,
+  entry_date: entryDate,
+  document_version: 0,
+  created_at: '2026-03-01T00:00:00.000Z',
+  updated_at: updatedAt,
+  deleted_at: null,
+  ...extra,
+});
+
+const tag = (id: string, name: string): Row => ({ id, name, updated_at: '2026-03-04T07:00:00.000Z' });
+
+const rows: readonly Row[] = [
+  entry('e1', '2026-03-03', '2026-03-04T08:00:00.000Z'),
+  entry('e2', '2026-03-04', '2026-03-04T08:00:00.500Z'),
+  entry('e3', '2026-03-04', '2026-03-04T08:00:01.000Z'),
+  entry('e4,x', '2026-03-05', '2026-03-04T08:00:00.250Z'),
+  entry('e5', '2026-03-06', '2026-03-04T07:59:59.999Z', { deleted_at: '2026-03-04T09:00:00.000Z' }),
+];
+
+describe.skipIf(postgresUrl === undefined)('the backend stand-in over PostgreSQL', () => {
+  let store: PostgresRestStore;
+  let direct: pg.Pool;
+  beforeAll(() => {
+    store = PostgresRestStore.connect(postgresUrl as string);
+    direct = new pg.Pool({ connectionString: postgresUrl, max: 1 });
+  });
+  afterAll(async () => {
+    await store.close();
+    await direct.end();
+  });
+
+  const pair = async (now = new Date('2026-03-04T08:00:00.250Z')): Promise<Pair> => {
+    const userId = crypto.randomUUID();
+    const memory = await BackendStandIn.create({ now: () => now });
+    const postgres = await BackendStandIn.create({ rest: store });
+    return { memory, postgres, userId };
+  };
+
+  const call = async (standIn: BackendStandIn, userId: string | null, path: string, init: RequestInit = {}) => {
+    const claims = userId === null ? { role: 'anon' } : { role: 'authenticated', sub: userId };
+    const token = await signJwt(claims, standIn.jwtSecret);
+    const profile =
+      (init.method ?? 'GET') === 'GET' ? { 'accept-profile': 'penwick' } : { 'content-profile': 'penwick' };
+    const response = await standIn.fetch(`${standIn.url}/rest/v1/${path}`, {
+      ...init,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        ...profile,
+        ...(init.headers as Record<string, string> | undefined),
+      },
+    });
+    const text = await response.text();
+    return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
+  };
+
+  const upsert = (standIn: BackendStandIn, userId: string | null, table: unknown, sent: unknown, header = true) =>
+    call(standIn, userId, 'rpc/sync_upsert', {
+      method: 'POST',
+      body: JSON.stringify({ p_table: table, p_rows: sent }),
+      headers: header ? { 'x-penwick-document-version': '1' } : {},
+    });
+
+  const both = async <T>(target: Pair, run: (standIn: BackendStandIn) => Promise<T>): Promise<[T, T]> => [
+    await run(target.memory),
+    await run(target.postgres),
+  ];
+
+  it('writes the sync stamp in the same text for instants with and without trailing zeros', async () => {
+    const client = await direct.connect();
+    try {
+      await client.query("set time zone 'UTC'");
+      for (const ms of [0, 100, 120, 123, 250, 999]) {
+        const at = new Date(Date.UTC(2026, 2, 4, 8, 0, 0, ms));
+        const { memory, userId } = await pair(at);
+        const { body } = await upsert(memory, userId, 'tags', [tag('g1', 'work')]);
+        const expected = await client.query<{ text: unknown }>('select to_jsonb($1::timestamptz) as text', [
+          at.toISOString(),
+        ]);
+        expect((body as Row[])[0]?.synced_at, `${ms} ms`).toBe(expected.rows[0]?.text);
+      }
+    } finally {
+      client.release();
+    }
+  });
+
+  it('answers the reads the app sends with the same rows in the same order', async () => {
+    const target = await pair();
+    const [memoryWrite, postgresWrite] = await both(target, (standIn) =>
+      upsert(standIn, target.userId, 'entries', rows),
+    );
+    expect([memoryWrite.status, postgresWrite.status]).toEqual([200, 200]);
+    const reads: readonly (readonly [string, string][])[] = [
+      [['entry_date', 'eq.2026-03-04']],
+      [
+        ['entry_date', 'gte.2026-03-04'],
+        ['entry_date', 'lt.2026-03-06'],
+        ['order', 'entry_date.desc,id.asc'],
+      ],
+      [
+        ['id', 'in.(e1,"e4,x",e9)'],
+        ['order', 'id.asc'],
+      ],
+      [
+        ['updated_at', 'gt.2026-03-04T08:00:00.25+00:00'],
+        ['order', 'updated_at.asc'],
+      ],
+      [
+        ['or', '(entry_date.lt.2026-03-04,and(entry_date.eq.2026-03-04,id.gt.e2))'],
+        ['order', 'id.desc'],
+        ['limit', '2'],
+      ],
+    ];
+    for (const read of reads) {
+      const query = new URLSearchParams([['select', 'id,entry_date'], ...read]).toString();
+      const [memory, postgres] = await both(target, (standIn) => call(standIn, target.userId, `entries?${query}`));
+      expect(postgres.status, query).toBe(200);
+      expect(memory, query).toEqual(postgres);
+    }
+    // Paging by (synced_at, id) through rows of one stamp, each cursor in its server's own text.
+    const [memoryPages, postgresPages] = await both(target, async (standIn) => {
+      const ids: string[] = [];
+      let cursor: Row | undefined;
+      for (let page = 0; page < 5; page++) {
+        const params: [string, string][] = [
+          ['select', 'id,synced_at'],
+          ['order', 'synced_at.asc.nullslast,id.asc.nullslast'],
+          ['limit', '2'],
+        ];
+        if (cursor !== undefined) {
+          const at = `"${String(cursor.synced_at)}"`;
+          const id = `"${String(cursor.id)}"`;
+          params.push(['or', `(synced_at.gt.${at},and(synced_at.eq.${at},id.gt.${id}))`]);
+        }
+        const { body } = await call(standIn, target.userId, `entries?${new URLSearchParams(params)}`);
+        const got = body as Row[];
+        ids.push(...got.map((row) => String(row.id)));
+        cursor = got.at(-1) ?? cursor;
+      }
+      return ids;
+    });
+    expect(memoryPages).toEqual(['e1', 'e2', 'e3', 'e4,x', 'e5']);
+    expect(postgresPages).toEqual(memoryPages);
+  });
+
+  it('refuses the same bad writes with the same status and code', async () => {
+    const target = await pair();
+    await both(target, (standIn) =>
+      upsert(standIn, target.userId, 'entries', [
+        entry('d1', '2026-03-04', '2026-03-04T08:00:00.000Z', { document_version: 1 }),
+      ]),
+    );
+    const cases: readonly [string, (standIn: BackendStandIn) => ReturnType<typeof call>][] = [
+      ['unknown table', (standIn) => upsert(standIn, target.userId, 'profiles', [])],
+      ['table name with SQL in it', (standIn) => upsert(standIn, target.userId, 'tags; drop table penwick.tags', [])],
+      ['rows not an array', (standIn) => upsert(standIn, target.userId, 'tags', { id: 'g1' })],
+      ['row without an id', (standIn) => upsert(standIn, target.userId, 'tags', [{ name: 'x', updated_at: '2026-03-04T07:00:00.000Z' }])],
+      [
+        'row without updated_at after a good one',
+        (standIn) => upsert(standIn, target.userId, 'tags', [tag('g1', 'work'), { id: 'g2', name: 'home' }]),
+      ],
+      ['row that is no object', (standIn) => upsert(standIn, target.userId, 'tags', [7])],
+      [
+        'entry over an inline document without the header',
+        (standIn) =>
+          upsert(standIn, target.userId, 'entries', [entry('d1', '2026-03-04', '2026-03-04T09:00:00.000Z')], false),
+      ],
+      ['anonymous caller', (standIn) => upsert(standIn, null, 'tags', [tag('g1', 'work')])],
+    ];
+    for (const [name, send] of cases) {
+      const [memory, postgres] = await both(target, send);
+      const summary = (answer: { status: number; body: unknown }) => [answer.status, (answer.body as Row).code];
+      expect(summary(memory), name).toEqual(summary(postgres));
+    }
+    // Nothing of a refused batch is written.
+    const [memory, postgres] = await both(target, (standIn) => call(standIn, target.userId, 'tags?select=id'));
+    expect([memory.body, postgres.body]).toEqual([[], []]);
+  });
+
+  it('lets only the service role delete rows', async () => {
+    const target = await pair();
+    expect((await upsert(target.postgres, target.userId, 'tags', [tag('g1', 'work')])).status).toBe(200);
+    const asUser = await call(target.postgres, target.userId, 'tags?id=eq.g1', { method: 'DELETE' });
+    expect(asUser.status).toBe(403);
+    const serviceToken = target.postgres.serviceRoleKey;
+    const response = await target.postgres.fetch(
+      `${target.postgres.url}/rest/v1/tags?user_id=eq.${target.userId}&select=id`,
+      {
+        method: 'DELETE',
+        headers: {
+          authorization: `Bearer ${serviceToken}`,
+          'content-profile': 'penwick',
+          prefer: 'return=representation',
+        },
+      },
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual([{ id: 'g1' }]);
+    expect(await store.rowsOf(target.userId, 'tags')).toEqual([]);
+  });
+});
