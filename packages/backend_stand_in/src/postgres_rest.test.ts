@@ -61,7 +61,7 @@ describe.skipIf(postgresUrl === undefined)('the backend stand-in over PostgreSQL
   const call = async (standIn: BackendStandIn, userId: string | null, path: string, init: RequestInit = {}) => {
     const claims = userId === null ? { role: 'anon' } : { role: 'authenticated', sub: userId };
     const token = await signJwt(claims, standIn.jwtSecret);
-    const profile =
+    const profile: Record<string, string> =
       (init.method ?? 'GET') === 'GET' ? { 'accept-profile': 'penwick' } : { 'content-profile': 'penwick' };
     const response = await standIn.fetch(`${standIn.url}/rest/v1/${path}`, {
       ...init,
