@@ -176,7 +176,10 @@ describe.skipIf(postgresUrl === undefined)('the backend stand-in over PostgreSQL
       ['unknown table', (standIn) => upsert(standIn, target.userId, 'profiles', [])],
       ['table name with SQL in it', (standIn) => upsert(standIn, target.userId, 'tags; drop table penwick.tags', [])],
       ['rows not an array', (standIn) => upsert(standIn, target.userId, 'tags', { id: 'g1' })],
-      ['row without an id', (standIn) => upsert(standIn, target.userId, 'tags', [{ name: 'x', updated_at: '2026-03-04T07:00:00.000Z' }])],
+      [
+        'row without an id',
+        (standIn) => upsert(standIn, target.userId, 'tags', [{ name: 'x', updated_at: '2026-03-04T07:00:00.000Z' }]),
+      ],
       [
         'row without updated_at after a good one',
         (standIn) => upsert(standIn, target.userId, 'tags', [tag('g1', 'work'), { id: 'g2', name: 'home' }]),
