@@ -61,8 +61,9 @@ test("a code from the mailbox signs in from today's log and the session survives
   await expect(otp.getByRole('button', { name: 'Verify and sign in' })).toBeEnabled();
   await expect(otp.getByRole('textbox', { name: 'Email' })).toHaveValue('a@example.test');
 
+  // The keyboard's "done" verifies.
   await field.fill(code as string);
-  await otp.getByRole('button', { name: 'Verify and sign in' }).click();
+  await field.press('Enter');
   await expectBackOnTodaysLog(app);
   await expect(signInAction(page)).toHaveCount(0);
 
@@ -101,8 +102,9 @@ test('the password page signs in a known user and closes the login pages', async
   await form.getByRole('button', { name: 'Sign in' }).click();
   await expect(toasts(page, 'Invalid login credentials')).toHaveCount(1);
   await expect(form.getByRole('textbox', { name: 'Email' })).toHaveValue('b@example.test');
+  // The keyboard's "done" signs in.
   await form.locator('#login-password').fill('correct horse');
-  await form.getByRole('button', { name: 'Sign in' }).click();
+  await form.locator('#login-password').press('Enter');
   await expectBackOnTodaysLog(app);
   await expect(signInAction(page)).toHaveCount(0);
 });

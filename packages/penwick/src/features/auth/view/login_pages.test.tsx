@@ -169,8 +169,11 @@ describe('code sign-in', () => {
     expect(names()).toEqual(['MainShellRoute', 'LoginRoute', 'OtpLoginRoute']);
     expect((screen.getByLabelText('Verification code') as HTMLInputElement).value).toBe('99999999');
 
+    // The keyboard's "done" verifies.
     fireEvent.change(screen.getByLabelText('Verification code'), { target: { value: '123456' } });
-    await press('Verify and sign in');
+    await act(async () => {
+      fireEvent.keyDown(screen.getByLabelText('Verification code'), { key: 'Enter' });
+    });
     await waitFor(() => expect(names()).toEqual(['MainShellRoute']));
     expect(screen.queryByRole('button', { name: 'Sign in to sync your data' })).toBeNull();
     // The failure showed once, though the login page below listened too.

@@ -175,6 +175,12 @@ function OtpLoginView({ bloc, channel }: { readonly bloc: AuthBloc; readonly cha
                     value={code}
                     disabled={busy}
                     onChange={(event) => setCode(filterCodeInput(event.currentTarget.value))}
+                    onKeyDown={(event) => {
+                      // The keyboard's "done": with two fields the form would not submit by itself.
+                      if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                      event.preventDefault();
+                      verify();
+                    }}
                   />
                 )}
               </AuthField>
