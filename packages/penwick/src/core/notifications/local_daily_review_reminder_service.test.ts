@@ -1,6 +1,6 @@
 import { FakeClock, InMemoryNotificationsService, wallTimeOf } from '@penwick/platform';
 import { describe, expect, it, vi } from 'vitest';
-import type { PeriodReviewReminderPlan } from '../../features/settings/bloc';
+import type { PeriodReviewReminderPlan } from './daily_review_reminder_service';
 import { LocalDailyReviewReminderService } from './local_daily_review_reminder_service';
 import { NotificationPlanCapacity } from './notification_plan_capacity';
 

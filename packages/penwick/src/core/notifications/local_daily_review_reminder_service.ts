@@ -5,8 +5,8 @@ import {
   type NotificationsService,
   systemClock,
 } from '@penwick/platform';
-import type { DailyReviewReminderService, PeriodReviewReminderPlan } from '../../features/settings/bloc';
 import { debugLog, describeFailure } from '../startup';
+import type { DailyReviewReminderService, PeriodReviewReminderPlan } from './daily_review_reminder_service';
 import {
   ensureNotificationTimeZones,
   type NotificationPlanCapacity,

@@ -3,8 +3,8 @@ import { Pointer, TestStack, testStackRouter } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { applyJiffyWeekStart } from '../../features/settings/bloc';
 import { TranslationProvider } from '../../l10n';
+import { knownDateLocales, setDateLocale } from './date_locale';
 import type { LogTabKind } from './log_period';
 import { type LogsFocus, PeriodPickerSheet, PeriodUnitPickerSheet, usePeriodPicker } from './period_picker_sheet';
 import { wheelSettleMs } from './wheel_picker';
@@ -16,7 +16,7 @@ beforeAll(() => {
 afterEach(async () => {
   cleanup();
   vi.useRealTimers();
-  await applyJiffyWeekStart('monday', { currentLocale: 'en' });
+  setDateLocale('en', 1, knownDateLocales);
 });
 
 const day = (date: Date) => format(date, 'yyyy-MM-dd');
@@ -90,7 +90,7 @@ describe('log period picker', () => {
 
 describe('unit picker', () => {
   it('week unit with weeks from Sunday: the first column is Sunday and a Wednesday gives its Sunday', async () => {
-    await applyJiffyWeekStart('sunday', { currentLocale: 'en' });
+    setDateLocale('en', 0, knownDateLocales);
     const onSelect = vi.fn();
     render(
       <TranslationProvider>

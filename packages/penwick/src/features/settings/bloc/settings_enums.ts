@@ -97,16 +97,4 @@ export const ToolbarActionId = {
   encode: (actions: readonly ToolbarActionId[]): string => actions.join(','),
 };
 
-/** Which review reminders are on and when their windows open. */
-export interface PeriodReviewReminderPlan {
-  readonly daily: boolean;
-  readonly weekly: boolean;
-  readonly monthly: boolean;
-  readonly yearly: boolean;
-  /** 1 = Monday … 7 = Sunday. */
-  readonly weeklyWeekday: number;
-  /** 0 = the month's last day minus 2; 1..31 = that day. */
-  readonly monthlyFromDay: number;
-  /** 1..12. */
-  readonly yearlyFromMonth: number;
-}
+export type { PeriodReviewReminderPlan } from '../../../core/notifications/daily_review_reminder_service';
