@@ -34,6 +34,6 @@ echo "SQL tests passed"
 # each request switches to its caller's role.
 cd "$here/../.."
 PENWICK_TEST_PG_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run \
-  packages/backend_stand_in/src/postgres_rest.test.ts packages/supabase_sync_api/src/supabase_sync_fuzzer.test.ts \
-  -t PostgreSQL || status=$?
+  packages/backend_stand_in/src/postgres_rest.test.ts packages/supabase_sync_api/src/supabase_sync_postgres_fuzzer.test.ts \
+  || status=$?
 if [ "$status" -ne 0 ]; then echo "Tests against PostgreSQL failed" >&2; exit 1; fi

@@ -1,0 +1,83 @@
+import type { BackendStandIn } from '@penwick/backend_stand_in';
+import type { SyncTestServer } from '@penwick/drift_entries_api/testing';
+import {
+  type LocalChange,
+  type RemoteRow,
+  SyncException,
+  type SyncFetchOptions,
+  type SyncPayload,
+  SyncTable,
+} from '@penwick/sync_api';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { createPenwickSupabaseClient, SupabaseSyncBackend } from './supabase_sync_backend';
+
+/** The stored rows of one of the stand-in's users in a synced table. */
+export type StoredRows = (userId: string, table: string) => Promise<Iterable<Record<string, unknown>>>;
+
+/** An instant as the devices write it; the server answers in its own text. */
+const instantColumn = (key: string) => key.endsWith('_at');
+
+/** The stand-in reached through the adapter, one signed-in client per user. */
+export class StandInServer implements SyncTestServer {
+  userId: string | null = null;
+  private readonly _backends = new Map<string, Promise<SupabaseSyncBackend>>();
+  /** The stand-in's own user id of each of the world's users. */
+  readonly accounts = new Map<string, string>();
+
+  constructor(
+    private readonly _standIn: BackendStandIn,
+    private readonly _stored: StoredRows,
+  ) {}
+
+  private _backend(): Promise<SupabaseSyncBackend> {
+    const userId = this.userId;
+    if (userId === null) return Promise.reject(new SyncException('not signed in'));
+    let backend = this._backends.get(userId);
+    if (backend === undefined) {
+      backend = this._signIn(userId);
+      this._backends.set(userId, backend);
+    }
+    return backend;
+  }
+
+  private async _signIn(userId: string): Promise<SupabaseSyncBackend> {
+    const id = crypto.randomUUID();
+    this.accounts.set(userId, id);
+    const email = `${id}@example.com`;
+    this._standIn.addUser({ id, email, password: 'fuzz-password' });
+    const client: SupabaseClient = createPenwickSupabaseClient(this._standIn.url, this._standIn.anonKey, {
+      fetch: this._standIn.fetch,
+      persistSession: false,
+    });
+    const { error } = await client.auth.signInWithPassword({ email, password: 'fuzz-password' });
+    if (error) throw error;
+    return new SupabaseSyncBackend(client);
+  }
+
+  async ensureReady(): Promise<void> {
+    return (await this._backend()).ensureReady();
+  }
+
+  async pushChanges(table: SyncTable, changes: readonly LocalChange[]): Promise<RemoteRow[]> {
+    if (changes.length === 0) return [];
+    return (await this._backend()).pushChanges(table, changes);
+  }
+
+  async fetchChanges(table: SyncTable, options: SyncFetchOptions): Promise<RemoteRow[]> {
+    return (await this._backend()).fetchChanges(table, options);
+  }
+
+  async rowsOf(table: SyncTable): Promise<Map<string, SyncPayload>> {
+    const rows = new Map<string, SyncPayload>();
+    const account = this.accounts.get(this.userId ?? '');
+    if (account === undefined) return rows;
+    for (const row of await this._stored(account, SyncTable.tableName(table))) {
+      const { synced_at: _stamp, ...payload } = row;
+      for (const [key, value] of Object.entries(payload)) {
+        if (instantColumn(key) && typeof value === 'string') payload[key] = new Date(value).toISOString();
+      }
+      rows.set(String(row.id), payload as SyncPayload);
+    }
+    return rows;
+  }
+}
