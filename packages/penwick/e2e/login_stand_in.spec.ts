@@ -98,7 +98,9 @@ test('the password page signs in a known user and closes the login pages', async
   await login.getByRole('button', { name: 'Email and password' }).click();
   const form = page.getByTestId('password-login-page');
   await form.getByRole('textbox', { name: 'Email' }).fill('b@example.test');
-  await form.locator('#login-password').fill('wrong horse');
+  await form.getByRole('textbox', { name: 'Email' }).press('Enter');
+  await expect(form.locator('#login-password')).toBeFocused();
+  await page.keyboard.type('wrong horse');
   await form.getByRole('button', { name: 'Sign in' }).click();
   await expect(toasts(page, 'Invalid login credentials')).toHaveCount(1);
   await expect(form.getByRole('textbox', { name: 'Email' })).toHaveValue('b@example.test');

@@ -1,5 +1,5 @@
 import { useBlocListener, useBlocSelector, useOptionalRepository, useRouter } from '@penwick/platform';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppToast } from '../../../core/toast';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
@@ -42,6 +42,7 @@ function EmailPasswordLoginView({ bloc }: { readonly bloc: AuthBloc }) {
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const passwordInput = useRef<HTMLInputElement>(null);
 
   useBlocListener(
     bloc,
@@ -87,6 +88,12 @@ function EmailPasswordLoginView({ bloc }: { readonly bloc: AuthBloc }) {
                 value={email}
                 disabled={busy}
                 onChange={(event) => setEmail(event.currentTarget.value)}
+                onKeyDown={(event) => {
+                  // The keyboard's "next" moves on to the password instead of submitting.
+                  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                  event.preventDefault();
+                  passwordInput.current?.focus();
+                }}
               />
             )}
           </AuthField>
@@ -112,6 +119,7 @@ function EmailPasswordLoginView({ bloc }: { readonly bloc: AuthBloc }) {
             {(id) => (
               <input
                 id={id}
+                ref={passwordInput}
                 className={styles.fieldInput}
                 type={obscure ? 'password' : 'text'}
                 autoComplete="current-password"

@@ -225,6 +225,9 @@ describe('password sign-in', () => {
     expect(screen.getByText('Enter your email')).toBeTruthy();
     expect(screen.getByText('Enter your password')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: ' a@example.test' } });
+    // The keyboard's "next" goes on to the password.
+    fireEvent.keyDown(screen.getByLabelText('Email'), { key: 'Enter' });
+    expect(document.activeElement).toBe(screen.getByLabelText('Password', { selector: 'input' }));
     fireEvent.change(screen.getByLabelText('Password', { selector: 'input' }), { target: { value: 'wrong' } });
     await press('Sign in');
     await waitFor(() => expect(toasts).toEqual(['Invalid login credentials']));
