@@ -21,8 +21,13 @@ const comparisons: Record<string, string> = { eq: '=', gt: '>', gte: '>=', lt: '
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-const restError = (status: number, code: string, message: string, details: string | null = null, hint = null) =>
-  json(status, { code, message, details, hint });
+const restError = (
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+) => json(status, { code, message, details, hint });
 
 /** The HTTP status the gateway answers a database error with. */
 function errorStatus(code: string, authenticated: boolean): number {
@@ -110,7 +115,7 @@ export class PostgresRestStore implements RestStore {
           error.code,
           error.message,
           error.detail ?? null,
-          (error.hint ?? null) as null,
+          error.hint ?? null,
         );
       }
       throw error;
