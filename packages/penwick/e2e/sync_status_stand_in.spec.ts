@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page, Request } from '@playwright/test';
 import { AppPage } from './app_page';
-import { expect, signInThroughHook, test } from './stand_in';
+import { seedEntries } from './book_tab_seed';
+import { expect, signInThroughHook, storedRows, test } from './stand_in';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Berlin' });
 
@@ -19,13 +20,13 @@ test('signed out, the sync page asks for a sign-in and opens the login page', as
   expect(standIn.backend.requests.filter((request) => request.path.startsWith('/rest/v1/'))).toEqual([]);
 });
 
-test('a pass with the backend away fails once, its log downloads, and the next pass succeeds', async ({
+test('a pass with the backend away fails once, its log downloads, and with the backend back a pass sends what waited', async ({
   page,
   standIn,
 }) => {
   // 08:30:05 UTC is 09:30:05 in Berlin: the log's name is in local time.
   await page.clock.setFixedTime(new Date('2025-01-15T08:30:05Z'));
-  standIn.backend.addUser({ email: 'a@example.test', password: 'correct horse' });
+  const user = standIn.backend.addUser({ email: 'a@example.test', password: 'correct horse' });
   const app = new AppPage(page);
   await app.open('/sync');
   await expect(page.getByText('Sign in to sync your data to the cloud.')).toBeVisible();
@@ -73,8 +74,15 @@ test('a pass with the backend away fails once, its log downloads, and the next p
   expect(log.failed_uploads).toEqual([]);
   expect(passesTried).toHaveLength(1);
 
+  // A change written meanwhile waits: the pass after it fails too, and the page counts it.
+  await seedEntries(page, [{ day: '2025-01-15', content: 'Buy milk' }]);
+  await expect(page.getByText(/^[1-9]\d* changes$/)).toBeVisible();
+  await expect(phase(page)).toHaveText('Last sync failed');
+
   await standIn.server.start();
   await syncNow.click();
   await expect(phase(page)).toHaveText('Last sync succeeded');
+  await expect(page.getByText('0 changes')).toBeVisible();
   await expect(menu).toHaveCount(0);
+  expect(storedRows(standIn, user.id, 'entries').map((row) => row.content)).toEqual(['Buy milk']);
 });
