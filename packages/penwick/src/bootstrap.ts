@@ -27,6 +27,7 @@ import { AppRouter } from './app/app_router';
 import { setWidgetLinkHandling } from './app/deep_link';
 import { widgetLocaleTag } from './app/locale_tags';
 import { PenwickApp } from './app/penwick_app';
+import { type PreparedNotifications, prepareNotifications } from './app/prepare_notifications';
 import type { RootHost } from './app/root_host';
 import { StartScreen } from './app/start_screen';
 import { AttachmentServices } from './core/attachment/attachment_services';
@@ -35,7 +36,6 @@ import type { DatabaseInfo } from './core/database/database_channel_api';
 import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import { type DatabaseClient, databaseStorage } from './core/database/page/database_client';
 import { CustomSignifierStore } from './core/entry/custom_signifier_store';
-import { type PreparedNotifications, prepareNotifications } from './core/notifications';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
 import {
   AppBlocObserver,
@@ -47,11 +47,6 @@ import {
   StartupTimeline,
   setCurrentStartupTimeline,
 } from './core/startup';
-import {
-  type CoverCatalogStartupOptions,
-  coverRefreshTask,
-  createCoverCatalog,
-} from './core/startup/cover_catalog_startup';
 import { SharedPreferencesHydratedStorage } from './core/storage';
 import { syncBackendConfigFromEnv } from './core/sync/sync_backend_config';
 import { syncChannelClients } from './core/sync/sync_channel';
@@ -60,6 +55,11 @@ import { backendClientOf, createAppAuthApi } from './features/auth/app_auth_api'
 import { finishPendingLocalClear, preferencesPendingLocalClear } from './features/auth/pending_local_clear';
 import { signOutCleanUp } from './features/auth/sign_out_clean_up';
 import type { CoverCatalogCubit } from './features/book/bloc/cover_catalog_cubit';
+import {
+  type CoverCatalogStartupOptions,
+  coverRefreshTask,
+  createCoverCatalog,
+} from './features/book/cover_catalog_startup';
 import { bookExportTemporaryFiles } from './features/book/export/book_export_temporary_files';
 import { DailyLogDayState } from './features/daily_log/bloc/daily_log_day_state';
 import { HabitTimerCubit } from './features/habits/bloc/habit_timer_cubit';

@@ -7,7 +7,6 @@ export * from './local_task_reminder_service';
 export * from './notification_permission_dialog';
 export * from './notification_plan_capacity';
 export * from './open_task_reminder_entry';
-export * from './prepare_notifications';
 export * from './review_schedule';
 export * from './task_reminder_host';
 export * from './task_reminder_notification_content';

@@ -1,10 +1,10 @@
 import type { NotificationResponse, NotificationsService, PreferencesStore } from '@penwick/platform';
-import { HabitTimerLiveActivity } from '../../features/habits/habit_timer_live_activity';
-import { debugLog, describeFailure, type StartupTimeline } from '../startup';
-import { LocalDailyReviewReminderService } from './local_daily_review_reminder_service';
-import { LocalHabitReminderService } from './local_habit_reminder_service';
-import { LocalTaskReminderService } from './local_task_reminder_service';
-import { NotificationPlanCapacity } from './notification_plan_capacity';
+import { LocalDailyReviewReminderService } from '../core/notifications/local_daily_review_reminder_service';
+import { LocalHabitReminderService } from '../core/notifications/local_habit_reminder_service';
+import { LocalTaskReminderService } from '../core/notifications/local_task_reminder_service';
+import { NotificationPlanCapacity } from '../core/notifications/notification_plan_capacity';
+import { debugLog, describeFailure, type StartupTimeline } from '../core/startup';
+import { HabitTimerLiveActivity } from '../features/habits/habit_timer_live_activity';
 
 export interface PreparedNotifications {
   /** The app was launched by a tap on the daily review reminder. */

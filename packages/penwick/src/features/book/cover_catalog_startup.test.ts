@@ -1,9 +1,9 @@
 import { FakeHttpClient } from '@penwick/platform';
 import { describe, expect, it } from 'vitest';
-import { CoverCatalogConfig } from '../../features/book/domain/cover_catalog';
+import { runAfterFirstFrame } from '../../core/startup/run_after_first_frame';
+import { type PerformanceTrace, StartupTimeline } from '../../core/startup/startup_timeline';
 import { coverRefreshTask, createCoverCatalog } from './cover_catalog_startup';
-import { runAfterFirstFrame } from './run_after_first_frame';
-import { type PerformanceTrace, StartupTimeline } from './startup_timeline';
+import { CoverCatalogConfig } from './domain/cover_catalog';
 
 function recordingTimeline() {
   const tasks: string[] = [];

@@ -1,9 +1,9 @@
 import { coverCatalogAssetUrl } from '@penwick/paper_notebook';
 import { FetchHttpClient, type HttpClient } from '@penwick/platform';
-import { CoverCatalogCubit } from '../../features/book/bloc/cover_catalog_cubit';
-import { CoverCatalogConfig, HttpCoverCatalogClient } from '../../features/book/domain/cover_catalog';
-import { debugLog, describeFailure } from './debug_log';
-import type { StartupTimeline } from './startup_timeline';
+import { debugLog, describeFailure } from '../../core/startup/debug_log';
+import type { StartupTimeline } from '../../core/startup/startup_timeline';
+import { CoverCatalogCubit } from './bloc/cover_catalog_cubit';
+import { CoverCatalogConfig, HttpCoverCatalogClient } from './domain/cover_catalog';
 
 export interface CoverCatalogStartupOptions {
   /** Reads the catalog copy among the app's assets. */

@@ -7,8 +7,8 @@ import {
 } from '@penwick/platform';
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../startup/debug_log';
-import { StartupTimeline } from '../startup/startup_timeline';
+import { setDebugLogSink } from '../core/startup/debug_log';
+import { StartupTimeline } from '../core/startup/startup_timeline';
 import { prepareNotifications } from './prepare_notifications';
 
 const log: string[] = [];
