@@ -113,18 +113,21 @@ describe.each(connectionAdapters)('DatabaseBase on $name', (adapter) => {
     expect(runs).toBe(4);
   });
 
-  it('tells batch listeners once per batch, also for a batch asked for with nothing dirty', () => {
-    let batches = 0;
-    db.onWatchBatch(() => batches++);
+  it('tells batch listeners once per batch with its re-runs, also for a batch asked for with nothing dirty', () => {
+    const reruns: number[] = [];
+    db.onWatchBatch((reran) => reruns.push(reran));
     db.watch([items], names).subscribe();
+    db.watch([items], names, { columns: { items: ['name'] } }).subscribe();
     db.insert(items, { id: 'a', name: 'one' });
     db.insert(items, { id: 'b', name: 'two' });
     db.flushWatches();
     db.flushWatches();
-    expect(batches).toBe(1);
+    expect(reruns).toEqual([2]);
+    db.update(items, { qty: 4 }, sql`"id" = ${'a'}`);
+    db.flushWatches();
     db.requestWatchBatch();
     db.flushWatches();
-    expect(batches).toBe(2);
+    expect(reruns).toEqual([2, 1, 0]);
   });
 
   it('a rolled-back transaction announces nothing; a caught inner failure keeps the outer writes', () => {

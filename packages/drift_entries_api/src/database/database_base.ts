@@ -68,7 +68,7 @@ export class DatabaseBase {
   /** Watchers subscribed inside a transaction: their first run waits for its end. */
   private readonly _awaitingFirstRun = new Set<Watcher>();
   private readonly _dirty = new Set<Watcher>();
-  private readonly _batchListeners = new Set<() => void>();
+  private readonly _batchListeners = new Set<(reran: number) => void>();
   private _batchScheduled = false;
   private _batchRequested = false;
 
@@ -158,8 +158,11 @@ export class DatabaseBase {
     this._scheduleBatch();
   }
 
-  /** Listens for the end of each batch of re-runs; returns the function that stops listening. */
-  onWatchBatch(listener: () => void): () => void {
+  /**
+   * Listens for the end of each batch of re-runs, with how many watches it re-ran; returns
+   * the function that stops listening.
+   */
+  onWatchBatch(listener: (reran: number) => void): () => void {
     this._batchListeners.add(listener);
     return () => this._batchListeners.delete(listener);
   }
@@ -175,10 +178,13 @@ export class DatabaseBase {
     this._dirty.clear();
     this._batchRequested = false;
     if (dirty.length === 0 && !requested) return;
+    let reran = 0;
     for (const watcher of dirty) {
-      if (this._watchers.has(watcher)) watcher.rerun(false);
+      if (!this._watchers.has(watcher)) continue;
+      watcher.rerun(false);
+      reran += 1;
     }
-    for (const listener of [...this._batchListeners]) listener();
+    for (const listener of [...this._batchListeners]) listener(reran);
   }
 
   private _scheduleBatch(): void {

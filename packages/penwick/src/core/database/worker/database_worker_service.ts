@@ -23,6 +23,18 @@ export interface DatabaseWorkerEvents {
   onSyncEnqueued(): void;
 }
 
+/** Reads `count` once every batch of watch re-runs already scheduled has run. */
+function afterScheduledBatches(count: () => number): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      setTimeout(() => resolve(count()), 0);
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * Opens the journal file on the OPFS pool once this tab holds the database lock, brings
  * its schema up to date and serves the storage interfaces. Only one tab holds the lock;
@@ -33,8 +45,9 @@ export class DatabaseWorkerService {
   /** Held for the life of the worker once granted; a retried open must not ask for it again. */
   private _locked: Promise<void> | undefined;
   private _connection: SqliteConnection | undefined;
-  /** Batches of watch re-runs since the database opened, counted for the browser tests. */
+  /** Batches of watch re-runs since the database opened, and the re-runs, counted for the browser tests. */
   private _watchBatches = 0;
+  private _watchReruns = 0;
 
   /** Calls the channel serves; the storage members join once the database is open. */
   readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open'>;
@@ -61,15 +74,8 @@ export class DatabaseWorkerService {
         run: (sql: string, params?: []) => this._require().run(sql, params),
         all: (sql: string, params?: []) => this._require().all(sql, params),
         // After every batch already scheduled has run: a batch follows a commit in a later turn.
-        watchBatches: () =>
-          new Promise<number>((resolve) => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              channel.port1.close();
-              setTimeout(() => resolve(this._watchBatches), 0);
-            };
-            channel.port2.postMessage(null);
-          }),
+        watchBatches: () => afterScheduledBatches(() => this._watchBatches),
+        watchReruns: () => afterScheduledBatches(() => this._watchReruns),
       });
     }
   }
@@ -89,8 +95,9 @@ export class DatabaseWorkerService {
     void db.connection;
     relaySyncEnqueuedPerBatch(db, () => this._events.onSyncEnqueued());
     if (this._exposeStatements) {
-      db.onWatchBatch(() => {
+      db.onWatchBatch((reran) => {
         this._watchBatches += 1;
+        this._watchReruns += reran;
       });
     }
     const handlers = storageHandlers(db);
