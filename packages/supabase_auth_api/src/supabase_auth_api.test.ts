@@ -107,6 +107,32 @@ describe('SupabaseAuthApi creation and session', () => {
     expect(api.currentUser).toBeUndefined();
   });
 
+  it('signs out on this device when the server cannot be reached, but not when it refuses', async () => {
+    const offline = await setUp();
+    await offline.signIn();
+    offline.backend.offline = true;
+    await offline.api.signOut();
+    expect([offline.api.currentUser, offline.storage.values.size]).toEqual([undefined, 0]);
+    expect((await SupabaseAuthApi.create(offline.options))?.currentUser).toBeUndefined();
+
+    let refuse = true;
+    const refusing = await setUp();
+    const options = {
+      ...refusing.options,
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) =>
+        refuse && String(input instanceof Request ? input.url : input).includes('/auth/v1/logout')
+          ? Response.json({ code: 'validation_failed', msg: 'refused' }, { status: 400 })
+          : refusing.standIn.fetch(input, init)) as typeof fetch,
+    };
+    const api = (await SupabaseAuthApi.create(options)) as SupabaseAuthApi;
+    await api.signInWithEmailPassword('ann@example.com', 'secret-1');
+    await expect(api.signOut()).rejects.toThrow();
+    expect(api.currentUser?.id).toBe(refusing.ann.id);
+    refuse = false;
+    await api.signOut();
+    expect(api.currentUser).toBeUndefined();
+  });
+
   it('overlays the profile row: blank names keep the session value, a known provider replaces it', async () => {
     const { api, backend, signIn, ann } = await setUp();
     backend.seedProfile({ id: ann.id, display_name: '   ', provider: 'apple', avatar_url: ' https://a/x.png ' });
@@ -264,7 +290,10 @@ describe('SupabaseAuthApi account deletion', () => {
     await signIn();
     const upsert = await api.client
       .schema('penwick')
-      .rpc('sync_upsert', { p_table: 'entries', p_rows: [{ id: 'e1', content: 'Mine' }] });
+      .rpc('sync_upsert', {
+        p_table: 'entries',
+        p_rows: [{ id: 'e1', content: 'Mine', updated_at: '2026-12-27T06:00:00Z' }],
+      });
     expect(upsert.error).toBeNull();
     await api.updateDisplayName('Ann');
     await api.updateAvatar(new Uint8Array([0xff, 0xd8]), 'image/jpeg');

@@ -1,7 +1,7 @@
 import { type AuthApi, AuthException, type AuthProviderKind, AuthUser, authProviderKinds } from '@penwick/auth_api';
 import type { AppleSignIn, GoogleSignIn, KeyValueStore, WeChatAuthResponse, WeChatSdk } from '@penwick/platform';
 import { createPenwickSupabaseClient } from '@penwick/supabase_sync_api';
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { concatMap, from, Observable, type Subscription } from 'rxjs';
 import { AuthConfig } from './auth_config';
 import { normalizeMainlandPhone } from './mainland_phone';
@@ -229,7 +229,14 @@ export class SupabaseAuthApi implements AuthApi {
       // Google's own sign-out does not decide the app's.
     }
     const { error } = await this.client.auth.signOut();
-    if (error) throw error;
+    if (error) {
+      if (!isAuthRetryableFetchError(error)) throw error;
+      // The server is out of reach or failing: forget the stored session, so that the local sign-out asks the
+      // server nothing and only ends the session on this device; its tokens lapse on the server.
+      await this._options.storage.clear();
+      const local = await this.client.auth.signOut({ scope: 'local' });
+      if (local.error) throw local.error;
+    }
     this._cachedUser = undefined;
     this._sessionUser = undefined;
     await this._options.storage.clear();
