@@ -22,6 +22,7 @@ import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 're
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
 import { debugLog, describeFailure } from '../startup';
+import { useSyncCoordinator } from '../sync/sync_providers';
 import { BulletIcon, EntryPreferences, FluentIcon } from '../widgets';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
@@ -104,15 +105,20 @@ export function QuickAddField(props: QuickAddFieldProps) {
   const mounted = useRef(true);
   const remembered = useRef<Remembered>({ type: 'task', signifier: undefined, customSignifier: undefined });
   const finishing = useRef(false);
-  const latest = useRef({ props, repository, inputAction });
-  latest.current = { props, repository, inputAction };
+  const coordinator = useSyncCoordinator();
+  const latest = useRef({ props, repository, inputAction, coordinator });
+  latest.current = { props, repository, inputAction, coordinator };
 
   const writerRef = useRef<QuickAddWriter | undefined>(undefined);
   const writer = (): QuickAddWriter => {
     writerRef.current ??= new QuickAddWriter({
       repository: () => latest.current.repository,
       onActiveEntryId: (id) => latest.current.props.list.setActiveEntryId(id),
-      onPersisted: () => latest.current.props.onPersisted?.(),
+      onPersisted: () => {
+        latest.current.props.onPersisted?.();
+        // The save queues its rows without the database's change hook: the pass is asked for here.
+        latest.current.coordinator?.scheduleAfterLocalChange();
+      },
       requestRebuild: redraw,
       mounted: () => mounted.current,
     });
@@ -240,6 +246,9 @@ export function QuickAddField(props: QuickAddFieldProps) {
       if (!mounted.current || w.failed || w.lastSavedSignature !== signature) return;
       if (signatureNow() !== signature) return;
       resetLine();
+      latest.current.coordinator
+        ?.syncNow()
+        .catch((error: unknown) => debugLog(`Sync after a finished entry failed: ${describeFailure(error)}`));
       if (keepFocus) focusNode.requestFocus();
       else focusNode.unfocus();
     } finally {

@@ -1,6 +1,7 @@
 import { BlocProvider, providerToken, RepositoryProvider, useOptionalRepository } from '@penwick/platform';
 import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { InlineDocumentSyncBloc } from './inline_document_sync_bloc';
+import type { SyncCoordinator } from './sync_coordinator';
 import type { SyncServices } from './sync_services';
 
 /** The sync stack of a build with a backend; absent without one. */
@@ -21,6 +22,11 @@ export function SyncProviders({
       </BlocProvider>
     </RepositoryProvider>
   );
+}
+
+/** The coordinator of a build with a backend, for writers that ask for passes themselves. */
+export function useSyncCoordinator(): SyncCoordinator | undefined {
+  return useOptionalRepository(SyncServicesToken)?.coordinator;
 }
 
 /** The entry changes the inline-token gate held back in the last push; 0 outside the providers. */
