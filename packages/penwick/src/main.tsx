@@ -40,6 +40,11 @@ if (container) {
             return user.id;
           },
           syncNow: () => sync?.coordinator.syncNow(),
+          // The engine's last announced status, so a flow can wait for a pass to end.
+          syncStatus: () => {
+            const status = sync?.coordinator.status;
+            return status && { phase: status.phase, lastSyncAt: status.lastSyncAt?.getTime() ?? null };
+          },
           nativeCall: (channel: string, method: string, args?: unknown) =>
             nativeHost?.invokeFromNative(channel, method, args),
           // Stand-ins for callers that are not built yet: a confirmation, and a sheet with a text field.
