@@ -3,7 +3,7 @@ import { type AuthApi, AuthUser } from '@penwick/auth_api';
 import { constRoute, MemoryHistory, RepositoryProvider, RouterView, StackRouter } from '@penwick/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TranslationProvider, Translations } from '../../../l10n';
+import { LocaleSettings, TranslationProvider, Translations } from '../../../l10n';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import { AccountPage } from './account_page';
 
@@ -32,7 +32,7 @@ afterEach(async () => {
   for (const { bloc } of mounted.splice(0)) await bloc.close();
 });
 
-async function show(unsynced: number | undefined) {
+async function show(unsynced: number | undefined, settings?: LocaleSettings) {
   const calls: string[] = [];
   const bloc = new AuthBloc(fakeApi(calls), {
     flushPendingSync: () => Promise.resolve(unsynced),
@@ -50,7 +50,7 @@ async function show(unsynced: number | undefined) {
   });
   await router.start();
   render(
-    <TranslationProvider>
+    <TranslationProvider {...(settings ? { settings } : {})}>
       <RepositoryProvider provide={AuthBloc} value={bloc}>
         <RouterView router={router} renderSheet={() => null} />
       </RepositoryProvider>
@@ -134,5 +134,27 @@ describe('account page', () => {
     const field = await screen.findByRole('textbox', { name: 'Type "delete account" to confirm' });
     fireEvent.change(field, { target: { value: typed } });
     expect((screen.getByRole('button', { name: 'Delete' }) as HTMLButtonElement).disabled).toBe(disabled);
+  });
+
+  it.each([
+    ['Konto löschen', false],
+    [' Konto löschen ', false],
+    ['konto löschen', true],
+    ['delete account', true],
+  ])('in German the typed phrase %j leaves Löschen disabled: %s', async (typed, disabled) => {
+    const settings = new LocaleSettings({
+      deviceLocales: { preferredLocales: () => ['de'], onChange: () => () => {} },
+    });
+    await act(() => settings.setLocale('de'));
+    await show(undefined, settings);
+    await act(async () => {
+      fireEvent.keyDown(screen.getByRole('button', { name: 'Konto löschen' }), { key: 'Enter' });
+    });
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('menuitem', { name: 'Konto löschen' }));
+    });
+    const field = await screen.findByRole('textbox', { name: 'Tippe „Konto löschen“, um zu bestätigen' });
+    fireEvent.change(field, { target: { value: typed } });
+    expect((screen.getByRole('button', { name: 'Löschen' }) as HTMLButtonElement).disabled).toBe(disabled);
   });
 });
