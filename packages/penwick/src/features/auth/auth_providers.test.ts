@@ -1,7 +1,7 @@
 import { AuthUser, UnconfiguredAuthApi } from '@penwick/auth_api';
 import { InMemoryPreferencesBackend, PreferencesStore } from '@penwick/platform';
 import { filter, firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAuthBloc } from './auth_providers';
 import { AuthSignOutRequested } from './bloc/auth_event';
 import { pendingLocalClearKey } from './pending_local_clear';
@@ -25,6 +25,31 @@ describe('createAuthBloc', () => {
     bloc.add(AuthSignOutRequested());
     const held = await firstValueFrom(bloc.stream.pipe(filter((state) => state.unsyncedCount !== undefined)));
     expect([held.unsyncedCount, calls]).toEqual([2, ['flush', 'count', 'start']]);
+    await bloc.close();
+  });
+
+  it('still asks about the queued changes when the flush itself fails', async () => {
+    const cleared: string[] = [];
+    const coordinator = {
+      flushPending: () => Promise.reject(new Error('database is locked')),
+      pendingQueueCount: async () => 3,
+      start: () => {},
+    };
+    const preferences = await PreferencesStore.open(new InMemoryPreferencesBackend());
+    const api = Object.create(UnconfiguredAuthApi.instance, {
+      currentUser: { value: new AuthUser({ id: 'u1' }) },
+    }) as typeof UnconfiguredAuthApi.instance;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bloc = createAuthBloc({
+      auth: api,
+      coordinator,
+      preferences,
+      afterSignOut: async () => void cleared.push('cleared'),
+    });
+    bloc.add(AuthSignOutRequested());
+    const held = await firstValueFrom(bloc.stream.pipe(filter((state) => state.unsyncedCount !== undefined)));
+    expect([held.unsyncedCount, cleared]).toEqual([3, []]);
+    quiet.mockRestore();
     await bloc.close();
   });
 

@@ -22,7 +22,12 @@ export function createAuthBloc({ auth, coordinator, afterSignOut, preferences }:
     ...(coordinator
       ? {
           flushPendingSync: async () => {
-            await coordinator.flushPending();
+            try {
+              await coordinator.flushPending();
+            } catch (error) {
+              // What is still queued decides whether sign-out asks, whatever broke the flush.
+              console.error('Flush before sign-out failed', error);
+            }
             return coordinator.pendingQueueCount();
           },
           restartSync: () => coordinator.start(),
