@@ -58,6 +58,10 @@ export default defineConfig({
         // Unresolvable hosts: only the cover catalog flow answers them, through its routes.
         VITE_PENWICK_COVER_CATALOG_URL: 'https://covers.penwick.test/catalog.json',
         VITE_PENWICK_COVER_CATALOG_FALLBACK_URL: 'https://www.penwick.test/covers/catalog.json',
+        // The About page's links, recorded by the flows rather than opened.
+        VITE_PENWICK_TERMS_URL: 'https://www.penwick.test/terms',
+        VITE_PENWICK_PRIVACY_URL: 'https://www.penwick.test/privacy',
+        VITE_PENWICK_ACCOUNT_DELETION_URL: 'https://www.penwick.test/account-deletion',
       },
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: !process.env.CI,

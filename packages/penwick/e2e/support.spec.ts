@@ -15,12 +15,26 @@ async function openRow(page: Page, title: string, route: string) {
   return shown(page, route);
 }
 
-test('About shows the version and opens the terms and the privacy policy', async ({ page }) => {
+test('About shows the version and opens the terms, the privacy policy and the deletion guide', async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (globalThis as unknown as { openedPages: string[] }).openedPages = opened;
+    // The pages would open in a new tab; the addresses are recorded instead.
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
   const about = await openRow(page, 'About', 'AboutRoute');
   await expect(about.getByTestId('about-version')).toHaveText(/^Version \S+ \(\S+\)$/);
-  for (const name of ['Terms of Use', 'Privacy Policy']) {
-    await expect(about.getByRole('button', { name, exact: true })).toBeVisible();
-  }
+  const pages = [
+    ['Terms of Use', 'https://www.penwick.test/terms'],
+    ['Privacy Policy', 'https://www.penwick.test/privacy'],
+    ['Account Deletion', 'https://www.penwick.test/account-deletion'],
+  ] as const;
+  for (const [name] of pages) await about.getByRole('button', { name, exact: true }).click();
+  const opened = await page.evaluate(() => (globalThis as unknown as { openedPages: string[] }).openedPages);
+  expect(opened).toEqual(pages.map(([, address]) => address));
 });
 
 test('Contact opens a mail to support with the subject and the info lines, and copies the address', async ({
