@@ -288,12 +288,10 @@ describe('SupabaseAuthApi account deletion', () => {
     installAccountDelete(backend);
     const bob = backend.addUser({ email: 'bob@example.com', password: 'secret-2' });
     await signIn();
-    const upsert = await api.client
-      .schema('penwick')
-      .rpc('sync_upsert', {
-        p_table: 'entries',
-        p_rows: [{ id: 'e1', content: 'Mine', updated_at: '2026-12-27T06:00:00Z' }],
-      });
+    const upsert = await api.client.schema('penwick').rpc('sync_upsert', {
+      p_table: 'entries',
+      p_rows: [{ id: 'e1', content: 'Mine', updated_at: '2026-12-27T06:00:00Z' }],
+    });
     expect(upsert.error).toBeNull();
     await api.updateDisplayName('Ann');
     await api.updateAvatar(new Uint8Array([0xff, 0xd8]), 'image/jpeg');
@@ -315,7 +313,7 @@ describe('SupabaseAuthApi account deletion', () => {
     expect((await failure(signIn())).code).toBe('email_sign_in_failed');
   });
 
-  it('refuses to delete rows or another user for a signed-in caller outside the function', async () => {
+  it("refuses a signed-in caller deleting rows or users, writing another's folder or overwriting an attachment", async () => {
     const { api, backend, signIn, ann } = await setUp();
     await signIn();
     await api.updateDisplayName('Ann');
@@ -323,6 +321,17 @@ describe('SupabaseAuthApi account deletion', () => {
     expect(rows.error?.code).toBe('42501');
     const admin = await api.client.auth.admin.deleteUser(ann.id);
     expect(admin.error).not.toBeNull();
+    const bob = backend.addUser({ email: 'bob@example.com' });
+    const avatars = api.client.storage.from('penwick-avatars');
+    expect((await avatars.upload(`${bob.id}/avatar.jpg`, new Uint8Array([1]))).error).not.toBeNull();
+    const attachments = api.client.storage.from('penwick-attachments');
+    expect((await attachments.upload(`${ann.id}/a.jpg`, new Uint8Array([1]))).error).toBeNull();
+    const again = await attachments.upload(`${ann.id}/a.jpg`, new Uint8Array([2]), { upsert: true });
+    expect(again.error).not.toBeNull();
+    expect([
+      backend.object(`penwick-avatars/${bob.id}/avatar.jpg`),
+      backend.object(`penwick-attachments/${ann.id}/a.jpg`),
+    ]).toEqual([undefined, new Uint8Array([1])]);
     expect([backend.profileOf(ann.id)?.display_name, backend.user(ann.id)?.id]).toEqual(['Ann', ann.id]);
   });
 });
