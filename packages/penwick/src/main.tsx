@@ -2,9 +2,9 @@ import { FakeNativeHost, setMethodMessenger } from '@penwick/platform';
 import { browserRootHost } from './app/root_host';
 import './app/theme/app_theme.css';
 import { inboundAddressOf, registerPenwickProtocolHandler } from './app/deep_link';
+import { applyTestBuildSetup } from './app/test_build_setup';
 import { bootstrap } from './bootstrap';
 import { openDatabase, startDatabaseWorker } from './core/database/page/database_client';
-import { applyTestBuildSetup } from './core/update/test_build_setup';
 import { showCancelEntryConfirmation } from './core/widgets';
 import { registerServiceWorker } from './service_worker_registration';
 

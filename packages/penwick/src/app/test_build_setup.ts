@@ -1,8 +1,8 @@
 import type { FakeNativeHost } from '@penwick/platform';
-import { overrideActivityHubEnvironment } from '../../features/activity/activity_hub_config';
-import { overrideBuildConfig } from '../config';
-import { overrideBackendEnvironment } from '../sync/backend_environment';
-import { overrideUpdateConfig } from './update_config';
+import { overrideBuildConfig } from '../core/config';
+import { overrideBackendEnvironment } from '../core/sync/backend_environment';
+import { overrideUpdateConfig } from '../core/update/update_config';
+import { overrideActivityHubEnvironment } from '../features/activity/activity_hub_config';
 
 /** What a browser test may set on the page before the app starts, in a test build only. */
 interface TestBuildSetup {
