@@ -136,6 +136,10 @@ describe.each(connectionAdapters)('Watches around the entry being typed on $name
     ['the entry counts by year', false, (api) => api.watchEntryCountsByYear()],
     ['the custom collections with their counts', false, (api) => api.watchCustomCollections()],
     ['the days with entries', false, (api) => api.watchEntryDates()],
+    ["yesterday's list", false, (api) => api.watchEntriesByDate(new Date(2025, 2, 5))],
+    ['a weekly log', false, (api) => api.watchWeeklyCollectionEntries('2025-W10')],
+    ["another month's open entries", false, (api) => api.watchOpenEntriesByMonth('2025-02')],
+    ['the reminder candidates', false, (api) => api.watchReminderCandidates()],
   ];
 
   it.each(watches)('%s re-runs on a typed character: %s; always on a deletion', async (_name, readsText, watch) => {
@@ -157,6 +161,22 @@ describe.each(connectionAdapters)('Watches around the entry being typed on $name
     expect(await rerunAfter(typed('buy'))).toBe(readsText);
     expect(await rerunAfter(() => api.softDeleteEntry('e1'))).toBe(true);
     subscription.unsubscribe();
+    db.connection.close();
+  });
+
+  it('brings a typed entry into the list of the day it moves to', async () => {
+    const db = new AppDatabase(await adapter.open());
+    const api = new DriftEntriesApi(db);
+    const seen: string[][] = [];
+    api.watchEntriesByDate(new Date(2025, 2, 5)).subscribe((entries) => seen.push(entries.map((e) => e.content)));
+    await api.saveActiveEntry({ destination: today, draft: draft({ content: 'b' }), entryId: 'e1' });
+    db.flushWatches();
+    const yesterday = createActiveEntryDestination('daily', '2025-03-05');
+    await api.saveActiveEntry({ destination: yesterday, draft: draft({ content: 'b' }), entryId: 'e1' });
+    db.flushWatches();
+    await api.saveActiveEntry({ destination: yesterday, draft: draft({ content: 'bu' }), entryId: 'e1' });
+    db.flushWatches();
+    expect(seen).toEqual([[], ['b'], ['bu']]);
     db.connection.close();
   });
 });

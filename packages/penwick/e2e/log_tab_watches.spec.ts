@@ -3,7 +3,8 @@ import { QuickAddPage } from './quick_add_page';
 
 // Each character typed into a quick-add line is saved at once, and each save re-runs the
 // watched queries that read what it wrote. With today's log shown, the logs away from it
-// hold their watches, and the watches that read no entry text (statistics, counts) stay put.
+// hold their watches; the watches that read no entry text (statistics, counts) and the lists
+// that do not hold the typed entry stay put.
 
 // biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
 type Any = any;
@@ -23,9 +24,7 @@ const storedWith = (page: Page, content: string) =>
     content,
   );
 
-test("a character typed into today's line re-runs only the watches of the day's log and its neighbour", async ({
-  page,
-}) => {
+test("a character typed into today's line re-runs only today's list", async ({ page }) => {
   const quickAdd = new QuickAddPage(page);
   await quickAdd.open({ tapMode: 'doubleTapToEdit' });
   await quickAdd.line.click();
@@ -42,7 +41,7 @@ test("a character typed into today's line re-runs only the watches of the day's 
     await expect.poll(() => storedWith(page, content as string)).toHaveLength(1);
     reruns.push((await watchReruns(page)) - before);
   }
-  // Today's and yesterday's lists, this week's and last week's weekly logs, the reminders.
-  // With every log watching and the statistics re-run on each save, it was 18.
-  for (const count of reruns) expect(count, `re-runs per character: ${reruns.join(', ')}`).toBeLessThanOrEqual(6);
+  // Only today's list reads what the save wrote (1 now). With every log watching, and the lists
+  // and statistics re-run by any save of an entry, it was 18.
+  for (const count of reruns) expect(count, `re-runs per character: ${reruns.join(', ')}`).toBeLessThanOrEqual(2);
 });

@@ -113,6 +113,57 @@ describe.each(connectionAdapters)('DatabaseBase on $name', (adapter) => {
     expect(runs).toBe(4);
   });
 
+  it('skips writes of other columns of rows a query did not give, never of rows it gave or of unknown rows', () => {
+    db.insert(items, { id: 'a', name: 'apple' });
+    db.insert(items, { id: 'b', name: 'bean', qty: 1 });
+    let runs = 0;
+    const seen: string[][] = [];
+    // The items with a quantity, by id: picked by "qty" and "id".
+    db.watch(
+      [items],
+      () => {
+        runs++;
+        return db.select(items, { where: sql`"qty" > 0`, orderBy: '"id"' }).map((row) => `${row.id}:${row.name}`);
+      },
+      {
+        rows: {
+          table: 'items',
+          pickedBy: ['id', 'qty'],
+          keys: (given) => given.map((text) => text.split(':')[0] ?? ''),
+        },
+      },
+    ).subscribe((v) => seen.push(v));
+    const after = (write: () => void) => {
+      const before = runs;
+      write();
+      db.flushWatches();
+      return runs - before;
+    };
+    expect(after(() => db.updateRow(items, 'a', { name: 'apricot' }))).toBe(0);
+    expect(after(() => db.updateRow(items, 'b', { name: 'broad bean' }))).toBe(1);
+    expect(after(() => db.updateRow(items, 'a', { qty: 2 }))).toBe(1);
+    expect(after(() => db.update(items, { name: 'anise' }, sql`"id" = ${'a'}`))).toBe(1);
+    db.updateRow(items, 'a', { qty: 0 });
+    db.flushWatches();
+    expect(after(() => db.updateRow(items, 'a', { name: 'almond' }))).toBe(0);
+    // In one commit with a write of unknown rows, the known rows do not narrow it.
+    expect(
+      after(() =>
+        db.transaction(() => {
+          db.updateRow(items, 'a', { name: 'acorn' });
+          db.customStatement('UPDATE "items" SET "name" = "name"', [], [items], ['name']);
+        }),
+      ),
+    ).toBe(1);
+    expect(seen).toEqual([
+      ['b:bean'],
+      ['b:broad bean'],
+      ['a:apricot', 'b:broad bean'],
+      ['a:anise', 'b:broad bean'],
+      ['b:broad bean'],
+    ]);
+  });
+
   it('tells batch listeners once per batch with its re-runs, also for a batch asked for with nothing dirty', () => {
     const reruns: number[] = [];
     db.onWatchBatch((reran) => reruns.push(reran));

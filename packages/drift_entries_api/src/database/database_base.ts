@@ -19,8 +19,15 @@ export function sql(strings: TemplateStringsArray, ...values: SqlValue[]): SqlFr
 /** A table by its declaration or its SQL name. */
 export type TableRef = { readonly sqlName: string } | string;
 
-/** Columns a write touched, per table; `null` stands for whole rows (inserts, deletes, own statements). */
-type Touched = Map<string, Set<string> | null>;
+/**
+ * What writes touched, per table: the columns (`null` for whole rows: inserts, deletes, own
+ * statements) and the rows by primary key (`null` when not known).
+ */
+interface TableWrite {
+  columns: Set<string> | null;
+  rows: Set<string> | null;
+}
+type Touched = Map<string, TableWrite>;
 
 export interface WatchOptions<T> {
   /**
@@ -30,6 +37,23 @@ export interface WatchOptions<T> {
   readonly columns?: Readonly<Record<string, readonly string[]>>;
   /** Whether a new result is the same as the last one emitted; `valueEquals` unless given. */
   readonly equals?: (a: T, b: T) => boolean;
+  /**
+   * For a query that gives rows of `table`: the columns that decide which rows it gives and in
+   * what order, and the keys of the rows a result holds. A commit that wrote only other columns
+   * of known rows it did not give skips the re-run.
+   */
+  readonly rows?: {
+    readonly table: string;
+    readonly pickedBy: readonly string[];
+    readonly keys: (result: T) => Iterable<string>;
+  };
+}
+
+interface PickedRows {
+  readonly table: string;
+  readonly pickedBy: ReadonlySet<string>;
+  /** Keys of the rows the last run gave; unknown before the first run. */
+  given: ReadonlySet<string> | undefined;
 }
 
 interface Watcher {
@@ -37,6 +61,7 @@ interface Watcher {
   readonly columns: ReadonlyMap<string, ReadonlySet<string>>;
   /** The tables it reads that commits wrote since its last run. */
   readonly written: Set<string>;
+  readonly rows?: PickedRows;
   /** Runs the query and emits its result; `first` emits even when equal to the last one. */
   rerun(first: boolean): void;
 }
@@ -127,7 +152,7 @@ export class DatabaseBase {
    */
   markTablesUpdated(tables: Iterable<string>, columns?: readonly string[]): void {
     const touched: Touched = new Map();
-    for (const table of tables) touched.set(table, columns ? new Set(columns) : null);
+    for (const table of tables) touched.set(table, { columns: columns ? new Set(columns) : null, rows: null });
     this._announce(touched);
   }
 
@@ -135,12 +160,17 @@ export class DatabaseBase {
     if (touched.size === 0) return;
     const open = this._touchedStack.at(-1);
     if (open) {
-      for (const [table, columns] of touched) {
+      for (const [table, write] of touched) {
         const held = open.get(table);
-        if (held === null) continue;
-        if (columns === null) open.set(table, null);
-        else if (held === undefined) open.set(table, new Set(columns));
-        else for (const column of columns) held.add(column);
+        if (held === undefined) {
+          open.set(table, {
+            columns: write.columns && new Set(write.columns),
+            rows: write.rows && new Set(write.rows),
+          });
+          continue;
+        }
+        held.columns = union(held.columns, write.columns);
+        held.rows = union(held.rows, write.rows);
       }
       return;
     }
@@ -212,12 +242,14 @@ export class DatabaseBase {
     const tables = new Set(readsFrom.map(tableName));
     const columns = new Map(Object.entries(options.columns ?? {}).map(([table, names]) => [table, new Set(names)]));
     const equals = options.equals ?? valueEquals;
+    const picked = options.rows;
     return new Observable<T>((subscriber) => {
       let last: { value: T } | undefined;
       const watcher: Watcher = {
         tables,
         columns,
         written: new Set(),
+        ...(picked && { rows: { table: picked.table, pickedBy: new Set(picked.pickedBy), given: undefined } }),
         rerun: (first) => {
           if (subscriber.closed) return;
           // What was written since the last run; unknown for the first one.
@@ -231,6 +263,7 @@ export class DatabaseBase {
             subscriber.error(error);
             return;
           }
+          if (watcher.rows && picked) watcher.rows.given = new Set(picked.keys(value));
           if (!first && last !== undefined && equals(last.value, value)) return;
           last = { value };
           subscriber.next(value);
@@ -299,6 +332,24 @@ export class DatabaseBase {
 
   /** Writes the present columns into every row `where` matches; returns how many changed. */
   update<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>, where: SqlFragment): number {
+    return this._update(table, companion, where, null);
+  }
+
+  /** Writes the present columns into the row of that primary key; returns whether it changed. */
+  updateRow<C extends ColumnMap>(table: Table<C>, key: string, companion: CompanionOf<C>): boolean {
+    const [field, ...more] = table.primaryKey;
+    if (field === undefined || more.length > 0) throw new TypeError(`${table.sqlName} has no single-column key`);
+    const where = { sql: `"${table.column(field).sqlName}" = ?`, params: [key] };
+    return this._update(table, companion, where, new Set([key])) > 0;
+  }
+
+  /** `rows`: the keys of every row `where` can match, when known. */
+  private _update<C extends ColumnMap>(
+    table: Table<C>,
+    companion: CompanionOf<C>,
+    where: SqlFragment,
+    rows: Set<string> | null,
+  ): number {
     table.validateIntegrity(companion, false);
     const columns = table.toColumns(companion);
     if (columns.length === 0) return 0;
@@ -307,12 +358,10 @@ export class DatabaseBase {
       ...columns.map(([, value]) => value),
       ...where.params,
     ]);
-    if (result.changes > 0) {
-      this.markTablesUpdated(
-        [table.sqlName],
-        columns.map(([name]) => name),
-      );
-    }
+    if (result.changes === 0) return 0;
+    const names = columns.map(([name]) => name);
+    if (rows === null) this.markTablesUpdated([table.sqlName], names);
+    else this._announce(new Map([[table.sqlName, { columns: new Set(names), rows }]]));
     return result.changes;
   }
 
@@ -370,14 +419,38 @@ function tableName(table: TableRef): string {
   return typeof table === 'string' ? table : table.sqlName;
 }
 
-/** Whether a commit that touched these tables and columns can change what the watcher reads. */
+function union(a: Set<string> | null, b: Set<string> | null): Set<string> | null {
+  if (a === null || b === null) return null;
+  for (const value of b) a.add(value);
+  return a;
+}
+
+function disjoint(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  for (const value of a) if (b.has(value)) return false;
+  return true;
+}
+
+/** Whether a commit that touched these tables, columns and rows can change what the watcher reads. */
 function affects(watcher: Watcher, touched: Touched): boolean {
   for (const table of watcher.tables) {
-    if (!touched.has(table)) continue;
-    const columns = touched.get(table);
+    const write = touched.get(table);
+    if (write === undefined) continue;
+    const columns = write.columns;
+    if (columns === null) return true;
     const reads = watcher.columns.get(table);
-    if (columns === null || columns === undefined || reads === undefined) return true;
-    for (const column of columns) if (reads.has(column)) return true;
+    if (reads !== undefined && disjoint(columns, reads)) continue;
+    // Other columns of rows it did not give cannot bring a row in, take one out or move one.
+    const rows = watcher.rows;
+    if (
+      rows?.table === table &&
+      rows.given !== undefined &&
+      write.rows !== null &&
+      disjoint(columns, rows.pickedBy) &&
+      disjoint(write.rows, rows.given)
+    ) {
+      continue;
+    }
+    return true;
   }
   return false;
 }

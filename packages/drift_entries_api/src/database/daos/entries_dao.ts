@@ -101,6 +101,11 @@ export interface JoinedEntriesQuery {
   readonly orderBy?: string;
   /** Tables the query reads beyond "entries" and the link tables. */
   readonly alsoReads?: readonly TableRef[];
+  /**
+   * The entry columns its joins, filter and order read: with them given, a save of other
+   * columns of an entry the query does not give re-runs nothing.
+   */
+  readonly pickedBy?: readonly string[];
 }
 
 interface Accumulator {
@@ -328,11 +333,21 @@ export class EntriesDao {
     if (includeAttachments) reads.push(Attachments);
     return defer(() => {
       let links: EntryLinks | undefined;
-      return this.db.watch(reads, (written) => {
-        const result = this._selectWithLinks(query, includeAttachments, links, staleLinkKinds(written));
-        links = result.links;
-        return result.entries;
-      });
+      return this.db.watch(
+        reads,
+        (written) => {
+          const result = this._selectWithLinks(query, includeAttachments, links, staleLinkKinds(written));
+          links = result.links;
+          return result.entries;
+        },
+        query.pickedBy && {
+          rows: {
+            table: Entries.sqlName,
+            pickedBy: query.pickedBy,
+            keys: (entries) => entries.map((entry) => entry.id),
+          },
+        },
+      );
     });
   }
 
@@ -549,7 +564,7 @@ export class EntriesDao {
     const changed = Object.fromEntries(
       Object.entries(next).filter(([key, value]) => !valueEquals(value, stored[key as keyof EntryRow])),
     ) as EntriesCompanion;
-    this.db.update(Entries, { ...changed, updatedAt: now }, sql`"id" = ${fields.id}`);
+    this.db.updateRow(Entries, fields.id, { ...changed, updatedAt: now });
     enqueueSync(this.db, 'entries', fields.id, { notify: false });
     return this.getRow(fields.id);
   }

@@ -62,6 +62,7 @@ export class EntriesDaoDailyQueries {
       where: sql`"entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ${from} AND "entries"."entry_date" < ${to}`,
       orderBy: '"entries"."entry_date" ASC, "entries"."sort_order" ASC',
       alsoReads: [Collections],
+      pickedBy: ['collection_id', 'deleted_at', 'entry_date', 'sort_order'],
     });
   }
 

@@ -27,6 +27,7 @@ export class EntriesDaoInlineTokenQueries {
           params: [],
         },
         orderBy: '"reminder_tokens"."reminder_at" ASC, "entries"."id" ASC',
+        pickedBy: ['id', 'deleted_at', 'type', 'status', 'completed_at', 'cancelled_at'],
       })
       .pipe(
         map((entries) =>

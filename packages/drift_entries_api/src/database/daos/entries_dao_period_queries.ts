@@ -98,6 +98,7 @@ export class EntriesDaoPeriodQueries {
       where: { sql: `"entries"."deleted_at" IS NULL AND ${filter.sql}`, params: filter.params },
       orderBy,
       alsoReads: [Collections],
+      pickedBy: ['collection_id', 'deleted_at', 'sort_order'],
     });
   }
 
@@ -147,6 +148,7 @@ export class EntriesDaoPeriodQueries {
     return this.dao.watchWithTags({
       where: sql`"entries"."deleted_at" IS NULL AND "entries"."status" = 'open' AND "entries"."entry_date" >= ${from} AND "entries"."entry_date" < ${to}`,
       orderBy: '"entries"."entry_date" ASC',
+      pickedBy: ['deleted_at', 'status', 'entry_date'],
     });
   }
 
