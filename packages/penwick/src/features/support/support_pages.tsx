@@ -2,7 +2,7 @@ import { BrowserClipboard, type Clipboard } from '@penwick/platform';
 import { useEffect, useRef, useState } from 'react';
 import { AppToast } from '../../core/toast';
 import { updateConfig } from '../../core/update/update_config';
-import { PenwickAppBar } from '../../core/widgets';
+import { AppLogo, PenwickAppBar } from '../../core/widgets';
 import { FluentIcon } from '../../core/widgets/fluent_icon_font';
 import { appLocaleTag, type Translations, useTranslations } from '../../l10n';
 import {
@@ -69,22 +69,9 @@ function LinkRow({ glyph, title, onPress }: { glyph: number; title: string; onPr
   );
 }
 
-function useDarkScheme(): boolean {
-  const query = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined;
-  const [dark, setDark] = useState(query?.matches ?? false);
-  useEffect(() => {
-    if (!query) return;
-    const listener = (event: MediaQueryListEvent) => setDark(event.matches);
-    query.addEventListener('change', listener);
-    return () => query.removeEventListener('change', listener);
-  }, [query]);
-  return dark;
-}
-
 /** Logo, name and version, with sharing and the legal pages. */
 export function AboutPage() {
   const t = useTranslations();
-  const dark = useDarkScheme();
   const [info] = useState(packageInfo);
   const report = (error: unknown) => console.error('About link failed', error);
   return (
@@ -92,14 +79,7 @@ export function AboutPage() {
       <PenwickAppBar title={t.about.title} />
       <div className={styles.list}>
         <div className={styles.header}>
-          <img
-            className={styles.logo}
-            alt=""
-            src={`${import.meta.env?.BASE_URL ?? '/'}assets/app_icons/logo-1024-${dark ? 'dark' : 'light'}.png`}
-            onError={(event) => {
-              event.currentTarget.style.visibility = 'hidden';
-            }}
-          />
+          <AppLogo className={styles.logo} />
           <h2 className={styles.appTitle}>{t.app.title}</h2>
           <span className={styles.version} data-testid="about-version">
             {info ? t.about.version({ version: info.version, build: info.buildNumber }) : '…'}

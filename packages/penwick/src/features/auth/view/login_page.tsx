@@ -3,6 +3,7 @@ import { useBlocListener, useBlocState, useOptionalRepository, useRouteEntry, us
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppRegion } from '../../../core/region/app_region';
 import { AppToast } from '../../../core/toast';
+import { AppLogo } from '../../../core/widgets/app_logo';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import type { AuthOtpChannel } from '../auth_otp_channel';
@@ -52,7 +53,7 @@ export function LoginBrandHeader() {
   const t = useTranslations();
   return (
     <div className={styles.brand}>
-      <img src="/icon-192.png" alt="" />
+      <AppLogo className={styles.brandLogo} />
       <span className={styles.brandName}>{t.app.title}</span>
     </div>
   );

@@ -12,11 +12,11 @@ import {
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { debugLog, describeFailure } from '../../../core/startup/debug_log';
 import { AppToast } from '../../../core/toast';
+import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { useTranslations } from '../../../l10n';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
 import { BookShellBloc } from '../bloc/book_shell_bloc';
 import { BookExportPageCubit, bookExportPagesInNumbers } from '../domain/book_export_range';
-import { useBookDark } from '../widgets/book_theme';
 import styles from './book_export_actions.module.css';
 import { BookExportCubit, type BookExportFormat, bookExportFileName } from './book_export_run';
 import { bookExportTemporaryFiles } from './book_export_temporary_files';
@@ -62,7 +62,7 @@ export function BookExportActions() {
   const shell = useBloc(BookShellBloc);
   const ready = useBlocSelector(BookShellBloc, (state) => state.ready);
   const notebooks = useBloc(BookNotebookBloc);
-  const dark = useBookDark();
+  const dark = useAppDark();
   const row = useRef<HTMLDivElement>(null);
   const host = useRef<BookRasterHost>(null);
   const mounted = useRef(true);

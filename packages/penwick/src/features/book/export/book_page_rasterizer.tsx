@@ -13,11 +13,11 @@ import { domToCanvas } from 'modern-screenshot';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { argbToCss } from '../../../core/entry/argb_color';
+import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { useResolveCoverImage } from '../bloc/book_root_providers';
 import type { BookNotebookLook } from '../domain/book_notebook_look';
 import { type BookPage, CoverPage } from '../domain/book_page';
 import { bookShellLeaf } from '../widgets/book_leaves';
-import { useBookDark } from '../widgets/book_theme';
 
 export const bookRasterPixelRatio = 2;
 export const bookRasterPageSize = { width: 420, height: 594 } as const;
@@ -205,7 +205,7 @@ export const BookPageRasterizer = {
 
 /** A page as the export draws it: the cover face, or the leaf on the look's paper. */
 export function BookExportPageView({ look, page, year }: { look: BookNotebookLook; page: BookPage; year: number }) {
-  const dark = useBookDark();
+  const dark = useAppDark();
   const cover = useResolveCoverImage(look.coverImage);
   const theme = look.theme(year, { coverBackground: cover });
   const box = { position: 'relative', width: bookRasterPageSize.width, height: bookRasterPageSize.height } as const;

@@ -14,6 +14,7 @@ import {
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { dateLocaleTag } from '../../../core/period/log_period';
 import type { WheelPickerHandle } from '../../../core/period/wheel_picker';
+import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { PenwickAppBar } from '../../../core/widgets/penwick_app_bar';
 import { type Translations, useTranslations } from '../../../l10n';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
@@ -37,7 +38,6 @@ import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_
 import { BookExportActions } from '../export/book_export_actions';
 import { BookDateTexts } from '../widgets/book_leaf_rules';
 import { bookShellLeaf } from '../widgets/book_leaves';
-import { useBookDark } from '../widgets/book_theme';
 import { BookTocWheel } from '../widgets/book_toc_wheels';
 import styles from './book_export_page.module.css';
 import { bookMeasurer } from './book_shell_page';
@@ -135,7 +135,7 @@ export function BookExportPreview({ year }: { year: number }) {
   const range = useBlocState(BookExportPageCubit);
   const look = useBookExportLook(year);
   const cover = useResolveCoverImage(look.coverImage);
-  const dark = useBookDark();
+  const dark = useAppDark();
   const area = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [current, setCurrent] = useState(0);

@@ -4,6 +4,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { AppToast } from '../../../core/toast';
 import { FluentIcon } from '../../../core/widgets';
+import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { type Translations, useTranslations } from '../../../l10n';
 import { BookNotebookBloc, BookNotebookClaimNotEligible } from '../bloc/book_notebook_bloc';
 import { useResolveCoverImage } from '../bloc/book_root_providers';
@@ -16,7 +17,6 @@ import {
 } from '../bloc/book_shelf_bloc';
 import { BookNotebookLook } from '../domain/book_notebook_look';
 import { useCarouselZoom } from '../widgets/book_carousel_zoom';
-import { useBookDark } from '../widgets/book_theme';
 import styles from './book_shelf_page.module.css';
 
 /** Opens an owned year's notebook from the rectangle of its cover. */
@@ -237,7 +237,7 @@ const blankPage = () => null;
 
 /** A year's notebook drawn shut in a look. */
 export function BookClosedNotebook({ year, look }: { year: number; look: BookNotebookLook }) {
-  const dark = useBookDark();
+  const dark = useAppDark();
   const cover = useResolveCoverImage(look.coverImage);
   const accent = PaperNotebookCoverColors.accentFrom(look.color);
   const coverBuilder = useCallback(

@@ -17,6 +17,7 @@ import {
   useRouter,
 } from '@penwick/platform';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
+import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { useTranslations } from '../../../l10n';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
 import { useResolveCoverImage } from '../bloc/book_root_providers';
@@ -33,7 +34,6 @@ import { BookNotebookLook } from '../domain/book_notebook_look';
 import { BackCoverPage, type BookPage, CoverPage } from '../domain/book_page';
 import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_styles';
 import { bookShellLeaf } from '../widgets/book_leaves';
-import { useBookDark } from '../widgets/book_theme';
 import styles from '../widgets/book_widgets.module.css';
 import { useBookRoutes } from './book_routes';
 import { bookLookAttributes } from './book_shelf_page';
@@ -187,7 +187,7 @@ function useBookLook(year: number, look: BookNotebookLook | undefined): BookNote
 
 /** Before the measurer is ready: the veil over the screen background. */
 function BookShellFrame() {
-  const dark = useBookDark();
+  const dark = useAppDark();
   return (
     <div style={{ position: 'absolute', inset: 0, background: dark ? '#121212' : '#ffffff' }}>
       <div className={styles.veil} data-testid="book-shell-veil">
@@ -230,7 +230,7 @@ function BookShellBody({
 }) {
   const t = useTranslations();
   const bloc = useBloc(BookShellBloc);
-  const dark = useBookDark();
+  const dark = useAppDark();
   const look = useBookLook(year, given);
   const cover = useResolveCoverImage(look.coverImage);
   const layout = useBlocSelector(BookShellBloc, layoutFields, sameLayout);

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { EntryTile } from '../../../core/entry/entry_tile';
 import { currentDateLocale } from '../../../core/period/date_locale';
+import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { useTranslations } from '../../../l10n';
 import { HabitsBloc } from '../../habits/bloc/habits_bloc';
 import { HabitsRangeChanged } from '../../habits/bloc/habits_event';
@@ -31,7 +32,6 @@ import {
   bookOverflowScale,
 } from './book_leaf_rules';
 import { BookDayReviewBlock, BookPaperPage, bookReviewTextCss, bookTextCss } from './book_paper_page';
-import { useBookDark } from './book_theme';
 
 const pageWidth = 420;
 
@@ -144,7 +144,7 @@ export function BookBackCover({ year }: { year: number }) {
     (state) => state.lookFor(year),
     (a, b) => a.equals(b),
   );
-  const dark = useBookDark();
+  const dark = useAppDark();
   const palette = look.theme(year).paletteFor(dark);
   return (
     <div

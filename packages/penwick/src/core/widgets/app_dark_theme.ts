@@ -23,6 +23,6 @@ function subscribe(onChange: () => void): () => void {
 }
 
 /** Whether the app shows its dark theme: the chosen mode, or the device's when it follows the system. */
-export function useBookDark(): boolean {
+export function useAppDark(): boolean {
   return useSyncExternalStore(subscribe, isDark, () => false);
 }
