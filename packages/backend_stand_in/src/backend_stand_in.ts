@@ -355,8 +355,9 @@ export class BackendStandIn {
     const table = this._tables.get(tableName) as Map<string, Row>;
     const withHeader = request.headers.get('x-penwick-document-version') === '1';
     const stamp = timestampText(Math.floor(this._now().getTime()));
-    // One transaction: check every row before writing any.
+    // One transaction: check every row before writing any; later rows see the earlier ones.
     const writes: [string, Row][] = [];
+    const pending = new Map<string, Row>();
     for (const sent of rows as unknown[]) {
       if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) {
         return restError(400, '22023', 'every row must be a JSON object');
@@ -375,16 +376,18 @@ export class BackendStandIn {
       let id = row.id;
       const values: unknown[] = keys.map((key) => row[key]);
       if (keys.length > 0 && values.every((value) => value !== null && value !== undefined)) {
-        for (const stored of table.values() as Iterable<Row>) {
-          if (stored.user_id === uid && keys.every((key, i) => stored[key] === values[i])) id = String(stored.id);
-        }
+        const holds = (stored: Row) => stored.user_id === uid && keys.every((key, i) => stored[key] === values[i]);
+        for (const [storedKey, stored] of table) if (!pending.has(storedKey) && holds(stored)) id = String(stored.id);
+        for (const stored of pending.values()) if (holds(stored)) id = String(stored.id);
       }
       const key = `${uid}\u0000${id}`;
-      const stored = table.get(key);
+      const stored = pending.get(key) ?? table.get(key);
       if (tableName === 'entries' && !withHeader && stored !== undefined && Number(stored.document_version ?? 0) >= 1) {
         return restError(400, 'P0001', 'entries with inline documents need x-penwick-document-version');
       }
-      writes.push([key, { ...row, id, user_id: uid, synced_at: stamp }]);
+      const written = { ...row, id, user_id: uid, synced_at: stamp };
+      writes.push([key, written]);
+      pending.set(key, written);
     }
     for (const [key, row] of writes) table.set(key, row);
     return json(

@@ -165,6 +165,26 @@ describe.skipIf(postgresUrl === undefined)('the backend stand-in over PostgreSQL
     expect(postgresPages).toEqual(memoryPages);
   });
 
+  it('lets a later row of a batch meet an earlier one by natural key and by inline document', async () => {
+    const target = await pair();
+    const [memory, postgres] = await both(target, (standIn) =>
+      upsert(standIn, target.userId, 'tags', [tag('g1', 'work'), tag('g2', 'work'), tag('g3', 'home')]),
+    );
+    const ids = (answer: { body: unknown }) => (answer.body as Row[]).map((row) => row.id);
+    expect(ids(postgres)).toEqual(['g1', 'g1', 'g3']);
+    expect(ids(memory)).toEqual(ids(postgres));
+    const [memoryTags, postgresTags] = await both(target, (standIn) =>
+      call(standIn, target.userId, 'tags?select=id,name&order=id.asc'),
+    );
+    expect(memoryTags.body).toEqual(postgresTags.body);
+    const document = entry('d2', '2026-03-04', '2026-03-04T08:00:00.000Z', { document_version: 1 });
+    const [memoryEntry, postgresEntry] = await both(target, (standIn) =>
+      upsert(standIn, target.userId, 'entries', [document, { ...document, content: 'flattened' }], false),
+    );
+    expect([postgresEntry.status, (postgresEntry.body as Row).code]).toEqual([400, 'P0001']);
+    expect([memoryEntry.status, (memoryEntry.body as Row).code]).toEqual([400, 'P0001']);
+  });
+
   it('refuses the same bad writes with the same status and code', async () => {
     const target = await pair();
     await both(target, (standIn) =>
