@@ -1,0 +1,161 @@
+import { type Any, longest } from '../bench/measure_helpers';
+import { leaveAndReturn } from './app_lifecycle';
+import { QuickAddPage } from './quick_add_page';
+import { expect, expectStoredEntry, type StandIn, signInThroughHook, storedRows, test } from './stand_in';
+import { openDevice } from './sync_devices';
+
+// A second phone signs in to an account whose journal holds 20,000 entries on the backend: the
+// time of its first pass (the recent window, then everything), and of a pass on its return with
+// nothing new; the long tasks on the page meanwhile. Run with PENWICK_MEASURE=1.
+test.skip(!process.env.PENWICK_MEASURE, 'a measurement, run on request');
+test.setTimeout(600_000);
+
+const email = 'a@example.test';
+const password = 'correct horse';
+const entryCount = Number(process.env.PENWICK_MEASURE_ENTRIES ?? 20_000);
+const dayCount = Math.max(1, Math.round(entryCount / 50));
+
+type Row = Record<string, unknown>;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dayKey = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+
+/** Sends rows through the stand-in's own upsert, as a device's push does, 500 at a time. */
+async function upsert(standIn: StandIn, token: string, table: string, rows: readonly Row[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += 500) {
+    const response = await fetch(`${standIn.server.url}/rest/v1/rpc/sync_upsert`, {
+      method: 'POST',
+      headers: {
+        apikey: standIn.backend.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'content-profile': 'penwick',
+        'x-penwick-document-version': '1',
+      },
+      body: JSON.stringify({ p_table: table, p_rows: rows.slice(start, start + 500) }),
+    });
+    expect(response.status).toBe(200);
+  }
+}
+
+async function accessToken(standIn: StandIn): Promise<string> {
+  const response = await fetch(`${standIn.server.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: standIn.backend.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+/** Copies of the rows one device pushed: a daily log per day and 50 entries in each. */
+function journalRows(entry: Row, collection: Row): { collections: Row[]; entries: Row[] } {
+  const today = new Date();
+  const collections: Row[] = [];
+  const entries: Row[] = [];
+  const perDay = entryCount / dayCount;
+  for (let d = 0; d < dayCount; d++) {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - d);
+    const key = dayKey(day);
+    const collectionId = d === 0 ? String(collection.id) : crypto.randomUUID();
+    if (d > 0) collections.push({ ...collection, id: collectionId, period: key });
+    for (let i = 0; i < perDay; i++) {
+      entries.push({
+        ...entry,
+        id: crypto.randomUUID(),
+        collection_id: collectionId,
+        entry_date: typeof entry.entry_date === 'string' ? key : entry.entry_date,
+        content: `Seeded entry ${d * perDay + i} of the journal`,
+        sort_order: i + 2,
+      });
+    }
+  }
+  return { collections, entries };
+}
+
+test('a second phone pulls a 20,000-entry journal', async ({ page, standIn, browser }, testInfo) => {
+  standIn.backend.addUser({ email, password });
+  // Device A makes one entry; the rows it pushed are the pattern of the seeded ones.
+  const deviceA = new QuickAddPage(page);
+  await deviceA.open({ tapMode: 'doubleTapToEdit' });
+  const userId = await signInThroughHook(page, email, password);
+  await deviceA.focusLine();
+  await page.keyboard.type('Pattern');
+  await page.keyboard.press('Enter');
+  await expectStoredEntry(standIn, userId, 'Pattern');
+  const [entry] = storedRows(standIn, userId, 'entries');
+  const [collection] = storedRows(standIn, userId, 'collections');
+  const { collections, entries } = journalRows(entry as Row, collection as Row);
+  const token = await accessToken(standIn);
+  await upsert(standIn, token, 'collections', collections);
+  await upsert(standIn, token, 'entries', entries);
+  expect(storedRows(standIn, userId, 'entries')).toHaveLength(entryCount + 1);
+
+  const deviceB = new QuickAddPage(await openDevice(browser, standIn));
+  await deviceB.open({ tapMode: 'doubleTapToEdit' });
+  await deviceB.page.evaluate(() => {
+    const probe = { long: [] as number[] };
+    (globalThis as Any).pullProbe = probe;
+    new PerformanceObserver((list) => {
+      for (const each of list.getEntries()) probe.long.push(each.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const passAfter = async (since: number) => {
+    await deviceB.page.waitForFunction(
+      (from) => {
+        const status = (globalThis as Any).penwickTest.syncStatus();
+        return status?.phase === 'success' && status.lastSyncAt >= from;
+      },
+      since,
+      { polling: 10, timeout: 300_000 },
+    );
+    return deviceB.page.evaluate((from) => performance.timeOrigin + performance.now() - from, since);
+  };
+  const summary = (from: number) => {
+    const counts = new Map<string, number>();
+    for (const r of standIn.backend.requests.slice(from)) {
+      const key = `${r.method} ${r.path}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return Object.fromEntries(counts);
+  };
+  let mark = standIn.backend.requests.length;
+  const signInAt = await deviceB.page.evaluate(() => Date.now());
+  await signInThroughHook(deviceB.page, email, password);
+  const firstPassMs = await passAfter(signInAt);
+  const pulled = await deviceB.page.evaluate(
+    async () =>
+      ((await (globalThis as Any).penwickTest.repositories.entryRepository.getAllEntries()) as unknown[]).length,
+  );
+  expect(pulled).toBe(entryCount + 1);
+  const longAfterFirst = await deviceB.page.evaluate(() => [...(globalThis as Any).pullProbe.long] as number[]);
+
+  console.log('first pass requests', JSON.stringify(summary(mark)));
+  // What of the pass was spent waiting for the server; the rest is the phone's own work.
+  const fetchMs = await deviceB.page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((each) => each.name.includes('/rest/v1/'))
+      .reduce((sum, each) => sum + each.duration, 0),
+  );
+  mark = standIn.backend.requests.length;
+  const returnAt = await deviceB.page.evaluate(() => Date.now());
+  await leaveAndReturn(deviceB.page);
+  const returnPassMs = await passAfter(returnAt);
+  console.log('return pass requests', JSON.stringify(summary(mark)));
+  const longAll = await deviceB.page.evaluate(() => [...(globalThis as Any).pullProbe.long] as number[]);
+  const longOnReturn = longAll.slice(longAfterFirst.length);
+
+  const figures = {
+    entries: pulled,
+    firstPassMs: Math.round(firstPassMs),
+    firstPassServerMs: Math.round(fetchMs),
+    firstPassLongTasks: longAfterFirst.length,
+    firstPassLongestTaskMs: longest(longAfterFirst),
+    returnPassMs: Math.round(returnPassMs),
+    returnPassLongTasks: longOnReturn.length,
+    returnPassLongestTaskMs: longest(longOnReturn),
+  };
+  console.log(JSON.stringify(figures));
+  await testInfo.attach('sync pull', { body: JSON.stringify(figures, null, 2), contentType: 'application/json' });
+  await deviceB.page.context().close();
+});
