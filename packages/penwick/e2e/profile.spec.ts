@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { seedHabits } from './habits_seed';
+import { openedLinks, recordOpenedLinks } from './opened_links';
 
 // The Me tab without an account: the card, this month's counts and every row's page.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -119,17 +120,10 @@ test('every row opens its page', async ({ page }) => {
 });
 
 test('"Rate the app" opens the store web listing in the global build', async ({ page }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (globalThis as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await recordOpenedLinks(page);
   await openProfile(page);
   await profile(page).getByRole('button', { name: 'Rate the app', exact: true }).click();
-  const opened = await page.evaluate(() => (globalThis as unknown as { opened: string[] }).opened);
+  const opened = await openedLinks(page);
   expect(opened).toHaveLength(1);
   expect(opened[0]).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.tarnel\.penwick/);
 });

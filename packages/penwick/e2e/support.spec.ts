@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { openedLinks, recordOpenedLinks } from './opened_links';
 
 // About and Contact as reached from the Me tab.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -16,15 +17,7 @@ async function openRow(page: Page, title: string, route: string) {
 }
 
 test('About shows the version and opens the terms, the privacy policy and the deletion guide', async ({ page }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (globalThis as unknown as { openedPages: string[] }).openedPages = opened;
-    // The pages would open in a new tab; the addresses are recorded instead.
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await recordOpenedLinks(page);
   const about = await openRow(page, 'About', 'AboutRoute');
   await expect(about.getByTestId('about-version')).toHaveText(/^Version \S+ \(\S+\)$/);
   const pages = [
@@ -33,8 +26,7 @@ test('About shows the version and opens the terms, the privacy policy and the de
     ['Account Deletion', 'https://www.penwick.test/account-deletion'],
   ] as const;
   for (const [name] of pages) await about.getByRole('button', { name, exact: true }).click();
-  const opened = await page.evaluate(() => (globalThis as unknown as { openedPages: string[] }).openedPages);
-  expect(opened).toEqual(pages.map(([, address]) => address));
+  expect(await openedLinks(page)).toEqual(pages.map(([, address]) => address));
 });
 
 test('Contact opens a mail to support with the subject and the info lines, and copies the address', async ({
@@ -42,22 +34,10 @@ test('Contact opens a mail to support with the subject and the info lines, and c
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (globalThis as unknown as { openedMail: string[] }).openedMail = opened;
-    // The mail app is outside the browser; the link it would get is recorded instead.
-    const open = window.open.bind(window);
-    window.open = (url?: string | URL, target?: string, features?: string) => {
-      if (String(url).startsWith('mailto:')) {
-        opened.push(String(url));
-        return null;
-      }
-      return open(url, target, features);
-    };
-  });
+  await recordOpenedLinks(page);
   const contact = await openRow(page, 'Contact us', 'ContactRoute');
   await contact.getByRole('button', { name: /^Email/ }).click();
-  const links = await page.evaluate(() => (globalThis as unknown as { openedMail: string[] }).openedMail);
+  const links = await openedLinks(page);
   expect(links).toHaveLength(1);
   const link = links[0] ?? '';
   expect(link).toMatch(/^mailto:[^?]+@[^?]+\?subject=Penwick%20%C2%B7%20Contact&body=/);
