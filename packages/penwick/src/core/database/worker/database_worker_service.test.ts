@@ -44,7 +44,7 @@ describe('opening the database in the worker', () => {
     expect(locks.requests).toBe(1);
   });
 
-  it('serves raw statements and the watch batch count only when asked to', () => {
+  it('serves raw statements and the watch batch and re-run counts only when asked to', () => {
     const events = { onWaitingForLock: () => {}, onSyncEnqueued: () => {} };
     expect(Object.keys(new DatabaseWorkerService(events).calls)).toEqual(['open']);
     expect(Object.keys(new DatabaseWorkerService(events, true).calls)).toEqual([
@@ -53,6 +53,7 @@ describe('opening the database in the worker', () => {
       'run',
       'all',
       'watchBatches',
+      'watchReruns',
     ]);
   });
 });
