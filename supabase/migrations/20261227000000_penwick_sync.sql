@@ -241,7 +241,7 @@ grant all on penwick.profiles to service_role;
 
 -- Upserts a batch of one table's rows for the caller and returns one stored row per row sent.
 -- The table name is checked against the eleven before any statement is built from it; every
--- row is written as the caller's, stamped with this transaction's time at whole milliseconds;
+-- row is written as the caller's, stamped with the server's time at whole milliseconds;
 -- a row whose natural key another row of the caller already holds is written into that row
 -- under its id. Without the header "x-penwick-document-version: 1" a write over an entry that
 -- holds an inline document is refused, so older clients cannot flatten it.
@@ -253,7 +253,8 @@ set search_path = ''
 as $$
 declare
   v_uid uuid := auth.uid();
-  v_now timestamptz := date_trunc('milliseconds', now());
+  v_now timestamptz;
+  v_last timestamptz;
   v_keys text[];
   v_columns text;
   v_header text;
@@ -273,6 +274,12 @@ begin
   if jsonb_typeof(p_rows) is distinct from 'array' then
     raise exception 'p_rows must be a JSON array' using errcode = '22023';
   end if;
+  -- One writer per user and table at a time, stamping after the previous one committed and past
+  -- its stamps: rows commit in the order of their stamps, so a pull's (synced_at, id) cursor never
+  -- passes a row that is still to commit.
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended(v_uid::text || '/' || p_table, 0));
+  execute format('select max(synced_at) from penwick.%I where user_id = $1', p_table) into v_last using v_uid;
+  v_now := greatest(date_trunc('milliseconds', clock_timestamp()), v_last + interval '1 millisecond');
   v_keys := case p_table
     when 'collections' then array['type', 'period']
     when 'tags' then array['name']

@@ -21,8 +21,10 @@ select pg_temp.check(jsonb_array_length(penwick.sync_upsert('entries', '[
    "entry_date":"2026-03-04","updated_at":"2026-03-04T08:00:00.123Z","created_at":"2026-03-04T08:00:00Z"},
   {"id":"e2","content":"plain","document_version":0,"updated_at":"2020-01-01T00:00:00Z"}]')) = 2, 'one row back per row sent');
 select pg_temp.check((select user_id from penwick.entries where id = 'e1') = :a::uuid, 'user_id is the caller''s, not the sent one');
-select pg_temp.check((select synced_at = date_trunc('milliseconds', now()) from penwick.entries where id = 'e2'),
-  'synced_at is the transaction time at whole milliseconds, whatever updated_at says');
+select pg_temp.check((select synced_at = date_trunc('milliseconds', synced_at) and synced_at >= date_trunc('milliseconds', now())
+  from penwick.entries where id = 'e2'), 'synced_at is the server''s time at whole milliseconds, whatever updated_at says');
+select pg_temp.check((penwick.sync_upsert('entries', '[{"id":"e3","document_version":0,"updated_at":"2020-01-01T00:00:00Z"}]') -> 0 ->> 'synced_at')::timestamptz
+  > (select synced_at from penwick.entries where id = 'e2'), 'a later write of the table is stamped past the earlier ones, even in the same millisecond');
 select pg_temp.check((select updated_at from penwick.entries where id = 'e2') = '2020-01-01T00:00:00Z', 'updated_at kept');
 select pg_temp.check(jsonb_array_length(penwick.sync_upsert('tags', '[{"id":"t1","name":"home","updated_at":"2026-03-04T08:00:00Z"}]')) = 1, 'tag stored');
 select pg_temp.check((penwick.sync_upsert('tags', '[{"id":"t2","name":"home","updated_at":"2026-03-04T08:00:01Z"}]') -> 0 ->> 'id') = 't1',

@@ -112,6 +112,8 @@ export class BackendStandIn {
   private readonly _uploadTokens = new Map<string, string>();
   private readonly _functions = new Map<string, EdgeFunction>();
   private _serial = 0;
+  /** The last sync stamp per user and table, which every later write passes. */
+  private readonly _lastStamps = new Map<string, number>();
 
   private constructor(options: BackendStandInOptions) {
     this.url = options.url ?? 'http://stand-in.test';
@@ -354,7 +356,11 @@ export class BackendStandIn {
     if (!Array.isArray(rows)) return restError(400, '22023', 'p_rows must be a JSON array');
     const table = this._tables.get(tableName) as Map<string, Row>;
     const withHeader = request.headers.get('x-penwick-document-version') === '1';
-    const stamp = timestampText(Math.floor(this._now().getTime()));
+    // Each write of a user's table is stamped past the last, as the database does.
+    const stampKey = `${uid}\u0000${tableName}`;
+    const last = this._lastStamps.get(stampKey);
+    const stampMs = Math.max(Math.floor(this._now().getTime()), last === undefined ? -Infinity : last + 1);
+    const stamp = timestampText(stampMs);
     // One transaction: check every row before writing any; later rows see the earlier ones.
     const writes: [string, Row][] = [];
     const pending = new Map<string, Row>();
@@ -390,6 +396,7 @@ export class BackendStandIn {
       pending.set(key, written);
     }
     for (const [key, row] of writes) table.set(key, row);
+    if (writes.length > 0) this._lastStamps.set(stampKey, stampMs);
     return json(
       200,
       writes.map(([, row]) => row),

@@ -106,6 +106,22 @@ describe.skipIf(postgresUrl === undefined)('the backend stand-in over PostgreSQL
     }
   });
 
+  it('stamps each later write of a table past the earlier ones, on a clock that stands still too', async () => {
+    const target = await pair();
+    const [memory, postgres] = await both(target, async (standIn) => {
+      const stamps: number[] = [];
+      for (const id of ['g1', 'g2', 'g3']) {
+        const { body } = await upsert(standIn, target.userId, 'tags', [tag(id, id)]);
+        stamps.push(Date.parse(String((body as Row[])[0]?.synced_at)));
+      }
+      return stamps;
+    });
+    for (const stamps of [memory, postgres]) {
+      expect(stamps[1]).toBeGreaterThan(stamps[0] as number);
+      expect(stamps[2]).toBeGreaterThan(stamps[1] as number);
+    }
+  });
+
   it('answers the reads the app sends with the same rows in the same order', async () => {
     const target = await pair();
     const [memoryWrite, postgresWrite] = await both(target, (standIn) =>
@@ -220,6 +236,55 @@ describe.skipIf(postgresUrl === undefined)('the backend stand-in over PostgreSQL
     // Nothing of a refused batch is written.
     const [memory, postgres] = await both(target, (standIn) => call(standIn, target.userId, 'tags?select=id'));
     expect([memory.body, postgres.body]).toEqual([[], []]);
+  });
+
+  it('stamps a batch past every batch of the table committed before it, so no row commits behind a cursor', async () => {
+    const userId = crypto.randomUUID();
+    await direct.query('insert into auth.users (id) values ($1)', [userId]);
+    const [first, second] = [
+      new pg.Client({ connectionString: postgresUrl }),
+      new pg.Client({ connectionString: postgresUrl }),
+    ];
+    await Promise.all([first.connect(), second.connect()]);
+    try {
+      const asUser = async (client: pg.Client) => {
+        await client.query('begin');
+        await client.query('set local role authenticated');
+        await client.query("select set_config('request.jwt.claims', $1, true)", [
+          JSON.stringify({ role: 'authenticated', sub: userId }),
+        ]);
+      };
+      const write = (client: pg.Client, id: string) =>
+        client.query('select penwick.sync_upsert($1, $2::jsonb)', ['tags', JSON.stringify([tag(id, id)])]);
+      const committed: string[] = [];
+      await asUser(first);
+      await write(first, 'g-first');
+      await asUser(second);
+      const secondPid = (await second.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0]?.pid;
+      const secondDone = write(second, 'g-second')
+        .then(() => second.query('commit'))
+        .then(() => committed.push('g-second'));
+      // Either the second batch waits for the first, or it commits first: whichever it does, the
+      // batch committed last must hold the later stamp.
+      let settled = false;
+      void secondDone.then(() => {
+        settled = true;
+      });
+      const waiting = async () =>
+        (await direct.query("select 1 from pg_stat_activity where pid = $1 and wait_event_type = 'Lock'", [secondPid]))
+          .rowCount === 1;
+      while (!settled && !(await waiting())) await new Promise((resolve) => setImmediate(resolve));
+      await first.query('commit');
+      committed.push('g-first');
+      await secondDone;
+      const stamps = new Map(
+        (await store.rowsOf(userId, 'tags')).map((row) => [String(row.id), Date.parse(String(row.synced_at))]),
+      );
+      const [earlier, later] = committed as [string, string];
+      expect(stamps.get(later), `${later}, committed after ${earlier}`).toBeGreaterThan(stamps.get(earlier) as number);
+    } finally {
+      await Promise.all([first.end(), second.end()]);
+    }
   });
 
   it('lets only the service role delete rows', async () => {
