@@ -104,6 +104,19 @@ describe.each(connectionAdapters)('attachment transfer on $name', (adapter) => {
     expect(timers.delays).toEqual([]);
   });
 
+  it('flushUploads sends what is due and waits; a failed upload still counts as pending', async () => {
+    const { store, remote, worker } = rig();
+    await store.writeBytes(a, new Uint8Array([1, 2]));
+    db.attachmentFilesDao.ensureTracked(a, 'pendingUpload');
+    remote.failUpload = new AttachmentTransferException('network', 'offline');
+    await worker.flushUploads();
+    expect(await worker.pendingUploadCount()).toBe(1);
+    remote.failUpload = null;
+    clock.advance(attachmentBackoffMs(1));
+    await worker.flushUploads();
+    expect(await worker.pendingUploadCount()).toBe(0);
+  });
+
   it('an upload the server already holds counts as uploaded', async () => {
     const { store, remote, drain, row } = rig();
     await store.writeBytes(a, new Uint8Array([1]));

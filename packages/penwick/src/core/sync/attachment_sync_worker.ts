@@ -120,6 +120,21 @@ export class AttachmentSyncWorker {
     this.kick();
   }
 
+  /** Runs a drain now and waits for it and any drain it starts again. */
+  async flushUploads(): Promise<void> {
+    this.kick();
+    let seen: Promise<void> | undefined;
+    while (seen !== this.current) {
+      seen = this.current;
+      await seen;
+    }
+  }
+
+  /** Files of this device the server does not have yet. */
+  async pendingUploadCount(): Promise<number> {
+    return (await this._files.listByState('pendingUpload')).length;
+  }
+
   suspend(): void {
     if (this._retry !== undefined) this._timers.clearTimeout(this._retry);
     this._retry = undefined;

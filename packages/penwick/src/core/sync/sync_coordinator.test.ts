@@ -50,7 +50,11 @@ function rig() {
   const worker = {
     kicks: 0,
     suspended: 0,
+    uploadsFlushed: 0,
+    pendingUploads: 0,
     kick: () => worker.kicks++,
+    flushUploads: async () => void worker.uploadsFlushed++,
+    pendingUploadCount: async () => worker.pendingUploads,
     suspend: () => worker.suspended++,
     dispose: vi.fn(),
   };
@@ -63,7 +67,7 @@ function rig() {
   };
   const coordinator = new SyncCoordinator({
     engine: engine as unknown as SyncEngine,
-    store: {} as SyncLocalStore,
+    store: { pendingQueueCount: async () => 2 } as unknown as SyncLocalStore,
     worker,
     lifecycle: lifecycle as never,
   });
@@ -151,6 +155,17 @@ describe('sync coordinator', () => {
     expect(engine.passes.filter((pass) => pass === 'push')).toHaveLength(1);
     expect(engine.passes.filter((pass) => pass === 'push:alreadyRunning').length).toBeGreaterThan(10);
     expect(coordinator.isStarted).toBe(false);
+  });
+
+  it('flushPending also sends the files whose rows went up; unsynced counts queued rows and files', async () => {
+    const { worker, coordinator } = rig();
+    coordinator.start();
+    worker.pendingUploads = 1;
+    const flushed = coordinator.flushPending();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await flushed;
+    expect(worker.uploadsFlushed).toBe(1);
+    expect(await coordinator.unsyncedCount()).toBe(3);
   });
 
   it('flushPending when never started does nothing', async () => {

@@ -6,6 +6,9 @@ import type { Observable } from 'rxjs';
 /** What the coordinator needs of the attachment transfer worker. */
 export interface SyncAttachmentWorker {
   kick(): void;
+  /** Uploads what is due now and waits for it. */
+  flushUploads(): Promise<void>;
+  pendingUploadCount(): Promise<number>;
   suspend(): void;
   dispose(): void;
 }
@@ -115,9 +118,17 @@ export class SyncCoordinator {
     const deadline = this._clock.now().getTime() + flushWaitMs;
     for (;;) {
       const result = await this._engine.pushPendingOnly();
-      if (result !== 'alreadyRunning' || this._clock.now().getTime() >= deadline) return;
+      if (result !== 'alreadyRunning' || this._clock.now().getTime() >= deadline) break;
       await this._timers.wait(100);
     }
+    // Photos whose rows went up but whose files did not are unsynced too.
+    await Promise.race([this._worker.flushUploads(), this._timers.wait(flushWaitMs)]);
+  }
+
+  /** Changes the server does not have: queued rows and files not yet uploaded. */
+  async unsyncedCount(): Promise<number> {
+    const [queued, files] = await Promise.all([this._store.pendingQueueCount(), this._worker.pendingUploadCount()]);
+    return queued + files;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

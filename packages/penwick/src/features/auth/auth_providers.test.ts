@@ -11,7 +11,7 @@ describe('createAuthBloc', () => {
     const calls: string[] = [];
     const coordinator = {
       flushPending: async () => void calls.push('flush'),
-      pendingQueueCount: async () => {
+      unsyncedCount: async () => {
         calls.push('count');
         return 2;
       },
@@ -32,7 +32,7 @@ describe('createAuthBloc', () => {
     const cleared: string[] = [];
     const coordinator = {
       flushPending: () => Promise.reject(new Error('database is locked')),
-      pendingQueueCount: async () => 3,
+      unsyncedCount: async () => 3,
       start: () => {},
     };
     const preferences = await PreferencesStore.open(new InMemoryPreferencesBackend());

@@ -9,7 +9,7 @@ import { preferencesPendingLocalClear } from './pending_local_clear';
 export interface AuthProvidersProps {
   /** The account interface made at start-up; the unconfigured one without a backend. */
   readonly auth?: AuthApi | undefined;
-  readonly coordinator?: Pick<SyncCoordinator, 'flushPending' | 'pendingQueueCount' | 'start'> | undefined;
+  readonly coordinator?: Pick<SyncCoordinator, 'flushPending' | 'unsyncedCount' | 'start'> | undefined;
   /** Clears this device's data after sign-out or deletion. */
   readonly afterSignOut?: (() => Promise<void>) | undefined;
   readonly preferences: PreferencesStore;
@@ -28,7 +28,7 @@ export function createAuthBloc({ auth, coordinator, afterSignOut, preferences }:
               // What is still queued decides whether sign-out asks, whatever broke the flush.
               console.error('Flush before sign-out failed', error);
             }
-            return coordinator.pendingQueueCount();
+            return coordinator.unsyncedCount();
           },
           restartSync: () => coordinator.start(),
         }
