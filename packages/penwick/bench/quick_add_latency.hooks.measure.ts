@@ -56,8 +56,12 @@ test('typing into the quick-add line of a 20,000-entry journal: commit, redraw a
     };
     (globalThis as Any).quickAddProbe = probe;
     document.addEventListener('keydown', () => probe.keydowns.push(performance.now()), { capture: true });
+    // From the first key on: what the reload still runs before it is the start-up's, not the typing's.
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (probe.running) probe.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        const typing = probe.keydowns.length > 0 && entry.startTime >= (probe.keydowns[0] as number);
+        if (probe.running && typing) probe.longTasks.push(entry.duration);
+      }
     }).observe({ type: 'longtask' });
     const repository = (globalThis as Any).penwickTest.repositories.entryRepository;
     new PerformanceObserver((list) => {
