@@ -1,4 +1,5 @@
 import type { RemoteRow } from './models/remote_row';
+import type { SyncPayload } from './models/sync_payload';
 import {
   createSyncDateRangeFilter,
   createSyncPageCursor,
@@ -37,6 +38,21 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
     table,
     page.map((row) => row.id),
   );
+  // Content is compared only for rows not newer than the local one and not queued; their
+  // payloads are read in one call for the page.
+  const compared = page.filter((row) => {
+    const local = states.get(row.id);
+    return (
+      local !== undefined && wholeSeconds(row.updatedAt) <= wholeSeconds(local.updatedAt) && !local.hasQueuedChange
+    );
+  });
+  const payloads =
+    compared.length === 0
+      ? new Map<string, SyncPayload>()
+      : await store.localPayloads(
+          table,
+          compared.map((row) => row.id),
+        );
   const chosen: RemoteRow[] = [];
   const settled = new Set<string>();
   for (const row of page) {
@@ -49,8 +65,8 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
       settled.add(row.id);
       continue;
     }
-    const payload = await store.localPayload(table, row.id);
-    if (payload === null || syncContentDiffers(payload, row.payload)) chosen.push(row);
+    const payload = payloads.get(row.id);
+    if (payload === undefined || syncContentDiffers(payload, row.payload)) chosen.push(row);
     else settled.add(row.id);
   }
   const failures = new Map<string, unknown>();

@@ -50,6 +50,11 @@ export interface SyncLocalStore {
   localSyncRowStates(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, LocalSyncRowState>>;
   /** The row's current payload; null when it does not exist or nobody is signed in. */
   localPayload(table: SyncTable, rowId: string): Promise<SyncPayload | null>;
+  /**
+   * The current payloads of several rows of one table at once, each equal to its
+   * `localPayload`; rows that do not exist are absent, and nobody signed in gives none.
+   */
+  localPayloads(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, SyncPayload>>;
   /** Writes every row in one transaction; a failing row is recorded and the others still apply. */
   applyRemoteRows(rows: readonly RemoteRow[]): Promise<RemoteBatchApplyResult>;
   /** Binds the local data to the signed-in user, or fails when nobody is signed in or it belongs to another. */

@@ -129,6 +129,11 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     return user === null ? null : syncPayloadFor(this._db, table, rowId, user);
   }
 
+  async localPayloads(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, SyncPayload>> {
+    const user = this._user();
+    return user === null ? new Map() : syncPayloadsFor(this._db, table, rowIds, user);
+  }
+
   async applyRemoteRows(rows: readonly RemoteRow[]): Promise<RemoteBatchApplyResult> {
     if (rows.length === 0) return createRemoteBatchApplyResult();
     const failures = new Map<string, unknown>();

@@ -16,6 +16,7 @@ export const syncLocalStoreMembers = [
   'removeQueueItems',
   'localSyncRowStates',
   'localPayload',
+  'localPayloads',
   'applyRemoteRows',
   'ensureCurrentUserScope',
   'ensureAllRowsEnqueued',
