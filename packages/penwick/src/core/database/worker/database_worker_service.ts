@@ -89,7 +89,9 @@ export class DatabaseWorkerService {
     const sqlite3 = await loadSqliteWasm();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     const file = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
-    const opened = applyConnectionPragmas(new WasmSqliteConnection(sqlite3, file));
+    // Only the tab holding the lock opens the file, so it may keep it locked: that lets the
+    // pool, which has no shared memory, run write-ahead logging.
+    const opened = applyConnectionPragmas(new WasmSqliteConnection(sqlite3, file), { exclusive: true });
     const db = new AppDatabase(opened.connection);
     // Creates or upgrades the schema now, so a file that cannot open fails here.
     void db.connection;
