@@ -118,6 +118,15 @@ test('a second phone pulls a 20,000-entry journal', async ({ page, standIn, brow
     }
     return Object.fromEntries(counts);
   };
+  const watchCounts = () =>
+    deviceB.page.evaluate(async () => {
+      const database = (globalThis as Any).penwickTest.database;
+      return {
+        batches: (await database.call('watchBatches')) as number,
+        reruns: (await database.call('watchReruns')) as number,
+      };
+    });
+  const watchesBefore = await watchCounts();
   let mark = standIn.backend.requests.length;
   const signInAt = await deviceB.page.evaluate(() => Date.now());
   await signInThroughHook(deviceB.page, email, password);
@@ -129,6 +138,7 @@ test('a second phone pulls a 20,000-entry journal', async ({ page, standIn, brow
   expect(pulled).toBe(entryCount + 1);
   const longAfterFirst = await deviceB.page.evaluate(() => [...(globalThis as Any).pullProbe.long] as number[]);
 
+  const watchesAfterFirst = await watchCounts();
   console.log('first pass requests', JSON.stringify(summary(mark)));
   // What of the pass was spent waiting for the server; the rest is the phone's own work.
   const fetchMs = await deviceB.page.evaluate(() =>
@@ -141,6 +151,7 @@ test('a second phone pulls a 20,000-entry journal', async ({ page, standIn, brow
   const returnAt = await deviceB.page.evaluate(() => Date.now());
   await leaveAndReturn(deviceB.page);
   const returnPassMs = await passAfter(returnAt);
+  const watchesAfterReturn = await watchCounts();
   console.log('return pass requests', JSON.stringify(summary(mark)));
   const longAll = await deviceB.page.evaluate(() => [...(globalThis as Any).pullProbe.long] as number[]);
   const longOnReturn = longAll.slice(longAfterFirst.length);
@@ -151,9 +162,13 @@ test('a second phone pulls a 20,000-entry journal', async ({ page, standIn, brow
     firstPassServerMs: Math.round(fetchMs),
     firstPassLongTasks: longAfterFirst.length,
     firstPassLongestTaskMs: longest(longAfterFirst),
+    firstPassWatchBatches: watchesAfterFirst.batches - watchesBefore.batches,
+    firstPassWatchReruns: watchesAfterFirst.reruns - watchesBefore.reruns,
     returnPassMs: Math.round(returnPassMs),
     returnPassLongTasks: longOnReturn.length,
     returnPassLongestTaskMs: longest(longOnReturn),
+    returnPassWatchBatches: watchesAfterReturn.batches - watchesAfterFirst.batches,
+    returnPassWatchReruns: watchesAfterReturn.reruns - watchesAfterFirst.reruns,
   };
   console.log(JSON.stringify(figures));
   await testInfo.attach('sync pull', { body: JSON.stringify(figures, null, 2), contentType: 'application/json' });
