@@ -156,6 +156,7 @@ export {
   everyDayWeekMask,
   type Habit,
   type HabitInit,
+  habitDueDayTest,
   habitIsArchived,
   habitIsCompletedValue,
   habitIsDueOn,
@@ -229,6 +230,13 @@ export {
   startOfLocalDay,
 } from './utils/calendar_days';
 export {
+  calendarDayNumber,
+  dayNumberDate,
+  dayNumberWeekday,
+  localDayNumber,
+  weekStartDayNumber,
+} from './utils/day_number';
+export {
   deterministicEntityId,
   entryTagRowId,
   habitCheckRowId,
@@ -241,6 +249,7 @@ export {
   habitCheckCompleted,
   habitCheckKey,
   habitCheckSkipped,
+  habitChecksByDay,
   habitChecksMap,
   habitCheckToggleNextValue,
   habitCheckValue,
@@ -250,6 +259,7 @@ export {
 } from './utils/habit_check_key';
 export {
   computeHabitStreak,
+  computeHabitStreakByDay,
   startOfWeek,
 } from './utils/habit_streak';
 export { InlineTokenPayloadCodec } from './utils/inline_token_payload_codec';

@@ -2,6 +2,7 @@ import type { HabitKind } from '../enums/habit_kind';
 import type { HabitMetric } from '../enums/habit_metric';
 import type { HabitRepeats } from '../enums/habit_repeats';
 import { isoWeekday, startOfLocalDay } from '../utils/calendar_days';
+import { dayNumberWeekday, localDayNumber } from '../utils/day_number';
 import { requireDate, requireFinite, requireInteger, requireOptionalDate } from '../utils/record_checks';
 
 /** Something to do regularly (build) or to keep under a limit (quit). */
@@ -93,6 +94,16 @@ export function habitIsDueOn(habit: Habit, day: Date): boolean {
   if (habit.endDate !== undefined && date.getTime() > startOfLocalDay(habit.endDate).getTime()) return false;
   if (habit.repeats === 'daily') return (habit.weekMask & (1 << (isoWeekday(date) - 1))) !== 0;
   return true;
+}
+
+/** `habitIsDueOn` for local day numbers (`localDayNumber`), for walks over many days. */
+export function habitDueDayTest(habit: Habit): (dayNumber: number) => boolean {
+  const first = localDayNumber(habit.startDate);
+  const last = habit.endDate === undefined ? Number.POSITIVE_INFINITY : localDayNumber(habit.endDate);
+  if (habit.repeats !== 'daily') return (day) => day >= first && day <= last;
+  // Bit 0 is Monday … bit 6 Sunday; weekday 0 is Sunday.
+  const mask = habit.weekMask;
+  return (day) => day >= first && day <= last && (mask & (1 << ((dayNumberWeekday(day) + 6) % 7))) !== 0;
 }
 
 /** Whether the habit's days meet the days from `from` to `to`, both included. */

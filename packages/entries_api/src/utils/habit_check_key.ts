@@ -1,15 +1,33 @@
 import { type Habit, habitIsCompletedValue, habitIsDueOn } from '../models/habit';
 import type { HabitCheck } from '../models/habit_check';
 import { addLocalDays } from './calendar_days';
+import { localDayNumber } from './day_number';
 import { formatLocalDay } from './local_date_text';
 
 /** Checks by `habitCheckKey`. */
 export type HabitCheckMap = ReadonlyMap<string, HabitCheck>;
 
+/** "-MM-dd" by month × 32 + day, so that the keys of a map of years are built without padding. */
+const monthDayTexts: readonly string[] = Array.from({ length: 13 * 32 }, (_, index) => {
+  const month = Math.floor(index / 32);
+  const day = index % 32;
+  return `-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
+});
+
 /** The lookup key of a habit's check on a day: the habit id, "|" and the local day "yyyy-MM-dd". */
 export function habitCheckKey(habitId: string, day: Date): string {
   // The local date of any time of a day is that day's: no need to take its start first.
-  return `${habitId}|${formatLocalDay(day)}`;
+  const year = day instanceof Date ? day.getFullYear() : Number.NaN;
+  // Other years (and invalid dates, which it refuses) go through the general form.
+  if (!(year >= 1000 && year <= 9999)) return `${habitId}|${formatLocalDay(day)}`;
+  return `${habitId}|${year}${monthDayTexts[(day.getMonth() + 1) * 32 + day.getDate()]}`;
+}
+
+/** One habit's checks by local day number; a later check of a day replaces an earlier one. */
+export function habitChecksByDay(checks: Iterable<HabitCheck>, habitId: string): Map<number, HabitCheck> {
+  const byDay = new Map<number, HabitCheck>();
+  for (const check of checks) if (check.habitId === habitId) byDay.set(localDayNumber(check.date), check);
+  return byDay;
 }
 
 /** Checks by `habitCheckKey`; a later check of the same habit and day replaces an earlier one. */

@@ -1,10 +1,10 @@
 import type { Day } from 'date-fns';
 import { ArgumentError } from '../errors/argument_error';
-import { type Habit, habitIsDueOn } from '../models/habit';
+import { type Habit, habitDueDayTest } from '../models/habit';
 import type { HabitCheck } from '../models/habit_check';
 import { addLocalDays, startOfLocalDay } from './calendar_days';
-import { isHabitCheckDone } from './habit_check_key';
-import { formatLocalDay } from './local_date_text';
+import { localDayNumber, weekStartDayNumber } from './day_number';
+import { habitChecksByDay, isHabitCheckDone } from './habit_check_key';
 
 /** Longest streaks counted; a longer run shows as one more. */
 const maxStreakDays = 3660;
@@ -38,55 +38,56 @@ export function computeHabitStreak(
   weekStartsOn: Day,
 ): number {
   requireWeekStart(weekStartsOn);
-  const byDay = new Map<string, HabitCheck>();
-  for (const check of checks) if (check.habitId === habit.id) byDay.set(formatLocalDay(check.date), check);
-  const checkOn = (day: Date) => byDay.get(formatLocalDay(day));
-  const dayDone = (day: Date) => isHabitCheckDone(habit, checkOn(day));
-  const start = startOfLocalDay(habit.startDate).getTime();
+  return computeHabitStreakByDay(habitChecksByDay(checks, habit.id), habit, referenceDay, weekStartsOn);
+}
+
+/** `computeHabitStreak` over the habit's checks by local day number (`habitChecksByDay`). */
+export function computeHabitStreakByDay(
+  byDay: ReadonlyMap<number, HabitCheck>,
+  habit: Habit,
+  referenceDay: Date,
+  weekStartsOn: Day,
+): number {
+  requireWeekStart(weekStartsOn);
+  const isDue = habitDueDayTest(habit);
+  const start = localDayNumber(habit.startDate);
+  const reference = localDayNumber(referenceDay);
 
   if (habit.repeats === 'weekly') {
-    const referenceWeek = startOfWeek(referenceDay, weekStartsOn).getTime();
-    let week = new Date(referenceWeek);
+    const referenceWeek = weekStartDayNumber(reference, weekStartsOn);
+    const duration = habit.metric === 'duration';
     let count = 0;
-    while (true) {
-      const end = addLocalDays(week, 7);
-      if (end.getTime() < start) break;
+    for (let week = referenceWeek; week + 7 >= start; week -= 7) {
       let dueDays = 0;
       let skippedDays = 0;
       let sum = 0;
-      for (let day = week; day.getTime() < end.getTime(); day = addLocalDays(day, 1)) {
-        if (!habitIsDueOn(habit, day)) continue;
+      for (let day = week; day < week + 7; day++) {
+        if (!isDue(day)) continue;
         dueDays++;
-        const check = checkOn(day);
+        const check = byDay.get(day);
         if (check?.skipped) skippedDays++;
-        else if (habit.metric === 'count') sum += check?.value ?? 0;
-        else if (dayDone(day)) sum++;
+        else if (!duration) sum += check?.value ?? 0;
+        else if (isHabitCheckDone(habit, check)) sum++;
       }
-      const goal =
-        habit.metric === 'duration'
-          ? Math.min(Math.max(dueDays - skippedDays, 0), habit.timesPerWeek)
-          : habit.timesPerWeek;
+      const goal = duration ? Math.min(Math.max(dueDays - skippedDays, 0), habit.timesPerWeek) : habit.timesPerWeek;
       if (goal > 0) {
         if (sum >= goal) count++;
-        else if (week.getTime() !== referenceWeek) break;
+        else if (week !== referenceWeek) break;
+        if (count > maxStreakWeeks) break;
       }
-      week = addLocalDays(week, -7);
-      if (goal > 0 && count > maxStreakWeeks) break;
     }
     return count;
   }
 
-  const reference = startOfLocalDay(referenceDay).getTime();
-  let day = new Date(reference);
-  for (let skips = 0; skips < maxLeadingSkips && !habitIsDueOn(habit, day); skips++) day = addLocalDays(day, -1);
+  let day = reference;
+  for (let skips = 0; skips < maxLeadingSkips && !isDue(day); skips++) day--;
   let count = 0;
-  while (day.getTime() >= start) {
-    if (habitIsDueOn(habit, day)) {
-      if (dayDone(day)) count++;
-      else if (day.getTime() !== reference && !checkOn(day)?.skipped) break;
-      if (count > maxStreakDays) break;
-    }
-    day = addLocalDays(day, -1);
+  for (; day >= start; day--) {
+    if (!isDue(day)) continue;
+    const check = byDay.get(day);
+    if (isHabitCheckDone(habit, check)) count++;
+    else if (day !== reference && !check?.skipped) break;
+    if (count > maxStreakDays) break;
   }
   return count;
 }
