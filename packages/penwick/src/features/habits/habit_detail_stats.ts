@@ -1,4 +1,13 @@
-import { type Habit, type HabitCheckMap, isHabitCheckDone, startOfLocalDay, startOfWeek } from '@penwick/entries_api';
+import {
+  type Habit,
+  type HabitCheck,
+  type HabitCheckMap,
+  habitChecksByDay,
+  isHabitCheckDone,
+  localDayNumber,
+  startOfLocalDay,
+  startOfWeek,
+} from '@penwick/entries_api';
 import type { Day } from 'date-fns';
 
 /** The nine figures of one habit over the shown range. */
@@ -31,9 +40,12 @@ export const emptyHabitDetailStats: HabitDetailStats = Object.freeze({
   totalValue: 0,
 });
 
+/** A habit's checks by local day number, as `habitChecksByDay` builds them once per check map. */
+export type HabitChecksByDay = ReadonlyMap<number, HabitCheck>;
+
 /**
- * Walks calendar days by year, month and day, with each day's check key and ISO weekday, so
- * a walk over years makes no Date per day. Days compare by `ordinal` (yyyymmdd).
+ * Walks calendar days by year, month and day, with each day's check key, day number and ISO
+ * weekday, so a walk over years makes no Date per day. Days compare by `ordinal` (yyyymmdd).
  */
 export class HabitDayCursor {
   private _year: number;
@@ -42,6 +54,8 @@ export class HabitDayCursor {
   private _length: number;
   /** 1 Monday … 7 Sunday. */
   weekday: number;
+  /** `localDayNumber` of the day. */
+  dayNumber: number;
 
   constructor(date: Date) {
     this._year = date.getFullYear();
@@ -49,6 +63,7 @@ export class HabitDayCursor {
     this._day = date.getDate();
     this._length = monthLength(this._year, this._month);
     this.weekday = ((date.getDay() + 6) % 7) + 1;
+    this.dayNumber = localDayNumber(date);
   }
 
   get ordinal(): number {
@@ -67,6 +82,7 @@ export class HabitDayCursor {
 
   next(): void {
     this.weekday = (this.weekday % 7) + 1;
+    this.dayNumber++;
     if (this._day < this._length) {
       this._day++;
       return;
@@ -109,8 +125,8 @@ interface DayFacts {
   readonly value: number;
 }
 
-function dayFacts(checks: HabitCheckMap, habit: Habit, cursor: HabitDayCursor): DayFacts {
-  const check = checks.get(cursor.key(habit.id));
+function dayFacts(byDay: HabitChecksByDay, habit: Habit, cursor: HabitDayCursor): DayFacts {
+  const check = byDay.get(cursor.dayNumber);
   return {
     skipped: check?.skipped ?? false,
     completed: isHabitCheckDone(habit, check),
@@ -164,6 +180,38 @@ export function computeHabitDetailStats(
   streakEnd: Date,
   weekStartsOn: Day,
 ): HabitDetailStats {
+  const byDay = habitChecksByDay(checks.values(), habit.id);
+  const best = bestStreakByDay(byDay, streakStart, habit, streakEnd, weekStartsOn);
+  return habitRangeFigures(byDay, habit, currentStreak, best, rangeStart, rangeEnd, today, weekStartsOn);
+}
+
+/** The longest streak from `streakStart` to `streakEnd`: in weeks for a weekly habit, else in days. */
+export function bestStreakByDay(
+  byDay: HabitChecksByDay,
+  streakStart: Date,
+  habit: Habit,
+  streakEnd: Date,
+  weekStartsOn: Day,
+): number {
+  return habit.repeats === 'weekly'
+    ? bestWeeklyStreakByDay(byDay, streakStart, habit, streakEnd, weekStartsOn)
+    : bestDailyStreakByDay(byDay, streakStart, habit, streakEnd);
+}
+
+/**
+ * `computeHabitDetailStats` over the habit's checks by day, with the best streak since the
+ * start already taken (`bestStreakByDay`), so that another range needs only its own days.
+ */
+export function habitRangeFigures(
+  byDay: HabitChecksByDay,
+  habit: Habit,
+  currentStreak: number,
+  bestSinceStart: number,
+  rangeStart: Date,
+  rangeEnd: Date,
+  today: Date,
+  weekStartsOn: Day,
+): HabitDetailStats {
   const from = dayOrdinal(rangeStart);
   const to = dayOrdinal(rangeEnd);
   const now = dayOrdinal(today);
@@ -194,7 +242,7 @@ export function computeHabitDetailStats(
         weekEnd = day;
         if (day < from || day > lastDay || !isDue(cursor)) continue;
         dueDays++;
-        const facts = dayFacts(checks, habit, cursor);
+        const facts = dayFacts(byDay, habit, cursor);
         if (facts.skipped) {
           skippedDays++;
           continue;
@@ -215,7 +263,7 @@ export function computeHabitDetailStats(
   } else {
     for (const cursor = new HabitDayCursor(rangeStart); cursor.ordinal <= lastDay; cursor.next()) {
       if (!isDue(cursor)) continue;
-      const facts = dayFacts(checks, habit, cursor);
+      const facts = dayFacts(byDay, habit, cursor);
       if (facts.skipped) {
         skipped++;
         continue;
@@ -227,13 +275,9 @@ export function computeHabitDetailStats(
     base = tally.counted;
   }
 
-  const best =
-    habit.repeats === 'weekly'
-      ? _bestWeeklyStreak(checks, streakStart, habit, streakEnd, weekStartsOn)
-      : _bestDailyStreak(checks, streakStart, habit, streakEnd);
   return {
     currentStreak,
-    bestStreak: Math.max(currentStreak, best),
+    bestStreak: Math.max(currentStreak, bestSinceStart),
     completionPercent: percentOf(completed, base),
     completedCount: completed,
     missedCount: missed,
@@ -246,13 +290,17 @@ export function computeHabitDetailStats(
 
 /** The longest run of done due days; skipped and not-due days neither extend nor break it, nor does the last day. */
 export function _bestDailyStreak(checks: HabitCheckMap, streakStart: Date, habit: Habit, streakEnd: Date): number {
+  return bestDailyStreakByDay(habitChecksByDay(checks.values(), habit.id), streakStart, habit, streakEnd);
+}
+
+function bestDailyStreakByDay(byDay: HabitChecksByDay, streakStart: Date, habit: Habit, streakEnd: Date): number {
   const end = dayOrdinal(streakEnd);
   const isDue = habitDueTest(habit);
   let run = 0;
   let best = 0;
   for (const cursor = new HabitDayCursor(streakStart); cursor.ordinal <= end; cursor.next()) {
     if (!isDue(cursor)) continue;
-    const facts = dayFacts(checks, habit, cursor);
+    const facts = dayFacts(byDay, habit, cursor);
     if (facts.skipped) continue;
     if (facts.completed) {
       run++;
@@ -267,6 +315,22 @@ export function _bestDailyStreak(checks: HabitCheckMap, streakStart: Date, habit
 /** The longest run of met weeks; the running week and weeks that ask nothing never break it. */
 export function _bestWeeklyStreak(
   checks: HabitCheckMap,
+  streakStart: Date,
+  habit: Habit,
+  streakEnd: Date,
+  weekStartsOn: Day,
+): number {
+  return bestWeeklyStreakByDay(
+    habitChecksByDay(checks.values(), habit.id),
+    streakStart,
+    habit,
+    streakEnd,
+    weekStartsOn,
+  );
+}
+
+function bestWeeklyStreakByDay(
+  byDay: HabitChecksByDay,
   streakStart: Date,
   habit: Habit,
   streakEnd: Date,
@@ -287,7 +351,7 @@ export function _bestWeeklyStreak(
     for (let offset = 0; offset < 7; offset++, cursor.next()) {
       if (!isDue(cursor)) continue;
       dueDays++;
-      const facts = dayFacts(checks, habit, cursor);
+      const facts = dayFacts(byDay, habit, cursor);
       if (facts.skipped) skippedDays++;
       if (duration) {
         if (facts.completed) progress++;

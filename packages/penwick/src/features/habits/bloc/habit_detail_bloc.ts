@@ -1,18 +1,26 @@
 import {
-  computeHabitStreak,
+  computeHabitStreakByDay,
   type Habit,
-  type HabitCheck,
   type HabitCheckMap,
+  habitChecksByDay,
   habitCheckToggleNextValue,
   habitCheckValue,
   isHabitCheckDone,
+  localDayNumber,
   startOfLocalDay,
 } from '@penwick/entries_api';
 import type { HabitRepository } from '@penwick/entries_repository';
 import { Bloc, type Clock, type Emitter, restartable, sequential, systemClock } from '@penwick/platform';
 import { type Day, format, type Locale } from 'date-fns';
 import { currentDateLocale, currentWeekStartsOn } from '../../../core/period/date_locale';
-import { computeHabitDetailStats, HabitDayCursor, type HabitDetailStats, habitDueTest } from '../habit_detail_stats';
+import {
+  bestStreakByDay,
+  type HabitChecksByDay,
+  HabitDayCursor,
+  type HabitDetailStats,
+  habitDueTest,
+  habitRangeFigures,
+} from '../habit_detail_stats';
 import {
   HabitDetailChecksSubscriptionRequested,
   type HabitDetailEvent,
@@ -31,6 +39,8 @@ export type HabitDetailRepository = Pick<
 export interface HabitDetailSlice {
   readonly stats: HabitDetailStats;
   readonly heatmap: HabitHeatmapYearData;
+  /** For the next computation: a year switch over the same checks reuses it. */
+  readonly basis: HabitDetailBasis;
 }
 
 /** Every day of the year as a heatmap cell, future days and days outside the habit's dates included. */
@@ -39,6 +49,7 @@ export function buildHabitHeatmapYearData(
   habit: Habit,
   year: number,
   locale: Locale = currentDateLocale(),
+  byDay: HabitChecksByDay = habitChecksByDay(checks.values(), habit.id),
 ): HabitHeatmapYearData {
   const monthLabels: string[] = [];
   const months: HabitHeatmapDayCell[][] = [];
@@ -50,7 +61,7 @@ export function buildHabitHeatmapYearData(
     const cells: HabitHeatmapDayCell[] = [];
     for (let date = 1; date <= length; date++, cursor.next()) {
       // One look-up per day: value, done and skipped as `habitCheckValue`, `habitCheckCompleted` and `habitCheckSkipped` read them.
-      const check = checks.get(cursor.key(habit.id));
+      const check = byDay.get(cursor.dayNumber);
       const due = isDue(cursor);
       cells.push({
         date: cursor.date(),
@@ -66,6 +77,53 @@ export function buildHabitHeatmapYearData(
   return { monthLabels, months };
 }
 
+/**
+ * What the figures of every year share: the habit's checks by day, its current streak and its
+ * best streak since the start. A year switch reuses it; new checks, a new habit, another
+ * day or another first day of the week need a new one.
+ */
+export interface HabitDetailBasis {
+  readonly checks: HabitCheckMap;
+  readonly habit: Habit;
+  /** `localDayNumber` of today. */
+  readonly today: number;
+  readonly weekStartsOn: Day;
+  readonly byDay: HabitChecksByDay;
+  readonly currentStreak: number;
+  readonly bestSinceStart: number;
+}
+
+/** `held` when it was built from the same checks, habit, day and week start, else a new basis. */
+export function habitDetailBasis(
+  checks: HabitCheckMap,
+  habit: Habit,
+  today: Date,
+  weekStartsOn: Day,
+  held?: HabitDetailBasis,
+): HabitDetailBasis {
+  const day = startOfLocalDay(today);
+  const todayNumber = localDayNumber(day);
+  if (
+    held !== undefined &&
+    held.checks === checks &&
+    held.habit === habit &&
+    held.today === todayNumber &&
+    held.weekStartsOn === weekStartsOn
+  ) {
+    return held;
+  }
+  const byDay = habitChecksByDay(checks.values(), habit.id);
+  return {
+    checks,
+    habit,
+    today: todayNumber,
+    weekStartsOn,
+    byDay,
+    currentStreak: computeHabitStreakByDay(byDay, habit, day, weekStartsOn),
+    bestSinceStart: bestStreakByDay(byDay, startOfLocalDay(habit.startDate), habit, day, weekStartsOn),
+  };
+}
+
 /** The figures and the heatmap of the shown year, as one emission computes them. */
 export function computeHabitDetailSlice(
   checks: HabitCheckMap,
@@ -74,24 +132,27 @@ export function computeHabitDetailSlice(
   year: number,
   weekStartsOn: Day = currentWeekStartsOn(),
   locale: Locale = currentDateLocale(),
+  held?: HabitDetailBasis,
 ): HabitDetailSlice {
   const day = startOfLocalDay(today);
   const start = startOfLocalDay(habit.startDate);
   const firstOfYear = new Date(year, 0, 1);
   const rangeStart = start > firstOfYear ? start : firstOfYear;
   const rangeEnd = year === day.getFullYear() ? day : new Date(year, 11, 31);
-  const own: HabitCheck[] = [];
-  for (const check of checks.values()) if (check.habitId === habit.id) own.push(check);
-  const currentStreak = computeHabitStreak(own, habit, day, weekStartsOn);
+  const basis = habitDetailBasis(checks, habit, day, weekStartsOn, held);
+  const { byDay, currentStreak, bestSinceStart } = basis;
   return {
-    stats: computeHabitDetailStats(habit, checks, currentStreak, rangeStart, rangeEnd, day, start, day, weekStartsOn),
-    heatmap: buildHabitHeatmapYearData(checks, habit, year, locale),
+    stats: habitRangeFigures(byDay, habit, currentStreak, bestSinceStart, rangeStart, rangeEnd, day, weekStartsOn),
+    heatmap: buildHabitHeatmapYearData(checks, habit, year, locale, byDay),
+    basis,
   };
 }
 
 /** One habit's page: the habit, its checks since its start, the shown year's figures and heatmap, and cell toggles. */
 export class HabitDetailBloc extends Bloc<HabitDetailEvent, HabitDetailState> {
   static readonly blocName = 'HabitDetailBloc';
+  /** What the last computation shared with every year of the same checks. */
+  private _basis: HabitDetailBasis | undefined;
 
   constructor(
     readonly habitId: string,
@@ -162,7 +223,16 @@ export class HabitDetailBloc extends Bloc<HabitDetailEvent, HabitDetailState> {
   private _withComputed(state: HabitDetailState): HabitDetailState {
     const { habit, year } = state;
     if (!habit || year === undefined) return state;
-    const slice = computeHabitDetailSlice(state.checks, habit, this._today(), year);
+    const slice = computeHabitDetailSlice(
+      state.checks,
+      habit,
+      this._today(),
+      year,
+      currentWeekStartsOn(),
+      currentDateLocale(),
+      this._basis,
+    );
+    this._basis = slice.basis;
     return state.copyWith({ stats: slice.stats, heatmap: slice.heatmap, revision: state.revision + 1, ready: true });
   }
 
