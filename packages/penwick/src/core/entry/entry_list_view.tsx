@@ -75,6 +75,8 @@ export interface EntryListViewProps {
   readonly quickAdd?: (props: EntryListQuickAddProps) => ReactNode;
   /** The app's lifecycle; the page's visibility when absent. */
   readonly lifecycle?: AppLifecycle;
+  /** Lists longer than this mount only the rows near the viewport; `virtualizeAbove` when absent. */
+  readonly virtualizeAbove?: number;
 }
 
 /** Whether two versions of an entry draw the same row. */
@@ -447,7 +449,7 @@ export function EntryListView(props: EntryListViewProps) {
         data-list-id={listId}
         style={props.fillEnd ? { display: 'flex', flexDirection: 'column', flex: '1 1 auto' } : undefined}
       >
-        {rows.length > virtualizeAbove ? (
+        {rows.length > (props.virtualizeAbove ?? virtualizeAbove) ? (
           <VirtualRows shared={shared} rows={rows} />
         ) : (
           <div>

@@ -13,6 +13,9 @@ function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
+/** The new offset, or the last one while it moved less than a pixel. */
+const nearest = (next: number, last: number) => (Math.abs(next - last) < 1 ? last : next);
+
 /** The rows of a long entry list, mounted only near the viewport; the edited row stays mounted. */
 export function VirtualEntryRows({
   entries,
@@ -30,9 +33,15 @@ export function VirtualEntryRows({
     const element = host.current;
     const parent = scrollParentOf(element);
     setScroller(parent);
-    if (element !== null && parent !== null) {
-      setMargin(element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
-    }
+    if (element === null || parent === null) return;
+    const measure = () =>
+      setMargin((last) =>
+        nearest(element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop, last),
+      );
+    measure();
+    // Lists above that grow or shrink move this one within the scroller; its scroll events follow.
+    parent.addEventListener('scroll', measure, { passive: true });
+    return () => parent.removeEventListener('scroll', measure);
   }, []);
   const editingIndex = entries.findIndex((entry) => entry.id === editingEntryId);
   const virtualizer = useVirtualizer({

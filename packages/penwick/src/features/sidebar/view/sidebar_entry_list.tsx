@@ -55,6 +55,9 @@ export interface SidebarEntryListProps {
   readonly fillEnd: boolean;
 }
 
+/** Groups of more rows than this mount only the rows near the viewport. */
+export const groupVirtualizeAbove = 16;
+
 /** One editable list of the sidebar with its quick-add line. */
 export function SidebarEntryList({
   listId,
@@ -72,6 +75,8 @@ export function SidebarEntryList({
       controller={controller}
       showQuickAdd
       fillEnd={fillEnd}
+      // A group shares the scroll view with the others: only its rows near the viewport mount.
+      {...(fillEnd ? {} : { virtualizeAbove: groupVirtualizeAbove })}
       endTapToggles={false}
       bottomSpacer={0}
       opensDetail

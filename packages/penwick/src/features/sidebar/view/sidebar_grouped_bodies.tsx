@@ -72,6 +72,7 @@ const GroupList = memo(function GroupList({
   actions,
   scrollRef,
   ready,
+  eager,
 }: {
   group: SidebarGroup;
   entries: readonly Entry[];
@@ -80,9 +81,14 @@ const GroupList = memo(function GroupList({
   scrollRef: RefObject<HTMLDivElement | null>;
   /** False until the period's entries have arrived, so nothing is built for an empty first frame. */
   ready: boolean;
+  /** The group the body opens on: built with the entries' first frame, not a frame after it. */
+  eager: boolean;
 }) {
   const holder = useRef<HTMLDivElement | null>(null);
-  const [near, setNear] = useState(false);
+  const [seen, setNear] = useState(false);
+  const built = useRef(false);
+  if (eager && ready) built.current = true;
+  const near = seen || built.current;
   // After the commit, when the scroll view's element is known.
   useEffect(() => {
     if (near || !ready) return;
@@ -202,6 +208,7 @@ function GroupedSidebarList({
   useScrollToGroup(ready ? scroll : { target: undefined, mode: scroll.mode }, headers, scrollRef);
 
   const active = activeKey === undefined ? undefined : controllers.get(activeKey);
+  const opening = scroll.target ?? groups[0]?.key;
   // The focused line is kept in view by its own list: a jump to the end of all groups would hide it.
   return (
     <QuickAddSessionBinder
@@ -222,6 +229,7 @@ function GroupedSidebarList({
               actions={actions}
               scrollRef={scrollRef}
               ready={ready}
+              eager={group.key === opening}
             />
             <div className={styles.groupGap} />
           </section>
