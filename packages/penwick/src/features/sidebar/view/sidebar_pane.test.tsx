@@ -161,3 +161,49 @@ describe('SidebarPane', () => {
     expect(screen.getAllByTestId('sidebar-day-header')).toHaveLength(count);
   });
 });
+
+describe('the days of a month', () => {
+  /** Reports nothing: only what the body builds without being scrolled to is there. */
+  class SilentIntersectionObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+
+  async function seedDay(day: number, count: number) {
+    const key = `2025-03-${String(day).padStart(2, '0')}`;
+    for (let n = 0; n < count; n++) {
+      await entries.saveActiveEntry({
+        destination: createActiveEntryDestination('daily', key),
+        entryId: `d${day}-${n}`,
+        draft: createEntryDraft({ type: 'task', content: `day ${day} row ${n}`, date: new Date(2025, 2, day, 9) }),
+      });
+    }
+  }
+
+  it("builds today's group with the first delivery and mounts only its rows near the viewport", async () => {
+    await seedDay(1, 30);
+    await seedDay(5, 60);
+    vi.stubGlobal('IntersectionObserver', SilentIntersectionObserver);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 10));
+    try {
+      renderPane(new SidebarMonthDaysSource('2025-03'));
+      await settle();
+      const today = document.querySelector('[data-testid="sidebar-group"][data-group="5"]');
+      const first = document.querySelector('[data-testid="sidebar-group"][data-group="1"]');
+      // The group the body opens on is built at once; the others wait until they come near.
+      expect(today?.querySelector('[data-testid="sidebar-group-pending"]')).toBeNull();
+      expect(today?.querySelector('[data-testid="quick-add-input"]')).not.toBeNull();
+      expect(first?.querySelector('[data-testid="sidebar-group-pending"]')).not.toBeNull();
+      const rows = today?.querySelectorAll('[data-testid="entry-row"]').length ?? 0;
+      expect(rows).toBeGreaterThan(0);
+      expect(rows).toBeLessThan(60);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
