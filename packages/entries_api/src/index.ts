@@ -246,6 +246,7 @@ export { EntryDocumentText } from './utils/entry_document_text';
 export { EntryHighlightRanges } from './utils/entry_highlight_ranges';
 export {
   type HabitCheckMap,
+  HabitChecksByDay,
   habitCheckCompleted,
   habitCheckKey,
   habitCheckSkipped,

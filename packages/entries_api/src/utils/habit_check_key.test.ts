@@ -2,7 +2,9 @@ import { describeInTimeZones } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
 import type { HabitInit } from '../models/habit';
 import { addLocalDays } from './calendar_days';
+import { localDayNumber } from './day_number';
 import {
+  HabitChecksByDay,
   habitCheckCompleted,
   habitCheckKey,
   habitCheckSkipped,
@@ -116,5 +118,35 @@ describeInTimeZones('week progress', () => {
   it('leaves out days before the start', () => {
     const habit = testHabit({ kind: 'quit', targetValue: 1, startDate: localDay(2025, 4, 4) });
     expect(habitWeekCompletedDays(new Map(), habit, monday())).toBe(3);
+  });
+});
+
+describeInTimeZones('HabitChecksByDay', () => {
+  const habit = testHabit({ id: 'h1' });
+  const other = testHabit({ id: 'h2' });
+  const reference = localDay(2025, 3, 10);
+
+  it.each([
+    ['days close together', 400],
+    ['days centuries apart', 60_000],
+  ])("finds each of the habit's days by number, %s, the later check of a day winning", (_name, span) => {
+    const checks = [
+      testCheck(habit, reference, 0, { value: 1 }),
+      testCheck(habit, reference, span, { value: 2 }),
+      testCheck(other, reference, 5, { value: 3 }),
+      testCheck(habit, reference, 0, { value: 4 }),
+      testCheck(habit, reference, -3, { skipped: true }),
+    ];
+    const byDay = HabitChecksByDay.of(checks, 'h1');
+    const day = (daysAgo: number) => localDayNumber(addLocalDays(reference, -daysAgo));
+    expect([0, span, -3].map((daysAgo) => byDay.get(day(daysAgo))?.value)).toEqual([4, 2, 1]);
+    expect(byDay.get(day(-3))?.skipped).toBe(true);
+    expect([5, 1, span + 1, -4].map((daysAgo) => byDay.get(day(daysAgo)))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(HabitChecksByDay.of([], 'h1').get(day(0))).toBeUndefined();
   });
 });

@@ -23,11 +23,52 @@ export function habitCheckKey(habitId: string, day: Date): string {
   return `${habitId}|${year}${monthDayTexts[(day.getMonth() + 1) * 32 + day.getDate()]}`;
 }
 
+/** Longest span of days held in one array; checks further apart are looked up in a map. */
+const maxDenseDays = 40_000;
+
+/** One habit's checks by local day number (`localDayNumber`), for walks over many days. */
+export class HabitChecksByDay {
+  private constructor(
+    private readonly first: number,
+    private readonly days: readonly (HabitCheck | undefined)[],
+    private readonly scattered: ReadonlyMap<number, HabitCheck> | undefined,
+  ) {}
+
+  /** The habit's checks among `checks`; a later check of a day replaces an earlier one. */
+  static of(checks: Iterable<HabitCheck>, habitId: string): HabitChecksByDay {
+    const numbers: number[] = [];
+    const own: HabitCheck[] = [];
+    let first = Number.POSITIVE_INFINITY;
+    let last = Number.NEGATIVE_INFINITY;
+    for (const check of checks) {
+      if (check.habitId !== habitId) continue;
+      const day = localDayNumber(check.date);
+      numbers.push(day);
+      own.push(check);
+      if (day < first) first = day;
+      if (day > last) last = day;
+    }
+    if (own.length === 0) return new HabitChecksByDay(0, [], undefined);
+    if (last - first < maxDenseDays) {
+      const days = new Array<HabitCheck | undefined>(last - first + 1).fill(undefined);
+      for (let index = 0; index < own.length; index++) days[(numbers[index] as number) - first] = own[index];
+      return new HabitChecksByDay(first, days, undefined);
+    }
+    const scattered = new Map<number, HabitCheck>();
+    for (let index = 0; index < own.length; index++) scattered.set(numbers[index] as number, own[index] as HabitCheck);
+    return new HabitChecksByDay(first, [], scattered);
+  }
+
+  get(dayNumber: number): HabitCheck | undefined {
+    const index = dayNumber - this.first;
+    if (index >= 0 && index < this.days.length) return this.days[index];
+    return this.scattered?.get(dayNumber);
+  }
+}
+
 /** One habit's checks by local day number; a later check of a day replaces an earlier one. */
-export function habitChecksByDay(checks: Iterable<HabitCheck>, habitId: string): Map<number, HabitCheck> {
-  const byDay = new Map<number, HabitCheck>();
-  for (const check of checks) if (check.habitId === habitId) byDay.set(localDayNumber(check.date), check);
-  return byDay;
+export function habitChecksByDay(checks: Iterable<HabitCheck>, habitId: string): HabitChecksByDay {
+  return HabitChecksByDay.of(checks, habitId);
 }
 
 /** Checks by `habitCheckKey`; a later check of the same habit and day replaces an earlier one. */

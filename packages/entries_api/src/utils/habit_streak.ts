@@ -4,7 +4,7 @@ import { type Habit, habitDueDayTest } from '../models/habit';
 import type { HabitCheck } from '../models/habit_check';
 import { addLocalDays, startOfLocalDay } from './calendar_days';
 import { localDayNumber, weekStartDayNumber } from './day_number';
-import { habitChecksByDay, isHabitCheckDone } from './habit_check_key';
+import { type HabitChecksByDay, habitChecksByDay, isHabitCheckDone } from './habit_check_key';
 
 /** Longest streaks counted; a longer run shows as one more. */
 const maxStreakDays = 3660;
@@ -43,7 +43,7 @@ export function computeHabitStreak(
 
 /** `computeHabitStreak` over the habit's checks by local day number (`habitChecksByDay`). */
 export function computeHabitStreakByDay(
-  byDay: ReadonlyMap<number, HabitCheck>,
+  byDay: HabitChecksByDay,
   habit: Habit,
   referenceDay: Date,
   weekStartsOn: Day,

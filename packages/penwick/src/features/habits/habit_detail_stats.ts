@@ -1,12 +1,16 @@
 import {
+  dayNumberWeekday,
+  everyDayWeekMask,
   type Habit,
-  type HabitCheck,
   type HabitCheckMap,
+  type HabitChecksByDay,
   habitChecksByDay,
+  habitDueDayTest,
   isHabitCheckDone,
   localDayNumber,
   startOfLocalDay,
   startOfWeek,
+  weekStartDayNumber,
 } from '@penwick/entries_api';
 import type { Day } from 'date-fns';
 
@@ -39,9 +43,6 @@ export const emptyHabitDetailStats: HabitDetailStats = Object.freeze({
   bestDay: undefined,
   totalValue: 0,
 });
-
-/** A habit's checks by local day number, as `habitChecksByDay` builds them once per check map. */
-export type HabitChecksByDay = ReadonlyMap<number, HabitCheck>;
 
 /**
  * Walks calendar days by year, month and day, with each day's check key, day number and ISO
@@ -294,18 +295,23 @@ export function _bestDailyStreak(checks: HabitCheckMap, streakStart: Date, habit
 }
 
 function bestDailyStreakByDay(byDay: HabitChecksByDay, streakStart: Date, habit: Habit, streakEnd: Date): number {
-  const end = dayOrdinal(streakEnd);
-  const isDue = habitDueTest(habit);
+  const end = localDayNumber(streakEnd);
+  // Days outside the habit's dates are not due: the walk keeps inside them.
+  const from = Math.max(localDayNumber(streakStart), localDayNumber(habit.startDate));
+  const to = habit.endDate === undefined ? end : Math.min(end, localDayNumber(habit.endDate));
+  const mask = habit.repeats === 'daily' ? habit.weekMask : everyDayWeekMask;
   let run = 0;
   let best = 0;
-  for (const cursor = new HabitDayCursor(streakStart); cursor.ordinal <= end; cursor.next()) {
-    if (!isDue(cursor)) continue;
-    const facts = dayFacts(byDay, habit, cursor);
-    if (facts.skipped) continue;
-    if (facts.completed) {
+  // Bit 0 Monday … bit 6 Sunday, kept in step with the day.
+  let bit = (dayNumberWeekday(from) + 6) % 7;
+  for (let day = from; day <= to; day++, bit = bit === 6 ? 0 : bit + 1) {
+    if ((mask & (1 << bit)) === 0) continue;
+    const check = byDay.get(day);
+    if (check?.skipped) continue;
+    if (isHabitCheckDone(habit, check)) {
       run++;
       if (run > best) best = run;
-    } else if (cursor.ordinal !== end) {
+    } else if (day !== end) {
       run = 0;
     }
   }
@@ -336,27 +342,26 @@ function bestWeeklyStreakByDay(
   streakEnd: Date,
   weekStartsOn: Day,
 ): number {
-  const lastWeek = dayOrdinal(startOfWeek(streakEnd, weekStartsOn));
-  const isDue = habitDueTest(habit);
+  const lastWeek = weekStartDayNumber(localDayNumber(streakEnd), weekStartsOn);
+  const isDue = habitDueDayTest(habit);
   const duration = habit.metric === 'duration';
   let run = 0;
   let best = 0;
-  const cursor = new HabitDayCursor(startOfWeek(streakStart, weekStartsOn));
-  while (cursor.ordinal <= lastWeek) {
-    const week = cursor.ordinal;
+  for (let week = weekStartDayNumber(localDayNumber(streakStart), weekStartsOn); week <= lastWeek; week += 7) {
     // All seven days, as `habitWeekProgress` counts them.
     let progress = 0;
     let dueDays = 0;
     let skippedDays = 0;
-    for (let offset = 0; offset < 7; offset++, cursor.next()) {
-      if (!isDue(cursor)) continue;
+    for (let day = week; day < week + 7; day++) {
+      if (!isDue(day)) continue;
       dueDays++;
-      const facts = dayFacts(byDay, habit, cursor);
-      if (facts.skipped) skippedDays++;
+      const check = byDay.get(day);
+      const skipped = check?.skipped ?? false;
+      if (skipped) skippedDays++;
       if (duration) {
-        if (facts.completed) progress++;
-      } else if (!facts.skipped) {
-        progress += facts.value;
+        if (isHabitCheckDone(habit, check)) progress++;
+      } else if (!skipped) {
+        progress += check?.value ?? 0;
       }
     }
     const target = weekTarget(habit, dueDays, skippedDays);

@@ -2,6 +2,7 @@ import {
   computeHabitStreakByDay,
   type Habit,
   type HabitCheckMap,
+  type HabitChecksByDay,
   habitChecksByDay,
   habitCheckToggleNextValue,
   habitCheckValue,
@@ -15,7 +16,6 @@ import { type Day, format, type Locale } from 'date-fns';
 import { currentDateLocale, currentWeekStartsOn } from '../../../core/period/date_locale';
 import {
   bestStreakByDay,
-  type HabitChecksByDay,
   HabitDayCursor,
   type HabitDetailStats,
   habitDueTest,
