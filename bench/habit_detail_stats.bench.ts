@@ -1,11 +1,16 @@
 import { createHabit, createHabitCheck, type HabitCheck } from '@penwick/entries_api';
 import { bench, describe } from 'vitest';
-import { computeHabitDetailSlice } from '../packages/penwick/src/features/habits/bloc/habit_detail_bloc';
+import {
+  computeHabitDetailSlice,
+  habitDetailBasis,
+} from '../packages/penwick/src/features/habits/bloc/habit_detail_bloc';
 import { checksMap } from '../packages/penwick/src/features/habits/bloc/habits_state';
 
 // One emission of the habit detail page: the watched checks of a daily habit with ten years of
 // checks (and a second habit's checks beside them) folded into the check map, the nine figures of
 // the shown year with the best streak since the start, and the year's 365 heatmap cells.
+// A year switch keeps the check map and the state holder's basis (the checks by day and
+// both streaks) and computes only the year's figures and cells.
 // The frame budget is 16 ms; the target is a quarter of it, 4 ms.
 
 const today = new Date(2026, 2, 20);
@@ -57,5 +62,14 @@ describe(`habit detail emission, ${checks.length} checks over ten years`, () => 
   });
   bench('weekly habit, this year', () => {
     computeHabitDetailSlice(checksMap(checks), weekly, today, 2026, 1);
+  });
+  const held = checksMap(checks);
+  const dailyBasis = habitDetailBasis(held, habit, today, 1);
+  const weeklyBasis = habitDetailBasis(held, weekly, today, 1);
+  bench('daily habit, year switch', () => {
+    computeHabitDetailSlice(held, habit, today, 2019, 1, undefined, dailyBasis);
+  });
+  bench('weekly habit, year switch', () => {
+    computeHabitDetailSlice(held, weekly, today, 2019, 1, undefined, weeklyBasis);
   });
 });
