@@ -305,5 +305,22 @@ describe(`first pull of ${firstPullSize} entries through the engine from the in-
       },
       { iterations: 2, time: 0 },
     );
+
+    // A pass over pages this device already holds: row states and payloads per page, nothing applied.
+    let held: { engine: SyncEngine; target: Setup } | undefined;
+    bench(
+      `${driver.name}: a pass that pulls every held row again and compares it`,
+      async () => {
+        if (held === undefined) {
+          const target = setup(driver.open());
+          const engine = new SyncEngine({ backend: server, gate: new OpenGate(), store: target.store, clock });
+          if ((await engine.syncOnce()) !== 'success') throw new Error('the first pass failed');
+          held = { engine, target };
+        }
+        held.target.connection.run("DELETE FROM sync_meta WHERE key LIKE 'last_pulled_at:%'");
+        if ((await held.engine.syncOnce()) !== 'success') throw new Error('the pass failed');
+      },
+      { iterations: 3, time: 0 },
+    );
   }
 });
