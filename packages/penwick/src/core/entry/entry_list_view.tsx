@@ -100,9 +100,15 @@ export function sameEntryRow(a: Entry, b: Entry): boolean {
     a.updatedAt.getTime() === b.updatedAt.getTime() &&
     a.attachments.length === b.attachments.length &&
     a.attachments.every((attachment, i) => attachment.id === b.attachments[i]?.id) &&
-    JSON.stringify(a.highlights) === JSON.stringify(b.highlights) &&
-    JSON.stringify(a.inlineTokens) === JSON.stringify(b.inlineTokens)
+    sameJson(a.highlights, b.highlights) &&
+    sameJson(a.inlineTokens, b.inlineTokens)
   );
+}
+
+/** Same JSON text; two empty lists without writing either out, as most rows have. */
+function sameJson(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b || (a.length === 0 && b.length === 0)) return true;
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** The view's latest inputs, read by its rows when they are used, so rows need not re-render for them. */
