@@ -62,8 +62,9 @@ interface ScrollPlan {
 const estimatedListHeight = (rows: number) => rows * 40 + 44;
 
 /**
- * A group's list, mounted once it comes near the visible part of the scroll view: a month of
- * days would otherwise build every row and every quick-add line at once.
+ * A group's list, mounted with the first delivery when the body opens on it, else once it
+ * comes near the visible part of the scroll view: a month of days would otherwise build every
+ * row and every quick-add line at once. A mounted list builds only its rows near the viewport.
  */
 const GroupList = memo(function GroupList({
   group,
@@ -85,7 +86,8 @@ const GroupList = memo(function GroupList({
   eager: boolean;
 }) {
   const holder = useRef<HTMLDivElement | null>(null);
-  const [seen, setNear] = useState(false);
+  const [seen, setSeen] = useState(false);
+  // Once built, a group stays built.
   const built = useRef(false);
   if (eager && ready) built.current = true;
   const near = seen || built.current;
@@ -94,12 +96,12 @@ const GroupList = memo(function GroupList({
     if (near || !ready) return;
     const element = holder.current;
     if (element === null || typeof IntersectionObserver === 'undefined') {
-      setNear(true);
+      setSeen(true);
       return;
     }
     const observer = new IntersectionObserver(
       (records) => {
-        if (records.some((record) => record.isIntersecting)) setNear(true);
+        if (records.some((record) => record.isIntersecting)) setSeen(true);
       },
       { root: scrollRef.current, rootMargin: '-1px 0px 48px 0px' },
     );
