@@ -15,20 +15,8 @@ export interface OpenedConnection {
   readonly journalMode: string;
 }
 
-export interface ConnectionPragmaOptions {
-  /**
-   * Takes the file's lock for the life of the connection, for a file one connection owns
-   * alone; it lets write-ahead logging work on a VFS without shared memory.
-   */
-  readonly exclusive?: boolean;
-}
-
-export function applyConnectionPragmas(
-  connection: SqliteConnection,
-  { exclusive = false }: ConnectionPragmaOptions = {},
-): OpenedConnection {
+export function applyConnectionPragmas(connection: SqliteConnection): OpenedConnection {
   const [journal, busy, foreignKeys] = connectionPragmas;
-  if (exclusive) connection.exec('PRAGMA locking_mode=EXCLUSIVE;');
   const row = connection.get<{ journal_mode: string }>(journal);
   connection.exec(busy);
   connection.exec(foreignKeys);

@@ -89,9 +89,7 @@ export class DatabaseWorkerService {
     const sqlite3 = await loadSqliteWasm();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     const file = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
-    // Only the tab holding the lock opens the file, so it may keep it locked: that lets the
-    // pool, which has no shared memory, run write-ahead logging.
-    const opened = applyConnectionPragmas(new WasmSqliteConnection(sqlite3, file), { exclusive: true });
+    const opened = applyConnectionPragmas(new WasmSqliteConnection(sqlite3, file));
     const db = new AppDatabase(opened.connection);
     // Creates or upgrades the schema now, so a file that cannot open fails here.
     void db.connection;
