@@ -87,28 +87,6 @@ describe.each(connectionAdapters)('DatabaseBase on $name', (adapter) => {
     expect(seen).toEqual([[], ['one', 'two']]);
   });
 
-  it('holds scheduled batches back while held, re-running once after the last release', async () => {
-    const seen: string[][] = [];
-    db.watch([items], () => names()).subscribe((v) => seen.push(v));
-    const turn = () => new Promise((resolve) => setImmediate(resolve));
-    const first = db.holdWatchBatches();
-    const second = db.holdWatchBatches();
-    db.insert(items, { id: 'a', name: 'one' });
-    await turn();
-    db.insert(items, { id: 'b', name: 'two' });
-    first();
-    first();
-    await turn();
-    expect(seen).toEqual([[]]);
-    second();
-    await turn();
-    expect(seen).toEqual([[], ['one', 'two']]);
-    // Released with nothing dirty: no batch.
-    db.holdWatchBatches()();
-    await turn();
-    expect(seen).toHaveLength(2);
-  });
-
   it('emits no result equal to the last one, and skips writes of columns the query does not read', () => {
     let runs = 0;
     const seen: string[][] = [];

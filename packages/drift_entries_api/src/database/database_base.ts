@@ -96,7 +96,6 @@ export class DatabaseBase {
   private readonly _batchListeners = new Set<(reran: number) => void>();
   private _batchScheduled = false;
   private _batchRequested = false;
-  private _batchHolds = 0;
 
   private _opened = false;
 
@@ -223,24 +222,9 @@ export class DatabaseBase {
     this._batchScheduled = true;
     scheduleTask(() => {
       this._batchScheduled = false;
-      if (this.inTransaction || this._batchHolds > 0) return;
+      if (this.inTransaction) return;
       this.flushWatches();
     });
-  }
-
-  /**
-   * Keeps the scheduled batches back until the returned function is called (once), so the
-   * commits meanwhile re-run their watches together; `flushWatches` still runs at once.
-   */
-  holdWatchBatches(): () => void {
-    this._batchHolds += 1;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this._batchHolds -= 1;
-      if (this._batchHolds === 0 && (this._dirty.size > 0 || this._batchRequested)) this._scheduleBatch();
-    };
   }
 
   /**
