@@ -1,10 +1,9 @@
-import { createHabit, createHabitCheck, type HabitCheck } from '@penwick/entries_api';
+import { createHabit, createHabitCheck, type HabitCheck, habitChecksMap } from '@penwick/entries_api';
 import { bench, describe } from 'vitest';
 import {
   computeHabitDetailSlice,
   habitDetailBasis,
 } from '../packages/penwick/src/features/habits/bloc/habit_detail_bloc';
-import { checksMap } from '../packages/penwick/src/features/habits/bloc/habits_state';
 
 // One emission of the habit detail page: the watched checks of a daily habit with ten years of
 // checks (and a second habit's checks beside them) folded into the check map, the nine figures of
@@ -55,15 +54,15 @@ for (const id of ['read', 'walk']) {
 
 describe(`habit detail emission, ${checks.length} checks over ten years`, () => {
   bench('daily habit, this year', () => {
-    computeHabitDetailSlice(checksMap(checks), habit, today, 2026, 1);
+    computeHabitDetailSlice(habitChecksMap(checks), habit, today, 2026, 1);
   });
   bench('daily habit, an earlier year', () => {
-    computeHabitDetailSlice(checksMap(checks), habit, today, 2019, 1);
+    computeHabitDetailSlice(habitChecksMap(checks), habit, today, 2019, 1);
   });
   bench('weekly habit, this year', () => {
-    computeHabitDetailSlice(checksMap(checks), weekly, today, 2026, 1);
+    computeHabitDetailSlice(habitChecksMap(checks), weekly, today, 2026, 1);
   });
-  const held = checksMap(checks);
+  const held = habitChecksMap(checks);
   const dailyBasis = habitDetailBasis(held, habit, today, 1);
   const weeklyBasis = habitDetailBasis(held, weekly, today, 1);
   bench('daily habit, year switch', () => {

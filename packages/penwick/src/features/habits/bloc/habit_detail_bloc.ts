@@ -4,6 +4,7 @@ import {
   type HabitCheckMap,
   type HabitChecksByDay,
   habitChecksByDay,
+  habitChecksMap,
   habitCheckToggleNextValue,
   habitCheckValue,
   isHabitCheckDone,
@@ -27,7 +28,6 @@ import {
   HabitDetailStarted,
 } from './habit_detail_event';
 import { HabitDetailState, type HabitHeatmapDayCell, type HabitHeatmapYearData } from './habit_detail_state';
-import { checksMap } from './habits_state';
 
 type EventOf<K extends HabitDetailEvent['type']> = Extract<HabitDetailEvent, { readonly type: K }>;
 
@@ -212,7 +212,7 @@ export class HabitDetailBloc extends Bloc<HabitDetailEvent, HabitDetailState> {
     return emit.forEach(checks, (list) =>
       this._withComputed(
         this.state.copyWith({
-          checks: checksMap(list),
+          checks: habitChecksMap(list),
           habit: this.state.habit ?? taken,
           year: this.state.year ?? today.getFullYear(),
         }),

@@ -2,6 +2,7 @@ import {
   type Habit,
   type HabitCheck,
   habitCheckKey,
+  habitChecksMap,
   habitCheckToggleNextValue,
   habitCheckValue,
 } from '@penwick/entries_api';
@@ -19,7 +20,7 @@ import {
 import { addDays, addMonths, startOfDay, startOfMonth } from 'date-fns';
 import { map } from 'rxjs';
 import { HabitsChecksSubscriptionRequested, type HabitsEvent, HabitsSubscriptionRequested } from './habits_event';
-import { checksMap, HabitsState } from './habits_state';
+import { HabitsState } from './habits_state';
 
 type EventOf<K extends HabitsEvent['type']> = Extract<HabitsEvent, { readonly type: K }>;
 
@@ -114,7 +115,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
   }
 
   private _onChecksRequested(event: EventOf<'HabitsChecksSubscriptionRequested'>, emit: Emitter<HabitsState>) {
-    const checks = this.repository.watchChecksInRange(event.start, event.endExclusive).pipe(map(checksMap));
+    const checks = this.repository.watchChecksInRange(event.start, event.endExclusive).pipe(map(habitChecksMap));
     return emit.forEach(checks, (loaded) => HabitsState.copyWith(this.state, { checks: loaded }));
   }
 

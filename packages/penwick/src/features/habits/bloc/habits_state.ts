@@ -1,10 +1,4 @@
-import {
-  type Habit,
-  type HabitCheck,
-  type HabitCheckMap,
-  habitCheckKey,
-  habitOverlapsRange,
-} from '@penwick/entries_api';
+import { type Habit, type HabitCheckMap, habitOverlapsRange } from '@penwick/entries_api';
 
 /** The habit list, the checks of a loaded window of days, and that window. */
 export interface HabitsState {
@@ -36,10 +30,3 @@ export const HabitsState = {
     return HabitsState.activeHabits(state).filter((habit) => habitOverlapsRange(habit, from, to));
   },
 };
-
-/** Checks by habit and day; a later check of the same habit and day replaces an earlier one. */
-export function checksMap(checks: Iterable<HabitCheck>): HabitCheckMap {
-  const map = new Map<string, HabitCheck>();
-  for (const check of checks) map.set(habitCheckKey(check.habitId, check.date), check);
-  return map;
-}
