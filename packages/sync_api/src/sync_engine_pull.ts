@@ -17,6 +17,7 @@ import {
   syncPullPageSize,
 } from './sync_engine_context';
 import { SyncException } from './sync_exception';
+import type { LocalSyncRowState } from './sync_local_store';
 
 /** The server's stamp a row pages by: its "synced_at", or "updated_at" from a server without one. */
 export function syncCursorStamp(row: RemoteRow): Date {
@@ -31,6 +32,15 @@ interface PageOutcome {
   readonly settled: Set<string>;
 }
 
+/**
+ * A remote row that is new or newer than the local one applies; one not newer yields to a
+ * queued local change, else its content decides.
+ */
+function verdictOf(row: RemoteRow, local: LocalSyncRowState | undefined): 'apply' | 'settle' | 'compare' {
+  if (local === undefined || wholeSeconds(row.updatedAt) > wholeSeconds(local.updatedAt)) return 'apply';
+  return local.hasQueuedChange ? 'settle' : 'compare';
+}
+
 /** Chooses the rows of a page to apply under the conflict rules and applies them in chunks. */
 async function applyPage(context: SyncPassContext, table: SyncTable, page: readonly RemoteRow[]): Promise<PageOutcome> {
   const { store } = context;
@@ -38,14 +48,9 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
     table,
     page.map((row) => row.id),
   );
-  // Content is compared only for rows not newer than the local one and not queued; their
-  // payloads are read in one call for the page.
-  const compared = page.filter((row) => {
-    const local = states.get(row.id);
-    return (
-      local !== undefined && wholeSeconds(row.updatedAt) <= wholeSeconds(local.updatedAt) && !local.hasQueuedChange
-    );
-  });
+  // The payloads to compare are read in one call for the page.
+  const verdict = (row: RemoteRow) => verdictOf(row, states.get(row.id));
+  const compared = page.filter((row) => verdict(row) === 'compare');
   const payloads =
     compared.length === 0
       ? new Map<string, SyncPayload>()
@@ -56,18 +61,19 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
   const chosen: RemoteRow[] = [];
   const settled = new Set<string>();
   for (const row of page) {
-    const local = states.get(row.id);
-    if (local === undefined || wholeSeconds(row.updatedAt) > wholeSeconds(local.updatedAt)) {
-      chosen.push(row);
-      continue;
+    switch (verdict(row)) {
+      case 'apply':
+        chosen.push(row);
+        break;
+      case 'settle':
+        settled.add(row.id);
+        break;
+      case 'compare': {
+        const payload = payloads.get(row.id);
+        if (payload === undefined || syncContentDiffers(payload, row.payload)) chosen.push(row);
+        else settled.add(row.id);
+      }
     }
-    if (local.hasQueuedChange) {
-      settled.add(row.id);
-      continue;
-    }
-    const payload = payloads.get(row.id);
-    if (payload === undefined || syncContentDiffers(payload, row.payload)) chosen.push(row);
-    else settled.add(row.id);
   }
   const failures = new Map<string, unknown>();
   for (let start = 0; start < chosen.length; start += syncApplyChunkSize) {
