@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { AppPage } from './app_page';
 import { QuickAddPage } from './quick_add_page';
 
 // Each character typed into a quick-add line is saved at once, and each save re-runs the
@@ -6,22 +7,14 @@ import { QuickAddPage } from './quick_add_page';
 // hold their watches; the watches that read no entry text (statistics, counts) and the lists
 // that do not hold the typed entry stay put.
 
-// biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
-type Any = any;
-
 /** Watch re-runs in the worker so far, read after every batch already scheduled. */
-const watchReruns = (page: Page) =>
-  page.evaluate(() => (globalThis as Any).penwickTest.database.call('watchReruns') as Promise<number>);
+const watchReruns = (page: Page) => new AppPage(page).database<number>('watchReruns');
 
 const storedWith = (page: Page, content: string) =>
-  page.evaluate(
-    (content) =>
-      (globalThis as Any).penwickTest.database.call(
-        'all',
-        'SELECT "id" FROM "entries" WHERE "content" = ? AND "deleted_at" IS NULL',
-        [content],
-      ) as Promise<unknown[]>,
-    content,
+  new AppPage(page).database<unknown[]>(
+    'all',
+    'SELECT "id" FROM "entries" WHERE "content" = ? AND "deleted_at" IS NULL',
+    [content],
   );
 
 test("a character typed into today's line re-runs only today's list", async ({ page }) => {
