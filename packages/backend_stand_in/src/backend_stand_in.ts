@@ -1,6 +1,7 @@
 import { systemClock } from '@penwick/platform/core';
 import { type JwtClaims, signJwt, verifyJwt } from './jwt';
 import { compareColumn, parseRestRead, RestQueryError } from './rest_filters';
+import { json, restError, wantsRepresentation } from './rest_responses';
 
 /** The eleven synchronised tables and their per-user natural keys, as the migrations declare them. */
 export const syncedTables: Readonly<Record<string, readonly string[]>> = {
@@ -74,12 +75,6 @@ const recordedHeaders = [
   'x-penwick-document-version',
   'x-upsert',
 ];
-
-const json = (status: number, body: unknown, headers: Record<string, string> = {}) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
-
-const restError = (status: number, code: string, message: string, details: string | null = null) =>
-  json(status, { code, message, details, hint: null });
 
 const storageError = (statusCode: string, error: string, message: string) => json(400, { statusCode, error, message });
 
@@ -602,8 +597,7 @@ async function uploadedBytes(request: Request): Promise<Uint8Array> {
 
 /** The changed rows when the request asks for them, as PostgREST's "return=representation". */
 function representation(request: Request, rows: readonly Row[], columns: readonly string[] | null): Response {
-  if (!(request.headers.get('prefer') ?? '').includes('return=representation'))
-    return new Response(null, { status: 204 });
+  if (!wantsRepresentation(request)) return new Response(null, { status: 204 });
   return json(
     200,
     rows.map((row) => project(row, columns)),

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { type RestStore, type RestStoreRequest, syncedTables } from './backend_stand_in';
 import { parseRestRead, type RestFilter, RestQueryError } from './rest_filters';
+import { json, restError, wantsRepresentation } from './rest_responses';
 
 type Row = Record<string, unknown>;
 
@@ -17,17 +18,6 @@ const roles = new Set(['anon', 'authenticated', 'service_role']);
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const comparisons: Record<string, string> = { eq: '=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
-
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-
-const restError = (
-  status: number,
-  code: string,
-  message: string,
-  details: string | null = null,
-  hint: string | null = null,
-) => json(status, { code, message, details, hint });
 
 /** The HTTP status the gateway answers a database error with. */
 function errorStatus(code: string, authenticated: boolean): number {
@@ -182,7 +172,7 @@ export class PostgresRestStore implements RestStore {
           `with t as (delete from penwick.${table} where ${where} returning ${selected}) ` +
           `select coalesce(json_agg(t), '[]'::json) as result from t`,
         values,
-        noContent: !(request.headers.get('prefer') ?? '').includes('return=representation'),
+        noContent: !wantsRepresentation(request),
       };
     }
     const order =
