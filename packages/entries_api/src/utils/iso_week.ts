@@ -1,16 +1,10 @@
 import { FormatError } from '../errors/format_error';
 import { isCalendarDate } from './calendar_days';
+import { calendarDayNumber, dayNumberWeekday, localDayNumber } from './day_number';
 import { localDay } from './local_day';
 
 const msPerDay = 86_400_000;
 const weekMs = 7 * 24 * 60 * 60 * 1000;
-
-/** Days since the epoch of a calendar date: plain day counting, free of clock changes. */
-function dayNumber(year: number, monthIndex: number, day: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, monthIndex, day);
-  return Math.round(date.getTime() / msPerDay);
-}
 
 function calendarDate(dayNo: number): { year: number; month: number; day: number } {
   const date = new Date(dayNo * msPerDay);
@@ -19,11 +13,11 @@ function calendarDate(dayNo: number): { year: number; month: number; day: number
 
 /** Monday = 1 … Sunday = 7. */
 function weekday(dayNo: number): number {
-  return ((new Date(dayNo * msPerDay).getUTCDay() + 6) % 7) + 1;
+  return ((dayNumberWeekday(dayNo) + 6) % 7) + 1;
 }
 
 function weekOneMonday(weekYear: number): number {
-  const january4 = dayNumber(weekYear, 0, 4);
+  const january4 = calendarDayNumber(weekYear, 1, 4);
   return january4 - (weekday(january4) - 1);
 }
 
@@ -42,7 +36,7 @@ function isIsoPeriod(key: string): boolean {
 }
 
 function periodOf(value: Date): string {
-  const day = dayNumber(value.getFullYear(), value.getMonth(), value.getDate());
+  const day = localDayNumber(value);
   const thursday = day + 4 - weekday(day);
   const weekYear = calendarDate(thursday).year;
   const week = Math.floor((thursday - weekOneMonday(weekYear)) / 7) + 1;
@@ -74,10 +68,10 @@ function rangeOf(key: string): IsoWeekRange {
 }
 
 function mondaysInCalendarYear(year: number): Date[] {
-  const first = ((8 - weekday(dayNumber(year, 0, 1))) % 7) + 1;
-  const nextYear = dayNumber(year + 1, 0, 1);
+  const first = ((8 - weekday(calendarDayNumber(year, 1, 1))) % 7) + 1;
+  const nextYear = calendarDayNumber(year + 1, 1, 1);
   const mondays: Date[] = [];
-  for (let day = first; dayNumber(year, 0, day) < nextYear; day += 7) mondays.push(localDay(year, 1, day));
+  for (let day = first; calendarDayNumber(year, 1, day) < nextYear; day += 7) mondays.push(localDay(year, 1, day));
   return mondays;
 }
 

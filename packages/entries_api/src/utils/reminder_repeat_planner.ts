@@ -1,19 +1,9 @@
 import type { ReminderTokenData } from '../models/entry_inline_token';
 import { ReminderRepeatRule } from '../models/reminder_repeat_rule';
+import { calendarDayNumber, dayNumberWeekday, localDayNumber } from './day_number';
 
 const msPerDay = 86_400_000;
 const maxPasses = 1830;
-
-/** Days since the epoch of a calendar date: plain day counting, free of clock changes. */
-function dayNumber(year: number, monthIndex: number, day: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, monthIndex, day);
-  return Math.round(date.getTime() / msPerDay);
-}
-
-function localDayNumber(value: Date): number {
-  return dayNumber(value.getFullYear(), value.getMonth(), value.getDate());
-}
 
 function calendarDate(dayNo: number): Date {
   return new Date(dayNo * msPerDay);
@@ -21,7 +11,7 @@ function calendarDate(dayNo: number): Date {
 
 /** Monday = 1 … Sunday = 7. */
 function weekday(dayNo: number): number {
-  return ((calendarDate(dayNo).getUTCDay() + 6) % 7) + 1;
+  return ((dayNumberWeekday(dayNo) + 6) % 7) + 1;
 }
 
 function monthIndex(dayNo: number): number {
@@ -59,7 +49,7 @@ function alignInterval(rule: ReminderRepeatRule, start: number, cursor: number):
       const r = modulo(months, n);
       if (r === 0) return cursor;
       const next = monthIndex(cursor) + n - r;
-      return dayNumber(Math.floor(next / 12), next % 12, 1);
+      return calendarDayNumber(Math.floor(next / 12), modulo(next, 12) + 1, 1);
     }
   }
 }
