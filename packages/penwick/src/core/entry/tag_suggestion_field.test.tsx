@@ -53,8 +53,12 @@ function setup(withRepository = true) {
     act(() => {
       controller.value = { text, selection: { base: caret, extent: caret }, composing };
     });
+  // The field hands the focus back over a frame before it reports the sheet closed.
   const close = async (action: TagSuggestionAction | undefined) => {
-    await act(async () => sheets.at(-1)?.(action));
+    await act(async () => {
+      sheets.at(-1)?.(action);
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    });
   };
   return { controller, focusNode, focus, sheets, open, texts, view, type, close };
 }
@@ -75,6 +79,27 @@ describe('TagSuggestionField', () => {
     expect(field.texts).toEqual(['buy #work  milk']);
     expect(field.open).toEqual([true, false]);
     expect(field.focus).toHaveBeenCalled();
+  });
+
+  it('reports the sheet closed only after the focus was asked back, over the next frame', async () => {
+    const field = setup();
+    await frame();
+    field.focusNode.setFocused(true);
+    await field.type('buy #wo', 7);
+    await frame();
+    // The editor may notice only when the chosen path is written that the sheet took its focus.
+    const seen: string[] = [];
+    field.controller.addListener(() => field.focusNode.setFocused(false));
+    field.focusNode.addListener(() => seen.push(`focused ${field.focusNode.hasFocus} open ${field.open.at(-1)}`));
+    field.focus.mockImplementation(() => seen.push(`focus asked, open ${field.open.at(-1)}`));
+    await act(async () => {
+      field.sheets.at(-1)?.({ path: 'work', remove: false });
+      await Promise.resolve();
+    });
+    expect(field.open).toEqual([true]);
+    await field.close(undefined);
+    expect(field.open).toEqual([true, false]);
+    expect(seen).toEqual(['focused false open true', 'focus asked, open true', 'focus asked, open true']);
   });
 
   it('keeps a dismissed tag closed until the tag or the caret changes', async () => {

@@ -4,6 +4,7 @@ import { rootRouter, type StackRouter, useRepository } from '@penwick/platform';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { EntryFocusNode } from './entry_focus_node';
 import type { EntryTextEditingController } from './entry_highlight';
+import { afterNextFrame } from './inline_token_actions';
 import { showTagSuggestionSheet } from './tag_suggestion_sheet';
 import type { TagSuggestionAction } from './tag_suggestion_state';
 import { TagSuggestionText } from './tag_suggestion_text';
@@ -150,14 +151,24 @@ class TagSuggestionFieldState {
       this.closeSheet();
       throw error;
     }
-    this.closeSheet();
-    if (!this.mounted) return;
-    if (action === undefined) this.dismissed = this.token;
-    else if (action.remove) this.removeTag(action.path);
-    else this.applyPath(action.path);
-    if (!TagSuggestionText.tokenAlive(controller.value, token)) this.clearToken();
-    // The sheet took the focus; the input gets it back, as when a modal route closes.
-    focusNode.requestFocus();
+    if (!this.mounted) {
+      this.closeSheet();
+      return;
+    }
+    try {
+      if (action === undefined) this.dismissed = this.token;
+      else if (action.remove) this.removeTag(action.path);
+      else this.applyPath(action.path);
+      if (!TagSuggestionText.tokenAlive(controller.value, token)) this.clearToken();
+      // The sheet took the focus; the input gets it back, as when a modal route closes. The sheet
+      // counts as open until then: the editor may only now notice that it lost the focus to it,
+      // and that must not end the input session.
+      focusNode.requestFocus();
+      await afterNextFrame();
+      if (this.mounted) focusNode.requestFocus();
+    } finally {
+      this.closeSheet();
+    }
   }
 
   private write(next: ReturnType<typeof TagSuggestionText.applyPath>): void {
