@@ -1,4 +1,4 @@
-import { type CollectionType, IsoWeek, parseLocalDay } from '@penwick/entries_api';
+import { type CollectionType, IsoWeek, localDayNumber, parseLocalDay } from '@penwick/entries_api';
 import type { PeriodReviewVisibilityMode } from '../settings/bloc/settings_enums';
 
 export type { PeriodReviewVisibilityMode } from '../settings/bloc/settings_enums';
@@ -21,10 +21,6 @@ function compareKeys(key: string, current: string): PeriodReviewTimeRelation {
   return key < current ? 'past' : 'future';
 }
 
-function dayNumber(value: Date): number {
-  return Date.UTC(value.getFullYear(), value.getMonth(), value.getDate()) / 86_400_000;
-}
-
 /** Whether the period is before, at or after `now` (local). `custom` is always past. */
 export function periodReviewTimeRelation(now: Date, period: string, type: CollectionType): PeriodReviewTimeRelation {
   switch (type) {
@@ -38,7 +34,7 @@ export function periodReviewTimeRelation(now: Date, period: string, type: Collec
           `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}-${pad(now.getDate(), 2)}`,
         );
       }
-      const diff = dayNumber(day) - dayNumber(now);
+      const diff = localDayNumber(day) - localDayNumber(now);
       return diff < 0 ? 'past' : diff > 0 ? 'future' : 'current';
     }
     case 'weekly': {
@@ -50,7 +46,7 @@ export function periodReviewTimeRelation(now: Date, period: string, type: Collec
       } catch {
         return 'future';
       }
-      return dayNumber(monday) < dayNumber(IsoWeek.mondayOf(current)) ? 'past' : 'future';
+      return localDayNumber(monday) < localDayNumber(IsoWeek.mondayOf(current)) ? 'past' : 'future';
     }
     case 'monthly':
       return compareKeys(period, `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}`);
