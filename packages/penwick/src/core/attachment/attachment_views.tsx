@@ -6,7 +6,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { t } from '../../l10n';
 import { debugLog, describeFailure } from '../startup/debug_log';
 import { AppToast } from '../toast';
-import { FluentIcon } from '../widgets';
+import { FluentIcon, LoadingSpinner } from '../widgets';
 import { showDeleteAttachmentConfirmation } from '../widgets/confirmation_dialogs';
 import {
   attachmentPreviewCacheSize,
@@ -504,7 +504,11 @@ export function AttachmentSaveButton({ relativePath }: { relativePath: string })
       data-testid="attachment-save"
       onClick={() => void save()}
     >
-      {saving ? <span className={styles.spinner} /> : <FluentIcon codePoint={saveGlyph} size={24} />}
+      {saving ? (
+        <LoadingSpinner size={20} thickness={2} variant="gap" color="#fff" periodMs={800} />
+      ) : (
+        <FluentIcon codePoint={saveGlyph} size={24} />
+      )}
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { LocaleSettings, TranslationProvider, useTranslations } from '../../l10n';
+import { LoadingSpinner } from '../widgets/loading_spinner';
 import { openPrivacyPolicy, openTermsOfUse } from './legal_links';
 import styles from './privacy_consent_page.module.css';
 
@@ -154,7 +155,11 @@ export function PrivacyConsentButton({ label, onPress, primary, busy }: PrivacyC
       aria-label={label}
       onClick={onPress}
     >
-      {busy ? <span className={styles.spinner} role="progressbar" aria-label={label} /> : label}
+      {busy ? (
+        <LoadingSpinner size={22} thickness={2} variant="gap" periodMs={800} role="progressbar" aria-label={label} />
+      ) : (
+        label
+      )}
     </button>
   );
 }

@@ -11,7 +11,7 @@ import { createPortal } from 'react-dom';
 import type { Observable } from 'rxjs';
 import { type Translations, useTranslations } from '../../l10n';
 import { AppToast } from '../toast';
-import { FluentIcon } from '../widgets';
+import { FluentIcon, LoadingSpinner } from '../widgets';
 import { ApkDownloadService } from './apk_download_service';
 import { ApkUpdateCubit, type ApkUpdateState } from './apk_update_cubit';
 import styles from './profile_update_tile.module.css';
@@ -163,7 +163,14 @@ function UpdateRow({ tabs, index }: { tabs: TabsRouter | undefined; index: numbe
           )}
         </span>
         {state.status === 'checking' ? (
-          <span className={styles.smallSpinner} role="progressbar" aria-label={t.about.checkUpdate} />
+          <LoadingSpinner
+            size={20}
+            thickness={2}
+            color="var(--penwick-primary)"
+            trackColor="color-mix(in srgb, var(--penwick-primary) 24%, transparent)"
+            role="progressbar"
+            aria-label={t.about.checkUpdate}
+          />
         ) : (
           <FluentIcon codePoint={chevronGlyph} size={20} className={styles.mirrored} />
         )}

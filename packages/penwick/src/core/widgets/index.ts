@@ -6,5 +6,6 @@ export * from './bullet_icon';
 export * from './confirmation_dialogs';
 export * from './entry_preferences';
 export * from './fluent_icon_font';
+export * from './loading_spinner';
 export * from './penwick_app_bar';
 export * from './user_avatar';

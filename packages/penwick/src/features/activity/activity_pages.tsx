@@ -1,6 +1,6 @@
 import { AppHubActivitiesPage, AppHubCampaignPage, type CampaignInfo, useMaybeAppHubSession } from '@penwick/app_hub';
 import type { ReactNode } from 'react';
-import { PenwickAppBar } from '../../core/widgets';
+import { LoadingSpinner, PenwickAppBar } from '../../core/widgets';
 import { useTranslations } from '../../l10n';
 import styles from './activity.module.css';
 
@@ -22,7 +22,13 @@ function CampaignLookup({ legacyId, builder }: { legacyId: number; builder: (cam
   if (!session || (session.loading && session.visible.length === 0)) {
     return (
       <LookupPage>
-        <span className={styles.spinner} role="progressbar" aria-label={t.app.loading} />
+        <LoadingSpinner
+          size={34}
+          color="var(--penwick-primary)"
+          periodMs={800}
+          role="progressbar"
+          aria-label={t.app.loading}
+        />
       </LookupPage>
     );
   }

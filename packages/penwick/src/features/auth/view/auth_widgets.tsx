@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PenwickAppBar } from '../../../core/widgets';
+import { LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import styles from './auth_form.module.css';
@@ -16,7 +16,11 @@ export const eyeOffGlyph = 0xe2b4;
 const arrowLeftGlyph = 0xf15c;
 
 export function Spinner({ small = false }: { readonly small?: boolean }) {
-  return <span className={small ? styles.smallSpinner : styles.spinner} role="progressbar" />;
+  return small ? (
+    <LoadingSpinner size={26} thickness={2} variant="gap" color="#fff" periodMs={800} role="progressbar" />
+  ) : (
+    <LoadingSpinner size={24} thickness={2} variant="gap" periodMs={800} role="progressbar" />
+  );
 }
 
 /** A full-width sign-in button; faded and inert unless enabled and not busy. */

@@ -15,6 +15,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useStat
 import { dateLocaleTag } from '../../../core/period/log_period';
 import type { WheelPickerHandle } from '../../../core/period/wheel_picker';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { PenwickAppBar } from '../../../core/widgets/penwick_app_bar';
 import { type Translations, useTranslations } from '../../../l10n';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
@@ -75,7 +76,7 @@ export function BookExportPage({ year, initialPage }: BookExportPageProps) {
       <PenwickAppBar title={t.book.export} />
       {measuring ? (
         <div className={styles.fill}>
-          <div className={styles.spinner} role="progressbar" />
+          <LoadingSpinner size={38} trackColor="color-mix(in srgb, currentColor 20%, transparent)" role="progressbar" />
         </div>
       ) : (
         <BlocProvider
@@ -159,7 +160,9 @@ export function BookExportPreview({ year }: { year: number }) {
 
   let body: ReactNode;
   if (!ready) {
-    body = <div className={styles.spinner} role="progressbar" />;
+    body = (
+      <LoadingSpinner size={38} trackColor="color-mix(in srgb, currentColor 20%, transparent)" role="progressbar" />
+    );
   } else if (pages.length === 0) {
     body = <div className={styles.empty}>{t.book.exportEmpty}</div>;
   } else {

@@ -3,7 +3,7 @@ import { systemClock, useBloc, useBlocState } from '@penwick/platform';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { AppToast } from '../../../core/toast';
-import { FluentIcon } from '../../../core/widgets';
+import { FluentIcon, LoadingSpinner } from '../../../core/widgets';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { type Translations, useTranslations } from '../../../l10n';
 import { BookNotebookBloc, BookNotebookClaimNotEligible } from '../bloc/book_notebook_bloc';
@@ -320,7 +320,14 @@ function FocusedStatus({ item, open }: { item: BookShelfItem; open: () => Promis
             {content}
           </div>
         </div>
-        {busy && <div className={styles.statusSpinner} role="progressbar" />}
+        {busy && (
+          <LoadingSpinner
+            className={styles.statusSpinner}
+            size={34}
+            color="var(--penwick-primary, #e8a33d)"
+            role="progressbar"
+          />
+        )}
       </button>
     </div>
   );

@@ -18,6 +18,7 @@ import {
 } from '@penwick/platform';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { useTranslations } from '../../../l10n';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
 import { useResolveCoverImage } from '../bloc/book_root_providers';
@@ -191,7 +192,7 @@ function BookShellFrame() {
   return (
     <div style={{ position: 'absolute', inset: 0, background: dark ? '#121212' : '#ffffff' }}>
       <div className={styles.veil} data-testid="book-shell-veil">
-        <div className={styles.spinner} role="progressbar" />
+        <LoadingSpinner size={44} thickness={4} color="var(--penwick-primary, #e8a33d)" role="progressbar" />
       </div>
     </div>
   );
@@ -308,7 +309,7 @@ function BookShellBody({
                 {t.stats.retry}
               </button>
             ) : (
-              <div className={styles.spinner} role="progressbar" />
+              <LoadingSpinner size={44} thickness={4} color="var(--penwick-primary, #e8a33d)" role="progressbar" />
             )}
           </div>
         )}

@@ -7,6 +7,7 @@ import {
   useRepository,
 } from '@penwick/platform';
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { useTranslations } from '../../../l10n';
 import { EntryDetailBloc, type EntryDetailState } from '../bloc/entry_detail_bloc';
 import { EntryDetailBody } from './entry_detail_body';
@@ -71,7 +72,7 @@ function EntryDetailSheet() {
     case 'loading':
       content = (
         <div className={styles.loading} role="progressbar" aria-label={t.app.loading}>
-          <span className={styles.spinner} />
+          <LoadingSpinner size={34} color="var(--penwick-primary)" />
         </div>
       );
       break;

@@ -1,7 +1,7 @@
 import { HabitRepository } from '@penwick/entries_repository';
 import { BlocProvider, type PageRouteInfo, useBlocSelector, useRepository, useRouter } from '@penwick/platform';
 import type { ReactNode } from 'react';
-import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
 import { ArchivedHabitsBloc } from '../bloc/archived_habits_bloc';
@@ -33,7 +33,12 @@ function ArchivedHabitsView({ detail }: ArchivedHabitsPageProps) {
   if (state.loading) {
     body = (
       <div className={pageStyles.centred}>
-        <div className={pageStyles.spinner} role="progressbar" />
+        <LoadingSpinner
+          size={32}
+          color="#e8a33d"
+          trackColor="color-mix(in srgb, currentColor 15%, transparent)"
+          role="progressbar"
+        />
       </div>
     );
   } else if (state.failed) {

@@ -16,7 +16,13 @@ import { Fragment, type ReactNode, useMemo, useState } from 'react';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { useMountedRef } from '../../../core/entry/inline_token_actions_context';
 import { currentDateLocale } from '../../../core/period/date_locale';
-import { AppDivider, FluentIcon, PenwickAppBar, showEntryActionConfirmation } from '../../../core/widgets';
+import {
+  AppDivider,
+  FluentIcon,
+  LoadingSpinner,
+  PenwickAppBar,
+  showEntryActionConfirmation,
+} from '../../../core/widgets';
 import type { Translations } from '../../../l10n';
 import { useTranslations } from '../../../l10n';
 import { HabitDetailBloc } from '../bloc/habit_detail_bloc';
@@ -181,7 +187,13 @@ function HabitDetailScaffold({ routes, repository }: { routes: HabitDetailRoutes
 function Spinner({ small = false }: { readonly small?: boolean }) {
   return (
     <div className={small ? styles.smallSpinnerBox : pageStyles.centred}>
-      <div className={small ? pageStyles.smallSpinner : pageStyles.spinner} role="progressbar" />
+      <LoadingSpinner
+        size={small ? 18 : 32}
+        thickness={small ? 2 : 3}
+        color="#e8a33d"
+        trackColor="color-mix(in srgb, currentColor 15%, transparent)"
+        role="progressbar"
+      />
     </div>
   );
 }

@@ -24,7 +24,7 @@ import {
 } from '../../../core/notifications/local_habit_reminder_service';
 import { currentDateLocale, currentWeekStartsOn } from '../../../core/period/date_locale';
 import { AppToast } from '../../../core/toast';
-import { AppDivider, FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { AppDivider, FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { type Translations, useTranslations } from '../../../l10n';
 import { showReviewTimePicker } from '../../settings/view/review_time_picker';
@@ -211,7 +211,12 @@ function HabitEditBody({ habitId, permission: given }: HabitEditPageProps) {
       <PenwickAppBar title={isEdit ? t.habits.edit : t.habits.add} showDivider showLoading={loading} />
       {loading ? (
         <div className={pageStyles.centred}>
-          <div className={pageStyles.spinner} role="progressbar" />
+          <LoadingSpinner
+            size={32}
+            color="#e8a33d"
+            trackColor="color-mix(in srgb, currentColor 15%, transparent)"
+            role="progressbar"
+          />
         </div>
       ) : (
         <div className={styles.list} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}>

@@ -10,7 +10,7 @@ import {
 } from '@penwick/platform';
 import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
 import { HabitIcon } from '../../../core/entry/habit_icon';
-import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { HabitTimerCubit } from '../bloc/habit_timer_cubit';
 import { HabitWatchBloc } from '../bloc/habit_watch_bloc';
@@ -59,7 +59,7 @@ function HabitTimerLoadingPage() {
     <div className={styles.page}>
       <PenwickAppBar title="" showLoading toolbarHeight={54} />
       <div className={styles.loading}>
-        <div className={styles.spinner} role="progressbar" />
+        <LoadingSpinner size={44} thickness={4} color="var(--penwick-accent)" periodMs={1000} role="progressbar" />
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import { EntryListView } from '../../../core/entry/entry_list_view';
 import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
 import { QuickAddToolbarSlot } from '../../../core/entry/quick_add_toolbar';
 import { debugLog, describeFailure } from '../../../core/startup';
-import { PenwickAppBar } from '../../../core/widgets';
+import { LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import { appLocaleTag, useTranslations } from '../../../l10n';
 import { HelpGuideEntries } from '../help_guide_entries';
 import { OnboardingSamples } from '../onboarding_samples';
@@ -77,7 +77,13 @@ export function HelpGuidePage() {
       <PenwickAppBar title={t.helpGuide.title} showLoading={entries === undefined} />
       {entries === undefined ? (
         <div className={styles.loading}>
-          <span className={styles.spinner} role="progressbar" aria-label={t.helpGuide.title} />
+          <LoadingSpinner
+            size={38}
+            color="var(--penwick-primary)"
+            trackColor="color-mix(in srgb, var(--penwick-primary) 24%, transparent)"
+            role="progressbar"
+            aria-label={t.helpGuide.title}
+          />
         </div>
       ) : (
         <DismissInputOnBack>

@@ -9,6 +9,7 @@ import { PeriodNavigationBar } from '../../../core/period/period_navigation_bar'
 import type { PeriodUnit } from '../../../core/period/period_unit';
 import { debugLog, describeFailure } from '../../../core/startup/debug_log';
 import { AppToast } from '../../../core/toast';
+import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { PenwickAppBar } from '../../../core/widgets/penwick_app_bar';
 import { t as currentTranslations, useTranslations } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
@@ -277,7 +278,12 @@ function PeriodReviewTimelineView({ initialRange, focusDate, clock = systemClock
   if (state.status === 'initial' || state.status === 'loading') {
     body = (
       <div className={styles.centred}>
-        <div className={styles.spinner} role="progressbar" />
+        <LoadingSpinner
+          size={32}
+          color="#e8a33d"
+          trackColor="color-mix(in srgb, currentColor 15%, transparent)"
+          role="progressbar"
+        />
       </div>
     );
   } else if (state.status === 'failure') {

@@ -15,7 +15,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { filter, firstValueFrom } from 'rxjs';
 import { AppToast } from '../../../core/toast';
 import { ProfileUpdateTile } from '../../../core/update/profile_update_tile';
-import { PenwickAppBar, UserAvatar } from '../../../core/widgets';
+import { LoadingSpinner, PenwickAppBar, UserAvatar } from '../../../core/widgets';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import { RewardActivitiesTile } from '../../activity';
@@ -155,7 +155,17 @@ function PullToRefreshList({ onRefresh, children }: { onRefresh?: () => Promise<
       onTouchCancel={cancel}
     >
       <div className={styles.pull} style={{ height: refreshing ? 40 : pull }}>
-        {(refreshing || pull > 0) && <div className={styles.spinner} role="progressbar" aria-busy={refreshing} />}
+        {(refreshing || pull > 0) && (
+          <LoadingSpinner
+            className={styles.spinner}
+            size={27}
+            thickness={2.5}
+            color="var(--penwick-primary)"
+            periodMs={800}
+            role="progressbar"
+            aria-busy={refreshing}
+          />
+        )}
       </div>
       {children}
     </div>
@@ -255,7 +265,7 @@ export function ProfileAccountCard({
         <span className={styles.cardSubtitle}>{subtitle}</span>
       </span>
       {loading ? (
-        <span className={styles.spinnerSmall} role="progressbar" />
+        <LoadingSpinner size={23} thickness={2.5} color="var(--penwick-primary)" periodMs={800} role="progressbar" />
       ) : (
         <FluentIcon className={styles.chevron} codePoint={chevronGlyph} size={20} />
       )}

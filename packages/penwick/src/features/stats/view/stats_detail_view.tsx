@@ -1,7 +1,7 @@
 import type { StatsLoadStatus, StatsPeriod } from '@penwick/entries_repository';
 import { BlocProvider, type ClosableHolder, type ProviderKey } from '@penwick/platform';
 import type { ReactNode } from 'react';
-import { PenwickAppBar } from '../../../core/widgets';
+import { LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { StatsEmptyState, StatsPeriodBar } from '../widgets/stats_common';
 import { statsCanGoNext, statsIsCurrentPeriod } from '../widgets/stats_formats';
@@ -103,7 +103,13 @@ function StatsBodyFrame({
     if (status === 'loading') {
       return (
         <div className={styles.centered}>
-          <span className={styles.spinner} role="progressbar" aria-label={t.app.loading} data-testid="stats-spinner" />
+          <LoadingSpinner
+            size={34}
+            color="var(--penwick-accent)"
+            role="progressbar"
+            aria-label={t.app.loading}
+            data-testid="stats-spinner"
+          />
         </div>
       );
     }

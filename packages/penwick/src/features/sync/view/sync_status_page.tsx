@@ -14,7 +14,7 @@ import { format } from 'date-fns';
 import { useEffect, useRef } from 'react';
 import { SyncServicesToken } from '../../../core/sync/sync_providers';
 import { AppToast } from '../../../core/toast';
-import { PenwickAppBar } from '../../../core/widgets';
+import { LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
@@ -209,7 +209,11 @@ function SyncStatusBody({ bloc }: { readonly bloc: SyncStatusBloc }) {
         subtitle={t.sync.pendingCountValue({ n: state.pendingCount })}
       />
       <button type="button" className={styles.button} disabled={busy} onClick={() => bloc.add(SyncStatusSyncRequested)}>
-        {busy ? <span className={styles.spinner} /> : <FluentIcon codePoint={phaseGlyphs.running} size={20} />}
+        {busy ? (
+          <LoadingSpinner size={20} thickness={2} variant="gap" periodMs={800} />
+        ) : (
+          <FluentIcon codePoint={phaseGlyphs.running} size={20} />
+        )}
         {busy ? t.sync.syncing : t.sync.syncNow}
       </button>
       <p className={styles.hint}>{t.sync.hint}</p>
