@@ -48,11 +48,9 @@ export interface SyncLocalStore {
   removeQueueItems(queueIds: readonly string[]): Promise<void>;
   /** Only ids that exist locally (deleted rows included) appear. */
   localSyncRowStates(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, LocalSyncRowState>>;
-  /** The row's current payload; null when it does not exist or nobody is signed in. */
-  localPayload(table: SyncTable, rowId: string): Promise<SyncPayload | null>;
   /**
-   * The current payloads of several rows of one table at once, each equal to its
-   * `localPayload`; rows that do not exist are absent, and nobody signed in gives none.
+   * The current payloads of several rows of one table at once; rows that do not exist are
+   * absent, and nobody signed in gives none.
    */
   localPayloads(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, SyncPayload>>;
   /** Writes every row in one transaction; a failing row is recorded and the others still apply. */

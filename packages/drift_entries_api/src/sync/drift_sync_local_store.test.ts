@@ -108,7 +108,7 @@ describe.each(connectionAdapters)('local sync store on $name', (adapter) => {
       expect(await store().pendingQueueCount()).toBe(2);
       user = null;
       expect(await store().peekQueue(5, 'tags')).toEqual([]);
-      expect(await store().localPayload('tags', 'g1')).toBeNull();
+      expect(await store().localPayloads('tags', ['g1'])).toEqual(new Map());
       user = 'u1';
     });
   });

@@ -20,7 +20,7 @@ import { enqueueAllSyncableRows } from './sync_backfill';
 import { adoptedIdsFor } from './sync_identity_merge';
 import { reconcileSyncPush } from './sync_push_reconcile';
 import { applySyncRemoteRow } from './sync_remote_apply';
-import { syncPayloadFor, syncPayloadsFor } from './sync_row_payload';
+import { syncPayloadsFor } from './sync_row_payload';
 import { syncLocalRowStates } from './sync_row_states';
 
 /** The backfill version in "all_rows_enqueued_for": a marker of another version backfills again. */
@@ -122,11 +122,6 @@ export class DriftSyncLocalStore implements SyncLocalStore {
 
   async localSyncRowStates(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, LocalSyncRowState>> {
     return syncLocalRowStates(this._db, table, rowIds);
-  }
-
-  async localPayload(table: SyncTable, rowId: string): Promise<SyncPayload | null> {
-    const user = this._user();
-    return user === null ? null : syncPayloadFor(this._db, table, rowId, user);
   }
 
   async localPayloads(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, SyncPayload>> {

@@ -28,14 +28,13 @@ function addEntry(db: AppDatabase, content: string): string {
 /** The store with a record of what the engine asked of it. */
 function recordingStore(store: SyncLocalStore) {
   const applied: string[] = [];
-  const reads = { single: 0, batched: [] as number[] };
+  const reads = { batched: [] as number[] };
   const spy = new Proxy(store, {
     get(target, key, receiver) {
       const member = Reflect.get(target, key, receiver);
       if (typeof member !== 'function') return member;
       return (...args: unknown[]) => {
         if (key === 'applyRemoteRows') applied.push(...(args[0] as RemoteRow[]).map((row) => row.id));
-        if (key === 'localPayload') reads.single += 1;
         if (key === 'localPayloads') reads.batched.push((args[1] as string[]).length);
         return member.apply(target, args);
       };
@@ -87,14 +86,18 @@ describe.each(connectionAdapters)('the pull compares a page of rows against loca
       'entries',
       page.map((row) => row.id),
     );
+    const locals = await b.store.localPayloads(
+      'entries',
+      page.map((row) => row.id),
+    );
     const perRow: string[] = [];
     for (const row of page) {
       const state = states.get(row.id);
       if (state === undefined) perRow.push(row.id);
       else if (state.hasQueuedChange) continue;
       else {
-        const local = await b.store.localPayload('entries', row.id);
-        if (local === null || syncContentDiffers(local, row.payload)) perRow.push(row.id);
+        const local = locals.get(row.id);
+        if (local === undefined || syncContentDiffers(local, row.payload)) perRow.push(row.id);
       }
     }
     expect(new Set(perRow)).toEqual(new Set([ids.differs, ids.missing]));
@@ -114,7 +117,6 @@ describe.each(connectionAdapters)('the pull compares a page of rows against loca
     }
     const pulledEntries = applied.filter((id) => Object.values(ids).includes(id));
     expect(pulledEntries).toEqual(page.map((row) => row.id).filter((id) => perRow.includes(id)));
-    expect(reads.single).toBe(0);
     // One read for the entries page (two rows compared) and one for the collection.
     expect(reads.batched.sort()).toEqual([1, 2]);
     expect(contentOf(b.db, ids.equal)).toBe('equal');

@@ -15,7 +15,6 @@ export const syncLocalStoreMembers = [
   'reconcilePushedRows',
   'removeQueueItems',
   'localSyncRowStates',
-  'localPayload',
   'localPayloads',
   'applyRemoteRows',
   'ensureCurrentUserScope',
