@@ -1,15 +1,7 @@
-import {
-  AppDatabase,
-  applyConnectionPragmas,
-  BetterSqlite3Connection,
-  calendarDayKey,
-  DriftHabitsApi,
-  openWasmMemoryConnection,
-  type SqliteConnection,
-} from '@penwick/drift_entries_api';
-import Database from 'better-sqlite3';
+import { type AppDatabase, calendarDayKey, DriftHabitsApi, type SqliteConnection } from '@penwick/drift_entries_api';
 import type { Subscription } from 'rxjs';
-import { afterAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
+import { type BenchAdapter, journalsOnBothAdapters, openMemoryJournal, seedDailyJournal } from './journal_seed';
 
 // A check tap on the habits tab: one more on one habit's day, in a journal of 20,000 entries
 // with 40 habits and six months of checks, on both adapters. The tab's watchers are open: the
@@ -33,30 +25,21 @@ function seed(connection: SqliteConnection): void {
         [`h${h}`, `Habit ${h}`, h, stamp, stamp],
       );
     }
-    let n = 0;
-    for (let d = 1; d <= checkDays; d++) {
-      const date = new Date(2026, 2, 20 - d);
-      const key = calendarDayKey(date);
-      const at = Math.floor(date.getTime() / 1000);
-      connection.run(
-        "INSERT INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
-        [`d${d}`, key, at, at],
-      );
-      for (let h = 0; h < habitCount; h++) {
-        connection.run(
-          'INSERT INTO habit_checks (id, habit_id, date, value, target_snapshot, completed, skipped, created_at, updated_at) VALUES (?, ?, ?, ?, 20, 0, 0, ?, ?)',
-          [`c${h}-${d}`, `h${h}`, key, 1 + ((h + d) % 5), at, at],
-        );
-      }
-      const upTo = Math.round((d * journalSize) / checkDays);
-      for (let i = 0; n < upTo; i++, n++) {
-        connection.run(
-          'INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) ' +
-            "VALUES (?, ?, 'task', 'open', ?, ?, ?, ?, ?)",
-          [`e${n}`, `d${d}`, `entry ${i}`, at, i + 1, at, at],
-        );
-      }
-    }
+    // Day 0 is yesterday, back to six months ago.
+    seedDailyJournal(connection, {
+      entryCount: journalSize,
+      days: checkDays,
+      dateOf: (d) => new Date(2026, 2, 19 - d),
+      onDay: (d, key, at) => {
+        for (let h = 0; h < habitCount; h++) {
+          connection.run(
+            'INSERT INTO habit_checks (id, habit_id, date, value, target_snapshot, completed, skipped, created_at, updated_at) VALUES (?, ?, ?, ?, 20, 0, 0, ?, ?)',
+            [`c${h}-${d + 1}`, `h${h}`, key, 1 + ((h + d + 1) % 5), at, at],
+          );
+        }
+      },
+      entriesAt: ({ i }) => ({ content: `entry ${i}` }),
+    });
   });
 }
 
@@ -64,27 +47,16 @@ interface Journal {
   readonly connection: SqliteConnection;
   readonly db: AppDatabase;
   readonly habits: DriftHabitsApi;
+  close(): void;
 }
 
-async function openJournal(adapter: 'better-sqlite3' | 'sqlite-wasm'): Promise<Journal> {
-  const connection =
-    adapter === 'better-sqlite3'
-      ? applyConnectionPragmas(new BetterSqlite3Connection(new Database(':memory:'))).connection
-      : await openWasmMemoryConnection();
-  const db = new AppDatabase(connection, { clock: { now: () => new Date(2026, 2, 20, 12) } });
-  void db.connection;
+async function openJournal(adapter: BenchAdapter): Promise<Journal> {
+  const { connection, db } = await openMemoryJournal(adapter, new Date(2026, 2, 20, 12));
   seed(connection);
-  return { connection, db, habits: new DriftHabitsApi(db) };
+  return { connection, db, habits: new DriftHabitsApi(db), close: () => connection.close() };
 }
 
-const journals = {
-  'better-sqlite3': await openJournal('better-sqlite3'),
-  'sqlite-wasm': await openJournal('sqlite-wasm'),
-};
-
-afterAll(() => {
-  for (const journal of Object.values(journals)) journal.connection.close();
-});
+const journals = await journalsOnBothAdapters(openJournal);
 
 for (const [adapter, journal] of Object.entries(journals)) {
   let tap = 0;

@@ -1,18 +1,9 @@
-import {
-  AppDatabase,
-  applyConnectionPragmas,
-  BetterSqlite3Connection,
-  calendarDayKey,
-  DriftEntriesApi,
-  openWasmMemoryConnection,
-  type SqliteConnection,
-} from '@penwick/drift_entries_api';
-import { entryTagRowId } from '@penwick/entries_api';
+import { calendarDayKey, DriftEntriesApi, type SqliteConnection } from '@penwick/drift_entries_api';
 import { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
-import Database from 'better-sqlite3';
 import { Observable } from 'rxjs';
-import { afterAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 import { type SearchRepositories, searchSnapshot } from '../packages/penwick/src/features/search/bloc/search_bloc';
+import { type BenchAdapter, journalsOnBothAdapters, openMemoryJournal, seedDailyJournal } from './journal_seed';
 
 // A two-term search ("plan week") in a journal of 20,000 entries, 300 tags, 50 custom collections
 // and 1,000 reviews, on both adapters: the four first values the search page takes, awaited
@@ -51,33 +42,15 @@ function seed(connection: SqliteConnection): void {
         [`r${r}`, calendarDayKey(date), `${words[r % 10]} and ${words[(r * 3 + 1) % 10]} went fine`, now, now],
       );
     }
-    let n = 0;
-    for (let d = 0; d < days; d++) {
-      const date = new Date(2025, 0, 1 + d);
-      const stamp = Math.floor(date.getTime() / 1000);
-      connection.run(
-        "INSERT INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
-        [`d${d}`, calendarDayKey(date), stamp, stamp],
-      );
-      const upTo = Math.round(((d + 1) * journalSize) / days);
-      for (let i = 0; n < upTo; i++, n++) {
-        const id = `e${n}`;
-        const tag = `t${n % tagCount}`;
-        const content = `${words[n % 10]} the ${words[(n * 3 + 1) % 10]} item ${n} #${n % tagCount < 30 ? `area${n % tagCount}` : `area${n % 30}/topic${n % tagCount}`}`;
-        connection.run(
-          'INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) ' +
-            "VALUES (?, ?, 'task', 'open', ?, ?, ?, ?, ?)",
-          [id, `d${d}`, content, stamp, i + 1, stamp, stamp],
-        );
-        connection.run('INSERT INTO entry_tags (id, entry_id, tag_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
-          entryTagRowId(id, tag),
-          id,
-          tag,
-          stamp,
-          stamp,
-        ]);
-      }
-    }
+    seedDailyJournal(connection, {
+      entryCount: journalSize,
+      days,
+      dateOf: (d) => new Date(2025, 0, 1 + d),
+      entriesAt: ({ n }) => ({
+        content: `${words[n % 10]} the ${words[(n * 3 + 1) % 10]} item ${n} #${n % tagCount < 30 ? `area${n % tagCount}` : `area${n % 30}/topic${n % tagCount}`}`,
+        tagId: `t${n % tagCount}`,
+      }),
+    });
   });
 }
 
@@ -133,25 +106,13 @@ function counted(api: DriftEntriesApi) {
   return { reads, open: () => open };
 }
 
-async function openJournal(adapter: 'better-sqlite3' | 'sqlite-wasm') {
-  const connection =
-    adapter === 'better-sqlite3'
-      ? applyConnectionPragmas(new BetterSqlite3Connection(new Database(':memory:'))).connection
-      : await openWasmMemoryConnection();
-  const db = new AppDatabase(connection, { clock: { now: () => new Date(2025, 11, 31, 12) } });
-  void db.connection;
+async function openJournal(adapter: BenchAdapter) {
+  const { connection, db } = await openMemoryJournal(adapter, new Date(2025, 11, 31, 12));
   seed(connection);
   return { connection, api: new DriftEntriesApi(db), close: () => connection.close() };
 }
 
-const journals = {
-  'better-sqlite3': await openJournal('better-sqlite3'),
-  'sqlite-wasm': await openJournal('sqlite-wasm'),
-};
-
-afterAll(() => {
-  for (const journal of Object.values(journals)) journal.close();
-});
+const journals = await journalsOnBothAdapters(openJournal);
 
 for (const [adapter, journal] of Object.entries(journals)) {
   const { reads, open } = counted(journal.api);

@@ -1,17 +1,14 @@
-import {
-  AppDatabase,
-  applyConnectionPragmas,
-  BetterSqlite3Connection,
-  calendarDayKey,
-  DriftEntriesApi,
-  openWasmMemoryConnection,
-  type SqliteConnection,
-} from '@penwick/drift_entries_api';
-import { entryTagRowId } from '@penwick/entries_api';
-import Database from 'better-sqlite3';
+import { DriftEntriesApi, type SqliteConnection } from '@penwick/drift_entries_api';
 import { map, type Subscription } from 'rxjs';
-import { afterAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
 import { assembleTagSubtree } from '../packages/penwick/src/features/tags/models/assemble_tag_subtree';
+import {
+  type BenchAdapter,
+  journalsOnBothAdapters,
+  openMemoryJournal,
+  type SeedEntry,
+  seedDailyJournal,
+} from './journal_seed';
 
 // The tag page of #work in a journal of 20,000 entries, on both adapters: 2,000 entries tagged
 // work/<n> (a tenth of the journal), each with one untagged child. One commit edits a tagged
@@ -34,46 +31,35 @@ function seed(connection: SqliteConnection): void {
       ]);
     }
     connection.run("INSERT INTO tags (id, name, created_at, updated_at) VALUES ('other', 'other', ?, ?)", [now, now]);
-    let n = 0;
     let count = 0;
-    for (let d = 0; d < days; d++) {
-      const date = new Date(2025, 0, 1 + d);
-      const stamp = Math.floor(date.getTime() / 1000);
-      connection.run(
-        "INSERT INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
-        [`d${d}`, calendarDayKey(date), stamp, stamp],
-      );
-      const upTo = Math.round(((d + 1) * journalSize) / days);
-      for (let i = 0; n < upTo; i++) {
+    // The slot numbers of the day: each entry takes two, a tagged one's child the second.
+    let slotDay = -1;
+    let i = 0;
+    seedDailyJournal(connection, {
+      entryCount: journalSize,
+      days,
+      dateOf: (d) => new Date(2025, 0, 1 + d),
+      entriesAt: ({ n, day }) => {
+        if (day !== slotDay) {
+          slotDay = day;
+          i = 0;
+        }
         // Every tenth entry is tagged and followed by its child.
         const isTagged = n % 10 === 0 && count < tagged;
         if (isTagged) count++;
-        const id = `e${n}`;
-        const tag = isTagged ? `w${count % 20}` : 'other';
-        connection.run(
-          'INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) ' +
-            "VALUES (?, ?, 'task', 'open', ?, ?, ?, ?, ?)",
-          [id, `d${d}`, isTagged ? `entry ${i} #work/${count % 20}` : `entry ${i} #other`, stamp, i + 1, stamp, stamp],
-        );
-        connection.run('INSERT INTO entry_tags (id, entry_id, tag_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
-          entryTagRowId(id, tag),
-          id,
-          tag,
-          stamp,
-          stamp,
-        ]);
-        n++;
+        const rows: SeedEntry[] = [
+          {
+            content: isTagged ? `entry ${i} #work/${count % 20}` : `entry ${i} #other`,
+            tagId: isTagged ? `w${count % 20}` : 'other',
+            sortOrder: i + 1,
+          },
+        ];
         i++;
-        if (isTagged) {
-          connection.run(
-            'INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, depth, parent_entry_id, created_at, updated_at) ' +
-              "VALUES (?, ?, 'note', 'open', ?, ?, ?, 1, ?, ?, ?)",
-            [`e${n}`, `d${d}`, `child ${i}`, stamp, i + 1, id, stamp, stamp],
-          );
-          n++;
-        }
-      }
-    }
+        if (isTagged) rows.push({ type: 'note', content: `child ${i}`, sortOrder: i + 1, depth: 1, parentId: `e${n}` });
+        i++;
+        return rows;
+      },
+    });
   });
 }
 
@@ -88,25 +74,13 @@ WITH RECURSIVE shown(id) AS (
 )
 SELECT e.* FROM entries e JOIN shown s ON s.id = e.id ORDER BY e.entry_date DESC, e.sort_order ASC`;
 
-async function openJournal(adapter: 'better-sqlite3' | 'sqlite-wasm') {
-  const connection =
-    adapter === 'better-sqlite3'
-      ? applyConnectionPragmas(new BetterSqlite3Connection(new Database(':memory:'))).connection
-      : await openWasmMemoryConnection();
-  const db = new AppDatabase(connection, { clock: { now: () => new Date(2025, 11, 31, 12) } });
-  void db.connection;
+async function openJournal(adapter: BenchAdapter) {
+  const { connection, db } = await openMemoryJournal(adapter, new Date(2025, 11, 31, 12));
   seed(connection);
   return { db, connection, api: new DriftEntriesApi(db), close: () => connection.close() };
 }
 
-const journals = {
-  'better-sqlite3': await openJournal('better-sqlite3'),
-  'sqlite-wasm': await openJournal('sqlite-wasm'),
-};
-
-afterAll(() => {
-  for (const journal of Object.values(journals)) journal.close();
-});
+const journals = await journalsOnBothAdapters(openJournal);
 
 for (const [adapter, journal] of Object.entries(journals)) {
   let edit = 0;

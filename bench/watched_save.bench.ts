@@ -1,11 +1,8 @@
 import {
-  AppDatabase,
-  applyConnectionPragmas,
-  BetterSqlite3Connection,
+  type AppDatabase,
   calendarDayKey,
   DriftEntriesApi,
   DriftHabitsApi,
-  openWasmMemoryConnection,
   type SqliteConnection,
 } from '@penwick/drift_entries_api';
 import {
@@ -13,12 +10,11 @@ import {
   createEntryDraft,
   createLocalTime,
   createReminderTokenData,
-  entryTagRowId,
   InlineTokenData,
 } from '@penwick/entries_api';
-import Database from 'better-sqlite3';
 import type { Subscription } from 'rxjs';
-import { afterAll, bench, describe } from 'vitest';
+import { bench, describe } from 'vitest';
+import { type BenchAdapter, journalsOnBothAdapters, openMemoryJournal, seedDailyJournal } from './journal_seed';
 
 // A keystroke save of today's entry in a journal of 20,000 entries and 200 tags, on both
 // adapters, with the daily log page's watchers open: today's entries, the month's entry
@@ -30,8 +26,8 @@ import { afterAll, bench, describe } from 'vitest';
 
 const journalSize = 20_000;
 const tagCount = 200;
-const start = new Date(2025, 0, 1);
 const days = 365;
+const dateOf = (d: number) => new Date(2025, 0, 1 + d);
 
 function seed(connection: SqliteConnection): { today: Date } {
   const now = Math.floor(new Date(2025, 11, 31, 12).getTime() / 1000);
@@ -40,7 +36,6 @@ function seed(connection: SqliteConnection): { today: Date } {
       createReminderTokenData({ startDate: new Date(2025, 11, 31), time: createLocalTime(9, 0) }),
     ),
   );
-  let today = start;
   connection.transaction(() => {
     for (let t = 0; t < tagCount; t++) {
       connection.run('INSERT INTO tags (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)', [
@@ -54,48 +49,28 @@ function seed(connection: SqliteConnection): { today: Date } {
       "INSERT INTO habits (id, title, kind, metric, repeats, start_date, created_at, updated_at) VALUES ('h1', 'Walk', 'build', 'count', 'daily', '2025-01-01', ?, ?)",
       [now, now],
     );
-    let n = 0;
-    for (let d = 0; d < days; d++) {
-      const date = new Date(2025, 0, 1 + d);
-      today = date;
-      const key = calendarDayKey(date);
-      const stamp = Math.floor(date.getTime() / 1000);
-      connection.run(
-        "INSERT INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
-        [`d${d}`, key, stamp, stamp],
-      );
-      connection.run(
-        'INSERT INTO habit_checks (id, habit_id, date, value, completed, created_at, updated_at) VALUES (?, ?, ?, 1, 1, ?, ?)',
-        [`hc${d}`, 'h1', key, stamp, stamp],
-      );
-      // Spread evenly, so that today holds its share too.
-      const upTo = Math.round(((d + 1) * journalSize) / days);
-      for (let i = 0; n < upTo; i++, n++) {
-        const id = `e${n}`;
-        const tag = `t${n % tagCount}`;
+    // Spread evenly, so that today holds its share too.
+    seedDailyJournal(connection, {
+      entryCount: journalSize,
+      days,
+      dateOf,
+      onDay: (d, key, stamp) =>
         connection.run(
-          'INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) ' +
-            "VALUES (?, ?, 'task', 'open', ?, ?, ?, ?, ?)",
-          [id, `d${d}`, `entry ${i} #project/${n % tagCount}`, stamp, i + 1, stamp, stamp],
+          'INSERT INTO habit_checks (id, habit_id, date, value, completed, created_at, updated_at) VALUES (?, ?, ?, 1, 1, ?, ?)',
+          [`hc${d}`, 'h1', key, stamp, stamp],
+        ),
+      entriesAt: ({ n, i }) => ({ content: `entry ${i} #project/${n % tagCount}`, tagId: `t${n % tagCount}` }),
+      afterEntry: (id, { n, stamp }) => {
+        if (n % 30 !== 0) return;
+        connection.run(
+          'INSERT INTO entry_inline_tokens (id, entry_id, kind, offset, payload_json, reminder_at, created_at, updated_at) ' +
+            "VALUES (?, ?, 'reminder', 0, ?, ?, ?, ?)",
+          [`k${n}`, id, payload, stamp + 9 * 3600, stamp, stamp],
         );
-        connection.run('INSERT INTO entry_tags (id, entry_id, tag_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [
-          entryTagRowId(id, tag),
-          id,
-          tag,
-          stamp,
-          stamp,
-        ]);
-        if (n % 30 === 0) {
-          connection.run(
-            'INSERT INTO entry_inline_tokens (id, entry_id, kind, offset, payload_json, reminder_at, created_at, updated_at) ' +
-              "VALUES (?, ?, 'reminder', 0, ?, ?, ?, ?)",
-            [`k${n}`, id, payload, stamp + 9 * 3600, stamp, stamp],
-          );
-        }
-      }
-    }
+      },
+    });
   });
-  return { today };
+  return { today: dateOf(days - 1) };
 }
 
 interface Journal {
@@ -106,13 +81,8 @@ interface Journal {
   close(): void;
 }
 
-async function openJournal(adapter: 'better-sqlite3' | 'sqlite-wasm'): Promise<Journal> {
-  const connection =
-    adapter === 'better-sqlite3'
-      ? applyConnectionPragmas(new BetterSqlite3Connection(new Database(':memory:'))).connection
-      : await openWasmMemoryConnection();
-  const db = new AppDatabase(connection, { clock: { now: () => new Date(2025, 11, 31, 12) } });
-  void db.connection;
+async function openJournal(adapter: BenchAdapter): Promise<Journal> {
+  const { connection, db } = await openMemoryJournal(adapter, new Date(2025, 11, 31, 12));
   const { today } = seed(connection);
   return {
     db,
@@ -140,14 +110,7 @@ function openWatchers(journal: Journal): Subscription[] {
   ];
 }
 
-const journals = {
-  'better-sqlite3': await openJournal('better-sqlite3'),
-  'sqlite-wasm': await openJournal('sqlite-wasm'),
-};
-
-afterAll(() => {
-  for (const journal of Object.values(journals)) journal.close();
-});
+const journals = await journalsOnBothAdapters(openJournal);
 
 for (const [adapter, journal] of Object.entries(journals)) {
   const destination = createActiveEntryDestination('daily', calendarDayKey(journal.today));
