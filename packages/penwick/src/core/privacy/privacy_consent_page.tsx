@@ -40,13 +40,15 @@ function useBackStaysHere(): () => Promise<void> {
       stop();
       if (!isBackMarker(history.state)) return;
       await new Promise<void>((resolve) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
         const done = () => {
+          clearTimeout(timer);
           window.removeEventListener('popstate', done);
           resolve();
         };
         window.addEventListener('popstate', done);
         history.back();
-        setTimeout(done, 500);
+        timer = setTimeout(done, 500);
       });
     };
     return { hold, stop, leave };
