@@ -1,7 +1,19 @@
-import { type Any, longest } from '../bench/measure_helpers';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Any, longest, percentile } from '../bench/measure_helpers';
 import { leaveAndReturn } from './app_lifecycle';
 import { QuickAddPage } from './quick_add_page';
-import { expect, expectStoredEntry, type StandIn, signInThroughHook, storedRows, test } from './stand_in';
+import {
+  expect,
+  expectStoredEntry,
+  useStandIn as pointAtStandIn,
+  type StandIn,
+  signInThroughHook,
+  storedRows,
+  test,
+} from './stand_in';
 import { openDevice } from './sync_devices';
 
 // A second phone signs in to an account whose journal holds 20,000 entries on the backend: the
@@ -16,6 +28,29 @@ const entryCount = Number(process.env.PENWICK_MEASURE_ENTRIES ?? 20_000);
 const dayCount = Math.max(1, Math.round(entryCount / 50));
 
 type Row = Record<string, unknown>;
+
+/**
+ * The second phone. A browser context of the test keeps its origin's files in memory; with
+ * PENWICK_MEASURE_PROFILE=1 the phone runs in a profile on disk, as an installed browser does.
+ */
+async function secondPhone(browser: Browser, standIn: StandIn): Promise<{ page: Page; close(): Promise<void> }> {
+  if (!process.env.PENWICK_MEASURE_PROFILE) {
+    const page = await openDevice(browser, standIn);
+    return { page, close: () => page.context().close() };
+  }
+  const { launchOptions, ...use } = test.info().project.use;
+  const dir = mkdtempSync(join(tmpdir(), 'penwick-profile-'));
+  const context = await chromium.launchPersistentContext(dir, { ...use, ...launchOptions });
+  await pointAtStandIn(context, standIn);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dayKey = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
@@ -90,7 +125,8 @@ test('a second phone pulls a 20,000-entry journal', async ({ page, standIn, brow
   await upsert(standIn, token, 'entries', entries);
   expect(storedRows(standIn, userId, 'entries')).toHaveLength(entryCount + 1);
 
-  const deviceB = new QuickAddPage(await openDevice(browser, standIn));
+  const phone = await secondPhone(browser, standIn);
+  const deviceB = new QuickAddPage(phone.page);
   await deviceB.open({ tapMode: 'doubleTapToEdit' });
   await deviceB.page.evaluate(() => {
     const probe = { long: [] as number[] };
@@ -124,13 +160,37 @@ test('a second phone pulls a 20,000-entry journal', async ({ page, standIn, brow
       return {
         batches: (await database.call('watchBatches')) as number,
         reruns: (await database.call('watchReruns')) as number,
+        fileIo: (await database.call('fileIo')) as Record<string, number>,
       };
     });
+  /** The worker's file calls between two counts, times rounded to whole milliseconds. */
+  const fileIoBetween = (from: Record<string, number>, to: Record<string, number>) =>
+    Object.fromEntries(Object.entries(to).map(([key, value]) => [key, Math.round(value - (from[key] ?? 0))]));
   const watchesBefore = await watchCounts();
   let mark = standIn.backend.requests.length;
   const signInAt = await deviceB.page.evaluate(() => Date.now());
+  // How long a statement the page sends during the pull waits for the worker, every 100 ms.
+  await deviceB.page.evaluate(() => {
+    const probe = (globalThis as Any).pullProbe;
+    probe.waits = [] as number[];
+    probe.sampling = true;
+    const sample = async () => {
+      while (probe.sampling) {
+        const started = performance.now();
+        await (globalThis as Any).penwickTest.database.call('all', 'SELECT 1');
+        probe.waits.push(performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    void sample();
+  });
   await signInThroughHook(deviceB.page, email, password);
   const firstPassMs = await passAfter(signInAt);
+  const waits = await deviceB.page.evaluate(() => {
+    const probe = (globalThis as Any).pullProbe;
+    probe.sampling = false;
+    return [...probe.waits] as number[];
+  });
   const pulled = await deviceB.page.evaluate(
     async () =>
       ((await (globalThis as Any).penwickTest.repositories.entryRepository.getAllEntries()) as unknown[]).length,
@@ -162,15 +222,23 @@ test('a second phone pulls a 20,000-entry journal', async ({ page, standIn, brow
     firstPassServerMs: Math.round(fetchMs),
     firstPassLongTasks: longAfterFirst.length,
     firstPassLongestTaskMs: longest(longAfterFirst),
+    firstPassStatementWaitMs: {
+      samples: waits.length,
+      p50: Math.round(percentile(waits, 50)),
+      p95: Math.round(percentile(waits, 95)),
+      longest: Math.round(Math.max(0, ...waits)),
+    },
     firstPassWatchBatches: watchesAfterFirst.batches - watchesBefore.batches,
     firstPassWatchReruns: watchesAfterFirst.reruns - watchesBefore.reruns,
+    firstPassFileIo: fileIoBetween(watchesBefore.fileIo, watchesAfterFirst.fileIo),
     returnPassMs: Math.round(returnPassMs),
     returnPassLongTasks: longOnReturn.length,
     returnPassLongestTaskMs: longest(longOnReturn),
     returnPassWatchBatches: watchesAfterReturn.batches - watchesAfterFirst.batches,
     returnPassWatchReruns: watchesAfterReturn.reruns - watchesAfterFirst.reruns,
+    returnPassFileIo: fileIoBetween(watchesAfterFirst.fileIo, watchesAfterReturn.fileIo),
   };
   console.log(JSON.stringify(figures));
   await testInfo.attach('sync pull', { body: JSON.stringify(figures, null, 2), contentType: 'application/json' });
-  await deviceB.page.context().close();
+  await phone.close();
 });

@@ -54,6 +54,7 @@ describe('opening the database in the worker', () => {
       'all',
       'watchBatches',
       'watchReruns',
+      'fileIo',
     ]);
   });
 });

@@ -12,6 +12,7 @@ import {
   databaseFileName,
   databaseLockName,
 } from '../database_channel_api';
+import { countFileIo, type FileIoCounts } from './file_io_counts';
 import { relaySyncEnqueuedPerBatch, storageHandlers } from './storage_service';
 
 // biome-ignore lint/suspicious/noExplicitAny: the channel's handler tables hold every served member
@@ -48,6 +49,7 @@ export class DatabaseWorkerService {
   /** Batches of watch re-runs since the database opened, and the re-runs, counted for the browser tests. */
   private _watchBatches = 0;
   private _watchReruns = 0;
+  private _fileIo: FileIoCounts | undefined;
 
   /** Calls the channel serves; the storage members join once the database is open. */
   readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open'>;
@@ -76,6 +78,7 @@ export class DatabaseWorkerService {
         // After every batch already scheduled has run: a batch follows a commit in a later turn.
         watchBatches: () => afterScheduledBatches(() => this._watchBatches),
         watchReruns: () => afterScheduledBatches(() => this._watchReruns),
+        fileIo: () => ({ ...this._fileIo }),
       });
     }
   }
@@ -89,6 +92,18 @@ export class DatabaseWorkerService {
     const sqlite3 = await loadSqliteWasm();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     const file = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
+    if (this._exposeStatements) {
+      const counts = countFileIo();
+      sqlite3.capi.sqlite3_commit_hook(
+        file.pointer as number,
+        () => {
+          counts.commits += 1;
+          return 0;
+        },
+        0,
+      );
+      this._fileIo = counts;
+    }
     const opened = applyConnectionPragmas(new WasmSqliteConnection(sqlite3, file));
     const db = new AppDatabase(opened.connection);
     // Creates or upgrades the schema now, so a file that cannot open fails here.
