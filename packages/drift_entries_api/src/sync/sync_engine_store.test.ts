@@ -227,6 +227,28 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(fetches.map((call) => call.rows)).toEqual([500, 100, 500, 100]);
       expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(600);
     });
+
+    it('writes the chosen rows of a page in one apply call; a failing row is retried alone', async () => {
+      const ids = a.db.transaction(() => Array.from({ length: 600 }, (_, i) => addEntry(a.db, `row ${i}`)));
+      await a.engine.syncOnce();
+      const bad = ids[250] as string;
+      const calls: { table: string; rows: number }[] = [];
+      const apply = b.store.applyRemoteRows.bind(b.store);
+      b.store.applyRemoteRows = (rows) => {
+        calls.push({ table: rows[0]?.table ?? '', rows: rows.length });
+        // A row the local side cannot store: the document refuses an unknown type.
+        return apply(rows.map((row) => (row.id === bad ? { ...row, payload: { ...row.payload, type: 'x' } } : row)));
+      };
+      expect(await b.engine.syncOnce()).toBe('failure');
+      // The window's two pages; in the full pull only the failed row is chosen again.
+      expect(calls.filter((call) => call.table === 'entries').map((call) => call.rows)).toEqual([500, 100, 1]);
+      expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(599);
+      expect([...(await b.store.getPullRetry('entries')).keys()]).toEqual([bad]);
+      b.store.applyRemoteRows = apply;
+      world.time.advance(2000);
+      expect(await b.engine.syncOnce()).toBe('success');
+      expect(contentOf(b, bad)).toBe('row 250');
+    });
   });
 
   describe('push settlement', () => {
