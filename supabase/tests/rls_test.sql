@@ -112,3 +112,26 @@ begin
   end;
   perform pg_temp.check(refused, 'anon cannot call sync_upsert');
 end $$;
+
+-- Profiles: each user writes and reads only their own name and avatar.
+do $$
+declare
+  refused boolean;
+begin
+  perform set_config('request.jwt.claims', '{"sub":"11111111-1111-4111-8111-111111111111","role":"authenticated"}', true);
+  set local role authenticated;
+  insert into penwick.profiles (id, display_name) values ('11111111-1111-4111-8111-111111111111', 'Ann');
+  update penwick.profiles set avatar_url = 'https://example.com/a.jpg' where id = '11111111-1111-4111-8111-111111111111';
+  perform pg_temp.check((select display_name = 'Ann' and avatar_url = 'https://example.com/a.jpg' from penwick.profiles),
+    'a user writes and reads their own display name and avatar');
+  begin
+    insert into penwick.profiles (id, display_name) values ('22222222-2222-4222-8222-222222222222', 'Not B');
+    refused := false;
+  exception when insufficient_privilege then refused := true;
+  end;
+  perform pg_temp.check(refused, 'a user cannot make another user''s profile');
+  perform set_config('request.jwt.claims', '{"sub":"22222222-2222-4222-8222-222222222222","role":"authenticated"}', true);
+  update penwick.profiles set display_name = 'taken';
+  perform pg_temp.check((select count(*) from penwick.profiles) = 0, 'B reads no profile of A''s');
+end $$;
+select pg_temp.check((select display_name from penwick.profiles where id = :a::uuid) = 'Ann', 'A''s profile untouched by B');
