@@ -5,7 +5,11 @@ import {
 } from '../../../supabase/functions/penwick-account-delete/handler.ts';
 import { createAppleExchangeHandler } from '../../../supabase/functions/penwick-auth-apple/handler.ts';
 import { createGoogleExchangeHandler } from '../../../supabase/functions/penwick-auth-google/handler.ts';
-import type { Account } from '../../../supabase/functions/penwick-auth-google/id_token.ts';
+import {
+  type Account,
+  supabaseAccountIssuer,
+  UnconfirmedAccountError,
+} from '../../../supabase/functions/penwick-auth-google/id_token.ts';
 import { createWeChatExchangeHandler } from '../../../supabase/functions/penwick-auth-wechat/handler.ts';
 import { randomNonce, sha256ofString } from './nonce';
 
@@ -205,5 +209,59 @@ describe('account deletion', () => {
     })(request('t'));
     expect([response.status, await response.json()]).toEqual([500, { error: 'Account delete failed' }]);
     expect(calls).not.toContain('user u');
+  });
+});
+
+describe('account issuer', () => {
+  /** The admin calls the issuer makes, over one account that may already exist. */
+  function admin(existing: { confirmedAt: string | null } | undefined) {
+    return {
+      auth: {
+        admin: {
+          createUser: async () => ({
+            error:
+              existing === undefined ? null : { message: 'A user with this email address has already been registered' },
+          }),
+          generateLink: async () => ({
+            data: {
+              properties: { hashed_token: 'hash' },
+              user: { email_confirmed_at: existing === undefined ? '2026-01-01T00:00:00Z' : existing.confirmedAt },
+            },
+            error: null,
+          }),
+        },
+      },
+    };
+  }
+  const account = { email: 'ann@example.com', metadata: { provider: 'google' } };
+
+  it.each([
+    ['a new account', undefined, 'hash'],
+    ['an existing confirmed account', { confirmedAt: '2026-01-01T00:00:00Z' }, 'hash'],
+    ['an account someone registered unconfirmed under the address', { confirmedAt: null }, UnconfirmedAccountError],
+  ])('for %s', async (_case, existing, expected) => {
+    const issued = supabaseAccountIssuer(admin(existing)).tokenHashFor(account);
+    if (typeof expected === 'string') await expect(issued).resolves.toBe(expected);
+    else await expect(issued).rejects.toBeInstanceOf(expected);
+  });
+
+  it('answers a sign-in into an unconfirmed account with a conflict, handing out no token hash', async () => {
+    const idp = await provider('https://accounts.google.com');
+    const handler = createGoogleExchangeHandler(
+      { audiences: ['google-client'] },
+      { issuer: supabaseAccountIssuer(admin({ confirmedAt: null })), fetch: idp.fetchKeys, nowSeconds: () => now },
+    );
+    const nonce = randomNonce();
+    const token = await idp.sign({
+      iss: 'https://accounts.google.com',
+      aud: 'google-client',
+      sub: 's',
+      exp: now + 60,
+      nonce: await sha256ofString(nonce),
+      email: 'ann@example.com',
+      email_verified: true,
+    });
+    const response = await handler(post({ id_token: token, nonce }));
+    expect([response.status, await response.json()]).toEqual([409, { error: 'account e-mail not confirmed' }]);
   });
 });

@@ -1,5 +1,12 @@
 import type { ExchangeDeps } from '../penwick-auth-google/handler.ts';
-import { corsHeaders, IdTokenError, jsonBody, reply, verifyIdToken } from '../penwick-auth-google/id_token.ts';
+import {
+  corsHeaders,
+  IdTokenError,
+  issueFailed,
+  jsonBody,
+  reply,
+  verifyIdToken,
+} from '../penwick-auth-google/id_token.ts';
 
 export interface AppleExchangeEnvironment {
   /** Service ids and bundle ids whose tokens are accepted. */
@@ -48,8 +55,8 @@ export function createAppleExchangeHandler(env: AppleExchangeEnvironment, deps: 
         },
       });
       return reply(200, { token_hash: tokenHash });
-    } catch {
-      return reply(500, { error: 'sign-in failed' });
+    } catch (error) {
+      return issueFailed(error);
     }
   };
 }

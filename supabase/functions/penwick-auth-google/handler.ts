@@ -1,4 +1,12 @@
-import { type AccountIssuer, corsHeaders, IdTokenError, jsonBody, reply, verifyIdToken } from './id_token.ts';
+import {
+  type AccountIssuer,
+  corsHeaders,
+  IdTokenError,
+  issueFailed,
+  jsonBody,
+  reply,
+  verifyIdToken,
+} from './id_token.ts';
 
 export interface GoogleExchangeEnvironment {
   /** OAuth client ids whose tokens are accepted. */
@@ -49,8 +57,8 @@ export function createGoogleExchangeHandler(env: GoogleExchangeEnvironment, deps
         },
       });
       return reply(200, { token_hash: tokenHash });
-    } catch {
-      return reply(500, { error: 'sign-in failed' });
+    } catch (error) {
+      return issueFailed(error);
     }
   };
 }

@@ -130,15 +130,28 @@ interface AdminClient {
   auth: {
     admin: {
       createUser(attributes: Record<string, unknown>): Promise<{ error: { message: string; status?: number } | null }>;
-      generateLink(params: {
-        type: 'magiclink';
-        email: string;
-      }): Promise<{ data: { properties?: { hashed_token?: string } } | null; error: { message: string } | null }>;
+      generateLink(params: { type: 'magiclink'; email: string }): Promise<{
+        data: { properties?: { hashed_token?: string }; user?: { email_confirmed_at?: string | null } | null } | null;
+        error: { message: string } | null;
+      }>;
     };
   };
 }
 
-/** Creates the account on first sign-in (confirmed, with its metadata) and answers a magic-link token hash. */
+/** An account with the e-mail exists, but nobody ever confirmed its address. */
+export class UnconfirmedAccountError extends Error {}
+
+/** The reply of a sign-in whose account could not be handed out. */
+export const issueFailed = (error: unknown) =>
+  error instanceof UnconfirmedAccountError
+    ? reply(409, { error: 'account e-mail not confirmed' })
+    : reply(500, { error: 'sign-in failed' });
+
+/**
+ * Creates the account on first sign-in (confirmed, with its metadata) and answers a magic-link token hash.
+ * An existing account is handed out only when its address was confirmed: anyone may register an
+ * unconfirmed account under someone else's address, and must not receive that person's sign-in.
+ */
 export function supabaseAccountIssuer(admin: AdminClient): AccountIssuer {
   return {
     async tokenHashFor(account) {
@@ -147,10 +160,14 @@ export function supabaseAccountIssuer(admin: AdminClient): AccountIssuer {
         email_confirm: true,
         user_metadata: account.metadata,
       });
-      if (created.error && !/already|exists|registered/i.test(created.error.message)) throw created.error;
+      const failure = created.error ?? null;
+      if (failure !== null && !/already|exists|registered/i.test(failure.message)) throw failure;
+      const existed = failure !== null;
       const { data, error } = await admin.auth.admin.generateLink({ type: 'magiclink', email: account.email });
       const hash = data?.properties?.hashed_token;
       if (error || typeof hash !== 'string' || hash === '') throw error ?? new Error('no token hash');
+      const confirmedAt = data?.user?.email_confirmed_at;
+      if (existed && (typeof confirmedAt !== 'string' || confirmedAt === '')) throw new UnconfirmedAccountError();
       return hash;
     },
   };

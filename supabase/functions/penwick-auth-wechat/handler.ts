@@ -1,5 +1,5 @@
 import type { AccountIssuer } from '../penwick-auth-google/id_token.ts';
-import { corsHeaders, jsonBody, reply } from '../penwick-auth-google/id_token.ts';
+import { corsHeaders, issueFailed, jsonBody, reply } from '../penwick-auth-google/id_token.ts';
 
 export interface WeChatExchangeEnvironment {
   readonly appId: string;
@@ -55,8 +55,8 @@ export function createWeChatExchangeHandler(env: WeChatExchangeEnvironment, deps
         metadata: { provider: 'wechat', ...(nickname === '' ? {} : { display_name: nickname }) },
       });
       return reply(200, { token_hash: tokenHash });
-    } catch {
-      return reply(500, { error: 'sign-in failed' });
+    } catch (error) {
+      return issueFailed(error);
     }
   };
 }
