@@ -103,6 +103,19 @@ describe('request shapes', () => {
     ]);
   });
 
+  it.each([
+    ['a quote and commas that would add another id to the list', 'a",e2,"b'],
+    ['a backslash before the closing quote', 'e2\\'],
+  ])('a listed value with %s matches only that value', async (_case, value) => {
+    const { backend } = await signedIn();
+    await backend.pushChanges('entries', [change('entries', 'e1'), change('entries', 'e2'), change('entries', value)]);
+    const rows = await backend.fetchChanges('entries', {
+      filters: [createSyncValuesFilter('id', [value, 'e1'])],
+      limit: 500,
+    });
+    expect(rows.map((row) => row.id).sort()).toEqual([value, 'e1'].sort());
+  });
+
   it('a push is one call of sync_upsert in the schema with every payload in order', async () => {
     const { standIn, backend, account } = await signedIn();
     const stored = await backend.pushChanges('tags', [change('tags', 't1', { name: 'home' }), change('tags', 't2')]);

@@ -68,6 +68,10 @@ const isPlainObject = (value: unknown): value is SyncPayload =>
 /** A value quoted for a PostgREST logic filter. */
 const quoted = (text: string) => `"${text.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
 
+/** A list for an `in` filter; values with a character the list syntax reads are quoted and escaped. */
+const inList = (values: readonly string[]) =>
+  `(${values.map((value) => (value === '' || /[,()"\\]/.test(value) ? quoted(value) : value)).join(',')})`;
+
 /**
  * `SyncBackend` over the Supabase REST API: the profile row, one upsert procedure per
  * batch, and page reads ordered and filtered by the server's own stamp "synced_at".
@@ -150,7 +154,7 @@ export class SupabaseSyncBackend implements SyncBackend {
     if (options.since) query = query.gt('synced_at', options.since.toISOString());
     for (const filter of filters) {
       if (filter.kind === 'dateRange') query = query.gte(filter.column, filter.from).lt(filter.column, filter.to);
-      else query = query.in(filter.column, [...filter.values]);
+      else query = query.filter(filter.column, 'in', inList(filter.values));
     }
     if (options.cursor) {
       const at = this._cursorText(table, options.cursor.id, options.cursor.syncedAt);
