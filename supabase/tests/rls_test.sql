@@ -135,3 +135,22 @@ begin
   perform pg_temp.check((select count(*) from penwick.profiles) = 0, 'B reads no profile of A''s');
 end $$;
 select pg_temp.check((select display_name from penwick.profiles where id = :a::uuid) = 'Ann', 'A''s profile untouched by B');
+
+-- Avatars: an object API read or listing reaches only the caller's own folder.
+insert into storage.objects (bucket_id, name) values ('penwick-avatars', '11111111-1111-4111-8111-111111111111/avatar.jpg');
+do $$
+begin
+  set local role anon;
+  perform pg_temp.check((select count(*) from storage.objects where bucket_id = 'penwick-avatars') = 0,
+    'anon lists no avatar objects');
+  reset role;
+  perform set_config('request.jwt.claims', '{"sub":"22222222-2222-4222-8222-222222222222","role":"authenticated"}', true);
+  set local role authenticated;
+  perform pg_temp.check((select count(*) from storage.objects where bucket_id = 'penwick-avatars') = 0,
+    'B lists none of A''s avatar objects');
+  reset role;
+  perform set_config('request.jwt.claims', '{"sub":"11111111-1111-4111-8111-111111111111","role":"authenticated"}', true);
+  set local role authenticated;
+  perform pg_temp.check((select count(*) from storage.objects where bucket_id = 'penwick-avatars') = 1,
+    'A reads their own avatar object, as replacing it needs');
+end $$;
