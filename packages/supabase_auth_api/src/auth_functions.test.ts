@@ -1,8 +1,10 @@
+import { createPenwickSupabaseClient } from '@penwick/supabase_sync_api';
 import { describe, expect, it } from 'vitest';
 import {
   type AccountStore,
   createAccountDeleteHandler,
 } from '../../../supabase/functions/penwick-account-delete/handler.ts';
+import { createAttachmentsSignHandler } from '../../../supabase/functions/penwick-attachments-sign/handler.ts';
 import { createAppleExchangeHandler } from '../../../supabase/functions/penwick-auth-apple/handler.ts';
 import { createGoogleExchangeHandler } from '../../../supabase/functions/penwick-auth-google/handler.ts';
 import {
@@ -263,5 +265,44 @@ describe('account issuer', () => {
     });
     const response = await handler(post({ id_token: token, nonce }));
     expect([response.status, await response.json()]).toEqual([409, { error: 'account e-mail not confirmed' }]);
+  });
+});
+
+describe('cross-origin calls', () => {
+  /** The header names the app's backend client puts on a function call. */
+  async function headersTheAppSends(): Promise<string[]> {
+    let names: string[] = [];
+    const capture = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      names = [...new Headers(init?.headers).keys()];
+      return Response.json({});
+    }) as typeof fetch;
+    const client = createPenwickSupabaseClient('http://backend.test', 'anon-key', {
+      fetch: capture,
+      persistSession: false,
+    });
+    await client.functions.invoke('any', { method: 'POST', body: { a: 1 } });
+    return names;
+  }
+  const unused = (() => {
+    throw new Error('not reached');
+  }) as never;
+
+  it.each([
+    ['penwick-auth-google', createGoogleExchangeHandler({ audiences: [] }, unused)],
+    ['penwick-auth-apple', createAppleExchangeHandler({ audiences: [] }, unused)],
+    ['penwick-auth-wechat', createWeChatExchangeHandler({ appId: '', appSecret: '' }, unused)],
+    ['penwick-account-delete', createAccountDeleteHandler(unused)],
+    [
+      'penwick-attachments-sign',
+      createAttachmentsSignHandler({ supabaseUrl: '', anonKey: '', serviceRoleKey: '' }, unused),
+    ],
+  ])('%s lets a browser send every header the app sends', async (_name, handler) => {
+    const sent = await headersTheAppSends();
+    expect(sent).toContain('x-penwick-document-version');
+    const preflight = await handler(new Request('http://fn.test', { method: 'OPTIONS' }));
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
+    expect(sent.filter((name) => !allowed.includes(name))).toEqual([]);
   });
 });

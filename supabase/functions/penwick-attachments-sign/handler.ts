@@ -1,4 +1,5 @@
 import type { createClient as CreateClient } from '@supabase/supabase-js';
+import { corsHeaders, reply } from '../penwick-auth-google/id_token.ts';
 
 /** The only attachment paths the app keeps: "attachments/<uuid>.jpg". */
 const attachmentPath = /^attachments\/[0-9a-f-]{36}\.jpg$/;
@@ -12,15 +13,6 @@ export interface SignEnvironment {
   /** Only ever read from the function's own environment. */
   readonly serviceRoleKey: string;
 }
-
-const corsHeaders = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type, x-penwick-document-version',
-  'access-control-allow-methods': 'POST, OPTIONS',
-};
-
-const reply = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { ...corsHeaders, 'content-type': 'application/json' } });
 
 /**
  * Signs one upload of the caller's attachment file: the caller must be signed in, the path

@@ -100,9 +100,10 @@ export async function verifyIdToken(
   return claims as IdTokenClaims;
 }
 
+/** Allows every header the app's client sends, its document-version header included. */
 export const corsHeaders = {
   'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',
+  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type, x-penwick-document-version',
   'access-control-allow-methods': 'POST, OPTIONS',
 };
 
