@@ -154,3 +154,19 @@ begin
   perform pg_temp.check((select count(*) from storage.objects where bucket_id = 'penwick-avatars') = 1,
     'A reads their own avatar object, as replacing it needs');
 end $$;
+
+-- Every table and procedure of the schema, including those later migrations add.
+select pg_temp.check(not exists (
+  select 1 from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = 'penwick' and c.relkind in ('r', 'p') and not c.relrowsecurity
+), 'every table has row-level security');
+select pg_temp.check(not exists (
+  select 1 from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+  where n.nspname = 'penwick'
+    and not exists (select 1 from unnest(p.proconfig) setting where setting like 'search_path=%')
+), 'every procedure fixes its search_path');
+select pg_temp.check(not exists (
+  select 1 from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+  where n.nspname = 'penwick' and has_function_privilege('anon', p.oid, 'execute')
+), 'anon may run no procedure');
+select pg_temp.check((select not public from storage.buckets where id = 'penwick-attachments'), 'attachment images are private');
