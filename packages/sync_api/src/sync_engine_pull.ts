@@ -111,31 +111,42 @@ export interface TablePullResult {
 
 /**
  * Pulls one table page by page (keyset on the server's stamp and id), applying every page;
- * a row that fails to apply does not stop later pages. A failed fetch ends the table.
+ * a row that fails to apply does not stop later pages. A failed fetch ends the table once
+ * the pages before it are applied.
  */
 export async function pullTable(
   context: SyncPassContext,
   table: SyncTable,
   { since = null, filters = [], collect = false, onPage }: TablePullOptions = {},
 ): Promise<TablePullResult> {
-  let cursor: SyncPageCursor | null = null;
   let newest: Date | null = null;
   const rows: RemoteRow[] = [];
+  const fetchPage = (cursor: SyncPageCursor | null) => {
+    context.checkCancel();
+    const fetched = (async () =>
+      context.backend.fetchChanges(table, { since, cursor, filters, limit: syncPullPageSize }))();
+    // Read once the page before it is applied; a pull that ends earlier leaves it unread.
+    fetched.catch(() => {});
+    return fetched;
+  };
   try {
+    let next = fetchPage(null);
     for (;;) {
-      context.checkCancel();
-      const page = await context.backend.fetchChanges(table, { since, cursor, filters, limit: syncPullPageSize });
+      const page = await next;
       if (page.length === 0) break;
       if (collect) rows.push(...page);
+      // A full page's last row gives the next cursor: that page is fetched while this one applies.
+      const last = page[page.length - 1] as RemoteRow;
+      const following =
+        page.length < syncPullPageSize ? null : fetchPage(createSyncPageCursor(syncCursorStamp(last), last.id));
       const outcome = await applyPage(context, table, page);
       onPage?.(page, outcome);
       for (const row of page) {
         const stamp = syncCursorStamp(row);
         if (newest === null || stamp.getTime() > newest.getTime()) newest = stamp;
       }
-      if (page.length < syncPullPageSize) break;
-      const last = page[page.length - 1] as RemoteRow;
-      cursor = createSyncPageCursor(syncCursorStamp(last), last.id);
+      if (following === null) break;
+      next = following;
     }
   } catch (error) {
     if (error instanceof SyncCanceled) throw error;

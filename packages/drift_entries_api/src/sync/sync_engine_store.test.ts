@@ -249,6 +249,44 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(await b.engine.syncOnce()).toBe('success');
       expect(contentOf(b, bad)).toBe('row 250');
     });
+
+    describe('a next page that fails while the page before it applies', () => {
+      let seen: string[];
+      beforeEach(async () => {
+        a.db.transaction(() => {
+          for (let i = 0; i < 600; i++) addEntry(a.db, `row ${i}`);
+        });
+        await a.engine.syncOnce();
+        // The window ran already; the full pull's second page of entries fails.
+        await b.store.setInitialPullComplete(true);
+        seen = [];
+        const fetch = world.server.fetchChanges.bind(world.server);
+        world.server.fetchChanges = (table, options) => {
+          if (table !== 'entries') return fetch(table, options);
+          seen.push(options.cursor === null ? 'first page' : 'second page');
+          return options.cursor === null ? fetch(table, options) : Promise.reject(new Error('connection reset'));
+        };
+      });
+
+      it('still applies that page, keeps the position and fails the pass', async () => {
+        expect(await b.engine.syncOnce()).toBe('failure');
+        expect(seen).toEqual(['first page', 'second page']);
+        expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(500);
+        expect(await b.store.getLastPulledAt('entries')).toBeNull();
+        expect(await b.store.getLastSyncError()).toMatch(/connection reset/);
+      });
+
+      it('is left unread by a cancel before that page applies', async () => {
+        const states = b.store.localSyncRowStates.bind(b.store);
+        b.store.localSyncRowStates = (table, ids) => {
+          if (table === 'entries') b.engine.cancel();
+          return states(table, ids);
+        };
+        expect(await b.engine.syncOnce()).toBe('canceled');
+        expect(seen).toEqual(['first page', 'second page']);
+        expect(await b.store.getLastPulledAt('entries')).toBeNull();
+      });
+    });
   });
 
   describe('push settlement', () => {
