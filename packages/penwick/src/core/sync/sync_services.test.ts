@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '@penwick/platform';
 import { InMemoryFiles, InMemoryImageCodec } from '@penwick/platform';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AttachmentStore } from '../attachment/attachment_store';
+import { setDebugLogSink } from '../startup/debug_log';
 import { attachmentFilesAccessOf } from './attachment_files_access.fixture';
 import { syncBackendConfigFromEnv } from './sync_backend_config';
 import { createSyncServices } from './sync_services';
@@ -14,7 +15,7 @@ afterAll(removeTempDatabases);
 
 const photo = 'attachments/11111111-1111-4111-8111-111111111111.jpg';
 
-async function device(standIn: BackendStandIn) {
+async function device(standIn: BackendStandIn, bind: (id: string | null) => void = () => {}) {
   const [adapter] = connectionAdapters;
   const db = new AppDatabase(await (adapter as (typeof connectionAdapters)[number]).open());
   let user: string | null = null;
@@ -35,6 +36,7 @@ async function device(standIn: BackendStandIn) {
       },
     },
     setUser: (id) => {
+      bind(id);
       user = id;
     },
     fetch: (input, init) =>
@@ -121,6 +123,33 @@ describe('two devices on one account', () => {
     expect(b.contents()).toEqual(['Buy oat milk']);
     for (const side of [a, b]) side.services.dispose();
   }, 20_000);
+});
+
+describe('binding the local data to the account', () => {
+  it("a failed binding starts no pass, is logged, and the session's next event binds and starts", async () => {
+    const standIn = await BackendStandIn.create();
+    standIn.addUser({ email: 'a@example.com', password: 'secret-1' });
+    let failures = 1;
+    const a = await device(standIn, () => {
+      if (failures-- > 0) throw new Error('worker unreachable');
+    });
+    const lines: string[] = [];
+    const previous = setDebugLogSink((line) => lines.push(line));
+    try {
+      await a.services.client.auth.signInWithPassword({ email: 'a@example.com', password: 'secret-1' });
+      await a.settle();
+      expect(a.services.coordinator.isStarted).toBe(false);
+      expect(a.services.currentUserId()).toBeNull();
+      expect(lines.some((line) => line.includes('worker unreachable'))).toBe(true);
+      await a.services.client.auth.refreshSession();
+      await a.settle();
+      expect(a.services.coordinator.isStarted).toBe(true);
+      expect(a.services.currentUserId()).not.toBeNull();
+    } finally {
+      setDebugLogSink(previous);
+      a.services.dispose();
+    }
+  });
 });
 
 describe('backend settings', () => {

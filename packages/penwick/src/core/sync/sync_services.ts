@@ -4,6 +4,7 @@ import { createPenwickSupabaseClient, SupabaseSyncBackend } from '@penwick/supab
 import { SyncEngine, type SyncLocalStore } from '@penwick/sync_api';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AttachmentStore } from '../attachment/attachment_store';
+import { debugLog, describeFailure } from '../startup/debug_log';
 import { type AttachmentFilesAccess, AttachmentSyncWorker } from './attachment_sync_worker';
 import { type EntryHasValidTokens, InlineTokensServerGate } from './inline_tokens_server_gate';
 import { SupabaseAttachmentTransferRemote } from './supabase_attachment_transfer_remote';
@@ -75,8 +76,14 @@ export function createSyncServices(options: SyncServicesOptions): SyncServices {
   const follow = async (next: string | null) => {
     if (disposed || next === userId) return;
     if (next === null) coordinator.stop();
+    try {
+      await options.setUser(next);
+    } catch (error) {
+      // Unbound, no pass may run for this user; the session's next event tries again.
+      debugLog(`Binding the local data to the account failed: ${describeFailure(error)}`);
+      return;
+    }
     userId = next;
-    await options.setUser(next);
     if (next !== null && !disposed) coordinator.start();
   };
   const { data } = client.auth.onAuthStateChange((_event, session) => {
