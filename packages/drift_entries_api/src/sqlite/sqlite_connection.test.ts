@@ -5,8 +5,9 @@ import {
   removeTempDatabases,
   tempDatabasePath,
 } from '../testing/connection_adapters';
-import { applyConnectionPragmas } from './open_database';
+import { applyConnectionPragmas, loadSqliteWasm } from './open_database';
 import { type SqliteConnection, SqliteError, type SqlValue, usesNumberedParameters } from './sqlite_connection';
+import { WasmSqliteConnection } from './wasm_sqlite_connection';
 
 afterAll(removeTempDatabases);
 
@@ -52,6 +53,12 @@ describe.each(connectionAdapters)('SqliteConnection on $name', (adapter) => {
     // better-sqlite3 hands blobs out as Buffers, which are Uint8Arrays too.
     const plain = (list: SqlValue[]) => list.map((v) => (v instanceof Uint8Array ? ['blob', ...v] : v));
     expect(plain(Object.values(row ?? {}))).toEqual(plain(values));
+  });
+
+  it('binds a short text after a long one in the same statement without leftovers', () => {
+    const select = 'SELECT ? AS v, length(?) AS n';
+    expect(db.get(select, ['ü'.repeat(2000), 'ü'.repeat(2000)])).toEqual({ v: 'ü'.repeat(2000), n: 2000 });
+    expect(db.get(select, ['ab', 'ab'])).toEqual({ v: 'ab', n: 2 });
   });
 
   it('binds numbered parameters, reusing one number in several places', () => {
@@ -162,6 +169,52 @@ describe.each(connectionAdapters)('SqliteConnection on $name', (adapter) => {
   it('survives more distinct statements than its statement cache holds', () => {
     for (let i = 0; i < 300; i++) db.get(`SELECT ${i} AS v`);
     expect(db.get('SELECT 5 AS v')).toEqual({ v: 5 });
+  });
+});
+
+describe('binding on the WebAssembly build', () => {
+  // What the module's object API stores and reads back for a value, the reference the adapter's own binder keeps to.
+  it.each<SqlValue>([
+    2147483647,
+    2147483648,
+    -2147483649,
+    -0,
+    2 ** 60,
+    2 ** 63,
+    0.5,
+    Number.NaN,
+    9007199254740993n,
+    2n ** 64n,
+    '',
+    null,
+    'é'.repeat(3000),
+    '😀 long '.repeat(400),
+    new Uint8Array([1, 2]),
+  ])('binds %s as the object API does', async (value) => {
+    const sqlite3 = await loadSqliteWasm();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    const connection = new WasmSqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    try {
+      const select = 'SELECT typeof(?1) AS t, ?1 AS v';
+      const reference = (() => {
+        try {
+          return raw.selectObject(select, [value]);
+        } catch (error) {
+          return (error as Error).message;
+        }
+      })();
+      const ours = (() => {
+        try {
+          return connection.get(select, [value]);
+        } catch (error) {
+          return (error as Error).message;
+        }
+      })();
+      expect(ours).toEqual(reference);
+    } finally {
+      raw.close();
+      connection.close();
+    }
   });
 });
 

@@ -36,7 +36,6 @@ export { SqliteError };
 /** What an adapter supplies; transactions and checks are shared. */
 export abstract class BaseSqliteConnection implements SqliteConnection {
   private _depth = 0;
-  private _savepointSeq = 0;
   private _closed = false;
   /** Set when SQLite ended the transaction by itself while our code still held it open. */
   private _aborted = false;
@@ -115,13 +114,14 @@ export abstract class BaseSqliteConnection implements SqliteConnection {
   }
 
   private _inner<T>(fn: () => T): T {
-    const name = `sp_${++this._savepointSeq}`;
-    this.execRaw(`SAVEPOINT ${name}`);
+    // Named by depth: one savepoint is open per level, and the same few texts stay prepared.
+    const name = `sp_${this._depth}`;
+    this.runRaw(`SAVEPOINT ${name}`, []);
     this._depth += 1;
     try {
       const result = fn();
       assertSynchronous(result);
-      this.execRaw(`RELEASE ${name}`);
+      this.runRaw(`RELEASE ${name}`, []);
       return result;
     } catch (error) {
       if (this.sqliteInTransaction()) {

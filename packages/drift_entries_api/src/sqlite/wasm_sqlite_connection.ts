@@ -18,15 +18,43 @@ interface WasmExports {
   sqlite3_column_text(statement: number, column: number): number;
   sqlite3_column_blob(statement: number, column: number): number;
   sqlite3_column_bytes(statement: number, column: number): number;
+  sqlite3_bind_parameter_count(statement: number): number;
+  sqlite3_bind_null(statement: number, index: number): number;
+  sqlite3_bind_int(statement: number, index: number, value: number): number;
+  sqlite3_bind_int64(statement: number, index: number, value: bigint): number;
+  sqlite3_bind_double(statement: number, index: number, value: number): number;
+  sqlite3_bind_text(statement: number, index: number, text: number, bytes: number, destructor: number): number;
+}
+
+/** The module's allocator and result check, as far as binding needs them. */
+interface WasmAlloc {
+  alloc(bytes: number): number;
+  dealloc(pointer: number): void;
 }
 
 const utf8 = new TextDecoder();
+const utf8Encoder = new TextEncoder();
 const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
 const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+const maxInt64 = 2n ** 63n - 1n;
+const minInt64 = -(2n ** 63n);
+/** SQLite copies a text bound with this destructor before the call returns. */
+const sqliteTransient = -1;
+
+/** Values the raw binder handles; anything else (blobs, huge BigInts) takes the object API. */
+function rawBindable(value: SqlValue | undefined): boolean {
+  const type = typeof value;
+  if (value === null || value === undefined || type === 'string' || type === 'number' || type === 'boolean')
+    return true;
+  return type === 'bigint' && (value as bigint) >= minInt64 && (value as bigint) <= maxInt64;
+}
 
 /** The official SQLite WebAssembly build behind the connection interface. */
 export class WasmSqliteConnection extends BaseSqliteConnection {
   private readonly _statements: StatementCache<PreparedStatement>;
+  /** Reused memory the UTF-8 of a bound text is written to; SQLite takes a copy. */
+  private _scratch = 0;
+  private _scratchSize = 0;
 
   constructor(
     private readonly _sqlite3: Sqlite3Static,
@@ -48,7 +76,7 @@ export class WasmSqliteConnection extends BaseSqliteConnection {
     return this._translate(() => {
       const statement = this._prepare(sql);
       try {
-        if (params.length > 0) statement.bind(params as SqlValue[]);
+        this._bind(statement, params);
         while (statement.step()) {
           // Drain rows of a statement with RETURNING.
         }
@@ -67,7 +95,7 @@ export class WasmSqliteConnection extends BaseSqliteConnection {
       const statement = this._prepare(sql);
       const rows: SqlRow[] = [];
       try {
-        if (params.length > 0) statement.bind(params as SqlValue[]);
+        this._bind(statement, params);
         let columns: string[] | undefined;
         while (statement.step()) {
           // Names once per run; values straight from the module's exports, without the
@@ -120,6 +148,62 @@ export class WasmSqliteConnection extends BaseSqliteConnection {
     return values;
   }
 
+  /**
+   * Binds the values through the module's raw exports, converting them as the object API
+   * does (whole numbers in 32 bits as int, other whole numbers as int64, the rest as double);
+   * the object API binds what the raw path does not take and reports every misuse.
+   */
+  private _bind(statement: PreparedStatement, params: SqlParams): void {
+    if (params.length === 0) return;
+    const pointer = statement.pointer as number;
+    const raw = this._exports;
+    if (params.length > raw.sqlite3_bind_parameter_count(pointer) || !params.every(rawBindable)) {
+      statement.bind(params as SqlValue[]);
+      return;
+    }
+    const bigInt = this._bigInt;
+    for (let i = 0; i < params.length; i++) {
+      const value = params[i];
+      const index = i + 1;
+      let rc: number;
+      if (value === null || value === undefined) rc = raw.sqlite3_bind_null(pointer, index);
+      else if (typeof value === 'string') rc = this._bindText(pointer, index, value);
+      else if (typeof value === 'boolean') rc = raw.sqlite3_bind_int(pointer, index, value ? 1 : 0);
+      else if (typeof value === 'bigint') {
+        if (!bigInt) {
+          statement.bind(index, value);
+          continue;
+        }
+        rc = raw.sqlite3_bind_int64(pointer, index, value);
+      } else if (typeof value === 'number') {
+        if (value === (value | 0)) rc = raw.sqlite3_bind_int(pointer, index, value);
+        else if (bigInt && Number.isInteger(value) && value >= minInt64 && value <= maxInt64) {
+          rc = raw.sqlite3_bind_int64(pointer, index, BigInt(value));
+        } else rc = raw.sqlite3_bind_double(pointer, index, value);
+      } else {
+        statement.bind(index, value);
+        continue;
+      }
+      if (rc !== 0) this._sqlite3.oo1.DB.checkRc(this._db, rc);
+    }
+  }
+
+  private _bindText(pointer: number, index: number, text: string): number {
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const needed = text.length * 3 + 1;
+    const memory = this._sqlite3.wasm as unknown as WasmAlloc;
+    if (needed > this._scratchSize) {
+      const size = Math.max(needed, 2 * this._scratchSize, 1024);
+      const fresh = memory.alloc(size);
+      if (this._scratch !== 0) memory.dealloc(this._scratch);
+      this._scratch = fresh;
+      this._scratchSize = size;
+    }
+    const heap = this._sqlite3.wasm.heap8u();
+    const { written } = utf8Encoder.encodeInto(text, heap.subarray(this._scratch, this._scratch + this._scratchSize));
+    return this._exports.sqlite3_bind_text(pointer, index, this._scratch, written, sqliteTransient);
+  }
+
   private get _exports(): WasmExports {
     return this._sqlite3.wasm.exports as unknown as WasmExports;
   }
@@ -135,6 +219,9 @@ export class WasmSqliteConnection extends BaseSqliteConnection {
   protected closeRaw(): void {
     this._statements.clear();
     this._db.close();
+    if (this._scratch !== 0) (this._sqlite3.wasm as unknown as WasmAlloc).dealloc(this._scratch);
+    this._scratch = 0;
+    this._scratchSize = 0;
   }
 
   private _prepare(sql: string): PreparedStatement {
