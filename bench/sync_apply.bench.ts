@@ -25,8 +25,8 @@ import { InMemorySyncBackend } from '@penwick/sync_api/testing';
 import Database from 'better-sqlite3';
 import { afterAll, bench, describe } from 'vitest';
 
-// Applying 10,000 pulled entries as a pull does (row states, then the page in one transaction,
-// per page of 500) beside raw inserts of the same rows in the same transactions; and the
+// Applying 10,000 pulled entries as a pull does (row states per page of 500, then chunks of
+// 100 in a transaction each) beside raw inserts of the same rows in the same chunks; and the
 // backfill of a 20,000-entry journal beside raw queue inserts in one transaction. Each run
 // first empties the table it fills.
 
@@ -100,8 +100,10 @@ async function applyAsPull(target: Setup): Promise<void> {
       'entries',
       rows.map((row) => row.id),
     );
-    const result = await target.store.applyRemoteRows(rows);
-    if (result.failures.size > 0) throw new Error('a pulled row failed');
+    for (let chunk = 0; chunk < rows.length; chunk += 100) {
+      const result = await target.store.applyRemoteRows(rows.slice(chunk, chunk + 100));
+      if (result.failures.size > 0) throw new Error('a pulled row failed');
+    }
   }
 }
 
@@ -117,9 +119,9 @@ const insertWholeEntry =
 
 function rawInserts(target: Setup): void {
   target.connection.run('DELETE FROM entries');
-  for (let page = 0; page < pulled.length; page += 500) {
+  for (let chunk = 0; chunk < pulled.length; chunk += 100) {
     target.connection.transaction(() => {
-      for (const row of pulled.slice(page, page + 500)) {
+      for (const row of pulled.slice(chunk, chunk + 100)) {
         const p = row.payload;
         target.connection.run(insertWholeEntry, [
           row.id,
@@ -216,9 +218,9 @@ const drivers = [
 const options = { iterations: 5, time: 0 };
 
 for (const driver of drivers) {
-  describe(`apply ${pulledCount} pulled entries in pages of 500, ${driver.name}`, () => {
-    bench('raw inserts of the whole rows, a transaction per page (baseline)', () => rawInserts(driver.pull), options);
-    bench('row states and applyRemoteRows per page', () => applyAsPull(driver.pull), options);
+  describe(`apply ${pulledCount} pulled entries in chunks of 100, ${driver.name}`, () => {
+    bench('raw inserts of the whole rows in chunks of 100 (baseline)', () => rawInserts(driver.pull), options);
+    bench('row states per page and applyRemoteRows per chunk', () => applyAsPull(driver.pull), options);
   });
 
   describe(`backfill of a ${journalSize}-entry journal, ${driver.name}`, () => {

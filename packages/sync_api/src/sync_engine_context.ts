@@ -21,7 +21,7 @@ export interface SyncPassContext {
   yieldToEventLoop(): Promise<void>;
 }
 
-/** Push batch size, pull page size (a page applies in one call), and the ids one filter by id names. */
+/** Push batch size, pull page size, and the rows one apply call takes (also the ids one filter by id names). */
 export const syncPushBatchSize = 500;
 export const syncPullPageSize = 500;
 export const syncApplyChunkSize = 100;

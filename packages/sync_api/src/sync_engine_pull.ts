@@ -41,7 +41,7 @@ function verdictOf(row: RemoteRow, local: LocalSyncRowState | undefined): 'apply
   return local.hasQueuedChange ? 'settle' : 'compare';
 }
 
-/** Chooses the rows of a page to apply under the conflict rules and applies them together. */
+/** Chooses the rows of a page to apply under the conflict rules and applies them in chunks. */
 async function applyPage(context: SyncPassContext, table: SyncTable, page: readonly RemoteRow[]): Promise<PageOutcome> {
   const { store } = context;
   const states = await store.localSyncRowStates(
@@ -76,16 +76,17 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
     }
   }
   const failures = new Map<string, unknown>();
-  if (chosen.length === 0) return { failures, settled };
-  // The whole page in one transaction: on a file journal each commit rewrites the index
-  // pages its rows touched, so smaller transactions write the same pages many times over.
-  context.checkCancel();
-  const result = await store.applyRemoteRows(chosen);
-  for (const row of chosen) {
-    if (result.failures.has(row.id)) failures.set(row.id, result.failures.get(row.id));
-    else settled.add(row.id);
+  // Chunks keep each transaction short, so the user's own writes wait little during a pull.
+  for (let start = 0; start < chosen.length; start += syncApplyChunkSize) {
+    context.checkCancel();
+    const chunk = chosen.slice(start, start + syncApplyChunkSize);
+    const result = await store.applyRemoteRows(chunk);
+    for (const row of chunk) {
+      if (result.failures.has(row.id)) failures.set(row.id, result.failures.get(row.id));
+      else settled.add(row.id);
+    }
+    await context.yieldToEventLoop();
   }
-  await context.yieldToEventLoop();
   return { failures, settled };
 }
 

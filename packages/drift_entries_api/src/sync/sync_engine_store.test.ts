@@ -228,7 +228,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(600);
     });
 
-    it('writes the chosen rows of a page in one apply call; a failing row is retried alone', async () => {
+    it('writes the chosen rows of a page in chunks of 100; a failing row is retried alone', async () => {
       const ids = a.db.transaction(() => Array.from({ length: 600 }, (_, i) => addEntry(a.db, `row ${i}`)));
       await a.engine.syncOnce();
       const bad = ids[250] as string;
@@ -240,8 +240,10 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
         return apply(rows.map((row) => (row.id === bad ? { ...row, payload: { ...row.payload, type: 'x' } } : row)));
       };
       expect(await b.engine.syncOnce()).toBe('failure');
-      // The window's two pages; in the full pull only the failed row is chosen again.
-      expect(calls.filter((call) => call.table === 'entries').map((call) => call.rows)).toEqual([500, 100, 1]);
+      // The window's two pages in chunks; in the full pull only the failed row is chosen again.
+      expect(calls.filter((call) => call.table === 'entries').map((call) => call.rows)).toEqual([
+        100, 100, 100, 100, 100, 100, 1,
+      ]);
       expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(599);
       expect([...(await b.store.getPullRetry('entries')).keys()]).toEqual([bad]);
       b.store.applyRemoteRows = apply;
