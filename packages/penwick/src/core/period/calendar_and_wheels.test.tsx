@@ -2,7 +2,7 @@
 import { EntryRepository } from '@penwick/entries_repository';
 import { RepositoryProvider } from '@penwick/platform';
 import { Pointer } from '@penwick/platform/testing';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { format } from 'date-fns';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -180,5 +180,23 @@ describe('MonthYearCupertinoPicker', () => {
       '2025-12-01',
       '2026-05-01',
     ]);
+  });
+  it('a wheel resting on a month out of bounds turns back, also when the chosen month stays the same', () => {
+    vi.useFakeTimers();
+    const onChanged = vi.fn();
+    render(
+      <MonthYearCupertinoPicker selected={new Date(2027, 4, 1)} minimum={new Date(2027, 3, 1)} onChanged={onChanged} />,
+      { wrapper: TranslationProvider },
+    );
+    const wheel = screen.getByTestId('month-wheel');
+    turnWheel('month-wheel', 3);
+    // A second turn while April is already chosen: March is out of bounds.
+    turnWheel('month-wheel', 2);
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(onChanged.mock.calls.map(([date]) => format(date, 'yyyy-MM-dd'))).toEqual(['2027-04-01', '2027-04-01']);
+    expect((wheel.querySelector('[role="listbox"]') as HTMLElement).scrollTop).toBe(3 * 36);
+    expect(within(wheel).getByRole('option', { selected: true }).textContent).toBe('April');
   });
 });

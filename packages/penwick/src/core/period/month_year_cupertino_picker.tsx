@@ -1,9 +1,9 @@
 import { systemClock } from '@penwick/platform';
 import { addYears, startOfMonth } from 'date-fns';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useTranslations } from '../../l10n';
 import { dateLocaleTag } from './log_period';
-import { WheelPicker } from './wheel_picker';
+import { WheelPicker, type WheelPickerHandle } from './wheel_picker';
 
 export interface MonthYearCupertinoPickerProps {
   readonly selected: Date;
@@ -52,10 +52,17 @@ export function MonthYearCupertinoPicker({
       years: years.map((y) => yearFormat.format(new Date(y, 0, 1))),
     };
   }, [years]);
+  const monthWheel = useRef<WheelPickerHandle>(null);
+  const yearWheel = useRef<WheelPickerHandle>(null);
   const report = (nextYear: number, nextMonth: number) => {
     const chosen = clamp(nextYear * 12 + nextMonth);
     setShown({ from: selected.getTime(), month: chosen });
     onChanged(new Date(Math.floor(chosen / 12), chosen % 12, 1));
+    // Wheels that came to rest out of bounds go back, also when the month shown stays the same.
+    if (chosen !== nextYear * 12 + nextMonth) {
+      monthWheel.current?.jumpTo(chosen % 12);
+      yearWheel.current?.jumpTo(years.indexOf(Math.floor(chosen / 12)));
+    }
   };
   return (
     <div style={{ display: 'flex', height: 216 }} data-testid="month-year-wheels">
@@ -64,6 +71,7 @@ export function MonthYearCupertinoPicker({
         index={month}
         label={t.tabs.monthly}
         testId="month-wheel"
+        handleRef={monthWheel}
         onSettled={(row) => report(year, row)}
       />
       <WheelPicker
@@ -71,6 +79,7 @@ export function MonthYearCupertinoPicker({
         index={years.indexOf(year)}
         label={t.tabs.yearly}
         testId="month-year-wheel"
+        handleRef={yearWheel}
         onSettled={(row) => report(years[row] ?? year, month)}
       />
     </div>
