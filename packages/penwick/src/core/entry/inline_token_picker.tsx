@@ -136,11 +136,20 @@ export function InlineTokenDatePicker({
   const day = startOfDayPlus(pending);
   const hourStart = (h: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h);
 
+  const dayWheel = useRef<WheelPickerHandle>(null);
+  const hourWheel = useRef<WheelPickerHandle>(null);
+  const minuteWheel = useRef<WheelPickerHandle>(null);
   const change = (next: Date) => {
     const value = datePickerChange(next, initial, timeOnly, earliest, latest);
     // Two wheels may settle in one turn: the second builds on the first.
     pendingRef.current = value;
     setPending(value);
+    // Wheels that came to rest out of bounds go back, also when the pending time stays the same.
+    if (value.getTime() !== next.getTime()) {
+      dayWheel.current?.jumpTo(wholeDaysBetween(firstDay, value));
+      hourWheel.current?.jumpTo(value.getHours());
+      minuteWheel.current?.jumpTo(value.getMinutes());
+    }
   };
   const at = (dayValue: Date, hour: number, minute: number) =>
     new Date(dayValue.getFullYear(), dayValue.getMonth(), dayValue.getDate(), hour, minute);
@@ -161,6 +170,7 @@ export function InlineTokenDatePicker({
               index={wholeDaysBetween(firstDay, pending)}
               label={title}
               testId="date-wheel-day"
+              handleRef={dayWheel}
               isDisabled={(row) => {
                 const value = startOfDayPlus(firstDay, row);
                 return outside(value, atTimeOf(value, new Date(2000, 0, 1, 23, 59)));
@@ -177,6 +187,7 @@ export function InlineTokenDatePicker({
           index={pending.getHours()}
           label={title}
           testId="date-wheel-hour"
+          handleRef={hourWheel}
           isDisabled={(h) => outside(hourStart(h), new Date(hourStart(h).getTime() + 59 * 60_000))}
           onSettled={(h) => {
             const p = pendingRef.current;
@@ -188,6 +199,7 @@ export function InlineTokenDatePicker({
           index={pending.getMinutes()}
           label={title}
           testId="date-wheel-minute"
+          handleRef={minuteWheel}
           isDisabled={(m) => {
             const value = at(pending, pending.getHours(), m);
             return outside(value, value);
