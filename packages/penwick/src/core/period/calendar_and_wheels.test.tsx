@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { EntryRepository } from '@penwick/entries_repository';
 import { RepositoryProvider } from '@penwick/platform';
-import { Pointer } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { format } from 'date-fns';
 import { Subject } from 'rxjs';
@@ -11,6 +10,7 @@ import type { EntryDatesSource } from './bloc/entry_dates_bloc';
 import { MarkedTableCalendar, type MarkedTableCalendarProps } from './marked_table_calendar';
 import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
 import { wheelSettleMs } from './wheel_picker';
+import { turnWheel, wheelScroller } from './wheel_picker_test_support';
 import { YearCupertinoPicker, yearChoices } from './year_cupertino_picker';
 
 afterEach(() => {
@@ -100,17 +100,6 @@ describe('MarkedTableCalendar', () => {
   });
 });
 
-/** Moves a wheel as a finger would, then lets it come to rest. */
-function turnWheel(testId: string, row: number) {
-  const scroller = screen.getByTestId(testId).querySelector('[role="listbox"]') as HTMLElement;
-  new Pointer(scroller).down();
-  scroller.scrollTop = row * 36;
-  fireEvent.scroll(scroller);
-  act(() => {
-    vi.advanceTimersByTime(wheelSettleMs);
-  });
-}
-
 describe('YearCupertinoPicker', () => {
   it.each([
     ['bounded', 2026, 40, 1900, 2026, [1900, 2026, 127]],
@@ -196,7 +185,7 @@ describe('MonthYearCupertinoPicker', () => {
       vi.advanceTimersByTime(500);
     });
     expect(onChanged.mock.calls.map(([date]) => format(date, 'yyyy-MM-dd'))).toEqual(['2027-04-01', '2027-04-01']);
-    expect((wheel.querySelector('[role="listbox"]') as HTMLElement).scrollTop).toBe(3 * 36);
+    expect(wheelScroller('month-wheel').scrollTop).toBe(3 * 36);
     expect(within(wheel).getByRole('option', { selected: true }).textContent).toBe('April');
   });
 });
