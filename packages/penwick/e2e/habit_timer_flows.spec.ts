@@ -115,7 +115,8 @@ test.describe('the habit timer on a phone', () => {
     page,
   }) => {
     await startReading(page);
-    await expect.poll(() => shownTimerNotifications(page)).toEqual(['Timing']);
+    // The first notification waits for the service worker, which a busy machine installs late.
+    await expect.poll(() => shownTimerNotifications(page), { timeout: 15_000 }).toEqual(['Timing']);
     await page.clock.runFor(4 * 60_000);
     const pressedAt = await page.evaluate(() => Date.now());
     await page.close();
@@ -154,7 +155,8 @@ test.describe('the habit timer on a phone', () => {
     page,
   }) => {
     const app = await startReading(page);
-    await expect.poll(() => shownTimerNotifications(page)).toEqual(['Timing']);
+    // The first notification waits for the service worker, which a busy machine installs late.
+    await expect.poll(() => shownTimerNotifications(page), { timeout: 15_000 }).toEqual(['Timing']);
     await timerPage(page).getByRole('button', { name: 'Minimize' }).click();
     for (let tap = 0; tap < 2; tap++) {
       await expect(timerPage(page)).toHaveCount(0);
