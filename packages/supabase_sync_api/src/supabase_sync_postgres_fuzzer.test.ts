@@ -1,13 +1,13 @@
 import { BackendStandIn, signJwt } from '@penwick/backend_stand_in';
 import { PostgresRestStore } from '@penwick/backend_stand_in/postgres';
 import {
+  addTestEntry,
   connectionAdapters,
   removeTempDatabases,
   runSyncFuzz,
   type SyncTestDevice,
   SyncTestWorld,
 } from '@penwick/drift_entries_api/testing';
-import { localDay } from '@penwick/entries_api';
 import { SyncTable } from '@penwick/sync_api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandInServer } from './supabase_sync_fuzzer.fixture';
@@ -83,20 +83,7 @@ describe.skipIf(postgresUrl === undefined)('sync fuzzer through the adapter, the
     try {
       const devices = [await world.addDevice(better as never, 'a'), await world.addDevice(better as never, 'b')];
       for (const device of devices) {
-        const log = device.db.collectionsDao.getOrCreate('daily', '2026-03-04');
-        const entry = device.db.entriesDao.insertEntry({
-          collectionId: log.id,
-          content: `from ${device.name}`,
-          customSignifier: undefined,
-          depth: 0,
-          entryDate: localDay(2026, 3, 4),
-          highlights: [],
-          parentEntryId: undefined,
-          signifier: undefined,
-          status: 'open',
-          type: 'task',
-        });
-        device.db.tagsDao.rewriteEntryTags(entry.id, ['work']);
+        addTestEntry(device.db, `from ${device.name}`, { tags: ['work'] });
         device.db.periodReviewsDao.upsert({ type: 'daily', period: '2026-03-04', body: `review ${device.name}` });
         world.time.advance(1000);
       }

@@ -1,32 +1,13 @@
-import { entryTagRowId, localDay } from '@penwick/entries_api';
+import { entryTagRowId } from '@penwick/entries_api';
 import { SyncStatus, type SyncStatus as SyncStatusValue, SyncTable } from '@penwick/sync_api';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../database/app_database';
 import { sql } from '../database/database_base';
 import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
-import { type SyncTestDevice, SyncTestWorld } from './sync_test_devices';
+import { addTestEntry, type SyncTestDevice, SyncTestWorld } from './sync_test_devices';
 
 afterAll(removeTempDatabases);
 
 const start = new Date('2026-03-04T10:00:00Z');
-
-function addEntry(db: AppDatabase, content: string, { period = '2026-03-04', tags = [] as string[] } = {}): string {
-  const collection = db.collectionsDao.getOrCreate('daily', period);
-  const row = db.entriesDao.insertEntry({
-    collectionId: collection.id,
-    content,
-    customSignifier: undefined,
-    depth: 0,
-    entryDate: localDay(2026, 3, 4),
-    highlights: [],
-    parentEntryId: undefined,
-    signifier: undefined,
-    status: 'open',
-    type: 'task',
-  });
-  if (tags.length > 0) db.tagsDao.rewriteEntryTags(row.id, tags);
-  return row.id;
-}
 
 const contentOf = (device: SyncTestDevice, id: string) =>
   device.db.customSelect('SELECT "content" FROM "entries" WHERE "id" = ?', [id])[0]?.content;
@@ -47,7 +28,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
 
   describe('a pass', () => {
     it('binds the data, queues what was written before sign-in once, pushes it and records success', async () => {
-      const id = addEntry(a.db, 'Buy milk', { tags: ['home'] });
+      const id = addTestEntry(a.db, 'Buy milk', { tags: ['home'] });
       const statuses: SyncStatusValue[] = [];
       a.engine.statusChanges.subscribe((status) => statuses.push(status));
       a.db.customStatement('DELETE FROM "sync_queue"', [], ['sync_queue']);
@@ -95,7 +76,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
     });
 
     it('brings a row written on one device to the other', async () => {
-      const id = addEntry(a.db, 'Buy milk');
+      const id = addTestEntry(a.db, 'Buy milk');
       await a.engine.syncOnce();
       world.time.advance(2000);
       expect(await b.engine.syncOnce()).toBe('success');
@@ -105,7 +86,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
 
     it('ends as canceled on a cancel during the pull, keeping the stored error', async () => {
       await a.store.setLastSyncError('earlier');
-      addEntry(a.db, 'x');
+      addTestEntry(a.db, 'x');
       const pass = a.engine.syncOnce();
       a.engine.cancel();
       expect(await pass).toBe('canceled');
@@ -134,9 +115,9 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
     });
 
     it('pushes without pulling in a push-only pass', async () => {
-      const fromA = addEntry(a.db, 'from a');
+      const fromA = addTestEntry(a.db, 'from a');
       await a.engine.syncOnce();
-      const fromB = addEntry(b.db, 'from b');
+      const fromB = addTestEntry(b.db, 'from b');
       const statuses: SyncStatusValue[] = [];
       b.engine.statusChanges.subscribe((status) => statuses.push(status));
       expect(await b.engine.pushPendingOnly()).toBe('success');
@@ -147,7 +128,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
     });
 
     it('fails with an earlier push error when a cancel is noticed in the last table', async () => {
-      addEntry(a.db, 'x', { tags: ['refused'] });
+      addTestEntry(a.db, 'x', { tags: ['refused'] });
       a.db.periodReviewsDao.upsert({ type: 'daily', period: '2026-03-04', body: 'Good day' });
       world.server.verdict = (table, payload) => {
         if (table === 'periodReviews') a.engine.cancel();
@@ -186,7 +167,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
   describe('conflicts and the clock', () => {
     it('keeps an edit made on a device whose clock is an hour slow over the version it was made on', async () => {
       b.skewMs = -3_600_000;
-      const id = addEntry(a.db, 'first');
+      const id = addTestEntry(a.db, 'first');
       await a.engine.syncOnce();
       world.time.advance(2000);
       await b.engine.syncOnce();
@@ -202,7 +183,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
     });
 
     it('applies a server row one second newer over a queued local edit and pushes the server content back', async () => {
-      const id = addEntry(a.db, 'first');
+      const id = addTestEntry(a.db, 'first');
       await a.engine.syncOnce();
       await b.engine.syncOnce();
       world.time.advance(1000);
@@ -217,7 +198,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
 
     it('keeps server rows stamped in one transaction apart by id, paging through them once', async () => {
       a.db.transaction(() => {
-        for (let i = 0; i < 600; i++) addEntry(a.db, `row ${i}`);
+        for (let i = 0; i < 600; i++) addTestEntry(a.db, `row ${i}`);
       });
       await a.engine.syncOnce();
       world.server.calls.length = 0;
@@ -229,7 +210,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
     });
 
     it('writes the chosen rows of a page in chunks of 100; a failing row is retried alone', async () => {
-      const ids = a.db.transaction(() => Array.from({ length: 600 }, (_, i) => addEntry(a.db, `row ${i}`)));
+      const ids = a.db.transaction(() => Array.from({ length: 600 }, (_, i) => addTestEntry(a.db, `row ${i}`)));
       await a.engine.syncOnce();
       const bad = ids[250] as string;
       const calls: { table: string; rows: number }[] = [];
@@ -256,7 +237,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       let seen: string[];
       beforeEach(async () => {
         a.db.transaction(() => {
-          for (let i = 0; i < 600; i++) addEntry(a.db, `row ${i}`);
+          for (let i = 0; i < 600; i++) addTestEntry(a.db, `row ${i}`);
         });
         await a.engine.syncOnce();
         // The window ran already; the full pull's second page of entries fails.
@@ -293,8 +274,8 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
 
   describe('push settlement', () => {
     it('keeps a change the server did not return queued and fails the pass with it', async () => {
-      const id = addEntry(a.db, 'lost');
-      const kept = addEntry(a.db, 'kept');
+      const id = addTestEntry(a.db, 'lost');
+      const kept = addTestEntry(a.db, 'kept');
       world.server.verdict = (table, payload) => (table === 'entries' && payload.id === id ? 'omit' : 'store');
       expect(await a.engine.syncOnce()).toBe('failure');
       expect(await a.store.getLastSyncError()).toBe('push entries failed: row not returned');
@@ -316,7 +297,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
     });
 
     it('pushes the rest of a refused batch one by one and keeps the refused change queued', async () => {
-      const ids = a.db.transaction(() => Array.from({ length: 30 }, (_, i) => addEntry(a.db, `e${i}`)));
+      const ids = a.db.transaction(() => Array.from({ length: 30 }, (_, i) => addTestEntry(a.db, `e${i}`)));
       const bad = ids[7];
       world.server.verdict = (table, payload) => (table === 'entries' && payload.id === bad ? 'reject' : 'store');
       expect(await a.engine.syncOnce()).toBe('failure');
@@ -329,7 +310,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
 
     it('reaches the changes behind those the gate holds and announces the held count', async () => {
       a.db.transaction(() => {
-        for (let i = 0; i < 600; i++) addEntry(a.db, i < 550 ? `held ${i}` : `free ${i}`);
+        for (let i = 0; i < 600; i++) addTestEntry(a.db, i < 550 ? `held ${i}` : `free ${i}`);
       });
       a.gate.holds = (change) => String(change.payload.content).startsWith('held');
       const held: number[] = [];
@@ -382,9 +363,9 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
 
   describe('identity adoption', () => {
     it('moves the entries and tag links of a log and tag made on both devices to the server ids', async () => {
-      const onA = addEntry(a.db, 'a #work', { tags: ['work'] });
-      const onB = addEntry(b.db, 'b #work', { tags: ['work'] });
-      const shared = addEntry(a.db, 'shared');
+      const onA = addTestEntry(a.db, 'a #work', { tags: ['work'] });
+      const onB = addTestEntry(b.db, 'b #work', { tags: ['work'] });
+      const shared = addTestEntry(a.db, 'shared');
       await a.engine.syncOnce();
       world.time.advance(2000);
       await b.engine.syncOnce();

@@ -1,29 +1,12 @@
-import { localDay } from '@penwick/entries_api';
 import { type RemoteRow, SyncEngine, type SyncLocalStore, syncContentDiffers } from '@penwick/sync_api';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../database/app_database';
 import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
-import { type SyncTestDevice, SyncTestWorld, TestSyncGate } from './sync_test_devices';
+import { addTestEntry, type SyncTestDevice, SyncTestWorld, TestSyncGate } from './sync_test_devices';
 
 afterAll(removeTempDatabases);
 
 const start = new Date('2026-03-04T10:00:00Z');
-
-function addEntry(db: AppDatabase, content: string): string {
-  const collection = db.collectionsDao.getOrCreate('daily', '2026-03-04');
-  return db.entriesDao.insertEntry({
-    collectionId: collection.id,
-    content,
-    customSignifier: undefined,
-    depth: 0,
-    entryDate: localDay(2026, 3, 4),
-    highlights: [],
-    parentEntryId: undefined,
-    signifier: undefined,
-    status: 'open',
-    type: 'task',
-  }).id;
-}
 
 /** The store with a record of what the engine asked of it. */
 function recordingStore(store: SyncLocalStore) {
@@ -60,10 +43,10 @@ describe.each(connectionAdapters)('the pull compares a page of rows against loca
 
   it('makes the choices of a row-by-row compare with one payload read per page', async () => {
     const ids = {
-      equal: addEntry(a.db, 'equal'),
-      differs: addEntry(a.db, 'differs'),
-      missing: addEntry(a.db, 'missing'),
-      queued: addEntry(a.db, 'queued'),
+      equal: addTestEntry(a.db, 'equal'),
+      differs: addTestEntry(a.db, 'differs'),
+      missing: addTestEntry(a.db, 'missing'),
+      queued: addTestEntry(a.db, 'queued'),
     };
     expect(await a.engine.syncOnce()).toBe('success');
     expect(await b.engine.syncOnce()).toBe('success');
@@ -127,7 +110,7 @@ describe.each(connectionAdapters)('the pull compares a page of rows against loca
   });
 
   it('reads no payloads for a signed-out store and none for rows it does not hold', async () => {
-    const id = addEntry(b.db, 'here');
+    const id = addTestEntry(b.db, 'here');
     expect([...(await b.store.localPayloads('entries', [id, 'absent', id])).keys()]).toEqual([id]);
     expect(await b.store.localPayloads('entries', [])).toEqual(new Map());
     b.userId = null;

@@ -1,3 +1,4 @@
+import { localDay } from '@penwick/entries_api';
 import { type Clock, FakeClock } from '@penwick/platform/core';
 import {
   InlineTokensSyncGate,
@@ -165,4 +166,27 @@ export function localRows(
     .map((row) => row.id as string);
   for (const id of ids) rows.set(id, syncPayloadFor(db, table, id, userId));
   return rows;
+}
+
+/** Writes an open task into a daily log of March 2026, with tags when given; returns its id. */
+export function addTestEntry(
+  db: AppDatabase,
+  content: string,
+  { period = '2026-03-04', tags = [] as readonly string[] } = {},
+): string {
+  const collection = db.collectionsDao.getOrCreate('daily', period);
+  const row = db.entriesDao.insertEntry({
+    collectionId: collection.id,
+    content,
+    customSignifier: undefined,
+    depth: 0,
+    entryDate: localDay(2026, 3, 4),
+    highlights: [],
+    parentEntryId: undefined,
+    signifier: undefined,
+    status: 'open',
+    type: 'task',
+  });
+  if (tags.length > 0) db.tagsDao.rewriteEntryTags(row.id, tags);
+  return row.id;
 }
