@@ -6,7 +6,8 @@ here=$(cd "$(dirname "$0")" && pwd)
 bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
 [ -n "$bin" ] || { echo "postgresql is not installed" >&2; exit 1; }
 work=$(mktemp -d /tmp/penwick-pg.XXXXXX)
-port=$((20000 + $$ % 10000))
+# PENWICK_TEST_PG_PORT picks the cluster's port; without it one is drawn from this shell's pid.
+port=${PENWICK_TEST_PG_PORT:-$((20000 + $$ % 10000))}
 as_owner() {
   if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
 }

@@ -20,6 +20,31 @@ export const syncedTables: Readonly<Record<string, readonly string[]>> = {
 
 type Row = Record<string, unknown>;
 
+/** The members each enumeration column may hold (or null), as the migrations check them. */
+export const enumerationColumns: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>> = {
+  collections: { type: ['daily', 'weekly', 'monthly', 'yearly', 'custom'] },
+  custom_signifiers: { system_signifier: ['star', 'priority', 'inspiration', 'heart', 'eye'] },
+  entries: {
+    type: ['task', 'event', 'note'],
+    status: ['open', 'done', 'migrated', 'scheduled', 'cancelled'],
+    signifier: ['star', 'priority', 'inspiration', 'heart', 'eye'],
+  },
+  attachments: { kind: ['image'] },
+  habits: { kind: ['build', 'quit'], metric: ['count', 'duration'], repeats: ['daily', 'weekly'] },
+  period_reviews: { collection_type: ['daily', 'weekly', 'monthly', 'yearly', 'custom'] },
+};
+
+/** The most rows one sync_upsert call takes, and the most bytes of JSON a call and a row may hold. */
+export const syncUpsertLimits = { rows: 500, callBytes: 8 * 1024 * 1024, rowBytes: 1024 * 1024 } as const;
+
+const jsonBytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
+
+/** Whole seconds of an instant's text, as the conflict rule compares them; null when it does not read. */
+const wholeSeconds = (value: unknown): number | null => {
+  const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(ms) ? null : Math.floor(ms / 1000);
+};
+
 /** One request as the stand-in saw it: what golden tests pin. */
 export interface RecordedRequest {
   readonly method: string;
@@ -349,6 +374,12 @@ export class BackendStandIn {
       return restError(400, '22023', `unknown sync table: ${String(tableName)}`);
     }
     if (!Array.isArray(rows)) return restError(400, '22023', 'p_rows must be a JSON array');
+    if (rows.length > syncUpsertLimits.rows) {
+      return restError(400, '22023', `sync_upsert takes at most ${syncUpsertLimits.rows} rows per call`);
+    }
+    if (jsonBytes(rows) > syncUpsertLimits.callBytes) {
+      return restError(400, '22023', `sync_upsert takes at most ${syncUpsertLimits.callBytes} bytes per call`);
+    }
     const table = this._tables.get(tableName) as Map<string, Row>;
     const withHeader = request.headers.get('x-penwick-document-version') === '1';
     // Each write of a user's table is stamped past the last, as the database does.
@@ -358,6 +389,7 @@ export class BackendStandIn {
     const stamp = timestampText(stampMs);
     // One transaction: check every row before writing any; later rows see the earlier ones.
     const writes: [string, Row][] = [];
+    const answers: Row[] = [];
     const pending = new Map<string, Row>();
     for (const sent of rows as unknown[]) {
       if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) {
@@ -366,6 +398,19 @@ export class BackendStandIn {
       const row = sent as Row;
       if (typeof row.id !== 'string' || row.id === '') {
         return restError(400, '22023', 'every row must be an object with an id');
+      }
+      if (jsonBytes(row) > syncUpsertLimits.rowBytes) {
+        return restError(400, '22023', `row of the call (id ${row.id.slice(0, 64)}) is larger than 1048576 bytes`);
+      }
+      for (const [column, members] of Object.entries(enumerationColumns[tableName] ?? {})) {
+        const value = row[column];
+        if (value !== null && value !== undefined && !members.includes(String(value))) {
+          return restError(
+            400,
+            '23514',
+            `new row for relation "${tableName}" violates check constraint "${tableName}_${column}_member"`,
+          );
+        }
       }
       if (row.updated_at === null || row.updated_at === undefined) {
         return restError(
@@ -386,16 +431,22 @@ export class BackendStandIn {
       if (tableName === 'entries' && !withHeader && stored !== undefined && Number(stored.document_version ?? 0) >= 1) {
         return restError(400, 'P0001', 'entries with inline documents need x-penwick-document-version');
       }
-      const written = { ...row, id, user_id: uid, synced_at: stamp };
+      // A stored row later in whole seconds than the one sent is kept and answered as stored.
+      const storedSeconds = stored === undefined ? null : wholeSeconds(stored.updated_at);
+      const sentSeconds = wholeSeconds(row.updated_at);
+      if (stored !== undefined && storedSeconds !== null && sentSeconds !== null && storedSeconds > sentSeconds) {
+        answers.push(stored);
+        continue;
+      }
+      const { synced_at: _sent, ...fields } = row;
+      const written = { ...fields, id, user_id: uid, synced_at: stamp };
       writes.push([key, written]);
+      answers.push(written);
       pending.set(key, written);
     }
     for (const [key, row] of writes) table.set(key, row);
     if (writes.length > 0) this._lastStamps.set(stampKey, stampMs);
-    return json(
-      200,
-      writes.map(([, row]) => row),
-    );
+    return json(200, answers);
   }
 
   // Auth -----------------------------------------------------------------------------------

@@ -238,6 +238,72 @@ describe.skipIf(postgresUrl === undefined)('the backend stand-in over PostgreSQL
     expect([memory.body, postgres.body]).toEqual([[], []]);
   });
 
+  it.each([
+    ['2026-03-04T08:00:04.000Z', 'stored', 'a second older'],
+    ['2026-03-04T08:00:04.999Z', 'stored', '0.001 s older in the second before'],
+    ['2026-03-04T08:00:05.300Z', 'sent', '0.2 s older in the same second'],
+    ['2026-03-04T08:00:05.999Z', 'sent', '0.499 s newer in the same second'],
+    ['2026-03-04T08:00:06.000Z', 'sent', 'a second newer'],
+  ])('answers a row sent at %s against one stored at 08:00:05.5 with the %s one (%s)', async (sentAt, wins) => {
+    const target = await pair();
+    const [memory, postgres] = await both(target, async (standIn) => {
+      await upsert(standIn, target.userId, 'entries', [
+        entry('w1', '2026-03-04', '2026-03-04T08:00:05.500Z', { content: 'stored' }),
+      ]);
+      const answer = await upsert(standIn, target.userId, 'entries', [
+        entry('w1', '2026-03-04', sentAt, { content: 'sent' }),
+      ]);
+      const read = await call(standIn, target.userId, 'entries?select=content');
+      return { status: answer.status, answered: (answer.body as Row[])[0]?.content, stored: read.body };
+    });
+    expect(postgres).toEqual({ status: 200, answered: wins, stored: [{ content: wins }] });
+    expect(memory).toEqual(postgres);
+  });
+
+  it('refuses calls and rows over their limits and values outside an enumeration, writing nothing', async () => {
+    const target = await pair();
+    const many = Array.from({ length: 501 }, (_, i) => tag(`g${i}`, `n${i}`));
+    const huge = [entry('big', '2026-03-04', '2026-03-04T08:00:00.000Z', { content: 'x'.repeat(2 * 1024 * 1024) })];
+    const heavy = Array.from({ length: 10 }, (_, i) =>
+      entry(`m${i}`, '2026-03-04', '2026-03-04T08:00:00.000Z', { content: 'x'.repeat(900 * 1024) }),
+    );
+    const cases: readonly [string, string, readonly Row[], string, string][] = [
+      ['501 rows', 'tags', many, '22023', 'at most 500 rows'],
+      ['a row of 2 MiB', 'entries', huge, '22023', 'larger than 1048576 bytes'],
+      ['a call of 9 MiB', 'entries', heavy, '22023', 'at most 8388608 bytes'],
+      [
+        'an unknown entry type',
+        'entries',
+        [entry('bogus-1', '2026-03-04', '2026-03-04T08:00:00Z', { type: 'bogus' })],
+        '23514',
+        'check constraint',
+      ],
+      [
+        'an unknown status',
+        'entries',
+        [entry('bogus-2', '2026-03-04', '2026-03-04T08:00:00Z', { status: 'gone' })],
+        '23514',
+        'check constraint',
+      ],
+      [
+        'an unknown review type',
+        'period_reviews',
+        [{ id: 'r1', collection_type: 'hourly', period: '2026', updated_at: '2026-03-04T08:00:00Z' }],
+        '23514',
+        'check constraint',
+      ],
+    ];
+    for (const [name, table, sent, code, message] of cases) {
+      const [memory, postgres] = await both(target, (standIn) => upsert(standIn, target.userId, table, sent));
+      const summary = (answer: { status: number; body: unknown }) => [answer.status, (answer.body as Row).code];
+      expect(summary(postgres), name).toEqual([400, code]);
+      expect(String((postgres.body as Row).message), name).toContain(message);
+      expect(summary(memory), name).toEqual(summary(postgres));
+    }
+    const [memory, postgres] = await both(target, (standIn) => call(standIn, target.userId, 'entries?select=id'));
+    expect([memory.body, postgres.body]).toEqual([[], []]);
+  });
+
   it('stamps a batch past every batch of the table committed before it, so no row commits behind a cursor', async () => {
     const userId = crypto.randomUUID();
     await direct.query('insert into auth.users (id) values ($1)', [userId]);

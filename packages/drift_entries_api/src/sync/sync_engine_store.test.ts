@@ -182,6 +182,38 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(contentOf(a, id)).toBe('edited on b');
     });
 
+    it('keeps the newer edit when the older one is pushed last by a pass that ran at the same time', async () => {
+      const id = addTestEntry(a.db, 'first');
+      await a.engine.syncOnce();
+      await b.engine.syncOnce();
+      world.time.advance(2000);
+      a.db.entriesDao.updateContent(id, 'older edit on a');
+      world.time.advance(5000);
+      b.db.entriesDao.updateContent(id, 'newer edit on b');
+      // a has pulled and is about to push when b's whole pass runs.
+      let release = () => {};
+      const bDone = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const peek = a.store.peekQueue.bind(a.store);
+      a.store.peekQueue = async (limit, table) => {
+        if (table === 'entries') await bDone;
+        return peek(limit, table);
+      };
+      const aPass = a.engine.syncOnce();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await b.engine.syncOnce()).toBe('success');
+      release();
+      expect(await aPass).toBe('success');
+      a.store.peekQueue = peek;
+      expect(world.server.rowsOf('entries').get(id)?.content).toBe('newer edit on b');
+      expect(contentOf(a, id)).toBe('newer edit on b');
+      expect(queued(a)).toEqual([]);
+      world.time.advance(2000);
+      await b.engine.syncOnce();
+      expect(contentOf(b, id)).toBe('newer edit on b');
+    });
+
     it('applies a server row one second newer over a queued local edit and pushes the server content back', async () => {
       const id = addTestEntry(a.db, 'first');
       await a.engine.syncOnce();

@@ -27,8 +27,9 @@ const dayOf = (value: SyncJsonValue | undefined) => (typeof value === 'string' ?
 /**
  * The server of sync in memory, for tests: per user the eleven tables; an upsert stamps
  * "synced_at" with the server's transaction time at whole milliseconds, writes a row that
- * shares a natural key with a stored one into that row under its id, and returns one
- * stored row per row sent. Pages are read by ("synced_at", "id").
+ * shares a natural key with a stored one into that row under its id, keeps a stored row
+ * whose "updated_at" is later in whole seconds, and returns one stored row per row sent.
+ * Pages are read by ("synced_at", "id").
  */
 export class InMemorySyncBackend implements SyncBackend {
   private readonly _clock: Clock;
@@ -99,8 +100,14 @@ export class InMemorySyncBackend implements SyncBackend {
           if (storedKey !== null && JSON.stringify(storedKey) === JSON.stringify(key)) id = storedId;
         }
       }
-      const payload: SyncPayload = { ...sent, id, user_id: user, synced_at: new Date(now).toISOString() };
-      rows.set(id, { payload, syncedAt: now });
+      // A stored row later in whole seconds than the one sent is kept and answered as stored.
+      const stored = rows.get(id);
+      const seconds = (value: SyncJsonValue | undefined) => Math.floor(Date.parse(String(value)) / 1000);
+      const keep = stored !== undefined && seconds(stored.payload.updated_at) > seconds(sent.updated_at);
+      const payload: SyncPayload = keep
+        ? (stored as StoredRow).payload
+        : { ...sent, id, user_id: user, synced_at: new Date(now).toISOString() };
+      if (!keep) rows.set(id, { payload, syncedAt: now });
       if (this.verdict(table, change.payload) !== 'omit') {
         answer.push(RemoteRow.fromServerObject(table, clone(payload)));
       }
