@@ -43,6 +43,19 @@ async function provider(issuer: string) {
 const now = 1_800_000_000;
 const post = (body: unknown) => new Request('http://fn.test', { method: 'POST', body: JSON.stringify(body) });
 
+/** A ledger of used nonces in memory, as the backend's table keeps them. */
+function nonceLedger() {
+  const used = new Map<string, number>();
+  return {
+    used,
+    async claim(nonce: string, expiresAtSeconds: number) {
+      if (used.has(nonce)) return false;
+      used.set(nonce, expiresAtSeconds);
+      return true;
+    },
+  };
+}
+
 function issuer() {
   const accounts: Account[] = [];
   const tokenHashFor = async (account: Account) => {
@@ -59,7 +72,11 @@ describe.each([
   async function setUp() {
     const idp = await provider(iss);
     const accounts = issuer();
-    const handler = create({ audiences: [aud] }, { issuer: accounts, fetch: idp.fetchKeys, nowSeconds: () => now });
+    const nonces = nonceLedger();
+    const handler = create(
+      { audiences: [aud] },
+      { issuer: accounts, fetch: idp.fetchKeys, nowSeconds: () => now, nonces },
+    );
     const nonce = randomNonce();
     const claims = {
       iss,
@@ -70,7 +87,7 @@ describe.each([
       email: 'ann@example.com',
       email_verified: true,
     };
-    return { idp, accounts, handler, nonce, claims };
+    return { idp, accounts, handler, nonce, claims, nonces };
   }
 
   it('answers a token hash for a valid token with its nonce', async () => {
@@ -95,6 +112,25 @@ describe.each([
     expect(accounts.accounts).toEqual([]);
   });
 
+  it('signs in once with a token: a replay of it is refused, and the nonce is kept until the token expires', async () => {
+    const { idp, accounts, handler, nonce, claims, nonces } = await setUp();
+    const token = await idp.sign(claims);
+    expect((await handler(post({ id_token: token, nonce }))).status).toBe(200);
+    const replay = await handler(post({ id_token: token, nonce }));
+    expect([replay.status, await replay.json()]).toEqual([401, { error: 'token already used' }]);
+    expect(accounts.accounts).toHaveLength(1);
+    expect([...nonces.used.values()]).toEqual([claims.exp]);
+  });
+
+  it('refuses a sign-in whose nonce cannot be recorded', async () => {
+    const { idp, accounts, handler, nonce, claims, nonces } = await setUp();
+    nonces.claim = async () => {
+      throw new Error('database unavailable');
+    };
+    expect((await handler(post({ id_token: await idp.sign(claims), nonce }))).status).toBe(503);
+    expect(accounts.accounts).toEqual([]);
+  });
+
   it('refuses a token signed by another key and a body without a nonce', async () => {
     const { idp, accounts, handler, nonce, claims } = await setUp();
     const forger = await provider(iss);
@@ -110,7 +146,7 @@ describe('Apple exchange account', () => {
     const accounts = issuer();
     const handler = createAppleExchangeHandler(
       { audiences: ['svc'] },
-      { issuer: accounts, fetch: idp.fetchKeys, nowSeconds: () => now },
+      { issuer: accounts, fetch: idp.fetchKeys, nowSeconds: () => now, nonces: nonceLedger() },
     );
     const nonce = randomNonce();
     const token = await idp.sign({
@@ -251,7 +287,12 @@ describe('account issuer', () => {
     const idp = await provider('https://accounts.google.com');
     const handler = createGoogleExchangeHandler(
       { audiences: ['google-client'] },
-      { issuer: supabaseAccountIssuer(admin({ confirmedAt: null })), fetch: idp.fetchKeys, nowSeconds: () => now },
+      {
+        issuer: supabaseAccountIssuer(admin({ confirmedAt: null })),
+        fetch: idp.fetchKeys,
+        nowSeconds: () => now,
+        nonces: nonceLedger(),
+      },
     );
     const nonce = randomNonce();
     const token = await idp.sign({

@@ -4,6 +4,7 @@ import {
   IdTokenError,
   issueFailed,
   jsonBody,
+  refuseReplay,
   reply,
   verifyIdToken,
 } from '../penwick-auth-google/id_token.ts';
@@ -41,6 +42,8 @@ export function createAppleExchangeHandler(env: AppleExchangeEnvironment, deps: 
     } catch (error) {
       return reply(401, { error: error instanceof IdTokenError ? error.message : 'invalid token' });
     }
+    const replayed = await refuseReplay(deps.nonces, 'apple', claims);
+    if (replayed !== undefined) return replayed;
     // Apple names the user only on the first sign-in, through the app; the name is trimmed and bounded.
     const name = typeof body?.display_name === 'string' ? body.display_name.trim().slice(0, maxDisplayName) : '';
     const realEmail = typeof claims.email === 'string' ? claims.email : undefined;

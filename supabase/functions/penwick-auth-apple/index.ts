@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { listSetting, supabaseAccountIssuer } from '../penwick-auth-google/id_token.ts';
+import { listSetting, supabaseAccountIssuer, supabaseNonceLedger } from '../penwick-auth-google/id_token.ts';
 import { createAppleExchangeHandler } from './handler.ts';
 
 declare const Deno: {
@@ -24,6 +24,7 @@ Deno.serve(
       issuer: supabaseAccountIssuer(admin as never),
       fetch,
       nowSeconds: () => Math.floor(Date.now() / 1000),
+      nonces: supabaseNonceLedger(admin as never),
     },
   ),
 );

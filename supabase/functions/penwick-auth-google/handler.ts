@@ -4,6 +4,8 @@ import {
   IdTokenError,
   issueFailed,
   jsonBody,
+  type NonceLedger,
+  refuseReplay,
   reply,
   verifyIdToken,
 } from './id_token.ts';
@@ -17,6 +19,8 @@ export interface ExchangeDeps {
   readonly issuer: AccountIssuer;
   readonly fetch: typeof fetch;
   readonly nowSeconds: () => number;
+  /** Where used nonces are recorded, so a captured token signs in only once. */
+  readonly nonces: NonceLedger;
 }
 
 /** Turns a verified Google identity token into a one-time token hash of the account. */
@@ -45,6 +49,8 @@ export function createGoogleExchangeHandler(env: GoogleExchangeEnvironment, deps
     } catch (error) {
       return reply(401, { error: error instanceof IdTokenError ? error.message : 'invalid token' });
     }
+    const replayed = await refuseReplay(deps.nonces, 'google', claims);
+    if (replayed !== undefined) return replayed;
     if (typeof claims.email !== 'string' || (claims.email_verified !== true && claims.email_verified !== 'true')) {
       return reply(401, { error: 'email not verified' });
     }

@@ -27,6 +27,53 @@ export interface IdTokenClaims {
 
 export class IdTokenError extends Error {}
 
+/** The nonces of tokens that signed someone in, each kept until its token expires. */
+export interface NonceLedger {
+  /** Records the nonce's first use and answers true; false when it was used before. */
+  claim(nonce: string, expiresAtSeconds: number): Promise<boolean>;
+}
+
+interface NonceClient {
+  schema(name: 'penwick'): {
+    rpc(
+      name: 'claim_auth_nonce',
+      args: { p_nonce: string; p_expires_at: string },
+    ): PromiseLike<{ data: unknown; error: { message: string } | null }>;
+  };
+}
+
+/** The ledger in the backend's table of used nonces, reached with the service role. */
+export function supabaseNonceLedger(admin: NonceClient): NonceLedger {
+  return {
+    async claim(nonce, expiresAtSeconds) {
+      const { data, error } = await admin.schema('penwick').rpc('claim_auth_nonce', {
+        p_nonce: nonce,
+        p_expires_at: new Date(expiresAtSeconds * 1000).toISOString(),
+      });
+      if (error) throw new Error(error.message);
+      return data === true;
+    },
+  };
+}
+
+/**
+ * Records the verified token's nonce; answers the reply that ends the sign-in when the nonce
+ * was used before (a replayed token) or cannot be recorded, else undefined.
+ */
+export async function refuseReplay(
+  ledger: NonceLedger,
+  provider: string,
+  claims: IdTokenClaims,
+): Promise<Response | undefined> {
+  let fresh: boolean;
+  try {
+    fresh = await ledger.claim(`${provider}:${String(claims.nonce)}`, Number(claims.exp));
+  } catch {
+    return reply(503, { error: 'sign-in failed' });
+  }
+  return fresh ? undefined : reply(401, { error: 'token already used' });
+}
+
 export interface Account {
   /** Who the user is at the provider, as the backend's e-mail for the account. */
   readonly email: string;

@@ -48,6 +48,10 @@ describe('attachment transfer over storage and the sign function', () => {
   it.each([
     ['attachments/../penwick.sqlite', 3, 'invalid_path'],
     ['../penwick.sqlite', 3, 'invalid_path'],
+    // Thirty-six characters of the UUID alphabet that are no UUID.
+    [`attachments/${'-'.repeat(36)}.jpg`, 3, 'invalid_path'],
+    [`attachments/${'a'.repeat(36)}.jpg`, 3, 'invalid_path'],
+    ['attachments/11111111-1111-4111-8111-11111111111-1.jpg', 3, 'invalid_path'],
     [`attachments/${file}`, 0, 'invalid_size'],
     [`attachments/${file}`, 10 * 1024 * 1024 + 1, 'invalid_size'],
   ])('the sign function refuses %j of %i bytes with %s', async (badPath, size, code) => {
