@@ -121,6 +121,10 @@ export class BackendStandIn {
   capabilities: unknown = { document_version: 1, legacy_clients_protected: true };
   /** While set, every request fails as a lost network does. */
   offline = false;
+  /** Answers a request in place of the stand-in whenever it gives a response, as a failing gateway would. */
+  intercept: ((request: Request) => Response | undefined) | null = null;
+  private readonly _issuedTokens = new Set<string>();
+  private readonly _expiredTokens = new Set<string>();
   private _now: () => Date;
   private readonly _restStore: RestStore | undefined;
   private readonly _tables = new Map<string, Map<string, Row>>();
@@ -173,6 +177,16 @@ export class BackendStandIn {
     };
     this._users.set(user.id, user);
     return user;
+  }
+
+  /** Every access token issued so far expires: the data API refuses it as it refuses an expired token. */
+  expireSessions(): void {
+    for (const token of this._issuedTokens) this._expiredTokens.add(token);
+  }
+
+  /** Refresh tokens issued so far stop working. */
+  revokeRefreshTokens(): void {
+    this._refreshTokens.clear();
   }
 
   /** The last e-mail code sent to the address. */
@@ -229,6 +243,12 @@ export class BackendStandIn {
     const text = isJson ? await request.clone().text() : '';
     const body = text === '' ? null : JSON.parse(text);
     this.requests.push({ method: request.method, path: url.pathname, query: url.search, headers, body });
+    const intercepted = this.intercept?.(request);
+    if (intercepted !== undefined) return intercepted;
+    const bearer = request.headers.get('authorization')?.replace(/^Bearer /i, '');
+    if (bearer !== undefined && this._expiredTokens.has(bearer) && url.pathname.startsWith('/rest/v1/')) {
+      return json(401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' });
+    }
     const claims = await this._claims(request);
     if (claims === null) return json(401, { message: 'Invalid JWT' });
     const path = url.pathname;
@@ -462,9 +482,12 @@ export class BackendStandIn {
         email: user.email,
         iat: issuedAt,
         exp: issuedAt + 3600,
+        // Two sessions of one second still differ.
+        session_id: `session-${++this._serial}`,
       },
       this.jwtSecret,
     );
+    this._issuedTokens.add(accessToken);
     const refreshToken = `refresh-${++this._serial}`;
     this._refreshTokens.set(refreshToken, user.id);
     return {

@@ -3,6 +3,7 @@ import {
   RemoteRow,
   type SyncBackend,
   SyncException,
+  type SyncFailureKind,
   type SyncFetchOptions,
   type SyncPayload,
   SyncPullFilter,
@@ -55,12 +56,35 @@ export function isMissingTableError(error: ServerError): boolean {
 /** A server error as an `Error`, so its text form names the server's message and code. */
 class ServerRequestError extends Error {
   readonly code: string | undefined;
-  constructor(error: ServerError) {
+  /** The HTTP status; 0 when no answer arrived. */
+  readonly status: number | undefined;
+  constructor(error: ServerError, status?: number) {
     super(error.code ? `${error.message ?? 'request failed'} (${error.code})` : (error.message ?? 'request failed'));
     this.name = 'ServerRequestError';
     this.code = error.code;
+    this.status = status;
   }
 }
+
+/** The gateway's codes of a token it does not accept (expired, malformed, of no known role). */
+const sessionCodes = new Set(['PGRST301', 'PGRST302', 'PGRST303']);
+
+/**
+ * Whether a failed request ends the pass: a session the server refused, or a request that got
+ * no answer, timed out, was throttled or met a server error. A refusal of the rows themselves
+ * has no kind.
+ */
+export function serverFailureKind(error: unknown): SyncFailureKind | undefined {
+  if (!(error instanceof ServerRequestError)) return undefined;
+  if (error.status === 401 || (error.code !== undefined && sessionCodes.has(error.code))) return 'auth';
+  if (/jwt expired/i.test(error.message)) return 'auth';
+  const status = error.status;
+  if (status === 0 || status === 408 || status === 429 || (status !== undefined && status >= 500)) return 'unavailable';
+  return undefined;
+}
+
+/** A failure of one of the adapter's requests: the fixed message, the error, and what it means for the pass. */
+const requestFailed = (message: string, error: unknown) => new SyncException(message, error, serverFailureKind(error));
 
 const isPlainObject = (value: unknown): value is SyncPayload =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -101,11 +125,23 @@ export class SupabaseSyncBackend implements SyncBackend {
     return user;
   }
 
+  async refreshSession(): Promise<void> {
+    let refused: unknown;
+    try {
+      const { data, error } = await this._client.auth.refreshSession();
+      if (!error && data.session) return;
+      refused = error ?? new Error('no session');
+    } catch (error) {
+      refused = error;
+    }
+    throw new SyncException('session refresh failed', refused, 'auth');
+  }
+
   async ensureReady(): Promise<void> {
     const user = await this._user();
     try {
       const found = await this._db.from('profiles').select('id').eq('id', user.id).retry(false).maybeSingle();
-      if (found.error) throw new ServerRequestError(found.error);
+      if (found.error) throw new ServerRequestError(found.error, found.status);
       if (found.data !== null) return;
       const inserted = await this._db.from('profiles').insert({
         id: user.id,
@@ -113,9 +149,11 @@ export class SupabaseSyncBackend implements SyncBackend {
         phone: nonEmpty(user.phone) ? user.phone : null,
         provider: profileProvider(user),
       });
-      if (inserted.error && inserted.error.code !== '23505') throw new ServerRequestError(inserted.error);
+      if (inserted.error && inserted.error.code !== '23505') {
+        throw new ServerRequestError(inserted.error, inserted.status);
+      }
     } catch (error) {
-      throw new SyncException('ensure profile failed', error);
+      throw requestFailed('ensure profile failed', error);
     }
   }
 
@@ -128,11 +166,11 @@ export class SupabaseSyncBackend implements SyncBackend {
         p_table: name,
         p_rows: changes.map((change) => change.payload),
       });
-      if (result.error) throw new ServerRequestError(result.error);
+      if (result.error) throw new ServerRequestError(result.error, result.status);
       if (!Array.isArray(result.data)) throw new TypeError('sync_upsert did not return a list');
       rows = result.data;
     } catch (error) {
-      throw new SyncException(`push ${name} failed`, error);
+      throw requestFailed(`push ${name} failed`, error);
     }
     const stored: RemoteRow[] = [];
     for (const element of rows as unknown[]) {
@@ -172,12 +210,12 @@ export class SupabaseSyncBackend implements SyncBackend {
       const result = await query;
       if (result.error) {
         if (isMissingTableError(result.error)) return [];
-        throw new ServerRequestError(result.error);
+        throw new ServerRequestError(result.error, result.status);
       }
       data = result.data;
       if (!Array.isArray(data)) throw new TypeError('the page is not a list');
     } catch (error) {
-      throw new SyncException(`pull ${name} failed`, error);
+      throw requestFailed(`pull ${name} failed`, error);
     }
     let rows: RemoteRow[];
     try {

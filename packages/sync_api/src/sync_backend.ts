@@ -13,7 +13,11 @@ export interface SyncFetchOptions {
   readonly limit: number;
 }
 
-/** The server side of sync. Every operation raises `SyncException` on failure. */
+/**
+ * The server side of sync. Every operation raises `SyncException` on failure, of kind `auth`
+ * when the session was refused and `unavailable` when the server could not be reached or
+ * failed itself.
+ */
 export interface SyncBackend {
   /** Fails when nobody is signed in; prepares what a pass needs on the server. Called at the start of every pass. */
   ensureReady(): Promise<void>;
@@ -29,4 +33,10 @@ export interface SyncBackend {
    * filter, ordered by the server's stamp then id. A table the server lacks gives an empty list.
    */
   fetchChanges(table: SyncTable, options: SyncFetchOptions): Promise<RemoteRow[]>;
+
+  /**
+   * Renews the signed-in session after the server refused it; raises `SyncException` of kind
+   * `auth` when it cannot. A backend without sessions of its own leaves it out.
+   */
+  refreshSession?(): Promise<void>;
 }

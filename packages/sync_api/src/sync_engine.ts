@@ -2,10 +2,10 @@ import { type Clock, systemClock } from '@penwick/platform/core';
 import { type Observable, Subject } from 'rxjs';
 import type { InlineTokensSyncGate } from './inline_tokens_sync_gate';
 import type { SyncBackend } from './sync_backend';
-import { SyncCanceled, type SyncPassContext } from './sync_engine_context';
+import { SyncCanceled, type SyncPassContext, SyncPassEnded } from './sync_engine_context';
 import { pullAllTables, pullFirstSyncWindow } from './sync_engine_pull';
 import { type FailedUpload, pushAllTables } from './sync_engine_push';
-import { syncErrorMessage } from './sync_exception';
+import { SyncException, syncErrorMessage, syncFailureKind, syncSignInAgainMessage } from './sync_exception';
 import type { SyncLocalStore } from './sync_local_store';
 import type { SyncResult } from './sync_result';
 import { createSyncStatus, SyncStatus } from './sync_status';
@@ -26,6 +26,8 @@ export interface SyncEngineOptions {
   readonly timers?: SyncEngineTimers;
   /** One turn of the event loop; a zero-length wait unless given. */
   readonly yieldToEventLoop?: () => Promise<void>;
+  /** Where the pass writes what the user does not see, such as a pulled row it cannot apply. */
+  readonly log?: (message: string) => void;
 }
 
 const defaultTimers: SyncEngineTimers = {
@@ -34,6 +36,9 @@ const defaultTimers: SyncEngineTimers = {
 };
 
 const zeroWait = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The error a pass ends with when the session was refused and could not be renewed. */
+const signInAgain = (cause: unknown) => new SyncException(syncSignInAgainMessage, cause, 'auth');
 
 /** The instant as ISO-8601 text in UTC. */
 const isoText = (at: Date) => at.toISOString();
@@ -56,6 +61,8 @@ export class SyncEngine {
   private _status: SyncStatus = SyncStatus.initial;
   private _held = 0;
   private _periodic: unknown;
+  /** Whether this pass already renewed the session. */
+  private _refreshed = false;
   private readonly _statusChanges = new Subject<SyncStatus>();
   private readonly _heldChanges = new Subject<number>();
 
@@ -73,7 +80,36 @@ export class SyncEngine {
         if (this._cancel) throw new SyncCanceled();
       },
       yieldToEventLoop: options.yieldToEventLoop ?? zeroWait,
+      request: (send) => this._request(send),
+      log: options.log ?? (() => {}),
     };
+  }
+
+  /** One server request of the pass; see `SyncPassContext.request`. */
+  private async _request<T>(send: () => Promise<T>): Promise<T> {
+    try {
+      return await send();
+    } catch (error) {
+      const kind = syncFailureKind(error);
+      if (kind === 'unavailable') throw new SyncPassEnded(error);
+      if (kind !== 'auth') throw error;
+      const refresh = this._backend.refreshSession?.bind(this._backend);
+      if (this._refreshed || refresh === undefined) throw new SyncPassEnded(signInAgain(error));
+      this._refreshed = true;
+      try {
+        await refresh();
+      } catch (refused) {
+        throw new SyncPassEnded(signInAgain(refused));
+      }
+      try {
+        return await send();
+      } catch (again) {
+        const againKind = syncFailureKind(again);
+        if (againKind === 'auth') throw new SyncPassEnded(signInAgain(again));
+        if (againKind === 'unavailable') throw new SyncPassEnded(again);
+        throw again;
+      }
+    }
   }
 
   get status(): SyncStatus {
@@ -119,6 +155,7 @@ export class SyncEngine {
     if (this._running) return 'alreadyRunning';
     this._running = true;
     this._cancel = false;
+    this._refreshed = false;
     this._announce(SyncStatus.copyWith(this._status, 'running', { clearError: true }));
     const startedAt = this._clock.now();
     const failedUploads: FailedUpload[] = [];
@@ -148,6 +185,7 @@ export class SyncEngine {
     if (this._running) return 'alreadyRunning';
     this._running = true;
     this._cancel = false;
+    this._refreshed = false;
     const startedAt = this._clock.now();
     const failedUploads: FailedUpload[] = [];
     try {
@@ -169,7 +207,7 @@ export class SyncEngine {
   private async _prepare(): Promise<void> {
     await this._store.ensureCurrentUserScope();
     await this._store.ensureAllRowsEnqueued();
-    await this._backend.ensureReady();
+    await this._context.request(() => this._backend.ensureReady());
     await this._gate.refresh();
   }
 
@@ -190,7 +228,7 @@ export class SyncEngine {
       this._announce(createSyncStatus('idle', startedAt));
       return 'canceled';
     }
-    const message = syncErrorMessage(error);
+    const message = syncErrorMessage(error instanceof SyncPassEnded ? error.error : error);
     await this._store.setLastSyncError(message);
     await this._store.setLastSyncErrorLog(
       JSON.stringify({ attempted_at: isoText(startedAt), error: message, failed_uploads: failedUploads }),

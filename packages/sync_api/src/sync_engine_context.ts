@@ -10,6 +10,20 @@ export class SyncCanceled extends Error {
   }
 }
 
+/**
+ * Raised by a request whose failure ends the pass at once: the session could not be renewed,
+ * or the server is unreachable or failing. Carries the error the pass ends with.
+ */
+export class SyncPassEnded extends Error {
+  override readonly name = 'SyncPassEnded';
+  constructor(readonly error: unknown) {
+    super('sync pass ended');
+  }
+}
+
+/** Errors that leave every loop of a pass: a cancel, or a request that ends the pass. */
+export const endsPass = (error: unknown): boolean => error instanceof SyncCanceled || error instanceof SyncPassEnded;
+
 /** What the push and the pull of a pass share with the engine. */
 export interface SyncPassContext {
   readonly backend: SyncBackend;
@@ -19,6 +33,14 @@ export interface SyncPassContext {
   checkCancel(): void;
   /** One turn of the event loop between apply chunks. */
   yieldToEventLoop(): Promise<void>;
+  /**
+   * Runs one server request. A refused session is renewed once per pass and the request sent
+   * again; a session that cannot be renewed, an unreachable server or a server error raises
+   * `SyncPassEnded`. Other failures pass through.
+   */
+  request<T>(send: () => Promise<T>): Promise<T>;
+  /** Writes a line to the debug log. */
+  log(message: string): void;
 }
 
 /** Push batch size, pull page size, and the rows one apply call takes (also the ids one filter by id names). */

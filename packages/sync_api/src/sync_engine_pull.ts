@@ -10,14 +10,14 @@ import {
 import { SyncTable } from './models/sync_table';
 import { syncContentDiffers } from './sync_content_compare';
 import {
-  SyncCanceled,
+  endsPass,
   type SyncPassContext,
   syncApplyChunkSize,
   syncPullOverlapMs,
   syncPullPageSize,
 } from './sync_engine_context';
-import { SyncException } from './sync_exception';
-import type { LocalSyncRowState } from './sync_local_store';
+import { SyncException, syncErrorMessage } from './sync_exception';
+import type { LocalSyncRowState, PullRetryEntry } from './sync_local_store';
 
 /** The server's stamp a row pages by: its "synced_at", or "updated_at" from a server without one. */
 export function syncCursorStamp(row: RemoteRow): Date {
@@ -124,8 +124,9 @@ export async function pullTable(
   const rows: RemoteRow[] = [];
   const fetchPage = (cursor: SyncPageCursor | null) => {
     context.checkCancel();
-    const fetched = (async () =>
-      context.backend.fetchChanges(table, { since, cursor, filters, limit: syncPullPageSize }))();
+    const fetched = context.request(() =>
+      context.backend.fetchChanges(table, { since, cursor, filters, limit: syncPullPageSize }),
+    );
     // Read once the page before it is applied; a pull that ends earlier leaves it unread.
     fetched.catch(() => {});
     return fetched;
@@ -150,7 +151,7 @@ export async function pullTable(
       next = following;
     }
   } catch (error) {
-    if (error instanceof SyncCanceled) throw error;
+    if (endsPass(error)) throw error;
     return { newest, error, rows };
   }
   return { newest, error: null, rows };
@@ -158,8 +159,9 @@ export async function pullTable(
 
 /**
  * The full pull of one table: newer rows since the last pulled stamp (less the overlap),
- * then the rows that failed before, fetched by id. Failed rows are kept with their stamp
- * and the table's position still moves on; the table reports an error while any remain.
+ * then the rows that failed before, fetched by id. A row that cannot be applied is logged
+ * with its table and id, kept with its stamp and error for the status screen and the next
+ * pass, and does not fail the pass; the table's position moves on. Yields a failed fetch.
  */
 export async function pullTableFully(context: SyncPassContext, table: SyncTable): Promise<unknown> {
   const { store } = context;
@@ -167,21 +169,27 @@ export async function pullTableFully(context: SyncPassContext, table: SyncTable)
   const since = last === null ? null : new Date(last.getTime() - syncPullOverlapMs);
   const stored = await store.getPullRetry(table);
   const retry = new Map(stored);
-  const errors = new Map<string, unknown>();
+  const failedNow = new Set<string>();
   const onPage = (page: readonly RemoteRow[], outcome: PageOutcome) => {
     for (const row of page) {
       if (outcome.failures.has(row.id)) {
-        retry.set(row.id, syncCursorStamp(row));
-        errors.set(row.id, outcome.failures.get(row.id));
+        const cause = outcome.failures.get(row.id);
+        const error = syncErrorMessage(cause);
+        // Logged when it first fails, not again on every pass that retries it.
+        if (!failedNow.has(row.id) && stored.get(row.id)?.error !== error) {
+          context.log(syncErrorMessage(applyError(table, row.id, cause)));
+        }
+        retry.set(row.id, { at: syncCursorStamp(row), error });
+        failedNow.add(row.id);
       } else if (outcome.settled.has(row.id)) {
         retry.delete(row.id);
-        errors.delete(row.id);
+        failedNow.delete(row.id);
       }
     }
   };
   const pulled = await pullTable(context, table, { since, onPage });
   let fetchError = pulled.error;
-  const earlier = [...retry.keys()].filter((id) => !errors.has(id));
+  const earlier = [...retry.keys()].filter((id) => !failedNow.has(id));
   for (let start = 0; start < earlier.length && fetchError === null; start += syncApplyChunkSize) {
     const ids = earlier.slice(start, start + syncApplyChunkSize);
     const fetched = await pullTable(context, table, {
@@ -197,15 +205,15 @@ export async function pullTableFully(context: SyncPassContext, table: SyncTable)
   }
   if (!sameRetry(stored, retry)) await store.setPullRetry(table, retry);
   if (fetchError === null && pulled.newest !== null) await store.setLastPulledAt(table, pulled.newest);
-  if (fetchError !== null) return fetchError;
-  const [failedId] = retry.keys();
-  if (failedId === undefined) return null;
-  return applyError(table, failedId, errors.get(failedId) ?? 'the row still fails to apply');
+  return fetchError;
 }
 
-function sameRetry(a: ReadonlyMap<string, Date>, b: ReadonlyMap<string, Date>): boolean {
+function sameRetry(a: ReadonlyMap<string, PullRetryEntry>, b: ReadonlyMap<string, PullRetryEntry>): boolean {
   if (a.size !== b.size) return false;
-  for (const [id, at] of a) if (b.get(id)?.getTime() !== at.getTime()) return false;
+  for (const [id, entry] of a) {
+    const other = b.get(id);
+    if (other === undefined || other.at.getTime() !== entry.at.getTime() || other.error !== entry.error) return false;
+  }
   return true;
 }
 

@@ -1,7 +1,7 @@
 import type { LocalChange } from './models/local_change';
 import type { SyncJsonValue } from './models/sync_payload';
 import { SyncTable } from './models/sync_table';
-import { SyncCanceled, type SyncPassContext, syncPushBatchSize } from './sync_engine_context';
+import { endsPass, type SyncPassContext, SyncPassEnded, syncPushBatchSize } from './sync_engine_context';
 import { SyncException, syncErrorMessage } from './sync_exception';
 
 /** One change the pass could not bring to the server, as the error log records it. */
@@ -48,7 +48,7 @@ export async function pushAllTables(context: SyncPassContext, failedUploads: Fai
     });
   };
   const push = async (table: SyncTable, batch: readonly LocalChange[], failed: Set<string>) => {
-    const returned = await backend.pushChanges(table, batch);
+    const returned = await context.request(() => backend.pushChanges(table, batch));
     const settled = await store.reconcilePushedRows(batch, returned);
     if (settled.unmatched.length === 0) return;
     const unmatched = new Set(settled.unmatched);
@@ -75,7 +75,8 @@ export async function pushAllTables(context: SyncPassContext, failedUploads: Fai
         try {
           await push(table, batch, failed);
         } catch (error) {
-          if (error instanceof SyncCanceled) throw error;
+          // A refused session or an unreachable server ends the pass: pushing alone would fail alike.
+          if (endsPass(error)) throw error;
           if (first === null) first = error;
           if (batch.length === 1) {
             fail(batch[0] as LocalChange, error, failed);
@@ -85,13 +86,14 @@ export async function pushAllTables(context: SyncPassContext, failedUploads: Fai
             try {
               await push(table, [change], failed);
             } catch (single) {
-              if (single instanceof SyncCanceled) throw single;
+              if (endsPass(single)) throw single;
               fail(change, single, failed);
             }
           }
         }
       }
     } catch (error) {
+      if (error instanceof SyncPassEnded) throw error;
       if (first === null) first = error;
     }
   }

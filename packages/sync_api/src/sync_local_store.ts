@@ -26,6 +26,20 @@ export function createRemoteBatchApplyResult(
   return Object.freeze({ failures: new Map(failures) });
 }
 
+/** A pulled row that could not be applied: the server's stamp of the version that failed and why. */
+export interface PullRetryEntry {
+  readonly at: Date;
+  /** The error's one-line text. */
+  readonly error: string;
+}
+
+/** A row of a table that the last passes could not apply, as the status screen lists it. */
+export interface UnappliedRow {
+  readonly table: SyncTable;
+  readonly id: string;
+  readonly error: string;
+}
+
 /** How a push was settled: the queue ids of the changes the server did not return a row for. */
 export interface PushReconcileResult {
   /** These changes stay queued; the pass counts them as failed. */
@@ -65,11 +79,11 @@ export interface SyncLocalStore {
   setLastPulledAt(table: SyncTable, at: Date): Promise<void>;
   /**
    * Pulled rows of the table that failed to apply, by id, with the server's stamp of the
-   * version that failed; fetched again by id on every pass until they apply.
+   * version that failed and the error; fetched again by id on every pass until they apply.
    */
-  getPullRetry(table: SyncTable): Promise<Map<string, Date>>;
+  getPullRetry(table: SyncTable): Promise<Map<string, PullRetryEntry>>;
   /** Replaces the table's retry list; an empty one removes it. */
-  setPullRetry(table: SyncTable, failed: ReadonlyMap<string, Date>): Promise<void>;
+  setPullRetry(table: SyncTable, failed: ReadonlyMap<string, PullRetryEntry>): Promise<void>;
   getLastSyncAt(): Promise<Date | null>;
   setLastSyncAt(at: Date): Promise<void>;
   getLastSyncError(): Promise<string | null>;

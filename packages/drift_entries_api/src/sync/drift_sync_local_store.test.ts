@@ -126,7 +126,7 @@ describe.each(connectionAdapters)('local sync store on $name', (adapter) => {
       await store().setLastSyncError('boom');
       await store().setLastSyncError(null);
       expect(await store().getLastSyncError()).toBeNull();
-      const failed = new Map([['e9', new Date('2026-03-05T11:00:00.001Z')]]);
+      const failed = new Map([['e9', { at: new Date('2026-03-05T11:00:00.001Z'), error: 'StateError: No element' }]]);
       await store().setPullRetry('entries', failed);
       expect(await store().getPullRetry('entries')).toEqual(failed);
       await store().setPullRetry('entries', new Map());

@@ -5,6 +5,7 @@ import {
   createRemoteBatchApplyResult,
   type LocalChange,
   type LocalSyncRowState,
+  type PullRetryEntry,
   type PushReconcileResult,
   type RemoteBatchApplyResult,
   type RemoteRow,
@@ -187,22 +188,26 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     this._writeMeta(keys.lastPulledAt(table), at.toISOString());
   }
 
-  async getPullRetry(table: SyncTable): Promise<Map<string, Date>> {
+  async getPullRetry(table: SyncTable): Promise<Map<string, PullRetryEntry>> {
     const text = this._readMeta(keys.pullRetry(table));
-    const failed = new Map<string, Date>();
+    const failed = new Map<string, PullRetryEntry>();
     if (text === null) return failed;
-    const stored = JSON.parse(text) as Record<string, string>;
-    for (const [id, at] of Object.entries(stored)) failed.set(id, parseIsoDateTime(at));
+    // Earlier versions kept only the stamp of each row.
+    const stored = JSON.parse(text) as Record<string, string | { at: string; error: string }>;
+    for (const [id, entry] of Object.entries(stored)) {
+      if (typeof entry === 'string') failed.set(id, { at: parseIsoDateTime(entry), error: '' });
+      else failed.set(id, { at: parseIsoDateTime(entry.at), error: String(entry.error ?? '') });
+    }
     return failed;
   }
 
-  async setPullRetry(table: SyncTable, failed: ReadonlyMap<string, Date>): Promise<void> {
+  async setPullRetry(table: SyncTable, failed: ReadonlyMap<string, PullRetryEntry>): Promise<void> {
     if (failed.size === 0) {
       this._deleteMeta(keys.pullRetry(table));
       return;
     }
-    const stored: Record<string, string> = {};
-    for (const [id, at] of failed) stored[id] = at.toISOString();
+    const stored: Record<string, { at: string; error: string }> = {};
+    for (const [id, { at, error }] of failed) stored[id] = { at: at.toISOString(), error };
     this._writeMeta(keys.pullRetry(table), JSON.stringify(stored));
   }
 

@@ -252,7 +252,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
         // A row the local side cannot store: the document refuses an unknown type.
         return apply(rows.map((row) => (row.id === bad ? { ...row, payload: { ...row.payload, type: 'x' } } : row)));
       };
-      expect(await b.engine.syncOnce()).toBe('failure');
+      expect(await b.engine.syncOnce()).toBe('success');
       // The window's two pages in chunks; in the full pull only the failed row is chosen again.
       expect(calls.filter((call) => call.table === 'entries').map((call) => call.rows)).toEqual([
         100, 100, 100, 100, 100, 100, 1,
@@ -367,20 +367,27 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       deleted_at: null,
     });
 
-    it('are kept for retry while the table goes on, and apply once the server holds a readable version', async () => {
+    it('are logged and kept for retry while the pass goes on, and apply once the server holds a readable version', async () => {
       world.server.userId = 'u1';
       world.server.seed('entries', broken('e-bad', 'hologram'));
       world.time.advance(5000);
       world.server.seed('entries', broken('e-good', 'task'));
-      expect(await b.engine.syncOnce()).toBe('failure');
-      expect(await b.store.getLastSyncError()).toBe('apply entries e-bad failed: StateError: No element');
+      const id = addTestEntry(b.db, 'pushed all the same');
+      expect(await b.engine.syncOnce()).toBe('success');
+      expect(b.log).toEqual(['apply entries e-bad failed: StateError: No element']);
+      expect(await b.store.getLastSyncError()).toBeNull();
       expect(contentOf(b, 'e-good')).toBe('from a newer app');
-      expect([...(await b.store.getPullRetry('entries')).keys()]).toEqual(['e-bad']);
+      expect(world.server.rowsOf('entries').get(id)?.content).toBe('pushed all the same');
+      expect([...(await b.store.getPullRetry('entries'))]).toEqual([
+        ['e-bad', { at: expect.any(Date), error: 'StateError: No element' }],
+      ]);
       // The position moved past the failed row.
       expect(await b.store.getLastPulledAt('entries')).not.toBeNull();
       world.time.advance(60_000);
       world.server.calls.length = 0;
-      expect(await b.engine.syncOnce()).toBe('failure');
+      expect(await b.engine.syncOnce()).toBe('success');
+      // Logged once, when it first failed.
+      expect(b.log).toHaveLength(1);
       expect(
         world.server.calls.some((call) => call.kind === 'fetch' && call.table === 'entries' && call.rows === 1),
       ).toBe(true);

@@ -48,6 +48,8 @@ export interface SyncTestDevice {
   skewMs: number;
   offline: boolean;
   userId: string | null;
+  /** What the engine wrote to the debug log. */
+  readonly log: string[];
 }
 
 /** A server the test devices reach: the in-memory one, or a real one behind its adapter. */
@@ -68,7 +70,8 @@ class DeviceBackend implements SyncBackend {
 
   private _reach<T>(kind: string, call: () => Promise<T>): Promise<T> {
     const device = this._device();
-    if (device.offline) return Promise.reject(new SyncException(`${kind} failed`, new Error('network unreachable')));
+    if (device.offline)
+      return Promise.reject(new SyncException(`${kind} failed`, new Error('network unreachable'), 'unavailable'));
     this._server.userId = device.userId;
     return call();
   }
@@ -123,8 +126,10 @@ export class SyncTestWorld<S extends SyncTestServer = InMemorySyncBackend> {
       store,
       clock,
       yieldToEventLoop: () => Promise.resolve(),
+      log: (message) => log.push(message),
     });
-    const device: SyncTestDevice = { name, db, store, engine, gate, skewMs, offline: false, userId };
+    const log: string[] = [];
+    const device: SyncTestDevice = { name, db, store, engine, gate, skewMs, offline: false, userId, log };
     this.devices.push(device);
     return device;
   }

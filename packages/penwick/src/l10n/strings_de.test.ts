@@ -54,6 +54,7 @@ const keptEnglish: Record<string, readonly string[]> = {
   ],
   habits: ['timerSaveFailed'],
   profile: ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway'],
+  sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
   privacyConsent: ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree'],
 };
 
@@ -62,11 +63,11 @@ describe('German tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 870 keys itself and leaves 135 to English', () => {
+  it('answers 870 keys itself and leaves 138 to English', () => {
     // The 862 of the German texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1005);
+    expect(keys).toHaveLength(1008);
     expect(own).toHaveLength(870);
-    expect(left).toHaveLength(135);
+    expect(left).toHaveLength(138);
     expect(tree.$meta.locale).toBe('de');
     expect(tree.$shownLocale).toBe('de');
   });

@@ -673,6 +673,9 @@ const sync = {
   hint: 'Die App synchronisiert deine Daten automatisch, wenn es passt. Du kannst auch auf den Button tippen, um sofort zu synchronisieren.',
   signInRequired: 'Melde dich an, um deine Daten in die Cloud zu synchronisieren.',
   unavailable: 'Cloud-Sync ist in diesem Build nicht aktiviert.',
+  sessionExpired: english,
+  signInAgain: english,
+  unappliedRows: english,
 } as const;
 
 const profile = {

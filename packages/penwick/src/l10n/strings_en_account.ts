@@ -21,6 +21,9 @@ export const syncEn = {
   hint: 'The app syncs your data automatically when appropriate. You can also tap the button to sync now.',
   signInRequired: 'Sign in to sync your data to the cloud.',
   unavailable: 'Cloud sync is not enabled in this build.',
+  sessionExpired: 'Your session has expired. Sign in again to keep syncing.',
+  signInAgain: 'Sign in again',
+  unappliedRows: 'Rows that could not be applied',
 } as const;
 
 export const profileEn = {

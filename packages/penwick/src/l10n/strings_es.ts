@@ -676,6 +676,9 @@ const sync = {
   hint: 'La app sincroniza tus datos automáticamente cuando conviene. También puedes tocar el botón para sincronizar ahora.',
   signInRequired: 'Inicia sesión para sincronizar tus datos con la nube.',
   unavailable: 'La sincronización en la nube no está activada en esta build.',
+  sessionExpired: english,
+  signInAgain: english,
+  unappliedRows: english,
 } as const;
 
 const profile = {

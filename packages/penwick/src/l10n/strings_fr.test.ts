@@ -12,6 +12,7 @@ const ownKeys = keys.filter((key) => fr.$meta.lookup(key) !== undefined);
 // What the French tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
   ['profile', ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway']],
+  ['sync', ['sessionExpired', 'signInAgain', 'unappliedRows']],
   ['signifiers', ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry']],
   ['book', ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle']],
   ['indexPage', ['childCount']],
@@ -139,12 +140,12 @@ const asciiApostrophe = [
 ];
 
 describe('French tree: which keys it answers', () => {
-  it('answers 870 of the 1005 keys and leaves 135 to English', () => {
+  it('answers 870 of the 1008 keys and leaves 138 to English', () => {
     // 862 texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1005);
+    expect(keys).toHaveLength(1008);
     expect(ownKeys).toHaveLength(870);
-    expect(keys.length - ownKeys.length).toBe(135);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(135);
+    expect(keys.length - ownKeys.length).toBe(138);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(138);
     expect(fr.$meta.locale).toBe('fr');
   });
 

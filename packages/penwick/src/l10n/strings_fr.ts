@@ -676,6 +676,9 @@ const sync = {
   hint: 'L’app synchronise vos données automatiquement au bon moment. Vous pouvez aussi toucher le bouton pour synchroniser maintenant.',
   signInRequired: 'Connectez-vous pour synchroniser vos données avec le cloud.',
   unavailable: 'La sync cloud n’est pas activée dans cette version.',
+  sessionExpired: english,
+  signInAgain: english,
+  unappliedRows: english,
 } as const;
 
 const profile = {

@@ -674,6 +674,9 @@ const sync = {
   hint: 'アプリは適切なタイミングで自動的にデータを同期します。ボタンをタップして今すぐ同期することもできます。',
   signInRequired: 'データをクラウドに同期するにはログインしてください。',
   unavailable: 'このビルドではクラウド同期が有効になっていません。',
+  sessionExpired: english,
+  signInAgain: english,
+  unappliedRows: english,
 } as const;
 
 const profile = {

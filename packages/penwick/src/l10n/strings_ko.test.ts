@@ -39,6 +39,7 @@ const keptEnglish: Record<string, readonly string[]> = {
   ],
   habits: ['timerSaveFailed'],
   profile: ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway'],
+  sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
   privacyConsent: ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree'],
 };
 
@@ -47,11 +48,11 @@ describe('Korean tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 870 keys itself and leaves 135 to English', () => {
+  it('answers 870 keys itself and leaves 138 to English', () => {
     // The 862 of the Korean texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1005);
+    expect(keys).toHaveLength(1008);
     expect(own).toHaveLength(870);
-    expect(left).toHaveLength(135);
+    expect(left).toHaveLength(138);
     expect(tree.$meta.locale).toBe('ko');
     expect(tree.$shownLocale).toBe('ko');
   });

@@ -667,6 +667,9 @@ const sync = {
   hint: '앱이 적절한 때에 데이터를 자동으로 동기화합니다. 버튼을 탭하면 바로 동기화할 수도 있습니다.',
   signInRequired: '데이터를 클라우드에 동기화하려면 로그인하세요.',
   unavailable: '이 빌드에서는 클라우드 동기화가 켜져 있지 않습니다.',
+  sessionExpired: english,
+  signInAgain: english,
+  unappliedRows: english,
 } as const;
 
 const profile = {

@@ -12,6 +12,7 @@ const ownKeys = keys.filter((key) => pt.$meta.lookup(key) !== undefined);
 // What the Portuguese tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
   ['profile', ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway']],
+  ['sync', ['sessionExpired', 'signInAgain', 'unappliedRows']],
   ['signifiers', ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry']],
   ['book', ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle']],
   ['indexPage', ['childCount']],
@@ -97,11 +98,11 @@ const sameAsEnglish = [
 ];
 
 describe('Portuguese tree: which keys it answers', () => {
-  it('answers 870 of the 1005 keys and leaves 135 to English', () => {
-    expect(keys).toHaveLength(1005);
+  it('answers 870 of the 1008 keys and leaves 138 to English', () => {
+    expect(keys).toHaveLength(1008);
     expect(ownKeys).toHaveLength(870);
-    expect(keys.length - ownKeys.length).toBe(135);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(135);
+    expect(keys.length - ownKeys.length).toBe(138);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(138);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

@@ -674,6 +674,9 @@ const sync = {
   hint: 'A app sincroniza os teus dados automaticamente quando é oportuno. Também podes tocar no botão para sincronizar agora.',
   signInRequired: 'Inicia sessão para sincronizar os teus dados com a nuvem.',
   unavailable: 'A sincronização na nuvem não está ativada nesta build.',
+  sessionExpired: english,
+  signInAgain: english,
+  unappliedRows: english,
 } as const;
 
 const profile = {

@@ -11,6 +11,7 @@ const ownKeys = keys.filter((key) => zh.$meta.lookup(key) !== undefined);
 // What the simplified Chinese tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
   ['profile', ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway']],
+  ['sync', ['sessionExpired', 'signInAgain', 'unappliedRows']],
   ['indexPage', ['childCount']],
   ['review', ['saveFailed']],
   ['habits', ['timerSaveFailed']],
@@ -43,10 +44,10 @@ const sameAsEnglish = [
 ];
 
 describe('Simplified Chinese tree: which keys it answers', () => {
-  it('answers 993 of the 1005 keys and leaves 12 to English', () => {
-    expect(keys).toHaveLength(1005);
+  it('answers 993 of the 1008 keys and leaves 15 to English', () => {
+    expect(keys).toHaveLength(1008);
     expect(ownKeys).toHaveLength(993);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(12);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(15);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

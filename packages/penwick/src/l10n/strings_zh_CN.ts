@@ -883,6 +883,9 @@ const sync = {
   hint: 'App 会在合适的时候自动同步你的数据，你也可以点按钮立即同步。',
   signInRequired: '登录后即可将数据同步到云端。',
   unavailable: '此版本未开启云同步。',
+  sessionExpired: english,
+  signInAgain: english,
+  unappliedRows: english,
 } as const;
 
 const profile = {

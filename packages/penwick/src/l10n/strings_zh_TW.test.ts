@@ -12,6 +12,7 @@ const keptEnglish: Record<string, readonly string[]> = {
   signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
   book: ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle'],
   indexPage: ['childCount'],
+  sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
   tagPicker: ['searchHint', 'create', 'noTags', 'removeTag', 'addLevel', 'levelSeparator'],
   settings: [
     'reviewDaily',
@@ -48,11 +49,11 @@ describe('Traditional Chinese tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 953 keys itself and leaves 52 to English', () => {
+  it('answers 953 keys itself and leaves 55 to English', () => {
     // The 945 of the traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1005);
+    expect(keys).toHaveLength(1008);
     expect(own).toHaveLength(953);
-    expect(left).toHaveLength(52);
+    expect(left).toHaveLength(55);
     expect(tree.$meta.locale).toBe('zhTw');
     expect(tree.$shownLocale).toBe('zhTw');
   });

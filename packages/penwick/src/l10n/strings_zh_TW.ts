@@ -731,6 +731,9 @@ const sync = {
   hint: 'App 會在適當的時候自動同步你的數據，你也可以點按鈕立即同步。',
   signInRequired: '登錄後即可把數據同步到雲端。',
   unavailable: '此版本未啓用雲端同步。',
+  sessionExpired: english,
+  signInAgain: english,
+  unappliedRows: english,
 } as const;
 
 const profile = {

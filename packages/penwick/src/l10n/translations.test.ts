@@ -48,7 +48,7 @@ const expectedKeyCounts: Record<string, number> = {
   stats: 86,
   settings: 120,
   dataBackup: 11,
-  sync: 20,
+  sync: 23,
   profile: 44,
   account: 18,
   support: 3,
@@ -83,7 +83,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1005);
+    expect(entries.size).toBe(1008);
     expect(namespaceNames).toHaveLength(37);
   });
 

@@ -70,14 +70,14 @@ export class InMemorySyncBackend implements SyncBackend {
   }
 
   async ensureReady(): Promise<void> {
-    if (this.offline) throw new SyncException('ensure profile failed', new Error('network unreachable'));
+    if (this.offline) throw new SyncException('ensure profile failed', new Error('network unreachable'), 'unavailable');
     this._profiles.add(this._user());
   }
 
   async pushChanges(table: SyncTable, changes: readonly LocalChange[]): Promise<RemoteRow[]> {
     if (changes.length === 0) return [];
     const name = SyncTable.tableName(table);
-    if (this.offline) throw new SyncException(`push ${name} failed`, new Error('network unreachable'));
+    if (this.offline) throw new SyncException(`push ${name} failed`, new Error('network unreachable'), 'unavailable');
     const rows = this._table(table);
     const user = this._user();
     for (const change of changes) {
@@ -119,7 +119,11 @@ export class InMemorySyncBackend implements SyncBackend {
     const filters = options.filters ?? [];
     if (SyncPullFilter.matchesNothing(filters)) return [];
     if (this.offline) {
-      throw new SyncException(`pull ${SyncTable.tableName(table)} failed`, new Error('network unreachable'));
+      throw new SyncException(
+        `pull ${SyncTable.tableName(table)} failed`,
+        new Error('network unreachable'),
+        'unavailable',
+      );
     }
     const since = options.since?.getTime() ?? null;
     const cursor = options.cursor ?? null;

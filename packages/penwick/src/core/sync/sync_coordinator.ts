@@ -1,6 +1,13 @@
 import type { AppLifecycle, AppLifecycleState } from '@penwick/platform';
 import { type Clock, systemClock } from '@penwick/platform/core';
-import type { SyncEngine, SyncLocalStore, SyncResult, SyncStatus } from '@penwick/sync_api';
+import {
+  type SyncEngine,
+  type SyncLocalStore,
+  type SyncResult,
+  type SyncStatus,
+  SyncTable,
+  type UnappliedRow,
+} from '@penwick/sync_api';
 import type { Observable } from 'rxjs';
 
 /** What the coordinator needs of the attachment transfer worker. */
@@ -167,6 +174,15 @@ export class SyncCoordinator {
 
   lastSyncErrorLog(): Promise<string | null> {
     return this._store.getLastSyncErrorLog();
+  }
+
+  /** Pulled rows that could not be applied and wait for a readable version, table by table. */
+  async unappliedRows(): Promise<UnappliedRow[]> {
+    const rows: UnappliedRow[] = [];
+    for (const table of SyncTable.values) {
+      for (const [id, { error }] of await this._store.getPullRetry(table)) rows.push({ table, id, error });
+    }
+    return rows;
   }
 
   private _cancelDebounce(): void {

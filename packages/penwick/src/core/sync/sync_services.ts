@@ -56,6 +56,7 @@ export function createSyncServices(options: SyncServicesOptions): SyncServices {
     backend: new SupabaseSyncBackend(client),
     gate,
     store: options.store,
+    log: debugLog,
     ...(options.clock ? { clock: options.clock } : {}),
   });
   const worker = new AttachmentSyncWorker({

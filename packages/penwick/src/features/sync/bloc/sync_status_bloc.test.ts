@@ -28,6 +28,7 @@ class ScriptedCoordinator implements SyncStatusSource {
   lastSyncAt = () => Promise.resolve(this.storedAt);
   lastSyncError = () => Promise.resolve(this.storedError);
   lastSyncErrorLog = () => Promise.resolve(null);
+  unappliedRows = () => Promise.resolve([]);
   syncNow(): Promise<SyncResult> {
     this.passes++;
     return new Promise((resolve) => {

@@ -26,6 +26,7 @@ export type SyncStatusSource = Pick<
   | 'lastSyncAt'
   | 'lastSyncError'
   | 'lastSyncErrorLog'
+  | 'unappliedRows'
   | 'syncNow'
 >;
 
@@ -52,9 +53,11 @@ export class SyncStatusBloc extends Bloc<SyncStatusEvent, SyncStatusState> {
         const pendingCount = await this._coordinator.pendingQueueCount();
         const lastSyncAt = await this._coordinator.lastSyncAt();
         const error = await this._coordinator.lastSyncError();
+        const unappliedRows = await this._coordinator.unappliedRows();
         emit(
           this.state.copyWith({
             pendingCount,
+            unappliedRows,
             ...(lastSyncAt ? { lastSyncAt } : {}),
             ...(error ? { errorMessage: error } : {}),
             clearError: !error && this.state.phase === 'success',

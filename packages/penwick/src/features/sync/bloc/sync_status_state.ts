@@ -1,4 +1,4 @@
-import type { SyncPhase } from '@penwick/sync_api';
+import type { SyncPhase, UnappliedRow } from '@penwick/sync_api';
 
 export interface SyncStatusStateChanges {
   readonly phase?: SyncPhase;
@@ -6,6 +6,7 @@ export interface SyncStatusStateChanges {
   readonly errorMessage?: string;
   readonly pendingCount?: number;
   readonly manualBusy?: boolean;
+  readonly unappliedRows?: readonly UnappliedRow[];
   /** Drops the error message, whatever `errorMessage` says. */
   readonly clearError?: boolean;
 }
@@ -18,6 +19,8 @@ export class SyncStatusState {
     readonly errorMessage: string | undefined = undefined,
     readonly pendingCount = 0,
     readonly manualBusy = false,
+    /** Pulled rows that could not be applied. */
+    readonly unappliedRows: readonly UnappliedRow[] = [],
   ) {}
 
   copyWith(changes: SyncStatusStateChanges): SyncStatusState {
@@ -27,6 +30,7 @@ export class SyncStatusState {
       changes.clearError ? undefined : (changes.errorMessage ?? this.errorMessage),
       changes.pendingCount ?? this.pendingCount,
       changes.manualBusy ?? this.manualBusy,
+      changes.unappliedRows ?? this.unappliedRows,
     );
   }
 
@@ -37,7 +41,12 @@ export class SyncStatusState {
       other.lastSyncAt?.getTime() === this.lastSyncAt?.getTime() &&
       other.errorMessage === this.errorMessage &&
       other.pendingCount === this.pendingCount &&
-      other.manualBusy === this.manualBusy
+      other.manualBusy === this.manualBusy &&
+      other.unappliedRows.length === this.unappliedRows.length &&
+      other.unappliedRows.every((row, i) => {
+        const mine = this.unappliedRows[i];
+        return mine !== undefined && row.table === mine.table && row.id === mine.id && row.error === mine.error;
+      })
     );
   }
 }

@@ -8,7 +8,7 @@ import {
   RouterView,
   StackRouter,
 } from '@penwick/platform';
-import type { SyncResult, SyncStatus } from '@penwick/sync_api';
+import type { SyncResult, SyncStatus, UnappliedRow } from '@penwick/sync_api';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
@@ -37,6 +37,8 @@ class ScriptedCoordinator implements SyncStatusSource {
   lastSyncAt = () => Promise.resolve(this.status.lastSyncAt);
   lastSyncError = () => Promise.resolve(this.status.errorMessage);
   lastSyncErrorLog = () => Promise.resolve(this.errorLog);
+  unapplied: UnappliedRow[] = [];
+  unappliedRows = () => Promise.resolve(this.unapplied);
   async syncNow(): Promise<SyncResult> {
     this.passes++;
     this.status = { phase: 'failure', lastSyncAt: this.status.lastSyncAt, errorMessage: 'Failed to fetch' };
@@ -93,6 +95,30 @@ describe('SyncStatusPage', () => {
     await show(withAccount(api, new ScriptedCoordinator(), new InMemoryFileShare()));
     expect(screen.getByText('Sign in to sync your data to the cloud.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tap to sign in' })).toBeTruthy();
+  });
+
+  it('asks to sign in again after a pass ended on a session that could not be renewed, and lists rows it could not apply', async () => {
+    const coordinator = new ScriptedCoordinator();
+    coordinator.status = {
+      phase: 'failure',
+      lastSyncAt: new Date(2025, 0, 15, 9, 30, 5),
+      errorMessage: 'session expired; sign in again: Invalid Refresh Token',
+    };
+    coordinator.unapplied = [{ table: 'entries', id: 'bogus-1', error: 'StateError: No element' }];
+    const api = { ...UnconfiguredAuthApi.instance, currentUser: ann } as unknown as AuthApi;
+    await show(withAccount(api, coordinator, new InMemoryFileShare()));
+    expect(await screen.findByText('Your session has expired. Sign in again to keep syncing.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign in again' })).toBeTruthy();
+    const rows = await screen.findByRole('region', { name: 'Rows that could not be applied' });
+    expect(rows.textContent).toContain('entries bogus-1: StateError: No element');
+    // A pass that succeeds takes the notice away.
+    await act(async () => {
+      coordinator.status = { phase: 'success', lastSyncAt: new Date(2025, 0, 15, 9, 31), errorMessage: null };
+      coordinator.unapplied = [];
+      coordinator.changes.next(coordinator.status);
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Sign in again' })).toBeNull());
+    expect(screen.queryByRole('region', { name: 'Rows that could not be applied' })).toBeNull();
   });
 
   it('shows the last pass, and after a failed one exports its log indented by two spaces', async () => {

@@ -8,7 +8,7 @@ import {
   useBlocState,
   useOptionalRepository,
 } from '@penwick/platform';
-import type { SyncPhase } from '@penwick/sync_api';
+import { type SyncPhase, SyncTable, syncErrorNeedsSignIn } from '@penwick/sync_api';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { format } from 'date-fns';
 import { useEffect, useRef } from 'react';
@@ -217,6 +217,26 @@ function SyncStatusBody({ bloc }: { readonly bloc: SyncStatusBloc }) {
         {busy ? t.sync.syncing : t.sync.syncNow}
       </button>
       <p className={styles.hint}>{t.sync.hint}</p>
+      {syncErrorNeedsSignIn(state.errorMessage) && (
+        <div className={styles.notice} role="alert">
+          <p>{t.sync.sessionExpired}</p>
+          <button type="button" className={styles.button} onClick={() => void openLoginPage()}>
+            {t.sync.signInAgain}
+          </button>
+        </div>
+      )}
+      {state.unappliedRows.length > 0 && (
+        <section className={styles.unapplied} aria-label={t.sync.unappliedRows}>
+          <h2 className={styles.tileTitle}>{t.sync.unappliedRows}</h2>
+          <ul>
+            {state.unappliedRows.map((row) => (
+              <li key={`${row.table}/${row.id}`} className={styles.tileSubtitle}>
+                {`${SyncTable.tableName(row.table)} ${row.id}: ${row.error}`}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
     </div>
   );
 }
