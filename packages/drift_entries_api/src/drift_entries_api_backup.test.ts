@@ -1,4 +1,6 @@
 import {
+  createActiveEntryDestination,
+  createEntryDraft,
   createEntryHighlight,
   createEntryInlineToken,
   createLocalDataSnapshot,
@@ -16,11 +18,13 @@ import {
 } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './database/app_database';
 import { calendarDayJiffy } from './database/converters/jiffy_converter';
 import { inlineTokenCompanion } from './database/daos/inline_tokens_dao';
 import { sql } from './database/database_base';
+import { DriftEntriesApi } from './drift_entries_api';
 import { DriftEntriesApiBackup } from './drift_entries_api_backup';
 import { SqliteError } from './sqlite/sqlite_connection';
 import { connectionAdapters, removeTempDatabases } from './testing/connection_adapters';
@@ -233,6 +237,48 @@ describeInTimeZones('backup round trip', () => {
       } finally {
         source.connection.close();
         target.connection.close();
+      }
+    });
+  });
+});
+
+describeInTimeZones('restoring a backup after a reinstall', () => {
+  describe.each(connectionAdapters)('on $name', (adapter) => {
+    it("merges the day typed since into the backup's: one log, one tag, every entry once", async () => {
+      const destination = createActiveEntryDestination('daily', '2026-03-02');
+      const typed = (content: string, date: Date) => createEntryDraft({ type: 'task', content, date });
+      const before = new DriftEntriesApi(new AppDatabase(await adapter.open(), { clock: new FakeClock(at(2, 7)) }));
+      const fresh = new AppDatabase(await adapter.open(), { clock: new FakeClock(at(2, 9, 30)) });
+      const api = new DriftEntriesApi(fresh);
+      try {
+        await before.saveActiveEntry({ destination, draft: typed('Pack bags #trip', at(2, 7)), entryId: 'old-1' });
+        await before.upsertPeriodReview({ type: 'daily', period: '2026-03-02', body: 'Planned ahead' });
+        const backup = throughFile(await before.exportLocalSnapshot());
+
+        await api.saveActiveEntry({ destination, draft: typed('Buy milk #trip', at(2, 9, 30)), entryId: 'new-1' });
+        const queued = fresh.select(fresh.syncQueue);
+        const hook = vi.fn();
+        fresh.onSyncEnqueued = hook;
+        const result = await api.importLocalSnapshot(backup);
+
+        const shown = await firstValueFrom(api.watchEntriesByDate(at(2, 0)));
+        expect(shown.map((entry) => [entry.content, entry.tags])).toEqual(
+          expect.arrayContaining([
+            ['Pack bags #trip', ['trip']],
+            ['Buy milk #trip', ['trip']],
+          ]),
+        );
+        expect(shown).toHaveLength(2);
+        expect(fresh.select(fresh.collections, { where: sql`"period" = '2026-03-02'` })).toHaveLength(1);
+        expect(fresh.select(fresh.tags).map((row) => row.name)).toEqual(['trip']);
+        const review = await firstValueFrom(api.watchPeriodReview('daily', '2026-03-02'));
+        expect(review?.body).toBe('Planned ahead');
+        expect(result).toMatchObject({ collections: 1, entries: 1, tags: 1, entryTags: 1, periodReviews: 1 });
+        expect(fresh.select(fresh.syncQueue)).toEqual(queued);
+        expect(hook).not.toHaveBeenCalled();
+      } finally {
+        before.db.connection.close();
+        fresh.connection.close();
       }
     });
   });
@@ -494,6 +540,132 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
     });
   });
 
+  describe("rows meeting this journal's own by their natural key", () => {
+    const stamped = { created_at: '2026-03-04T08:00:00.000Z', updated_at: '2026-03-04T09:00:00.000Z' };
+    const backupEntry = {
+      id: 'n1',
+      collection_id: 'c-day',
+      type: 'task',
+      status: 'open',
+      content: 'from the backup',
+      entry_date: '2026-03-02',
+      ...stamped,
+    };
+    const tag = (id: string) => fx.db.selectOne(fx.db.tags, sql`"id" = ${id}`);
+
+    it.each<[string, Omit<LocalDataSnapshotInit, 'exportTime'>, () => void]>([
+      [
+        "a log of the same day lands in the day's log, and its entries follow",
+        {
+          collections: [{ id: 'c-other', type: 'daily', period: '2026-03-02', title: 'Kept', ...stamped }],
+          entries: [{ ...backupEntry, collection_id: 'c-other' }],
+        },
+        () => {
+          expect(fx.db.selectOne(fx.db.collections, sql`"id" = 'c-other'`)).toBeUndefined();
+          expect(fx.db.selectOne(fx.db.collections, sql`"id" = 'c-day'`)).toMatchObject({
+            title: 'Kept',
+            updatedAt: new Date(stamped.updated_at),
+          });
+          expect(entryRow('n1')?.collectionId).toBe('c-day');
+          expect(fx.db.select(fx.db.entries, { where: sql`"collection_id" = 'c-day'` })).toHaveLength(5);
+        },
+      ],
+      [
+        'a tag of a name a deleted tag holds revives it, and links follow',
+        {
+          tags: [{ id: 't-again', name: 'old', sort_order: 4, ...stamped }],
+          entryTags: [{ entry_id: 'e3', tag_id: 't-again' }],
+        },
+        () => {
+          expect(tag('t-again')).toBeUndefined();
+          expect(tag('t-old')).toMatchObject({ sortOrder: 4, deletedAt: null });
+          const links = fx.db.select(fx.db.entryTags, { where: sql`"entry_id" = 'e3'` });
+          expect(links.map((link) => link.tagId).sort()).toEqual(['t-old', 't-work']);
+          expect(links.find((link) => link.tagId === 't-old')?.id).toBe(entryTagRowId('e3', 't-again'));
+        },
+      ],
+      [
+        'a deleted tag of the backup leaves the live tag of its name as it was',
+        { tags: [{ id: 't-gone', name: 'work', sort_order: 7, ...stamped, deleted_at: stamped.updated_at }] },
+        () => {
+          expect(tag('t-gone')).toBeUndefined();
+          expect(tag('t-work')).toMatchObject({ sortOrder: 0, deletedAt: null, updatedAt: seededAt });
+        },
+      ],
+      [
+        'a link of an entry and tag the journal links already lands in that link',
+        { entryTags: [{ id: 'link-2', entry_id: 'e3', tag_id: 't-work', ...stamped }] },
+        () => {
+          expect(fx.db.select(fx.db.entryTags, { where: sql`"entry_id" = 'e3'` })).toEqual([
+            expect.objectContaining({ id: entryTagRowId('e3', 't-work'), updatedAt: new Date(stamped.updated_at) }),
+          ]);
+        },
+      ],
+      [
+        "a second row for a built-in signifier lands in its row, and entries' copies follow",
+        {
+          customSignifiers: [
+            { id: 'star-2', name: 'Gold', symbol: '✪', color: 1, sort_order: 5, system_signifier: 'star', ...stamped },
+          ],
+          entries: [
+            {
+              ...backupEntry,
+              custom_signifier: JSON.stringify({
+                id: 'star-2',
+                name: 'Gold',
+                symbol: '✪',
+                color: 1,
+                system_signifier: 'star',
+              }),
+            },
+          ],
+        },
+        () => {
+          expect(fx.db.selectOne(fx.db.customSignifiers, sql`"id" = 'star-2'`)).toBeUndefined();
+          expect(fx.db.selectOne(fx.db.customSignifiers, sql`"id" = 'builtin:star'`)).toMatchObject({
+            name: 'Gold',
+            sortOrder: 5,
+            deletedAt: null,
+          });
+          expect(JSON.parse(entryRow('n1')?.customSignifier ?? '{}')).toMatchObject({
+            id: 'builtin:star',
+            name: 'Gold',
+          });
+        },
+      ],
+      [
+        "a review of the same period lands in the period's review",
+        { periodReviews: [{ id: 'r-2', collection_type: 'weekly', period: '2026-W10', body: 'Restored', ...stamped }] },
+        () => {
+          expect(fx.db.selectOne(fx.db.periodReviews, sql`"id" = 'r-2'`)).toBeUndefined();
+          expect(fx.db.selectOne(fx.db.periodReviews, sql`"id" = 'r-week'`)).toMatchObject({
+            body: 'Restored',
+            deletedAt: null,
+          });
+        },
+      ],
+      [
+        'a deleted link to a tag no section holds (left behind by sync) is kept as it is',
+        {
+          entryTags: [
+            { id: 'link-left', entry_id: 'e3', tag_id: 't-adopted', ...stamped, deleted_at: stamped.updated_at },
+          ],
+        },
+        () => expect(fx.db.selectOne(fx.db.entryTags, sql`"id" = 'link-left'`)?.tagId).toBe('t-adopted'),
+      ],
+    ])('%s', async (_name, sections, check) => {
+      const hookCalls = fx.hook.mock.calls.length;
+      const result = await api.importLocalSnapshot(throughFile(snapshotOf(sections)));
+      check();
+      expect(result.entries).toBe(sections.entries?.length ?? 0);
+      expect(result.collections + result.tags + result.customSignifiers).toBe(
+        (sections.collections?.length ?? 0) + (sections.tags?.length ?? 0) + (sections.customSignifiers?.length ?? 0),
+      );
+      expect(fx.db.select(fx.db.syncQueue)).toEqual([]);
+      expect(fx.hook.mock.calls.length).toBe(hookCalls);
+    });
+  });
+
   describe('malformed backups', () => {
     // Each backup starts with rows that would be written, so a half-done import would show.
     const fine = {
@@ -597,39 +769,76 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
         /"offset" must be a number/,
       ],
       [
-        'a daily collection of an existing day under another id',
-        { ...fine, collections: [...fine.collections, { id: 'c-other', type: 'daily', period: '2026-03-02' }] },
-        SqliteError,
-        /"collections"\[1\] \(id "c-other"\): .*UNIQUE/,
+        'two entries under one id',
+        { ...fine, entries: [entry, { ...entry, content: 'again' }] },
+        FormatError,
+        /^Backup "entries"\[1\] \(id "n1"\): a second row with the id of "entries"\[0\]$/,
       ],
       [
-        'a tag name held by a deleted tag of another id',
-        { ...fine, tags: [{ id: 't-again', name: 'old' }] },
-        SqliteError,
-        /UNIQUE/,
-      ],
-      [
-        'a second link of one entry and tag',
-        { ...fine, entryTags: [{ id: 'link-2', entry_id: 'e3', tag_id: 't-work' }] },
-        SqliteError,
-        /UNIQUE/,
-      ],
-      [
-        'a second row for a built-in signifier',
+        'two tag links of one entry and tag',
         {
           ...fine,
-          customSignifiers: [
-            { id: 'star-2', name: 's', symbol: 's', color: 1, sort_order: 0, system_signifier: 'star' },
+          entryTags: [
+            { entry_id: 'e4', tag_id: 't-work' },
+            { entry_id: 'e4', tag_id: 't-work' },
           ],
         },
-        SqliteError,
-        /UNIQUE/,
+        FormatError,
+        /"entry_tags"\[1\] \(id "[0-9a-f-]+"\): a second row with the id of "entry_tags"\[0\]/,
       ],
       [
-        'a review of an existing period under another id',
-        { ...fine, periodReviews: [{ id: 'r-2', collection_type: 'weekly', period: '2026-W10' }] },
-        SqliteError,
-        /UNIQUE/,
+        'two logs of one day',
+        {
+          ...fine,
+          collections: [
+            { id: 'x1', type: 'daily', period: '2026-03-09' },
+            { id: 'x2', type: 'daily', period: '2026-03-09' },
+          ],
+        },
+        FormatError,
+        /"collections"\[1\] \(id "x2"\): holds the same type and period as "collections"\[0\]/,
+      ],
+      [
+        'two rows landing in one row of the journal',
+        {
+          ...fine,
+          collections: [
+            { id: 'c-other', type: 'daily', period: '2026-03-02' },
+            { id: 'c-day', type: 'daily', period: '2026-03-03' },
+          ],
+        },
+        FormatError,
+        /"collections"\[1\] \(id "c-day"\): lands in this journal's row "c-day", as "collections"\[0\] does/,
+      ],
+      [
+        'tag links of entries the backup lacks (a file without its "entries")',
+        {
+          ...fine,
+          entryTags: [
+            { entry_id: 'e3', tag_id: 't-work' },
+            { entry_id: 'gone', tag_id: 't-work' },
+          ],
+        },
+        FormatError,
+        /"entry_tags"\[1\] \(id "[0-9a-f-]+"\): "entry_id" names the entry "gone", which neither the backup nor this journal holds/,
+      ],
+      [
+        'an entry whose log is in no section',
+        { ...fine, entries: [{ ...entry, collection_id: 'c-nowhere' }] },
+        FormatError,
+        /"entries"\[0\] \(id "n1"\): "collection_id" names the log "c-nowhere", which neither/,
+      ],
+      [
+        'a tag link to a tag in no section',
+        { ...fine, entryTags: [{ id: 'l', entry_id: 'e3', tag_id: 't-nowhere' }] },
+        FormatError,
+        /"entry_tags"\[0\] \(id "l"\): "tag_id" names the tag "t-nowhere"/,
+      ],
+      [
+        'a token of an entry in no section',
+        { ...fine, inlineTokens: [{ ...token, entry_id: 'gone' }] },
+        FormatError,
+        /"inline_tokens"\[0\] \(id "k-new"\): "entry_id" names the entry "gone"/,
       ],
       [
         'a live token at a taken position',

@@ -1,4 +1,5 @@
 import {
+  CustomSignifier,
   createLocalDataImportResult,
   FormatError,
   type LocalDataImportResult,
@@ -9,13 +10,13 @@ import {
 import type { AppDatabase } from './database/app_database';
 import { migrationChainBackfillSql } from './database/migration_chain_backfill';
 import type { ColumnMap, CompanionOf, Table } from './database/table/table';
-import { Collections } from './database/tables/collections';
-import { CustomSignifiers } from './database/tables/custom_signifiers';
-import { Entries } from './database/tables/entries';
+import { Collections, type CollectionsCompanion } from './database/tables/collections';
+import { CustomSignifiers, type CustomSignifiersCompanion } from './database/tables/custom_signifiers';
+import { Entries, type EntriesCompanion } from './database/tables/entries';
 import { EntryInlineTokens } from './database/tables/entry_inline_tokens';
-import { EntryTags } from './database/tables/entry_tags';
-import { PeriodReviews } from './database/tables/period_reviews';
-import { Tags } from './database/tables/tags';
+import { EntryTags, type EntryTagsCompanion } from './database/tables/entry_tags';
+import { PeriodReviews, type PeriodReviewsCompanion } from './database/tables/period_reviews';
+import { Tags, type TagsCompanion } from './database/tables/tags';
 import {
   collectionCompanion,
   collectionPayload,
@@ -92,6 +93,224 @@ function wholeRowUpsert<C extends ColumnMap>(db: AppDatabase, table: Table<C>): 
   };
 }
 
+/** One map of a section read as its change set, with its place in the file. */
+interface ReadRow<T> {
+  readonly index: number;
+  readonly row: T;
+}
+
+/** `Backup "entries"[3] (id "e1")`: where in the file a row stands. */
+function placeOf(key: SectionKey, index: number, id: unknown): string {
+  const named = typeof id === 'string' ? ` (id ${JSON.stringify(id)})` : '';
+  return `Backup "${sectionNames[key]}"[${index}]${named}`;
+}
+
+function refusal(key: SectionKey, index: number, id: unknown, problem: string): FormatError {
+  return new FormatError(`${placeOf(key, index, id)}: ${problem}`, id);
+}
+
+function unknownReference(column: string, what: string, id: string): string {
+  return `"${column}" names the ${what} ${JSON.stringify(id)}, which neither the backup nor this journal holds`;
+}
+
+/**
+ * Reads every map of a section into its change set; a map that cannot be read, or a
+ * second map under an id already read, refuses the file.
+ */
+function readSection<T extends { readonly id?: string }>(
+  key: SectionKey,
+  rows: readonly unknown[],
+  read: (row: LocalDataRow, now: Date) => T,
+  now: Date,
+): ReadRow<T>[] {
+  const firstOfId = new Map<string, number>();
+  return rows.map((row, index) => {
+    let companion: T;
+    try {
+      if (!isRowObject(row)) throw new TypeError('row must be an object');
+      companion = read(row, now);
+    } catch (error) {
+      throw locate(error, placeOf(key, index, isRowObject(row) && Object.hasOwn(row, 'id') ? row.id : undefined));
+    }
+    const id = companion.id as string;
+    const first = firstOfId.get(id);
+    if (first !== undefined) {
+      throw refusal(key, index, id, `a second row with the id of "${sectionNames[key]}"[${first}]`);
+    }
+    firstOfId.set(id, index);
+    return { index, row: companion };
+  });
+}
+
+/** What identifies a row apart from its id; `null` when a part of it is null (nothing clashes then). */
+interface NaturalKey<T> {
+  readonly of: (row: T) => string | null;
+  /** How a second row with the key is described. */
+  readonly same: string;
+}
+
+const keyOf = (...parts: readonly (string | null | undefined)[]): string | null =>
+  parts.some((part) => part === null || part === undefined) ? null : parts.join('\u0000');
+
+const naturalKeys = {
+  collections: {
+    of: (row: CollectionsCompanion) => keyOf(row.type, row.period),
+    same: 'holds the same type and period as',
+  },
+  tags: { of: (row: TagsCompanion) => keyOf(row.name), same: 'holds the same name as' },
+  customSignifiers: {
+    of: (row: CustomSignifiersCompanion) => keyOf(row.systemSignifier),
+    same: 'stands for the same built-in signifier as',
+  },
+  periodReviews: {
+    of: (row: PeriodReviewsCompanion) => keyOf(row.collectionType, row.period),
+    same: 'holds the same type and period as',
+  },
+  entryTags: {
+    of: (row: EntryTagsCompanion) => keyOf(row.entryId, row.tagId),
+    same: 'links the same entry and tag as',
+  },
+} as const satisfies Partial<Record<SectionKey, NaturalKey<never>>>;
+
+interface MergePlan<T> {
+  /** The section's rows, references already followed. */
+  readonly rows: readonly ReadRow<T>[];
+  /** What to write, each under the id of the row it lands in. */
+  readonly writes: readonly ReadRow<T>[];
+  /** Backup ids whose rows land in a journal row of another id, with that id. */
+  readonly moved: ReadonlyMap<string, string>;
+  /** The ids the section's rows land under. */
+  readonly ids: ReadonlySet<string>;
+  /** The ids the journal held before the import. */
+  readonly localIds: ReadonlySet<string>;
+}
+
+/**
+ * Matches a section's rows to the journal's: a row whose id the journal holds is written
+ * over it; a row with a new id whose natural key a journal row holds lands in that row,
+ * under its id (a deleted row of the backup never hides a live one of the journal, which
+ * then stays as it is); any other row is new. Two rows of the backup with one key, or two
+ * landing in one row, refuse the file.
+ */
+function mergeByNaturalKey<C extends ColumnMap, T extends CompanionOf<C>>(
+  db: AppDatabase,
+  key: SectionKey,
+  table: Table<C>,
+  rows: readonly ReadRow<T>[],
+  naturalKey: NaturalKey<T>,
+): MergePlan<T> {
+  type Stored = T & { readonly id: string; readonly deletedAt: Date | null };
+  const local = db.select(table) as unknown as readonly Stored[];
+  const localIds = new Set(local.map((row) => row.id));
+  const localByKey = new Map<string, Stored>();
+  for (const row of local) {
+    const value = naturalKey.of(row);
+    if (value !== null) localByKey.set(value, row);
+  }
+  const firstOfKey = new Map<string, number>();
+  const landing = new Map<string, number>();
+  const moved = new Map<string, string>();
+  const writes: ReadRow<T>[] = [];
+  const section = sectionNames[key];
+  for (const read of rows) {
+    const { index, row } = read;
+    const id = (row as { readonly id?: string }).id as string;
+    const value = naturalKey.of(row);
+    if (value !== null) {
+      const first = firstOfKey.get(value);
+      if (first !== undefined) throw refusal(key, index, id, `${naturalKey.same} "${section}"[${first}]`);
+      firstOfKey.set(value, index);
+    }
+    const match = localIds.has(id) || value === null ? undefined : localByKey.get(value);
+    const target = match?.id ?? id;
+    const other = landing.get(target);
+    if (other !== undefined) {
+      throw refusal(
+        key,
+        index,
+        id,
+        `lands in this journal's row ${JSON.stringify(target)}, as "${section}"[${other}] does`,
+      );
+    }
+    landing.set(target, index);
+    if (match === undefined) {
+      writes.push(read);
+      continue;
+    }
+    moved.set(id, match.id);
+    const deletedAt = (row as { readonly deletedAt?: Date | null }).deletedAt ?? null;
+    if (deletedAt !== null && match.deletedAt === null) continue;
+    writes.push({ index, row: { ...row, id: match.id } });
+  }
+  return { rows, writes, moved, ids: new Set(landing.keys()), localIds };
+}
+
+/** An entry's log, and the id in its copy of a custom signifier, follow rows that merged. */
+function followEntryReferences(
+  row: EntriesCompanion,
+  collections: ReadonlyMap<string, string>,
+  signifiers: ReadonlyMap<string, string>,
+): EntriesCompanion {
+  const collectionId = collections.get(row.collectionId as string);
+  const copy = signifiers.size === 0 ? undefined : CustomSignifier.decode(row.customSignifier);
+  const signifierId = copy === undefined ? undefined : signifiers.get(copy.id);
+  if (collectionId === undefined && signifierId === undefined) return row;
+  return {
+    ...row,
+    ...(collectionId === undefined ? {} : { collectionId }),
+    ...(copy === undefined || signifierId === undefined
+      ? {}
+      : { customSignifier: CustomSignifier.encode({ ...copy, id: signifierId }) }),
+  };
+}
+
+function followTag(row: EntryTagsCompanion, tags: ReadonlyMap<string, string>): EntryTagsCompanion {
+  const tagId = tags.get(row.tagId as string);
+  return tagId === undefined ? row : { ...row, tagId };
+}
+
+/** A column of a row that names another row: its name, what it names, its value, and whether that row exists. */
+type Reference<T> = readonly [string, string, (row: T) => string | undefined, (id: string) => boolean];
+
+/**
+ * Refuses a live row that names a row neither the backup nor the journal holds (it would
+ * be imported and shown nowhere). Deleted rows may name rows long gone.
+ */
+function requireReferences<T extends { readonly id?: string; readonly deletedAt?: Date | null }>(
+  key: SectionKey,
+  rows: readonly ReadRow<T>[],
+  references: readonly Reference<T>[],
+): void {
+  for (const { index, row } of rows) {
+    if (row.deletedAt !== null && row.deletedAt !== undefined) continue;
+    for (const [column, what, named, exists] of references) {
+      const id = named(row) as string;
+      if (!exists(id)) throw refusal(key, index, row.id, unknownReference(column, what, id));
+    }
+  }
+}
+
+/** Whether the journal holds a row of that id, deleted or not. */
+function isStored(db: AppDatabase, table: string, id: string): boolean {
+  return db.connection.get(`SELECT 1 AS "found" FROM "${table}" WHERE "id" = ?`, [id]) !== undefined;
+}
+
+function writeSection<C extends ColumnMap>(
+  db: AppDatabase,
+  key: SectionKey,
+  table: Table<C>,
+  rows: readonly ReadRow<CompanionOf<C>>[],
+): void {
+  const upsert = wholeRowUpsert(db, table);
+  for (const { index, row } of rows) {
+    try {
+      upsert(row);
+    } catch (error) {
+      throw locate(error, placeOf(key, index, (row as { readonly id?: unknown }).id));
+    }
+  }
+}
+
 /**
  * Backup export and import of `DriftEntriesApi`: collections, tags, custom signifiers,
  * entries, their tag links, period reviews and inline tokens as one `LocalDataSnapshot`.
@@ -130,10 +349,14 @@ export class DriftEntriesApiBackup {
   }
 
   /**
-   * Writes the snapshot's rows in one transaction, each an upsert by id. Any row that
-   * cannot be read or written (a mistyped or missing key, an unknown name, a clash on
-   * another unique key) rolls the whole import back and is raised with its section and
-   * position. The counts are the section lengths.
+   * Writes the snapshot's rows in one transaction, each an upsert by id. A row whose id is
+   * new but whose natural key (a log's type and period, a tag's name, a built-in signifier,
+   * a review's type and period, a link's entry and tag) meets a row of this journal is
+   * written into that row instead, and the backup's references to it follow. A file that
+   * cannot be read or written whole (a mistyped or missing key, an unknown name, two rows
+   * under one id or key, a live row pointing at a row that neither the backup nor the
+   * journal holds, a clash on another unique key) is refused with its section and position,
+   * and nothing of it stays. The counts are the section lengths.
    */
   async importLocalSnapshot(snapshot: LocalDataSnapshot): Promise<LocalDataImportResult> {
     if (snapshot.format !== localDataSnapshotFormat) {
@@ -150,22 +373,63 @@ export class DriftEntriesApiBackup {
     }
 
     const db = this._db;
+    const now = db.clock.now();
+    const collections = readSection('collections', sections.collections, collectionCompanion, now);
+    const tags = readSection('tags', sections.tags, tagCompanion, now);
+    const customSignifiers = readSection('customSignifiers', sections.customSignifiers, customSignifierCompanion, now);
+    const entries = readSection('entries', sections.entries, entryCompanion, now);
+    const entryTags = readSection('entryTags', sections.entryTags, entryTagCompanion, now);
+    const inlineTokens = readSection('inlineTokens', sections.inlineTokens, inlineTokenMapCompanion, now);
+    const periodReviews = readSection('periodReviews', sections.periodReviews, periodReviewCompanion, now);
+
     db.transaction(() => {
-      const now = db.clock.now();
-      this._upsertSection('collections', sections.collections, Collections, collectionCompanion, now);
-      this._upsertSection('tags', sections.tags, Tags, tagCompanion, now);
-      this._upsertSection(
+      // Every check runs before the first write.
+      const collectionPlan = mergeByNaturalKey(db, 'collections', Collections, collections, naturalKeys.collections);
+      const tagPlan = mergeByNaturalKey(db, 'tags', Tags, tags, naturalKeys.tags);
+      const signifierPlan = mergeByNaturalKey(
+        db,
         'customSignifiers',
-        sections.customSignifiers,
         CustomSignifiers,
-        customSignifierCompanion,
-        now,
+        customSignifiers,
+        naturalKeys.customSignifiers,
       );
-      this._upsertSection('entries', sections.entries, Entries, entryCompanion, now);
+      const reviewPlan = mergeByNaturalKey(
+        db,
+        'periodReviews',
+        PeriodReviews,
+        periodReviews,
+        naturalKeys.periodReviews,
+      );
+      const entryWrites = entries.map((read) => ({
+        ...read,
+        row: followEntryReferences(read.row, collectionPlan.moved, signifierPlan.moved),
+      }));
+      const backupEntryIds = new Set(entryWrites.map((read) => read.row.id as string));
+      const isEntry = (id: string) => backupEntryIds.has(id) || isStored(db, 'entries', id);
+      const isLog = (id: string) => collectionPlan.ids.has(id) || collectionPlan.localIds.has(id);
+      const isTag = (id: string) => tagPlan.ids.has(id) || tagPlan.localIds.has(id);
+      const linkPlan = mergeByNaturalKey(
+        db,
+        'entryTags',
+        EntryTags,
+        entryTags.map((read) => ({ ...read, row: followTag(read.row, tagPlan.moved) })),
+        naturalKeys.entryTags,
+      );
+      requireReferences('entries', entryWrites, [['collection_id', 'log', (row) => row.collectionId, isLog]]);
+      requireReferences('entryTags', linkPlan.rows, [
+        ['entry_id', 'entry', (row) => row.entryId, isEntry],
+        ['tag_id', 'tag', (row) => row.tagId, isTag],
+      ]);
+      requireReferences('inlineTokens', inlineTokens, [['entry_id', 'entry', (row) => row.entryId, isEntry]]);
+
+      writeSection(db, 'collections', Collections, collectionPlan.writes);
+      writeSection(db, 'tags', Tags, tagPlan.writes);
+      writeSection(db, 'customSignifiers', CustomSignifiers, signifierPlan.writes);
+      writeSection(db, 'entries', Entries, entryWrites);
       this._backfillMigrationTerminalTimes();
-      this._upsertSection('entryTags', sections.entryTags, EntryTags, entryTagCompanion, now);
-      this._upsertSection('inlineTokens', sections.inlineTokens, EntryInlineTokens, inlineTokenMapCompanion, now);
-      this._upsertSection('periodReviews', sections.periodReviews, PeriodReviews, periodReviewCompanion, now);
+      writeSection(db, 'entryTags', EntryTags, linkPlan.writes);
+      writeSection(db, 'inlineTokens', EntryInlineTokens, inlineTokens);
+      writeSection(db, 'periodReviews', PeriodReviews, reviewPlan.writes);
       db.inlineTokensDao.rebuildProjections();
     });
 
@@ -177,29 +441,6 @@ export class DriftEntriesApiBackup {
       periodReviews: sections.periodReviews.length,
       customSignifiers: sections.customSignifiers.length,
       inlineTokens: sections.inlineTokens.length,
-    });
-  }
-
-  private _upsertSection<C extends ColumnMap>(
-    key: SectionKey,
-    rows: readonly unknown[],
-    table: Table<C>,
-    read: (row: LocalDataRow, now: Date) => CompanionOf<C>,
-    now: Date,
-  ): void {
-    const upsert = wholeRowUpsert(this._db, table);
-    rows.forEach((row, index) => {
-      const where = () => {
-        const id = isRowObject(row) && Object.hasOwn(row, 'id') ? row.id : undefined;
-        const named = typeof id === 'string' ? ` (id ${JSON.stringify(id)})` : '';
-        return `Backup "${sectionNames[key]}"[${index}]${named}`;
-      };
-      try {
-        if (!isRowObject(row)) throw new TypeError('row must be an object');
-        upsert(read(row, now));
-      } catch (error) {
-        throw locate(error, where());
-      }
     });
   }
 
