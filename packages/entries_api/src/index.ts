@@ -52,6 +52,7 @@ export {
 export {
   ArgumentError,
   type ColumnFailure,
+  DatabaseDamagedError,
   FormatError,
   InvalidDataError,
   SqliteError,

@@ -144,7 +144,8 @@ test('a file whose root is a list fails and changes nothing; Cancel opens no pic
   expect(await snapshotRows(page)).toEqual(before);
 
   await pickInImport(page, { name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from([0x7b, 0xff, 0x7d]) });
-  await expect(page.getByText(/^Import failed: .*not valid/)).toBeVisible();
+  await expect(page.getByText('Import failed: This file is not a Penwick backup', { exact: true })).toBeVisible();
+  expect(await snapshotRows(page)).toEqual(before);
 });
 
 test('while an import runs, the rows ignore taps and back stays on the page', async ({ page }, info) => {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { DatabaseDamagedError } from '@penwick/entries_api';
 import { ChannelError, type InMemoryPreferencesBackend, inMemoryPreferences, MemoryHistory } from '@penwick/platform';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -138,6 +139,54 @@ describe('start-up', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await shellShown();
     expect(logged.some((line) => line.startsWith('Start-up failed: Error: disk I/O error'))).toBe(true);
+  });
+
+  it('says a damaged journal file is damaged, offers it for download as it is and keeps Try again', async () => {
+    const backend = inMemoryPreferences({ onboarding_guide_done: true });
+    const stored = new Uint8Array([0, 0, 0, 7, 255]);
+    const calls: string[] = [];
+    const startDatabase = () =>
+      ({
+        ...quietDatabase(),
+        call: (method: string) => {
+          calls.push(method);
+          return method === 'exportDatabaseFile' ? Promise.resolve(stored) : new Promise(() => {});
+        },
+      }) as unknown as DatabaseClient;
+    const openDatabase = vi
+      .fn<BootstrapOptions['openDatabase']>()
+      .mockRejectedValue(
+        new DatabaseDamagedError(
+          'The journal file is damaged; it was left unchanged',
+          'SQLITE_NOTADB: file is not a database',
+        ),
+      );
+    const saved: File[] = [];
+    const objectUrl = vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => {
+      saved.push(file as File);
+      return 'blob:journal';
+    });
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    try {
+      const { all } = options({ backend, openDatabase, startDatabase });
+      await act(() => bootstrap(all));
+      const alert = screen.getByRole('alert').textContent;
+      expect(alert).toContain('Your journal file is damaged and cannot be opened.');
+      expect(alert).not.toContain('SQLITE');
+      fireEvent.click(screen.getByRole('button', { name: 'Download the journal file' }));
+      await waitFor(() => expect(names).toEqual(['penwick.sqlite']));
+      expect(calls).toEqual(['exportDatabaseFile']);
+      expect(new Uint8Array(await (saved[0] as File).arrayBuffer())).toEqual(stored);
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(openDatabase).toHaveBeenCalledTimes(2));
+      expect(screen.getByRole('button', { name: 'Download the journal file' })).toBeTruthy();
+    } finally {
+      objectUrl.mockRestore();
+      click.mockRestore();
+    }
   });
 
   it('shows the retry screen when the worker dies after start-up, and starts a new one on retry', async () => {

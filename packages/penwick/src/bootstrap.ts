@@ -1,5 +1,5 @@
 import type { AuthApi } from '@penwick/auth_api';
-import type { BulletType, EntryStatus } from '@penwick/entries_api';
+import { type BulletType, DatabaseDamagedError, type EntryStatus } from '@penwick/entries_api';
 import {
   MethodChannelPenwickWidgetBridge,
   PenwickWidgetsRuntime,
@@ -34,7 +34,7 @@ import { AttachmentServices } from './core/attachment/attachment_services';
 import { AttachmentStore } from './core/attachment/attachment_store';
 import type { DatabaseInfo } from './core/database/database_channel_api';
 import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
-import { type DatabaseClient, databaseStorage } from './core/database/page/database_client';
+import { type DatabaseClient, databaseStorage, downloadDatabaseFile } from './core/database/page/database_client';
 import { CustomSignifierStore } from './core/entry/custom_signifier_store';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
 import {
@@ -291,10 +291,22 @@ export async function launchPenwick(
   let auth: AuthApi | undefined;
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
+    const client = database;
+    // A damaged file is kept as it is; the user can take a copy of it away.
+    const damaged = error instanceof DatabaseDamagedError && client !== undefined;
+    const download = () => {
+      if (client === undefined) return;
+      downloadDatabaseFile(client).catch((failure: unknown) =>
+        debugLog(`Downloading the journal file failed: ${describeFailure(failure)}`),
+      );
+    };
     options.host.show(
       createElement(StartScreen, {
-        state: { kind: 'failed', message: error instanceof Error ? error.message : String(error) },
+        state: damaged
+          ? { kind: 'damaged' }
+          : { kind: 'failed', message: error instanceof Error ? error.message : String(error) },
         onRetry: () => void attempt(),
+        ...(damaged ? { onDownload: download } : {}),
       }),
     );
   };

@@ -46,6 +46,7 @@ export {
 } from './file_picker/index';
 export {
   BrowserFileShare,
+  downloadFile,
   type FileShare,
   FileShareGallerySaver,
   type GallerySaveResult,

@@ -1,4 +1,4 @@
-import { StateError } from '@penwick/entries_api';
+import { DatabaseDamagedError, SqliteError, StateError } from '@penwick/entries_api';
 import type { SqliteConnection } from '../sqlite/sqlite_connection';
 import type { AppDatabase } from './app_database';
 import { migrationChainBackfillSql } from './migration_chain_backfill';
@@ -57,25 +57,57 @@ export function createInlineTokenIndexes(connection: SqliteConnection): void {
 
 /**
  * Brings the file to `targetVersion` before any other statement runs: a new file (user
- * version 0) gets the whole schema, an older one every upgrade step. Creation or upgrade
- * and the new version commit together, so a failure leaves the file as it was. A file of a
- * newer version is refused untouched.
+ * version 0) gets the whole schema, an older one every upgrade step once a quick check
+ * found its pages sound. Creation or upgrade and the new version commit together, so a
+ * failure leaves the file as it was. A file of a newer version is refused untouched, and
+ * a damaged one with `DatabaseDamagedError`.
  */
 export function openSchema(db: AppDatabase, targetVersion: number = currentSchemaVersion): void {
   const connection = db.connection;
-  if (checkedVersion(connection, targetVersion) === targetVersion) return;
-  db.transaction(() => {
-    // Another connection may have brought the file up to date while this one waited for
-    // the write lock: read the version again under the lock and start from there.
-    const stored = checkedVersion(connection, targetVersion);
-    if (stored === targetVersion) return;
-    if (stored === 0) {
-      migration.onCreate(db);
-    } else {
-      migration.onUpgrade(db, stored, targetVersion);
-    }
-    connection.exec(`PRAGMA user_version = ${Math.trunc(targetVersion)}`);
-  });
+  try {
+    const found = checkedVersion(connection, targetVersion);
+    if (found === targetVersion) return;
+    if (found !== 0) requireSoundPages(connection, found);
+    db.transaction(() => {
+      // Another connection may have brought the file up to date while this one waited for
+      // the write lock: read the version again under the lock and start from there.
+      const stored = checkedVersion(connection, targetVersion);
+      if (stored === targetVersion) return;
+      if (stored === 0) {
+        migration.onCreate(db);
+      } else {
+        migration.onUpgrade(db, stored, targetVersion);
+      }
+      connection.exec(`PRAGMA user_version = ${Math.trunc(targetVersion)}`);
+    });
+  } catch (error) {
+    throw asDamagedDatabase(error) ?? error;
+  }
+}
+
+/** Whether SQLite found the file's header or pages unreadable. */
+export function isDamagedFileError(error: unknown): error is SqliteError {
+  return error instanceof SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code);
+}
+
+/** The damaged-file form of SQLite's failure, or undefined for any other failure. */
+export function asDamagedDatabase(error: unknown): DatabaseDamagedError | undefined {
+  if (error instanceof DatabaseDamagedError) return error;
+  if (!isDamagedFileError(error)) return undefined;
+  return new DatabaseDamagedError(
+    `The journal file is damaged (${error.message}); it was left unchanged`,
+    `${error.code}: ${error.message}`,
+  );
+}
+
+/** An upgrade rewrites pages, so it starts only on a file whose pages all read back sound. */
+function requireSoundPages(connection: SqliteConnection, version: number): void {
+  const problems = connection.all<{ quick_check: string }>('PRAGMA quick_check').map((row) => String(row.quick_check));
+  if (problems.length === 1 && problems[0] === 'ok') return;
+  throw new DatabaseDamagedError(
+    `The journal file is damaged; it was left unchanged at schema version ${version}`,
+    problems.slice(0, 10).join('\n'),
+  );
 }
 
 /** The stored schema version; an unreadable or newer one is refused, leaving the file untouched. */

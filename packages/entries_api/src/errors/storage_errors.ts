@@ -31,3 +31,19 @@ export class InvalidDataError extends Error {
     super(message);
   }
 }
+
+/**
+ * The journal file cannot be read as a database: its header or pages are damaged. The file
+ * was left as it is; `detail` holds what SQLite reported.
+ */
+export class DatabaseDamagedError extends Error {
+  override readonly name = 'DatabaseDamagedError';
+  readonly code = 'database_damaged';
+
+  constructor(
+    message: string,
+    readonly detail: string,
+  ) {
+    super(message);
+  }
+}

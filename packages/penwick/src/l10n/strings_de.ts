@@ -31,6 +31,9 @@ const app = {
     'Penwick ist in einem anderen Tab geöffnet. Es geht hier weiter, sobald dieser Tab geschlossen ist.',
   openFailed: 'Dein Journal konnte nicht geöffnet werden: {message}',
   tryAgain: 'Erneut versuchen',
+  journalDamaged:
+    'Deine Journal-Datei ist beschädigt und kann nicht geöffnet werden. Sie bleibt genau so, wie sie ist: Lade sie herunter, um eine Kopie zu behalten oder sie reparieren zu lassen.',
+  downloadJournal: 'Journal-Datei herunterladen',
 } as const;
 
 const weekdays = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;
@@ -638,6 +641,7 @@ const dataBackup = {
   imported: '{entries} Einträge und {collections} Sammlungen importiert',
   exportFailed: 'Export fehlgeschlagen: {error}',
   importFailed: 'Import fehlgeschlagen: {error}',
+  notBackupFile: 'Diese Datei ist kein Penwick-Backup',
 } as const;
 
 const periodReviewList = {

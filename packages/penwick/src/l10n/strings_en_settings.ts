@@ -146,4 +146,5 @@ export const dataBackupEn = {
   imported: tr('Imported {entries} entries and {collections} collections', { collections: integer, entries: integer }),
   exportFailed: tr('Export failed: {error}', { error: anyValue }),
   importFailed: tr('Import failed: {error}', { error: text }),
+  notBackupFile: 'This file is not a Penwick backup',
 } as const;

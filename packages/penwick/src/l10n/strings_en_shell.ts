@@ -37,6 +37,9 @@ export const appEn = {
   openInAnotherTab: 'Penwick is open in another tab. It continues here as soon as that tab is closed.',
   openFailed: tr('Your journal could not be opened: {message}', { message: text }),
   tryAgain: 'Try again',
+  journalDamaged:
+    'Your journal file is damaged and cannot be opened. It has been left exactly as it is: download it to keep a copy or to have it repaired.',
+  downloadJournal: 'Download the journal file',
 } as const;
 
 export const weekdaysEn = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;

@@ -30,6 +30,9 @@ const app = {
   openInAnotherTab: 'Penwick está abierto en otra pestaña. Continuará aquí en cuanto se cierre esa pestaña.',
   openFailed: 'No se pudo abrir tu diario: {message}',
   tryAgain: 'Inténtalo de nuevo',
+  journalDamaged:
+    'El archivo de tu diario está dañado y no se puede abrir. Se ha dejado tal como está: descárgalo para guardar una copia o para que lo reparen.',
+  downloadJournal: 'Descargar el archivo del diario',
 } as const;
 
 const weekdays = ['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom'] as const;
@@ -653,6 +656,7 @@ const dataBackup = {
   imported: 'Importadas {entries} entradas y {collections} colecciones',
   exportFailed: 'Error al exportar: {error}',
   importFailed: 'Error al importar: {error}',
+  notBackupFile: 'Este archivo no es una copia de Penwick',
 } as const;
 
 const sync = {

@@ -30,6 +30,9 @@ const app = {
   openInAnotherTab: 'Penwick est ouvert dans un autre onglet. Il reprendra ici dès que cet onglet sera fermé.',
   openFailed: 'Impossible d’ouvrir votre journal : {message}',
   tryAgain: 'Réessayer',
+  journalDamaged:
+    'Le fichier de votre journal est endommagé et ne peut pas être ouvert. Il a été laissé tel quel : téléchargez-le pour en garder une copie ou le faire réparer.',
+  downloadJournal: 'Télécharger le fichier du journal',
 } as const;
 
 const weekdays = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'] as const;
@@ -653,6 +656,7 @@ const dataBackup = {
   imported: '{entries} entrées et {collections} collections importées',
   exportFailed: 'Échec de l’export : {error}',
   importFailed: 'Échec de l’import : {error}',
+  notBackupFile: 'Ce fichier n’est pas une sauvegarde Penwick',
 } as const;
 
 const sync = {

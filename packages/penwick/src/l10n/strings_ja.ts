@@ -30,6 +30,9 @@ const app = {
   openInAnotherTab: 'Penwick は別のタブで開いています。そのタブを閉じると、こちらで続行します。',
   openFailed: 'ジャーナルを開けませんでした：{message}',
   tryAgain: 'もう一度試す',
+  journalDamaged:
+    'ジャーナルのファイルが破損しているため開けません。ファイルはそのまま残してあります。ダウンロードして控えを保存するか、修復を依頼してください。',
+  downloadJournal: 'ジャーナルのファイルをダウンロード',
 } as const;
 
 const weekdays = ['月', '火', '水', '木', '金', '土', '日'] as const;
@@ -651,6 +654,7 @@ const dataBackup = {
   imported: 'ログ {entries} 件、コレクション {collections} 件を読み込みました',
   exportFailed: '書き出しに失敗しました：{error}',
   importFailed: '読み込みに失敗しました：{error}',
+  notBackupFile: 'このファイルは Penwick のバックアップではありません',
 } as const;
 
 const sync = {

@@ -48,10 +48,11 @@ describe('Korean tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 870 keys itself and leaves 138 to English', () => {
-    // The 862 of the Korean texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1008);
-    expect(own).toHaveLength(870);
+  it('answers 873 keys itself and leaves 138 to English', () => {
+    // The 862 of the Korean texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain,
+    // journalDamaged, downloadJournal, dataBackup.notBackupFile and entry.saveFailed.
+    expect(keys).toHaveLength(1011);
+    expect(own).toHaveLength(873);
     expect(left).toHaveLength(138);
     expect(tree.$meta.locale).toBe('ko');
     expect(tree.$shownLocale).toBe('ko');

@@ -30,6 +30,9 @@ const app = {
   openInAnotherTab: '「Penwick」이 다른 탭에서 열려 있습니다. 그 탭을 닫으면 여기에서 이어집니다.',
   openFailed: '저널을 열지 못했습니다: {message}',
   tryAgain: '다시 시도',
+  journalDamaged:
+    '저널 파일이 손상되어 열 수 없습니다. 파일은 그대로 두었습니다. 다운로드하여 사본을 보관하거나 복구를 맡기세요.',
+  downloadJournal: '저널 파일 다운로드',
 } as const;
 
 const weekdays = ['월', '화', '수', '목', '금', '토', '일'] as const;
@@ -632,6 +635,7 @@ const dataBackup = {
   imported: '로그 {entries}개, 컬렉션 {collections}개를 가져왔습니다',
   exportFailed: '내보내기 실패: {error}',
   importFailed: '가져오기 실패: {error}',
+  notBackupFile: '이 파일은 Penwick 백업이 아닙니다',
 } as const;
 
 const periodReviewList = {

@@ -98,9 +98,9 @@ const sameAsEnglish = [
 ];
 
 describe('Portuguese tree: which keys it answers', () => {
-  it('answers 870 of the 1008 keys and leaves 138 to English', () => {
-    expect(keys).toHaveLength(1008);
-    expect(ownKeys).toHaveLength(870);
+  it('answers 873 of the 1011 keys and leaves 138 to English', () => {
+    expect(keys).toHaveLength(1011);
+    expect(ownKeys).toHaveLength(873);
     expect(keys.length - ownKeys.length).toBe(138);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(138);
   });

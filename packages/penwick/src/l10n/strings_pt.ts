@@ -29,6 +29,9 @@ const app = {
   openInAnotherTab: 'O Penwick está aberto noutro separador. Continua aqui assim que esse separador for fechado.',
   openFailed: 'Não foi possível abrir o teu diário: {message}',
   tryAgain: 'Tentar novamente',
+  journalDamaged:
+    'O ficheiro do teu diário está danificado e não pode ser aberto. Foi deixado tal como está: descarrega-o para guardares uma cópia ou para o mandares reparar.',
+  downloadJournal: 'Descarregar o ficheiro do diário',
 } as const;
 
 const weekdays = ['seg', 'ter', 'qua', 'qui', 'sex', 'sáb', 'dom'] as const;
@@ -651,6 +654,7 @@ const dataBackup = {
   imported: '{entries} entradas e {collections} coleções importadas',
   exportFailed: 'Falha na exportação: {error}',
   importFailed: 'Falha na importação: {error}',
+  notBackupFile: 'Este ficheiro não é uma cópia do Penwick',
 } as const;
 
 const sync = {

@@ -44,9 +44,9 @@ const sameAsEnglish = [
 ];
 
 describe('Simplified Chinese tree: which keys it answers', () => {
-  it('answers 993 of the 1008 keys and leaves 15 to English', () => {
-    expect(keys).toHaveLength(1008);
-    expect(ownKeys).toHaveLength(993);
+  it('answers 996 of the 1011 keys and leaves 15 to English', () => {
+    expect(keys).toHaveLength(1011);
+    expect(ownKeys).toHaveLength(996);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(15);
   });
 

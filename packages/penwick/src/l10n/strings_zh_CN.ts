@@ -38,6 +38,8 @@ const app = {
   openInAnotherTab: 'Penwick 已在另一个标签页中打开。关闭那个标签页后，将在这里继续。',
   openFailed: '无法打开你的日志：{message}',
   tryAgain: '重试',
+  journalDamaged: '你的日志文件已损坏，无法打开。文件保持原样，未做任何改动：请下载它以保留副本，或交给他人修复。',
+  downloadJournal: '下载日志文件',
 } as const;
 
 const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
@@ -728,6 +730,7 @@ const dataBackup = {
   imported: '已导入 {entries} 条日志、{collections} 个合集',
   exportFailed: '导出失败：{error}',
   importFailed: '导入失败：{error}',
+  notBackupFile: '此文件不是 Penwick 备份',
 } as const;
 
 const habits = {

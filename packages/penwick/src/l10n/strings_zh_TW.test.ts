@@ -49,10 +49,10 @@ describe('Traditional Chinese tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 953 keys itself and leaves 55 to English', () => {
+  it('answers 956 keys itself and leaves 55 to English', () => {
     // The 945 of the traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
-    expect(keys).toHaveLength(1008);
-    expect(own).toHaveLength(953);
+    expect(keys).toHaveLength(1011);
+    expect(own).toHaveLength(956);
     expect(left).toHaveLength(55);
     expect(tree.$meta.locale).toBe('zhTw');
     expect(tree.$shownLocale).toBe('zhTw');

@@ -29,6 +29,8 @@ const app = {
   openInAnotherTab: 'Penwick 已在另一個分頁開啟。關閉那個分頁後，會在這裡繼續。',
   openFailed: '無法開啟你的日誌：{message}',
   tryAgain: '重試',
+  journalDamaged: '你的日誌檔案已損毀，無法開啟。檔案保持原樣，未做任何更動：請下載以保留副本，或交給他人修復。',
+  downloadJournal: '下載日誌檔案',
 } as const;
 
 const weekdays = ['週一', '週二', '週三', '週四', '週五', '週六', '週日'] as const;
@@ -708,6 +710,7 @@ const dataBackup = {
   imported: '已導入 {entries} 條日誌、{collections} 個合集',
   exportFailed: '導出失敗：{error}',
   importFailed: '導入失敗：{error}',
+  notBackupFile: '此檔案不是 Penwick 備份',
 } as const;
 
 const sync = {

@@ -28,7 +28,7 @@ function flatEntries(tree: Translations): Map<string, unknown> {
 const expectedKeyCounts: Record<string, number> = {
   entryInput: 17,
   signifiers: 6,
-  app: 7,
+  app: 9,
   weekdays: 7,
   tabs: 9,
   periodNavigation: 3,
@@ -47,7 +47,7 @@ const expectedKeyCounts: Record<string, number> = {
   migration: 15,
   stats: 86,
   settings: 120,
-  dataBackup: 11,
+  dataBackup: 12,
   sync: 23,
   profile: 44,
   account: 18,
@@ -83,7 +83,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1008);
+    expect(entries.size).toBe(1011);
     expect(namespaceNames).toHaveLength(37);
   });
 

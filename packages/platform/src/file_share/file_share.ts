@@ -53,25 +53,26 @@ export class BrowserFileShare implements FileShare {
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return;
         if (!(options.downloadWhenRefused === true && isRefusal(error))) throw error;
-        for (const file of asFiles) this.download(file);
+        for (const file of asFiles) downloadFile(file, this.doc);
       }
       return;
     }
-    for (const file of asFiles) this.download(file);
+    for (const file of asFiles) downloadFile(file, this.doc);
   }
+}
 
-  private download(file: File): void {
-    const url = URL.createObjectURL(file);
-    const link = this.doc.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.style.display = 'none';
-    this.doc.body.append(link);
-    link.click();
-    link.remove();
-    // Revoked only once the browser has surely read the file: an early revoke can cancel the download.
-    setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs);
-  }
+/** Hands the file to the browser's downloads under its name. */
+export function downloadFile(file: File, doc: Document = globalThis.document): void {
+  const url = URL.createObjectURL(file);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.style.display = 'none';
+  doc.body.append(link);
+  link.click();
+  link.remove();
+  // Revoked only once the browser has surely read the file: an early revoke can cancel the download.
+  setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs);
 }
 
 /** A share sheet for tests: records what was shared; `failure` makes the next share fail. */

@@ -14,6 +14,10 @@ export interface DatabaseInfo {
 export interface DatabaseChannelApi {
   calls: {
     open(): Promise<DatabaseInfo>;
+    /** The journal file's bytes as stored, also when it cannot be opened. */
+    exportDatabaseFile(): Promise<Uint8Array>;
+    /** Replaces the journal file with raw bytes, served only by e2e builds for the browser tests. */
+    plantDatabaseFile(bytes: Uint8Array): Promise<void>;
     /** Raw statements, served only by e2e builds for the browser tests. */
     exec(sql: string): void;
     run(sql: string, params?: SqlParams): { changes: number; lastInsertRowid: number };

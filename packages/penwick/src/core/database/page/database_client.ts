@@ -1,5 +1,6 @@
+import { downloadFile } from '@penwick/platform';
 import { ChannelError, type MessageEndpoint, WorkerChannelClient } from '@penwick/platform/core';
-import type { DatabaseChannelApi, DatabaseInfo } from '../database_channel_api';
+import { type DatabaseChannelApi, type DatabaseInfo, databaseFileName } from '../database_channel_api';
 import { registerStorageErrors, type StorageClients, storageClients } from './storage_clients';
 import { claimTabOwnership } from './tab_ownership';
 
@@ -59,4 +60,13 @@ export function databaseStorage(client: DatabaseClient): StorageClients & {
     ...storageClients(client as unknown as WorkerChannelClient<never>),
     onSyncEnqueued: (listener) => client.on('syncEnqueued', listener),
   };
+}
+
+/** Downloads the journal file exactly as stored, so a copy survives whatever happens to it here. */
+export async function downloadDatabaseFile(
+  client: DatabaseClient,
+  save: (file: File) => void = downloadFile,
+): Promise<void> {
+  const bytes = await client.call('exportDatabaseFile');
+  save(new File([bytes as Uint8Array<ArrayBuffer>], databaseFileName, { type: 'application/vnd.sqlite3' }));
 }

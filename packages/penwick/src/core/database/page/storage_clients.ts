@@ -2,6 +2,7 @@ import {
   ArgumentError,
   type AttachmentsApi,
   type BookNotebooksApi,
+  DatabaseDamagedError,
   type EntriesApi,
   FormatError,
   type HabitsApi,
@@ -41,6 +42,7 @@ export function registerStorageErrors(errors: ErrorRegistry): void {
     .register('StateError', StateError)
     .register('FormatError', FormatError)
     .register('SqliteError', SqliteError)
+    .register('DatabaseDamagedError', DatabaseDamagedError)
     .register('InvalidDataError', InvalidDataError)
     .register('ChannelError', ChannelError)
     .register('DatabaseNotOpenError', DatabaseNotOpenError)

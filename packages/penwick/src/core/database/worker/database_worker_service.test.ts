@@ -46,15 +46,17 @@ describe('opening the database in the worker', () => {
 
   it('serves raw statements and the watch batch and re-run counts only when asked to', () => {
     const events = { onWaitingForLock: () => {}, onSyncEnqueued: () => {} };
-    expect(Object.keys(new DatabaseWorkerService(events).calls)).toEqual(['open']);
+    expect(Object.keys(new DatabaseWorkerService(events).calls)).toEqual(['open', 'exportDatabaseFile']);
     expect(Object.keys(new DatabaseWorkerService(events, true).calls)).toEqual([
       'open',
+      'exportDatabaseFile',
       'exec',
       'run',
       'all',
       'watchBatches',
       'watchReruns',
       'fileIo',
+      'plantDatabaseFile',
     ]);
   });
 });

@@ -1,7 +1,6 @@
 import {
-  AppDatabase,
-  applyConnectionPragmas,
   loadSqliteWasm,
+  openAppDatabase,
   type SqliteConnection,
   WasmSqliteConnection,
 } from '@penwick/drift_entries_api';
@@ -52,7 +51,7 @@ export class DatabaseWorkerService {
   private _fileIo: FileIoCounts | undefined;
 
   /** Calls the channel serves; the storage members join once the database is open. */
-  readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open'>;
+  readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open' | 'exportDatabaseFile'>;
   readonly streams: HandlerTable = {};
 
   constructor(
@@ -60,7 +59,7 @@ export class DatabaseWorkerService {
     /** Raw statements from the page, for the browser tests of e2e builds only. */
     private readonly _exposeStatements = false,
   ) {
-    const base: Pick<DatabaseChannelApi['calls'], 'open'> = {
+    const base: Pick<DatabaseChannelApi['calls'], 'open' | 'exportDatabaseFile'> = {
       open: () => {
         this._opening ??= this._open().catch((error: unknown) => {
           this._opening = undefined;
@@ -68,6 +67,7 @@ export class DatabaseWorkerService {
         });
         return this._opening;
       },
+      exportDatabaseFile: () => this._exportFile(),
     };
     this.calls = { ...base };
     if (_exposeStatements) {
@@ -79,18 +79,45 @@ export class DatabaseWorkerService {
         watchBatches: () => afterScheduledBatches(() => this._watchBatches),
         watchReruns: () => afterScheduledBatches(() => this._watchReruns),
         fileIo: () => ({ ...this._fileIo }),
+        plantDatabaseFile: (bytes: Uint8Array) => this._plantFile(bytes),
       });
     }
   }
 
-  private async _open(): Promise<DatabaseInfo> {
+  /** Resolves once this worker holds the database lock, asking for it only once. */
+  private _holdLock(): Promise<void> {
     this._locked ??= this._acquireLock().catch((error: unknown) => {
       this._locked = undefined;
       throw error;
     });
-    await this._locked;
+    return this._locked;
+  }
+
+  private async _pool() {
+    await this._holdLock();
     const sqlite3 = await loadSqliteWasm();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({}) };
+  }
+
+  /** The journal file's bytes exactly as stored, read without opening it as a database. */
+  private async _exportFile(): Promise<Uint8Array> {
+    const { pool } = await this._pool();
+    return pool.exportFile(`/${databaseFileName}`);
+  }
+
+  /** Replaces the journal file with raw bytes, unchecked: browser tests plant damaged files with it. */
+  private async _plantFile(bytes: Uint8Array): Promise<void> {
+    const { sqlite3, pool } = await this._pool();
+    this._connection?.close();
+    this._connection = undefined;
+    this._opening = undefined;
+    const name = `/${databaseFileName}`;
+    pool.unlink(name);
+    sqlite3.capi.sqlite3_js_vfs_create_file(pool.vfsName, name, bytes);
+  }
+
+  private async _open(): Promise<DatabaseInfo> {
+    const { sqlite3, pool } = await this._pool();
     const file = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
     if (this._exposeStatements) {
       const counts = countFileIo();
@@ -104,10 +131,9 @@ export class DatabaseWorkerService {
       );
       this._fileIo = counts;
     }
-    const opened = applyConnectionPragmas(new WasmSqliteConnection(sqlite3, file));
-    const db = new AppDatabase(opened.connection);
-    // Creates or upgrades the schema now, so a file that cannot open fails here.
-    void db.connection;
+    // Creates or upgrades the schema now, so a file that cannot open fails here, and closed again.
+    const opened = openAppDatabase(new WasmSqliteConnection(sqlite3, file));
+    const db = opened.db;
     relaySyncEnqueuedPerBatch(db, () => this._events.onSyncEnqueued());
     if (this._exposeStatements) {
       db.onWatchBatch((reran) => {
@@ -118,7 +144,7 @@ export class DatabaseWorkerService {
     const handlers = storageHandlers(db);
     Object.assign(this.calls, handlers.calls);
     Object.assign(this.streams, handlers.streams);
-    this._connection = opened.connection;
+    this._connection = db.connection;
     return { fileName: databaseFileName, sqliteVersion: sqlite3.version.libVersion, journalMode: opened.journalMode };
   }
 

@@ -210,21 +210,29 @@ describe.each(adapters)('DataBackupCubit on $name', (adapter) => {
       {
         name: 'another format',
         content: bytes('{"format": "other"}'),
-        text: 'Import failed: FormatError: Unsupported backup format: other',
+        text: 'Import failed: FormatError: Unsupported backup format: other (expected penwick-local-v1)',
       },
-      { name: 'text that is not JSON', content: bytes('{"format": '), text: 'Import failed: SyntaxError' },
+      {
+        name: 'text that is not JSON',
+        content: bytes('{"format": '),
+        text: 'Import failed: This file is not a Penwick backup',
+      },
       {
         name: 'bytes that are not UTF-8',
         content: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
-        text: 'Import failed: TypeError',
+        text: 'Import failed: This file is not a Penwick backup',
+      },
+      {
+        name: 'a picture',
+        content: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48]),
+        text: 'Import failed: This file is not a Penwick backup',
       },
     ])('of $name fails, shows why and changes nothing', async ({ content, text }) => {
       await seed(repository);
       picker.next.push({ name: 'bad.json', bytes: content });
       const cubit = make();
       await cubit.importJson();
-      expect(toasts).toHaveLength(1);
-      expect(toasts[0]?.startsWith(text)).toBe(true);
+      expect(toasts).toEqual([text]);
       expect(await entryCount(repository)).toBe(2);
       expect(busyStates).toEqual([true, false]);
     });

@@ -32,9 +32,30 @@ export function backupFileName(now: Date): string {
   return `penwick-backup-${date}T${time}.json`;
 }
 
+/** A picked file that holds no JSON text at all; the toast gives only its plain reason. */
+class NotBackupFileError extends Error {
+  override readonly name = 'NotBackupFileError';
+
+  constructor(
+    message: string,
+    override readonly cause: unknown,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The error's text form, as the failure toasts show it. */
 function errorText(error: unknown): string {
   return String(error);
+}
+
+/** What the log keeps of a failure: for a file that is no backup, also why it could not be read. */
+function loggedText(error: unknown): string {
+  return error instanceof NotBackupFileError ? `${error.message}: ${String(error.cause)}` : errorText(error);
 }
 
 /**
@@ -87,9 +108,15 @@ export class DataBackupCubit extends Cubit<DataBackupState> {
     this.emit({ busy: true });
     try {
       if (picked.bytes === undefined) throw new FormatError('The picked file could not be read', picked.name);
-      // Strict decoding: a file that is not UTF-8 fails instead of importing replacement characters.
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(picked.bytes);
-      const json: unknown = JSON.parse(text);
+      let text: string;
+      let json: unknown;
+      try {
+        // Strict decoding: a file that is not UTF-8 fails instead of importing replacement characters.
+        text = new TextDecoder('utf-8', { fatal: true }).decode(picked.bytes);
+        json = JSON.parse(text);
+      } catch (cause) {
+        throw new NotBackupFileError(this._translations().dataBackup.notBackupFile, cause);
+      }
       if (!isJsonObject(json)) throw new FormatError('Root JSON must be an object', text);
       const result = await this._services.repository.importLocalSnapshot(LocalDataSnapshot.fromJson(json));
       if (!this.isClosed) {
@@ -98,7 +125,7 @@ export class DataBackupCubit extends Cubit<DataBackupState> {
         );
       }
     } catch (error) {
-      debugLog(`Backup import failed: ${errorText(error)}`);
+      debugLog(`Backup import failed: ${loggedText(error)}`);
       if (!this.isClosed) this._toast(this._translations().dataBackup.importFailed({ error: errorText(error) }));
     } finally {
       if (!this.isClosed) this.emit({ busy: false });
