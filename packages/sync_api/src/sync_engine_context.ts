@@ -45,6 +45,11 @@ export interface SyncPassContext {
 
 /** Push batch size, pull page size, and the rows one apply call takes (also the ids one filter by id names). */
 export const syncPushBatchSize = 500;
+/**
+ * The JSON bytes of the payloads one push sends at most; the server takes twice as many in a
+ * call, so a batch is never refused for its size. A single larger change goes alone.
+ */
+export const syncPushBatchBytes = 4 * 1024 * 1024;
 export const syncPullPageSize = 500;
 export const syncApplyChunkSize = 100;
 /** Subtracted from the last pulled stamp, so rows a slower server transaction stamped earlier still arrive. */

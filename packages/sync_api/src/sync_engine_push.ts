@@ -1,7 +1,13 @@
 import type { LocalChange } from './models/local_change';
 import type { SyncJsonValue } from './models/sync_payload';
 import { SyncTable } from './models/sync_table';
-import { endsPass, type SyncPassContext, SyncPassEnded, syncPushBatchSize } from './sync_engine_context';
+import {
+  endsPass,
+  type SyncPassContext,
+  SyncPassEnded,
+  syncPushBatchBytes,
+  syncPushBatchSize,
+} from './sync_engine_context';
 import { SyncException, syncErrorMessage } from './sync_exception';
 
 /** One change the pass could not bring to the server, as the error log records it. */
@@ -20,6 +26,11 @@ export interface PushOutcome {
   /** Entry changes the inline-token gate held back. */
   readonly held: number;
 }
+
+const encoder = new TextEncoder();
+
+/** The size of a change's payload as the request carries it. */
+const payloadBytes = (change: LocalChange) => encoder.encode(JSON.stringify(change.payload)).length;
 
 /** The error of a pushed change that the server answered without a row for it. */
 export function rowNotReturned(table: SyncTable): SyncException {
@@ -67,9 +78,17 @@ export async function pushAllTables(context: SyncPassContext, failedUploads: Fai
           .slice(0, syncPushBatchSize);
         if (kept.length === 0) break;
         const batch: LocalChange[] = [];
+        let bytes = 0;
         for (const change of kept) {
-          if (table === 'entries' && (await gate.shouldHoldChange(change))) held.add(change.queueId);
-          else batch.push(change);
+          if (table === 'entries' && (await gate.shouldHoldChange(change))) {
+            held.add(change.queueId);
+            continue;
+          }
+          // The rest of the read waits for the next cycle once the batch is full.
+          const size = payloadBytes(change);
+          if (batch.length > 0 && bytes + size > syncPushBatchBytes) break;
+          batch.push(change);
+          bytes += size;
         }
         if (batch.length === 0) continue;
         try {

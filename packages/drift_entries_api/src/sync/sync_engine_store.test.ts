@@ -340,6 +340,18 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(await a.store.getLastSyncError()).toBe(`push entries failed: Error: row ${bad} refused`);
     });
 
+    it('pushes a queue heavier than a request may carry in several batches, each within its bytes', async () => {
+      const text = 'x'.repeat(300 * 1024);
+      const ids = a.db.transaction(() => Array.from({ length: 30 }, (_, i) => addTestEntry(a.db, `${i} ${text}`)));
+      world.server.calls.length = 0;
+      expect(await a.engine.syncOnce()).toBe('success');
+      const pushes = world.server.calls.filter((call) => call.kind === 'push' && call.table === 'entries');
+      // About 9 MiB in batches of at most 4 MiB: 13, 13 and 4 entries.
+      expect(pushes.map((call) => call.rows)).toEqual([13, 13, 4]);
+      expect(world.server.rowsOf('entries').size).toBe(ids.length);
+      expect(queued(a)).toEqual([]);
+    });
+
     it('reaches the changes behind those the gate holds and announces the held count', async () => {
       a.db.transaction(() => {
         for (let i = 0; i < 600; i++) addTestEntry(a.db, i < 550 ? `held ${i}` : `free ${i}`);
