@@ -6,6 +6,7 @@ import {
   extractTags,
   localDay,
   type MigrationTarget,
+  migrationCopyEntryId,
   resolveTerminalStatus,
   StateError,
 } from '@penwick/entries_api';
@@ -232,7 +233,8 @@ export class DriftEntriesApiMigration {
         status: destination.status,
         type: row.type,
       },
-      { migratedFromEntryId: row.id, sortOrder },
+      // Every device migrates an entry into the same copy, so two offline migrations leave one live copy.
+      { id: migrationCopyEntryId(row.id), migratedFromEntryId: row.id, sortOrder, replaceExisting: true },
     );
     this._tags.rewriteEntryTags(inserted.id, extractTags(row.content));
     this._attachments.copyForMigration(row.id, inserted.id);

@@ -241,6 +241,8 @@ export {
   deterministicEntityId,
   entryTagRowId,
   habitCheckRowId,
+  migrationCopyAttachmentId,
+  migrationCopyEntryId,
   newEntityId,
 } from './utils/entity_ids';
 export { EntryDocumentText } from './utils/entry_document_text';

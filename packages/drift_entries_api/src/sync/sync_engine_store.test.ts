@@ -1,7 +1,8 @@
-import { entryTagRowId } from '@penwick/entries_api';
+import { entryTagRowId, MigrationTarget } from '@penwick/entries_api';
 import { SyncStatus, type SyncStatus as SyncStatusValue, SyncTable } from '@penwick/sync_api';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../database/database_base';
+import { DriftEntriesApiMigration } from '../drift_entries_api_migration';
 import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
 import { addTestEntry, type SyncTestDevice, SyncTestWorld } from './sync_test_devices';
 
@@ -409,6 +410,73 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(await b.engine.syncOnce()).toBe('success');
       expect(contentOf(b, 'e-bad')).toBe('from a newer app');
       expect((await b.store.getPullRetry('entries')).size).toBe(0);
+    });
+  });
+
+  describe('migrations on two devices', () => {
+    const live = (device: SyncTestDevice) =>
+      device.db
+        .customSelect(
+          'SELECT "id", "entry_date", "migrated_from_entry_id" AS "from" FROM "entries" WHERE "deleted_at" IS NULL ' +
+            'ORDER BY "id"',
+        )
+        .map((row) => ({ id: row.id, from: row.from }));
+
+    it('leave one live copy of an open task both migrated offline, the chain whole and the undo working', async () => {
+      const task = addTestEntry(a.db, 'call the bank');
+      await a.engine.syncOnce();
+      world.time.advance(2000);
+      await b.engine.syncOnce();
+      a.offline = true;
+      b.offline = true;
+      await new DriftEntriesApiMigration(a.db).migrateSubtreeAuto(task, MigrationTarget.toDate(new Date(2026, 2, 5)));
+      world.time.advance(3000);
+      await new DriftEntriesApiMigration(b.db).migrateSubtreeAuto(task, MigrationTarget.toDate(new Date(2026, 2, 6)));
+      a.offline = false;
+      b.offline = false;
+      for (let round = 0; round < 2; round++) {
+        for (const device of [a, b]) {
+          world.time.advance(2000);
+          expect(await device.engine.syncOnce(), device.name).toBe('success');
+        }
+      }
+      const copies = [...world.server.rowsOf('entries').values()].filter(
+        (row) => row.deleted_at === null && row.migrated_from_entry_id === task,
+      );
+      expect(copies).toHaveLength(1);
+      const copy = copies[0]?.id as string;
+      for (const device of [a, b]) {
+        expect(live(device), device.name).toEqual(
+          [
+            { id: task, from: null },
+            { id: copy, from: task },
+          ].sort((x, y) => String(x.id).localeCompare(String(y.id))),
+        );
+        expect(device.db.entriesDao.getRow(task).status, device.name).toBe('migrated');
+        expect(device.db.entriesDao.findMigratedDescendant(task)?.id, device.name).toBe(copy);
+      }
+      // The newer migration, b's, decided the day.
+      expect(b.db.entriesDao.getRow(copy).entryDate.getDate()).toBe(6);
+      const onA = new DriftEntriesApiMigration(a.db);
+      expect(await onA.canUnmigrateEntry(task)).toBe(true);
+      await onA.unmigrateEntry(task);
+      world.time.advance(2000);
+      await a.engine.syncOnce();
+      world.time.advance(2000);
+      await b.engine.syncOnce();
+      for (const device of [a, b]) {
+        expect(live(device), device.name).toEqual([{ id: task, from: null }]);
+        expect(device.db.entriesDao.getRow(task).status, device.name).toBe('open');
+      }
+      // Migrating again brings the same copy back to life.
+      world.time.advance(2000);
+      await new DriftEntriesApiMigration(b.db).migrateSubtreeAuto(task, MigrationTarget.toDate(new Date(2026, 2, 9)));
+      expect(b.db.entriesDao.findMigratedDescendant(task)?.id).toBe(copy);
+      await b.engine.syncOnce();
+      world.time.advance(2000);
+      await a.engine.syncOnce();
+      expect(live(a)).toEqual(live(b));
+      expect(a.db.entriesDao.getRow(copy).entryDate.getDate()).toBe(9);
     });
   });
 

@@ -19,3 +19,16 @@ export function entryTagRowId(entryId: string, tagId: string): string {
 export function habitCheckRowId(habitId: string, dayKey: string): string {
   return deterministicEntityId(`penwick.habit_check:${habitId}:${dayKey}`);
 }
+
+/**
+ * Id of the open copy that migrating or scheduling an entry makes: every device that migrates
+ * the same entry makes the same copy, so two offline migrations meet in one row.
+ */
+export function migrationCopyEntryId(sourceEntryId: string): string {
+  return deterministicEntityId(`penwick.entry_migration:${sourceEntryId}`);
+}
+
+/** Id of the copy of an attachment that goes with a migrated entry's copy. */
+export function migrationCopyAttachmentId(sourceAttachmentId: string): string {
+  return deterministicEntityId(`penwick.attachment_migration:${sourceAttachmentId}`);
+}

@@ -1,4 +1,10 @@
-import { ArgumentError, type Attachment, createAttachment, newEntityId } from '@penwick/entries_api';
+import {
+  ArgumentError,
+  type Attachment,
+  createAttachment,
+  migrationCopyAttachmentId,
+  newEntityId,
+} from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
 import { JiffyConverter } from '../converters/jiffy_converter';
@@ -131,8 +137,9 @@ export class AttachmentsDao {
     if (rows.length === 0) return;
     const now = this._db.clock.now();
     for (const row of rows) {
-      const id = newEntityId();
-      this._db.insert(Attachments, {
+      // Every device copies an attachment under the same id, and a copy undone comes back to life.
+      const id = migrationCopyAttachmentId(row.id);
+      this._db.insertOnConflictUpdate(Attachments, {
         id,
         entryId: destinationEntryId,
         kind: row.kind,
@@ -142,6 +149,7 @@ export class AttachmentsDao {
         byteSize: row.byteSize,
         createdAt: row.createdAt,
         updatedAt: now,
+        deletedAt: null,
       });
       enqueueSync(this._db, 'attachments', id);
       this._files.ensureTracked(row.relativePath, 'pendingUpload');

@@ -134,6 +134,8 @@ export interface InsertEntryOptions {
   readonly migratedFromEntryId?: string;
   readonly sortOrder?: number;
   readonly notifySync?: boolean;
+  /** A row of that id, deleted or not, is overwritten and made live instead of refused. */
+  readonly replaceExisting?: boolean;
 }
 
 export interface RelocateEntryFields {
@@ -513,7 +515,11 @@ export class EntriesDao {
       const now = this.db.clock.now();
       const id = options.id ?? newEntityId();
       const sortOrder = options.sortOrder ?? this.nextSortOrder(fields.collectionId);
-      this.db.insert(Entries, {
+      const write = (values: EntriesCompanion) =>
+        options.replaceExisting
+          ? this.db.insertOnConflictUpdate(Entries, { ...values, deletedAt: null })
+          : this.db.insert(Entries, values);
+      write({
         createdAt: now,
         updatedAt: now,
         id,
