@@ -167,7 +167,8 @@ export class SyncEngine {
       if (!initial) await pullFirstSyncWindow(this._context, this._clock.now());
       const pullError = await pullAllTables(this._context);
       if (!initial && pullError === null) await this._store.setInitialPullComplete(true);
-      const push = await pushAllTables(this._context, failedUploads);
+      await this._store.settleAppliedRows();
+      const push = await this._pushAndSettle(failedUploads);
       if (push.error instanceof SyncCanceled) throw push.error;
       this._announceHeld(push.held);
       const error = pullError ?? push.error;
@@ -192,7 +193,7 @@ export class SyncEngine {
       this._announce(SyncStatus.copyWith(this._status, 'running', { clearError: true }));
       await this._store.setLastSyncAt(startedAt);
       await this._prepare();
-      const push = await pushAllTables(this._context, failedUploads);
+      const push = await this._pushAndSettle(failedUploads);
       if (push.error instanceof SyncCanceled) throw push.error;
       this._announceHeld(push.held);
       if (push.error !== null) throw push.error;
@@ -202,6 +203,13 @@ export class SyncEngine {
     } finally {
       this._running = false;
     }
+  }
+
+  /** The push, and once more when the rows the server answered with needed local repairs. */
+  private async _pushAndSettle(failedUploads: FailedUpload[]) {
+    const push = await pushAllTables(this._context, failedUploads);
+    if (push.error !== null || (await this._store.settleAppliedRows()) === 0) return push;
+    return pushAllTables(this._context, failedUploads);
   }
 
   private async _prepare(): Promise<void> {

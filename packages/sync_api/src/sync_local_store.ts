@@ -69,6 +69,12 @@ export interface SyncLocalStore {
   localPayloads(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, SyncPayload>>;
   /** Writes every row in one transaction; a failing row is recorded and the others still apply. */
   applyRemoteRows(rows: readonly RemoteRow[]): Promise<RemoteBatchApplyResult>;
+  /**
+   * Brings what local rows derive from others back in step after server rows were applied or
+   * answered a push (an entry's tag links follow its text), queuing the repairs as local
+   * edits. Answers how many rows it repaired.
+   */
+  settleAppliedRows(): Promise<number>;
   /** Binds the local data to the signed-in user, or fails when nobody is signed in or it belongs to another. */
   ensureCurrentUserScope(): Promise<void>;
   /** Queues every synchronisable local row once per user and backfill version. */

@@ -23,6 +23,7 @@ import { reconcileSyncPush } from './sync_push_reconcile';
 import { applySyncRemoteRow } from './sync_remote_apply';
 import { syncPayloadsFor } from './sync_row_payload';
 import { syncLocalRowStates } from './sync_row_states';
+import { alignTagLinksWithText, TouchedEntries } from './sync_tag_links';
 
 /** The backfill version in "all_rows_enqueued_for": a marker of another version backfills again. */
 export const syncBackfillVersion = '4';
@@ -47,6 +48,9 @@ const keys = {
  * signed-in user is read afresh on every call.
  */
 export class DriftSyncLocalStore implements SyncLocalStore {
+  /** Entries whose tag links applied server rows may have put out of step with their text. */
+  private readonly _touched = new TouchedEntries();
+
   constructor(
     private readonly _db: AppDatabase,
     private readonly _currentUserId: () => string | null,
@@ -110,7 +114,15 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     if (pushed.length === 0) return createPushReconcileResult();
     const user = this._user();
     if (user === null) throw new SyncException(notSignedInMessage);
-    return reconcileSyncPush(this._db, pushed, returned, user);
+    const settled = reconcileSyncPush(this._db, pushed, returned, user);
+    // The server may have answered with a newer version of a row than the one pushed.
+    for (const row of returned) this._touched.add(row.table, row.id, row.payload);
+    return settled;
+  }
+
+  async settleAppliedRows(): Promise<number> {
+    if (this._touched.isEmpty) return 0;
+    return alignTagLinksWithText(this._db, this._touched.take(this._db));
   }
 
   async removeQueueItems(queueIds: readonly string[]): Promise<void> {
@@ -139,6 +151,7 @@ export class DriftSyncLocalStore implements SyncLocalStore {
       for (const row of rows) {
         try {
           applySyncRemoteRow(this._db, row, { adopted });
+          this._touched.add(row.table, row.id, row.payload);
         } catch (error) {
           failures.set(row.id, error);
         }

@@ -2,6 +2,8 @@ import { entryTagRowId, MigrationTarget } from '@penwick/entries_api';
 import { SyncStatus, type SyncStatus as SyncStatusValue, SyncTable } from '@penwick/sync_api';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from '../database/database_base';
+import { DriftEntriesApiDocuments } from '../drift_entries_api_documents';
+import { DriftEntriesApiEdits } from '../drift_entries_api_edits';
 import { DriftEntriesApiMigration } from '../drift_entries_api_migration';
 import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
 import { addTestEntry, type SyncTestDevice, SyncTestWorld } from './sync_test_devices';
@@ -410,6 +412,76 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(await b.engine.syncOnce()).toBe('success');
       expect(contentOf(b, 'e-bad')).toBe('from a newer app');
       expect((await b.store.getPullRetry('entries')).size).toBe(0);
+    });
+  });
+
+  describe('a tag renamed on one device while another uses it', () => {
+    const tagsOf = (device: SyncTestDevice, id: string) => device.db.tagsDao.tagNamesOfEntry(id).sort();
+    const liveTags = (device: SyncTestDevice) =>
+      device.db
+        .customSelect('SELECT "name" FROM "tags" WHERE "deleted_at" IS NULL ORDER BY "name"')
+        .map((row) => row.name);
+    const settle = async () => {
+      for (let round = 0; round < 2; round++) {
+        for (const device of [a, b]) {
+          world.time.advance(2000);
+          expect(await device.engine.syncOnce(), device.name).toBe('success');
+        }
+      }
+    };
+
+    it.each([
+      ['a new entry', false],
+      ['an entry edited at the same time', true],
+    ])('keeps %s linked to the old tag, which stays live', async (_case, editShared) => {
+      const shared = addTestEntry(a.db, 'milk #home', { tags: ['home'] });
+      await settle();
+      a.offline = true;
+      b.offline = true;
+      await new DriftEntriesApiDocuments(a.db).renameTag('house', 'home');
+      world.time.advance(3000);
+      const edits = new DriftEntriesApiEdits(b.db);
+      let fresh: string | undefined;
+      if (editShared) await edits.updateContent(shared, 'more milk #home');
+      else fresh = addTestEntry(b.db, 'bread #home', { tags: ['home'] });
+      a.offline = false;
+      b.offline = false;
+      await settle();
+      for (const device of [a, b]) {
+        if (editShared) {
+          expect(contentOf(device, shared), device.name).toBe('more milk #home');
+          expect(tagsOf(device, shared), device.name).toEqual(['home']);
+          expect(liveTags(device), device.name).toEqual(['home']);
+        } else {
+          expect(tagsOf(device, shared), device.name).toEqual(['house']);
+          expect(tagsOf(device, fresh as string), device.name).toEqual(['home']);
+          expect(liveTags(device), device.name).toEqual(['home', 'house']);
+        }
+        expect(await device.store.pendingQueueCount(), device.name).toBe(0);
+      }
+      const serverTags = [...world.server.rowsOf('tags').values()].filter((row) => row.deleted_at === null);
+      expect(serverTags.map((row) => row.name).sort()).toEqual(liveTags(a));
+    });
+
+    it('keeps the local content of a tag renamed while its push is in flight, once the server answers', async () => {
+      const id = addTestEntry(a.db, 'milk #home', { tags: ['home'] });
+      await a.engine.syncOnce();
+      world.time.advance(2000);
+      a.db.entriesDao.updateContent(id, 'milk and #home');
+      const push = world.server.pushChanges.bind(world.server);
+      world.server.pushChanges = async (table, changes) => {
+        const answer = await push(table, changes);
+        if (table === 'entries') await new DriftEntriesApiDocuments(a.db).renameTag('house', 'home');
+        return answer;
+      };
+      expect(await a.engine.syncOnce()).toBe('success');
+      world.server.pushChanges = push;
+      // The server's answer, the text before the rename, did not overwrite the rename.
+      expect(contentOf(a, id)).toBe('milk and #house');
+      expect(tagsOf(a, id)).toEqual(['house']);
+      world.time.advance(2000);
+      expect(await a.engine.syncOnce()).toBe('success');
+      expect(world.server.rowsOf('entries').get(id)?.content).toBe('milk and #house');
     });
   });
 
