@@ -185,6 +185,30 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(contentOf(a, id)).toBe('edited on b');
     });
 
+    it.each([
+      [300, 'local edit', 'kept: the same second'],
+      [999, 'local edit', 'kept: the same second'],
+      [1000, 'server text', 'applied: a second newer'],
+      [1700, 'server text', 'applied: a second newer'],
+    ])('a server row %i ms newer than a queued local edit: %s is %s', async (laterMs, wins) => {
+      const id = addTestEntry(a.db, 'first');
+      await a.engine.syncOnce();
+      world.time.advance(5000);
+      a.db.entriesDao.updateContent(id, 'local edit');
+      const local = a.db.entriesDao.getRow(id).updatedAt.getTime();
+      world.server.userId = 'u1';
+      const stored = world.server.rowsOf('entries').get(id) ?? {};
+      world.server.seed('entries', {
+        ...stored,
+        content: 'server text',
+        updated_at: new Date(local + laterMs).toISOString(),
+      });
+      world.time.advance(2000);
+      expect(await a.engine.syncOnce()).toBe('success');
+      expect(contentOf(a, id)).toBe(wins);
+      expect(world.server.rowsOf('entries').get(id)?.content).toBe(wins);
+    });
+
     it('keeps the newer edit when the older one is pushed last by a pass that ran at the same time', async () => {
       const id = addTestEntry(a.db, 'first');
       await a.engine.syncOnce();
