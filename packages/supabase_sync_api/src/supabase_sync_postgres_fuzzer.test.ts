@@ -83,7 +83,7 @@ describe.skipIf(postgresUrl === undefined)('sync fuzzer through the adapter, the
     try {
       const devices = [await world.addDevice(better as never, 'a'), await world.addDevice(better as never, 'b')];
       for (const device of devices) {
-        addTestEntry(device.db, `from ${device.name}`, { tags: ['work'] });
+        addTestEntry(device.db, `from ${device.name} #work`, { tags: ['work'] });
         device.db.periodReviewsDao.upsert({ type: 'daily', period: '2026-03-04', body: `review ${device.name}` });
         world.time.advance(1000);
       }

@@ -31,12 +31,12 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
 
   describe('a pass', () => {
     it('binds the data, queues what was written before sign-in once, pushes it and records success', async () => {
-      const id = addTestEntry(a.db, 'Buy milk', { tags: ['home'] });
+      const id = addTestEntry(a.db, 'Buy milk #home', { tags: ['home'] });
       const statuses: SyncStatusValue[] = [];
       a.engine.statusChanges.subscribe((status) => statuses.push(status));
       a.db.customStatement('DELETE FROM "sync_queue"', [], ['sync_queue']);
       expect(await a.engine.syncOnce()).toBe('success');
-      expect(world.server.rowsOf('entries').get(id)?.content).toBe('Buy milk');
+      expect(world.server.rowsOf('entries').get(id)?.content).toBe('Buy milk #home');
       expect(world.server.rowsOf('tags').size).toBe(1);
       expect(world.server.rowsOf('entryTags').size).toBe(1);
       expect(queued(a)).toEqual([]);
@@ -131,7 +131,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
     });
 
     it('fails with an earlier push error when a cancel is noticed in the last table', async () => {
-      addTestEntry(a.db, 'x', { tags: ['refused'] });
+      addTestEntry(a.db, 'x #refused', { tags: ['refused'] });
       a.db.periodReviewsDao.upsert({ type: 'daily', period: '2026-03-04', body: 'Good day' });
       world.server.verdict = (table, payload) => {
         if (table === 'periodReviews') a.engine.cancel();
