@@ -60,12 +60,13 @@ test.describe('the Habits tab on a phone', () => {
   test('swiping back one week titles the grid with that week’s number', async ({ page }) => {
     await openHabitsTab(page, [{ id: 'read', title: 'Read' }]);
     const title = page.locator('[data-habits-period-title]');
-    await expect(title).toHaveText('W11');
+    // Sunday weeks: the week of 8 March starts on day 67 of the year, the one before on day 60.
+    await expect(title).toHaveText('W10');
     const box = (await currentPage(page).boundingBox()) as { x: number; y: number; width: number; height: number };
     const finger = await Finger.on(page);
     const y = box.y + 200;
     await finger.down({ x: 60, y }).moveTo({ x: 340, y }, 12).up().done();
-    await expect(title).toHaveText('W10');
+    await expect(title).toHaveText('W09');
     await expect(currentPage(page).locator('[data-period-list]')).toHaveAttribute('data-period-list', /2026-03-0[12]/);
   });
 
@@ -112,10 +113,10 @@ test.describe('the Habits tab without habits', () => {
     await app.mainTab('Habits').click();
     await expect(page.getByText('No habits yet — tap + to add one')).toBeVisible();
     const title = page.locator('[data-habits-period-title]');
-    await expect(title).toHaveText('W11');
+    await expect(title).toHaveText('W10');
     await title.click();
     await page.getByRole('gridcell', { name: '25' }).getByRole('button').click();
-    await expect(title).toHaveText('W13');
+    await expect(title).toHaveText('W12');
     await expect(page.getByRole('gridcell', { name: '25' })).toHaveCount(0);
   });
 });

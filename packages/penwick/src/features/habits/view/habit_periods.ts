@@ -1,4 +1,4 @@
-import { addDays, addMonths, addWeeks, differenceInCalendarDays, startOfMonth } from 'date-fns';
+import { addDays, addMonths, addWeeks, differenceInCalendarDays, getDayOfYear, startOfMonth } from 'date-fns';
 import { startOfJiffyWeek } from '../../../core/period/date_locale';
 
 /** The first day of the focused day's month, or of its week by the week start in force. */
@@ -25,4 +25,12 @@ export function habitRangeAround(month: boolean, focus: Date): { from: Date; to:
   }
   const w = startOfJiffyWeek(focus);
   return { from: addDays(w, -7), to: addDays(w, 14) };
+}
+
+/**
+ * The week title of the tab: "W" and the whole part of (d + 9) / 7 in two digits, d being the day of the year of
+ * the week's first day; it runs to W53 and is not reset where a week holds 1 January.
+ */
+export function habitWeekTitle(first: Date): string {
+  return `W${String(Math.trunc((getDayOfYear(first) + 9) / 7)).padStart(2, '0')}`;
 }

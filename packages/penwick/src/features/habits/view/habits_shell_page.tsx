@@ -18,7 +18,6 @@ import { NEVER } from 'rxjs';
 import { SelectedDateCubit } from '../../../core/period/bloc/selected_date_cubit';
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
 import { currentDateLocale, currentWeekStartsOn, startOfJiffyWeek } from '../../../core/period/date_locale';
-import { displayWeekNumber } from '../../../core/period/display_week_number';
 import { MarkedTableCalendar, type StartingDayOfWeek } from '../../../core/period/marked_table_calendar';
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
 import { AppToast } from '../../../core/toast';
@@ -35,7 +34,7 @@ import { openHabitTimerPage } from '../habit_timer_navigation';
 import { showDurationTimerPickerSheet } from '../widgets/habit_duration_picker_sheet';
 import { HabitPeriodList } from './habit_grid';
 import { HabitPeriodPageView } from './habit_period_page_view';
-import { habitPeriodDays, habitPeriodOf, habitRangeAround } from './habit_periods';
+import { habitPeriodDays, habitPeriodOf, habitRangeAround, habitWeekTitle } from './habit_periods';
 import { type HabitTimerSource, StandInHabitTimer } from './habit_timer_source';
 import { type HabitViewport, HabitWeekLayout, isPadLandscape, useHabitViewport } from './habit_week_layout';
 import styles from './habits_shell_page.module.css';
@@ -181,7 +180,9 @@ function HabitsShellBody({
     const start = focusCubit.state;
     const { result } = router.showLocal({
       presentation: 'sheet',
-      label: month ? format(start, 'MMM yyyy', { locale: currentDateLocale() }) : displayWeekNumber(start),
+      label: month
+        ? format(start, 'MMM yyyy', { locale: currentDateLocale() })
+        : habitWeekTitle(habitPeriodOf(false, start)),
       build: (close) => (
         <HabitsPeriodPickerSheet
           month={month}
@@ -280,7 +281,7 @@ function HabitsTitle({ month, focus, viewport, onOpenPicker }: HabitsTitleProps)
         data-habits-period-title
         onClick={onOpenPicker}
       >
-        {month ? format(first, 'MMM yyyy', { locale }) : displayWeekNumber(first)}
+        {month ? format(first, 'MMM yyyy', { locale }) : habitWeekTitle(first)}
       </button>
       {month ? <HabitMonthDayLabels days={days} /> : <HabitWeekdayLabels days={days} />}
     </div>
