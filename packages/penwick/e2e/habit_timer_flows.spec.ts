@@ -35,11 +35,13 @@ const bar = (page: Page) => page.locator('[data-habit-timer-bar]');
 const timerButton = (page: Page) => timerPage(page).getByRole('button', { name: /Hold to stop/ });
 
 /** Opens the Habits tab with one duration habit and starts its timer from today's cell. */
-async function startReading(page: Page): Promise<AppPage> {
+async function startReading(page: Page, colorKey?: string): Promise<AppPage> {
   const app = new AppPage(page);
   await app.open();
   await app.expectJournalReady();
-  await seedHabits(page, [{ id: 'read', title: 'Read', metric: 'duration', targetValue: 30, iconKey: 'fluent:book' }]);
+  await seedHabits(page, [
+    { id: 'read', title: 'Read', metric: 'duration', targetValue: 30, iconKey: 'fluent:book', colorKey },
+  ]);
   await app.mainTab('Habits').click();
   await page.locator('[data-current="true"] [data-habit-row="read"] [data-day="2026-03-10"]').click();
   await expect(display(page)).toHaveAttribute('aria-label', /^00:00:0\d$/);
@@ -94,6 +96,40 @@ test.describe('the habit timer on a phone', () => {
     await expect.poll(() => storedMinutes(page, 'read')).toBe(10);
     await expect.poll(() => shownTimerNotifications(page)).toEqual([]);
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a yellow habit's digits and title read at 4.5:1 on the page in the ${scheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await startReading(page, 'yellow');
+      const ratios = await timerPage(page).evaluate((root) => {
+        const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const luminance = (css: string) => {
+          const [r, g, b] = rgb(css).map((v) => {
+            const c = v / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          }) as [number, number, number];
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const ratio = (a: string, b: string) => {
+          const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+          return (hi + 0.05) / (lo + 0.05);
+        };
+        // The digits and the title sit below the gradient, on the page's surface.
+        const probe = document.createElement('div');
+        probe.style.background = 'var(--penwick-surface)';
+        root.append(probe);
+        const surface = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        const colorOf = (selector: string) => getComputedStyle(root.querySelector(selector) as Element).color;
+        return {
+          digits: ratio(colorOf('[data-habit-timer-display]'), surface),
+          title: ratio(colorOf('h2'), surface),
+        };
+      });
+      expect(ratios.digits).toBeGreaterThanOrEqual(4.5);
+      expect(ratios.title).toBeGreaterThanOrEqual(4.5);
+    });
+  }
 
   test('the bar follows every tab, opens the page and stops with a hold', async ({ page }) => {
     const app = await startReading(page);

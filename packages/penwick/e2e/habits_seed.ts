@@ -5,6 +5,8 @@ export interface SeedHabit {
   readonly title: string;
   readonly targetValue?: number;
   readonly iconKey?: string;
+  /** "teal" when absent. */
+  readonly colorKey?: string;
   /** A count habit when absent. */
   readonly metric?: 'count' | 'duration';
   /** "yyyy-MM-dd"; 1 January 2026 when absent. */
@@ -13,7 +15,7 @@ export interface SeedHabit {
   readonly reminderTimes?: string;
 }
 
-/** Daily teal habits in the given order, created through the app's habit repository. */
+/** Daily habits, teal unless told, in the given order, created through the app's habit repository. */
 export async function seedHabits(page: Page, habits: readonly SeedHabit[]): Promise<void> {
   await page.evaluate(async (list) => {
     const hooks = (globalThis as unknown as { penwickTest: { repositories: { habitRepository: unknown } } })
@@ -24,7 +26,7 @@ export async function seedHabits(page: Page, habits: readonly SeedHabit[]): Prom
       await repository.createHabit({
         shortTitle: undefined,
         iconKey: habit.iconKey,
-        colorKey: 'teal',
+        colorKey: habit.colorKey ?? 'teal',
         sortOrder: index,
         kind: 'build',
         metric: habit.metric ?? 'count',

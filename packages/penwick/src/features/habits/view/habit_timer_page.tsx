@@ -8,13 +8,16 @@ import {
   useOptionalRouteEntry,
   useRepository,
 } from '@penwick/platform';
-import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
+import type { CSSProperties } from 'react';
+import { argbToCss } from '../../../core/entry/argb_color';
 import { HabitIcon } from '../../../core/entry/habit_icon';
 import { FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
+import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { useTranslations } from '../../../l10n';
 import { HabitTimerCubit } from '../bloc/habit_timer_cubit';
 import { HabitWatchBloc } from '../bloc/habit_watch_bloc';
 import { HabitColor } from '../habit_color';
+import { habitColorScheme } from '../habit_color_scheme';
 import type { HabitTimerState } from '../habit_timer_record';
 import { AnimatedTimerDisplay } from '../widgets/animated_timer_display';
 import { HabitIconView } from '../widgets/habit_icon_view';
@@ -76,19 +79,23 @@ function HabitTimerScaffold({ habit, cubit }: ScaffoldProps) {
   const t = useTranslations();
   const routed = useOptionalRouteEntry();
   const paused = useBlocSelector(cubit, (state) => state.isPaused);
-  const primary = argbToCss(HabitColor.resolve(habit.colorKey) | 0xff000000);
-  const container = withOpacity(primary, 0.22);
+  const dark = useAppDark();
+  // Everything below draws in the scheme grown from the habit colour, in the theme's brightness.
+  const scheme = habitColorScheme(HabitColor.resolve(habit.colorKey), dark);
+  const primary = argbToCss(scheme.primary);
+  const container = argbToCss(scheme.primaryContainer);
+  const themed = {
+    '--penwick-surface': argbToCss(scheme.surface),
+    '--penwick-on-surface': argbToCss(scheme.onSurface),
+    background: `linear-gradient(to bottom, ${container} 0%, ${argbToCss(scheme.surface)} 35%)`,
+  } as CSSProperties;
   const iconKey = HabitIcon.resolveKey(habit.iconKey);
   const emoji = HabitIcon.tryParse(iconKey)?.kind === 'emoji';
   const minimize = () => {
     if (routed?.router.stack.includes(routed.entry)) routed.router.remove(routed.entry);
   };
   return (
-    <div
-      className={styles.page}
-      style={{ background: `linear-gradient(to bottom, ${container} 0%, var(--penwick-surface) 35%)` }}
-      data-habit-timer-page={habit.id}
-    >
+    <div className={styles.page} style={themed} data-habit-timer-page={habit.id}>
       <div className={styles.appBar}>
         <PenwickAppBar
           title=""
@@ -130,6 +137,7 @@ function HabitTimerScaffold({ habit, cubit }: ScaffoldProps) {
         <LongPressStopButton
           primary={primary}
           primaryContainer={container}
+          hintColor={argbToCss(scheme.onSurfaceVariant)}
           paused={paused}
           onTap={() => void (cubit.state.isPaused ? cubit.resume() : cubit.pause())}
           onStop={() => void cubit.stop()}

@@ -14,6 +14,8 @@ export interface LongPressStopButtonProps {
   /** The scheme's primary colour and its container colour, as CSS colours. */
   readonly primary: string;
   readonly primaryContainer?: string;
+  /** The colour of the hint under the page form's button. */
+  readonly hintColor?: string;
   readonly paused: boolean;
   readonly onTap: () => void;
   readonly onStop: () => void;
@@ -24,7 +26,7 @@ export interface LongPressStopButtonProps {
 
 /** A tap pauses or resumes; holding it for the press time and then the hold time stops. */
 export function LongPressStopButton(props: LongPressStopButtonProps) {
-  const { primary, primaryContainer, paused, holdMs, diameter, compact } = props;
+  const { primary, primaryContainer, hintColor, paused, holdMs, diameter, compact } = props;
   const t = useTranslations();
   const [holding, setHolding] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -155,7 +157,10 @@ export function LongPressStopButton(props: LongPressStopButtonProps) {
       <div className={styles.scaled} data-holding={holding}>
         {button}
       </div>
-      <div className={styles.hint} style={{ color: 'color-mix(in srgb, var(--penwick-on-surface) 45%, transparent)' }}>
+      <div
+        className={styles.hint}
+        style={{ color: hintColor ?? 'color-mix(in srgb, var(--penwick-on-surface) 45%, transparent)' }}
+      >
         {hint}
       </div>
       {holding && (
