@@ -193,6 +193,37 @@ test("a day of the month heatmap and a past trend point open that day's daily lo
   await expect(shownDay(page)).toHaveAttribute('data-day', first);
 });
 
+for (const width of [390, 1200]) {
+  test(`at ${width} pixels a day of the year heatmap is a small square named by its day and count`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 900 });
+    await openLogStats(page);
+    await page.getByRole('tab', { name: 'Year' }).click();
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return {
+        key: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+        name: d.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }),
+      };
+    });
+    const day = page.locator(`[data-testid="stats-year-day"][data-day="${today.key}"]`);
+    await page.getByTestId('stats-year-grid').scrollIntoViewIfNeeded();
+    // The grid's rows are built as they scroll into view.
+    await expect(async () => {
+      await page.mouse.move(width / 2, 450);
+      await page.mouse.wheel(0, 300);
+      await expect(day).toHaveCount(1, { timeout: 100 });
+    }).toPass();
+    await day.scrollIntoViewIfNeeded();
+    await expect(day).toHaveAccessibleName(`${today.name}: 5 entries`);
+    const square = (await day.locator('span').boundingBox()) as { width: number; height: number };
+    expect(Math.abs(square.width - square.height)).toBeLessThan(0.5);
+    expect(square.width).toBeLessThanOrEqual(16);
+    expect(square.width).toBeGreaterThanOrEqual(10);
+  });
+}
+
 test('Habit stats: a block per habit with its ring; a tap opens the habit', async ({ page }) => {
   const app = new AppPage(page);
   await app.open('/stats');

@@ -232,6 +232,7 @@ function MonthGridSliver({ range, counts, today, weekStartsOn, onOpenDay }: Cale
 const yearRowHeight = 18;
 
 function YearGridSliver({ range, counts, today, weekStartsOn, onOpenDay }: CalendarProps) {
+  const s = useTranslations().stats;
   const grid = statsYearGrid(range, weekStartsOn);
   const year = range.start.getFullYear();
   const monthName = new Intl.DateTimeFormat(dateLocaleTag(), { month: 'short' });
@@ -253,25 +254,27 @@ function YearGridSliver({ range, counts, today, weekStartsOn, onOpenDay }: Calen
               </span>
               {Array.from({ length: 7 }, (_, i) => {
                 const day = addLocalDays(rowStart, i);
-                const inside = StatsDateRange.contains(range, day);
-                const isToday = inside && sameDay(day, today);
-                const style = {
-                  background: inside ? heat(counts.get(formatLocalDay(day)) ?? 0) : 'transparent',
-                  ...(isToday ? { border: `1.2px solid ${accentCss}` } : {}),
-                };
-                return inside ? (
+                const key = formatLocalDay(day);
+                if (!StatsDateRange.contains(range, day)) return <span key={key} className={styles.yearSlot} />;
+                const count = counts.get(key) ?? 0;
+                const isToday = sameDay(day, today);
+                return (
+                  // The whole column takes the tap; the day is drawn as a small square in it.
                   <button
-                    key={formatLocalDay(day)}
+                    key={key}
                     type="button"
-                    className={styles.yearCell}
-                    style={style}
-                    aria-label={statsDayLabel(day)}
+                    className={styles.yearSlot}
+                    aria-label={s.heatmapCell({ date: statsDayLabel(day), count })}
                     data-testid="stats-year-day"
-                    data-day={formatLocalDay(day)}
+                    data-day={key}
+                    data-count={count}
                     onClick={() => onOpenDay(day)}
-                  />
-                ) : (
-                  <span key={formatLocalDay(day)} className={styles.yearCell} style={style} />
+                  >
+                    <span
+                      className={styles.yearCell}
+                      style={{ background: heat(count), ...(isToday ? { border: `1.2px solid ${accentCss}` } : {}) }}
+                    />
+                  </button>
                 );
               })}
             </div>
