@@ -537,8 +537,9 @@ function Pie({ slices, total }: { slices: readonly StatsPieSlice[]; total: numbe
             {shape}
             {share >= 0.08 && (
               <text
-                x={center + (pieRadius / 2) * Math.cos(mid)}
-                y={center + (pieRadius / 2) * Math.sin(mid)}
+                // A lone slice is the whole disc: its title stands in the middle.
+                x={slices.length === 1 ? center : center + (pieRadius / 2) * Math.cos(mid)}
+                y={slices.length === 1 ? center : center + (pieRadius / 2) * Math.sin(mid)}
                 textAnchor="middle"
                 dominantBaseline="central"
                 fontSize={12}

@@ -108,7 +108,7 @@ describe('entry heatmap', () => {
       <BulletHeatmapSliver
         period="year"
         range={range}
-        yearPoints={[]}
+        yearPoints={[point(localDay(2026, 3, 18), { entries: 4 })]}
         heatmapSlots={[]}
         onOpenDay={noDay}
         today={localDay(2026, 3, 18)}
@@ -134,6 +134,9 @@ describe('entry heatmap', () => {
     ]);
     // The days of 2025 in the first row are not tappable.
     expect(screen.getAllByTestId('stats-year-day')).toHaveLength(365);
+    // Each day names its date and its count.
+    expect(screen.getByRole('button', { name: 'March 18, 2026: 4 entries' }).dataset.day).toBe('2026-03-18');
+    expect(screen.getByRole('button', { name: 'January 1, 2026: 0 entries' })).toBeTruthy();
   });
 });
 
@@ -291,6 +294,19 @@ describe('charts', () => {
     rerender(<StatsPieBreakdown slices={slices.map((s) => ({ ...s, value: 0 }))} />);
     expect(screen.getByTestId('stats-pie-placeholder')).toBeTruthy();
     expect(screen.getAllByTestId('stats-share-row').map((r) => r.textContent)).toEqual(['A00%', 'B00%']);
+  });
+
+  it('a lone slice is a full disc whose 100% stands at its centre', () => {
+    const slices = [
+      { label: 'A', value: 4, color: '#e8a33d', swatch: true, indent: 0 },
+      { label: 'B', value: 0, color: '#6b8cae', swatch: true, indent: 0 },
+    ];
+    renderStats(<StatsPieBreakdown slices={slices} />);
+    const svg = screen.getByTestId('stats-pie');
+    const title = screen.getByTestId('stats-pie-title');
+    expect(title.textContent).toBe('100%');
+    const middle = String(Number(svg.getAttribute('width')) / 2);
+    expect([title.getAttribute('x'), title.getAttribute('y')]).toEqual([middle, middle]);
   });
 
   it('a deeper tag is indented, named by its last segment in its root colour and left out of the pie; Other is grey', () => {
