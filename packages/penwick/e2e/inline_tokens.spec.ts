@@ -223,13 +223,21 @@ test('the advance picker of a task three days ahead snaps back from row 7 and Do
     'true',
   );
 
+  // Every row that comes under the band, however briefly.
+  await wheel.getByRole('listbox').evaluate((listbox) => {
+    const seen: string[] = [];
+    (globalThis as { advanceRowsSeen?: string[] }).advanceRowsSeen = seen;
+    new MutationObserver(() => {
+      const text = listbox.querySelector('[aria-selected="true"]')?.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    }).observe(listbox, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
+  });
   // Hovering waits until the sheet has come to rest.
   await wheel.getByRole('listbox').hover();
   await page.mouse.wheel(0, 7 * 36);
-  await expect(wheel.getByRole('option', { name: '7 days before', exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as { advanceRowsSeen?: string[] }).advanceRowsSeen))
+    .toContain('7 days before');
   await expect(wheel.getByRole('option', { name: '3 days before', exact: true })).toHaveAttribute(
     'aria-selected',
     'true',

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { EntryRepository } from '@penwick/entries_repository';
 import { RepositoryProvider } from '@penwick/platform';
+import { Pointer } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { format } from 'date-fns';
 import { Subject } from 'rxjs';
@@ -10,7 +11,7 @@ import type { EntryDatesSource } from './bloc/entry_dates_bloc';
 import { MarkedTableCalendar, type MarkedTableCalendarProps } from './marked_table_calendar';
 import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
 import { wheelSettleMs } from './wheel_picker';
-import { turnWheel, wheelScroller } from './wheel_picker_test_support';
+import { turnWheel, wheelScroller, withoutScrollEnd } from './wheel_picker_test_support';
 import { YearCupertinoPicker, yearChoices } from './year_cupertino_picker';
 
 afterEach(() => {
@@ -141,6 +142,7 @@ describe('YearCupertinoPicker', () => {
     fireEvent.scroll(scroller);
     act(() => {
       vi.advanceTimersByTime(wheelSettleMs);
+      scroller.dispatchEvent(new Event('scrollend'));
     });
     expect(onChanged).not.toHaveBeenCalled();
   });
@@ -187,5 +189,63 @@ describe('MonthYearCupertinoPicker', () => {
     expect(onChanged.mock.calls.map(([date]) => format(date, 'yyyy-MM-dd'))).toEqual(['2027-04-01', '2027-04-01']);
     expect(wheelScroller('month-wheel').scrollTop).toBe(3 * 36);
     expect(within(wheel).getByRole('option', { selected: true }).textContent).toBe('April');
+  });
+  describe('a turn that pauses on its way comes to rest once, where it ends', () => {
+    /** April 2027 chosen, March out of bounds. */
+    const renderApril = () => {
+      vi.useFakeTimers();
+      const onChanged = vi.fn();
+      render(
+        <MonthYearCupertinoPicker
+          selected={new Date(2027, 3, 1)}
+          minimum={new Date(2027, 3, 1)}
+          onChanged={onChanged}
+        />,
+        { wrapper: TranslationProvider },
+      );
+      return onChanged;
+    };
+    const scrollTo = (top: number) => {
+      const scroller = wheelScroller('month-wheel');
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    };
+    const pause = () =>
+      act(() => {
+        vi.advanceTimersByTime(4 * wheelSettleMs);
+      });
+    const expectApril = (onChanged: ReturnType<typeof vi.fn>) => {
+      expect(onChanged.mock.calls.map(([date]) => format(date, 'yyyy-MM-dd'))).toEqual(['2027-04-01']);
+      expect(wheelScroller('month-wheel').scrollTop).toBe(3 * 36);
+      const wheel = screen.getByTestId('month-wheel');
+      expect(within(wheel).getByRole('option', { selected: true }).textContent).toBe('April');
+    };
+
+    it('a finger that stops still and then drags on to March brings the wheel back to April', () =>
+      withoutScrollEnd(() => {
+        const onChanged = renderApril();
+        const finger = new Pointer(wheelScroller('month-wheel'), 'touch').down();
+        scrollTo(3 * 36 - 10);
+        pause();
+        expect(onChanged).not.toHaveBeenCalled();
+        scrollTo(2 * 36);
+        finger.up();
+        pause();
+        expectApril(onChanged);
+      }));
+
+    it('where the browser tells the end of a scroll, a slow scroll rests only at that end', () => {
+      const onChanged = renderApril();
+      const scroller = wheelScroller('month-wheel');
+      fireEvent.wheel(scroller, { deltaY: -36 });
+      scrollTo(3 * 36 - 10);
+      pause();
+      expect(onChanged).not.toHaveBeenCalled();
+      scrollTo(2 * 36);
+      act(() => {
+        scroller.dispatchEvent(new Event('scrollend'));
+      });
+      expectApril(onChanged);
+    });
   });
 });

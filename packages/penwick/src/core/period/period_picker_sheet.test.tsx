@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Pointer, TestStack, testStackRouter } from '@penwick/platform/testing';
+import { TestStack, testStackRouter } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -7,7 +7,7 @@ import { TranslationProvider } from '../../l10n';
 import { knownDateLocales, setDateLocale } from './date_locale';
 import type { LogTabKind } from './log_period';
 import { type LogsFocus, PeriodPickerSheet, PeriodUnitPickerSheet, usePeriodPicker } from './period_picker_sheet';
-import { wheelSettleMs } from './wheel_picker';
+import { turnWheel } from './wheel_picker_test_support';
 
 beforeAll(() => {
   // vaul reads these browser features.
@@ -72,15 +72,7 @@ describe('log period picker', () => {
   it('the month wheel moves the monthly log at every stop and never closes', () => {
     vi.useFakeTimers();
     const onSelect = renderSheet(vi.fn(), 'monthly');
-    const wheel = screen.getByTestId('month-wheel').querySelector('[role="listbox"]') as HTMLElement;
-    for (const row of [3, 5]) {
-      new Pointer(wheel).down();
-      wheel.scrollTop = row * 36;
-      fireEvent.scroll(wheel);
-      act(() => {
-        vi.advanceTimersByTime(wheelSettleMs);
-      });
-    }
+    for (const row of [3, 5]) turnWheel('month-wheel', row);
     expect(calls(onSelect)).toEqual([
       ['monthly', '2026-04-01', false],
       ['monthly', '2026-06-01', false],

@@ -60,6 +60,9 @@ export interface WheelPickerProps {
 /** How long the wheel must be still before it counts as at rest, where `scrollend` is missing. */
 export const wheelSettleMs = 150;
 
+/** Whether the browser says when a scroll, its fling and its snap have ended. */
+const hasScrollEnd = () => typeof window !== 'undefined' && 'onscrollend' in window;
+
 function clampIndex(index: number, count: number): number {
   return Math.min(Math.max(index, 0), Math.max(count - 1, 0));
 }
@@ -121,16 +124,31 @@ export function WheelPicker({
     return () => cancelAnimationFrame(frame);
   }, [index, items.length, rowHeight, indexAt]);
 
+  // A pause of the scroll events is no rest while a finger or the mouse still holds the wheel: the
+  // user may go on turning it, and that turn must come to rest and be reported too.
   const settle = useCallback(() => {
     clearTimeout(settleTimer.current);
     settleTimer.current = undefined;
     const element = scroller.current;
-    if (!element || !moved.current) return;
+    if (!element || !moved.current || held.current) return;
     moved.current = false;
     onSettledRef.current(indexAt(element));
   }, [indexAt]);
 
+  const settleSoon = useCallback(() => {
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(settle, wheelSettleMs);
+  }, [settle]);
+
   useEffect(() => () => clearTimeout(settleTimer.current), []);
+
+  // Where the browser has it, the end of the scroll (after its fling and snap) is the rest.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || !hasScrollEnd()) return undefined;
+    element.addEventListener('scrollend', settle);
+    return () => element.removeEventListener('scrollend', settle);
+  }, [settle]);
 
   /** Takes the row under the band and reports it when it is another one. */
   const observe = useCallback(
@@ -148,8 +166,7 @@ export function WheelPicker({
     const element = scroller.current;
     if (!element) return;
     observe(element);
-    clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(settle, wheelSettleMs);
+    if (!hasScrollEnd()) settleSoon();
   };
 
   const markMoved = () => {
@@ -163,6 +180,7 @@ export function WheelPicker({
 
   const release = () => {
     held.current = false;
+    if (moved.current && !hasScrollEnd()) settleSoon();
   };
 
   useEffect(() => {
@@ -216,10 +234,7 @@ export function WheelPicker({
     if (typeof element.scrollTo === 'function') element.scrollTo({ top, behavior: 'smooth' });
     else element.scrollTop = top;
     // Nothing scrolls when the row is already centred; it still counts as a stop.
-    if (element.scrollTop === top) {
-      clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(settle, wheelSettleMs);
-    }
+    if (element.scrollTop === top) settleSoon();
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
