@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { QuickAddPage } from './quick_add_page';
+import { bluishPixels } from './screen_pixels';
 
 // Search, opened from the Index tab, on a phone.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -101,3 +102,19 @@ test('typing fast runs one search, 300 ms after the last key', async ({ page }) 
   await expect(results(page).getByTestId('search-entry-row')).toHaveCount(1);
   expect(await page.evaluate(() => (globalThis as unknown as { searchesStarted: number }).searchesStarted)).toBe(1);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the clear button of the field draws in the ${scheme} theme's text colour`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openSearch(page);
+    await field(page).fill('dune');
+    const box = (await field(page).boundingBox()) as { x: number; y: number; width: number; height: number };
+    // The cross stands at the field's end.
+    const clip = { x: box.x + box.width - 40, y: box.y, width: 40, height: box.height };
+    const shot = await page.screenshot({ clip });
+    expect(await bluishPixels(page, shot)).toBe(0);
+    await field(page).fill('');
+    const empty = await page.screenshot({ clip });
+    expect(shot.equals(empty)).toBe(false);
+  });
+}
