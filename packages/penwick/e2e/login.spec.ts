@@ -3,12 +3,28 @@ import { AppPage } from './app_page';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test("the sign-in action on today's log asks for the terms once per visit and opens the code page", async ({
-  page,
-}) => {
+/** The account card of the Me tab, which leads to the sign-in page in every build. */
+async function openAccountCard(app: AppPage) {
+  await app.open('/');
+  await app.expectJournalReady();
+  await app.mainTab('Me').click();
+  return app.page.getByTestId('profile-account-card');
+}
+
+test('a build that names no backend offers no sign-in action in the app bars', async ({ page }) => {
   const app = new AppPage(page);
   await app.open('/');
-  const action = page.getByRole('button', { name: 'Sign in to sync your data' });
+  await app.expectLogShown('Day');
+  await expect(page.getByTestId('log-title').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in to sync your data' })).toHaveCount(0);
+  await app.mainTab('Index').click();
+  await expect(page.getByTestId('index-page').getByRole('button', { name: 'Search' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in to sync your data' })).toHaveCount(0);
+});
+
+test('the sign-in page asks for the terms once per visit and opens the code page', async ({ page }) => {
+  const app = new AppPage(page);
+  const action = await openAccountCard(app);
   await action.click();
   const login = page.getByTestId('login-page');
   await expect(login).toBeVisible();
@@ -45,8 +61,7 @@ test("the sign-in action on today's log asks for the terms once per visit and op
 
 test('a sign-in without a configured account layer shows its failure and keeps the step', async ({ page }) => {
   const app = new AppPage(page);
-  await app.open('/');
-  await page.getByRole('button', { name: 'Sign in to sync your data' }).click();
+  await (await openAccountCard(app)).click();
   const login = page.getByTestId('login-page');
   await login.getByRole('checkbox').check();
   await login.getByRole('button', { name: 'Email verification code' }).click();

@@ -1,4 +1,4 @@
-import { type AuthApi, AuthException, type AuthUser } from '@penwick/auth_api';
+import { type AuthApi, AuthException, type AuthUser, UnconfiguredAuthApi } from '@penwick/auth_api';
 import { Bloc, type Emitter } from '@penwick/platform';
 import { debugLog } from '../../../core/startup/debug_log';
 import { AppToast } from '../../../core/toast';
@@ -70,6 +70,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on('AuthAvatarUpdateRequested', (event, emit) =>
       this._updateProfile(emit, () => this._api.updateAvatar(event.bytes, event.mimeType)),
     );
+  }
+
+  /** Whether the build names a backend, so that anyone can sign in at all. */
+  get isConfigured(): boolean {
+    return this._api !== UnconfiguredAuthApi.instance;
   }
 
   private async _onSubscriptionRequested(emit: Emitter<AuthState>): Promise<void> {

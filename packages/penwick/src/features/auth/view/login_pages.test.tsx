@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { type AuthApi, AuthException, AuthUser } from '@penwick/auth_api';
+import { type AuthApi, AuthException, AuthUser, UnconfiguredAuthApi } from '@penwick/auth_api';
 import { BlocProvider, MemoryHistory, RouterView, StackRouter } from '@penwick/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
@@ -281,5 +281,21 @@ describe('login page', () => {
     });
     expect(names()).toEqual(['MainShellRoute']);
     expect(screen.queryByRole('button', { name: 'Agree' })).toBeNull();
+  });
+});
+
+describe('the sign-in action of the app bars', () => {
+  it('is left out in a build that names no backend, where nobody could sign in', () => {
+    cleanup();
+    const unconfigured = new AuthBloc(UnconfiguredAuthApi.instance, { toast: () => {}, log: () => {} });
+    render(
+      <TranslationProvider>
+        <BlocProvider provide={AuthBloc} value={unconfigured}>
+          <UnsyncedLoginAction />
+        </BlocProvider>
+      </TranslationProvider>,
+    );
+    expect(screen.queryByRole('button', { name: 'Sign in to sync your data' })).toBeNull();
+    void unconfigured.close();
   });
 });

@@ -24,8 +24,11 @@ function SignInButton({ bloc }: { readonly bloc: AuthBloc }) {
   );
 }
 
-/** The first app-bar action while nobody is signed in; nothing without an account layer or with a user. */
+/**
+ * The first app-bar action while nobody is signed in; nothing with a user, without an account layer, or in a
+ * build that names no backend, where nobody could sign in.
+ */
 export function UnsyncedLoginAction() {
   const bloc = useOptionalRepository(AuthBloc);
-  return bloc === undefined ? null : <SignInButton bloc={bloc} />;
+  return bloc === undefined || !bloc.isConfigured ? null : <SignInButton bloc={bloc} />;
 }
