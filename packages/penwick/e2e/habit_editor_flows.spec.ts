@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { FluentGlyph } from '../src/core/widgets/fluent_glyphs';
 import { AppPage } from './app_page';
 import { seedHabits } from './habits_seed';
+import { bluishPixels } from './screen_pixels';
 
 /** Tuesday 10 March 2026, mid-morning. */
 const now = new Date(2026, 2, 10, 10, 0);
@@ -37,4 +39,74 @@ test.describe('the habit editor on a phone', () => {
     await editor.getByRole('switch', { name: 'No end date' }).click();
     await expect(editor.getByRole('button', { name: 'Save' })).toBeEnabled();
   });
+
+  test('each row leads with a glyph that says what it sets, and "No end date" is a switch', async ({ page }) => {
+    await page.clock.setFixedTime(now);
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    await seedHabits(page, [{ id: 'walk', title: 'Walk' }]);
+    await app.openLink('/habit/edit?habitId=walk');
+    const editor = page.locator('[data-habit-editor="walk"]');
+    const rows: readonly (readonly [RegExp, number])[] = [
+      [/^Icon/, FluentGlyph.emoji24Regular],
+      [/^Color/, FluentGlyph.color24Regular],
+      [/^Metric/, FluentGlyph.gauge24Regular],
+      [/^Daily Goal/, FluentGlyph.target24Regular],
+      [/^Custom Unit/, FluentGlyph.ruler24Regular],
+      [/^Start date/, FluentGlyph.calendarArrowRight24Regular],
+      [/^No end date/, FluentGlyph.calendarCancel24Regular],
+    ];
+    for (const [name, glyph] of rows) {
+      const icon = editor.getByRole('button', { name }).first().locator('[data-glyph]').first();
+      await expect(icon, String(name)).toHaveAttribute('data-glyph', glyph.toString(16));
+    }
+
+    const noEnd = editor.getByRole('switch', { name: 'No end date' });
+    expect(await noEnd.evaluate((element) => element.tagName)).toBe('BUTTON');
+    await expect(noEnd).toHaveAttribute('aria-checked', 'true');
+    const thumb = noEnd.locator('span');
+    const on = (await thumb.boundingBox()) as { x: number };
+    await noEnd.click();
+    await expect(noEnd).toHaveAttribute('aria-checked', 'false');
+    await expect.poll(async () => ((await thumb.boundingBox()) as { x: number }).x).toBeLessThan(on.x);
+    await expect(
+      editor
+        .getByRole('button', { name: /^End date/ })
+        .locator('[data-glyph]')
+        .first(),
+    ).toHaveAttribute('data-glyph', FluentGlyph.calendarCheckmark24Regular.toString(16));
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the date picker's arrows, today and the chosen day are drawn in the ${scheme} theme's accent`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.clock.setFixedTime(now);
+      const app = new AppPage(page);
+      await app.open('/habit/edit');
+      await page.getByText('Start date', { exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByRole('button', { name: /previous/i })).toBeVisible();
+      const colours = await dialog.evaluate((root) => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--penwick-accent)';
+        root.append(probe);
+        const accent = getComputedStyle(probe).color;
+        probe.remove();
+        const style = (selector: string) => getComputedStyle(root.querySelector(selector) as Element);
+        return {
+          accent,
+          arrow: style('.rdp-chevron').fill,
+          today: style('.rdp-today').color,
+          chosen: style('.rdp-selected .rdp-day_button').borderTopColor,
+        };
+      });
+      expect(colours.arrow).toBe(colours.accent);
+      expect(colours.today).toBe(colours.accent);
+      expect(colours.chosen).toBe(colours.accent);
+      expect(await bluishPixels(page, await dialog.screenshot())).toBe(0);
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { FluentGlyph } from '../src/core/widgets/fluent_glyphs';
 import { AppPage } from './app_page';
 import { seedHabits } from './habits_seed';
 import { openedLinks, recordOpenedLinks } from './opened_links';
@@ -94,25 +95,28 @@ test("this month's entries and done checks are counted and open their statistics
   await expect(page.getByTestId('habit-stats-page')).toBeVisible();
 });
 
-const rows: readonly (readonly [string, string])[] = [
-  ['General', 'SettingsRoute'],
-  ['Review', 'ReviewSettingsRoute'],
-  ['Logs', 'BulletSettingsRoute'],
-  ['Habits', 'HabitSettingsRoute'],
-  ['Cloud sync', 'SyncStatusRoute'],
-  ['Import / Export', 'DataBackupRoute'],
-  ['Archived habits', 'ArchivedHabitsRoute'],
-  ['Archived collections', 'ArchivedCollectionsRoute'],
-  ['How to use', 'HelpGuideRoute'],
-  ["Beginner's guide", 'OnboardingGuideRoute'],
-  ['Contact us', 'ContactRoute'],
-  ['About', 'AboutRoute'],
+/** Each row: its title, the page it opens and the glyph it leads with. */
+const rows: readonly (readonly [string, string, number])[] = [
+  ['General', 'SettingsRoute', FluentGlyph.settings24Regular],
+  ['Review', 'ReviewSettingsRoute', FluentGlyph.lightbulbFilament24Regular],
+  ['Logs', 'BulletSettingsRoute', FluentGlyph.textBulletListLtr24Regular],
+  ['Habits', 'HabitSettingsRoute', FluentGlyph.checkmarkCircle24Regular],
+  ['Cloud sync', 'SyncStatusRoute', FluentGlyph.cloudSync24Regular],
+  ['Import / Export', 'DataBackupRoute', FluentGlyph.arrowDownload24Regular],
+  ['Archived habits', 'ArchivedHabitsRoute', FluentGlyph.archive24Regular],
+  ['Archived collections', 'ArchivedCollectionsRoute', FluentGlyph.archive24Regular],
+  ['How to use', 'HelpGuideRoute', FluentGlyph.questionCircle24Regular],
+  ["Beginner's guide", 'OnboardingGuideRoute', FluentGlyph.hatGraduation24Regular],
+  ['Contact us', 'ContactRoute', FluentGlyph.mail20Regular],
+  ['About', 'AboutRoute', FluentGlyph.info24Regular],
 ];
 
-test('every row opens its page', async ({ page }) => {
+test('every row leads with its own glyph and opens its page', async ({ page }) => {
   await openProfile(page);
-  for (const [title, route] of rows) {
-    await profile(page).getByRole('button', { name: title, exact: true }).click();
+  for (const [title, route, glyph] of rows) {
+    const row = profile(page).getByRole('button', { name: title, exact: true });
+    await expect(row.locator('[data-glyph]').first(), title).toHaveAttribute('data-glyph', glyph.toString(16));
+    await row.click();
     await expect(page.locator(`[data-route="${route}"]:not([hidden])`)).toBeVisible();
     await page.goBack();
     await expect(profile(page)).toBeVisible();

@@ -4,6 +4,7 @@ import { DismissInputOnBack } from '../../core/entry/entry_input_back_dismissal'
 import { useQuickAddSessionCubit, useQuickAddToolbarSession } from '../../core/entry/quick_add_session_binder';
 import { QuickAddToolbarSlot } from '../../core/entry/quick_add_toolbar';
 import { AppDivider, FluentIcon } from '../../core/widgets';
+import { FluentGlyph } from '../../core/widgets/fluent_glyphs';
 import { HabitTimerBar } from '../../features/habits/widgets/habit_timer_bar';
 import { useTranslations } from '../../l10n';
 import { HabitTimerRestorer } from '../widgets/habit_timer_restorer';
@@ -13,11 +14,11 @@ import { moveTabFocus } from './tab_list_keys';
 
 /** The five main tabs in tab-router order: label key, regular and filled glyphs. */
 export const mainShellTabs = [
-  { label: 'logs', regular: 0xf8a2, filled: 0xf8ba },
-  { label: 'menu', regular: 0xf4ee, filled: 0xf4f8 },
-  { label: 'book', regular: 0xe179, filled: 0xe18d },
-  { label: 'habits', regular: 0xf28e, filled: 0xf28e },
-  { label: 'profile', regular: 0xf5be, filled: 0xf5c8 },
+  { label: 'logs', regular: FluentGlyph.weatherSunny24Regular, filled: FluentGlyph.weatherSunny24Filled },
+  { label: 'menu', regular: FluentGlyph.list24Regular, filled: FluentGlyph.list24Filled },
+  { label: 'book', regular: FluentGlyph.bookOpen24Regular, filled: FluentGlyph.bookOpen24Filled },
+  { label: 'habits', regular: FluentGlyph.checkboxChecked24Regular, filled: FluentGlyph.checkboxChecked24Filled },
+  { label: 'profile', regular: FluentGlyph.person24Regular, filled: FluentGlyph.person24Filled },
 ] as const;
 
 const tabId = (index: number) => `main-shell-tab-${index}`;

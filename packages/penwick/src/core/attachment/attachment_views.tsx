@@ -8,6 +8,7 @@ import { debugLog, describeFailure } from '../startup/debug_log';
 import { AppToast } from '../toast';
 import { FluentIcon, LoadingSpinner } from '../widgets';
 import { showDeleteAttachmentConfirmation } from '../widgets/confirmation_dialogs';
+import { FluentGlyph } from '../widgets/fluent_glyphs';
 import {
   attachmentPreviewCacheSize,
   type PreviewBox,
@@ -18,12 +19,12 @@ import {
 import { type AttachmentServices, useAttachmentServices, useAttachmentStoreRevision } from './attachment_services';
 import styles from './attachment_views.module.css';
 
-const missingImageGlyph = 0xf498;
-const loadingImageGlyph = 0xf489;
-const brokenImageGlyph = 0xe72e;
-const saveGlyph = 0xf151;
-const closeGlyph = 0xf36a;
-const removeGlyph = 0xf367;
+const missingImageGlyph = FluentGlyph.imageOff24Regular;
+const loadingImageGlyph = FluentGlyph.image24Regular;
+const brokenImageGlyph = FluentGlyph.imageProhibited24Regular;
+const saveGlyph = FluentGlyph.arrowDownload24Regular;
+const closeGlyph = FluentGlyph.dismiss24Regular;
+const removeGlyph = FluentGlyph.dismiss12Regular;
 
 type FileState = { readonly status: 'missing' } | { readonly status: 'ready'; readonly url: string };
 

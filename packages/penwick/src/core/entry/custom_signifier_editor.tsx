@@ -5,6 +5,7 @@ import { type ChangeEvent, type CompositionEvent, type Ref, useId, useRef, useSt
 import { appLocaleLanguageCode, type Translations, t } from '../../l10n';
 import { debugLog, describeFailure } from '../startup/debug_log';
 import { AppToast } from '../toast';
+import { FluentGlyph } from '../widgets/fluent_glyphs';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { argbToCss } from './argb_color';
 import styles from './custom_signifier_editor.module.css';
@@ -16,8 +17,8 @@ export const customSignifierSwatches: readonly number[] = [0xffb86b22, 0xffd96a5
 
 const nameLimit = 24;
 const symbolLimit = 8;
-const checkmarkCircle = 0xf299; // CheckmarkCircle24Filled
-const circle = 0xf2bc; // Circle24Filled
+const checkmarkCircle = FluentGlyph.checkmarkCircle24Filled;
+const circle = FluentGlyph.circle24Filled;
 
 const texts = {
   zh: { title: '自定义标记', name: '名称', symbol: '符号或 Emoji', delete: '删除', save: '保存' },

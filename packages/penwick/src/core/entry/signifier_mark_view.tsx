@@ -1,5 +1,6 @@
 import { CustomSignifier, type Signifier } from '@penwick/entries_api';
 import type { CSSProperties } from 'react';
+import { FluentGlyph } from '../widgets/fluent_glyphs';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { argbToCss } from './argb_color';
 import { CustomSignifierStore, useCustomSignifiers } from './custom_signifier_store';
@@ -7,7 +8,7 @@ import { HabitIcon } from './habit_icon';
 import { SignifierCatalog } from './signifier_catalog';
 
 /** Bookmark24Regular: the mark of a signifier without a symbol. */
-const bookmarkOutline = 0xf1f6;
+const bookmarkOutline = FluentGlyph.bookmark24Regular;
 
 /** A colour as 32-bit ARGB or as CSS text. */
 export type MarkColor = number | string;

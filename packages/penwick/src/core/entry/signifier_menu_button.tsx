@@ -4,6 +4,7 @@ import { EntryRepository } from '@penwick/entries_repository';
 import { useRepository } from '@penwick/platform';
 import { type MouseEvent, type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Translations, useTranslations } from '../../l10n';
+import { FluentGlyph } from '../widgets/fluent_glyphs';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { showCustomSignifierEditor } from './custom_signifier_editor';
 import { CustomSignifierStore, useCustomSignifiers } from './custom_signifier_store';
@@ -16,7 +17,7 @@ import { ToolbarButton } from './toolbar_button';
 export const heartAccentColor = 0xffd96a5f;
 
 const markSize = 20;
-const genericSignifier = 0xf717; // StarEmphasis24Regular
+const genericSignifier = FluentGlyph.starEmphasis24Regular;
 const longPressMs = 500;
 const longPressSlop = 10;
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';

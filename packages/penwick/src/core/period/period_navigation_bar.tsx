@@ -4,6 +4,7 @@ import { addMonths, addYears, format } from 'date-fns';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../l10n';
 import { AppDivider } from '../widgets/app_divider';
+import { FluentGlyph } from '../widgets/fluent_glyphs';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { CrossFadeSwitcher } from './cross_fade_switcher';
 import styles from './period_navigation_bar.module.css';
@@ -74,8 +75,8 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
   return [ref, width];
 }
 
-const chevronLeft = 0xf2ab;
-const chevronRight = 0xf2b1;
+const chevronLeft = FluentGlyph.chevronLeft24Regular;
+const chevronRight = FluentGlyph.chevronRight24Regular;
 
 export interface PeriodNavigationBarProps {
   readonly units: readonly PeriodUnit[];

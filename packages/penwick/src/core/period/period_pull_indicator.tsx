@@ -1,5 +1,6 @@
 import type { CollectionType } from '@penwick/entries_api';
 import { useTranslations } from '../../l10n';
+import { FluentGlyph } from '../widgets/fluent_glyphs';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { logPeriodTargetLabel } from './log_period';
 import styles from './period_pull_scroll_view.module.css';
@@ -15,8 +16,8 @@ export interface PeriodPullIndicatorProps {
   readonly mode: PullMode;
 }
 
-const arrowDown = 0xf149;
-const arrowUp = 0xf19c;
+const arrowDown = FluentGlyph.arrowDown24Regular;
+const arrowUp = FluentGlyph.arrowUp24Regular;
 const muted = 'var(--penwick-on-surface-variant, var(--penwick-on-surface, light-dark(#1a1a1a, #eaeaea)))';
 
 /** The hint in the gap at a pulled edge: which way to pull, when to release, and where it leads. */

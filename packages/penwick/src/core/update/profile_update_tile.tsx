@@ -12,12 +12,13 @@ import type { Observable } from 'rxjs';
 import { type Translations, useTranslations } from '../../l10n';
 import { AppToast } from '../toast';
 import { FluentIcon, LoadingSpinner } from '../widgets';
+import { FluentGlyph } from '../widgets/fluent_glyphs';
 import { ApkDownloadService } from './apk_download_service';
 import { ApkUpdateCubit, type ApkUpdateState } from './apk_update_cubit';
 import styles from './profile_update_tile.module.css';
 
-const downloadGlyph = 0xf151;
-const chevronGlyph = 0xf2b1;
+const downloadGlyph = FluentGlyph.arrowDownload24Regular;
+const chevronGlyph = FluentGlyph.chevronRight24Regular;
 
 /** The text of a failure code. */
 export function apkUpdateErrorText(code: string | undefined, t: Translations): string {

@@ -2,6 +2,7 @@ import type { BulletType, EntryStatus } from '@penwick/entries_api';
 import { useBlocSelector } from '@penwick/platform';
 import type { CSSProperties } from 'react';
 import { type BulletIconStyle, EntryPreferences, type EntryPreferencesState } from './entry_preferences';
+import { FluentGlyph } from './fluent_glyphs';
 import { FluentIcon } from './fluent_icon_font';
 
 /** One glyph of the icon font. */
@@ -14,24 +15,24 @@ const regular = (codePoint: number): BulletGlyph => ({ codePoint, filled: false 
 const filled = (codePoint: number): BulletGlyph => ({ codePoint, filled: true });
 
 const baseGlyphs: Readonly<Record<BulletIconStyle, BulletGlyph>> = {
-  square: regular(0xf292),
-  circle: regular(0xf2bc),
-  triangle: regular(0xf03a5),
-  dot: filled(0xf2c0),
-  dash: regular(0xf02b8),
-  calendar: regular(0xe24f),
+  square: regular(FluentGlyph.checkboxUnchecked24Regular),
+  circle: regular(FluentGlyph.circle24Regular),
+  triangle: regular(FluentGlyph.triangle24Regular),
+  dot: filled(FluentGlyph.circleSmall24Filled),
+  dash: regular(FluentGlyph.lineHorizontal124Regular),
+  calendar: regular(FluentGlyph.calendarLtr24Regular),
 };
 
 const doneGlyphs: Partial<Record<BulletIconStyle, BulletGlyph>> = {
-  square: filled(0xf29e),
-  circle: filled(0xf299),
-  dot: regular(0xf295),
+  square: filled(FluentGlyph.checkmarkSquare24Filled),
+  circle: filled(FluentGlyph.checkmarkCircle24Filled),
+  dot: regular(FluentGlyph.checkmark24Regular),
 };
 
 const cancelledGlyphs: Partial<Record<BulletIconStyle, BulletGlyph>> = {
-  square: filled(0xe4d1),
-  circle: filled(0xf36e),
-  dot: regular(0xf36a),
+  square: filled(FluentGlyph.dismissSquare24Filled),
+  circle: filled(FluentGlyph.dismissCircle24Filled),
+  dot: regular(FluentGlyph.dismiss24Regular),
 };
 
 const dotGlyph = baseGlyphs.dot;

@@ -2,6 +2,7 @@ export * from './animated_size';
 export * from './app_dark_theme';
 export * from './app_divider';
 export * from './app_logo';
+export * from './app_switch';
 export * from './bullet_icon';
 export * from './confirmation_dialogs';
 export * from './entry_preferences';

@@ -2,6 +2,7 @@ import { type StackEntry, type StackRouter, useOptionalRouteEntry } from '@penwi
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import { useTranslations } from '../../l10n';
 import { AppDivider } from './app_divider';
+import { FluentGlyph } from './fluent_glyphs';
 import { FluentIcon } from './fluent_icon_font';
 import styles from './penwick_app_bar.module.css';
 
@@ -65,7 +66,7 @@ export interface PenwickAppBarProps {
 
 const defaultToolbarHeight = 54;
 const stripHeight = 2;
-const arrowLeftGlyph = 0xf15c;
+const arrowLeftGlyph = FluentGlyph.arrowLeft24Regular;
 
 /** Height of the bar: the toolbar plus the 2-pixel strip when a divider or progress line shows. */
 export function penwickAppBarPreferredHeight(

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { FluentGlyph } from './fluent_glyphs';
 import { FluentIcon } from './fluent_icon_font';
 
 export interface UserAvatarProps {
@@ -8,7 +9,7 @@ export interface UserAvatarProps {
   readonly iconSize?: number;
 }
 
-const personGlyph = 0xf5c8;
+const personGlyph = FluentGlyph.person24Filled;
 
 /** The round picture of the signed-in user, or a person glyph. */
 export function UserAvatar({ radius, imageUrl, iconSize }: UserAvatarProps) {

@@ -13,12 +13,13 @@ import { debugLog, describeFailure } from '../../core/startup/debug_log';
 import { AppToast } from '../../core/toast';
 import { updateConfig } from '../../core/update/update_config';
 import { PenwickAppBar } from '../../core/widgets';
+import { FluentGlyph } from '../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../core/widgets/fluent_icon_font';
 import { fallbackAppHubAsset } from './activity_asset';
 import { activityHubChannel, activityHubConfig } from './activity_hub_config';
 
-const shareGlyph = 0xf6b0;
-const chevronGlyph = 0xf2b1;
+const shareGlyph = FluentGlyph.share24Regular;
+const chevronGlyph = FluentGlyph.chevronRight24Regular;
 
 export interface ActivityRoutes {
   readonly list: () => PageRouteInfo;

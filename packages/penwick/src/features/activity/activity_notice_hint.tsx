@@ -1,11 +1,12 @@
 import { type AppHubNotice, openAppHubNotice, useAppHubNavigator, useMaybeAppHubSession } from '@penwick/app_hub';
 import { AppDivider } from '../../core/widgets';
+import { FluentGlyph } from '../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../l10n';
 import styles from './activity.module.css';
 
-export const activityGlyph = 0xf456;
-const closeGlyph = 0xf36a;
+export const activityGlyph = FluentGlyph.gift24Regular;
+const closeGlyph = FluentGlyph.dismiss24Regular;
 
 /** Today's card for the first new campaign, under its divider; nothing without one. */
 export function ActivityNoticeHint() {

@@ -1,10 +1,11 @@
 import { AppHubUI, useAppHubNavigator, useMaybeAppHubSession } from '@penwick/app_hub';
+import { FluentGlyph } from '../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../l10n';
 import styles from './activity.module.css';
 import { activityGlyph } from './activity_notice_hint';
 
-const chevronGlyph = 0xf2b1;
+const chevronGlyph = FluentGlyph.chevronRight24Regular;
 
 /** The profile's row that opens the activities page; nothing without the hub. */
 export function RewardActivitiesTile() {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppToast } from '../../core/toast';
 import { updateConfig } from '../../core/update/update_config';
 import { AppLogo, PenwickAppBar } from '../../core/widgets';
+import { FluentGlyph } from '../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../core/widgets/fluent_icon_font';
 import { appLocaleTag, type Translations, useTranslations } from '../../l10n';
 import {
@@ -17,13 +18,13 @@ import {
 } from './app_support';
 import styles from './support_pages.module.css';
 
-const chevronGlyph = 0xf2b1;
-const shareGlyph = 0xf6af;
-const documentGlyph = 0xf378;
-const shieldGlyph = 0xf68b;
-const deleteGlyph = 0xe47b;
-const mailGlyph = 0xf506;
-const copyGlyph = 0xf32b;
+const chevronGlyph = FluentGlyph.chevronRight24Regular;
+const shareGlyph = FluentGlyph.share20Regular;
+const documentGlyph = FluentGlyph.document20Regular;
+const shieldGlyph = FluentGlyph.shield24Regular;
+const deleteGlyph = FluentGlyph.delete16Regular;
+const mailGlyph = FluentGlyph.mail20Regular;
+const copyGlyph = FluentGlyph.copy20Regular;
 
 /** The installed version as the build states it. */
 export function packageInfo(): { version: string; buildNumber: string } {

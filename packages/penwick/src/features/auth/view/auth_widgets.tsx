@@ -1,19 +1,20 @@
 import type { ReactNode } from 'react';
 import { LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import styles from './auth_form.module.css';
 
 export const accentColor = '#e8a33d';
-export const closeGlyph = 0xf36a;
-export const phoneGlyph = 0xe271;
-export const mailGlyph = 0xf507;
-export const passwordGlyph = 0xf4b7;
-export const signInGlyph = 0xe3a0;
-export const codeGlyph = 0xf4b1;
-export const eyeGlyph = 0xe2b2;
-export const eyeOffGlyph = 0xe2b4;
-const arrowLeftGlyph = 0xf15c;
+export const closeGlyph = FluentGlyph.dismiss24Regular;
+export const phoneGlyph = FluentGlyph.call24Regular;
+export const mailGlyph = FluentGlyph.mail24Regular;
+export const passwordGlyph = FluentGlyph.key24Regular;
+export const signInGlyph = FluentGlyph.personArrowRight24Regular;
+export const codeGlyph = FluentGlyph.password24Regular;
+export const eyeGlyph = FluentGlyph.eye24Regular;
+export const eyeOffGlyph = FluentGlyph.eyeOff24Regular;
+const arrowLeftGlyph = FluentGlyph.arrowLeft24Regular;
 
 export function Spinner({ small = false }: { readonly small?: boolean }) {
   return small ? (

@@ -10,6 +10,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { appLocaleLanguageCode, LocaleSettings, type Translations, useTranslations } from '../../../l10n';
 import { choiceEntries, SettingsChoiceRow, SettingsLeadingIcon } from '../../settings/view/settings_rows';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
@@ -21,9 +22,9 @@ import { BookNotebookLookEditor } from './book_notebook_look_editor';
 import styles from './book_notebook_settings_page.module.css';
 import { BookClosedNotebook, bookLookAttributes } from './book_shelf_page';
 
-const textureGlyph = 0xf4cc;
-const paperGlyph = 0xf39a;
-const paletteGlyph = 0xf2f6;
+const textureGlyph = FluentGlyph.layer24Regular;
+const paperGlyph = FluentGlyph.documentOnePage24Regular;
+const paletteGlyph = FluentGlyph.color24Regular;
 
 export interface BookNotebookSettingsPageProps {
   readonly year: number;

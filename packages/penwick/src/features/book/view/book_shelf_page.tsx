@@ -5,6 +5,7 @@ import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState
 import { AppToast } from '../../../core/toast';
 import { FluentIcon, LoadingSpinner } from '../../../core/widgets';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
 import { BookNotebookBloc, BookNotebookClaimNotEligible } from '../bloc/book_notebook_bloc';
 import { useResolveCoverImage } from '../bloc/book_root_providers';
@@ -366,7 +367,7 @@ function OwnedStat({ value, label }: { value: number; label: string }) {
   );
 }
 
-const calendarGlyph = 0xe24f;
+const calendarGlyph = FluentGlyph.calendarLtr24Regular;
 
 function UpcomingStatus({ year }: { year: number }) {
   const t = useTranslations();

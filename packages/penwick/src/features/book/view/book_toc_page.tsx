@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { EntryDatesBloc } from '../../../core/period/bloc/entry_dates_bloc';
 import { CrossFadeSwitcher } from '../../../core/period/cross_fade_switcher';
 import { FluentIcon } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import {
@@ -32,9 +33,9 @@ import { BookTocWheels } from '../widgets/book_toc_wheels';
 /** How long the sheet takes to go before the chosen page is handed on. */
 export const bookTocCloseMs = 216;
 
-const timeGlyph = 0xf227;
-const collectionGlyph = 0xf419;
-const checkGlyph = 0xf295;
+const timeGlyph = FluentGlyph.calendarEmpty24Regular;
+const collectionGlyph = FluentGlyph.folder24Regular;
+const checkGlyph = FluentGlyph.checkmark24Regular;
 
 /** Opens the contents sheet of a year; its result is the chosen page, once the sheet has gone, or none. */
 export async function openBookTocPage(

@@ -1,10 +1,11 @@
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import styles from './book_widgets.module.css';
 
-const exportGlyph = 0xf6b0;
-const editGlyph = 0xf2f6;
-const contentsGlyph = 0xf4ee;
+const exportGlyph = FluentGlyph.share24Regular;
+const editGlyph = FluentGlyph.color24Regular;
+const contentsGlyph = FluentGlyph.list24Regular;
 
 function IconAction({
   glyph,

@@ -4,6 +4,7 @@ import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'reac
 import { argbToCss } from '../../../core/entry/argb_color';
 import { HabitIcon } from '../../../core/entry/habit_icon';
 import { fluentFilledFamily, fluentRegularFamily } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { HabitsBloc } from '../../habits/bloc/habits_bloc';
 import { HabitsState } from '../../habits/bloc/habits_state';
 import { HabitColor } from '../../habits/habit_color';
@@ -23,8 +24,8 @@ import {
 import type { BookDateTexts } from './book_leaf_rules';
 import { BookPaperPage, bookInk, bookOnSurface } from './book_paper_page';
 
-const skipGlyph = 0xf2b1;
-const checkGlyph = 0xf295;
+const skipGlyph = FluentGlyph.chevronRight24Regular;
+const checkGlyph = FluentGlyph.checkmark24Regular;
 
 export interface BookHabitMonthLeafProps {
   readonly month: Date;

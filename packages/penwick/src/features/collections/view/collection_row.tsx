@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import styles from './collections.module.css';
 
-export const collectionGlyph = 0xf419;
-export const chevronGlyph = 0xf2b1;
-export const dragHandleGlyph = 0xe9f9;
-export const toggleGlyph = 0xe310;
+export const collectionGlyph = FluentGlyph.folder24Regular;
+export const chevronGlyph = FluentGlyph.chevronRight24Regular;
+export const dragHandleGlyph = FluentGlyph.reOrderDotsVertical24Regular;
+export const toggleGlyph = FluentGlyph.chevronCircleDown24Regular;
 
 export interface IndexRowProps {
   readonly leading: ReactNode;

@@ -15,6 +15,7 @@ import { useMountedRef } from '../../../core/entry/inline_token_actions_context'
 import { type LogTabKind, logTabKinds } from '../../../core/period';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
 import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
 import { PeriodReviewsBloc, PeriodReviewsStarted } from '../../period_review/bloc/period_reviews_bloc';
@@ -45,15 +46,15 @@ export interface IndexRoutes {
   readonly openLogTab: (router: StackRouter, kind: LogTabKind) => Promise<void>;
 }
 
-const statsGlyph = 0xe2de;
-const searchGlyph = 0xf690;
-const signifiersGlyph = 0xf7a3;
-const reviewsGlyph = 0xf4db;
+const statsGlyph = FluentGlyph.chartMultiple24Regular;
+const searchGlyph = FluentGlyph.search24Regular;
+const signifiersGlyph = FluentGlyph.textAsterisk20Regular;
+const reviewsGlyph = FluentGlyph.lightbulbFilament24Regular;
 const logGlyphs: Readonly<Record<LogTabKind, number>> = {
-  daily: 0xf8a2,
-  weekly: 0xf241,
-  monthly: 0xf22b,
-  yearly: 0xf22e,
+  daily: FluentGlyph.weatherSunny24Regular,
+  weekly: FluentGlyph.calendarWeekStart24Regular,
+  monthly: FluentGlyph.calendarMonth24Regular,
+  yearly: FluentGlyph.calendarMultiple24Regular,
 };
 
 /** The Index tab: the logs, reviews, signifiers, custom collections and the tag tree. */

@@ -1,9 +1,10 @@
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import styles from './daily_guides.module.css';
 
-const guideGlyph = 0xf4a4;
-const closeGlyph = 0xf36a;
+const guideGlyph = FluentGlyph.info24Regular;
+const closeGlyph = FluentGlyph.dismiss24Regular;
 
 export interface HelpGuideCardProps {
   readonly onOpenGuide: () => void;

@@ -3,13 +3,14 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef } from 'react';
 import { showNotificationPermissionDeniedDialog } from '../../../core/notifications/notification_permission_dialog';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { t as currentTranslations, useTranslations } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
 import { formatClockMinutes } from '../../settings/view/settings_rules';
 import styles from './daily_guides.module.css';
 
-const reminderGlyph = 0xf115;
+const reminderGlyph = FluentGlyph.alert24Regular;
 
 /** The prompt's answers; closing it without one gives none. */
 export type ReviewReminderPromptResult = 'enable' | 'settings' | 'dontAsk';

@@ -10,6 +10,7 @@ import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page'
 import { openEntryTagPage } from '../../../core/entry/open_entry_tag_page';
 import { debugLog, describeFailure } from '../../../core/startup';
 import { AppDivider } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { EntryDetailBloc, type EntryDetailState } from '../bloc/entry_detail_bloc';
 import { EntryDetailContentHeader } from '../widgets/entry_detail_content_header';
@@ -79,7 +80,7 @@ export function EntryDetailBody({ state }: EntryDetailBodyProps) {
         </div>
       ) : null}
       <SectionDivider />
-      <EntryDetailSectionHeader icon={0xf4a4} title={t.entry.basicInfo} />
+      <EntryDetailSectionHeader icon={FluentGlyph.info24Regular} title={t.entry.basicInfo} />
       <EntryDetailInfoTile label={t.entry.type} value={EntryDetailLabels.bulletType(entry.type)} />
       {entry.type === 'task' ? (
         <EntryDetailInfoTile
@@ -95,7 +96,7 @@ export function EntryDetailBody({ state }: EntryDetailBodyProps) {
       {state.parent === undefined ? null : (
         <>
           <SectionDivider />
-          <EntryDetailSectionHeader icon={0xf7af} title={t.entry.parentEntry} />
+          <EntryDetailSectionHeader icon={FluentGlyph.textBulletListTree24Regular} title={t.entry.parentEntry} />
           <div className={styles.parent} data-testid="entry-detail-parent">
             <EntryTile
               entry={{ ...state.parent, depth: 0 }}
@@ -107,12 +108,16 @@ export function EntryDetailBody({ state }: EntryDetailBodyProps) {
       {state.chain.length > 1 ? (
         <section aria-label={t.entry.migrationHistory}>
           <SectionDivider />
-          <EntryDetailSectionHeader icon={0xf182} title={t.entry.migrationHistory} mirrorInRtl />
+          <EntryDetailSectionHeader
+            icon={FluentGlyph.arrowRight24Regular}
+            title={t.entry.migrationHistory}
+            mirrorInRtl
+          />
           <MigrationTimeline hops={state.chain} currentEntryId={entry.id} onOpenEntry={openEntryDetailPage} />
         </section>
       ) : null}
       <SectionDivider />
-      <EntryDetailSectionHeader icon={0xe619} title={t.entry.actions} />
+      <EntryDetailSectionHeader icon={FluentGlyph.flash24Regular} title={t.entry.actions} />
       <EntryDetailBodyActions entry={entry} canUnmigrate={state.canUnmigrate} />
     </div>
   );

@@ -7,6 +7,7 @@ import {
   showUncancelEntryConfirmation,
   showUnmigrateEntryConfirmation,
 } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { showEntryEditDialog } from '../../daily_log/view/show_entry_edit_dialog';
 import { useMigrationSheet, useScheduleSheet } from '../../migration';
@@ -55,13 +56,13 @@ export function EntryDetailBodyActions({ entry, canUnmigrate }: EntryDetailBodyA
   };
   const looks: Record<EntryDetailAction, ActionLook & { label: string; onTap: () => void }> = {
     toggle: {
-      icon: isDone ? 0xf19a : 0xf299,
+      icon: isDone ? FluentGlyph.arrowUndo24Regular : FluentGlyph.checkmarkCircle24Regular,
       iconColor: entryDetailAccent,
       label: isDone ? t.entry.reopen : t.entry.done,
       onTap: () => send({ type: 'EntryDetailToggled' }),
     },
     migrate: {
-      icon: 0xf182,
+      icon: FluentGlyph.arrowRight24Regular,
       iconColor: primary,
       mirrored: true,
       label: t.entry.migrate,
@@ -72,7 +73,7 @@ export function EntryDetailBodyActions({ entry, canUnmigrate }: EntryDetailBodyA
       },
     },
     schedule: {
-      icon: 0xf21e,
+      icon: FluentGlyph.calendarClock24Regular,
       iconColor: primary,
       label: t.entry.schedule,
       onTap: () => {
@@ -82,25 +83,25 @@ export function EntryDetailBodyActions({ entry, canUnmigrate }: EntryDetailBodyA
       },
     },
     cancel: {
-      icon: 0xf36a,
+      icon: FluentGlyph.dismiss24Regular,
       iconColor: muted,
       label: t.entry.cancel,
       onTap: confirmThen(() => showCancelEntryConfirmation({ router }), { type: 'EntryDetailCancelled' }),
     },
     uncancel: {
-      icon: 0xf19a,
+      icon: FluentGlyph.arrowUndo24Regular,
       iconColor: entryDetailAccent,
       label: t.entry.uncancel,
       onTap: confirmThen(() => showUncancelEntryConfirmation({ router }), { type: 'EntryDetailUncancelled' }),
     },
     unmigrate: {
-      icon: 0xf19a,
+      icon: FluentGlyph.arrowUndo24Regular,
       iconColor: entryDetailAccent,
       label: t.entry.unmigrate,
       onTap: confirmThen(() => showUnmigrateEntryConfirmation({ router }), { type: 'EntryDetailUnmigrated' }),
     },
     edit: {
-      icon: 0xf3de,
+      icon: FluentGlyph.edit24Regular,
       iconColor: 'var(--penwick-on-surface)',
       label: t.entry.edit,
       onTap: () => {
@@ -116,7 +117,7 @@ export function EntryDetailBodyActions({ entry, canUnmigrate }: EntryDetailBodyA
       },
     },
     delete: {
-      icon: 0xf34d,
+      icon: FluentGlyph.delete24Regular,
       iconColor: error,
       labelColor: error,
       label: t.entry.delete,

@@ -2,6 +2,7 @@ import { HabitRepository } from '@penwick/entries_repository';
 import { BlocProvider, type PageRouteInfo, useBlocSelector, useRepository, useRouter } from '@penwick/platform';
 import type { ReactNode } from 'react';
 import { FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
 import { ArchivedHabitsBloc } from '../bloc/archived_habits_bloc';
@@ -9,7 +10,7 @@ import { HabitIconView } from '../widgets/habit_icon_view';
 import styles from './archived_habits_page.module.css';
 import pageStyles from './habit_pages.module.css';
 
-const chevronGlyph = 0xf2b1;
+const chevronGlyph = FluentGlyph.chevronRight24Regular;
 
 export interface ArchivedHabitsPageProps {
   readonly detail: (habitId: string) => PageRouteInfo;

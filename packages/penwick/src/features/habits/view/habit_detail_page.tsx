@@ -23,6 +23,7 @@ import {
   PenwickAppBar,
   showEntryActionConfirmation,
 } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import type { Translations } from '../../../l10n';
 import { useTranslations } from '../../../l10n';
 import { HabitDetailBloc } from '../bloc/habit_detail_bloc';
@@ -44,14 +45,14 @@ import { type HabitTimingState, StandInHabitTimer } from './habit_timer_source';
 import { isPadLandscape, useHabitViewport } from './habit_week_layout';
 
 const glyphs = {
-  menu: 0xe825,
-  skip: 0xf2b1,
-  reset: 0xf1a0,
-  edit: 0xf3de,
-  archive: 0xf13a,
-  delete: 0xf34d,
-  previous: 0xf2ab,
-  next: 0xf2b1,
+  menu: FluentGlyph.moreHorizontal24Regular,
+  skip: FluentGlyph.chevronRight24Regular,
+  reset: FluentGlyph.arrowReset24Regular,
+  edit: FluentGlyph.edit24Regular,
+  archive: FluentGlyph.archive24Regular,
+  delete: FluentGlyph.delete24Regular,
+  previous: FluentGlyph.chevronLeft24Regular,
+  next: FluentGlyph.chevronRight24Regular,
 } as const;
 const amber = '#e8a33d';
 

@@ -24,8 +24,9 @@ import {
 } from '../../../core/notifications/local_habit_reminder_service';
 import { currentDateLocale, currentWeekStartsOn } from '../../../core/period/date_locale';
 import { AppToast } from '../../../core/toast';
-import { AppDivider, FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
+import { AppDivider, AppSwitch, FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
 import { showReviewTimePicker } from '../../settings/view/review_time_picker';
 import { HabitsBloc } from '../bloc/habits_bloc';
@@ -51,19 +52,19 @@ import pageStyles from './habit_pages.module.css';
 
 const amber = '#e8a33d';
 const glyphs = {
-  icon: 0xf3ea,
-  color: 0xf2f6,
-  metric: 0xf22e,
-  goal: 0xf4b5,
-  unit: 0xf51d,
-  start: 0xf22e,
-  end: 0xf22e,
-  noEnd: 0xf22e,
-  alarm: 0xf118,
-  delete: 0xf34d,
-  add: 0xf10a,
-  chevron: 0xf2b1,
-  check: 0xf294,
+  icon: FluentGlyph.emoji24Regular,
+  color: FluentGlyph.color24Regular,
+  metric: FluentGlyph.gauge24Regular,
+  goal: FluentGlyph.target24Regular,
+  unit: FluentGlyph.ruler24Regular,
+  start: FluentGlyph.calendarArrowRight24Regular,
+  end: FluentGlyph.calendarCheckmark24Regular,
+  noEnd: FluentGlyph.calendarCancel24Regular,
+  alarm: FluentGlyph.clockAlarm24Regular,
+  delete: FluentGlyph.delete24Regular,
+  add: FluentGlyph.add24Regular,
+  chevron: FluentGlyph.chevronRight24Regular,
+  check: FluentGlyph.checkmark20Regular,
 } as const;
 
 export interface HabitEditPageProps {
@@ -322,18 +323,7 @@ function HabitEditBody({ habitId, permission: given }: HabitEditPageProps) {
           <SettingsTile
             glyph={glyphs.noEnd}
             title={t.habits.noEnd}
-            trailing={
-              <input
-                type="checkbox"
-                role="switch"
-                className={styles.switch}
-                checked={form.noEnd}
-                aria-checked={form.noEnd}
-                aria-label={t.habits.noEnd}
-                onChange={(event) => update({ noEnd: event.target.checked })}
-                onClick={(event) => event.stopPropagation()}
-              />
-            }
+            trailing={<AppSwitch checked={form.noEnd} label={t.habits.noEnd} onChange={(noEnd) => update({ noEnd })} />}
             onTap={() => update({ noEnd: !latest.current.noEnd })}
           />
           {!form.noEnd && (

@@ -13,6 +13,7 @@ import { argbToCss } from '../../../core/entry/argb_color';
 import { HabitIcon } from '../../../core/entry/habit_icon';
 import { FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { HabitTimerCubit } from '../bloc/habit_timer_cubit';
 import { HabitWatchBloc } from '../bloc/habit_watch_bloc';
@@ -25,7 +26,7 @@ import { countHabitRender } from '../widgets/habit_render_counter';
 import { LongPressStopButton } from '../widgets/long_press_stop_button';
 import styles from './habit_timer_page.module.css';
 
-const minimizeGlyph = 0xf2a4;
+const minimizeGlyph = FluentGlyph.chevronDown24Regular;
 const holdMs = 2000;
 
 const timedHabit = (state: HabitTimerState) => (state.isActive ? state.habitId : undefined);

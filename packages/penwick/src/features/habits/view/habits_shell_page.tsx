@@ -22,6 +22,7 @@ import { MarkedTableCalendar, type StartingDayOfWeek } from '../../../core/perio
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
 import { AppToast } from '../../../core/toast';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { SettingsCubit, type SettingsState } from '../../settings/bloc';
 import { HabitTimerCubit } from '../bloc/habit_timer_cubit';
@@ -40,7 +41,7 @@ import { type HabitViewport, HabitWeekLayout, isPadLandscape, useHabitViewport }
 import styles from './habits_shell_page.module.css';
 import { type HabitsNavigation, type HabitsTabActions, HabitsTabActionsContext } from './habits_tab_context';
 
-const addGlyph = 0xf10a;
+const addGlyph = FluentGlyph.add24Regular;
 const noSettings: StateSource<SettingsState | undefined> = { state: undefined, stream: NEVER };
 const todayAccent = styles.today;
 

@@ -5,13 +5,14 @@ import { type MouseEvent, memo, type ReactNode, useEffect, useRef } from 'react'
 import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
 import { HabitIconCatalog } from '../../../core/entry/habit_icon';
 import { FluentIcon } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { HabitColor } from '../habit_color';
 import styles from './habit_check_cell.module.css';
 import { habitCellProgress, habitPieDash } from './habit_check_cell_rules';
 import { HabitIconView } from './habit_icon_view';
 
-const skipGlyph = 0xf2b1;
-const timerGlyph = HabitIconCatalog.fluentIcon('timer')?.codePoint ?? 0xf840;
+const skipGlyph = FluentGlyph.chevronRight24Regular;
+const timerGlyph = HabitIconCatalog.fluentIcon('timer')?.codePoint ?? FluentGlyph.timer24Filled;
 /** How long a single tap waits for a second one when a double tap is handled. */
 export const doubleTapIntervalMs = 300;
 const pieDurationMs = 280;

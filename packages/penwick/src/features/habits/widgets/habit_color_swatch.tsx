@@ -1,8 +1,9 @@
 import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
 import { FluentIcon } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { HabitColor } from '../habit_color';
 
-const checkGlyph = 0xf295;
+const checkGlyph = FluentGlyph.checkmark24Regular;
 
 export interface HabitColorSwatchProps {
   /** ARGB. */

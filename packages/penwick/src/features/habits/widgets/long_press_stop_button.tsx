@@ -1,12 +1,13 @@
 import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { withOpacity } from '../../../core/entry/argb_color';
 import { FluentIcon } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import styles from './long_press_stop_button.module.css';
 
-const stopGlyph = 0xf743;
-const playGlyph = 0xf610;
-const pauseGlyph = 0xf5ac;
+const stopGlyph = FluentGlyph.stop24Filled;
+const playGlyph = FluentGlyph.play24Filled;
+const pauseGlyph = FluentGlyph.pause24Filled;
 /** A release before this is a tap. */
 const pressMs = 400;
 

@@ -14,6 +14,7 @@ import { dateLocaleTag, type LogTabKind, logTabKinds } from '../../../core/perio
 import { mondayOfWeek } from '../../../core/period/monday_of_week';
 import { PeriodCurrentChip, PeriodJumpAction } from '../../../core/period/period_navigation_bar';
 import { usePeriodPicker } from '../../../core/period/period_picker_sheet';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { PenwickAppBar } from '../../../core/widgets/penwick_app_bar';
 import { type Translations, useTranslations } from '../../../l10n';
@@ -25,9 +26,9 @@ import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
 import type { PeriodLayoutCubit } from '../bloc/period_layout_cubit';
 import styles from './period_log_page.module.css';
 
-const periodPickerGlyph = 0xe24f;
-const splitGlyph = 0xe8d0;
-const singleGlyph = 0xe8be;
+const periodPickerGlyph = FluentGlyph.calendarLtr24Regular;
+const splitGlyph = FluentGlyph.panelRight24Filled;
+const singleGlyph = FluentGlyph.panelRight24Regular;
 
 /** What sets one log's toolbar apart from the others'. */
 export interface PeriodToolbarKind {

@@ -11,6 +11,7 @@ import {
 } from '@penwick/platform';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppDivider } from '../../../core/widgets/app_divider';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { localDayKey, type OneShotTimer, watchLocalDay } from '../bloc/local_day';
 import {
@@ -20,8 +21,8 @@ import {
 } from '../bloc/migration_hint_bloc';
 import styles from './migration_hint_banner.module.css';
 
-const hintIcon = 0xf4a4;
-const dismissIcon = 0xf36a;
+const hintIcon = FluentGlyph.info24Regular;
+const dismissIcon = FluentGlyph.dismiss24Regular;
 const transitionMs = 250;
 
 export interface MigrationHintCardProps {

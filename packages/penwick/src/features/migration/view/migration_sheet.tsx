@@ -10,6 +10,7 @@ import { mondayOfWeek } from '../../../core/period/monday_of_week';
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
 import { FollowHeight, SlidingSegmentedControl } from '../../../core/period/sliding_segments';
 import { YearCupertinoPicker } from '../../../core/period/year_cupertino_picker';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import {
@@ -25,8 +26,8 @@ import { MigrationCubit } from '../bloc/migration_cubit';
 import styles from './migration_sheet.module.css';
 import { MigrationShortcutChip } from './migration_shortcut_chip';
 
-const collectionIcon = 0xf2f2;
-const checkIcon = 0xf295;
+const collectionIcon = FluentGlyph.collections24Regular;
+const checkIcon = FluentGlyph.checkmark24Regular;
 
 /** The title, the faded hint and, from three earlier migrations on, the note that asks whether the task is worth it. */
 export function MigrationSheetHeader({ title, hint }: { title: string; hint: string }) {

@@ -5,6 +5,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog, describeFailure } from '../../../core/startup';
 import { BulletIcon, FluentIcon } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
 import { showBulletIconPickerSheet } from '../../settings/widgets/bullet_icon_picker';
 import { OnboardingCubit } from '../bloc/onboarding_cubit';
@@ -12,17 +13,17 @@ import { createPresetCollections, togglePreset } from '../bloc/onboarding_preset
 import styles from './onboarding_guide_page.module.css';
 
 const glyphs = {
-  chevron: 0xf2b1,
-  check: 0xf294,
-  day: 0xf8a2,
-  week: 0xf241,
-  month: 0xf22b,
-  year: 0xf22e,
-  tags: 0xf77d,
-  search: 0xf690,
-  migration: 0xf182,
-  stats: 0xe2de,
-  export: 0xf1a5,
+  chevron: FluentGlyph.chevronRight24Regular,
+  check: FluentGlyph.checkmark20Regular,
+  day: FluentGlyph.weatherSunny24Regular,
+  week: FluentGlyph.calendarWeekStart24Regular,
+  month: FluentGlyph.calendarMonth24Regular,
+  year: FluentGlyph.calendarMultiple24Regular,
+  tags: FluentGlyph.tag24Regular,
+  search: FluentGlyph.search24Regular,
+  migration: FluentGlyph.arrowRight24Regular,
+  stats: FluentGlyph.chartMultiple24Regular,
+  export: FluentGlyph.arrowUpload24Regular,
 } as const;
 
 const pageCount = 3;

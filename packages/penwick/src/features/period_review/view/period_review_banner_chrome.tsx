@@ -1,10 +1,11 @@
 import type { CSSProperties, MouseEvent, ReactNode, RefObject } from 'react';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import styles from './period_review_banner.module.css';
 
-const reviewGlyph = 0xf4db;
-const chevronGlyph = 0xf2b1;
+const reviewGlyph = FluentGlyph.lightbulbFilament24Regular;
+const chevronGlyph = FluentGlyph.chevronRight24Regular;
 
 /** Keeps the focus where it is, so a press ends an edit only through its own handler. */
 const keepFocus = (event: MouseEvent) => event.preventDefault();

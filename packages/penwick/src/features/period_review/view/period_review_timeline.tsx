@@ -5,6 +5,7 @@ import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState }
 import { currentDateLocale } from '../../../core/period/date_locale';
 import { displayWeekNumber, weekRangeCompact } from '../../../core/period/display_week_number';
 import { AppDivider } from '../../../core/widgets/app_divider';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { type Translations, useTranslations } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
@@ -391,13 +392,13 @@ export function ReviewLoadFailure({ onRetry }: { readonly onRetry: () => void })
   );
 }
 
-const filterGlyph = 0xf407;
-const checkGlyph = 0xf295;
+const filterGlyph = FluentGlyph.filter24Regular;
+const checkGlyph = FluentGlyph.checkmark24Regular;
 const typeGlyphs: Readonly<Record<Exclude<CollectionType, 'custom'>, { codePoint: number; filled: boolean }>> = {
-  daily: { codePoint: 0xe24f, filled: false },
-  weekly: { codePoint: 0xe263, filled: true },
-  monthly: { codePoint: 0xf8e1, filled: true },
-  yearly: { codePoint: 0xf2de, filled: false },
+  daily: { codePoint: FluentGlyph.calendarLtr24Regular, filled: false },
+  weekly: { codePoint: FluentGlyph.calendarLtr24Filled, filled: true },
+  monthly: { codePoint: FluentGlyph.calendarCheckmark24Filled, filled: true },
+  yearly: { codePoint: FluentGlyph.clock24Regular, filled: false },
 };
 
 export function reviewTypeLabel(t: Translations, type: CollectionType): string {

@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppToast } from '../../../core/toast';
 import { EntryActionConfirmation, PenwickAppBar, UserAvatar } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { t as currentTexts, type Translations, useTranslations } from '../../../l10n';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
@@ -66,7 +67,13 @@ export async function prepareAvatarImage(
   return { bytes, mimeType: 'image/jpeg' };
 }
 
-const glyphs = { more: 0xf1ad, delete: 0xf34c, edit: 0xf3de, copy: 0xf32b, signOut: 0xf41b } as const;
+const glyphs = {
+  more: FluentGlyph.moreHorizontal24Regular,
+  delete: FluentGlyph.delete20Regular,
+  edit: FluentGlyph.edit24Regular,
+  copy: FluentGlyph.copy20Regular,
+  signOut: FluentGlyph.signOut24Regular,
+} as const;
 
 function providerLabel(t: Translations, provider: AuthProviderKind): string {
   switch (provider) {

@@ -16,6 +16,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { AppToast } from '../../../core/toast';
 import { ProfileUpdateTile } from '../../../core/update/profile_update_tile';
 import { LoadingSpinner, PenwickAppBar, UserAvatar } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import { RewardActivitiesTile } from '../../activity';
@@ -49,21 +50,21 @@ export interface ProfileRoutes {
   readonly habitStats: PageRouteInfo;
 }
 
-const chevronGlyph = 0xf2b1;
+const chevronGlyph = FluentGlyph.chevronRight24Regular;
 const glyphs = {
-  settings: 0xf6a9,
-  review: 0xf3b5,
-  logs: 0xf463,
-  habits: 0xf0fc,
-  sync: 0xf24e,
-  backup: 0xf151,
-  archive: 0xf103,
-  help: 0xf641,
-  guide: 0xf16a,
-  rate: 0xf70f,
-  contact: 0xf506,
-  about: 0xf4a4,
-  stats: 0xf161,
+  settings: FluentGlyph.settings24Regular,
+  review: FluentGlyph.lightbulbFilament24Regular,
+  logs: FluentGlyph.textBulletListLtr24Regular,
+  habits: FluentGlyph.checkmarkCircle24Regular,
+  sync: FluentGlyph.cloudSync24Regular,
+  backup: FluentGlyph.arrowDownload24Regular,
+  archive: FluentGlyph.archive24Regular,
+  help: FluentGlyph.questionCircle24Regular,
+  guide: FluentGlyph.hatGraduation24Regular,
+  rate: FluentGlyph.star20Regular,
+  contact: FluentGlyph.mail20Regular,
+  about: FluentGlyph.info24Regular,
+  stats: FluentGlyph.chartMultiple24Regular,
 } as const;
 
 const signedOut = new AuthState();

@@ -1,6 +1,7 @@
 import type { BulletType } from '@penwick/entries_api';
 import { type PageRouteInfo, useBloc, useBlocState, useRouter } from '@penwick/platform';
 import { BulletIcon } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
 import {
   type ContentTapMode,
@@ -28,11 +29,11 @@ import {
   SettingsValueChevron,
 } from './settings_rows';
 
-export const signifierGlyph = 0xf40c;
-export const returnKeyGlyph = 0xe0c1;
-const toolbarGlyph = 0xf4b9;
-const promptTextGlyph = 0xf7cc;
-const editGestureGlyph = 0xf77f;
+export const signifierGlyph = FluentGlyph.flag24Regular;
+export const returnKeyGlyph = FluentGlyph.arrowEnterLeft24Regular;
+const toolbarGlyph = FluentGlyph.keyboard24Regular;
+const promptTextGlyph = FluentGlyph.textDescription24Regular;
+const editGestureGlyph = FluentGlyph.tapSingle24Regular;
 
 export interface BulletSettingsRoutes {
   readonly signifierList: PageRouteInfo;

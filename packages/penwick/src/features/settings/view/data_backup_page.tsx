@@ -17,6 +17,7 @@ import {
 import { useRef } from 'react';
 import { PenwickAppBar } from '../../../core/widgets';
 import { showEntryActionConfirmation } from '../../../core/widgets/confirmation_dialogs';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { DataBackupCubit } from '../bloc/data_backup_cubit';
 import styles from './data_backup_page.module.css';
@@ -28,8 +29,8 @@ export const FilePickerToken = providerToken<FilePicker>('FilePicker');
 /** The share sheet the backup screen hands its file to; the browser's when none is provided. */
 export const FileShareToken = providerToken<FileShare>('FileShare');
 
-const exportGlyph = 0xe0c8;
-const importGlyph = 0xf15a;
+const exportGlyph = FluentGlyph.arrowExportLtr24Regular;
+const importGlyph = FluentGlyph.arrowImport24Regular;
 
 /** Export of all local data to one JSON file, and import of such a file. */
 export function DataBackupPage() {

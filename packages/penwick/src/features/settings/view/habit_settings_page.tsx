@@ -1,4 +1,5 @@
 import { useBloc, useBlocState } from '@penwick/platform';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { habitTimerMinDurationLabel } from '../../habits/habit_timer_record';
 import { SettingsCubit, type SettingsState } from '../bloc';
@@ -11,7 +12,7 @@ import {
 } from './settings_rows';
 import { timerMinimumChoices } from './settings_rules';
 
-const timerGlyph = 0xf827;
+const timerGlyph = FluentGlyph.timer24Regular;
 
 /** The habit settings: the minimum length of a timed session. */
 export function HabitSettingsPage() {

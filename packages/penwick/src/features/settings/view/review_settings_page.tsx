@@ -2,10 +2,11 @@ import type { CollectionType } from '@penwick/entries_api';
 import { type PageRouteInfo, useBloc, useBlocState, useRouter } from '@penwick/platform';
 import { useEffect, useRef } from 'react';
 import { showNotificationPermissionDeniedDialog } from '../../../core/notifications';
+import { AppSwitch } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { type PeriodReviewVisibilityMode, SettingsCubit, type SettingsState } from '../bloc';
 import { runSetter } from '../widgets/run_setter';
-import styles from './review_settings_page.module.css';
 import { showReviewTimePicker } from './review_time_picker';
 import {
   SettingsChevron,
@@ -31,8 +32,8 @@ import {
 } from './settings_rules';
 import { alarmGlyph } from './toolbar_settings_page';
 
-const clockGlyph = 0xf2de;
-const reviewGlyph = 0xe558;
+const clockGlyph = FluentGlyph.clock24Regular;
+const reviewGlyph = FluentGlyph.documentText24Regular;
 
 /** The review screen: the reminder, its time, when each period offers its review, and the templates. */
 export function ReviewSettingsPage({ templatesRoute }: { templatesRoute: PageRouteInfo }) {
@@ -93,18 +94,7 @@ export function ReminderSettingsTile({ state }: { state: SettingsState }) {
     <SettingsStaticRow
       leading={<SettingsLeadingIcon codePoint={alarmGlyph} />}
       title={t.settings.reminder}
-      trailing={
-        <button
-          type="button"
-          role="switch"
-          aria-checked={state.reminderEnabled}
-          aria-label={t.settings.reminder}
-          className={styles.switch}
-          onClick={flip}
-        >
-          <span className={styles.thumb} />
-        </button>
-      }
+      trailing={<AppSwitch checked={state.reminderEnabled} label={t.settings.reminder} onChange={flip} />}
     />
   );
 }

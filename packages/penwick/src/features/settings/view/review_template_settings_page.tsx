@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../../core/startup';
 import { AppToast } from '../../../core/toast';
 import { FluentIcon, PenwickAppBar, showEntryActionConfirmation } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { SettingsCubit } from '../bloc';
 import {
@@ -18,8 +19,8 @@ import {
 } from './review_template_rules';
 import styles from './review_template_settings_page.module.css';
 
-const deleteGlyph = 0xf34d;
-const checkmarkGlyph = 0xf295;
+const deleteGlyph = FluentGlyph.delete24Regular;
+const checkmarkGlyph = FluentGlyph.checkmark24Regular;
 
 /** The four review templates on swiping tabs; drafts are stored only by the save button. */
 export function ReviewTemplateSettingsPage() {

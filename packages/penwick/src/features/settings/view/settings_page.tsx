@@ -1,4 +1,5 @@
 import { useBloc, useBlocState } from '@penwick/platform';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import {
   type AppLanguagePreference,
@@ -19,9 +20,9 @@ import {
   SettingsSubpageScaffold,
 } from './settings_rows';
 
-const paintBrushGlyph = 0xf593;
-const localLanguageGlyph = 0xf4f4;
-const calendarGlyph = 0xe24f;
+const paintBrushGlyph = FluentGlyph.paintBrush24Regular;
+const localLanguageGlyph = FluentGlyph.localLanguage24Regular;
+const calendarGlyph = FluentGlyph.calendarLtr24Regular;
 
 /** General settings: theme, interface language and first day of the week. */
 export function SettingsPage() {

@@ -1,11 +1,12 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { ReactNode } from 'react';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { runSetter } from '../widgets/run_setter';
 import styles from './settings_rows.module.css';
 
-const chevronRightGlyph = 0xf2b0;
-const checkmarkGlyph = 0xf294;
+const chevronRightGlyph = FluentGlyph.chevronRight20Regular;
+const checkmarkGlyph = FluentGlyph.checkmark20Regular;
 
 /** A settings screen: the shared app bar with a plain title, the body below it. */
 export function SettingsSubpageScaffold({

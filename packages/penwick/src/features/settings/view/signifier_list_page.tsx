@@ -6,6 +6,7 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { SignifierMarkView } from '../../../core/entry/signifier_mark_view';
 import { FluentIcon } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { showHabitColorPickerSheet } from '../../habits/widgets/habit_color_picker_sheet';
 import { showHabitIconPickerSheet } from '../../habits/widgets/habit_icon_picker_sheet';
@@ -15,8 +16,8 @@ import { LongPressSortableList } from './long_press_sortable_list';
 import { SettingsSubpageScaffold } from './settings_rows';
 import styles from './signifier_list_page.module.css';
 
-const addGlyph = 0xf10a;
-const deleteGlyph = 0xf34d;
+const addGlyph = FluentGlyph.add24Regular;
+const deleteGlyph = FluentGlyph.delete24Regular;
 const nameMaxLength = 24;
 
 /** The ordered signifiers: rename, re-mark, recolour, add, delete and reorder them. */

@@ -1,5 +1,6 @@
 import { useBloc, useBlocSelector } from '@penwick/platform';
 import { BulletIcon, FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
 import { type EntryReturnKey, SettingsCubit, type SettingsState, type ToolbarActionId } from '../bloc';
 import { runSetter } from '../widgets/run_setter';
@@ -10,15 +11,15 @@ import rowStyles from './settings_rows.module.css';
 import { reorderToolbarActions, toolbarDiffersFromDefaults, toolbarInputAction } from './settings_rules';
 import styles from './toolbar_settings_page.module.css';
 
-const alarmGlyph = 0xf115;
-const tagGlyph = 0xf77d;
-const highlightGlyph = 0xf47d;
-const imageGlyph = 0xf489;
-const outdentGlyph = 0xed24;
-const indentGlyph = 0xed2e;
-const nextEntryGlyph = 0xf149;
-const pinGlyph = 0xf602;
-const dragHandleGlyph = 0xe9f9;
+const alarmGlyph = FluentGlyph.alert24Regular;
+const tagGlyph = FluentGlyph.tag24Regular;
+const highlightGlyph = FluentGlyph.highlight24Regular;
+const imageGlyph = FluentGlyph.image24Regular;
+const outdentGlyph = FluentGlyph.textIndentDecreaseLtr24Regular;
+const indentGlyph = FluentGlyph.textIndentIncreaseLtr24Regular;
+const nextEntryGlyph = FluentGlyph.arrowDown24Regular;
+const pinGlyph = FluentGlyph.pin24Regular;
+const dragHandleGlyph = FluentGlyph.reOrderDotsVertical24Regular;
 
 export { alarmGlyph };
 

@@ -2,11 +2,12 @@ import { formatLocalDay } from '@penwick/entries_api';
 import { type Clock, systemClock } from '@penwick/platform';
 import { addDays, isSameDay } from 'date-fns';
 import { dateLocaleTag } from '../../../core/period/log_period';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import styles from './sidebar_view.module.css';
 
-export const chevronGlyph = 0xf2b1;
+export const chevronGlyph = FluentGlyph.chevronRight24Regular;
 
 /** "M/d" of a day. */
 export function shortDay(date: Date): string {

@@ -10,6 +10,7 @@ import { BlocProvider, type StackRouter, useBloc, useBlocSelector, useRepository
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { AppDivider } from '../../../core/widgets/app_divider';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { type Translations, useTranslations } from '../../../l10n';
 import { CollectionEntriesBloc } from '../../collections/bloc/collection_entries_bloc';
@@ -38,12 +39,12 @@ import { SidebarMonthlyLogBody, SidebarWeeklyLogBody, SidebarYearlyLogBody } fro
 import { collectionGlyph, useSidebarSourcePicker } from './sidebar_source_picker';
 import styles from './sidebar_view.module.css';
 
-const addGlyph = 0xf10a;
+const addGlyph = FluentGlyph.add24Regular;
 const segmentGlyphs: Readonly<Record<SidebarSegment, number>> = {
-  day: 0xf8a2,
-  week: 0xf241,
-  month: 0xf22b,
-  year: 0xf22e,
+  day: FluentGlyph.weatherSunny24Regular,
+  week: FluentGlyph.calendarWeekStart24Regular,
+  month: FluentGlyph.calendarMonth24Regular,
+  year: FluentGlyph.calendarMultiple24Regular,
   collection: collectionGlyph,
 };
 

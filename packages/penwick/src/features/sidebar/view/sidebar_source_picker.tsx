@@ -21,6 +21,7 @@ import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupert
 import { FollowHeight, SlidingSegmentedControl } from '../../../core/period/sliding_segments';
 import { YearCupertinoPicker } from '../../../core/period/year_cupertino_picker';
 import { AppDivider } from '../../../core/widgets/app_divider';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
@@ -43,9 +44,9 @@ import { SidebarSourceCubit } from '../sidebar_source_cubit';
 import { showNewCollectionDialog } from './new_collection_dialog';
 import styles from './sidebar_view.module.css';
 
-export const collectionGlyph = 0xf419;
-const addGlyph = 0xf10a;
-const rangeGlyph = 0xf8a2;
+export const collectionGlyph = FluentGlyph.folder24Regular;
+const addGlyph = FluentGlyph.add24Regular;
+const rangeGlyph = FluentGlyph.weatherSunny24Regular;
 
 export interface SidebarSourcePickerOptions {
   readonly initialSource?: SidebarSource;

@@ -1,5 +1,7 @@
 import type { BulletType } from '@penwick/entries_api';
 import type { StackRouter } from '@penwick/platform';
+import { useId } from 'react';
+import { AppSwitch } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import styles from './stats_pages.module.css';
 
@@ -24,16 +26,15 @@ export function StatsFilterSheet({
 }: StatsFilterSheetProps) {
   const s = useTranslations().stats;
   const labels: Record<string, string> = { task: s.tasks, event: s.events, note: s.notes };
+  const compareId = useId();
   return (
     <div className={styles.sheet} data-testid="stats-filter-sheet">
-      <label className={styles.switchRow}>
+      <label className={styles.switchRow} htmlFor={compareId}>
         <span className={styles.switchTitle}>{s.comparePrevious}</span>
-        <input
-          type="checkbox"
-          role="switch"
-          aria-checked={compare}
-          className={styles.switch}
+        <AppSwitch
+          id={compareId}
           checked={compare}
+          label={s.comparePrevious}
           onChange={() => {
             onCompareToggled();
             close();

@@ -1,12 +1,13 @@
 import { useRouter } from '@penwick/platform';
 import { AppDivider, FluentIcon } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { SettingsChevron, SettingsSubpageScaffold } from '../../settings/view/settings_rows';
 import type { StatsRoutes } from '../widgets/stats_navigation';
 import styles from './stats_pages.module.css';
 
-const entriesGlyph = 0xf403;
-const habitsGlyph = 0xf299;
+const entriesGlyph = FluentGlyph.documentBulletList24Regular;
+const habitsGlyph = FluentGlyph.checkmarkCircle24Regular;
 
 /** The statistics hub: a row for the entry statistics and one for the habit statistics. */
 export function StatsPage({ routes }: { routes: Pick<StatsRoutes, 'bullets' | 'habits'> }) {

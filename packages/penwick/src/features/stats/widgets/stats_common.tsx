@@ -2,14 +2,15 @@ import type { StatsPeriod } from '@penwick/entries_repository';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { AppDivider, FluentIcon } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
 import { statsRingFill } from './stats_chart_rules';
 import { type StatsGridItem, statsDeltaColor, statsOverviewRows, statsPeriodTitle } from './stats_formats';
 import styles from './stats_widgets.module.css';
 
-const chevronLeftGlyph = 0xf2ab;
-const chevronRightGlyph = 0xf2b1;
-const filterGlyph = 0xf407;
+const chevronLeftGlyph = FluentGlyph.chevronLeft24Regular;
+const chevronRightGlyph = FluentGlyph.chevronRight24Regular;
+const filterGlyph = FluentGlyph.filter24Regular;
 
 const subscribeToResize = (listener: () => void) => {
   window.addEventListener('resize', listener);

@@ -135,8 +135,11 @@ describe('entry heatmap', () => {
     // The days of 2025 in the first row are not tappable.
     expect(screen.getAllByTestId('stats-year-day')).toHaveLength(365);
     // Each day names its date and its count.
-    expect(screen.getByRole('button', { name: 'March 18, 2026: 4 entries' }).dataset.day).toBe('2026-03-18');
-    expect(screen.getByRole('button', { name: 'January 1, 2026: 0 entries' })).toBeTruthy();
+    const label = (day: string) => document.querySelector(`[data-day="${day}"]`)?.getAttribute('aria-label');
+    expect([label('2026-03-18'), label('2026-01-01')]).toEqual([
+      'March 18, 2026: 4 entries',
+      'January 1, 2026: 0 entries',
+    ]);
   });
 });
 

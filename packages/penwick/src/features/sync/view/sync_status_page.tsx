@@ -15,6 +15,7 @@ import { useEffect, useRef } from 'react';
 import { SyncServicesToken } from '../../../core/sync/sync_providers';
 import { AppToast } from '../../../core/toast';
 import { LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
+import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
@@ -24,9 +25,14 @@ import { SyncStatusBloc, type SyncStatusSource, SyncStatusSyncRequested } from '
 import { formatSyncErrorLog, syncErrorLogFileName } from '../sync_error_log';
 import styles from './sync_status_page.module.css';
 
-const phaseGlyphs: Record<SyncPhase, number> = { idle: 0xe16a, running: 0xf13c, success: 0xe2e6, failure: 0xe147 };
-const clockGlyph = 0xe1e6;
-const menuGlyph = 0xf18f;
+const phaseGlyphs: Record<SyncPhase, number> = {
+  idle: FluentGlyph.cloud24Regular,
+  running: FluentGlyph.arrowSync24Regular,
+  success: FluentGlyph.cloudCheckmark24Regular,
+  failure: FluentGlyph.cloudError24Regular,
+};
+const clockGlyph = FluentGlyph.history24Regular;
+const menuGlyph = FluentGlyph.moreVertical24Regular;
 
 function UnavailableBody({
   text,
