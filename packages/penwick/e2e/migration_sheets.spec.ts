@@ -240,37 +240,42 @@ test('the list segment without collections says so and cannot migrate; with them
   await expect.poll(() => placesOf(page, 'File')).toEqual([`migrated daily:${today}`, `open custom:${home}`]);
 });
 
-test('the schedule sheet opened in March starts on April, cannot turn to March, and schedules into April', async ({
-  page,
-}) => {
-  // A March still ahead, so the journal takes April as a month to come.
-  const now = new Date();
-  const year = now.getMonth() < 2 ? now.getFullYear() : now.getFullYear() + 1;
-  const list = await open(page, new Date(`${year}-03-10T10:00:00`));
-  await list.seed([{ id: 'taxes', content: 'Taxes' }]);
-  const sheet = await openScheduleSheet(page, 'Taxes');
-  const wheel = sheet.getByTestId('month-wheel');
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('April');
-  await expect(sheet.getByTestId('month-year-wheel').getByRole('option', { selected: true })).toHaveText(`${year}`);
-  await expect(sheet.getByTestId('month-year-wheel').getByRole('option', { name: `${year - 1}` })).toHaveCount(0);
+for (const rate of [1, 4]) {
+  test(`the schedule sheet opened in March starts on April, cannot turn to March, and schedules into April (CPU ×${rate})`, async ({
+    page,
+  }) => {
+    // A March still ahead, so the journal takes April as a month to come.
+    const now = new Date();
+    const year = now.getMonth() < 2 ? now.getFullYear() : now.getFullYear() + 1;
+    const list = await open(page, new Date(`${year}-03-10T10:00:00`));
+    await list.seed([{ id: 'taxes', content: 'Taxes' }]);
+    const sheet = await openScheduleSheet(page, 'Taxes');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const wheel = sheet.getByTestId('month-wheel');
+    await expect(wheel.getByRole('option', { selected: true })).toHaveText('April');
+    await expect(sheet.getByTestId('month-year-wheel').getByRole('option', { selected: true })).toHaveText(`${year}`);
+    await expect(sheet.getByTestId('month-year-wheel').getByRole('option', { name: `${year - 1}` })).toHaveCount(0);
 
-  await sheet.getByRole('button', { name: 'In 2 months' }).click();
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('May');
-  const box = await wheel.boundingBox();
-  if (!box) throw new Error('no month wheel');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, -36 * 2);
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('April');
-  await page.mouse.wheel(0, -36);
-  await expect(wheel.getByRole('option', { selected: true })).toHaveText('April');
+    await sheet.getByRole('button', { name: 'In 2 months' }).click();
+    await expect(wheel.getByRole('option', { selected: true })).toHaveText('May');
+    const box = await wheel.boundingBox();
+    if (!box) throw new Error('no month wheel');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -36 * 2);
+    await expect(wheel.getByRole('option', { selected: true })).toHaveText('April');
+    await page.mouse.wheel(0, -36);
+    await expect(wheel.getByRole('option', { selected: true })).toHaveText('April');
 
-  await sheet.getByRole('button', { name: 'Schedule', exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-  await expect(status(detail(page))).toHaveText('Scheduled');
-  await expect
-    .poll(() => placesOf(page, 'Taxes'))
-    .toEqual([`open monthly:${year}-04`, `scheduled daily:${dayKey(new Date(year, 2, 10))}`]);
-});
+    await sheet.getByRole('button', { name: 'Schedule', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(status(detail(page))).toHaveText('Scheduled');
+    await expect
+      .poll(() => placesOf(page, 'Taxes'))
+      .toEqual([`open monthly:${year}-04`, `scheduled daily:${dayKey(new Date(year, 2, 10))}`]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+}
 
 test('"Cancel", a swipe down and a tap outside close either sheet with nothing changed', async ({ page }) => {
   const list = await open(page);
