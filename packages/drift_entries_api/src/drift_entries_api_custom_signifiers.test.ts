@@ -142,6 +142,23 @@ describe.each(connectionAdapters)('DriftEntriesApiCustomSignifiers on $name', (a
       expect(fx.db.select(fx.db.customSignifiers)).toHaveLength(1);
     });
 
+    it('hides a built-in given by its catalogue id through the row that already stands for it', async () => {
+      await api.saveCustomSignifier(mine({ sortOrder: 0 }));
+      await api.saveCustomSignifier(builtin('star', { id: 'star-row', name: 'Gold', sortOrder: 3 }));
+      later(5);
+      await api.deleteCustomSignifier(builtin('star'));
+      expect(fx.db.select(fx.db.customSignifiers, { where: sql`"system_signifier" = ${'star'}` })).toMatchObject([
+        { id: 'star-row', name: 'Gold', sortOrder: 3, deletedAt: fx.clock.now(), updatedAt: fx.clock.now() },
+      ]);
+      expect(queued()).toContain('custom_signifiers/star-row');
+
+      await api.reorderCustomSignifiers([builtin('star'), mine()]);
+      expect(fx.db.select(fx.db.customSignifiers, { orderBy: '"sort_order" ASC' })).toMatchObject([
+        { id: 'star-row', sortOrder: 0, deletedAt: null },
+        { id: 'mine', sortOrder: 1 },
+      ]);
+    });
+
     it('leaves the copies on entries', async () => {
       await api.saveCustomSignifier(mine());
       addEntry('carrier', CustomSignifier.encode(mine()));

@@ -70,17 +70,21 @@ export class DriftEntriesApiCustomSignifiers {
   }
 
   /**
-   * Soft-deletes the signifier's row. A built-in without a row gets a deleted row that
-   * hides it; entries keep their copies.
+   * Soft-deletes the signifier's row, or for a built-in the row that already stands for it.
+   * A built-in without a row gets a deleted row that hides it; entries keep their copies.
    */
   async deleteCustomSignifier(signifier: CustomSignifier): Promise<void> {
     const db = this._db;
     db.transaction(() => {
       const now = db.clock.now();
-      const existing = this._find(signifier.id);
+      const existing =
+        this._find(signifier.id) ??
+        (signifier.systemSignifier === undefined
+          ? undefined
+          : db.selectOne(CustomSignifiers, sql`"system_signifier" = ${signifier.systemSignifier}`));
       if (existing !== undefined) {
-        db.update(CustomSignifiers, { deletedAt: now, updatedAt: now }, sql`"id" = ${signifier.id}`);
-        enqueueSync(db, 'customSignifiers', signifier.id);
+        db.update(CustomSignifiers, { deletedAt: now, updatedAt: now }, sql`"id" = ${existing.id}`);
+        enqueueSync(db, 'customSignifiers', existing.id);
         return;
       }
       if (signifier.systemSignifier === undefined) return;
