@@ -18,6 +18,34 @@ test('an entry typed while signed in reaches the backend', async ({ page, standI
   await expectStoredEntry(standIn, user.id, 'Buy milk');
 });
 
+test('a photo the full attachment cloud refuses says so and stays to upload later', async ({ page, standIn }) => {
+  const user = standIn.backend.addUser({ email, password });
+  standIn.backend.setFunction(
+    'penwick-attachments-sign',
+    async () =>
+      new Response(JSON.stringify({ error: 'quota_exceeded' }), {
+        status: 403,
+        headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+      }),
+  );
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  expect(await signInThroughHook(page, email, password)).toBe(user.id);
+  await typeWithPhoto(app, 'Receipt', await jpegPhoto(page));
+  await page.keyboard.press('Enter');
+  await expect(
+    page.getByText('Attachment cloud storage is full (10 GB). Free up space to resume syncing.'),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(
+    await app.app.database<{ state: string; last_error: string }[]>(
+      'all',
+      'SELECT state, last_error FROM attachment_files',
+    ),
+  ).toEqual([{ state: 'pendingUpload', last_error: 'quota_exceeded' }]);
+});
+
 /** Device A is the test's page; device B a second phone on the same stand-in and account. */
 const twoDevices = test.extend<{ userId: string; deviceA: QuickAddPage; deviceB: QuickAddPage }>({
   userId: async ({ standIn }, use) => {

@@ -51,6 +51,7 @@ import { SharedPreferencesHydratedStorage } from './core/storage';
 import { syncBackendConfigFromEnv } from './core/sync/sync_backend_config';
 import { syncChannelClients } from './core/sync/sync_channel';
 import { createSyncServices, type SyncServices } from './core/sync/sync_services';
+import { AppToast } from './core/toast';
 import { backendClientOf, createAppAuthApi } from './features/auth/app_auth_api';
 import { finishPendingLocalClear, preferencesPendingLocalClear } from './features/auth/pending_local_clear';
 import { signOutCleanUp } from './features/auth/sign_out_clean_up';
@@ -147,7 +148,13 @@ function createSyncStack(
     hasValidTokens: (entryId) => local.session.hasValidTokens(entryId),
     lifecycle: documentAppLifecycle(),
     setUser: (userId) => local.session.setUser(userId),
+    onUploadBlocked: showBlockedUploadNotice,
   });
+}
+
+/** A full attachment cloud stops every upload until the user frees space: say so in the current language. */
+function showBlockedUploadNotice(code: string): void {
+  if (code === 'quota_exceeded') AppToast.show(LocaleSettings.instance.translations.attachment.syncQuotaExceeded);
 }
 
 /** The review reminders from the stored settings: after the first frame and on every start. */

@@ -69,7 +69,16 @@ describe.each(connectionAdapters)('attachment transfer on $name', (adapter) => {
     const remote = new FakeRemote();
     const timers = new FakeTimers();
     let user: string | null = 'u1';
-    const worker = new AttachmentSyncWorker({ files, store, remote, currentUserId: () => user, clock, timers });
+    const blocked: string[] = [];
+    const worker = new AttachmentSyncWorker({
+      files,
+      store,
+      remote,
+      currentUserId: () => user,
+      onUploadBlocked: (code) => blocked.push(code),
+      clock,
+      timers,
+    });
     const drain = async () => {
       worker.kick();
       await worker.current;
@@ -80,7 +89,7 @@ describe.each(connectionAdapters)('attachment transfer on $name', (adapter) => {
         .listByState('pendingUpload')
         .concat(db.attachmentFilesDao.listByState('pendingDownload'), db.attachmentFilesDao.listByState('uploaded'))
         .find((candidate) => candidate.path === path);
-    return { files, store, remote, timers, worker, drain, row, signOut: () => (user = null) };
+    return { files, store, remote, timers, worker, drain, row, blocked, signOut: () => (user = null) };
   }
 
   it('a new file is uploaded; two failed uploads wait 120 s after the second', async () => {
@@ -115,6 +124,27 @@ describe.each(connectionAdapters)('attachment transfer on $name', (adapter) => {
     clock.advance(attachmentBackoffMs(1));
     await worker.flushUploads();
     expect(await worker.pendingUploadCount()).toBe(0);
+  });
+
+  it('uploads refused for a full cloud tell the notice once per drain; other refusals stay quiet', async () => {
+    const { store, remote, drain, row, blocked } = rig();
+    for (const path of [a, b]) {
+      await store.writeBytes(path, new Uint8Array([1]));
+      db.attachmentFilesDao.ensureTracked(path, 'pendingUpload');
+    }
+    remote.failUpload = new AttachmentTransferException('quota_exceeded');
+    await drain();
+    expect(blocked).toEqual(['quota_exceeded']);
+    expect(row(a)).toMatchObject({ state: 'pendingUpload', attempts: 1, lastError: 'quota_exceeded' });
+
+    clock.advance(attachmentBackoffMs(1));
+    await drain();
+    expect(blocked).toEqual(['quota_exceeded', 'quota_exceeded']);
+
+    remote.failUpload = new AttachmentTransferException('storage_500', 'boom');
+    clock.advance(attachmentBackoffMs(2));
+    await drain();
+    expect(blocked).toHaveLength(2);
   });
 
   it('an upload the server already holds counts as uploaded', async () => {

@@ -35,9 +35,14 @@ export interface AttachmentSyncWorkerOptions {
   readonly remote: AttachmentTransferRemote;
   /** The signed-in user's id; null when signed out. */
   readonly currentUserId: () => string | null;
+  /** Told the code when the server refuses uploads for a reason the user must act on; once per drain. */
+  readonly onUploadBlocked?: (code: string) => void;
   readonly clock?: Clock;
   readonly timers?: AttachmentWorkerTimers;
 }
+
+/** Refusals that no retry mends until the user acts. */
+const blockingUploadCodes: ReadonlySet<string> = new Set(['quota_exceeded']);
 
 const defaultTimers: AttachmentWorkerTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -74,6 +79,7 @@ export class AttachmentSyncWorker {
   private readonly _store: AttachmentStore;
   private readonly _remote: AttachmentTransferRemote;
   private readonly _currentUserId: () => string | null;
+  private readonly _onUploadBlocked: ((code: string) => void) | undefined;
   private readonly _clock: Clock;
   private readonly _timers: AttachmentWorkerTimers;
   private _running = false;
@@ -89,6 +95,7 @@ export class AttachmentSyncWorker {
     this._store = options.store;
     this._remote = options.remote;
     this._currentUserId = options.currentUserId;
+    this._onUploadBlocked = options.onUploadBlocked;
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? defaultTimers;
   }
@@ -196,6 +203,7 @@ export class AttachmentSyncWorker {
 
   private async _uploads(): Promise<void> {
     const startedAt = this._clock.now().getTime();
+    const blocked = new Set<string>();
     for (const row of await this._files.listByState('pendingUpload')) {
       if (!this._due(row, startedAt)) continue;
       const file = this._store.resolve(row.path);
@@ -217,8 +225,22 @@ export class AttachmentSyncWorker {
       } catch (error) {
         if (error instanceof AttachmentTransferException && error.code === 'duplicate') {
           await this._files.markUploaded(row.path);
-        } else await this._files.markFailure(row.path, errorText(error));
+        } else {
+          await this._files.markFailure(row.path, errorText(error));
+          if (error instanceof AttachmentTransferException && blockingUploadCodes.has(error.code)) {
+            blocked.add(error.code);
+          }
+        }
       }
+    }
+    for (const code of blocked) this._tellBlocked(code);
+  }
+
+  private _tellBlocked(code: string): void {
+    try {
+      this._onUploadBlocked?.(code);
+    } catch (error) {
+      debugLog(`Attachment upload notice failed: ${describeFailure(error)}`);
     }
   }
 

@@ -32,6 +32,8 @@ export interface SyncServicesOptions {
   readonly lifecycle: AppLifecycle;
   /** Tells the local store whose data it holds. */
   readonly setUser: (userId: string | null) => void | Promise<void>;
+  /** Told the code when the server refuses attachment uploads until the user acts. */
+  readonly onUploadBlocked?: (code: string) => void;
   /** The account's backend client, so one session serves sign-in and sync; else one of its own. */
   readonly client?: SupabaseClient;
   readonly fetch?: typeof fetch;
@@ -64,6 +66,7 @@ export function createSyncServices(options: SyncServicesOptions): SyncServices {
     store: options.attachmentStore,
     remote: new SupabaseAttachmentTransferRemote(client),
     currentUserId: () => userId,
+    ...(options.onUploadBlocked ? { onUploadBlocked: options.onUploadBlocked } : {}),
     ...(options.clock ? { clock: options.clock } : {}),
   });
   const coordinator = new SyncCoordinator({
