@@ -244,7 +244,7 @@ export const privacyConsentEn = {
   privacy: 'Privacy Policy',
   welcomeEnd: '.',
   summary:
-    'Penwick keeps your journal (entries, collections, tags, habits, reviews and attached images) in a database on this device. Without an account, your entries stay on this device. If you sign in, your email address or phone number is used to sign you in, and your journal and images are synced with our cloud service so that you can restore them on another device. By tapping Agree you accept the Terms of Use and the Privacy Policy. If you disagree, the app closes.',
+    'To provide journaling, sign-in and cloud sync, Penwick may process your account details (such as your phone number, email address or the ID given by another sign-in provider), the entries you upload once cloud sync is turned on, and, while you are online, your device model, system version and necessary logs. Penwick keeps your journal (entries, collections, tags, habits, reviews and attached images) in a database on this device; without an account, your entries stay on this device and are not uploaded. By tapping Agree you accept the Terms of Use and the Privacy Policy. If you disagree, you cannot use the app and it closes.',
   agree: 'Agree',
   disagree: 'Disagree',
 } as const;

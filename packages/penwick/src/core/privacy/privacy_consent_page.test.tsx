@@ -57,6 +57,22 @@ describe('PrivacyConsentPage', () => {
     expect(screen.getByText(/By tapping Agree you accept the Terms of Use/)).toBeTruthy();
   });
 
+  it('names every kind of data the app may process, and that nothing leaves the device without an account', () => {
+    renderGate();
+    const summary = screen.getByText(/By tapping Agree/).textContent ?? '';
+    for (const clause of [
+      /phone number/,
+      /email address/,
+      /ID given by another sign-in provider/,
+      /entries you upload once cloud sync is turned on/,
+      /while you are online, your device model, system version and necessary logs/,
+      /without an account, your entries stay on this device and are not uploaded/,
+      /If you disagree, you cannot use the app/,
+    ]) {
+      expect(summary).toMatch(clause);
+    }
+  });
+
   it('cannot be left with the back button: each step back is undone', () => {
     renderGate();
     const push = vi.spyOn(history, 'pushState');
