@@ -719,9 +719,10 @@ const profile = {
   signOutConfirm: 'Abmelden',
   signOutCleanupFailed:
     'Abgemeldet, aber die Daten dieses Geräts konnten nicht gelöscht werden. Sie werden beim nächsten Start gelöscht.',
-  signOutUnsyncedTitle: english,
-  signOutUnsyncedBody: english,
-  signOutAnyway: english,
+  signOutUnsyncedTitle: 'Einige Änderungen sind nicht synchronisiert',
+  signOutUnsyncedBody:
+    '{count} Änderungen sind noch nicht in der Cloud. Beim Abmelden werden sie von diesem Gerät entfernt.',
+  signOutAnyway: 'Trotzdem abmelden',
   deleteAccount: 'Konto löschen',
   deleteAccountTitle: 'Konto löschen?',
   deleteAccountBody:
@@ -896,7 +897,7 @@ const habits = {
   archiveConfirm: 'Archivierte Gewohnheiten werden in der Liste ausgeblendet.',
   timerAdded: '{minutes} Min. eingetragen',
   timerTooShort: 'Kürzer als {duration}, nicht eingetragen',
-  timerSaveFailed: english,
+  timerSaveFailed: 'Die Sitzung konnte nicht gespeichert werden',
   jumpToToday: 'Zurück zu heute',
   jumpToThisWeek: 'Zurück zu dieser Woche',
   jumpToThisMonth: 'Zurück zu diesem Monat',
@@ -1099,7 +1100,7 @@ const inlineTokens = {
   reminderClock: 'Uhrzeit',
 } as const;
 
-/** The German texts: every namespace but `signifiers`, `tagPicker`, `review` and `privacyConsent`. */
+/** The German texts: every namespace but `signifiers`, `tagPicker` and `privacyConsent`; of `review` only its save failure. */
 export const stringsDe = defineLocale('de', {
   entryInput,
   signifiers: english,
@@ -1134,7 +1135,16 @@ export const stringsDe = defineLocale('de', {
   login,
   onboarding,
   periodReviewList,
-  review: english,
+  review: {
+    dailyTitle: english,
+    dailyTitlePast: english,
+    weeklyTitle: english,
+    monthlyTitle: english,
+    yearlyTitle: english,
+    characterCount: english,
+    placeholder: english,
+    saveFailed: 'Der Rückblick konnte nicht gespeichert werden',
+  },
   helpGuide,
   attachment,
   inlineTokens,

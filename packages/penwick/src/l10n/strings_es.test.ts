@@ -11,7 +11,6 @@ const ownKeys = keys.filter((key) => es.$meta.lookup(key) !== undefined);
 
 // What the Spanish tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
-  ['profile', ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway']],
   ['sync', ['sessionExpired', 'signInAgain', 'unappliedRows']],
   ['signifiers', ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry']],
   ['book', ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle']],
@@ -47,18 +46,8 @@ const keptEnglish: [string, string[]][] = [
   ],
   [
     'review',
-    [
-      'dailyTitle',
-      'dailyTitlePast',
-      'weeklyTitle',
-      'monthlyTitle',
-      'yearlyTitle',
-      'characterCount',
-      'placeholder',
-      'saveFailed',
-    ],
+    ['dailyTitle', 'dailyTitlePast', 'weeklyTitle', 'monthlyTitle', 'yearlyTitle', 'characterCount', 'placeholder'],
   ],
-  ['habits', ['timerSaveFailed']],
   ['privacyConsent', ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree']],
 ];
 
@@ -98,11 +87,11 @@ const sameAsEnglish = [
 ];
 
 describe('Spanish tree: which keys it answers', () => {
-  it('answers 873 of the 1011 keys and leaves 138 to English', () => {
+  it('answers 878 of the 1011 keys and leaves 133 to English', () => {
     expect(keys).toHaveLength(1011);
-    expect(ownKeys).toHaveLength(873);
-    expect(keys.length - ownKeys.length).toBe(138);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(138);
+    expect(ownKeys).toHaveLength(878);
+    expect(keys.length - ownKeys.length).toBe(133);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(133);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

@@ -35,10 +35,7 @@ const keptEnglish: Record<string, readonly string[]> = {
     'yearlyTitle',
     'characterCount',
     'placeholder',
-    'saveFailed',
   ],
-  habits: ['timerSaveFailed'],
-  profile: ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway'],
   sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
   privacyConsent: ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree'],
 };
@@ -48,12 +45,13 @@ describe('Korean tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 873 keys itself and leaves 138 to English', () => {
+  it('answers 878 keys itself and leaves 133 to English', () => {
     // The 862 of the Korean texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain,
-    // journalDamaged, downloadJournal, dataBackup.notBackupFile and entry.saveFailed.
+    // journalDamaged, downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
+    // the three texts of the unsynced sign-out question, habits.timerSaveFailed and review.saveFailed.
     expect(keys).toHaveLength(1011);
-    expect(own).toHaveLength(873);
-    expect(left).toHaveLength(138);
+    expect(own).toHaveLength(878);
+    expect(left).toHaveLength(133);
     expect(tree.$meta.locale).toBe('ko');
     expect(tree.$shownLocale).toBe('ko');
   });

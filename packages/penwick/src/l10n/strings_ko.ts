@@ -712,9 +712,9 @@ const profile = {
     '먼저 로컬 변경 사항을 클라우드에 동기화한 다음, 이 기기의 저널, 할 일, 습관과 관련 데이터를 지웁니다. 클라우드 계정과 데이터는 그대로 남으며, 다시 로그인하면 되돌아옵니다.',
   signOutConfirm: '로그아웃',
   signOutCleanupFailed: '로그아웃했지만 이 기기의 데이터를 지우지 못했습니다. 다음 실행 시 지워집니다.',
-  signOutUnsyncedTitle: english,
-  signOutUnsyncedBody: english,
-  signOutAnyway: english,
+  signOutUnsyncedTitle: '동기화되지 않은 변경 사항',
+  signOutUnsyncedBody: '변경 {count}건이 아직 클라우드에 없습니다. 로그아웃하면 이 기기에서 삭제됩니다.',
+  signOutAnyway: '그래도 로그아웃',
   deleteAccount: '계정 삭제',
   deleteAccountTitle: '계정을 삭제할까요?',
   deleteAccountBody:
@@ -889,7 +889,7 @@ const habits = {
   archiveConfirm: '보관한 습관은 목록에서 숨겨집니다.',
   timerAdded: '{minutes}분을 기록했습니다',
   timerTooShort: '{duration} 미만이라 기록하지 않았습니다',
-  timerSaveFailed: english,
+  timerSaveFailed: '타이머 기록을 저장하지 못했습니다',
   jumpToToday: '오늘로 돌아가기',
   jumpToThisWeek: '이번 주로 돌아가기',
   jumpToThisMonth: '이번 달로 돌아가기',
@@ -1079,7 +1079,7 @@ const inlineTokens = {
   reminderClock: '시각',
 } as const;
 
-/** The Korean texts: every namespace but `signifiers`, `tagPicker`, `review` and `privacyConsent`. */
+/** The Korean texts: every namespace but `signifiers`, `tagPicker` and `privacyConsent`; of `review` only its save failure. */
 export const stringsKo = defineLocale('ko', {
   entryInput,
   signifiers: english,
@@ -1114,7 +1114,16 @@ export const stringsKo = defineLocale('ko', {
   login,
   onboarding,
   periodReviewList,
-  review: english,
+  review: {
+    dailyTitle: english,
+    dailyTitlePast: english,
+    weeklyTitle: english,
+    monthlyTitle: english,
+    yearlyTitle: english,
+    characterCount: english,
+    placeholder: english,
+    saveFailed: '회고를 저장하지 못했습니다',
+  },
   helpGuide,
   attachment,
   inlineTokens,

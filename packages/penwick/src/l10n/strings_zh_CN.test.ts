@@ -10,11 +10,8 @@ const ownKeys = keys.filter((key) => zh.$meta.lookup(key) !== undefined);
 
 // What the simplified Chinese tree leaves to English, per namespace, in tree order.
 const keptEnglish: [string, string[]][] = [
-  ['profile', ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway']],
   ['sync', ['sessionExpired', 'signInAgain', 'unappliedRows']],
   ['indexPage', ['childCount']],
-  ['review', ['saveFailed']],
-  ['habits', ['timerSaveFailed']],
   ['tagPicker', ['searchHint', 'create', 'noTags', 'removeTag', 'addLevel', 'levelSeparator']],
 ];
 
@@ -44,10 +41,10 @@ const sameAsEnglish = [
 ];
 
 describe('Simplified Chinese tree: which keys it answers', () => {
-  it('answers 996 of the 1011 keys and leaves 15 to English', () => {
+  it('answers 1001 of the 1011 keys and leaves 10 to English', () => {
     expect(keys).toHaveLength(1011);
-    expect(ownKeys).toHaveLength(996);
-    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(15);
+    expect(ownKeys).toHaveLength(1001);
+    expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(10);
   });
 
   it.each(keptEnglish)('leaves the listed keys of %s to English', (namespace, names) => {

@@ -440,7 +440,7 @@ const review = {
   yearlyTitle: '今年回顾',
   characterCount: '（{n}）',
   placeholder: '有什么值得记下的？',
-  saveFailed: english,
+  saveFailed: '无法保存回顾',
 } as const;
 
 const indexPage = {
@@ -829,7 +829,7 @@ const habits = {
   archiveConfirm: '归档的习惯将不在列表中显示。',
   timerAdded: '已记录 {minutes} 分钟',
   timerTooShort: '不足 {duration}，未记录',
-  timerSaveFailed: english,
+  timerSaveFailed: '无法保存本次计时',
   jumpToToday: '回到今天',
   jumpToThisWeek: '回到本周',
   jumpToThisMonth: '回到本月',
@@ -927,9 +927,9 @@ const profile = {
     '我们会先尝试将本地修改同步到云端，然后清除此设备上的日志、任务、习惯等数据。你的云端账号和云端数据会保留，重新登录即可同步回来。',
   signOutConfirm: '退出登录',
   signOutCleanupFailed: '已退出登录，但未能清除本设备的数据，将在下次启动时清除。',
-  signOutUnsyncedTitle: english,
-  signOutUnsyncedBody: english,
-  signOutAnyway: english,
+  signOutUnsyncedTitle: '部分变更尚未同步',
+  signOutUnsyncedBody: '还有 {count} 条变更未同步到云端，退出登录会将它们从此设备删除。',
+  signOutAnyway: '仍然退出登录',
   deleteAccount: '注销账号',
   deleteAccountTitle: '确定注销账号吗？',
   deleteAccountBody: '你的云端账号和数据将被删除，此设备上的日志、任务、习惯等数据也会被清除。此操作不可恢复。',

@@ -37,10 +37,7 @@ const keptEnglish: Record<string, readonly string[]> = {
     'yearlyTitle',
     'characterCount',
     'placeholder',
-    'saveFailed',
   ],
-  habits: ['timerSaveFailed'],
-  profile: ['signOutUnsyncedTitle', 'signOutUnsyncedBody', 'signOutAnyway'],
   privacyConsent: ['title', 'welcome', 'terms', 'and', 'privacy', 'welcomeEnd', 'summary', 'agree', 'disagree'],
 };
 
@@ -49,11 +46,12 @@ describe('Traditional Chinese tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 956 keys itself and leaves 55 to English', () => {
-    // The 945 of the traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain and entry.saveFailed.
+  it('answers 961 keys itself and leaves 50 to English', () => {
+    // The 945 of the traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain, entry.saveFailed,
+    // the three texts of the unsynced sign-out question, habits.timerSaveFailed and review.saveFailed.
     expect(keys).toHaveLength(1011);
-    expect(own).toHaveLength(956);
-    expect(left).toHaveLength(55);
+    expect(own).toHaveLength(961);
+    expect(left).toHaveLength(50);
     expect(tree.$meta.locale).toBe('zhTw');
     expect(tree.$shownLocale).toBe('zhTw');
   });
