@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type AppLocale, appLocaleBuildSync, appLocaleTag } from '../src/l10n/app_locale';
 import { AppPage } from './app_page';
+import { seedHabits } from './habits_seed';
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 /** The accessible names of the main tabs, in order. */
@@ -61,5 +62,63 @@ for (const { locale, name } of otherLocales) {
     await page.getByRole('button', { name: t.app.back, exact: true }).click();
     await expect(page.getByRole('navigation').getByRole('tab', { name: t.tabs.profile, exact: true })).toBeVisible();
     expect(await tabNames(page)).toEqual([t.tabs.logs, t.tabs.menu, t.tabs.book, t.tabs.habits, t.tabs.profile]);
+  });
+}
+
+/** The two lines of the shown log's title. */
+const logTitle = (page: Page) =>
+  page.locator('[data-testid="logs-pager"] [data-active="true"] [data-testid="log-title"]');
+
+/** The habits strip: each column's weekday over its day of the month. */
+const habitStrip = (page: Page) =>
+  page
+    .locator('[data-habits-period-title] + div > span')
+    .evaluateAll((columns) =>
+      columns.map((column) => [...column.children].map((line) => line.textContent?.trim()).join(' ')),
+    );
+
+/** Chooses in a settings row; `shownTitle` is the row's title once the choice is made. */
+async function choose(page: Page, rowTitle: string, choice: string, shownTitle = rowTitle): Promise<void> {
+  await row(page, rowTitle).click();
+  await page.getByRole('menu').getByRole('menuitemradio', { name: choice, exact: true }).click();
+  await expect(row(page, shownTitle)).toContainText(choice);
+}
+
+for (const rate of [1, 4]) {
+  test(`dates, weekday strips and the week start follow a change of language at once (CPU ×${rate})`, async ({
+    page,
+  }) => {
+    // Thursday 8 January 2026.
+    await page.clock.setFixedTime(new Date(2026, 0, 8, 10, 0));
+    const app = new AppPage(page);
+    await app.open('/');
+    await app.expectJournalReady();
+    await seedHabits(page, [{ id: 'water', title: 'Water', targetValue: 4, iconKey: 'fluent:drop' }]);
+    // Both tabs are built in English before the change.
+    await app.mainTab('Habits').click();
+    await expect.poll(() => habitStrip(page)).toEqual(['Sun 4', 'Mon 5', 'Tue 6', 'Wed 7', 'Thu 8', 'Fri 9', 'Sat 10']);
+    await app.mainTab('Log').click();
+    await expect(logTitle(page)).toHaveText('Jan 8TodayThu');
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await app.openLink('/settings');
+    await choose(page, 'Language', 'Deutsch', 'Sprache');
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await expect(logTitle(page)).toHaveText('8. Jan.HeuteDo');
+    await page.getByRole('navigation').getByRole('tab', { name: 'Gewohnheiten', exact: true }).click();
+    await expect
+      .poll(() => habitStrip(page))
+      .toEqual(['Mo. 5', 'Di. 6', 'Mi. 7', 'Do. 8', 'Fr. 9', 'Sa. 10', 'So. 11']);
+
+    // The week start chosen under the new language moves the strip at once too.
+    await app.openLink('/settings');
+    await choose(page, 'Wochenbeginn', 'Sonntag');
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await expect.poll(() => habitStrip(page)).toEqual(['So. 4', 'Mo. 5', 'Di. 6', 'Mi. 7', 'Do. 8', 'Fr. 9', 'Sa. 10']);
+    await page.getByRole('navigation').getByRole('tab', { name: 'Log', exact: true }).click();
+    await app.showLog('Month');
+    await expect(logTitle(page)).toHaveText('2026Dieser MonatJanuar');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });
 }

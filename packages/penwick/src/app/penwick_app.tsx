@@ -34,6 +34,7 @@ import {
   TaskReminderSyncBloc,
 } from '../core/notifications';
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
+import { dateLocaleSource } from '../core/period/date_locale';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
 import { SyncProviders } from '../core/sync/sync_providers';
 import type { SyncServices } from '../core/sync/sync_services';
@@ -142,7 +143,7 @@ export function PenwickApp(props: PenwickAppProps) {
                       >
                         <RepositoriesProvider repositories={props.repositories} attachments={props.attachments}>
                           <BookRootProviders repositories={props.repositories} coverCatalog={props.coverCatalog}>
-                            <TranslationProvider settings={localeSettings}>
+                            <TranslationProvider settings={localeSettings} formats={dateLocaleSource}>
                               <TaskReminders repositories={props.repositories} service={props.taskReminders}>
                                 <HabitReminderProviders
                                   service={props.habitReminders}

@@ -23,6 +23,30 @@ const Shell = memo(function Shell() {
   return <Label />;
 });
 
+/** A stand-in for the date formats: the first weekday's name. */
+const weekdayFormats = {
+  name: 'Mon',
+  listeners: new Set<() => void>(),
+  subscribe(listener: () => void) {
+    weekdayFormats.listeners.add(listener);
+    return () => weekdayFormats.listeners.delete(listener);
+  },
+  current: () => weekdayFormats.name,
+  set(name: string) {
+    weekdayFormats.name = name;
+    for (const listener of weekdayFormats.listeners) listener();
+  },
+};
+
+function Weekday() {
+  useTranslations();
+  return <span data-testid="weekday">{weekdayFormats.name}</span>;
+}
+
+const Strip = memo(function Strip() {
+  return <Weekday />;
+});
+
 describe('TranslationProvider', () => {
   it('re-renders the views below it when the locale changes', async () => {
     const settings = new LocaleSettings({ deviceLocales: noDevice });
@@ -36,6 +60,18 @@ describe('TranslationProvider', () => {
     expect(screen.getByTestId('label').textContent).toBe(`fr:${appLocaleBuildSync('fr').tabs.profile}`);
     await act(() => settings.setLocale('zhTw'));
     expect(screen.getByTestId('label').textContent).toBe(`zhTw:${appLocaleBuildSync('zhTw').tabs.profile}`);
+  });
+
+  it('re-renders its readers when its formats change, the language staying the same', async () => {
+    const settings = new LocaleSettings({ deviceLocales: noDevice });
+    render(
+      <TranslationProvider settings={settings} formats={weekdayFormats}>
+        <Strip />
+      </TranslationProvider>,
+    );
+    expect(screen.getByTestId('weekday').textContent).toBe('Mon');
+    await act(async () => weekdayFormats.set('Sun'));
+    expect(screen.getByTestId('weekday').textContent).toBe('Sun');
   });
 
   it('refuses a reader with no provider above it', () => {

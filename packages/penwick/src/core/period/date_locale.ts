@@ -1,5 +1,6 @@
 import { addDays, type Day, getDay, type Locale } from 'date-fns';
 import { de, enUS, es, fr, ja, ko, pt, zhCN, zhTW } from 'date-fns/locale';
+import { useSyncExternalStore } from 'react';
 import { type AppLocale, appLocaleCountryCode, appLocaleLanguageCode } from '../../l10n';
 
 /** The date locales the app knows, by language and country joined with "_". */
@@ -16,10 +17,32 @@ export const knownDateLocales: Readonly<Record<string, Locale>> = {
 };
 
 let dateLocale: Locale = enUS;
+const listeners = new Set<() => void>();
 
 /** The date locale in force, with the chosen first day of the week; pass it to date-fns. */
 export function currentDateLocale(): Locale {
   return dateLocale;
+}
+
+/** Calls `listener` after each change of the date locale or the first day of the week; returns the unsubscribe function. */
+export function subscribeDateLocale(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The date locale as an outside source of a view's formats: the tree's readers follow its changes too. */
+export const dateLocaleSource = { subscribe: subscribeDateLocale, current: currentDateLocale } as const;
+
+/** The date locale in force; the view renders again when it or the first day of the week changes. */
+export function useDateLocale(): Locale {
+  return useSyncExternalStore(subscribeDateLocale, currentDateLocale, currentDateLocale);
+}
+
+/** The BCP 47 tag of the date locale in force, followed as `useDateLocale` does. */
+export function useDateLocaleTag(): string {
+  return useDateLocale().code ?? 'en-US';
 }
 
 /** The first day of the week in force (0 Sunday … 6 Saturday). */
@@ -31,7 +54,10 @@ export function currentWeekStartsOn(): Day {
 export function setDateLocale(name: string, firstDay: Day | undefined, known: Readonly<Record<string, Locale>>): void {
   const locale = Object.hasOwn(known, name) ? known[name] : undefined;
   if (!locale) throw new Error(`Unknown date locale: ${name}`);
-  dateLocale = firstDay === undefined ? locale : { ...locale, options: { ...locale.options, weekStartsOn: firstDay } };
+  const next = firstDay === undefined ? locale : { ...locale, options: { ...locale.options, weekStartsOn: firstDay } };
+  if (next.code === dateLocale.code && next.options?.weekStartsOn === dateLocale.options?.weekStartsOn) return;
+  dateLocale = next;
+  for (const listener of [...listeners]) listener();
 }
 
 /** Date locale names to try for a translation locale: language_COUNTRY, language, then "en". */

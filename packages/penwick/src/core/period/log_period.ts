@@ -50,17 +50,17 @@ export function dateLocaleTag(): string {
   return currentDateLocale().code ?? 'en-US';
 }
 
-/** Formats with a CLDR-style skeleton in the date library's current locale. */
-export function formatSkeleton(date: Date, skeleton: 'yMMMd' | 'yMMMM' | 'MMMd' | 'y'): string {
-  const options: Intl.DateTimeFormatOptions =
-    skeleton === 'yMMMd'
-      ? { year: 'numeric', month: 'short', day: 'numeric' }
-      : skeleton === 'yMMMM'
-        ? { year: 'numeric', month: 'long' }
-        : skeleton === 'MMMd'
-          ? { month: 'short', day: 'numeric' }
-          : { year: 'numeric' };
-  return new Intl.DateTimeFormat(dateLocaleTag(), options).format(date);
+const skeletons = {
+  yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMM: { year: 'numeric', month: 'long' },
+  yMMM: { year: 'numeric', month: 'short' },
+  MMMd: { month: 'short', day: 'numeric' },
+  y: { year: 'numeric' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+/** Formats with a CLDR-style skeleton in the date library's current locale, in the locale's own pattern. */
+export function formatSkeleton(date: Date, skeleton: keyof typeof skeletons): string {
+  return new Intl.DateTimeFormat(dateLocaleTag(), skeletons[skeleton]).format(date);
 }
 
 /** The calendar day of a date, without its time of day. */

@@ -2,7 +2,7 @@ import { systemClock } from '@penwick/platform';
 import { addYears, startOfMonth } from 'date-fns';
 import { useMemo, useRef, useState } from 'react';
 import { useTranslations } from '../../l10n';
-import { dateLocaleTag } from './log_period';
+import { useDateLocaleTag } from './date_locale';
 import { WheelPicker, type WheelPickerHandle } from './wheel_picker';
 
 export interface MonthYearCupertinoPickerProps {
@@ -43,15 +43,15 @@ export function MonthYearCupertinoPicker({
     for (let y = bounds.min.getFullYear(); y <= bounds.max.getFullYear(); y += 1) list.push(y);
     return list;
   }, [bounds]);
+  const tag = useDateLocaleTag();
   const texts = useMemo(() => {
-    const tag = dateLocaleTag();
     const monthFormat = new Intl.DateTimeFormat(tag, { month: 'long' });
     const yearFormat = new Intl.DateTimeFormat(tag, { year: 'numeric' });
     return {
       months: Array.from({ length: 12 }, (_, m) => monthFormat.format(new Date(2000, m, 1))),
       years: years.map((y) => yearFormat.format(new Date(y, 0, 1))),
     };
-  }, [years]);
+  }, [years, tag]);
   const monthWheel = useRef<WheelPickerHandle>(null);
   const yearWheel = useRef<WheelPickerHandle>(null);
   const report = (nextYear: number, nextMonth: number) => {

@@ -1,7 +1,7 @@
 import { systemClock } from '@penwick/platform';
 import { useMemo, useState } from 'react';
 import { useTranslations } from '../../l10n';
-import { dateLocaleTag } from './log_period';
+import { useDateLocaleTag } from './date_locale';
 import { WheelPicker } from './wheel_picker';
 
 export interface YearCupertinoPickerProps {
@@ -47,10 +47,11 @@ export function YearCupertinoPicker({
   const [years] = useState(() => yearChoices(selected.getFullYear(), now().getFullYear(), yearSpan, minYear, maxYear));
   const [initial] = useState(() => Math.max(0, years.indexOf(selected.getFullYear())));
   const [index, setIndex] = useState(initial);
+  const tag = useDateLocaleTag();
   const labels = useMemo(() => {
-    const format = new Intl.DateTimeFormat(dateLocaleTag(), { year: 'numeric' });
+    const format = new Intl.DateTimeFormat(tag, { year: 'numeric' });
     return years.map((year) => format.format(new Date(year, 0, 1)));
-  }, [years]);
+  }, [years, tag]);
   return (
     <WheelPicker
       items={labels}

@@ -12,7 +12,7 @@ import {
   useRouter,
 } from '@penwick/platform';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { dateLocaleTag } from '../../../core/period/log_period';
+import { useDateLocaleTag } from '../../../core/period/date_locale';
 import type { WheelPickerHandle } from '../../../core/period/wheel_picker';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
@@ -230,7 +230,7 @@ function PreviewLeaf({
 /** Captions of a spine's pages in the current locale. */
 function useCaption(): (page: BookPage) => string {
   const t = useTranslations();
-  const locale = dateLocaleTag();
+  const locale = useDateLocaleTag();
   return useMemo(() => {
     const dates = new BookDateTexts(locale);
     return (page: BookPage) => bookExportPageCaption(page, t, dates);

@@ -5,7 +5,7 @@ import { BlocProvider, useBlocSelector, useBlocState, useRepository } from '@pen
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { EntryTile } from '../../../core/entry/entry_tile';
-import { currentDateLocale } from '../../../core/period/date_locale';
+import { useDateLocale } from '../../../core/period/date_locale';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { useTranslations } from '../../../l10n';
 import { HabitsBloc } from '../../habits/bloc/habits_bloc';
@@ -48,7 +48,7 @@ const rowBox = {
 
 let dateTexts: BookDateTexts | undefined;
 function useDateTexts(): BookDateTexts {
-  const code = currentDateLocale().code ?? 'en';
+  const code = useDateLocale().code ?? 'en';
   if (dateTexts?.locale !== code) dateTexts = new BookDateTexts(code);
   return dateTexts;
 }

@@ -1,7 +1,7 @@
 import { formatLocalDay, IsoWeek } from '@penwick/entries_api';
 import { systemClock } from '@penwick/platform';
 import { type ReactNode, type RefObject, useMemo, useReducer, useRef, useState } from 'react';
-import { dateLocaleTag } from '../../../core/period/log_period';
+import { useDateLocaleTag } from '../../../core/period/date_locale';
 import { WheelPicker, type WheelPickerHandle, type WheelRows } from '../../../core/period/wheel_picker';
 import { AppDivider } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
@@ -164,7 +164,7 @@ function BookTocWheelRow({
   onGrain: (grain: BookTocGrain) => void;
 }) {
   const t = useTranslations();
-  const locale = dateLocaleTag();
+  const locale = useDateLocaleTag();
   const monthNames = useMemo(() => {
     const format = new Intl.DateTimeFormat(locale, { month: 'short' });
     return Array.from({ length: 12 }, (_, i) => format.format(new Date(2000, i, 1)));

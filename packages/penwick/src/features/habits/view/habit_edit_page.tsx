@@ -11,7 +11,7 @@ import {
 } from '@penwick/platform';
 import * as Dialog from '@radix-ui/react-dialog';
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { format } from 'date-fns';
+import { format, type Locale } from 'date-fns';
 import { type ChangeEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
@@ -22,7 +22,7 @@ import {
   type HabitReminderService,
   HabitReminderServiceToken,
 } from '../../../core/notifications/local_habit_reminder_service';
-import { currentDateLocale, currentWeekStartsOn } from '../../../core/period/date_locale';
+import { useDateLocale } from '../../../core/period/date_locale';
 import { AppToast } from '../../../core/toast';
 import { AppDivider, AppSwitch, FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
@@ -467,9 +467,9 @@ const weekdayKeys = [
   'weekdaySun',
 ] as const;
 
-/** The first day of the week in force, as 1 Monday … 7 Sunday. */
-const firstWeekday = () => {
-  const first = currentWeekStartsOn();
+/** The first day of the week of a date locale, as 1 Monday … 7 Sunday. */
+const firstWeekday = (locale: Locale) => {
+  const first = locale.options?.weekStartsOn ?? 0;
   return first === 0 ? 7 : first;
 };
 
@@ -482,10 +482,10 @@ export function WeekdayChips({
   readonly onChanged: (mask: number) => void;
 }) {
   const t = useTranslations();
-  const locale = currentDateLocale();
+  const locale = useDateLocale();
   return (
     <div className={styles.chips}>
-      {orderedWeekdays(firstWeekday()).map((weekday) => {
+      {orderedWeekdays(firstWeekday(locale)).map((weekday) => {
         const selected = (mask & (1 << (weekday - 1))) !== 0;
         const key = weekdayKeys[weekday - 1];
         // 5 January 2026 is a Monday.
@@ -533,6 +533,7 @@ function HabitDatePickerDialog({
 }) {
   const [picked, setPicked] = useState(initial);
   const [month, setMonth] = useState(initial);
+  const dateLocale = useDateLocale();
   return (
     <Dialog.Root
       open
@@ -556,8 +557,8 @@ function HabitDatePickerDialog({
             startMonth={new Date(2000, 0, 1)}
             endMonth={new Date(2100, 0, 1)}
             disabled={{ after: new Date(2100, 0, 1) }}
-            weekStartsOn={currentWeekStartsOn()}
-            locale={currentDateLocale()}
+            weekStartsOn={dateLocale.options?.weekStartsOn ?? 0}
+            locale={dateLocale}
           />
           <div className={dialogStyles.actions}>
             <button type="button" className={dialogStyles.textButton} onClick={() => onClose(undefined)}>

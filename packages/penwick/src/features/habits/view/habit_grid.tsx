@@ -19,7 +19,7 @@ import { systemClock, useBlocSelector } from '@penwick/platform';
 import { format, startOfDay } from 'date-fns';
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
-import { currentDateLocale } from '../../../core/period/date_locale';
+import { useDateLocale } from '../../../core/period/date_locale';
 import type { HabitsBloc } from '../bloc/habits_bloc';
 import { HabitsReordered } from '../bloc/habits_event';
 import { HabitsState } from '../bloc/habits_state';
@@ -173,7 +173,7 @@ const HabitRow = memo(function HabitRow({
     boxShadow: isDragging ? '0 3px 8px rgba(0, 0, 0, 0.26)' : undefined,
   };
   const title = habit.shortTitle || habit.title;
-  const locale = currentDateLocale();
+  const locale = useDateLocale();
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the title opens the detail page; cells take the keyboard
     // biome-ignore lint/a11y/noStaticElementInteractions: the row's own tap opens the detail page

@@ -17,7 +17,8 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { NEVER } from 'rxjs';
 import { SelectedDateCubit } from '../../../core/period/bloc/selected_date_cubit';
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
-import { currentDateLocale, currentWeekStartsOn, startOfJiffyWeek } from '../../../core/period/date_locale';
+import { startOfJiffyWeek, useDateLocale } from '../../../core/period/date_locale';
+import { formatSkeleton } from '../../../core/period/log_period';
 import { MarkedTableCalendar, type StartingDayOfWeek } from '../../../core/period/marked_table_calendar';
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
 import { AppToast } from '../../../core/toast';
@@ -128,7 +129,8 @@ function HabitsShellBody({
   const settings = useOptionalRepository<StateSource<SettingsState | undefined>>(SettingsCubit) ?? noSettings;
   const weekStartPreference = useBlocSelector(settings, (state) => state?.weekStartPreference);
   // The week start in force is applied before the preference is published.
-  const weekStart = weekStartKey ?? `${weekStartPreference}-${currentWeekStartsOn()}`;
+  const weekStartsOn = useDateLocale().options?.weekStartsOn ?? 0;
+  const weekStart = weekStartKey ?? `${weekStartPreference}-${weekStartsOn}`;
 
   useBlocListener(selectedDate, (day) => {
     if (!day) return;
@@ -181,9 +183,7 @@ function HabitsShellBody({
     const start = focusCubit.state;
     const { result } = router.showLocal({
       presentation: 'sheet',
-      label: month
-        ? format(start, 'MMM yyyy', { locale: currentDateLocale() })
-        : habitWeekTitle(habitPeriodOf(false, start)),
+      label: month ? formatSkeleton(start, 'yMMM') : habitWeekTitle(habitPeriodOf(false, start)),
       build: (close) => (
         <HabitsPeriodPickerSheet
           month={month}
@@ -271,7 +271,6 @@ interface HabitsTitleProps {
 function HabitsTitle({ month, focus, viewport, onOpenPicker }: HabitsTitleProps) {
   const first = habitPeriodOf(month, focus);
   const days = habitPeriodDays(month, first);
-  const locale = currentDateLocale();
   const width = HabitWeekLayout.titleColumnWidth(viewport);
   return (
     <div className={styles.titleRow}>
@@ -282,7 +281,7 @@ function HabitsTitle({ month, focus, viewport, onOpenPicker }: HabitsTitleProps)
         data-habits-period-title
         onClick={onOpenPicker}
       >
-        {month ? format(first, 'MMM yyyy', { locale }) : habitWeekTitle(first)}
+        {month ? formatSkeleton(first, 'yMMM') : habitWeekTitle(first)}
       </button>
       {month ? <HabitMonthDayLabels days={days} /> : <HabitWeekdayLabels days={days} />}
     </div>
@@ -323,7 +322,7 @@ function DayLabels({ days, top, topOpacity, dayClassName, boldToday = false }: D
 
 /** The abbreviated weekday over the day of the month, one column per day. */
 export function HabitWeekdayLabels({ days }: { readonly days: readonly Date[] }) {
-  const locale = currentDateLocale();
+  const locale = useDateLocale();
   return (
     <DayLabels
       days={days}

@@ -10,7 +10,8 @@ import {
 import { addDays, format, isAfter, isBefore, isSameDay, startOfDay, startOfMonth, startOfYear } from 'date-fns';
 import { type ReactNode, useCallback } from 'react';
 import { LogPeriodLoadingCubit } from '../../../core/period/bloc/log_period_loading_cubit';
-import { dateLocaleTag, type LogTabKind, logTabKinds } from '../../../core/period/log_period';
+import { useDateLocaleTag } from '../../../core/period/date_locale';
+import { type LogTabKind, logTabKinds } from '../../../core/period/log_period';
 import { mondayOfWeek } from '../../../core/period/monday_of_week';
 import { PeriodCurrentChip, PeriodJumpAction } from '../../../core/period/period_navigation_bar';
 import { usePeriodPicker } from '../../../core/period/period_picker_sheet';
@@ -111,8 +112,7 @@ function TitleTap({ onTap, children }: { onTap: () => void; children: ReactNode 
   );
 }
 
-function titleLines(kind: LogTabKind, start: Date): readonly [string, string | undefined] {
-  const locale = dateLocaleTag();
+function titleLines(kind: LogTabKind, start: Date, locale: string): readonly [string, string | undefined] {
   switch (kind) {
     case 'daily':
       return [
@@ -143,7 +143,7 @@ export function PeriodLogAppBar({
 }: PeriodLogAppBarProps) {
   const t = useTranslations();
   const current = kind.isCurrent(periodStart, clock.now());
-  const [first, second] = titleLines(kind.kind, periodStart);
+  const [first, second] = titleLines(kind.kind, periodStart, useDateLocaleTag());
   const chip = current ? <PeriodCurrentChip label={kind.badge(t)} /> : null;
   let title: ReactNode;
   if (kind.kind === 'yearly') {

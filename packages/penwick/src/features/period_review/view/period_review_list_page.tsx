@@ -3,8 +3,9 @@ import { EntryRepository } from '@penwick/entries_repository';
 import { BlocProvider, type Clock, systemClock, useBloc, useBlocSelector, useRepository } from '@penwick/platform';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { currentDateLocale } from '../../../core/period/date_locale';
+import { useDateLocale } from '../../../core/period/date_locale';
 import { displayWeekNumber } from '../../../core/period/display_week_number';
+import { formatSkeleton } from '../../../core/period/log_period';
 import { PeriodNavigationBar } from '../../../core/period/period_navigation_bar';
 import type { PeriodUnit } from '../../../core/period/period_unit';
 import { debugLog, describeFailure } from '../../../core/startup/debug_log';
@@ -82,6 +83,7 @@ interface EditState {
 
 function PeriodReviewTimelineView({ initialRange, focusDate, clock = systemClock }: PeriodReviewListPageProps) {
   const t = useTranslations();
+  const locale = useDateLocale();
   const bloc = useBloc(PeriodReviewsBloc);
   const settings = useBloc(SettingsCubit);
   const state = useBlocSelector(PeriodReviewsBloc, (s) => s);
@@ -290,7 +292,6 @@ function PeriodReviewTimelineView({ initialRange, focusDate, clock = systemClock
     body = <ReviewLoadFailure onRetry={() => bloc.add(PeriodReviewsStarted)} />;
   } else {
     const now = clock.now();
-    const locale = currentDateLocale();
     body = (
       <div className={styles.body}>
         <PeriodNavigationBar
@@ -304,11 +305,11 @@ function PeriodReviewTimelineView({ initialRange, focusDate, clock = systemClock
               case 'year':
                 return format(date, 'yyyy');
               case 'month':
-                return format(date, 'MMM yyyy', { locale });
+                return formatSkeleton(date, 'yMMM');
               case 'week':
                 return displayWeekNumber(date);
               default:
-                return format(date, 'MMM d', { locale });
+                return formatSkeleton(date, 'MMMd');
             }
           }}
           periodSubtitle={(unit, date) => {

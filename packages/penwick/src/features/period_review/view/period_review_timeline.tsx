@@ -2,8 +2,9 @@ import { ArgumentError, type CollectionType, type PeriodReview } from '@penwick/
 import { systemClock, useBlocSelector } from '@penwick/platform';
 import { format, isSameDay } from 'date-fns';
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { currentDateLocale } from '../../../core/period/date_locale';
+import { useDateLocale } from '../../../core/period/date_locale';
 import { displayWeekNumber, weekRangeCompact } from '../../../core/period/display_week_number';
+import { formatSkeleton } from '../../../core/period/log_period';
 import { AppDivider } from '../../../core/widgets/app_divider';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
@@ -61,8 +62,10 @@ export function PeriodReviewTimeline(props: PeriodReviewTimelineProps) {
   const templates = useBlocSelector(SettingsCubit, (state) => state.reviewTemplates);
   const today = props.today ?? systemClock.now();
   const todayKey = format(today, 'yyyy-MM-dd');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: today matters only by its calendar day
-  const items = useMemo(() => itemsForRange(range, date, reviews, today), [range, date, reviews, todayKey]);
+  // Weeks and the titles of the rows follow the date locale.
+  const dateLocale = useDateLocale();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: today matters only by its calendar day; the week start by the date locale
+  const items = useMemo(() => itemsForRange(range, date, reviews, today), [range, date, reviews, todayKey, dateLocale]);
   if (range === 'day') {
     const item = items[0];
     if (!item) return null;
@@ -262,6 +265,7 @@ export function PeriodSectionHeader({ item, body, editing, editor, onTap }: RowP
 /** The row of one day. */
 export function DayReviewRow({ item, body, editing, editor, onTap, today }: RowProps & { readonly today: Date }) {
   const t = useTranslations();
+  const locale = useDateLocale();
   return (
     <ReviewRow
       className={styles.dayRow}
@@ -274,7 +278,7 @@ export function DayReviewRow({ item, body, editing, editor, onTap, today }: RowP
           {isSameDay(item.date, today) ? (
             <span className={styles.today}>{t.periodReviewList.today}</span>
           ) : (
-            <span className={styles.weekday}>{format(item.date, 'EEE', { locale: currentDateLocale() })}</span>
+            <span className={styles.weekday}>{format(item.date, 'EEE', { locale })}</span>
           )}
         </>
       }
@@ -295,7 +299,7 @@ export interface PeriodReviewDayPageProps {
 /** The whole page of the day range; a tap anywhere on it begins editing. */
 export function PeriodReviewDayPage({ date, today, body, editing, editor, onTap }: PeriodReviewDayPageProps) {
   const t = useTranslations();
-  const locale = currentDateLocale();
+  const locale = useDateLocale();
   const isToday = isSameDay(date, today);
   return (
     <div
@@ -306,7 +310,7 @@ export function PeriodReviewDayPage({ date, today, body, editing, editor, onTap 
       {...tapTarget(editing, onTap)}
     >
       <div className={styles.dayPageKicker}>
-        {format(date, 'LLLL yyyy', { locale })} · {displayWeekNumber(date)}
+        {formatSkeleton(date, 'yMMMM')} · {displayWeekNumber(date)}
       </div>
       <div className={styles.dayPageHeadline}>
         <span className={styles.dayPageNumber}>{date.getDate()}</span>

@@ -13,7 +13,7 @@ import { isSameDay } from 'date-fns';
 import { EntryTile } from '../../../core/entry/entry_tile';
 import { EntryRepositoryContext } from '../../../core/entry/entry_tile_shared';
 import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page';
-import { currentDateLocale, startOfJiffyWeek } from '../../../core/period/date_locale';
+import { startOfJiffyWeek, useDateLocaleTag } from '../../../core/period/date_locale';
 import { weekRangeCompact } from '../../../core/period/display_week_number';
 import { PenwickAppBar } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
@@ -131,6 +131,7 @@ export function SearchReviewRow({ review, onOpen }: { review: PeriodReview; onOp
 
 function ReviewPeriodColumn({ review }: { review: PeriodReview }) {
   const t = useTranslations();
+  const locale = useDateLocaleTag();
   const date = periodReviewFocusDate(review);
   if (review.collectionType === 'daily') {
     const today = isSameDay(date, systemClock.now());
@@ -140,9 +141,7 @@ function ReviewPeriodColumn({ review }: { review: PeriodReview }) {
         {today ? (
           <span className={styles.today}>{t.periodReviewList.today}</span>
         ) : (
-          <span className={styles.weekday}>
-            {new Intl.DateTimeFormat(currentDateLocale().code, { weekday: 'short' }).format(date)}
-          </span>
+          <span className={styles.weekday}>{new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(date)}</span>
         )}
       </span>
     );

@@ -5,4 +5,6 @@ export interface SettingsLocalePort {
   readonly currentLocale: AppLocale;
   setLocale(locale: AppLocale): Promise<void>;
   useDeviceLocale(): Promise<void>;
+  /** Calls `listener` after each change of the current locale; returns the unsubscribe function. */
+  subscribe?(listener: () => void): () => void;
 }

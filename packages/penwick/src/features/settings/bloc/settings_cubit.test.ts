@@ -1,6 +1,11 @@
 import { inMemoryPreferences, PreferencesStore } from '@penwick/platform';
 import { describe, expect, it } from 'vitest';
-import { currentWeekStartsOn } from '../../../core/period/date_locale';
+import {
+  currentDateLocale,
+  currentWeekStartsOn,
+  knownDateLocales,
+  setDateLocale,
+} from '../../../core/period/date_locale';
 import type { AppLocale } from '../../../l10n';
 import { SettingsCubit } from './settings_cubit';
 import type { PeriodReviewReminderPlan } from './settings_enums';
@@ -41,6 +46,16 @@ async function setup(seed: Parameters<typeof inMemoryPreferences>[0] = {}) {
     async useDeviceLocale() {
       this.log.push('useDeviceLocale');
       this.currentLocale = this.deviceLocale;
+    },
+    listeners: new Set<() => void>(),
+    subscribe(listener: () => void) {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+    /** The device's language changes while the app follows it. */
+    deviceChanged(locale: AppLocale) {
+      this.currentLocale = locale;
+      for (const listener of this.listeners) listener();
     },
   };
   const observers = new Set<(state: AppLifecycleState) => void>();
@@ -246,6 +261,26 @@ describe('SettingsCubit operations', () => {
     await cubit.setAppLanguage('system');
     expect(locales.log.at(-1)).toBe('useDeviceLocale');
     expect(cubit.state.appLanguage).toBe('system');
+  });
+
+  it('puts the date locale of each new language in force as soon as the language changes', async () => {
+    const { cubit, locales } = await setup({ settings_week_start: 'system' });
+    try {
+      let seen: string | undefined;
+      locales.subscribe(() => {
+        seen = `${currentDateLocale().code} ${currentWeekStartsOn()}`;
+      });
+      locales.deviceChanged('de');
+      expect(seen).toBe('de 1');
+      await cubit.setWeekStartPreference('saturday');
+      locales.deviceChanged('zhTw');
+      expect(seen).toBe('zh-TW 6');
+      await cubit.close();
+      locales.deviceChanged('fr');
+      expect(currentDateLocale().code).toBe('zh-TW');
+    } finally {
+      setDateLocale('en', undefined, knownDateLocales);
+    }
   });
 
   it('stores trimmed review templates, bullet styles and the simple choices', async () => {

@@ -48,6 +48,7 @@ export interface SettingsCubitOptions {
 export class SettingsCubit extends Cubit<SettingsState> implements EntryPreferences {
   static readonly blocName = 'SettingsCubit';
   private readonly removeLifecycleObserver: (() => void) | undefined;
+  private readonly stopFollowingLocale: (() => void) | undefined;
 
   constructor(
     private readonly preferences: PreferencesStore,
@@ -59,6 +60,11 @@ export class SettingsCubit extends Cubit<SettingsState> implements EntryPreferen
       if (state === 'resumed') this.rescheduleInBackground();
     });
     this.load();
+    // The date library's locale follows every change of the language, the device's included,
+    // before any view renders in the new language.
+    this.stopFollowingLocale = options.locales.subscribe?.(() =>
+      this.background(() => applyJiffyWeekStart(this.state.weekStartPreference, this.options.locales)),
+    );
   }
 
   private load(): void {
@@ -278,6 +284,7 @@ export class SettingsCubit extends Cubit<SettingsState> implements EntryPreferen
 
   override async close(): Promise<void> {
     this.removeLifecycleObserver?.();
+    this.stopFollowingLocale?.();
     await super.close();
   }
 

@@ -1,7 +1,7 @@
 import { formatLocalDay } from '@penwick/entries_api';
 import { type Clock, systemClock } from '@penwick/platform';
 import { addDays, isSameDay } from 'date-fns';
-import { dateLocaleTag } from '../../../core/period/log_period';
+import { useDateLocaleTag } from '../../../core/period/date_locale';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
@@ -46,7 +46,7 @@ export function SidebarDaySectionHeader({
 }) {
   const t = useTranslations();
   const today = isSameDay(day, clock.now());
-  const weekday = cachedFormat(dateLocaleTag(), { weekday: 'short' }).format(day);
+  const weekday = cachedFormat(useDateLocaleTag(), { weekday: 'short' }).format(day);
   return (
     <button
       ref={headerRef}

@@ -13,7 +13,8 @@ import { EntryListController } from '../../../core/entry/entry_list_controller';
 import { sameEntryRow } from '../../../core/entry/entry_list_view';
 import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
 import { SelectedDateCubit, SelectedMonthCubit } from '../../../core/period/bloc/selected_date_cubit';
-import { dateLocaleTag, type LogTabKind, logTabKinds } from '../../../core/period/log_period';
+import { useDateLocaleTag } from '../../../core/period/date_locale';
+import { type LogTabKind, logTabKinds } from '../../../core/period/log_period';
 import { useTranslations } from '../../../l10n';
 import { LogsFocusCubit } from '../../logs/bloc/logs_focus_cubit';
 import {
@@ -492,9 +493,10 @@ function YearMonthsList({ clock }: { clock: Clock }) {
   const openMonth = useOpenLog('monthly', (month) => selectedMonth?.select(month));
   const year = state.year.getFullYear();
   const now = clock.now();
-  const format = cachedFormat(dateLocaleTag(), { month: 'short' });
+  const locale = useDateLocaleTag();
+  const format = cachedFormat(locale, { month: 'short' });
   const nowMonth = formatMonthKey(now);
-  const groups = useKeyed(`${year}|${nowMonth}|${t.$meta.locale}`, () =>
+  const groups = useKeyed(`${year}|${nowMonth}|${locale}`, () =>
     Array.from({ length: 12 }, (_, i): SidebarGroup => {
       const month = localDay(year, i + 1, 1);
       const key = formatMonthKey(month);

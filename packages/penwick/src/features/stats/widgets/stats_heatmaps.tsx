@@ -9,8 +9,7 @@ import {
 } from '@penwick/entries_repository';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { HabitIcon } from '../../../core/entry/habit_icon';
-import { currentWeekStartsOn } from '../../../core/period/date_locale';
-import { dateLocaleTag } from '../../../core/period/log_period';
+import { useDateLocale, useDateLocaleTag } from '../../../core/period/date_locale';
 import { fluentFilledFamily } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { HabitColor } from '../../habits/habit_color';
@@ -58,9 +57,11 @@ export function BulletHeatmapSliver({
   heatmapSlots,
   onOpenDay,
   today,
-  weekStartsOn = currentWeekStartsOn(),
+  weekStartsOn: givenWeekStart,
 }: BulletHeatmapSliverProps) {
   const s = useTranslations().stats;
+  const dateLocale = useDateLocale();
+  const weekStartsOn = givenWeekStart ?? dateLocale.options?.weekStartsOn ?? 0;
   const counts = new Map(yearPoints.map((point) => [formatLocalDay(point.date), point.entries]));
   const slot = (i: number) => heatmapSlots[i] ?? 0;
   return (
@@ -235,7 +236,7 @@ function YearGridSliver({ range, counts, today, weekStartsOn, onOpenDay }: Calen
   const s = useTranslations().stats;
   const grid = statsYearGrid(range, weekStartsOn);
   const year = range.start.getFullYear();
-  const monthName = new Intl.DateTimeFormat(dateLocaleTag(), { month: 'short' });
+  const monthName = new Intl.DateTimeFormat(useDateLocaleTag(), { month: 'short' });
   return (
     <div data-testid="stats-year-grid" data-rows={grid.rows}>
       <WeekdayHeader start={grid.start} lead={26} size={9} />
