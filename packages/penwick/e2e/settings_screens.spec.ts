@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { appLocaleBuildSync, appLocales, appLocaleTag } from '../src/l10n/app_locale';
 import { AppPage } from './app_page';
 import { Finger } from './touch_drag';
 
@@ -174,3 +175,61 @@ test('typing in Day and swiping to Week moves the focus to Week; Save stores the
   await expect(day).toHaveValue('What did I finish?');
   await expect(week).toHaveValue('Next week?');
 });
+
+/** Each row's title and value boxes, and whether the value is shortened. */
+const rowBoxes = (page: Page) =>
+  page.locator('button:has(> span + span > span + [data-glyph])').evaluateAll((rows) =>
+    rows.map((row) => {
+      const [, title, trailing] = [...row.children] as HTMLElement[];
+      const value = trailing?.firstElementChild as HTMLElement;
+      const box = (element: Element) => element.getBoundingClientRect();
+      return {
+        title: title?.textContent ?? '',
+        titleRight: box(title as Element).right,
+        valueLeft: box(value).left,
+        valueRight: box(value).right,
+        rowRight: box(row).right,
+        shortened: value.scrollWidth > value.clientWidth,
+      };
+    }),
+  );
+
+const storedString = (key: string, value: string): [string, string] => [
+  `penwick.prefs.${key}`,
+  JSON.stringify({ type: 'string', value }),
+];
+
+for (const width of [320, 390]) {
+  test.describe(`settings rows at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('a long chosen value shortens with an ellipsis and never runs over its title, in every language', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const app = new AppPage(page);
+      await app.open('/settings/bullets');
+      for (const locale of appLocales) {
+        await page.evaluate(
+          (entries) => {
+            for (const [key, value] of entries) localStorage.setItem(key, value);
+          },
+          [storedString('settings_app_language', locale), storedString('settings_input_hint_visibility', 'first')],
+        );
+        await page.reload();
+        await expect(page.locator('html')).toHaveAttribute('lang', appLocaleTag(locale));
+        const hints = appLocaleBuildSync(locale).settings;
+        const hintsRow = page.getByRole('button', { name: new RegExp(`^${hints.inputHints}`) });
+        // The whole value stays the row's name for a screen reader.
+        await expect(hintsRow).toHaveAccessibleName(`${hints.inputHints} ${hints.inputHintsFirst}`);
+        const boxes = await rowBoxes(page);
+        expect(boxes.length, locale).toBeGreaterThan(4);
+        for (const box of boxes) {
+          expect(box.valueLeft, `${locale}: ${box.title}`).toBeGreaterThanOrEqual(box.titleRight);
+          expect(box.valueRight, `${locale}: ${box.title}`).toBeLessThanOrEqual(box.rowRight);
+        }
+        if (locale === 'de') expect(boxes.find((box) => box.title === hints.inputHints)?.shortened).toBe(true);
+      }
+    });
+  });
+}
