@@ -146,6 +146,8 @@ export function PaperNotebookLeaf({ header, review, body, scrollBody }: PaperNot
             minHeight: 0,
             overflowY: body === undefined ? 'scroll' : undefined,
             overscrollBehavior: 'none',
+            // A scroller starts its own touch gestures: this one leaves sideways drags to the page turn.
+            touchAction: 'pan-y',
           }}
         >
           {body ?? scrollBody}

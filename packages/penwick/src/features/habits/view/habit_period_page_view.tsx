@@ -53,7 +53,7 @@ export function HabitPeriodPageView({ month, focus, onFocus, builder, dragging =
   }, [embla, anchorKey]);
 
   return (
-    <div className={styles.viewport} ref={viewportRef} data-period={anchorKey}>
+    <div className={styles.viewport} ref={viewportRef} data-period={anchorKey} data-testid="habit-period-pager">
       <div className={styles.track}>
         {periods.map((period, index) => (
           <div

@@ -28,6 +28,7 @@ import { useTranslations } from '../../../l10n';
 import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
 import { awakeSlides, gatedRepository, WatchGate } from './log_page_watches';
 import styles from './logs_shell_page.module.css';
+import { clampPagerEdges } from './pager_edge_clamp';
 import { widgetLogNavigationOf } from './widget_log_navigation';
 
 export interface LogsShellPageProps {
@@ -131,6 +132,9 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
     };
   }, [embla, swipes, active]);
   const awake = awakeSlides(pages.length, active, settled);
+
+  // The first and the last log hold still under a drag past them.
+  useEffect(() => (embla ? clampPagerEdges(embla) : undefined), [embla]);
 
   // A swipe that settles on another log makes it the active tab.
   useEffect(() => {
