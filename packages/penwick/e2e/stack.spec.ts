@@ -77,3 +77,61 @@ test('a page pushed over a sheet with typed text leaves the text in place when i
   await expect(note).toHaveCount(0);
   await app.expectJournalReady();
 });
+
+test.describe('Back closes an open menu alone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("the Index's collection actions menu, and a dialog one of its items opens", async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    await app.mainTab('Index').click();
+    const index = page.getByTestId('index-page');
+    await expect(index).toBeVisible();
+    const address = page.url();
+
+    await index.getByRole('button', { name: 'Collection actions' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(index).toBeVisible();
+    expect(page.url()).toBe(address);
+
+    // Closed by a choice, the menu leaves the dialog it opened on top: Back closes that dialog only.
+    await index.getByRole('button', { name: 'Collection actions' }).click();
+    await page.getByRole('menuitem', { name: 'New collection' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'New collection' });
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(index).toBeVisible();
+    expect(page.url()).toBe(address);
+
+    // Escape closes the menu alone as well, and the next Back has nothing of it left to close.
+    await index.getByRole('button', { name: 'Collection actions' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await app.mainTab('Log').click();
+    await app.expectLogShown('Day');
+  });
+
+  test('the Theme and Language menus of the General settings', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    await app.openLink('/settings');
+    const general = page.getByRole('heading', { name: 'General' });
+    await expect(general).toBeVisible();
+    for (const title of ['Theme', 'Language']) {
+      await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+      await expect(page.getByRole('menu', { name: title })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(general).toBeVisible();
+    }
+    await page.goBack();
+    await expect(general).toHaveCount(0);
+    await app.expectJournalReady();
+  });
+});

@@ -176,6 +176,7 @@ export {
   useRouteData,
   useRouteEntry,
   useRouter,
+  useStackedLayer,
   useTabChildren,
   withChild,
 } from './navigation/index';

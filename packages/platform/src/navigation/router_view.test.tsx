@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Keyboard, renderTestSheet } from '../testing';
 import { MemoryHistory } from './history_port';
 import { constRoute } from './route';
-import { RouterView, useBackInterceptor } from './router_view';
+import { RouterView, useBackInterceptor, useRouter, useStackedLayer } from './router_view';
 import { StackRouter } from './stack_router';
 
 afterEach(cleanup);
@@ -28,7 +28,38 @@ function Busy() {
   );
 }
 
+/** A menu drawn in place by its own component, as a dropdown draws itself. */
+function MenuOwner() {
+  const router = useRouter();
+  const [open, setOpen] = useState(false);
+  useStackedLayer(open, () => setOpen(false), 'Actions');
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open menu
+      </button>
+      {open && (
+        <div role="menu">
+          <button
+            type="button"
+            onClick={() => {
+              void router.showLocal({ presentation: 'dialog', build: () => <p>chosen</p> });
+              setOpen(false);
+            }}
+          >
+            choose
+          </button>
+          <button type="button" onClick={() => setOpen(false)}>
+            dismiss
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
 const Home = constRoute({ name: 'Home', path: '/', build: () => <Counted name="home" /> });
+const Menus = constRoute({ name: 'Menus', path: '/menus', build: () => <MenuOwner /> });
 const Detail = constRoute({ name: 'Detail', path: '/detail', build: () => <Counted name="detail" /> });
 const Note = constRoute({
   name: 'Note',
@@ -43,7 +74,7 @@ async function mount() {
   for (const key of Object.keys(renders)) delete renders[key];
   const history = new MemoryHistory('/');
   const router = new StackRouter({
-    routes: [Home.page, Detail.page, Note.page, Backup.page],
+    routes: [Home.page, Detail.page, Note.page, Backup.page, Menus.page],
     rootRoute: 'Home',
     history,
   });
@@ -107,6 +138,31 @@ describe('RouterView', () => {
     await act(async () => history.back());
     expect(router.current?.route.name).toBe('Backup');
     await act(async () => screen.getByText('done').click());
+    await act(async () => history.back());
+    expect(router.current?.route.name).toBe('Home');
+  });
+
+  it('keeps an open menu as one entry: Back closes it alone, and what its choice opened stays', async () => {
+    const { router, history } = await mount();
+    await act(() => void router.push(Menus));
+    await act(async () => screen.getByText('open menu').click());
+    expect(router.stack.map((entry) => entry.label ?? entry.route.name)).toEqual(['Home', 'Menus', 'Actions']);
+    await act(async () => history.back());
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(router.current?.route.name).toBe('Menus');
+
+    await act(async () => screen.getByText('open menu').click());
+    await act(async () => screen.getByText('choose').click());
+    expect(screen.getByText('chosen')).toBeTruthy();
+    expect(router.stack.map((entry) => entry.presentation)).toEqual(['page', 'page', 'dialog']);
+    await act(async () => history.back());
+    expect(screen.queryByText('chosen')).toBeNull();
+    expect(router.current?.route.name).toBe('Menus');
+
+    // Closed by itself, the menu leaves nothing behind for the next Back.
+    await act(async () => screen.getByText('open menu').click());
+    await act(async () => screen.getByText('dismiss').click());
+    expect(router.stack).toHaveLength(2);
     await act(async () => history.back());
     expect(router.current?.route.name).toBe('Home');
   });

@@ -178,6 +178,29 @@ export function useBackInterceptor(active: boolean, onBack: () => boolean): void
   }, [active, router, entry]);
 }
 
+/**
+ * While `open`, a layer drawn in place by its own component (a menu) is one entry of the stack:
+ * a back press closes that layer alone, through `onClose`. The entry goes when the layer closes
+ * by itself, leaving whatever the layer's choice opened above it. Outside a router it does nothing.
+ */
+export function useStackedLayer(open: boolean, onClose: () => void, label?: string): void {
+  const router = useContext(RouterContext);
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  useEffect(() => {
+    if (!open || router === undefined) return;
+    let closing = false;
+    const { entry, result } = router.showLocal({ presentation: 'dialog', label, build: () => null });
+    void result.then(() => {
+      if (!closing) latest.current();
+    });
+    return () => {
+      closing = true;
+      router.discard(entry);
+    };
+  }, [open, router, label]);
+}
+
 /** The nearest tab router above, if any. */
 export function useNearestTabsRouter(): TabsRouter | undefined {
   return useContext(TabsContext);

@@ -302,6 +302,19 @@ export class StackRouter {
     return true;
   }
 
+  /**
+   * Takes one dialog or local sheet off the stack and leaves the entries above it in place: a
+   * menu that closed after its item opened a dialog or a page.
+   */
+  discard(entry: StackEntry, result?: unknown): void {
+    const own = entry as AnyEntry;
+    if (!(own instanceof LocalEntry) || !this.entries.includes(own)) return;
+    this.setStack(
+      this.entries.filter((each) => each !== own),
+      result,
+    );
+  }
+
   /** Closes a given entry (a sheet that was dismissed, for example) and everything above it. */
   remove(entry: StackEntry, result?: unknown): void {
     const index = this.entries.indexOf(entry as AnyEntry);

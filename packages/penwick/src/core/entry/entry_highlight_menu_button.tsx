@@ -1,3 +1,4 @@
+import { useStackedLayer } from '@penwick/platform';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useTranslations } from '../../l10n/translation_provider';
@@ -52,6 +53,9 @@ export function EntryHighlightMenuButton({ enabled, onSelected }: EntryHighlight
       window.removeEventListener('scroll', place, true);
     };
   }, [open]);
+
+  // Open, the menu is one entry of the stack: Back closes it alone.
+  useStackedLayer(open, close, t.entryInput.toolbarActionHighlight);
 
   // The menu goes with the button.
   useEffect(() => close, [close]);

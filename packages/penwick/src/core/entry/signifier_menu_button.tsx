@@ -1,7 +1,7 @@
 import { autoUpdate, FloatingPortal, type Middleware, offset, useFloating } from '@floating-ui/react';
 import type { CustomSignifier, Signifier } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
-import { useRepository } from '@penwick/platform';
+import { useRepository, useStackedLayer } from '@penwick/platform';
 import { type MouseEvent, type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Translations, useTranslations } from '../../l10n';
 import { FluentGlyph } from '../widgets/fluent_glyphs';
@@ -281,6 +281,9 @@ export function SignifierMenuButton({
     openRef.current = false;
     if (mounted.current) setOpen(false);
   };
+
+  // Open, the menu is one entry of the stack: Back closes it alone.
+  useStackedLayer(open, () => void closeMenu(), translations.entry.signifier);
 
   const pick = (candidate: CustomSignifier) => {
     void closeMenu();

@@ -9,4 +9,5 @@ export * from './entry_preferences';
 export * from './fluent_icon_font';
 export * from './loading_spinner';
 export * from './penwick_app_bar';
+export * from './stacked_dropdown_menu';
 export * from './user_avatar';

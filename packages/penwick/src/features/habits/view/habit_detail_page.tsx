@@ -21,6 +21,7 @@ import {
   FluentIcon,
   LoadingSpinner,
   PenwickAppBar,
+  StackedDropdownMenuRoot,
   showEntryActionConfirmation,
 } from '../../../core/widgets';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
@@ -210,7 +211,7 @@ interface MenuItem {
 /** The app bar's pull-down menu: groups of items with dividers between them. */
 function HabitDetailMenu({ tooltip, groups }: { tooltip: string; groups: readonly (readonly MenuItem[])[] }) {
   return (
-    <DropdownMenu.Root modal={false}>
+    <StackedDropdownMenuRoot modal={false} label={tooltip}>
       <DropdownMenu.Trigger className={styles.menuButton} aria-label={tooltip} title={tooltip}>
         <FluentIcon codePoint={glyphs.menu} size={22} />
       </DropdownMenu.Trigger>
@@ -238,7 +239,7 @@ function HabitDetailMenu({ tooltip, groups }: { tooltip: string; groups: readonl
           ))}
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    </StackedDropdownMenuRoot>
   );
 }
 

@@ -24,7 +24,14 @@ import {
 } from '../../../core/notifications/local_habit_reminder_service';
 import { useDateLocale } from '../../../core/period/date_locale';
 import { AppToast } from '../../../core/toast';
-import { AppDivider, AppSwitch, FluentIcon, LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
+import {
+  AppDivider,
+  AppSwitch,
+  FluentIcon,
+  LoadingSpinner,
+  PenwickAppBar,
+  StackedDropdownMenuRoot,
+} from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
@@ -434,7 +441,7 @@ function MetricTile({
 }) {
   const label = (m: HabitMetric) => (m === 'count' ? texts.habits.metricCount : texts.habits.metricDuration);
   return (
-    <DropdownMenu.Root modal={false}>
+    <StackedDropdownMenuRoot modal={false} label={texts.habits.metric}>
       <DropdownMenu.Trigger className={styles.tile} aria-label={`${texts.habits.metric}: ${label(metric)}`}>
         <FluentIcon codePoint={glyphs.metric} size={20} />
         <span className={styles.tileTitle}>{texts.habits.metric}</span>
@@ -453,7 +460,7 @@ function MetricTile({
           ))}
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    </StackedDropdownMenuRoot>
   );
 }
 

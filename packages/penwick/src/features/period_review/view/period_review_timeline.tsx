@@ -1,5 +1,5 @@
 import { ArgumentError, type CollectionType, type PeriodReview } from '@penwick/entries_api';
-import { systemClock, useBlocSelector } from '@penwick/platform';
+import { systemClock, useBlocSelector, useStackedLayer } from '@penwick/platform';
 import { format, isSameDay } from 'date-fns';
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useDateLocale } from '../../../core/period/date_locale';
@@ -430,6 +430,8 @@ export interface ReviewTypeMenuProps {
 export function ReviewTypeMenu({ types, visibleTypes, onToggle }: ReviewTypeMenuProps) {
   const t = useTranslations();
   const [open, setOpen] = useState(false);
+  // Open, the menu is one entry of the stack: Back closes it alone.
+  useStackedLayer(open, () => setOpen(false), t.periodReviewList.filterTypes);
   return (
     <div className={styles.menuAnchor}>
       <button

@@ -16,7 +16,7 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { AppToast } from '../../../core/toast';
-import { EntryActionConfirmation, PenwickAppBar, UserAvatar } from '../../../core/widgets';
+import { EntryActionConfirmation, PenwickAppBar, StackedDropdownMenuRoot, UserAvatar } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
@@ -350,7 +350,7 @@ function AccountView({ auth }: { readonly auth: AuthBloc }) {
         title={t.account.title}
         showLoading={busy}
         actions={[
-          <DropdownMenu.Root key="more">
+          <StackedDropdownMenuRoot key="more" label={t.profile.deleteAccount}>
             <DropdownMenu.Trigger asChild disabled={busy}>
               <button type="button" className={styles.iconButton} aria-label={t.profile.deleteAccount}>
                 <FluentIcon codePoint={glyphs.more} size={22} />
@@ -364,7 +364,7 @@ function AccountView({ auth }: { readonly auth: AuthBloc }) {
                 </DropdownMenu.Item>
               </DropdownMenu.Content>
             </DropdownMenu.Portal>
-          </DropdownMenu.Root>,
+          </StackedDropdownMenuRoot>,
         ]}
       />
       <div className={styles.list}>

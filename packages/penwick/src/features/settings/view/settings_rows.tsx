@@ -1,6 +1,6 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import type { ReactNode } from 'react';
-import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentIcon, PenwickAppBar, StackedDropdownMenuRoot } from '../../../core/widgets';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { runSetter } from '../widgets/run_setter';
 import styles from './settings_rows.module.css';
@@ -116,7 +116,7 @@ export function SettingsChoiceRow({ leading, title, value, entries, testId }: Se
   const selected = entries.find((entry) => entry.kind === 'item' && entry.selected);
   const selectedId = selected?.kind === 'item' ? selected.id : '';
   return (
-    <DropdownMenu.Root>
+    <StackedDropdownMenuRoot label={title}>
       <DropdownMenu.Trigger asChild>
         <button type="button" className={styles.row} data-testid={testId}>
           <span className={styles.leading}>{leading}</span>
@@ -158,7 +158,7 @@ export function SettingsChoiceRow({ leading, title, value, entries, testId }: Se
           </DropdownMenu.RadioGroup>
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    </StackedDropdownMenuRoot>
   );
 }
 

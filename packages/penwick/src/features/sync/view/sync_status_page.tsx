@@ -14,7 +14,7 @@ import { format } from 'date-fns';
 import { useEffect, useRef } from 'react';
 import { SyncServicesToken } from '../../../core/sync/sync_providers';
 import { AppToast } from '../../../core/toast';
-import { LoadingSpinner, PenwickAppBar } from '../../../core/widgets';
+import { LoadingSpinner, PenwickAppBar, StackedDropdownMenuRoot } from '../../../core/widgets';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
@@ -139,7 +139,7 @@ function SyncStatusScaffold({ coordinator }: { readonly coordinator: SyncStatusS
         actions={
           hasError
             ? [
-                <DropdownMenu.Root key="menu" modal={false}>
+                <StackedDropdownMenuRoot key="menu" modal={false} label={t.sync.downloadErrorLog}>
                   <DropdownMenu.Trigger
                     className={styles.menuButton}
                     aria-label={t.sync.downloadErrorLog}
@@ -154,7 +154,7 @@ function SyncStatusScaffold({ coordinator }: { readonly coordinator: SyncStatusS
                       </DropdownMenu.Item>
                     </DropdownMenu.Content>
                   </DropdownMenu.Portal>
-                </DropdownMenu.Root>,
+                </StackedDropdownMenuRoot>,
               ]
             : []
         }

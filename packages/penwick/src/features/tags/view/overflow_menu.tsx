@@ -1,4 +1,5 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+import { StackedDropdownMenuRoot } from '../../../core/widgets';
 import styles from './overflow_menu.module.css';
 
 /** An app bar's overflow button and its menu of actions. */
@@ -10,7 +11,7 @@ export function OverflowMenu({
   items: readonly { readonly label: string; readonly onSelect: () => void }[];
 }) {
   return (
-    <DropdownMenu.Root modal={false}>
+    <StackedDropdownMenuRoot modal={false} label={tooltip}>
       <DropdownMenu.Trigger className={styles.button} aria-label={tooltip} title={tooltip}>
         ⋮
       </DropdownMenu.Trigger>
@@ -23,6 +24,6 @@ export function OverflowMenu({
           ))}
         </DropdownMenu.Content>
       </DropdownMenu.Portal>
-    </DropdownMenu.Root>
+    </StackedDropdownMenuRoot>
   );
 }
