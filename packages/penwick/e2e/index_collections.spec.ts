@@ -217,10 +217,33 @@ test('a long press offers the actions; a blank title creates nothing; the review
   if (box === null) throw new Error('not laid out');
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
-  const sheet = page.getByRole('alertdialog', { name: 'Films' });
+  // A bottom sheet: the title over "Collection actions", then the three actions, each with its glyph.
+  const sheet = page.getByRole('dialog', { name: 'Films' });
   await expect(sheet).toBeVisible();
   await page.mouse.up();
   await expect(page.getByTestId('collection-detail-page')).toHaveCount(0);
+  await expect(sheet.locator('header')).toHaveText('FilmsCollection actions');
+  await expect(sheet.getByRole('button')).toHaveText([/Edit$/, /Archive$/, /Delete$/]);
+  const actions = sheet.getByTestId('collection-actions-sheet');
+  const sheetBox = await actions.boundingBox();
+  expect(sheetBox !== null && sheetBox.y + sheetBox.height).toBeGreaterThan(844 - 8);
+  for (const [action, glyph] of [
+    ['edit', 'f3de'],
+    ['archive', 'f13a'],
+    ['delete', 'f34d'],
+  ]) {
+    await expect(actions.locator(`[data-action="${action}"] [data-glyph="${glyph}"]`)).toHaveCount(1);
+  }
+  await expect(sheet.getByRole('button', { name: 'Delete' })).toHaveCSS('color', 'rgb(255, 59, 48)');
+  await expect(sheet.getByRole('button', { name: 'Edit' })).not.toHaveCSS('color', 'rgb(255, 59, 48)');
+  // Back closes the sheet alone.
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(indexPage(page)).toBeVisible();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(sheet).toBeVisible();
+  await page.mouse.up();
   await sheet.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('alertdialog')).toContainText('Deleting a collection removes its entries too');
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();

@@ -9,12 +9,10 @@ import {
   useRepository,
   useRouter,
 } from '@penwick/platform';
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { type ReactNode, useState } from 'react';
 import { useMountedRef } from '../../../core/entry/inline_token_actions_context';
 import { type LogTabKind, logTabKinds } from '../../../core/period';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
-import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
 import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
@@ -29,6 +27,7 @@ import {
   tagsByParent,
   toggledPath,
 } from '../models/index_tag_tree';
+import { showCollectionActions } from './collection_actions_sheet';
 import { CollectionMark, IndexRow } from './collection_row';
 import { confirmArchiveCollection, confirmDeleteCollection, promptCollectionTitle } from './collection_title_dialog';
 import styles from './collections.module.css';
@@ -322,55 +321,6 @@ function CollectionsSection({
       <div data-testid="collections-section">{body}</div>
     </>
   );
-}
-
-type CollectionAction = 'edit' | 'archive' | 'delete';
-
-/** The sheet of one collection's actions; the chosen one, or none when dismissed. */
-function showCollectionActions(
-  router: StackRouter,
-  collection: Collection,
-  t: Translations,
-): Promise<CollectionAction | undefined> {
-  const { result } = router.showLocal<CollectionAction>({
-    presentation: 'dialog',
-    label: t.indexPage.collectionActions,
-    build: (close) => (
-      <AlertDialog.Root
-        open
-        onOpenChange={(open) => {
-          if (!open) close(undefined);
-        }}
-      >
-        <AlertDialog.Portal>
-          <AlertDialog.Overlay className={dialogStyles.barrier} onClick={() => close(undefined)} />
-          <AlertDialog.Content className={dialogStyles.dialog} aria-modal="true">
-            <AlertDialog.Title className={dialogStyles.title}>{collection.title ?? ''}</AlertDialog.Title>
-            <AlertDialog.Description className={dialogStyles.message}>
-              {t.indexPage.collectionActions}
-            </AlertDialog.Description>
-            <div className={dialogStyles.actions}>
-              <button type="button" className={dialogStyles.textButton} onClick={() => close('edit')}>
-                {t.entry.edit}
-              </button>
-              <button type="button" className={dialogStyles.textButton} onClick={() => close('archive')}>
-                {t.indexPage.archive}
-              </button>
-              <button
-                type="button"
-                className={dialogStyles.textButton}
-                style={{ color: 'light-dark(#ff3b30, #ff453a)' }}
-                onClick={() => close('delete')}
-              >
-                {t.indexPage.delete}
-              </button>
-            </div>
-          </AlertDialog.Content>
-        </AlertDialog.Portal>
-      </AlertDialog.Root>
-    ),
-  });
-  return result;
 }
 
 function TagsSection({
