@@ -412,3 +412,48 @@ test.describe('the weekly, monthly and yearly logs offer last period’s open ta
     });
   }
 });
+
+test('a sheet over the entry sheet stands apart: its barrier dims the sheet below and it casts a shadow', async ({
+  page,
+}) => {
+  const list = await open(page);
+  await list.seed([{ id: 'apart', content: 'Apart' }]);
+  for (const openSheet of [() => openMigrationSheet(page, 'Apart'), () => openScheduleSheet(page, 'Apart')]) {
+    const sheet = await openSheet();
+    const upper = page.getByTestId('modal-bottom-sheet').filter({ has: sheet });
+    const lower = page.getByTestId('modal-bottom-sheet').filter({ has: detail(page) });
+    // Settled: the sheet has stopped rising.
+    await expect
+      .poll(async () => {
+        const first = (await upper.boundingBox())?.y;
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        return first !== undefined && first === (await upper.boundingBox())?.y;
+      })
+      .toBe(true);
+    const upperBox = await upper.boundingBox();
+    const lowerBox = await lower.boundingBox();
+    if (upperBox === null || lowerBox === null) throw new Error('a sheet is not laid out');
+    expect(lowerBox.y).toBeLessThan(upperBox.y - 20);
+    // What is painted on top there: every layer answers the probe, as none would for a finger.
+    const onTop = await page.evaluate(
+      ({ x, y }) => {
+        const probe = document.createElement('style');
+        probe.textContent = '* { pointer-events: auto !important; }';
+        document.head.append(probe);
+        const element = document.elementFromPoint(x, y);
+        probe.remove();
+        const name = (testId: string) => {
+          const all = [...document.querySelectorAll(`[data-testid="${testId}"]`)];
+          const index = all.findIndex((each) => each.contains(element));
+          return index < 0 ? undefined : `${testId} ${index + 1} of ${all.length}`;
+        };
+        return name('sheet-barrier') ?? name('modal-bottom-sheet') ?? 'the page';
+      },
+      { x: lowerBox.x + lowerBox.width / 2, y: (lowerBox.y + upperBox.y) / 2 },
+    );
+    expect(onTop).toBe('sheet-barrier 2 of 2');
+    expect(await upper.evaluate((element) => getComputedStyle(element).boxShadow)).not.toBe('none');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+});

@@ -340,6 +340,8 @@ const activityRoutes: ActivityRoutes = {
   campaign: (campaign) => ActivityDetailRoute({ activityId: campaign.legacyId, campaign }),
 };
 
-function renderSheet({ content, label, onDismiss, covered }: SheetRenderProps) {
-  return <ModalBottomSheet content={content} label={label ?? ''} onDismiss={onDismiss} covered={covered} />;
+function renderSheet({ content, label, onDismiss, covered, layer }: SheetRenderProps) {
+  return (
+    <ModalBottomSheet content={content} label={label ?? ''} onDismiss={onDismiss} covered={covered} layer={layer} />
+  );
 }

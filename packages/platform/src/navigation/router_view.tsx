@@ -34,6 +34,8 @@ export interface SheetRenderProps {
   readonly onDismiss: () => void;
   /** A page stands above the sheet: it stays mounted, but must not cover or block that page. */
   readonly covered: boolean;
+  /** The entry's place on the stack, bottom 0: a sheet above another is drawn over it, barrier and all. */
+  readonly layer: number;
 }
 
 export interface RouterViewProps {
@@ -78,6 +80,7 @@ export function RouterView({ router, renderSheet, pageClassName }: RouterViewPro
           router={router}
           entry={entry}
           covered={index < lastPage}
+          layer={index}
           renderSheet={renderSheet}
           pageClassName={pageClassName}
         />
@@ -90,12 +93,20 @@ interface EntryViewProps {
   readonly router: StackRouter;
   readonly entry: StackEntry;
   readonly covered: boolean;
+  readonly layer: number;
   readonly renderSheet: RouterViewProps['renderSheet'];
   readonly pageClassName: string | undefined;
 }
 
 /** One entry; renders again only when its own props change, not on every stack change. */
-const EntryView = memo(function EntryView({ router, entry, covered, renderSheet, pageClassName }: EntryViewProps) {
+const EntryView = memo(function EntryView({
+  router,
+  entry,
+  covered,
+  layer,
+  renderSheet,
+  pageClassName,
+}: EntryViewProps) {
   const content = useMemo(
     () => (
       <EntryContext.Provider value={entry}>
@@ -110,7 +121,8 @@ const EntryView = memo(function EntryView({ router, entry, covered, renderSheet,
     [router, entry],
   );
   if (entry.presentation === 'dialog') return covered ? null : content;
-  if (entry.presentation === 'sheet') return renderSheet({ entry, content, label: entry.label, onDismiss, covered });
+  if (entry.presentation === 'sheet')
+    return renderSheet({ entry, content, label: entry.label, onDismiss, covered, layer });
   return (
     <div
       className={pageClassName}

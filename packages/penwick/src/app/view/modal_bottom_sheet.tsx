@@ -11,7 +11,12 @@ export interface ModalBottomSheetProps {
   readonly onDismiss: () => void;
   /** A page was pushed above the sheet: the sheet closes until that page is popped again. */
   readonly covered?: boolean;
+  /** The sheet's place on the stack: a higher one is drawn, with its barrier, over a lower one. */
+  readonly layer?: number;
 }
+
+/** Sheets stand between the page (0) and menus (900) and dialogs (1000). */
+const sheetBaseZ = 40;
 
 /**
  * The content's own element: the content renders into it through a portal at a fixed place in
@@ -49,8 +54,9 @@ function useKeptContent() {
 }
 
 /** A sheet shown as a modal bottom sheet: as tall as its content up to the screen, top corners rounded. */
-export function ModalBottomSheet({ content, label, onDismiss, covered = false }: ModalBottomSheetProps) {
+export function ModalBottomSheet({ content, label, onDismiss, covered = false, layer = 0 }: ModalBottomSheetProps) {
   const { element, slot } = useKeptContent();
+  const z = sheetBaseZ + 2 * Math.min(layer, 400);
   return (
     <>
       {createPortal(content, element)}
@@ -62,8 +68,13 @@ export function ModalBottomSheet({ content, label, onDismiss, covered = false }:
           }}
         >
           <Drawer.Portal>
-            <Drawer.Overlay className={styles.barrier} data-testid="sheet-barrier" />
-            <Drawer.Content className={styles.sheet} aria-describedby={undefined} data-testid="modal-bottom-sheet">
+            <Drawer.Overlay className={styles.barrier} style={{ zIndex: z }} data-testid="sheet-barrier" />
+            <Drawer.Content
+              className={styles.sheet}
+              style={{ zIndex: z + 1 }}
+              aria-describedby={undefined}
+              data-testid="modal-bottom-sheet"
+            >
               <Drawer.Title className={styles.hiddenTitle}>{label}</Drawer.Title>
               <div className={styles.content} ref={slot} />
             </Drawer.Content>
