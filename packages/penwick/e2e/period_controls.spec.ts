@@ -1,11 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { AppPage } from './app_page';
 import { EntryListPage } from './entry_list_page';
-import { HarnessServer } from './harness_server';
 import { Finger, touchDrag } from './touch_drag';
 
-// The period controls of the Log tab's toolbars and pages over the real journal; the navigation bar
-// with its arrows and unit picker, which no page shows yet, on a harness page.
+// The period controls of the Log tab's toolbars and pages over the real journal; the navigation bar's
+// own flows run on the review list page, which shows it.
 
 /** Opens the Log tab with the clock standing at `now`. */
 async function openLog(page: Page, now: Date): Promise<EntryListPage> {
@@ -212,80 +211,5 @@ test.describe('where the clocks skip midnight', () => {
     await pullDown(page);
     await expect(shownDay(page)).toHaveAttribute('data-day', '2026-09-05');
     await expect(title(app)).toContainText('Sep 5');
-  });
-});
-
-test.describe('the navigation bar, on its harness', () => {
-  const harness = new HarnessServer('period_harness', 'http://period-harness.test');
-
-  test.describe.configure({ mode: 'serial' });
-
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    await harness.build();
-  });
-
-  test.afterAll(() => harness.remove());
-
-  async function openHarness(page: Page, today = '2026-01-08') {
-    await harness.serve(page);
-    await page.goto(`${harness.origin}/?today=${today}`);
-    await expect(page.getByTestId('period-navigation-bar')).toBeVisible();
-  }
-
-  test('the navigation bar turns with its arrows and stops at today', async ({ page }) => {
-    await openHarness(page);
-    const bar = page.getByTestId('period-navigation-bar');
-    const title = page.getByTestId('period-navigation-date-picker');
-    await expect(title).toHaveText('Jan 8, 2026');
-    await expect(bar.getByRole('button', { name: 'Next period' })).toBeDisabled();
-    // The arrows are glyphs of the icon font, which has loaded.
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          await document.fonts.ready;
-          return [...document.fonts].some(
-            (f) => f.family.includes('FluentSystemIcons-Regular') && f.status === 'loaded',
-          );
-        }),
-      )
-      .toBe(true);
-    await bar.getByRole('button', { name: 'Previous period' }).click();
-    await expect(title).toHaveText('Jan 7, 2026');
-    await page.getByRole('tab', { name: 'By month' }).click();
-    await expect(title).toHaveText('January 2026');
-    await bar.getByRole('button', { name: 'Previous period' }).click();
-    await expect(title).toHaveText('December 2025');
-    await bar.getByRole('button', { name: 'Next period' }).click();
-    await expect(title).toHaveText('January 2026');
-    await expect(bar.getByRole('button', { name: 'Next period' })).toBeDisabled();
-  });
-
-  test('the bar’s unit picker returns a tapped day and refuses days after today', async ({ page }) => {
-    await openHarness(page);
-    await page.getByTestId('period-navigation-date-picker').click();
-    const sheet = page.getByTestId('period-unit-picker-sheet');
-    await expect(sheet).toBeVisible();
-    await expect(sheet.locator('[data-day="2026-01-09"] button')).toBeDisabled();
-    await sheet.locator('[data-day="2026-01-03"] button').click();
-    await expect(sheet).toHaveCount(0);
-    await expect(page.getByTestId('period-navigation-date-picker')).toHaveText('Jan 3, 2026');
-  });
-
-  test.describe('where the clocks skip midnight', () => {
-    test.use({ timezoneId: 'America/Santiago' });
-
-    test('the arrows step over the day that starts at 01:00', async ({ page }) => {
-      await openHarness(page, '2026-09-07');
-      const bar = page.getByTestId('period-navigation-bar');
-      const title = page.getByTestId('period-navigation-date-picker');
-      await bar.getByRole('button', { name: 'Previous period' }).click();
-      await expect(title).toHaveText('Sep 6, 2026');
-      await bar.getByRole('button', { name: 'Previous period' }).click();
-      await expect(title).toHaveText('Sep 5, 2026');
-      await bar.getByRole('button', { name: 'Next period' }).click();
-      await bar.getByRole('button', { name: 'Next period' }).click();
-      await expect(title).toHaveText('Sep 7, 2026');
-    });
   });
 });

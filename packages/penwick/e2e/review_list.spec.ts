@@ -77,7 +77,8 @@ test('a day row typed into is saved after a pause and shows its text after a rel
 });
 
 test('leaving within the save delay still stores the text', async ({ page }) => {
-  await page.clock.install({ time: now });
+  // Installed a moment before, so that the pause still lies ahead however long the install took.
+  await page.clock.install({ time: new Date(now.getTime() - 1_000) });
   await page.clock.pauseAt(now);
   const app = new AppPage(page);
   await app.open('/');
@@ -182,4 +183,80 @@ test('in the day range a tap on the empty page starts editing, and an edit holds
   await swipe(page, 'toPrevious');
   await expect(shownPage(page)).toHaveAttribute('data-review-page', '2025-03-14');
   await expect.poll(() => storedReviews(page)).toEqual(['daily:2025-03-14=Quiet']);
+});
+
+test.describe('the navigation bar over the reviews', () => {
+  const bar = (page: Page) => page.getByTestId('period-navigation-bar');
+  const title = (page: Page) => page.getByTestId('period-navigation-date-picker');
+  const previous = (page: Page) => bar(page).getByRole('button', { name: 'Previous period' });
+  const next = (page: Page) => bar(page).getByRole('button', { name: 'Next period' });
+
+  test('the arrows turn the periods and stop at today', async ({ page }) => {
+    await openReviews(page);
+    await page.getByTestId('period-navigation-day').click();
+    await expect(title(page)).toContainText('Mar 14');
+    await expect(next(page)).toBeDisabled();
+    // The arrows are glyphs of the icon font, which has loaded.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          await document.fonts.ready;
+          return [...document.fonts].some(
+            (f) => f.family.includes('FluentSystemIcons-Regular') && f.status === 'loaded',
+          );
+        }),
+      )
+      .toBe(true);
+    await previous(page).click();
+    await expect(title(page)).toContainText('Mar 13');
+    await expect(shownPage(page)).toHaveAttribute('data-review-page', '2025-03-13');
+    await expect(next(page)).toBeEnabled();
+
+    await page.getByTestId('period-navigation-month').click();
+    await expect(title(page)).toContainText('Mar 2025');
+    await previous(page).click();
+    await expect(title(page)).toContainText('Feb 2025');
+    await expect(shownPage(page)).toHaveAttribute('data-review-page', '2025-02');
+    await next(page).click();
+    await expect(title(page)).toContainText('Mar 2025');
+    await expect(next(page)).toBeDisabled();
+    await expect(shownPage(page)).toHaveAttribute('data-review-page', '2025-03');
+  });
+
+  test('the picker returns a tapped day and refuses the days after today', async ({ page }) => {
+    await openReviews(page);
+    await page.getByTestId('period-navigation-day').click();
+    await title(page).click();
+    const sheet = page.getByTestId('period-unit-picker-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('[data-day="2025-03-15"] button')).toBeDisabled();
+    await expect(sheet.locator('[data-day="2025-03-14"] button')).toBeEnabled();
+    await sheet.locator('[data-day="2025-03-03"] button').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(title(page)).toContainText('Mar 3');
+    await expect(shownPage(page)).toHaveAttribute('data-review-page', '2025-03-03');
+  });
+
+  test.describe('where the clocks skip midnight', () => {
+    test.use({ timezoneId: 'America/Santiago' });
+
+    test('the arrows step over the day that starts at 01:00', async ({ page }) => {
+      await page.clock.setFixedTime(new Date('2026-09-07T10:00:00-03:00'));
+      const app = new AppPage(page);
+      await app.open('/period-reviews');
+      await expect(page.getByTestId('period-review-list-page')).toBeVisible();
+      await page.getByTestId('period-navigation-day').click();
+      await expect(title(page)).toContainText('Sep 7');
+      await previous(page).click();
+      await expect(title(page)).toContainText('Sep 6');
+      await expect(shownPage(page)).toHaveAttribute('data-review-page', '2026-09-06');
+      await previous(page).click();
+      await expect(title(page)).toContainText('Sep 5');
+      await next(page).click();
+      await next(page).click();
+      await expect(title(page)).toContainText('Sep 7');
+      await expect(shownPage(page)).toHaveAttribute('data-review-page', '2026-09-07');
+      await expect(next(page)).toBeDisabled();
+    });
+  });
 });
