@@ -209,10 +209,11 @@ test.describe('horizontal swipes under a finger, on a phone', () => {
         across(390, [weeks.y + 40, weeks.y + 200, weeks.y + weeks.height - 40]),
       ),
     ).toEqual([]);
-    const title = page.locator('[data-habits-period-title]');
-    await expect(title).toHaveText('W11');
+    const week = page.locator('[data-current="true"] [data-period-list]');
+    const shownWeek = await week.getAttribute('data-period-list');
     await swipe(page, { x: 60, y: weeks.y + 200 }, { x: 340, y: weeks.y + 200 }, 12);
-    await expect(title).toHaveText('W10');
+    await expect(week).not.toHaveAttribute('data-period-list', shownWeek ?? '');
+    await expect(week).toHaveAttribute('data-period-list', /2026-03-0[12]/);
 
     await app.mainTab('Book').click();
     const shelf = page.getByTestId('book-shelf-carousel');
