@@ -18,6 +18,8 @@ export {
 } from './sqlite/open_database';
 export {
   BaseSqliteConnection,
+  type BusyRetryPolicy,
+  defaultBusyRetry,
   type RunResult,
   type SqliteConnection,
   SqliteError,

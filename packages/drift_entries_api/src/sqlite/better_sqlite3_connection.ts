@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { rowOf } from './row_of';
 import {
   BaseSqliteConnection,
+  type BusyRetryPolicy,
   type RunResult,
   SqliteError,
   type SqlParams,
@@ -22,8 +23,11 @@ interface Prepared {
 export class BetterSqlite3Connection extends BaseSqliteConnection {
   private readonly _statements = new StatementCache<Prepared>(256, () => {});
 
-  constructor(private readonly _db: BetterSqlite3.Database) {
-    super();
+  constructor(
+    private readonly _db: BetterSqlite3.Database,
+    busyRetry?: BusyRetryPolicy,
+  ) {
+    super(busyRetry);
   }
 
   protected execRaw(sql: string): void {

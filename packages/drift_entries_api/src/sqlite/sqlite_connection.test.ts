@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   connectionAdapters,
@@ -5,8 +8,15 @@ import {
   removeTempDatabases,
   tempDatabasePath,
 } from '../testing/connection_adapters';
+import { BetterSqlite3Connection } from './better_sqlite3_connection';
 import { applyConnectionPragmas, loadSqliteWasm } from './open_database';
-import { type SqliteConnection, SqliteError, type SqlValue, usesNumberedParameters } from './sqlite_connection';
+import {
+  type BusyRetryPolicy,
+  type SqliteConnection,
+  SqliteError,
+  type SqlValue,
+  usesNumberedParameters,
+} from './sqlite_connection';
 import { WasmSqliteConnection } from './wasm_sqlite_connection';
 
 afterAll(removeTempDatabases);
@@ -239,6 +249,135 @@ describe('opening a database file', () => {
     if (!memory) throw new Error('missing adapter');
     expect(applyConnectionPragmas(memory).journalMode).toBe('memory');
     memory.close();
+  });
+});
+
+/** Holds a lock on a journal file from another process until released, or for `holdMs`. */
+async function holdLockElsewhere(
+  path: string,
+  kind: 'write' | 'read',
+  holdMs = 0,
+): Promise<{ release(): Promise<void> }> {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const script = `
+    const Database = require(${JSON.stringify(driver)});
+    const [path, kind, holdMs] = process.argv.slice(1);
+    const db = new Database(path);
+    if (kind === 'write') db.exec('BEGIN IMMEDIATE');
+    else { db.exec('BEGIN'); db.prepare('SELECT count(*) FROM t').get(); }
+    process.stdout.write('held\\n');
+    const release = () => { db.exec('COMMIT'); db.close(); process.exit(0); };
+    if (Number(holdMs) > 0) setTimeout(release, Number(holdMs));
+    process.stdin.on('data', release);
+  `;
+  const child = spawn(process.execPath, ['-e', script, path, kind, String(holdMs)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  // A holder that let go by itself has closed its input.
+  child.stdin.on('error', () => {});
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (data: Buffer) => {
+      if (String(data).includes('held')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`The lock holder ended early (${code})`)));
+  });
+  return {
+    release: async () => {
+      if (child.exitCode === null) child.stdin.write('release\n');
+      await exited;
+    },
+  };
+}
+
+describe("a connection meeting another connection's lock", () => {
+  const journal = (mode: 'WAL' | 'DELETE', policy: BusyRetryPolicy) => {
+    const path = tempDatabasePath();
+    const setup = openBetterSqlite3File(path);
+    setup.exec(`PRAGMA journal_mode=${mode}`);
+    setup.exec('CREATE TABLE t (v TEXT)');
+    setup.close();
+    const connection = new BetterSqlite3Connection(new Database(path), policy);
+    // Far shorter than the app's ten seconds, so that the lock outlasts several tries.
+    connection.exec('PRAGMA busy_timeout=100');
+    return { path, connection };
+  };
+  const patient: BusyRetryPolicy = { retries: 40, pauseMs: 20 };
+  const values = (connection: SqliteConnection) => connection.all<{ v: string }>('SELECT v FROM t').map((r) => r.v);
+
+  it.each<[string, 'WAL' | 'DELETE', 'write' | 'read', (connection: SqliteConnection) => void]>([
+    [
+      'a statement of its own, while a writer holds the file',
+      'WAL',
+      'write',
+      (c) => c.run("INSERT INTO t VALUES ('x')"),
+    ],
+    [
+      'a transaction, while a writer holds the file',
+      'WAL',
+      'write',
+      (c) => c.transaction(() => c.run("INSERT INTO t VALUES ('x')")),
+    ],
+    [
+      'the commit of a transaction, while a reader holds a rollback-journal file',
+      'DELETE',
+      'read',
+      (c) => c.transaction(() => c.run("INSERT INTO t VALUES ('x')")),
+    ],
+    [
+      'a statement of its own, while a reader holds a rollback-journal file',
+      'DELETE',
+      'read',
+      (c) => c.run("INSERT INTO t VALUES ('x')"),
+    ],
+  ])('lands %s longer than the busy timeout', async (_name, mode, kind, write) => {
+    const { path, connection } = journal(mode, patient);
+    const holder = await holdLockElsewhere(path, kind, 500);
+    try {
+      write(connection);
+      expect(values(connection)).toEqual(['x']);
+      expect(connection.inTransaction).toBe(false);
+    } finally {
+      await holder.release();
+      connection.close();
+    }
+  });
+
+  it.each<[string, 'WAL' | 'DELETE', 'write' | 'read', (connection: SqliteConnection) => void, RegExp]>([
+    ['a statement', 'WAL', 'write', (c) => c.run("INSERT INTO t VALUES ('x')"), /the statement did not run$/],
+    [
+      'a transaction',
+      'WAL',
+      'write',
+      (c) => c.transaction(() => c.run("INSERT INTO t VALUES ('x')")),
+      /through 3 tries; nothing was written$/,
+    ],
+    [
+      'a commit',
+      'DELETE',
+      'read',
+      (c) => c.transaction(() => c.run("INSERT INTO t VALUES ('x')")),
+      /the transaction was rolled back and nothing was written$/,
+    ],
+  ])('fails %s plainly once the tries are spent, and writes nothing', async (_name, mode, kind, write, message) => {
+    const { path, connection } = journal(mode, { retries: 2, pauseMs: 10 });
+    const holder = await holdLockElsewhere(path, kind);
+    try {
+      const error = catchError(() => write(connection));
+      expect(error).toBeInstanceOf(SqliteError);
+      expect((error as SqliteError).code).toMatch(/^SQLITE_BUSY/);
+      expect((error as SqliteError).message).toMatch(
+        /^The database stayed locked by another connection through 3 tries; /,
+      );
+      expect((error as SqliteError).message).toMatch(message);
+      expect(connection.inTransaction).toBe(false);
+    } finally {
+      await holder.release();
+    }
+    expect(values(connection)).toEqual([]);
+    connection.run("INSERT INTO t VALUES ('after')");
+    expect(values(connection)).toEqual(['after']);
+    connection.close();
   });
 });
 

@@ -33,6 +33,37 @@ export interface SqliteConnection {
 
 export { SqliteError };
 
+/**
+ * How long a statement refused because another connection holds the lock is tried again.
+ * Each try already waits up to the connection's busy timeout; the pause comes on top.
+ */
+export interface BusyRetryPolicy {
+  /** Tries after the first. */
+  readonly retries: number;
+  readonly pauseMs: number;
+}
+
+export const defaultBusyRetry: BusyRetryPolicy = { retries: 2, pauseMs: 50 };
+
+const isBusy = (error: unknown) => error instanceof SqliteError && error.code.startsWith('SQLITE_BUSY');
+
+/** Blocks the thread for `ms` (the connection is synchronous); where a thread may not block, goes on at once. */
+function pause(ms: number): void {
+  if (ms <= 0) return;
+  try {
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+  } catch {
+    // A browser page's main thread cannot wait; the busy timeout already did.
+  }
+}
+
+function lockedThrough(tries: number, error: SqliteError, outcome: string): SqliteError {
+  return new SqliteError(
+    `The database stayed locked by another connection through ${tries} ${tries === 1 ? 'try' : 'tries'}; ${outcome}`,
+    error.code,
+  );
+}
+
 /** What an adapter supplies; transactions and checks are shared. */
 export abstract class BaseSqliteConnection implements SqliteConnection {
   private _depth = 0;
@@ -46,6 +77,8 @@ export abstract class BaseSqliteConnection implements SqliteConnection {
   /** True while SQLite itself holds a transaction open (not in autocommit mode). */
   protected abstract sqliteInTransaction(): boolean;
   protected abstract closeRaw(): void;
+
+  constructor(private readonly _busyRetry: BusyRetryPolicy = defaultBusyRetry) {}
 
   get inTransaction(): boolean {
     return this._depth > 0;
@@ -62,17 +95,29 @@ export abstract class BaseSqliteConnection implements SqliteConnection {
 
   run(sql: string, params: SqlParams = []): RunResult {
     this._checkOpen();
-    return this.runRaw(sql, params);
+    try {
+      return this.runRaw(sql, params);
+    } catch (error) {
+      return this._retryRefused(error, () => this.runRaw(sql, params));
+    }
   }
 
   get<T extends object = SqlRow>(sql: string, params: SqlParams = []): T | undefined {
     this._checkOpen();
-    return this.allRaw(sql, params, true)[0] as T | undefined;
+    return this._rows(sql, params, true)[0] as T | undefined;
   }
 
   all<T extends object = SqlRow>(sql: string, params: SqlParams = []): T[] {
     this._checkOpen();
-    return this.allRaw(sql, params, false) as T[];
+    return this._rows(sql, params, false) as T[];
+  }
+
+  private _rows(sql: string, params: SqlParams, firstOnly: boolean): SqlRow[] {
+    try {
+      return this.allRaw(sql, params, firstOnly);
+    } catch (error) {
+      return this._retryRefused(error, () => this.allRaw(sql, params, firstOnly));
+    }
   }
 
   transaction<T>(fn: () => T extends PromiseLike<unknown> ? never : T): T {
@@ -88,8 +133,37 @@ export abstract class BaseSqliteConnection implements SqliteConnection {
     this.closeRaw();
   }
 
+  /**
+   * A statement of its own (no transaction open) that another connection's lock refused ran
+   * as a whole or not at all, so it is tried again; inside a transaction the whole
+   * transaction would have to start over, so the refusal is passed on.
+   */
+  private _retryRefused<T>(error: unknown, body: () => T): T {
+    if (!isBusy(error) || this._depth > 0 || this.sqliteInTransaction()) throw error;
+    const outcome = 'the statement did not run';
+    if (this._busyRetry.retries < 1) throw lockedThrough(1, error as SqliteError, outcome);
+    return this._retryBusy(body, outcome, 1);
+  }
+
+  /**
+   * Runs `body` again while another connection's lock refuses it, up to the budget (`tried`
+   * tries already made); then fails plainly, with SQLite's code.
+   */
+  private _retryBusy<T>(body: () => T, outcome: string, tried = 0): T {
+    const { retries, pauseMs } = this._busyRetry;
+    for (let attempt = tried; ; attempt++) {
+      if (attempt > 0) pause(pauseMs * attempt);
+      try {
+        return body();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (attempt >= retries) throw lockedThrough(attempt + 1, error as SqliteError, outcome);
+      }
+    }
+  }
+
   private _outer<T>(fn: () => T): T {
-    this.execRaw('BEGIN IMMEDIATE');
+    this._retryBusy(() => this.execRaw('BEGIN IMMEDIATE'), 'nothing was written');
     this._depth = 1;
     this._aborted = false;
     let result: T;
@@ -103,7 +177,8 @@ export abstract class BaseSqliteConnection implements SqliteConnection {
       throw error;
     }
     try {
-      this.execRaw('COMMIT');
+      // A commit refused by a reader's lock leaves the transaction open, to be committed again.
+      this._retryBusy(() => this.execRaw('COMMIT'), 'the transaction was rolled back and nothing was written');
     } catch (error) {
       this._rollbackQuietly('ROLLBACK');
       throw error;

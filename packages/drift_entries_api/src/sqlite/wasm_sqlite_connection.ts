@@ -2,6 +2,7 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import { rowOf } from './row_of';
 import {
   BaseSqliteConnection,
+  type BusyRetryPolicy,
   type RunResult,
   SqliteError,
   type SqlParams,
@@ -59,8 +60,9 @@ export class WasmSqliteConnection extends BaseSqliteConnection {
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _db: Database,
+    busyRetry?: BusyRetryPolicy,
   ) {
-    super();
+    super(busyRetry);
     this._statements = new StatementCache<PreparedStatement>(256, (statement) => {
       statement.finalize();
     });
