@@ -9,8 +9,10 @@ import {
   StateError,
 } from '@penwick/entries_api';
 import { describeInTimeZones } from '@penwick/platform/testing';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from './database/database_base';
+import { DriftEntriesApi } from './drift_entries_api';
 import { DriftEntriesApiEdits } from './drift_entries_api_edits';
 import { type EntryFixture, openEntryFixture, reminderToken } from './drift_entries_api_edits.fixture';
 import { DriftEntriesApiMigration } from './drift_entries_api_migration';
@@ -353,6 +355,19 @@ describe.each(connectionAdapters)('DriftEntriesApiMigration on $name', (adapter)
       expect(f.db.tagsDao.findByName('trip')).toBeDefined();
       expect(f.hook).toHaveBeenCalled();
       expect(f.queued()).toEqual(expect.arrayContaining([`entries/${copy}`, 'entries/t']));
+    });
+
+    it("prunes a tag that only the removed copy carried, and keeps the source's", async () => {
+      f.put('t', { content: '#trip pack' });
+      f.db.tagsDao.rewriteEntryTags('t', ['trip']);
+      const copy = await migrateToTomorrow('t');
+      f.db.tagsDao.rewriteEntryTags(copy, ['trip', 'solo']);
+      const names = async () =>
+        (await firstValueFrom(new DriftEntriesApi(f.db).watchAllTags())).map((tag) => tag.name).sort();
+      expect(await names()).toEqual(['solo', 'trip']);
+      await api.unmigrateEntry('t');
+      expect(await names()).toEqual(['trip']);
+      expect(f.db.tagsDao.findByName('solo')).toBeUndefined();
     });
 
     it.each([

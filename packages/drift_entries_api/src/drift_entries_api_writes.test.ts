@@ -463,6 +463,8 @@ describe.each(connectionAdapters)('Collections and tags of DriftEntriesApi on $n
       books.id,
     ]);
     await api.restoreCollection(books.id);
+    expect((await api.getCustomCollections()).map((c) => c.id)).toEqual([books.id]);
+    expect((await firstValueFrom(api.watchCustomCollections())).map((c) => c.id)).toEqual([books.id]);
     await api.softDeleteCollection(books.id);
     expect(await api.getCollection(books.id)).toBeUndefined();
   });
