@@ -383,6 +383,15 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
       await expect(repository.addEntry(draft({ content: 'x', inlineTokens: [eventToken('t', 0)] }))).rejects.toThrow();
       expect(counts()).toEqual(before);
     });
+
+    it('stores under an id the caller made, and refuses that id a second time without a change', async () => {
+      const added = await repository.addEntry(draft({ sortOrder: 3 }), { id: 'made-on-the-page' });
+      expect(added).toMatchObject({ id: 'made-on-the-page', sortOrder: 3, tags: ['home'] });
+      const before = counts();
+      await expect(repository.addEntry(draft({ content: 'again' }), { id: 'made-on-the-page' })).rejects.toThrow();
+      expect(counts()).toEqual(before);
+      expect((await repository.getEntry('made-on-the-page'))?.content).toBe('call mum #home');
+    });
   });
 
   describe('discardActiveEntry', () => {

@@ -49,8 +49,11 @@ function entryFields(draft: EntryDraft, collectionId: string, entryDate: Date): 
 export class DriftEntriesApiWrites {
   constructor(private readonly _db: AppDatabase) {}
 
-  /** Stores a draft in its collection, or in the daily log of its day, and links its tags. */
-  async addEntry(draft: EntryDraft): Promise<Entry> {
+  /**
+   * Stores a draft in its collection, or in the daily log of its day, and links its tags; under
+   * `id` when given (a new id of the caller's: an id already stored fails).
+   */
+  async addEntry(draft: EntryDraft, options: { readonly id?: string } = {}): Promise<Entry> {
     const db = this._db;
     return db.transaction(() => {
       validateDraft(draft);
@@ -58,7 +61,10 @@ export class DriftEntriesApiWrites {
       const entryDate = JiffyDateOnlyConverter.fromSql(dayKey);
       const collectionId = draft.collectionId ?? db.collectionsDao.getOrCreate('daily', dayKey).id;
       const entries = db.entriesDao;
-      const row = entries.insertEntry(entryFields(draft, collectionId, entryDate), { sortOrder: draft.sortOrder });
+      const row = entries.insertEntry(entryFields(draft, collectionId, entryDate), {
+        sortOrder: draft.sortOrder,
+        ...(options.id === undefined ? {} : { id: options.id }),
+      });
       db.inlineTokensDao.replaceTokensForEntry(row.id, draft.inlineTokens, db.clock.now());
       const tags = db.tagsDao;
       tags.rewriteEntryTags(row.id, extractTags(draft.content));

@@ -34,7 +34,8 @@ export interface InlineDocumentsApi {
 /** Entries, collections, tags, signifiers, reviews, migration and backup. */
 export interface EntriesApi extends InlineDocumentsApi {
   // Entry writes.
-  addEntry(draft: EntryDraft): Promise<Entry>;
+  /** Stores a new entry, under `id` when given (an id the caller made and already shows). */
+  addEntry(draft: EntryDraft, options?: { readonly id?: string }): Promise<Entry>;
   saveActiveEntry(args: {
     readonly destination: ActiveEntryDestination;
     readonly draft: EntryDraft;
