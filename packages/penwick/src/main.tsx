@@ -4,7 +4,13 @@ import './app/theme/app_theme.css';
 import { inboundAddressOf, registerPenwickProtocolHandler } from './app/deep_link';
 import { applyTestBuildSetup } from './app/test_build_setup';
 import { bootstrap } from './bootstrap';
-import { openDatabase, startDatabaseWorker } from './core/database/page/database_client';
+import {
+  connectDatabaseWorker,
+  createDatabaseWorker,
+  openDatabase,
+  startDatabaseWorker,
+} from './core/database/page/database_client';
+import { HeldBackWorker } from './core/database/page/held_back_worker';
 import { showCancelEntryConfirmation } from './core/widgets';
 import { registerServiceWorker } from './service_worker_registration';
 
@@ -15,10 +21,15 @@ if (nativeHost) {
   setMethodMessenger(nativeHost);
   applyTestBuildSetup(nativeHost);
 }
+// Test builds: the flows may hold the worker's answers back, as a busy phone would.
+let databaseDelayMs = 0;
+const startDatabase = nativeHost
+  ? () => connectDatabaseWorker(new HeldBackWorker(createDatabaseWorker(), () => databaseDelayMs))
+  : startDatabaseWorker;
 if (container) {
   void bootstrap({
     host: browserRootHost(container),
-    startDatabase: startDatabaseWorker,
+    startDatabase,
     openDatabase,
     launchAddress: inboundAddressOf(`${location.pathname}${location.search}`),
     onLaunched: ({ database, repositories, router, coverCatalog, attachments, reviewExpand, auth, sync }) => {
@@ -28,6 +39,10 @@ if (container) {
       if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
         (globalThis as { penwickTest?: unknown }).penwickTest = {
           database,
+          // Every answer of the database worker reaches the page this much later, in order.
+          holdDatabase: (ms: number) => {
+            databaseDelayMs = ms;
+          },
           repositories,
           router,
           coverCatalog,

@@ -13,13 +13,18 @@ export interface DatabaseWorkerHandle extends MessageEndpoint {
   terminate(): void;
 }
 
-/** Starts the database worker and returns the page's end of its channel. */
-export function startDatabaseWorker(): DatabaseClient {
+/** Starts the database worker. */
+export function createDatabaseWorker(): DatabaseWorkerHandle {
   const worker = new Worker(new URL('../worker/database_worker.ts', import.meta.url), {
     type: 'module',
     name: 'database',
   });
-  return connectDatabaseWorker(worker as unknown as DatabaseWorkerHandle);
+  return worker as unknown as DatabaseWorkerHandle;
+}
+
+/** Starts the database worker and returns the page's end of its channel. */
+export function startDatabaseWorker(): DatabaseClient {
+  return connectDatabaseWorker(createDatabaseWorker());
 }
 
 /**
