@@ -55,8 +55,11 @@ test('a new complete path offers "Select & create" and writes it', async ({ page
   await row(page, 'work/new').getByRole('button', { name: 'Select & create' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await expect.poll(() => lineText(app)).toBe('#work/new ');
-  await page.keyboard.type('x');
+  // The space typed next is the one the pick already wrote.
+  await page.keyboard.type(' x');
   await expect.poll(() => lineText(app)).toBe('#work/new x');
+  await page.keyboard.type('  y');
+  await expect.poll(() => lineText(app)).toBe('#work/new x  y');
 });
 
 test('a sheet dragged down stays closed until one more letter of the tag is typed', async ({ page }) => {

@@ -3,7 +3,7 @@ import { EntryRepository } from '@penwick/entries_repository';
 import { rootRouter, type StackRouter, useRepository } from '@penwick/platform';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { EntryFocusNode } from './entry_focus_node';
-import type { EntryTextEditingController } from './entry_highlight';
+import { type EntryTextEditingController, type TextEditingValue, TextSelection } from './entry_highlight';
 import { afterNextFrame } from './inline_token_actions';
 import { showTagSuggestionSheet } from './tag_suggestion_sheet';
 import type { TagSuggestionAction } from './tag_suggestion_state';
@@ -80,6 +80,8 @@ class TagSuggestionFieldState {
   private dismissed: ActiveTagToken | undefined;
   private controller: EntryTextEditingController | undefined;
   private focusNode: EntryFocusNode | undefined;
+  /** The line as a pick left it, until the next edit: a space typed there is the one already written. */
+  private picked: TextEditingValue | undefined;
 
   constructor(private readonly inputs: () => FieldInputs) {}
 
@@ -108,6 +110,7 @@ class TagSuggestionFieldState {
 
   private readonly refresh = (): void => {
     const { controller, focusNode } = this;
+    if (controller !== undefined && this.absorbSpaceAfterPick(controller)) return;
     if (!this.ready || this.sheetOpen || controller === undefined || focusNode?.hasFocus !== true) return;
     const token = TagSuggestionText.detect(controller.value);
     if (token === undefined) {
@@ -171,6 +174,24 @@ class TagSuggestionFieldState {
     }
   }
 
+  /**
+   * A pick writes the tag and a space; a space typed right after it would double that space, so
+   * it is taken as that one. Any other edit, or a moved caret, ends the watch.
+   */
+  private absorbSpaceAfterPick(controller: EntryTextEditingController): boolean {
+    const picked = this.picked;
+    if (picked === undefined) return false;
+    const value = controller.value;
+    if (value.text === picked.text) {
+      if (!TextSelection.equals(value.selection, picked.selection)) this.picked = undefined;
+      return false;
+    }
+    this.picked = undefined;
+    if (!TagSuggestionText.isSpaceTypedAfterPick(picked, value)) return false;
+    controller.value = picked;
+    return true;
+  }
+
   private write(next: ReturnType<typeof TagSuggestionText.applyPath>): void {
     const { controller } = this;
     if (controller === undefined) return;
@@ -181,7 +202,9 @@ class TagSuggestionFieldState {
 
   private applyPath(path: string): void {
     if (this.token === undefined || this.controller === undefined) return;
-    this.write(TagSuggestionText.applyPath(this.controller.text, this.token, path));
+    const next = TagSuggestionText.applyPath(this.controller.text, this.token, path);
+    this.write(next);
+    this.picked = next;
   }
 
   private removeTag(path: string): void {

@@ -48,6 +48,24 @@ describe('TagSuggestionText', () => {
     expect(TagSuggestionText.applyPath('#', at('#', 1), 'work/new')).toEqual(value('#work/new ', 10));
   });
 
+  it.each([
+    ['a space typed at the caret', value('#work  ', 7), true],
+    [
+      'a space typed in the middle of the line after a pick',
+      value('buy #work/a   milk', 13),
+      true,
+      value('buy #work/a  milk', 12),
+    ],
+    ['a letter', value('#work x', 7), false],
+    ['a space typed elsewhere', value(' #work ', 1), false],
+    ['a composed space', value('#work  ', 7, 7, { start: 6, end: 7 }), false],
+  ])(
+    'after a pick, %s counts as the space the pick wrote: %s',
+    (_name, typed, absorbed, picked = value('#work ', 6)) => {
+      expect(TagSuggestionText.isSpaceTypedAfterPick(picked, typed)).toBe(absorbed);
+    },
+  );
+
   it('removes the tag with one following space, caret at its start', () => {
     expect(TagSuggestionText.removeTag('a #home  b', at('a #home  b', 5), 'home')).toEqual(value('a  b', 2));
     expect(TagSuggestionText.removeTag('#Home', at('#Home', 5), 'home')).toEqual(value('', 0));

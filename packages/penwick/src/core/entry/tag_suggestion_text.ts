@@ -58,6 +58,15 @@ export const TagSuggestionText = {
     };
   },
 
+  /** Whether `value` is `picked` with one space typed at its caret, right after the space a pick wrote. */
+  isSpaceTypedAfterPick(picked: TextEditingValue, value: TextEditingValue): boolean {
+    const caret = picked.selection.extent;
+    if (!TextSelection.isCollapsed(picked.selection) || picked.text[caret - 1] !== ' ') return false;
+    if (TextRange.isActive(value.composing)) return false;
+    const spaced = `${picked.text.slice(0, caret)} ${picked.text.slice(caret)}`;
+    return value.text === spaced && TextSelection.equals(value.selection, TextSelection.collapsed(caret + 1));
+  },
+
   /** The tag and one following space deleted, caret at its start; none when the text no longer spells the path. */
   removeTag(text: string, token: ActiveTagToken, path: string): TextEditingValue | undefined {
     const { start } = token;
