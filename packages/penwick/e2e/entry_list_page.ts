@@ -20,6 +20,12 @@ export interface SeedEntry {
   readonly signifier?: 'star' | 'priority' | 'inspiration' | 'heart' | 'eye';
 }
 
+/** A log other than a day's: "monthly" and "2025-03", for example. */
+export interface SeedDestination {
+  readonly collectionType: 'weekly' | 'monthly' | 'yearly' | 'custom';
+  readonly period: string;
+}
+
 export interface StoredEntry {
   readonly id: string;
   readonly content: string;
@@ -62,10 +68,16 @@ export class EntryListPage {
     await expect(this.page.getByTestId('today-list')).toBeVisible();
   }
 
-  /** Stores entries in the daily log of today (or of the day `dayOffset` days away), in order, through the app's repository. */
-  async seed(entries: readonly SeedEntry[], { dayOffset = 0 }: { dayOffset?: number } = {}): Promise<void> {
+  /**
+   * Stores entries in the daily log of today (or of the day `dayOffset` days away), or in another
+   * log when a destination is given, in order, through the app's repository.
+   */
+  async seed(
+    entries: readonly SeedEntry[],
+    { dayOffset = 0, destination }: { dayOffset?: number; destination?: SeedDestination } = {},
+  ): Promise<void> {
     await this.page.evaluate(
-      async ([shift, list]) => {
+      async ([shift, where, list]) => {
         const repository = (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository;
         const day = new Date();
         day.setHours(0, 0, 0, 0);
@@ -74,7 +86,7 @@ export class EntryListPage {
         const key = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
         for (const [index, entry] of list.entries()) {
           await repository.saveActiveEntry({
-            destination: { collectionType: 'daily', period: key },
+            destination: where ?? { collectionType: 'daily', period: key },
             entryId: entry.id,
             draft: {
               type: entry.type ?? 'task',
@@ -93,7 +105,7 @@ export class EntryListPage {
           });
         }
       },
-      [dayOffset, entries] as const,
+      [dayOffset, destination, entries] as const,
     );
   }
 

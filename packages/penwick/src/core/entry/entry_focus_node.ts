@@ -59,6 +59,14 @@ export class EntryFocusNode {
     else this._target.focus();
   }
 
+  /**
+   * The next editor to attach takes the focus; the one attached now keeps it until then, so
+   * keys typed meanwhile still reach this node's document.
+   */
+  requestFocusOnNextAttach(): void {
+    this._pendingRequest = true;
+  }
+
   unfocus(): void {
     this._pendingRequest = false;
     this._target?.blur();

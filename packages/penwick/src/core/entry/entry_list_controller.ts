@@ -7,6 +7,7 @@ import { EntryTextEditingController } from './entry_highlight';
 import * as editing from './entry_list_editing';
 import * as layout from './entry_list_layout';
 import type { OutlineRow } from './entry_list_math';
+import { LocalEntryRows } from './local_entry_rows';
 
 /** Saves a plain-text edit of an entry. */
 export type EntryContentEditedCallback = (entryId: string, text: string) => void;
@@ -80,6 +81,11 @@ export class EntryListController {
   private _tagSheetOpen = false;
   attachmentViewportExtent = 0;
   ensureQuickAddEntry: (() => Promise<string | undefined>) | undefined;
+  /** Rows made on the page that the stored list does not show yet; the row being edited stays the page's. */
+  readonly localRows = new LocalEntryRows(
+    () => this.notifyListeners(),
+    (id) => id === this.editingEntryId,
+  );
 
   readonly scheduleFrame: FrameScheduler;
   readonly ensureVisible: EnsureVisible;
@@ -282,6 +288,9 @@ export class EntryListController {
     onContentEdited: EntryContentEditedCallback | undefined,
   ): void {
     editing.submitEditing(this, text, context, onContentEdited);
+  }
+  abandonEditing(entryId: string, context: EntryEditContext): void {
+    editing.abandonEditing(this, entryId, context);
   }
   handleEditFocusLost(context: EntryEditContext, onContentEdited: EntryContentEditedCallback | undefined): void {
     editing.handleEditFocusLost(this, context, onContentEdited);

@@ -25,6 +25,8 @@ export function startEditing(
   }
   host.focusHold = true;
   if (host.editFocused && !keepFocus) host.editFocusNode.unfocus();
+  // The row's editor takes the focus as soon as it is made: a key typed next belongs to it.
+  if (keepFocus) host.editFocusNode.requestFocusOnNextAttach();
   host.editingEntryId = entry.id;
   host.pendingEntryId = pendingInsert ? entry.id : undefined;
   host.editController.loadDocument(entry.content, entry.highlights, entry.inlineTokens);
@@ -111,6 +113,16 @@ export function submitEditing(
   } finally {
     host.submitting = false;
   }
+  if (!host.focusHold && host.editFocused) host.editFocusNode.unfocus();
+  host.notifyListeners();
+  context.editCubit.cleared();
+}
+
+/** Ends the edit of `entryId` without writing anything: its row could not be stored. */
+export function abandonEditing(host: Host, entryId: string, context: EntryEditContext): void {
+  if (host.editingEntryId !== entryId) return;
+  host.editingEntryId = undefined;
+  if (host.pendingEntryId === entryId) host.pendingEntryId = undefined;
   if (!host.focusHold && host.editFocused) host.editFocusNode.unfocus();
   host.notifyListeners();
   context.editCubit.cleared();

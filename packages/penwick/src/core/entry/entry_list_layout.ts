@@ -1,5 +1,6 @@
 // The layout half of the list controller: the quick-add line's depth, indent and outdent of
 // the edited row and of the quick-add line, and keeping an editor in view.
+import { copyEntryWith } from '@penwick/entries_api';
 import { keepVisibleCurve } from './ensure_visible_vertical';
 import type { EntryFocusNode } from './entry_focus_node';
 import type { EntryDepthChangedCallback, EntryListController } from './entry_list_controller';
@@ -79,7 +80,14 @@ function shiftEditing(
   const depth = depthOf(index);
   if (depth === (rows[index] as OutlineRow).depth) return false;
   const parent = parentOf(index, depth);
-  onDepthChanged(id, depth, parent, editedEntryShiftMoves(rows, id, depth, parent));
+  const moves = editedEntryShiftMoves(rows, id, depth, parent);
+  // A row the store does not have yet takes its new place at once, as the store will.
+  for (const move of moves) {
+    host.localRows.update(move.entryId, (entry) =>
+      copyEntryWith(entry, { depth: move.depth, parentEntryId: () => move.parentEntryId, sortOrder: move.sortOrder }),
+    );
+  }
+  onDepthChanged(id, depth, parent, moves);
   return true;
 }
 

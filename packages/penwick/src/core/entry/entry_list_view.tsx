@@ -1,6 +1,7 @@
 import {
   type ActiveEntryDestination,
   type Attachment,
+  createEntry,
   createQuickAddParseResult,
   type Entry,
   type EntryLayoutMove,
@@ -33,8 +34,8 @@ import { cleanedEditText } from './entry_list_editing';
 import { EntryTile } from './entry_tile';
 import { EntryRepositoryContext } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
-import { runEntryWrite } from './entry_write_failure';
-import { insertEmptyEntryBelow, wouldInsertAtListEnd } from './insert_below';
+import { entryWrite, reportEntryWriteFailure, runEntryWrite } from './entry_write_failure';
+import { type InsertedBelow, insertEmptyEntryBelow, wouldInsertAtListEnd } from './insert_below';
 import { openEntryDetailPage } from './open_entry_detail_page';
 import { VirtualEntryRows, virtualizeAbove } from './virtual_entry_rows';
 
@@ -114,6 +115,8 @@ function sameJson(a: readonly unknown[], b: readonly unknown[]): boolean {
 /** The view's latest inputs, read by its rows when they are used, so rows need not re-render for them. */
 interface Shared {
   props: EntryListViewProps;
+  /** The stored entries with the rows made on the page. */
+  entries: readonly Entry[];
   list: EntryDragList;
   rows: readonly Entry[];
   gestureContext: EntryContentGestureContext;
@@ -128,6 +131,8 @@ interface RowProps {
   readonly index: number;
   readonly editing: boolean;
   readonly pending: boolean;
+  /** A row made here whose first write has not gone out: it is shown but takes no gestures yet. */
+  readonly inert: boolean;
 }
 
 function onTaskBulletTap(entry: Entry, callback: (entryId: string) => void): void {
@@ -136,7 +141,12 @@ function onTaskBulletTap(entry: Entry, callback: (entryId: string) => void): voi
   else callback(entry.id);
 }
 
-async function onEnter(shared: Shared, entry: Entry, text: string, rows: readonly Entry[]): Promise<void> {
+/**
+ * Enter in the row being edited: its text is saved and a new empty row opens below its
+ * subtree at once, made on the page with its own id and written behind it, so that the next
+ * key typed already lands in the new row however slowly the store answers.
+ */
+function onEnter(shared: Shared, entry: Entry, text: string, rows: readonly Entry[]): void {
   const { props, repository, editCubit } = shared;
   const { controller } = props;
   const context: EntryEditContext = { editCubit, mounted: () => shared.mounted };
@@ -152,22 +162,26 @@ async function onEnter(shared: Shared, entry: Entry, text: string, rows: readonl
     controller.handoffToQuickAdd(context, entry.depth, cleaned);
     return;
   }
-  let created: Entry | undefined;
+  let inserted: InsertedBelow | undefined;
   try {
-    created = await insertEmptyEntryBelow(
-      entry,
-      { repository, isMounted: () => shared.mounted },
-      props.destination,
-      rows,
-    );
+    inserted = insertEmptyEntryBelow(entry, { repository, isMounted: () => shared.mounted }, props.destination, rows);
   } catch (error) {
-    runEntryWrite('insert below', () => Promise.reject(error));
+    reportEntryWriteFailure('insert below', error);
   }
-  if (!shared.mounted) return;
-  if (created === undefined) {
+  if (inserted === undefined) {
     controller.submitEditing(cleaned, context, undefined);
     return;
   }
+  const created = inserted.entry;
+  controller.localRows.add(created, { after: inserted.afterId });
+  controller.localRows.track(created.id, inserted.written);
+  inserted.written.catch((error: unknown) => {
+    // The row could not be stored: it goes, and so does its edit.
+    reportEntryWriteFailure('insert below', error);
+    if (!shared.mounted) return;
+    controller.abandonEditing(created.id, context);
+    controller.localRows.remove(created.id);
+  });
   editCubit.emit(
     createQuickAddParseResult({
       type: created.type,
@@ -180,7 +194,7 @@ async function onEnter(shared: Shared, entry: Entry, text: string, rows: readonl
 }
 
 const EntryListRow = memo(
-  function EntryListRow({ shared, entry, index, editing, pending }: RowProps) {
+  function EntryListRow({ shared, entry, index, editing, pending, inert }: RowProps) {
     const { list } = shared;
     const feedback = useEntryDragRowFeedback(list, index, entry.id);
     const key = list.rowKeyFor(entry.id) as RefObject<HTMLDivElement>;
@@ -202,7 +216,9 @@ const EntryListRow = memo(
       );
     };
     const depthChanged: EntryDepthChangedCallback = (...args) => shared.props.onDepthChanged(...args);
-    const tile = (
+    const tile = inert ? (
+      <EntryTile entry={entry} editing={false} />
+    ) : (
       <EntryTile
         entry={entry}
         onBulletTap={
@@ -216,7 +232,7 @@ const EntryListRow = memo(
         editorKey={editing ? controller.editorKey : undefined}
         onTap={gesture(false)}
         onDoubleTap={gesture(true)}
-        onSubmitted={(text) => void onEnter(shared, entry, text, shared.rows)}
+        onSubmitted={(text) => onEnter(shared, entry, text, shared.rows)}
         wrapContent={editing ? undefined : (content) => <div {...list.sourceProps(entry)}>{content}</div>}
         pending={pending}
         onIndent={pending ? () => controller.tryIndentEditing(shared.rows, depthChanged) : undefined}
@@ -247,6 +263,7 @@ const EntryListRow = memo(
     a.index === b.index &&
     a.editing === b.editing &&
     a.pending === b.pending &&
+    a.inert === b.inert &&
     sameEntryRow(a.entry, b.entry),
 );
 
@@ -263,6 +280,7 @@ function VirtualRows({ shared, rows }: { shared: Shared; rows: readonly Entry[] 
           index={index}
           editing={controller.editingEntryId === entry.id}
           pending={controller.pendingEntryId === entry.id}
+          inert={controller.localRows.isInert(entry.id)}
         />
       )}
     />
@@ -301,7 +319,7 @@ function EndBlock({ shared, rows }: { shared: Shared; rows: readonly Entry[] }) 
           parentEntryId,
           destination: props.destination,
           attachments:
-            props.entries.find((entry) => entry.id === controller.activeEntryId)?.attachments ?? noAttachments,
+            shared.entries.find((entry) => entry.id === controller.activeEntryId)?.attachments ?? noAttachments,
         })}
       </div>
     );
@@ -339,7 +357,9 @@ function EndBlock({ shared, rows }: { shared: Shared; rows: readonly Entry[] }) 
  * The page owns the scroller and passes the entries in outline order.
  */
 export function EntryListView(props: EntryListViewProps) {
-  const { controller, entries, listId } = props;
+  const { controller, listId } = props;
+  // What the store has, and the rows made here that it does not show yet.
+  const entries = controller.localRows.merge(props.entries);
   const repository = useRepository(EntryRepository);
   const editCubit = useBloc(EntryEditCubit);
   const settings = useRepository(EntryPreferences);
@@ -351,6 +371,7 @@ export function EntryListView(props: EntryListViewProps) {
   if (sharedRef.current === undefined) {
     const made: Shared = {
       props,
+      entries,
       list,
       rows,
       editCubit,
@@ -369,7 +390,7 @@ export function EntryListView(props: EntryListViewProps) {
     sharedRef.current = made;
   }
   const shared = sharedRef.current;
-  Object.assign(shared, { props, list, rows, repository, editCubit });
+  Object.assign(shared, { props, entries, list, rows, repository, editCubit });
 
   useEffect(() => {
     shared.mounted = true;
@@ -385,21 +406,36 @@ export function EntryListView(props: EntryListViewProps) {
     const softDelete = (entryId: string) => {
       if (shared.mounted) runEntryWrite('delete', () => shared.repository.softDeleteEntry(entryId));
     };
-    controller.onDiscardPending = softDelete;
+    controller.onDiscardPending = (entryId) => {
+      controller.localRows.remove(entryId);
+      softDelete(entryId);
+    };
     // An entry emptied in place goes, its children lifted into its place first.
     controller.onDeleteCleared = (entryId) => {
       if (!shared.mounted) return;
-      const moves = clearedEntryLiftMoves(shared.props.entries, entryId);
+      const moves = clearedEntryLiftMoves(shared.entries, entryId);
+      controller.localRows.remove(entryId);
       runEntryWrite('delete', async () => {
         if (moves.length > 0) await shared.repository.applyEntryMoves(moves);
         await shared.repository.softDeleteEntry(entryId);
       });
     };
     controller.onSaveDocument = (entryId, document) => {
-      if (shared.mounted) runEntryWrite('save', () => shared.repository.updateDocument(entryId, document));
+      if (!shared.mounted) return;
+      const saved = entryWrite('save', () => shared.repository.updateDocument(entryId, document));
+      // A row made here shows what was saved until the store shows it.
+      controller.localRows.update(entryId, (entry) =>
+        createEntry({
+          ...entry,
+          content: document.content,
+          highlights: document.highlights,
+          inlineTokens: document.inlineTokens,
+        }),
+      );
+      controller.localRows.track(entryId, saved);
     };
     controller.hasAttachmentsOf = (entryId) =>
-      shared.props.entries.some((entry) => entry.id === entryId && entry.attachments.length > 0);
+      shared.entries.some((entry) => entry.id === entryId && entry.attachments.length > 0);
     return () => {
       controller.onDiscardPending = undefined;
       controller.onDeleteCleared = undefined;
@@ -467,6 +503,7 @@ export function EntryListView(props: EntryListViewProps) {
                 index={index}
                 editing={controller.editingEntryId === entry.id}
                 pending={controller.pendingEntryId === entry.id}
+                inert={controller.localRows.isInert(entry.id)}
               />
             ))}
           </div>

@@ -16,6 +16,7 @@ import {
   layer,
   type PluginValue,
   RectangleMarker,
+  runScopeHandlers,
   ViewPlugin,
   type ViewUpdate,
   WidgetType,
@@ -237,6 +238,34 @@ function entryBinding({ controller, fontSize }: BindingOptions) {
   );
 }
 
+/**
+ * Return from a keyboard that sends it as a key, outside any input-method composition, goes
+ * straight to the key bindings. The editor would otherwise hold it back on Android until the
+ * next frame and drop it when more keys came in meanwhile: fast typing lost its Returns.
+ */
+const immediateReturn = ViewPlugin.fromClass(
+  class implements PluginValue {
+    private readonly onKeyDown = (event: KeyboardEvent) => {
+      const { view } = this;
+      if (event.key !== 'Enter' || event.keyCode === 229 || event.isComposing || view.composing) return;
+      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      if (!(event.target instanceof Node) || !view.contentDOM.contains(event.target)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      runScopeHandlers(view, event, 'editor');
+    };
+
+    constructor(readonly view: EditorView) {
+      // Ahead of the editor's own listener on its content.
+      view.dom.addEventListener('keydown', this.onKeyDown, { capture: true });
+    }
+
+    destroy(): void {
+      this.view.dom.removeEventListener('keydown', this.onKeyDown, { capture: true });
+    }
+  },
+);
+
 /** Runs `action` and tells the editor the event was handled. */
 const handled =
   <A extends unknown[]>(action: (...args: A) => void) =>
@@ -361,6 +390,7 @@ export function EntryTextField({
     const report = (error: unknown) => console.error('Clipboard action failed', error);
     const selection = controller.selection;
     const length = controller.text.length;
+    let live = true;
     const view = new EditorView({
       parent,
       state: EditorState.create({
@@ -386,6 +416,7 @@ export function EntryTextField({
             paste: handled((event: ClipboardEvent) => void clipboard.paste(event).catch(report)),
           }),
           entryInputFormatters(formatters),
+          immediateReturn,
           ...extensions,
           keymap.of(defaultKeymap),
           EditorView.lineWrapping,
@@ -395,7 +426,8 @@ export function EntryTextField({
             ...(testId === undefined ? {} : { 'data-testid': testId }),
           }),
           EditorView.focusChangeEffect.of((_state, focusing) => {
-            latest.current.onFocusChange?.(focusing);
+            // A view already gone still reports its late blur; the focus is another view's by then.
+            if (live) latest.current.onFocusChange?.(focusing);
             return null;
           }),
           entryBinding({ controller, fontSize }),
@@ -406,6 +438,7 @@ export function EntryTextField({
     latest.current.viewRef?.(view);
     if (autoFocus) view.focus();
     return () => {
+      live = false;
       latest.current.viewRef?.(undefined);
       view.destroy();
     };

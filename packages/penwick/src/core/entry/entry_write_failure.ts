@@ -8,11 +8,20 @@ export function reportEntryWriteFailure(action: string, error: unknown): void {
   AppToast.show(t.entry.saveFailed);
 }
 
-/** Runs a write without awaiting it, reporting a failure instead of dropping it. */
-export function runEntryWrite(action: string, write: () => Promise<unknown>): void {
+/** Runs a write, reporting a failure instead of dropping it; settles (never rejects) once it is done. */
+export function entryWrite(action: string, write: () => Promise<unknown>): Promise<void> {
   try {
-    write().catch((error: unknown) => reportEntryWriteFailure(action, error));
+    return write().then(
+      () => undefined,
+      (error: unknown) => reportEntryWriteFailure(action, error),
+    );
   } catch (error) {
     reportEntryWriteFailure(action, error);
+    return Promise.resolve();
   }
+}
+
+/** Runs a write without awaiting it, reporting a failure instead of dropping it. */
+export function runEntryWrite(action: string, write: () => Promise<unknown>): void {
+  void entryWrite(action, write);
 }

@@ -7,10 +7,10 @@ import { entriesOfDay, openTestRepository, repositoryAdapters, type TestReposito
 
 describe('resolveInsertBelow', () => {
   it.each([
-    ['A B.1 C.1 D', 'A', [1, 2, 3, 4], { sortOrder: 3.5, depth: 0, parentEntryId: undefined }, false],
-    ['A B.1 C.1 D', 'B', [1, 2, 3, 4], { sortOrder: 2.5, depth: 1, parentEntryId: 'A' }, false],
-    ['A B.1 C.1 D', 'D', [1, 2, 3, 4], { sortOrder: 5, depth: 0, parentEntryId: undefined }, true],
-    ['A B.1 C.2', 'A', [1, 2, 3], { sortOrder: 4, depth: 0, parentEntryId: undefined }, true],
+    ['A B.1 C.1 D', 'A', [1, 2, 3, 4], { sortOrder: 3.5, depth: 0, parentEntryId: undefined, afterId: 'C' }, false],
+    ['A B.1 C.1 D', 'B', [1, 2, 3, 4], { sortOrder: 2.5, depth: 1, parentEntryId: 'A', afterId: 'B' }, false],
+    ['A B.1 C.1 D', 'D', [1, 2, 3, 4], { sortOrder: 5, depth: 0, parentEntryId: undefined, afterId: 'D' }, true],
+    ['A B.1 C.2', 'A', [1, 2, 3], { sortOrder: 4, depth: 0, parentEntryId: undefined, afterId: 'C' }, true],
   ])('in %s below %s', (text, id, sortOrders, expected, atEnd) => {
     const rows = outlineRows(text, sortOrders);
     expect(resolveInsertBelow(rows, id)).toEqual({ ...expected, renumbered: [] });
@@ -66,36 +66,51 @@ describe.each(repositoryAdapters)('insertEmptyEntryBelow on $name', (adapter) =>
       });
     const destination = createActiveEntryDestination('daily', '2026-03-29');
 
-    it('stores an empty open entry after the subtree, in the entry collection, at its depth and parent', async () => {
+    it('makes an empty open entry after the subtree at once and stores it as made, in the entry collection', async () => {
       const a = await add('a', 0, undefined, 1);
-      await add('b', 1, a.id, 2);
+      const b = await add('b', 1, a.id, 2);
       const c = await add('c', 0, undefined, 3);
       const rows = await entriesOfDay(t.repository, day());
-      const added = await insertEmptyEntryBelow(
+      const inserted = insertEmptyEntryBelow(
         a,
-        { repository: t.repository, isMounted: () => true },
+        { repository: t.repository, isMounted: () => true, newId: () => 'made-here' },
         destination,
         rows,
       );
-      expect(added).toMatchObject({
+      const shown = {
+        id: 'made-here',
         content: '',
         status: 'open',
         depth: 0,
+        parentEntryId: undefined,
         sortOrder: 2.5,
         collectionId: a.collectionId,
+        entryDate: a.entryDate,
         type: 'task',
-      });
-      expect(added?.parentEntryId).toBeUndefined();
+      };
+      expect(inserted?.entry).toMatchObject(shown);
+      expect(inserted?.afterId).toBe(b.id);
+      expect(await inserted?.written).toMatchObject(shown);
       const after = await entriesOfDay(t.repository, day());
       expect(after.map((entry) => entry.content)).toEqual(['a', 'b', '', 'c']);
       expect(after.at(-1)?.id).toBe(c.id);
+    });
+
+    it('sends the write at once, so a later write of the new entry reaches the store after it', async () => {
+      const a = await add('a', 0, undefined, 1);
+      const rows = await entriesOfDay(t.repository, day());
+      const inserted = insertEmptyEntryBelow(a, { repository: t.repository, isMounted: () => true }, destination, rows);
+      const id = inserted?.entry.id as string;
+      await t.repository.updateContent(id, 'typed at once');
+      await inserted?.written;
+      expect((await entriesOfDay(t.repository, day())).map((entry) => entry.content)).toEqual(['a', 'typed at once']);
     });
 
     it('renumbers the day first once the gap has run out, keeping the order', async () => {
       const a = await add('a', 0, undefined, 1);
       await add('b', 0, undefined, 1 + 1e-10);
       const rows = await entriesOfDay(t.repository, day());
-      await insertEmptyEntryBelow(a, { repository: t.repository, isMounted: () => true }, destination, rows);
+      await insertEmptyEntryBelow(a, { repository: t.repository, isMounted: () => true }, destination, rows)?.written;
       const after = await entriesOfDay(t.repository, day());
       expect(after.map((entry) => [entry.content, entry.sortOrder])).toEqual([
         ['a', 1],
@@ -108,9 +123,9 @@ describe.each(repositoryAdapters)('insertEmptyEntryBelow on $name', (adapter) =>
       const a = await add('a');
       const rows = await entriesOfDay(t.repository, day());
       const context = { repository: t.repository, isMounted: () => true };
-      expect(await insertEmptyEntryBelow(a, context, undefined, rows)).toBeUndefined();
-      expect(await insertEmptyEntryBelow(a, { ...context, isMounted: () => false }, destination, rows)).toBeUndefined();
-      expect(await insertEmptyEntryBelow({ ...a, id: 'gone' } as Entry, context, destination, rows)).toBeUndefined();
+      expect(insertEmptyEntryBelow(a, context, undefined, rows)).toBeUndefined();
+      expect(insertEmptyEntryBelow(a, { ...context, isMounted: () => false }, destination, rows)).toBeUndefined();
+      expect(insertEmptyEntryBelow({ ...a, id: 'gone' } as Entry, context, destination, rows)).toBeUndefined();
       expect(await entriesOfDay(t.repository, day())).toHaveLength(1);
     });
   }, ['UTC', 'Europe/Berlin']);

@@ -3,6 +3,7 @@ import {
   type Attachment,
   type BulletType,
   type CustomSignifier,
+  createEntry,
   type Entry,
   EntryDocumentTransforms,
   type EntryInlineToken,
@@ -14,6 +15,7 @@ import {
   type AppLifecycle,
   documentAppLifecycle,
   rootRouter,
+  systemClock,
   useBloc,
   useBlocSelector,
   useRepository,
@@ -22,6 +24,7 @@ import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 're
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
 import { debugLog, describeFailure } from '../startup';
+import type { SyncCoordinator } from '../sync/sync_coordinator';
 import { useSyncCoordinator } from '../sync/sync_providers';
 import { BulletIcon, EntryPreferences, FluentIcon } from '../widgets';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
@@ -42,13 +45,20 @@ import { signifierColor } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
 import { editInlineToken } from './inline_token_actions';
 import { useWidgetQuickAddFocus } from './quick_add_focus_binding';
-import { QuickAddWriter } from './quick_add_writer';
+import { QuickAddWriter, reportQuickAddWriteFailure } from './quick_add_writer';
 import { EntrySignifierMarkView } from './signifier_mark_view';
 import { TagPathInputFormatter } from './tag_path_input_formatter';
 import { TagSuggestionField } from './tag_suggestion_field';
 
 const zwsp = '\u200B';
 const failureGlyph = 0xf86a;
+
+/** A pass right after an entry was finished, so it reaches the backend soon. */
+function syncNow(coordinator: SyncCoordinator): void {
+  coordinator
+    .syncNow()
+    .catch((error: unknown) => debugLog(`Sync after a finished entry failed: ${describeFailure(error)}`));
+}
 
 export interface QuickAddFieldProps {
   readonly list: EntryListController;
@@ -114,10 +124,15 @@ export function QuickAddField(props: QuickAddFieldProps) {
     writerRef.current ??= new QuickAddWriter({
       repository: () => latest.current.repository,
       onActiveEntryId: (id) => latest.current.props.list.setActiveEntryId(id),
-      onPersisted: () => {
+      onPersisted: (entryId, current) => {
         latest.current.props.onPersisted?.();
         // The save queues its rows without the database's change hook: the pass is asked for here.
         latest.current.coordinator?.scheduleAfterLocalChange();
+        if (current) latest.current.props.list.localRows.written(entryId);
+      },
+      onWriteFailed: (entryId, error, dropped) => {
+        reportQuickAddWriteFailure(entryId, error, dropped);
+        if (dropped) latest.current.props.list.localRows.remove(entryId);
       },
       requestRebuild: redraw,
       mounted: () => mounted.current,
@@ -200,56 +215,104 @@ export function QuickAddField(props: QuickAddFieldProps) {
     syncZwsp();
   };
 
-  const endEmptySession = async () => {
+  /** Shows a finished line as its row until the store has it. */
+  const showFinished = (
+    entryId: string,
+    content: string,
+    highlights: Entry['highlights'],
+    tokens: Entry['inlineTokens'],
+  ) => {
+    const { rows, depth, parentEntryId, destination } = latest.current.props;
+    const stored = rows.find((row) => row.id === entryId);
+    const last = rows[rows.length - 1];
+    const now = systemClock.now();
+    const r = remembered.current;
+    list.localRows.add(
+      createEntry({
+        id: entryId,
+        collectionId: stored?.collectionId ?? last?.collectionId ?? '',
+        type: r.type,
+        status: 'open',
+        content,
+        signifier: r.signifier,
+        customSignifier: r.customSignifier,
+        highlights,
+        inlineTokens: tokens,
+        entryDate:
+          stored?.entryDate ??
+          (destination?.collectionType === 'daily' ? parseLocalDay(destination.period) : (last?.entryDate ?? now)),
+        sortOrder: stored?.sortOrder ?? (last?.sortOrder ?? 0) + 1,
+        parentEntryId,
+        depth,
+        attachments: stored?.attachments,
+        createdAt: stored?.createdAt ?? now,
+        updatedAt: now,
+      }),
+      { atEnd: true },
+      { ownWriter: true },
+    );
+  };
+
+  /**
+   * Ends the line at once: its last state goes to the writer, the line is cleared for the next
+   * entry and keeps or drops the focus, all before the next key arrives. With a write already
+   * failing the line stays until the retried write has gone through.
+   */
+  const finishSession = (keepFocus: boolean): void => {
+    if (finishing.current) return;
     const w = writer();
-    if (w.activeEntryId === undefined) {
+    const doc = cleanedDocument();
+    const empty = doc.content === '';
+    if (empty && w.activeEntryId === undefined) {
       focusNode.unfocus();
       return;
     }
-    finishing.current = true;
-    try {
-      if (latest.current.props.destination !== undefined) {
-        if (w.keepEmpty && !list.hasAttachmentsOf?.(w.activeEntryId)) w.keepEmpty = false;
-        queueSave(true);
-        await w.pump;
-      }
-      if (mounted.current && !w.failed) {
-        resetLine();
-        focusNode.unfocus();
-      }
-    } finally {
-      finishing.current = false;
-    }
-  };
-
-  const finishSession = async (keepFocus: boolean) => {
-    if (finishing.current) return;
-    const doc = cleanedDocument();
-    if (doc.content === '') {
-      await endEmptySession();
-      return;
-    }
-    if (ownsEditState()) {
+    if (!empty && ownsEditState()) {
       const { type, signifier, customSignifier } = editCubit.state;
       remembered.current = { type, signifier, customSignifier };
     }
+    const { destination } = latest.current.props;
+    if (destination !== undefined && w.failed) {
+      void finishAfterRetry(keepFocus, empty);
+      return;
+    }
+    const coordinator = latest.current.coordinator;
+    if (destination !== undefined) {
+      // An image alone keeps its entry only while the image is still there.
+      if (empty && w.keepEmpty && !list.hasAttachmentsOf?.(w.activeEntryId as string)) w.keepEmpty = false;
+      queueSave(true);
+      const finished = w.activeEntryId;
+      if (finished !== undefined && (!empty || w.keepEmpty)) {
+        showFinished(finished, doc.content, doc.highlights, doc.inlineTokens);
+      }
+      if (!empty && coordinator !== undefined) {
+        void w.pump.then(() => {
+          if (!w.failed) syncNow(coordinator);
+        });
+      }
+    } else if (!empty && coordinator !== undefined) {
+      syncNow(coordinator);
+    }
+    resetLine();
+    if (keepFocus && !empty) focusNode.requestFocus();
+    else focusNode.unfocus();
+  };
+
+  /** The finish of a line whose save is failing: tried again, and the line cleared only once it is stored. */
+  const finishAfterRetry = async (keepFocus: boolean, empty: boolean) => {
+    const w = writer();
     const signature = signatureNow();
     finishing.current = true;
-    const w = writer();
     try {
-      if (latest.current.props.destination === undefined) {
-        w.lastSavedSignature = signature;
-      } else {
-        queueSave(true);
-        await w.pump;
-      }
-      if (!mounted.current || w.failed || w.lastSavedSignature !== signature) return;
-      if (signatureNow() !== signature) return;
+      if (empty && w.keepEmpty && !list.hasAttachmentsOf?.(w.activeEntryId as string)) w.keepEmpty = false;
+      queueSave(true);
+      await w.pump;
+      if (!mounted.current || w.failed) return;
+      if (!empty && (w.lastSavedSignature !== signature || signatureNow() !== signature)) return;
       resetLine();
-      latest.current.coordinator
-        ?.syncNow()
-        .catch((error: unknown) => debugLog(`Sync after a finished entry failed: ${describeFailure(error)}`));
-      if (keepFocus) focusNode.requestFocus();
+      const coordinator = latest.current.coordinator;
+      if (!empty && coordinator !== undefined) syncNow(coordinator);
+      if (keepFocus && !empty) focusNode.requestFocus();
       else focusNode.unfocus();
     } finally {
       finishing.current = false;
@@ -262,7 +325,7 @@ export function QuickAddField(props: QuickAddFieldProps) {
     const value = controller.value;
     const normalized = TagPathInputFormatter.normalizeForSubmit(value);
     if (normalized.text !== value.text) controller.value = normalized;
-    void finishSession(action === 'nextEntry');
+    finishSession(action === 'nextEntry');
   };
 
   const consumeInjectedPrefix = () => {
@@ -376,7 +439,7 @@ export function QuickAddField(props: QuickAddFieldProps) {
         return;
       }
       if (list.pickingAttachment || list.tagSheetOpen || controller.tokenDialogOpen) return;
-      void finishSession(false);
+      finishSession(false);
     };
     controller.addListener(onTick);
     controller.addFormatListener(onFormat);

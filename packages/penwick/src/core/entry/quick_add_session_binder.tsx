@@ -67,15 +67,18 @@ export function QuickAddSessionBinder(props: QuickAddSessionBinderProps) {
       return;
     }
     const editing = list.editFocused || list.editController.tokenDialogOpen;
-    const edited = editing ? p.entries.find((entry) => entry.id === list.editingEntryId) : undefined;
+    // The rows as the list shows them, with those made on the page.
+    const rowsNow = () => list.localRows.merge(latest.current.entries);
+    const entries = rowsNow();
+    const edited = editing ? entries.find((entry) => entry.id === list.editingEntryId) : undefined;
     const layoutOn = p.layoutActionsAllowed && p.onDepthChanged !== undefined;
     const onDepthChanged = p.onDepthChanged;
     const session: QuickAddSession = {
       controller: editing ? list.editController : list.quickAddController,
-      onIndent: layoutOn && onDepthChanged ? () => list.onIndent(latest.current.entries, onDepthChanged) : undefined,
-      onOutdent: layoutOn && onDepthChanged ? () => list.onOutdent(latest.current.entries, onDepthChanged) : undefined,
-      indentEnabled: layoutOn && list.indentEnabled(p.entries),
-      outdentEnabled: layoutOn && list.outdentEnabled(p.entries),
+      onIndent: layoutOn && onDepthChanged ? () => list.onIndent(rowsNow(), onDepthChanged) : undefined,
+      onOutdent: layoutOn && onDepthChanged ? () => list.onOutdent(rowsNow(), onDepthChanged) : undefined,
+      indentEnabled: layoutOn && list.indentEnabled(entries),
+      outdentEnabled: layoutOn && list.outdentEnabled(entries),
       entryId: edited?.id,
       type: edited?.type,
       signifier: edited?.signifier,

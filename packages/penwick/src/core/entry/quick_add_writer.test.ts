@@ -147,6 +147,83 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
     expect((await stored(writer.activeEntryId))?.content).toBe('a');
   });
 
+  describe('a finished line whose write comes back late', () => {
+    /** Return on the line: its last state goes out forced and the next line starts a new entry. */
+    const finish = (content: string) => {
+      writer.queue(line(content, { force: true }));
+      const id = writer.activeEntryId;
+      writer.resetSession();
+      return id;
+    };
+
+    it.each([
+      { when: 'before the next line is typed', answerFirst: true },
+      { when: 'while the next line waits behind it', answerFirst: false },
+    ])('a next line equal to it, arriving in one change, is its own entry: answer $when', async ({ answerFirst }) => {
+      rec.holdWrites(true);
+      const first = finish('Milk');
+      rec.holdWrites(false);
+      if (answerFirst) {
+        rec.release();
+        await writer.pump;
+        expect(writer.lastSavedSignature).toBeUndefined();
+      }
+      // A paste, or a composition committed at once.
+      writer.queue(line('Milk'));
+      const second = writer.activeEntryId;
+      rec.release();
+      await writer.pump;
+      await writer.pump;
+      expect(second).toBeDefined();
+      expect(second).not.toBe(first);
+      expect(rec.writes).toEqual(['Milk', 'Milk']);
+      expect((await stored(first))?.content).toBe('Milk');
+      expect((await stored(second))?.content).toBe('Milk');
+      expect(writer.lastSavedSignature).toBe(
+        QuickAddWriter.snapshotSignature('Milk', 'task', undefined, 0, undefined, undefined, [], []),
+      );
+    });
+
+    it('a write that failed is retried ahead of the next line, and both are kept in order', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      rec.failNext(1);
+      const first = finish('Bread');
+      await writer.pump;
+      expect(writer.failed).toBe(true);
+      writer.queue(line('Eggs'));
+      await writer.pump;
+      await vi.advanceTimersByTimeAsync(1000);
+      await writer.pump;
+      expect(writer.failed).toBe(false);
+      expect(rec.writes).toEqual(['Bread', 'Bread', 'Eggs']);
+      expect((await stored(first))?.content).toBe('Bread');
+      expect((await stored(writer.activeEntryId))?.content).toBe('Eggs');
+    });
+
+    it('tells after each write whether a newer state of that entry still waits', async () => {
+      const persisted: [string, boolean][] = [];
+      writer = new QuickAddWriter({
+        repository: () => rec.repo,
+        onActiveEntryId: () => {},
+        onPersisted: (entryId, current) => persisted.push([entryId, current]),
+        requestRebuild: () => {},
+        mounted: () => true,
+      });
+      rec.holdWrites(true);
+      writer.queue(line('M'));
+      const id = writer.activeEntryId as string;
+      writer.queue(line('Mi'));
+      writer.queue(line('Mil'));
+      rec.holdWrites(false);
+      rec.release();
+      await writer.pump;
+      expect(persisted).toEqual([
+        [id, false],
+        [id, true],
+      ]);
+    });
+  });
+
   it('clearing the line discards the entry and the next text starts a new one', async () => {
     writer.queue(line('first'));
     await writer.pump;

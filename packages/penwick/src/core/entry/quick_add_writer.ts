@@ -37,7 +37,8 @@ interface ActiveEntrySnapshot extends Omit<QuickAddQueueArgs, 'force'> {
 export interface QuickAddWriterOptions {
   readonly repository: () => QuickAddWriterRepository | undefined;
   readonly onActiveEntryId: (id: string | undefined) => void;
-  readonly onPersisted: () => void;
+  /** After every successful write; `current` when no newer state of that entry waits. */
+  readonly onPersisted: (entryId: string, current: boolean) => void;
   readonly requestRebuild: () => void;
   readonly mounted: () => boolean;
   /** Called for every failed write; `dropped` when the snapshot is given up. */
@@ -175,7 +176,7 @@ export class QuickAddWriter {
         if (this.activeEntryId === snapshot.entryId) this.lastSavedSignature = snapshot.signature;
         this.failed = false;
         this.cancelRetry();
-        this.options.onPersisted();
+        this.options.onPersisted(snapshot.entryId, !this.pending.has(snapshot.entryId));
         if (this.options.mounted()) this.options.requestRebuild();
       }
     } finally {
@@ -243,7 +244,7 @@ export class QuickAddWriter {
       for (let attempt = 1; attempt <= detachedAttempts; attempt++) {
         try {
           await this.persist(repository, snapshot);
-          this.options.onPersisted();
+          this.options.onPersisted(snapshot.entryId, true);
           break;
         } catch (error) {
           const dropped = attempt === detachedAttempts;
