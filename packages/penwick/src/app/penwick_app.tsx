@@ -40,6 +40,7 @@ import { SyncProviders } from '../core/sync/sync_providers';
 import type { SyncServices } from '../core/sync/sync_services';
 import { AppToastHost } from '../core/toast';
 import { ApkUpdateCubit } from '../core/update/apk_update_cubit';
+import { WidgetsRuntimeToken } from '../core/widget_navigation/widgets_runtime_token';
 import { ActivityHubHost, type ActivityRoutes } from '../features/activity';
 import { AuthProviders } from '../features/auth/auth_providers';
 import { BookRootProviders } from '../features/book/bloc/book_root_providers';
@@ -159,7 +160,9 @@ export function PenwickApp(props: PenwickAppProps) {
                                         create={() => new ApkUpdateCubit(preferences)}
                                       >
                                         <PenwickWidgetsListeners runtime={props.widgets}>
-                                          <AppView router={router} widgets={props.widgets} />
+                                          <RepositoryProvider provide={WidgetsRuntimeToken} value={props.widgets}>
+                                            <AppView router={router} widgets={props.widgets} />
+                                          </RepositoryProvider>
                                         </PenwickWidgetsListeners>
                                       </BlocProvider>
                                     </HabitTimerProvider>

@@ -26,6 +26,7 @@ import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_rev
 import { debugLog, describeFailure } from '../startup';
 import type { SyncCoordinator } from '../sync/sync_coordinator';
 import { useSyncCoordinator } from '../sync/sync_providers';
+import { useWidgetsRuntime } from '../widget_navigation/widgets_runtime_token';
 import { BulletIcon, EntryPreferences, FluentIcon } from '../widgets';
 import { ComposerEmptyHint, EntryComposerStyle } from './entry_composer_style';
 import { EntryEditCubit } from './entry_edit_cubit';
@@ -116,8 +117,9 @@ export function QuickAddField(props: QuickAddFieldProps) {
   const remembered = useRef<Remembered>({ type: 'task', signifier: undefined, customSignifier: undefined });
   const finishing = useRef(false);
   const coordinator = useSyncCoordinator();
-  const latest = useRef({ props, repository, inputAction, coordinator });
-  latest.current = { props, repository, inputAction, coordinator };
+  const widgets = useWidgetsRuntime();
+  const latest = useRef({ props, repository, inputAction, coordinator, widgets });
+  latest.current = { props, repository, inputAction, coordinator, widgets };
 
   const writerRef = useRef<QuickAddWriter | undefined>(undefined);
   const writer = (): QuickAddWriter => {
@@ -126,8 +128,10 @@ export function QuickAddField(props: QuickAddFieldProps) {
       onActiveEntryId: (id) => latest.current.props.list.setActiveEntryId(id),
       onPersisted: (entryId, current) => {
         latest.current.props.onPersisted?.();
-        // The save queues its rows without the database's change hook: the pass is asked for here.
+        // The save queues its rows without the database's change hook: the pass and the widget
+        // reload are asked for here.
         latest.current.coordinator?.scheduleAfterLocalChange();
+        latest.current.widgets?.notifyDatabaseChanged();
         if (current) latest.current.props.list.localRows.written(entryId);
       },
       onWriteFailed: (entryId, error, dropped) => {

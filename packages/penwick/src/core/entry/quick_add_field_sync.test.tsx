@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../l10n';
 import { SyncServicesToken } from '../sync/sync_providers';
 import type { SyncServices } from '../sync/sync_services';
+import { type WidgetsReload, WidgetsRuntimeToken } from '../widget_navigation/widgets_runtime_token';
 import { EntryPreferences, TestEntryPreferences } from '../widgets/entry_preferences_test_support';
 import { EntryDragScope } from './entry_drag_scope';
 import { EntryEditCubit } from './entry_edit_cubit';
@@ -25,29 +26,31 @@ afterEach(() => {
   store.close();
 });
 
-function renderLine(sync: SyncServices | undefined) {
+function renderLine(sync: SyncServices | undefined, widgets?: WidgetsReload) {
   const controller = new EntryListController();
   render(
     <TranslationProvider>
       <RepositoryProvider provide={EntryRepository} value={store.repository}>
         <RepositoryProvider provide={EntryPreferences} value={new TestEntryPreferences()}>
           <RepositoryProvider provide={SyncServicesToken} value={sync}>
-            <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
-              <EntryDragScope>
-                <EntryListView
-                  listId="2026-03-10"
-                  entries={[]}
-                  controller={controller}
-                  destination={{ collectionType: 'daily', period: '2026-03-10' }}
-                  onMoves={vi.fn()}
-                  onDepthChanged={vi.fn()}
-                  onTaskBulletTap={vi.fn()}
-                  showQuickAdd
-                  quickAdd={renderQuickAddField}
-                  lifecycle={{ addObserver: () => () => {} }}
-                />
-              </EntryDragScope>
-            </BlocProvider>
+            <RepositoryProvider provide={WidgetsRuntimeToken} value={widgets}>
+              <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
+                <EntryDragScope>
+                  <EntryListView
+                    listId="2026-03-10"
+                    entries={[]}
+                    controller={controller}
+                    destination={{ collectionType: 'daily', period: '2026-03-10' }}
+                    onMoves={vi.fn()}
+                    onDepthChanged={vi.fn()}
+                    onTaskBulletTap={vi.fn()}
+                    showQuickAdd
+                    quickAdd={renderQuickAddField}
+                    lifecycle={{ addObserver: () => () => {} }}
+                  />
+                </EntryDragScope>
+              </BlocProvider>
+            </RepositoryProvider>
           </RepositoryProvider>
         </RepositoryProvider>
       </RepositoryProvider>
@@ -67,7 +70,7 @@ function typeLine(controller: EntryListController, text: string) {
   });
 }
 
-describe('the quick-add line and sync', () => {
+describe('the quick-add line, sync and the home-screen widgets', () => {
   it('asks for a pass after each save and syncs at once when the entry is finished', async () => {
     const coordinator = {
       scheduleAfterLocalChange: vi.fn(),
@@ -83,6 +86,15 @@ describe('the quick-add line and sync', () => {
 
     act(() => controller.quickAddFocusNode.setFocused(false));
     await vi.waitFor(() => expect(coordinator.syncNow).toHaveBeenCalledTimes(1));
+  });
+
+  it('asks the home-screen widgets to reload after each save, as the change hook does for other writes', async () => {
+    const widgets = { notifyDatabaseChanged: vi.fn() };
+    const controller = renderLine(undefined, widgets);
+    typeLine(controller, 'Buy milk');
+    await vi.waitFor(() => expect(widgets.notifyDatabaseChanged).toHaveBeenCalledTimes(1));
+    typeLine(controller, 'Buy milk and eggs');
+    await vi.waitFor(() => expect(widgets.notifyDatabaseChanged).toHaveBeenCalledTimes(2));
   });
 
   it('saves as before in a build without a backend', async () => {
