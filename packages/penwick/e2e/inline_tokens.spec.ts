@@ -121,6 +121,41 @@ test("tomorrow's task gets a reminder from the toolbar; its chip reopens, remove
   await expect(sheet(page).getByTestId('token-time-row')).toContainText('09:30');
 });
 
+test('saving a reminder asks for notifications; refused, the reminder stays and the sheet offers the settings', async ({
+  page,
+}) => {
+  // The system's question, answered "no" as a person would; the flow counts how often it is asked.
+  await page.addInitScript(() => {
+    const counted = globalThis as unknown as { permissionAsked: number };
+    counted.permissionAsked = 0;
+    Notification.requestPermission = async () => {
+      counted.permissionAsked += 1;
+      return 'denied';
+    };
+  });
+  const asked = () => page.evaluate(() => (globalThis as unknown as { permissionAsked: number }).permissionAsked);
+  const app = new QuickAddPage(page);
+  const line = await openDayLine(app, 1);
+  await page.keyboard.type('Call ');
+  await tokenButton(page).click();
+  await expect(sheet(page)).toBeVisible();
+  expect(await asked()).toBe(0);
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sheet(page)).toBeHidden();
+  expect(await asked()).toBe(1);
+  await expect(page.getByText('Notifications are disabled. Enable them in system settings.').first()).toBeVisible();
+  await expect(line.locator('[data-inline-token-marker]')).toHaveCount(1);
+  await expect
+    .poll(() => storedTokens(page))
+    .toEqual([{ content: 'Call \uFFFC', type: 'task', tokens: [['reminder', 5]] }]);
+
+  await line.locator('[data-inline-token-marker]').click();
+  const status = sheet(page).getByTestId('token-reminder-status');
+  await expect(status).toHaveText('Notifications are disabled. Enable them in system settings.');
+  await status.click();
+  await expect(page.getByRole('alertdialog').getByText('Notifications are off')).toBeVisible();
+});
+
 test('the token button keeps the focus in the line on pointerdown', async ({ page }) => {
   const app = new QuickAddPage(page);
   await openDayLine(app, 0);
@@ -179,6 +214,8 @@ test("an event time range from 22:00 to 01:00 the next day on today's line", asy
 });
 
 test('switching a task with a reminder to a note asks; Cancel keeps the chip, Remove drops it', async ({ page }) => {
+  // Notifications allowed: no toast about them stands over the toolbar this flow taps.
+  await page.context().grantPermissions(['notifications']);
   const app = new QuickAddPage(page);
   const line = await openDayLine(app, 1);
   await page.keyboard.type('Call ');

@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import { useRef, useState } from 'react';
 import { appLocaleTag, t as currentTranslations, useTranslations } from '../../l10n';
 import { useHeldInlineTokenRows } from '../sync/sync_providers';
+import { AppToast } from '../toast';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { type InlineTokenContext, useMountedRef } from './inline_token_actions_context';
 import {
@@ -14,6 +15,7 @@ import {
   InlineTokenSettingsTile,
   PickerButtons,
 } from './inline_token_picker';
+import { reminderStatusText, useInlineTokenReminders } from './inline_token_reminders';
 import styles from './inline_token_sheet.module.css';
 import {
   applyPicked,
@@ -57,6 +59,7 @@ export function InlineTokenSheet({
   const router = useRouter();
   const inset = useKeyboardInset();
   const heldInlineRows = useHeldInlineTokenRows();
+  const { reminders, status: reminderStatus } = useInlineTokenReminders();
   const task = bulletType === 'task';
   const [values, setValues] = useState<InlineTokenSheetValues>(() =>
     initialSheetValues({ bulletType, data: initialData, day: referenceDate, now: now() }),
@@ -98,7 +101,12 @@ export function InlineTokenSheet({
       commit({ ...latest.current, invalidRange: true });
       return;
     }
-    // The permission request needs the reminder service, which this view tree does not provide: skipped.
+    if (task && reminders !== undefined) {
+      commit({ ...latest.current, saving: true });
+      const granted = await reminders.requestPermission().catch(() => false);
+      // The reminder is saved either way.
+      if (!granted) AppToast.show(t.inlineTokens.permissionOff);
+    }
     if (!alive.current) return;
     const again = validateReminderTime(latest.current, task, now());
     if (!again.valid) {
@@ -115,6 +123,7 @@ export function InlineTokenSheet({
     month: 'long',
     day: 'numeric',
   }).format(task ? values.entryDay : values.start);
+  const statusText = reminderStatusText(reminderStatus, t.inlineTokens);
   const error = values.invalidReminderTime
     ? t.inlineTokens.invalidReminderTime
     : values.invalidRange
@@ -189,6 +198,19 @@ export function InlineTokenSheet({
         <div className={styles.remindAt}>
           {t.inlineTokens.reminderAt({ date: format(values.start, 'yyyy-MM-dd HH:mm') })}
         </div>
+      )}
+      {task && reminders !== undefined && statusText !== undefined && (
+        <button
+          type="button"
+          className={styles.statusButton}
+          data-testid="token-reminder-status"
+          onClick={() => {
+            if (reminderStatus === 'permissionDenied') void reminders.showPermissionDenied(router);
+            else reminders.refresh();
+          }}
+        >
+          {statusText}
+        </button>
       )}
       {heldInlineRows > 0 && (
         <div className={styles.remindAt} role="status">

@@ -1,8 +1,17 @@
-import { type AppLifecycle, documentAppLifecycle, useBloc, useBlocListener, useRepository } from '@penwick/platform';
-import { type ReactNode, useEffect, useRef } from 'react';
+import {
+  type AppLifecycle,
+  documentAppLifecycle,
+  RepositoryProvider,
+  useBloc,
+  useBlocListener,
+  useRepository,
+} from '@penwick/platform';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { LocaleSettings } from '../../l10n/locale_settings';
+import { type InlineTokenReminders, InlineTokenRemindersToken } from '../entry/inline_token_reminders';
 import { AppToast } from '../toast';
 import type { TaskReminderStatus } from './local_task_reminder_service';
+import { showNotificationPermissionDeniedDialog } from './notification_permission_dialog';
 import { TaskReminderRefresh, TaskReminderServiceToken, TaskReminderSyncBloc } from './task_reminder_sync_bloc';
 
 export const taskReminderRefreshIntervalMs = 300_000;
@@ -28,7 +37,10 @@ export interface TaskReminderHostProps {
   readonly lifecycle?: AppLifecycle;
 }
 
-/** Refreshes task reminders on resume and every 300 s, reports failures and opens tapped entries. */
+/**
+ * Refreshes task reminders on resume and every 300 s, reports failures and opens tapped entries;
+ * gives the token sheet the permission request and the status it shows with its retry.
+ */
 export function TaskReminderHost({ children, onOpen, lifecycle }: TaskReminderHostProps) {
   const service = useRepository(TaskReminderServiceToken);
   const bloc = useBloc(TaskReminderSyncBloc);
@@ -68,5 +80,21 @@ export function TaskReminderHost({ children, onOpen, lifecycle }: TaskReminderHo
     if (message !== undefined) AppToast.show(message);
   });
 
-  return children;
+  const reminders = useMemo<InlineTokenReminders>(
+    () => ({
+      requestPermission: () => service.requestPermission(),
+      get status() {
+        return bloc.state;
+      },
+      statusChanges: bloc.stream,
+      refresh: () => bloc.add(TaskReminderRefresh),
+      showPermissionDenied: (router) => showNotificationPermissionDeniedDialog({ router }),
+    }),
+    [service, bloc],
+  );
+  return (
+    <RepositoryProvider provide={InlineTokenRemindersToken} value={reminders}>
+      {children}
+    </RepositoryProvider>
+  );
 }

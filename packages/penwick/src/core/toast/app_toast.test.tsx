@@ -17,3 +17,14 @@ it('shows the message and takes it away after 2 seconds', async () => {
   await act(async () => new Promise((resolve) => setTimeout(resolve, 2600)));
   expect(screen.queryByText('Saved')).toBeNull();
 });
+
+it('shows a text told twice while it is on screen once', async () => {
+  render(<AppToastHost />);
+  await act(async () => {
+    AppToast.show('Notifications are off');
+    AppToast.show('Notifications are off');
+    AppToast.show('Saved');
+  });
+  expect(await screen.findByText('Saved')).toBeTruthy();
+  expect(screen.getAllByText('Notifications are off')).toHaveLength(1);
+});

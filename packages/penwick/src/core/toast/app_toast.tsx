@@ -4,9 +4,12 @@ const toastDurationMs = 2000;
 
 /** The short transient message of every screen. */
 export const AppToast = {
-  /** Shows the text at the bottom centre for 2 seconds; returns at once. */
+  /**
+   * Shows the text at the bottom centre for 2 seconds; returns at once. The same text told again
+   * while it shows (a screen and the service behind it reporting one failure) shows once.
+   */
   show(message: string): void {
-    toast(message, { duration: toastDurationMs });
+    toast(message, { id: message, duration: toastDurationMs });
   },
 };
 
