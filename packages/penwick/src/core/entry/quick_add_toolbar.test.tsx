@@ -12,6 +12,7 @@ import { EntryTextEditingController, TextRange } from './entry_highlight';
 import { openTestRepository, repositoryAdapters, type TestRepository } from './insert_below_fixtures';
 import type { QuickAddSession } from './quick_add_session';
 import { QuickAddToolbar } from './quick_add_toolbar';
+import { ToolbarActionGlyphs } from './toolbar_action_glyphs';
 
 let store: TestRepository;
 let settings: TestEntryPreferences;
@@ -72,6 +73,19 @@ describe('QuickAddToolbar', () => {
     expect(screen.getByTestId('toolbar-input-action').getAttribute('aria-label')).toBe('Next entry');
   });
 
+  it('draws the image, outdent, indent and input-action buttons with the icons of the toolbar settings', async () => {
+    await show({ onAttachImage: () => {}, onIndent: () => {}, onOutdent: () => {} });
+    const glyph = (testId: string) =>
+      screen.getByTestId(testId).querySelector('[data-glyph]')?.getAttribute('data-glyph') ?? 'none';
+    const hex = (codePoint: number) => codePoint.toString(16);
+    expect(glyph('toolbar-attach-image')).toBe(hex(ToolbarActionGlyphs.attachImage));
+    expect(glyph('toolbar-outdent')).toBe(hex(ToolbarActionGlyphs.outdent));
+    expect(glyph('toolbar-indent')).toBe(hex(ToolbarActionGlyphs.indent));
+    expect(glyph('toolbar-input-action')).toBe(hex(ToolbarActionGlyphs.newline));
+    act(() => settings.change({ returnKey: 'newline' }));
+    expect(glyph('toolbar-input-action')).toBe(hex(ToolbarActionGlyphs.nextEntry));
+  });
+
   it.each<{ name: string; text: string; button: string; enabled: boolean }>([
     { name: 'a tag being typed offers a level', text: 'pack #travel', button: 'toolbar-tag-level', enabled: true },
     {
@@ -117,6 +131,32 @@ describe('QuickAddToolbar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Important' }));
     expect(controller.text).toBe('read');
     expect(editCubit.state.signifier).toBe('star');
+  });
+
+  it.each([
+    { name: 'an entry edited in place stores the colour at once', text: 'Renew passport', stored: true },
+    { name: 'a text of nothing but spaces stores nothing', text: '   ', stored: false },
+  ])('highlight: $name', async ({ text, stored }) => {
+    await store.repository.saveActiveEntry({
+      destination: { collectionType: 'daily', period: '2026-03-10' },
+      entryId: 'e1',
+      draft: createEntryDraft({ type: 'task', content: 'Renew passport', date: new Date(2026, 2, 10) }),
+    });
+    await show({ entryId: 'e1', type: 'task' });
+    act(() => {
+      controller.value = { text, selection: { base: 0, extent: 3 }, composing: TextRange.empty };
+    });
+    const button = screen.getByRole('button', { name: 'Highlight' });
+    // jsdom lays nothing out: give the button a box so the menu is placed.
+    button.getBoundingClientRect = () => ({ top: 500, right: 300, width: 48, height: 48 }) as DOMRect;
+    fireEvent.click(button);
+    fireEvent.click(await screen.findByTestId('highlight-mint'));
+    const highlights = async () => (await store.repository.getEntry('e1'))?.highlights;
+    if (stored) await waitFor(async () => expect(await highlights()).toEqual([{ start: 0, end: 3, color: 'mint' }]));
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await highlights()).toEqual([]);
+    }
   });
 
   it('stores a mark for an edited entry itself, and tells the user when that fails', async () => {

@@ -2,6 +2,8 @@ import {
   type BulletType,
   type CustomSignifier,
   detectActiveTagToken,
+  EntryDocument,
+  EntryDocumentTransforms,
   isCompleteTagPath,
   parseQuickAdd,
   type Signifier,
@@ -10,7 +12,7 @@ import { EntryRepository } from '@penwick/entries_repository';
 import { useBloc, useBlocSelector, useKeyboardInset, useRepository } from '@penwick/platform';
 import { Fragment, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useTranslations } from '../../l10n';
-import { BulletIcon, EntryPreferences, type ToolbarActionId } from '../widgets';
+import { BulletIcon, EntryPreferences, FluentIcon, type ToolbarActionId } from '../widgets';
 import { EntryEditCubit } from './entry_edit_cubit';
 import { type EntryTextEditingController, TextRange, TextSelection } from './entry_highlight';
 import { EntryHighlightMenuButton } from './entry_highlight_menu_button';
@@ -28,7 +30,9 @@ import {
   toolbarSlotWidth,
 } from './quick_add_toolbar_layout';
 import { SignifierMenuButton } from './signifier_menu_button';
+import { ToolbarActionGlyphs } from './toolbar_action_glyphs';
 import { ToolbarButton, ToolbarDivider } from './toolbar_button';
+import buttonStyles from './toolbar_button.module.css';
 
 const dividerColor = 'color-mix(in srgb, var(--penwick-on-surface, #1a1a1a) 12%, transparent)';
 const layoutDividerColor = 'color-mix(in srgb, var(--penwick-on-surface, #1a1a1a) 14%, transparent)';
@@ -139,6 +143,14 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
 
   const changeHighlight = (color: Parameters<EntryTextEditingController['applyHighlight']>[0]) => {
     controller.applyHighlight(color);
+    // An entry edited in place keeps the colour at once; the quick-add line saves it as it types.
+    const editedId = session.entryId;
+    if (editedId !== undefined) {
+      const document = EntryDocumentTransforms.clean(controller.document);
+      if (EntryDocument.hasMeaningfulContent(document)) {
+        runEntryWrite('highlight', () => repository.updateDocument(editedId, document));
+      }
+    }
     editCubit.textChanged(controller.text.replaceAll('\u200B', ''));
   };
 
@@ -213,7 +225,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
         if (session.onAttachImage === undefined) return undefined;
         return (
           <ToolbarButton
-            icon={<Glyph text="▣" />}
+            icon={<FluentIcon codePoint={ToolbarActionGlyphs.attachImage} size={20} />}
             label={t.attachment.add}
             data-testid="toolbar-attach-image"
             onTap={() => {
@@ -227,7 +239,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
         if (session.onOutdent === undefined) return undefined;
         return (
           <ToolbarButton
-            icon={<Glyph text="⇤" />}
+            icon={<FluentIcon codePoint={ToolbarActionGlyphs.outdent} size={20} className={buttonStyles.mirrored} />}
             label={t.entryInput.toolbarActionOutdent}
             data-testid="toolbar-outdent"
             enabled={session.outdentEnabled}
@@ -239,7 +251,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
         if (session.onIndent === undefined) return undefined;
         return (
           <ToolbarButton
-            icon={<Glyph text="⇥" />}
+            icon={<FluentIcon codePoint={ToolbarActionGlyphs.indent} size={20} className={buttonStyles.mirrored} />}
             label={t.entryInput.toolbarActionIndent}
             data-testid="toolbar-indent"
             enabled={session.indentEnabled}
@@ -250,7 +262,14 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
       case 'inputAction':
         return (
           <ToolbarButton
-            icon={<Glyph text={inputButtonAction === 'newline' ? '↵' : '→'} />}
+            icon={
+              <FluentIcon
+                codePoint={
+                  inputButtonAction === 'newline' ? ToolbarActionGlyphs.newline : ToolbarActionGlyphs.nextEntry
+                }
+                size={20}
+              />
+            }
             label={inputButtonAction === 'newline' ? t.entryInput.newline : t.entryInput.nextEntry}
             aria-label={inputButtonAction === 'newline' ? t.entryInput.newline : t.entryInput.nextEntry}
             data-testid="toolbar-input-action"

@@ -1,23 +1,18 @@
 import { useBloc, useBlocSelector } from '@penwick/platform';
+import { ToolbarActionGlyphs } from '../../../core/entry/toolbar_action_glyphs';
 import { BulletIcon, FluentIcon, PenwickAppBar } from '../../../core/widgets';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
 import { type EntryReturnKey, SettingsCubit, type SettingsState, type ToolbarActionId } from '../bloc';
 import { runSetter } from '../widgets/run_setter';
-import { returnKeyGlyph, signifierGlyph } from './bullet_settings_page';
+import { signifierGlyph } from './bullet_settings_page';
 import { LongPressSortableList } from './long_press_sortable_list';
 import { choiceEntries, SettingsChoiceRow, SettingsLeadingIcon, SettingsSectionLabel } from './settings_rows';
 import rowStyles from './settings_rows.module.css';
 import { reorderToolbarActions, toolbarDiffersFromDefaults, toolbarInputAction } from './settings_rules';
 import styles from './toolbar_settings_page.module.css';
 
-const alarmGlyph = FluentGlyph.alert24Regular;
-const tagGlyph = FluentGlyph.tag24Regular;
-const highlightGlyph = FluentGlyph.highlight24Regular;
-const imageGlyph = FluentGlyph.image24Regular;
-const outdentGlyph = FluentGlyph.textIndentDecreaseLtr24Regular;
-const indentGlyph = FluentGlyph.textIndentIncreaseLtr24Regular;
-const nextEntryGlyph = FluentGlyph.arrowDown24Regular;
+const alarmGlyph = ToolbarActionGlyphs.inlineToken;
 const pinGlyph = FluentGlyph.pin24Regular;
 const dragHandleGlyph = FluentGlyph.reOrderDotsVertical24Regular;
 
@@ -58,22 +53,13 @@ export function toolbarActionLabel(id: ToolbarActionId, inputAction: EntryReturn
   }
 }
 
-const actionGlyphs: Partial<Record<ToolbarActionId, number>> = {
-  inlineToken: alarmGlyph,
-  tag: tagGlyph,
-  signifier: signifierGlyph,
-  highlight: highlightGlyph,
-  attachImage: imageGlyph,
-  outdent: outdentGlyph,
-  indent: indentGlyph,
-};
+const actionGlyphs: Partial<Record<ToolbarActionId, number>> = { ...ToolbarActionGlyphs, signifier: signifierGlyph };
 
 /** The icon of a toolbar action, centred in a 28-pixel slot. */
 export function ToolbarActionIcon({ id, inputAction }: { id: ToolbarActionId; inputAction: EntryReturnKey }) {
   let icon: React.ReactNode;
   if (id === 'task' || id === 'event' || id === 'note') icon = <BulletIcon type={id} status="open" size={22} />;
-  else if (id === 'inputAction')
-    icon = <FluentIcon codePoint={inputAction === 'newline' ? returnKeyGlyph : nextEntryGlyph} size={22} />;
+  else if (id === 'inputAction') icon = <FluentIcon codePoint={ToolbarActionGlyphs[inputAction]} size={22} />;
   else
     icon = (
       <FluentIcon
