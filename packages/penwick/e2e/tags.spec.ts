@@ -62,6 +62,31 @@ test('a new complete path offers "Select & create" and writes it', async ({ page
   await expect.poll(() => lineText(app)).toBe('#work/new x  y');
 });
 
+test('right after start-up, a picked tag and the Returns typed at once after it end three entries in order', async ({
+  page,
+}) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.focusLine();
+  await page.keyboard.type('Buy milk #');
+  await expect(sheet(page)).toBeVisible();
+  await search(page).pressSequentially('shopping');
+  await page.getByRole('button', { name: 'Select & create' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await page.keyboard.type('\nPay the rent\nCall mom\n');
+  await app.expectStored([{ content: 'Buy milk #shopping' }, { content: 'Pay the rent' }, { content: 'Call mom' }]);
+  // Each is an entry of its own: a tap on a bullet marks that one alone.
+  const [first] = await app.entries();
+  await app.bullet(first?.id as string).click();
+  await expect
+    .poll(async () => (await app.stored()).map((e) => [e.content, e.status]))
+    .toEqual([
+      ['Buy milk #shopping', 'done'],
+      ['Pay the rent', 'open'],
+      ['Call mom', 'open'],
+    ]);
+});
+
 test('a sheet dragged down stays closed until one more letter of the tag is typed', async ({ page }) => {
   const app = await open(page);
   await page.keyboard.type('#');
