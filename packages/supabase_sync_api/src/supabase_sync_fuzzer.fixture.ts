@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { BackendStandIn } from '@penwick/backend_stand_in';
 import type { SyncTestServer } from '@penwick/drift_entries_api/testing';
 import {
@@ -41,7 +42,8 @@ export class StandInServer implements SyncTestServer {
   }
 
   private async _signIn(userId: string): Promise<SupabaseSyncBackend> {
-    const id = crypto.randomUUID();
+    // Not the run's seeded ids: an account must be new to the database on every run.
+    const id = randomUUID();
     this.accounts.set(userId, id);
     const email = `${id}@example.com`;
     this._standIn.addUser({ id, email, password: 'fuzz-password' });

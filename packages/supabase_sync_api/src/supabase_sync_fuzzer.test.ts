@@ -9,7 +9,7 @@ afterAll(removeTempDatabases);
 const [better] = connectionAdapters;
 
 describe('sync fuzzer through the Supabase adapter and the backend stand-in', () => {
-  it.each([1, 2, 3])(
+  it.each([1, 2, 3, 1021, 1174])(
     'seed %i',
     async (seed) => {
       const standIn = await BackendStandIn.create();
@@ -21,6 +21,6 @@ describe('sync fuzzer through the Supabase adapter and the backend stand-in', ()
         },
       });
     },
-    60_000,
+    90_000,
   );
 });

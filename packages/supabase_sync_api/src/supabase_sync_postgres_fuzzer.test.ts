@@ -17,6 +17,8 @@ afterAll(removeTempDatabases);
 const [better] = connectionAdapters;
 
 const postgresUrl = process.env.PENWICK_TEST_PG_URL;
+/** One seed takes a few seconds on an idle machine; this budget holds on a loaded one. */
+const seedBudgetMs = 90_000;
 
 describe.skipIf(postgresUrl === undefined)('sync fuzzer through the adapter, the stand-in and PostgreSQL', () => {
   let store: PostgresRestStore;
@@ -37,84 +39,96 @@ describe.skipIf(postgresUrl === undefined)('sync fuzzer through the adapter, the
     return server as StandInServer;
   };
 
-  it.each([1, 2, 3])('seed %i', (seed) => run(seed).then(() => undefined), 60_000);
+  // The first three, and seeds that lost writes or broke a device's rules before their fixes.
+  it.each([1, 2, 3, 1000, 1013, 1021, 1073, 1174])('seed %i', (seed) => run(seed).then(() => undefined), seedBudgetMs);
   const wideRun = Number(process.env.PENWICK_SYNC_FUZZ_SEEDS ?? 0);
+  const wideFrom = Number(process.env.PENWICK_SYNC_FUZZ_FROM ?? 1000);
   it.runIf(wideRun > 0)(
-    'wide run of PENWICK_SYNC_FUZZ_SEEDS seeds',
+    'wide run of PENWICK_SYNC_FUZZ_SEEDS seeds from PENWICK_SYNC_FUZZ_FROM',
     async () => {
-      for (let seed = 1000; seed < 1000 + wideRun; seed++) {
+      const failed: string[] = [];
+      for (let seed = wideFrom; seed < wideFrom + wideRun; seed++) {
         await run(seed).catch((error: unknown) => {
-          throw new Error(`seed ${seed}: ${String(error)}`);
+          failed.push(`seed ${seed}: ${String(error).split('\n')[0]}`);
         });
       }
+      expect(failed).toEqual([]);
     },
-    3_600_000,
+    wideRun * seedBudgetMs,
   );
 
-  it("keeps one user's rows from another", async () => {
-    const server = await run(4);
-    const owner = server.accounts.get('u1') as string;
-    server.userId = 'intruder';
-    for (const table of SyncTable.values) {
-      const own = await store.rowsOf(owner, SyncTable.tableName(table));
-      if (table === 'entries') expect(own.length).toBeGreaterThan(0);
-      expect(await server.fetchChanges(table, { since: null, limit: 1000 }), table).toEqual([]);
-    }
-    // Asking for the owner's rows by name reaches none of them either.
-    const standIn = await BackendStandIn.create({ rest: store });
-    const token = await signJwt({ role: 'authenticated', sub: crypto.randomUUID() }, standIn.jwtSecret);
-    const response = await standIn.fetch(`${standIn.url}/rest/v1/entries?select=*&user_id=eq.${owner}`, {
-      headers: { authorization: `Bearer ${token}`, 'accept-profile': 'penwick' },
-    });
-    expect(response.status).toBe(200);
-    expect(await response.json()).toEqual([]);
-  }, 60_000);
+  it(
+    "keeps one user's rows from another",
+    async () => {
+      const server = await run(4);
+      const owner = server.accounts.get('u1') as string;
+      server.userId = 'intruder';
+      for (const table of SyncTable.values) {
+        const own = await store.rowsOf(owner, SyncTable.tableName(table));
+        if (table === 'entries') expect(own.length).toBeGreaterThan(0);
+        expect(await server.fetchChanges(table, { since: null, limit: 1000 }), table).toEqual([]);
+      }
+      // Asking for the owner's rows by name reaches none of them either.
+      const standIn = await BackendStandIn.create({ rest: store });
+      const token = await signJwt({ role: 'authenticated', sub: crypto.randomUUID() }, standIn.jwtSecret);
+      const response = await standIn.fetch(`${standIn.url}/rest/v1/entries?select=*&user_id=eq.${owner}`, {
+        headers: { authorization: `Bearer ${token}`, 'accept-profile': 'penwick' },
+      });
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual([]);
+    },
+    seedBudgetMs,
+  );
 
-  it('writes natural keys two devices made offline into one row each, which both devices then hold', async () => {
-    const standIn = await BackendStandIn.create({ rest: store });
-    let server: StandInServer | undefined;
-    const world = new SyncTestWorld(new Date('2026-03-04T08:00:00Z'), () => {
-      server = new StandInServer(standIn, (userId, table) => store.rowsOf(userId, table));
-      return server;
-    });
-    const stored = async (table: SyncTable) => [...(await (server as StandInServer).rowsOf(table)).values()];
-    const localIds = (device: SyncTestDevice, sql: string) =>
-      device.db.customSelect(sql).map((row) => row.id as string);
-    try {
-      const devices = [await world.addDevice(better as never, 'a'), await world.addDevice(better as never, 'b')];
-      for (const device of devices) {
-        addTestEntry(device.db, `from ${device.name} #work`, { tags: ['work'] });
-        device.db.periodReviewsDao.upsert({ type: 'daily', period: '2026-03-04', body: `review ${device.name}` });
-        world.time.advance(1000);
-      }
-      // Pushing without pulling first, the second device's rows meet the first's keys on the server.
-      for (const device of devices) expect(await device.engine.pushPendingOnly(), device.name).toBe('success');
-      for (let round = 0; round < 2; round++) {
+  it(
+    'writes natural keys two devices made offline into one row each, which both devices then hold',
+    async () => {
+      const standIn = await BackendStandIn.create({ rest: store });
+      let server: StandInServer | undefined;
+      const world = new SyncTestWorld(new Date('2026-03-04T08:00:00Z'), () => {
+        server = new StandInServer(standIn, (userId, table) => store.rowsOf(userId, table));
+        return server;
+      });
+      const stored = async (table: SyncTable) => [...(await (server as StandInServer).rowsOf(table)).values()];
+      const localIds = (device: SyncTestDevice, sql: string) =>
+        device.db.customSelect(sql).map((row) => row.id as string);
+      try {
+        const devices = [await world.addDevice(better as never, 'a'), await world.addDevice(better as never, 'b')];
         for (const device of devices) {
-          expect(await device.engine.syncOnce(), device.name).toBe('success');
-          world.time.advance(1500);
+          addTestEntry(device.db, `from ${device.name} #work`, { tags: ['work'] });
+          device.db.periodReviewsDao.upsert({ type: 'daily', period: '2026-03-04', body: `review ${device.name}` });
+          world.time.advance(1000);
         }
+        // Pushing without pulling first, the second device's rows meet the first's keys on the server.
+        for (const device of devices) expect(await device.engine.pushPendingOnly(), device.name).toBe('success');
+        for (let round = 0; round < 2; round++) {
+          for (const device of devices) {
+            expect(await device.engine.syncOnce(), device.name).toBe('success');
+            world.time.advance(1500);
+          }
+        }
+        (server as StandInServer).userId = 'u1';
+        const tags = await stored('tags');
+        const logs = (await stored('collections')).filter((row) => row.type === 'daily');
+        const reviews = await stored('periodReviews');
+        expect(tags.map((row) => row.name)).toEqual(['work']);
+        expect(logs.map((row) => row.period)).toEqual(['2026-03-04']);
+        expect(reviews).toHaveLength(1);
+        const entries = await stored('entries');
+        expect(entries.map((row) => row.collection_id)).toEqual([logs[0]?.id, logs[0]?.id]);
+        const links = (await stored('entryTags')).filter((row) => row.deleted_at === null);
+        expect(links.map((row) => row.tag_id)).toEqual([tags[0]?.id, tags[0]?.id]);
+        for (const device of devices) {
+          expect(localIds(device, 'SELECT "id" FROM "tags"'), device.name).toEqual([tags[0]?.id]);
+          expect(localIds(device, `SELECT "id" FROM "collections" WHERE "type" = 'daily'`), device.name).toEqual([
+            logs[0]?.id,
+          ]);
+          expect(localIds(device, 'SELECT "id" FROM "period_reviews"'), device.name).toEqual([reviews[0]?.id]);
+        }
+      } finally {
+        world.close();
       }
-      (server as StandInServer).userId = 'u1';
-      const tags = await stored('tags');
-      const logs = (await stored('collections')).filter((row) => row.type === 'daily');
-      const reviews = await stored('periodReviews');
-      expect(tags.map((row) => row.name)).toEqual(['work']);
-      expect(logs.map((row) => row.period)).toEqual(['2026-03-04']);
-      expect(reviews).toHaveLength(1);
-      const entries = await stored('entries');
-      expect(entries.map((row) => row.collection_id)).toEqual([logs[0]?.id, logs[0]?.id]);
-      const links = (await stored('entryTags')).filter((row) => row.deleted_at === null);
-      expect(links.map((row) => row.tag_id)).toEqual([tags[0]?.id, tags[0]?.id]);
-      for (const device of devices) {
-        expect(localIds(device, 'SELECT "id" FROM "tags"'), device.name).toEqual([tags[0]?.id]);
-        expect(localIds(device, `SELECT "id" FROM "collections" WHERE "type" = 'daily'`), device.name).toEqual([
-          logs[0]?.id,
-        ]);
-        expect(localIds(device, 'SELECT "id" FROM "period_reviews"'), device.name).toEqual([reviews[0]?.id]);
-      }
-    } finally {
-      world.close();
-    }
-  }, 60_000);
+    },
+    seedBudgetMs,
+  );
 });

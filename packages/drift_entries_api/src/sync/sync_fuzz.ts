@@ -1,8 +1,20 @@
-import { createCustomSignifier, createHabit, localDay, newEntityId } from '@penwick/entries_api';
+import {
+  ArgumentError,
+  createCustomSignifier,
+  createEntryDraft,
+  createHabit,
+  extractTags,
+  localDay,
+  MigrationTarget,
+  newEntityId,
+  StateError,
+} from '@penwick/entries_api';
 import type { Clock } from '@penwick/platform/core';
 import { type SyncPayload, SyncTable } from '@penwick/sync_api';
 import type { InMemorySyncBackend } from '@penwick/sync_api/testing';
 import { expect } from 'vitest';
+import { DriftBookNotebooksApi } from '../drift_book_notebooks_api';
+import { DriftEntriesApi } from '../drift_entries_api';
 import { DriftEntriesApiCustomSignifiers } from '../drift_entries_api_custom_signifiers';
 import type { ConnectionAdapter } from '../testing/connection_adapters';
 import { localRows, type SyncTestDevice, type SyncTestServer, SyncTestWorld } from './sync_test_devices';
@@ -56,6 +68,8 @@ interface Run {
   readonly world: SyncTestWorld<SyncTestServer>;
   /** Per table, every identity ever made on a device. */
   readonly made: Map<SyncTable, Set<string>>;
+  /** Per table and identity, every version a user action wrote, with its whole-second stamp. */
+  readonly writes: Map<string, { readonly device: string; readonly text: string; readonly seconds: number }[]>;
 }
 
 function record(run: Run, device: SyncTestDevice): void {
@@ -72,13 +86,150 @@ function record(run: Run, device: SyncTestDevice): void {
   }
 }
 
-function liveEntries(device: SyncTestDevice): string[] {
+function liveEntries(device: SyncTestDevice, where = 'TRUE'): string[] {
   return device.db
-    .customSelect('SELECT "id" FROM "entries" WHERE "deleted_at" IS NULL ORDER BY "id"')
+    .customSelect(`SELECT "id" FROM "entries" WHERE "deleted_at" IS NULL AND (${where}) ORDER BY "id"`)
     .map((row) => row.id as string);
 }
 
-function localEdit(run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>, habitId: string): void {
+/** A canonical text and the whole-second stamp of every row of a device, by identity. */
+function versions(device: SyncTestDevice): Map<string, { readonly text: string; readonly seconds: number }> {
+  const tagNames = tagNamesOf(localRows(device.db, 'tags').values());
+  const out = new Map<string, { text: string; seconds: number }>();
+  for (const table of SyncTable.values) {
+    // One override per built-in signifier is kept by a merge of its own, not by the conflict rule;
+    // tag links follow their entry's text (checked there) and change ids when their tag is adopted.
+    if (table === 'customSignifiers' || table === 'entryTags') continue;
+    for (const payload of localRows(device.db, table).values()) {
+      if (payload === null) continue;
+      const seconds = Math.floor(Date.parse(String(payload.updated_at)) / 1000);
+      const { id: _id, ...content } = payload;
+      out.set(`${table}/${identityOf(table, payload, tagNames)}`, { text: canonical(content as SyncPayload), seconds });
+    }
+  }
+  return out;
+}
+
+/** Runs one user action on the device and records every row version it wrote. */
+async function userAction(run: Run, device: SyncTestDevice, action: () => Promise<unknown> | unknown): Promise<void> {
+  const before = versions(device);
+  try {
+    await action();
+  } catch (error) {
+    // An action the app refuses in this state (undoing a migration whose copy moved on) writes nothing.
+    if (!(error instanceof ArgumentError || error instanceof StateError)) throw error;
+  }
+  for (const [identity, version] of versions(device)) {
+    const earlier = before.get(identity);
+    if (earlier !== undefined && earlier.text === version.text && earlier.seconds === version.seconds) continue;
+    const list = run.writes.get(identity) ?? [];
+    list.push({ device: device.name, ...version });
+    run.writes.set(identity, list);
+  }
+  record(run, device);
+}
+
+const renames: readonly (readonly [string, string])[] = [
+  ['home', 'house'],
+  ['house', 'home'],
+  ['work', 'job'],
+  ['job', 'work'],
+  ['work/deep', 'work/focus'],
+];
+
+function localEdit(run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>, habitId: string) {
+  const db = device.db;
+  const api = new DriftEntriesApi(db);
+  const entries = liveEntries(device);
+  const openTasks = liveEntries(
+    device,
+    `"type" = 'task' AND "status" = 'open' AND "completed_at" IS NULL AND "cancelled_at" IS NULL`,
+  );
+  const action = rng.int(16);
+  const act = (body: () => Promise<unknown> | unknown) => userAction(run, device, body);
+  if (action <= 2 || entries.length === 0) {
+    const day = rng.pick(days);
+    const tags = tagPool.filter(() => rng.chance(0.3));
+    const content = [`note ${rng.int(1000)}`, ...tags.map((tag) => `#${tag}`)].join(' ');
+    return act(() =>
+      api.addEntry(createEntryDraft({ type: 'task', content, date: localDay(2026, 3, Number(day.slice(8))) })),
+    );
+  }
+  if (action <= 4) {
+    const tags = tagPool.filter(() => rng.chance(0.3));
+    const content = [`edit ${rng.int(1000)}`, ...tags.map((tag) => `#${tag}`)].join(' ');
+    return act(() => api.updateContent(rng.pick(entries), content));
+  }
+  if (action === 5) return act(() => api.softDeleteEntry(rng.pick(entries)));
+  if (action === 6) {
+    const tasks = liveEntries(device, `"type" = 'task' AND "status" IN ('open', 'done')`);
+    if (tasks.length === 0) return;
+    const id = rng.pick(tasks);
+    return act(() => api.setTaskCompletion(id, db.entriesDao.getRow(id).status === 'open'));
+  }
+  if (action === 7) {
+    const [from, to] = rng.pick(renames);
+    return act(() => api.renameTag(to, from));
+  }
+  if (action === 8 && openTasks.length > 0) {
+    const target = MigrationTarget.toDate(localDay(2026, 3, 6 + rng.int(3)));
+    return act(() => api.migrateSubtreeAuto(rng.pick(openTasks), target));
+  }
+  if (action === 9) {
+    const migrated = liveEntries(device, `"status" IN ('migrated', 'scheduled')`);
+    if (migrated.length === 0) return;
+    const id = rng.pick(migrated);
+    return act(async () => {
+      if (await api.canUnmigrateEntry(id)) await api.unmigrateEntry(id);
+    });
+  }
+  if (action === 10) {
+    return act(() => api.upsertPeriodReview({ type: 'daily', period: rng.pick(days), body: `review ${rng.int(100)}` }));
+  }
+  if (action === 11) {
+    const day = rng.pick(days);
+    return act(() =>
+      db.habitsDao.setCheckValue({
+        habitId,
+        date: localDay(2026, 3, Number(day.slice(8))),
+        value: rng.int(4),
+        allowFutureDays: true,
+      }),
+    );
+  }
+  if (action === 12) {
+    return act(() =>
+      new DriftBookNotebooksApi(db).upsert({
+        year: 2026,
+        color: rng.pick(['#A3B194', '#334455', '#AA2200']),
+        texture: rng.pick(['leather', 'linen']),
+        template: 'classic',
+        paperPattern: rng.pick(['dots', 'grid', 'lines']),
+        coverImage: undefined,
+      }),
+    );
+  }
+  if (action === 13) {
+    // Each device overrides the star under its own id; an override already here is edited.
+    const star = db.customSelect(`SELECT "id" FROM "custom_signifiers" WHERE "system_signifier" = 'star'`)[0];
+    return act(() =>
+      new DriftEntriesApiCustomSignifiers(db).saveCustomSignifier(
+        createCustomSignifier({
+          id: (star?.id as string | undefined) ?? newEntityId(),
+          name: `Star ${device.name}`,
+          symbol: 'emoji:⭐',
+          color: rng.int(0xffffff),
+          systemSignifier: 'star',
+        }),
+      ),
+    );
+  }
+  // The device's clock jumps, within an hour of the true time.
+  device.skewMs = Math.round((rng.next() * 2 - 1) * 3_600_000);
+}
+
+/** The first fuzzer's edits, kept so that the seeds it failed on replay as they did. */
+function classicEdit(run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>, habitId: string): void {
   const db = device.db;
   const now = db.clock.now();
   const entries = liveEntries(device);
@@ -132,26 +283,70 @@ function localEdit(run: Run, device: SyncTestDevice, rng: ReturnType<typeof rand
   record(run, device);
 }
 
-async function syncWithEditInFlight(run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>, habitId: string) {
+async function syncWithEditInFlight(run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>, edit: Edit) {
   const pass = device.engine.syncOnce();
   for (let i = rng.int(40); i > 0; i--) await Promise.resolve();
-  localEdit(run, device, rng, habitId);
+  await edit(run, device, rng);
   await pass;
   record(run, device);
+}
+
+type Edit = (run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>) => Promise<void> | void;
+
+/** Passes of several devices at once, their requests interleaved; one of them with an edit in flight. */
+async function concurrentPasses(
+  run: Run,
+  devices: readonly SyncTestDevice[],
+  rng: ReturnType<typeof random>,
+  edit: Edit,
+) {
+  const chosen = devices.filter(() => rng.chance(0.7));
+  const passes = chosen.map((device) => device.engine.syncOnce());
+  if (chosen.length > 0 && rng.chance(0.5)) {
+    for (let i = rng.int(40); i > 0; i--) await Promise.resolve();
+    await edit(run, rng.pick(chosen), rng);
+  }
+  await Promise.all(passes);
+  for (const device of chosen) record(run, device);
+}
+
+/** Every device's own rules: links follow text and name live tags, a migrated entry has one live copy. */
+function checkDeviceRules(device: SyncTestDevice): void {
+  const db = device.db;
+  for (const row of db.customSelect('SELECT "id", "content" FROM "entries" WHERE "deleted_at" IS NULL')) {
+    const named = [...new Set(extractTags(String(row.content)).map((tag) => tag.toLowerCase()))].sort();
+    expect(db.tagsDao.tagNamesOfEntry(String(row.id)).sort(), `${device.name}: tags of ${row.id}`).toEqual(named);
+  }
+  const deadTags = db.customSelect(
+    'SELECT "entry_tags"."id" FROM "entry_tags" JOIN "entries" ON "entries"."id" = "entry_tags"."entry_id" ' +
+      'AND "entries"."deleted_at" IS NULL JOIN "tags" ON "tags"."id" = "entry_tags"."tag_id" ' +
+      'WHERE "entry_tags"."deleted_at" IS NULL AND "tags"."deleted_at" IS NOT NULL',
+  );
+  expect(deadTags, `${device.name}: live links to deleted tags`).toEqual([]);
+  const copies = db.customSelect(
+    'SELECT "migrated_from_entry_id" AS "source", COUNT(*) AS "n" FROM "entries" WHERE "deleted_at" IS NULL ' +
+      'AND "migrated_from_entry_id" IS NOT NULL GROUP BY "migrated_from_entry_id" HAVING COUNT(*) > 1',
+  );
+  expect(copies, `${device.name}: entries with two live copies`).toEqual([]);
 }
 
 export interface SyncFuzzOptions {
   /** The server on the true clock; the in-memory one unless given. */
   readonly makeServer?: (clock: Clock) => SyncTestServer;
+  /** `classic` replays the first fuzzer's edits and steps, so its regression seeds stay what they were. */
+  readonly mode?: 'classic' | 'extended';
 }
 
 /**
- * One seeded run: two or three devices with clocks up to an hour apart edit, delete, write
- * the same day's log, tags, review, habit check and star override, go offline and sync
- * (the in-memory server refusing some requests and leaving some rows out of its answers);
- * then all sync until quiet. Every device must hold the server's rows (the star overrides
- * the signifier merge removed excepted), every row made anywhere must be on the server and
- * each server row must equal a version a device pushed to it.
+ * One seeded run: two to four devices with clocks up to an hour apart (and jumping within it)
+ * add, edit, complete, delete and migrate tasks (undoing migrations too), rename tags, write
+ * the same day's log, review, habit check, notebook and star override, go offline and sync,
+ * alone, with an edit in flight or several at once (the in-memory server refusing some
+ * requests and leaving some rows out of its answers); then all sync until quiet. Every device
+ * must hold the server's rows, every row made anywhere must be on the server, each server row
+ * must equal a version a device pushed to it, no row may end older than a version a user
+ * wrote to it (the conflict rule lets only a newer one win), and on every device an entry's
+ * tag links follow its text and name live tags, and a migrated entry has one live copy.
  */
 export async function runSyncFuzz(
   adapter: ConnectionAdapter,
@@ -159,10 +354,13 @@ export async function runSyncFuzz(
   options: SyncFuzzOptions = {},
 ): Promise<void> {
   const rng = random(seed);
+  // Ids drawn from the seed too, so a seed replays the same run: picks among rows follow their ids.
+  const restoreIds = seededIds(random(seed ^ 0x5eed));
   const world: SyncTestWorld<SyncTestServer> = new SyncTestWorld(new Date('2026-03-04T08:00:00Z'), options.makeServer);
-  const run: Run = { world, made: new Map() };
+  const run: Run = { world, made: new Map(), writes: new Map() };
   try {
-    const count = 2 + rng.int(2);
+    const classic = options.mode === 'classic';
+    const count = 2 + rng.int(classic ? 2 : 3);
     const devices: SyncTestDevice[] = [];
     for (let i = 0; i < count; i++) {
       devices.push(await world.addDevice(adapter, `d${i}`, { skewMs: Math.round((rng.next() * 2 - 1) * 3_600_000) }));
@@ -194,15 +392,19 @@ export async function runSyncFuzz(
     if (server.verdict !== undefined) {
       server.verdict = () => (rng.chance(0.03) ? 'reject' : rng.chance(0.05) ? 'omit' : 'store');
     }
+    const edit: Edit = classic
+      ? (run, device, rng) => classicEdit(run, device, rng, habit.id)
+      : (run, device, rng) => localEdit(run, device, rng, habit.id);
     for (let step = 0; step < 70; step++) {
       const device = rng.pick(devices);
-      const roll = rng.int(10);
-      if (roll < 5) localEdit(run, device, rng, habit.id);
+      const roll = rng.int(classic ? 10 : 12);
+      if (roll < 5) await edit(run, device, rng);
       else if (roll < 7) {
         await device.engine.syncOnce();
         record(run, device);
-      } else if (roll === 7) await syncWithEditInFlight(run, device, rng, habit.id);
+      } else if (roll === 7) await syncWithEditInFlight(run, device, rng, edit);
       else if (roll === 8) device.offline = !device.offline;
+      else if (!classic && roll < 11) await concurrentPasses(run, devices, rng, edit);
       world.time.advance(rng.int(4000));
     }
     for (const device of devices) device.offline = false;
@@ -221,6 +423,20 @@ export async function runSyncFuzz(
       quiet = pending === 0 ? quiet + 1 : 0;
     }
     for (const device of devices) expect(await device.store.pendingQueueCount(), `${device.name} queue`).toBe(0);
+    // The first fuzzer links tags its text does not name; its seeds replay without these checks.
+    if (!classic) for (const device of devices) checkDeviceRules(device);
+    // No write is lost: every row ends at a version at least as new, in whole seconds, as each one a user wrote.
+    const final = versions(devices[0] as SyncTestDevice);
+    for (const [identity, writes] of run.writes) {
+      const kept = final.get(identity);
+      expect(kept, `${identity} is on every device`).toBeDefined();
+      for (const write of writes) {
+        expect(
+          (kept?.seconds ?? -Infinity) >= write.seconds,
+          `${identity}: the write of ${write.device} at ${write.seconds} s lost to an older version ${JSON.stringify({ writes, kept })}`,
+        ).toBe(true);
+      }
+    }
     for (const device of devices) expect(await device.store.getLastSyncError(), device.name).toBeNull();
     world.server.userId = 'u1';
     for (const table of SyncTable.values) {
@@ -230,9 +446,12 @@ export async function runSyncFuzz(
       );
       for (const [index, view] of views.entries()) {
         if (table === 'customSignifiers') {
-          // The merge keeps one override per built-in signifier locally; every device keeps the same one.
+          // The merge keeps one override per built-in signifier locally, a version the server holds.
           for (const [id, text] of view) expect(server.get(id), `${table} ${id}`).toBe(text);
-          expect(view, `${table} on d${index}`).toEqual(views[0]);
+          // Of two overrides the server holds for one signifier, a device keeps the one it pulled
+          // last (the merge's rule), so devices that pulled them in another order differ; the
+          // first fuzzer's seeds keep the stricter check.
+          if (classic) expect(view, `${table} on d${index}`).toEqual(views[0]);
           continue;
         }
         expect(view, `${table} on d${index}`).toEqual(server);
@@ -259,5 +478,20 @@ export async function runSyncFuzz(
     }
   } finally {
     world.close();
+    restoreIds();
   }
+}
+
+/** Makes `crypto.randomUUID` answer version-4 UUIDs drawn from `rng` until the returned call restores it. */
+function seededIds(rng: ReturnType<typeof random>): () => void {
+  const target = globalThis.crypto as { randomUUID: () => string };
+  const own = Object.hasOwn(target, 'randomUUID');
+  const previous = target.randomUUID;
+  const hex = (count: number) => Array.from({ length: count }, () => Math.floor(rng.next() * 16).toString(16)).join('');
+  target.randomUUID = () =>
+    `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(rng.next() * 4)]}${hex(3)}-${hex(12)}` as never;
+  return () => {
+    if (own) target.randomUUID = previous;
+    else delete (target as { randomUUID?: unknown }).randomUUID;
+  };
 }

@@ -9,9 +9,10 @@ const chunkSize = 500;
 const liveEntriesSql =
   'SELECT "id", "content" FROM "entries" WHERE "deleted_at" IS NULL AND "id" IN (SELECT "value" FROM json_each(?))';
 
+/** The live links of the entries with their tags' names; a tag that is deleted or missing gives no name. */
 const liveLinkNamesSql =
   'SELECT "entry_tags"."entry_id" AS "entry_id", "tags"."name" AS "name" FROM "entry_tags" ' +
-  'JOIN "tags" ON "tags"."id" = "entry_tags"."tag_id" AND "tags"."deleted_at" IS NULL ' +
+  'LEFT JOIN "tags" ON "tags"."id" = "entry_tags"."tag_id" AND "tags"."deleted_at" IS NULL ' +
   'WHERE "entry_tags"."deleted_at" IS NULL AND "entry_tags"."entry_id" IN (SELECT "value" FROM json_each(?))';
 
 const entriesLinkedSql =
@@ -68,14 +69,20 @@ export function alignTagLinksWithText(db: AppDatabase, entryIds: readonly string
     for (let start = 0; start < entryIds.length; start += chunkSize) {
       const chunk = JSON.stringify(entryIds.slice(start, start + chunkSize));
       const linked = new Map<string, Set<string>>();
-      for (const row of db.connection.all<{ entry_id: string; name: string }>(liveLinkNamesSql, [chunk])) {
+      // A live link to a tag that is not live never matches the text: it is repaired.
+      const stale = new Set<string>();
+      for (const row of db.connection.all<{ entry_id: string; name: string | null }>(liveLinkNamesSql, [chunk])) {
+        if (row.name === null) {
+          stale.add(row.entry_id);
+          continue;
+        }
         const names = linked.get(row.entry_id) ?? new Set<string>();
         names.add(row.name);
         linked.set(row.entry_id, names);
       }
       for (const row of db.connection.all<{ id: string; content: string }>(liveEntriesSql, [chunk])) {
         const named = new Set(extractTags(row.content).map(TagsDao.normalize));
-        if (sameNames(named, linked.get(row.id) ?? new Set())) continue;
+        if (!stale.has(row.id) && sameNames(named, linked.get(row.id) ?? new Set())) continue;
         dropped.push(...db.tagsDao.rewriteEntryTags(row.id, [...named], { notifySync: false }));
         repaired += 1;
       }
