@@ -103,6 +103,19 @@ export async function seedJournal(
   );
 }
 
+/** Tags `seed-t<t>` named "tag<t>", for `seedJournal`'s `before`. */
+export const seedTags = (count: number): SeedStatement[] =>
+  Array.from({ length: count }, (_, t) => ({
+    sql: 'INSERT INTO tags (id, name, created_at, updated_at) VALUES (?, ?, 0, 0)',
+    params: [`seed-t${t}`, `tag${t}`],
+  }));
+
+/** For `seedJournal`'s `after`: links entry `seed-e<n>` to tag `seed-t<n % count>`, the tag its text holds. */
+export const seedEntryTagLinks = (count: number): SeedStatement => ({
+  sql: "INSERT INTO entry_tags (id, entry_id, tag_id, created_at, updated_at) SELECT id || ':tag', id, 'seed-t' || (CAST(substr(id, 7) AS INTEGER) % ?), 0, 0 FROM entries WHERE id LIKE 'seed-e%'",
+  params: [count],
+});
+
 /** Stored preferences set before the app starts; the onboarding guide is always marked done. */
 export async function presetPrefs(page: Page, prefs: Readonly<Record<string, string>> = {}): Promise<void> {
   await page.addInitScript(

@@ -1,5 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type Any, openLogTab, percentile, presetPrefs, type SeedDay, seedDays, seedJournal } from './measure_helpers';
+import {
+  type Any,
+  openLogTab,
+  percentile,
+  presetPrefs,
+  type SeedDay,
+  seedDays,
+  seedEntryTagLinks,
+  seedJournal,
+  seedTags,
+} from './measure_helpers';
 
 // Typing 200 keys at 10 a second into today's quick-add line of a 20,000-entry journal, in the
 // app with sqlite-wasm in its worker: keydown to the write's commit, keydown to the first frame
@@ -18,22 +28,14 @@ async function seed(page: Page): Promise<void> {
   await seedJournal(page, {
     days,
     count: journal,
-    before: Array.from({ length: tagCount }, (_, t) => ({
-      sql: 'INSERT INTO tags (id, name, created_at, updated_at) VALUES (?, ?, 0, 0)',
-      params: [`seed-t${t}`, `tag${t}`],
-    })),
+    before: seedTags(tagCount),
     // The first rows go to today, the rest spread over the year before.
     entry: (n) => {
       const day = (n < todayRows ? days[0] : days[1 + (n % (days.length - 1))]) as SeedDay;
       return { dayId: day.id, stamp: day.stamp, content: `entry ${n} #tag${n % 50}` };
     },
     // Each entry's link to the tag its text holds.
-    after: [
-      {
-        sql: "INSERT INTO entry_tags (id, entry_id, tag_id, created_at, updated_at) SELECT id || ':tag', id, 'seed-t' || (CAST(substr(id, 7) AS INTEGER) % ?), 0, 0 FROM entries WHERE id LIKE 'seed-e%'",
-        params: [tagCount],
-      },
-    ],
+    after: [seedEntryTagLinks(tagCount)],
   });
 }
 

@@ -6,6 +6,12 @@ const server = new HarnessServer('book_harness', 'http://book-harness.test', [])
 const origin = server.origin;
 
 interface Harness {
+  prefetchCompare(list: readonly unknown[]): Promise<{
+    count: number;
+    layouts: number;
+    layoutsAfter: number;
+    mismatches: { text: string; width: number; one: number; together: number }[];
+  }>;
   compare(list: readonly unknown[]): Promise<{ text: string; measured: number; drawn: number }[]>;
   fontLoaded(): boolean;
   splitCheck(texts: readonly string[], budgets: readonly number[]): Promise<{ fast: number; halving: number }[]>;
@@ -56,6 +62,19 @@ test('the browser measurer gives the drawn heights, with the book serif loaded',
   }
   // Wrapping really happened.
   expect(results[1]?.drawn).toBeGreaterThan((results[0]?.drawn ?? 0) * 3);
+});
+
+test('texts laid out together by a prefetch measure as they do one by one', async ({ page }) => {
+  await openHarness(page);
+  const result = await page.evaluate(
+    (list) => (globalThis as unknown as { harness: Harness }).harness.prefetchCompare(list),
+    cases,
+  );
+  expect(result.mismatches).toEqual([]);
+  // Wrapping texts went through the element layouts; measuring them afterwards laid out nothing.
+  expect(result.layouts).toBeGreaterThan(100);
+  expect(result.layoutsAfter).toBe(result.layouts);
+  expect(result.count).toBeGreaterThan(600);
 });
 
 test('cuts long reviews where a search by halving over whole clusters cuts them', async ({ page }) => {

@@ -252,6 +252,7 @@ export {
   graphemeClusters,
   MemoryTextMeasurer,
   type TextDirection,
+  type TextMeasureRequest,
   type TextMeasurer,
   type TextStyle,
   textStyleCss,

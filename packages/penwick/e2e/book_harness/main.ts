@@ -2,7 +2,7 @@
 import '@fontsource/source-serif-4/400.css';
 import { createEntry, createPeriodReview, type Entry, localDay, type PeriodReview } from '@penwick/entries_api';
 import { BrowserTextMeasurer, type TextStyle, textStyleCss } from '@penwick/platform';
-import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, filter, firstValueFrom, map } from 'rxjs';
 import { BookShellBloc } from '../../src/features/book/bloc/book_shell_bloc';
 import { BookDayPaginator } from '../../src/features/book/domain/book_day_paginator';
 import { bookReviewBodyStyle, denseBookEntryMetrics } from '../../src/features/book/domain/book_text_styles';
@@ -90,7 +90,8 @@ async function paginateYear(entryCount = 6000, reviewCount = 150) {
   const bloc = new BookShellBloc(
     { watchCustomCollections: () => new BehaviorSubject([]) },
     {
-      watchDailyEntriesInRange: () => daily,
+      watchDailyEntriesInRange: (start: Date, end: Date) =>
+        daily.pipe(map((all) => all.filter((entry) => entry.entryDate >= start && entry.entryDate < end))),
       watchAllPeriodReviews: () => new BehaviorSubject(reviews),
       watchBookCollectionEntries: () => new BehaviorSubject([]),
     },
@@ -106,12 +107,41 @@ async function paginateYear(entryCount = 6000, reviewCount = 150) {
   const changeStart = performance.now();
   const added = createEntry({ ...(entries[3000] as Entry), id: 'new', content: 'one more thing to note today' });
   daily.next([...entries.slice(0, 3001), added, ...entries.slice(3001)]);
+  const changed = (state: typeof bloc.state) => state.ready && state.entriesFor(added.entryDate).includes(added);
+  if (!changed(bloc.state)) await firstValueFrom(bloc.stream.pipe(filter(changed)));
   const change = performance.now() - changeStart;
   await bloc.close();
   return { first, change, ready, pageCount, layouts };
 }
 
 (globalThis as { harness?: unknown }).harness = {
+  /** Heights laid out together by a prefetch against those measured one by one, by fresh measurers. */
+  async prefetchCompare(cases: readonly Case[]) {
+    const single = new BrowserTextMeasurer();
+    const batched = new BrowserTextMeasurer();
+    await single.ready([styles.body, styles.review]);
+    await batched.ready([styles.body, styles.review]);
+    const { entries } = journal(600, 0);
+    const all = [
+      ...cases,
+      ...entries.map((entry, i) => ({
+        text: entry.content,
+        style: 'body' as const,
+        width: [356, 332, 308, 32][i % 4] as number,
+      })),
+    ];
+    batched.prefetch(all.map(({ text, style, width }) => ({ text, style: styles[style], maxWidth: width })));
+    const layouts = batched.layouts;
+    const mismatches = all
+      .map(({ text, style, width }) => ({
+        text,
+        width,
+        one: single.measure(text, styles[style], width),
+        together: batched.measure(text, styles[style], width),
+      }))
+      .filter(({ one, together }) => one !== together);
+    return { count: all.length, layouts, layoutsAfter: batched.layouts, mismatches };
+  },
   async compare(cases: readonly Case[]) {
     await measurer.ready([styles.body, styles.review]);
     return cases.map(({ text, style, width }) => ({

@@ -1,12 +1,26 @@
 import {
   defaultLineHeight,
   type TextDirection,
+  type TextMeasureRequest,
   type TextMeasurer,
   type TextStyle,
   textStyleCss,
 } from './text_measurer';
 
 const cacheLimit = 50_000;
+/** Texts laid out in one pass of a prefetch. */
+const batchSize = 200;
+/** How the measuring element is placed: out of sight, laid out on its own. */
+const hostCss =
+  'position:absolute;left:-100000px;top:0;visibility:hidden;contain:layout style paint;padding:0;margin:0;border:0;box-sizing:content-box';
+
+interface Pending {
+  readonly key: string;
+  readonly text: string;
+  readonly style: TextStyle;
+  readonly maxWidth: number;
+  readonly direction: TextDirection;
+}
 
 function fontShorthand(style: TextStyle): string {
   return `${style.fontStyle ?? 'normal'} ${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily}`;
@@ -16,12 +30,17 @@ function fontShorthand(style: TextStyle): string {
  * Measures in a hidden element styled like the page, so wrapping, fallback fonts and
  * shaping are the browser's own. A text that fits on one line by the canvas's advance
  * (with a pixel to spare) takes the style's one-line height without a layout. Heights
- * are cached by text, style, width and direction.
+ * are cached by text, style, width and direction. A prefetch lays many texts out in
+ * elements of their own, each placed and styled as the one element is, in one pass.
  */
 export class BrowserTextMeasurer implements TextMeasurer {
   private host: HTMLDivElement | undefined;
   private hostStyle: TextStyle | undefined;
   private context: CanvasRenderingContext2D | null | undefined;
+  /** The font last given to the canvas: reading it back from the context is slow. */
+  private contextFont: string | undefined;
+  private batchHost: HTMLDivElement | undefined;
+  private readonly batchStyles = new WeakMap<HTMLElement, TextStyle>();
   private readonly cache = new Map<string, number>();
   private readonly lineHeights = new Map<string, number>();
   private readonly styleKeys = new WeakMap<TextStyle, string>();
@@ -45,15 +64,44 @@ export class BrowserTextMeasurer implements TextMeasurer {
     const key = `${styleKey}|${maxWidth}|${direction}|${text}`;
     const cached = this.cache.get(key);
     if (cached !== undefined) return cached;
-    let height: number;
-    if (!text.includes('\n') && this.advanceOf(text, style) + 1 < maxWidth) {
-      height = this.lineHeight(style, styleKey, direction);
-    } else {
-      height = this.layout(text, style, maxWidth, direction);
+    const height =
+      this.oneLineHeight(text, style, styleKey, maxWidth, direction) ?? this.layout(text, style, maxWidth, direction);
+    this.remember(key, height);
+    return height;
+  }
+
+  prefetch(requests: readonly TextMeasureRequest[]): void {
+    const pending: Pending[] = [];
+    const seen = new Set<string>();
+    for (const { text, style, maxWidth, direction = 'ltr' } of requests) {
+      const styleKey = this.styleKey(style);
+      const key = `${styleKey}|${maxWidth}|${direction}|${text}`;
+      if (seen.has(key) || this.cache.has(key)) continue;
+      seen.add(key);
+      const height = this.oneLineHeight(text, style, styleKey, maxWidth, direction);
+      if (height === undefined) pending.push({ key, text, style, maxWidth, direction });
+      else this.remember(key, height);
     }
+    for (let start = 0; start < pending.length; start += batchSize) {
+      this.layoutBatch(pending.slice(start, start + batchSize));
+    }
+  }
+
+  /** The style's line height when the canvas says the text fits on one line, else none. */
+  private oneLineHeight(
+    text: string,
+    style: TextStyle,
+    styleKey: string,
+    maxWidth: number,
+    direction: TextDirection,
+  ): number | undefined {
+    if (text.includes('\n') || !(this.advanceOf(text, style) + 1 < maxWidth)) return undefined;
+    return this.lineHeight(style, styleKey, direction);
+  }
+
+  private remember(key: string, height: number): void {
     if (this.cache.size >= cacheLimit) this.cache.clear();
     this.cache.set(key, height);
-    return height;
   }
 
   fittingPrefix(
@@ -131,8 +179,54 @@ export class BrowserTextMeasurer implements TextMeasurer {
     const context = this.context;
     if (context === null) return Number.POSITIVE_INFINITY;
     const font = fontShorthand(style);
-    if (context.font !== font) context.font = font;
+    if (this.contextFont !== font) {
+      context.font = font;
+      this.contextFont = font;
+    }
     return context.measureText(text).width;
+  }
+
+  /** Fills one element per text, then reads every height after a single layout. */
+  private layoutBatch(batch: readonly Pending[]): void {
+    const host = this.batchElement();
+    while (host.childElementCount < batch.length) {
+      const child = this.document.createElement('div');
+      child.style.cssText = hostCss.replace('left:-100000px', 'left:0');
+      host.append(child);
+    }
+    const children = host.children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i] as HTMLDivElement;
+      const item = batch[i];
+      if (item === undefined) {
+        if (child.style.display !== 'none') child.style.display = 'none';
+        continue;
+      }
+      if (child.style.display === 'none') child.style.display = '';
+      if (this.batchStyles.get(child) !== item.style) {
+        for (const [name, value] of Object.entries(textStyleCss(item.style))) child.style.setProperty(name, value);
+        this.batchStyles.set(child, item.style);
+      }
+      const width = `${item.maxWidth}px`;
+      if (child.style.width !== width) child.style.width = width;
+      if (child.dir !== item.direction) child.dir = item.direction;
+      const content = item.text === '' ? ' ' : item.text;
+      if (child.textContent !== content) child.textContent = content;
+    }
+    for (const [i, item] of batch.entries()) {
+      this.layouts += 1;
+      this.remember(item.key, (children[i] as HTMLDivElement).getBoundingClientRect().height);
+    }
+  }
+
+  private batchElement(): HTMLDivElement {
+    if (this.batchHost?.isConnected) return this.batchHost;
+    const host = this.document.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    host.style.cssText = `${hostCss};width:0;height:0`;
+    this.document.body.append(host);
+    this.batchHost = host;
+    return host;
   }
 
   private layout(text: string, style: TextStyle, maxWidth: number, direction: TextDirection): number {
@@ -154,8 +248,7 @@ export class BrowserTextMeasurer implements TextMeasurer {
     if (this.host?.isConnected) return this.host;
     const host = this.document.createElement('div');
     host.setAttribute('aria-hidden', 'true');
-    host.style.cssText =
-      'position:absolute;left:-100000px;top:0;visibility:hidden;contain:layout style paint;padding:0;margin:0;border:0;box-sizing:content-box';
+    host.style.cssText = hostCss;
     this.document.body.append(host);
     this.host = host;
     this.hostStyle = undefined;

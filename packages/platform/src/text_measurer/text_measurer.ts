@@ -11,6 +11,14 @@ export interface TextStyle {
 
 export type TextDirection = 'ltr' | 'rtl';
 
+/** One text to lay out: the arguments of `TextMeasurer.measure`. */
+export interface TextMeasureRequest {
+  readonly text: string;
+  readonly style: TextStyle;
+  readonly maxWidth: number;
+  readonly direction?: TextDirection;
+}
+
 export const defaultLineHeight = 1.2;
 
 /**
@@ -33,6 +41,12 @@ export interface TextMeasurer {
     clusterEnds: readonly number[],
     direction?: TextDirection,
   ): number;
+  /**
+   * Lays these texts out together, so that `measure` then answers each from what was learnt;
+   * the heights are those `measure` gives one at a time. Optional: a measurer whose layouts
+   * cost the same one by one leaves it out.
+   */
+  prefetch?(requests: readonly TextMeasureRequest[]): void;
   /** Resolves once the fonts of these styles can be measured. */
   ready(styles: readonly TextStyle[]): Promise<void>;
 }

@@ -10,7 +10,7 @@ import {
 } from '@penwick/entries_api';
 import { BlocObserver, FakeClock, setBlocObserver } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, map, Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BookDayPaginator } from '../domain/book_day_paginator';
 import {
@@ -22,9 +22,20 @@ import {
   WeekReviewPage,
   YearLogPage,
 } from '../domain/book_page';
-import { bookEntry, RowHeightMeasurer } from '../domain/book_test_fixtures';
+import {
+  bookEntry,
+  RowHeightMeasurer,
+  StepPaginationScheduler,
+  unslicedPaginationScheduler,
+} from '../domain/book_test_fixtures';
 import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_styles';
-import { BookShellBloc, BookShellPageSelected, BookShellRetried, BookShellStarted } from './book_shell_bloc';
+import {
+  BookShellBloc,
+  BookShellIndexSynced,
+  BookShellPageSelected,
+  BookShellRetried,
+  BookShellStarted,
+} from './book_shell_bloc';
 
 const d = localDay;
 
@@ -35,9 +46,10 @@ class Sources {
   readonly collections = new BehaviorSubject<readonly Collection[]>([]);
   readonly dailyRanges: [Date, Date][] = [];
   readonly entries = {
+    // A range of days reads only the entries of its days.
     watchDailyEntriesInRange: (start: Date, end: Date) => {
       this.dailyRanges.push([start, end]);
-      return this.daily.asObservable();
+      return this.daily.pipe(map((all) => all.filter((e) => e.entryDate >= start && e.entryDate < end)));
     },
     watchAllPeriodReviews: () => this.reviews.asObservable(),
     watchBookCollectionEntries: (_year: number) => this.logs.asObservable(),
@@ -57,13 +69,14 @@ afterEach(async () => {
   for (const bloc of blocs.splice(0)) await bloc.close();
 });
 
-function open(year: number, initialPage?: BookPage, today = d(2025, 3, 10)) {
+function open(year: number, initialPage?: BookPage, today = d(2025, 3, 10), scheduler?: StepPaginationScheduler) {
   const sources = new Sources();
   const measurer = new RowHeightMeasurer();
   const paginator = new BookDayPaginator(denseBookEntryMetrics, bookReviewBodyStyle(), 'ltr', measurer);
   const bloc = new BookShellBloc(sources.collectionRepository, sources.entries, paginator, year, {
     initialPage,
     clock: new FakeClock(today),
+    scheduler: scheduler ?? unslicedPaginationScheduler,
   });
   blocs.push(bloc);
   return { sources, measurer, bloc };
@@ -84,10 +97,19 @@ const custom = (id: string, entryCount: number, title = id) =>
   createCollection({ id, type: 'custom', title, sortOrder: 1, entryCount });
 const currentPage = (bloc: BookShellBloc) => bloc.state.pageAt(bloc.state.currentIndex);
 
+/** The first and the end of the days that ranges read, when they follow on one another without a gap. */
+function coveredDays(ranges: readonly [Date, Date][]): number[] {
+  const sorted = [...ranges].sort(([a], [b]) => a.getTime() - b.getTime());
+  for (let i = 1; i < sorted.length; i++) {
+    expect((sorted[i] as [Date, Date])[0].getTime()).toBe((sorted[i - 1] as [Date, Date])[1].getTime());
+  }
+  return [sorted[0]?.[0].getTime() ?? Number.NaN, sorted.at(-1)?.[1].getTime() ?? Number.NaN];
+}
+
 describeInTimeZones('BookShellBloc', () => {
   it('stays unready until all three content sources have delivered', () => {
     const { sources, bloc } = open(2025);
-    expect(sources.dailyRanges[0]?.map((x) => x.getTime())).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
+    expect(coveredDays(sources.dailyRanges)).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
     sources.daily.next([row(d(2025, 1, 2))]);
     sources.reviews.next([]);
     expect(bloc.state.ready).toBe(false);
@@ -234,15 +256,170 @@ describeInTimeZones('BookShellBloc', () => {
     const { sources, bloc } = open(2025);
     sources.deliver([row(d(2025, 1, 2))]);
     expect(bloc.state.ready).toBe(true);
+    const before = sources.dailyRanges.length;
     bloc.add(BookShellStarted(2024));
     expect(bloc.state.year).toBe(2024);
     expect(bloc.state.ready).toBe(false);
     expect(bloc.state.pageCount).toBe(521);
-    expect(sources.dailyRanges.at(-1)?.[0].getTime()).toBe(d(2024, 1, 1).getTime());
+    expect(coveredDays(sources.dailyRanges.slice(before))).toEqual([d(2024, 1, 1).getTime(), d(2025, 1, 1).getTime()]);
     expect(sources.daily.observed).toBe(true);
     sources.deliver([row(d(2024, 5, 5))]);
     expect(bloc.state.ready).toBe(true);
     expect(bloc.state.entriesFor(d(2024, 5, 5))).toHaveLength(1);
+  });
+});
+
+describeInTimeZones('BookShellBloc laying out the pages in view first', () => {
+  /** `perDay` rows of 100 on every day of 2025. */
+  const year = (perDay: number) => {
+    const rows: Entry[] = [];
+    for (let day = d(2025, 1, 1); day.getFullYear() === 2025; day = d(2025, day.getMonth() + 1, day.getDate() + 1)) {
+      for (let i = 0; i < perDay; i++) rows.push(row(day));
+    }
+    return rows;
+  };
+  const openStepped = (initialPage?: BookPage) => {
+    const scheduler = new StepPaginationScheduler();
+    return { scheduler, ...open(2025, initialPage, d(2025, 3, 10), scheduler) };
+  };
+
+  it('reads the days around the page in view first, then the rest of the year', () => {
+    const { sources } = openStepped(new DayLogPage(d(2025, 7, 1), 1));
+    expect(sources.dailyRanges[0]?.map((x) => x.getTime())).toEqual([
+      d(2025, 6, 30).getTime(),
+      d(2025, 7, 3).getTime(),
+    ]);
+    expect(coveredDays(sources.dailyRanges)).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
+  });
+
+  it('shows the pages around the page in view before the rest of the year is laid out', () => {
+    const { sources, scheduler, bloc } = openStepped();
+    sources.deliver(year(7), [review('daily', '2025-03-10', 'Rain.')]);
+    const spread = bloc.state;
+    expect([spread.ready, spread.spreadReady, spread.shown]).toEqual([false, true, true]);
+    expect(scheduler.pending).toBe(1);
+    // Today and the days beside it are cut into their pages; other days wait.
+    for (const day of [d(2025, 3, 9), d(2025, 3, 10), d(2025, 3, 11)]) {
+      expect(spread.layoutFor(day)?.segments).toHaveLength(2);
+    }
+    expect(spread.layoutFor(d(2025, 6, 1))).toBeUndefined();
+    expect(spread.layoutFor(d(2025, 3, 10))?.segments[1]?.reviewText).toBe('Rain.');
+    expect(currentPage(bloc).equals(new DayLogPage(d(2025, 3, 10)))).toBe(true);
+    expect(spread.spine.at(spread.currentIndex + 1).equals(new DayLogPage(d(2025, 3, 10), 1))).toBe(true);
+    // Numbers wait for the pages ahead of them.
+    expect(spread.pageNumberOf(new DayLogPage(d(2025, 3, 10)))).toBeUndefined();
+
+    scheduler.drain();
+    const done = bloc.state;
+    expect([done.ready, done.spreadReady]).toEqual([true, false]);
+    expect(done.layoutFor(d(2025, 6, 1))?.segments).toHaveLength(2);
+    expect(currentPage(bloc).equals(new DayLogPage(d(2025, 3, 10)))).toBe(true);
+    expect(done.pageNumberOf(new DayLogPage(d(2025, 3, 10)))).toBe(done.currentIndex + 1);
+  });
+
+  it('waits with the spread for the reviews and the logs', () => {
+    const { sources, scheduler, bloc } = openStepped();
+    sources.daily.next(year(2));
+    scheduler.drain();
+    expect(bloc.state.shown).toBe(false);
+    sources.reviews.next([]);
+    expect(bloc.state.shown).toBe(false);
+    sources.logs.next([]);
+    expect(bloc.state.spreadReady).toBe(true);
+  });
+
+  it('takes a change that arrives while the year is being laid out', () => {
+    const { sources, scheduler, bloc } = openStepped();
+    const rows = year(3);
+    sources.deliver(rows);
+    expect(bloc.state.ready).toBe(false);
+    const june = d(2025, 6, 2);
+    sources.daily.next([...rows, row(june, 400), row(june, 400)]);
+    scheduler.drain();
+    expect(bloc.state.ready).toBe(true);
+    expect(bloc.state.entriesFor(june)).toHaveLength(5);
+    expect(bloc.state.layoutFor(june)?.segments).toHaveLength(3);
+    expect(scheduler.pending).toBe(0);
+  });
+
+  it('stays on the page the reader turned to while the rest was laid out, not the page asked for', () => {
+    const asked = new DayLogPage(d(2025, 3, 10), 1);
+    const { sources, scheduler, bloc } = openStepped(asked);
+    sources.deliver(year(7));
+    expect(currentPage(bloc).equals(asked)).toBe(true);
+    expect(bloc.state.initialPage?.equals(asked)).toBe(true);
+    const turned = bloc.state.spine.at(bloc.state.currentIndex + 3);
+    bloc.add(BookShellIndexSynced(bloc.state.currentIndex + 3));
+    scheduler.drain();
+    expect(bloc.state.ready).toBe(true);
+    expect(currentPage(bloc).equals(turned)).toBe(true);
+  });
+
+  it('stops laying out when closed', async () => {
+    const { sources, scheduler, bloc } = openStepped();
+    sources.deliver(year(5));
+    await bloc.close();
+    blocs.splice(blocs.indexOf(bloc), 1);
+    expect(scheduler.pending).toBe(0);
+  });
+});
+
+describeInTimeZones('BookShellBloc with sources that answer in the order asked, as the worker does', () => {
+  /** Each subscription is answered in a later turn, first asked first answered. */
+  class WorkerOrderSources {
+    readonly asked: string[] = [];
+    private readonly answers: (() => void)[] = [];
+    constructor(
+      private readonly daily: readonly Entry[],
+      private readonly logs: readonly BookCollectionEntries[],
+      private readonly collections: readonly Collection[],
+    ) {}
+    private answer<T>(name: string, value: T): Observable<T> {
+      return new Observable<T>((subscriber) => {
+        this.asked.push(name);
+        this.answers.push(() => subscriber.next(value));
+      });
+    }
+    readonly entries = {
+      watchDailyEntriesInRange: (start: Date, end: Date) =>
+        this.answer(
+          'daily',
+          this.daily.filter((e) => e.entryDate >= start && e.entryDate < end),
+        ),
+      watchAllPeriodReviews: () => this.answer('reviews', [] as readonly PeriodReview[]),
+      watchBookCollectionEntries: () => this.answer('logs', this.logs),
+    };
+    readonly collectionRepository = { watchCustomCollections: () => this.answer('collections', this.collections) };
+    answerAll(): void {
+      while (this.answers.length > 0) (this.answers.shift() as () => void)();
+    }
+  }
+
+  it('asks for the collections, reviews and logs before the days, and opens at a requested collection page', () => {
+    const entries = Array.from({ length: 20 }, () => row(d(2025, 6, 1), 100));
+    const sources = new WorkerOrderSources(
+      [row(d(2025, 3, 10))],
+      [createBookCollectionEntries({ collectionId: 'c1', type: 'custom', entries })],
+      [custom('c1', 20, 'Trips')],
+    );
+    const asked = new CollectionLogPage(2025, 'c1', 'Trips', 3, 5);
+    const paginator = new BookDayPaginator(
+      denseBookEntryMetrics,
+      bookReviewBodyStyle(),
+      'ltr',
+      new RowHeightMeasurer(),
+    );
+    const bloc = new BookShellBloc(sources.collectionRepository, sources.entries, paginator, 2025, {
+      initialPage: asked,
+      clock: new FakeClock(d(2025, 3, 10)),
+      scheduler: unslicedPaginationScheduler,
+    });
+    blocs.push(bloc);
+    expect(sources.asked.slice(0, 4)).toEqual(['collections', 'reviews', 'logs', 'daily']);
+    sources.answerAll();
+    expect(bloc.state.ready).toBe(true);
+    // Twenty rows of 100 fill five pages; the fourth is there.
+    expect(currentPage(bloc).equals(asked)).toBe(true);
   });
 });
 
@@ -298,10 +475,10 @@ describe('BookShellBloc failing before the first pagination', () => {
       const { sources, bloc } = open(2025);
       const fresh = new Subject<readonly Entry[]>();
       let calls = 0;
-      // The first subscription is already made; later ones get a working stream.
-      sources.entries.watchDailyEntriesInRange = () => {
+      // The first subscriptions are already made; later ones get a working stream.
+      sources.entries.watchDailyEntriesInRange = (start: Date, end: Date) => {
         calls++;
-        return fresh.asObservable();
+        return fresh.pipe(map((all) => all.filter((e) => e.entryDate >= start && e.entryDate < end)));
       };
       sources.daily.error(new Error('disk gone'));
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -310,7 +487,8 @@ describe('BookShellBloc failing before the first pagination', () => {
       bloc.add(BookShellRetried);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(bloc.state.loadFailed).toBe(false);
-      expect(calls).toBe(1);
+      // One read for each range of days, the year's days read once.
+      expect(calls).toBe(sources.dailyRanges.length);
       fresh.next([row(d(2025, 1, 2))]);
       sources.reviews.next([]);
       sources.logs.next([]);

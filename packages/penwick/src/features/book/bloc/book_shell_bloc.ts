@@ -2,13 +2,13 @@ import {
   type BookCollectionEntries,
   type Collection,
   type Entry,
-  formatLocalDay,
   IsoWeek,
   localDay,
   type PeriodReview,
 } from '@penwick/entries_api';
 import type { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
-import { Bloc, type Clock, type Emitter, restartable, systemClock, valueEquals } from '@penwick/platform';
+import { Bloc, type Clock, type Emitter, restartable, systemClock } from '@penwick/platform';
+import { map, merge } from 'rxjs';
 import type { BookDayLayout, BookDayPaginator } from '../domain/book_day_paginator';
 import {
   BackCoverPage,
@@ -23,7 +23,18 @@ import {
   YearLogPage,
   YearReviewPage,
 } from '../domain/book_page';
-import { BookSpine, collectionFallbackEntriesPerPage, normalizeBookDay, YearScopedSpine } from '../domain/book_spine';
+import { BookSpine, collectionFallbackEntriesPerPage, YearScopedSpine } from '../domain/book_spine';
+import {
+  BookDailyEntries,
+  BookLayoutCache,
+  type BookPaginationItem,
+  BookPaginationRun,
+  type BookPaginationScheduler,
+  type BookYearLayouts,
+  bookDailyRanges,
+  bookFocusDays,
+  eventLoopPaginationScheduler,
+} from '../domain/book_year_pagination';
 import { BookShellState } from './book_shell_state';
 
 export type BookShellEntrySource = Pick<
@@ -38,6 +49,7 @@ export type BookShellEvent =
   | { readonly type: 'BookShellIndexSynced'; readonly index: number }
   | { readonly type: 'BookShellRetried' }
   | { readonly type: '_BookShellFailed' }
+  | { readonly type: '_BookShellPaginated'; readonly run: BookPaginationRun; readonly complete: boolean }
   | { readonly type: '_BookShellDailyEntriesRequested'; readonly year: number }
   | { readonly type: '_BookShellReviewsRequested'; readonly year: number }
   | { readonly type: '_BookShellCollectionEntriesRequested'; readonly year: number };
@@ -52,9 +64,6 @@ export const BookShellIndexSynced = (index: number): BookShellEvent => ({ type: 
 export const BookShellRetried: BookShellEvent = Object.freeze({ type: 'BookShellRetried' });
 
 const fallbackPages = (entryCount: number) => Math.max(1, Math.ceil(entryCount / collectionFallbackEntriesPerPage));
-
-const sameEntries = (a: readonly Entry[] | undefined, b: readonly Entry[]) =>
-  a !== undefined && a.length === b.length && a.every((entry, i) => entry === b[i] || valueEquals(entry, b[i]));
 
 function monthPage<T extends BookPage>(period: string, make: (month: Date) => T): T | undefined {
   const match = /^(\d{4})-(\d{2})$/.exec(period);
@@ -74,45 +83,80 @@ function weekMonday(period: string): Date | undefined {
 export interface BookShellBlocOptions {
   readonly initialPage?: BookPage | undefined;
   readonly clock?: Clock;
+  /** Turns between slices of pagination; the event loop's by default. */
+  readonly scheduler?: BookPaginationScheduler;
+  /**
+   * Settles once the paginator can measure (its fonts are in): the sources are followed at once,
+   * pagination waits for it.
+   */
+  readonly measurable?: Promise<void>;
+}
+
+/** The inputs of one pagination of the year, in the order their layouts are kept. */
+interface YearInputs {
+  readonly items: readonly BookPaginationItem[];
+  readonly dayEntries: ReadonlyMap<string, readonly Entry[]>;
+  readonly logEntries: BookPageMap<Entry[]>;
+  readonly customEntries: ReadonlyMap<string, readonly Entry[]>;
 }
 
 /**
  * Follows a year's daily entries, reviews, period logs and custom collections, paginates
- * them and keeps the notebook on its page while the content changes.
+ * them and keeps the notebook on its page while the content changes. The daily entries come
+ * in ranges of days, those around the page in view first; pagination runs in slices that
+ * yield to the page, lays out the pages around the page in view first and shows them, and
+ * then the rest of the year.
  */
 export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   private currentIndex: number;
-  private dailyArrived = false;
-  private reviewsArrived = false;
-  private collectionsArrived = false;
-  private dailyByDay = new Map<string, readonly Entry[]>();
+  private daily = new BookDailyEntries([]);
+  private reviews: readonly PeriodReview[] | undefined;
   private dailyReviews = new Map<string, string>();
-  private reviews: readonly PeriodReview[] = [];
-  private collectionEntries: readonly BookCollectionEntries[] = [];
-  private previousDaily = new Map<string, readonly Entry[]>();
-  private previousDailyReviews = new Map<string, string>();
-  private previousPageEntries = new BookPageMap<readonly Entry[]>();
-  private previousReviewTexts = new BookPageMap<string>();
-  private previousCollectionEntries = new Map<string, readonly Entry[]>();
+  private collectionEntries: readonly BookCollectionEntries[] | undefined;
+  private readonly cache = new BookLayoutCache();
+  private run: BookPaginationRun | undefined;
+  private runInputs: YearInputs | undefined;
+  /** The reader turned away from the page the notebook opened at while the rest was laid out. */
+  private readerMoved = false;
   private requestedInitialPage: BookPage | undefined;
   private readonly clock: Clock;
+  private readonly scheduler: BookPaginationScheduler;
+  private measurable: boolean;
 
   constructor(
     private readonly collectionRepository: BookShellCollectionSource,
     private readonly entryRepository: BookShellEntrySource,
     private readonly paginator: BookDayPaginator,
     year: number,
-    { initialPage, clock = systemClock }: BookShellBlocOptions = {},
+    {
+      initialPage,
+      clock = systemClock,
+      scheduler = eventLoopPaginationScheduler,
+      measurable,
+    }: BookShellBlocOptions = {},
   ) {
     super(BookShellState.bind(year, initialPage, [], clock.now()));
     this.clock = clock;
+    this.scheduler = scheduler;
+    this.measurable = measurable === undefined;
+    // Fonts that fail to load still leave the fallback fonts to measure with.
+    void measurable
+      ?.catch(() => undefined)
+      .then(() => {
+        this.measurable = true;
+        if (!this.isClosed) this.paginate();
+      });
     this.currentIndex = this.state.currentIndex;
     this.requestedInitialPage = initialPage;
     this.on('BookShellStarted', (event, emit) => this.onStarted(event, emit), { transformer: restartable() });
     this.on('BookShellPageSelected', (event, emit) => this.onPageSelected(event.page, emit));
     this.on('BookShellIndexSynced', (event) => {
+      if (!this.state.ready && this.state.spreadReady && event.index !== this.state.currentIndex) {
+        this.readerMoved = true;
+      }
       this.currentIndex = event.index;
     });
+    this.on('_BookShellPaginated', (event, emit) => this.onPaginated(event.run, event.complete, emit));
     this.on('_BookShellFailed', (_event, emit) => {
       if (!this.state.ready) emit(this.state.copyWith({ loadFailed: true }));
     });
@@ -136,6 +180,11 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     this.add(BookShellStarted(year, initialPage));
   }
 
+  override async close(): Promise<void> {
+    this.stopRun();
+    await super.close();
+  }
+
   /** A source that fails before the first pagination would leave the notebook waiting for good. */
   protected override onError(error: unknown, stackTrace: string | undefined): void {
     super.onError(error, stackTrace);
@@ -151,29 +200,31 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     const samePage =
       event.initialPage === this.requestedInitialPage || event.initialPage?.equals(this.requestedInitialPage) === true;
     if (event.year !== this.state.year || !samePage) {
-      this.dailyArrived = this.reviewsArrived = this.collectionsArrived = false;
-      this.dailyByDay = new Map();
+      this.stopRun();
+      if (event.year !== this.state.year) this.cache.clear();
+      this.daily = new BookDailyEntries([]);
       this.dailyReviews = new Map();
-      this.reviews = [];
-      this.collectionEntries = [];
-      this.previousDaily = new Map();
-      this.previousDailyReviews = new Map();
-      this.previousPageEntries = new BookPageMap();
-      this.previousReviewTexts = new BookPageMap();
-      this.previousCollectionEntries = new Map();
+      this.reviews = undefined;
+      this.collectionEntries = undefined;
+      this.readerMoved = false;
       this.requestedInitialPage = event.initialPage;
       this.setState(BookShellState.bind(event.year, event.initialPage, this.state.collections, this.clock.now()), emit);
     }
-    this.add({ type: '_BookShellDailyEntriesRequested', year: event.year });
+    // Asked in the order they are answered: the collections place a requested collection page,
+    // and the reviews and logs are small and shown with the first days.
+    const collections = emit.onEach(
+      this.collectionRepository.watchCustomCollections({ includeArchived: false }),
+      (list) => this.setState(this.afterCollections(event.year, list), emit),
+    );
     this.add({ type: '_BookShellReviewsRequested', year: event.year });
     this.add({ type: '_BookShellCollectionEntriesRequested', year: event.year });
-    return emit.onEach(this.collectionRepository.watchCustomCollections({ includeArchived: false }), (list) =>
-      this.setState(this.afterCollections(event.year, list), emit),
-    );
+    this.add({ type: '_BookShellDailyEntriesRequested', year: event.year });
+    return collections;
   }
 
   private targetPage(): BookPage {
-    return this.state.initialPage ?? this.state.spine.at(this.currentIndex);
+    const pending = this.readerMoved ? undefined : this.state.initialPage;
+    return pending ?? this.state.spine.at(this.currentIndex);
   }
 
   private afterCollections(year: number, collections: readonly Collection[]): BookShellState {
@@ -216,26 +267,18 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   }
 
   private onDailyEntriesRequested(year: number, emit: Emitter<BookShellState>) {
-    const stream = this.entryRepository.watchDailyEntriesInRange(BookSpine.jan1(year), BookSpine.jan1(year + 1));
-    return emit.onEach(stream, (entries) => {
-      if (year !== this.state.year) return;
-      const byDay = new Map<string, Entry[]>();
-      // Entries of one day share their date: its key is made once.
-      const keys = new Map<number, string>();
-      for (const entry of entries) {
-        const at = entry.entryDate.getTime();
-        let key = keys.get(at);
-        if (key === undefined) {
-          key = formatLocalDay(normalizeBookDay(entry.entryDate));
-          keys.set(at, key);
-        }
-        const list = byDay.get(key);
-        if (list === undefined) byDay.set(key, [entry]);
-        else list.push(entry);
-      }
-      this.dailyByDay = byDay;
-      this.dailyArrived = true;
-      this.setState(this.rebuildPagination(), emit);
+    const ranges = bookDailyRanges(year, BookSpine.dayOf(this.targetPage()));
+    const daily = new BookDailyEntries(ranges);
+    this.daily = daily;
+    const streams = ranges.map((range, i) =>
+      this.entryRepository
+        .watchDailyEntriesInRange(range.start, range.end)
+        .pipe(map((entries) => [i, entries] as const)),
+    );
+    return emit.onEach(merge(...streams), ([i, entries]) => {
+      if (year !== this.state.year || daily !== this.daily) return;
+      daily.set(i, entries);
+      this.paginate();
     });
   }
 
@@ -250,8 +293,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
         }
       }
       this.dailyReviews = daily;
-      this.reviewsArrived = true;
-      this.setState(this.rebuildPagination(), emit);
+      this.paginate();
     });
   }
 
@@ -259,8 +301,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     return emit.onEach(this.entryRepository.watchBookCollectionEntries(year), (list) => {
       if (year !== this.state.year) return;
       this.collectionEntries = list;
-      this.collectionsArrived = true;
-      this.setState(this.rebuildPagination(), emit);
+      this.paginate();
     });
   }
 
@@ -290,33 +331,27 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     }
   }
 
-  private rebuildPagination(): BookShellState {
-    const state = this.state;
-    if (!this.dailyArrived || !this.reviewsArrived || !this.collectionsArrived) return state;
-    const year = state.year;
+  private stopRun(): void {
+    this.run?.cancel();
+    this.run = undefined;
+    this.runInputs = undefined;
+  }
 
-    // Days.
-    const dayLayouts = new Map<string, BookDayLayout>();
-    const keys = [...this.dailyByDay.keys()];
-    for (const key of this.dailyReviews.keys()) if (!this.dailyByDay.has(key)) keys.push(key);
-    for (const key of keys) {
-      const entries = this.dailyByDay.get(key) ?? [];
-      const review = this.dailyReviews.get(key);
-      const old = state.dayLayouts.get(key);
-      // A day with only a review is reused too: its inputs are as unchanged as any other's.
-      const reusable =
-        old !== undefined &&
-        sameEntries(this.previousDaily.get(key) ?? [], entries) &&
-        this.previousDailyReviews.get(key) === review;
-      dayLayouts.set(key, reusable ? old : this.paginator.paginate(entries, { review }));
+  /** The inputs as far as they have arrived: only days whose range has delivered. */
+  private yearInputs(year: number): YearInputs {
+    const items: BookPaginationItem[] = [];
+    const dayEntries = this.daily.byDay();
+    const keys = [...dayEntries.keys()];
+    for (const key of this.dailyReviews.keys()) {
+      if (!dayEntries.has(key) && this.daily.arrived(parseDayKey(key))) keys.push(key);
     }
-    this.previousDaily = new Map(this.dailyByDay);
-    this.previousDailyReviews = new Map(this.dailyReviews);
+    for (const key of keys) {
+      items.push({ kind: 'day', key, entries: dayEntries.get(key) ?? [], review: this.dailyReviews.get(key) });
+    }
 
-    // Log pages and collections.
     const logEntries = new BookPageMap<Entry[]>();
     const customEntries = new Map<string, readonly Entry[]>();
-    for (const c of this.collectionEntries) {
+    for (const c of this.collectionEntries ?? []) {
       const page = this.logPageOf(c, year);
       if (page !== undefined) {
         const list = logEntries.get(page);
@@ -326,36 +361,81 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
         customEntries.set(c.collectionId, c.entries);
       }
     }
-    const pageLayouts = new BookPageMap<BookDayLayout>();
-    for (const [page, entries] of logEntries) {
-      const old = state.pageLayouts.get(page);
-      const reusable = old !== undefined && sameEntries(this.previousPageEntries.get(page), entries);
-      pageLayouts.set(page, reusable ? old : this.paginator.paginate(entries));
-    }
-    const collectionLayouts = new Map<string, BookDayLayout>();
-    for (const [id, entries] of customEntries) {
-      const old = state.collectionLayouts.get(id);
-      const reusable = old !== undefined && sameEntries(this.previousCollectionEntries.get(id), entries);
-      collectionLayouts.set(id, reusable ? old : this.paginator.paginate(entries));
-    }
-    this.previousPageEntries = logEntries;
-    this.previousCollectionEntries = customEntries;
+    for (const [page, entries] of logEntries) items.push({ kind: 'log', page, entries });
+    for (const [id, entries] of customEntries) items.push({ kind: 'collection', id, entries });
 
-    // Review pages.
     const reviewTexts = new BookPageMap<string>();
-    for (const review of this.reviews) {
+    for (const review of this.reviews ?? []) {
       const page = this.reviewPageOf(review);
       if (page !== undefined && BookSpine.yearOf(page) === year) reviewTexts.set(page, review.body);
     }
-    const reviewLayouts = new BookPageMap<BookDayLayout>();
-    for (const [page, text] of reviewTexts) {
-      const old = state.reviewLayouts.get(page);
-      const reusable = old !== undefined && this.previousReviewTexts.get(page) === text;
-      reviewLayouts.set(page, reusable ? old : this.paginator.paginate([], { review: text }));
-    }
-    this.previousReviewTexts = reviewTexts;
+    for (const [page, text] of reviewTexts) items.push({ kind: 'review', page, text });
+    return { items, dayEntries, logEntries, customEntries };
+  }
 
-    // The spine and the page to stay on.
+  /** Whether the pages around the page in view can be laid out: what they show has arrived. */
+  private focusArrived(year: number): boolean {
+    if (this.reviews === undefined || this.collectionEntries === undefined) return false;
+    return bookFocusDays(year, BookSpine.dayOf(this.targetPage())).every((day) => this.daily.arrived(day));
+  }
+
+  /** Starts paginating what has arrived, in place of a run that is still going. */
+  private paginate(): void {
+    const year = this.state.year;
+    if (!this.measurable || this.daily.ranges.length === 0) return;
+    this.stopRun();
+    const inputs = this.yearInputs(year);
+    const target = this.targetPage();
+    const days = new Set(bookFocusDays(year, BookSpine.dayOf(target)).map((day) => day.getTime()));
+    const near = (page: BookPage) => days.has(BookSpine.dayOf(page).getTime());
+    const focus = new Set(
+      inputs.items.filter((item) => {
+        switch (item.kind) {
+          case 'day':
+            return days.has(parseDayKey(item.key).getTime());
+          case 'collection':
+            return target instanceof CollectionLogPage;
+          default:
+            return near(item.page);
+        }
+      }),
+    );
+    const run = new BookPaginationRun(inputs.items, focus, this.cache, this.paginator, {
+      scheduler: this.scheduler,
+      onFocusDone: () => {
+        if (!this.state.ready && !this.state.spreadReady && this.focusArrived(year)) {
+          this.add({ type: '_BookShellPaginated', run, complete: false });
+        }
+      },
+      onDone: () => {
+        if (this.daily.complete && this.reviews !== undefined && this.collectionEntries !== undefined) {
+          this.add({ type: '_BookShellPaginated', run, complete: true });
+        }
+      },
+      onError: (error) => this.addError(error),
+    });
+    this.run = run;
+    this.runInputs = inputs;
+    run.start();
+  }
+
+  private onPaginated(run: BookPaginationRun, complete: boolean, emit: Emitter<BookShellState>): void {
+    const inputs = this.runInputs;
+    if (run !== this.run || inputs === undefined) return;
+    const state = this.layOut(run.layouts(), inputs, complete);
+    if (complete) {
+      this.run = undefined;
+      this.runInputs = undefined;
+      this.readerMoved = false;
+    }
+    this.setState(state, emit);
+  }
+
+  /** The state of these layouts: the whole year, or only the pages around the page in view. */
+  private layOut(layouts: BookYearLayouts, inputs: YearInputs, complete: boolean): BookShellState {
+    const state = this.state;
+    const year = state.year;
+    const { dayLayouts, pageLayouts, reviewLayouts, collectionLayouts } = layouts;
     const t = this.targetPage();
     const collectionPageCounts = segmentCounts(collectionLayouts);
     for (const collection of state.collections) {
@@ -382,16 +462,18 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
       spine,
       initialIndex: d,
       currentIndex: d,
-      ready: true,
+      ready: complete,
+      spreadReady: !complete,
       dayLayouts,
-      dayEntries: new Map(this.dailyByDay),
+      dayEntries: new Map(inputs.dayEntries),
       pageLayouts: pageLayouts.frozen(),
-      pageEntries: logEntries.frozen(),
+      pageEntries: inputs.logEntries.frozen(),
       reviewLayouts: reviewLayouts.frozen(),
       collectionLayouts,
-      collectionEntries: new Map(customEntries),
+      collectionEntries: new Map(inputs.customEntries),
       collections: state.collections,
-      initialPage: undefined,
+      // Until the whole year is laid out, a requested page stays the one to open at.
+      initialPage: complete || this.readerMoved ? undefined : state.initialPage,
     });
   }
 
@@ -401,6 +483,11 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     this.currentIndex = i;
     emit(this.state.copyWith({ currentIndex: i, initialPage: undefined }));
   }
+}
+
+/** The local day of a "yyyy-MM-dd" key. */
+function parseDayKey(key: string): Date {
+  return localDay(Number(key.slice(0, 4)), Number(key.slice(5, 7)), Number(key.slice(8, 10)));
 }
 
 function segmentCounts(layouts: ReadonlyMap<string, BookDayLayout>): Map<string, number> {

@@ -11,6 +11,11 @@ export interface BookShellStateInit {
   readonly initialIndex: number;
   readonly currentIndex: number;
   readonly ready: boolean;
+  /**
+   * Before `ready`: the pages on and beside the page in view are laid out, while the rest of
+   * the year still is and pages elsewhere stand one per day.
+   */
+  readonly spreadReady?: boolean;
   readonly dayLayouts: ReadonlyMap<string, BookDayLayout>;
   readonly dayEntries: ReadonlyMap<string, readonly Entry[]>;
   readonly pageLayouts: BookPageMap<BookDayLayout>;
@@ -34,6 +39,7 @@ export class BookShellState implements BookShellStateInit {
   readonly initialIndex: number;
   readonly currentIndex: number;
   readonly ready: boolean;
+  readonly spreadReady: boolean;
   readonly dayLayouts: ReadonlyMap<string, BookDayLayout>;
   readonly dayEntries: ReadonlyMap<string, readonly Entry[]>;
   readonly pageLayouts: BookPageMap<BookDayLayout>;
@@ -51,6 +57,7 @@ export class BookShellState implements BookShellStateInit {
     this.initialIndex = init.initialIndex;
     this.currentIndex = init.currentIndex;
     this.ready = init.ready;
+    this.spreadReady = init.spreadReady ?? false;
     this.dayLayouts = init.dayLayouts;
     this.dayEntries = init.dayEntries;
     this.pageLayouts = init.pageLayouts;
@@ -95,6 +102,16 @@ export class BookShellState implements BookShellStateInit {
     return this.spine.length;
   }
 
+  /** Whether the pages in view can be shown: the year is laid out, or the pages around the one in view are. */
+  get shown(): boolean {
+    return this.ready || this.spreadReady;
+  }
+
+  /** The page's number, once the whole year is laid out: before, the pages ahead of it may still grow. */
+  pageNumberOf(page: BookPage): number | undefined {
+    return this.ready ? this.spine.pageNumber(page) : undefined;
+  }
+
   copyWith(changes: Partial<BookShellStateInit>): BookShellState {
     return new BookShellState({ ...this, ...changes });
   }
@@ -121,6 +138,7 @@ export class BookShellState implements BookShellStateInit {
       other.initialIndex === this.initialIndex &&
       other.currentIndex === this.currentIndex &&
       other.ready === this.ready &&
+      other.spreadReady === this.spreadReady &&
       other.loadFailed === this.loadFailed &&
       (other.initialPage === this.initialPage || (other.initialPage?.equals(this.initialPage) ?? false)) &&
       (other.spine === this.spine || other.spine.equals(this.spine)) &&

@@ -1,6 +1,12 @@
 import { createEntryDocument, type Entry, EntryDocumentText, inlineTokenPlaceholder } from '@penwick/entries_api';
 import { notebookFormat } from '@penwick/paper_notebook';
-import { graphemeClusters, type TextDirection, type TextMeasurer, type TextStyle } from '@penwick/platform';
+import {
+  graphemeClusters,
+  type TextDirection,
+  type TextMeasureRequest,
+  type TextMeasurer,
+  type TextStyle,
+} from '@penwick/platform';
 import type { BookEntryMetrics } from './book_text_styles';
 
 const pageWidth = notebookFormat.pageWidth;
@@ -79,27 +85,46 @@ export class BookDayPaginator {
 
   /** The height of the entry's row on a book page. */
   measureEntry(entry: Entry): number {
-    const g = this.metrics.horizontalGap;
     const m = this.metrics.minRowHeight;
-    const body = this.metrics.bodyStyle;
-    const s = entry.signifier !== undefined || entry.customSignifier !== undefined ? g + 20 : 0;
-    const w = Math.max(32, pageWidth - 16 - 3 * g - 36 - 24 * Math.max(entry.depth, 0) - s);
-    const hasText = entry.content.trim() !== '';
+    const { width, text } = this.rowText(entry);
     const a = attachmentHeight(entry);
-    const space = this.spaceHeight(w);
+    const space = this.spaceHeight(width);
     let t = 0;
-    if (hasText) {
-      const text =
-        entry.inlineTokens.length === 0 && !entry.content.includes(inlineTokenPlaceholder)
-          ? entry.content
-          : EntryDocumentText.render(createEntryDocument({ content: entry.content, inlineTokens: entry.inlineTokens }));
-      t = this.measureText(text, body, w);
-    } else if (a === 0) {
-      t = space;
-    }
+    if (text !== undefined) t = this.measureText(text, this.metrics.bodyStyle, width);
+    else if (a === 0) t = space;
     const p = Math.max(0, (m - space) / 2);
-    const k = hasText && a > 0 ? 6 : 0;
+    const k = text !== undefined && a > 0 ? 6 : 0;
     return Math.max(m, t + a + k + 2 * p) + 8 + 2;
+  }
+
+  /**
+   * Lays the rows of these entries out together where the measurer can, so that measuring
+   * them one by one afterwards costs no layout of its own.
+   */
+  prefetch(entries: readonly Entry[]): void {
+    if (this.measurer.prefetch === undefined) return;
+    const style = this.metrics.bodyStyle;
+    const requests: TextMeasureRequest[] = [];
+    for (const entry of entries) {
+      const { width, text } = this.rowText(entry);
+      if (!this.spaceHeights.has(width))
+        requests.push({ text: ' ', style, maxWidth: width, direction: this.textDirection });
+      if (text !== undefined) requests.push({ text, style, maxWidth: width, direction: this.textDirection });
+    }
+    this.measurer.prefetch(requests);
+  }
+
+  /** The width the entry's text wraps at, and the text as the row shows it (none when blank). */
+  private rowText(entry: Entry): { readonly width: number; readonly text: string | undefined } {
+    const g = this.metrics.horizontalGap;
+    const s = entry.signifier !== undefined || entry.customSignifier !== undefined ? g + 20 : 0;
+    const width = Math.max(32, pageWidth - 16 - 3 * g - 36 - 24 * Math.max(entry.depth, 0) - s);
+    if (entry.content.trim() === '') return { width, text: undefined };
+    const text =
+      entry.inlineTokens.length === 0 && !entry.content.includes(inlineTokenPlaceholder)
+        ? entry.content
+        : EntryDocumentText.render(createEntryDocument({ content: entry.content, inlineTokens: entry.inlineTokens }));
+    return { width, text };
   }
 
   paginate(entries: readonly Entry[], { review }: { readonly review?: string | undefined } = {}): BookDayLayout {

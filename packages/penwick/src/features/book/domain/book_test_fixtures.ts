@@ -1,5 +1,6 @@
 import { createAttachment, createEntry, type Entry, type EntryInit, localDay } from '@penwick/entries_api';
 import { MemoryTextMeasurer, type TextStyle } from '@penwick/platform';
+import type { BookPaginationScheduler } from './book_year_pagination';
 
 let serial = 0;
 
@@ -54,3 +55,41 @@ export class RowHeightMeasurer extends MemoryTextMeasurer {
     return super.measure(text, style, maxWidth);
   }
 }
+
+/** Runs deferred pagination slices only when told; its clock moves one millisecond a reading. */
+export class StepPaginationScheduler implements BookPaginationScheduler {
+  private tasks: (() => void)[] = [];
+  private time = 0;
+
+  now(): number {
+    this.time += 1;
+    return this.time;
+  }
+
+  defer(task: () => void): () => void {
+    this.tasks.push(task);
+    return () => {
+      this.tasks = this.tasks.filter((queued) => queued !== task);
+    };
+  }
+
+  get pending(): number {
+    return this.tasks.length;
+  }
+
+  /** Runs queued slices, and those they queue, until none is left. */
+  drain(): void {
+    for (let guard = 0; this.tasks.length > 0; guard++) {
+      if (guard > 100_000) throw new Error('pagination never ends');
+      (this.tasks.shift() as () => void)();
+    }
+  }
+}
+
+/** Never yields: every pagination runs to its end inside the delivery that started it. */
+export const unslicedPaginationScheduler: BookPaginationScheduler = {
+  now: () => 0,
+  defer: () => {
+    throw new Error('an unsliced pagination never yields');
+  },
+};

@@ -60,44 +60,30 @@ export function BookExportPage({ year, initialPage }: BookExportPageProps) {
   const entries = useRepository(EntryRepository);
   const collections = useRepository(CollectionRepository);
   const [source] = useState(bookMeasurer);
-  const [measuring, setMeasuring] = useState(true);
-  useEffect(() => {
-    let live = true;
-    void source.ready.then(() => {
-      if (live) setMeasuring(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [source]);
   const first = initialPage ?? 1;
   return (
     <section className={styles.page} data-testid="book-export-page">
       <PenwickAppBar title={t.book.export} />
-      {measuring ? (
-        <div className={styles.fill}>
-          <LoadingSpinner size={38} trackColor="color-mix(in srgb, currentColor 20%, transparent)" role="progressbar" />
-        </div>
-      ) : (
+      <BlocProvider
+        provide={BookShellBloc}
+        create={() =>
+          new BookShellBloc(
+            collections,
+            entries,
+            new BookDayPaginator(denseBookEntryMetrics, bookReviewBodyStyle(), 'ltr', source.measurer),
+            year,
+            // The year is read while the fonts load; it is paginated once they are in.
+            { measurable: source.ready },
+          )
+        }
+      >
         <BlocProvider
-          provide={BookShellBloc}
-          create={() =>
-            new BookShellBloc(
-              collections,
-              entries,
-              new BookDayPaginator(denseBookEntryMetrics, bookReviewBodyStyle(), 'ltr', source.measurer),
-              year,
-            )
-          }
+          provide={BookExportPageCubit}
+          create={() => new BookExportPageCubit(first, Math.max(BookSpine.innerPageCount(year), first))}
         >
-          <BlocProvider
-            provide={BookExportPageCubit}
-            create={() => new BookExportPageCubit(first, Math.max(BookSpine.innerPageCount(year), first))}
-          >
-            <BookExportBody year={year} openOnToday={initialPage === undefined} />
-          </BlocProvider>
+          <BookExportBody year={year} openOnToday={initialPage === undefined} />
         </BlocProvider>
-      )}
+      </BlocProvider>
     </section>
   );
 }

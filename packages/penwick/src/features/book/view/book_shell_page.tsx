@@ -90,16 +90,6 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
   const entries = useRepository(EntryRepository);
   const collections = useRepository(CollectionRepository);
   const [source] = useState(() => (measurer === undefined ? bookMeasurer() : { measurer, ready: Promise.resolve() }));
-  const [measuring, setMeasuring] = useState(measurer === undefined);
-  useEffect(() => {
-    let live = true;
-    void source.ready.then(() => {
-      if (live) setMeasuring(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [source]);
   const openEditor = useOpenBookNotebookEditor();
 
   useEffect(
@@ -127,7 +117,7 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
       },
       get currentPageNumber() {
         const current = bloc.current;
-        return current === undefined ? undefined : current.state.spine.pageNumber(this.currentPage);
+        return current === undefined ? undefined : current.state.pageNumberOf(this.currentPage);
       },
       get isCoverClosed() {
         return controller.isCoverClosed;
@@ -160,7 +150,6 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
     [controller, year, openEditor],
   );
 
-  if (measuring) return <BookShellFrame />;
   return (
     <BlocProvider
       provide={BookShellBloc}
@@ -170,7 +159,8 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
           entries,
           new BookDayPaginator(denseBookEntryMetrics, bookReviewBodyStyle(), 'ltr', source.measurer),
           year,
-          { initialPage },
+          // The year is read while the fonts load; it is paginated once they are in.
+          { initialPage, measurable: source.ready },
         );
         return bloc.current;
       }}
@@ -186,24 +176,13 @@ function useBookLook(year: number, look: BookNotebookLook | undefined): BookNote
   return look ?? BookNotebookLook.defaultLook;
 }
 
-/** Before the measurer is ready: the veil over the screen background. */
-function BookShellFrame() {
-  const dark = useAppDark();
-  return (
-    <div style={{ position: 'absolute', inset: 0, background: dark ? '#121212' : '#ffffff' }}>
-      <div className={styles.veil} data-testid="book-shell-veil">
-        <LoadingSpinner size={44} thickness={4} color="var(--penwick-primary, #e8a33d)" role="progressbar" />
-      </div>
-    </div>
-  );
-}
-
 const layoutFields = (state: BookShellState) => ({
   pageCount: state.pageCount,
   year: state.year,
   initialIndex: state.initialIndex,
   spine: state.spine,
   ready: state.ready,
+  spreadReady: state.spreadReady,
   loadFailed: state.loadFailed,
 });
 
@@ -214,6 +193,7 @@ function sameLayout(a: ReturnType<typeof layoutFields>, b: ReturnType<typeof lay
     a.initialIndex === b.initialIndex &&
     a.spine === b.spine &&
     a.ready === b.ready &&
+    a.spreadReady === b.spreadReady &&
     a.loadFailed === b.loadFailed
   );
 }
@@ -258,6 +238,10 @@ function BookShellBody({
   );
 
   const { spine } = layout;
+  // The pages around the one in view are shown as soon as they are laid out; the veil stays
+  // only before that, or when a source failed before the whole year was.
+  const shown = layout.ready || layout.spreadReady;
+  const veiled = !layout.ready && (!shown || layout.loadFailed);
   const pageBuilder = useCallback((index: number) => bookShellLeaf(spine.at(index)), [spine]);
   const accent = PaperNotebookCoverColors.accentFrom(look.color);
   const coverBuilder = useCallback(
@@ -276,13 +260,14 @@ function BookShellBody({
       <div
         data-testid="book-shell"
         data-ready={layout.ready}
+        data-spread-ready={shown}
         data-page-count={layout.pageCount}
         data-index={controller.index}
         data-cover-closed={controller.isCoverClosed}
         {...bookLookAttributes(look)}
         style={{ position: 'absolute', inset: 0, background: dark ? '#121212' : '#ffffff' }}
       >
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: layout.ready ? undefined : 'none' }}>
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: veiled ? 'none' : undefined }}>
           <PaperNotebook
             pageBuilder={pageBuilder}
             controller={controller}
@@ -297,7 +282,7 @@ function BookShellBody({
             onCoverClosed={closed}
           />
         </div>
-        {!layout.ready && (
+        {veiled && (
           <div className={styles.veil} data-testid="book-shell-veil">
             {layout.loadFailed ? (
               <button

@@ -21,7 +21,7 @@ import { CoverCatalogState } from '../domain/cover_catalog';
 import { BookAppBar } from '../widgets/book_app_bar';
 import { type BookRoutes, BookRoutesContext, useBookRoutes } from './book_routes';
 import { BookShelfPage, type BookShelfPageHandle } from './book_shelf_page';
-import { BookShellPage, type BookShellPageHandle, useOpenBookNotebookEditor } from './book_shell_page';
+import { BookShellPage, type BookShellPageHandle, bookMeasurer, useOpenBookNotebookEditor } from './book_shell_page';
 import { BookTabStage, lerpStageRect, type StageRect, toStageRect } from './book_tab_stage';
 import { openBookTocPage } from './book_toc_page';
 
@@ -76,6 +76,8 @@ function BookTabHome() {
   const mounted = useRef(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [focusedYear, setFocusedYear] = useState<number | undefined>(undefined);
+  // The pages' fonts load while the shelf is in view, so a tap paginates at once.
+  useEffect(() => void bookMeasurer(), []);
 
   const stageRectOf = useCallback(() => {
     const box = stageBox.current;

@@ -36,9 +36,7 @@ export interface BookHabitMonthLeafProps {
 /** Half a month of habits: a column per habit, a row per day, a disc per due cell. */
 export function BookHabitMonthLeaf({ month, part, dates }: BookHabitMonthLeafProps) {
   const days = useMemo(() => habitMonthPageDays(month, part), [month, part]);
-  const pageNumber = useBlocSelector(BookShellBloc, (state) =>
-    state.spine.pageNumber(new HabitMonthLogPage(month, part)),
-  );
+  const pageNumber = useBlocSelector(BookShellBloc, (state) => state.pageNumberOf(new HabitMonthLogPage(month, part)));
   const habitsState = useBlocSelector(HabitsBloc, (state: HabitsState) => state, Object.is);
   const first = days[0] as Date;
   const last = days[days.length - 1] as Date;

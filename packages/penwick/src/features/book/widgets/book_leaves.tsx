@@ -92,7 +92,7 @@ function BookJournalLeaf({ page }: { page: BookPage }) {
   const content = bookLeafContent(state, page);
   const titles = bookLeafTitles(page, t, dates);
   if (content === undefined || titles === undefined) return null;
-  const pageNumber = state.spine.pageNumber(page);
+  const pageNumber = state.pageNumberOf(page);
   const header = {
     ...titles,
     pageNumber,

@@ -1,0 +1,151 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  type Any,
+  dayKey,
+  presetPrefs,
+  type SeedDay,
+  seedEntryTagLinks,
+  seedJournal,
+  seedTags,
+} from './measure_helpers';
+
+// A tap on this year's notebook on the shelf until today's pages are painted with their rows, over
+// a 20,000-entry journal of this year with 200 tags, with sqlite-wasm in its worker on the origin's
+// file system: at 1x and with the CPU slowed 4x, after a reload each time. Also the longest main
+// thread task meanwhile, and the time until the whole year is laid out.
+const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
+const tagCount = 200;
+const goals = { paintedMs: { 1: 250, 4: 1000 } as Record<number, number>, longestTaskMs: 100 };
+const words = ['morning', 'walk', 'call', 'Ana', 'about', 'the', 'garden', 'plan', 'buy', 'bread', 'review', 'notes'];
+
+/** Every day of the year, today among them. */
+function yearDays(year: number): SeedDay[] {
+  const days: SeedDay[] = [];
+  for (let d = new Date(year, 0, 1); d.getFullYear() === year; d = new Date(year, d.getMonth(), d.getDate() + 1)) {
+    days.push({ id: `seed-d${days.length}`, key: dayKey(d), stamp: Math.floor(d.getTime() / 1000) });
+  }
+  return days;
+}
+
+async function seed(page: Page, year: number): Promise<void> {
+  const days = yearDays(year);
+  await seedJournal(page, {
+    days,
+    count: journal,
+    before: seedTags(tagCount),
+    // Mostly one line, one entry in seven wrapping over two to four.
+    entry: (n) => {
+      const day = days[Math.floor((n * days.length) / journal)] as SeedDay;
+      const length = n % 7 === 0 ? 14 + (n % 23) : 2 + ((n * 5) % 9);
+      const text = Array.from({ length }, (_, k) => words[(n + k * 7) % words.length]).join(' ');
+      return {
+        dayId: day.id,
+        stamp: day.stamp,
+        type: n % 3 === 0 ? 'note' : 'task',
+        content: `${text} #tag${n % tagCount}`,
+      };
+    },
+    after: [seedEntryTagLinks(tagCount)],
+  });
+}
+
+async function toShelf(page: Page, year: number): Promise<void> {
+  await page.getByRole('navigation').getByRole('tab', { name: 'Book', exact: true }).click();
+  await expect(page.getByTestId(`status-card-${year}`)).toBeVisible({ timeout: 60_000 });
+}
+
+/** Taps the year on the shelf; resolves with the figures once the whole year is laid out. */
+async function open(page: Page, year: number, rate: number) {
+  const today = dayKey(new Date());
+  await page.evaluate((leaf) => {
+    const probe = {
+      tap: Number.NaN,
+      painted: Number.NaN,
+      seen: false,
+      ready: Number.NaN,
+      long: [] as { at: number; ms: number }[],
+    };
+    (globalThis as Any).openProbe = probe;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.long.push({ at: entry.startTime, ms: entry.duration });
+    }).observe({ type: 'longtask' });
+    document.addEventListener(
+      'click',
+      () => {
+        probe.tap = performance.now();
+        const frame = () => {
+          const shell = document.querySelector('[data-testid="book-shell"]');
+          const rows = document.querySelectorAll(`[data-book-leaf="${leaf}"] [data-testid="book-paper-entry"]`);
+          const shown =
+            shell?.getAttribute('data-spread-ready') === 'true' || shell?.getAttribute('data-ready') === 'true';
+          if (!probe.seen && shown && rows.length > 0) {
+            probe.seen = true;
+            // The frame being drawn holds the rows: count until it is on screen.
+            requestAnimationFrame(() => setTimeout(() => (probe.painted = performance.now()), 0));
+          }
+          if (Number.isNaN(probe.ready) && shell?.getAttribute('data-ready') === 'true')
+            probe.ready = performance.now();
+          if (Number.isNaN(probe.ready) || !probe.seen) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      },
+      { capture: true, once: true },
+    );
+  }, `day-${today}-0`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.getByTestId(`book-shelf-open-${year}`).click();
+  await expect(page.getByTestId('book-shell')).toHaveAttribute('data-ready', 'true', { timeout: 300_000 });
+  await expect
+    .poll(() => page.evaluate(() => Number.isNaN((globalThis as Any).openProbe.painted)), { timeout: 60_000 })
+    .toBe(false);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return page.evaluate(() => {
+    const probe = (globalThis as Any).openProbe;
+    const within = (end: number) =>
+      Math.round(
+        Math.max(
+          0,
+          ...probe.long.filter((t: { at: number }) => t.at >= probe.tap && t.at < end).map((t: { ms: number }) => t.ms),
+        ),
+      );
+    return {
+      paintedMs: Math.round(probe.painted - probe.tap),
+      longestTaskUntilPaintedMs: within(probe.painted),
+      readyMs: Math.round(probe.ready - probe.tap),
+      longestTaskUntilReadyMs: within(probe.ready),
+    };
+  });
+}
+
+test('a tap on this year until today’s pages are painted, over a 20,000-entry journal', async ({ page }) => {
+  test.setTimeout(900_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await presetPrefs(page);
+  await page.goto('/');
+  const year = new Date().getFullYear();
+  await expect(page.getByRole('navigation').getByRole('tab', { name: 'Book', exact: true })).toBeVisible();
+  await seed(page, year);
+  await page.reload();
+  // The year is claimed once, outside the figures.
+  await toShelf(page, year);
+  await page.getByTestId(`book-shelf-claim-${year}`).click();
+  await expect(page.getByTestId('book-shell')).toHaveAttribute('data-ready', 'true', { timeout: 300_000 });
+
+  const runs: Record<string, unknown>[] = [];
+  for (const rate of [1, 1, 4, 4]) {
+    await page.reload();
+    await toShelf(page, year);
+    const figures = await open(page, year, rate);
+    const run = {
+      cpu: `${rate}x`,
+      ...figures,
+      goalPaintedMs: goals.paintedMs[rate],
+      goalLongestTaskMs: goals.longestTaskMs,
+    };
+    console.log(JSON.stringify(run));
+    runs.push(run);
+  }
+  test.info().annotations.push({ type: 'book-open', description: JSON.stringify({ journal, runs }) });
+});
