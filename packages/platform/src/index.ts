@@ -60,6 +60,7 @@ export {
   type ShareOrigin,
 } from './file_share/index';
 export {
+  type AppFileSink,
   type AppFiles,
   type FolderEntry,
   InMemoryFiles,

@@ -26,4 +26,20 @@ describe('InMemoryFiles', () => {
     expect(await files.directoryExists('a')).toBe(false);
     expect(await files.list('a')).toEqual([]);
   });
+
+  it('writes a file in pieces that appears only when closed, or not at all when aborted', async () => {
+    const files = new InMemoryFiles();
+    const sink = await files.openWrite('tmp/out.pdf');
+    await sink.write(new Uint8Array([1, 2]));
+    await sink.write(new Blob([new Uint8Array([3])]));
+    expect(files.exists('tmp/out.pdf')).toBe(false);
+    await sink.close();
+    expect([...(files.files.get('tmp/out.pdf') ?? [])]).toEqual([1, 2, 3]);
+    await expect(sink.write(new Uint8Array([4]))).rejects.toThrow(TypeError);
+
+    const dropped = await files.openWrite('tmp/dropped.pdf');
+    await dropped.write(new Uint8Array([9]));
+    await dropped.abort();
+    expect(files.exists('tmp/dropped.pdf')).toBe(false);
+  });
 });

@@ -4,6 +4,15 @@ export interface FolderEntry {
   readonly kind: 'file' | 'directory';
 }
 
+/** A file being written piece by piece; nothing of it is in place until `close`. */
+export interface AppFileSink {
+  write(bytes: Uint8Array | Blob): Promise<void>;
+  /** Puts the file in place. */
+  close(): Promise<void>;
+  /** Drops what was written. */
+  abort(): Promise<void>;
+}
+
 /**
  * The app's documents folder. Paths are relative, "/"-separated, without "." or ".." parts.
  * `exists` answers synchronously from an index of present files that is read when the folder is
@@ -17,6 +26,8 @@ export interface AppFiles {
   read(path: string): Promise<Blob | undefined>;
   /** Creates missing parent folders, writes the bytes and closes the file. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates missing parent folders and opens the file for writing in pieces, replacing what it held. */
+  openWrite(path: string): Promise<AppFileSink>;
   createDirectory(path: string): Promise<void>;
   /** The direct entries of a folder; none when it does not exist. */
   list(path: string): Promise<readonly FolderEntry[]>;
@@ -116,18 +127,35 @@ export class OriginPrivateFiles implements AppFiles {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
+    const sink = await this.openWrite(path);
+    try {
+      await sink.write(bytes);
+    } catch (error) {
+      await sink.abort();
+      throw error;
+    }
+    await sink.close();
+  }
+
+  async openWrite(path: string): Promise<AppFileSink> {
     const parts = pathParts(path);
     const dir = (await this.folder(parts.slice(0, -1), true)) as FileSystemDirectoryHandle;
     const handle = await dir.getFileHandle(parts[parts.length - 1] as string, { create: true });
+    // The browser keeps what is written in a file of its own until the close puts it in place.
     const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    this.present.add(path);
+    return {
+      write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer> | Blob),
+      close: async () => {
+        try {
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+        this.present.add(path);
+      },
+      abort: () => writable.abort().catch(() => undefined),
+    };
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -197,6 +225,37 @@ export class InMemoryFiles implements AppFiles {
     if (this.directories.has(path)) throw new DOMException(`${path} is a folder`, 'TypeMismatchError');
     this.addParents(parts.slice(0, -1));
     this.files.set(path, bytes.slice());
+  }
+
+  async openWrite(path: string): Promise<AppFileSink> {
+    pathParts(path);
+    if (this.directories.has(path)) throw new DOMException(`${path} is a folder`, 'TypeMismatchError');
+    const pieces: Uint8Array[] = [];
+    let open = true;
+    const ensureOpen = () => {
+      if (!open) throw new TypeError(`${path} is no longer open`);
+    };
+    return {
+      write: async (bytes) => {
+        ensureOpen();
+        pieces.push(bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice());
+      },
+      close: async () => {
+        ensureOpen();
+        open = false;
+        const all = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 0));
+        let offset = 0;
+        for (const piece of pieces) {
+          all.set(piece, offset);
+          offset += piece.length;
+        }
+        await this.write(path, all);
+      },
+      abort: async () => {
+        open = false;
+        pieces.length = 0;
+      },
+    };
   }
 
   async createDirectory(path: string): Promise<void> {

@@ -20,13 +20,17 @@ import { BookExportPageCubit, bookExportPagesInNumbers } from '../domain/book_ex
 import styles from './book_export_actions.module.css';
 import { BookExportCubit, type BookExportFormat, bookExportFileName } from './book_export_run';
 import { bookExportTemporaryFiles } from './book_export_temporary_files';
-import { BookPageRasterizer, type BookRasterHost, BookRasterLayer } from './book_page_rasterizer';
+import { BookPageCapturer, BookPageRasterizer, type BookRasterHost, BookRasterLayer } from './book_page_rasterizer';
+import type { BookPdfImageEncoder } from './book_pdf_builder';
+import { WorkerPdfImageEncoder } from './book_pdf_image_worker';
 
 /** Where exports go: the temporary folder, the share sheet and the photo album. */
 export interface BookExportServices {
   readonly temporaryFiles: () => Promise<AppFiles>;
   readonly share: FileShare;
   readonly album: PhotoAlbum;
+  /** Encodes a PDF's page images, one for each run; on the page's own thread when absent. */
+  readonly pdfEncoder?: () => BookPdfImageEncoder;
 }
 
 const browserShare = new BrowserFileShare();
@@ -34,6 +38,7 @@ export const browserBookExportServices: BookExportServices = {
   temporaryFiles: bookExportTemporaryFiles,
   share: browserShare,
   album: new FileShareGallerySaver(browserShare),
+  pdfEncoder: () => new WorkerPdfImageEncoder(),
 };
 
 export const BookExportServicesContext = createContext<BookExportServices>(browserBookExportServices);
@@ -92,7 +97,11 @@ export function BookExportActions() {
     const year = state.year;
     const look = notebooks.state.lookFor(year);
     const origin = shareOrigin();
-    const cubit = new BookExportCubit({ files: services.temporaryFiles });
+    const cubit = new BookExportCubit({
+      files: services.temporaryFiles,
+      ...(services.pdfEncoder && { pdfEncoder: services.pdfEncoder }),
+    });
+    const capturer = new BookPageCapturer();
     const failed = (error: unknown) => {
       setProgress(undefined);
       if (mounted.current)
@@ -110,7 +119,7 @@ export function BookExportActions() {
         capture: (page) => {
           const layer = host.current;
           if (layer === null) return Promise.reject(new Error('export host disposed'));
-          return BookPageRasterizer.capturePage(layer, look, page, year, dark ? 'dark' : 'light');
+          return BookPageRasterizer.capturePage(layer, look, page, year, dark ? 'dark' : 'light', capturer);
         },
         onProgress: (current, total) => setProgress({ current, total }),
         pages,
@@ -138,6 +147,7 @@ export function BookExportActions() {
       debugLog(`Book export failed: ${describeFailure(error)}`);
       failed(error);
     } finally {
+      capturer.dispose();
       await cubit.close();
     }
   };

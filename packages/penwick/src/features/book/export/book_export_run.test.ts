@@ -1,7 +1,7 @@
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { FakeClock, InMemoryFiles } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, type PDFRef } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { type BookPage, DayLogPage, YearLogPage } from '../domain/book_page';
 import {
@@ -9,11 +9,12 @@ import {
   BookExportFiles,
   type BookExportStart,
   BookExportState,
+  type BookPageImage,
   bookExportFileName,
 } from './book_export_run';
 
-/** A plain grey RGB PNG of the size. */
-function png(width: number, height: number): Uint8Array {
+/** A PNG of the size in RGB, or in RGBA with the alpha of `alpha` where given. */
+function png(width: number, height: number, rgba?: Uint8Array): Uint8Array {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -37,9 +38,14 @@ function png(width: number, height: number): Uint8Array {
   const hv = new DataView(header.buffer);
   hv.setUint32(0, width);
   hv.setUint32(4, height);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = new Uint8Array((width * 3 + 1) * height).fill(128);
-  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
+  const channels = rgba === undefined ? 3 : 4;
+  header.set([8, channels === 3 ? 2 : 6, 0, 0, 0], 8);
+  const stride = width * channels + 1;
+  const rows = new Uint8Array(stride * height).fill(128);
+  for (let y = 0; y < height; y++) {
+    rows[y * stride] = 0;
+    if (rgba !== undefined) rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * stride + 1);
+  }
   const parts = [
     new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', header),
@@ -53,6 +59,72 @@ function png(width: number, height: number): Uint8Array {
     offset += part.length;
   }
   return all;
+}
+
+/** Each page of a PDF as it shows: its box, where its one image lands, and that image decoded. */
+async function describePages(bytes: Uint8Array) {
+  const doc = await PDFDocument.load(bytes);
+  const decode = (stream: PDFRawStream) => {
+    const filter = stream.dict.get(PDFName.of('Filter'));
+    return filter === PDFName.of('FlateDecode') ? new Uint8Array(inflateSync(stream.contents)) : stream.contents;
+  };
+  const number = (stream: PDFRawStream, key: string) => Number(String(stream.dict.get(PDFName.of(key))));
+  return doc.getPages().map((page) => {
+    const xobjects = page.node.Resources()?.lookup(PDFName.of('XObject')) as unknown as {
+      values(): PDFRef[];
+    };
+    const picture = doc.context.lookup(xobjects.values()[0]) as PDFRawStream;
+    const smask = picture.dict.get(PDFName.of('SMask')) as PDFRef | undefined;
+    const alpha = smask === undefined ? undefined : (doc.context.lookup(smask) as PDFRawStream);
+    const contents = page.node.Contents();
+    const streams = (
+      contents instanceof PDFRawStream
+        ? [contents]
+        : ((contents as unknown as { asArray(): PDFRef[] })?.asArray() ?? []).map(
+            (ref) => doc.context.lookup(ref) as PDFRawStream,
+          )
+    ).map((stream) => new TextDecoder().decode(decode(stream)));
+    // Every "cm" of the page composed, in order.
+    type Matrix = [number, number, number, number, number, number];
+    let matrix: Matrix = [1, 0, 0, 1, 0, 0];
+    for (const match of streams.join('\n').matchAll(/((?:-?[\d.]+\s+){6})cm/g)) {
+      const [a, b, c, d, e, f] = (match[1] as string).trim().split(/\s+/).map(Number) as Matrix;
+      const [A, B, C, D, E, F] = matrix;
+      matrix = [a * A + b * C, a * B + b * D, c * A + d * C, c * B + d * D, e * A + f * C + E, e * B + f * D + F];
+    }
+    const box = page.getMediaBox();
+    return {
+      mediaBox: [box.x, box.y, Number(box.width.toFixed(2)), Number(box.height.toFixed(2))],
+      matrix,
+      image: {
+        width: number(picture, 'Width'),
+        height: number(picture, 'Height'),
+        bits: number(picture, 'BitsPerComponent'),
+        colorSpace: String(picture.dict.get(PDFName.of('ColorSpace'))),
+        rgb: decode(picture),
+        alpha:
+          alpha === undefined
+            ? undefined
+            : { pixels: decode(alpha), space: String(alpha.dict.get(PDFName.of('ColorSpace'))) },
+      },
+    };
+  });
+}
+
+/** A rendered page of the size: grey unless its RGBA pixels are given. */
+function pageImage(width: number, height: number, rgba?: Uint8Array) {
+  const pixels = rgba ?? new Uint8Array(width * height * 4).map((_, i) => (i % 4 === 3 ? 255 : 128));
+  const image = {
+    width,
+    height,
+    released: false,
+    pixels: () => pixels,
+    png: async () => (rgba === undefined ? png(width, height) : png(width, height, rgba)),
+    release: () => {
+      image.released = true;
+    },
+  };
+  return image;
 }
 
 const pages: BookPage[] = [
@@ -71,7 +143,7 @@ function setup(overrides: Partial<BookExportStart> = {}) {
   const start: BookExportStart = {
     format: 'images',
     hostMounted: () => true,
-    capture: async () => png(8, 12),
+    capture: async () => pageImage(8, 12),
     onProgress: (current, total) => progress.push([current, total]),
     pages,
     rangeText: '5-7',
@@ -117,7 +189,7 @@ describe('BookExportCubit', () => {
   });
 
   it('builds one A4 page per page with the image filling it', async () => {
-    const { files, cubit, run } = setup({ format: 'pdf', capture: async () => png(42, 59) });
+    const { files, cubit, run } = setup({ format: 'pdf', capture: async () => pageImage(42, 59) });
     await run();
     expect(cubit.state.status).toBe('success');
     expect(bookExportFileName(cubit.state.file as string)).toBe('penwick-2025-5-7-2025-05-06T07-08-09.pdf');
@@ -130,6 +202,54 @@ describe('BookExportCubit', () => {
     }
   });
 
+  it('writes PDF pages that show what embedding each page as PNG showed, translucent pixels included', async () => {
+    const size = [42, 59] as const;
+    const count = size[0] * size[1];
+    const gradient = new Uint8Array(count * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 7) % 256));
+    const translucent = gradient.map((value, i) => (i % 4 === 3 ? (i * 13) % 256 : value));
+    const images = [pageImage(...size), pageImage(...size, gradient), pageImage(...size, translucent)];
+    let next = 0;
+    const { files, cubit, run } = setup({ format: 'pdf', capture: async () => images[next++] as BookPageImage });
+    await run();
+    expect(cubit.state.status).toBe('success');
+    expect(images.map((image) => image.released)).toEqual([true, true, true]);
+
+    // The pages as the export first made them: each PNG embedded by pdf-lib, contained and centred.
+    const reference = await PDFDocument.create();
+    for (const image of images) {
+      const embedded = await reference.embedPng(await image.png());
+      const [width, height] = [595.28, 841.89];
+      const scale = Math.min(width / embedded.width, height / embedded.height);
+      const [w, h] = [embedded.width * scale, embedded.height * scale];
+      reference
+        .addPage([width, height])
+        .drawImage(embedded, { x: (width - w) / 2, y: (height - h) / 2, width: w, height: h });
+    }
+    const ours = await describePages(files.files.get(cubit.state.file as string) as Uint8Array);
+    const theirs = await describePages(await reference.save());
+    expect(ours).toHaveLength(3);
+    for (const [i, page] of ours.entries()) {
+      const expected = theirs[i] as (typeof theirs)[number];
+      expect(page.mediaBox).toEqual(expected.mediaBox);
+      expect(page.image).toEqual(expected.image);
+      for (const [k, value] of page.matrix.entries()) expect(value).toBeCloseTo(expected.matrix[k] as number, 4);
+    }
+    expect(ours.map((page) => page.image.alpha === undefined)).toEqual([true, true, false]);
+  });
+
+  it('drops an unfinished PDF when a page fails', async () => {
+    const { files, cubit, run } = setup({
+      format: 'pdf',
+      capture: async (page) => {
+        if (page instanceof DayLogPage) throw new Error('export paint missing');
+        return pageImage(4, 4);
+      },
+    });
+    await run();
+    expect(cubit.state.status).toBe('failure');
+    expect(files.files.size).toBe(0);
+  });
+
   it.each([
     ['an empty range', { pages: [] }, 'empty', 0],
     ['an unmounted host', { hostMounted: () => false }, 'host unmounted', 0],
@@ -138,7 +258,7 @@ describe('BookExportCubit', () => {
       {
         capture: async (page: BookPage) => {
           if (page instanceof DayLogPage && page.day.getDate() === 2) throw new Error('export paint missing');
-          return png(4, 4);
+          return pageImage(4, 4);
         },
       },
       'export paint missing',
@@ -157,7 +277,7 @@ describe('BookExportCubit', () => {
     const ctx = setup({
       capture: async () => {
         await cubit?.close();
-        return png(4, 4);
+        return pageImage(4, 4);
       },
     });
     cubit = ctx.cubit;

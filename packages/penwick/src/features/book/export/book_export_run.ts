@@ -1,6 +1,11 @@
 import { type AppFiles, type Clock, Cubit, systemClock } from '@penwick/platform';
-import { PDFDocument } from 'pdf-lib';
 import type { BookPage } from '../domain/book_page';
+import {
+  type BookPagePixels,
+  BookPdfBuilder,
+  type BookPdfImageEncoder,
+  inThreadPdfImageEncoder,
+} from './book_pdf_builder';
 
 export type BookExportFormat = 'pdf' | 'images';
 export type BookExportStatus = 'idle' | 'running' | 'success' | 'failure';
@@ -59,44 +64,14 @@ export const BookExportFiles = {
   pdfName: (stem: string) => `${stem}.pdf`,
 } as const;
 
-/** A4 portrait in points. */
-export const bookPdfPageSize = { width: 595.28, height: 841.89 } as const;
-
-/**
- * One PDF being built. Each PNG is embedded as soon as it is added, so the document keeps
- * only the compressed image stream and the caller's bytes can be dropped at once.
- */
-export class BookPdfBuilder {
-  private constructor(private readonly doc: PDFDocument) {}
-
-  static async create(): Promise<BookPdfBuilder> {
-    return new BookPdfBuilder(await PDFDocument.create());
-  }
-
-  get pageCount(): number {
-    return this.doc.getPageCount();
-  }
-
-  /** One A4 page, no margin, the image contained and centred. */
-  async addPng(png: Uint8Array): Promise<void> {
-    const image = await this.doc.embedPng(png);
-    await image.embed();
-    const { width, height } = bookPdfPageSize;
-    const scale = Math.min(width / image.width, height / image.height);
-    const w = image.width * scale;
-    const h = image.height * scale;
-    this.doc
-      .addPage([width, height])
-      .drawImage(image, { x: (width - w) / 2, y: (height - h) / 2, width: w, height: h });
-  }
-
-  save(): Promise<Uint8Array> {
-    return this.doc.save();
-  }
+/** One rendered page, until released: its pixels for a PDF, or its PNG encoding. */
+export interface BookPageImage extends BookPagePixels {
+  png(): Promise<Uint8Array>;
+  release(): void;
 }
 
-/** Renders one page to PNG bytes; throws when its host has gone. */
-export type BookPageCapture = (page: BookPage) => Promise<Uint8Array>;
+/** Renders one page; throws when its host has gone. */
+export type BookPageCapture = (page: BookPage) => Promise<BookPageImage>;
 
 export interface BookExportStart {
   readonly format: BookExportFormat;
@@ -113,6 +88,8 @@ export interface BookExportCubitOptions {
   /** The temporary folder the files go to. */
   readonly files: () => Promise<AppFiles>;
   readonly clock?: Clock;
+  /** Encodes a PDF's page images, one for each run; on the calling thread by default. */
+  readonly pdfEncoder?: () => BookPdfImageEncoder;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -130,6 +107,39 @@ export class BookExportCubit extends Cubit<BookExportState> {
     if (!this.isClosed) this.emit(state);
   }
 
+  /** Waits for a page still being written, then drops an unfinished PDF. */
+  private async drop(pdf: BookPdfBuilder | undefined, writing: Promise<void> | undefined): Promise<void> {
+    await writing?.catch(() => undefined);
+    await pdf?.abort().catch(() => undefined);
+  }
+
+  /** A PNG file of the page, or its page of the PDF; the image is released either way. */
+  private async store(
+    image: BookPageImage,
+    pdf: BookPdfBuilder | undefined,
+    files: AppFiles,
+    pngPath: string,
+    images: string[],
+  ): Promise<void> {
+    if (pdf !== undefined) {
+      // The canvas goes as soon as its pixels are read.
+      let pixels: Uint8ClampedArray | Uint8Array;
+      try {
+        pixels = image.pixels();
+      } finally {
+        image.release();
+      }
+      await pdf.addPage({ width: image.width, height: image.height, pixels: () => pixels });
+      return;
+    }
+    try {
+      await files.write(pngPath, await image.png());
+    } finally {
+      image.release();
+    }
+    images.push(pngPath);
+  }
+
   async start({ format, hostMounted, capture, onProgress, pages, rangeText, year }: BookExportStart): Promise<void> {
     if (pages.length === 0) {
       this.tryEmit(this.state.copyWith({ status: 'failure', error: 'empty' }));
@@ -137,42 +147,52 @@ export class BookExportCubit extends Cubit<BookExportState> {
     }
     const total = pages.length;
     this.tryEmit(new BookExportState('running', 0, total));
+    let pdf: BookPdfBuilder | undefined;
+    const encoder = format === 'pdf' ? (this.options.pdfEncoder?.() ?? inThreadPdfImageEncoder) : undefined;
+    /** The page still being written while the next one renders, with its position. */
+    let writing: { readonly done: Promise<void>; readonly position: number } | undefined;
+    const written = async () => {
+      if (writing === undefined) return;
+      const { done, position } = writing;
+      writing = undefined;
+      await done;
+      if (!this.isClosed) {
+        this.emit(this.state.copyWith({ current: position }));
+        onProgress(position, total);
+      }
+    };
     try {
       const stem = BookExportFiles.fileStem(rangeText, year, this.clock);
       const files = await this.options.files();
-      const pdf = format === 'pdf' ? await BookPdfBuilder.create() : undefined;
+      const path = BookExportFiles.pdfName(stem);
+      // The PDF goes to its file page by page: only the pages being added are in memory.
+      pdf = encoder === undefined ? undefined : await BookPdfBuilder.create(await files.openWrite(path), encoder);
       const images: string[] = [];
       for (const [i, page] of pages.entries()) {
-        if (this.isClosed) return;
+        if (this.isClosed) return await this.drop(pdf, writing?.done);
         if (!hostMounted()) {
+          await this.drop(pdf, writing?.done);
           this.emit(this.state.copyWith({ status: 'failure', error: 'host unmounted' }));
           return;
         }
         const position = i + 1;
-        // The bytes live only for this step: a PDF keeps the compressed stream, a PNG goes to disk.
-        const png = await capture(page);
-        if (pdf === undefined) {
-          const path = BookExportFiles.pngName(stem, position);
-          await files.write(path, png);
-          images.push(path);
-        } else {
-          await pdf.addPng(png);
-        }
-        if (!this.isClosed) {
-          this.emit(this.state.copyWith({ current: position }));
-          onProgress(position, total);
-        }
+        const image = await capture(page);
+        await written();
+        writing = { done: this.store(image, pdf, files, BookExportFiles.pngName(stem, position), images), position };
       }
-      if (this.isClosed) return;
+      await written();
+      if (this.isClosed) return await this.drop(pdf, undefined);
       if (pdf === undefined) {
         this.emit(this.state.copyWith({ status: 'success', images }));
         return;
       }
-      const path = BookExportFiles.pdfName(stem);
-      await files.write(path, await pdf.save());
+      await pdf.finish();
       this.tryEmit(this.state.copyWith({ status: 'success', file: path }));
     } catch (error) {
+      await this.drop(pdf, writing?.done);
       this.tryEmit(this.state.copyWith({ status: 'failure', error: errorText(error) }));
+    } finally {
+      encoder?.close();
     }
   }
 }

@@ -9,7 +9,7 @@ import {
   PaperNotebookSurface,
 } from '@penwick/paper_notebook';
 import { StateError } from '@penwick/platform';
-import { domToCanvas } from 'modern-screenshot';
+import { type Context, createContext, destroyContext, domToCanvas } from 'modern-screenshot';
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { argbToCss } from '../../../core/entry/argb_color';
@@ -18,6 +18,7 @@ import { useResolveCoverImage } from '../bloc/book_root_providers';
 import type { BookNotebookLook } from '../domain/book_notebook_look';
 import { type BookPage, CoverPage } from '../domain/book_page';
 import { bookShellLeaf } from '../widgets/book_leaves';
+import type { BookPageImage } from './book_export_run';
 
 export const bookRasterPixelRatio = 2;
 export const bookRasterPageSize = { width: 420, height: 594 } as const;
@@ -101,9 +102,11 @@ export class BookRasterHandle {
     readonly height: number,
   ) {}
 
-  /** Waits until the render's pictures and tiles are in, at most 80 ms and 20 frames. */
+  /** Waits while the render's fonts, pictures or tiles are still loading: at most 80 ms and 20 frames. */
   async settle(): Promise<void> {
-    await delay(settleDelayMs);
+    if (!this.loading()) return;
+    const until = performance.now() + settleDelayMs;
+    while (this.loading() && performance.now() < until) await delay(Math.min(16, until - performance.now()));
     for (let frames = 0; frames < settleFrameLimit && this.loading(); frames++) await nextFrame();
   }
 
@@ -119,24 +122,11 @@ export class BookRasterHandle {
     return false;
   }
 
-  /** PNG bytes of what the render shows, at full opacity and twice its size in pixels. */
-  async snapshot(): Promise<Uint8Array> {
+  /** What the render shows, at full opacity and twice its size in pixels. */
+  async snapshot(capturer: BookPageCapturer = new BookPageCapturer()): Promise<BookPageImage> {
     const box = this.box;
     if (box === null || !box.isConnected) throw new StateError('export paint missing');
-    const canvas = await domToCanvas(box, {
-      width: this.width,
-      height: this.height,
-      scale: this.pixelRatio,
-    });
-    try {
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-      if (blob === null) throw new StateError('export encode failed');
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      // Frees the bitmap now rather than at the next collection.
-      canvas.width = 0;
-      canvas.height = 0;
-    }
+    return new BookCanvasImage(await capturer.canvasOf(box, this.width, this.height, this.pixelRatio));
   }
 
   dispose(): void {
@@ -146,7 +136,59 @@ export class BookRasterHandle {
   }
 }
 
-/** Renders views offscreen in a host's layer, one at a time, and captures them as PNG. */
+/** A captured page: its canvas until released. */
+class BookCanvasImage implements BookPageImage {
+  readonly width: number;
+  readonly height: number;
+
+  constructor(private readonly canvas: HTMLCanvasElement) {
+    this.width = canvas.width;
+    this.height = canvas.height;
+  }
+
+  pixels(): Uint8ClampedArray {
+    const context = this.canvas.getContext('2d');
+    if (context === null) throw new StateError('export paint missing');
+    return context.getImageData(0, 0, this.width, this.height).data;
+  }
+
+  async png(): Promise<Uint8Array> {
+    const blob = await new Promise<Blob | null>((resolve) => this.canvas.toBlob(resolve, 'image/png'));
+    if (blob === null) throw new StateError('export encode failed');
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  /** Frees the bitmap now rather than at the next collection. */
+  release(): void {
+    this.canvas.width = 0;
+    this.canvas.height = 0;
+  }
+}
+
+/**
+ * Draws renders into canvases through one capture context, which keeps the fonts, pictures and
+ * default styles it has read for the renders after: one per export run.
+ */
+export class BookPageCapturer {
+  private context: Context | undefined;
+
+  async canvasOf(box: HTMLElement, width: number, height: number, scale: number): Promise<HTMLCanvasElement> {
+    if (this.context === undefined) {
+      this.context = await createContext(box, { width, height, scale });
+    } else {
+      // Each page is a render of its own in the same layer.
+      this.context.node = box;
+    }
+    return domToCanvas(this.context);
+  }
+
+  dispose(): void {
+    if (this.context !== undefined) destroyContext(this.context);
+    this.context = undefined;
+  }
+}
+
+/** Renders views offscreen in a host's layer, one at a time, and captures them. */
 export const BookPageRasterizer = {
   async mount(host: BookRasterHost, view: ReactNode, width: number, height: number): Promise<BookRasterHandle> {
     const box = await new Promise<HTMLElement | null>((resolve) => {
@@ -176,30 +218,37 @@ export const BookPageRasterizer = {
     return new BookRasterHandle(host, box, width, height);
   },
 
-  async captureWidget(host: BookRasterHost, view: ReactNode, width: number, height: number): Promise<Uint8Array> {
+  async captureWidget(
+    host: BookRasterHost,
+    view: ReactNode,
+    width: number,
+    height: number,
+    capturer?: BookPageCapturer,
+  ): Promise<BookPageImage> {
     const handle = await BookPageRasterizer.mount(host, view, width, height);
     try {
       await nextFrame();
       await handle.settle();
-      return await handle.snapshot();
+      return await handle.snapshot(capturer);
     } finally {
       handle.dispose();
     }
   },
 
-  /** One page of the year in its look at 420 x 594, as PNG at twice that size. */
+  /** One page of the year in its look at 420 x 594, captured at twice that size. */
   async capturePage(
     host: BookRasterHost,
     look: BookNotebookLook,
     page: BookPage,
     year: number,
     brightness: 'light' | 'dark',
-  ): Promise<Uint8Array> {
+    capturer?: BookPageCapturer,
+  ): Promise<BookPageImage> {
     const tile = PaperNotebookPattern.imageFor(look.paperPattern, brightness);
     if (tile !== undefined) await loadPaperTile(tile);
     if (!host.mounted) throw new StateError('export host disposed');
     const view = <BookExportPageView look={look} page={page} year={year} />;
-    return BookPageRasterizer.captureWidget(host, view, bookRasterPageSize.width, bookRasterPageSize.height);
+    return BookPageRasterizer.captureWidget(host, view, bookRasterPageSize.width, bookRasterPageSize.height, capturer);
   },
 } as const;
 
