@@ -213,3 +213,76 @@ test.describe('where the clocks skip midnight', () => {
     await expect(title(app)).toContainText('Sep 5');
   });
 });
+
+/**
+ * Per column of the week that holds `day`: the weekday header's centre, the day button's centre
+ * and the centre of the entry mark (NaN on a day without one).
+ */
+const calendarColumns = (calendar: ReturnType<Page['getByTestId']>, day: string) =>
+  calendar.evaluate((root, key) => {
+    const centre = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return Math.round(box.left + box.width / 2);
+    };
+    const cell = [...root.querySelectorAll(`[data-day="${key}"]`)].find((each) => !each.closest('[inert]'));
+    const week = cell?.closest('.rdp-week');
+    const headers = [...(cell?.closest('table')?.querySelectorAll('.rdp-weekday') ?? [])];
+    return headers.map((header, i) => {
+      const day = week?.children[i] as HTMLElement | undefined;
+      const button = day?.querySelector('button');
+      const mark = day ? getComputedStyle(day, '::after') : undefined;
+      const markCentre =
+        day && mark && mark.content !== 'none'
+          ? day.getBoundingClientRect().left + Number.parseFloat(mark.left) + Number.parseFloat(mark.marginLeft) + 2.5
+          : Number.NaN;
+      return {
+        weekday: header.textContent ?? '',
+        header: centre(header),
+        day: button ? centre(button) : Number.NaN,
+        mark: Math.round(markCentre),
+      };
+    });
+  }, day);
+
+/** Every day of the week under its weekday, and the marked one's mark too. */
+function expectAligned(columns: Awaited<ReturnType<typeof calendarColumns>>): void {
+  for (const column of columns) {
+    expect(Math.abs(column.day - column.header), column.weekday).toBeLessThanOrEqual(1);
+    if (!Number.isNaN(column.mark))
+      expect(Math.abs(column.mark - column.header), column.weekday).toBeLessThanOrEqual(1);
+  }
+  expect(columns.filter((column) => !Number.isNaN(column.mark))).toHaveLength(1);
+}
+
+test.describe('the calendars on a desktop screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('each day sits under its weekday with its mark, and days begin on the week start in force', async ({ page }) => {
+    // Thursday 8 January 2026; an entry on Sunday the 4th.
+    const list = await openLog(page, new Date('2026-01-08T10:00:00'));
+    await list.seed([{ id: 'a', content: 'On the 4th' }], { dayOffset: -4 });
+    const sheet = await openPicker(list.app);
+    const calendar = sheet.getByTestId('marked-table-calendar');
+    await expect(sheet.locator('[data-day="2026-01-04"]:not([inert] *)')).toHaveClass(/marked/);
+    const columns = await calendarColumns(calendar, '2026-01-04');
+    // English follows the locale's own week start, Sunday.
+    expect(columns.map((column) => column.weekday)).toEqual(['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa']);
+    expectAligned(columns);
+    // The weekly log's ISO weeks still run from Monday.
+    await sheet.getByRole('radio', { name: 'Week' }).click();
+    await expect.poll(async () => (await calendarColumns(calendar.last(), '2026-01-04'))[0]?.weekday).toBe('Mo');
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await list.app.showLog('Month');
+    await list.app.logTab('Month').getByRole('button', { name: 'Show sidebar' }).click();
+    const sidebar = page.getByTestId('sidebar-source-picker');
+    await sidebar.getByRole('radiogroup', { name: 'Choose collection' }).getByRole('radio', { name: 'Day' }).click();
+    await sidebar.getByRole('radiogroup', { name: 'Range' }).getByRole('radio', { name: 'Day' }).click();
+    const sidebarCalendar = sidebar.getByTestId('marked-table-calendar');
+    await expect(sidebarCalendar.locator('[data-day="2026-01-04"]')).toHaveClass(/marked/);
+    const sidebarColumns = await calendarColumns(sidebarCalendar, '2026-01-04');
+    expect(sidebarColumns.map((column) => column.weekday)).toEqual(['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa']);
+    expectAligned(sidebarColumns);
+  });
+});

@@ -7,7 +7,7 @@ import { calendarDayOf, jiffyFromCalendarDay } from './calendar_day';
 import { CrossFadeSwitcher } from './cross_fade_switcher';
 import { startOfJiffyWeek } from './date_locale';
 import { type LogTabKind, logTabKinds } from './log_period';
-import { MarkedTableCalendar, type StartingDayOfWeek } from './marked_table_calendar';
+import { MarkedTableCalendar, startingDayOfWeekOf, useStartingDayOfWeek } from './marked_table_calendar';
 import { mondayOfWeek } from './monday_of_week';
 import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
 import styles from './period_picker_sheet.module.css';
@@ -27,6 +27,8 @@ export interface PeriodPickerSheetProps {
 /** The log period picker: a choice of kind above that kind's calendar or wheel. */
 export function PeriodPickerSheet({ kind: initialKind, date, onSelect }: PeriodPickerSheetProps) {
   const t = useTranslations();
+  // Days follow the week start in force; the weeks of the weekly log are ISO weeks from Monday.
+  const dayColumn = useStartingDayOfWeek();
   const [kind, setKind] = useState(initialKind);
   const [day, setDay] = useState(date);
   const [weekStart, setWeekStart] = useState(() => mondayOfWeek(date));
@@ -63,7 +65,7 @@ export function PeriodPickerSheet({ kind: initialKind, date, onSelect }: PeriodP
         <MarkedTableCalendar
           focusedDay={dayFocused}
           selectedDayPredicate={(d) => isSameDay(d, calendarDayOf(day))}
-          startingDayOfWeek="monday"
+          startingDayOfWeek={dayColumn}
           weekNumbersVisible={false}
           onDaySelected={(selected, focused) => {
             const picked = jiffyFromCalendarDay(selected);
@@ -154,11 +156,6 @@ export interface PeriodUnitPickerSheetProps {
   readonly onSelect: (date: Date) => void;
 }
 
-function firstColumnOf(weekStart: Date): StartingDayOfWeek {
-  const weekday = getDay(weekStart);
-  return weekday === 0 ? 'sunday' : weekday === 6 ? 'saturday' : 'monday';
-}
-
 /** One calendar or wheel for a fixed unit between two dates; picking closes it with the date. */
 export function PeriodUnitPickerSheet({ unit, initial, firstDate, lastDate, onSelect }: PeriodUnitPickerSheetProps) {
   const [focusedDay, setFocusedDay] = useState(() => calendarDayOf(initial));
@@ -193,7 +190,7 @@ export function PeriodUnitPickerSheet({ unit, initial, firstDate, lastDate, onSe
         focusedDay={focusedDay}
         firstDay={new Date(firstAllowed.getFullYear() - 1, 0, 1)}
         lastDay={new Date(lastAllowed.getFullYear(), lastAllowed.getMonth() + 1, 0)}
-        startingDayOfWeek={firstColumnOf(startOfJiffyWeek(selectionStart))}
+        startingDayOfWeek={startingDayOfWeekOf(getDay(startOfJiffyWeek(selectionStart)))}
         weekNumbersVisible={false}
         {...(unit === 'week'
           ? { rangeStartDay: calendarDayOf(selectionStart), rangeEndDay: calendarDayOf(selectionEnd) }

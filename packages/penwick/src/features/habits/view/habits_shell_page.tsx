@@ -19,7 +19,7 @@ import { SelectedDateCubit } from '../../../core/period/bloc/selected_date_cubit
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
 import { startOfJiffyWeek, useDateLocale } from '../../../core/period/date_locale';
 import { formatSkeleton } from '../../../core/period/log_period';
-import { MarkedTableCalendar, type StartingDayOfWeek } from '../../../core/period/marked_table_calendar';
+import { MarkedTableCalendar, startingDayOfWeekOf } from '../../../core/period/marked_table_calendar';
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
 import { AppToast } from '../../../core/toast';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
@@ -373,11 +373,6 @@ interface HabitsPeriodPickerSheetProps {
   readonly onPicked: (day: Date, close: boolean) => void;
 }
 
-function startingDayOf(weekFirst: Date): StartingDayOfWeek {
-  const weekday = weekFirst.getDay();
-  return weekday === 0 ? 'sunday' : weekday === 6 ? 'saturday' : 'monday';
-}
-
 /** A month calendar for picking a week, or the month-and-year wheel. */
 function HabitsPeriodPickerSheet({ month, focus, onPicked }: HabitsPeriodPickerSheetProps) {
   const weekFirst = startOfJiffyWeek(focus);
@@ -400,7 +395,7 @@ function HabitsPeriodPickerSheet({ month, focus, onPicked }: HabitsPeriodPickerS
         rangeStartDay={calendarDayOf(weekFirst)}
         rangeEndDay={calendarDayOf(weekLast)}
         selectedDayPredicate={(d) => d >= calendarDayOf(weekFirst) && d <= calendarDayOf(weekLast)}
-        startingDayOfWeek={startingDayOf(weekFirst)}
+        startingDayOfWeek={startingDayOfWeekOf(weekFirst.getDay())}
         weekNumbersVisible={false}
         onDaySelected={(selected) => onPicked(startOfJiffyWeek(jiffyFromCalendarDay(selected)), true)}
         onPageChanged={(focused) => setShown(calendarDayOf(focused))}

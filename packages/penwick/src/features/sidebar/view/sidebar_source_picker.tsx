@@ -16,7 +16,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
 import { CrossFadeSwitcher } from '../../../core/period/cross_fade_switcher';
-import { MarkedTableCalendar } from '../../../core/period/marked_table_calendar';
+import { MarkedTableCalendar, useStartingDayOfWeek } from '../../../core/period/marked_table_calendar';
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
 import { FollowHeight, SlidingSegmentedControl } from '../../../core/period/sliding_segments';
 import { YearCupertinoPicker } from '../../../core/period/year_cupertino_picker';
@@ -166,6 +166,8 @@ export function SidebarSourcePickerSheet({
   clock = systemClock,
 }: SidebarSourcePickerSheetProps) {
   const t = useTranslations();
+  // The day calendar follows the week start in force; the week calendars pick ISO weeks from Monday.
+  const dayColumn = useStartingDayOfWeek();
   const cubit = useBloc(SidebarSourceCubit);
   const collectionsBloc = useBloc(CollectionsBloc);
   const collections = useBlocSelector(CollectionsBloc, (state) => state.collections);
@@ -223,7 +225,7 @@ export function SidebarSourcePickerSheet({
     <MarkedTableCalendar
       focusedDay={choice.dayFocused}
       selectedDayPredicate={(d) => isSameDay(d, calendarDayOf(choice.day))}
-      startingDayOfWeek="monday"
+      startingDayOfWeek={dayColumn}
       weekNumbersVisible={false}
       now={() => clock.now()}
       onDaySelected={(selected, focused) =>
