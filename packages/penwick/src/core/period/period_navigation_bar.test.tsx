@@ -86,12 +86,16 @@ describe('PeriodNavigationBar', () => {
   });
 
   it.each([
-    [400, 'one-row'],
-    [240, 'two-rows'],
-  ])('at %d pixels wide it lays out in %s', (width, layout) => {
+    [400, 'W02', 'one-row', ''],
+    // A title too wide for the room beside the strip goes under it, in a row wide enough for it.
+    [400, 'week of 2026-01-07', 'two-rows', '218px'],
+    [240, 'W02', 'two-rows', '200px'],
+  ])('at %d pixels wide with the title %s it lays out in %s', (width, title, layout, arrowRowWidth) => {
     observedWidth = width;
-    renderBar();
+    renderBar({ periodTitle: () => title, periodSubtitle: () => '' });
     expect(screen.getByTestId('period-navigation-bar').dataset.layout).toBe(layout);
+    const arrowRow = screen.getByTestId('period-navigation-date-picker').parentElement as HTMLElement;
+    expect(arrowRow.style.width).toBe(arrowRowWidth);
     observedWidth = 400;
   });
 

@@ -37,14 +37,28 @@ export function unitTabWidth(textWidth: number): number {
   return Math.max(40, textWidth + 12);
 }
 
-/** True when strip, arrows and a title of at least 60 pixels fit in one row of width `w`. */
-export function fitsOneRow(w: number, stripWidth: number): boolean {
-  return w - 16 - stripWidth - 8 - 88 >= 60;
+/** Gap between the strip and the arrow row in the one-row layout. */
+const oneRowGap = 32;
+/** The two arrows' touch targets. */
+const arrowsWidth = 88;
+
+/**
+ * True when the strip, its gap, the arrows and the title fit in one row of width `w`: the title
+ * takes its whole width, at least 60 pixels.
+ */
+export function fitsOneRow(w: number, stripWidth: number, titleWidth = 0): boolean {
+  return w - 16 - stripWidth - oneRowGap - arrowsWidth >= Math.max(60, titleWidth);
+}
+
+/** Width of the arrow row under the strip: 200 pixels, wider for a title that needs it, within the bar. */
+export function twoRowArrowWidth(w: number, titleWidth: number): number {
+  return Math.min(Math.max(0, w - 16), Math.max(200, titleWidth + arrowsWidth));
 }
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
-function measureLabel(text: string, fontFamily: string): number {
+/** The one-line width of `text` in `font` (weight, size; the bar's family is added). */
+function measureLabel(text: string, fontFamily: string, font = '600 12px'): number {
   if (measureContext === undefined) {
     try {
       measureContext = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
@@ -53,7 +67,7 @@ function measureLabel(text: string, fontFamily: string): number {
     }
   }
   if (!measureContext) return text.length * 7;
-  measureContext.font = `600 12px ${fontFamily}`;
+  measureContext.font = `${font} ${fontFamily}`;
   return Math.ceil(measureContext.measureText(text).width);
 }
 
@@ -130,7 +144,14 @@ export function PeriodNavigationBar({
   const stripWidth = widths.reduce((sum, w) => sum + w, 0);
   const chosen = Math.max(0, units.indexOf(selectedUnit));
   const markerLeft = widths.slice(0, chosen).reduce((sum, w) => sum + w, 0) + ((widths[chosen] ?? 40) - 20) / 2;
-  const oneRow = fitsOneRow(barWidth, stripWidth);
+  const subtitle = periodSubtitle(selectedUnit, date);
+  // The title's own width, so that it shows whole: in one row when it fits there, else under the strip.
+  const titleWidth =
+    Math.max(
+      measureLabel(title, fontFamily, '600 14px'),
+      subtitle === '' ? 0 : measureLabel(subtitle, fontFamily, '500 11px'),
+    ) + 4;
+  const oneRow = fitsOneRow(barWidth, stripWidth, titleWidth);
 
   const pickDate = async () => {
     const picked = await showPeriodUnitPicker({
@@ -142,7 +163,6 @@ export function PeriodNavigationBar({
     if (picked !== undefined && mounted.current) onDateChanged(picked);
   };
 
-  const subtitle = periodSubtitle(selectedUnit, date);
   const strip = (
     <div className={styles.strip} style={{ width: stripWidth }} role="tablist" data-testid="period-navigation-units">
       {units.map((unit, index) => (
@@ -164,7 +184,7 @@ export function PeriodNavigationBar({
     </div>
   );
   const arrows = (
-    <div className={styles.arrowRow}>
+    <div className={styles.arrowRow} style={oneRow ? undefined : { width: twoRowArrowWidth(barWidth, titleWidth) }}>
       <button
         type="button"
         className={styles.arrow}

@@ -32,8 +32,9 @@ describe('period bar layout', () => {
     expect([unitTabWidth(10), unitTabWidth(28), unitTabWidth(30)]).toEqual([40, 40, 42]);
   });
 
-  it('one row needs 60 pixels left for the title', () => {
-    expect([fitsOneRow(332, 160), fitsOneRow(331, 160)]).toEqual([true, false]);
+  it('one row needs the title’s width, at least 60 pixels, beside the strip, its 32-pixel gap and the arrows', () => {
+    expect([fitsOneRow(356, 160), fitsOneRow(355, 160)]).toEqual([true, false]);
+    expect([fitsOneRow(400, 160, 104), fitsOneRow(400, 160, 105)]).toEqual([true, false]);
   });
 
   it('refuses a unit it does not know', () => {

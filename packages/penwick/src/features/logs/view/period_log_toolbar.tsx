@@ -15,6 +15,7 @@ import { type LogTabKind, logTabKinds } from '../../../core/period/log_period';
 import { mondayOfWeek } from '../../../core/period/monday_of_week';
 import { PeriodCurrentChip, PeriodJumpAction } from '../../../core/period/period_navigation_bar';
 import { usePeriodPicker } from '../../../core/period/period_picker_sheet';
+import { FitWidth } from '../../../core/widgets/fit_width';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { PenwickAppBar } from '../../../core/widgets/penwick_app_bar';
@@ -183,7 +184,7 @@ export function PeriodLogAppBar({
   all.push(...actions);
   return (
     <PenwickAppBar
-      title={title}
+      title={<FitWidth>{title}</FitWidth>}
       actions={all}
       showLoading={loading}
       showDivider
