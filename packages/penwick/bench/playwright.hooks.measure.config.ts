@@ -8,6 +8,7 @@ const outDir = `dist-e2e/${port}-measure-hooks`;
 export default defineConfig({
   ...measure,
   testMatch: /\.hooks\.measure\.ts$/,
+  testIgnore: [],
   webServer: {
     command: `npx vite build --bypass-lock && npx vite preview --outDir ${outDir} --bypass-lock --strictPort --host 127.0.0.1 --port ${port}`,
     cwd: `${import.meta.dirname}/..`,

@@ -9,6 +9,8 @@ export default defineConfig({
   ...base,
   testDir: '.',
   testMatch: /\.measure\.ts$/,
+  // The scripts that seed through the test hooks run on their own build (playwright.hooks.measure.config.ts).
+  testIgnore: /\.hooks\.measure\.ts$/,
   fullyParallel: false,
   workers: 1,
   timeout: 300_000,

@@ -3,7 +3,6 @@ import { EntryListPage } from '../e2e/entry_list_page';
 
 // Today's list with 500 rows in a large journal: the first frame after the entries arrive,
 // long tasks while scrolling end to end, and what one changed row re-renders.
-// Needs a build with the test hooks: run with VITE_PENWICK_TEST_HOOKS=1.
 const rows = 500;
 const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
 const cpuSlowdown = Number(process.env.PENWICK_MEASURE_CPU ?? 4);
@@ -95,7 +94,9 @@ test('a 500-row day: first frame, scrolling and one changed row', async ({ page 
 
   // Scrolling end to end, one step per frame, with a long-task observer.
   const scroll = await page.evaluate(async () => {
-    const scroller = document.querySelector('[data-log="daily"]') as HTMLElement;
+    const scroller = document.querySelector(
+      '[data-testid="today-list"] [data-testid="period-pull-scroll-view"]',
+    ) as HTMLElement;
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) longTasks.push(entry.duration);
@@ -116,7 +117,13 @@ test('a 500-row day: first frame, scrolling and one changed row', async ({ page 
       .slice(1)
       .map((at, i) => at - (frames[i] as number))
       .sort((a, b) => a - b);
-    return { height: max, longTasks, p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0, maxGap: gaps.at(-1) ?? 0 };
+    return {
+      height: max,
+      frames: frames.length,
+      longTasks,
+      p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+      maxGap: gaps.at(-1) ?? 0,
+    };
   });
 
   // One row changes through the repository: count the rows whose drawing changed.
@@ -158,13 +165,17 @@ test('a 500-row day: first frame, scrolling and one changed row', async ({ page 
   console.table([
     { measure: 'first frame after the entries (ms)', value: Math.round(firstFrame) },
     { measure: 'scroll height (px)', value: Math.round(scroll.height) },
+    { measure: 'scroll: frames', value: scroll.frames },
     { measure: 'scroll: long tasks', value: scroll.longTasks.length },
     { measure: 'scroll: longest task (ms)', value: Math.round(Math.max(0, ...scroll.longTasks)) },
     { measure: 'scroll: p95 frame (ms)', value: Math.round(scroll.p95 * 10) / 10 },
     { measure: 'scroll: max frame (ms)', value: Math.round(scroll.maxGap * 10) / 10 },
-    { measure: 'one change: rows redrawn', value: scroll ? change.touched.join(' ') : '' },
+    { measure: 'one change: rows redrawn', value: change.touched.join(' ') },
     { measure: 'one change: longest task (ms)', value: Math.round(Math.max(0, ...change.longTasks)) },
     { measure: 'one change: shown after (ms)', value: Math.round(change.shownAfter) },
   ]);
+  // 500 rows of a line or two each: the list scrolls through thousands of pixels, a frame a step.
+  expect(scroll.height).toBeGreaterThan(5000);
+  expect(scroll.frames).toBeGreaterThan(2 * Math.floor(scroll.height / 120));
   expect(change.touched).toEqual(['row-5']);
 });
