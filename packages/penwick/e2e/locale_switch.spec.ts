@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type AppLocale, appLocaleBuildSync, appLocaleTag } from '../src/l10n/app_locale';
+import { type AppLocale, appLocaleBuild, appLocaleTag } from '../src/l10n/app_locale';
 import { AppPage } from './app_page';
 import { seedHabits } from './habits_seed';
 
@@ -51,7 +51,7 @@ const otherLocales = [
 
 for (const { locale, name } of otherLocales) {
   test(`choosing ${name} in settings turns the shell to it at once`, async ({ page }) => {
-    const t = appLocaleBuildSync(locale);
+    const t = await appLocaleBuild(locale);
     const app = new AppPage(page);
     await app.open('/');
     await app.expectJournalReady();

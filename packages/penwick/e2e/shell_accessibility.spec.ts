@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { type AppLocale, appLocaleBuildSync, appLocaleTag } from '../src/l10n/app_locale';
+import { type AppLocale, appLocaleBuild, appLocaleTag } from '../src/l10n/app_locale';
 import { AppPage } from './app_page';
 import { firstIconFrame, watchFirstIconFrame } from './first_frame';
 
@@ -139,7 +139,7 @@ for (const { locale, shown } of browserLocales) {
       await app.open();
       // The shell in the browser's language is the sign that the journal is open.
       await expect(
-        page.getByRole('navigation').getByRole('tab', { name: appLocaleBuildSync(shown).tabs.logs, exact: true }),
+        page.getByRole('navigation').getByRole('tab', { name: (await appLocaleBuild(shown)).tabs.logs, exact: true }),
       ).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', appLocaleTag(shown));
     });

@@ -50,7 +50,7 @@ import {
 import { SharedPreferencesHydratedStorage } from './core/storage';
 import { syncBackendConfigFromEnv } from './core/sync/sync_backend_config';
 import { syncChannelClients } from './core/sync/sync_channel';
-import { createSyncServices, type SyncServices } from './core/sync/sync_services';
+import type { SyncServices } from './core/sync/sync_services';
 import { AppToast } from './core/toast';
 import { backendClientOf, createAppAuthApi } from './features/auth/app_auth_api';
 import { finishPendingLocalClear, preferencesPendingLocalClear } from './features/auth/pending_local_clear';
@@ -129,14 +129,18 @@ async function defaultDocumentsFiles(): Promise<AppFiles> {
   return new InMemoryFiles();
 }
 
-/** The sync stack when the build names a backend; it starts once a user is signed in. */
-function createSyncStack(
+/**
+ * The sync stack when the build names a backend; it starts once a user is signed in. Its code
+ * is fetched only then.
+ */
+async function createSyncStack(
   database: DatabaseClient,
   attachmentStore: AttachmentStore,
   auth: AuthApi,
-): SyncServices | undefined {
+): Promise<SyncServices | undefined> {
   const config = syncBackendConfigFromEnv();
   if (config === null) return undefined;
+  const { createSyncServices } = await import('./core/sync/sync_services');
   const local = syncChannelClients(database as unknown as WorkerChannelClient<never>);
   const client = backendClientOf(auth);
   return createSyncServices({
@@ -236,10 +240,11 @@ export async function bootstrap(options: BootstrapOptions): Promise<void> {
     PreferencesStore.open(options.preferencesBackend ?? new LocalStoragePreferencesBackend()),
   );
   await timeline.measure('locale', async () => {
+    // The language's texts come in a chunk of their own; should it fail to load, the app opens in English.
     await applyAppLanguage(
       AppLanguagePreferenceX.parse(preferences.getString(SettingsKeys.appLanguage)),
       localeSettings,
-    );
+    ).catch((error: unknown) => debugLog(`The app language could not be loaded: ${describeFailure(error)}`));
     await applyJiffyWeekStart(
       WeekStartPreferenceX.parse(preferences.getString(SettingsKeys.weekStart)),
       localeSettings,
@@ -371,7 +376,7 @@ export async function launchPenwick(
       auth ??= await timeline.measure('auth_init', () => createAppAuthApi());
       // With a backend configured, the sync stack over this worker; without one nothing of sync exists.
       sync?.dispose();
-      sync = createSyncStack(client, attachmentServices.store, auth);
+      sync = await createSyncStack(client, attachmentServices.store, auth);
       const syncServices = sync;
       // Screens showing a missing file ask the transfer worker for it.
       attachmentServices.downloads = syncServices?.worker;

@@ -1,11 +1,3 @@
-import { TranslationsDe } from './strings_de';
-import { TranslationsEs } from './strings_es';
-import { TranslationsFr } from './strings_fr';
-import { TranslationsJa } from './strings_ja';
-import { TranslationsKo } from './strings_ko';
-import { TranslationsPt } from './strings_pt';
-import { TranslationsZhCn } from './strings_zh_CN';
-import { TranslationsZhTw } from './strings_zh_TW';
 import { Translations } from './translations';
 
 /** The interface locales; the order decides ties when matching the device's locales. */
@@ -52,31 +44,44 @@ export function appLocaleTag(locale: AppLocale): string {
   return country === undefined ? language : `${language}-${country}`;
 }
 
-/** Makes a new tree of the locale. */
-export function appLocaleBuildSync(locale: AppLocale): Translations {
-  switch (locale) {
-    case 'en':
-      return new Translations();
-    case 'de':
-      return new TranslationsDe();
-    case 'es':
-      return new TranslationsEs();
-    case 'fr':
-      return new TranslationsFr();
-    case 'ja':
-      return new TranslationsJa();
-    case 'ko':
-      return new TranslationsKo();
-    case 'pt':
-      return new TranslationsPt();
-    case 'zhCn':
-      return new TranslationsZhCn();
-    case 'zhTw':
-      return new TranslationsZhTw();
-  }
+type TreeClass = new () => Translations;
+
+/** The other locales' texts live in chunks of their own, fetched when a locale is first asked for. */
+const loaders: Readonly<Record<Exclude<AppLocale, 'en'>, () => Promise<TreeClass>>> = {
+  de: () => import('./strings_de').then((module) => module.TranslationsDe),
+  es: () => import('./strings_es').then((module) => module.TranslationsEs),
+  fr: () => import('./strings_fr').then((module) => module.TranslationsFr),
+  ja: () => import('./strings_ja').then((module) => module.TranslationsJa),
+  ko: () => import('./strings_ko').then((module) => module.TranslationsKo),
+  pt: () => import('./strings_pt').then((module) => module.TranslationsPt),
+  zhCn: () => import('./strings_zh_CN').then((module) => module.TranslationsZhCn),
+  zhTw: () => import('./strings_zh_TW').then((module) => module.TranslationsZhTw),
+};
+
+const loaded = new Map<AppLocale, TreeClass>([['en', Translations]]);
+
+/** Whether the locale's texts are at hand, so that `appLocaleBuildSync` can build its tree. */
+export function isAppLocaleLoaded(locale: AppLocale): boolean {
+  return loaded.has(locale);
 }
 
+/** Fetches the locale's texts once; English is always at hand. */
+export async function loadAppLocale(locale: AppLocale): Promise<void> {
+  if (locale === 'en' || loaded.has(locale)) return;
+  loaded.set(locale, await loaders[locale]());
+}
+
+/** Makes a new tree of a locale whose texts are at hand (English always is). */
+export function appLocaleBuildSync(locale: AppLocale): Translations {
+  const tree = loaded.get(locale);
+  if (tree === undefined)
+    throw new Error(`The texts of ${locale} are not loaded yet: build its tree with appLocaleBuild`);
+  return new tree();
+}
+
+/** Makes a new tree of the locale, fetching its texts first when they are not at hand. */
 export async function appLocaleBuild(locale: AppLocale): Promise<Translations> {
+  await loadAppLocale(locale);
   return appLocaleBuildSync(locale);
 }
 

@@ -33,20 +33,46 @@ function setUp(device: readonly string[] = ['en-US']) {
 }
 
 describe('LocaleSettings', () => {
-  it('builds one tree per locale once and starts in English', () => {
+  it('starts in English and builds each other tree once, when it is first asked for', async () => {
     const { settings } = setUp();
     expect(settings.currentLocale).toBe('en');
     expect(settings.translations.$meta.locale).toBe('en');
-    expect(appLocales.map((locale) => settings.translationsOf(locale).$meta.locale)).toEqual(appLocales);
+    // Not loaded yet: English answers.
+    expect(settings.translationsOf('de').$meta.locale).toBe('en');
+    const trees = await Promise.all(appLocales.map((locale) => settings.load(locale)));
+    expect(trees.map((tree) => tree.$meta.locale)).toEqual(appLocales);
+    expect(appLocales.map((locale) => settings.translationsOf(locale))).toEqual(trees);
     expect(settings.translationsOf('de')).toBeInstanceOf(TranslationsDe);
     expect(settings.translationsOf('zhTw')).toBeInstanceOf(TranslationsZhTw);
     expect(settings.translationsOf('de')).toBeInstanceOf(Translations);
-    expect(settings.translationsOf('de')).toBe(settings.translationsOf('de'));
+    expect(await settings.load('de')).toBe(settings.translationsOf('de'));
+  });
+
+  it('builds a tree once for requests made while it loads', async () => {
+    const { settings } = setUp();
+    const [first, second] = await Promise.all([settings.load('ko'), settings.load('ko')]);
+    expect(first).toBe(second);
+  });
+
+  it('keeps the newest request when an earlier locale finishes loading after it', async () => {
+    const { settings, emitted } = setUp();
+    // Japanese is asked for first, but English, already at hand, is the newer request.
+    const japanese = settings.setLocale('ja');
+    const english = settings.setLocale('en');
+    await Promise.all([japanese, english]);
+    expect(settings.currentLocale).toBe('en');
+    expect(emitted).toEqual(['en']);
+    await settings.setLocale('fr');
+    const spanish = settings.setLocale('es');
+    const french = settings.setLocale('fr');
+    await Promise.all([spanish, french]);
+    expect(settings.currentLocale).toBe('fr');
+    expect(emitted).toEqual(['en', 'fr']);
   });
 
   it('switches trees on setLocale and tells only of real changes', async () => {
     const { settings, emitted } = setUp();
-    const german = settings.translationsOf('de');
+    const german = await settings.load('de');
     await settings.setLocale('de');
     await settings.setLocale('de');
     expect(settings.currentLocale).toBe('de');
@@ -65,7 +91,7 @@ describe('LocaleSettings', () => {
     expect(settings.followsDeviceLocale).toBe(true);
     expect(settings.currentLocale).toBe('ja');
     deviceLocales.change(['pt-BR']);
-    expect(settings.currentLocale).toBe('pt');
+    await expect.poll(() => settings.currentLocale).toBe('pt');
 
     await settings.useDeviceLocale();
     expect(deviceLocales.listeners.size).toBe(1);

@@ -1,5 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
-import { type AppLocale, AppLocaleUtils, appLocaleBuildSync } from './app_locale';
+import { type AppLocale, AppLocaleUtils, appLocaleBuild, appLocaleBuildSync } from './app_locale';
 import { browserDeviceLocales, type DeviceLocaleSource, resolveDeviceLocale } from './device_locale';
 import { Translations } from './translations';
 
@@ -7,7 +7,10 @@ export interface LocaleSettingsOptions {
   readonly deviceLocales?: DeviceLocaleSource;
 }
 
-/** Owns the nine trees, built once, and which of them is current. */
+/**
+ * Owns the trees and which of them is current. English is built at once; another locale's tree
+ * is built, once, when that locale is first made current or asked for (`load`).
+ */
 export class LocaleSettings {
   private static shared: LocaleSettings | undefined;
 
@@ -17,10 +20,13 @@ export class LocaleSettings {
   }
 
   readonly utils = AppLocaleUtils.instance;
-  private readonly trees: ReadonlyMap<AppLocale, Translations>;
+  private readonly trees = new Map<AppLocale, Translations>();
+  private readonly loading = new Map<AppLocale, Promise<Translations>>();
   private readonly deviceLocales: DeviceLocaleSource;
   private readonly changes = new Subject<AppLocale>();
   private current: AppLocale | undefined;
+  /** Counts the requests to change the locale; a load that finishes after a newer request changes nothing. */
+  private requests = 0;
   private stopFollowing: (() => void) | undefined;
 
   /** Each new current locale. */
@@ -28,7 +34,7 @@ export class LocaleSettings {
 
   constructor(options: LocaleSettingsOptions = {}) {
     this.deviceLocales = options.deviceLocales ?? browserDeviceLocales;
-    this.trees = new Map(this.utils.locales.map((locale) => [locale, appLocaleBuildSync(locale)]));
+    this.trees.set('en', appLocaleBuildSync('en'));
   }
 
   /** `en` until a locale has been set. */
@@ -41,8 +47,31 @@ export class LocaleSettings {
     return this.translationsOf(this.currentLocale);
   }
 
+  /** The locale's tree once it is loaded; English until then. */
   translationsOf(locale: AppLocale): Translations {
     return (this.trees.get(locale) ?? this.trees.get('en')) as Translations;
+  }
+
+  /** The locale's tree, built once, after fetching its texts when they are not at hand. */
+  load(locale: AppLocale): Promise<Translations> {
+    const tree = this.trees.get(locale);
+    if (tree !== undefined) return Promise.resolve(tree);
+    let pending = this.loading.get(locale);
+    if (pending === undefined) {
+      pending = appLocaleBuild(locale).then(
+        (built) => {
+          this.trees.set(locale, built);
+          this.loading.delete(locale);
+          return built;
+        },
+        (error: unknown) => {
+          this.loading.delete(locale);
+          throw error;
+        },
+      );
+      this.loading.set(locale, pending);
+    }
+    return pending;
   }
 
   get followsDeviceLocale(): boolean {
@@ -55,25 +84,27 @@ export class LocaleSettings {
     return () => subscription.unsubscribe();
   }
 
-  /** Makes `locale` current and stops following the device. */
+  /** Makes `locale` current, once its tree is loaded, and stops following the device. */
   async setLocale(locale: AppLocale): Promise<void> {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
-    this.apply(locale);
+    await this.apply(locale);
   }
 
   /** Makes the device's locale current, now and after each change of the device's locales. */
   async useDeviceLocale(): Promise<void> {
-    this.stopFollowing ??= this.deviceLocales.onChange(() => this.applyDeviceLocale());
-    this.applyDeviceLocale();
+    this.stopFollowing ??= this.deviceLocales.onChange(() => void this.applyDeviceLocale());
+    await this.applyDeviceLocale();
   }
 
-  private applyDeviceLocale(): void {
-    this.apply(resolveDeviceLocale(this.deviceLocales.preferredLocales()));
+  private applyDeviceLocale(): Promise<void> {
+    return this.apply(resolveDeviceLocale(this.deviceLocales.preferredLocales()));
   }
 
-  private apply(locale: AppLocale): void {
-    if (locale === this.current) return;
+  private async apply(locale: AppLocale): Promise<void> {
+    const request = ++this.requests;
+    await this.load(locale);
+    if (request !== this.requests || locale === this.current) return;
     this.current = locale;
     this.changes.next(locale);
   }

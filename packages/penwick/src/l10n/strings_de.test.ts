@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLocaleBuildSync } from './app_locale';
+import { appLocaleBuild } from './app_locale';
 import { callText, treeFlatKeys } from './locale_test_support';
 import { TranslationsDe } from './strings_de';
 import { stringsEn } from './strings_en';
@@ -261,8 +261,8 @@ describe('German texts', () => {
     }
   });
 
-  it('is the tree that the German locale builds', () => {
-    const built = appLocaleBuildSync('de');
+  it('is the tree that the German locale builds', async () => {
+    const built = await appLocaleBuild('de');
     expect(built).toBeInstanceOf(TranslationsDe);
     expect(built.tabs.daily).toBe('Tag');
     expect(built.tabs).toBe(built.tabs);

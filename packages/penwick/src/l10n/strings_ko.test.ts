@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLocaleBuildSync } from './app_locale';
+import { appLocaleBuild } from './app_locale';
 import { callText, treeFlatKeys } from './locale_test_support';
 import { stringsEn } from './strings_en';
 import { TranslationsKo } from './strings_ko';
@@ -295,8 +295,8 @@ describe('Korean texts', () => {
     }
   });
 
-  it('is the tree that the Korean locale builds', () => {
-    const built = appLocaleBuildSync('ko');
+  it('is the tree that the Korean locale builds', async () => {
+    const built = await appLocaleBuild('ko');
     expect(built).toBeInstanceOf(TranslationsKo);
     expect(built.tabs.habits).toBe('습관');
     expect(built.tabs).toBe(built.tabs);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLocaleBuildSync } from './app_locale';
+import { appLocaleBuild } from './app_locale';
 import { callText, treeFlatKeys } from './locale_test_support';
 import { stringsEn } from './strings_en';
 import { TranslationsZhTw } from './strings_zh_TW';
@@ -276,8 +276,8 @@ describe('Traditional Chinese texts', () => {
     }
   });
 
-  it('is the tree that the traditional Chinese locale builds', () => {
-    const built = appLocaleBuildSync('zhTw');
+  it('is the tree that the traditional Chinese locale builds', async () => {
+    const built = await appLocaleBuild('zhTw');
     expect(built).toBeInstanceOf(TranslationsZhTw);
     expect(built.tabs.weekly).toBe('週');
     expect(built.tabs).toBe(built.tabs);

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { memo } from 'react';
 import { describe, expect, it } from 'vitest';
-import { appLocaleBuildSync } from './app_locale';
+import { appLocaleBuild } from './app_locale';
 import type { DeviceLocaleSource } from './device_locale';
 import { LocaleSettings } from './locale_settings';
 import { TranslationProvider, useTranslations } from './translation_provider';
@@ -57,9 +57,9 @@ describe('TranslationProvider', () => {
     );
     expect(screen.getByTestId('label').textContent).toBe('en:Me');
     await act(() => settings.setLocale('fr'));
-    expect(screen.getByTestId('label').textContent).toBe(`fr:${appLocaleBuildSync('fr').tabs.profile}`);
+    expect(screen.getByTestId('label').textContent).toBe(`fr:${(await appLocaleBuild('fr')).tabs.profile}`);
     await act(() => settings.setLocale('zhTw'));
-    expect(screen.getByTestId('label').textContent).toBe(`zhTw:${appLocaleBuildSync('zhTw').tabs.profile}`);
+    expect(screen.getByTestId('label').textContent).toBe(`zhTw:${(await appLocaleBuild('zhTw')).tabs.profile}`);
   });
 
   it('re-renders its readers when its formats change, the language staying the same', async () => {

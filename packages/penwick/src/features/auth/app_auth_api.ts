@@ -6,7 +6,6 @@ import {
   type KeyValueStore,
   MethodChannelWeChatSdk,
 } from '@penwick/platform';
-import { AuthConfig, SupabaseAuthApi } from '@penwick/supabase_auth_api';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendEnvironment } from '../../core/sync/backend_environment';
 
@@ -19,9 +18,25 @@ export interface AppAuthApiOptions {
   readonly fetch?: typeof fetch;
 }
 
-/** The account interface of this build: the backend's when its settings are given, else the unconfigured one. */
+const setting = (env: Readonly<Record<string, unknown>>, name: string) => {
+  const value = env[`VITE_PENWICK_${name}`];
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+/** The backend client of each account interface made here. */
+const clients = new WeakMap<AuthApi, SupabaseClient>();
+
+/**
+ * The account interface of this build: the backend's when its settings are given, else the
+ * unconfigured one. The backend's client code is fetched only in a build that names a backend.
+ */
 export async function createAppAuthApi(options: AppAuthApiOptions = {}): Promise<AuthApi> {
-  const config = AuthConfig.fromEnvironment(options.env ?? backendEnvironment());
+  const env = options.env ?? backendEnvironment();
+  if (setting(env, 'SUPABASE_URL') === '' || setting(env, 'SUPABASE_ANON_KEY') === '') {
+    return UnconfiguredAuthApi.instance;
+  }
+  const { AuthConfig, SupabaseAuthApi } = await import('@penwick/supabase_auth_api');
+  const config = AuthConfig.fromEnvironment(env);
   const api = await SupabaseAuthApi.create({
     config,
     storage: options.storage ?? new IndexedDbKeyValueStore(authSessionDatabase),
@@ -30,10 +45,12 @@ export async function createAppAuthApi(options: AppAuthApiOptions = {}): Promise
     weChat: new MethodChannelWeChatSdk(),
     ...(options.fetch ? { fetch: options.fetch } : {}),
   });
-  return api ?? UnconfiguredAuthApi.instance;
+  if (api === undefined) return UnconfiguredAuthApi.instance;
+  clients.set(api, api.client);
+  return api;
 }
 
 /** The backend client behind the account, which the sync stack shares; none without a backend. */
 export function backendClientOf(auth: AuthApi): SupabaseClient | undefined {
-  return auth instanceof SupabaseAuthApi ? auth.client : undefined;
+  return clients.get(auth);
 }
