@@ -83,6 +83,29 @@ test('tabs keep their state when switched and under pushed pages; back pops', as
   await expect(page).toHaveURL(/\/logs\/weekly$/);
 });
 
+test('a tab is built when it is first shown, its code fetched then, and kept after', async ({ page }) => {
+  const scripts = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await expect(page.getByTestId('today-list')).toBeVisible();
+  // Only the Log tab holds a page: the other four panels are empty and their code is not fetched.
+  for (const name of ['IndexRoute', 'BookTabRoute', 'HabitsShellRoute', 'ProfileRoute']) {
+    await expect(page.locator(`[data-tab="${name}"]`)).toBeEmpty();
+  }
+  expect((await scripts()).filter((path) => /book_(tab|shelf|shell)_page/.test(path))).toEqual([]);
+
+  await app.mainTab('Book').click();
+  await expect(page.getByTestId('book-shelf-title')).toBeVisible();
+  expect((await scripts()).some((path) => /book_tab_page/.test(path))).toBe(true);
+  await app.mainTab('Log').click();
+  await app.expectLogShown('Day');
+  // Kept while hidden.
+  await expect(page.locator('[data-tab="BookTabRoute"]').getByTestId('book-shelf-title')).toHaveCount(1);
+  await expect(page.locator('[data-tab="HabitsShellRoute"]')).toBeEmpty();
+});
+
 test('routes resolve with their typed arguments and query rules, sheets over the page below', async ({ page }) => {
   const app = new AppPage(page);
   await app.open();

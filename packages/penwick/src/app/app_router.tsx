@@ -18,61 +18,134 @@ import {
 import type { ReactNode } from 'react';
 import { registerEntryPageRoutes } from '../core/entry/entry_page_routes';
 import { debugLog } from '../core/startup';
-import { ActivityDetailPage, ActivityListPage } from '../features/activity';
 import { registerAuthRoutes } from '../features/auth/view/auth_routes';
-import { EmailPasswordLoginPage } from '../features/auth/view/email_password_login_page';
-import { LoginPage } from '../features/auth/view/login_page';
-import { OtpLoginPage } from '../features/auth/view/otp_login_page';
-import { BookExportPage } from '../features/book/view/book_export_page';
-import { BookNotebookSettingsPage } from '../features/book/view/book_notebook_settings_page';
 import type { BookRoutes } from '../features/book/view/book_routes';
-import { BookTabPage } from '../features/book/view/book_tab_page';
-import { BookTocPage, type BookTocPageProps } from '../features/book/view/book_toc_page';
-import { ArchivedCollectionsPage } from '../features/collections/view/archived_collections_page';
-import { CollectionDetailPage } from '../features/collections/view/collection_detail_page';
-import { IndexPage, type IndexRoutes } from '../features/collections/view/index_page';
+import type { BookTocPageProps } from '../features/book/view/book_toc_page';
+import type { IndexRoutes } from '../features/collections/view/index_page';
 import { DailyLogPage } from '../features/daily_log/view/daily_log_page';
-import { EntryDetailPage } from '../features/entry_detail/view/entry_detail_page';
 import { registerHabitTimerRoute } from '../features/habits/habit_timer_navigation';
-import { ArchivedHabitsPage } from '../features/habits/view/archived_habits_page';
-import { HabitDetailPage, type HabitDetailRoutes } from '../features/habits/view/habit_detail_page';
-import { HabitEditPage } from '../features/habits/view/habit_edit_page';
-import { HabitTimerPage } from '../features/habits/view/habit_timer_page';
-import { type HabitsRoutes, HabitsShellPage } from '../features/habits/view/habits_shell_page';
+import type { HabitDetailRoutes } from '../features/habits/view/habit_detail_page';
+import type { HabitsRoutes } from '../features/habits/view/habits_shell_page';
 import { LogsShellPage } from '../features/logs/view/logs_shell_page';
 import { MonthlyLogPage } from '../features/monthly_log/view/monthly_log_page';
 import { registerOnboardingRoutes } from '../features/onboarding/open_guides';
-import { HelpGuidePage } from '../features/onboarding/view/help_guide_page';
-import { OnboardingGuidePage } from '../features/onboarding/view/onboarding_guide_page';
-import { PeriodReviewListPage } from '../features/period_review/view/period_review_list_page';
-import { AccountPage } from '../features/profile/view/account_page';
-import { ProfilePage, type ProfileRoutes } from '../features/profile/view/profile_page';
+import type { ProfileRoutes } from '../features/profile/view/profile_page';
 import { periodReviewFocusDate, periodReviewRangeOf } from '../features/search/search_review_row_rules';
-import { SearchPage, type SearchRoutes } from '../features/search/view/search_page';
-import { BulletSettingsPage } from '../features/settings/view/bullet_settings_page';
-import { DataBackupPage } from '../features/settings/view/data_backup_page';
-import { HabitSettingsPage } from '../features/settings/view/habit_settings_page';
-import { ReviewSettingsPage } from '../features/settings/view/review_settings_page';
-import { ReviewTemplateSettingsPage } from '../features/settings/view/review_template_settings_page';
-import { SettingsPage } from '../features/settings/view/settings_page';
-import { SignifierListPage } from '../features/settings/view/signifier_list_page';
-import { ToolbarSettingsPage } from '../features/settings/view/toolbar_settings_page';
-import { SignifiersPage } from '../features/signifiers/view/signifiers_page';
-import { BulletStatsPage } from '../features/stats/view/bullet_stats_page';
-import { HabitStatsPage } from '../features/stats/view/habit_stats_page';
-import { StatsPage } from '../features/stats/view/stats_page';
+import type { SearchRoutes } from '../features/search/view/search_page';
 import type { StatsRoutes } from '../features/stats/widgets/stats_navigation';
-import { AboutPage, ContactPage } from '../features/support/support_pages';
-import { SyncStatusPage } from '../features/sync/view/sync_status_page';
-import { TagPage } from '../features/tags/view/tag_page';
 import { WeeklyLogPage } from '../features/weekly_log/view/weekly_log_page';
 import { YearlyLogPage } from '../features/yearly_log/view/yearly_log_page';
 import { t as currentTexts } from '../l10n';
 import { resolveInboundDeepLink, rewriteWidgetDeepLinkForMatching } from './deep_link';
 import { OnboardingGuard } from './guards/onboarding_guard';
+import { lazyPage } from './lazy_page';
 import { openLogTab } from './view/log_tab_navigation';
 import { MainShellPage } from './view/main_shell_page';
 import type { WidgetNavigationRoutes } from './widgets/widget_navigation_handler';
+
+// Every page but the Log tab's comes in a chunk of its own, fetched when it is first shown.
+const ActivityDetailPage = lazyPage(() =>
+  import('../features/activity/activity_pages').then((module) => module.ActivityDetailPage),
+);
+const ActivityListPage = lazyPage(() =>
+  import('../features/activity/activity_pages').then((module) => module.ActivityListPage),
+);
+const EmailPasswordLoginPage = lazyPage(() =>
+  import('../features/auth/view/email_password_login_page').then((module) => module.EmailPasswordLoginPage),
+);
+const LoginPage = lazyPage(() => import('../features/auth/view/login_page').then((module) => module.LoginPage));
+const OtpLoginPage = lazyPage(() =>
+  import('../features/auth/view/otp_login_page').then((module) => module.OtpLoginPage),
+);
+const BookExportPage = lazyPage(() =>
+  import('../features/book/view/book_export_page').then((module) => module.BookExportPage),
+);
+const BookNotebookSettingsPage = lazyPage(() =>
+  import('../features/book/view/book_notebook_settings_page').then((module) => module.BookNotebookSettingsPage),
+);
+const BookTabPage = lazyPage(() => import('../features/book/view/book_tab_page').then((module) => module.BookTabPage));
+const BookTocPage = lazyPage(() => import('../features/book/view/book_toc_page').then((module) => module.BookTocPage));
+const ArchivedCollectionsPage = lazyPage(() =>
+  import('../features/collections/view/archived_collections_page').then((module) => module.ArchivedCollectionsPage),
+);
+const CollectionDetailPage = lazyPage(() =>
+  import('../features/collections/view/collection_detail_page').then((module) => module.CollectionDetailPage),
+);
+const IndexPage = lazyPage(() => import('../features/collections/view/index_page').then((module) => module.IndexPage));
+const EntryDetailPage = lazyPage(() =>
+  import('../features/entry_detail/view/entry_detail_page').then((module) => module.EntryDetailPage),
+);
+const ArchivedHabitsPage = lazyPage(() =>
+  import('../features/habits/view/archived_habits_page').then((module) => module.ArchivedHabitsPage),
+);
+const HabitDetailPage = lazyPage(() =>
+  import('../features/habits/view/habit_detail_page').then((module) => module.HabitDetailPage),
+);
+const HabitEditPage = lazyPage(() =>
+  import('../features/habits/view/habit_edit_page').then((module) => module.HabitEditPage),
+);
+const HabitTimerPage = lazyPage(() =>
+  import('../features/habits/view/habit_timer_page').then((module) => module.HabitTimerPage),
+);
+const HabitsShellPage = lazyPage(() =>
+  import('../features/habits/view/habits_shell_page').then((module) => module.HabitsShellPage),
+);
+const HelpGuidePage = lazyPage(() =>
+  import('../features/onboarding/view/help_guide_page').then((module) => module.HelpGuidePage),
+);
+const OnboardingGuidePage = lazyPage(() =>
+  import('../features/onboarding/view/onboarding_guide_page').then((module) => module.OnboardingGuidePage),
+);
+const PeriodReviewListPage = lazyPage(() =>
+  import('../features/period_review/view/period_review_list_page').then((module) => module.PeriodReviewListPage),
+);
+const AccountPage = lazyPage(() =>
+  import('../features/profile/view/account_page').then((module) => module.AccountPage),
+);
+const ProfilePage = lazyPage(() =>
+  import('../features/profile/view/profile_page').then((module) => module.ProfilePage),
+);
+const SearchPage = lazyPage(() => import('../features/search/view/search_page').then((module) => module.SearchPage));
+const BulletSettingsPage = lazyPage(() =>
+  import('../features/settings/view/bullet_settings_page').then((module) => module.BulletSettingsPage),
+);
+const DataBackupPage = lazyPage(() =>
+  import('../features/settings/view/data_backup_page').then((module) => module.DataBackupPage),
+);
+const HabitSettingsPage = lazyPage(() =>
+  import('../features/settings/view/habit_settings_page').then((module) => module.HabitSettingsPage),
+);
+const ReviewSettingsPage = lazyPage(() =>
+  import('../features/settings/view/review_settings_page').then((module) => module.ReviewSettingsPage),
+);
+const ReviewTemplateSettingsPage = lazyPage(() =>
+  import('../features/settings/view/review_template_settings_page').then((module) => module.ReviewTemplateSettingsPage),
+);
+const SettingsPage = lazyPage(() =>
+  import('../features/settings/view/settings_page').then((module) => module.SettingsPage),
+);
+const SignifierListPage = lazyPage(() =>
+  import('../features/settings/view/signifier_list_page').then((module) => module.SignifierListPage),
+);
+const ToolbarSettingsPage = lazyPage(() =>
+  import('../features/settings/view/toolbar_settings_page').then((module) => module.ToolbarSettingsPage),
+);
+const SignifiersPage = lazyPage(() =>
+  import('../features/signifiers/view/signifiers_page').then((module) => module.SignifiersPage),
+);
+const BulletStatsPage = lazyPage(() =>
+  import('../features/stats/view/bullet_stats_page').then((module) => module.BulletStatsPage),
+);
+const HabitStatsPage = lazyPage(() =>
+  import('../features/stats/view/habit_stats_page').then((module) => module.HabitStatsPage),
+);
+const StatsPage = lazyPage(() => import('../features/stats/view/stats_page').then((module) => module.StatsPage));
+const AboutPage = lazyPage(() => import('../features/support/support_pages').then((module) => module.AboutPage));
+const ContactPage = lazyPage(() => import('../features/support/support_pages').then((module) => module.ContactPage));
+const SyncStatusPage = lazyPage(() =>
+  import('../features/sync/view/sync_status_page').then((module) => module.SyncStatusPage),
+);
+const TagPage = lazyPage(() => import('../features/tags/view/tag_page').then((module) => module.TagPage));
 
 /** Makes a page open as a modal bottom sheet over the page below it, closed by popping it; it is announced by its title. */
 function buildModalBottomSheetRoute<A>(

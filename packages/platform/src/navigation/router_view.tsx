@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -135,7 +136,7 @@ const EntryView = memo(function EntryView({
   );
 });
 
-/** The page of a route, built once per route object. */
+/** The page of a route, built once per route object; a page whose code is still loading shows nothing meanwhile. */
 const RouteNode = memo(function RouteNode({ route }: { route: PageRouteInfo }) {
   const router = useRouter();
   const entry = useRouteEntry();
@@ -143,7 +144,11 @@ const RouteNode = memo(function RouteNode({ route }: { route: PageRouteInfo }) {
   // The entry's route changes with its tabs; a page is built again only for a new route object of its own.
   // biome-ignore lint/correctness/useExhaustiveDependencies: entry.route is read for its location only
   const page = useMemo(() => definition.build(router.table.argsOf(route, entry.route) as never), [definition, route]);
-  return <NodeContext.Provider value={route}>{page}</NodeContext.Provider>;
+  return (
+    <NodeContext.Provider value={route}>
+      <Suspense fallback={null}>{page}</Suspense>
+    </NodeContext.Provider>
+  );
 });
 
 /** The root router. */

@@ -25,13 +25,15 @@ const tabId = (index: number) => `main-shell-tab-${index}`;
 const panelId = (index: number) => `main-shell-panel-${index}`;
 
 /**
- * The page of "/": the five tabs, all built at once and kept alive, above the bottom area.
- * Widget links open the pages of `widgetRoutes`.
+ * The page of "/": the five tabs above the bottom area. A tab is built when it is first shown
+ * and then kept alive, so start-up builds only the tab on screen. Widget links open the pages
+ * of `widgetRoutes`.
  */
 export function MainShellPage({ widgetRoutes }: { readonly widgetRoutes?: WidgetNavigationRoutes } = {}) {
   const { tabs, pages } = useTabChildren();
   const active = useActiveTabIndex(tabs);
   const keyboard = useKeyboardInset();
+  const shown = useShownTabs(active);
   return (
     <WidgetNavigationHandler tabs={tabs} routes={widgetRoutes}>
       <DismissInputOnBack>
@@ -49,7 +51,7 @@ export function MainShellPage({ widgetRoutes }: { readonly widgetRoutes?: Widget
                   data-tab={tabs.definitions[index]?.name}
                   data-active={index === active}
                 >
-                  {tabPage}
+                  {shown.has(index) ? tabPage : null}
                 </div>
               ))}
             </main>
@@ -59,6 +61,13 @@ export function MainShellPage({ widgetRoutes }: { readonly widgetRoutes?: Widget
       </DismissInputOnBack>
     </WidgetNavigationHandler>
   );
+}
+
+/** The tabs shown at least once while the shell lives, the active one included. */
+function useShownTabs(active: number): ReadonlySet<number> {
+  const shown = useRef<Set<number>>(new Set());
+  shown.current.add(active);
+  return shown.current;
 }
 
 export interface MainShellBottomBarProps {

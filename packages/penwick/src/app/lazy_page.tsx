@@ -1,0 +1,9 @@
+import { type ComponentType, lazy } from 'react';
+
+/**
+ * A page whose module is fetched and run the first time the page is built; the router shows
+ * nothing in its place until it has come.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+}
