@@ -35,7 +35,7 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,svg,png,jpg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       includeManifestIcons: false,

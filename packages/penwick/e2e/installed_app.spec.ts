@@ -75,6 +75,56 @@ test('once loaded, the app opens with no network: the shell and the stored journ
   await context.setOffline(false);
 });
 
+test('offline after the first visit, every tab, the notebook covers, statistics, settings and another language open from the cache', async ({
+  page,
+  context,
+}) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await installed(page);
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).hostname.endsWith('.penwick.test')) return;
+    failed.push(`${request.url()} ${request.failure()?.errorText}`);
+  });
+  const covers: string[] = [];
+  page.on('response', (response) => {
+    if (/\/assets\/(wheat|bridge|moonlight|bouquet)-[^/]*\.jpg$/.test(response.url()) && response.ok())
+      covers.push(response.url());
+  });
+  await page.reload();
+  await app.expectJournalReady();
+
+  // Each tab and page below loads its code for the first time now, with no network.
+  await app.mainTab('Index').click();
+  await expect(page.locator('[data-tab="IndexRoute"]')).not.toBeEmpty();
+  await app.mainTab('Book').click();
+  await expect(page.getByTestId('book-shelf-title')).toBeVisible();
+  // The shelf draws this year's notebook on its cover picture.
+  await expect.poll(() => covers.length).toBeGreaterThan(0);
+  await app.mainTab('Habits').click();
+  await expect(page.locator('[data-tab="HabitsShellRoute"]')).not.toBeEmpty();
+  await app.mainTab('Me').click();
+  await expect(page.locator('[data-tab="ProfileRoute"]')).not.toBeEmpty();
+
+  await app.openLink('/stats');
+  await expect(page.getByRole('heading', { name: 'Stats' })).toBeVisible();
+  await page.getByRole('button', { name: /Log stats/ }).click();
+  await expect(page.getByTestId('bullet-stats-page')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Heatmap', exact: true })).toBeVisible();
+
+  await app.openLink('/settings');
+  await expect(page.getByRole('heading', { name: 'General' })).toBeVisible();
+  await page.getByRole('button', { name: /^Language/ }).click();
+  await page.getByRole('menu').getByRole('menuitemradio', { name: 'Deutsch', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Allgemein' })).toBeVisible();
+  expect(failed).toEqual([]);
+  await context.setOffline(false);
+});
+
 test('the app installs: a manifest with name, icons, theme colour and a window of its own; a favicon', async ({
   page,
 }) => {
