@@ -104,3 +104,48 @@ describe('background actions', () => {
     expect(await store.takeBackground()).toEqual([]);
   });
 });
+
+describe('showing', () => {
+  /** A service worker registration as the page sees it while its first worker activates. */
+  function activatingWorker() {
+    const listeners = new Set<() => void>();
+    const shown: string[] = [];
+    const worker = {
+      state: 'activating',
+      addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    };
+    const registration = {
+      active: worker,
+      showNotification: async (title: string) => {
+        shown.push(`${title} while ${worker.state}`);
+      },
+    };
+    const activate = () => {
+      worker.state = 'activated';
+      for (const listener of [...listeners]) listener();
+    };
+    return { registration, shown, activate, listeners };
+  }
+
+  it('waits for the first service worker to finish activating, which would drop the notification', async () => {
+    const fake = activatingWorker();
+    vi.stubGlobal('navigator', { serviceWorker: { ready: Promise.resolve(fake.registration) } });
+    try {
+      const service = new BrowserNotificationsService(new NotificationStore(new IDBFactory()));
+      const channel = { id: 'timer', name: 'Timer', importance: 'low' } as const;
+      const shown = service.show({ id: 7300, channel, title: 'Read', body: 'Timing' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fake.shown).toEqual([]);
+      fake.activate();
+      await shown;
+      expect(fake.shown).toEqual(['Read while activated']);
+      expect(fake.listeners.size).toBe(0);
+      // An activated worker shows at once.
+      await service.show({ id: 7300, channel, title: 'Read', body: 'Paused' });
+      expect(fake.shown).toEqual(['Read while activated', 'Read while activated']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

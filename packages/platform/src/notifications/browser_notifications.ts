@@ -19,6 +19,26 @@ import { deviceTimeZone, zonedInstant } from './zoned_time';
 const longestWaitMs = 60_000;
 
 /**
+ * The service worker's registration once its worker has finished activating: a notification
+ * shown while the first worker still activates is dropped by the browser without an error.
+ */
+async function activatedRegistration(): Promise<ServiceWorkerRegistration> {
+  const registration = await navigator.serviceWorker.ready;
+  const worker = registration.active;
+  if (worker !== null && worker.state === 'activating') {
+    await new Promise<void>((resolve) => {
+      const settled = () => {
+        if (worker.state === 'activating') return;
+        worker.removeEventListener('statechange', settled);
+        resolve();
+      };
+      worker.addEventListener('statechange', settled);
+    });
+  }
+  return registration;
+}
+
+/**
  * Notifications of the web app. Schedules live in IndexedDB; while a tab is open it arms a
  * timer for the next one and shows it through the service worker's registration. Nothing
  * fires while no tab is open: the next start drops missed one-shots and re-arms repeats.
@@ -108,7 +128,7 @@ export class BrowserNotificationsService implements NotificationsService {
   }
 
   async show(notification: ShowNotificationRequest): Promise<void> {
-    const registration = await navigator.serviceWorker.ready;
+    const registration = await activatedRegistration();
     const actions = notification.actions ?? [];
     const options: NotificationOptions & { actions?: { action: string; title: string }[]; timestamp?: number } = {
       body: notification.body,
