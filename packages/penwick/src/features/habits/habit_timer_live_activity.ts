@@ -50,6 +50,11 @@ export function takePendingHabitTimerOpenId(): string | undefined {
   return id;
 }
 
+/** The stop asked for and not applied yet, left in place. */
+export function pendingHabitTimerStop(): HabitTimerPendingStop | undefined {
+  return pendingStop;
+}
+
 /** The stop asked for and not applied yet; taking it clears it. */
 export function takePendingHabitTimerStop(): HabitTimerPendingStop | undefined {
   const stop = pendingStop;
