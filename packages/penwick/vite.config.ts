@@ -16,6 +16,35 @@ process.env.VITE_PENWICK_VERSION_NAME ??= (require('./package.json') as { versio
 const fluentFonts = path.join(path.dirname(require.resolve('@fluentui/react-icons/package.json')), 'lib/utils/fonts');
 const sourceSerif = path.dirname(require.resolve('@fontsource/source-serif-4/package.json'));
 
+/** The chunk of a module that the first frame does not need, by the feature it serves. */
+const laterChunks: readonly (readonly [string, RegExp])[] = [
+  ['backend', /@supabase|iceberg-js|[\\/](supabase_auth_api|supabase_sync_api|sync_api)[\\/]/],
+  [
+    'export',
+    /pdf-lib|[\\/]pako[\\/]|modern-screenshot|[\\/]features[\\/]book[\\/](export[\\/]|view[\\/]book_export_page)/,
+  ],
+  ['book', /[\\/](features[\\/]book|paper_notebook)[\\/]|react-colorful/],
+  ['calendar', /react-day-picker|marked_table_calendar/],
+  ['toast', /[\\/]sonner[\\/]|app_toaster/],
+  ['sheet', /[\\/]vaul[\\/]|modal_bottom_sheet/],
+  ['viewer', /react-zoom-pan-pinch|zoom_surface/],
+  ['habits', /[\\/]features[\\/]habits[\\/]/],
+  ['stats', /[\\/]features[\\/]stats[\\/]/],
+  ['settings', /[\\/]features[\\/]settings[\\/]|@dnd-kit/],
+  [
+    'activity',
+    /[\\/](features[\\/]activity|app_hub)[\\/]|react-markdown|micromark|mdast|hast|unist|unified|remark|property-information|vfile/,
+  ],
+  ['account', /[\\/]features[\\/](profile|auth|sync|support|onboarding)[\\/]|react-easy-crop/],
+  ['journal', /[\\/]features[\\/](collections|tags|search|signifiers|entry_detail|period_review)[\\/]/],
+];
+
+function laterChunkOf(id: string): string | null {
+  // Each language's texts stay a file of their own: one of them is ever fetched.
+  if (/[\\/]l10n[\\/]strings_/.test(id)) return null;
+  return laterChunks.find(([, test]) => test.test(id))?.[0] ?? 'shared';
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -61,6 +90,18 @@ export default defineConfig({
   build: {
     outDir: process.env.PENWICK_OUT_DIR ?? 'dist',
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first frame runs comes in one file, not in a hundred small ones.
+            { name: 'app', tags: ['$initial'], priority: 2 },
+            // Everything later by what it serves: a feature's pages and libraries come together, in few files.
+            { name: laterChunkOf, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
   preview: { port: 5173 },

@@ -95,6 +95,12 @@ export class AppPage {
     await expect(this.mainTab('Log')).toBeVisible();
   }
 
+  /** The service worker keeps the app (every page's code) and controls the page: from now on it opens offline. */
+  async expectKeptForOffline(): Promise<void> {
+    await this.page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => this.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
+
   /** Hands an address to the running app, as the host app delivers a link. */
   openLink(address: string): Promise<void> {
     return this.page.evaluate(

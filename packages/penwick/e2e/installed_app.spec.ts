@@ -37,12 +37,6 @@ async function saveNote(page: Page, id: string, content: string): Promise<void> 
   );
 }
 
-/** Resolves once the service worker has installed the app and controls the page. */
-async function installed(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
 test('once loaded, the app opens with no network: the shell and the stored journal are there', async ({
   page,
   context,
@@ -51,7 +45,7 @@ test('once loaded, the app opens with no network: the shell and the stored journ
   await app.open();
   await app.expectJournalReady();
   await saveNote(page, 'offline-note', 'Written before the train left');
-  await installed(page);
+  await app.expectKeptForOffline();
 
   await context.setOffline(true);
   const fromNetwork: string[] = [];
@@ -82,7 +76,7 @@ test('offline after the first visit, every tab, the notebook covers, statistics,
   const app = new AppPage(page);
   await app.open();
   await app.expectJournalReady();
-  await installed(page);
+  await app.expectKeptForOffline();
 
   await context.setOffline(true);
   const failed: string[] = [];

@@ -193,6 +193,8 @@ test('offline with a queued entry, sign-out asks first: Cancel keeps it all, "Si
 }) => {
   const { userId, app } = await signedIn(page, standIn);
   await syncThroughHook(page);
+  // After the first visit: the pages opened below come from the service worker's cache.
+  await new AppPage(page).expectKeptForOffline();
   await context.setOffline(true);
   await app.focusLine();
   await page.keyboard.type('Written offline');

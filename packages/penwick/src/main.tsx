@@ -2,7 +2,6 @@ import { FakeNativeHost, setMethodMessenger } from '@penwick/platform';
 import { browserRootHost } from './app/root_host';
 import './app/theme/app_theme.css';
 import { inboundAddressOf, registerPenwickProtocolHandler } from './app/deep_link';
-import { applyTestBuildSetup } from './app/test_build_setup';
 import { bootstrap } from './bootstrap';
 import {
   connectDatabaseWorker,
@@ -17,18 +16,21 @@ import { registerServiceWorker } from './service_worker_registration';
 const container = document.getElementById('root');
 // Test builds: a native side that the flows drive, as the host app's would call the app.
 const nativeHost = import.meta.env.VITE_PENWICK_TEST_HOOKS === '1' ? new FakeNativeHost() : undefined;
-if (nativeHost) {
-  setMethodMessenger(nativeHost);
-  applyTestBuildSetup(nativeHost);
-}
 // Test builds: the flows may hold the worker's answers back, as a busy phone would.
 let databaseDelayMs = 0;
 const startDatabase = nativeHost
   ? () => connectDatabaseWorker(new HeldBackWorker(createDatabaseWorker(), () => databaseDelayMs))
   : startDatabaseWorker;
-if (container) {
+
+async function start(root: HTMLElement): Promise<void> {
+  if (nativeHost) {
+    setMethodMessenger(nativeHost);
+    // Other builds leave the test set-up out altogether.
+    const { applyTestBuildSetup } = await import('./app/test_build_setup');
+    applyTestBuildSetup(nativeHost);
+  }
   void bootstrap({
-    host: browserRootHost(container),
+    host: browserRootHost(root),
     startDatabase,
     openDatabase,
     launchAddress: inboundAddressOf(`${location.pathname}${location.search}`),
@@ -75,3 +77,5 @@ if (container) {
     },
   });
 }
+
+if (container) void start(container);

@@ -234,6 +234,8 @@ export {
 export {
   BlocProvider,
   type ClosableHolder,
+  type LazyComponent,
+  lazyComponent,
   type ProviderKey,
   type ProviderToken,
   providerToken,

@@ -10,6 +10,7 @@ import type { PenwickWidgetsRuntime } from '@penwick/penwick_widgets';
 import {
   BlocProvider,
   documentAppLifecycle,
+  lazyComponent,
   PreferencesStore,
   providerToken,
   RepositoryProvider,
@@ -17,7 +18,7 @@ import {
   type SheetRenderProps,
   useBlocSelector,
 } from '@penwick/platform';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type AttachmentServices, AttachmentServicesToken } from '../core/attachment/attachment_services';
 import type { AppRepositories } from '../core/database/page/app_repositories';
 import type { DatabaseClient } from '../core/database/page/database_client';
@@ -57,7 +58,6 @@ import { inboundAddressOf } from './deep_link';
 import { appHubLocaleTag } from './locale_tags';
 import styles from './penwick_app.module.css';
 import { applyThemeMode } from './theme/app_theme';
-import { ModalBottomSheet } from './view/modal_bottom_sheet';
 import { PenwickWidgetsHost, PenwickWidgetsListeners } from './widgets/penwick_widgets_host';
 
 /** The page's end of the database worker's channel, for the storage proxies. */
@@ -343,8 +343,15 @@ const activityRoutes: ActivityRoutes = {
   campaign: (campaign) => ActivityDetailRoute({ activityId: campaign.legacyId, campaign }),
 };
 
+/** The sheet's frame (and the drawer it is built on) comes with the first sheet that opens. */
+const ModalBottomSheet = lazyComponent(() =>
+  import('./view/modal_bottom_sheet').then((module) => module.ModalBottomSheet),
+);
+
 function renderSheet({ content, label, onDismiss, covered, layer }: SheetRenderProps) {
   return (
-    <ModalBottomSheet content={content} label={label ?? ''} onDismiss={onDismiss} covered={covered} layer={layer} />
+    <Suspense fallback={null}>
+      <ModalBottomSheet content={content} label={label ?? ''} onDismiss={onDismiss} covered={covered} layer={layer} />
+    </Suspense>
   );
 }

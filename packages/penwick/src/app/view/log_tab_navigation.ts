@@ -1,6 +1,6 @@
 import { type StackRouter, type TabsRouter, useNearestTabsRouter, useRouter } from '@penwick/platform';
 import { useCallback } from 'react';
-import { type LogTabKind, logTabKinds } from '../../core/period';
+import { type LogTabKind, logTabKinds } from '../../core/period/log_period';
 
 const logRouteNames: Readonly<Record<LogTabKind, string>> = {
   daily: 'DailyLogRoute',

@@ -8,7 +8,7 @@ import {
   useRouter,
 } from '@penwick/platform';
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { LogTabKind } from '../../core/period';
+import type { LogTabKind } from '../../core/period/log_period';
 import { debugLog, describeFailure } from '../../core/startup';
 import { openLogTab } from '../view/log_tab_navigation';
 

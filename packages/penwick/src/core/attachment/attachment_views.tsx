@@ -1,8 +1,7 @@
 import type { Attachment } from '@penwick/entries_api';
 import { AttachmentRepository } from '@penwick/entries_repository';
-import { rootRouter, type StackRouter, useOptionalRepository } from '@penwick/platform';
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { lazyComponent, rootRouter, type StackRouter, useOptionalRepository } from '@penwick/platform';
+import { type CSSProperties, type ReactNode, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
 import { t } from '../../l10n';
 import { debugLog, describeFailure } from '../startup/debug_log';
 import { AppToast } from '../toast';
@@ -18,6 +17,9 @@ import {
 } from './attachment_preview_size';
 import { type AttachmentServices, useAttachmentServices, useAttachmentStoreRevision } from './attachment_services';
 import styles from './attachment_views.module.css';
+
+/** The pinch-and-pan surface comes with the first picture opened full screen. */
+const ZoomSurface = lazyComponent(() => import('./zoom_surface').then((module) => module.ZoomSurface));
 
 const missingImageGlyph = FluentGlyph.imageOff24Regular;
 const loadingImageGlyph = FluentGlyph.image24Regular;
@@ -387,17 +389,8 @@ export function AttachmentViewerPage({ attachment, onClose }: { attachment: Atta
             />
           </div>
         )}
-        <TransformWrapper minScale={1} maxScale={8} doubleClick={{ disabled: true }}>
-          <TransformComponent
-            wrapperStyle={{ width: '100vw', height: '100vh' }}
-            contentStyle={{
-              width: '100vw',
-              height: '100vh',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+        <Suspense fallback={null}>
+          <ZoomSurface>
             {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the picture closes it; the close button takes the keyboard */}
             <div
               ref={surface}
@@ -436,8 +429,8 @@ export function AttachmentViewerPage({ attachment, onClose }: { attachment: Atta
                 onError={() => setDecoded('broken')}
               />
             </div>
-          </TransformComponent>
-        </TransformWrapper>
+          </ZoomSurface>
+        </Suspense>
       </>
     );
   }

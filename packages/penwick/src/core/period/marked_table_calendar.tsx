@@ -7,9 +7,8 @@ import { appLocaleCountryCode, appLocaleLanguageCode, useTranslations } from '..
 import { EntryDatesBloc, type EntryDatesSource, EntryDatesState } from './bloc/entry_dates_bloc';
 import { calendarDayOf } from './calendar_day';
 import { knownDateLocales, useDateLocale } from './date_locale';
+import type { StartingDayOfWeek } from './lazy_marked_table_calendar';
 import styles from './marked_table_calendar.module.css';
-
-export type StartingDayOfWeek = 'monday' | 'sunday' | 'saturday';
 
 export interface MarkedTableCalendarProps {
   /** The day whose month is shown. */
@@ -28,16 +27,6 @@ export interface MarkedTableCalendarProps {
 }
 
 const weekStarts: Readonly<Record<StartingDayOfWeek, 0 | 1 | 6>> = { sunday: 0, monday: 1, saturday: 6 };
-
-/** The first column for a week that begins on `weekday` (0 Sunday … 6 Saturday): Sunday, Saturday, else Monday. */
-export function startingDayOfWeekOf(weekday: number): StartingDayOfWeek {
-  return weekday === 0 ? 'sunday' : weekday === 6 ? 'saturday' : 'monday';
-}
-
-/** The first column of the first day of the week in force, followed as it changes. */
-export function useStartingDayOfWeek(): StartingDayOfWeek {
-  return startingDayOfWeekOf(useDateLocale().options?.weekStartsOn ?? 0);
-}
 
 function useEntryDatesSource(): EntryDatesSource | undefined {
   try {

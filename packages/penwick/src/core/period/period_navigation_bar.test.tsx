@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../l10n';
+import { MarkedTableCalendar } from './lazy_marked_table_calendar';
 import {
   PeriodCurrentChip,
   PeriodJumpAction,
@@ -14,7 +15,9 @@ import { periodUnits } from './period_unit';
 
 let observedWidth = 400;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The calendar's code, fetched on first use in the app, is here before the first render.
+  await MarkedTableCalendar.preload();
   globalThis.ResizeObserver = class {
     constructor(private readonly callback: ResizeObserverCallback) {}
     observe(target: Element) {

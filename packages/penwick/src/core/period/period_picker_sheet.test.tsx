@@ -5,11 +5,14 @@ import { format } from 'date-fns';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../l10n';
 import { knownDateLocales, setDateLocale } from './date_locale';
+import { MarkedTableCalendar } from './lazy_marked_table_calendar';
 import type { LogTabKind } from './log_period';
 import { type LogsFocus, PeriodPickerSheet, PeriodUnitPickerSheet, usePeriodPicker } from './period_picker_sheet';
 import { turnWheel } from './wheel_picker_test_support';
 
-beforeAll(() => {
+beforeAll(async () => {
+  // The calendar's code, fetched on first use in the app, is here before the first render.
+  await MarkedTableCalendar.preload();
   // vaul reads these browser features.
 });
 

@@ -7,7 +7,7 @@ import { calendarDayOf, jiffyFromCalendarDay } from './calendar_day';
 import { CrossFadeSwitcher } from './cross_fade_switcher';
 import { startOfJiffyWeek } from './date_locale';
 import { type LogTabKind, logTabKinds } from './log_period';
-import { MarkedTableCalendar, startingDayOfWeekOf, useStartingDayOfWeek } from './marked_table_calendar';
+import { MarkedTableCalendar, startingDayOfWeekOf, useStartingDayOfWeek } from './lazy_marked_table_calendar';
 import { mondayOfWeek } from './monday_of_week';
 import { MonthYearCupertinoPicker } from './month_year_cupertino_picker';
 import styles from './period_picker_sheet.module.css';

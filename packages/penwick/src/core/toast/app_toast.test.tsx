@@ -11,7 +11,8 @@ afterEach(() => {
 it('shows the message and takes it away after 2 seconds', async () => {
   render(<AppToastHost />);
   await act(async () => AppToast.show('Saved'));
-  expect(await screen.findByText('Saved')).toBeTruthy();
+  // The toast library is fetched with the first toast.
+  expect(await screen.findByText('Saved', undefined, { timeout: 5000 })).toBeTruthy();
   const toaster = document.querySelector('[data-sonner-toaster]') as HTMLElement;
   expect([toaster.dataset.yPosition, toaster.dataset.xPosition]).toEqual(['bottom', 'center']);
   await act(async () => new Promise((resolve) => setTimeout(resolve, 2600)));

@@ -7,7 +7,6 @@ import {
   useRepository,
 } from '@penwick/platform';
 import { type ReactNode, useMemo, useState } from 'react';
-import { toast } from 'sonner';
 import { buildConfig } from '../../core/config';
 import { debugLog, describeFailure } from '../../core/startup/debug_log';
 import { AppToast } from '../../core/toast';
@@ -67,7 +66,7 @@ export function ActivityHubHost({
       openActivities: () => router.push(routes.list()).then(() => undefined),
       pop: () => void router.pop(),
       showSnack: (message) => {
-        toast.dismiss();
+        AppToast.dismissAll();
         AppToast.show(message);
       },
       shareText: shareCampaignText,

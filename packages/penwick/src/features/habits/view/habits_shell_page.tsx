@@ -19,7 +19,7 @@ import { SelectedDateCubit } from '../../../core/period/bloc/selected_date_cubit
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
 import { startOfJiffyWeek, useDateLocale } from '../../../core/period/date_locale';
 import { formatSkeleton } from '../../../core/period/log_period';
-import { MarkedTableCalendar, startingDayOfWeekOf } from '../../../core/period/marked_table_calendar';
+import { MarkedTableCalendar, startingDayOfWeekOf } from '../../../core/period/lazy_marked_table_calendar';
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
 import { AppToast } from '../../../core/toast';
 import { FluentIcon, PenwickAppBar } from '../../../core/widgets';

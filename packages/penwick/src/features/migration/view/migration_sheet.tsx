@@ -5,7 +5,7 @@ import { addDays, isAfter, isBefore, isSameDay } from 'date-fns';
 import { type ReactNode, useCallback, useState } from 'react';
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
 import { CrossFadeSwitcher } from '../../../core/period/cross_fade_switcher';
-import { MarkedTableCalendar } from '../../../core/period/marked_table_calendar';
+import { MarkedTableCalendar } from '../../../core/period/lazy_marked_table_calendar';
 import { mondayOfWeek } from '../../../core/period/monday_of_week';
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
 import { FollowHeight, SlidingSegmentedControl } from '../../../core/period/sliding_segments';

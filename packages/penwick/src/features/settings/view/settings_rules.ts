@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { currentDateLocale } from '../../../core/period';
+import { currentDateLocale } from '../../../core/period/date_locale';
 import type { Translations } from '../../../l10n';
 import {
   type EntryReturnKey,

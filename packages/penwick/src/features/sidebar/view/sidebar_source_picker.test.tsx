@@ -7,12 +7,16 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import Database from 'better-sqlite3';
 import type { ReactNode } from 'react';
 import { of } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MarkedTableCalendar } from '../../../core/period/lazy_marked_table_calendar';
 import { TranslationProvider } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import type { SidebarSource } from '../sidebar_source';
 import { SidebarSourceCubit, type SidebarTab } from '../sidebar_source_cubit';
 import { toggleLayoutOpeningSidebar, useSidebarSourcePicker } from './sidebar_source_picker';
+
+// The calendar's code, fetched on first use in the app, is here before the first render.
+beforeAll(() => MarkedTableCalendar.preload());
 
 class MemoryStorage implements HydratedStorage {
   readonly values = new Map<string, JsonValue>();

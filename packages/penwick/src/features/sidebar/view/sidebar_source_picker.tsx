@@ -16,7 +16,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
 import { CrossFadeSwitcher } from '../../../core/period/cross_fade_switcher';
-import { MarkedTableCalendar, useStartingDayOfWeek } from '../../../core/period/marked_table_calendar';
+import { MarkedTableCalendar, useStartingDayOfWeek } from '../../../core/period/lazy_marked_table_calendar';
 import { MonthYearCupertinoPicker } from '../../../core/period/month_year_cupertino_picker';
 import { FollowHeight, SlidingSegmentedControl } from '../../../core/period/sliding_segments';
 import { YearCupertinoPicker } from '../../../core/period/year_cupertino_picker';
