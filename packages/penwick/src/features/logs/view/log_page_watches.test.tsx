@@ -61,9 +61,11 @@ function ProbeLog({ name }: { name: string }) {
   const repository = useRepository(EntryRepository);
   const [value, setValue] = useState('loading');
   useEffect(() => {
-    const subscription = repository.watchAllTags().subscribe((tags) => setValue(String(tags)));
+    // The test's repository answers each log with its own query.
+    const watch = repository.watchAllTags as unknown as (log: string) => Observable<string>;
+    const subscription = watch(name).subscribe((tags) => setValue(String(tags)));
     return () => subscription.unsubscribe();
-  }, [repository]);
+  }, [repository, name]);
   return <p data-testid={`probe-${name}`}>{value}</p>;
 }
 
@@ -166,14 +168,8 @@ describe('LogsShellPage', () => {
       history: new MemoryHistory('/'),
     });
     await router.start('/');
-    // Each log's page gets its own query, picked by the order in which the pages subscribe.
-    let made = 0;
     const repository = {
-      watchAllTags: () => {
-        const query = queries.get(kinds[made % kinds.length] as string) as LiveQuery;
-        made += 1;
-        return query.watch();
-      },
+      watchAllTags: (log: string) => (queries.get(log) as LiveQuery).watch(),
     } as unknown as EntryRepository;
     const view = render(
       <TranslationProvider>
@@ -189,14 +185,18 @@ describe('LogsShellPage', () => {
     return { tabs, unmount: view.unmount };
   }
 
-  const slide = (name: string) => screen.getByTestId(`probe-${name}`).closest('section') as HTMLElement;
+  const slide = (kind: string) => document.querySelector(`[data-log="${kind.toLowerCase()}"]`) as HTMLElement;
+  const probe = (name: string) => screen.queryByTestId(`probe-${name}`);
 
-  it('keeps only the shown log and its neighbours watching, and shows a log again only with current data', async () => {
+  it('builds the shown log first, the one beside it once that has its data, the others when first shown', async () => {
     const queries = new Map(kinds.map((kind) => [kind, new LiveQuery()]));
     const { tabs, unmount } = await renderShell(queries);
     const open = () => kinds.map((kind) => queries.get(kind)?.open);
+    // The daily log answered its first query; after the next frame and an idle moment the weekly log is built.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
     expect(open()).toEqual([1, 1, 0, 0]);
-    expect(slide('Monthly').style.visibility).toBe('hidden');
+    expect([probe('Monthly'), probe('Yearly')]).toEqual([null, null]);
 
     // Typing on the daily log: the monthly and yearly logs re-run nothing.
     const monthly = queries.get('Monthly') as LiveQuery;
@@ -205,11 +205,35 @@ describe('LogsShellPage', () => {
 
     await act(async () => tabs.setActiveIndex(2));
     expect(open()).toEqual([0, 1, 1, 1]);
-    // Until the resumed watch has answered, the monthly log stays hidden.
+    await act(async () => monthly.answer());
+    expect(probe('Monthly')?.textContent).toBe('typed on the daily log');
+
+    // Away again, it lets go of its query and stays built.
+    await act(async () => tabs.setActiveIndex(0));
+    expect(open()).toEqual([1, 1, 0, 0]);
+    monthly.value.next('typed later');
+    expect(probe('Monthly')?.textContent).toBe('typed on the daily log');
+    // Back on it: hidden until the resumed watch has answered, so an outdated log never shows.
+    await act(async () => tabs.setActiveIndex(2));
     expect(slide('Monthly').style.visibility).toBe('hidden');
     await act(async () => monthly.answer());
     expect(slide('Monthly').style.visibility).toBe('');
-    expect(screen.getByTestId('probe-Monthly').textContent).toBe('typed on the daily log');
+    expect(probe('Monthly')?.textContent).toBe('typed later');
+    unmount();
+  });
+
+  it('wakes nothing beside a shown log whose data has not come', async () => {
+    const queries = new Map(kinds.map((kind) => [kind, new LiveQuery()]));
+    const daily = queries.get('Daily') as LiveQuery;
+    // The daily log's query answers only when told.
+    const answer = daily.answer.bind(daily);
+    daily.answer = () => {};
+    const { unmount } = await renderShell(queries);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(kinds.map((kind) => queries.get(kind)?.open)).toEqual([1, 0, 0, 0]);
+    await act(async () => answer());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(kinds.map((kind) => queries.get(kind)?.open)).toEqual([1, 1, 0, 0]);
     unmount();
   });
 });

@@ -5,6 +5,8 @@ interface GatedWatch {
   stop(): void;
   /** Resumed (or first started) by the gate's opening and not yet heard from since. */
   waking: boolean;
+  /** Started and not yet heard from at all. */
+  first: boolean;
 }
 
 /**
@@ -18,6 +20,7 @@ export class WatchGate {
   private readonly _listeners = new Set<() => void>();
   private _open: boolean;
   private _waking = 0;
+  private _first = 0;
 
   constructor(open = true) {
     this._open = open;
@@ -30,6 +33,11 @@ export class WatchGate {
   /** Whether resumed streams are still to deliver their current value. */
   get isWaking(): boolean {
     return this._waking > 0;
+  }
+
+  /** Whether streams started through the gate are still to deliver their first value. */
+  get isLoading(): boolean {
+    return this._first > 0;
   }
 
   setOpen(open: boolean): void {
@@ -47,7 +55,7 @@ export class WatchGate {
     this._notify();
   }
 
-  /** Listens for changes of `isOpen` and `isWaking`; returns the function that stops listening. */
+  /** Listens for changes of `isOpen`, `isWaking` and `isLoading`; returns the function that stops listening. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -56,15 +64,30 @@ export class WatchGate {
   wrap<T>(source: Observable<T>): Observable<T> {
     return new Observable<T>((subscriber) => {
       let upstream: Subscription | undefined;
+      let started = false;
       const heard = () => {
-        if (!watch.waking) return;
-        watch.waking = false;
-        this._waking -= 1;
-        if (this._waking === 0) this._notify();
+        let changed = false;
+        if (watch.first) {
+          watch.first = false;
+          this._first -= 1;
+          changed ||= this._first === 0;
+        }
+        if (watch.waking) {
+          watch.waking = false;
+          this._waking -= 1;
+          changed ||= this._waking === 0;
+        }
+        if (changed) this._notify();
       };
       const watch: GatedWatch = {
         waking: false,
+        first: false,
         start: () => {
+          if (!started) {
+            started = true;
+            watch.first = true;
+            this._first += 1;
+          }
           upstream = source.subscribe({
             next: (value) => {
               heard();

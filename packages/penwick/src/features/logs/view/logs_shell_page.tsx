@@ -120,6 +120,9 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
 
   // The slide the pager last came to rest on; while it moves, the slides on the way stay awake.
   const [settled, setSettled] = useState(active);
+  // The logs beside the shown one wake only once it has its data on screen and the page is idle.
+  const [neighbours, setNeighbours] = useState(false);
+  const wakeNeighbours = useNeighbourWake(neighbours, () => setNeighbours(true));
   useEffect(() => {
     if (!embla || !swipes) {
       setSettled(active);
@@ -131,7 +134,14 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
       embla.off('settle', onSettle);
     };
   }, [embla, swipes, active]);
-  const awake = awakeSlides(pages.length, active, settled);
+  const awake = neighbours
+    ? awakeSlides(pages.length, active, settled)
+    : pages.map((_, index) => index >= Math.min(active, settled) && index <= Math.max(active, settled));
+  // A log is built the first time it wakes, and kept.
+  const built = useRef<Set<number>>(new Set());
+  awake.forEach((isAwake, index) => {
+    if (isAwake) built.current.add(index);
+  });
 
   // The first and the last log hold still under a drag past them.
   useEffect(() => (embla ? clampPagerEdges(embla) : undefined), [embla]);
@@ -180,8 +190,9 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
               label={t.tabs[kind]}
               shown={index === active}
               awake={awake[index] ?? true}
+              onLoaded={index === active ? wakeNeighbours : undefined}
             >
-              {logPage}
+              {built.current.has(index) ? logPage : null}
             </LogSlide>
           );
         })}
@@ -191,27 +202,61 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
 }
 
 /**
+ * Calls `wake` once, after the frame that follows the shown log's first data, when the page is
+ * next idle; answers the function the shown log calls when its data is there.
+ */
+function useNeighbourWake(woken: boolean, wake: () => void): () => void {
+  const latest = useRef(wake);
+  latest.current = wake;
+  const asked = useRef(false);
+  const cancel = useRef<() => void>(() => {});
+  useEffect(() => () => cancel.current(), []);
+  return useCallback(() => {
+    if (woken || asked.current) return;
+    asked.current = true;
+    const frame = requestAnimationFrame(() => {
+      const idle = globalThis.requestIdleCallback?.(() => latest.current(), { timeout: 1000 });
+      const timer = idle === undefined ? setTimeout(() => latest.current(), 0) : undefined;
+      cancel.current = () => {
+        if (idle !== undefined) globalThis.cancelIdleCallback?.(idle);
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    });
+    cancel.current = () => cancelAnimationFrame(frame);
+  }, [woken]);
+}
+
+/**
  * One log of the pager. A log away from the shown one and its neighbours holds its entry
  * watches, so typing elsewhere re-runs nothing for it; it stays hidden until the watches it
- * resumed have brought the current data, so an outdated log never shows.
+ * resumed have brought the current data, so an outdated log never shows. `onLoaded` hears when
+ * the log's watches have brought their first data.
  */
 function LogSlide({
   kind,
   label,
   shown,
   awake,
+  onLoaded,
   children,
 }: {
   kind: string;
   label: string;
   shown: boolean;
   awake: boolean;
+  onLoaded: (() => void) | undefined;
   children: ReactNode;
 }) {
   const [gate] = useState(() => new WatchGate(awake));
   useLayoutEffect(() => gate.setOpen(awake), [gate, awake]);
   const subscribe = useCallback((listener: () => void) => gate.subscribe(listener), [gate]);
   const waking = useSyncExternalStore(subscribe, () => gate.isWaking);
+  const loading = useSyncExternalStore(subscribe, () => gate.isLoading);
+  const built = children !== null;
+  // Read when the page's own effects have started its watches, which run before this one.
+  useEffect(() => {
+    if (built && !loading && !gate.isLoading) onLoaded?.();
+  }, [gate, built, loading, onLoaded]);
   const entries = useOptionalRepository(EntryRepository);
   const gated = useMemo(() => (entries ? gatedRepository(entries, gate) : undefined), [entries, gate]);
   const hidden = !awake || waking;

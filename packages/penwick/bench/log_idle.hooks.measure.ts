@@ -1,0 +1,81 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openLogTab, presetPrefs, type SeedDay, seedDays, seedJournal } from './measure_helpers';
+import { throttleCpu } from './start_probe';
+
+// The Log tab left alone after start: what the main thread still does in a quiet window of
+// a few seconds (style and layout passes, script and task time, from the browser's own
+// counters), and whether any log still shows a loading bar. An empty journal and a
+// 20,000-entry one, at full speed and with the CPU slowed 4x.
+const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
+const windowMs = Number(process.env.PENWICK_MEASURE_WINDOW_MS ?? 5000);
+/** Goals per second of the quiet window. */
+const goals = { layouts: 1, styles: 1, taskMs: 5 };
+
+async function seed(page: Page): Promise<void> {
+  const days = seedDays(366);
+  await seedJournal(page, {
+    days,
+    count: journal,
+    entry: (n) => {
+      const day = days[n % days.length] as SeedDay;
+      return { dayId: day.id, stamp: day.stamp, content: `entry ${n} of the journal #tag${n % 200}` };
+    },
+  });
+}
+
+type Metrics = Record<string, number>;
+
+test('idle with the Log tab open: no style or layout passes, no loading bar left', async ({ browser }) => {
+  const rows: Record<string, number | string>[] = [];
+  for (const seeded of [false, true]) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await presetPrefs(page, { settings_help_guide_banner_dismissed: '{"type":"bool","value":true}' });
+    await openLogTab(page);
+    if (seeded) await seed(page);
+    for (const rate of [1, 4]) {
+      const cdp = await throttleCpu(page, rate);
+      await cdp.send('Performance.enable');
+      await page.reload();
+      await page.waitForFunction(() => performance.getEntriesByName('penwick:today-list:frame').length > 0, undefined, {
+        timeout: 120_000,
+      });
+      // Start-up's own work (the logs beside today's, the deferred tasks) settles first.
+      await page.waitForTimeout(3000 * rate);
+      const read = async (): Promise<Metrics> =>
+        Object.fromEntries(
+          ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map(
+            (metric) => [metric.name, metric.value],
+          ),
+        );
+      const before = await read();
+      await page.waitForTimeout(windowMs);
+      const after = await read();
+      const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+      const seconds = windowMs / 1000;
+      const loadingBars = await page.locator('[data-testid="logs-pager"] [role="progressbar"]').count();
+      rows.push({
+        journal: seeded ? `${journal} entries` : 'empty',
+        cpu: `${rate}x`,
+        'layouts / s': Math.round((delta('LayoutCount') / seconds) * 10) / 10,
+        'style passes / s': Math.round((delta('RecalcStyleCount') / seconds) * 10) / 10,
+        'script ms / s': Math.round((delta('ScriptDuration') * 1000) / seconds),
+        'task ms / s': Math.round((delta('TaskDuration') * 1000) / seconds),
+        'loading bars': loadingBars,
+        goal: `<= ${goals.layouts} layout, ${goals.styles} style pass, ${goals.taskMs} ms a second; no bar`,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    await context.close();
+  }
+  console.log(`The Log tab left alone for ${windowMs / 1000} s after start:`);
+  console.table(rows);
+  for (const row of rows) {
+    const name = `${row.journal} at ${row.cpu}`;
+    expect.soft(row['layouts / s'] as number, name).toBeLessThanOrEqual(goals.layouts);
+    expect.soft(row['style passes / s'] as number, name).toBeLessThanOrEqual(goals.styles);
+    expect.soft(row['task ms / s'] as number, name).toBeLessThanOrEqual(goals.taskMs);
+    expect.soft(row['loading bars'], name).toBe(0);
+  }
+});
