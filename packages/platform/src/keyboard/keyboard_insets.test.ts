@@ -42,6 +42,26 @@ describe('browserKeyboardInsets', () => {
     target.visualViewport.dispatchEvent(new Event('resize'));
     expect(listener).toHaveBeenCalledOnce();
   });
+
+  it('reads the window only when the viewport changes, never when the inset is asked for', () => {
+    const viewport = new EventTarget() as EventTarget & { height: number; scale: number };
+    Object.assign(viewport, { height: 500, scale: 1 });
+    let reads = 0;
+    const target = {
+      get innerHeight() {
+        reads += 1;
+        return 800;
+      },
+      visualViewport: viewport,
+    } as unknown as Window;
+    const insets = browserKeyboardInsets(target);
+    const readsAtStart = reads;
+    for (let i = 0; i < 10; i++) expect(insets.bottom).toBe(300);
+    expect(reads).toBe(readsAtStart);
+    viewport.height = 800;
+    viewport.dispatchEvent(new Event('resize'));
+    expect([insets.bottom, reads]).toEqual([0, readsAtStart + 1]);
+  });
 });
 
 it('an in-memory keyboard shows and hides, telling its listeners', () => {

@@ -18,28 +18,29 @@ export function visualViewportInset(target: Window): number {
   return inset < 1 ? 0 : Math.round(inset);
 }
 
-/** The browser's keyboard inset, read from the visual viewport. */
+/**
+ * The browser's keyboard inset, read from the visual viewport when it changes and kept: reading
+ * the window's sizes makes the browser lay out the page, so a render never reads them itself.
+ */
 export function browserKeyboardInsets(target: Window = window): KeyboardInsets {
+  const viewport = target.visualViewport;
+  let value = visualViewportInset(target);
+  const listeners = new Set<() => void>();
+  const onChange = () => {
+    const next = visualViewportInset(target);
+    if (next === value) return;
+    value = next;
+    for (const listener of [...listeners]) listener();
+  };
+  viewport?.addEventListener('resize', onChange);
+  viewport?.addEventListener('scroll', onChange);
   return {
     get bottom() {
-      return visualViewportInset(target);
+      return value;
     },
     subscribe(listener) {
-      const viewport = target.visualViewport;
-      if (!viewport) return () => {};
-      let last = visualViewportInset(target);
-      const onChange = () => {
-        const next = visualViewportInset(target);
-        if (next === last) return;
-        last = next;
-        listener();
-      };
-      viewport.addEventListener('resize', onChange);
-      viewport.addEventListener('scroll', onChange);
-      return () => {
-        viewport.removeEventListener('resize', onChange);
-        viewport.removeEventListener('scroll', onChange);
-      };
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }
