@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../l10n/translation_provider';
 import { ComposerEmptyHint, EntryComposerStyle, type PeriodicScheduler } from './entry_composer_style';
 
@@ -30,9 +30,11 @@ const show = (visibility: 'off' | 'first' | 'all', scheduler: PeriodicScheduler)
   );
 
 describe('ComposerEmptyHint', () => {
-  it('shows nothing with the setting off', () => {
-    const { container } = show('off', manualScheduler().scheduler);
+  it('shows nothing with the setting off, and keeps no timer', () => {
+    const timer = manualScheduler();
+    const { container } = show('off', timer.scheduler);
     expect(container.textContent).toBe('');
+    expect(timer.ticks.size).toBe(0);
   });
 
   it('rotates every tick and wraps from the seventh hint to the first; the timer stops with the view', () => {
@@ -49,11 +51,39 @@ describe('ComposerEmptyHint', () => {
     expect(timer.ticks.size).toBe(0);
   });
 
-  it('keeps to the first hint with the setting first', () => {
+  it('keeps to the first hint with the setting first, with no timer to wake the page', () => {
     const timer = manualScheduler();
     const { container } = show('first', timer.scheduler);
-    timer.tick();
+    expect(timer.ticks.size).toBe(0);
     expect(container.textContent).toBe('Capture the moment...');
+  });
+
+  it('rests while the line is off screen and goes on from where it was when it is back', () => {
+    const observers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const timer = manualScheduler();
+      const { container } = show('all', timer.scheduler);
+      timer.tick();
+      expect(container.textContent).toBe('Type - for a note');
+      act(() => observers[0]?.([{ isIntersecting: false }]));
+      expect(timer.ticks.size).toBe(0);
+      act(() => observers[0]?.([{ isIntersecting: true }]));
+      timer.tick();
+      expect(container.textContent).not.toBe('Type - for a note');
+      expect(container.textContent).not.toBe('Capture the moment...');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

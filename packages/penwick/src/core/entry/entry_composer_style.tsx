@@ -1,5 +1,5 @@
 import { useBlocSelector } from '@penwick/platform';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../l10n/translation_provider';
 import { EntryPreferences, type InputHintVisibility } from '../widgets/entry_preferences';
 import { withOpacity } from './argb_color';
@@ -61,14 +61,19 @@ function ComposerEmptyHintView({
   const hints = useTranslations().quickAdd.hints;
   const count = hints.length;
   const [index, setIndex] = useState(0);
+  const element = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(element);
+  // Only several hints shown on screen take turns; a hidden or single hint wakes nothing.
+  const rotates = visibility === 'all' && count > 1 && onScreen;
   useEffect(() => {
-    if (count === 0) return undefined;
+    if (!rotates) return undefined;
     return scheduler(hintPeriodMs, () => setIndex((i) => (i + 1) % count));
-  }, [scheduler, count]);
+  }, [scheduler, count, rotates]);
   if (visibility === 'off' || count === 0) return null;
   const shown = visibility === 'first' ? [hints[0]] : hints;
   return (
     <div
+      ref={element}
       aria-hidden="true"
       data-composer-hint=""
       style={{
@@ -83,4 +88,20 @@ function ComposerEmptyHintView({
       {shown[index % shown.length]}
     </div>
   );
+}
+
+/** Whether the element is inside the viewport (always, where the browser cannot tell). */
+function useOnScreen(element: RefObject<HTMLElement | null>): boolean {
+  const [onScreen, setOnScreen] = useState(true);
+  useEffect(() => {
+    const target = element.current;
+    if (target === null || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries.at(-1);
+      if (last !== undefined) setOnScreen(last.isIntersecting);
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return onScreen;
 }
