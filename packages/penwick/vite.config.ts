@@ -18,7 +18,8 @@ const sourceSerif = path.dirname(require.resolve('@fontsource/source-serif-4/pac
 
 /** The chunk of a module that the first frame does not need, by the feature it serves. */
 const laterChunks: readonly (readonly [string, RegExp])[] = [
-  ['backend', /@supabase|iceberg-js|[\\/](supabase_auth_api|supabase_sync_api|sync_api)[\\/]/],
+  ['backend', /@supabase|iceberg-js|[\\/](supabase_auth_api|supabase_sync_api|sync_api|core[\\/]sync)[\\/]/],
+  ['test-setup', /[\\/]app[\\/]test_build_setup/],
   [
     'export',
     /pdf-lib|[\\/]pako[\\/]|modern-screenshot|[\\/]features[\\/]book[\\/](export[\\/]|view[\\/]book_export_page)/,

@@ -6,7 +6,7 @@ import 'react-day-picker/style.css';
 import { appLocaleCountryCode, appLocaleLanguageCode, useTranslations } from '../../l10n';
 import { EntryDatesBloc, type EntryDatesSource, EntryDatesState } from './bloc/entry_dates_bloc';
 import { calendarDayOf } from './calendar_day';
-import { knownDateLocales, useDateLocale } from './date_locale';
+import { knownDateLocales } from './date_locale';
 import type { StartingDayOfWeek } from './lazy_marked_table_calendar';
 import styles from './marked_table_calendar.module.css';
 
