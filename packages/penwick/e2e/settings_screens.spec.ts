@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { appLocaleBuildSync, appLocales, appLocaleTag } from '../src/l10n/app_locale';
+import { appLocaleBuild, appLocales, appLocaleTag } from '../src/l10n/app_locale';
 import { AppPage } from './app_page';
 import { Finger } from './touch_drag';
 
@@ -218,7 +218,7 @@ for (const width of [320, 390]) {
         );
         await page.reload();
         await expect(page.locator('html')).toHaveAttribute('lang', appLocaleTag(locale));
-        const hints = appLocaleBuildSync(locale).settings;
+        const hints = (await appLocaleBuild(locale)).settings;
         const hintsRow = page.getByRole('button', { name: new RegExp(`^${hints.inputHints}`) });
         // The whole value stays the row's name for a screen reader.
         await expect(hintsRow).toHaveAccessibleName(`${hints.inputHints} ${hints.inputHintsFirst}`);

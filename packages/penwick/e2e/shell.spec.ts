@@ -94,11 +94,12 @@ test('a tab is built when it is first shown, its code fetched then, and kept aft
   for (const name of ['IndexRoute', 'BookTabRoute', 'HabitsShellRoute', 'ProfileRoute']) {
     await expect(page.locator(`[data-tab="${name}"]`)).toBeEmpty();
   }
-  expect((await scripts()).filter((path) => /book_(tab|shelf|shell)_page/.test(path))).toEqual([]);
+  const bookCode = (path: string) => /\/assets\/book-[^/]*\.js$/.test(path);
+  expect((await scripts()).filter(bookCode)).toEqual([]);
 
   await app.mainTab('Book').click();
   await expect(page.getByTestId('book-shelf-title')).toBeVisible();
-  expect((await scripts()).some((path) => /book_tab_page/.test(path))).toBe(true);
+  expect((await scripts()).some(bookCode)).toBe(true);
   await app.mainTab('Log').click();
   await app.expectLogShown('Day');
   // Kept while hidden.
