@@ -14,8 +14,10 @@ import {
 import { addLocalDays, formatLocalDay, newEntityId } from '@penwick/entries_api';
 import {
   buildBulletStatsSnapshot,
-  buildHabitStatsSnapshot,
+  buildBulletStatsSnapshotFromCounts,
+  buildHabitStatsSnapshotFromChecks,
   createStatsQuery,
+  entryStatsCountsOptions,
   resolveStatsComparisonRange,
   StatsDateRange,
   statsQuerySpan,
@@ -27,7 +29,8 @@ import { afterAll, bench, describe } from 'vitest';
 // A year of entry statistics compared with the year before, and a month of habit statistics,
 // each read and aggregated as the worker runs them, over a journal of 20,000 entries across
 // two years with 200 tags and ten daily habits; beside plain SQL that computes the same
-// summaries, daily counts and tag counts with GROUP BY.
+// summaries, daily counts and tag counts with GROUP BY. The goals: the entry statistics at
+// most 1.5 times their baseline, the habit statistics at most twice theirs.
 
 const journalSize = 20_000;
 const tagCount = 200;
@@ -128,24 +131,27 @@ const yearSpan = statsQuerySpan(yearRanges);
 const monthQuery = createStatsQuery({ period: 'month', anchorDate: now, compareWithPrevious: true });
 const monthRanges = resolveStatsComparisonRange(now, now, 'month');
 const monthSpan = statsQuerySpan(monthRanges);
-const checksFrom = addLocalDays(monthSpan.start, -90);
 
-async function entrySnapshot(api: DriftEntriesApi, read: 'lean' | 'full' = 'lean') {
+/** A year of entry statistics as the worker makes it: the stored counts, then the snapshot. */
+async function entrySnapshot(api: DriftEntriesApi, read: 'counts' | 'full' = 'counts') {
   const end = StatsDateRange.endExclusive(yearSpan);
-  const entries = await firstValueFrom(
-    read === 'lean'
-      ? api.watchEntryStatsRowsInRange(yearSpan.start, end, yearRanges.current.start)
-      : api.watchEntriesInRange(yearSpan.start, end),
+  if (read === 'full') {
+    const entries = await firstValueFrom(api.watchEntriesInRange(yearSpan.start, end));
+    return buildBulletStatsSnapshot(yearRanges, entries, yearQuery, now);
+  }
+  const counts = await firstValueFrom(
+    api.watchEntryStatsCounts(yearSpan.start, end, entryStatsCountsOptions(yearRanges, 'year')),
   );
-  return buildBulletStatsSnapshot(yearRanges, entries, yearQuery, now);
+  return buildBulletStatsSnapshotFromCounts(yearRanges, counts, yearQuery, now);
 }
 
+/** A month of habit statistics as the worker makes it: the habits and the span's checks, then the snapshot. */
 async function habitSnapshot(api: DriftHabitsApi) {
   const [habits, checks] = await Promise.all([
     firstValueFrom(api.watchHabits()),
-    firstValueFrom(api.watchChecksInRange(checksFrom, StatsDateRange.endExclusive(monthSpan))),
+    firstValueFrom(api.watchHabitStatsChecks(monthSpan.start, StatsDateRange.endExclusive(monthSpan))),
   ]);
-  return buildHabitStatsSnapshot(checks, monthRanges, habits, monthQuery, now);
+  return buildHabitStatsSnapshotFromChecks(checks, monthRanges, habits, monthQuery, now);
 }
 
 const seconds = (day: Date) => day.getTime() / 1000;
@@ -219,36 +225,36 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe(`a year of entry statistics with comparison, ${journalSize} entries, better-sqlite3`, () => {
+describe(`a year of entry statistics with comparison, ${journalSize} entries, better-sqlite3 (goal: at most 1.5 × the baseline)`, () => {
   bench('plain SQL: summaries, daily counts and tag counts (baseline)', () => better.year());
-  bench('lean read and buildBulletStatsSnapshot', async () => {
+  bench('stored counts and the snapshot', async () => {
     await entrySnapshot(betterEntries);
   });
-  bench('full entry read and buildBulletStatsSnapshot', async () => {
+  bench('full entry read and buildBulletStatsSnapshot (for comparison)', async () => {
     await entrySnapshot(betterEntries, 'full');
   });
 });
 
-describe(`a month of habit statistics with comparison, ${habitCount} habits, better-sqlite3`, () => {
+describe(`a month of habit statistics with comparison, ${habitCount} habits, better-sqlite3 (goal: at most 2 × the baseline)`, () => {
   bench('plain SQL: daily and per-habit counts (baseline)', () => better.month());
-  bench('read and buildHabitStatsSnapshot', async () => {
+  bench("habits, the span's checks and the snapshot", async () => {
     await habitSnapshot(betterHabits);
   });
 });
 
-describe(`a year of entry statistics with comparison, ${journalSize} entries, sqlite-wasm`, () => {
+describe(`a year of entry statistics with comparison, ${journalSize} entries, sqlite-wasm (goal: at most 1.5 × the baseline)`, () => {
   bench('plain SQL: summaries, daily counts and tag counts (baseline)', () => wasm.year());
-  bench('lean read and buildBulletStatsSnapshot', async () => {
+  bench('stored counts and the snapshot', async () => {
     await entrySnapshot(wasmEntries);
   });
-  bench('full entry read and buildBulletStatsSnapshot', async () => {
+  bench('full entry read and buildBulletStatsSnapshot (for comparison)', async () => {
     await entrySnapshot(wasmEntries, 'full');
   });
 });
 
-describe(`a month of habit statistics with comparison, ${habitCount} habits, sqlite-wasm`, () => {
+describe(`a month of habit statistics with comparison, ${habitCount} habits, sqlite-wasm (goal: at most 2 × the baseline)`, () => {
   bench('plain SQL: daily and per-habit counts (baseline)', () => wasm.month());
-  bench('read and buildHabitStatsSnapshot', async () => {
+  bench("habits, the span's checks and the snapshot", async () => {
     await habitSnapshot(wasmHabits);
   });
 });

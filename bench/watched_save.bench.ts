@@ -12,15 +12,23 @@ import {
   createReminderTokenData,
   InlineTokenData,
 } from '@penwick/entries_api';
+import {
+  createStatsQuery,
+  entryStatsCountsOptions,
+  resolveStatsComparisonRange,
+  StatsDateRange,
+  statsQuerySpan,
+} from '@penwick/entries_repository';
 import type { Subscription } from 'rxjs';
 import { bench, describe } from 'vitest';
 import { type BenchAdapter, journalsOnBothAdapters, openMemoryJournal, seedDailyJournal } from './journal_seed';
 
 // A keystroke save of today's entry in a journal of 20,000 entries and 200 tags, on both
-// adapters, with the daily log page's watchers open: today's entries, the month's entry
-// dates and marked dates, the daily entries of the month, the tag tree, the reminder
-// candidates and one habit's checks. Beside it, the same save with no watcher open (the
-// baseline). The text holds a tag: kept as typed, then a tag path typed letter by letter.
+// adapters, with the watchers open while the Log tab shows today: today's entries, the
+// month's entry dates and marked dates, the daily entries of the month, the tag tree, the
+// reminder candidates and one habit's checks, and those of the tabs kept beside it: the
+// Me tab's statistics of this month (entry counts, habits and checks) and the shelf's entry
+// counts by year. Beside it, the same save with no watcher open (the baseline). The text holds a tag: kept as typed, then a tag path typed letter by letter.
 // "write" times the save alone; "until every watcher has emitted" adds the batch of re-runs
 // the save leaves behind.
 
@@ -99,7 +107,16 @@ function openWatchers(journal: Journal): Subscription[] {
   const month = calendarDayKey(today).slice(0, 7);
   const monthStart = new Date(today.getFullYear(), today.getMonth(), 1);
   const monthEnd = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  // The Me tab's statistics state holder asks for this month without comparison.
+  const query = createStatsQuery({ period: 'month', anchorDate: today, compareWithPrevious: false });
+  const ranges = resolveStatsComparisonRange(query.anchorDate, today, query.period);
+  const span = statsQuerySpan(ranges);
+  const spanEnd = StatsDateRange.endExclusive(span);
   return [
+    api.watchEntryStatsCounts(span.start, spanEnd, entryStatsCountsOptions(ranges, query.period)).subscribe(),
+    habits.watchHabits().subscribe(),
+    habits.watchHabitStatsChecks(span.start, spanEnd).subscribe(),
+    api.watchEntryCountsByYear().subscribe(),
     api.watchEntriesByDate(today).subscribe(),
     api.watchEntryDates().subscribe(),
     api.watchMarkedDatesOfMonth(month).subscribe(),

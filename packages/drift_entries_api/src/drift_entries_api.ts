@@ -142,7 +142,7 @@ export class DriftEntriesApi {
       'watchWeeklyEntriesByMonth',
       'watchOpenEntriesByMonth',
       'watchEntriesInRange',
-      'watchEntryStatsRowsInRange',
+      'watchEntryStatsCounts',
       'watchEntryCountsByYear',
     ]);
     route(this, db.entriesDaoSearchQueries, [

@@ -132,7 +132,11 @@ describe.each(connectionAdapters)('Watches around the entry being typed on $name
   ][] = [
     ['the day list', true, (api) => api.watchEntriesByDate(new Date(2025, 2, 6))],
     ["the month's open entries", true, (api) => api.watchOpenEntriesByMonth('2025-03')],
-    ['the statistics rows of a range', false, (api) => api.watchEntryStatsRowsInRange(...month)],
+    [
+      'the statistics counts of a range',
+      false,
+      (api) => api.watchEntryStatsCounts(...month, { tagsFrom: month[0], tagsTo: month[1], byCreation: true }),
+    ],
     ['the entry counts by year', false, (api) => api.watchEntryCountsByYear()],
     ['the custom collections with their counts', false, (api) => api.watchCustomCollections()],
     ['the days with entries', false, (api) => api.watchEntryDates()],

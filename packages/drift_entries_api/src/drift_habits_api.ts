@@ -1,4 +1,4 @@
-import type { Habit, HabitCheck, HabitsApi, HabitTimerSession } from '@penwick/entries_api';
+import type { Habit, HabitCheck, HabitStatsCheck, HabitsApi, HabitTimerSession } from '@penwick/entries_api';
 import type { Observable } from 'rxjs';
 import type { AppDatabase } from './database/app_database';
 import type { HabitsDao } from './database/daos/habits_dao';
@@ -48,6 +48,10 @@ export class DriftHabitsApi implements HabitsApi {
 
   watchChecksInRange(start: Date, end: Date): Observable<readonly HabitCheck[]> {
     return this.dao.watchChecksInRange(start, end);
+  }
+
+  watchHabitStatsChecks(start: Date, end: Date): Observable<readonly HabitStatsCheck[]> {
+    return this.dao.watchHabitStatsChecks(start, end);
   }
 
   async setCheckValue(args: {

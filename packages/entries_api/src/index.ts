@@ -96,10 +96,15 @@ export {
   type Entry,
   type EntryChanges,
   type EntryInit,
+  type EntryStatsCounts,
+  type EntryStatsCountsOptions,
+  type EntryStatsGroup,
   type EntryStatsRow,
+  type EntryStatsTagCount,
   entryDisplayStatus,
   entryEffectiveTerminalStatus,
   resolveTerminalStatus,
+  terminalStatusOf,
 } from './models/entry';
 export {
   copyEntryDocumentWith,
@@ -166,6 +171,7 @@ export {
 export {
   createHabitCheck,
   type HabitCheck,
+  type HabitStatsCheck,
 } from './models/habit_check';
 export {
   createHabitTimerSession,
@@ -278,6 +284,7 @@ export {
   formatLocalMinute,
   parseLocalDateTime,
   parseLocalDay,
+  parseLocalDayNumber,
 } from './utils/local_date_text';
 export { localDay } from './utils/local_day';
 export {

@@ -9,8 +9,11 @@ export {
   type BulletTrendPoint,
   buildBulletHeatmapSlots,
   buildBulletStatsSnapshot,
+  buildBulletStatsSnapshotFromCounts,
   buildBulletTrendPoints,
+  countEntryStats,
   emptyBulletStatsSummary,
+  entryStatsCountsOptions,
   rankTags,
   summarizeBullets,
   type TagStatsItem,
@@ -18,6 +21,7 @@ export {
 export {
   buildHabitHeatCells,
   buildHabitStatsSnapshot,
+  buildHabitStatsSnapshotFromChecks,
   buildHabitTrendPoints,
   computeHabitPeriodStats,
   createHabitStatsSummary,
@@ -66,7 +70,6 @@ export {
   StatsRepository,
   type StatsRepositoryOptions,
   type StatsUpdate,
-  statsCheckDaysBack,
   statsDebounceMs,
   statsRefollowMs,
 } from './stats/stats_repository';

@@ -9,14 +9,14 @@ import type { BookCollectionEntries } from '../models/book_collection_entries';
 import type { BookNotebook } from '../models/book_notebook';
 import type { Collection } from '../models/collection';
 import type { CustomSignifier } from '../models/custom_signifier';
-import type { Entry, EntryStatsRow } from '../models/entry';
+import type { Entry, EntryStatsCounts, EntryStatsCountsOptions } from '../models/entry';
 import type { EntryDocument } from '../models/entry_document';
 import type { EntryDraft } from '../models/entry_draft';
 import type { EntryLayoutMove } from '../models/entry_layout_move';
 import type { EntryReminderCandidate } from '../models/entry_reminder_candidate';
 import type { EntrySubtreeMigratePlacement } from '../models/entry_subtree_migrate_placement';
 import type { Habit } from '../models/habit';
-import type { HabitCheck } from '../models/habit_check';
+import type { HabitCheck, HabitStatsCheck } from '../models/habit_check';
 import type { HabitTimerSession } from '../models/habit_timer_session';
 import type { LocalDataImportResult } from '../models/local_data_import_result';
 import type { LocalDataSnapshot } from '../models/local_data_snapshot';
@@ -69,10 +69,10 @@ export interface EntriesApi extends InlineDocumentsApi {
   watchYearlyCollectionEntries(year: string): Observable<readonly Entry[]>;
   watchEntriesInRange(start: Date, end: Date): Observable<readonly Entry[]>;
   /**
-   * As `watchEntriesInRange`, with only the columns the statistics count; entries dated
-   * before `tagsFrom` (when given) come without their tags.
+   * The entries of `watchEntriesInRange` as the statistics count them: by stored entry
+   * date, type and terminal status, and the tag paths of those of a part of the range.
    */
-  watchEntryStatsRowsInRange(start: Date, end: Date, tagsFrom?: Date): Observable<readonly EntryStatsRow[]>;
+  watchEntryStatsCounts(start: Date, end: Date, options: EntryStatsCountsOptions): Observable<EntryStatsCounts>;
   watchEntriesByCollection(collectionId: string): Observable<readonly Entry[]>;
   watchBookCollectionEntries(year: number): Observable<readonly BookCollectionEntries[]>;
   watchMarkedEntries(): Observable<readonly Entry[]>;
@@ -156,6 +156,8 @@ export interface HabitsApi {
   deleteHabit(habitId: string): Promise<void>;
   reorderHabits(habitIds: readonly string[]): Promise<void>;
   watchChecksInRange(start: Date, end: Date): Observable<readonly HabitCheck[]>;
+  /** The live checks of `watchChecksInRange` with only what the statistics read of them. */
+  watchHabitStatsChecks(start: Date, end: Date): Observable<readonly HabitStatsCheck[]>;
   setCheckValue(args: {
     readonly allowFutureDays?: boolean;
     readonly date: Date;
@@ -244,7 +246,7 @@ export const entriesApiMembers = [
   'watchMonthlyCollectionEntries',
   'watchYearlyCollectionEntries',
   'watchEntriesInRange',
-  'watchEntryStatsRowsInRange',
+  'watchEntryStatsCounts',
   'watchEntriesByCollection',
   'watchBookCollectionEntries',
   'watchMarkedEntries',
@@ -302,6 +304,7 @@ export const habitsApiMembers = [
   'deleteHabit',
   'reorderHabits',
   'watchChecksInRange',
+  'watchHabitStatsChecks',
   'setCheckValue',
   'incrementCheck',
   'setCheckSkipped',

@@ -43,6 +43,38 @@ export type EntryStatsRow = Pick<
   'id' | 'type' | 'status' | 'entryDate' | 'createdAt' | 'completedAt' | 'cancelledAt' | 'tags'
 >;
 
+/** Entries the statistics count alike: one stored entry date, type and terminal status. */
+export interface EntryStatsGroup {
+  readonly entryDate: Date;
+  readonly type: BulletType;
+  /** `entryEffectiveTerminalStatus` of each of them. */
+  readonly terminal: EntryStatus | undefined;
+  /** Their creation instant, where the read was asked to tell them apart by it. */
+  readonly createdAt: Date | undefined;
+  readonly count: number;
+}
+
+/** How many entries of one type carry one tag path. */
+export interface EntryStatsTagCount {
+  readonly type: BulletType;
+  readonly path: string;
+  readonly count: number;
+}
+
+/** What the entry statistics count of a range: its entries by group, and the tags of a part of it. */
+export interface EntryStatsCounts {
+  readonly groups: readonly EntryStatsGroup[];
+  readonly tags: readonly EntryStatsTagCount[];
+}
+
+export interface EntryStatsCountsOptions {
+  /** The days whose entries' tags are counted: from `tagsFrom` up to, not including, `tagsTo`. */
+  readonly tagsFrom: Date;
+  readonly tagsTo: Date;
+  /** Tells the entries of a group apart by their creation instant too. */
+  readonly byCreation: boolean;
+}
+
 type OptionalKeys =
   | 'signifier'
   | 'customSignifier'
@@ -113,14 +145,28 @@ export function resolveTerminalStatus(
   completedAt: Date | undefined,
   status: EntryStatus,
 ): EntryStatus | undefined {
-  if (completedAt !== undefined && cancelledAt === undefined) return 'done';
-  if (cancelledAt !== undefined && completedAt === undefined) return 'cancelled';
-  if (completedAt === undefined || cancelledAt === undefined) {
-    return status === 'done' || status === 'cancelled' ? status : undefined;
-  }
-  const difference = completedAt.getTime() - cancelledAt.getTime();
-  if (difference > 0) return 'done';
-  if (difference < 0) return 'cancelled';
+  const order =
+    completedAt === undefined || cancelledAt === undefined
+      ? 0
+      : Math.sign(completedAt.getTime() - cancelledAt.getTime());
+  return terminalStatusOf(status, completedAt !== undefined, cancelledAt !== undefined, order);
+}
+
+/**
+ * The rule of `resolveTerminalStatus` on what it looks at: whether the entry has each time
+ * and, when it has both, the sign of the completion time minus the cancellation time.
+ */
+export function terminalStatusOf(
+  status: EntryStatus,
+  completed: boolean,
+  cancelled: boolean,
+  order: number,
+): EntryStatus | undefined {
+  if (completed && !cancelled) return 'done';
+  if (cancelled && !completed) return 'cancelled';
+  if (!completed) return status === 'done' || status === 'cancelled' ? status : undefined;
+  if (order > 0) return 'done';
+  if (order < 0) return 'cancelled';
   return status === 'cancelled' ? 'cancelled' : 'done';
 }
 

@@ -16,6 +16,15 @@ export interface HabitCheck {
   readonly updatedAt: Date;
 }
 
+/** What the statistics read of a check: its day as a local day number (`localDayNumber`). */
+export interface HabitStatsCheck {
+  readonly habitId: string;
+  readonly dayNumber: number;
+  readonly value: number;
+  readonly targetSnapshot: number;
+  readonly skipped: boolean;
+}
+
 export function createHabitCheck(init: HabitCheck): HabitCheck {
   return Object.freeze({
     id: init.id,

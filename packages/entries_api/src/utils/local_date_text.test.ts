@@ -3,7 +3,14 @@ import { expect, it } from 'vitest';
 import { ArgumentError } from '../errors/argument_error';
 import { FormatError } from '../errors/format_error';
 import { addLocalDays } from './calendar_days';
-import { formatLocalDateTime, formatLocalDay, parseLocalDateTime, parseLocalDay } from './local_date_text';
+import { localDayNumber } from './day_number';
+import {
+  formatLocalDateTime,
+  formatLocalDay,
+  parseLocalDateTime,
+  parseLocalDay,
+  parseLocalDayNumber,
+} from './local_date_text';
 import { localDay } from './local_day';
 
 describeInTimeZones('local date texts', () => {
@@ -23,6 +30,7 @@ describeInTimeZones('local date texts', () => {
       0,
     ]);
     expect(formatLocalDay(value)).toBe(text);
+    expect(parseLocalDayNumber(text)).toBe(localDayNumber(value));
   });
 
   it('reads and writes local wall-clock times', () => {

@@ -1,6 +1,7 @@
 import { ArgumentError } from '../errors/argument_error';
 import { FormatError } from '../errors/format_error';
 import { isCalendarDate } from './calendar_days';
+import { calendarDayNumber } from './day_number';
 import { localDay } from './local_day';
 
 const two = (value: number) => String(value).padStart(2, '0');
@@ -31,14 +32,24 @@ export function formatLocalMinute(value: Date): string {
 const dayPattern = /^(-?\d{4,})-(\d{2})-(\d{2})$/;
 const dateTimePattern = /^(-?\d{4,})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/;
 
-/** "yyyy-MM-dd" as that day's local midnight; a date the calendar lacks is refused. */
-export function parseLocalDay(text: string): Date {
+/** Year, month and day of "yyyy-MM-dd"; a date the calendar lacks is refused. */
+function dayParts(text: string): [number, number, number] {
   const match = dayPattern.exec(text);
   if (match !== null) {
-    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    if (isCalendarDate(year, month, day)) return localDay(year, month, day);
+    const parts: [number, number, number] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    if (isCalendarDate(...parts)) return parts;
   }
   throw new FormatError('Invalid calendar day', text);
+}
+
+/** "yyyy-MM-dd" as that day's local midnight; a date the calendar lacks is refused. */
+export function parseLocalDay(text: string): Date {
+  return localDay(...dayParts(text));
+}
+
+/** "yyyy-MM-dd" as its day number (`calendarDayNumber`), refused as `parseLocalDay` refuses it. */
+export function parseLocalDayNumber(text: string): number {
+  return calendarDayNumber(...dayParts(text));
 }
 
 /**

@@ -1,7 +1,10 @@
 import {
   addLocalDays,
+  type EntryStatsCounts,
+  type EntryStatsCountsOptions,
+  type EntryStatsGroup,
   type EntryStatsRow,
-  type EntryStatus,
+  type EntryStatsTagCount,
   entryEffectiveTerminalStatus,
   formatLocalDay,
   localDay,
@@ -89,13 +92,13 @@ interface Tally {
 
 const newTally = (): Tally => ({ entries: 0, tasks: 0, done: 0, cancelled: 0 });
 
-function addToTally(tally: Tally, entry: EntryStatsRow): void {
-  tally.entries++;
-  if (entry.type !== 'task') return;
-  tally.tasks++;
-  const terminal: EntryStatus | undefined = entryEffectiveTerminalStatus(entry);
-  if (terminal === 'done') tally.done++;
-  else if (terminal === 'cancelled') tally.cancelled++;
+function addToTally(tally: Tally, group: EntryStatsGroup): void {
+  const n = group.count;
+  tally.entries += n;
+  if (group.type !== 'task') return;
+  tally.tasks += n;
+  if (group.terminal === 'done') tally.done += n;
+  else if (group.terminal === 'cancelled') tally.cancelled += n;
 }
 
 const point = (date: Date, tally: Tally, isFuture: boolean): BulletTrendPoint =>
@@ -133,32 +136,68 @@ function localDays(): LocalDayOf {
 const within = (range: StatsDateRange, day: LocalDayInfo) =>
   day.time >= range.start.getTime() && day.time <= range.end.getTime();
 
-/** Counts of the entries whose day lies in `range`. */
-export function summarizeBullets(
-  entries: readonly EntryStatsRow[],
-  range: StatsDateRange,
-  dayOf: LocalDayOf = localDays(),
-): BulletStatsSummary {
-  const tally = newTally();
-  const days = new Set<string>();
-  let events = 0;
-  let notes = 0;
-  for (const entry of entries) {
-    const day = dayOf(entry.entryDate);
-    if (!within(range, day)) continue;
-    addToTally(tally, entry);
-    days.add(day.key);
-    if (entry.type === 'event') events++;
-    else if (entry.type === 'note') notes++;
+/** The counts of one local day. */
+interface DayCounts extends Tally {
+  readonly day: LocalDayInfo;
+  events: number;
+  notes: number;
+}
+
+/** The groups' counts by local day, keyed "yyyy-MM-dd": one pass, and every later step reads days. */
+function countByDay(groups: readonly EntryStatsGroup[], dayOf: LocalDayOf): Map<string, DayCounts> {
+  const days = new Map<string, DayCounts>();
+  for (const group of groups) {
+    const day = dayOf(group.entryDate);
+    let counts = days.get(day.key);
+    if (counts === undefined) {
+      counts = { day, ...newTally(), events: 0, notes: 0 };
+      days.set(day.key, counts);
+    }
+    addToTally(counts, group);
+    if (group.type === 'event') counts.events += group.count;
+    else if (group.type === 'note') counts.notes += group.count;
   }
-  return Object.freeze({ ...tally, activeDays: days.size, events, notes });
+  return days;
+}
+
+function summaryOf(days: ReadonlyMap<string, DayCounts>, range: StatsDateRange): BulletStatsSummary {
+  const sum = { ...newTally(), activeDays: 0, events: 0, notes: 0 };
+  for (const counts of days.values()) {
+    if (!within(range, counts.day)) continue;
+    sum.entries += counts.entries;
+    sum.tasks += counts.tasks;
+    sum.done += counts.done;
+    sum.cancelled += counts.cancelled;
+    sum.events += counts.events;
+    sum.notes += counts.notes;
+    sum.activeDays++;
+  }
+  return Object.freeze(sum);
+}
+
+/** One group per entry, as the stored counts would give it. */
+function groupsOf(entries: readonly EntryStatsRow[]): EntryStatsGroup[] {
+  return entries.map((entry) => ({
+    entryDate: entry.entryDate,
+    type: entry.type,
+    terminal: entryEffectiveTerminalStatus(entry),
+    createdAt: entry.createdAt,
+    count: 1,
+  }));
+}
+
+/** Counts of the entries whose day lies in `range`. */
+export function summarizeBullets(entries: readonly EntryStatsRow[], range: StatsDateRange): BulletStatsSummary {
+  return summaryOf(countByDay(groupsOf(entries), localDays()), range);
 }
 
 const minuteOfDay = (value: Date) => value.getHours() * 60 + value.getMinutes();
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+/** Day and week counts tell their entries apart by creation instant. */
+const createdAtOf = (group: EntryStatsGroup) => group.createdAt as Date;
 
 function hourlyPoints(
-  entries: readonly EntryStatsRow[],
+  groups: readonly EntryStatsGroup[],
   range: StatsDateRange,
   now: Date,
   axis: StatsDateRange,
@@ -169,9 +208,9 @@ function hourlyPoints(
   const isToday = axisDay.getTime() === today.getTime();
   const tallies = Array.from({ length: 24 }, newTally);
   const dataDay = range.start.getTime();
-  for (const entry of entries) {
-    if (dayOf(entry.entryDate).time !== dataDay) continue;
-    addToTally(tallies[clamp(entry.createdAt.getHours(), 0, 23)] as Tally, entry);
+  for (const group of groups) {
+    if (dayOf(group.entryDate).time !== dataDay) continue;
+    addToTally(tallies[clamp(createdAtOf(group).getHours(), 0, 23)] as Tally, group);
   }
   return tallies.map((tally, hour) => {
     const date = new Date(axisDay.getTime());
@@ -180,39 +219,24 @@ function hourlyPoints(
   });
 }
 
-function groupByDay(
-  entries: readonly EntryStatsRow[],
-  data: StatsDateRange,
-  dayOf: LocalDayOf,
-): Map<string, EntryStatsRow[]> {
-  const groups = new Map<string, EntryStatsRow[]>();
-  for (const entry of entries) {
-    const day = dayOf(entry.entryDate);
-    if (!within(data, day)) continue;
-    const key = day.key;
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [entry]);
-    else group.push(entry);
-  }
-  return groups;
-}
-
 /** One point per day of the axis; a data range shorter than the axis leaves the last points at zero. */
 function dailyPoints(
-  entries: readonly EntryStatsRow[],
+  days: ReadonlyMap<string, DayCounts>,
   axis: StatsDateRange,
   today: Date,
   data: StatsDateRange,
-  dayOf: LocalDayOf,
 ): BulletTrendPoint[] {
-  const groups = groupByDay(entries, data, dayOf);
   const count = StatsDateRange.dayCount(axis);
   const points: BulletTrendPoint[] = [];
   for (let j = 0; j < count; j++) {
     const dataDay = addLocalDays(data.start, j);
     const tally = newTally();
-    if (StatsDateRange.contains(data, dataDay)) {
-      for (const entry of groups.get(formatLocalDay(dataDay)) ?? []) addToTally(tally, entry);
+    const counts = StatsDateRange.contains(data, dataDay) ? days.get(formatLocalDay(dataDay)) : undefined;
+    if (counts !== undefined) {
+      tally.entries = counts.entries;
+      tally.tasks = counts.tasks;
+      tally.done = counts.done;
+      tally.cancelled = counts.cancelled;
     }
     points.push(point(addLocalDays(axis.start, j), tally, dataDay.getTime() > today.getTime()));
   }
@@ -221,23 +245,46 @@ function dailyPoints(
 
 /** Twelve points; every entry of a month of the data year counts, inside the data range or not. */
 function monthlyPoints(
-  entries: readonly EntryStatsRow[],
+  days: ReadonlyMap<string, DayCounts>,
   axis: StatsDateRange,
   today: Date,
   data: StatsDateRange,
-  dayOf: LocalDayOf,
 ): BulletTrendPoint[] {
   const dataYear = data.start.getFullYear();
   const tallies = Array.from({ length: 12 }, newTally);
-  for (const entry of entries) {
-    const day = dayOf(entry.entryDate);
-    if (day.year !== dataYear) continue;
-    addToTally(tallies[day.month] as Tally, entry);
+  for (const counts of days.values()) {
+    if (counts.day.year !== dataYear) continue;
+    const tally = tallies[counts.day.month] as Tally;
+    tally.entries += counts.entries;
+    tally.tasks += counts.tasks;
+    tally.done += counts.done;
+    tally.cancelled += counts.cancelled;
   }
   const axisYear = axis.start.getFullYear();
   return tallies.map((tally, month) =>
     point(localDay(axisYear, month + 1, 1), tally, localDay(dataYear, month + 1, 1).getTime() > today.getTime()),
   );
+}
+
+function trendPoints(
+  range: StatsDateRange,
+  groups: readonly EntryStatsGroup[],
+  days: ReadonlyMap<string, DayCounts>,
+  now: Date,
+  period: StatsPeriod,
+  axis: StatsDateRange,
+  dayOf: LocalDayOf,
+): BulletTrendPoint[] {
+  const today = startOfLocalDay(now);
+  switch (period) {
+    case 'day':
+      return hourlyPoints(groups, range, now, axis, dayOf);
+    case 'week':
+    case 'month':
+      return dailyPoints(days, axis, today, range);
+    case 'year':
+      return monthlyPoints(days, axis, today, range);
+  }
 }
 
 /** The trend points of `range`, dated on the days of `alignTo` when given. */
@@ -246,19 +293,37 @@ export function buildBulletTrendPoints(
   entries: readonly EntryStatsRow[],
   now: Date,
   period: StatsPeriod,
-  { alignTo, dayOf = localDays() }: { readonly alignTo?: StatsDateRange; readonly dayOf?: LocalDayOf } = {},
+  { alignTo }: { readonly alignTo?: StatsDateRange } = {},
 ): BulletTrendPoint[] {
-  const axis = alignTo ?? range;
-  const today = startOfLocalDay(now);
-  switch (period) {
-    case 'day':
-      return hourlyPoints(entries, range, now, axis, dayOf);
-    case 'week':
-    case 'month':
-      return dailyPoints(entries, axis, today, range, dayOf);
-    case 'year':
-      return monthlyPoints(entries, axis, today, range, dayOf);
+  const groups = groupsOf(entries);
+  const dayOf = localDays();
+  return trendPoints(range, groups, countByDay(groups, dayOf), now, period, alignTo ?? range, dayOf);
+}
+
+function heatmapSlots(groups: readonly EntryStatsGroup[], period: StatsPeriod, range: StatsDateRange): number[] {
+  if (period === 'day') {
+    const slots = new Array<number>(96).fill(0);
+    const day = range.start.getTime();
+    for (const group of groups) {
+      if (startOfLocalDay(group.entryDate).getTime() !== day) continue;
+      const slot = clamp(Math.floor(minuteOfDay(createdAtOf(group)) / 15), 0, 95);
+      slots[slot] = (slots[slot] as number) + group.count;
+    }
+    return slots;
   }
+  if (period === 'week') {
+    const slots = new Array<number>(168).fill(0);
+    const start = range.start;
+    for (const group of groups) {
+      if (!StatsDateRange.contains(range, group.entryDate)) continue;
+      const offset = calendarDaysBetween(start, group.entryDate);
+      if (offset < 0 || offset > 6) continue;
+      const slot = offset * 24 + clamp(createdAtOf(group).getHours(), 0, 23);
+      slots[slot] = (slots[slot] as number) + group.count;
+    }
+    return slots;
+  }
+  return [];
 }
 
 /** Counts by creation time: 96 quarter hours for a day, 168 hours for a week, none otherwise. */
@@ -267,29 +332,7 @@ export function buildBulletHeatmapSlots(
   period: StatsPeriod,
   range: StatsDateRange,
 ): number[] {
-  if (period === 'day') {
-    const slots = new Array<number>(96).fill(0);
-    const day = range.start.getTime();
-    for (const entry of entries) {
-      if (startOfLocalDay(entry.entryDate).getTime() !== day) continue;
-      const slot = clamp(Math.floor(minuteOfDay(entry.createdAt) / 15), 0, 95);
-      slots[slot] = (slots[slot] as number) + 1;
-    }
-    return slots;
-  }
-  if (period === 'week') {
-    const slots = new Array<number>(168).fill(0);
-    const start = range.start;
-    for (const entry of entries) {
-      if (!StatsDateRange.contains(range, entry.entryDate)) continue;
-      const offset = calendarDaysBetween(start, entry.entryDate);
-      if (offset < 0 || offset > 6) continue;
-      const slot = offset * 24 + clamp(entry.createdAt.getHours(), 0, 23);
-      slots[slot] = (slots[slot] as number) + 1;
-    }
-    return slots;
-  }
-  return [];
+  return heatmapSlots(groupsOf(entries), period, range);
 }
 
 interface TagNode {
@@ -303,12 +346,8 @@ interface TagNode {
 const byTotalThenPath = (a: TagNode, b: TagNode) =>
   b.total - a.total || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
 
-/** The tag ranking: the ten largest top-level paths with all their descendants, then an "other" row. */
-export function rankTags(entries: readonly EntryStatsRow[]): TagStatsItem[] {
-  const counts = new Map<string, number>();
-  for (const entry of entries) {
-    for (const path of new Set(entry.tags)) counts.set(path, (counts.get(path) ?? 0) + 1);
-  }
+/** The ranking of the number of entries that carry each path. */
+function rankTagCounts(counts: ReadonlyMap<string, number>): TagStatsItem[] {
   const nodes = new Map<string, TagNode>();
   const node = (path: string, depth: number): TagNode => ({
     path,
@@ -355,7 +394,41 @@ export function rankTags(entries: readonly EntryStatsRow[]): TagStatsItem[] {
   return rows;
 }
 
+/** Per type and path, the entries that carry the path, each once. */
+function tagCountsOf(entries: readonly EntryStatsRow[]): EntryStatsTagCount[] {
+  const counts = new Map<string, { type: EntryStatsRow['type']; path: string; count: number }>();
+  for (const entry of entries) {
+    for (const path of new Set(entry.tags)) {
+      const key = `${entry.type}|${path}`;
+      const held = counts.get(key);
+      if (held === undefined) counts.set(key, { type: entry.type, path, count: 1 });
+      else held.count++;
+    }
+  }
+  return [...counts.values()];
+}
+
+/** The tag ranking: the ten largest top-level paths with all their descendants, then an "other" row. */
+export function rankTags(entries: readonly EntryStatsRow[]): TagStatsItem[] {
+  return rankTagCounts(pathTotals(tagCountsOf(entries)));
+}
+
+function pathTotals(tags: readonly EntryStatsTagCount[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const { path, count } of tags) totals.set(path, (totals.get(path) ?? 0) + count);
+  return totals;
+}
+
 const completionRate = (summary: BulletStatsSummary) => (summary.tasks === 0 ? 0 : summary.done / summary.tasks);
+
+/** What the counts of a query's span are read with: the shown range's tags, creation times for a day or a week. */
+export function entryStatsCountsOptions(ranges: StatsComparisonRange, period: StatsPeriod): EntryStatsCountsOptions {
+  return {
+    tagsFrom: ranges.current.start,
+    tagsTo: StatsDateRange.endExclusive(ranges.current),
+    byCreation: period === 'day' || period === 'week',
+  };
+}
 
 /**
  * The entry statistics of a query: counts of the shown and the previous range, trends,
@@ -375,35 +448,61 @@ export function buildBulletStatsSnapshot(
     seen.add(entry.id);
     kept.push(entry);
   }
+  return buildBulletStatsSnapshotFromCounts(ranges, countEntryStats(kept, ranges.current), query, now);
+}
+
+/** The counts the stored read gives of these entries, with the tags of those whose day lies in `tagged`. */
+export function countEntryStats(entries: readonly EntryStatsRow[], tagged: StatsDateRange): EntryStatsCounts {
+  const dayOf = localDays();
+  return {
+    groups: groupsOf(entries),
+    tags: tagCountsOf(entries.filter((entry) => within(tagged, dayOf(entry.entryDate)))),
+  };
+}
+
+/**
+ * `buildBulletStatsSnapshot` from the stored counts of the query's span (read with
+ * `entryStatsCountsOptions`): the counts by day are made in one pass, and every part of
+ * the snapshot is read from them.
+ */
+export function buildBulletStatsSnapshotFromCounts(
+  ranges: StatsComparisonRange,
+  counts: EntryStatsCounts,
+  query: StatsQuery,
+  now: Date,
+): BulletStatsSnapshot {
+  const types = query.entryTypes;
+  const groups = types.size === 0 ? counts.groups : counts.groups.filter((group) => types.has(group.type));
+  const tags = types.size === 0 ? counts.tags : counts.tags.filter((tag) => types.has(tag.type));
   const period = query.period;
   const dayOf = localDays();
-  const current = kept.filter((entry) => within(ranges.current, dayOf(entry.entryDate)));
-  const summary = summarizeBullets(current, ranges.current, dayOf);
+  const days = countByDay(groups, dayOf);
+  const summary = summaryOf(days, ranges.current);
   const comparing = query.compareWithPrevious;
   let previousSummary = emptyBulletStatsSummary;
   if (comparing) {
-    let previous = kept.filter((entry) => within(ranges.previous, dayOf(entry.entryDate)));
+    let previousDays = days;
     if (period === 'day' && ranges.isCurrent) {
       // Today is compared with yesterday up to the same time of day.
       const limit = minuteOfDay(now);
-      previous = previous.filter((entry) => minuteOfDay(entry.createdAt) <= limit);
+      previousDays = countByDay(
+        groups.filter((group) => minuteOfDay(createdAtOf(group)) <= limit),
+        dayOf,
+      );
     }
-    previousSummary = summarizeBullets(previous, ranges.previous, dayOf);
+    previousSummary = summaryOf(previousDays, ranges.previous);
   }
-  const trend = buildBulletTrendPoints(ranges.full, kept, now, period, { dayOf });
-  const yearPoints =
-    period === 'year' ? dailyPoints(kept, ranges.full, startOfLocalDay(now), ranges.full, dayOf) : trend;
+  const trend = trendPoints(ranges.full, groups, days, now, period, ranges.full, dayOf);
+  const yearPoints = period === 'year' ? dailyPoints(days, ranges.full, startOfLocalDay(now), ranges.full) : trend;
   return Object.freeze({
     range: ranges.full,
     summary,
     previousSummary,
     trend,
-    previousTrend: comparing
-      ? buildBulletTrendPoints(ranges.previous, kept, now, period, { alignTo: ranges.full, dayOf })
-      : [],
+    previousTrend: comparing ? trendPoints(ranges.previous, groups, days, now, period, ranges.full, dayOf) : [],
     yearPoints,
-    heatmapSlots: buildBulletHeatmapSlots(kept, period, ranges.full),
-    tagRanking: rankTags(current),
+    heatmapSlots: heatmapSlots(groups, period, ranges.full),
+    tagRanking: rankTagCounts(pathTotals(tags)),
     entriesComparison: compareStatsValues(summary.entries, comparing ? previousSummary.entries : undefined),
     activeDaysComparison: compareStatsValues(summary.activeDays, comparing ? previousSummary.activeDays : undefined),
     completionComparison: compareStatsValues(

@@ -1,23 +1,21 @@
 import {
-  addLocalDays,
+  dayNumberDate,
   type Habit,
   type HabitCheck,
   type HabitCheckMap,
+  type HabitStatsCheck,
   habitCheckKey,
-  habitChecksMap,
+  habitDueDayTest,
   habitIsCompletedValue,
-  habitIsDueOn,
-  isHabitCheckDone,
   localDay,
-  startOfLocalDay,
-  startOfWeek,
+  localDayNumber,
+  weekStartDayNumber,
 } from '@penwick/entries_api';
 import {
   compareStatsValues,
-  createStatsDateRange,
   type StatsComparison,
   type StatsComparisonRange,
-  StatsDateRange,
+  type StatsDateRange,
   type StatsPeriod,
   type StatsQuery,
   type StatsWeekStart,
@@ -98,69 +96,147 @@ export interface HabitStatsSnapshot {
   readonly monthRates: ReadonlyMap<string, readonly (number | undefined)[]>;
 }
 
-const after = (a: Date, b: Date) => a.getTime() > b.getTime();
-const before = (a: Date, b: Date) => a.getTime() < b.getTime();
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 const rateOf = (done: number, due: number) => (due === 0 ? 0 : done / due);
 
-/** Every day from `first` to `last`, both included. */
-function* daysOf(first: Date, last: Date): Generator<Date> {
-  for (let day = first; !after(day, last); day = addLocalDays(day, 1)) yield day;
+/** What a day's cell reads of its check. */
+type DayCheck = Pick<HabitStatsCheck, 'value' | 'targetSnapshot' | 'skipped'>;
+
+/** Positions in `habitHeatCellStatuses`. */
+const DONE = 0;
+const PARTIAL = 1;
+const MISSED = 2;
+const SKIPPED = 3;
+const EMPTY = 4;
+const NOT_DUE = 5;
+const FUTURE = 6;
+const UNKNOWN = 255;
+
+/** The first and last day numbers of a range. */
+const firstDay = (range: StatsDateRange) => localDayNumber(range.start);
+const lastDay = (range: StatsDateRange) => localDayNumber(range.end);
+
+/**
+ * One habit's days as the statistics read them: its checks by day number and each day's
+ * cell status, worked out once for the days from `first` to `last` (others each time).
+ */
+class HabitDays {
+  private readonly due: (day: number) => boolean;
+  private readonly statuses: Uint8Array;
+
+  constructor(
+    readonly habit: Habit,
+    private readonly checkOn: (day: number) => DayCheck | undefined,
+    private readonly today: number,
+    private readonly first: number,
+    last: number,
+  ) {
+    this.due = habitDueDayTest(habit);
+    this.statuses = new Uint8Array(Math.max(0, last - first + 1)).fill(UNKNOWN);
+  }
+
+  check(day: number): DayCheck | undefined {
+    return this.checkOn(day);
+  }
+
+  /** The value a cell shows: the check's, 0 without one. */
+  value(day: number): number {
+    return this.checkOn(day)?.value ?? 0;
+  }
+
+  status(day: number): number {
+    const index = day - this.first;
+    if (index < 0 || index >= this.statuses.length) return this.statusOf(day);
+    let status = this.statuses[index] as number;
+    if (status === UNKNOWN) {
+      status = this.statusOf(day);
+      this.statuses[index] = status;
+    }
+    return status;
+  }
+
+  private statusOf(day: number): number {
+    if (day > this.today) return FUTURE;
+    if (!this.due(day)) return NOT_DUE;
+    const check = this.checkOn(day);
+    if (check?.skipped) return SKIPPED;
+    if (check !== undefined) {
+      if (habitIsCompletedValue(this.habit, check.value, check.targetSnapshot)) return DONE;
+      return intensityOf(this.habit, check, false) > 0 ? PARTIAL : MISSED;
+    }
+    if (habitIsCompletedValue(this.habit, 0)) return DONE;
+    return day < this.today ? MISSED : EMPTY;
+  }
+
+  cell(day: number, date: Date): HabitHeatCell {
+    const habit = this.habit;
+    const status = this.status(day);
+    const check = status === FUTURE || status === NOT_DUE ? undefined : this.checkOn(day);
+    const value = check?.value ?? 0;
+    const target = check?.targetSnapshot ?? habit.targetValue;
+    const intensity =
+      status === FUTURE || status === NOT_DUE || status === SKIPPED
+        ? undefined
+        : check === undefined
+          ? status === DONE
+            ? 1
+            : 0
+          : intensityOf(habit, check, status === DONE);
+    return Object.freeze({
+      habitId: habit.id,
+      date,
+      status: habitHeatCellStatuses[status] as HabitHeatCellStatus,
+      value,
+      target,
+      intensity,
+    });
+  }
+}
+
+/** 0 to 2: how far a check went toward its target; a cap is kept or not. */
+function intensityOf(habit: Habit, check: DayCheck, completed: boolean): number {
+  const target = check.targetSnapshot;
+  if (target === 0) return completed ? 1 : 0;
+  if (habit.kind === 'quit' || habit.quitCapMode) return check.value <= target ? 1 : 0;
+  return clamp(check.value / target, 0, 2);
+}
+
+/** The checks of each habit by day number; a later check of a habit's day replaces an earlier one. */
+function checksByHabit(checks: readonly HabitStatsCheck[]): (habitId: string) => (day: number) => DayCheck | undefined {
+  const byHabit = new Map<string, Map<number, DayCheck>>();
+  for (const check of checks) {
+    let days = byHabit.get(check.habitId);
+    if (days === undefined) {
+      days = new Map();
+      byHabit.set(check.habitId, days);
+    }
+    days.set(check.dayNumber, check);
+  }
+  const none = () => undefined;
+  return (habitId) => {
+    const days = byHabit.get(habitId);
+    return days === undefined ? none : (day) => days.get(day);
+  };
+}
+
+/** A check map read by day number. */
+const checksOfMap =
+  (checks: HabitCheckMap) =>
+  (habitId: string) =>
+  (day: number): DayCheck | undefined =>
+    checks.get(habitCheckKey(habitId, dayNumberDate(day)));
+
+/** Each habit's days over the days from `first` to `last`, from a check map. */
+function daysFromMap(checks: HabitCheckMap, habits: readonly Habit[], today: Date, first: number, last: number) {
+  const of = checksOfMap(checks);
+  const todayNumber = localDayNumber(today);
+  return habits.map((habit) => new HabitDays(habit, of(habit.id), todayNumber, first, last));
 }
 
 /** The cell of one habit on one day. */
 export function habitDayCell(habit: Habit, checks: HabitCheckMap, day: Date, today: Date): HabitHeatCell {
-  const cell = (status: HabitHeatCellStatus, value: number, target: number, intensity: number | undefined) =>
-    Object.freeze({ habitId: habit.id, date: day, status, value, target, intensity });
-  if (after(day, today)) return cell('future', 0, habit.targetValue, undefined);
-  if (!habitIsDueOn(habit, day)) return cell('notDue', 0, habit.targetValue, undefined);
-  const check = checks.get(habitCheckKey(habit.id, day));
-  if (check?.skipped) return cell('skipped', check.value, check.targetSnapshot, undefined);
-  if (check !== undefined) {
-    const target = check.targetSnapshot;
-    const completed = habitIsCompletedValue(habit, check.value, target);
-    const intensity =
-      target === 0
-        ? completed
-          ? 1
-          : 0
-        : habit.kind === 'quit' || habit.quitCapMode
-          ? check.value <= target
-            ? 1
-            : 0
-          : clamp(check.value / target, 0, 2);
-    const status = completed ? 'done' : intensity > 0 ? 'partial' : 'missed';
-    return cell(status, check.value, target, intensity);
-  }
-  const completed = habitIsCompletedValue(habit, 0);
-  const status = completed ? 'done' : before(day, today) ? 'missed' : 'empty';
-  return cell(status, 0, habit.targetValue, completed ? 1 : 0);
-}
-
-/** The cell of a habit on a day, however it is worked out. */
-type DayCellOf = (habit: Habit, day: Date) => HabitHeatCell;
-
-const directCells =
-  (checks: HabitCheckMap, today: Date): DayCellOf =>
-  (habit, day) =>
-    habitDayCell(habit, checks, day, today);
-
-/** Each cell worked out once: a snapshot reads the same days for its summary, trend and heat cells. */
-function memoCells(checks: HabitCheckMap, today: Date): DayCellOf {
-  const byHabit = new Map<Habit, Map<number, HabitHeatCell>>();
-  return (habit, day) => {
-    let cells = byHabit.get(habit);
-    if (cells === undefined) {
-      cells = new Map();
-      byHabit.set(habit, cells);
-    }
-    let cell = cells.get(day.getTime());
-    if (cell === undefined) {
-      cell = habitDayCell(habit, checks, day, today);
-      cells.set(day.getTime(), cell);
-    }
-    return cell;
-  };
+  const number = localDayNumber(day);
+  return (daysFromMap(checks, [habit], today, number, number)[0] as HabitDays).cell(number, day);
 }
 
 /**
@@ -189,54 +265,49 @@ interface Counts {
 
 const newCounts = (): Counts => ({ due: 0, done: 0, skipped: 0, missed: 0, total: 0, recordedDays: 0 });
 
-function dailyHabitCounts(checks: HabitCheckMap, habit: Habit, today: Date, range: StatsDateRange) {
+function dailyHabitCounts(days: HabitDays, today: number, first: number, last: number) {
   const counts = newCounts();
-  for (const day of daysOf(range.start, range.end)) {
-    if (after(day, today)) break;
-    if (!habitIsDueOn(habit, day)) continue;
-    const check = checks.get(habitCheckKey(habit.id, day));
-    if (check?.skipped) {
+  for (let day = first; day <= last && day <= today; day++) {
+    const status = days.status(day);
+    if (status === NOT_DUE) continue;
+    if (status === SKIPPED) {
       counts.skipped++;
       continue;
     }
+    const check = days.check(day);
     counts.due++;
     counts.total += check?.value ?? 0;
     if (check !== undefined) counts.recordedDays++;
-    if (isHabitCheckDone(habit, check)) counts.done++;
-    else if (before(day, today)) counts.missed++;
+    if (status === DONE) counts.done++;
+    else if (day < today) counts.missed++;
   }
   return { counts, samples: counts.due, rate: counts.due === 0 ? 0 : counts.done / counts.due };
 }
 
-function weeklyHabitCounts(
-  checks: HabitCheckMap,
-  habit: Habit,
-  today: Date,
-  range: StatsDateRange,
-  weekStartsOn: StatsWeekStart,
-) {
+function weeklyHabitCounts(days: HabitDays, today: number, first: number, last: number, weekStartsOn: StatsWeekStart) {
+  const habit = days.habit;
   const counts = newCounts();
   let samples = 0;
   let met = 0;
-  const lastWeek = startOfWeek(before(range.end, today) ? range.end : today, weekStartsOn);
-  for (let week = startOfWeek(range.start, weekStartsOn); !after(week, lastWeek); week = addLocalDays(week, 7)) {
+  const lastWeek = weekStartDayNumber(Math.min(last, today), weekStartsOn);
+  for (let week = weekStartDayNumber(first, weekStartsOn); week <= lastWeek; week += 7) {
     let available = 0;
     let skippedDays = 0;
     let valueSum = 0;
     let completedDays = 0;
-    for (const day of daysOf(week, addLocalDays(week, 6))) {
-      if (before(day, range.start) || after(day, range.end) || after(day, today) || !habitIsDueOn(habit, day)) {
-        continue;
-      }
+    for (let day = week; day <= week + 6; day++) {
+      if (day < first || day > last || day > today) continue;
+      const status = days.status(day);
+      if (status === NOT_DUE) continue;
       available++;
-      const check = checks.get(habitCheckKey(habit.id, day));
-      if (check?.skipped) {
+      if (status === SKIPPED) {
         skippedDays++;
         continue;
       }
+      const check = days.check(day);
       valueSum += check?.value ?? 0;
       counts.total += check?.value ?? 0;
-      if (isHabitCheckDone(habit, check)) completedDays++;
+      if (status === DONE) completedDays++;
       if (check !== undefined) counts.recordedDays++;
     }
     const goal =
@@ -245,7 +316,7 @@ function weeklyHabitCounts(
         : Math.min(habit.timesPerWeek, Math.max(0, available - skippedDays));
     const progress = habit.metric === 'count' ? valueSum : completedDays;
     const doneUnits = Math.min(progress, goal);
-    if (before(addLocalDays(week, 6), today) && doneUnits < goal) counts.missed += goal - doneUnits;
+    if (week + 6 < today && doneUnits < goal) counts.missed += goal - doneUnits;
     counts.due += goal;
     counts.done += doneUnits;
     counts.skipped += skippedDays;
@@ -257,6 +328,21 @@ function weeklyHabitCounts(
   return { counts, samples, rate: samples === 0 ? 0 : met / samples };
 }
 
+function periodStats(
+  days: HabitDays,
+  today: number,
+  first: number,
+  last: number,
+  weekStartsOn: StatsWeekStart,
+): HabitPeriodStats {
+  const { counts, samples, rate } =
+    days.habit.repeats === 'weekly'
+      ? weeklyHabitCounts(days, today, first, last, weekStartsOn)
+      : dailyHabitCounts(days, today, first, last);
+  const stability = habitStabilityScore(samples > 2 ? [rate] : [], rateOf(counts.recordedDays, counts.due), samples);
+  return Object.freeze({ ...counts, stability });
+}
+
 /** One habit over `range`: daily habits by due days, weekly habits by their weekly goals. */
 export function computeHabitPeriodStats(
   checks: HabitCheckMap,
@@ -265,12 +351,9 @@ export function computeHabitPeriodStats(
   range: StatsDateRange,
   weekStartsOn: StatsWeekStart = 1,
 ): HabitPeriodStats {
-  const { counts, samples, rate } =
-    habit.repeats === 'weekly'
-      ? weeklyHabitCounts(checks, habit, today, range, weekStartsOn)
-      : dailyHabitCounts(checks, habit, today, range);
-  const stability = habitStabilityScore(samples > 2 ? [rate] : [], rateOf(counts.recordedDays, counts.due), samples);
-  return Object.freeze({ ...counts, stability });
+  const [first, last] = [firstDay(range), lastDay(range)];
+  const days = daysFromMap(checks, [habit], today, first, last)[0] as HabitDays;
+  return periodStats(days, localDayNumber(today), first, last, weekStartsOn);
 }
 
 export function createHabitStatsSummary(
@@ -291,8 +374,43 @@ export interface SummarizeHabitsOptions {
   /** Stats already computed over the same range, by habit id. */
   readonly precomputed?: ReadonlyMap<string, HabitPeriodStats>;
   readonly weekStartsOn?: StatsWeekStart;
-  /** Where the day cells come from, when a caller shares them. */
-  readonly cellOf?: DayCellOf;
+}
+
+function summaryOver(
+  habitDays: readonly HabitDays[],
+  today: number,
+  first: number,
+  last: number,
+  { precomputed, weekStartsOn = 1 }: SummarizeHabitsOptions,
+): HabitStatsSummary {
+  const sums = newCounts();
+  for (const days of habitDays) {
+    const stats = precomputed?.get(days.habit.id) ?? periodStats(days, today, first, last, weekStartsOn);
+    sums.due += stats.due;
+    sums.done += stats.done;
+    sums.skipped += stats.skipped;
+    sums.missed += stats.missed;
+    sums.total += stats.total;
+    sums.recordedDays += stats.recordedDays;
+  }
+  const daily = habitDays.filter((days) => days.habit.repeats === 'daily');
+  const rates: number[] = [];
+  for (let day = first; day <= last && day <= today; day++) {
+    let counted = 0;
+    let done = 0;
+    for (const days of daily) {
+      const status = days.status(day);
+      if (status <= MISSED || status === EMPTY) counted++;
+      if (status === DONE) done++;
+    }
+    if (counted > 0) rates.push(done / counted);
+  }
+  const { recordedDays, ...totals } = sums;
+  return createHabitStatsSummary({
+    habitCount: habitDays.length,
+    ...totals,
+    stability: habitStabilityScore(rates, rateOf(recordedDays, sums.due)),
+  });
 }
 
 /** The sums over the habits, with a stability over the daily rates of the daily habits. */
@@ -301,74 +419,44 @@ export function summarizeHabits(
   habits: readonly Habit[],
   today: Date,
   range: StatsDateRange,
-  { precomputed, weekStartsOn = 1, cellOf = directCells(checks, today) }: SummarizeHabitsOptions = {},
+  options: SummarizeHabitsOptions = {},
 ): HabitStatsSummary {
-  const sums = newCounts();
-  for (const habit of habits) {
-    const stats = precomputed?.get(habit.id) ?? computeHabitPeriodStats(checks, habit, today, range, weekStartsOn);
-    sums.due += stats.due;
-    sums.done += stats.done;
-    sums.skipped += stats.skipped;
-    sums.missed += stats.missed;
-    sums.total += stats.total;
-    sums.recordedDays += stats.recordedDays;
-  }
-  const daily = habits.filter((habit) => habit.repeats === 'daily');
-  const rates: number[] = [];
-  for (const day of daysOf(range.start, range.end)) {
-    if (after(day, today)) break;
-    let counted = 0;
-    let done = 0;
-    for (const habit of daily) {
-      const status = cellOf(habit, day).status;
-      if (status === 'done' || status === 'partial' || status === 'missed' || status === 'empty') counted++;
-      if (status === 'done') done++;
-    }
-    if (counted > 0) rates.push(done / counted);
-  }
-  const { recordedDays, ...totals } = sums;
-  return createHabitStatsSummary({
-    habitCount: habits.length,
-    ...totals,
-    stability: habitStabilityScore(rates, rateOf(recordedDays, sums.due)),
-  });
+  const [first, last] = [firstDay(range), lastDay(range)];
+  return summaryOver(daysFromMap(checks, habits, today, first, last), localDayNumber(today), first, last, options);
 }
 
 const zeroPoint = { due: 0, done: 0, skipped: 0, missed: 0, total: 0 } as const;
 
 /** One point over the days from `first` to `last`. */
 function pointForRange(
-  cellOf: DayCellOf,
-  habits: readonly Habit[],
-  first: Date,
-  last: Date,
-  today: Date,
+  habitDays: readonly HabitDays[],
+  first: number,
+  last: number,
+  today: number,
   date: Date,
 ): HabitTrendPoint {
   const counts = newCounts();
-  if (after(first, today)) return Object.freeze({ date, ...zeroPoint, isFuture: true, isPartial: false });
-  for (const habit of habits) {
-    for (const day of daysOf(first, last)) {
-      if (after(day, today)) break;
-      const cell = cellOf(habit, day);
-      switch (cell.status) {
-        case 'done':
-        case 'partial':
+  if (first > today) return Object.freeze({ date, ...zeroPoint, isFuture: true, isPartial: false });
+  for (const days of habitDays) {
+    for (let day = first; day <= last && day <= today; day++) {
+      switch (days.status(day)) {
+        case DONE:
+        case PARTIAL:
           counts.due++;
           counts.done++;
-          counts.total += cell.value;
+          counts.total += days.value(day);
           break;
-        case 'missed':
+        case MISSED:
           counts.due++;
           counts.missed++;
-          counts.total += cell.value;
+          counts.total += days.value(day);
           break;
-        case 'skipped':
+        case SKIPPED:
           counts.skipped++;
           break;
-        case 'empty':
+        case EMPTY:
           counts.due++;
-          if (before(day, today)) counts.missed++;
+          if (day < today) counts.missed++;
           break;
         default:
           break;
@@ -376,7 +464,48 @@ function pointForRange(
     }
   }
   const { recordedDays: _unused, ...values } = counts;
-  return Object.freeze({ date, ...values, isFuture: false, isPartial: after(last, today) });
+  return Object.freeze({ date, ...values, isFuture: false, isPartial: last > today });
+}
+
+function trendOver(
+  habitDays: readonly HabitDays[],
+  range: StatsDateRange,
+  today: number,
+  period: StatsPeriod,
+  alignTo: StatsDateRange | undefined,
+): HabitTrendPoint[] {
+  const axis = alignTo ?? range;
+  const first = firstDay(range);
+  switch (period) {
+    case 'day':
+      return [pointForRange(habitDays, first, lastDay(range), today, axis.start)];
+    case 'week':
+    case 'month': {
+      const axisFirst = firstDay(axis);
+      const shown = alignTo === undefined ? undefined : firstDay(alignTo);
+      return Array.from({ length: lastDay(axis) - axisFirst + 1 }, (_, i) => {
+        const day = first + i;
+        const date = dayNumberDate(axisFirst + i);
+        if (shown !== undefined && day >= shown) {
+          return Object.freeze({ date, ...zeroPoint, isFuture: day > today, isPartial: false });
+        }
+        return pointForRange(habitDays, day, day, today, date);
+      });
+    }
+    case 'year': {
+      const year = range.start.getFullYear();
+      const axisYear = axis.start.getFullYear();
+      return Array.from({ length: 12 }, (_, m) =>
+        pointForRange(
+          habitDays,
+          localDayNumber(localDay(year, m + 1, 1)),
+          localDayNumber(localDay(year, m + 2, 0)),
+          today,
+          localDay(axisYear, m + 1, 1),
+        ),
+      );
+    }
+  }
 }
 
 /**
@@ -390,40 +519,22 @@ export function buildHabitTrendPoints(
   habits: readonly Habit[],
   today: Date,
   period: StatsPeriod,
-  {
-    alignTo,
-    cellOf = directCells(checks, today),
-  }: { readonly alignTo?: StatsDateRange; readonly cellOf?: DayCellOf } = {},
+  { alignTo }: { readonly alignTo?: StatsDateRange } = {},
 ): HabitTrendPoint[] {
-  const axis = alignTo ?? range;
-  switch (period) {
-    case 'day':
-      return [pointForRange(cellOf, habits, range.start, range.end, today, axis.start)];
-    case 'week':
-    case 'month':
-      return Array.from({ length: StatsDateRange.dayCount(axis) }, (_, i) => {
-        const day = addLocalDays(range.start, i);
-        const date = addLocalDays(axis.start, i);
-        if (alignTo !== undefined && !before(day, alignTo.start)) {
-          return Object.freeze({ date, ...zeroPoint, isFuture: after(day, today), isPartial: false });
-        }
-        return pointForRange(cellOf, habits, day, day, today, date);
-      });
-    case 'year': {
-      const year = range.start.getFullYear();
-      const axisYear = axis.start.getFullYear();
-      return Array.from({ length: 12 }, (_, m) =>
-        pointForRange(
-          cellOf,
-          habits,
-          localDay(year, m + 1, 1),
-          localDay(year, m + 2, 0),
-          today,
-          localDay(axisYear, m + 1, 1),
-        ),
-      );
-    }
+  const habitDays = daysFromMap(checks, habits, today, firstDay(range), lastDay(range));
+  return trendOver(habitDays, range, localDayNumber(today), period, alignTo);
+}
+
+function heatCellsOver(habitDays: readonly HabitDays[], range: StatsDateRange): HabitHeatCell[] {
+  const first = firstDay(range);
+  const last = Math.min(first + 30, lastDay(range));
+  // The habits' cells of one day share its date.
+  const dates = Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => dayNumberDate(first + i));
+  const cells: HabitHeatCell[] = [];
+  for (const days of habitDays) {
+    for (let day = first; day <= last; day++) cells.push(days.cell(day, dates[day - first] as Date));
   }
+  return cells;
 }
 
 /** Per habit, one cell for each of the first up to 31 days of `range`. */
@@ -432,29 +543,32 @@ export function buildHabitHeatCells(
   range: StatsDateRange,
   habits: readonly Habit[],
   today: Date,
-  cellOf: DayCellOf = directCells(checks, today),
 ): HabitHeatCell[] {
-  const limit = addLocalDays(range.start, 30);
-  const last = before(limit, range.end) ? limit : range.end;
-  const cells: HabitHeatCell[] = [];
-  for (const habit of habits) {
-    for (const day of daysOf(range.start, last)) cells.push(cellOf(habit, day));
-  }
-  return cells;
+  return heatCellsOver(daysFromMap(checks, habits, today, firstDay(range), lastDay(range)), range);
 }
 
 function monthCompletionRate(
-  checks: HabitCheckMap,
-  habit: Habit,
+  days: HabitDays,
   month: number,
-  today: Date,
+  today: number,
   year: number,
   weekStartsOn: StatsWeekStart,
 ): number | undefined {
-  const range = createStatsDateRange(localDay(year, month, 1), localDay(year, month + 1, 0));
-  if (after(range.start, today)) return undefined;
-  const stats = computeHabitPeriodStats(checks, habit, today, range, weekStartsOn);
+  const first = localDayNumber(localDay(year, month, 1));
+  if (first > today) return undefined;
+  const stats = periodStats(days, today, first, localDayNumber(localDay(year, month + 1, 0)), weekStartsOn);
   return stats.due === 0 ? undefined : stats.done / stats.due;
+}
+
+/** The statistics' checks of full checks, each by its local day. */
+function statsChecksOf(checks: readonly HabitCheck[]): HabitStatsCheck[] {
+  return checks.map((check) => ({
+    habitId: check.habitId,
+    dayNumber: localDayNumber(check.date),
+    value: check.value,
+    targetSnapshot: check.targetSnapshot,
+    skipped: check.skipped,
+  }));
 }
 
 /**
@@ -468,20 +582,37 @@ export function buildHabitStatsSnapshot(
   query: StatsQuery,
   now: Date,
 ): HabitStatsSnapshot {
-  const today = startOfLocalDay(now);
+  return buildHabitStatsSnapshotFromChecks(statsChecksOf(checks), ranges, habits, query, now);
+}
+
+/**
+ * `buildHabitStatsSnapshot` from the statistics' reads of the checks: each habit's day
+ * cells are worked out once over the query's span and read by every part of the snapshot.
+ */
+export function buildHabitStatsSnapshotFromChecks(
+  checks: readonly HabitStatsCheck[],
+  ranges: StatsComparisonRange,
+  habits: readonly Habit[],
+  query: StatsQuery,
+  now: Date,
+): HabitStatsSnapshot {
+  const today = localDayNumber(now);
   const weekStartsOn = query.weekStartsOn;
   const counted = habits.filter(
     (habit) => habit.archivedAt === undefined && (query.habitIds.size === 0 || query.habitIds.has(habit.id)),
   );
-  const map = habitChecksMap(checks);
-  const cellOf = memoCells(map, today);
+  const spanFirst = Math.min(firstDay(ranges.full), firstDay(ranges.current), firstDay(ranges.previous));
+  const spanLast = Math.max(lastDay(ranges.full), lastDay(ranges.current), lastDay(ranges.previous));
+  const of = checksByHabit(checks);
+  const habitDays = counted.map((habit) => new HabitDays(habit, of(habit.id), today, spanFirst, spanLast));
+  const [currentFirst, currentLast] = [firstDay(ranges.current), lastDay(ranges.current)];
   const stats = new Map(
-    counted.map((habit) => [habit.id, computeHabitPeriodStats(map, habit, today, ranges.current, weekStartsOn)]),
+    habitDays.map((days) => [days.habit.id, periodStats(days, today, currentFirst, currentLast, weekStartsOn)]),
   );
-  const summary = summarizeHabits(map, counted, today, ranges.current, { precomputed: stats, weekStartsOn, cellOf });
+  const summary = summaryOver(habitDays, today, currentFirst, currentLast, { precomputed: stats, weekStartsOn });
   const comparing = query.compareWithPrevious;
   const previousSummary = comparing
-    ? summarizeHabits(map, counted, today, ranges.previous, { weekStartsOn, cellOf })
+    ? summaryOver(habitDays, today, firstDay(ranges.previous), lastDay(ranges.previous), { weekStartsOn })
     : createHabitStatsSummary();
   const rankingRate = (item: HabitRankingItem) => rateOf(item.stats.done, item.stats.due);
   const ranking = counted
@@ -490,11 +621,11 @@ export function buildHabitStatsSnapshot(
   const monthRates = new Map<string, readonly (number | undefined)[]>();
   if (query.period === 'year') {
     const year = ranges.full.start.getFullYear();
-    for (const habit of counted) {
+    for (const days of habitDays) {
       monthRates.set(
-        habit.id,
+        days.habit.id,
         Object.freeze(
-          Array.from({ length: 12 }, (_, m) => monthCompletionRate(map, habit, m + 1, today, year, weekStartsOn)),
+          Array.from({ length: 12 }, (_, m) => monthCompletionRate(days, m + 1, today, year, weekStartsOn)),
         ),
       );
     }
@@ -503,12 +634,10 @@ export function buildHabitStatsSnapshot(
     range: ranges.full,
     summary,
     previousSummary,
-    trend: buildHabitTrendPoints(map, ranges.full, counted, today, query.period, { cellOf }),
-    previousTrend: comparing
-      ? buildHabitTrendPoints(map, ranges.previous, counted, today, query.period, { alignTo: ranges.full, cellOf })
-      : [],
+    trend: trendOver(habitDays, ranges.full, today, query.period, undefined),
+    previousTrend: comparing ? trendOver(habitDays, ranges.previous, today, query.period, ranges.full) : [],
     ranking,
-    heatCells: buildHabitHeatCells(map, ranges.full, counted, today, cellOf),
+    heatCells: heatCellsOver(habitDays, ranges.full),
     dueComparison: compareStatsValues(summary.due, comparing ? previousSummary.due : undefined),
     doneComparison: compareStatsValues(summary.done, comparing ? previousSummary.done : undefined, {
       higherIsBetter: true,

@@ -1,22 +1,30 @@
-import { type Entry, type Habit, type HabitCheck, localDay } from '@penwick/entries_api';
+import {
+  type Entry,
+  type EntryStatsCounts,
+  type EntryStatsGroup,
+  type Habit,
+  type HabitStatsCheck,
+  localDay,
+} from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform/core';
 import { defer, type Observable, Subject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStatsQuery, type StatsPeriod } from './stats_period';
+import { countEntryStats } from './bullet_stats';
+import { createStatsDateRange, createStatsQuery, type StatsPeriod } from './stats_period';
 import { StatsRepository, type StatsUpdate } from './stats_repository';
 import { testEntry, testHabit } from './stats_test_fixtures';
 
 const now = new Date(2026, 2, 31, 14, 0);
 
 function setup() {
-  const entries = new Subject<readonly Entry[]>();
+  const entries = new Subject<EntryStatsCounts>();
   const habits = new Subject<readonly Habit[]>();
-  const checks = new Subject<readonly HabitCheck[]>();
+  const checks = new Subject<readonly HabitStatsCheck[]>();
   const entryRanges: [Date, Date][] = [];
   const checkRanges: [Date, Date][] = [];
   const repository = new StatsRepository(
     {
-      watchEntryStatsRowsInRange: (start, end) => {
+      watchEntryStatsCounts: (start, end) => {
         entryRanges.push([start, end]);
         return entries;
       },
@@ -24,7 +32,7 @@ function setup() {
     },
     {
       watchHabits: () => habits,
-      watchChecksInRange: (start, end) => {
+      watchHabitStatsChecks: (start, end) => {
         checkRanges.push([start, end]);
         return checks;
       },
@@ -33,6 +41,10 @@ function setup() {
   );
   return { repository, entries, habits, checks, entryRanges, checkRanges };
 }
+
+/** The stored counts of these entries, all of them tagged. */
+const counts = (...entries: readonly Entry[]) =>
+  countEntryStats(entries, createStatsDateRange(localDay(2000, 1, 1), localDay(2100, 1, 1)));
 
 function record<T>(stream: Observable<StatsUpdate<T>>) {
   const values: StatsUpdate<T>[] = [];
@@ -56,15 +68,13 @@ describe('StatsRepository', () => {
   it('three changes within 30 ms give one snapshot, of the last list', () => {
     const { repository, entries } = setup();
     const run = record(repository.watchBulletStats(query('month')));
-    entries.next([testEntry({ day: [2026, 3, 1] })]);
+    entries.next(counts(testEntry({ day: [2026, 3, 1] })));
     vi.advanceTimersByTime(10);
-    entries.next([testEntry({ day: [2026, 3, 1] }), testEntry({ day: [2026, 3, 2] })]);
+    entries.next(counts(testEntry({ day: [2026, 3, 1] }), testEntry({ day: [2026, 3, 2] })));
     vi.advanceTimersByTime(20);
-    entries.next([
-      testEntry({ day: [2026, 3, 1] }),
-      testEntry({ day: [2026, 3, 2] }),
-      testEntry({ day: [2026, 3, 3] }),
-    ]);
+    entries.next(
+      counts(testEntry({ day: [2026, 3, 1] }), testEntry({ day: [2026, 3, 2] }), testEntry({ day: [2026, 3, 3] })),
+    );
     vi.advanceTimersByTime(49);
     expect(run.values).toEqual([]);
     vi.advanceTimersByTime(5);
@@ -83,10 +93,10 @@ describe('StatsRepository', () => {
     expect(entryRanges).toEqual([[localDay(...from), localDay(...to)]]);
   });
 
-  it('the habit stream waits for both sources and loads checks from 90 days back', () => {
+  it('the habit stream waits for both sources and loads the checks of its span only', () => {
     const { repository, habits, checks, checkRanges } = setup();
     const run = record(repository.watchHabitStats(query('day')));
-    expect(checkRanges).toEqual([[localDay(2025, 12, 31), localDay(2026, 4, 1)]]);
+    expect(checkRanges).toEqual([[localDay(2026, 3, 30), localDay(2026, 4, 1)]]);
     habits.next([habit]);
     vi.advanceTimersByTime(200);
     expect(run.values).toEqual([]);
@@ -107,7 +117,7 @@ describe('StatsRepository', () => {
   it('a cancel while a snapshot is due delivers nothing more', () => {
     const { repository, entries } = setup();
     const run = record(repository.watchBulletStats(query('month')));
-    entries.next([testEntry({ day: [2026, 3, 1] })]);
+    entries.next(counts(testEntry({ day: [2026, 3, 1] })));
     vi.advanceTimersByTime(50);
     run.stop();
     vi.advanceTimersByTime(1000);
@@ -118,9 +128,9 @@ describe('StatsRepository', () => {
   it('a failed computation arrives as an error and later changes still give snapshots', () => {
     const { repository, entries } = setup();
     const run = record(repository.watchBulletStats(query('month')));
-    entries.next([{ id: 'broken' } as Entry]);
+    entries.next({ groups: [{ count: 1 } as EntryStatsGroup], tags: [] });
     vi.advanceTimersByTime(60);
-    entries.next([testEntry({ day: [2026, 3, 1] })]);
+    entries.next(counts(testEntry({ day: [2026, 3, 1] })));
     vi.advanceTimersByTime(60);
     expect(run.values.map((value) => value.kind)).toEqual(['error', 'snapshot']);
     run.stop();
@@ -128,20 +138,20 @@ describe('StatsRepository', () => {
 
   it('a failed watch arrives as an error and is followed again', () => {
     let attempts = 0;
-    const later = new Subject<readonly Entry[]>();
+    const later = new Subject<EntryStatsCounts>();
     const repository = new StatsRepository(
       {
-        watchEntryStatsRowsInRange: () =>
+        watchEntryStatsCounts: () =>
           defer(() => (attempts++ === 0 ? throwError(() => new Error('disk I/O error')) : later)),
         watchStreakDays: () => new Subject<number>(),
       },
-      { watchHabits: () => new Subject(), watchChecksInRange: () => new Subject() },
+      { watchHabits: () => new Subject(), watchHabitStatsChecks: () => new Subject() },
       { clock: new FakeClock(now) },
     );
     const run = record(repository.watchBulletStats(query('month')));
     expect(run.values).toEqual([{ kind: 'error', error: new Error('disk I/O error') }]);
     vi.advanceTimersByTime(1000);
-    later.next([testEntry({ day: [2026, 3, 2] })]);
+    later.next(counts(testEntry({ day: [2026, 3, 2] })));
     vi.advanceTimersByTime(60);
     expect(run.values.map((value) => value.kind)).toEqual(['error', 'snapshot']);
     run.stop();

@@ -1,4 +1,4 @@
-import { addLocalDays, type EntriesApi, type HabitsApi, startOfLocalDay } from '@penwick/entries_api';
+import type { EntriesApi, HabitsApi } from '@penwick/entries_api';
 import { type Clock, systemClock } from '@penwick/platform/core';
 import {
   asyncScheduler,
@@ -14,8 +14,8 @@ import {
   Subject,
   timer,
 } from 'rxjs';
-import { type BulletStatsSnapshot, buildBulletStatsSnapshot } from './bullet_stats';
-import { buildHabitStatsSnapshot, type HabitStatsSnapshot } from './habit_stats';
+import { type BulletStatsSnapshot, buildBulletStatsSnapshotFromCounts, entryStatsCountsOptions } from './bullet_stats';
+import { buildHabitStatsSnapshotFromChecks, type HabitStatsSnapshot } from './habit_stats';
 import { resolveStatsComparisonRange, StatsDateRange, type StatsQuery, statsQuerySpan } from './stats_period';
 
 /**
@@ -36,8 +36,6 @@ export interface StatsRepositoryOptions {
 export const statsDebounceMs = 50;
 /** A watch that failed is followed again after this pause; its error has been delivered. */
 export const statsRefollowMs = 1_000;
-/** Checks are loaded for at least this many days back. */
-export const statsCheckDaysBack = 90;
 
 /** Where screens obtain statistics: snapshots of a query, recomputed after the rows change. */
 export class StatsRepository {
@@ -45,8 +43,8 @@ export class StatsRepository {
   private readonly scheduler: SchedulerLike;
 
   constructor(
-    private readonly entries: Pick<EntriesApi, 'watchEntryStatsRowsInRange' | 'watchStreakDays'>,
-    private readonly habits: Pick<HabitsApi, 'watchHabits' | 'watchChecksInRange'>,
+    private readonly entries: Pick<EntriesApi, 'watchEntryStatsCounts' | 'watchStreakDays'>,
+    private readonly habits: Pick<HabitsApi, 'watchHabits' | 'watchHabitStatsChecks'>,
     { clock = systemClock, scheduler = asyncScheduler }: StatsRepositoryOptions = {},
   ) {
     this.clock = clock;
@@ -57,31 +55,31 @@ export class StatsRepository {
   watchBulletStats(query: StatsQuery): Observable<StatsUpdate<BulletStatsSnapshot>> {
     const ranges = resolveStatsComparisonRange(query.anchorDate, this.clock.now(), query.period, query.weekStartsOn);
     const span = statsQuerySpan(ranges);
+    const options = entryStatsCountsOptions(ranges, query.period);
     return this.snapshots((errors) =>
-      // Only the shown period's tags are ranked.
       this.follow(
-        this.entries.watchEntryStatsRowsInRange(span.start, StatsDateRange.endExclusive(span), ranges.current.start),
+        this.entries.watchEntryStatsCounts(span.start, StatsDateRange.endExclusive(span), options),
         errors,
-      ).pipe(map((list) => () => buildBulletStatsSnapshot(ranges, list, query, this.clock.now()))),
+      ).pipe(map((counts) => () => buildBulletStatsSnapshotFromCounts(ranges, counts, query, this.clock.now()))),
     );
   }
 
-  /** Habit snapshots of the query, once both the habits and their checks have arrived. */
+  /**
+   * Habit snapshots of the query, once both the habits and their checks have arrived.
+   * Only the checks of the query's span are read: no snapshot looks at a day outside it.
+   */
   watchHabitStats(query: StatsQuery): Observable<StatsUpdate<HabitStatsSnapshot>> {
-    const now = this.clock.now();
-    const ranges = resolveStatsComparisonRange(query.anchorDate, now, query.period, query.weekStartsOn);
+    const ranges = resolveStatsComparisonRange(query.anchorDate, this.clock.now(), query.period, query.weekStartsOn);
     const span = statsQuerySpan(ranges);
-    const daysBack = addLocalDays(startOfLocalDay(now), -statsCheckDaysBack);
-    const from = daysBack.getTime() < span.start.getTime() ? daysBack : span.start;
     return this.snapshots((errors) =>
       combineLatest([
         this.follow(this.habits.watchHabits(), errors),
-        this.follow(this.habits.watchChecksInRange(from, StatsDateRange.endExclusive(span)), errors),
+        this.follow(this.habits.watchHabitStatsChecks(span.start, StatsDateRange.endExclusive(span)), errors),
       ]).pipe(
         map(
           ([habits, checks]) =>
             () =>
-              buildHabitStatsSnapshot(checks, ranges, habits, query, this.clock.now()),
+              buildHabitStatsSnapshotFromChecks(checks, ranges, habits, query, this.clock.now()),
         ),
       ),
     );

@@ -1,4 +1,10 @@
-import type { EntryStatsRow } from '@penwick/entries_api';
+import {
+  type Entry,
+  type EntryStatsCounts,
+  type EntryStatsCountsOptions,
+  entryEffectiveTerminalStatus,
+  startOfLocalDay,
+} from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform/core';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -171,13 +177,14 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
       seen.stop();
     });
 
-    it('reads the counted columns of a range equal to the full read of it, also after changes', () => {
+    it('counts a range as the full read of it gives its entries and tags, also after changes', () => {
       const custom = fx.collection('c', 'custom', null);
       const gone = fx.collection('gone', 'daily', '2025-03-04', { deleted: true });
       fx.entries([
         { id: 'b', collectionId: custom, date: day(3, 4), sortOrder: 1, type: 'event' },
         { id: 'a', collectionId: custom, date: day(3, 3), sortOrder: 2, createdAt: new Date(2025, 2, 3, 23, 59) },
         { id: 'done', collectionId: custom, date: day(3, 3), sortOrder: 1, completedAt: new Date(2025, 2, 4, 8) },
+        { id: 'a2', collectionId: custom, date: day(3, 3), sortOrder: 3 },
         {
           id: 'both',
           collectionId: gone,
@@ -187,6 +194,17 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
           completedAt: new Date(2025, 2, 4, 8),
           cancelledAt: new Date(2025, 2, 4, 9),
         },
+        {
+          id: 'same time',
+          collectionId: custom,
+          date: day(3, 4),
+          sortOrder: 4,
+          status: 'cancelled',
+          completedAt: new Date(2025, 2, 4, 8),
+          cancelledAt: new Date(2025, 2, 4, 8),
+        },
+        { id: 'cancelled', collectionId: custom, date: day(3, 4), sortOrder: 5, cancelledAt: new Date(2025, 2, 4, 7) },
+        { id: 'stored done', collectionId: custom, date: day(3, 4), sortOrder: 6, status: 'done' },
         { id: 'note', collectionId: custom, date: day(3, 4), sortOrder: 3, type: 'note', status: 'migrated' },
         { id: 'deleted', collectionId: custom, date: day(3, 4), deleted: true },
         { id: 'out', collectionId: custom, date: day(3, 5) },
@@ -198,40 +216,66 @@ describe.each(connectionAdapters)('EntriesDaoPeriodQueries on $name', (adapter) 
       fx.link('a', 'h');
       fx.link('a', 'x');
       fx.link('both', 'w');
+      fx.link('deleted', 'w');
       fx.softDelete('tags', 'x');
       fx.softDelete('entry_tags', fx.link('b', 'h'));
       const [start, end] = [new Date(2025, 2, 3, 18, 0), new Date(2025, 2, 5, 6, 0)];
-      const counted = (entries: readonly EntryStatsRow[]) =>
-        entries.map(({ id, type, status, entryDate, createdAt, completedAt, cancelledAt, tags }) => ({
-          id,
-          type,
-          status,
-          entryDate,
-          createdAt,
-          completedAt,
-          cancelledAt,
-          tags,
-        }));
-      const lean = record(db, queries.watchEntryStatsRowsInRange(start, end));
+      // The full read folded as the counts are made: by stored day, type, terminal status
+      // (and creation instant), and the tags of the entries of the tagged days.
+      const folded = (entries: readonly Entry[], options: EntryStatsCountsOptions) => {
+        const groups = new Map<string, number>();
+        const tags = new Map<string, number>();
+        const [from, to] = [startOfLocalDay(options.tagsFrom).getTime(), startOfLocalDay(options.tagsTo).getTime()];
+        for (const entry of entries) {
+          const created = options.byCreation ? entry.createdAt.getTime() : undefined;
+          const key = [entry.entryDate.getTime(), entry.type, entryEffectiveTerminalStatus(entry), created].join(' ');
+          groups.set(key, (groups.get(key) ?? 0) + 1);
+          const time = entry.entryDate.getTime();
+          if (time < from || time >= to) continue;
+          for (const path of new Set(entry.tags))
+            tags.set(`${entry.type} ${path}`, (tags.get(`${entry.type} ${path}`) ?? 0) + 1);
+        }
+        return { groups: [...groups].sort(), tags: [...tags].sort() };
+      };
+      const merged = (counts: EntryStatsCounts) => {
+        const groups = new Map<string, number>();
+        for (const group of counts.groups) {
+          const key = [group.entryDate.getTime(), group.type, group.terminal, group.createdAt?.getTime()].join(' ');
+          groups.set(key, (groups.get(key) ?? 0) + group.count);
+        }
+        return {
+          groups: [...groups].sort(),
+          tags: counts.tags.map((tag): [string, number] => [`${tag.type} ${tag.path}`, tag.count]).sort(),
+        };
+      };
+      const byDay: EntryStatsCountsOptions = { tagsFrom: day(3, 4), tagsTo: day(3, 5), byCreation: false };
+      const byCreation: EntryStatsCountsOptions = { tagsFrom: start, tagsTo: end, byCreation: true };
+      const counted = record(db, queries.watchEntryStatsCounts(start, end, byDay));
       const full = record(db, queries.watchEntriesInRange(start, end));
-      expect(ids(lean.values[0] ?? [])).toEqual(['done', 'a', 'b', 'both', 'note']);
-      expect(lean.values[0]?.[1]?.tags).toEqual(['home/garden', 'work']);
-      const cut = latest(queries.watchEntryStatsRowsInRange(start, end, day(3, 4)));
-      expect(cut.map((row) => [row.id, row.tags])).toEqual([
-        ['done', []],
-        ['a', []],
-        ['b', []],
-        ['both', ['work']],
-        ['note', []],
+      const first = counted.values[0] as EntryStatsCounts;
+      // The two open tasks of 3 March are one group; the terminal rule sorts the tasks of 4 March.
+      const on = (d: number, kind: string) => `${day(3, d).getTime()} ${kind} `;
+      expect(merged(first).groups).toEqual([
+        [on(3, 'task '), 2],
+        [on(3, 'task done'), 1],
+        [on(4, 'event '), 1],
+        [on(4, 'note '), 1],
+        [on(4, 'task cancelled'), 3],
+        [on(4, 'task done'), 1],
       ]);
+      expect(merged(first).tags).toEqual([['task work', 1]]);
+      expect(merged(first)).toEqual(folded(full.values[0] ?? [], byDay));
+      expect(merged(latest(queries.watchEntryStatsCounts(start, end, byCreation)))).toEqual(
+        folded(full.values[0] ?? [], byCreation),
+      );
 
       fx.update('b', { status: 'done', completedAt: new Date(2025, 2, 4, 10) });
       fx.link('note', 'w');
       fx.softDelete('entries', 'done');
-      expect(lean.values).toHaveLength(2);
+      expect(counted.values).toHaveLength(2);
       expect(full.values).toHaveLength(2);
-      expect(lean.values.map(counted)).toEqual(full.values.map(counted));
-      lean.stop();
+      expect(merged(counted.values[1] as EntryStatsCounts)).toEqual(folded(full.values[1] ?? [], byDay));
+      counted.stop();
       full.stop();
     });
 

@@ -1,4 +1,12 @@
-import { createHabit, type Habit, type HabitInit, habitCheckRowId } from '@penwick/entries_api';
+import {
+  createHabit,
+  type Habit,
+  type HabitCheck,
+  type HabitInit,
+  type HabitStatsCheck,
+  habitCheckRowId,
+  localDayNumber,
+} from '@penwick/entries_api';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -347,6 +355,39 @@ describe.each(connectionAdapters)('HabitsDao on $name', (adapter) => {
         const changed = after.filter((check) => !before.includes(check));
         expect(changed.length, name).toBeLessThanOrEqual(1);
       }
+      watched.stop();
+    });
+
+    it("reads the statistics' checks of a range as the full read gives them, after each change too", async () => {
+      dao.createHabit(habit({ id: 'h2' }));
+      for (const day of [1, 2, 3]) {
+        setValue(1, new Date(2026, 2, day));
+        setValue(2, new Date(2026, 2, day), 'h2');
+      }
+      setValue(1, new Date(2026, 3, 1));
+      const [start, end] = [new Date(2026, 2, 1), new Date(2026, 3, 1)];
+      const lean = (checks: readonly HabitCheck[]) =>
+        checks.map(({ habitId, date, value, targetSnapshot, skipped }) => ({
+          habitId,
+          dayNumber: localDayNumber(date),
+          value,
+          targetSnapshot,
+          skipped,
+        }));
+      const byKey = (checks: readonly HabitStatsCheck[]) =>
+        [...checks].sort((a, b) => a.dayNumber - b.dayNumber || a.habitId.localeCompare(b.habitId));
+      const watched = recordStream(fx.db, dao.watchHabitStatsChecks(start, end));
+      const changes: [string, () => void][] = [
+        ['skip', () => dao.setCheckSkipped({ date: new Date(2026, 2, 3), habitId: 'h2', skipped: true })],
+        ['clear', () => dao.clearCheck({ date: new Date(2026, 2, 1), habitId: 'h1' })],
+        ['value', () => setValue(5, new Date(2026, 2, 2), 'h2')],
+      ];
+      for (const [name, change] of [['first', () => {}] as [string, () => void], ...changes]) {
+        change();
+        const full = await firstValueFrom(dao.watchChecksInRange(start, end));
+        expect(byKey(watched.values.at(-1) ?? []), name).toEqual(byKey(lean(full)));
+      }
+      expect(watched.values).toHaveLength(4);
       watched.stop();
     });
   });

@@ -6,10 +6,12 @@ import {
   formatLocalDay,
   type Habit,
   type HabitCheck,
+  type HabitStatsCheck,
   type HabitTimerSession,
   habitCheckRowId,
   habitIsCompletedValue,
   newEntityId,
+  parseLocalDayNumber,
   requireInteger,
   StateError,
 } from '@penwick/entries_api';
@@ -69,6 +71,13 @@ function sameStoredCheck(a: SqlRow, b: SqlRow): boolean {
   for (const column of checkColumns) if (a[column] !== b[column]) return false;
   return true;
 }
+
+/** A check as the statistics' statement hands it over: day text, value, target snapshot, skipped. */
+type StatsCheckCells = [string, number, number, number];
+
+const habitStatsChecksSql =
+  'SELECT "habit_id", json_group_array(json_array("date", "value", "target_snapshot", "skipped")) AS "checks" ' +
+  'FROM "habit_checks" WHERE "deleted_at" IS NULL AND "date" >= ? AND "date" < ? GROUP BY "habit_id"';
 
 export const futureTimerSessionMessage = 'Cannot add timer session on a future day';
 
@@ -224,6 +233,35 @@ export class HabitsDao {
       kept = next;
       return checks;
     });
+  }
+
+  /**
+   * The live checks of `watchChecksInRange` with only the columns the statistics read, in
+   * one narrow statement that hands over each habit's checks as one JSON array.
+   */
+  watchHabitStatsChecks(start: Date, end: Date): Observable<readonly HabitStatsCheck[]> {
+    const params = [formatLocalDay(start), formatLocalDay(end)];
+    return this._db.watch(
+      [HabitChecks],
+      () => {
+        const checks: HabitStatsCheck[] = [];
+        // The checks of a span fall on few days: each day's text is read once.
+        const days = new Map<string, number>();
+        for (const row of this._db.customSelect(habitStatsChecksSql, params)) {
+          const habitId = row.habit_id as string;
+          for (const [date, value, targetSnapshot, skipped] of JSON.parse(row.checks as string) as StatsCheckCells[]) {
+            let dayNumber = days.get(date);
+            if (dayNumber === undefined) {
+              dayNumber = parseLocalDayNumber(date);
+              days.set(date, dayNumber);
+            }
+            checks.push(Object.freeze({ habitId, dayNumber, value, targetSnapshot, skipped: Number(skipped) === 1 }));
+          }
+        }
+        return checks;
+      },
+      { columns: { habit_checks: ['habit_id', 'date', 'value', 'target_snapshot', 'skipped', 'deleted_at'] } },
+    );
   }
 
   /**

@@ -135,8 +135,8 @@ describe('habit statistics state holder over the repository', () => {
     const habits = new Subject<ReturnType<typeof createHabit>[]>();
     const checks = new Subject<never[]>();
     const repository = new StatsRepository(
-      { watchEntryStatsRowsInRange: () => new Subject(), watchStreakDays: () => new Subject() },
-      { watchHabits: () => habits, watchChecksInRange: () => checks },
+      { watchEntryStatsCounts: () => new Subject(), watchStreakDays: () => new Subject() },
+      { watchHabits: () => habits, watchHabitStatsChecks: () => checks },
       { clock },
     );
     const bloc = new HabitStatsBloc(repository, { clock, weekStartsOn: () => 1 });
