@@ -256,6 +256,46 @@ describe.each(connectionAdapters)('Creating and saving entries on $name', (adapt
       expect(fx.hook).not.toHaveBeenCalled();
     });
 
+    it('writes again only what a keystroke changed: the row, its queue entry and the links and tokens that moved', async () => {
+      const typed = (content: string, token: EntryInlineToken) =>
+        save(content, { inlineTokens: [token], type: 'event' });
+      await typed('\uFFFC call mum #home #work', eventToken('t1', 0));
+      const stamps = () => ({
+        links: fx.db.select(EntryTags).map((row) => [row.tagId, row.updatedAt.getTime(), row.deletedAt]),
+        token: fx.db
+          .select(EntryInlineTokens)
+          .map((row) => [row.offset, row.createdAt.getTime(), row.updatedAt.getTime()]),
+      });
+      const written = stamps();
+      const [home, work] = ['home', 'work'].map(
+        (name) => fx.db.selectOne(Tags, sql`"name" = ${name}`)?.id as string,
+      ) as [string, string];
+      clearQueue();
+      fx.clock.advance(5_000);
+      await typed('\uFFFC call mum now #home #work', eventToken('t1', 0));
+      expect(queue()).toEqual(['entries:e1']);
+      expect(stamps()).toEqual(written);
+      expect(fx.db.entriesDao.getRow('e1').content).toBe('\uFFFC call mum now #home #work');
+
+      // A link that goes and a token that moves are written and queued; the link that stays is not.
+      clearQueue();
+      fx.clock.advance(5_000);
+      const saved = await typed('call mum now \uFFFC #home', eventToken('t1', 13));
+      const workLink = fx.db.selectOne(EntryTags, sql`"tag_id" = ${work}`);
+      expect(queue()).toEqual(['entries:e1', `entry_tags:${workLink?.id}`, `tags:${work}`].sort());
+      expect(workLink?.deletedAt).toEqual(fx.clock.now());
+      const homeStamp = written.links.find(([tagId]) => tagId === home)?.[1];
+      expect(fx.db.selectOne(EntryTags, sql`"tag_id" = ${home}`)?.updatedAt.getTime()).toBe(homeStamp);
+      expect(stamps().token).toEqual([[13, written.token[0]?.[1], fx.clock.now().getTime()]]);
+      expect(saved).toMatchObject({ tags: ['home'], inlineTokens: [eventToken('t1', 13)] });
+      expect(await repository.getEntry('e1')).toEqual(saved);
+
+      // A token taken out is retired; the full replace of other writers still stamps every row.
+      fx.clock.advance(5_000);
+      await save('call mum now #home', { type: 'event' });
+      expect(fx.db.select(EntryInlineTokens).map((row) => row.deletedAt)).toEqual([fx.clock.now()]);
+    });
+
     it('keeps a tag that another entry or a used tag below it still holds', async () => {
       await save('a #work #home', {}, 'e2');
       await save('b #work/plan', {}, 'e3');

@@ -93,8 +93,12 @@ export class DriftEntriesApiWrites {
       validateDraft(draft);
       const row = entries.upsertActiveEntry({ id: entryId, ...entryFields(draft, collection.id, entryDate) });
       const tags = db.tagsDao;
-      const dropped = tags.rewriteEntryTags(entryId, extractTags(draft.content), { notifySync: false });
-      db.inlineTokensDao.replaceTokensForEntry(entryId, draft.inlineTokens, db.clock.now());
+      // Saved at every keystroke: the links and tokens that stay as they were are not written again.
+      const dropped = tags.rewriteEntryTags(entryId, extractTags(draft.content), {
+        notifySync: false,
+        onlyChanged: true,
+      });
+      db.inlineTokensDao.replaceChangedTokensForEntry(entryId, draft.inlineTokens, db.clock.now());
       tags.pruneOrphansAmong(dropped, { notifySync: false });
       return toDomainEntry(db, row, tags.tagNamesOfEntry(entryId), draft.inlineTokens);
     });

@@ -142,6 +142,40 @@ describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
     expect(dao.tokensForEntry('entry')).toEqual([]);
   });
 
+  it('re-writing only what changed leaves equal rows alone and rewrites a moved, a late or a returning one', () => {
+    const first = fx.clock.now();
+    const remind = (offset: number) => reminder('r1', offset, new Date(2025, 2, 6), 23);
+    dao.replaceTokensForEntry('entry', [allDay('e1', 0), remind(2)], first);
+    dao.replaceTokensForEntry('other', [allDay('o1', 0)], first);
+    const stamps = () => rows('entry').map((row) => [row.id, row.offset, row.updatedAt, row.deletedAt, row.reminderAt]);
+    const second = later(1_000);
+    dao.replaceChangedTokensForEntry('entry', [allDay('e1', 0), remind(2)], second);
+    expect(stamps()).toEqual([
+      ['e1', 0, first, null, null],
+      ['r1', 2, first, null, new Date(2025, 2, 6, 23)],
+    ]);
+    // The reminder moved; past its moment its projection changes too.
+    fx.clock.set(new Date(2025, 2, 7, 1));
+    const third = fx.clock.now();
+    dao.replaceChangedTokensForEntry('entry', [allDay('e1', 0), remind(3)], third);
+    expect(stamps()).toEqual([
+      ['e1', 0, first, null, null],
+      ['r1', 3, third, null, null],
+    ]);
+    const fourth = later(1_000);
+    dao.replaceChangedTokensForEntry('entry', [remind(3)], fourth);
+    const fifth = later(1_000);
+    dao.replaceChangedTokensForEntry('entry', [allDay('e1', 1), remind(3)], fifth);
+    expect(stamps()).toEqual([
+      ['e1', 1, fifth, null, null],
+      ['r1', 3, third, null, null],
+    ]);
+    expect(rows('entry')[0]?.createdAt).toEqual(first);
+    expect(() => dao.replaceChangedTokensForEntry('entry', [allDay('o1', 0)], later(1_000))).toThrow(
+      expect.objectContaining({ name: 'ArgumentError', message: '标记不能跨条目复用 ID' }),
+    );
+  });
+
   it('refuses a token id that belongs to another entry', () => {
     dao.replaceTokensForEntry('a', [allDay('shared', 0)], fx.clock.now());
     expect(() => dao.replaceTokensForEntry('b', [allDay('shared', 0)], fx.clock.now())).toThrow(

@@ -9,6 +9,7 @@ import {
   localDay,
   ReminderRepeatPlanner,
 } from '@penwick/entries_api';
+import type { SqlRow } from '../../sqlite/sqlite_connection';
 import type { AppDatabase } from '../app_database';
 import { sql } from '../database_base';
 import { EntryInlineTokens, type EntryInlineTokensCompanion, type InlineTokenRow } from '../tables/entry_inline_tokens';
@@ -117,6 +118,15 @@ export function inlineTokenCompanion(
   };
 }
 
+/** Whether a stored row holds every column of the change set but its stamps. */
+function holdsColumns(row: SqlRow, companion: EntryInlineTokensCompanion): boolean {
+  for (const [name, value] of EntryInlineTokens.toColumns(companion)) {
+    if (name === 'created_at' || name === 'updated_at') continue;
+    if ((row[name] ?? null) !== (value ?? null)) return false;
+  }
+  return true;
+}
+
 /**
  * The token rows of entries. They are never queued for sync themselves and fire no
  * change hook; callers hold the transaction.
@@ -179,20 +189,57 @@ export class InlineTokensDao {
    */
   replaceTokensForEntry(entryId: string, tokens: readonly EntryInlineToken[], time: Date): void {
     this.softDeleteForEntry(entryId, time);
+    for (const token of tokens) this._writeToken(entryId, inlineTokenCompanion(token, entryId, time));
+  }
+
+  /**
+   * `replaceTokensForEntry` for a save that often changes nothing: a live row that already
+   * holds its token's columns is left as it is, and only the rows that go, come or change
+   * are written, stamped with `time`.
+   */
+  replaceChangedTokensForEntry(entryId: string, tokens: readonly EntryInlineToken[], time: Date): void {
+    const live = new Map<string, SqlRow>();
+    for (const row of this.db.connection.all(
+      'SELECT * FROM "entry_inline_tokens" WHERE "entry_id" = ? AND "deleted_at" IS NULL',
+      [entryId],
+    )) {
+      live.set(row.id as string, row);
+    }
+    const kept = new Set<string>();
+    const changed: EntryInlineTokensCompanion[] = [];
     for (const token of tokens) {
       const companion = inlineTokenCompanion(token, entryId, time);
-      const existing = this.db.connection.get<{ entry_id: string }>(
-        'SELECT "entry_id" FROM "entry_inline_tokens" WHERE "id" = ?',
-        [token.id],
-      );
-      if (existing === undefined) {
-        this.db.insert(EntryInlineTokens, companion);
-        continue;
-      }
-      if (existing.entry_id !== entryId) throw new ArgumentError('标记不能跨条目复用 ID', 'id', token.id);
-      const { createdAt: _kept, id: _id, ...changes } = companion;
-      this.db.update(EntryInlineTokens, { ...changes, deletedAt: null }, sql`"id" = ${token.id}`);
+      const row = live.get(token.id);
+      if (row !== undefined && !kept.has(token.id) && holdsColumns(row, companion)) kept.add(token.id);
+      else changed.push(companion);
     }
+    // Every live row that goes or changes is retired before any write can meet the partial
+    // unique indexes, as the full replace does.
+    const retired = [...live.keys()].filter((id) => !kept.has(id));
+    if (retired.length > 0) {
+      this.db.update(
+        EntryInlineTokens,
+        { deletedAt: time, updatedAt: time },
+        { sql: '"id" IN (SELECT "value" FROM json_each(?))', params: [JSON.stringify(retired)] },
+      );
+    }
+    for (const companion of changed) this._writeToken(entryId, companion);
+  }
+
+  /** Inserts the token's row, or revives and overwrites it keeping its "created_at". */
+  private _writeToken(entryId: string, companion: EntryInlineTokensCompanion): void {
+    const id = companion.id as string;
+    const existing = this.db.connection.get<{ entry_id: string }>(
+      'SELECT "entry_id" FROM "entry_inline_tokens" WHERE "id" = ?',
+      [id],
+    );
+    if (existing === undefined) {
+      this.db.insert(EntryInlineTokens, companion);
+      return;
+    }
+    if (existing.entry_id !== entryId) throw new ArgumentError('标记不能跨条目复用 ID', 'id', id);
+    const { createdAt: _kept, id: _id, ...changes } = companion;
+    this.db.update(EntryInlineTokens, { ...changes, deletedAt: null }, sql`"id" = ${id}`);
   }
 
   /** Projection rules of the live tokens, by token id, read in the zone they were made in. */

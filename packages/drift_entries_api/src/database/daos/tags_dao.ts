@@ -102,25 +102,33 @@ export class TagsDao {
   }
 
   /**
-   * Makes the entry's live links exactly the given names, queuing every link it ever had.
-   * Returns the ids of the tags whose links this call removed.
+   * Makes the entry's live links exactly the given names, queuing every link it ever had,
+   * or with `onlyChanged` only the links this call inserted, revived or removed. Returns the
+   * ids of the tags whose links this call removed.
    */
-  rewriteEntryTags(entryId: string, names: readonly string[], { notifySync = true } = {}): string[] {
+  rewriteEntryTags(
+    entryId: string,
+    names: readonly string[],
+    { notifySync = true, onlyChanged = false } = {},
+  ): string[] {
     const now = this.db.clock.now();
     const wanted = new Set<string>();
     for (const name of names) wanted.add(this.upsertByName(name, notifySync));
     const links = this.db.select(EntryTags, { where: sql`"entry_id" = ${entryId}` });
     const held = new Set<string>();
+    const changed = new Set<string>();
     const dropped: string[] = [];
     for (const link of links) {
       held.add(link.tagId);
       if (wanted.has(link.tagId)) {
         if (link.deletedAt !== null) {
           this.db.update(EntryTags, { deletedAt: null, updatedAt: now }, sql`"id" = ${link.id}`);
+          changed.add(link.tagId);
         }
       } else if (link.deletedAt === null) {
         this.db.update(EntryTags, { deletedAt: now, updatedAt: now }, sql`"id" = ${link.id}`);
         dropped.push(link.tagId);
+        changed.add(link.tagId);
       }
     }
     for (const tagId of wanted) {
@@ -132,11 +140,15 @@ export class TagsDao {
         createdAt: now,
         updatedAt: now,
       });
+      changed.add(tagId);
     }
-    for (const tagId of wanted)
+    const queue = (tagId: string) => {
+      if (onlyChanged && !changed.has(tagId)) return;
       enqueueSync(this.db, 'entryTags', entryTagRowId(entryId, tagId), { notify: notifySync });
+    };
+    for (const tagId of wanted) queue(tagId);
     for (const tagId of held) {
-      if (!wanted.has(tagId)) enqueueSync(this.db, 'entryTags', entryTagRowId(entryId, tagId), { notify: notifySync });
+      if (!wanted.has(tagId)) queue(tagId);
     }
     return dropped;
   }
