@@ -1,5 +1,6 @@
 import { systemClock } from '@penwick/platform/core';
 import { type JwtClaims, signJwt, verifyJwt } from './jwt';
+import { StandInPushSchedules } from './push_schedules';
 import { compareColumn, parseRestRead, RestQueryError } from './rest_filters';
 import { json, restError, wantsRepresentation } from './rest_responses';
 
@@ -33,6 +34,9 @@ export const enumerationColumns: Readonly<Record<string, Readonly<Record<string,
   habits: { kind: ['build', 'quit'], metric: ['count', 'duration'], repeats: ['daily', 'weekly'] },
   period_reviews: { collection_type: ['daily', 'weekly', 'monthly', 'yearly', 'custom'] },
 };
+
+/** The tables of the push reminders, which their procedures write. */
+export const pushTables = ['push_devices', 'push_reminders'] as const;
 
 /** The most rows one sync_upsert call takes, and the most bytes of JSON a call and a row may hold. */
 export const syncUpsertLimits = { rows: 500, callBytes: 8 * 1024 * 1024, rowBytes: 1024 * 1024 } as const;
@@ -123,6 +127,8 @@ export class BackendStandIn {
   offline = false;
   /** Answers a request in place of the stand-in whenever it gives a response, as a failing gateway would. */
   intercept: ((request: Request) => Response | undefined) | null = null;
+  /** The devices' push subscriptions and mirrored reminders (with a `rest` store, the database holds them). */
+  readonly push = new StandInPushSchedules();
   private readonly _issuedTokens = new Set<string>();
   private readonly _expiredTokens = new Set<string>();
   private _now: () => Date;
@@ -293,6 +299,15 @@ export class BackendStandIn {
     const name = url.pathname.slice('/rest/v1/'.length);
     if (this._restStore !== undefined && name !== 'profiles') {
       return this._restStore.handle({ request, url, name, claims, body });
+    }
+    if (name.startsWith('rpc/push_') && request.method === 'POST') {
+      const answer = this.push.call(name, claims.role, uid, (body ?? {}) as Record<string, unknown>);
+      if (answer !== undefined) return answer;
+    }
+    if ((pushTables as readonly string[]).includes(name) && request.method === 'DELETE') {
+      if (claims.role !== 'service_role') return restError(403, '42501', `permission denied for table ${name}`);
+      const read = parseRestRead(url.searchParams);
+      return representation(request, this.push.deleteWhere(name, read.predicate), read.columns);
     }
     if (name === 'rpc/sync_upsert' && request.method === 'POST') return this._syncUpsert(request, uid, body);
     if (name === 'rpc/inline_document_capabilities' && request.method === 'POST') {

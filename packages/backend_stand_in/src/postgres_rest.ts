@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { type RestStore, type RestStoreRequest, syncedTables } from './backend_stand_in';
+import { pushTables, type RestStore, type RestStoreRequest, syncedTables } from './backend_stand_in';
 import { parseRestRead, type RestFilter, RestQueryError } from './rest_filters';
 import { json, restError, wantsRepresentation } from './rest_responses';
 
@@ -18,6 +18,24 @@ const roles = new Set(['anon', 'authenticated', 'service_role']);
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const comparisons: Record<string, string> = { eq: '=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+
+/** The push reminder procedures with their arguments' names and types, in order. */
+const pushProcedures: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
+  push_schedule_replace: [
+    ['p_device_id', 'uuid'],
+    ['p_subscription', 'jsonb'],
+    ['p_reminders', 'jsonb'],
+  ],
+  push_device_remove: [['p_device_id', 'uuid']],
+  push_claim_due: [
+    ['p_now', 'timestamptz'],
+    ['p_limit', 'integer'],
+  ],
+  push_settle: [
+    ['p_results', 'jsonb'],
+    ['p_now', 'timestamptz'],
+  ],
+};
 
 /** The HTTP status the gateway answers a database error with. */
 function errorStatus(code: string, authenticated: boolean): number {
@@ -125,13 +143,38 @@ export class PostgresRestStore implements RestStore {
     return result.rows[0]?.rows ?? [];
   }
 
-  /** The quoted name of one of the synced tables; null for any other name. */
+  /** The quoted name of one of the synced or push tables; null for any other name. */
   private _table(name: string): string | null {
-    return Object.hasOwn(syncedTables, name) ? pg.escapeIdentifier(name) : null;
+    return Object.hasOwn(syncedTables, name) || (pushTables as readonly string[]).includes(name)
+      ? pg.escapeIdentifier(name)
+      : null;
+  }
+
+  /** A call of a push procedure with exactly its named arguments, each bound and cast to its type. */
+  private _pushCall(procedure: string, args: Row): Statement | Response {
+    const parameters = pushProcedures[procedure] as readonly (readonly [string, string])[];
+    const given = Object.keys(args).sort();
+    const expected = parameters.map(([parameter]) => parameter).sort();
+    if (given.length !== expected.length || given.some((key, i) => key !== expected[i])) {
+      return restError(404, 'PGRST202', `Could not find the function penwick.${procedure} with these arguments`);
+    }
+    const bound = parameters.map(([parameter, type], i) => `${parameter} => $${i + 1}::${type}`).join(', ');
+    return {
+      text: `select penwick.${procedure}(${bound}) as result`,
+      values: parameters.map(([parameter, type]) => {
+        const value = args[parameter];
+        return type === 'jsonb' ? JSON.stringify(value ?? null) : (value ?? null);
+      }),
+    };
   }
 
   private async _statement(request: Request, url: URL, name: string, body: unknown): Promise<Statement | Response> {
     const method = request.method;
+    const procedure = name.startsWith('rpc/') ? name.slice('rpc/'.length) : '';
+    if (Object.hasOwn(pushProcedures, procedure)) {
+      if (method !== 'POST') return restError(405, 'PGRST101', 'only POST');
+      return this._pushCall(procedure, (body ?? {}) as Row);
+    }
     if (name === 'rpc/sync_upsert' || name === 'rpc/inline_document_capabilities') {
       if (method !== 'POST') return restError(405, 'PGRST101', 'only POST');
       const args = (body ?? {}) as Row;

@@ -1,7 +1,9 @@
 import { corsHeaders, reply } from '../penwick-auth-google/id_token.ts';
 
-/** The tables whose rows belong to a user by "user_id". */
+/** The tables whose rows belong to a user by "user_id"; push reminders first, so none is sent meanwhile. */
 export const userTables = [
+  'push_reminders',
+  'push_devices',
   'entry_tags',
   'habit_checks',
   'habit_timer_sessions',

@@ -1,3 +1,6 @@
 // The part of the notifications that the service worker bundles.
+export { firingAfter, nextWallTime } from './next_firing';
 export { NotificationStore, notificationClickMessage, responseOf, type StoredResponse } from './notification_store';
+export type { NotificationRepeat } from './notifications_service';
 export { handleNotificationClick, type ServiceWorkerScope } from './service_worker_notifications';
+export { isKnownTimeZone, type WallTime, zonedInstant } from './zoned_time';
