@@ -1,4 +1,9 @@
-import { handleNotificationClick, type ServiceWorkerScope } from '@penwick/platform/notifications_worker';
+import {
+  handleNotificationClick,
+  handlePush,
+  type PushScope,
+  type ServiceWorkerScope,
+} from '@penwick/platform/notifications_worker';
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -29,6 +34,11 @@ clientsClaim();
 // A tap on a reminder focuses or opens the app and hands it the notification's payload.
 self.addEventListener('notificationclick', (event: Parameters<typeof handleNotificationClick>[1]) =>
   handleNotificationClick(self, event),
+);
+
+// A reminder pushed by the server while no tab (or a sleeping one) shows it.
+self.addEventListener('push', (event: Parameters<typeof handlePush>[1]) =>
+  handlePush(self as unknown as PushScope, event),
 );
 
 if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock/clock';
 import { systemClock } from '../clock/clock';
 import { firingAfter, nextWallTime } from './next_firing';
+import { notificationOptionsOf } from './notification_options';
 import { NotificationStore, notificationClickMessage, responseOf, type StoredSchedule } from './notification_store';
 import {
   type NotificationChannel,
@@ -14,6 +15,14 @@ import {
   type ShowNotificationRequest,
 } from './notifications_service';
 import { deviceTimeZone, zonedInstant } from './zoned_time';
+
+/** The schedules a device keeps, for mirroring them elsewhere. */
+export interface PendingScheduleSource {
+  /** Every pending schedule with its next firing. */
+  schedules(): Promise<readonly StoredSchedule[]>;
+  /** Calls the listener after every change of the schedules; the returned function removes it. */
+  onSchedulesChanged(listener: () => void): () => void;
+}
 
 /** The longest the page waits between looks at the schedules; a hidden tab may fire this late. */
 const longestWaitMs = 60_000;
@@ -43,8 +52,9 @@ async function activatedRegistration(): Promise<ServiceWorkerRegistration> {
  * timer for the next one and shows it through the service worker's registration. Nothing
  * fires while no tab is open: the next start drops missed one-shots and re-arms repeats.
  */
-export class BrowserNotificationsService implements NotificationsService {
+export class BrowserNotificationsService implements NotificationsService, PendingScheduleSource {
   private readonly _channels = new Map<string, NotificationChannel>();
+  private readonly _listeners = new Set<() => void>();
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _options: NotificationsInitOptions | undefined;
   private _started = false;
@@ -106,6 +116,7 @@ export class BrowserNotificationsService implements NotificationsService {
       repeat: request.repeat,
       nextAt: next.at,
     });
+    this._changed();
     this._arm();
   }
 
@@ -123,29 +134,14 @@ export class BrowserNotificationsService implements NotificationsService {
     // A late timer (a hidden tab) must not lose a firing that fell due before the change.
     await this._showDue();
     await this._store.delete(id);
+    this._changed();
     this._arm();
     await this._closeShown(id).catch(() => {});
   }
 
   async show(notification: ShowNotificationRequest): Promise<void> {
     const registration = await activatedRegistration();
-    const actions = notification.actions ?? [];
-    const options: NotificationOptions & { actions?: { action: string; title: string }[]; timestamp?: number } = {
-      body: notification.body,
-      tag: String(notification.id),
-      data: {
-        id: notification.id,
-        payload: notification.payload,
-        backgroundActions: actions.filter((a) => a.background).map((a) => a.id),
-        ongoing: notification.ongoing ?? false,
-      },
-      requireInteraction: notification.ongoing ?? false,
-      // The same tag replaces the shown one quietly.
-      silent: notification.ongoing ?? false,
-    };
-    if (actions.length > 0) options.actions = actions.map((a) => ({ action: a.id, title: a.title }));
-    if (notification.whenMs !== undefined) options.timestamp = notification.whenMs;
-    await registration.showNotification(notification.title, options);
+    await registration.showNotification(notification.title, notificationOptionsOf(notification));
   }
 
   /** Closes a shown notification of the id besides dropping its schedule. */
@@ -190,7 +186,21 @@ export class BrowserNotificationsService implements NotificationsService {
         s.nextAt,
         next === undefined ? undefined : { ...s, at: next.wall, nextAt: next.at },
       );
+      this._changed();
     }
+  }
+
+  schedules(): Promise<readonly StoredSchedule[]> {
+    return this._store.all();
+  }
+
+  onSchedulesChanged(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    for (const listener of this._listeners) listener();
   }
 
   private _arm(): void {
@@ -226,7 +236,8 @@ export class BrowserNotificationsService implements NotificationsService {
     const due = (await this._store.all()).filter((s) => s.nextAt <= now).sort((a, b) => a.nextAt - b.nextAt);
     for (const s of due) {
       const next = this._nextOf(s);
-      if (!(await this._store.claim(s.id, s.nextAt, next))) continue;
+      if (!(await this._store.claim(s.id, s.nextAt, next, true))) continue;
+      this._changed();
       const channel = this._channels.get(s.channelId) ?? { id: s.channelId, name: s.channelId, importance: 'default' };
       await this.show({
         id: s.id,

@@ -1,6 +1,7 @@
-export { BrowserNotificationsService } from './browser_notifications';
+export { BrowserNotificationsService, type PendingScheduleSource } from './browser_notifications';
 export { InMemoryNotificationsService, type ShownNotification } from './in_memory_notifications';
 export { firingAfter, nextWallTime } from './next_firing';
+export type { StoredSchedule } from './notification_store';
 export {
   type NotificationAction,
   type NotificationChannel,
@@ -15,6 +16,12 @@ export {
   type PendingNotification,
   type ShowNotificationRequest,
 } from './notifications_service';
+export {
+  BrowserPushSubscriber,
+  InMemoryPushSubscriber,
+  type PushSubscriber,
+  type PushSubscriptionJson,
+} from './push_subscriber';
 export {
   addCalendarDays,
   deviceTimeZone,

@@ -1,3 +1,4 @@
+import { firingAfter } from './next_firing';
 import type { NotificationRepeat } from './notifications_service';
 import type { WallTime } from './zoned_time';
 
@@ -26,6 +27,17 @@ export interface StoredResponse {
 const databaseName = 'penwick-notifications';
 const schedules = 'schedules';
 const launch = 'launch';
+/** How many shown firings are remembered, so that a push of one of them is not shown again. */
+const firedKept = 64;
+
+/** A firing a tab or the service worker showed: the notification's id and its instant. */
+interface Fired {
+  readonly id: number;
+  readonly at: number;
+}
+
+/** What the service worker found for a pushed firing. */
+export type PushedFiring = 'claimed' | 'shown' | 'unknown';
 
 export const notificationClickMessage = 'penwick-notification-click';
 
@@ -88,18 +100,47 @@ export class NotificationStore {
   /**
    * Replaces the schedule of the id with `next` (or drops it) only while it still fires at
    * `expectedAt`, so that one of several tabs shows a firing. True when this call took it.
+   * A firing taken to be `shown` is remembered for the service worker's pushes.
    */
-  async claim(id: number, expectedAt: number, next: StoredSchedule | undefined): Promise<boolean> {
-    const tx = (await this.db()).transaction(schedules, 'readwrite');
+  async claim(id: number, expectedAt: number, next: StoredSchedule | undefined, shown = false): Promise<boolean> {
+    const tx = (await this.db()).transaction([schedules, launch], 'readwrite');
     const store = tx.objectStore(schedules);
     const current = (await request(store.get(id))) as StoredSchedule | undefined;
     const taken = current !== undefined && current.nextAt === expectedAt;
     if (taken) {
       if (next === undefined) store.delete(id);
       else store.put(next);
+      if (shown) await remember(tx, { id, at: expectedAt });
     }
     await done(tx);
     return taken;
+  }
+
+  /**
+   * The service worker's check of a pushed firing, in one transaction: "shown" when a tab
+   * already showed it; "claimed" when the schedule still waited for it, which then moves on as
+   * a tab's showing would (so a tab does not show it again); "unknown" when nothing here
+   * knows it. Either way the firing is remembered as shown.
+   */
+  async takePushed(id: number, at: number): Promise<PushedFiring> {
+    const tx = (await this.db()).transaction([schedules, launch], 'readwrite');
+    const fired = await firedOf(tx);
+    if (fired.some((f) => f.id === id && f.at === at)) {
+      await done(tx);
+      return 'shown';
+    }
+    const store = tx.objectStore(schedules);
+    const current = (await request(store.get(id))) as StoredSchedule | undefined;
+    let answer: PushedFiring = 'unknown';
+    if (current !== undefined && current.nextAt === at) {
+      const next = current.repeat === 'once' ? undefined : firingAfter(current.at, current.repeat, current.zone, at);
+      if (next === undefined) store.delete(id);
+      else store.put({ ...current, at: next.wall, nextAt: next.at });
+      answer = 'claimed';
+    }
+    await remember(tx, { id, at });
+    await done(tx);
+    return answer;
   }
 
   async setLaunch(response: StoredResponse): Promise<void> {
@@ -136,6 +177,16 @@ export class NotificationStore {
     await done(tx);
     return value;
   }
+}
+
+async function firedOf(tx: IDBTransaction): Promise<Fired[]> {
+  const kept = (await request(tx.objectStore(launch).get('fired'))) as Fired[] | undefined;
+  return Array.isArray(kept) ? kept : [];
+}
+
+async function remember(tx: IDBTransaction, firing: Fired): Promise<void> {
+  const kept = await firedOf(tx);
+  tx.objectStore(launch).put([...kept, firing].slice(-firedKept), 'fired');
 }
 
 /** A response read from outside (a notification's data): only the known fields of the right types. */
