@@ -36,6 +36,7 @@ import type { DatabaseInfo } from './core/database/database_channel_api';
 import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import { type DatabaseClient, databaseStorage, downloadDatabaseFile } from './core/database/page/database_client';
 import { CustomSignifierStore } from './core/entry/custom_signifier_store';
+import type { PushReminderMirror } from './core/notifications/push_reminder_mirror';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
 import {
   AppBlocObserver,
@@ -113,6 +114,8 @@ export interface LaunchedApp {
   readonly auth: AuthApi;
   /** The sync stack, when the build names a backend. */
   readonly sync?: SyncServices;
+  /** The server's copy of the pending reminders, when the build names a backend and its push key. */
+  readonly pushReminders?: PushReminderMirror;
   /** Counts requests to open today's review for writing. */
   readonly reviewExpand: PeriodReviewExpandCubit;
 }
@@ -300,7 +303,9 @@ export async function launchPenwick(
   let widgets: PenwickWidgetsRuntime | undefined;
   let unbindChangeHook: (() => void) | undefined;
   let sync: SyncServices | undefined;
+  let pushReminders: PushReminderMirror | undefined;
   let auth: AuthApi | undefined;
+  const notificationsService = options.notifications ?? new BrowserNotificationsService();
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
     const client = database;
@@ -325,12 +330,7 @@ export async function launchPenwick(
   const attempt = async (): Promise<void> => {
     const { host } = options;
     try {
-      notifications ??= await prepareNotifications(
-        options.notifications ?? new BrowserNotificationsService(),
-        preferences,
-        timeline,
-        firstFrame,
-      );
+      notifications ??= await prepareNotifications(notificationsService, preferences, timeline, firstFrame);
       const reminders = notifications;
       const sharedPath = await timeline.measure('widget_database_path', () =>
         MethodChannelPenwickWidgetBridge.instance.initialize(),
@@ -376,8 +376,20 @@ export async function launchPenwick(
       auth ??= await timeline.measure('auth_init', () => createAppAuthApi());
       // With a backend configured, the sync stack over this worker; without one nothing of sync exists.
       sync?.dispose();
+      pushReminders?.dispose();
       sync = await createSyncStack(client, attachmentServices.store, auth);
       const syncServices = sync;
+      // Reminders that reach this device by push while no tab is open; only in built apps,
+      // which have the service worker.
+      pushReminders =
+        syncServices && !import.meta.env.DEV
+          ? (await import('./core/sync/push_reminders')).createPushReminders({
+              notifications: notificationsService,
+              sync: syncServices,
+              preferences,
+            })
+          : undefined;
+      const pushMirror = pushReminders;
       // Screens showing a missing file ask the transfer worker for it.
       attachmentServices.downloads = syncServices?.worker;
       // The database's change hook; a retried start binds the new worker's.
@@ -422,6 +434,7 @@ export async function launchPenwick(
           router,
           attachments: attachmentServices,
           ...(syncServices ? { sync: syncServices } : {}),
+          ...(pushMirror ? { pushReminders: pushMirror } : {}),
           auth,
           afterSignOut,
           // Launched by the daily review reminder: today's log, where its review is written.
@@ -446,6 +459,7 @@ export async function launchPenwick(
         reviewExpand: expand,
         auth,
         ...(syncServices ? { sync: syncServices } : {}),
+        ...(pushMirror ? { pushReminders: pushMirror } : {}),
       });
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
       client.onFailure(showFailure);

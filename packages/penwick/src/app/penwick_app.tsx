@@ -34,6 +34,7 @@ import {
   TaskReminderServiceToken,
   TaskReminderSyncBloc,
 } from '../core/notifications';
+import type { PushReminderMirror } from '../core/notifications/push_reminder_mirror';
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { dateLocaleSource } from '../core/period/date_locale';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
@@ -90,6 +91,8 @@ export interface PenwickAppProps {
   readonly attachments?: AttachmentServices;
   /** The sync stack; absent when the build names no backend. */
   readonly sync?: SyncServices;
+  /** The server's copy of the pending reminders; absent without a backend and its push key. */
+  readonly pushReminders?: Pick<PushReminderMirror, 'leave' | 'rejoin'>;
   /** The one habit timer made at start-up; provided to every screen. */
   readonly habitTimer?: HabitTimerCubit;
   /** The account interface; the unconfigured one when not given. */
@@ -139,6 +142,7 @@ export function PenwickApp(props: PenwickAppProps) {
                       <AuthProviders
                         auth={props.auth}
                         coordinator={props.sync?.coordinator}
+                        pushReminders={props.pushReminders}
                         afterSignOut={props.afterSignOut}
                         preferences={preferences}
                       >

@@ -16,6 +16,8 @@ interface TestBuildSetup {
   /** The backend's address and public key, for flows against a stand-in. */
   readonly backendUrl?: string;
   readonly backendAnonKey?: string;
+  /** The backend's VAPID public key, for flows of reminders pushed with no tab open. */
+  readonly vapidPublicKey?: string;
   /** Gives the fake native side its answers. */
   readonly native?: (host: FakeNativeHost) => void;
 }
@@ -34,7 +36,11 @@ export function applyTestBuildSetup(host: FakeNativeHost): void {
     overrideActivityHubEnvironment({ VITE_PENWICK_HUB_URL: setup.hubUrl, VITE_PENWICK_HUB_KEY: setup.hubKey });
   }
   if (setup.backendUrl !== undefined && setup.backendAnonKey !== undefined) {
-    overrideBackendEnvironment({ url: setup.backendUrl, anonKey: setup.backendAnonKey });
+    overrideBackendEnvironment({
+      url: setup.backendUrl,
+      anonKey: setup.backendAnonKey,
+      ...(setup.vapidPublicKey !== undefined ? { vapidPublicKey: setup.vapidPublicKey } : {}),
+    });
   }
   setup.native?.(host);
 }

@@ -2,6 +2,7 @@
 export interface BackendEnvironmentOverride {
   readonly url: string;
   readonly anonKey: string;
+  readonly vapidPublicKey?: string;
 }
 
 let override: BackendEnvironmentOverride | undefined;
@@ -10,7 +11,12 @@ let override: BackendEnvironmentOverride | undefined;
 export function backendEnvironment(): Readonly<Record<string, unknown>> {
   const env = (import.meta.env ?? {}) as Record<string, unknown>;
   if (override === undefined) return env;
-  return { ...env, VITE_PENWICK_SUPABASE_URL: override.url, VITE_PENWICK_SUPABASE_ANON_KEY: override.anonKey };
+  return {
+    ...env,
+    VITE_PENWICK_SUPABASE_URL: override.url,
+    VITE_PENWICK_SUPABASE_ANON_KEY: override.anonKey,
+    ...(override.vapidPublicKey !== undefined ? { VITE_PENWICK_VAPID_PUBLIC_KEY: override.vapidPublicKey } : {}),
+  };
 }
 
 /** Points the app at another backend; test builds only. */

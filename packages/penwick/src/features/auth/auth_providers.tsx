@@ -1,6 +1,7 @@
 import { type AuthApi, UnconfiguredAuthApi } from '@penwick/auth_api';
 import { BlocProvider, type PreferencesStore } from '@penwick/platform';
 import type { ReactNode } from 'react';
+import type { PushReminderMirror } from '../../core/notifications/push_reminder_mirror';
 import type { SyncCoordinator } from '../../core/sync/sync_coordinator';
 import { AuthBloc } from './bloc/auth_bloc';
 import { AuthAvailabilityProbed, AuthSubscriptionRequested } from './bloc/auth_event';
@@ -10,6 +11,8 @@ export interface AuthProvidersProps {
   /** The account interface made at start-up; the unconfigured one without a backend. */
   readonly auth?: AuthApi | undefined;
   readonly coordinator?: Pick<SyncCoordinator, 'flushPending' | 'unsyncedCount' | 'start'> | undefined;
+  /** This device's reminders on the server, removed before the session ends. */
+  readonly pushReminders?: Pick<PushReminderMirror, 'leave' | 'rejoin'> | undefined;
   /** Clears this device's data after sign-out or deletion. */
   readonly afterSignOut?: (() => Promise<void>) | undefined;
   readonly preferences: PreferencesStore;
@@ -17,7 +20,13 @@ export interface AuthProvidersProps {
 }
 
 /** The account's state holder, flushing and restarting sync around sign-out. */
-export function createAuthBloc({ auth, coordinator, afterSignOut, preferences }: AuthProvidersProps): AuthBloc {
+export function createAuthBloc({
+  auth,
+  coordinator,
+  pushReminders,
+  afterSignOut,
+  preferences,
+}: AuthProvidersProps): AuthBloc {
   const bloc = new AuthBloc(auth ?? UnconfiguredAuthApi.instance, {
     ...(coordinator
       ? {
@@ -30,9 +39,13 @@ export function createAuthBloc({ auth, coordinator, afterSignOut, preferences }:
             }
             return coordinator.unsyncedCount();
           },
-          restartSync: () => coordinator.start(),
+          restartSync: () => {
+            pushReminders?.rejoin();
+            return coordinator.start();
+          },
         }
       : {}),
+    ...(pushReminders ? { leaveDevice: () => pushReminders.leave() } : {}),
     ...(afterSignOut ? { afterSignOut } : {}),
     pendingLocalClear: preferencesPendingLocalClear(preferences),
   });

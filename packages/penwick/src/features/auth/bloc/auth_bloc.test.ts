@@ -216,22 +216,28 @@ describe('AuthBloc sign-out and deletion', () => {
         return unsynced;
       },
       restartSync: () => void steps.push('restart'),
+      leaveDevice: async () => void steps.push('leave'),
       afterSignOut: async () => void steps.push('clear'),
       pendingLocalClear: marker,
     };
     return { steps, options, marker };
   }
 
-  it('flushes, signs out, then clears under the marker', async () => {
+  it('flushes, leaves the device, signs out, then clears under the marker', async () => {
     const api = new FakeAuthApi(ann);
     const { steps, options, marker } = services(0);
-    const { bloc, until } = make(api, options);
+    const { bloc, until } = make(api, {
+      ...options,
+      // Before the session ends: the server takes the removal only from a signed-in caller.
+      leaveDevice: async () => void steps.push(api.calls.length === 0 ? 'leave' : 'leave after the sign-out'),
+    });
     bloc.add(AuthSignOutRequested());
     await until('loading');
     const done = await until('idle');
     expect(done.user).toBeUndefined();
-    expect([...steps.slice(0, 1), ...api.calls, ...steps.slice(1)]).toEqual([
+    expect([...steps.slice(0, 2), ...api.calls, ...steps.slice(2)]).toEqual([
       'flush',
+      'leave',
       'signOut',
       'mark',
       'clear',
@@ -253,7 +259,7 @@ describe('AuthBloc sign-out and deletion', () => {
     const done = await settle((state) => state.user === undefined);
     expect([done.status, done.unsyncedCount]).toEqual(['idle', undefined]);
     expect(api.calls).toEqual(['signOut']);
-    expect(steps.slice(2)).toEqual(['flush', 'mark', 'clear', 'unmark']);
+    expect(steps.slice(2)).toEqual(['flush', 'leave', 'mark', 'clear', 'unmark']);
   });
 
   it('deletes the account whatever is left unsynced', async () => {
@@ -263,7 +269,7 @@ describe('AuthBloc sign-out and deletion', () => {
     bloc.add(AuthDeleteAccountRequested);
     await settle((state) => state.user === undefined);
     expect(api.calls).toEqual(['deleteAccount']);
-    expect(steps).toEqual(['flush', 'mark', 'clear', 'unmark']);
+    expect(steps).toEqual(['flush', 'leave', 'mark', 'clear', 'unmark']);
   });
 
   it.each([
@@ -275,16 +281,19 @@ describe('AuthBloc sign-out and deletion', () => {
       'Account delete failed',
     ],
     ['signOut', AuthSignOutRequested(), new TypeError('fetch failed'), 'TypeError: fetch failed'],
-  ])('restarts sync and touches no data when %s fails', async (call, event, error, message) => {
-    const api = new FakeAuthApi(ann);
-    api.fail[call] = error;
-    const { steps, options } = services(0);
-    const { bloc, until } = make(api, options);
-    bloc.add(event);
-    const failed = await until('failure');
-    expect([failed.errorMessage, failed.user]).toEqual([message, ann]);
-    expect(steps).toEqual(['flush', 'restart']);
-  });
+  ])(
+    'restarts sync (and the device’s mirror) and touches no data when %s fails',
+    async (call, event, error, message) => {
+      const api = new FakeAuthApi(ann);
+      api.fail[call] = error;
+      const { steps, options } = services(0);
+      const { bloc, until } = make(api, options);
+      bloc.add(event);
+      const failed = await until('failure');
+      expect([failed.errorMessage, failed.user]).toEqual([message, ann]);
+      expect(steps).toEqual(['flush', 'leave', 'restart']);
+    },
+  );
 
   it('ends signed out, keeps the marker and toasts when the clean-up fails half-way', async () => {
     const api = new FakeAuthApi(ann);

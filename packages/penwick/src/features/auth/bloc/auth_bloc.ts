@@ -13,6 +13,11 @@ export interface AuthBlocOptions {
    * unsynced afterwards (none when that is not known).
    */
   readonly flushPendingSync?: () => Promise<number | undefined>;
+  /**
+   * Removes this device's server-side state that only a session may remove (its push
+   * reminders) right before the session ends; `restartSync` restores it when the end fails.
+   */
+  readonly leaveDevice?: () => Promise<void>;
   /** Runs sync again when sign-out or deletion fails, or a sign-out is held back. */
   readonly restartSync?: () => void | Promise<void>;
   /** Clears this device's data after sign-out or deletion. */
@@ -198,6 +203,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this._restartSync();
       emit(this.state.copyWith({ status: 'idle', clearError: true, unsyncedCount: unsynced }));
       return;
+    }
+    try {
+      await this._options.leaveDevice?.();
+    } catch (error) {
+      this._log(`leaving the device before sign-out failed: ${errorText(error)}`);
     }
     try {
       await end();
