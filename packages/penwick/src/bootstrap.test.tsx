@@ -150,7 +150,9 @@ describe('start-up', () => {
         ...quietDatabase(),
         call: (method: string) => {
           calls.push(method);
-          return method === 'exportDatabaseFile' ? Promise.resolve(stored) : new Promise(() => {});
+          if (method === 'exportDatabaseFile') return Promise.resolve(stored);
+          // No log was left beside the file.
+          return method === 'exportDatabaseLog' ? Promise.resolve(undefined) : new Promise(() => {});
         },
       }) as unknown as DatabaseClient;
     const openDatabase = vi
@@ -178,7 +180,8 @@ describe('start-up', () => {
       expect(alert).not.toContain('SQLITE');
       fireEvent.click(screen.getByRole('button', { name: 'Download the journal file' }));
       await waitFor(() => expect(names).toEqual(['penwick.sqlite']));
-      expect(calls).toEqual(['exportDatabaseFile']);
+      await waitFor(() => expect(calls).toEqual(['exportDatabaseFile', 'exportDatabaseLog']));
+      expect(names).toEqual(['penwick.sqlite']);
       expect(new Uint8Array(await (saved[0] as File).arrayBuffer())).toEqual(stored);
       fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
       await waitFor(() => expect(openDatabase).toHaveBeenCalledTimes(2));

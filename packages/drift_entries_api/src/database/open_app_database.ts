@@ -1,4 +1,4 @@
-import { applyConnectionPragmas } from '../sqlite/open_database';
+import { applyConnectionPragmas, type ConnectionPragmaOptions } from '../sqlite/open_database';
 import type { SqliteConnection } from '../sqlite/sqlite_connection';
 import { AppDatabase, type AppDatabaseOptions } from './app_database';
 import { asDamagedDatabase } from './migration';
@@ -14,9 +14,12 @@ export interface OpenedAppDatabase {
  * or brought up to date. On any failure the connection is closed, so a later attempt opens
  * the file afresh; a file that cannot be read fails with `DatabaseDamagedError`.
  */
-export function openAppDatabase(connection: SqliteConnection, options: AppDatabaseOptions = {}): OpenedAppDatabase {
+export function openAppDatabase(
+  connection: SqliteConnection,
+  options: AppDatabaseOptions & ConnectionPragmaOptions = {},
+): OpenedAppDatabase {
   try {
-    const { journalMode } = applyConnectionPragmas(connection);
+    const { journalMode } = applyConnectionPragmas(connection, options);
     const db = new AppDatabase(connection, options);
     // The schema is made or upgraded on first use of the connection.
     void db.connection;

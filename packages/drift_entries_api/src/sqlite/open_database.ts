@@ -15,8 +15,21 @@ export interface OpenedConnection {
   readonly journalMode: string;
 }
 
-export function applyConnectionPragmas(connection: SqliteConnection): OpenedConnection {
+export interface ConnectionPragmaOptions {
+  /**
+   * Takes the file's lock for the life of the connection, for a file that one connection
+   * owns alone: it lets write-ahead logging run on a VFS without shared memory.
+   */
+  readonly exclusive?: boolean;
+}
+
+export function applyConnectionPragmas(
+  connection: SqliteConnection,
+  { exclusive = false }: ConnectionPragmaOptions = {},
+): OpenedConnection {
   const [journal, busy, foreignKeys] = connectionPragmas;
+  // Before the journal mode: only an exclusive connection may switch such a file to WAL.
+  if (exclusive) connection.exec('PRAGMA locking_mode=EXCLUSIVE;');
   const row = connection.get<{ journal_mode: string }>(journal);
   connection.exec(busy);
   connection.exec(foreignKeys);

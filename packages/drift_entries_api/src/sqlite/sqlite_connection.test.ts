@@ -244,6 +244,21 @@ describe('opening a database file', () => {
     second.close();
   });
 
+  it('keeps the file locked for an exclusive connection, in write-ahead logging, and lets go when it closes', () => {
+    const path = tempDatabasePath();
+    const owner = applyConnectionPragmas(openBetterSqlite3File(path), { exclusive: true });
+    expect(owner.journalMode).toBe('wal');
+    expect(owner.connection.get('PRAGMA locking_mode')).toEqual({ locking_mode: 'exclusive' });
+    owner.connection.exec('CREATE TABLE kept (v TEXT)');
+    owner.connection.run('INSERT INTO kept VALUES (?)', ['hello']);
+    const other = openBetterSqlite3File(path);
+    other.exec('PRAGMA busy_timeout=0');
+    expect(() => other.all('SELECT v FROM kept')).toThrow(SqliteError);
+    owner.connection.close();
+    expect(other.all('SELECT v FROM kept')).toEqual([{ v: 'hello' }]);
+    other.close();
+  });
+
   it('reports the journal mode SQLite answered rather than assuming it', async () => {
     const memory = await connectionAdapters[1]?.open();
     if (!memory) throw new Error('missing adapter');

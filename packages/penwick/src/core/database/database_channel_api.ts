@@ -14,8 +14,13 @@ export interface DatabaseInfo {
 export interface DatabaseChannelApi {
   calls: {
     open(): Promise<DatabaseInfo>;
-    /** The journal file's bytes as stored, also when it cannot be opened. */
+    /**
+     * The journal file's bytes as stored, also when it cannot be opened; an open journal
+     * first moves its write-ahead log into the file.
+     */
     exportDatabaseFile(): Promise<Uint8Array>;
+    /** The write-ahead log left beside the journal file, as stored, when there is one. */
+    exportDatabaseLog(): Promise<Uint8Array | undefined>;
     /** Replaces the journal file with raw bytes, served only by e2e builds for the browser tests. */
     plantDatabaseFile(bytes: Uint8Array): Promise<void>;
     /** Raw statements, served only by e2e builds for the browser tests. */

@@ -1,6 +1,11 @@
 import { ChannelError } from '@penwick/platform/core';
 import { describe, expect, it } from 'vitest';
-import { connectDatabaseWorker, type DatabaseWorkerHandle } from './database_client';
+import {
+  connectDatabaseWorker,
+  type DatabaseClient,
+  type DatabaseWorkerHandle,
+  downloadDatabaseFile,
+} from './database_client';
 import { storageClients } from './storage_clients';
 
 /** A worker that takes messages and never answers, until it reports an error. */
@@ -33,5 +38,37 @@ describe('the page end of the database worker', () => {
     expect(heard).toEqual([error]);
     expect(worker.terminated).toBe(true);
     await expect(entries.getEntry('e2')).rejects.toBe(error);
+  });
+});
+
+describe('downloading the journal file', () => {
+  const clientWith = (file: number[], log: number[] | undefined) =>
+    ({
+      call: async (name: string) => {
+        if (name === 'exportDatabaseFile') return new Uint8Array(file);
+        if (name === 'exportDatabaseLog') return log === undefined ? undefined : new Uint8Array(log);
+        throw new Error(`unexpected call ${name}`);
+      },
+    }) as unknown as DatabaseClient;
+
+  it.each([
+    ['the file alone when it left no log', undefined, [['penwick.sqlite', [1, 2, 3]]]],
+    [
+      'the log beside it, under the name SQLite looks for',
+      [9, 8],
+      [
+        ['penwick.sqlite', [1, 2, 3]],
+        ['penwick.sqlite-wal', [9, 8]],
+      ],
+    ],
+  ] as const)('saves %s', async (_name, log, expected) => {
+    const saved: File[] = [];
+    await downloadDatabaseFile(clientWith([1, 2, 3], log === undefined ? undefined : [...log]), (file) =>
+      saved.push(file),
+    );
+    const files = await Promise.all(
+      saved.map(async (file) => [file.name, [...new Uint8Array(await file.arrayBuffer())]]),
+    );
+    expect(files).toEqual(expected);
   });
 });

@@ -67,11 +67,18 @@ export function databaseStorage(client: DatabaseClient): StorageClients & {
   };
 }
 
-/** Downloads the journal file exactly as stored, so a copy survives whatever happens to it here. */
+/**
+ * Downloads the journal file exactly as stored, so a copy survives whatever happens to it
+ * here, and beside it the write-ahead log it left, if any, under the name SQLite looks for.
+ */
 export async function downloadDatabaseFile(
   client: DatabaseClient,
   save: (file: File) => void = downloadFile,
 ): Promise<void> {
   const bytes = await client.call('exportDatabaseFile');
   save(new File([bytes as Uint8Array<ArrayBuffer>], databaseFileName, { type: 'application/vnd.sqlite3' }));
+  const log = await client.call('exportDatabaseLog');
+  if (log !== undefined) {
+    save(new File([log as Uint8Array<ArrayBuffer>], `${databaseFileName}-wal`, { type: 'application/octet-stream' }));
+  }
 }

@@ -46,10 +46,15 @@ describe('opening the database in the worker', () => {
 
   it('serves raw statements and the watch batch and re-run counts only when asked to', () => {
     const events = { onWaitingForLock: () => {}, onSyncEnqueued: () => {} };
-    expect(Object.keys(new DatabaseWorkerService(events).calls)).toEqual(['open', 'exportDatabaseFile']);
+    expect(Object.keys(new DatabaseWorkerService(events).calls)).toEqual([
+      'open',
+      'exportDatabaseFile',
+      'exportDatabaseLog',
+    ]);
     expect(Object.keys(new DatabaseWorkerService(events, true).calls)).toEqual([
       'open',
       'exportDatabaseFile',
+      'exportDatabaseLog',
       'exec',
       'run',
       'all',

@@ -4,6 +4,7 @@ import {
   type SqliteConnection,
   WasmSqliteConnection,
 } from '@penwick/drift_entries_api';
+import { debugLog, describeFailure } from '../../startup/debug_log';
 import {
   type DatabaseChannelApi,
   type DatabaseInfo,
@@ -12,6 +13,7 @@ import {
   databaseLockName,
 } from '../database_channel_api';
 import { countFileIo, type FileIoCounts } from './file_io_counts';
+import { LogSync } from './log_sync';
 import { relaySyncEnqueuedPerBatch, storageHandlers } from './storage_service';
 
 // biome-ignore lint/suspicious/noExplicitAny: the channel's handler tables hold every served member
@@ -49,9 +51,10 @@ export class DatabaseWorkerService {
   private _watchBatches = 0;
   private _watchReruns = 0;
   private _fileIo: FileIoCounts | undefined;
+  private _logSync: LogSync | undefined;
 
   /** Calls the channel serves; the storage members join once the database is open. */
-  readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open' | 'exportDatabaseFile'>;
+  readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open' | 'exportDatabaseFile' | 'exportDatabaseLog'>;
   readonly streams: HandlerTable = {};
 
   constructor(
@@ -59,7 +62,7 @@ export class DatabaseWorkerService {
     /** Raw statements from the page, for the browser tests of e2e builds only. */
     private readonly _exposeStatements = false,
   ) {
-    const base: Pick<DatabaseChannelApi['calls'], 'open' | 'exportDatabaseFile'> = {
+    const base: Pick<DatabaseChannelApi['calls'], 'open' | 'exportDatabaseFile' | 'exportDatabaseLog'> = {
       open: () => {
         this._opening ??= this._open().catch((error: unknown) => {
           this._opening = undefined;
@@ -68,6 +71,7 @@ export class DatabaseWorkerService {
         return this._opening;
       },
       exportDatabaseFile: () => this._exportFile(),
+      exportDatabaseLog: () => this._exportLog(),
     };
     this.calls = { ...base };
     if (_exposeStatements) {
@@ -99,40 +103,69 @@ export class DatabaseWorkerService {
     return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({}) };
   }
 
-  /** The journal file's bytes exactly as stored, read without opening it as a database. */
+  /**
+   * The journal file's bytes exactly as stored, read without opening it as a database. An
+   * open journal first writes its log back into the file, so the copy holds every commit.
+   */
   private async _exportFile(): Promise<Uint8Array> {
     const { pool } = await this._pool();
+    if (this._connection?.isOpen) this._connection.exec('PRAGMA wal_checkpoint(TRUNCATE);');
     return pool.exportFile(`/${databaseFileName}`);
+  }
+
+  /** The log a journal that could not be opened left behind: the newest commits may be in it. */
+  private async _exportLog(): Promise<Uint8Array | undefined> {
+    const { pool } = await this._pool();
+    const name = `/${databaseFileName}-wal`;
+    if (!pool.getFileNames().includes(name)) return undefined;
+    const bytes = pool.exportFile(name);
+    return bytes.length === 0 ? undefined : bytes;
   }
 
   /** Replaces the journal file with raw bytes, unchecked: browser tests plant damaged files with it. */
   private async _plantFile(bytes: Uint8Array): Promise<void> {
     const { sqlite3, pool } = await this._pool();
+    this._logSync?.dispose();
     this._connection?.close();
     this._connection = undefined;
     this._opening = undefined;
     const name = `/${databaseFileName}`;
-    pool.unlink(name);
+    // A log left beside the old file would be read into the new one.
+    for (const stale of [name, `${name}-wal`, `${name}-journal`]) {
+      if (pool.getFileNames().includes(stale)) pool.unlink(stale);
+    }
     sqlite3.capi.sqlite3_js_vfs_create_file(pool.vfsName, name, bytes);
   }
 
   private async _open(): Promise<DatabaseInfo> {
     const { sqlite3, pool } = await this._pool();
     const file = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
-    if (this._exposeStatements) {
-      const counts = countFileIo();
-      sqlite3.capi.sqlite3_commit_hook(
-        file.pointer as number,
-        () => {
-          counts.commits += 1;
-          return 0;
-        },
-        0,
-      );
-      this._fileIo = counts;
-    }
+    const counts = this._exposeStatements ? countFileIo() : undefined;
+    this._fileIo = counts;
+    const logSync = new LogSync(
+      () => {
+        if (this._connection?.isOpen) this._connection.exec('PRAGMA wal_checkpoint(PASSIVE);');
+      },
+      (error) => debugLog(`Syncing the journal file failed: ${describeFailure(error)}`),
+    );
+    this._logSync?.dispose();
+    this._logSync = logSync;
+    sqlite3.capi.sqlite3_commit_hook(
+      file.pointer as number,
+      () => {
+        if (counts) counts.commits += 1;
+        logSync.committed();
+        return 0;
+      },
+      0,
+    );
     // Creates or upgrades the schema now, so a file that cannot open fails here, and closed again.
-    const opened = openAppDatabase(new WasmSqliteConnection(sqlite3, file));
+    // Only the tab that holds the lock opens the file, so the connection may keep it locked:
+    // that lets the pool, which has no shared memory, log ahead instead of journalling pages.
+    const opened = openAppDatabase(new WasmSqliteConnection(sqlite3, file), { exclusive: true });
+    // A commit returns once the system holds it, without waiting for the disk; the log sync
+    // brings it there soon after.
+    opened.db.connection.exec('PRAGMA synchronous=NORMAL;');
     const db = opened.db;
     relaySyncEnqueuedPerBatch(db, () => this._events.onSyncEnqueued());
     if (this._exposeStatements) {
