@@ -16,7 +16,8 @@ import { afterAll, bench, describe } from 'vitest';
 
 // One quick-add save (a new task with one tag into today's log) in a journal of 20,000
 // entries over a year, beside raw better-sqlite3 writing the same rows in one transaction:
-// the entry, its tag link and their two queue rows.
+// the entry, its tag link and their two queue rows; then the saves of an entry being typed,
+// one letter at a time. The file is on disk, in write-ahead logging.
 
 const journalSize = 20_000;
 const tagCount = 200;
@@ -144,6 +145,18 @@ describe(`one quick-add save into a journal of ${journalSize} entries`, () => {
 
   bench('saveActiveEntry: a new task with one tag', async () => {
     await newSave();
+  });
+
+  bench('saveActiveEntry again on the entry being typed: text changes, its tag stays', async () => {
+    await api.saveActiveEntry({
+      destination,
+      draft: createEntryDraft({
+        type: 'task',
+        content: `call the printer ${'x'.repeat(saves++ % 40)} #project/7`,
+        date: draftDate,
+      }),
+      entryId: 'typed-text',
+    });
   });
 
   bench('saveActiveEntry again on the entry being typed: text and tag change', async () => {
