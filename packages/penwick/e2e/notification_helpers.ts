@@ -1,5 +1,65 @@
 import { expect, type Page } from '@playwright/test';
 
+// biome-ignore lint/suspicious/noExplicitAny: the repository as the page sees it
+type PageCall = (...args: any[]) => any;
+export interface PageHooks {
+  penwickTest: {
+    repositories: { entryRepository: Record<'saveActiveEntry' | 'softDeleteEntry' | 'migrateSubtreeAuto', PageCall> };
+  };
+}
+
+/** Saves the task "text" in today's log with a reminder token at hour:minute, `days` after today. */
+export async function saveTaskWithReminder(
+  page: Page,
+  id: string,
+  text: string,
+  hour: number,
+  minute: number,
+  days = 0,
+) {
+  await page.evaluate(
+    async ([entryId, content, h, m, after]) => {
+      const day = new Date();
+      day.setHours(0, 0, 0, 0);
+      const startDate = new Date(day.getFullYear(), day.getMonth(), day.getDate() + after);
+      const period = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      await (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository.saveActiveEntry({
+        destination: { collectionType: 'daily', period },
+        entryId,
+        draft: {
+          type: 'task',
+          content: `${content}\uFFFC`,
+          date: day,
+          status: 'open',
+          signifier: undefined,
+          customSignifier: undefined,
+          highlights: [],
+          inlineTokens: [
+            {
+              id: `${entryId}-reminder`,
+              kind: 'reminder',
+              offset: content.length,
+              payloadVersion: 1,
+              data: {
+                type: 'ReminderTokenData',
+                startDate,
+                time: { hour: h, minute: m },
+                repeat: undefined,
+                daysBefore: undefined,
+              },
+            },
+          ],
+          collectionId: undefined,
+          parentEntryId: undefined,
+          depth: 0,
+          sortOrder: undefined,
+        },
+      });
+    },
+    [id, text, hour, minute, days] as const,
+  );
+}
+
 /** The ids of the schedules the page keeps for the service worker. */
 export function scheduledIds(page: Page): Promise<number[]> {
   return page.evaluate(async () => {

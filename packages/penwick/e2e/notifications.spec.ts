@@ -1,58 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
-import { scheduledIds, serviceWorkerInstalled } from './notification_helpers';
-
-// biome-ignore lint/suspicious/noExplicitAny: the repository as the page sees it
-type PageCall = (...args: any[]) => any;
-interface PageHooks {
-  penwickTest: {
-    repositories: { entryRepository: Record<'saveActiveEntry' | 'softDeleteEntry' | 'migrateSubtreeAuto', PageCall> };
-  };
-}
-
-/** Saves the task "text" in today's log with a reminder token today at hour:minute. */
-async function saveTaskWithReminder(page: Page, id: string, text: string, hour: number, minute: number) {
-  await page.evaluate(
-    async ([entryId, content, h, m]) => {
-      const day = new Date();
-      day.setHours(0, 0, 0, 0);
-      const period = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-      await (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository.saveActiveEntry({
-        destination: { collectionType: 'daily', period },
-        entryId,
-        draft: {
-          type: 'task',
-          content: `${content}\uFFFC`,
-          date: day,
-          status: 'open',
-          signifier: undefined,
-          customSignifier: undefined,
-          highlights: [],
-          inlineTokens: [
-            {
-              id: `${entryId}-reminder`,
-              kind: 'reminder',
-              offset: content.length,
-              payloadVersion: 1,
-              data: {
-                type: 'ReminderTokenData',
-                startDate: day,
-                time: { hour: h, minute: m },
-                repeat: undefined,
-                daysBefore: undefined,
-              },
-            },
-          ],
-          collectionId: undefined,
-          parentEntryId: undefined,
-          depth: 0,
-          sortOrder: undefined,
-        },
-      });
-    },
-    [id, text, hour, minute] as const,
-  );
-}
+import { type PageHooks, saveTaskWithReminder, scheduledIds, serviceWorkerInstalled } from './notification_helpers';
 
 /** The notifications the service worker shows. */
 function shown(page: Page) {
