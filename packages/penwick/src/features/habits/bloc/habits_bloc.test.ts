@@ -116,8 +116,9 @@ describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
       const read = habit('read');
       await seed(read);
       for (let tap = 0; tap < 3; tap++) bloc.add(HabitsCheckToggled(read, today()));
+      // The taps show before their writes return; the store follows them.
+      await vi.waitFor(async () => expect(await stored(read, today())).toEqual([3]));
       await settled((state) => habitCheckValue(state.checks, 'read', today()) === 3);
-      expect(await stored(read, today())).toEqual([3]);
     });
 
     it.each([
@@ -153,6 +154,88 @@ describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
       await vi.waitFor(() => expect(tapped.state.checks.get(habitCheckKey(h.id, today()))?.value).toBe(after));
       expect(await stored(h, today())).toEqual(after === undefined ? [] : [after]);
       await tapped.close();
+    });
+
+    describe('a tap shown before its write returns', () => {
+      /** The repository with its check writes held until `release`, or failing when `fail` is set. */
+      const held = () => {
+        const gates: (() => void)[] = [];
+        let fail: Error | undefined;
+        const wait = () => new Promise<void>((resolve, reject) => gates.push(() => (fail ? reject(fail) : resolve())));
+        const inner = bindAll(repository);
+        const heldRepository: HabitsRepository = {
+          ...inner,
+          incrementCheck: async (args) => {
+            await wait();
+            return inner.incrementCheck(args);
+          },
+          setCheckValue: async (args) => {
+            await wait();
+            return inner.setCheckValue(args);
+          },
+        };
+        return {
+          repository: heldRepository,
+          release: () => gates.shift()?.(),
+          failNext: (error: Error) => {
+            fail = error;
+          },
+          waiting: () => gates.length,
+        };
+      };
+      const value = (state: HabitsState, h: Habit) => habitCheckValue(state.checks, h.id, today());
+
+      it('shows each of three fast taps at once, stores them one after another and keeps them while the window reads again', async () => {
+        const read = habit('read');
+        await seed(read);
+        const writes = held();
+        const tapped = new HabitsBloc(writes.repository, clock, () => {});
+        tapped.add(HabitsRangeChanged(new Date(2026, 2, 2), new Date(2026, 2, 16)));
+        await vi.waitFor(() => expect(tapped.state.rangeStart).toBeDefined());
+        for (let tap = 1; tap <= 3; tap++) {
+          tapped.add(HabitsCheckToggled(read, today()));
+          expect(value(tapped.state, read)).toBe(tap);
+        }
+        // The first write lands and the window reads it again; the two taps behind it still show.
+        await vi.waitFor(() => expect(writes.waiting()).toBe(1));
+        writes.release();
+        await vi.waitFor(() => {
+          db.flushWatches();
+          expect(writes.waiting()).toBe(1);
+        });
+        expect(value(tapped.state, read)).toBe(3);
+        writes.release();
+        await vi.waitFor(() => expect(writes.waiting()).toBe(1));
+        writes.release();
+        await vi.waitFor(async () => expect(await stored(read, today())).toEqual([3]));
+        db.flushWatches();
+        await vi.waitFor(() => expect(value(tapped.state, read)).toBe(3));
+        await tapped.close();
+      });
+
+      it('takes a day back to what is stored and reports it when the write fails', async () => {
+        const read = habit('read');
+        await seed(read);
+        await repository.setCheckValue({ habitId: 'read', date: today(), value: 2 });
+        const writes = held();
+        const failures: unknown[] = [];
+        const tapped = new HabitsBloc(writes.repository, clock, (error) => failures.push(error));
+        tapped.add(HabitsRangeChanged(new Date(2026, 2, 2), new Date(2026, 2, 16)));
+        await vi.waitFor(() => {
+          db.flushWatches();
+          expect(value(tapped.state, read)).toBe(2);
+        });
+        tapped.add(HabitsCheckToggled(read, today()));
+        expect(value(tapped.state, read)).toBe(3);
+        const refused = new Error('disk full');
+        writes.failNext(refused);
+        await vi.waitFor(() => expect(writes.waiting()).toBe(1));
+        writes.release();
+        await vi.waitFor(() => expect(failures).toEqual([refused]));
+        expect(value(tapped.state, read)).toBe(2);
+        expect(await stored(read, today())).toEqual([2]);
+        await tapped.close();
+      });
     });
 
     it('writes nothing for a future day', async () => {

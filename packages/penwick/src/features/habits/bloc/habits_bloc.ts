@@ -1,24 +1,22 @@
 import {
+  createHabitCheck,
   type Habit,
   type HabitCheck,
+  type HabitCheckMap,
   habitCheckKey,
+  habitCheckRowId,
   habitChecksMap,
   habitCheckToggleNextValue,
   habitCheckValue,
+  habitIsCompletedValue,
 } from '@penwick/entries_api';
 import type { HabitRepository } from '@penwick/entries_repository';
-import {
-  Bloc,
-  type Clock,
-  concurrent,
-  type Emitter,
-  restartable,
-  sequential,
-  systemClock,
-  valueEquals,
-} from '@penwick/platform';
-import { addDays, addMonths, startOfDay, startOfMonth } from 'date-fns';
+import { Bloc, type Clock, concurrent, type Emitter, restartable, systemClock, valueEquals } from '@penwick/platform';
+import { addDays, addMonths, format, startOfDay, startOfMonth } from 'date-fns';
 import { map } from 'rxjs';
+import { debugLog, describeFailure } from '../../../core/startup';
+import { AppToast } from '../../../core/toast';
+import { t } from '../../../l10n';
 import { HabitsChecksSubscriptionRequested, type HabitsEvent, HabitsSubscriptionRequested } from './habits_event';
 import { HabitsState } from './habits_state';
 
@@ -67,13 +65,62 @@ export function reorderedHabits(
   return active.map((habit) => (shown.has(habit.id) ? (visible[next++] as Habit) : habit));
 }
 
-/** The habit list, the checks around what is on screen, check taps and reorders. */
+/**
+ * The check a tap leaves on a day, as the write will store it: the value against the habit's
+ * current target, none where a build habit's day goes back to nothing.
+ */
+export function predictedCheck(habit: Habit, day: Date, value: number, now: Date): HabitCheck | undefined {
+  const stored = Math.max(0, value);
+  if (stored === 0 && habit.kind === 'build' && !habit.quitCapMode) return undefined;
+  return createHabitCheck({
+    id: habitCheckRowId(habit.id, format(day, 'yyyy-MM-dd')),
+    habitId: habit.id,
+    date: day,
+    value: stored,
+    targetSnapshot: habit.targetValue,
+    completed: habitIsCompletedValue(habit, stored),
+    skipped: false,
+    updatedAt: now,
+  });
+}
+
+/** Logs a check that could not be stored and tells the user. */
+function reportCheckWriteFailure(error: unknown): void {
+  debugLog(`Habit check failed: ${describeFailure(error)}`);
+  AppToast.show(t.entry.saveFailed);
+}
+
+/** A tap shown before its write returned, and how many writes of that day are on their way. */
+interface ShownTap {
+  readonly check: HabitCheck | undefined;
+  writes: number;
+}
+
+function withoutKey(checks: HabitCheckMap, key: string): HabitCheckMap {
+  const next = new Map(checks);
+  next.delete(key);
+  return next;
+}
+
+/**
+ * The habit list, the checks around what is on screen, check taps and reorders. A tap shows
+ * at once; the writes go one after another, and a write that fails takes its day back to what
+ * is stored and says so.
+ */
 export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
   static readonly blocName = 'HabitsBloc';
+
+  /** The window's checks as stored: as last read, with what each write answered. */
+  private _stored: HabitCheckMap = new Map();
+  /** Days whose taps are shown ahead of their writes. */
+  private readonly _shown = new Map<string, ShownTap>();
+  /** The last write on its way; the next one waits for it. */
+  private _writes: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly repository: HabitsRepository,
     private readonly clock: Clock = systemClock,
+    private readonly onWriteFailed: (error: unknown) => void = reportCheckWriteFailure,
   ) {
     super(HabitsState.initial());
     this.on('HabitsSubscriptionRequested', (_event, emit) => this._onSubscriptionRequested(emit), {
@@ -83,7 +130,8 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     this.on('HabitsChecksSubscriptionRequested', (event, emit) => this._onChecksRequested(event, emit), {
       transformer: restartable(),
     });
-    this.on('HabitsCheckToggled', (event, emit) => this._onCheckToggled(event, emit), { transformer: sequential() });
+    // Each tap shows at once, on top of the taps before it; their writes queue up.
+    this.on('HabitsCheckToggled', (event, emit) => this._onCheckToggled(event, emit), { transformer: concurrent() });
     this.on('HabitsReordered', (event, emit) => this._onReordered(event, emit), { transformer: concurrent() });
     this.add(HabitsSubscriptionRequested);
   }
@@ -116,7 +164,21 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
 
   private _onChecksRequested(event: EventOf<'HabitsChecksSubscriptionRequested'>, emit: Emitter<HabitsState>) {
     const checks = this.repository.watchChecksInRange(event.start, event.endExclusive).pipe(map(habitChecksMap));
-    return emit.forEach(checks, (loaded) => HabitsState.copyWith(this.state, { checks: loaded }));
+    return emit.forEach(checks, (loaded) => {
+      this._stored = loaded;
+      return HabitsState.copyWith(this.state, { checks: this._withShownTaps(loaded) });
+    });
+  }
+
+  /** The stored checks with the taps still on their way on top. */
+  private _withShownTaps(stored: HabitCheckMap): HabitCheckMap {
+    if (this._shown.size === 0) return stored;
+    const checks = new Map(stored);
+    for (const [key, { check }] of this._shown) {
+      if (check === undefined) checks.delete(key);
+      else checks.set(key, check);
+    }
+    return checks;
   }
 
   private async _onCheckToggled(
@@ -125,29 +187,58 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
   ): Promise<void> {
     const day = startOfDay(date);
     if (day > startOfDay(this.clock.now())) return;
-    const next = habitCheckToggleNextValue(this.state.checks, habit, day);
-    const written =
-      habit.metric === 'count' && next === habitCheckValue(this.state.checks, habit.id, day) + 1
-        ? // One transaction adds one, so fast taps all count before the state catches up.
-          await this.repository.incrementCheck({ habitId: habit.id, date: day })
-        : await this.repository.setCheckValue({ habitId: habit.id, date: day, value: next });
-    this._showWritten(habit.id, day, written, emit);
+    const key = habitCheckKey(habit.id, day);
+    const shown = this.state.checks;
+    const next = habitCheckToggleNextValue(shown, habit, day);
+    // One transaction adds one, so fast taps all count whatever the store holds when each runs.
+    const increment = habit.metric === 'count' && next === habitCheckValue(shown, habit.id, day) + 1;
+    const tap: ShownTap = this._shown.get(key) ?? { check: undefined, writes: 0 };
+    this._shown.set(key, { check: predictedCheck(habit, day, next, this.clock.now()), writes: tap.writes + 1 });
+    this._showDay(key, day, emit);
+    const write = this._writes.then(() =>
+      increment
+        ? this.repository.incrementCheck({ habitId: habit.id, date: day })
+        : this.repository.setCheckValue({ habitId: habit.id, date: day, value: next }),
+    );
+    this._writes = write.catch(() => undefined);
+    let written: HabitCheck | undefined;
+    try {
+      written = await write;
+    } catch (error) {
+      // Every tap of the day shown on top of this one goes back with it.
+      this._shown.delete(key);
+      this._showDay(key, day, emit);
+      this.onWriteFailed(error);
+      this.addError(error);
+      return;
+    }
+    if (written === undefined) this._stored = withoutKey(this._stored, key);
+    else this._stored = new Map(this._stored).set(key, written);
+    const held = this._shown.get(key);
+    if (held !== undefined) {
+      held.writes -= 1;
+      if (held.writes > 0) return;
+      this._shown.delete(key);
+    }
+    this._showDay(key, day, emit);
   }
 
   /**
-   * Shows the day as the write left it (none: cleared) without waiting for the watched
-   * window to read it again; a day outside the window is left to it.
+   * Shows the day as the taps on their way or the store have it, without waiting for the
+   * watched window to read it again; a day outside the window is left to it.
    */
-  private _showWritten(habitId: string, day: Date, check: HabitCheck | undefined, emit: Emitter<HabitsState>): void {
+  private _showDay(key: string, day: Date, emit: Emitter<HabitsState>): void {
     const { rangeStart, rangeEndExclusive, checks } = this.state;
     if (!rangeStart || !rangeEndExclusive || day < rangeStart || day >= rangeEndExclusive) return;
-    const key = habitCheckKey(habitId, day);
-    const shown = checks.get(key);
-    if (check === undefined ? shown === undefined : valueEquals(shown, check)) return;
-    const changed = new Map(checks);
-    if (check === undefined) changed.delete(key);
-    else changed.set(key, check);
-    emit(HabitsState.copyWith(this.state, { checks: changed }));
+    const tap = this._shown.get(key);
+    const check = tap === undefined ? this._stored.get(key) : tap.check;
+    const now = checks.get(key);
+    if (check === undefined ? now === undefined : valueEquals(now, check)) return;
+    emit(
+      HabitsState.copyWith(this.state, {
+        checks: check === undefined ? withoutKey(checks, key) : new Map(checks).set(key, check),
+      }),
+    );
   }
 
   private async _onReordered(event: EventOf<'HabitsReordered'>, emit: Emitter<HabitsState>): Promise<void> {
