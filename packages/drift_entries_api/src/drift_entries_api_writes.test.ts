@@ -79,6 +79,7 @@ function recording(inner: SqliteConnection, statements: Set<string>): SqliteConn
       return inner.all(text, params);
     },
     transaction: (fn) => inner.transaction(fn),
+    readTransaction: (fn) => inner.readTransaction(fn),
     get inTransaction() {
       return inner.inTransaction;
     },

@@ -248,17 +248,14 @@ export class AppDatabase extends DatabaseBase {
   override update<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>, where: SqlFragment): number {
     if (!this._stampsEdit(table, companion)) return super.update(table, companion, where);
     return this.transaction(() => {
-      const before = this.connection.all<{ id: string; stamp: number }>(
-        `SELECT "id", "updated_at" AS "stamp" FROM "${table.sqlName}" WHERE ${where.sql}`,
-        where.params,
-      );
-      const changes = super.update(table, companion, where);
+      const before = this.matchingRows(table as unknown as Table<ColumnMap>, where, ['updated_at']);
+      const changes = this.updateMatched(table, companion, where, before);
       const offered = JiffyConverter.toSql((companion as unknown as { updatedAt: Date }).updatedAt);
       // A write that re-keys its row stamps it under the new id.
       const newId = (companion as { id?: unknown }).id;
       for (const row of before) {
-        const id = typeof newId === 'string' ? newId : row.id;
-        const stamp = this._editStamp(table.sqlName, id, row.stamp, offered);
+        const id = typeof newId === 'string' ? newId : (row.id as string);
+        const stamp = this._editStamp(table.sqlName, id, row.updated_at as number, offered);
         if (stamp !== offered) {
           this.connection.run(`UPDATE "${table.sqlName}" SET "updated_at" = ? WHERE "id" = ?`, [stamp, id]);
         }

@@ -1,7 +1,7 @@
 import { valueEquals } from '@penwick/platform/core';
 import { Observable } from 'rxjs';
 import type { RunResult, SqliteConnection, SqlParams, SqlRow, SqlValue } from '../sqlite/sqlite_connection';
-import type { ColumnMap, CompanionOf, RowOf, Table } from './table/table';
+import { type ColumnMap, type CompanionOf, type RowOf, Table } from './table/table';
 
 /** A piece of statement text with its bound parameters; values never enter the text. */
 export interface SqlFragment {
@@ -20,14 +20,33 @@ export function sql(strings: TemplateStringsArray, ...values: SqlValue[]): SqlFr
 export type TableRef = { readonly sqlName: string } | string;
 
 /**
- * What writes touched, per table: the columns (`null` for whole rows: inserts, deletes, own
- * statements) and the rows by primary key (`null` when not known).
+ * What the commits since a watched query last ran wrote of one table it reads. A query that
+ * knows what hangs on these rows may read only that again.
  */
+export interface TableChange {
+  /** The columns written; null for whole rows (inserts, deletes, statements of our own text). */
+  readonly columns: ReadonlySet<string> | null;
+  /** The primary keys of the written rows; null when not known. */
+  readonly rows: ReadonlySet<string> | null;
+  /**
+   * For each column the table announces, every value it held or took in the written rows;
+   * null when not known.
+   */
+  readonly refs: ReadonlyMap<string, ReadonlySet<string>> | null;
+}
+
+/** The tables a watched query reads that commits wrote since its last run, by SQL name. */
+export type WatchChanges = ReadonlyMap<string, TableChange>;
+
 interface TableWrite {
   columns: Set<string> | null;
   rows: Set<string> | null;
+  refs: Map<string, Set<string>> | null;
 }
 type Touched = Map<string, TableWrite>;
+
+/** A run's outcome, kept until the batch's reads are over. */
+type RunOutcome<T> = { readonly value: T } | { readonly error: unknown };
 
 export interface WatchOptions<T> {
   /**
@@ -59,11 +78,13 @@ interface PickedRows {
 interface Watcher {
   readonly tables: ReadonlySet<string>;
   readonly columns: ReadonlyMap<string, ReadonlySet<string>>;
-  /** The tables it reads that commits wrote since its last run. */
-  readonly written: Set<string>;
+  /** What commits wrote of the tables it reads since its last run. */
+  readonly written: Touched;
   readonly rows?: PickedRows;
-  /** Runs the query and emits its result; `first` emits even when equal to the last one. */
-  rerun(first: boolean): void;
+  /** Runs the query; `first` for the run that answers a subscription. */
+  run(first: boolean): RunOutcome<unknown>;
+  /** Emits a run's result, unless it equals the last one emitted (the first is always emitted). */
+  deliver(outcome: RunOutcome<unknown>, first: boolean): void;
 }
 
 /** Runs `task` in a later turn of the event loop, after the current task and its microtasks. */
@@ -90,6 +111,8 @@ function scheduleTask(task: () => void): void {
 export class DatabaseBase {
   private readonly _touchedStack: Touched[] = [];
   private readonly _watchers = new Set<Watcher>();
+  /** How many watchers read each table: writes to a table nobody reads need not say which rows. */
+  private readonly _readers = new Map<string, number>();
   /** Watchers subscribed inside a transaction: their first run waits for its end. */
   private readonly _awaitingFirstRun = new Set<Watcher>();
   private readonly _dirty = new Set<Watcher>();
@@ -141,7 +164,7 @@ export class DatabaseBase {
       if (this._touchedStack.length === 0 && this._awaitingFirstRun.size > 0) {
         const waiting = [...this._awaitingFirstRun];
         this._awaitingFirstRun.clear();
-        for (const watcher of waiting) watcher.rerun(true);
+        this._runTogether(waiting, true);
       }
     }
   }
@@ -152,7 +175,9 @@ export class DatabaseBase {
    */
   markTablesUpdated(tables: Iterable<string>, columns?: readonly string[]): void {
     const touched: Touched = new Map();
-    for (const table of tables) touched.set(table, { columns: columns ? new Set(columns) : null, rows: null });
+    for (const table of tables) {
+      touched.set(table, { columns: columns ? new Set(columns) : null, rows: null, refs: null });
+    }
     this._announce(touched);
   }
 
@@ -160,24 +185,15 @@ export class DatabaseBase {
     if (touched.size === 0) return;
     const open = this._touchedStack.at(-1);
     if (open) {
-      for (const [table, write] of touched) {
-        const held = open.get(table);
-        if (held === undefined) {
-          open.set(table, {
-            columns: write.columns && new Set(write.columns),
-            rows: write.rows && new Set(write.rows),
-          });
-          continue;
-        }
-        held.columns = union(held.columns, write.columns);
-        held.rows = union(held.rows, write.rows);
-      }
+      mergeTouched(open, touched);
       return;
     }
     for (const watcher of this._watchers) {
       if (this._awaitingFirstRun.has(watcher) || !affects(watcher, touched)) continue;
       this._dirty.add(watcher);
-      for (const table of touched.keys()) if (watcher.tables.has(table)) watcher.written.add(table);
+      const mine: Touched = new Map();
+      for (const [table, write] of touched) if (watcher.tables.has(table)) mine.set(table, write);
+      mergeTouched(watcher.written, mine);
     }
     if (this._dirty.size > 0) this._scheduleBatch();
   }
@@ -208,13 +224,27 @@ export class DatabaseBase {
     this._dirty.clear();
     this._batchRequested = false;
     if (dirty.length === 0 && !requested) return;
-    let reran = 0;
-    for (const watcher of dirty) {
-      if (!this._watchers.has(watcher)) continue;
-      watcher.rerun(false);
-      reran += 1;
-    }
+    const reran = this._runTogether(
+      dirty.filter((watcher) => this._watchers.has(watcher)),
+      false,
+    );
     for (const listener of [...this._batchListeners]) listener(reran);
+  }
+
+  /**
+   * Runs the watches in one read transaction, then emits their results once it is over, so
+   * whatever a listener does meets no open transaction. Returns how many ran.
+   */
+  private _runTogether(watchers: readonly Watcher[], first: boolean): number {
+    if (watchers.length === 0) return 0;
+    const outcomes: RunOutcome<unknown>[] = [];
+    const run = () => {
+      for (const watcher of watchers) outcomes.push(watcher.run(first));
+    };
+    if (this.connection.isOpen) this.connection.readTransaction(run);
+    else run();
+    for (const [index, watcher] of watchers.entries()) watcher.deliver(outcomes[index] as RunOutcome<unknown>, first);
+    return watchers.length;
   }
 
   private _scheduleBatch(): void {
@@ -231,12 +261,12 @@ export class DatabaseBase {
    * A query that emits its result when subscribed and again after commits that touched
    * what it reads, in the next batch; never while a transaction is open, and never a
    * result equal to the last one emitted. A failing run errors the stream. `run` hears
-   * which of its tables were written since its last run (undefined on the first), so a
-   * query may keep what it read of the others.
+   * what was written of its tables since its last run (undefined on the first), so a
+   * query may keep what it read of the rest.
    */
   watch<T>(
     readsFrom: readonly TableRef[],
-    run: (written: ReadonlySet<string> | undefined) => T,
+    run: (written: WatchChanges | undefined) => T,
     options: WatchOptions<T> = {},
   ): Observable<T> {
     const tables = new Set(readsFrom.map(tableName));
@@ -248,39 +278,52 @@ export class DatabaseBase {
       const watcher: Watcher = {
         tables,
         columns,
-        written: new Set(),
+        written: new Map(),
         ...(picked && { rows: { table: picked.table, pickedBy: new Set(picked.pickedBy), given: undefined } }),
-        rerun: (first) => {
-          if (subscriber.closed) return;
+        run: (first) => {
           // What was written since the last run; unknown for the first one.
-          const written = first ? undefined : new Set(watcher.written);
+          const written: WatchChanges | undefined = first ? undefined : new Map(watcher.written);
           watcher.written.clear();
-          let value: T;
+          if (subscriber.closed) return { error: undefined };
           try {
-            value = run(written);
+            const value = run(written);
+            if (watcher.rows && picked) watcher.rows.given = new Set(picked.keys(value));
+            return { value };
           } catch (error) {
+            return { error };
+          }
+        },
+        deliver: (outcome, first) => {
+          if (subscriber.closed) return;
+          if ('error' in outcome) {
             this._removeWatcher(watcher);
-            subscriber.error(error);
+            subscriber.error(outcome.error);
             return;
           }
-          if (watcher.rows && picked) watcher.rows.given = new Set(picked.keys(value));
+          const value = outcome.value as T;
           if (!first && last !== undefined && equals(last.value, value)) return;
           last = { value };
           subscriber.next(value);
         },
       };
       this._watchers.add(watcher);
+      for (const table of tables) this._readers.set(table, (this._readers.get(table) ?? 0) + 1);
       if (this.inTransaction) {
         this._awaitingFirstRun.add(watcher);
       } else {
-        watcher.rerun(true);
+        this._runTogether([watcher], true);
       }
       return () => this._removeWatcher(watcher);
     });
   }
 
   private _removeWatcher(watcher: Watcher): void {
-    this._watchers.delete(watcher);
+    if (!this._watchers.delete(watcher)) return;
+    for (const table of watcher.tables) {
+      const readers = (this._readers.get(table) ?? 1) - 1;
+      if (readers > 0) this._readers.set(table, readers);
+      else this._readers.delete(table);
+    }
     this._awaitingFirstRun.delete(watcher);
     this._dirty.delete(watcher);
   }
@@ -288,6 +331,54 @@ export class DatabaseBase {
   /** How many watched queries are listening; for tests and leak checks. */
   get watcherCount(): number {
     return this._watchers.size;
+  }
+
+  /** Whether a watched query reads the table, so its writes must say which rows they wrote. */
+  private _isRead(table: string): boolean {
+    return this._readers.has(table);
+  }
+
+  /**
+   * The primary key and the announced columns of the rows `where` matches, plus `extra`
+   * columns; only for tables with a single-column key.
+   */
+  protected matchingRows(table: Table<ColumnMap>, where: SqlFragment, extra: readonly string[] = []): SqlRow[] {
+    const key = singleKey(table);
+    if (key === undefined) return [];
+    const names = [key, ...announcedNames(table), ...extra].map((name) => `"${name}"`).join(', ');
+    return this.connection.all(`SELECT ${names} FROM "${table.sqlName}" WHERE ${where.sql}`, where.params);
+  }
+
+  /** What a write of these rows announces: their keys and announced values, before and after. */
+  private _writeOf(
+    table: Table<ColumnMap>,
+    columns: Set<string> | null,
+    matched: readonly SqlRow[] | null,
+    written: Readonly<Record<string, SqlValue>> | undefined,
+  ): TableWrite {
+    const key = singleKey(table);
+    if (matched === null || key === undefined) return { columns, rows: null, refs: null };
+    const rows = new Set<string>();
+    const refs = new Map<string, Set<string>>();
+    const announced = announcedNames(table);
+    for (const name of announced) refs.set(name, new Set());
+    const note = (row: Readonly<Record<string, SqlValue>>) => {
+      for (const name of announced) {
+        const value = row[name];
+        if (typeof value === 'string') refs.get(name)?.add(value);
+      }
+    };
+    for (const row of matched) {
+      rows.add(String(row[key]));
+      note(row);
+    }
+    if (written !== undefined && matched.length > 0) {
+      // A write that gives its rows a new key wrote the rows of that key too.
+      const newKey = written[key];
+      if (newKey !== undefined && newKey !== null) rows.add(String(newKey));
+      note(written);
+    }
+    return { columns, rows, refs };
   }
 
   // Statement builders. Identifiers come from declarations only, values are always bound.
@@ -304,7 +395,7 @@ export class DatabaseBase {
       text,
       columns.map(([, value]) => value),
     );
-    this.markTablesUpdated([table.sqlName]);
+    this._announceRowWrite(table as unknown as Table<ColumnMap>, Object.fromEntries(columns), false);
     return result;
   }
 
@@ -322,33 +413,75 @@ export class DatabaseBase {
       `INSERT INTO "${table.sqlName}" (${columns.map(([name]) => `"${name}"`).join(', ')}) ` +
       `VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT (${conflict}) ` +
       (updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING');
+    const values = Object.fromEntries(columns);
+    // A row it updates may have held other announced values.
+    const before = this._announcedBefore(table as unknown as Table<ColumnMap>, values);
     const result = this.connection.run(
       text,
       columns.map(([, value]) => value),
     );
-    this.markTablesUpdated([table.sqlName]);
+    this._announceRowWrite(table as unknown as Table<ColumnMap>, values, true, before);
     return result;
+  }
+
+  /** The announced values the row of this key holds before a write that may update it. */
+  private _announcedBefore(table: Table<ColumnMap>, values: Record<string, SqlValue>): SqlRow[] | null {
+    const key = singleKey(table);
+    if (key === undefined || !this._isRead(table.sqlName) || announcedNames(table).length === 0) return null;
+    const id = values[key];
+    if (id === undefined || id === null) return null;
+    return this.matchingRows(table, { sql: `"${key}" = ?`, params: [id] });
+  }
+
+  /** Announces a write of whole rows of one row: the offered values name it when they hold its key. */
+  private _announceRowWrite(
+    table: Table<ColumnMap>,
+    values: Record<string, SqlValue>,
+    mayUpdate: boolean,
+    before: SqlRow[] | null = null,
+  ): void {
+    const key = singleKey(table);
+    const id = key === undefined ? undefined : values[key];
+    const known =
+      id !== undefined && id !== null && (!mayUpdate || before !== null || announcedNames(table).length === 0);
+    const write = known
+      ? this._writeOf(table, null, [...(before ?? []), values], undefined)
+      : { columns: null, rows: null, refs: null };
+    this._announce(new Map([[table.sqlName, write]]));
   }
 
   /** Writes the present columns into every row `where` matches; returns how many changed. */
   update<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>, where: SqlFragment): number {
-    return this._update(table, companion, where, null);
+    const any = table as unknown as Table<ColumnMap>;
+    const matched = this._isRead(table.sqlName) ? this.matchingRows(any, where) : null;
+    return this.updateMatched(table, companion, where, matched);
   }
 
   /** Writes the present columns into the row of that primary key; returns whether it changed. */
   updateRow<C extends ColumnMap>(table: Table<C>, key: string, companion: CompanionOf<C>): boolean {
     const [field, ...more] = table.primaryKey;
     if (field === undefined || more.length > 0) throw new TypeError(`${table.sqlName} has no single-column key`);
-    const where = { sql: `"${table.column(field).sqlName}" = ?`, params: [key] };
-    return this._update(table, companion, where, new Set([key])) > 0;
+    const name = table.column(field).sqlName;
+    const where = { sql: `"${name}" = ?`, params: [key] };
+    const any = table as unknown as Table<ColumnMap>;
+    // Without announced columns the key alone says which row it wrote.
+    const matched = !this._isRead(table.sqlName)
+      ? null
+      : announcedNames(any).length === 0
+        ? [{ [name]: key }]
+        : this.matchingRows(any, where);
+    return this.updateMatched(table, companion, where, matched) > 0;
   }
 
-  /** `rows`: the keys of every row `where` can match, when known. */
-  private _update<C extends ColumnMap>(
+  /**
+   * The update of `update`, where `matched` holds the key and announced columns of every row
+   * `where` matched just before it (null when not read).
+   */
+  protected updateMatched<C extends ColumnMap>(
     table: Table<C>,
     companion: CompanionOf<C>,
     where: SqlFragment,
-    rows: Set<string> | null,
+    matched: readonly SqlRow[] | null,
   ): number {
     table.validateIntegrity(companion, false);
     const columns = table.toColumns(companion);
@@ -359,16 +492,23 @@ export class DatabaseBase {
       ...where.params,
     ]);
     if (result.changes === 0) return 0;
-    const names = columns.map(([name]) => name);
-    if (rows === null) this.markTablesUpdated([table.sqlName], names);
-    else this._announce(new Map([[table.sqlName, { columns: new Set(names), rows }]]));
+    const written = new Set(columns.map(([name]) => name));
+    const any = table as unknown as Table<ColumnMap>;
+    this._announce(new Map([[table.sqlName, this._writeOf(any, written, matched, Object.fromEntries(columns))]]));
     return result.changes;
   }
 
   delete(table: TableRef, where: SqlFragment): number {
     const name = tableName(table);
+    const declared = table instanceof Table ? (table as Table<ColumnMap>) : undefined;
+    const matched = declared !== undefined && this._isRead(name) ? this.matchingRows(declared, where) : null;
     const result = this.connection.run(`DELETE FROM "${name}" WHERE ${where.sql}`, where.params);
-    if (result.changes > 0) this.markTablesUpdated([name]);
+    if (result.changes === 0) return 0;
+    const write =
+      declared === undefined
+        ? { columns: null, rows: null, refs: null }
+        : this._writeOf(declared, null, matched, undefined);
+    this._announce(new Map([[name, write]]));
     return result.changes;
   }
 
@@ -419,10 +559,55 @@ function tableName(table: TableRef): string {
   return typeof table === 'string' ? table : table.sqlName;
 }
 
-function union(a: Set<string> | null, b: Set<string> | null): Set<string> | null {
+function union(a: Set<string> | null, b: ReadonlySet<string> | null): Set<string> | null {
   if (a === null || b === null) return null;
   for (const value of b) a.add(value);
   return a;
+}
+
+function copyRefs(refs: ReadonlyMap<string, ReadonlySet<string>> | null): Map<string, Set<string>> | null {
+  return refs && new Map([...refs].map(([name, values]) => [name, new Set(values)]));
+}
+
+function unionRefs(
+  a: Map<string, Set<string>> | null,
+  b: ReadonlyMap<string, ReadonlySet<string>> | null,
+): Map<string, Set<string>> | null {
+  if (a === null || b === null) return null;
+  for (const [name, values] of b) {
+    const held = a.get(name);
+    if (held === undefined) a.set(name, new Set(values));
+    else for (const value of values) held.add(value);
+  }
+  return a;
+}
+
+/** Adds what `touched` wrote to what `into` holds, copying what it keeps. */
+function mergeTouched(into: Touched, touched: Touched): void {
+  for (const [table, write] of touched) {
+    const held = into.get(table);
+    if (held === undefined) {
+      into.set(table, {
+        columns: write.columns && new Set(write.columns),
+        rows: write.rows && new Set(write.rows),
+        refs: copyRefs(write.refs),
+      });
+      continue;
+    }
+    held.columns = union(held.columns, write.columns);
+    held.rows = union(held.rows, write.rows);
+    held.refs = unionRefs(held.refs, write.refs);
+  }
+}
+
+/** The SQL name of a table's single-column primary key. */
+function singleKey(table: Table<ColumnMap>): string | undefined {
+  const [field, ...more] = table.primaryKey;
+  return field === undefined || more.length > 0 ? undefined : table.column(field).sqlName;
+}
+
+function announcedNames(table: Table<ColumnMap>): readonly string[] {
+  return table.announces.map((field) => table.column(field).sqlName);
 }
 
 function disjoint(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {

@@ -26,6 +26,11 @@ export interface SqliteConnection {
   all<T extends object = SqlRow>(sql: string, params?: SqlParams): T[];
   /** Runs `fn` in a transaction and returns its result; `fn` must be synchronous, a Promise is refused. */
   transaction<T>(fn: () => T extends PromiseLike<unknown> ? never : T): T;
+  /**
+   * Runs `fn`, which only reads, in one read transaction, so its statements see one state of
+   * the file and take its lock once; inside another transaction it simply runs.
+   */
+  readTransaction<T>(fn: () => T): T;
   readonly inTransaction: boolean;
   readonly isOpen: boolean;
   close(): void;
@@ -124,6 +129,24 @@ export abstract class BaseSqliteConnection implements SqliteConnection {
     this._checkOpen();
     if (this._depth === 0) return this._outer(fn);
     return this._inner(fn);
+  }
+
+  readTransaction<T>(fn: () => T): T {
+    this._checkOpen();
+    if (this._depth > 0 || this.sqliteInTransaction()) return fn();
+    this.execRaw('BEGIN DEFERRED');
+    try {
+      return fn();
+    } finally {
+      // Nothing was written: ending it either way loses nothing.
+      if (this.sqliteInTransaction()) {
+        try {
+          this.execRaw('COMMIT');
+        } catch {
+          this._rollbackQuietly('ROLLBACK');
+        }
+      }
+    }
   }
 
   close(): void {

@@ -16,10 +16,9 @@ import {
 } from '@penwick/entries_api';
 import { valueEquals } from '@penwick/platform/core';
 import { defer, type Observable } from 'rxjs';
-import type { SqlRow } from '../../sqlite/sqlite_connection';
 import type { AppDatabase } from '../app_database';
 import { calendarDayJiffy } from '../converters/jiffy_converter';
-import { type SqlFragment, sql, type TableRef } from '../database_base';
+import { sql, type TableRef } from '../database_base';
 import { enqueueSync } from '../sync_enqueue';
 import type { ColumnMap, Table } from '../table/table';
 import { Attachments } from '../tables/attachments';
@@ -28,85 +27,15 @@ import { EntryInlineTokens } from '../tables/entry_inline_tokens';
 import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
 import { attachmentFromRow } from './attachments_dao';
+import { EntryListReader, type JoinedEntriesQuery, prefixedColumns } from './entry_list_reader';
 import { inlineTokenFromRow } from './inline_tokens_dao';
 
-/** Every column of a table under the name "table.column", so joined rows map per table. */
-function prefixedColumns(table: Table<ColumnMap>): string {
-  return table.fields
-    .map((field) => {
-      const name = table.column(field).sqlName;
-      return `"${table.sqlName}"."${name}" AS "${table.sqlName}.${name}"`;
-    })
-    .join(', ');
-}
+export type { EntryOrderKey, JoinedEntriesQuery } from './entry_list_reader';
 
 const entryColumns = prefixedColumns(Entries as unknown as Table<ColumnMap>);
 const tagColumns = `"tags"."name" AS "tags.name"`;
 const attachmentColumns = prefixedColumns(Attachments as unknown as Table<ColumnMap>);
 const tokenColumns = prefixedColumns(EntryInlineTokens as unknown as Table<ColumnMap>);
-
-/** The links of a list's rows as one run read them. */
-interface EntryLinks {
-  readonly ids: ReadonlySet<string>;
-  tags: Map<string, string[]>;
-  attachments: Map<string, Attachment[]>;
-  tokens: Map<string, EntryInlineToken[]>;
-  /** The entry built of each row, with the stored values and links it was built of. */
-  readonly built: Map<string, BuiltEntry>;
-}
-
-interface BuiltEntry {
-  readonly values: SqlRow;
-  readonly tags: readonly string[] | undefined;
-  readonly attachments: readonly Attachment[] | undefined;
-  readonly tokens: readonly EntryInlineToken[] | undefined;
-  readonly entry: Entry;
-}
-
-type LinkKind = 'tags' | 'attachments' | 'tokens';
-
-const allLinkKinds: ReadonlySet<LinkKind> = new Set(['tags', 'attachments', 'tokens']);
-
-/** Whether two result rows hold the same stored values. */
-function sameValues(a: SqlRow, b: SqlRow): boolean {
-  for (const key in a) {
-    const x = a[key];
-    const y = b[key];
-    if (x !== y && !(typeof x === 'object' && valueEquals(x, y))) return false;
-  }
-  return true;
-}
-
-/** Tables whose writes can change the links of a row that did not change itself, by kind of link. */
-const linkTables: Readonly<Record<LinkKind, readonly string[]>> = {
-  tags: [EntryTags.sqlName, Tags.sqlName],
-  attachments: [Attachments.sqlName],
-  tokens: [EntryInlineTokens.sqlName],
-};
-
-/** The kinds of link whose tables were written; every kind when that is unknown. */
-function staleLinkKinds(written: ReadonlySet<string> | undefined): ReadonlySet<LinkKind> {
-  if (written === undefined) return allLinkKinds;
-  const stale = new Set<LinkKind>();
-  for (const kind of allLinkKinds) if (linkTables[kind].some((table) => written.has(table))) stale.add(kind);
-  return stale;
-}
-
-/** An entry list query over "entries" (read under its own name) with its links joined in. */
-export interface JoinedEntriesQuery {
-  /** Further joins, written after the link joins. */
-  readonly joins?: string;
-  readonly where?: SqlFragment;
-  /** The ORDER BY text; it decides the order of the entries. */
-  readonly orderBy?: string;
-  /** Tables the query reads beyond "entries" and the link tables. */
-  readonly alsoReads?: readonly TableRef[];
-  /**
-   * The entry columns its joins, filter and order read: with them given, a save of other
-   * columns of an entry the query does not give re-runs nothing.
-   */
-  readonly pickedBy?: readonly string[];
-}
 
 interface Accumulator {
   readonly row: EntryRow;
@@ -213,82 +142,11 @@ export class EntriesDao {
    * fewer values cross from SQLite than with the links joined into every row.
    */
   selectWithTags(query: JoinedEntriesQuery, { includeAttachments = true } = {}): Entry[] {
-    return this._selectWithLinks(query, includeAttachments, undefined).entries;
-  }
-
-  /**
-   * As `selectWithTags`; the links of rows in `kept` are taken from it instead of read again,
-   * except those of the `stale` kinds.
-   */
-  private _selectWithLinks(
-    query: JoinedEntriesQuery,
-    includeAttachments: boolean,
-    kept: EntryLinks | undefined,
-    stale: ReadonlySet<LinkKind> = allLinkKinds,
-  ): { entries: Entry[]; links: EntryLinks } {
-    let text = `SELECT ${entryColumns} FROM "entries"`;
-    if (query.joins) text += ` ${query.joins}`;
-    if (query.where) text += ` WHERE ${query.where.sql}`;
-    if (query.orderBy) text += ` ORDER BY ${query.orderBy}`;
-    const rows = new Map<string, SqlRow>();
-    for (const result of this.db.customSelect(text, query.where?.params ?? [])) {
-      const id = result['entries.id'] as string;
-      if (!rows.has(id)) rows.set(id, result);
-    }
-    const links: EntryLinks = {
-      ids: new Set(rows.keys()),
-      tags: new Map(),
-      attachments: new Map(),
-      tokens: new Map(),
-      built: new Map(),
-    };
-    const all = [...rows.keys()];
-    const unread = kept === undefined ? all : all.filter((id) => !kept.ids.has(id));
-    const toRead = (kind: LinkKind) => (kept === undefined || stale.has(kind) ? all : unread);
-    if (toRead('tags').length > 0) links.tags = this._tagNamesOf(toRead('tags'));
-    if (includeAttachments && toRead('attachments').length > 0) {
-      links.attachments = this._attachmentsOf(toRead('attachments'));
-    }
-    if (toRead('tokens').length > 0) links.tokens = this.db.inlineTokensDao.tokensForEntries(toRead('tokens'));
-    if (kept !== undefined) {
-      for (const id of links.ids) {
-        if (!kept.ids.has(id)) continue;
-        const tags = stale.has('tags') ? undefined : kept.tags.get(id);
-        const attachments = stale.has('attachments') ? undefined : kept.attachments.get(id);
-        const tokens = stale.has('tokens') ? undefined : kept.tokens.get(id);
-        if (tags) links.tags.set(id, tags);
-        if (attachments) links.attachments.set(id, attachments);
-        if (tokens) links.tokens.set(id, tokens);
-      }
-    }
-    const entries = [...rows].map(([id, values]) => {
-      const tags = links.tags.get(id);
-      const attachments = links.attachments.get(id);
-      const tokens = links.tokens.get(id);
-      // An unchanged row with unchanged links is the same entry: handing out the same object
-      // also makes comparing the list with the last one cheap.
-      const before = kept?.built.get(id);
-      let entry: Entry;
-      if (
-        before !== undefined &&
-        sameValues(before.values, values) &&
-        valueEquals(before.tags, tags) &&
-        valueEquals(before.attachments, attachments) &&
-        valueEquals(before.tokens, tokens)
-      ) {
-        entry = before.entry;
-      } else {
-        const row = Entries.map(values as never, 'entries');
-        entry = this.toEntry(row, tags, attachments, tokens);
-      }
-      links.built.set(id, { values, tags, attachments, tokens, entry });
-      return entry;
-    });
-    return { entries, links };
+    return new EntryListReader(this.db, this, query, includeAttachments).read();
   }
 
   /** Live tag names per entry through live links, in the order of the link index, each once. */
-  private _tagNamesOf(entryIds: readonly string[]): Map<string, string[]> {
+  tagNamesOf(entryIds: readonly string[]): Map<string, string[]> {
     const out = new Map<string, string[]>();
     const rows = this.db.customSelect(
       'SELECT "entry_tags"."entry_id" AS "entry_id", "tags"."name" AS "name" FROM "entry_tags" ' +
@@ -308,7 +166,7 @@ export class EntriesDao {
   }
 
   /** Live attachments per entry, in the order of the entry index. */
-  private _attachmentsOf(entryIds: readonly string[]): Map<string, Attachment[]> {
+  attachmentsOf(entryIds: readonly string[]): Map<string, Attachment[]> {
     const out = new Map<string, Attachment[]>();
     const rows = this.db.select(Attachments, {
       where: {
@@ -327,21 +185,18 @@ export class EntriesDao {
   }
 
   /**
-   * The entries of one query, again after commits that touched a table it reads. While no
-   * link table was written, each subscription keeps the links it read of rows it already had.
+   * The entries of one query, again after commits that touched a table it reads. Each
+   * subscription keeps what it read: a commit that wrote some of its rows or their links
+   * reads only those again.
    */
   watchWithTags(query: JoinedEntriesQuery, { includeAttachments = true } = {}): Observable<Entry[]> {
     const reads: TableRef[] = [Entries, EntryTags, Tags, EntryInlineTokens, ...(query.alsoReads ?? [])];
     if (includeAttachments) reads.push(Attachments);
     return defer(() => {
-      let links: EntryLinks | undefined;
+      const reader = new EntryListReader(this.db, this, query, includeAttachments);
       return this.db.watch(
         reads,
-        (written) => {
-          const result = this._selectWithLinks(query, includeAttachments, links, staleLinkKinds(written));
-          links = result.links;
-          return result.entries;
-        },
+        (written) => reader.read(written),
         query.pickedBy && {
           rows: {
             table: Entries.sqlName,

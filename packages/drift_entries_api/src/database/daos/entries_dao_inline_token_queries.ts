@@ -1,6 +1,7 @@
 import { createEntryReminderCandidate, type EntryReminderCandidate } from '@penwick/entries_api';
 import { map, type Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
+import { EntryInlineTokens } from '../tables/entry_inline_tokens';
 
 /** Only tokens with a computed reminder time let an entry in; the link joins use the table's own name. */
 const reminderTokensJoin =
@@ -27,6 +28,9 @@ export class EntriesDaoInlineTokenQueries {
           params: [],
         },
         orderBy: '"reminder_tokens"."reminder_at" ASC, "entries"."id" ASC',
+        totalOrder: true,
+        // Its tokens decide which entries it gives and in what order.
+        alsoReads: [EntryInlineTokens],
         pickedBy: ['id', 'deleted_at', 'type', 'status', 'completed_at', 'cancelled_at'],
       })
       .pipe(

@@ -19,7 +19,7 @@ import { Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
 import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
-import { EntriesDao } from './entries_dao';
+import { EntriesDao, type JoinedEntriesQuery } from './entries_dao';
 import { dayBound, dayColumns, storedDay } from './entries_dao_daily_queries';
 
 /** What the statistics counts read of an entry: a save of its text or its place leaves them be. */
@@ -106,13 +106,16 @@ export class EntriesDaoPeriodQueries {
     return this.db.entriesDao;
   }
 
-  /** Live entries of the live log collections `filter` picks, in `orderBy`. */
-  private _watchCollectionEntries(filter: SqlFragment, orderBy: string): Observable<Entry[]> {
+  /** Live entries of the live log collections `filter` picks, in `order`. */
+  private _watchCollectionEntries(
+    filter: SqlFragment,
+    order: Pick<JoinedEntriesQuery, 'order' | 'orderBy'>,
+  ): Observable<Entry[]> {
     // For an inner join a filter in WHERE picks the same rows as one in ON.
     return this.dao.watchWithTags({
       joins: liveCollectionJoin,
       where: { sql: `"entries"."deleted_at" IS NULL AND ${filter.sql}`, params: filter.params },
-      orderBy,
+      ...order,
       alsoReads: [Collections],
       pickedBy: ['collection_id', 'deleted_at', 'sort_order'],
     });
@@ -122,7 +125,8 @@ export class EntriesDaoPeriodQueries {
     const list = boundList(keys);
     return this._watchCollectionEntries(
       { sql: `"collections"."type" = ? AND "collections"."period" IN ${list.sql}`, params: [type, ...list.params] },
-      '"entries"."sort_order" ASC',
+      // One log's rows follow its position index, as stored; two logs' rows tie unplaced.
+      keys.length === 1 ? { order: [{ column: 'sort_order' }] } : { orderBy: '"entries"."sort_order" ASC' },
     );
   }
 
@@ -143,7 +147,7 @@ export class EntriesDaoPeriodQueries {
   watchMonthlyEntriesByYear(year: string): Observable<Entry[]> {
     return this._watchCollectionEntries(
       sql`"collections"."type" = 'monthly' AND "collections"."period" >= ${`${year}-01`} AND "collections"."period" <= ${`${year}-12`}`,
-      '"collections"."period" ASC, "entries"."sort_order" ASC',
+      { orderBy: '"collections"."period" ASC, "entries"."sort_order" ASC' },
     );
   }
 
@@ -152,7 +156,7 @@ export class EntriesDaoPeriodQueries {
     const list = boundList(weekKeysOfMonth(month));
     return this._watchCollectionEntries(
       { sql: `"collections"."type" = 'weekly' AND "collections"."period" IN ${list.sql}`, params: list.params },
-      '"collections"."period" ASC, "entries"."sort_order" ASC',
+      { orderBy: '"collections"."period" ASC, "entries"."sort_order" ASC' },
     );
   }
 
@@ -163,8 +167,9 @@ export class EntriesDaoPeriodQueries {
     const to = dayBound(end);
     return this.dao.watchWithTags({
       where: sql`"entries"."deleted_at" IS NULL AND "entries"."status" = 'open' AND "entries"."entry_date" >= ${from} AND "entries"."entry_date" < ${to}`,
-      orderBy: '"entries"."entry_date" ASC',
-      pickedBy: ['deleted_at', 'status', 'entry_date'],
+      // Rows of one day follow the day index: by type, status, then as stored.
+      order: [{ column: 'entry_date' }, { column: 'type' }, { column: 'status' }],
+      pickedBy: ['deleted_at', 'status', 'entry_date', 'type'],
     });
   }
 

@@ -15,8 +15,7 @@ import {
   requireInteger,
   StateError,
 } from '@penwick/entries_api';
-import type { Observable } from 'rxjs';
-import type { SqlRow } from '../../sqlite/sqlite_connection';
+import { defer, type Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
 import { calendarDayJiffy } from '../converters/jiffy_converter';
 import { sql } from '../database_base';
@@ -24,6 +23,7 @@ import { enqueueSync } from '../sync_enqueue';
 import { type HabitCheckRow, HabitChecks } from '../tables/habit_checks';
 import { HabitTimerSessions } from '../tables/habit_timer_sessions';
 import { type HabitRow, Habits } from '../tables/habits';
+import { HabitChecksReader } from './habit_checks_reader';
 
 export function habitFromRow(row: HabitRow): Habit {
   return createHabit({
@@ -62,14 +62,6 @@ export function habitCheckFromRow(row: HabitCheckRow): HabitCheck {
     skipped: row.skipped,
     updatedAt: row.updatedAt,
   });
-}
-
-/** The columns a check is made of: equal in both rows, the check read from one is the other's too. */
-const checkColumns = ['habit_id', 'date', 'value', 'target_snapshot', 'completed', 'skipped', 'updated_at'] as const;
-
-function sameStoredCheck(a: SqlRow, b: SqlRow): boolean {
-  for (const column of checkColumns) if (a[column] !== b[column]) return false;
-  return true;
 }
 
 /** A check as the statistics' statement hands it over: day text, value, target snapshot, skipped. */
@@ -213,25 +205,14 @@ export class HabitsDao {
 
   // Checks.
 
-  /** Live checks from the first day up to, not including, the end day. */
+  /**
+   * Live checks from the first day up to, not including, the end day, by day. After a tap
+   * each subscription reads only the written checks again and keeps the others' objects.
+   */
   watchChecksInRange(start: Date, end: Date): Observable<readonly HabitCheck[]> {
-    const where = sql`"deleted_at" IS NULL AND "date" >= ${formatLocalDay(start)} AND "date" < ${formatLocalDay(end)}`;
-    const text = `SELECT * FROM "habit_checks" WHERE ${where.sql}`;
-    // The checks of the last run by id, with the stored values they were read from: a re-run
-    // after one tap maps only the rows that changed and keeps the others' objects.
-    let kept = new Map<string, { readonly raw: SqlRow; readonly check: HabitCheck }>();
-    return this._db.watch([HabitChecks], () => {
-      const next = new Map<string, { readonly raw: SqlRow; readonly check: HabitCheck }>();
-      const checks = this._db.customSelect(text, where.params).map((raw) => {
-        const id = raw.id as string;
-        const before = kept.get(id);
-        const check =
-          before && sameStoredCheck(before.raw, raw) ? before.check : habitCheckFromRow(HabitChecks.map(raw));
-        next.set(id, { raw, check });
-        return check;
-      });
-      kept = next;
-      return checks;
+    return defer(() => {
+      const reader = new HabitChecksReader(this._db, formatLocalDay(start), formatLocalDay(end), habitCheckFromRow);
+      return this._db.watch([HabitChecks], (written) => reader.read(written));
     });
   }
 

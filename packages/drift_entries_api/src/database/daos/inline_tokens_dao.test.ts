@@ -9,7 +9,7 @@ import {
   type InlineTokenData,
 } from '@penwick/entries_api';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
 import { useDatabaseFixture } from '../../testing/database_fixture';
 import { sql } from '../database_base';
@@ -208,13 +208,16 @@ describe.each(connectionAdapters)('InlineTokensDao on $name', (adapter) => {
     const start = new Date(2025, 2, 6);
     dao.replaceTokensForEntry('a', [reminder('r1', 0, start, 23), allDay('e1', 2)], fx.clock.now());
     dao.replaceTokensForEntry('b', [reminder('r2', 0, new Date(2025, 2, 10), 9)], fx.clock.now());
-    const marked = vi.spyOn(fx.db, 'markTablesUpdated');
+    let runs = 0;
+    const watching = fx.db.watch([EntryInlineTokens], () => ++runs).subscribe();
     expect(dao.rebuildProjections()).toBe(0);
-    expect(marked).not.toHaveBeenCalled();
+    fx.db.flushWatches();
+    expect(runs).toBe(1);
     fx.clock.set(new Date(2025, 2, 7, 1));
     expect(dao.rebuildProjections()).toBe(1);
-    expect(marked).toHaveBeenCalledTimes(1);
-    marked.mockRestore();
+    fx.db.flushWatches();
+    expect(runs).toBe(2);
+    watching.unsubscribe();
   });
 
   it('fails to read a row whose payload is not a JSON object', () => {

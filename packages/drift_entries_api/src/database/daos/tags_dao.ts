@@ -1,17 +1,34 @@
 import { ArgumentError, createTag, entryTagRowId, newEntityId, type Tag } from '@penwick/entries_api';
-import type { Observable } from 'rxjs';
+import { valueEquals } from '@penwick/platform/core';
+import { defer, type Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
-import { sql } from '../database_base';
+import { sql, type WatchChanges } from '../database_base';
 import { enqueueSync } from '../sync_enqueue';
 import { Entries, type EntryRow } from '../tables/entries';
 import { EntryTags } from '../tables/entry_tags';
 import { type TagRow, Tags } from '../tables/tags';
+import { compareCodePoints } from './entry_list_reader';
 
 const countedTagsSql =
   'SELECT "tags".*, COUNT("entries"."id") AS "entry_count" FROM "tags" ' +
   'LEFT OUTER JOIN "entry_tags" ON "entry_tags"."tag_id" = "tags"."id" AND "entry_tags"."deleted_at" IS NULL ' +
   'LEFT OUTER JOIN "entries" ON "entries"."id" = "entry_tags"."entry_id" AND "entries"."deleted_at" IS NULL ' +
-  'WHERE "tags"."deleted_at" IS NULL GROUP BY "tags"."id" ORDER BY "entry_count" DESC';
+  'WHERE "tags"."deleted_at" IS NULL GROUP BY "tags"."id" ORDER BY "entry_count" DESC, "tags"."id" ASC';
+
+/** The counts of `countedTagsSql` for the live tags of some ids only. */
+const countedTagsOfSql =
+  'SELECT "tags".*, COUNT("entries"."id") AS "entry_count" FROM "tags" ' +
+  'LEFT OUTER JOIN "entry_tags" ON "entry_tags"."tag_id" = "tags"."id" AND "entry_tags"."deleted_at" IS NULL ' +
+  'LEFT OUTER JOIN "entries" ON "entries"."id" = "entry_tags"."entry_id" AND "entries"."deleted_at" IS NULL ' +
+  'WHERE "tags"."deleted_at" IS NULL AND "tags"."id" IN (SELECT "value" FROM json_each(?)) GROUP BY "tags"."id"';
+
+/** The tags that live links tie to some entries. */
+const tagsOfEntriesSql =
+  'SELECT DISTINCT "tag_id" FROM "entry_tags" WHERE "deleted_at" IS NULL ' +
+  'AND "entry_id" IN (SELECT "value" FROM json_each(?))';
+
+/** What the counts read of entries and links: a typed save leaves them be. */
+const countedColumns = { entries: ['id', 'deleted_at'], entry_tags: ['tag_id', 'entry_id', 'deleted_at'] };
 
 /** Whether a live entry is linked to the tag through a live link; stops at the first. */
 const tagInUseSql =
@@ -171,22 +188,15 @@ export class TagsDao {
       .map((row) => ({ row: Tags.map(row), count: Number(row.entry_count ?? 0) }));
   }
 
-  /** The used tags and their implicit parents, most used first. */
+  /**
+   * The used tags and their implicit parents, most used first. Each subscription keeps the
+   * counts it read and, after a commit, counts again only the tags whose rows or links it wrote.
+   */
   watchAllTags(): Observable<readonly Tag[]> {
-    return this.db.watch(
-      [Tags, EntryTags, Entries],
-      () => {
-        const counted = this.countedTags();
-        const referenced = referencedTagPaths(counted);
-        return counted
-          .filter(({ row }) => referenced.has(row.name))
-          .map(({ row, count }) =>
-            createTag({ id: row.id, name: row.name, entryCount: count, sortOrder: row.sortOrder ?? undefined }),
-          );
-      },
-      // Counting reads only whether an entry is live; a typed save leaves the tree be.
-      { columns: { entries: ['id', 'deleted_at'], entry_tags: ['tag_id', 'entry_id', 'deleted_at'] } },
-    );
+    return defer(() => {
+      const counts = new TagCounts(this.db, () => this.countedTags());
+      return this.db.watch([Tags, EntryTags, Entries], (written) => counts.read(written), { columns: countedColumns });
+    });
   }
 
   /** Soft-deletes every live tag that no live entry uses, directly or through a tag below it. */
@@ -316,5 +326,94 @@ export class TagsDao {
       const id = this._setSortOrder(newName, sortOrder, now);
       enqueueSync(this.db, 'tags', id, { notify: false });
     }
+  }
+}
+
+/** Whether a commit wrote what the counts read. */
+function countsRead(columns: ReadonlySet<string> | null, read: readonly string[]): boolean {
+  return columns === null || read.some((name) => columns.has(name));
+}
+
+/** The live tags with their counts, kept up to date from the rows and links commits wrote. */
+class TagCounts {
+  private _counted: Map<string, CountedTag> | undefined;
+  private _tags = new Map<string, { readonly counted: CountedTag; readonly tag: Tag }>();
+  private _list: readonly Tag[] = [];
+
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _countAll: () => CountedTag[],
+  ) {}
+
+  read(changes: WatchChanges | undefined): readonly Tag[] {
+    const stale = this._counted === undefined || changes === undefined ? 'all' : this._stale(changes);
+    let ordered: CountedTag[];
+    if (stale === 'all') {
+      ordered = this._countAll();
+      this._counted = new Map(ordered.map((counted) => [counted.row.id, counted]));
+    } else if (stale.size > 0) {
+      const counted = this._counted as Map<string, CountedTag>;
+      for (const id of stale) counted.delete(id);
+      const rows = this._db.customSelect(countedTagsOfSql, [JSON.stringify([...stale])]);
+      for (const row of rows)
+        counted.set(row.id as string, { row: Tags.map(row), count: Number(row.entry_count ?? 0) });
+      // The order of `countedTagsSql`.
+      ordered = [...counted.values()].sort((a, b) => b.count - a.count || compareCodePoints(a.row.id, b.row.id));
+    } else {
+      return this._list;
+    }
+    this._list = this._build(ordered);
+    return this._list;
+  }
+
+  /** The tags whose counts the commits may have changed; `all` when that is not known. */
+  private _stale(changes: WatchChanges): Set<string> | 'all' {
+    const stale = new Set<string>();
+    const tags = changes.get(Tags.sqlName);
+    if (tags !== undefined) {
+      if (tags.rows === null) return 'all';
+      for (const id of tags.rows) stale.add(id);
+    }
+    const links = changes.get(EntryTags.sqlName);
+    if (links !== undefined && countsRead(links.columns, countedColumns.entry_tags)) {
+      const ids = links.refs?.get('tag_id');
+      if (ids === undefined) return 'all';
+      for (const id of ids) stale.add(id);
+    }
+    const entries = changes.get(Entries.sqlName);
+    if (entries !== undefined && countsRead(entries.columns, countedColumns.entries)) {
+      if (entries.rows === null) return 'all';
+      if (entries.rows.size > 0) {
+        for (const row of this._db.customSelect(tagsOfEntriesSql, [JSON.stringify([...entries.rows])])) {
+          stale.add(row.tag_id as string);
+        }
+      }
+    }
+    return stale;
+  }
+
+  /** The list `watchAllTags` gives of the counted tags; unchanged tags keep their objects. */
+  private _build(counted: readonly CountedTag[]): readonly Tag[] {
+    const referenced = referencedTagPaths(counted);
+    const kept = new Map<string, { readonly counted: CountedTag; readonly tag: Tag }>();
+    const list: Tag[] = [];
+    for (const entry of counted) {
+      if (!referenced.has(entry.row.name)) continue;
+      const before = this._tags.get(entry.row.id);
+      const same =
+        before !== undefined && before.counted.count === entry.count && valueEquals(before.counted.row, entry.row);
+      const tag = same
+        ? before.tag
+        : createTag({
+            id: entry.row.id,
+            name: entry.row.name,
+            entryCount: entry.count,
+            sortOrder: entry.row.sortOrder ?? undefined,
+          });
+      kept.set(entry.row.id, { counted: entry, tag });
+      list.push(tag);
+    }
+    this._tags = kept;
+    return list;
   }
 }

@@ -30,6 +30,11 @@ export class Table<C extends ColumnMap = ColumnMap> {
     readonly alias: string | undefined = undefined,
     /** Table-level UNIQUE keys, written after the primary key in this order. */
     readonly uniqueKeys: readonly (readonly (keyof C & string)[])[] = [],
+    /**
+     * Columns whose values a write tells the watched queries (the entry a link belongs to), so
+     * a query can read again only what hangs on those values.
+     */
+    readonly announces: readonly (keyof C & string)[] = [],
   ) {
     this.fields = Object.keys(columns) as (keyof C & string)[];
   }
@@ -40,7 +45,7 @@ export class Table<C extends ColumnMap = ColumnMap> {
   }
 
   createAlias(alias: string): Table<C> {
-    return new Table(this.sqlName, this.columns, this.primaryKey, alias, this.uniqueKeys);
+    return new Table(this.sqlName, this.columns, this.primaryKey, alias, this.uniqueKeys, this.announces);
   }
 
   column(field: keyof C & string): Column {
@@ -165,7 +170,8 @@ export function defineTable<C extends ColumnMap>(
   options: {
     readonly primaryKey: readonly (keyof C & string)[];
     readonly uniqueKeys?: readonly (readonly (keyof C & string)[])[];
+    readonly announces?: readonly (keyof C & string)[];
   },
 ): Table<C> {
-  return new Table(sqlName, columns, options.primaryKey, undefined, options.uniqueKeys ?? []);
+  return new Table(sqlName, columns, options.primaryKey, undefined, options.uniqueKeys ?? [], options.announces ?? []);
 }

@@ -15,7 +15,7 @@ export const Attachments = defineTable(
     height: column.integer('height').nullableColumn(),
     byteSize: column.integer('byte_size').withDefault('0'),
   },
-  { primaryKey: ['id'] },
+  { primaryKey: ['id'], announces: ['entryId'] },
 );
 export type AttachmentsTable = typeof Attachments;
 export type AttachmentRow = RowOf<AttachmentsTable['columns']>;

@@ -17,7 +17,7 @@ export const EntryInlineTokens = defineTable(
     eventEndAt: column.integer('event_end_at').nullableColumn().map(JiffyConverter),
     reminderAt: column.integer('reminder_at').nullableColumn().map(JiffyConverter),
   },
-  { primaryKey: ['id'] },
+  { primaryKey: ['id'], announces: ['entryId'] },
 );
 export type EntryInlineTokensTable = typeof EntryInlineTokens;
 export type InlineTokenRow = RowOf<EntryInlineTokensTable['columns']>;

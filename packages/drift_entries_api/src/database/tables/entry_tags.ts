@@ -10,7 +10,7 @@ export const EntryTags = defineTable(
     entryId: column.text('entry_id'),
     tagId: column.text('tag_id'),
   },
-  { primaryKey: ['id'] },
+  { primaryKey: ['id'], announces: ['entryId', 'tagId'] },
 );
 export type EntryTagsTable = typeof EntryTags;
 export type EntryTagRow = RowOf<EntryTagsTable['columns']>;
