@@ -1,6 +1,6 @@
 import { BehaviorSubject, firstValueFrom, Observable, Subject, take, toArray } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChannelError, type MessageEndpoint } from './channel_protocol';
+import { ChannelError, joinListParts, listParts, type MessageEndpoint } from './channel_protocol';
 import { WorkerChannelClient } from './worker_channel_client';
 import { WorkerChannelServer } from './worker_channel_server';
 
@@ -335,3 +335,94 @@ function hasFunction(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
   return Object.values(value).some(hasFunction);
 }
+
+describe('lists on a stream', () => {
+  interface ListApi {
+    calls: Record<string, never>;
+    streams: { lists(): Observable<unknown> };
+    events: Record<string, never>;
+  }
+
+  /** A server and a client over a real message channel, so every value crossing is a structured clone. */
+  function listChannel() {
+    const { port1, port2 } = new MessageChannel();
+    opened.push(port1, port2);
+    port1.start();
+    port2.start();
+    const sent: unknown[] = [];
+    const post = port1.postMessage.bind(port1);
+    port1.postMessage = (message: unknown) => {
+      sent.push(message);
+      post(message);
+    };
+    const lists = new Subject<unknown>();
+    new WorkerChannelServer<ListApi>(port1 as unknown as MessageEndpoint, {}, { lists: () => lists });
+    const client = new WorkerChannelClient<ListApi>(port2 as unknown as MessageEndpoint);
+    client.errors.register('ChannelError', ChannelError);
+    return { lists, client, sent };
+  }
+
+  const row = (id: string, text = id) => Object.freeze({ id, text });
+  const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => row(id));
+
+  it.each([
+    ['one element changed', [a, row('b', 'B'), c, d], ['b']],
+    ['one taken out', [a, c, d], []],
+    ['one put in', [a, b, row('x'), c, d], ['x']],
+    ['two swapped', [a, c, b, d], []],
+    ['the same list again', [a, b, c, d], []],
+  ])('%s: only new elements cross, and the page keeps the objects of the others', async (_, next, crossed) => {
+    const { lists, client, sent } = listChannel();
+    const seen: (readonly { id: string; text: string }[])[] = [];
+    client.watch('lists').subscribe((value) => seen.push(value as { id: string; text: string }[]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    lists.next([a, b, c, d]);
+    await waitFor(() => seen.length === 1);
+    sent.length = 0;
+    lists.next(next);
+    await waitFor(() => seen.length === 2);
+    const [first, second] = seen as unknown as [readonly { id: string }[], readonly { id: string }[]];
+    expect(second).toEqual(next);
+    expect(sent).toEqual([{ kind: 'nextList', id: expect.any(Number), parts: expect.any(Array) }]);
+    const items = (sent[0] as { parts: ({ items: { id: string }[] } | number[])[] }).parts.flatMap((part) =>
+      'items' in part ? part.items.map((item) => item.id) : [],
+    );
+    expect(items).toEqual(crossed);
+    // Elements that did not cross are the page's objects of the last list.
+    for (const element of second) {
+      if (!crossed.includes(element.id)) expect(first).toContain(element);
+    }
+  });
+
+  it('sends a list that keeps nothing, and any other value, whole; a list after another value is whole too', async () => {
+    const { lists, client, sent } = listChannel();
+    const seen: unknown[] = [];
+    client.watch('lists').subscribe((value) => seen.push(value));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const value of [[a, b], [c, d], { count: 2 }, [c, d]]) lists.next(value);
+    await waitFor(() => seen.length === 4);
+    expect(seen).toEqual([[a, b], [c, d], { count: 2 }, [c, d]]);
+    expect(
+      sent
+        .flatMap((m) => ((m as { kind: string }).kind === 'batch' ? (m as { messages: unknown[] }).messages : [m]))
+        .map((m) => (m as { kind: string }).kind),
+    ).toEqual(['next', 'next', 'next', 'next']);
+  });
+
+  it('rebuilds any list from the parts of any other, and refuses parts its list does not have', () => {
+    let seed = 5;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const pool = Array.from({ length: 12 }, (_, i) => row(`r${i}`));
+    for (let round = 0; round < 200; round++) {
+      const pick = () => pool.filter(() => next() < 0.5).sort(() => next() - 0.5);
+      const last = pick();
+      const list = [...pick(), Number.NaN, 0];
+      const parts = listParts(last, list);
+      expect(parts === undefined ? list : joinListParts(last, parts)).toEqual(list);
+    }
+    expect(() => joinListParts([a], [[0, 2]])).toThrow(ChannelError);
+  });
+});

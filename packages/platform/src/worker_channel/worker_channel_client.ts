@@ -1,5 +1,13 @@
 import { Observable } from 'rxjs';
-import type { ChannelApi, ClientMessage, MessageEndpoint, ServerMessage } from './channel_protocol';
+import {
+  type ChannelApi,
+  ChannelError,
+  type ClientMessage,
+  joinListParts,
+  type ListPart,
+  type MessageEndpoint,
+  type ServerMessage,
+} from './channel_protocol';
 import { ErrorRegistry } from './wire_error';
 
 interface Pending {
@@ -9,6 +17,7 @@ interface Pending {
 
 interface StreamSink {
   next(value: unknown): void;
+  nextList(parts: readonly ListPart[]): void;
   error(error: Error): void;
   complete(): void;
 }
@@ -68,8 +77,26 @@ export class WorkerChannelClient<Api extends ChannelApi> {
       }
       const id = this._nextId++;
       let open = true;
-      this._streams.set(id, {
-        next: (value) => subscriber.next(value as StreamValue<Api['streams'][K]>),
+      // The last list given, which the next may come as a patch of.
+      let last: readonly unknown[] | undefined;
+      const sink: StreamSink = {
+        next: (value) => {
+          // A copy, so a list the page sorts in place still rebuilds the next one.
+          last = Array.isArray(value) ? [...value] : undefined;
+          subscriber.next(value as StreamValue<Api['streams'][K]>);
+        },
+        nextList: (parts) => {
+          let value: unknown[];
+          try {
+            if (last === undefined) throw new ChannelError('A list patch came before its list');
+            value = joinListParts(last, parts);
+          } catch (error) {
+            this._streams.delete(id);
+            sink.error(error as Error);
+            return;
+          }
+          sink.next(value);
+        },
         error: (error) => {
           open = false;
           subscriber.error(error);
@@ -78,7 +105,8 @@ export class WorkerChannelClient<Api extends ChannelApi> {
           open = false;
           subscriber.complete();
         },
-      });
+      };
+      this._streams.set(id, sink);
       try {
         this._post({ kind: 'subscribe', id, method, args });
       } catch (error) {
@@ -178,6 +206,9 @@ export class WorkerChannelClient<Api extends ChannelApi> {
       }
       case 'next':
         this._streams.get(message.id)?.next(message.value);
+        break;
+      case 'nextList':
+        this._streams.get(message.id)?.nextList(message.parts);
         break;
       case 'complete': {
         const stream = this._streams.get(message.id);

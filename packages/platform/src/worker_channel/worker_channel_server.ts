@@ -3,6 +3,7 @@ import {
   type ChannelApi,
   ChannelError,
   type ClientMessage,
+  listParts,
   type MessageEndpoint,
   type ServerMessage,
 } from './channel_protocol';
@@ -85,9 +86,16 @@ export class WorkerChannelServer<Api extends ChannelApi> {
       this._enqueue({ kind: 'error', id, error: toWireError(new ChannelError(`Unknown stream: ${method}`)) });
       return;
     }
+    // The last list the stream gave: the next one goes as a patch over it, its kept elements unsent.
+    let last: readonly unknown[] | undefined;
     try {
       const subscription = factory(...args).subscribe({
-        next: (value) => this._enqueue({ kind: 'next', id, value }),
+        next: (value) => {
+          const parts = last !== undefined && Array.isArray(value) ? listParts(last, value) : undefined;
+          // A copy, so a list changed in place after it was given still patches against what was sent.
+          last = Array.isArray(value) ? [...value] : undefined;
+          this._enqueue(parts === undefined ? { kind: 'next', id, value } : { kind: 'nextList', id, parts });
+        },
         error: (error) => {
           this._subscriptions.delete(id);
           this._enqueue({ kind: 'error', id, error: toWireError(error) });
@@ -138,7 +146,7 @@ export class WorkerChannelServer<Api extends ChannelApi> {
       this._postError(message.id, Object.assign(new ChannelError(text), { name, ...(code ? { code } : {}) }));
       return;
     }
-    if (message.kind !== 'next' && message.kind !== 'complete') {
+    if (message.kind !== 'next' && message.kind !== 'nextList' && message.kind !== 'complete') {
       console.error('A channel message could not be sent:', error);
       return;
     }
