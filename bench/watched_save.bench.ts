@@ -21,6 +21,7 @@ import {
 } from '@penwick/entries_repository';
 import type { Subscription } from 'rxjs';
 import { bench, describe } from 'vitest';
+import { reportGoal } from './goal_report';
 import { type BenchAdapter, journalsOnBothAdapters, openMemoryJournal, seedDailyJournal } from './journal_seed';
 
 // A keystroke save of today's entry in a journal of 20,000 entries and 200 tags, on both
@@ -143,17 +144,17 @@ for (const [adapter, journal] of Object.entries(journals)) {
   /** One more letter typed into the entry's second tag: a new tag path each time, the last one dropped. */
   const typeTag = () => save(`call the printer #project/7 #printer/${'x'.repeat((keystroke++ % 40) + 1)}`);
 
-  describe(`a keystroke save of today's entry, ${journalSize} entries, on ${adapter}`, () => {
-    let watchers: Subscription[] = [];
-    const open = () => {
-      journal.db.flushWatches();
-      watchers = openWatchers(journal);
-    };
-    const close = () => {
-      for (const watcher of watchers) watcher.unsubscribe();
-      watchers = [];
-    };
+  let watchers: Subscription[] = [];
+  const open = () => {
+    journal.db.flushWatches();
+    watchers = openWatchers(journal);
+  };
+  const close = () => {
+    for (const watcher of watchers) watcher.unsubscribe();
+    watchers = [];
+  };
 
+  describe(`a keystroke save of today's entry, ${journalSize} entries, on ${adapter}`, () => {
     bench('no watcher open (baseline)', async () => {
       await type();
     });
@@ -195,5 +196,28 @@ for (const [adapter, journal] of Object.entries(journals)) {
       },
       { setup: open, teardown: close },
     );
+  });
+
+  reportGoal({
+    name: `A keystroke with the daily page's watchers, until every watcher emitted, on ${adapter}`,
+    setup: open,
+    teardown: close,
+    run: async () => {
+      await type();
+      journal.db.flushWatches();
+    },
+    baseline: type,
+    goalMs: 8,
+  });
+  reportGoal({
+    name: `A keystroke that changes the tag path, until every watcher emitted, on ${adapter}`,
+    setup: open,
+    teardown: close,
+    run: async () => {
+      await typeTag();
+      journal.db.flushWatches();
+    },
+    baseline: typeTag,
+    goalMs: 20,
   });
 }
