@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { seedHabits } from './habits_seed';
 
-// A tap on one check cell of a 40-habit month grid holding six months of checks: the time to
+// A tap on one check cell of a 40-habit month grid holding six months of checks, at 1× and 4× CPU: the time to
 // the frame that shows it, and which rows drew again. Run with PENWICK_MEASURE=1.
 test.skip(!process.env.PENWICK_MEASURE, 'a measurement, run on request');
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -96,59 +96,78 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
       }
     };
   });
-  const samples: number[] = [];
-  const redrawn: string[][] = [];
-  for (let tap = 0; tap < 15; tap++) {
-    const day = `2026-03-${String(2 + tap).padStart(2, '0')}`;
-    const habit = `h${(tap * 7) % 40}`;
-    const target = current.locator(`[data-habit-row="${habit}"] [data-day="${day}"]`);
-    await target.scrollIntoViewIfNeeded();
+  const cdp = await page.context().newCDPSession(page);
+  const at = (values: readonly number[], q: number) =>
+    [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] ?? 0;
+  const figures: string[] = [];
+  for (const [round, rate] of [1, 4].entries()) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.evaluate(() => {
-      (globalThis as { penwickHabitRowRenders?: object }).penwickHabitRowRenders = {};
+      ((globalThis as { tapWrites?: number[] }).tapWrites as number[]).length = 0;
     });
-    const elapsed = page.evaluate(
-      ([row, date]) =>
-        new Promise<number>((resolve) => {
-          const cell = document.querySelector(
-            `[data-current="true"] [data-habit-row="${row}"] [data-day="${date}"]`,
-          ) as HTMLElement;
-          let began = 0;
-          cell.addEventListener(
-            'pointerdown',
-            (event) => {
-              began = event.timeStamp;
-            },
-            { once: true, capture: true },
-          );
-          const before = cell.querySelector('[data-progress]')?.getAttribute('data-progress');
-          const observer = new MutationObserver(() => {
-            if (cell.querySelector('[data-progress]')?.getAttribute('data-progress') === before) return;
-            observer.disconnect();
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - began);
-              channel.port2.postMessage(null);
+    const samples: number[] = [];
+    for (let tap = 0; tap < 15; tap++) {
+      const day = `2026-03-${String(2 + tap).padStart(2, '0')}`;
+      // Each round taps cells of its own.
+      const habit = `h${(tap * 7 + round * 3) % 40}`;
+      const target = current.locator(`[data-habit-row="${habit}"] [data-day="${day}"]`);
+      await target.scrollIntoViewIfNeeded();
+      await page.evaluate(() => {
+        (globalThis as { penwickHabitRowRenders?: object }).penwickHabitRowRenders = {};
+      });
+      const elapsed = page.evaluate(
+        ([row, date]) =>
+          new Promise<number>((resolve) => {
+            const cell = document.querySelector(
+              `[data-current="true"] [data-habit-row="${row}"] [data-day="${date}"]`,
+            ) as HTMLElement;
+            let began = 0;
+            cell.addEventListener(
+              'pointerdown',
+              (event) => {
+                began = event.timeStamp;
+              },
+              { once: true, capture: true },
+            );
+            const before = cell.querySelector('[data-progress]')?.getAttribute('data-progress');
+            const observer = new MutationObserver(() => {
+              if (cell.querySelector('[data-progress]')?.getAttribute('data-progress') === before) return;
+              observer.disconnect();
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(performance.now() - began);
+                channel.port2.postMessage(null);
+              });
             });
-          });
-          observer.observe(cell, { subtree: true, attributes: true, childList: true });
-        }),
-      [habit, day] as const,
-    );
-    await target.click();
-    samples.push(await elapsed);
-    // Let the pie's animation finish before reading which rows drew.
-    await expect.poll(() => target.locator('[data-progress]').getAttribute('data-progress')).toMatch(/^(0\.\d+|1)$/);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 350)));
-    redrawn.push(
-      await page.evaluate(() =>
+            observer.observe(cell, { subtree: true, attributes: true, childList: true });
+          }),
+        [habit, day] as const,
+      );
+      await target.click();
+      samples.push(await elapsed);
+      // Let the pie's animation finish and the write land before reading which rows drew.
+      await expect.poll(() => target.locator('[data-progress]').getAttribute('data-progress')).toMatch(/^(0\.\d+|1)$/);
+      await expect
+        .poll(() => page.evaluate(() => (globalThis as { tapWrites?: number[] }).tapWrites?.length))
+        .toBe(tap + 1);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 350)));
+      const redrawn = await page.evaluate(() =>
         Object.keys((globalThis as { penwickHabitRowRenders?: object }).penwickHabitRowRenders ?? {}),
-      ),
+      );
+      expect(redrawn).toEqual([habit]);
+    }
+    const tapWrites = await page.evaluate(() => (globalThis as { tapWrites?: number[] }).tapWrites ?? []);
+    const p95 = at(samples, 0.95);
+    figures.push(
+      `at ${rate}× CPU, tap to painted frame over ${samples.length} taps: median ${at(samples, 0.5).toFixed(1)} ms, ` +
+        `p95 ${p95.toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms; the write alone: median ` +
+        `${at(tapWrites, 0.5).toFixed(1)} ms` +
+        (rate === 4 ? `; goal p95 ≤ 100 ms: ${p95 <= 100 ? 'met' : `missed by ${(p95 - 100).toFixed(1)} ms`}` : ''),
     );
-    expect(redrawn.at(-1)).toEqual([habit]);
   }
-  const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-  const tapWrites = await page.evaluate(() => (globalThis as { tapWrites?: number[] }).tapWrites ?? []);
-  const figure = `tap to painted frame over ${samples.length} taps: median ${median(samples).toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms; the write alone: median ${median(tapWrites).toFixed(1)} ms`;
-  testInfo.annotations.push({ type: 'measure', description: figure });
-  console.log(figure);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  for (const figure of figures) {
+    testInfo.annotations.push({ type: 'measure', description: figure });
+    console.log(figure);
+  }
 });
