@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { EntryListPage } from '../e2e/entry_list_page';
+import { scrollEndToEnd } from './measure_helpers';
 
 // Today's list with 500 rows in a large journal: the first frame after the entries arrive,
 // long tasks while scrolling end to end, and what one changed row re-renders.
@@ -93,38 +94,7 @@ test('a 500-row day: first frame, scrolling and one changed row', async ({ page 
   });
 
   // Scrolling end to end, one step per frame, with a long-task observer.
-  const scroll = await page.evaluate(async () => {
-    const scroller = document.querySelector(
-      '[data-testid="today-list"] [data-testid="period-pull-scroll-view"]',
-    ) as HTMLElement;
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) longTasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const frames: number[] = [];
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    for (const target of [max, 0]) {
-      while (Math.abs(scroller.scrollTop - target) > 1) {
-        scroller.scrollTop +=
-          Math.sign(target - scroller.scrollTop) * Math.min(120, Math.abs(target - scroller.scrollTop));
-        frames.push(await new Promise<number>((resolve) => requestAnimationFrame(resolve)));
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    observer.disconnect();
-    const gaps = frames
-      .slice(1)
-      .map((at, i) => at - (frames[i] as number))
-      .sort((a, b) => a - b);
-    return {
-      height: max,
-      frames: frames.length,
-      longTasks,
-      p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
-      maxGap: gaps.at(-1) ?? 0,
-    };
-  });
+  const scroll = await scrollEndToEnd(page, '[data-testid="today-list"] [data-testid="period-pull-scroll-view"]', 120);
 
   // One row changes through the repository: count the rows whose drawing changed.
   const change = await page.evaluate(async () => {

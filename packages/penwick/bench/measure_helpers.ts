@@ -202,3 +202,52 @@ export function percentile(values: readonly number[], p: number): number {
 
 /** The longest value, to a tenth (0 for none). */
 export const longest = (values: readonly number[]) => tenth(Math.max(0, ...values));
+
+export interface EndToEndScroll {
+  /** How far the scroller scrolls, in pixels. */
+  readonly height: number;
+  readonly frames: number;
+  readonly longTasks: number[];
+  readonly p95: number;
+  readonly maxGap: number;
+}
+
+/**
+ * Scrolls the element that `scroller` selects to its end and back, `step` pixels per frame, and
+ * reports the frame gaps and the long tasks meanwhile.
+ */
+export function scrollEndToEnd(page: Page, scroller: string, step: number): Promise<EndToEndScroll> {
+  return page.evaluate(
+    async ([selector, stride]) => {
+      const element = document.querySelector(selector) as HTMLElement;
+      const longTasks: number[] = [];
+      const observer = new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const frames: number[] = [];
+      const max = element.scrollHeight - element.clientHeight;
+      for (const target of [max, 0]) {
+        while (Math.abs(element.scrollTop - target) > 1) {
+          element.scrollTop +=
+            Math.sign(target - element.scrollTop) * Math.min(stride, Math.abs(target - element.scrollTop));
+          frames.push(await new Promise<number>((resolve) => requestAnimationFrame(resolve)));
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      observer.disconnect();
+      const gaps = frames
+        .slice(1)
+        .map((at, i) => at - (frames[i] as number))
+        .sort((a, b) => a - b);
+      return {
+        height: max,
+        frames: frames.length,
+        longTasks,
+        p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+        maxGap: gaps.at(-1) ?? 0,
+      };
+    },
+    [scroller, step] as const,
+  );
+}

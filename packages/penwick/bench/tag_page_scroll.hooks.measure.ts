@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { EntryListPage } from '../e2e/entry_list_page';
+import { scrollEndToEnd } from './measure_helpers';
 
 // The #work tag page in a 20,000-entry journal: 2,000 entries tagged work/<n>, each with one
 // untagged child, so 4,000 rows. Scrolls end to end one step per frame and reports the frame
@@ -102,47 +103,18 @@ test('the tag page of 2,000 tagged entries and their children scrolls end to end
   const summary = page.getByTestId('summary-total');
   await expect(summary).toHaveText(String(tagged * 2), { timeout: 60_000 });
 
-  const scroll = await page.evaluate(async () => {
-    const scroller = document.querySelector('[data-testid="tag-entries-list"]')?.parentElement as HTMLElement;
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) longTasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const frames: number[] = [];
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    for (const target of [max, 0]) {
-      while (Math.abs(scroller.scrollTop - target) > 1) {
-        scroller.scrollTop +=
-          Math.sign(target - scroller.scrollTop) * Math.min(600, Math.abs(target - scroller.scrollTop));
-        frames.push(await new Promise<number>((resolve) => requestAnimationFrame(resolve)));
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    observer.disconnect();
-    const gaps = frames
-      .slice(1)
-      .map((at, i) => at - (frames[i] as number))
-      .sort((a, b) => a - b);
-    return {
-      height: max,
-      frames: frames.length,
-      longTasks,
-      p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
-      maxGap: gaps.at(-1) ?? 0,
-      mounted: document.querySelectorAll('[data-testid="tag-entries-list"] [data-testid="entry-row"]').length,
-    };
-  });
+  const scroll = await scrollEndToEnd(page, ':has(> [data-testid="tag-entries-list"])', 600);
+  const mounted = await page.locator('[data-testid="tag-entries-list"] [data-testid="entry-row"]').count();
 
   console.log(`The #work tag page, ${tagged * 2} rows in a ${journal}-entry journal, CPU ${cpuSlowdown}x slower:`);
   console.table([
     { measure: 'scroll height (px)', value: Math.round(scroll.height) },
     { measure: 'frames', value: scroll.frames },
-    { measure: 'rows mounted at the end', value: scroll.mounted },
+    { measure: 'rows mounted at the end', value: mounted },
     { measure: 'scroll: long tasks', value: scroll.longTasks.length },
     { measure: 'scroll: longest task (ms)', value: Math.round(Math.max(0, ...scroll.longTasks)) },
     { measure: 'scroll: p95 frame (ms)', value: Math.round(scroll.p95 * 10) / 10 },
     { measure: 'scroll: max frame (ms)', value: Math.round(scroll.maxGap * 10) / 10 },
   ]);
-  expect(scroll.mounted).toBeLessThan(200);
+  expect(mounted).toBeLessThan(200);
 });

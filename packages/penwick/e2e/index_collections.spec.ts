@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { QuickAddPage } from './quick_add_page';
+import { seedTagTree } from './tag_tree_seed';
 
 // The Index tab, a collection's page and the archived collections, as a person on a phone uses them.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -285,4 +286,31 @@ test('a tag dragged by its handle moves only among its siblings and keeps its pl
   await page.reload();
   await expect(indexPage(page)).toBeVisible();
   await expect.poll(names).toEqual(['a', 'c', 'b', 'd']);
+});
+
+test('2,000 tags build only the rows in view, and the last one is reached by scrolling', async ({ page }) => {
+  test.setTimeout(60_000);
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  const paths = await seedTagTree(page, 100, 19);
+  expect(paths).toHaveLength(2_000);
+  // Raw inserts tell no watcher: the journal is opened again.
+  await page.reload();
+  await app.app.expectJournalReady();
+  await app.app.mainTab('Index').click();
+  const tags = indexPage(page).getByTestId('tag-row');
+  await expect(tags.first()).toBeVisible();
+  await expect(tags.first()).toHaveAccessibleName('t000');
+  expect(await tags.count()).toBeLessThan(100);
+
+  const body = indexPage(page).getByTestId('index-body');
+  await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  const last = indexPage(page).locator('[data-tag-path="t099/c18"]');
+  await expect(last).toBeVisible();
+  await expect(last.getByTestId('tag-row')).toHaveAccessibleName('c18');
+  expect(await tags.count()).toBeLessThan(100);
+
+  // Collapsing a tag near the end still closes its children in place.
+  await indexPage(page).locator('[data-tag-path="t099"]').getByTestId('tag-toggle').click();
+  await expect(last).toHaveAttribute('data-hidden', 'true');
 });

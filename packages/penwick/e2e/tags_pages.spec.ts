@@ -133,6 +133,34 @@ test('a long tag page mounts only the rows near the viewport and reaches the las
   await expect(tagPage(page).locator('[data-entry-id="m99"]').getByTestId('entry-text')).toBeVisible();
 });
 
+test('a long signifier tab mounts only the rows near the viewport and reaches the last one by scrolling', async ({
+  page,
+}) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.seed(
+    Array.from({ length: 100 }, (_, i) => ({
+      id: `s${i}`,
+      content: `Starred ${i}`,
+      type: 'note' as const,
+      signifier: 'star' as const,
+    })),
+  );
+  await app.app.open('/signifiers');
+  const signifiers = page.getByTestId('signifiers-page');
+  await signifiers.getByRole('tab', { name: 'Important' }).click();
+  const panel = signifiers.getByTestId('signifier-tab-panel');
+  await expect(panel.locator('[data-entry-id="s0"]')).toBeVisible();
+  const mounted = await panel.getByTestId('entry-row').count();
+  expect(mounted).toBeGreaterThan(0);
+  expect(mounted).toBeLessThan(100);
+  await panel.evaluate((scroller) => {
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(panel.locator('[data-entry-id="s99"]')).toBeVisible();
+  expect(await panel.getByTestId('entry-row').count()).toBeLessThan(100);
+});
+
 test('"Manage" opens the signifier editor and Back returns to the tabs; an empty tab says so', async ({ page }) => {
   const app = new QuickAddPage(page);
   await app.open({ tapMode: 'doubleTapToEdit' });

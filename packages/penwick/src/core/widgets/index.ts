@@ -11,3 +11,4 @@ export * from './loading_spinner';
 export * from './penwick_app_bar';
 export * from './stacked_dropdown_menu';
 export * from './user_avatar';
+export * from './virtual_rows';

@@ -12,7 +12,7 @@ import {
 import { type ReactNode, useState } from 'react';
 import { useMountedRef } from '../../../core/entry/inline_token_actions_context';
 import { type LogTabKind, logTabKinds } from '../../../core/period';
-import { FluentIcon, PenwickAppBar } from '../../../core/widgets';
+import { FluentIcon, PenwickAppBar, VirtualRows } from '../../../core/widgets';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { type Translations, useTranslations } from '../../../l10n';
 import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
@@ -104,7 +104,7 @@ function IndexView({ routes }: { routes: IndexRoutes }) {
           />,
         ]}
       />
-      <div className={styles.body}>
+      <div className={styles.body} data-testid="index-body">
         <LogKindsRow onOpen={(kind) => void routes.openLogTab(router, kind)} />
         <PeriodReviewsIndexRow onOpen={() => open(routes.reviewList)} />
         <IndexRow
@@ -287,7 +287,15 @@ function CollectionsSection({
   let body: ReactNode;
   if (collections.length === 0) body = <p className={styles.emptyHint}>{t.indexPage.emptyCollections}</p>;
   else if (!sorting) {
-    body = collections.map((collection) => <div key={collection.id}>{row(collection)}</div>);
+    // Built lazily: only the rows near the page's viewport are mounted.
+    body = (
+      <VirtualRows
+        items={collections}
+        keyOf={(collection) => collection.id}
+        renderRow={(collection) => row(collection)}
+        estimatesHold
+      />
+    );
   } else {
     const byId = new Map(collections.map((c) => [c.id, c]));
     body = (
@@ -354,7 +362,7 @@ function TagsSection({
 
   if (nodes.length === 0) {
     return (
-      <p className={styles.emptyHint} style={{ marginBottom: 36 }}>
+      <p className={styles.emptyHint} style={{ marginBottom: 36 }} data-testid="tags-empty">
         {t.indexPage.emptyTags}
       </p>
     );
@@ -362,21 +370,23 @@ function TagsSection({
   if (!sorting) {
     return (
       <div data-testid="tags-section" style={{ paddingBottom: 32 }}>
-        {nodes.map((node) => {
-          const hidden = hasCollapsedAncestor(node.path, collapsed);
-          return (
-            // A hidden row keeps its slot, closed to no height, so that it animates open and shut.
-            <div
-              key={node.path}
-              className={styles.tagSlot}
-              data-hidden={hidden}
-              data-tag-path={node.path}
-              inert={hidden}
-            >
-              <div>{tagRow(node)}</div>
-            </div>
-          );
-        })}
+        {/* Built lazily: only the slots near the page's viewport are mounted. */}
+        <VirtualRows
+          items={nodes}
+          keyOf={(node) => node.path}
+          estimateSize={(node) => (hasCollapsedAncestor(node.path, collapsed) ? 0 : 48)}
+          remeasureKey={collapsed}
+          estimatesHold
+          renderRow={(node) => {
+            const hidden = hasCollapsedAncestor(node.path, collapsed);
+            return (
+              // A hidden row keeps its slot, closed to no height, so that it animates open and shut.
+              <div className={styles.tagSlot} data-hidden={hidden} data-tag-path={node.path} inert={hidden}>
+                <div>{tagRow(node)}</div>
+              </div>
+            );
+          }}
+        />
       </div>
     );
   }

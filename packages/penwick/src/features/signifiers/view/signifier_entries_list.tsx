@@ -6,9 +6,17 @@ import { EntryTile } from '../../../core/entry/entry_tile';
 import { EntryRepositoryContext } from '../../../core/entry/entry_tile_shared';
 import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page';
 import { AppToast } from '../../../core/toast';
+import { VirtualRows } from '../../../core/widgets';
 import { appLocaleTag, LocaleSettings, useTranslations } from '../../../l10n';
 import { TagEntriesSummary } from '../../tags/view/tag_entries_summary';
 import styles from './signifiers_page.module.css';
+
+/** Whether the entry at `index` is the first of its day. */
+function startsDay(entries: readonly Entry[], index: number): boolean {
+  const previous = entries[index - 1];
+  const entry = entries[index] as Entry;
+  return previous === undefined || !isSameDay(previous.entryDate, entry.entryDate);
+}
 
 /** One signifier tab: its entries under day headers; a task's bullet toggles, anything else opens the detail. */
 export function SignifierEntriesList({
@@ -34,29 +42,33 @@ export function SignifierEntriesList({
   return (
     <EntryRepositoryContext.Provider value={repository}>
       <TagEntriesSummary entries={entries} emptyText={t.signifiers.emptyEntries} />
-      {entries.map((entry, index) => {
-        const previous = entries[index - 1];
-        const header = previous === undefined || !isSameDay(previous.entryDate, entry.entryDate);
-        const open = () => openEntryDetailPage(entry.id);
-        return (
-          <div key={entry.id}>
-            {header && (
-              <h3 className={styles.dayHeader} data-testid="signifier-day-header">
-                {format.format(entry.entryDate)}
-              </h3>
-            )}
-            <div data-testid="entry-row" data-entry-id={entry.id}>
-              <EntryTile
-                entry={entry.depth === 0 ? entry : { ...entry, depth: 0 }}
-                onBulletTap={entry.type === 'task' ? () => toggle(entry) : undefined}
-                onBulletLongPress={open}
-                onTap={open}
-                onDoubleTap={open}
-              />
-            </div>
-          </div>
-        );
-      })}
+      {/* Built lazily: only the rows near the tab's viewport are mounted. */}
+      <VirtualRows
+        items={entries}
+        keyOf={(entry) => entry.id}
+        estimateSize={(_entry, index) => (startsDay(entries, index) ? 84 : 40)}
+        renderRow={(entry, index) => {
+          const open = () => openEntryDetailPage(entry.id);
+          return (
+            <>
+              {startsDay(entries, index) && (
+                <h3 className={styles.dayHeader} data-testid="signifier-day-header">
+                  {format.format(entry.entryDate)}
+                </h3>
+              )}
+              <div data-testid="entry-row" data-entry-id={entry.id}>
+                <EntryTile
+                  entry={entry.depth === 0 ? entry : { ...entry, depth: 0 }}
+                  onBulletTap={entry.type === 'task' ? () => toggle(entry) : undefined}
+                  onBulletLongPress={open}
+                  onTap={open}
+                  onDoubleTap={open}
+                />
+              </div>
+            </>
+          );
+        }}
+      />
       <div style={{ height: 12 }} />
     </EntryRepositoryContext.Provider>
   );
