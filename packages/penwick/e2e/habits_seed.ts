@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { AppPage } from './app_page';
 
 export interface SeedHabit {
   readonly id: string;
@@ -48,4 +49,16 @@ export async function seedHabits(page: Page, habits: readonly SeedHabit[]): Prom
       });
     }
   }, habits);
+}
+
+/** Opens the app with the clock standing at `now`, seeds the habits and shows the Habits tab with its rows. */
+export async function openHabitsTabAt(page: Page, now: Date, habits: readonly SeedHabit[]): Promise<AppPage> {
+  await page.clock.setFixedTime(now);
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await seedHabits(page, habits);
+  await app.mainTab('Habits').click();
+  await expect(page.locator('[data-habit-row]').first()).toBeVisible();
+  return app;
 }

@@ -1,21 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
-import { type SeedHabit, seedHabits } from './habits_seed';
+import { openHabitsTabAt, type SeedHabit } from './habits_seed';
 import { Finger } from './touch_drag';
 
 /** Tuesday 10 March 2026, mid-morning: tomorrow lies in the same week whether weeks start on Sunday or Monday. */
 const now = new Date(2026, 2, 10, 10, 0);
 
-async function openHabitsTab(page: Page, habits: readonly SeedHabit[]): Promise<AppPage> {
-  await page.clock.setFixedTime(now);
-  const app = new AppPage(page);
-  await app.open();
-  await app.expectJournalReady();
-  await seedHabits(page, habits);
-  await app.mainTab('Habits').click();
-  await expect(page.locator('[data-habit-row]').first()).toBeVisible();
-  return app;
-}
+const openHabitsTab = (page: Page, habits: readonly SeedHabit[]): Promise<AppPage> =>
+  openHabitsTabAt(page, now, habits);
 
 /** The current page of the pager. */
 const currentPage = (page: Page) => page.locator('[data-current="true"]');

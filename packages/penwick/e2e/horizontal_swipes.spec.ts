@@ -2,7 +2,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { claimAndOpen, openShelf } from './book_helpers';
 import { seedEntries } from './book_tab_seed';
-import { seedHabits } from './habits_seed';
+import { openHabitsTabAt } from './habits_seed';
 import { Finger } from './touch_drag';
 
 interface Point {
@@ -192,13 +192,7 @@ test.describe('horizontal swipes under a finger, on a phone', () => {
   });
 
   test('the habit weeks and the shelf claim their sideways drags and turn under a finger', async ({ page }) => {
-    await page.clock.setFixedTime(new Date(2026, 2, 10, 10, 0));
-    const app = new AppPage(page);
-    await app.open();
-    await app.expectJournalReady();
-    await seedHabits(page, [{ id: 'read', title: 'Read' }]);
-    await app.mainTab('Habits').click();
-    await expect(page.locator('[data-habit-row]').first()).toBeVisible();
+    const app = await openHabitsTabAt(page, new Date(2026, 2, 10, 10, 0), [{ id: 'read', title: 'Read' }]);
     const before = await whereabouts(page);
     const weeks = await page.locator('[data-current="true"]').boundingBox();
     if (weeks === null) throw new Error('no week');

@@ -25,6 +25,7 @@ const entryInput = {
 const app = {
   title: 'Penwick',
   back: 'Zurück',
+  close: 'Schließen',
   loading: 'Wird geladen',
   opening: 'Dein Journal wird geöffnet…',
   openInAnotherTab:

@@ -32,6 +32,7 @@ export const signifiersEn = {
 export const appEn = {
   title: 'Penwick',
   back: 'Back',
+  close: 'Close',
   loading: 'Loading',
   opening: 'Opening your journal…',
   openInAnotherTab: 'Penwick is open in another tab. It continues here as soon as that tab is closed.',

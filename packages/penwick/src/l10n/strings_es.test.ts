@@ -87,9 +87,9 @@ const sameAsEnglish = [
 ];
 
 describe('Spanish tree: which keys it answers', () => {
-  it('answers 878 of the 1011 keys and leaves 133 to English', () => {
-    expect(keys).toHaveLength(1011);
-    expect(ownKeys).toHaveLength(878);
+  it('answers 879 of the 1012 keys and leaves 133 to English', () => {
+    expect(keys).toHaveLength(1012);
+    expect(ownKeys).toHaveLength(879);
     expect(keys.length - ownKeys.length).toBe(133);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(133);
   });

@@ -25,6 +25,7 @@ const entryInput = {
 const app = {
   title: 'Penwick',
   back: 'Atrás',
+  close: 'Cerrar',
   loading: 'Cargando',
   opening: 'Abriendo tu diario…',
   openInAnotherTab: 'Penwick está abierto en otra pestaña. Continuará aquí en cuanto se cierre esa pestaña.',

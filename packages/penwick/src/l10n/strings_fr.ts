@@ -25,6 +25,7 @@ const entryInput = {
 const app = {
   title: 'Penwick',
   back: 'Retour',
+  close: 'Fermer',
   loading: 'Chargement',
   opening: 'Ouverture de votre journal…',
   openInAnotherTab: 'Penwick est ouvert dans un autre onglet. Il reprendra ici dès que cet onglet sera fermé.',

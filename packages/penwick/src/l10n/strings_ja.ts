@@ -25,6 +25,7 @@ const entryInput = {
 const app = {
   title: 'Penwick',
   back: '戻る',
+  close: '閉じる',
   loading: '読み込み中',
   opening: 'ジャーナルを開いています…',
   openInAnotherTab: 'Penwick は別のタブで開いています。そのタブを閉じると、こちらで続行します。',

@@ -25,6 +25,7 @@ const entryInput = {
 const app = {
   title: 'Penwick',
   back: '뒤로',
+  close: '닫기',
   loading: '불러오는 중',
   opening: '저널을 여는 중…',
   openInAnotherTab: '「Penwick」이 다른 탭에서 열려 있습니다. 그 탭을 닫으면 여기에서 이어집니다.',

@@ -24,6 +24,7 @@ const entryInput = {
 const app = {
   title: 'Penwick',
   back: 'Voltar',
+  close: 'Fechar',
   loading: 'A carregar',
   opening: 'A abrir o teu diário…',
   openInAnotherTab: 'O Penwick está aberto noutro separador. Continua aqui assim que esse separador for fechado.',

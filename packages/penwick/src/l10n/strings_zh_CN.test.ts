@@ -41,9 +41,9 @@ const sameAsEnglish = [
 ];
 
 describe('Simplified Chinese tree: which keys it answers', () => {
-  it('answers 1001 of the 1011 keys and leaves 10 to English', () => {
-    expect(keys).toHaveLength(1011);
-    expect(ownKeys).toHaveLength(1001);
+  it('answers 1002 of the 1012 keys and leaves 10 to English', () => {
+    expect(keys).toHaveLength(1012);
+    expect(ownKeys).toHaveLength(1002);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(10);
   });
 

@@ -33,6 +33,7 @@ const signifiers = {
 const app = {
   title: 'Penwick',
   back: '返回',
+  close: '关闭',
   loading: '加载中',
   opening: '正在打开你的日志…',
   openInAnotherTab: 'Penwick 已在另一个标签页中打开。关闭那个标签页后，将在这里继续。',

@@ -24,6 +24,7 @@ const entryInput = {
 const app = {
   title: 'Penwick',
   back: '返回',
+  close: '關閉',
   loading: '載入中',
   opening: '正在開啟你的日誌…',
   openInAnotherTab: 'Penwick 已在另一個分頁開啟。關閉那個分頁後，會在這裡繼續。',

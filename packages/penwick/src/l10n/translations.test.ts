@@ -28,7 +28,7 @@ function flatEntries(tree: Translations): Map<string, unknown> {
 const expectedKeyCounts: Record<string, number> = {
   entryInput: 17,
   signifiers: 6,
-  app: 9,
+  app: 10,
   weekdays: 7,
   tabs: 9,
   periodNavigation: 3,
@@ -83,7 +83,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1011);
+    expect(entries.size).toBe(1012);
     expect(namespaceNames).toHaveLength(37);
   });
 

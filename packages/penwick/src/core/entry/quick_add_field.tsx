@@ -21,6 +21,7 @@ import {
   useRepository,
 } from '@penwick/platform';
 import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useTranslations } from '../../l10n/translation_provider';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
 import { debugLog, describeFailure } from '../startup';
@@ -94,6 +95,7 @@ export function QuickAddField(props: QuickAddFieldProps) {
   const focusNode: EntryFocusNode = list.quickAddFocusNode;
   const repository = useRepository(EntryRepository);
   const editCubit = useBloc(EntryEditCubit);
+  const t = useTranslations();
   const returnKey = useBlocSelector(EntryPreferences, (state) => state.returnKey);
   const inputAction: EntryInputAction = returnKey === 'nextEntry' ? 'nextEntry' : 'newline';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -613,6 +615,7 @@ export function QuickAddField(props: QuickAddFieldProps) {
                     formatters={formatters}
                     onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
                     viewRef={viewRef}
+                    ariaLabel={t.quickAdd.hints[0]}
                     testId="quick-add-input"
                   />
                 </TagSuggestionField>

@@ -47,6 +47,8 @@ export function ActivityNoticeGuideCard({ notice }: { notice: AppHubNotice }) {
       <button
         type="button"
         className={styles.close}
+        aria-label={t.app.close}
+        title={t.app.close}
         data-testid="activity-notice-dismiss"
         onClick={(event) => {
           event.stopPropagation();

@@ -21,7 +21,14 @@ export function HelpGuideCard({ onOpenGuide, onDismissGuide }: HelpGuideCardProp
       <button type="button" className={styles.view} onClick={onOpenGuide}>
         {t.daily.viewHelpGuide}
       </button>
-      <button type="button" className={styles.close} data-testid="help-guide-dismiss" onClick={onDismissGuide}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={t.app.close}
+        title={t.app.close}
+        data-testid="help-guide-dismiss"
+        onClick={onDismissGuide}
+      >
         <FluentIcon codePoint={closeGlyph} size={16} />
       </button>
     </div>

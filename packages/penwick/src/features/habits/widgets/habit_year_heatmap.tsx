@@ -1,5 +1,7 @@
 import type { Habit } from '@penwick/entries_api';
+import { format } from 'date-fns';
 import { memo } from 'react';
+import { currentDateLocale } from '../../../core/period/date_locale';
 import {
   type HabitHeatmapDayCell,
   type HabitHeatmapYearData,
@@ -112,6 +114,7 @@ function HeatmapCell({
       size={cellSize}
       onTap={cell.tappable ? () => onTap(cell) : undefined}
       onDoubleTap={cell.tappable && onDoubleTap ? () => onDoubleTap(cell) : undefined}
+      label={`${habit.title}, ${format(date, 'PPPP', { locale: currentDateLocale() })}`}
     />
   );
 }

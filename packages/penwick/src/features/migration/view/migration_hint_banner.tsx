@@ -13,6 +13,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { AppDivider } from '../../../core/widgets/app_divider';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
+import { useTranslations } from '../../../l10n';
 import { localDayKey, type OneShotTimer, watchLocalDay } from '../bloc/local_day';
 import {
   MigrationHintBloc,
@@ -87,6 +88,7 @@ export interface MigrationHintBannerProps {
 
 /** The provided hint's card under a divider while it is visible; it grows in and fades out over 250 ms. */
 export function MigrationHintBanner({ message, actionLabel, onTap, dismissLabel }: MigrationHintBannerProps) {
+  const t = useTranslations();
   const bloc = useBloc(MigrationHintBloc);
   // Only visibility and the count rebuild the banner.
   const shown = useBlocSelector(bloc, (state) => (state.isVisible ? state.count : 0));
@@ -113,7 +115,7 @@ export function MigrationHintBanner({ message, actionLabel, onTap, dismissLabel 
           onTap={onTap}
           onMigrateAll={() => bloc.add(MigrationHintMigrateAllRequested)}
           onDismiss={() => bloc.add(MigrationHintDismissed)}
-          dismissLabel={dismissLabel}
+          dismissLabel={dismissLabel ?? t.app.close}
         />
         <AppDivider axis="horizontal" thickness={1} />
       </div>

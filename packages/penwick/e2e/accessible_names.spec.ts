@@ -1,0 +1,208 @@
+import { expect, type Page, test } from '@playwright/test';
+import { AppPage } from './app_page';
+import { claimAndOpen, openShelf } from './book_helpers';
+import { openHabitsTabAt } from './habits_seed';
+import { QuickAddPage } from './quick_add_page';
+
+// Every control the main pages show has a name a screen reader can speak: a check of our own
+// over the accessibility tree that the browser computes, page by page.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** Roles a person operates; each needs a name. */
+const controls = new Set([
+  'button',
+  'link',
+  'tab',
+  'menuitem',
+  'menuitemradio',
+  'menuitemcheckbox',
+  'checkbox',
+  'switch',
+  'radio',
+  'combobox',
+  'textbox',
+  'searchbox',
+  'slider',
+  'spinbutton',
+  'option',
+]);
+
+/** Icon-font glyphs sit in the private use area: a name made only of them says nothing. */
+const speaks = (name: string) => name.replace(/[\u{e000}-\u{f8ff}\s]/gu, '') !== '';
+
+interface AxValue {
+  readonly value?: unknown;
+}
+interface AxNode {
+  readonly ignored?: boolean;
+  readonly role?: AxValue;
+  readonly name?: AxValue;
+  readonly backendDOMNodeId?: number;
+}
+
+/** The shown controls without a name, each described by its role and the nearest test id or class. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+    const found: string[] = [];
+    for (const node of nodes) {
+      const role = String(node.role?.value ?? '');
+      if (node.ignored || !controls.has(role) || speaks(String(node.name?.value ?? ''))) continue;
+      let where = '';
+      if (node.backendDOMNodeId !== undefined) {
+        const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
+        const described = await cdp.send('Runtime.callFunctionOn', {
+          objectId: object.objectId,
+          returnByValue: true,
+          functionDeclaration: `function () {
+            const own = this.getAttribute('data-testid') ?? this.className;
+            const named = this.closest('[data-testid]');
+            return [this.tagName, own, named?.getAttribute('data-testid') ?? ''].join(' ');
+          }`,
+        });
+        where = String(described.result.value);
+      }
+      found.push(`${role}: ${where}`);
+    }
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Softly, so that one run lists every page's unnamed controls, each kind once with its count. */
+async function expectAllNamed(page: Page, what: string): Promise<void> {
+  const counts = new Map<string, number>();
+  for (const control of await unnamedControls(page)) counts.set(control, (counts.get(control) ?? 0) + 1);
+  expect
+    .soft(
+      [...counts].map(([control, count]) => (count > 1 ? `${control} (${count})` : control)),
+      what,
+    )
+    .toEqual([]);
+}
+
+/** Opens a page by its address and waits until it shows its controls and has stopped loading. */
+async function openAndSettle(app: AppPage, address: string): Promise<void> {
+  await app.openLink(address);
+  const shown = app.page.locator('[data-route]:not([hidden])').last();
+  await expect(shown.locator('button, a, [role="tab"]').first()).toBeVisible();
+  await expect(shown.getByRole('progressbar', { name: 'Loading' }), `${address} loads`).toHaveCount(0);
+}
+
+/** Opens each page by its address in turn and checks its controls. */
+async function sweep(app: AppPage, pages: readonly (readonly [address: string, what: string])[]): Promise<void> {
+  for (const [address, what] of pages) {
+    await openAndSettle(app, address);
+    await expectAllNamed(app.page, what);
+  }
+}
+
+test('the five tabs, their logs and the Index name every control', async ({ page }) => {
+  test.setTimeout(90_000);
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.seed([{ id: 'task', content: 'Call the bank #money' }]);
+  await expectAllNamed(page, 'the daily log');
+  for (const log of ['Week', 'Month', 'Year'] as const) {
+    await app.app.showLog(log);
+    await expectAllNamed(page, `the ${log} log`);
+  }
+  await app.app.showLog('Day');
+  // Typing: the quick-add line and its toolbar.
+  await page.getByTestId('quick-add-input').first().click();
+  await expect(page.getByTestId('quick-add-toolbar')).toBeVisible();
+  await expectAllNamed(page, 'the quick-add toolbar');
+  // Back ends the typing, and the tab bar shows again.
+  await page.goBack();
+  await expect(app.app.mainTab('Index')).toBeVisible();
+
+  for (const tab of ['Index', 'Book', 'Me'] as const) {
+    await app.app.mainTab(tab).click();
+    await expectAllNamed(page, `the ${tab} tab`);
+  }
+
+  // The daily log's period picker, and the sidebar beside it.
+  await app.app.mainTab('Log').click();
+  await app.app.logTab('Day').getByTestId('log-title').click();
+  await expect(page.getByTestId('period-picker-sheet')).toBeVisible();
+  await expectAllNamed(page, 'the period picker');
+  await page.goBack();
+  await expect(page.getByTestId('period-picker-sheet')).toHaveCount(0);
+  await app.app.logTab('Day').getByRole('button', { name: 'Show sidebar' }).click();
+  const sources = page.getByTestId('sidebar-source-picker');
+  await expect(sources).toBeVisible();
+  await expectAllNamed(page, 'the sidebar source picker');
+  await sources.getByRole('button', { name: 'Done' }).click();
+  await expect(app.app.logTab('Day').getByTestId('sidebar-pane')).toBeVisible();
+  await expectAllNamed(page, 'the sidebar');
+
+  // A tag's page and a collection's page.
+  await app.text('task').locator('[data-tag="money"]').click();
+  await expect(page.getByTestId('tag-page')).toBeVisible();
+  await expectAllNamed(page, 'the tag page');
+});
+
+test('the open notebook names every control', async ({ page }) => {
+  await openShelf(page);
+  await claimAndOpen(page);
+  await expectAllNamed(page, 'the open notebook');
+});
+
+test('the entry sheet and the sheets over it name every control', async ({ page }) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.seed([{ id: 'task', content: 'Call the bank' }]);
+  await app.text('task').click();
+  const detail = page.getByTestId('entry-detail-page');
+  await expect(detail).toBeVisible();
+  await expectAllNamed(page, 'the entry sheet');
+  await detail.getByRole('button', { name: 'Migrate', exact: true }).click();
+  await expect(page.getByTestId('migration-sheet')).toBeVisible();
+  await expectAllNamed(page, 'the migration sheet');
+  await page.getByTestId('migration-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await detail.getByRole('button', { name: 'Schedule', exact: true }).click();
+  await expect(page.getByTestId('schedule-sheet')).toBeVisible();
+  await expectAllNamed(page, 'the schedule sheet');
+});
+
+test('the habits, a habit, its editor and the statistics name every control', async ({ page }) => {
+  test.setTimeout(90_000);
+  const app = await openHabitsTabAt(page, new Date(2026, 2, 10, 10, 0), [{ id: 'read', title: 'Read' }]);
+  await expectAllNamed(page, 'the Habits tab');
+  await sweep(app, [
+    ['/habit/read', 'the habit page'],
+    ['/habit/edit', 'the habit editor'],
+    ['/stats', 'the statistics'],
+    ['/stats/bullets', 'the entry statistics'],
+    ['/stats/habits', 'the habit statistics'],
+    ['/habits/archived', 'the archived habits'],
+  ]);
+});
+
+test('the settings, reviews, search and account pages name every control', async ({ page }) => {
+  test.setTimeout(90_000);
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await sweep(app, [
+    ['/settings', 'the General settings'],
+    ['/settings/bullets', 'the bullet settings'],
+    ['/settings/toolbar', 'the toolbar settings'],
+    ['/settings/signifiers', 'the signifier settings'],
+    ['/settings/review', 'the review settings'],
+    ['/settings/habits', 'the habit settings'],
+    ['/data-backup', 'the backup page'],
+    ['/period-reviews', 'the review list'],
+    ['/search', 'the search'],
+    ['/signifiers', 'the signifiers'],
+    ['/sync', 'the sync status'],
+    ['/about', 'the About page'],
+    ['/contact', 'the contact page'],
+    ['/collections/archived', 'the archived collections'],
+    ['/help', 'the help guide'],
+    ['/login', 'the sign-in page'],
+  ]);
+});
