@@ -84,6 +84,19 @@ async function expectAllNamed(page: Page, what: string): Promise<void> {
     .toEqual([]);
 }
 
+/** A small picture made in the page, as the bytes of a PNG file. */
+async function photo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(80, 60);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = '#3a7';
+    context.fillRect(0, 0, 80, 60);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
 /** Opens a page by its address and waits until it shows its controls and has stopped loading. */
 async function openAndSettle(app: AppPage, address: string): Promise<void> {
   await app.openLink(address);
@@ -205,4 +218,75 @@ test('the settings, reviews, search and account pages name every control', async
     ['/help', 'the help guide'],
     ['/login', 'the sign-in page'],
   ]);
+});
+
+test('the habit timer, the notebook contents and export, and the sign-in by e-mail name every control', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const app = await openHabitsTabAt(page, new Date(2026, 2, 10, 10, 0), [
+    { id: 'run', title: 'Run', metric: 'duration', targetValue: 30 },
+  ]);
+  // A running timer's page.
+  await page.locator('[data-current="true"] [data-habit-row="run"] [data-day="2026-03-10"]').click();
+  await expect(page.locator('[data-habit-timer-page]')).toBeVisible();
+  await expectAllNamed(page, 'the habit timer');
+  await sweep(app, [
+    ['/settings/templates/review', 'the review templates'],
+    ['/activity/list', 'the notices'],
+    ['/login/email', 'the e-mail sign-in'],
+    ['/book/toc/2026', 'the notebook contents'],
+    ['/book/export/2026', 'the notebook export'],
+  ]);
+});
+
+test("a collection, its actions sheet and an entry's image name every control", async ({ page }) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.app.mainTab('Index').click();
+  const index = page.getByTestId('index-page');
+  await index.getByRole('button', { name: 'Collection actions' }).click();
+  await page.getByRole('menuitem', { name: 'New collection' }).click();
+  await page.getByRole('textbox', { name: 'Collection name' }).fill('Films');
+  await page.getByRole('button', { name: 'Create' }).click();
+  const row = index.getByTestId('collection-row').filter({ hasText: 'Films' });
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('not laid out');
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.down();
+  const sheet = page.getByRole('dialog', { name: 'Films' });
+  await expect(sheet).toBeVisible();
+  await page.mouse.up();
+  await expectAllNamed(page, 'the collection actions');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await row.click();
+  const collection = page.getByTestId('collection-detail-page').last();
+  await expect(collection).toBeVisible();
+  await expectAllNamed(page, 'a collection');
+
+  // An entry with an image under it.
+  await collection.getByTestId('quick-add-input').click();
+  await page.keyboard.type('Poster');
+  const chooser = page.waitForEvent('filechooser');
+  await collection.getByTestId('toolbar-attach-image').click();
+  await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: await photo(page) });
+  await expect(collection.getByTestId('attachment-preview').first()).toHaveAttribute('data-state', 'shown');
+  await expectAllNamed(page, 'an entry with an image');
+});
+
+test('on a wide screen the shell, the logs and the Index name every control', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.seed([{ id: 'task', content: 'Call the bank #money' }]);
+  await expectAllNamed(page, 'the wide daily log');
+  for (const log of ['Week', 'Month', 'Year'] as const) {
+    await app.app.showLog(log);
+    await expectAllNamed(page, `the wide ${log} log`);
+  }
+  for (const tab of ['Index', 'Habits', 'Book', 'Me'] as const) {
+    await app.app.mainTab(tab).click();
+    await expectAllNamed(page, `the wide ${tab} tab`);
+  }
 });

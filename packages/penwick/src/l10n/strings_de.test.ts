@@ -60,12 +60,12 @@ describe('German tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 879 keys itself and leaves 133 to English', () => {
+  it('answers 880 keys itself and leaves 133 to English', () => {
     // The 862 of the German texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain,
     // journalDamaged, downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
-    // the three texts of the unsynced sign-out question, habits.timerSaveFailed and review.saveFailed.
-    expect(keys).toHaveLength(1012);
-    expect(own).toHaveLength(879);
+    // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close and attachment.open.
+    expect(keys).toHaveLength(1013);
+    expect(own).toHaveLength(880);
     expect(left).toHaveLength(133);
     expect(tree.$meta.locale).toBe('de');
     expect(tree.$shownLocale).toBe('de');

@@ -1037,6 +1037,7 @@ const helpGuide = {
 const attachment = {
   saveToPhotos: 'In Fotos sichern',
   add: 'Bild hinzufügen',
+  open: 'Bild öffnen',
   deleteTitle: 'Bild löschen',
   deleteConfirm: 'Dieses Bild löschen? Der Text des Eintrags bleibt erhalten.',
   delete: 'Löschen',

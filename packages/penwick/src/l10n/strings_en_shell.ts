@@ -154,6 +154,7 @@ export const tagPickerEn = {
 export const attachmentEn = {
   saveToPhotos: 'Save to Photos',
   add: 'Add image',
+  open: 'Open image',
   deleteTitle: 'Delete image',
   deleteConfirm: 'Delete this image? The entry text is kept.',
   delete: 'Delete',

@@ -1039,6 +1039,7 @@ const helpGuide = {
 const attachment = {
   saveToPhotos: 'Guardar en Fotos',
   add: 'Añadir imagen',
+  open: 'Abrir imagen',
   deleteTitle: 'Eliminar imagen',
   deleteConfirm: '¿Eliminar esta imagen? El texto de la entrada se conserva.',
   delete: 'Eliminar',

@@ -129,12 +129,12 @@ const asciiApostrophe = [
 ];
 
 describe('French tree: which keys it answers', () => {
-  it('answers 879 of the 1012 keys and leaves 133 to English', () => {
+  it('answers 880 of the 1013 keys and leaves 133 to English', () => {
     // 862 texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain, journalDamaged,
     // downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
-    // the three texts of the unsynced sign-out question, habits.timerSaveFailed and review.saveFailed.
-    expect(keys).toHaveLength(1012);
-    expect(ownKeys).toHaveLength(879);
+    // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close and attachment.open.
+    expect(keys).toHaveLength(1013);
+    expect(ownKeys).toHaveLength(880);
     expect(keys.length - ownKeys.length).toBe(133);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(133);
     expect(fr.$meta.locale).toBe('fr');

@@ -1041,6 +1041,7 @@ const helpGuide = {
 const attachment = {
   saveToPhotos: 'Enregistrer dans Photos',
   add: 'Ajouter une image',
+  open: 'Ouvrir l’image',
   deleteTitle: "Supprimer l'image",
   deleteConfirm: "Supprimer cette image ? Le texte de l'entrée est conservé.",
   delete: 'Supprimer',

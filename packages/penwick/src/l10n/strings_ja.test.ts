@@ -77,9 +77,9 @@ const sameAsEnglish = [
 ];
 
 describe('Japanese tree: which keys it answers', () => {
-  it('answers 879 of the 1012 keys and leaves 133 to English', () => {
-    expect(keys).toHaveLength(1012);
-    expect(ownKeys).toHaveLength(879);
+  it('answers 880 of the 1013 keys and leaves 133 to English', () => {
+    expect(keys).toHaveLength(1013);
+    expect(ownKeys).toHaveLength(880);
     expect(keys.length - ownKeys.length).toBe(133);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(133);
   });

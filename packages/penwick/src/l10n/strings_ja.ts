@@ -1023,6 +1023,7 @@ const helpGuide = {
 const attachment = {
   saveToPhotos: '写真に保存',
   add: '画像を追加',
+  open: '画像を開く',
   deleteTitle: '画像を削除',
   deleteConfirm: 'この画像を削除しますか？本文は残ります。',
   delete: '削除',

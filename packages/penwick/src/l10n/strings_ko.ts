@@ -1017,6 +1017,7 @@ const helpGuide = {
 const attachment = {
   saveToPhotos: '사진에 저장',
   add: '이미지 추가',
+  open: '이미지 열기',
   deleteTitle: '이미지 삭제',
   deleteConfirm: '이 이미지를 삭제할까요? 항목의 텍스트는 그대로 남습니다.',
   delete: '삭제',

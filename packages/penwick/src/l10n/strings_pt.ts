@@ -1035,6 +1035,7 @@ const helpGuide = {
 const attachment = {
   saveToPhotos: 'Salvar em Fotos',
   add: 'Adicionar imagem',
+  open: 'Abrir imagem',
   deleteTitle: 'Excluir imagem',
   deleteConfirm: 'Excluir esta imagem? O texto da entrada é mantido.',
   delete: 'Excluir',

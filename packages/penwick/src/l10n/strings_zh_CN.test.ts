@@ -41,9 +41,9 @@ const sameAsEnglish = [
 ];
 
 describe('Simplified Chinese tree: which keys it answers', () => {
-  it('answers 1002 of the 1012 keys and leaves 10 to English', () => {
-    expect(keys).toHaveLength(1012);
-    expect(ownKeys).toHaveLength(1002);
+  it('answers 1003 of the 1013 keys and leaves 10 to English', () => {
+    expect(keys).toHaveLength(1013);
+    expect(ownKeys).toHaveLength(1003);
     expect(keptEnglish.reduce((total, [, names]) => total + names.length, 0)).toBe(10);
   });
 

@@ -145,6 +145,7 @@ const quickAdd = {
 const attachment = {
   saveToPhotos: '保存到相册',
   add: '添加图片',
+  open: '打开图片',
   deleteTitle: '删除图片',
   deleteConfirm: '确定删除这张图片？条目文字会保留。',
   delete: '删除',

@@ -46,11 +46,11 @@ describe('Traditional Chinese tree: which keys it answers', () => {
   const own = keys.filter((key) => tree.$meta.lookup(key) !== undefined);
   const left = keys.filter((key) => tree.$meta.lookup(key) === undefined);
 
-  it('answers 962 keys itself and leaves 50 to English', () => {
+  it('answers 963 keys itself and leaves 50 to English', () => {
     // The 945 of the traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain, entry.saveFailed,
     // the three texts of the unsynced sign-out question, habits.timerSaveFailed and review.saveFailed.
-    expect(keys).toHaveLength(1012);
-    expect(own).toHaveLength(962);
+    expect(keys).toHaveLength(1013);
+    expect(own).toHaveLength(963);
     expect(left).toHaveLength(50);
     expect(tree.$meta.locale).toBe('zhTw');
     expect(tree.$shownLocale).toBe('zhTw');

@@ -362,6 +362,7 @@ const periodReviewList = {
 const attachment = {
   saveToPhotos: '儲存到相簿',
   add: '新增圖片',
+  open: '開啟圖片',
   deleteTitle: '刪除圖片',
   deleteConfirm: '確定刪除這張圖片嗎？條目文字會保留。',
   delete: '刪除',

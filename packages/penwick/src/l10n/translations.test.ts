@@ -61,7 +61,7 @@ const expectedKeyCounts: Record<string, number> = {
   periodReviewList: 9,
   review: 8,
   helpGuide: 1,
-  attachment: 7,
+  attachment: 8,
   inlineTokens: 58,
   privacyConsent: 9,
 };
@@ -83,7 +83,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1012);
+    expect(entries.size).toBe(1013);
     expect(namespaceNames).toHaveLength(37);
   });
 

@@ -106,6 +106,7 @@ export function AttachmentPlaceholder({ icon, width, height, onTap, testId }: At
       type="button"
       className={`${styles.placeholder} ${styles.tappable}`}
       style={{ ...style, border: 0, padding: 0 }}
+      aria-label={t.attachment.open}
       onClick={onTap}
       data-testid={testId ?? 'attachment-placeholder'}
     >
@@ -149,6 +150,7 @@ function AttachmentImage({ services, attachment, box, onTap, onDecoded, testId }
       type="button"
       className={styles.preview}
       style={{ width: box.width, height: box.height }}
+      aria-label={t.attachment.open}
       onClick={onTap}
       data-testid={testId}
       data-state={decoded === 'done' ? 'shown' : decoded}
