@@ -143,6 +143,20 @@ test.describe('horizontal swipes under a finger, on a phone', () => {
 
     // Samples the drawn place of the shown log on every frame of a drag.
     const farthestShift = async (log: 'daily' | 'yearly', drag: () => Promise<void>) => {
+      // From rest: the shown log sits where the pager put it.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (kind) =>
+              Math.abs(
+                (
+                  document.querySelector(`[data-testid="logs-pager"] [data-log="${kind}"]`) as HTMLElement
+                ).getBoundingClientRect().left,
+              ),
+            log,
+          ),
+        )
+        .toBeLessThan(0.5);
       await page.evaluate((kind) => {
         const slide = document.querySelector(`[data-testid="logs-pager"] [data-log="${kind}"]`) as HTMLElement;
         const state = globalThis as unknown as { farthest: number; sampling: boolean };
