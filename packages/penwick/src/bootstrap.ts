@@ -37,6 +37,7 @@ import { type AppRepositories, createRepositories } from './core/database/page/a
 import { type DatabaseClient, databaseStorage, downloadDatabaseFile } from './core/database/page/database_client';
 import { CustomSignifierStore } from './core/entry/custom_signifier_store';
 import type { PushReminderMirror } from './core/notifications/push_reminder_mirror';
+import { loadDateLocalesOf } from './core/period/date_locale';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
 import {
   AppBlocObserver,
@@ -239,6 +240,8 @@ export async function bootstrap(options: BootstrapOptions): Promise<void> {
     }),
   );
   const localeSettings = options.localeSettings ?? LocaleSettings.instance;
+  // A language comes with its date library locale, so that its dates switch with its texts.
+  localeSettings.addCompanion(loadDateLocalesOf);
   const preferences = await timeline.measure('preferences', () =>
     PreferencesStore.open(options.preferencesBackend ?? new LocalStoragePreferencesBackend()),
   );

@@ -70,6 +70,28 @@ describe('LocaleSettings', () => {
     expect(emitted).toEqual(['en', 'fr']);
   });
 
+  it('switches only once what the locale needs beside its texts is there; a failing companion is passed over', async () => {
+    const { settings, emitted } = setUp();
+    const loaded: string[] = [];
+    let release: () => void = () => {};
+    settings.addCompanion(
+      (locale) =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            loaded.push(locale);
+            resolve();
+          };
+        }),
+    );
+    settings.addCompanion(() => Promise.reject(new Error('offline')));
+    const change = settings.setLocale('ja');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settings.currentLocale).toBe('en');
+    release();
+    await change;
+    expect([settings.currentLocale, loaded, emitted]).toEqual(['ja', ['ja'], ['ja']]);
+  });
+
   it('switches trees on setLocale and tells only of real changes', async () => {
     const { settings, emitted } = setUp();
     const german = await settings.load('de');

@@ -28,6 +28,7 @@ export class LocaleSettings {
   /** Counts the requests to change the locale; a load that finishes after a newer request changes nothing. */
   private requests = 0;
   private stopFollowing: (() => void) | undefined;
+  private readonly companions = new Set<(locale: AppLocale) => Promise<void>>();
 
   /** Each new current locale. */
   readonly localeChanges: Observable<AppLocale> = this.changes.asObservable();
@@ -74,6 +75,15 @@ export class LocaleSettings {
     return pending;
   }
 
+  /**
+   * Adds what a locale needs beside its texts (the date library's locale): a change of locale
+   * waits for it too, so everything switches together. A companion that fails is passed over;
+   * one added again is kept once.
+   */
+  addCompanion(load: (locale: AppLocale) => Promise<void>): void {
+    this.companions.add(load);
+  }
+
   get followsDeviceLocale(): boolean {
     return this.stopFollowing !== undefined;
   }
@@ -103,7 +113,7 @@ export class LocaleSettings {
 
   private async apply(locale: AppLocale): Promise<void> {
     const request = ++this.requests;
-    await this.load(locale);
+    await Promise.all([this.load(locale), ...[...this.companions].map((load) => load(locale).catch(() => undefined))]);
     if (request !== this.requests || locale === this.current) return;
     this.current = locale;
     this.changes.next(locale);

@@ -1,20 +1,40 @@
 import { addDays, type Day, getDay, type Locale } from 'date-fns';
-import { de, enUS, es, fr, ja, ko, pt, zhCN, zhTW } from 'date-fns/locale';
+import { enUS } from 'date-fns/locale/en-US';
 import { useSyncExternalStore } from 'react';
 import { type AppLocale, appLocaleCountryCode, appLocaleLanguageCode } from '../../l10n';
 
-/** The date locales the app knows, by language and country joined with "_". */
-export const knownDateLocales: Readonly<Record<string, Locale>> = {
-  en: enUS,
-  de,
-  es,
-  fr,
-  ja,
-  ko,
-  pt,
-  zh_CN: zhCN,
-  zh_TW: zhTW,
+/** The other date locales, by language and country joined with "_"; each is fetched when first asked for. */
+const dateLocaleLoaders: Readonly<Record<string, () => Promise<Locale>>> = {
+  de: () => import('date-fns/locale/de').then((module) => module.de),
+  es: () => import('date-fns/locale/es').then((module) => module.es),
+  fr: () => import('date-fns/locale/fr').then((module) => module.fr),
+  ja: () => import('date-fns/locale/ja').then((module) => module.ja),
+  ko: () => import('date-fns/locale/ko').then((module) => module.ko),
+  pt: () => import('date-fns/locale/pt').then((module) => module.pt),
+  zh_CN: () => import('date-fns/locale/zh-CN').then((module) => module.zhCN),
+  zh_TW: () => import('date-fns/locale/zh-TW').then((module) => module.zhTW),
 };
+
+const loadedDateLocales: Record<string, Locale> = { en: enUS };
+
+/** The date locales at hand, by language and country joined with "_": English, and those loaded so far. */
+export const knownDateLocales: Readonly<Record<string, Locale>> = loadedDateLocales;
+
+/** Whether the date locale needs no fetching: loaded already, or not one the app knows. */
+export function isDateLocaleAtHand(name: string): boolean {
+  return Object.hasOwn(loadedDateLocales, name) || !Object.hasOwn(dateLocaleLoaders, name);
+}
+
+/** Fetches the date locales of a translation locale, so that switching to it puts them in force at once. */
+export function loadDateLocalesOf(locale: AppLocale): Promise<void> {
+  return Promise.all(dateLocaleCandidates(locale).map(loadDateLocale)).then(() => undefined);
+}
+
+/** Fetches a date locale the app knows, once; a name it does not know is left out. */
+export async function loadDateLocale(name: string): Promise<void> {
+  if (isDateLocaleAtHand(name)) return;
+  loadedDateLocales[name] = await (dateLocaleLoaders[name] as () => Promise<Locale>)();
+}
 
 let dateLocale: Locale = enUS;
 const listeners = new Set<() => void>();

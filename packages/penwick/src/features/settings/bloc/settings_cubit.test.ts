@@ -4,6 +4,7 @@ import {
   currentDateLocale,
   currentWeekStartsOn,
   knownDateLocales,
+  loadDateLocalesOf,
   setDateLocale,
 } from '../../../core/period/date_locale';
 import type { AppLocale } from '../../../l10n';
@@ -264,6 +265,8 @@ describe('SettingsCubit operations', () => {
   });
 
   it('puts the date locale of each new language in force as soon as the language changes', async () => {
+    // The app's locale change waits for the language's date locale; here it is fetched beforehand.
+    await Promise.all([loadDateLocalesOf('de'), loadDateLocalesOf('zhTw'), loadDateLocalesOf('fr')]);
     const { cubit, locales } = await setup({ settings_week_start: 'system' });
     try {
       let seen: string | undefined;

@@ -2,7 +2,7 @@ import { localDay, parseLocalDay } from '@penwick/entries_api';
 import { compareStatsValues, createStatsDateRange, type HabitHeatCell } from '@penwick/entries_repository';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { knownDateLocales, setDateLocale } from '../../../core/period/date_locale';
+import { knownDateLocales, loadDateLocale, setDateLocale } from '../../../core/period/date_locale';
 import {
   statsBarWidth,
   statsHabitDays,
@@ -105,7 +105,8 @@ describeInTimeZones('statistics dates', () => {
     expect(statsWeekRangeTitle(parseLocalDay(day), start)).toBe(title);
   });
 
-  it('a week inside March reads 3月10日–16日 in Chinese, and its letters are the last characters', () => {
+  it('a week inside March reads 3月10日–16日 in Chinese, and its letters are the last characters', async () => {
+    await loadDateLocale('zh_CN');
     setDateLocale('zh_CN', undefined, knownDateLocales);
     expect(statsWeekRangeTitle(localDay(2025, 3, 12), 1)).toBe('3月10日–16日');
     expect(statsAxisLabel('week', localDay(2025, 3, 10))).toBe('一');
