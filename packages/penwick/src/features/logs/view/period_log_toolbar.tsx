@@ -23,7 +23,7 @@ import { type Translations, useTranslations } from '../../../l10n';
 import { UnsyncedLoginAction } from '../../auth/view/unsynced_login_action';
 import type { SidebarSource } from '../../sidebar/sidebar_source';
 import { SidebarSourceCubit } from '../../sidebar/sidebar_source_cubit';
-import { toggleLayoutOpeningSidebar, useSidebarSourcePicker } from '../../sidebar/view/sidebar_source_picker';
+import { toggleLayoutOpeningSidebar, useSidebarSourcePicker } from '../../sidebar/view/sidebar_source_picker_opener';
 import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
 import type { PeriodLayoutCubit } from '../bloc/period_layout_cubit';
 import styles from './period_log_page.module.css';

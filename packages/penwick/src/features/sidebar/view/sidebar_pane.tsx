@@ -36,7 +36,8 @@ import {
   SidebarYearMonthsBody,
 } from './sidebar_grouped_bodies';
 import { SidebarMonthlyLogBody, SidebarWeeklyLogBody, SidebarYearlyLogBody } from './sidebar_log_bodies';
-import { collectionGlyph, useSidebarSourcePicker } from './sidebar_source_picker';
+import { collectionGlyph } from './sidebar_source_picker';
+import { useSidebarSourcePicker } from './sidebar_source_picker_opener';
 import styles from './sidebar_view.module.css';
 
 const addGlyph = FluentGlyph.add24Regular;

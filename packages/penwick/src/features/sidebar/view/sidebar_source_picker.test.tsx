@@ -13,7 +13,7 @@ import { TranslationProvider } from '../../../l10n';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import type { SidebarSource } from '../sidebar_source';
 import { SidebarSourceCubit, type SidebarTab } from '../sidebar_source_cubit';
-import { toggleLayoutOpeningSidebar, useSidebarSourcePicker } from './sidebar_source_picker';
+import { toggleLayoutOpeningSidebar, useSidebarSourcePicker } from './sidebar_source_picker_opener';
 
 // The calendar's code, fetched on first use in the app, is here before the first render.
 beforeAll(() => MarkedTableCalendar.preload());

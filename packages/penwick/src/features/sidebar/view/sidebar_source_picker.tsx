@@ -1,18 +1,8 @@
 import type { Collection } from '@penwick/entries_api';
 import { CollectionRepository } from '@penwick/entries_repository';
-import {
-  BlocProvider,
-  type Clock,
-  RepositoryProvider,
-  type StackRouter,
-  systemClock,
-  useBloc,
-  useBlocSelector,
-  useRepository,
-  useRouter,
-} from '@penwick/platform';
+import { type Clock, type StackRouter, systemClock, useBloc, useBlocSelector, useRepository } from '@penwick/platform';
 import { addDays, isAfter, isBefore, isSameDay, startOfMonth, startOfYear } from 'date-fns';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { calendarDayOf, jiffyFromCalendarDay } from '../../../core/period/calendar_day';
 import { CrossFadeSwitcher } from '../../../core/period/cross_fade_switcher';
@@ -47,81 +37,6 @@ import styles from './sidebar_view.module.css';
 export const collectionGlyph = FluentGlyph.folder24Regular;
 const addGlyph = FluentGlyph.add24Regular;
 const rangeGlyph = FluentGlyph.weatherSunny24Regular;
-
-export interface SidebarSourcePickerOptions {
-  readonly initialSource?: SidebarSource;
-}
-
-/** What opening the source picker needs of the view it is opened from. */
-export interface SidebarSourcePickerContext {
-  showSidebarSourcePicker(options?: SidebarSourcePickerOptions): Promise<boolean>;
-  /** Whether the view that opened it is still shown. */
-  readonly mounted: () => boolean;
-}
-
-/**
- * The source picker of the tab's `SidebarSourceCubit`: true after "Done", false after "Cancel"
- * or a dismissal. Reads the tab's source and collections holders from the providers.
- */
-export function useSidebarSourcePicker(clock: Clock = systemClock): SidebarSourcePickerContext {
-  const router = useRouter();
-  const cubit = useBloc(SidebarSourceCubit);
-  const collections = useBloc(CollectionsBloc);
-  const repository = useRepository(CollectionRepository);
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-  const t = useTranslations();
-  const label = t.sidebar.sourceTitle;
-  const showSidebarSourcePicker = useCallback(
-    async (options: SidebarSourcePickerOptions = {}) => {
-      const { result } = router.showLocal<boolean>({
-        presentation: 'sheet',
-        label,
-        build: (close) => (
-          <RepositoryProvider provide={CollectionRepository} value={repository}>
-            <BlocProvider provide={SidebarSourceCubit} value={cubit}>
-              <BlocProvider provide={CollectionsBloc} value={collections}>
-                <SidebarSourcePickerSheet
-                  initialSource={options.initialSource}
-                  clock={clock}
-                  router={router}
-                  onClose={(done) => close(done)}
-                />
-              </BlocProvider>
-            </BlocProvider>
-          </RepositoryProvider>
-        ),
-      });
-      return (await result) === true;
-    },
-    [router, cubit, collections, repository, clock, label],
-  );
-  const mounted = useCallback(() => mountedRef.current, []);
-  return { showSidebarSourcePicker, mounted };
-}
-
-/**
- * A log toolbar's layout button: from the single layout it asks for the sidebar's source first
- * and splits only after "Done"; from the split layout it goes back at once.
- */
-export async function toggleLayoutOpeningSidebar(
-  context: SidebarSourcePickerContext,
-  isSingle: () => boolean,
-  source: SidebarSource,
-  toggle: () => void,
-): Promise<void> {
-  if (!isSingle()) {
-    toggle();
-    return;
-  }
-  const done = await context.showSidebarSourcePicker({ initialSource: source });
-  if (done && context.mounted() && isSingle()) toggle();
-}
 
 interface ScopeOptionTileProps<T extends string> {
   readonly title: string;
