@@ -16,35 +16,57 @@ process.env.VITE_PENWICK_VERSION_NAME ??= (require('./package.json') as { versio
 const fluentFonts = path.join(path.dirname(require.resolve('@fluentui/react-icons/package.json')), 'lib/utils/fonts');
 const sourceSerif = path.dirname(require.resolve('@fontsource/source-serif-4/package.json'));
 
-/** The chunk of a module that the first frame does not need, by the feature it serves. */
+/**
+ * The chunks of what the first frame does not need, by what it serves, from what others build on
+ * to what builds on others: a chunk takes the modules its own pull in before a later one can.
+ */
 const laterChunks: readonly (readonly [string, RegExp])[] = [
-  ['backend', /@supabase|iceberg-js|[\\/](supabase_auth_api|supabase_sync_api|sync_api|core[\\/]sync)[\\/]/],
-  ['test-setup', /[\\/]app[\\/]test_build_setup/],
-  [
-    'export',
-    /pdf-lib|[\\/]pako[\\/]|modern-screenshot|[\\/]features[\\/]book[\\/](export[\\/]|view[\\/]book_export_page)/,
-  ],
-  ['book', /[\\/](features[\\/]book|paper_notebook)[\\/]|react-colorful/],
+  ['editor', /[\\/]core[\\/]entry[\\/]/],
   ['calendar', /react-day-picker|marked_table_calendar/],
   ['toast', /[\\/]sonner[\\/]|app_toaster/],
   ['sheet', /[\\/]vaul[\\/]|modal_bottom_sheet/],
   ['viewer', /react-zoom-pan-pinch|zoom_surface/],
+  ['sortable', /@dnd-kit/],
+  ['settings', /[\\/]features[\\/]settings[\\/]/],
   ['habits', /[\\/]features[\\/]habits[\\/]/],
   ['stats', /[\\/]features[\\/]stats[\\/]/],
-  ['settings', /[\\/]features[\\/]settings[\\/]|@dnd-kit/],
+  ['backend', /@supabase|iceberg-js|[\\/](supabase_auth_api|supabase_sync_api|sync_api|core[\\/]sync)[\\/]/],
   [
     'activity',
     /[\\/](features[\\/]activity|app_hub)[\\/]|react-markdown|micromark|mdast|hast|unist|unified|remark|property-information|vfile/,
   ],
   ['account', /[\\/]features[\\/](profile|auth|sync|support|onboarding)[\\/]|react-easy-crop/],
   ['journal', /[\\/]features[\\/](collections|tags|search|signifiers|entry_detail|period_review)[\\/]/],
+  ['sidebar', /[\\/]features[\\/](sidebar|migration)[\\/]/],
+  ['book', /[\\/](features[\\/]book|paper_notebook)[\\/]|react-colorful/],
+  [
+    'export',
+    /pdf-lib|[\\/]pako[\\/]|modern-screenshot|[\\/]features[\\/]book[\\/](export[\\/]|view[\\/]book_export_page)/,
+  ],
+  ['test-setup', /[\\/]app[\\/]test_build_setup/],
 ];
 
+/** The later chunk of a module: its feature's, 'shared' for what serves several, none for a file of its own. */
 function laterChunkOf(id: string): string | null {
-  // Each language's texts stay a file of their own: one of them is ever fetched.
-  if (/[\\/]l10n[\\/]strings_/.test(id)) return null;
+  // Each language's texts stay a file of their own: one of them is ever fetched. So do the
+  // packaged notices and help entries, read at start.
+  if (/[\\/]l10n[\\/]strings_|[\\/]assets[\\/](activity|onboarding)[\\/]/.test(id)) return null;
+  // The export's own files before the book's.
+  if (laterChunks.at(-2)?.[1].test(id)) return 'export';
   return laterChunks.find(([, test]) => test.test(id))?.[0] ?? 'shared';
 }
+
+const codeSplittingGroups = [
+  // What the first frame runs comes in one file, not in a hundred small ones.
+  { name: 'app', tags: ['$initial' as const], priority: laterChunks.length + 2 },
+  // What later code of several features uses, before any feature's chunk could take it in.
+  { name: 'shared', test: (id: string) => laterChunkOf(id) === 'shared', priority: laterChunks.length + 1 },
+  ...laterChunks.map(([name], index) => ({
+    name,
+    test: (id: string) => laterChunkOf(id) === name,
+    priority: laterChunks.length - index,
+  })),
+];
 
 export default defineConfig({
   plugins: [
@@ -94,12 +116,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [
-            // What the first frame runs comes in one file, not in a hundred small ones.
-            { name: 'app', tags: ['$initial'], priority: 2 },
-            // Everything later by what it serves: a feature's pages and libraries come together, in few files.
-            { name: laterChunkOf, priority: 1 },
-          ],
+          groups: codeSplittingGroups,
         },
       },
     },

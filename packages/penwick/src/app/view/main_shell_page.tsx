@@ -1,8 +1,7 @@
-import { type TabsRouter, useActiveTabIndex, useKeyboardInset, useTabChildren } from '@penwick/platform';
-import { useRef } from 'react';
+import { lazyComponent, type TabsRouter, useActiveTabIndex, useKeyboardInset, useTabChildren } from '@penwick/platform';
+import { Suspense, useEffect, useRef } from 'react';
 import { DismissInputOnBack } from '../../core/entry/entry_input_back_dismissal';
 import { useQuickAddSessionCubit, useQuickAddToolbarSession } from '../../core/entry/quick_add_session_binder';
-import { QuickAddToolbarSlot } from '../../core/entry/quick_add_toolbar';
 import { AppDivider, FluentIcon } from '../../core/widgets';
 import { FluentGlyph } from '../../core/widgets/fluent_glyphs';
 import { HabitTimerBar } from '../../features/habits/widgets/habit_timer_bar';
@@ -70,6 +69,24 @@ function useShownTabs(active: number): ReadonlySet<number> {
   return shown.current;
 }
 
+/** The quick-add toolbar's code comes after the first frame, when the page is idle, or with the first input focused. */
+const QuickAddToolbarSlot = lazyComponent(() =>
+  import('../../core/entry/quick_add_toolbar').then((module) => module.QuickAddToolbarSlot),
+);
+
+function usePreloadWhenIdle(preload: () => Promise<void>): void {
+  useEffect(() => {
+    // A fetch that fails now is tried again at the first use.
+    const run = () => void preload().catch(() => undefined);
+    const idle = globalThis.requestIdleCallback?.(run, { timeout: 3000 });
+    const timer = idle === undefined ? setTimeout(run, 1000) : undefined;
+    return () => {
+      if (idle !== undefined) globalThis.cancelIdleCallback?.(idle);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [preload]);
+}
+
 export interface MainShellBottomBarProps {
   readonly tabsRouter: TabsRouter;
   readonly keyboardVisible: boolean;
@@ -78,8 +95,15 @@ export interface MainShellBottomBarProps {
 /** The tab bar with the divider above it; it folds away while the keyboard is up. */
 export function MainShellBottomBar({ tabsRouter, keyboardVisible }: MainShellBottomBarProps) {
   const session = useQuickAddToolbarSession(useQuickAddSessionCubit());
+  usePreloadWhenIdle(QuickAddToolbarSlot.preload);
   // While an entry input is focused the quick-add toolbar takes the tab bar's place.
-  if (session !== undefined) return <QuickAddToolbarSlot />;
+  if (session !== undefined) {
+    return (
+      <Suspense fallback={null}>
+        <QuickAddToolbarSlot />
+      </Suspense>
+    );
+  }
   return (
     <div className={styles.bottomArea} data-collapsed={keyboardVisible}>
       <div className={styles.bottomContent}>
