@@ -15,8 +15,8 @@ import type { SidebarSource } from '../sidebar_source';
 import { SidebarSourceCubit, type SidebarTab } from '../sidebar_source_cubit';
 import { toggleLayoutOpeningSidebar, useSidebarSourcePicker } from './sidebar_source_picker_opener';
 
-// The calendar's code, fetched on first use in the app, is here before the first render.
-beforeAll(() => MarkedTableCalendar.preload());
+// The calendar's and the sheet's code, fetched on first use in the app, are here before the first render.
+beforeAll(() => Promise.all([MarkedTableCalendar.preload(), import('./sidebar_source_picker')]));
 
 class MemoryStorage implements HydratedStorage {
   readonly values = new Map<string, JsonValue>();
