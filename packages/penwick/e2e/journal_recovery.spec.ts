@@ -150,3 +150,49 @@ for (const [name, damage] of Object.entries(damages)) {
     await expect(alert).toContainText('Your journal file is damaged and cannot be opened.');
   });
 }
+
+test('a damaged journal file downloads byte for byte with the write-ahead log left beside it', async ({
+  page,
+}, info) => {
+  await withoutShareSheet(page);
+  const log = new QuickAddPage(page);
+  await log.open({ tapMode: 'doubleTapToEdit' });
+  await typeEntry(log, 'Call the plumber');
+  const call = (method: string, ...args: unknown[]) =>
+    page.evaluate(
+      async ({ method, args }) => {
+        const result = await (globalThis as unknown as Hooks).penwickTest.database.call(
+          method,
+          ...args.map((bytes) => new Uint8Array(bytes as number[])),
+        );
+        return result instanceof Uint8Array ? Array.from(result) : result;
+      },
+      { method, args },
+    ) as Promise<number[] | undefined>;
+  // The file as it stood, then a commit that lives in the log alone.
+  const stored = (await call('exportDatabaseFile')) as number[];
+  await typeEntry(log, 'Buy milk');
+  const written = await call('exportDatabaseLog');
+  expect(written?.length).toBeGreaterThan(0);
+  const planted = stored.map((byte, index) => (index < 100 ? 0 : byte));
+  await call('plantDatabaseFile', planted, written);
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('Your journal file is damaged and cannot be opened.');
+
+  const downloads: Promise<unknown>[] = [];
+  const saved = new Map<string, Buffer>();
+  page.on('download', (download) => {
+    downloads.push(
+      (async () => {
+        const path = info.outputPath(download.suggestedFilename());
+        await download.saveAs(path);
+        saved.set(download.suggestedFilename(), readFileSync(path));
+      })(),
+    );
+  });
+  await page.getByRole('button', { name: 'Download the journal file' }).click();
+  await expect.poll(() => saved.size).toBe(2);
+  await Promise.all(downloads);
+  expect(Buffer.compare(saved.get('penwick.sqlite') as Buffer, Buffer.from(planted))).toBe(0);
+  expect(Buffer.compare(saved.get('penwick.sqlite-wal') as Buffer, Buffer.from(written as number[]))).toBe(0);
+});

@@ -21,8 +21,11 @@ export interface DatabaseChannelApi {
     exportDatabaseFile(): Promise<Uint8Array>;
     /** The write-ahead log left beside the journal file, as stored, when there is one. */
     exportDatabaseLog(): Promise<Uint8Array | undefined>;
-    /** Replaces the journal file with raw bytes, served only by e2e builds for the browser tests. */
-    plantDatabaseFile(bytes: Uint8Array): Promise<void>;
+    /**
+     * Replaces the journal file with raw bytes, and its write-ahead log with `log` when given,
+     * served only by e2e builds for the browser tests.
+     */
+    plantDatabaseFile(bytes: Uint8Array, log?: Uint8Array): Promise<void>;
     /** Raw statements, served only by e2e builds for the browser tests. */
     exec(sql: string): void;
     run(sql: string, params?: SqlParams): { changes: number; lastInsertRowid: number };

@@ -83,7 +83,7 @@ export class DatabaseWorkerService {
         watchBatches: () => afterScheduledBatches(() => this._watchBatches),
         watchReruns: () => afterScheduledBatches(() => this._watchReruns),
         fileIo: () => ({ ...this._fileIo }),
-        plantDatabaseFile: (bytes: Uint8Array) => this._plantFile(bytes),
+        plantDatabaseFile: (bytes: Uint8Array, log?: Uint8Array) => this._plantFile(bytes, log),
       });
     }
   }
@@ -122,8 +122,11 @@ export class DatabaseWorkerService {
     return bytes.length === 0 ? undefined : bytes;
   }
 
-  /** Replaces the journal file with raw bytes, unchecked: browser tests plant damaged files with it. */
-  private async _plantFile(bytes: Uint8Array): Promise<void> {
+  /**
+   * Replaces the journal file with raw bytes, and its log with `log` when given, unchecked:
+   * browser tests plant damaged files with it.
+   */
+  private async _plantFile(bytes: Uint8Array, log?: Uint8Array): Promise<void> {
     const { sqlite3, pool } = await this._pool();
     this._logSync?.dispose();
     this._connection?.close();
@@ -135,11 +138,15 @@ export class DatabaseWorkerService {
       if (pool.getFileNames().includes(stale)) pool.unlink(stale);
     }
     sqlite3.capi.sqlite3_js_vfs_create_file(pool.vfsName, name, bytes);
+    if (log !== undefined) sqlite3.capi.sqlite3_js_vfs_create_file(pool.vfsName, `${name}-wal`, log);
   }
 
   private async _open(): Promise<DatabaseInfo> {
     const { sqlite3, pool } = await this._pool();
     const file = new pool.OpfsSAHPoolDb(`/${databaseFileName}`);
+    // Closing moves nothing from the log into the file: a file that failed to open keeps
+    // its log beside it as it was, for the user to take away; the next open reads the log.
+    sqlite3.capi.sqlite3_db_config(file.pointer as number, sqlite3.capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE, 1, 0);
     const counts = this._exposeStatements ? countFileIo() : undefined;
     this._fileIo = counts;
     const logSync = new LogSync(
