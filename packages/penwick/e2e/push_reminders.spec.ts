@@ -1,9 +1,10 @@
 import { PushReceiver } from '@penwick/backend_stand_in/push_receiver';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { AppPage } from './app_page';
 import { saveTaskWithReminder, scheduledIds, serviceWorkerInstalled } from './notification_helpers';
 import {
   deliverPush,
+  type FakeSubscription,
   fakePushState,
   giveVapidKey,
   installFakePushManager,
@@ -11,8 +12,8 @@ import {
   vapidKeys,
   workerNotifications,
 } from './push_helpers';
-import { busyPhone, fullSpeed, holdDatabase, slowDown } from './slow_machine';
-import { expect, signInThroughHook, test } from './stand_in';
+import { busyPhone, fullSpeed, slowDown } from './slow_machine';
+import { expect, type StandIn, signInThroughHook, test } from './stand_in';
 
 // Reminders that reach the device by push: the service worker's handler, the page's mirror of
 // its schedule on the server, and the whole way from the server's job to a closed app.
@@ -38,6 +39,31 @@ async function click(page: Page, tag: string) {
 }
 
 const tags = async (page: Page) => (await workerNotifications(page.context())).map((n) => n.tag);
+
+/**
+ * Starts the app signed in as Ada with permission to notify, its push manager handing out
+ * `subscription` for the backend's `vapidKey`, on the real clock (the stand-in's sessions
+ * expire by it). `beforeSignIn` runs once the service worker is installed.
+ */
+async function startSignedIn(
+  { context, page, standIn }: { context: BrowserContext; page: Page; standIn: StandIn },
+  subscription: FakeSubscription,
+  vapidKey: string,
+  beforeSignIn: () => Promise<unknown> = async () => {},
+) {
+  await installFakePushManager(context, subscription);
+  await giveVapidKey(context, vapidKey);
+  await context.grantPermissions(['notifications']);
+  await page.clock.install();
+  const user = standIn.backend.addUser({ email: 'ada@example.test', password: 'correct horse' });
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  await serviceWorkerInstalled(page);
+  await beforeSignIn();
+  await signInThroughHook(page, 'ada@example.test', 'correct horse');
+  return { user, app };
+}
 
 /**
  * A wall time in the page's zone `minutes` after now (or at hour:minute `days` after today),
@@ -148,17 +174,17 @@ for (const [machineName, machine] of [
       keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'C'.repeat(22) },
     };
     const vapid = await vapidKeys();
-    await installFakePushManager(context, subscription);
-    await giveVapidKey(context, vapid.publicKey);
-    await context.grantPermissions(['notifications']);
-    await page.clock.install();
-    const user = standIn.backend.addUser({ email: 'ada@example.test', password: 'correct horse' });
-    const app = new AppPage(page);
-    await app.open();
-    await app.expectJournalReady();
-    await serviceWorkerInstalled(page);
-    await slowDown(page, machine);
-    await signInThroughHook(page, 'ada@example.test', 'correct horse');
+    let restore = async () => {};
+    const { user, app } = await startSignedIn({ context, page, standIn }, subscription, vapid.publicKey, async () => {
+      restore = await slowDown(page, machine);
+    });
+    // A reload starts at full speed; the page is slowed down again once it shows.
+    const reload = async () => {
+      await restore();
+      await page.reload();
+      await app.expectJournalReady();
+      restore = await slowDown(page, machine);
+    };
     const push = standIn.backend.push;
     const mirrored = () =>
       push.remindersOf(user.id).map(({ id, fire_at, repeat, channel_id, title, body, payload, actions }) => ({
@@ -200,20 +226,14 @@ for (const [machineName, machine] of [
 
     // Notifications no longer allowed: at the next start the device leaves the server.
     await context.clearPermissions();
-    await page.reload();
-    await app.expectJournalReady();
-    // A reload starts a new worker, at full speed.
-    await holdDatabase(page, machine.databaseMs);
+    await reload();
     await expect.poll(() => push.devicesOf(user.id), { timeout: 20_000 }).toEqual([]);
     expect(push.remindersOf(user.id)).toEqual([]);
-    expect(await fakePushState(page)).toMatchObject({ active: false, unsubscribed: 1 });
+    await expect.poll(() => fakePushState(page)).toMatchObject({ active: false, unsubscribed: 1 });
 
     // Allowed again, then signed out: both are removed before the session ends.
     await context.grantPermissions(['notifications']);
-    await page.reload();
-    await app.expectJournalReady();
-    // A reload starts a new worker, at full speed.
-    await holdDatabase(page, machine.databaseMs);
+    await reload();
     await expect.poll(() => mirrored().map((r) => r.id), { timeout: 20_000 }).toEqual([85000]);
     await app.mainTab('Me').click();
     await page.getByRole('tabpanel', { name: 'Me' }).getByTestId('profile-account-card').click();
@@ -240,17 +260,8 @@ test('a reminder saved for the next minute, the tab then closed, is sent by the 
   const receiver = await PushReceiver.start({ vapidPublicKey: vapid.publicKey });
   try {
     const subscription = receiver.subscribe();
-    await installFakePushManager(context, subscription);
-    await giveVapidKey(context, vapid.publicKey);
-    await context.grantPermissions(['notifications']);
-    await page.clock.install();
-    const user = standIn.backend.addUser({ email: 'ada@example.test', password: 'correct horse' });
-    const app = new AppPage(page);
-    await app.open();
-    await app.expectJournalReady();
-    await serviceWorkerInstalled(page);
+    const { user } = await startSignedIn({ context, page, standIn }, subscription, vapid.publicKey);
     const appOrigin = origin(page);
-    await signInThroughHook(page, 'ada@example.test', 'correct horse');
     // Due at the start of the minute after next, so that it is still ahead once saved.
     const reminder = await wallTime(page, { minutes: 2 });
     await saveTaskWithReminder(page, 'call-mum', 'Call mum', reminder.hour, reminder.minute, reminder.days);
