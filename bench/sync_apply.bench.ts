@@ -218,7 +218,7 @@ const drivers = [
 const options = { iterations: 5, time: 0 };
 
 for (const driver of drivers) {
-  describe(`apply ${pulledCount} pulled entries in chunks of 100, ${driver.name}`, () => {
+  describe(`apply ${pulledCount} pulled entries in chunks of 100, ${driver.name} (goal: at most 1.5 × the baseline)`, () => {
     bench('raw inserts of the whole rows in chunks of 100 (baseline)', () => rawInserts(driver.pull), options);
     bench('row states per page and applyRemoteRows per chunk', () => applyAsPull(driver.pull), options);
   });
@@ -248,14 +248,16 @@ class OpenGate extends InlineTokensSyncGate {
 
 /**
  * A store whose every call is timed: each runs synchronously on the database thread, so
- * its duration is the length of one task there.
+ * its duration is the length of one task there. Each call first waits a turn of the event
+ * loop, as a call that crosses to the worker does, so other statements can run between them.
  */
 function timedStore(store: SyncLocalStore, durations: number[]): SyncLocalStore {
   return new Proxy(store, {
     get(target, key, receiver) {
       const member = Reflect.get(target, key, receiver);
       if (typeof member !== 'function') return member;
-      return (...args: unknown[]) => {
+      return async (...args: unknown[]) => {
+        await new Promise((resolve) => setImmediate(resolve));
         const started = performance.now();
         const result = member.apply(target, args);
         durations.push(performance.now() - started);
@@ -265,9 +267,34 @@ function timedStore(store: SyncLocalStore, durations: number[]): SyncLocalStore 
   });
 }
 
+/** The value below which the share `p` of the sorted values lie. */
+const percentile = (sorted: readonly number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
+
+/**
+ * The user's statements while the pass runs: one edit after another, each asked for on
+ * the next turn of the event loop; answers how long each waited until it was done, sorted.
+ */
+async function userWritesDuring(target: Setup, pass: Promise<unknown>): Promise<number[]> {
+  let running = true;
+  void pass.finally(() => {
+    running = false;
+  });
+  const waits: number[] = [];
+  while (running) {
+    const asked = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    target.db.transaction(() => {
+      target.connection.run('UPDATE "collections" SET "updated_at" = "updated_at" + 1 WHERE "id" = ?', ['c-0']);
+    });
+    waits.push(performance.now() - asked);
+  }
+  return waits.sort((a, b) => a - b);
+}
+
 const firstPullSize = 20_000;
 
-describe(`first pull of ${firstPullSize} entries through the engine from the in-memory server`, () => {
+describe(`first pull of ${firstPullSize} entries through the engine from the in-memory server, with the user's writes beside it`, () => {
   for (const driver of [
     { name: 'better-sqlite3', open: () => betterConnection(`first-${newEntityId()}.sqlite`) },
     { name: 'sqlite-wasm', open: wasmConnection },
@@ -295,11 +322,14 @@ describe(`first pull of ${firstPullSize} entries through the engine from the in-
           clock,
         });
         durations.length = 0;
-        if ((await engine.syncOnce()) !== 'success') throw new Error('the pass failed');
+        const pass = engine.syncOnce();
+        const waits = await userWritesDuring(target, pass);
+        if ((await pass) !== 'success') throw new Error('the pass failed');
         const sorted = [...durations].sort((a, b) => a - b);
         console.log(
-          `${driver.name}: ${durations.length} store tasks, p50 ${sorted[sorted.length >> 1]?.toFixed(2)} ms, ` +
-            `longest ${sorted.at(-1)?.toFixed(2)} ms`,
+          `${driver.name}: ${durations.length} store tasks, p50 ${percentile(sorted, 0.5).toFixed(2)} ms, ` +
+            `longest ${sorted.at(-1)?.toFixed(2)} ms; ${waits.length} user writes waited ` +
+            `p95 ${percentile(waits, 0.95).toFixed(1)} ms, longest ${waits.at(-1)?.toFixed(1)} ms (goal: p95 at most 100 ms)`,
         );
         engine.dispose();
       },

@@ -21,6 +21,7 @@ import { enqueueAllSyncableRows } from './sync_backfill';
 import { adoptedIdsFor } from './sync_identity_merge';
 import { reconcileSyncPush } from './sync_push_reconcile';
 import { applySyncRemoteRow } from './sync_remote_apply';
+import { applySyncRemoteRowsTogether } from './sync_remote_batch';
 import { syncPayloadsFor } from './sync_row_payload';
 import { syncLocalRowStates } from './sync_row_states';
 import { alignTagLinksWithText, TouchedEntries } from './sync_tag_links';
@@ -144,6 +145,16 @@ export class DriftSyncLocalStore implements SyncLocalStore {
 
   async applyRemoteRows(rows: readonly RemoteRow[]): Promise<RemoteBatchApplyResult> {
     if (rows.length === 0) return createRemoteBatchApplyResult();
+    let together = false;
+    try {
+      together = this._db.transaction(() => applySyncRemoteRowsTogether(this._db, rows, adoptedIdsFor(this._db)));
+    } catch {
+      // A row failed: rolled back, the rows go one by one below, which reports it.
+    }
+    if (together) {
+      for (const row of rows) this._touched.add(row.table, row.id, row.payload);
+      return createRemoteBatchApplyResult();
+    }
     const failures = new Map<string, unknown>();
     this._db.transaction(() => {
       // Rows of one table: applying them adopts no collection or tag that later rows name.

@@ -7,12 +7,12 @@ import {
   inlineTokenPlaceholder,
   StateError,
 } from '@penwick/entries_api';
-import type { RemoteRow } from '@penwick/sync_api';
+import type { RemoteRow, SyncPayload } from '@penwick/sync_api';
 import type { AppDatabase } from '../database/app_database';
 import { inlineTokenFromPayloadJson } from '../database/daos/inline_tokens_dao';
 import { CustomSignifierMerge } from './custom_signifier_merge';
 import { type AdoptedIds, adoptSyncIdentity, followAdoptedIds } from './sync_identity_merge';
-import { readSyncPayload, syncRowSpecs } from './sync_row_columns';
+import { readSyncPayload, type SyncRowSpec, syncRowSpecs } from './sync_row_columns';
 import { payloadValue, SyncValueReaders as read, required } from './sync_value_readers';
 
 /** The text of a pulled entry that carries a document but no token snapshot. */
@@ -29,7 +29,27 @@ function tokensOf(value: unknown): EntryInlineToken[] {
   });
 }
 
-function writeEntry(db: AppDatabase, row: RemoteRow, now: Date): void {
+/** What storing a pulled entry writes, decided before anything is written; its row as `read` gives it. */
+export interface EntryWrite<R> {
+  readonly id: string;
+  readonly row: R;
+  /** The token list that replaces the entry's, stamped `tokensAt`; null when the document is skipped. */
+  readonly tokens: readonly EntryInlineToken[] | null;
+  readonly tokensAt: Date;
+  readonly deletedAt: Date | null;
+}
+
+/**
+ * Reads and checks a pulled entry: its row, and the token list its document holds. A
+ * document without a token snapshot is refused when its text is marked or the entry has
+ * live tokens here (`hasLiveTokens`, asked only then).
+ */
+export function planEntryWrite<R>(
+  row: RemoteRow,
+  now: Date,
+  hasLiveTokens: (id: string) => boolean,
+  readRow: (spec: SyncRowSpec, id: string, payload: SyncPayload, now: Date) => R,
+): EntryWrite<R> {
   const payload = row.payload;
   const tokensValue = payloadValue(payload, 'inline_tokens_json') ?? null;
   const deletedAt = read.instantOrNull(payloadValue(payload, 'deleted_at'), now);
@@ -40,7 +60,7 @@ function writeEntry(db: AppDatabase, row: RemoteRow, now: Date): void {
     if (tokensValue === null) {
       const content = payloadValue(payload, 'content');
       const marked = typeof content === 'string' && content.includes(inlineTokenPlaceholder);
-      if (marked || db.inlineTokensDao.hasValidTokens(row.id)) throw new StateError(missingTokenSnapshotMessage);
+      if (marked || hasLiveTokens(row.id)) throw new StateError(missingTokenSnapshotMessage);
     }
     const document = createEntryDocument({
       content: read.text<never>(payloadValue(payload, 'content'), 'content', required),
@@ -49,12 +69,32 @@ function writeEntry(db: AppDatabase, row: RemoteRow, now: Date): void {
     });
     EntryDocument.validateFor(document, read.enumByName(payloadValue(payload, 'type'), 'type', bulletTypes));
   }
-  const spec = syncRowSpecs.entries;
-  db.insertOnConflictUpdate(spec.table, readSyncPayload(spec, row.id, payload, now));
-  if (!skipDocument) {
-    db.inlineTokensDao.replaceTokensForEntry(row.id, tokens, read.instant(payloadValue(payload, 'updated_at'), now));
+  return {
+    id: row.id,
+    row: readRow(syncRowSpecs.entries, row.id, payload, now),
+    tokens: skipDocument ? null : tokens,
+    tokensAt: skipDocument ? now : read.instant(payloadValue(payload, 'updated_at'), now),
+    deletedAt,
+  };
+}
+
+/**
+ * The token writes of a stored entry: its tokens replaced by the document's, then, for a
+ * deleted entry, retired. `hadLiveTokens` false skips the writes that would change nothing.
+ */
+export function writeEntryTokens(db: AppDatabase, write: EntryWrite<unknown>, hadLiveTokens = true): void {
+  const { id, tokens, deletedAt } = write;
+  if (tokens !== null && (hadLiveTokens || tokens.length > 0)) {
+    db.inlineTokensDao.replaceTokensForEntry(id, tokens, write.tokensAt);
   }
-  if (deletedAt !== null) db.inlineTokensDao.softDeleteForEntry(row.id, deletedAt);
+  const liveNow = tokens === null ? hadLiveTokens : tokens.length > 0;
+  if (deletedAt !== null && liveNow) db.inlineTokensDao.softDeleteForEntry(id, deletedAt);
+}
+
+function writeEntry(db: AppDatabase, row: RemoteRow, now: Date): void {
+  const write = planEntryWrite(row, now, (id) => db.inlineTokensDao.hasValidTokens(id), readSyncPayload);
+  db.insertOnConflictUpdate(syncRowSpecs.entries.table, write.row);
+  writeEntryTokens(db, write);
 }
 
 /**

@@ -25,7 +25,9 @@ import { HabitTimerSessions } from '../database/tables/habit_timer_sessions';
 import { Habits } from '../database/tables/habits';
 import { PeriodReviews } from '../database/tables/period_reviews';
 import { Tags } from '../database/tables/tags';
+import { type ColumnPlan, columnPlan, passesCheck, type StoredRow, storedValue } from '../database/upsert_rows';
 import { iso } from '../drift_entries_api_payloads';
+import type { SqlValue } from '../sqlite/sqlite_connection';
 import { payloadValue, SyncValueReaders as read, required } from './sync_value_readers';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -323,4 +325,58 @@ export function readSyncPayload(
     if (value !== keepColumn) companion[column.field] = value;
   }
   return companion;
+}
+
+interface RowPlan {
+  /** The table's columns in order. */
+  readonly columns: readonly ColumnPlan[];
+  readonly idIndex: number;
+  /** The payload's columns in payload order, each with the index of the table column it stores. */
+  readonly reads: readonly (readonly [SyncColumn, number])[];
+  /** Every column's name, for the rows that hold them all. */
+  readonly names: readonly string[];
+}
+
+const rowPlans = new WeakMap<SyncRowSpec, RowPlan>();
+
+function rowPlanOf(spec: SyncRowSpec): RowPlan {
+  let plan = rowPlans.get(spec);
+  if (plan === undefined) {
+    const columns = columnPlan(spec.table);
+    const indexOf = (field: string) => columns.findIndex((column) => column.field === field);
+    const reads: (readonly [SyncColumn, number])[] = [];
+    for (const column of spec.columns) {
+      if (column.field !== undefined && column.read !== undefined) reads.push([column, indexOf(column.field)]);
+    }
+    plan = { columns, idIndex: indexOf('id'), reads, names: columns.map((column) => column.name) };
+    rowPlans.set(spec, plan);
+  }
+  return plan;
+}
+
+/**
+ * The row a server payload stores under `id`, as `readSyncPayload` then the table's
+ * conversion and insert check would give it, without the change set in between.
+ */
+export function readSyncRow(spec: SyncRowSpec, id: string, payload: SyncPayload, now: Date): StoredRow {
+  const plan = rowPlanOf(spec);
+  const read: unknown[] = new Array(plan.columns.length);
+  read[plan.idIndex] = id;
+  for (const [column, index] of plan.reads) {
+    const value = (column.read as NonNullable<SyncColumn['read']>)(payload, now);
+    if (value !== keepColumn) read[index] = value;
+  }
+  let whole = true;
+  const values: SqlValue[] = [];
+  for (let i = 0; i < plan.columns.length; i++) {
+    const column = plan.columns[i] as ColumnPlan;
+    const value = read[i];
+    if (!passesCheck(column, value)) {
+      spec.table.validateIntegrity(readSyncPayload(spec, id, payload, now), true);
+    }
+    if (value === undefined) whole = false;
+    else values.push(storedValue(column, value) as SqlValue);
+  }
+  const names = whole ? plan.names : plan.columns.filter((_, i) => read[i] !== undefined).map((column) => column.name);
+  return { names, values };
 }

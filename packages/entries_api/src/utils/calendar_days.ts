@@ -1,11 +1,20 @@
 import { localDay } from './local_day';
 
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
 /** Whether the proleptic Gregorian calendar has that day (month 1 to 12); any year, the years before 1 too. */
 export function isCalendarDate(year: number, month: number, day: number): boolean {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (year <= -271821 || year >= 275760) {
+    // Near the ends of the date range: only days the date type can hold.
+    const date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  }
+  if (month < 1 || month > 12 || day < 1) return false;
+  // Years are astronomical (1 BC is year 0), as the date type counts them.
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : (monthLengths[month - 1] as number));
 }
 
 /** The local midnight of the value's calendar day. */
