@@ -17,6 +17,7 @@ import { EntryInlineTokens } from './database/tables/entry_inline_tokens';
 import { EntryTags, type EntryTagsCompanion } from './database/tables/entry_tags';
 import { PeriodReviews, type PeriodReviewsCompanion } from './database/tables/period_reviews';
 import { Tags, type TagsCompanion } from './database/tables/tags';
+import { upsertRows } from './database/upsert_rows';
 import {
   collectionCompanion,
   collectionPayload,
@@ -61,36 +62,6 @@ function locate(error: unknown, where: string): unknown {
     }
   }
   return error;
-}
-
-/**
- * An upsert by primary key of change sets that hold every column: one statement text for
- * the whole section, built from the declaration. A change set with a column left out
- * goes through the general builder instead.
- */
-function wholeRowUpsert<C extends ColumnMap>(db: AppDatabase, table: Table<C>): (companion: CompanionOf<C>) => void {
-  const names = table.fields.map((field) => table.column(field).sqlName);
-  const keys = table.primaryKey.map((field) => table.column(field).sqlName);
-  const text =
-    `INSERT INTO "${table.sqlName}" (${names.map((name) => `"${name}"`).join(', ')}) ` +
-    `VALUES (${names.map(() => '?').join(', ')}) ON CONFLICT (${keys.map((name) => `"${name}"`).join(', ')}) ` +
-    `DO UPDATE SET ${names
-      .filter((name) => !keys.includes(name))
-      .map((name) => `"${name}" = "excluded"."${name}"`)
-      .join(', ')}`;
-  return (companion) => {
-    table.validateIntegrity(companion, true);
-    const columns = table.toColumns(companion);
-    if (columns.length !== names.length) {
-      db.insertOnConflictUpdate(table, companion);
-      return;
-    }
-    db.connection.run(
-      text,
-      columns.map(([, value]) => value),
-    );
-    db.markTablesUpdated([table.sqlName]);
-  };
 }
 
 /** One map of a section read as its change set, with its place in the file. */
@@ -301,14 +272,15 @@ function writeSection<C extends ColumnMap>(
   table: Table<C>,
   rows: readonly ReadRow<CompanionOf<C>>[],
 ): void {
-  const upsert = wholeRowUpsert(db, table);
-  for (const { index, row } of rows) {
-    try {
-      upsert(row);
-    } catch (error) {
-      throw locate(error, placeOf(key, index, (row as { readonly id?: unknown }).id));
-    }
-  }
+  upsertRows(
+    db,
+    table,
+    rows.map((read) => read.row),
+    (at, error) => {
+      const { index, row } = rows[at] as ReadRow<CompanionOf<C>>;
+      return locate(error, placeOf(key, index, (row as { readonly id?: unknown }).id));
+    },
+  );
 }
 
 /**

@@ -167,19 +167,26 @@ export function upsertStoredRows(
   }
 }
 
-/** `upsertStoredRows` of change sets; one that fails its check fails through `fail` before anything is written. */
+/**
+ * `upsertStoredRows` of change sets, as `insertOnConflictUpdate` of each in turn would: a
+ * change set that fails its check fails through `fail` once the rows before it are written.
+ */
 export function upsertRows<C extends ColumnMap>(
   db: DatabaseBase,
   table: Table<C>,
   companions: readonly CompanionOf<C>[],
   fail: (index: number, error: unknown) => unknown = (_index, error) => error,
 ): void {
-  const rows = companions.map((companion, index) => {
+  const rows: StoredRow[] = [];
+  let refused: { readonly index: number; readonly error: unknown } | undefined;
+  for (const companion of companions) {
     try {
-      return storedRow(table, companion);
+      rows.push(storedRow(table, companion));
     } catch (error) {
-      throw fail(index, error);
+      refused = { index: rows.length, error };
+      break;
     }
-  });
+  }
   upsertStoredRows(db, table, rows, fail);
+  if (refused !== undefined) throw fail(refused.index, refused.error);
 }
