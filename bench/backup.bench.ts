@@ -3,6 +3,9 @@ import {
   BetterSqlite3Connection,
   calendarDayJiffy,
   DriftEntriesApiBackup,
+  loadSqliteWasm,
+  type SqlValue,
+  WasmSqliteConnection,
 } from '@penwick/drift_entries_api';
 import { entryTagRowId, type LocalDataSnapshot } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform';
@@ -10,7 +13,7 @@ import Database from 'better-sqlite3';
 import { afterAll, bench, describe } from 'vitest';
 
 // Backup export and import of a 20,000-entry journal beside a plain SQL copy of the same
-// rows from one database into a fresh one. Every run starts from an empty journal.
+// rows from one database into a fresh one, on each driver. Every run starts from an empty journal.
 
 const entryCount = 20_000;
 const entriesPerDay = 20;
@@ -25,11 +28,68 @@ const journalTables = [
   'entry_inline_tokens',
 ] as const;
 
-function openJournal(): { raw: Database.Database; db: AppDatabase } {
+const sqlite3 = await loadSqliteWasm();
+
+/** A journal on one driver, and a plain copy of rows into it with that driver's own API. */
+interface Journal {
+  readonly db: AppDatabase;
+  /** Copies every row of the tables from `from`, in one transaction. */
+  copyFrom(from: Journal): void;
+  /** Every row of the table as values in column order, with the column names. */
+  rows(table: string): { readonly columns: readonly string[]; readonly values: readonly unknown[][] };
+  close(): void;
+}
+
+const insertText = (table: string, columns: readonly string[]) =>
+  `INSERT INTO "${table}" (${columns.map((name) => `"${name}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+
+function betterJournal(): Journal {
   const raw = new Database(':memory:');
   const db = new AppDatabase(new BetterSqlite3Connection(raw), { clock });
   db.connection; // creates the schema
-  return { raw, db };
+  const journal: Journal = {
+    db,
+    rows(table) {
+      const select = raw.prepare(`SELECT * FROM "${table}"`);
+      return { columns: select.columns().map((column) => column.name), values: select.raw().all() as unknown[][] };
+    },
+    copyFrom(from) {
+      raw.transaction(() => {
+        for (const table of journalTables) {
+          const { columns, values } = from.rows(table);
+          const insert = raw.prepare(insertText(table, columns));
+          for (const row of values) insert.run(row);
+        }
+      })();
+    },
+    close: () => raw.close(),
+  };
+  return journal;
+}
+
+/** The same on sqlite-wasm, the rows copied through the connection's own statements. */
+function wasmJournal(): Journal {
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  const connection = new WasmSqliteConnection(sqlite3, raw);
+  const db = new AppDatabase(connection, { clock });
+  db.connection; // creates the schema
+  return {
+    db,
+    rows(table) {
+      const rows = connection.all(`SELECT * FROM "${table}"`);
+      return { columns: Object.keys(rows[0] ?? {}), values: rows.map((row) => Object.values(row)) };
+    },
+    copyFrom(from) {
+      connection.transaction(() => {
+        for (const table of journalTables) {
+          const { columns, values } = from.rows(table);
+          const insert = insertText(table, columns);
+          for (const row of values) connection.run(insert, row as SqlValue[]);
+        }
+      });
+    },
+    close: () => raw.close(),
+  };
 }
 
 /** Daily logs of twenty entries each, a tag link on every other entry and a token on every fifth. */
@@ -99,65 +159,48 @@ function generateJournal(db: AppDatabase): void {
   });
 }
 
-const source = openJournal();
-generateJournal(source.db);
-const sourceApi = new DriftEntriesApiBackup(source.db);
-const snapshot: LocalDataSnapshot = await sourceApi.exportLocalSnapshot();
-const copyStatements = journalTables.map((table) => {
-  const select = source.raw.prepare(`SELECT * FROM "${table}"`);
-  const columns = select.columns().map((column) => `"${column.name}"`);
-  return {
-    table,
-    select,
-    insert: `INSERT INTO "${table}" (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-  };
-});
-
-// One target open at a time: each run first closes the journal the previous run filled.
-let lastTarget: Database.Database | undefined;
-function freshJournal() {
-  lastTarget?.close();
-  const target = openJournal();
-  lastTarget = target.raw;
-  return target;
-}
-
-afterAll(() => {
-  lastTarget?.close();
-  source.raw.close();
-});
-
 const options = { time: 0, iterations: 12, warmupIterations: 2 };
 
-describe(`backup of a ${entryCount.toLocaleString('en')}-entry journal`, () => {
-  bench(
-    'plain SQL copy of the same rows (baseline)',
-    () => {
-      const target = freshJournal();
-      target.raw.transaction(() => {
-        for (const { select, insert } of copyStatements) {
-          const statement = target.raw.prepare(insert);
-          for (const row of select.raw().iterate()) statement.run(row as unknown[]);
-        }
-      })();
-    },
-    options,
-  );
+for (const driver of [
+  { name: 'better-sqlite3', open: betterJournal },
+  { name: 'sqlite-wasm', open: wasmJournal },
+]) {
+  const source = driver.open();
+  generateJournal(source.db);
+  const sourceApi = new DriftEntriesApiBackup(source.db);
+  const snapshot: LocalDataSnapshot = await sourceApi.exportLocalSnapshot();
 
-  bench(
-    'export then import into an empty journal',
-    async () => {
-      const exported = await sourceApi.exportLocalSnapshot();
-      await new DriftEntriesApiBackup(freshJournal().db).importLocalSnapshot(exported);
-    },
-    options,
-  );
+  // One target open at a time: each run first closes the journal the previous run filled.
+  let lastTarget: Journal | undefined;
+  const freshJournal = () => {
+    lastTarget?.close();
+    lastTarget = driver.open();
+    return lastTarget;
+  };
 
-  bench('export alone', () => sourceApi.exportLocalSnapshot().then(() => undefined), options);
+  afterAll(() => {
+    lastTarget?.close();
+    source.close();
+  });
 
-  bench(
-    'import alone into an empty journal',
-    () => new DriftEntriesApiBackup(freshJournal().db).importLocalSnapshot(snapshot).then(() => undefined),
-    options,
-  );
-});
+  describe(`backup of a ${entryCount.toLocaleString('en')}-entry journal, ${driver.name} (goal: export then import at most 2 × the baseline)`, () => {
+    bench('plain SQL copy of the same rows (baseline)', () => freshJournal().copyFrom(source), options);
+
+    bench(
+      'export then import into an empty journal',
+      async () => {
+        const exported = await sourceApi.exportLocalSnapshot();
+        await new DriftEntriesApiBackup(freshJournal().db).importLocalSnapshot(exported);
+      },
+      options,
+    );
+
+    bench('export alone', () => sourceApi.exportLocalSnapshot().then(() => undefined), options);
+
+    bench(
+      'import alone into an empty journal',
+      () => new DriftEntriesApiBackup(freshJournal().db).importLocalSnapshot(snapshot).then(() => undefined),
+      options,
+    );
+  });
+}
