@@ -141,29 +141,35 @@ test.describe('horizontal swipes under a finger, on a phone', () => {
     expect(await pointsLeftToTheBrowser(page, '[data-testid="logs-pager"]', across(390, heights))).toEqual([]);
     const before = await whereabouts(page);
 
-    // Samples the drawn place of the shown log on every frame of a drag.
+    // How far the shown log is drawn from the pager's own edge.
+    type Probe = { logShift: (kind: string) => number; farthest: number; sampling: boolean };
+    await page.evaluate(() => {
+      (globalThis as unknown as Probe).logShift = (kind) => {
+        const pager = document.querySelector('[data-testid="logs-pager"]') as HTMLElement;
+        const slide = pager.querySelector(`[data-log="${kind}"]`) as HTMLElement;
+        return Math.abs(slide.getBoundingClientRect().left - pager.getBoundingClientRect().left);
+      };
+    });
+    // Samples that on every frame of a drag.
     const farthestShift = async (log: 'daily' | 'yearly', drag: () => Promise<void>) => {
-      // From rest: the shown log sits where the pager put it.
+      // From rest: the shown log holds still from one frame to the next; the drag is measured from there.
       await expect
         .poll(() =>
-          page.evaluate(
-            (kind) =>
-              Math.abs(
-                (
-                  document.querySelector(`[data-testid="logs-pager"] [data-log="${kind}"]`) as HTMLElement
-                ).getBoundingClientRect().left,
-              ),
-            log,
-          ),
+          page.evaluate(async (kind) => {
+            const { logShift } = globalThis as unknown as Probe;
+            const first = logShift(kind);
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+            return Math.abs(logShift(kind) - first);
+          }, log),
         )
-        .toBeLessThan(0.5);
+        .toBeLessThan(0.1);
       await page.evaluate((kind) => {
-        const slide = document.querySelector(`[data-testid="logs-pager"] [data-log="${kind}"]`) as HTMLElement;
-        const state = globalThis as unknown as { farthest: number; sampling: boolean };
+        const state = globalThis as unknown as Probe;
+        const rest = state.logShift(kind);
         state.farthest = 0;
         state.sampling = true;
         const sample = () => {
-          state.farthest = Math.max(state.farthest, Math.abs(slide.getBoundingClientRect().left));
+          state.farthest = Math.max(state.farthest, Math.abs(state.logShift(kind) - rest));
           if (state.sampling) requestAnimationFrame(sample);
         };
         requestAnimationFrame(sample);
@@ -179,23 +185,25 @@ test.describe('horizontal swipes under a finger, on a phone', () => {
           }),
       );
       return page.evaluate(() => {
-        const state = globalThis as unknown as { farthest: number; sampling: boolean };
+        const state = globalThis as unknown as Probe;
         state.sampling = false;
         return state.farthest;
       });
     };
     const y = box.y + box.height / 2;
+    // A spring back would carry the log about 120 px; a quick drag may still shift it by under 2.
+    const still = 2;
     const holdsAtTheEnds = async () => {
       for (const pace of paces) {
         await app.expectLogShown('Day');
         const pastFirst = await farthestShift('daily', () => swipe(page, { x: 40, y }, { x: 350, y }, pace.steps));
-        expect(pastFirst, `${pace.name} drag past the first log`).toBeLessThan(1);
+        expect(pastFirst, `${pace.name} drag past the first log`).toBeLessThan(still);
         await app.expectLogShown('Day');
       }
       await app.showLog('Year');
       for (const pace of paces) {
         const pastLast = await farthestShift('yearly', () => swipe(page, { x: 350, y }, { x: 40, y }, pace.steps));
-        expect(pastLast, `${pace.name} drag past the last log`).toBeLessThan(1);
+        expect(pastLast, `${pace.name} drag past the last log`).toBeLessThan(still);
         await app.expectLogShown('Year');
       }
       await app.showLog('Day');
