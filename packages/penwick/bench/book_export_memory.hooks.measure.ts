@@ -2,11 +2,15 @@ import { readFile } from 'node:fs/promises';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { AppPage } from '../e2e/app_page';
 
-// A whole year exported as one PDF in Chromium, with sqlite-wasm in its worker: the peak JS heap
-// (sampled through the DevTools protocol), the most page-sized canvases alive at once, long tasks,
-// and the longest wait between two updates of the progress overlay.
+// A whole year exported as one PDF in Chromium, with sqlite-wasm in its worker: pages a second, the
+// peak JS heap (sampled through the DevTools protocol) and the heap still live after a collection every
+// ten seconds (flat while the PDF goes to its file page by page), the most page-sized canvases alive at
+// once, long tasks, and the longest wait between two updates of the progress overlay.
 const perDay = Number(process.env.PENWICK_MEASURE_PER_DAY ?? 4);
 const preset = process.env.PENWICK_MEASURE_PRESET ?? 'thisYear';
+const goalPagesPerSecond = 5;
+/** What the export may keep live at any time, whatever the number of pages. */
+const liveBoundMB = 32;
 
 // biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
 type Any = any;
@@ -155,9 +159,14 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
   };
   const baseline = await heap();
   let peak = baseline;
+  let live = baseline;
   let sampling = true;
   const sampler = (async () => {
-    while (sampling) {
+    for (let tick = 1; sampling; tick++) {
+      if (tick % 100 === 0) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        live = Math.max(live, await heap());
+      }
       peak = Math.max(peak, await heap());
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -193,11 +202,15 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
     entries,
     pages,
     seconds: Math.round(seconds),
+    pagesPerSecond: Math.round((pages / seconds) * 10) / 10,
+    goalPagesPerSecond,
     fileMB: mb(bytes),
     heapBaselineMB: mb(baseline),
     heapPeakMB: mb(peak),
     heapGrowthMB: mb(peak - baseline),
     targetMB: mb(2 * bytes + 64 * 1024 * 1024),
+    heapLiveGrowthMB: mb(live - baseline),
+    liveBoundMB,
     pageCanvasPeak: probe.pageCanvasPeak,
     canvasPeak: probe.canvasPeak,
     canvasesAtPeak: [...new Set(probe.peakSizes.map((text) => text.split(' ')[0]))],
@@ -208,5 +221,6 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
   };
   console.log(JSON.stringify(report));
   expect(peak - baseline).toBeLessThanOrEqual(2 * bytes + 64 * 1024 * 1024);
+  expect(live - baseline).toBeLessThanOrEqual(liveBoundMB * 1024 * 1024);
   expect(probe.pageCanvasPeak).toBe(1);
 });

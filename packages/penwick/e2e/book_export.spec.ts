@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { bookToday, claimAndOpen, openShelf } from './book_helpers';
-import { seedEntries } from './book_tab_seed';
+import { seedEntries, seedReview } from './book_tab_seed';
+import { seedHabits } from './habits_seed';
 
 const today = bookToday;
 /** Today runs over three pages; so does an earlier day, which moves today's page in the paginated year. */
@@ -137,4 +138,67 @@ test.describe('exporting the book', () => {
     await expect(page.getByTestId('book-export-images')).toBeDisabled();
     await sql('ALTER TABLE period_reviews_away RENAME TO period_reviews');
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`pages copy only the styles that can differ and look as with every style copied, ${scheme}`, async ({
+      page,
+    }) => {
+      test.setTimeout(180_000);
+      await page.emulateMedia({ colorScheme: scheme });
+      await openShelf(page, async (p) => {
+        await seedJournal(p);
+        await seedHabits(p, [
+          { id: 'h1', title: 'Run', iconKey: 'run' },
+          { id: 'h2', title: 'Read', colorKey: 'coral' },
+        ]);
+        await seedReview(p, 'daily', today, 'A quiet day. '.repeat(30));
+        await p.evaluate(async (day) => {
+          const hooks = globalThis as unknown as {
+            penwickTest: { repositories: { entryRepository: { addEntry(draft: object): Promise<unknown> } } };
+          };
+          const base = {
+            status: 'open',
+            customSignifier: undefined,
+            inlineTokens: [],
+            collectionId: undefined,
+            parentEntryId: undefined,
+            sortOrder: undefined,
+            date: new Date(`${day}T00:00:00`),
+          };
+          const add = (draft: object) => hooks.penwickTest.repositories.entryRepository.addEntry({ ...base, ...draft });
+          await add({
+            type: 'task',
+            content: 'Starred and highlighted task',
+            signifier: 'star',
+            highlights: [
+              { start: 0, end: 7, color: 'coral' },
+              { start: 12, end: 23, color: 'mint' },
+            ],
+            depth: 0,
+          });
+          await add({ type: 'note', content: 'A nested note', signifier: 'priority', highlights: [], depth: 2 });
+        }, today);
+      });
+      await claimAndOpen(page);
+      await page.getByTestId('book-export').click();
+      await expect(page.getByTestId('book-export-pdf')).toBeEnabled({ timeout: 20_000 });
+      await page.getByTestId('book-export-preset-today').click();
+      const pages = Number(await page.getByTestId('book-export-selected-count').getAttribute('data-count'));
+      const exported = async () =>
+        Promise.all(
+          (await downloads(page, pages, () => page.getByTestId('book-export-images').click())).map(async (file) =>
+            readFile(await file.path()),
+          ),
+        );
+      const usual = await exported();
+      await expect(page.getByTestId('book-export-progress')).toHaveCount(0);
+      await page.evaluate(() => {
+        (globalThis as unknown as { penwickTest: { bookExportEveryStyle: boolean } }).penwickTest.bookExportEveryStyle =
+          true;
+      });
+      const everyStyle = await exported();
+      expect(usual).toHaveLength(pages);
+      for (const [i, png] of usual.entries()) expect(png.equals(everyStyle[i] as Buffer), `page ${i + 1}`).toBe(true);
+    });
+  }
 });

@@ -45,6 +45,11 @@ export const BookExportServicesContext = createContext<BookExportServices>(brows
 
 export const bookExportAlbum = 'Penwick';
 
+/** Test builds may have an export copy every style of its pages, to compare with the usual one. */
+const copiesEveryStyle = () =>
+  import.meta.env.VITE_PENWICK_TEST_HOOKS === '1' &&
+  (globalThis as { penwickTest?: { bookExportEveryStyle?: boolean } }).penwickTest?.bookExportEveryStyle === true;
+
 const mimeOf = (name: string) => (name.endsWith('.pdf') ? 'application/pdf' : 'image/png');
 
 async function sharedFile(files: AppFiles, path: string) {
@@ -101,7 +106,7 @@ export function BookExportActions() {
       files: services.temporaryFiles,
       ...(services.pdfEncoder && { pdfEncoder: services.pdfEncoder }),
     });
-    const capturer = new BookPageCapturer();
+    const capturer = new BookPageCapturer(copiesEveryStyle());
     const failed = (error: unknown) => {
       setProgress(undefined);
       if (mounted.current)

@@ -166,11 +166,127 @@ class BookCanvasImage implements BookPageImage {
 }
 
 /**
+ * Properties that pass from a parent to its children: a render's root takes them from outside
+ * it, where no rule of the render sets them.
+ */
+const inheritedProperties = [
+  '-webkit-font-smoothing',
+  '-webkit-locale',
+  '-webkit-text-stroke-color',
+  '-webkit-text-stroke-width',
+  'border-collapse',
+  'border-spacing',
+  'caption-side',
+  'caret-color',
+  'color',
+  'color-scheme',
+  'cursor',
+  'direction',
+  'empty-cells',
+  'fill',
+  'fill-opacity',
+  'font-family',
+  'font-feature-settings',
+  'font-kerning',
+  'font-optical-sizing',
+  'font-size',
+  'font-size-adjust',
+  'font-stretch',
+  'font-style',
+  'font-synthesis-small-caps',
+  'font-synthesis-style',
+  'font-synthesis-weight',
+  'font-variant-caps',
+  'font-variant-east-asian',
+  'font-variant-ligatures',
+  'font-variant-numeric',
+  'font-variation-settings',
+  'font-weight',
+  'hanging-punctuation',
+  'hyphens',
+  'image-rendering',
+  'letter-spacing',
+  'line-break',
+  'line-height',
+  'list-style-image',
+  'list-style-position',
+  'list-style-type',
+  'orphans',
+  'overflow-wrap',
+  'paint-order',
+  'pointer-events',
+  'quotes',
+  'ruby-position',
+  'stroke',
+  'stroke-opacity',
+  'stroke-width',
+  'tab-size',
+  'text-align',
+  'text-align-last',
+  'text-combine-upright',
+  'text-decoration-skip-ink',
+  'text-emphasis-color',
+  'text-emphasis-position',
+  'text-emphasis-style',
+  'text-indent',
+  'text-orientation',
+  'text-rendering',
+  'text-shadow',
+  'text-size-adjust',
+  'text-transform',
+  'text-underline-offset',
+  'text-underline-position',
+  'text-wrap-mode',
+  'text-wrap-style',
+  'visibility',
+  'white-space-collapse',
+  'widows',
+  'word-break',
+  'word-spacing',
+  'writing-mode',
+];
+
+function addDeclared(names: Set<string>, style: CSSStyleDeclaration): void {
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i);
+    if (!name.startsWith('--')) names.add(name);
+  }
+}
+
+/** Every property a style sheet of the document sets, in any rule. */
+function sheetProperties(document: Document): Set<string> {
+  const names = new Set<string>();
+  const walk = (rules: CSSRuleList) => {
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSStyleRule) addDeclared(names, rule.style);
+      if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+    }
+  };
+  for (const sheet of Array.from(document.styleSheets)) {
+    try {
+      walk(sheet.cssRules);
+    } catch {
+      // A sheet of another origin cannot be read; none of the app's is one.
+    }
+  }
+  return names;
+}
+
+/**
  * Draws renders into canvases through one capture context, which keeps the fonts, pictures and
- * default styles it has read for the renders after: one per export run.
+ * default styles it has read for the renders after: one per export run. A render's clone copies
+ * only the properties that can differ from their defaults there (those that a style sheet or the
+ * render's own inline styles set, and those inherited from outside it) rather than every property
+ * of every element.
  */
 export class BookPageCapturer {
   private context: Context | undefined;
+  private sheets: { readonly count: number; readonly names: Set<string> } | undefined;
+
+  constructor(
+    /** Copies every property of every element, as a clone would without the selection. */
+    private readonly everyStyle = false,
+  ) {}
 
   async canvasOf(box: HTMLElement, width: number, height: number, scale: number): Promise<HTMLCanvasElement> {
     if (this.context === undefined) {
@@ -179,7 +295,21 @@ export class BookPageCapturer {
       // Each page is a render of its own in the same layer.
       this.context.node = box;
     }
+    this.context.includeStyleProperties = this.everyStyle ? null : this.propertiesOf(box);
     return domToCanvas(this.context);
+  }
+
+  private propertiesOf(box: HTMLElement): string[] {
+    const document = box.ownerDocument;
+    if (this.sheets?.count !== document.styleSheets.length) {
+      this.sheets = { count: document.styleSheets.length, names: sheetProperties(document) };
+    }
+    const names = new Set([...this.sheets.names, ...inheritedProperties]);
+    addDeclared(names, box.style);
+    for (const element of Array.from(box.querySelectorAll<HTMLElement | SVGElement>('[style]'))) {
+      addDeclared(names, element.style);
+    }
+    return [...names];
   }
 
   dispose(): void {
