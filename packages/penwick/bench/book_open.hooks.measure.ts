@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import {
   type Any,
@@ -14,6 +15,10 @@ import {
 // file system: at 1x and with the CPU slowed 4x, after a reload each time. Also the longest main
 // thread task meanwhile, and the time until the whole year is laid out.
 const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
+/** Where the CPU profile of the last run is written, when asked for. */
+const profilePath = process.env.PENWICK_MEASURE_PROFILE;
+/** CPU slowdowns of the runs, in order. */
+const rates = (process.env.PENWICK_MEASURE_RATES ?? '1,1,4,4').split(',').map(Number);
 const tagCount = 200;
 const goals = { paintedMs: { 1: 250, 4: 1000 } as Record<number, number>, longestTaskMs: 100 };
 const words = ['morning', 'walk', 'call', 'Ana', 'about', 'the', 'garden', 'plan', 'buy', 'bread', 'review', 'notes'];
@@ -94,12 +99,26 @@ async function open(page: Page, year: number, rate: number) {
   }, `day-${today}-0`);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (profilePath !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.getByTestId(`book-shelf-open-${year}`).click();
-  await expect(page.getByTestId('book-shell')).toHaveAttribute('data-ready', 'true', { timeout: 300_000 });
-  await expect
-    .poll(() => page.evaluate(() => Number.isNaN((globalThis as Any).openProbe.painted)), { timeout: 60_000 })
-    .toBe(false);
+  // Waits with a cheap poll of the probe: a locator's retries would take the page's time.
+  await page.waitForFunction(
+    () => {
+      const probe = (globalThis as Any).openProbe;
+      return !Number.isNaN(probe.ready) && !Number.isNaN(probe.painted);
+    },
+    undefined,
+    { polling: 250, timeout: 300_000 },
+  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (profilePath !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(profilePath, JSON.stringify(profile));
+  }
   await cdp.detach();
   return page.evaluate(() => {
     const probe = (globalThis as Any).openProbe;
@@ -134,7 +153,7 @@ test('a tap on this year until today’s pages are painted, over a 20,000-entry 
   await expect(page.getByTestId('book-shell')).toHaveAttribute('data-ready', 'true', { timeout: 300_000 });
 
   const runs: Record<string, unknown>[] = [];
-  for (const rate of [1, 1, 4, 4]) {
+  for (const rate of rates) {
     await page.reload();
     await toShelf(page, year);
     const figures = await open(page, year, rate);

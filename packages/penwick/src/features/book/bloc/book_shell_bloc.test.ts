@@ -10,7 +10,7 @@ import {
 } from '@penwick/entries_api';
 import { BlocObserver, FakeClock, setBlocObserver } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
-import { BehaviorSubject, map, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, map, Observable, ReplaySubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BookDayPaginator } from '../domain/book_day_paginator';
 import {
@@ -39,8 +39,29 @@ import {
 
 const d = localDay;
 
+/** Also holds the waits for a paint until told that the page was drawn. */
+class PaintedPaginationScheduler extends StepPaginationScheduler {
+  private painted: (() => void)[] = [];
+
+  afterPaint(task: () => void): () => void {
+    this.painted.push(task);
+    return () => {
+      this.painted = this.painted.filter((queued) => queued !== task);
+    };
+  }
+
+  get paints(): number {
+    return this.painted.length;
+  }
+
+  paint(): void {
+    for (const task of this.painted.splice(0)) task();
+  }
+}
+
 class Sources {
-  readonly daily = new Subject<readonly Entry[]>();
+  /** A watch answers a new subscriber with the rows as they are. */
+  readonly daily = new ReplaySubject<readonly Entry[]>(1);
   readonly reviews = new Subject<readonly PeriodReview[]>();
   readonly logs = new Subject<readonly BookCollectionEntries[]>();
   readonly collections = new BehaviorSubject<readonly Collection[]>([]);
@@ -109,7 +130,6 @@ function coveredDays(ranges: readonly [Date, Date][]): number[] {
 describeInTimeZones('BookShellBloc', () => {
   it('stays unready until all three content sources have delivered', () => {
     const { sources, bloc } = open(2025);
-    expect(coveredDays(sources.dailyRanges)).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
     sources.daily.next([row(d(2025, 1, 2))]);
     sources.reviews.next([]);
     expect(bloc.state.ready).toBe(false);
@@ -117,6 +137,7 @@ describeInTimeZones('BookShellBloc', () => {
     sources.logs.next([]);
     expect(bloc.state.ready).toBe(true);
     expect(bloc.state.entriesFor(d(2025, 1, 2))).toHaveLength(1);
+    expect(coveredDays(sources.dailyRanges)).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
   });
 
   it('keeps a requested page pending until the first complete pagination places it', () => {
@@ -261,11 +282,11 @@ describeInTimeZones('BookShellBloc', () => {
     expect(bloc.state.year).toBe(2024);
     expect(bloc.state.ready).toBe(false);
     expect(bloc.state.pageCount).toBe(521);
-    expect(coveredDays(sources.dailyRanges.slice(before))).toEqual([d(2024, 1, 1).getTime(), d(2025, 1, 1).getTime()]);
     expect(sources.daily.observed).toBe(true);
     sources.deliver([row(d(2024, 5, 5))]);
     expect(bloc.state.ready).toBe(true);
     expect(bloc.state.entriesFor(d(2024, 5, 5))).toHaveLength(1);
+    expect(coveredDays(sources.dailyRanges.slice(before))).toEqual([d(2024, 1, 1).getTime(), d(2025, 1, 1).getTime()]);
   });
 });
 
@@ -283,13 +304,39 @@ describeInTimeZones('BookShellBloc laying out the pages in view first', () => {
     return { scheduler, ...open(2025, initialPage, d(2025, 3, 10), scheduler) };
   };
 
-  it('reads the days around the page in view first, then the rest of the year', () => {
-    const { sources } = openStepped(new DayLogPage(d(2025, 7, 1), 1));
-    expect(sources.dailyRanges[0]?.map((x) => x.getTime())).toEqual([
-      d(2025, 6, 30).getTime(),
-      d(2025, 7, 3).getTime(),
-    ]);
+  it('reads the days around the page in view first, and the rest of the year once they are drawn', () => {
+    const scheduler = new PaintedPaginationScheduler();
+    const { sources, bloc } = open(2025, new DayLogPage(d(2025, 7, 1), 1), d(2025, 3, 10), scheduler);
+    const first = [d(2025, 6, 30).getTime(), d(2025, 7, 3).getTime()];
+    expect(sources.dailyRanges.map((range) => range.map((x) => x.getTime()))).toEqual([first]);
+    sources.deliver(year(7));
+    scheduler.drain();
+    expect(bloc.state.spreadReady).toBe(true);
+    expect(currentPage(bloc).equals(new DayLogPage(d(2025, 7, 1), 1))).toBe(true);
+    // Nothing else is read until the spread is on screen.
+    expect(sources.dailyRanges).toHaveLength(1);
+    scheduler.paint();
     expect(coveredDays(sources.dailyRanges)).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
+    scheduler.drain();
+    expect(bloc.state.ready).toBe(true);
+    expect(bloc.state.entriesFor(d(2025, 12, 31))).toHaveLength(7);
+    expect(currentPage(bloc).equals(new DayLogPage(d(2025, 7, 1), 1))).toBe(true);
+  });
+
+  it('reads every day at once when it starts again on a notebook already shown', () => {
+    const scheduler = new PaintedPaginationScheduler();
+    const { sources, bloc } = open(2025, undefined, d(2025, 3, 10), scheduler);
+    sources.deliver(year(1));
+    scheduler.drain();
+    scheduler.paint();
+    scheduler.drain();
+    expect(bloc.state.ready).toBe(true);
+    const before = sources.dailyRanges.length;
+    bloc.add(BookShellStarted(2025));
+    expect(coveredDays(sources.dailyRanges.slice(before))).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
+    scheduler.drain();
+    expect(bloc.state.ready).toBe(true);
+    expect(scheduler.paints).toBe(0);
   });
 
   it('shows the pages around the page in view before the rest of the year is laid out', () => {
@@ -473,11 +520,11 @@ describe('BookShellBloc failing before the first pagination', () => {
     );
     try {
       const { sources, bloc } = open(2025);
-      const fresh = new Subject<readonly Entry[]>();
-      let calls = 0;
+      const fresh = new ReplaySubject<readonly Entry[]>(1);
+      const read: [Date, Date][] = [];
       // The first subscriptions are already made; later ones get a working stream.
       sources.entries.watchDailyEntriesInRange = (start: Date, end: Date) => {
-        calls++;
+        read.push([start, end]);
         return fresh.pipe(map((all) => all.filter((e) => e.entryDate >= start && e.entryDate < end)));
       };
       sources.daily.error(new Error('disk gone'));
@@ -487,13 +534,13 @@ describe('BookShellBloc failing before the first pagination', () => {
       bloc.add(BookShellRetried);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(bloc.state.loadFailed).toBe(false);
-      // One read for each range of days, the year's days read once.
-      expect(calls).toBe(sources.dailyRanges.length);
       fresh.next([row(d(2025, 1, 2))]);
       sources.reviews.next([]);
       sources.logs.next([]);
       expect(bloc.state.ready).toBe(true);
       expect(bloc.state.entriesFor(d(2025, 1, 2))).toHaveLength(1);
+      // One read for each range of days, the year's days read once.
+      expect(coveredDays(read)).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
     } finally {
       setBlocObserver(new BlocObserver());
     }

@@ -8,7 +8,7 @@ import {
 } from '@penwick/entries_api';
 import type { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
 import { Bloc, type Clock, type Emitter, restartable, systemClock } from '@penwick/platform';
-import { map, merge } from 'rxjs';
+import { map, merge, mergeMap, type Observable, Subject, take } from 'rxjs';
 import type { BookDayLayout, BookDayPaginator } from '../domain/book_day_paginator';
 import {
   BackCoverPage,
@@ -26,6 +26,7 @@ import {
 import { BookSpine, collectionFallbackEntriesPerPage, YearScopedSpine } from '../domain/book_spine';
 import {
   BookDailyEntries,
+  type BookDayRange,
   BookLayoutCache,
   type BookPaginationItem,
   BookPaginationRun,
@@ -122,6 +123,11 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   private readonly clock: Clock;
   private readonly scheduler: BookPaginationScheduler;
   private measurable: boolean;
+  /** Fires once the pages around the page in view are drawn: the other days are read after. */
+  private spreadDrawn: Subject<void> | undefined;
+  /** The ranges read before the others. */
+  private firstRanges: readonly BookDayRange[] = [];
+  private cancelDrawnWait: (() => void) | undefined;
 
   constructor(
     private readonly collectionRepository: BookShellCollectionSource,
@@ -182,6 +188,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
 
   override async close(): Promise<void> {
     this.stopRun();
+    this.cancelDrawnWait?.();
     await super.close();
   }
 
@@ -267,14 +274,32 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   }
 
   private onDailyEntriesRequested(year: number, emit: Emitter<BookShellState>) {
-    const ranges = bookDailyRanges(year, BookSpine.dayOf(this.targetPage()));
+    const focus = BookSpine.dayOf(this.targetPage());
+    const ranges = bookDailyRanges(year, focus);
     const daily = new BookDailyEntries(ranges);
     this.daily = daily;
-    const streams = ranges.map((range, i) =>
+    const read = (i: number) =>
       this.entryRepository
-        .watchDailyEntriesInRange(range.start, range.end)
-        .pipe(map((entries) => [i, entries] as const)),
+        .watchDailyEntriesInRange((ranges[i] as BookDayRange).start, (ranges[i] as BookDayRange).end)
+        .pipe(map((entries) => [i, entries] as const));
+    // Until the pages around the page in view are drawn, only their days are read: the rest of
+    // the year would hold the worker and the page up while they are.
+    const days = this.state.shown ? [] : bookFocusDays(year, focus).map((day) => day.getTime());
+    const first: number[] = [];
+    const rest: number[] = [];
+    ranges.forEach((range, i) => {
+      const near = days.some((at) => range.start.getTime() <= at && at < range.end.getTime());
+      (near || days.length === 0 ? first : rest).push(i);
+    });
+    const drawn = new Subject<void>();
+    this.spreadDrawn = drawn;
+    this.firstRanges = first.map((i) => ranges[i] as BookDayRange);
+    const streams: Observable<readonly [number, readonly Entry[]]>[] = first.map(read);
+    const later = drawn.pipe(
+      take(1),
+      mergeMap(() => merge(...rest.map(read))),
     );
+    if (rest.length > 0) streams.push(later);
     return emit.onEach(merge(...streams), ([i, entries]) => {
       if (year !== this.state.year || daily !== this.daily) return;
       daily.set(i, entries);
@@ -379,6 +404,13 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     return bookFocusDays(year, BookSpine.dayOf(this.targetPage())).every((day) => this.daily.arrived(day));
   }
 
+  /** Whether the days around the page in view are among the ranges read first; else all are read. */
+  private focusRead(year: number): boolean {
+    return bookFocusDays(year, BookSpine.dayOf(this.targetPage())).every((day) =>
+      this.firstRanges.some((range) => range.start <= day && day < range.end),
+    );
+  }
+
   /** Starts paginating what has arrived, in place of a run that is still going. */
   private paginate(): void {
     const year = this.state.year;
@@ -403,9 +435,9 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     const run = new BookPaginationRun(inputs.items, focus, this.cache, this.paginator, {
       scheduler: this.scheduler,
       onFocusDone: () => {
-        if (!this.state.ready && !this.state.spreadReady && this.focusArrived(year)) {
-          this.add({ type: '_BookShellPaginated', run, complete: false });
-        }
+        if (this.state.ready || this.state.spreadReady) return;
+        if (this.focusArrived(year)) this.add({ type: '_BookShellPaginated', run, complete: false });
+        else if (!this.focusRead(year)) this.spreadDrawn?.next();
       },
       onDone: () => {
         if (this.daily.complete && this.reviews !== undefined && this.collectionEntries !== undefined) {
@@ -429,6 +461,19 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
       this.readerMoved = false;
     }
     this.setState(state, emit);
+    if (!complete) this.afterSpreadDrawn();
+  }
+
+  private afterSpreadDrawn(): void {
+    const drawn = this.spreadDrawn;
+    if (drawn === undefined) return;
+    this.cancelDrawnWait?.();
+    const fire = () => {
+      this.cancelDrawnWait = undefined;
+      if (drawn === this.spreadDrawn && !this.isClosed) drawn.next();
+    };
+    if (this.scheduler.afterPaint === undefined) fire();
+    else this.cancelDrawnWait = this.scheduler.afterPaint(fire);
   }
 
   /** The state of these layouts: the whole year, or only the pages around the page in view. */

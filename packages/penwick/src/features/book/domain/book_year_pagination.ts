@@ -105,6 +105,11 @@ export interface BookPaginationScheduler {
   now(): number;
   /** Runs the task in a later turn of the event loop; the result cancels it. */
   defer(task: () => void): () => void;
+  /**
+   * Runs the task once what the page shows now has been drawn; the result cancels it. Without
+   * it, nothing is waited for.
+   */
+  afterPaint?(task: () => void): () => void;
 }
 
 interface PostTaskScheduler {
@@ -123,6 +128,18 @@ export const eventLoopPaginationScheduler: BookPaginationScheduler = {
     }
     const timer = setTimeout(task, 0);
     return () => clearTimeout(timer);
+  },
+  afterPaint(task) {
+    if (typeof requestAnimationFrame !== 'function') return this.defer(task);
+    // The frame drawn next holds the change: the task runs in the turn after it.
+    let cancelTurn: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      cancelTurn = this.defer(task);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelTurn?.();
+    };
   },
 };
 
@@ -278,10 +295,10 @@ export class BookPaginationRun {
         if (this.prefetched <= this.next) this.prefetch();
         this.paginate(this.order[this.next] as BookPaginationItem);
         this.next += 1;
-        if (!this.finished && scheduler.now() >= deadline) {
-          this.cancelTask = scheduler.defer(() => {
-            if (!this.cancelled) this.slice();
-          });
+        // The pages in view are awaited: they are laid out in one go.
+        const late = scheduler.now() >= deadline;
+        if (!this.finished && late && this.focusReported) {
+          this.yieldSlice();
           return;
         }
       }
@@ -292,6 +309,12 @@ export class BookPaginationRun {
     }
     this.cache.keepOnly(this.items);
     this.options.onDone();
+  }
+
+  private yieldSlice(): void {
+    this.cancelTask = this.options.scheduler.defer(() => {
+      if (!this.cancelled) this.slice();
+    });
   }
 
   private paginate(item: BookPaginationItem): void {
