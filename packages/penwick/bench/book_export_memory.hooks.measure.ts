@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { type Download, expect, type Page, test } from '@playwright/test';
 import { AppPage } from '../e2e/app_page';
 
@@ -9,6 +9,10 @@ import { AppPage } from '../e2e/app_page';
 const perDay = Number(process.env.PENWICK_MEASURE_PER_DAY ?? 4);
 const preset = process.env.PENWICK_MEASURE_PRESET ?? 'thisYear';
 const goalPagesPerSecond = 5;
+/** CPU slowdown during the export. */
+const rate = Number(process.env.PENWICK_MEASURE_RATE ?? 1);
+/** Where the CPU profile of the export is written, when asked for. */
+const profilePath = process.env.PENWICK_MEASURE_PROFILE;
 /** What the export may keep live at any time, whatever the number of pages. */
 const liveBoundMB = 32;
 
@@ -175,11 +179,22 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
   await page.evaluate(() => {
     (globalThis as Any).exportProbe.armed = true;
   });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (profilePath !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
   const started = Date.now();
   const downloaded = page.waitForEvent('download', { timeout: 3_000_000 });
   await page.getByTestId('book-export-pdf').click();
   const download: Download = await downloaded;
   const seconds = (Date.now() - started) / 1000;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (profilePath !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(profilePath, JSON.stringify(profile));
+  }
   sampling = false;
   await sampler;
   const bytes = (await readFile(await download.path())).length;
@@ -199,6 +214,7 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
   });
   const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10;
   const report = {
+    cpu: `${rate}x`,
     entries,
     pages,
     seconds: Math.round(seconds),
