@@ -46,6 +46,8 @@ test('a task typed into today stays after a reload, its bullet finishes it, and 
   await page.keyboard.type('Buy milk');
   await page.keyboard.press('Enter');
   await expect(list.rows).toHaveCount(1);
+  // The row is shown before its last keys are stored: reload once they are.
+  await expect.poll(async () => (await list.stored()).map((entry) => entry.content)).toEqual(['Buy milk']);
   await page.reload();
   await list.app.expectJournalReady();
   await expect(list.rows).toHaveCount(1);
