@@ -25,7 +25,6 @@ import { useTranslations } from '../../l10n/translation_provider';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
 import { debugLog, describeFailure } from '../startup';
-import type { SyncCoordinator } from '../sync/sync_coordinator';
 import { useSyncCoordinator } from '../sync/sync_providers';
 import { useWidgetsRuntime } from '../widget_navigation/widgets_runtime_token';
 import { BulletIcon, EntryPreferences, FluentIcon } from '../widgets';
@@ -55,21 +54,12 @@ import { TagSuggestionField } from './tag_suggestion_field';
 const zwsp = '\u200B';
 const failureGlyph = 0xf86a;
 
-/** A pass right after an entry was finished, so it reaches the backend soon. */
-function syncNow(coordinator: SyncCoordinator): void {
-  coordinator
-    .syncNow()
-    .catch((error: unknown) => debugLog(`Sync after a finished entry failed: ${describeFailure(error)}`));
-}
-
 export interface QuickAddFieldProps {
   readonly list: EntryListController;
   readonly rows: readonly Entry[];
   readonly destination: ActiveEntryDestination | undefined;
   readonly depth: number;
   readonly parentEntryId: string | undefined;
-  /** Told after every successful write (sync, home-screen widgets). */
-  readonly onPersisted?: () => void;
   /** The app's lifecycle; the page's visibility when absent. */
   readonly lifecycle?: AppLifecycle;
   /** The attachments of the entry being typed. */
@@ -129,13 +119,10 @@ export function QuickAddField(props: QuickAddFieldProps) {
       repository: () => latest.current.repository,
       onActiveEntryId: (id) => latest.current.props.list.setActiveEntryId(id),
       onPersisted: (entryId, current) => {
-        latest.current.props.onPersisted?.();
-        // The save queues its rows without the database's change hook: the pass and the widget
-        // reload are asked for here.
-        latest.current.coordinator?.scheduleAfterLocalChange();
-        latest.current.widgets?.notifyDatabaseChanged();
         if (current) latest.current.props.list.localRows.written(entryId);
       },
+      sync: () => latest.current.coordinator,
+      widgets: () => latest.current.widgets,
       onWriteFailed: (entryId, error, dropped) => {
         reportQuickAddWriteFailure(entryId, error, dropped);
         if (dropped) latest.current.props.list.localRows.remove(entryId);
@@ -282,7 +269,6 @@ export function QuickAddField(props: QuickAddFieldProps) {
       void finishAfterRetry(keepFocus, empty);
       return;
     }
-    const coordinator = latest.current.coordinator;
     if (destination !== undefined) {
       // An image alone keeps its entry only while the image is still there.
       if (empty && w.keepEmpty && !list.hasAttachmentsOf?.(w.activeEntryId as string)) w.keepEmpty = false;
@@ -291,14 +277,8 @@ export function QuickAddField(props: QuickAddFieldProps) {
       if (finished !== undefined && (!empty || w.keepEmpty)) {
         showFinished(finished, doc.content, doc.highlights, doc.inlineTokens);
       }
-      if (!empty && coordinator !== undefined) {
-        void w.pump.then(() => {
-          if (!w.failed) syncNow(coordinator);
-        });
-      }
-    } else if (!empty && coordinator !== undefined) {
-      syncNow(coordinator);
     }
+    if (!empty) w.syncWhenWritten();
     resetLine();
     if (keepFocus && !empty) focusNode.requestFocus();
     else focusNode.unfocus();
@@ -316,8 +296,7 @@ export function QuickAddField(props: QuickAddFieldProps) {
       if (!mounted.current || w.failed) return;
       if (!empty && (w.lastSavedSignature !== signature || signatureNow() !== signature)) return;
       resetLine();
-      const coordinator = latest.current.coordinator;
-      if (!empty && coordinator !== undefined) syncNow(coordinator);
+      if (!empty) w.syncWhenWritten();
       if (keepFocus && !empty) focusNode.requestFocus();
       else focusNode.unfocus();
     } finally {

@@ -3,13 +3,14 @@ import { connectionAdapters, removeTempDatabases } from '@penwick/drift_entries_
 import { createActiveEntryDestination, type Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { setDebugLogSink } from '../startup/debug_log';
 import { AppToast } from '../toast';
 import {
   type QuickAddQueueArgs,
   QuickAddWriter,
   type QuickAddWriterRepository,
+  type QuickAddWriterSync,
   reportQuickAddWriteFailure,
 } from './quick_add_writer';
 
@@ -221,6 +222,97 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
         [id, false],
         [id, true],
       ]);
+    });
+  });
+
+  describe('sync and the home-screen widgets', () => {
+    let asked: string[];
+    let syncNow: Mock<QuickAddWriterSync['syncNow']>;
+
+    beforeEach(() => {
+      asked = [];
+      syncNow = vi.fn<QuickAddWriterSync['syncNow']>(async () => {
+        asked.push('syncNow');
+        return 'success';
+      });
+      writer = new QuickAddWriter({
+        repository: () => rec.repo,
+        onActiveEntryId: () => {},
+        onPersisted: (_id, current) => asked.push(`persisted ${current}`),
+        sync: () => ({
+          scheduleAfterLocalChange: () => {
+            asked.push('pass in 2 s');
+          },
+          syncNow,
+        }),
+        widgets: () => ({
+          notifyDatabaseChanged: () => {
+            asked.push('widgets reload');
+          },
+        }),
+        requestRebuild: () => {},
+        mounted: () => mounted,
+        onWriteFailed: () => asked.push('failed'),
+      });
+    });
+
+    it('asks for a pass and a widget reload after every write, and for nothing after a failed one', async () => {
+      writer.queue(line('Milk'));
+      await writer.pump;
+      expect(asked).toEqual(['pass in 2 s', 'widgets reload', 'persisted true']);
+      asked.length = 0;
+      rec.failNext(1);
+      writer.queue(line('Milk and eggs'));
+      await writer.pump;
+      expect(asked).toEqual(['failed']);
+      writer.dispose();
+    });
+
+    it('asks for them after a detached write too', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      mounted = false;
+      rec.failNext(1);
+      writer.queue(line('late'));
+      const done = writer.pump;
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(asked).toEqual(['failed', 'pass in 2 s', 'widgets reload', 'persisted true']);
+    });
+
+    it('syncs a finished entry at once once its write is stored, and not while the write fails', async () => {
+      rec.holdWrites(true);
+      writer.queue(line('Bread', { force: true }));
+      writer.syncWhenWritten();
+      await Promise.resolve();
+      expect(syncNow).not.toHaveBeenCalled();
+      rec.holdWrites(false);
+      rec.release();
+      await vi.waitFor(() => expect(syncNow).toHaveBeenCalledTimes(1));
+      expect(asked.indexOf('syncNow')).toBeGreaterThan(asked.indexOf('persisted true'));
+
+      rec.failNext(1);
+      writer.resetSession();
+      writer.queue(line('Eggs', { force: true }));
+      writer.syncWhenWritten();
+      await writer.pump;
+      await Promise.resolve();
+      expect(syncNow).toHaveBeenCalledTimes(1);
+      writer.dispose();
+    });
+
+    it('logs a pass that fails after a finished entry instead of throwing', async () => {
+      const logged: string[] = [];
+      const previous = setDebugLogSink((text) => logged.push(text));
+      try {
+        syncNow.mockImplementation(async () => {
+          throw new Error('offline');
+        });
+        writer.queue(line('Tea', { force: true }));
+        writer.syncWhenWritten();
+        await vi.waitFor(() => expect(logged.some((text) => text.includes('offline'))).toBe(true));
+      } finally {
+        setDebugLogSink(previous);
+      }
     });
   });
 

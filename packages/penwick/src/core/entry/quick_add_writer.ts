@@ -10,10 +10,15 @@ import type { EntryRepository } from '@penwick/entries_repository';
 import { type Clock, systemClock } from '@penwick/platform';
 import { t } from '../../l10n';
 import { debugLog, describeFailure } from '../startup';
+import type { SyncCoordinator } from '../sync/sync_coordinator';
 import { AppToast } from '../toast';
+import type { WidgetsReload } from '../widget_navigation/widgets_runtime_token';
 
 /** What the writer needs of the repository. */
 export type QuickAddWriterRepository = Pick<EntryRepository, 'saveActiveEntry' | 'discardActiveEntry'>;
+
+/** What the writer needs of the sync coordinator. */
+export type QuickAddWriterSync = Pick<SyncCoordinator, 'scheduleAfterLocalChange' | 'syncNow'>;
 
 export interface QuickAddQueueArgs {
   readonly content: string;
@@ -39,6 +44,10 @@ export interface QuickAddWriterOptions {
   readonly onActiveEntryId: (id: string | undefined) => void;
   /** After every successful write; `current` when no newer state of that entry waits. */
   readonly onPersisted: (entryId: string, current: boolean) => void;
+  /** The sync coordinator, where the build has one. */
+  readonly sync?: () => QuickAddWriterSync | undefined;
+  /** The home-screen widgets runtime, where one runs. */
+  readonly widgets?: () => WidgetsReload | undefined;
   readonly requestRebuild: () => void;
   readonly mounted: () => boolean;
   /** Called for every failed write; `dropped` when the snapshot is given up. */
@@ -176,7 +185,7 @@ export class QuickAddWriter {
         if (this.activeEntryId === snapshot.entryId) this.lastSavedSignature = snapshot.signature;
         this.failed = false;
         this.cancelRetry();
-        this.options.onPersisted(snapshot.entryId, !this.pending.has(snapshot.entryId));
+        this.written(snapshot.entryId, !this.pending.has(snapshot.entryId));
         if (this.options.mounted()) this.options.requestRebuild();
       }
     } finally {
@@ -216,6 +225,35 @@ export class QuickAddWriter {
     });
   }
 
+  /**
+   * After every successful write. The save leaves the database's change hook to its caller, so the
+   * writer asks for the sync pass and the widget reload that the hook would have scheduled.
+   */
+  private written(entryId: string, current: boolean): void {
+    this.options.sync?.()?.scheduleAfterLocalChange();
+    this.options.widgets?.()?.notifyDatabaseChanged();
+    this.options.onPersisted(entryId, current);
+  }
+
+  /**
+   * For a finished entry: once everything queued so far is written, a sync pass at once, so the entry
+   * reaches the backend soon. Nothing when the write failed; its retry schedules the pass.
+   */
+  syncWhenWritten(): void {
+    const sync = this.options.sync?.();
+    if (sync === undefined) return;
+    void this.pump.then(
+      () => {
+        if (this.failed) return;
+        sync
+          .syncNow()
+          .catch((error: unknown) => debugLog(`Sync after a finished entry failed: ${describeFailure(error)}`));
+      },
+      // A drain that broke off wrote nothing more to send.
+      () => {},
+    );
+  }
+
   private report(entryId: string, error: unknown, dropped: boolean): void {
     (this.options.onWriteFailed ?? reportQuickAddWriteFailure)(entryId, error, dropped);
   }
@@ -244,7 +282,7 @@ export class QuickAddWriter {
       for (let attempt = 1; attempt <= detachedAttempts; attempt++) {
         try {
           await this.persist(repository, snapshot);
-          this.options.onPersisted(snapshot.entryId, true);
+          this.written(snapshot.entryId, true);
           break;
         } catch (error) {
           const dropped = attempt === detachedAttempts;
