@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontAssetsPlugin } from './build/font_assets_plugin.ts';
+import { previewPort } from './build/preview_port.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -122,5 +123,5 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  preview: { port: 5173 },
+  preview: previewPort(process.env.PORT),
 });
