@@ -1,2 +1,0 @@
-export * from './entry_highlights_converter';
-export * from './jiffy_converter';

@@ -1,3 +1,0 @@
-export * from './column';
-export * from './index_definition';
-export * from './table';
