@@ -22,13 +22,24 @@ const base64Url = (bytes: Uint8Array) =>
     .replace(/\//g, '_')
     .replace(/=+$/, '');
 
-/** A provider with its own signing key, publishing it as the real ones do. */
-async function provider(issuer: string) {
-  const pair = (await crypto.subtle.generateKey(
-    { name: 'RSASSA-PKCS1-v1_5', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
-    true,
-    ['sign', 'verify'],
-  )) as CryptoKeyPair;
+/** Signing keys by holder, made once per file: an RSA key takes up to seconds on a busy machine. */
+const keyPairs = new Map<string, Promise<CryptoKeyPair>>();
+function keyPairOf(holder: string): Promise<CryptoKeyPair> {
+  let pair = keyPairs.get(holder);
+  if (pair === undefined) {
+    pair = crypto.subtle.generateKey(
+      { name: 'RSASSA-PKCS1-v1_5', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+      true,
+      ['sign', 'verify'],
+    ) as Promise<CryptoKeyPair>;
+    keyPairs.set(holder, pair);
+  }
+  return pair;
+}
+
+/** A provider with its own signing key (one per `holder`), publishing it as the real ones do. */
+async function provider(issuer: string, holder = issuer) {
+  const pair = await keyPairOf(holder);
   const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
   const sign = async (claims: Record<string, unknown>, key = pair.privateKey, kid = 'k1') => {
     const head = base64Url(encoder.encode(JSON.stringify({ alg: 'RS256', kid })));
@@ -133,7 +144,7 @@ describe.each([
 
   it('refuses a token signed by another key and a body without a nonce', async () => {
     const { idp, accounts, handler, nonce, claims } = await setUp();
-    const forger = await provider(iss);
+    const forger = await provider(iss, 'a forger');
     expect((await handler(post({ id_token: await forger.sign(claims), nonce }))).status).toBe(401);
     expect((await handler(post({ id_token: await idp.sign(claims) }))).status).toBe(400);
     expect(accounts.accounts).toEqual([]);

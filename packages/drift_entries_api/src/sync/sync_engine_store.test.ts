@@ -11,6 +11,8 @@ import { addTestEntry, type SyncTestDevice, SyncTestWorld } from './sync_test_de
 afterAll(removeTempDatabases);
 
 const start = new Date('2026-03-04T10:00:00Z');
+/** Hundreds of rows or megabytes through two devices: about 0.6 s alone, ten times that on a busy machine. */
+const bulkBudgetMs = 30_000;
 
 const contentOf = (device: SyncTestDevice, id: string) =>
   device.db.customSelect('SELECT "content" FROM "entries" WHERE "id" = ?', [id])[0]?.content;
@@ -255,42 +257,50 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(world.server.rowsOf('entries').get(id)?.content).toBe('a edit');
     });
 
-    it('keeps server rows stamped in one transaction apart by id, paging through them once', async () => {
-      a.db.transaction(() => {
-        for (let i = 0; i < 600; i++) addTestEntry(a.db, `row ${i}`);
-      });
-      await a.engine.syncOnce();
-      world.server.calls.length = 0;
-      expect(await b.engine.syncOnce()).toBe('success');
-      const fetches = world.server.calls.filter((call) => call.kind === 'fetch' && call.table === 'entries');
-      // The window's page and the full pull's two pages: 500 rows share one stamp.
-      expect(fetches.map((call) => call.rows)).toEqual([500, 100, 500, 100]);
-      expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(600);
-    });
+    it(
+      'keeps server rows stamped in one transaction apart by id, paging through them once',
+      async () => {
+        a.db.transaction(() => {
+          for (let i = 0; i < 600; i++) addTestEntry(a.db, `row ${i}`);
+        });
+        await a.engine.syncOnce();
+        world.server.calls.length = 0;
+        expect(await b.engine.syncOnce()).toBe('success');
+        const fetches = world.server.calls.filter((call) => call.kind === 'fetch' && call.table === 'entries');
+        // The window's page and the full pull's two pages: 500 rows share one stamp.
+        expect(fetches.map((call) => call.rows)).toEqual([500, 100, 500, 100]);
+        expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(600);
+      },
+      bulkBudgetMs,
+    );
 
-    it('writes the chosen rows of a page in chunks of 100; a failing row is retried alone', async () => {
-      const ids = a.db.transaction(() => Array.from({ length: 600 }, (_, i) => addTestEntry(a.db, `row ${i}`)));
-      await a.engine.syncOnce();
-      const bad = ids[250] as string;
-      const calls: { table: string; rows: number }[] = [];
-      const apply = b.store.applyRemoteRows.bind(b.store);
-      b.store.applyRemoteRows = (rows) => {
-        calls.push({ table: rows[0]?.table ?? '', rows: rows.length });
-        // A row the local side cannot store: the document refuses an unknown type.
-        return apply(rows.map((row) => (row.id === bad ? { ...row, payload: { ...row.payload, type: 'x' } } : row)));
-      };
-      expect(await b.engine.syncOnce()).toBe('success');
-      // The window's two pages in chunks; in the full pull only the failed row is chosen again.
-      expect(calls.filter((call) => call.table === 'entries').map((call) => call.rows)).toEqual([
-        100, 100, 100, 100, 100, 100, 1,
-      ]);
-      expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(599);
-      expect([...(await b.store.getPullRetry('entries')).keys()]).toEqual([bad]);
-      b.store.applyRemoteRows = apply;
-      world.time.advance(2000);
-      expect(await b.engine.syncOnce()).toBe('success');
-      expect(contentOf(b, bad)).toBe('row 250');
-    });
+    it(
+      'writes the chosen rows of a page in chunks of 100; a failing row is retried alone',
+      async () => {
+        const ids = a.db.transaction(() => Array.from({ length: 600 }, (_, i) => addTestEntry(a.db, `row ${i}`)));
+        await a.engine.syncOnce();
+        const bad = ids[250] as string;
+        const calls: { table: string; rows: number }[] = [];
+        const apply = b.store.applyRemoteRows.bind(b.store);
+        b.store.applyRemoteRows = (rows) => {
+          calls.push({ table: rows[0]?.table ?? '', rows: rows.length });
+          // A row the local side cannot store: the document refuses an unknown type.
+          return apply(rows.map((row) => (row.id === bad ? { ...row, payload: { ...row.payload, type: 'x' } } : row)));
+        };
+        expect(await b.engine.syncOnce()).toBe('success');
+        // The window's two pages in chunks; in the full pull only the failed row is chosen again.
+        expect(calls.filter((call) => call.table === 'entries').map((call) => call.rows)).toEqual([
+          100, 100, 100, 100, 100, 100, 1,
+        ]);
+        expect(b.db.customSelect('SELECT COUNT(*) AS "n" FROM "entries"')[0]?.n).toBe(599);
+        expect([...(await b.store.getPullRetry('entries')).keys()]).toEqual([bad]);
+        b.store.applyRemoteRows = apply;
+        world.time.advance(2000);
+        expect(await b.engine.syncOnce()).toBe('success');
+        expect(contentOf(b, bad)).toBe('row 250');
+      },
+      bulkBudgetMs,
+    );
 
     describe('a next page that fails while the page before it applies', () => {
       let seen: string[];
@@ -367,17 +377,21 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(await a.store.getLastSyncError()).toBe(`push entries failed: Error: row ${bad} refused`);
     });
 
-    it('pushes a queue heavier than a request may carry in several batches, each within its bytes', async () => {
-      const text = 'x'.repeat(300 * 1024);
-      const ids = a.db.transaction(() => Array.from({ length: 30 }, (_, i) => addTestEntry(a.db, `${i} ${text}`)));
-      world.server.calls.length = 0;
-      expect(await a.engine.syncOnce()).toBe('success');
-      const pushes = world.server.calls.filter((call) => call.kind === 'push' && call.table === 'entries');
-      // About 9 MiB in batches of at most 4 MiB: 13, 13 and 4 entries.
-      expect(pushes.map((call) => call.rows)).toEqual([13, 13, 4]);
-      expect(world.server.rowsOf('entries').size).toBe(ids.length);
-      expect(queued(a)).toEqual([]);
-    });
+    it(
+      'pushes a queue heavier than a request may carry in several batches, each within its bytes',
+      async () => {
+        const text = 'x'.repeat(300 * 1024);
+        const ids = a.db.transaction(() => Array.from({ length: 30 }, (_, i) => addTestEntry(a.db, `${i} ${text}`)));
+        world.server.calls.length = 0;
+        expect(await a.engine.syncOnce()).toBe('success');
+        const pushes = world.server.calls.filter((call) => call.kind === 'push' && call.table === 'entries');
+        // About 9 MiB in batches of at most 4 MiB: 13, 13 and 4 entries.
+        expect(pushes.map((call) => call.rows)).toEqual([13, 13, 4]);
+        expect(world.server.rowsOf('entries').size).toBe(ids.length);
+        expect(queued(a)).toEqual([]);
+      },
+      bulkBudgetMs,
+    );
 
     it('reaches the changes behind those the gate holds and announces the held count', async () => {
       a.db.transaction(() => {
