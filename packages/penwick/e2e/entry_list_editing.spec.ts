@@ -204,12 +204,15 @@ test('a long press on the bullet opens the entry page; a tag opens its tag page'
 test('in a long list only rows near the screen are mounted, and a row far down still edits; Enter in the last row goes on in the quick-add line', async ({
   page,
 }) => {
-  // 150 entries are seeded one save at a time, each re-running the Log tab's watches.
-  test.setTimeout(90_000);
+  // A list of 150 rows, seeded in one import; the flow itself grows with the list it scrolls.
+  test.setTimeout(60_000);
   const list = new EntryListPage(page);
   await list.open({ tapMode: 'doubleTapToEdit' });
   const count = 150;
-  await list.seed(Array.from({ length: count }, (_, i) => ({ id: `r${i}`, content: `Row ${i}` })));
+  await list.seed(
+    Array.from({ length: count }, (_, i) => ({ id: `r${i}`, content: `Row ${i}` })),
+    { bulk: true },
+  );
   await expect(list.row('r0')).toBeVisible();
   expect(await list.rows.count()).toBeLessThan(count);
   await list.scrollToEnd();

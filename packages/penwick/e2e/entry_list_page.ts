@@ -6,7 +6,12 @@ type PageCall = (...args: any[]) => any;
 
 interface PageHooks {
   penwickTest: {
-    repositories: { entryRepository: Record<'saveActiveEntry' | 'watchEntriesByDate' | 'updateContent', PageCall> };
+    repositories: {
+      entryRepository: Record<
+        'saveActiveEntry' | 'watchEntriesByDate' | 'updateContent' | 'exportLocalSnapshot' | 'importLocalSnapshot',
+        PageCall
+      >;
+    };
   };
 }
 
@@ -70,21 +75,30 @@ export class EntryListPage {
 
   /**
    * Stores entries in the daily log of today (or of the day `dayOffset` days away), or in another
-   * log when a destination is given, in order, through the app's repository.
+   * log when a destination is given, in order, through the app's repository. With `bulk`, only the
+   * first is saved one by one and the others, plain text without tags, come in as one backup import
+   * of copies of its row: one transaction and one round of the screen's watches for the lot.
    */
   async seed(
     entries: readonly SeedEntry[],
-    { dayOffset = 0, destination }: { dayOffset?: number; destination?: SeedDestination } = {},
+    {
+      dayOffset = 0,
+      destination,
+      bulk = false,
+    }: { dayOffset?: number; destination?: SeedDestination; bulk?: boolean } = {},
   ): Promise<void> {
+    if (bulk && entries.some((entry) => entry.content.includes('#'))) {
+      throw new Error('A bulk seed writes no tag links; seed entries with tags one by one');
+    }
     await this.page.evaluate(
-      async ([shift, where, list]) => {
+      async ([shift, where, list, inBulk]) => {
         const repository = (globalThis as unknown as PageHooks).penwickTest.repositories.entryRepository;
         const day = new Date();
         day.setHours(0, 0, 0, 0);
         day.setDate(day.getDate() + shift);
         const two = (n: number) => String(n).padStart(2, '0');
         const key = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-        for (const [index, entry] of list.entries()) {
+        for (const [index, entry] of (inBulk ? list.slice(0, 1) : list).entries()) {
           await repository.saveActiveEntry({
             destination: where ?? { collectionType: 'daily', period: key },
             entryId: entry.id,
@@ -104,8 +118,38 @@ export class EntryListPage {
             },
           });
         }
+        const [first, ...rest] = list;
+        if (!inBulk || first === undefined || rest.length === 0) return;
+        type Row = Record<string, unknown>;
+        const snapshot = await repository.exportLocalSnapshot();
+        const template = (snapshot.entries as Row[]).find((row) => row.id === first.id);
+        const log = (snapshot.collections as Row[]).find((row) => row.id === template?.collection_id);
+        if (template === undefined || log === undefined) throw new Error(`The seeded entry ${first.id} is not stored`);
+        await repository.importLocalSnapshot({
+          format: snapshot.format,
+          exportTime: snapshot.exportTime,
+          collections: [log],
+          tags: [],
+          entries: rest.map((entry, index) => ({
+            ...template,
+            id: entry.id,
+            content: entry.content,
+            type: entry.type ?? 'task',
+            status: entry.status ?? 'open',
+            signifier: entry.signifier ?? null,
+            parent_entry_id: entry.parent ?? null,
+            depth: entry.depth ?? 0,
+            sort_order: index + 2,
+            completed_at: null,
+            cancelled_at: null,
+          })),
+          entryTags: [],
+          customSignifiers: [],
+          periodReviews: [],
+          inlineTokens: [],
+        });
       },
-      [dayOffset, destination, entries] as const,
+      [dayOffset, destination, entries, bulk] as const,
     );
   }
 
