@@ -8,7 +8,7 @@ import {
   StackRouter,
   useRepository,
 } from '@penwick/platform';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
@@ -232,8 +232,8 @@ describe('LogsShellPage', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(kinds.map((kind) => queries.get(kind)?.open)).toEqual([1, 0, 0, 0]);
     await act(async () => answer());
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(kinds.map((kind) => queries.get(kind)?.open)).toEqual([1, 1, 0, 0]);
+    // The neighbour is built once the page is idle: waited for, however busy the machine.
+    await waitFor(() => expect(kinds.map((kind) => queries.get(kind)?.open)).toEqual([1, 1, 0, 0]));
     unmount();
   });
 });
