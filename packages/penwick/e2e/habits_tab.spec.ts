@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { openHabitsTabAt, type SeedHabit } from './habits_seed';
+import { slowDown } from './slow_machine';
 import { Finger } from './touch_drag';
 
 /** Tuesday 10 March 2026, mid-morning: tomorrow lies in the same week whether weeks start on Sunday or Monday. */
@@ -47,6 +48,49 @@ test.describe('the Habits tab on a phone', () => {
       return hooks.database.call('all', "SELECT value FROM habit_checks WHERE habit_id = 'water'");
     });
     expect(stored).toEqual([{ value: 4 }]);
+  });
+
+  test('on a busy phone each tap shows before the worker answers, and four fast taps are all stored', async ({
+    page,
+  }) => {
+    await openHabitsTab(page, [{ id: 'water', title: 'Water', targetValue: 4, iconKey: 'fluent:drop' }]);
+    const today = cell(page, 'water', '2026-03-10');
+    const restore = await slowDown(page, { cpu: 4, databaseMs: 3000 });
+    for (let tap = 0; tap < 4; tap++) await today.click();
+    // A call made after the taps answers only after everything the worker sent before it.
+    const first = await page.evaluate(() => {
+      const hooks = (
+        globalThis as unknown as { penwickTest: { database: { call(...a: unknown[]): Promise<unknown> } } }
+      ).penwickTest;
+      const target = document.querySelector(
+        '[data-current="true"] [data-habit-row="water"] [data-day="2026-03-10"]',
+      ) as HTMLElement;
+      const full = () => target.querySelector('[data-progress]')?.getAttribute('data-progress') === '1';
+      const shown = new Promise<string>((resolve) => {
+        if (full()) resolve('shown');
+        const observer = new MutationObserver(() => {
+          if (!full()) return;
+          observer.disconnect();
+          resolve('shown');
+        });
+        observer.observe(target, { subtree: true, attributes: true, childList: true });
+      });
+      const answered = hooks.database.call('all', 'SELECT 1').then(() => 'answered');
+      return Promise.race([shown, answered]);
+    });
+    expect(first).toBe('shown');
+    await restore();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            globalThis as unknown as { penwickTest: { database: { call(...a: unknown[]): Promise<unknown> } } }
+          ).penwickTest.database.call('all', "SELECT value FROM habit_checks WHERE habit_id = 'water'"),
+        ),
+      )
+      .toEqual([{ value: 4 }]);
+    await page.reload();
+    await expect.poll(() => progressOf(page, 'water', '2026-03-10')).toBe('1');
   });
 
   test('swiping back one week titles the grid with that week’s number', async ({ page }) => {
