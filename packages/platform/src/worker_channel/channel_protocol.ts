@@ -41,13 +41,19 @@ export type ServerMessage =
 /** Of a list sent as a patch: the elements `[start, end)` of the last list, or elements of its own. */
 export type ListPart = readonly [start: number, end: number] | { readonly items: readonly unknown[] };
 
+/** Whether the page may keep its copy of the element: a primitive, or an object nobody can change. */
+function keepable(value: unknown): boolean {
+  return (typeof value !== 'object' && typeof value !== 'function') || value === null || Object.isFrozen(value);
+}
+
 /**
- * `next` as parts over `last`: the runs of elements it kept (the same values, by identity)
- * and the rest. None when it keeps no element of `last`.
+ * `next` as parts over `last`: the runs of elements it kept (the same values, by identity;
+ * objects only when frozen, as one changed in place must cross again) and the rest. None
+ * when it keeps no element of `last`.
  */
 export function listParts(last: readonly unknown[], next: readonly unknown[]): ListPart[] | undefined {
   const index = new Map<unknown, number>();
-  for (let i = last.length - 1; i >= 0; i--) index.set(last[i], i);
+  for (let i = last.length - 1; i >= 0; i--) if (keepable(last[i])) index.set(last[i], i);
   const parts: ListPart[] = [];
   let fresh: unknown[] | undefined;
   let kept = 0;
@@ -62,7 +68,8 @@ export function listParts(last: readonly unknown[], next: readonly unknown[]): L
     if (fresh !== undefined) parts.push({ items: fresh });
     fresh = undefined;
     let length = 1;
-    while (i + length < next.length && Object.is(next[i + length], last[start + length])) length += 1;
+    while (i + length < next.length && keepable(next[i + length]) && Object.is(next[i + length], last[start + length]))
+      length += 1;
     parts.push([start, start + length]);
     kept += length;
     i += length;

@@ -409,6 +409,21 @@ describe('lists on a stream', () => {
     ).toEqual(['next', 'next', 'next', 'next']);
   });
 
+  it('sends again an element that is not frozen, so one changed in place reaches the page changed', async () => {
+    const { lists, client } = listChannel();
+    const seen: { id: string; text: string }[][] = [];
+    client.watch('lists').subscribe((value) => seen.push(value as { id: string; text: string }[]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const open = { id: 'o', text: 'before' };
+    lists.next([a, open]);
+    await waitFor(() => seen.length === 1);
+    open.text = 'after';
+    lists.next([a, open]);
+    await waitFor(() => seen.length === 2);
+    expect(seen[1]).toEqual([a, { id: 'o', text: 'after' }]);
+    expect(seen[1]?.[0]).toBe(seen[0]?.[0]);
+  });
+
   it('rebuilds any list from the parts of any other, and refuses parts its list does not have', () => {
     let seed = 5;
     const next = () => {
