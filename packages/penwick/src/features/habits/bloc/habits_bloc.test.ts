@@ -185,7 +185,7 @@ describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
       };
       const value = (state: HabitsState, h: Habit) => habitCheckValue(state.checks, h.id, today());
 
-      it('shows each of three fast taps at once, stores them one after another and keeps them while the window reads again', async () => {
+      it('shows each of three fast taps at once, sends their writes at once and keeps them while the window reads again', async () => {
         const read = habit('read');
         await seed(read);
         const writes = held();
@@ -196,16 +196,15 @@ describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
           tapped.add(HabitsCheckToggled(read, today()));
           expect(value(tapped.state, read)).toBe(tap);
         }
-        // The first write lands and the window reads it again; the two taps behind it still show.
-        await vi.waitFor(() => expect(writes.waiting()).toBe(1));
+        // All three writes are out; the first lands and the window reads it again, and the
+        // two taps behind it still show.
+        await vi.waitFor(() => expect(writes.waiting()).toBe(3));
         writes.release();
-        await vi.waitFor(() => {
-          db.flushWatches();
-          expect(writes.waiting()).toBe(1);
-        });
+        await vi.waitFor(async () => expect(await stored(read, today())).toEqual([1]));
+        db.flushWatches();
+        await new Promise((resolve) => setTimeout(resolve, 0));
         expect(value(tapped.state, read)).toBe(3);
         writes.release();
-        await vi.waitFor(() => expect(writes.waiting()).toBe(1));
         writes.release();
         await vi.waitFor(async () => expect(await stored(read, today())).toEqual([3]));
         db.flushWatches();

@@ -104,8 +104,8 @@ function withoutKey(checks: HabitCheckMap, key: string): HabitCheckMap {
 
 /**
  * The habit list, the checks around what is on screen, check taps and reorders. A tap shows
- * at once; the writes go one after another, and a write that fails takes its day back to what
- * is stored and says so.
+ * at once and its write goes out at once; a write that fails takes its day back to what is
+ * stored and says so.
  */
 export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
   static readonly blocName = 'HabitsBloc';
@@ -114,8 +114,6 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
   private _stored: HabitCheckMap = new Map();
   /** Days whose taps are shown ahead of their writes. */
   private readonly _shown = new Map<string, ShownTap>();
-  /** The last write on its way; the next one waits for it. */
-  private _writes: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly repository: HabitsRepository,
@@ -130,7 +128,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     this.on('HabitsChecksSubscriptionRequested', (event, emit) => this._onChecksRequested(event, emit), {
       transformer: restartable(),
     });
-    // Each tap shows at once, on top of the taps before it; their writes queue up.
+    // Each tap shows at once, on top of the taps before it.
     this.on('HabitsCheckToggled', (event, emit) => this._onCheckToggled(event, emit), { transformer: concurrent() });
     this.on('HabitsReordered', (event, emit) => this._onReordered(event, emit), { transformer: concurrent() });
     this.add(HabitsSubscriptionRequested);
@@ -195,15 +193,13 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     const tap: ShownTap = this._shown.get(key) ?? { check: undefined, writes: 0 };
     this._shown.set(key, { check: predictedCheck(habit, day, next, this.clock.now()), writes: tap.writes + 1 });
     this._showDay(key, day, emit);
-    const write = this._writes.then(() =>
-      increment
-        ? this.repository.incrementCheck({ habitId: habit.id, date: day })
-        : this.repository.setCheckValue({ habitId: habit.id, date: day, value: next }),
-    );
-    this._writes = write.catch(() => undefined);
+    // Sent at once: the worker stores them in the order they were sent, and none waits on
+    // the page for the one before it, where a reload would lose it.
     let written: HabitCheck | undefined;
     try {
-      written = await write;
+      written = await (increment
+        ? this.repository.incrementCheck({ habitId: habit.id, date: day })
+        : this.repository.setCheckValue({ habitId: habit.id, date: day, value: next }));
     } catch (error) {
       // Every tap of the day shown on top of this one goes back with it.
       this._shown.delete(key);
