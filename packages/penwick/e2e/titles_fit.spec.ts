@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { type AppLocale, appLocaleBuildSync, appLocales, appLocaleTag } from '../src/l10n/app_locale';
+import { type AppLocale, appLocaleBuild, appLocales, appLocaleTag } from '../src/l10n/app_locale';
 import { AppPage } from './app_page';
 
 // Titles and buttons of the log bars, the review banner and the review list, in every language,
@@ -43,7 +43,7 @@ for (const width of [320, 390]) {
       await app.open('/');
       for (const locale of appLocales) {
         await showIn(page, locale);
-        const t = appLocaleBuildSync(locale);
+        const t = await appLocaleBuild(locale);
         await app.openLink('penwick://widget/log/monthly/2026-09');
         const bar = page.locator('[data-log="monthly"] [data-testid="penwick-app-bar"]');
         const jump = bar.getByRole('button', { name: t.monthly.jumpToThisMonth, exact: true });
