@@ -115,6 +115,13 @@ test('offline after the first visit, every tab, the notebook covers, statistics,
   await page.getByRole('button', { name: /^Language/ }).click();
   await page.getByRole('menu').getByRole('menuitemradio', { name: 'Deutsch', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Allgemein' })).toBeVisible();
+  // Started again with no network, the stored language's texts come from the cache before the first frame.
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByRole('navigation').getByRole('tab', { name: 'Gewohnheiten', exact: true })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  expect(pageErrors).toEqual([]);
   expect(failed).toEqual([]);
   await context.setOffline(false);
 });
