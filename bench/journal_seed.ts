@@ -35,7 +35,7 @@ export async function journalsOnBothAdapters<T extends { close(): void }>(
 }
 
 /** Where an entry lands: `n` counts the journal's entries, `i` the day's. */
-export interface DailySlot {
+interface DailySlot {
   readonly n: number;
   readonly i: number;
   readonly day: number;

@@ -1,5 +1,5 @@
 /** A row filter of the PostgREST query subset the app sends. */
-export type RowPredicate = (row: Record<string, unknown>) => boolean;
+type RowPredicate = (row: Record<string, unknown>) => boolean;
 
 /** Splits at commas outside quotes and parentheses. */
 function splitTopLevel(text: string): string[] {
@@ -55,7 +55,7 @@ export function compareColumn(column: string, a: unknown, b: unknown): number {
   return left < right ? -1 : left > right ? 1 : 0;
 }
 
-export type RestOperator = 'eq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in';
+type RestOperator = 'eq' | 'gt' | 'gte' | 'lt' | 'lte' | 'in';
 
 /** A parsed filter: one column's condition or a group of them. */
 export type RestFilter =
@@ -89,7 +89,7 @@ const orderTests: Record<Exclude<RestOperator, 'in'>, (order: number) => boolean
 };
 
 /** The filter as a test of one stored row. */
-export function filterPredicate(filter: RestFilter): RowPredicate {
+function filterPredicate(filter: RestFilter): RowPredicate {
   if (filter.kind !== 'condition') {
     const items = filter.items.map(filterPredicate);
     return filter.kind === 'and' ? (row) => items.every((test) => test(row)) : (row) => items.some((test) => test(row));

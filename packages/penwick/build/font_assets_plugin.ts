@@ -5,7 +5,7 @@ import subsetFont from 'subset-font';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** An icon font cut down to the glyphs the sources name. */
-export interface IconFontSource {
+interface IconFontSource {
   readonly family: string;
   /** Path of the whole font (woff2, woff or sfnt). */
   readonly file: string;
@@ -34,7 +34,7 @@ export interface FontAsset {
 const hexLiteral = /\b0x([0-9a-fA-F]{4,6})\b/g;
 
 /** True inside the private use areas, where icon fonts keep their glyphs. */
-export function isPrivateUse(codePoint: number): boolean {
+function isPrivateUse(codePoint: number): boolean {
   return (
     (codePoint >= 0xe000 && codePoint <= 0xf8ff) ||
     (codePoint >= 0xf0000 && codePoint <= 0xffffd) ||

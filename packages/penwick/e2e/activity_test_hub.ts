@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 /** A public test app id, 48 hexadecimal digits. */
-export const testHubKey = '0123456789abcdef'.repeat(3);
+const testHubKey = '0123456789abcdef'.repeat(3);
 
 export interface TestHubRequest {
   readonly url: URL;

@@ -13,12 +13,12 @@ async function showAs(page: Page, state: 'hidden' | 'visible'): Promise<void> {
 }
 
 /** The app goes to the background. */
-export function sendToBackground(page: Page): Promise<void> {
+function sendToBackground(page: Page): Promise<void> {
   return showAs(page, 'hidden');
 }
 
 /** The app comes back to the front. */
-export async function bringToFront(page: Page): Promise<void> {
+async function bringToFront(page: Page): Promise<void> {
   await page.bringToFront();
   await showAs(page, 'visible');
 }

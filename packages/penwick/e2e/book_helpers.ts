@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { AppPage } from './app_page';
 
 /** Tuesday 31 March 2026: today's page is followed by March's review and April's habit pages. */
-export const bookNow = new Date(2026, 2, 31, 10, 0);
+const bookNow = new Date(2026, 2, 31, 10, 0);
 export const bookToday = '2026-03-31';
 
 /** The open notebook as a person drives it: drags on the right-hand page. */

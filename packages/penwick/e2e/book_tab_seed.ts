@@ -53,7 +53,3 @@ export async function seedReview(page: Page, type: string, period: string, body:
     [type, period, body] as const,
   );
 }
-
-/** "yyyy-MM-dd" of a local date. */
-export const dayKey = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;

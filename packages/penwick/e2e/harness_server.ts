@@ -23,7 +23,7 @@ const fluentFonts = join(
 );
 
 /** The icon fonts subset to the app's code points, as the app's own build ships them. */
-export function iconFontsPlugin(): PluginOption {
+function iconFontsPlugin(): PluginOption {
   return fontAssetsPlugin({
     iconFonts: ['Regular', 'Filled'].map((style) => ({
       family: `FluentSystemIcons-${style}`,

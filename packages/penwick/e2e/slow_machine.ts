@@ -33,6 +33,6 @@ export async function slowDown(page: Page, machine: SlowMachine): Promise<() => 
 }
 
 /** Every answer of the database worker reaches the page `ms` later, in order. */
-export function holdDatabase(page: Page, ms: number): Promise<void> {
+function holdDatabase(page: Page, ms: number): Promise<void> {
   return page.evaluate((delay) => (globalThis as unknown as Hooks).penwickTest.holdDatabase(delay), ms);
 }

@@ -9,7 +9,7 @@ export interface StandIn {
   readonly server: StandInHttpServer;
 }
 
-export async function startStandIn(): Promise<StandIn> {
+async function startStandIn(): Promise<StandIn> {
   const backend = await BackendStandIn.create();
   installAttachmentsSign(backend);
   installAccountDelete(backend);

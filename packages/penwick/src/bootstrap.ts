@@ -121,9 +121,6 @@ export interface LaunchedApp {
   readonly reviewExpand: PeriodReviewExpandCubit;
 }
 
-/** Start-up steps whose services are not part of the app yet; the sequence passes over them. */
-export const skippedStartupSteps = [] as const;
-
 /** The origin-private file system where the browser has one, else memory (nothing kept across reloads). */
 async function defaultDocumentsFiles(): Promise<AppFiles> {
   if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
@@ -285,7 +282,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<void> {
  * Builds everything over the opened preferences, shows the root view and starts the deferred
  * work. A failure before the root view shows an error screen whose retry runs it again.
  */
-export async function launchPenwick(
+async function launchPenwick(
   preferences: PreferencesStore,
   timeline: StartupTimeline,
   options: BootstrapOptions,

@@ -94,7 +94,7 @@ function applyError(table: SyncTable, id: string, cause: unknown): SyncException
   return new SyncException(`apply ${SyncTable.tableName(table)} ${id} failed`, cause);
 }
 
-export interface TablePullOptions {
+interface TablePullOptions {
   readonly since?: Date | null;
   readonly filters?: readonly SyncPullFilter[];
   readonly collect?: boolean;
@@ -102,7 +102,7 @@ export interface TablePullOptions {
   readonly onPage?: (page: readonly RemoteRow[], outcome: PageOutcome) => void;
 }
 
-export interface TablePullResult {
+interface TablePullResult {
   /** The newest server stamp seen. */
   readonly newest: Date | null;
   /** A failed fetch; apply failures are reported through `onPage`. */
@@ -115,7 +115,7 @@ export interface TablePullResult {
  * a row that fails to apply does not stop later pages. A failed fetch ends the table once
  * the pages before it are applied.
  */
-export async function pullTable(
+async function pullTable(
   context: SyncPassContext,
   table: SyncTable,
   { since = null, filters = [], collect = false, onPage }: TablePullOptions = {},
@@ -163,7 +163,7 @@ export async function pullTable(
  * with its table and id, kept with its stamp and error for the status screen and the next
  * pass, and does not fail the pass; the table's position moves on. Yields a failed fetch.
  */
-export async function pullTableFully(context: SyncPassContext, table: SyncTable): Promise<unknown> {
+async function pullTableFully(context: SyncPassContext, table: SyncTable): Promise<unknown> {
   const { store } = context;
   const last = await store.getLastPulledAt(table);
   const since = last === null ? null : new Date(last.getTime() - syncPullOverlapMs);

@@ -1,7 +1,7 @@
 import { corsHeaders, reply } from '../penwick-auth-google/id_token.ts';
 
 /** The tables whose rows belong to a user by "user_id"; push reminders first, so none is sent meanwhile. */
-export const userTables = [
+const userTables = [
   'push_reminders',
   'push_devices',
   'entry_tags',
@@ -17,7 +17,7 @@ export const userTables = [
   'period_reviews',
 ] as const;
 
-export const userBuckets = ['penwick-attachments', 'penwick-avatars'] as const;
+const userBuckets = ['penwick-attachments', 'penwick-avatars'] as const;
 
 /** What deleting an account needs of the backend. */
 export interface AccountStore {

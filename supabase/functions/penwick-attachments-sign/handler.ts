@@ -4,8 +4,8 @@ import { corsHeaders, reply } from '../penwick-auth-google/id_token.ts';
 /** The only attachment paths the app keeps: "attachments/<uuid>.jpg", the UUID in canonical lower-case form. */
 const attachmentPath = /^attachments\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 /** The largest image accepted, in bytes; the bucket holds the same limit. */
-export const maxAttachmentBytes = 10 * 1024 * 1024;
-export const attachmentsBucket = 'penwick-attachments';
+const maxAttachmentBytes = 10 * 1024 * 1024;
+const attachmentsBucket = 'penwick-attachments';
 
 export interface SignEnvironment {
   readonly supabaseUrl: string;

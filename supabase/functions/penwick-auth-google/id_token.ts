@@ -1,6 +1,6 @@
 /** Verification of a provider's identity token (an RS256 JWT) and the account behind it. */
 
-export interface Jwk {
+interface Jwk {
   readonly kid?: string;
   readonly kty: string;
   readonly n?: string;
@@ -98,7 +98,7 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export async function sha256Hex(text: string): Promise<string> {
+async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

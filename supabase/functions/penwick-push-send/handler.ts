@@ -18,7 +18,7 @@ export interface ClaimedReminder {
 /** What became of one send: delivered, refused for good, to try again, or the subscription gone. */
 export type PushOutcome = 'sent' | 'refused' | 'retry' | 'gone';
 
-export interface PushSettlement {
+interface PushSettlement {
   readonly user_id: string;
   readonly device_id: string;
   readonly id: number;
@@ -70,7 +70,7 @@ export interface PushSendOptions {
 }
 
 /** A reminder is not shown more than an hour after its time: the push service drops it then. */
-export const pushTtlSeconds = 3600;
+const pushTtlSeconds = 3600;
 
 /** The most plaintext one encrypted message holds (a 4096-byte record less its header, tag and delimiter). */
 export const maxPushPayloadBytes = 4096 - 86 - 17;
@@ -135,7 +135,7 @@ export function pushMessageOf(reminder: ClaimedReminder): PushedReminder | undef
 }
 
 /** The outcome of a push service's answer (RFC 8030): gone for 404 and 410, again for 429 and 5xx. */
-export function outcomeOfStatus(status: number): PushOutcome {
+function outcomeOfStatus(status: number): PushOutcome {
   if (status >= 200 && status < 300) return 'sent';
   if (status === 404 || status === 410) return 'gone';
   if (status === 429 || status >= 500) return 'retry';

@@ -2,7 +2,7 @@ import { CampaignCopy, CampaignInfo, isJsonObject, readBool, readInteger, readTe
 import { unescapeCopyEscapes } from './copy_rules';
 
 /** The type label of campaigns read from the shipped asset. */
-export const activityMessageCampaignType = 'activity_message';
+const activityMessageCampaignType = 'activity_message';
 
 /** The language codes a locale tag accepts, most specific first. */
 export function activityMessageLanguageCodes(locale: string): string[] {

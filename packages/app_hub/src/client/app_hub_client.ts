@@ -4,7 +4,7 @@ import { type AppHubFetch, AppHubHttpApi } from './app_hub_http_api';
 import { type AppHubPlatform, PrefsAppHubPlatform } from './app_hub_platform';
 import { Bootstrap, isJsonObject } from './campaign';
 
-export const appHubClientAccount = 'default';
+const appHubClientAccount = 'default';
 export const appHubMaxImages = 3;
 
 /** The cache key of the last bootstrap: one copy per app key. */

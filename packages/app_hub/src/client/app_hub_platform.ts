@@ -57,7 +57,7 @@ export function appHubPreferenceKey(key: string): string {
   return `app_hub.kv.${key}`;
 }
 
-export const appHubInitTimeoutMs = 2_000;
+const appHubInitTimeoutMs = 2_000;
 
 function fallsBack(error: unknown): boolean {
   return error instanceof MissingPluginException || error instanceof PlatformException;

@@ -87,7 +87,7 @@ export interface CampaignFields {
 }
 
 /** The platform this app runs as, for the campaigns' target lists. */
-export const appHubTargetPlatform = 'android';
+const appHubTargetPlatform = 'android';
 
 /** One campaign of the hub. */
 export class CampaignInfo {

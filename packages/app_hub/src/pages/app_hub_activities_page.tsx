@@ -7,8 +7,7 @@ import { pushAppHubCampaign } from './app_hub_navigation';
 import { AppHubPageBar } from './app_hub_page_bar';
 import styles from './app_hub_pages.module.css';
 
-export const missingHostMessage =
-  'AppHubActivitiesPage needs AppHubHost, a AppHubClient / AppHubConfig, or fallbackAsset.';
+const missingHostMessage = 'AppHubActivitiesPage needs AppHubHost, a AppHubClient / AppHubConfig, or fallbackAsset.';
 
 /** Distance a pull must travel to refresh. */
 const pullThreshold = 64;

@@ -38,7 +38,7 @@ export function campaignShareText(title: string, openUrl: string): string {
   return openUrl === '' ? title : `${title}\n${openUrl}`;
 }
 
-export const fallbackCampaignEmoji = '🎁';
+const fallbackCampaignEmoji = '🎁';
 
 export function campaignEmoji(emoji: string): string {
   return emoji === '' ? fallbackCampaignEmoji : emoji;

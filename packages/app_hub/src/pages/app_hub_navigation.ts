@@ -5,7 +5,7 @@ import type { AppHubNotice } from '../session/app_hub_session';
 import type { AppHubStrings } from '../session/app_hub_strings';
 import { safeAppHubLink } from './app_hub_links';
 
-export const appHubSnackDurationMs = 2_000;
+const appHubSnackDurationMs = 2_000;
 
 export function showAppHubSnack(navigator: AppHubNavigator, message: string, durationMs = appHubSnackDurationMs): void {
   navigator.showSnack(message, durationMs);

@@ -16,7 +16,7 @@ import { PeriodReviews } from './tables/period_reviews';
 import { Tags } from './tables/tags';
 
 /** The schema version this code creates and upgrades to. */
-export const currentSchemaVersion = 17;
+const currentSchemaVersion = 17;
 
 /** How a new file is created and an older one upgraded. */
 export interface MigrationStrategy {
@@ -37,7 +37,7 @@ export const migration: MigrationStrategy = {
 };
 
 /** The five partial indexes of "entry_inline_tokens". */
-export function createInlineTokenIndexes(connection: SqliteConnection): void {
+function createInlineTokenIndexes(connection: SqliteConnection): void {
   connection.exec(
     'CREATE UNIQUE INDEX IF NOT EXISTS inline_tokens_position_idx ON entry_inline_tokens (entry_id, offset) WHERE deleted_at IS NULL',
   );
@@ -86,7 +86,7 @@ export function openSchema(db: AppDatabase, targetVersion: number = currentSchem
 }
 
 /** Whether SQLite found the file's header or pages unreadable. */
-export function isDamagedFileError(error: unknown): error is SqliteError {
+function isDamagedFileError(error: unknown): error is SqliteError {
   return error instanceof SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code);
 }
 
@@ -214,7 +214,7 @@ function upgrade(db: AppDatabase, from: number, to: number): void {
  * month's log; from version 7 the copy is open and its source is "scheduled". Rewrites both
  * and queues them for sync, as one unit: inside the upgrade it runs as a savepoint.
  */
-export function fixLegacyScheduledEntries(db: AppDatabase): void {
+function fixLegacyScheduledEntries(db: AppDatabase): void {
   db.transaction(() => {
     const connection = db.connection;
     connection.exec(

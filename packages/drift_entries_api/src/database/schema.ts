@@ -1,6 +1,6 @@
 import type { IndexDefinition } from './table/index_definition';
 import { defineIndex } from './table/index_definition';
-import type { ColumnMap, Table } from './table/table';
+import type { Table } from './table/table';
 import { AttachmentFiles } from './tables/attachment_files';
 import { Attachments } from './tables/attachments';
 import { BookNotebooks } from './tables/book_notebooks';
@@ -94,7 +94,7 @@ export const allTables: readonly AnyTable[] = [
 ];
 
 /** The named indexes that are schema entities, in creation order. */
-export const allIndexes: readonly IndexDefinition[] = [
+const allIndexes: readonly IndexDefinition[] = [
   entriesCollectionSortIdx,
   entriesDateIdx,
   entriesMigratedFromIdx,
@@ -118,5 +118,3 @@ export const allSchemaEntities: readonly SchemaEntity[] = [...allTables, ...allI
 export function isIndex(entity: SchemaEntity): entity is IndexDefinition {
   return (entity as IndexDefinition).kind === 'index';
 }
-
-export type { ColumnMap };

@@ -63,7 +63,7 @@ export function passesCheck(column: ColumnPlan, value: unknown): boolean {
  * A change set as a write stores it, as `toColumns` gives it, after the check of
  * `validateIntegrity` on insert (whose error comes first, as it would before an insert).
  */
-export function storedRow<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>): StoredRow {
+function storedRow<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>): StoredRow {
   const names: string[] = [];
   const values: SqlValue[] = [];
   const row = companion as Readonly<Record<string, unknown>>;

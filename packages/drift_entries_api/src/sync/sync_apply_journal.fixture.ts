@@ -227,7 +227,7 @@ function pulledEntries(): SyncPayload[] {
 }
 
 /** The rows of every table, as pages in the engine's table order. */
-export function appliedJournalPull(): Map<SyncTable, RemoteRow[]> {
+function appliedJournalPull(): Map<SyncTable, RemoteRow[]> {
   const payloads: Partial<Record<SyncTable, SyncPayload[]>> = {
     collections: [
       {

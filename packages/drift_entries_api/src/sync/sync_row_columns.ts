@@ -44,10 +44,10 @@ export interface SyncPayloadContext {
 }
 
 /** Leaves the column out of the change set, so an existing row keeps its value. */
-export const keepColumn: unique symbol = Symbol('keepColumn');
+const keepColumn: unique symbol = Symbol('keepColumn');
 
 /** One key of a table's payload: how the row writes it and how a server value is stored. */
-export interface SyncColumn {
+interface SyncColumn {
   readonly key: string;
   write(row: Row, context: SyncPayloadContext): SyncJsonValue;
   /** The change-set field the key is stored in; none for keys that are no local column. */

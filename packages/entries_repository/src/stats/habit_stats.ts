@@ -370,7 +370,7 @@ export function createHabitStatsSummary(
   return Object.freeze({ ...values, completionRate: rateOf(values.done, values.due) });
 }
 
-export interface SummarizeHabitsOptions {
+interface SummarizeHabitsOptions {
   /** Stats already computed over the same range, by habit id. */
   readonly precomputed?: ReadonlyMap<string, HabitPeriodStats>;
   readonly weekStartsOn?: StatsWeekStart;

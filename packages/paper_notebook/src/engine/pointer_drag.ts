@@ -1,7 +1,7 @@
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
 /** Horizontal movement after which a press becomes a drag, in CSS pixels. */
-export const dragSlop = { mouse: 4, touch: 18 } as const;
+const dragSlop = { mouse: 4, touch: 18 } as const;
 
 export interface DragSample {
   readonly x: number;

@@ -166,12 +166,11 @@ const text = (value: string | undefined) => value;
 
 // Argument records.
 
-export type { PeriodReviewRange } from '../features/period_review/period_review_periods';
-
 import type { PeriodReviewRange } from '../features/period_review/period_review_periods';
-export type AuthOtpChannel = 'email' | 'phone';
+
+type AuthOtpChannel = 'email' | 'phone';
 /** The identity of one page of a year's book; its fields belong to the book view. */
-export type BookPage = Readonly<Record<string, unknown>>;
+type BookPage = Readonly<Record<string, unknown>>;
 
 export interface EntryDetailRouteArgs {
   readonly entryId: string;
@@ -186,10 +185,10 @@ export interface TagRouteArgs {
   readonly tagName: string;
   readonly includeDescendants: boolean;
 }
-export interface HabitDetailRouteArgs {
+interface HabitDetailRouteArgs {
   readonly habitId: string;
 }
-export interface HabitTimerRouteArgs {
+interface HabitTimerRouteArgs {
   readonly habitId: string;
 }
 export interface HabitEditRouteArgs {
@@ -200,7 +199,7 @@ export interface PeriodReviewListRouteArgs {
   readonly initialRange?: PeriodReviewRange;
   readonly focusDate?: Date;
 }
-export interface OtpLoginRouteArgs {
+interface OtpLoginRouteArgs {
   readonly channel: AuthOtpChannel;
 }
 export interface ActivityDetailRouteArgs {
@@ -208,41 +207,41 @@ export interface ActivityDetailRouteArgs {
   /** The campaign when pushed from inside the app; looked up by its legacy id otherwise. */
   readonly campaign?: CampaignInfo;
 }
-export interface BookTocRouteArgs {
+interface BookTocRouteArgs {
   readonly year: number;
   readonly month?: string;
   readonly selected?: BookPage;
 }
-export interface BookExportRouteArgs {
+interface BookExportRouteArgs {
   readonly year: number;
   readonly initialPage?: number;
 }
-export interface BookNotebookSettingsRouteArgs {
+interface BookNotebookSettingsRouteArgs {
   readonly year: number;
   readonly claiming: boolean;
 }
 
 // Routes of the main shell and its Log tab.
 
-export const DailyLogRoute = constRoute({
+const DailyLogRoute = constRoute({
   name: 'DailyLogRoute',
   path: 'daily',
   build: () => <DailyLogPage reviewSettingsRoute={ReviewSettingsRoute} />,
 });
-export const WeeklyLogRoute = constRoute({ name: 'WeeklyLogRoute', path: 'weekly', build: () => <WeeklyLogPage /> });
-export const MonthlyLogRoute = constRoute({
+const WeeklyLogRoute = constRoute({ name: 'WeeklyLogRoute', path: 'weekly', build: () => <WeeklyLogPage /> });
+const MonthlyLogRoute = constRoute({
   name: 'MonthlyLogRoute',
   path: 'monthly',
   build: () => <MonthlyLogPage />,
 });
-export const YearlyLogRoute = constRoute({ name: 'YearlyLogRoute', path: 'yearly', build: () => <YearlyLogPage /> });
-export const LogsShellRoute = constRoute({
+const YearlyLogRoute = constRoute({ name: 'YearlyLogRoute', path: 'yearly', build: () => <YearlyLogPage /> });
+const LogsShellRoute = constRoute({
   name: 'LogsShellRoute',
   path: 'logs',
   children: [DailyLogRoute.page, WeeklyLogRoute.page, MonthlyLogRoute.page, YearlyLogRoute.page],
   build: () => <LogsShellPage />,
 });
-export const IndexRoute = constRoute({
+const IndexRoute = constRoute({
   name: 'IndexRoute',
   path: 'index',
   build: () => <IndexPage routes={indexRoutes} />,
@@ -267,7 +266,7 @@ const indexRoutes: IndexRoutes = {
   tag: (node) => TagRoute({ tagId: node.tagId, tagName: node.path, includeDescendants: node.hasChildren }),
   openLogTab,
 };
-export const BookTabRoute = constRoute({
+const BookTabRoute = constRoute({
   name: 'BookTabRoute',
   path: 'book',
   build: () => <BookTabPage routes={bookRoutes} />,
@@ -277,7 +276,7 @@ const bookRoutes: BookRoutes = {
   export: (year, initialPage) => BookExportRoute({ year, initialPage }),
   notebookSettings: (year) => BookNotebookSettingsRoute({ year }),
 };
-export const HabitsShellRoute = constRoute({
+const HabitsShellRoute = constRoute({
   name: 'HabitsShellRoute',
   path: 'habits',
   build: () => <HabitsShellPage routes={habitsRoutes} />,
@@ -287,7 +286,7 @@ const habitsRoutes: HabitsRoutes = {
   editor: (habitId) => HabitEditRoute({ habitId }),
   timer: (habitId) => HabitTimerRoute({ habitId }),
 };
-export const ProfileRoute = constRoute({
+const ProfileRoute = constRoute({
   name: 'ProfileRoute',
   path: 'profile',
   build: () => <ProfilePage routes={profileRoutes} />,
@@ -336,7 +335,7 @@ const profileRoutes: ProfileRoutes = {
 
 // Top-level pages.
 
-export const OnboardingGuideRoute = constRoute({
+const OnboardingGuideRoute = constRoute({
   name: 'OnboardingGuideRoute',
   path: '/onboarding',
   build: () => <OnboardingGuidePage enterApp={leaveOnboardingGuide} />,
@@ -351,8 +350,8 @@ async function leaveOnboardingGuide(router: StackRouter): Promise<void> {
   if (router.stack.length > 1) router.pop();
   else await router.replaceAll([MainShellRoute]);
 }
-export const HelpGuideRoute = constRoute({ name: 'HelpGuideRoute', path: '/help', build: () => <HelpGuidePage /> });
-export const SearchRoute = constRoute({
+const HelpGuideRoute = constRoute({ name: 'HelpGuideRoute', path: '/help', build: () => <HelpGuidePage /> });
+const SearchRoute = constRoute({
   name: 'SearchRoute',
   path: '/search',
   build: () => <SearchPage routes={searchRoutes} />,
@@ -366,73 +365,73 @@ const searchRoutes: SearchRoutes = {
       focusDate: periodReviewFocusDate(review),
     }),
 };
-export const SignifiersRoute = constRoute({
+const SignifiersRoute = constRoute({
   name: 'SignifiersRoute',
   path: '/signifiers',
   build: () => <SignifiersPage manageRoute={SignifierListRoute} />,
 });
 export const SettingsRoute = constRoute({ name: 'SettingsRoute', path: '/settings', build: () => <SettingsPage /> });
-export const ReviewSettingsRoute = constRoute({
+const ReviewSettingsRoute = constRoute({
   name: 'ReviewSettingsRoute',
   path: '/settings/review',
   build: () => <ReviewSettingsPage templatesRoute={ReviewTemplateSettingsRoute} />,
 });
-export const ReviewTemplateSettingsRoute = constRoute({
+const ReviewTemplateSettingsRoute = constRoute({
   name: 'ReviewTemplateSettingsRoute',
   path: '/settings/templates/review',
   build: () => <ReviewTemplateSettingsPage />,
 });
-export const BulletSettingsRoute = constRoute({
+const BulletSettingsRoute = constRoute({
   name: 'BulletSettingsRoute',
   path: '/settings/bullets',
   build: () => <BulletSettingsPage routes={{ signifierList: SignifierListRoute, toolbar: ToolbarSettingsRoute }} />,
 });
-export const ToolbarSettingsRoute = constRoute({
+const ToolbarSettingsRoute = constRoute({
   name: 'ToolbarSettingsRoute',
   path: '/settings/toolbar',
   build: () => <ToolbarSettingsPage />,
 });
-export const SignifierListRoute = constRoute({
+const SignifierListRoute = constRoute({
   name: 'SignifierListRoute',
   path: '/settings/signifiers',
   build: () => <SignifierListPage />,
 });
-export const HabitSettingsRoute = constRoute({
+const HabitSettingsRoute = constRoute({
   name: 'HabitSettingsRoute',
   path: '/settings/habits',
   build: () => <HabitSettingsPage />,
 });
-export const DataBackupRoute = constRoute({
+const DataBackupRoute = constRoute({
   name: 'DataBackupRoute',
   path: '/data-backup',
   build: () => <DataBackupPage />,
 });
-export const AccountRoute = constRoute({ name: 'AccountRoute', path: '/account', build: () => <AccountPage /> });
-export const SyncStatusRoute = constRoute({ name: 'SyncStatusRoute', path: '/sync', build: () => <SyncStatusPage /> });
-export const AboutRoute = constRoute({ name: 'AboutRoute', path: '/about', build: () => <AboutPage /> });
-export const ContactRoute = constRoute({ name: 'ContactRoute', path: '/contact', build: () => <ContactPage /> });
+const AccountRoute = constRoute({ name: 'AccountRoute', path: '/account', build: () => <AccountPage /> });
+const SyncStatusRoute = constRoute({ name: 'SyncStatusRoute', path: '/sync', build: () => <SyncStatusPage /> });
+const AboutRoute = constRoute({ name: 'AboutRoute', path: '/about', build: () => <AboutPage /> });
+const ContactRoute = constRoute({ name: 'ContactRoute', path: '/contact', build: () => <ContactPage /> });
 export const ActivityListRoute = constRoute({
   name: 'ActivityListRoute',
   path: '/activity/list',
   build: () => <ActivityListPage />,
 });
-export const LoginRoute = constRoute({ name: 'LoginRoute', path: '/login', build: () => <LoginPage /> });
-export const EmailPasswordLoginRoute = constRoute({
+const LoginRoute = constRoute({ name: 'LoginRoute', path: '/login', build: () => <LoginPage /> });
+const EmailPasswordLoginRoute = constRoute({
   name: 'EmailPasswordLoginRoute',
   path: '/login/email',
   build: () => <EmailPasswordLoginPage />,
 });
-export const StatsRoute = constRoute({
+const StatsRoute = constRoute({
   name: 'StatsRoute',
   path: '/stats',
   build: () => <StatsPage routes={statsRoutes} />,
 });
-export const BulletStatsRoute = constRoute({
+const BulletStatsRoute = constRoute({
   name: 'BulletStatsRoute',
   path: '/stats/bullets',
   build: () => <BulletStatsPage routes={statsRoutes} />,
 });
-export const HabitStatsRoute = constRoute({
+const HabitStatsRoute = constRoute({
   name: 'HabitStatsRoute',
   path: '/stats/habits',
   build: () => <HabitStatsPage routes={statsRoutes} />,
@@ -445,12 +444,12 @@ const statsRoutes: StatsRoutes = {
   },
   habitDetail: (habitId) => HabitDetailRoute({ habitId }),
 };
-export const ArchivedHabitsRoute = constRoute({
+const ArchivedHabitsRoute = constRoute({
   name: 'ArchivedHabitsRoute',
   path: '/habits/archived',
   build: () => <ArchivedHabitsPage detail={(habitId) => HabitDetailRoute({ habitId })} />,
 });
-export const ArchivedCollectionsRoute = constRoute({
+const ArchivedCollectionsRoute = constRoute({
   name: 'ArchivedCollectionsRoute',
   path: '/collections/archived',
   build: () => (
@@ -462,7 +461,7 @@ export const ArchivedCollectionsRoute = constRoute({
   ),
 });
 
-export const BookNotebookSettingsRoute = withDefaults(
+const BookNotebookSettingsRoute = withDefaults(
   argsRoute<BookNotebookSettingsRouteArgs>({
     name: 'BookNotebookSettingsRoute',
     path: '/book/notebook/:year',
@@ -473,7 +472,7 @@ export const BookNotebookSettingsRoute = withDefaults(
   (input: { year: number }) => ({ year: input.year, claiming: false }),
 );
 
-export const BookExportRoute = withDefaults(
+const BookExportRoute = withDefaults(
   argsRoute<BookExportRouteArgs>({
     name: 'BookExportRoute',
     path: '/book/export/:year',
@@ -487,7 +486,7 @@ export const BookExportRoute = withDefaults(
   (input: { year: number; initialPage?: number }) => ({ year: input.year, initialPage: input.initialPage }),
 );
 
-export const BookTocRoute = withDefaults(
+const BookTocRoute = withDefaults(
   argsRoute<BookTocRouteArgs>(
     buildModalBottomSheetRoute<BookTocRouteArgs>({
       name: 'BookTocRoute',
@@ -515,7 +514,7 @@ export const ActivityDetailRoute = argsRoute<ActivityDetailRouteArgs>({
   build: (args) => <ActivityDetailPage activityId={args.activityId} campaign={args.campaign} />,
 });
 
-export const OtpLoginRoute = argsRoute<OtpLoginRouteArgs>({
+const OtpLoginRoute = argsRoute<OtpLoginRouteArgs>({
   name: 'OtpLoginRoute',
   path: '/login/otp',
   argsFromUrl: () => {
@@ -545,7 +544,7 @@ export const HabitEditRoute = withDefaults(
   (input: HabitEditRouteArgs = {}) => ({ habitId: input.habitId }),
 );
 
-export const HabitTimerRoute = argsRoute<HabitTimerRouteArgs>({
+const HabitTimerRoute = argsRoute<HabitTimerRouteArgs>({
   name: 'HabitTimerRoute',
   path: '/timer/:habitId',
   argsFromUrl: (data) => ({ habitId: pathParam(data, 'habitId') }),
@@ -555,7 +554,7 @@ export const HabitTimerRoute = argsRoute<HabitTimerRouteArgs>({
 registerHabitTimerRoute((habitId) => HabitTimerRoute({ habitId }));
 const habitDetailRoutes: HabitDetailRoutes = { editor: (habitId) => HabitEditRoute({ habitId }) };
 
-export const HabitDetailRoute = argsRoute<HabitDetailRouteArgs>({
+const HabitDetailRoute = argsRoute<HabitDetailRouteArgs>({
   name: 'HabitDetailRoute',
   path: '/habit/:habitId',
   argsFromUrl: (data) => ({ habitId: pathParam(data, 'habitId') }),
@@ -619,7 +618,7 @@ export const EntryDetailRoute = argsRoute<EntryDetailRouteArgs>(
 );
 
 /** The main shell with the five tabs; each router adds its onboarding guard. */
-export const MainShellRoute: ConstRoute = constRoute({
+const MainShellRoute: ConstRoute = constRoute({
   name: 'MainShellRoute',
   path: '/',
   children: [LogsShellRoute.page, IndexRoute.page, BookTabRoute.page, HabitsShellRoute.page, ProfileRoute.page],
@@ -713,7 +712,7 @@ export class AppRouter extends StackRouter {
 }
 
 /** The route of a Log sub-tab under the Log tab. */
-export function logsShellRouteWith(child: PageRouteInfo): PageRouteInfo {
+function logsShellRouteWith(child: PageRouteInfo): PageRouteInfo {
   return { ...LogsShellRoute, child };
 }
 

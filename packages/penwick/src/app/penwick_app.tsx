@@ -62,7 +62,7 @@ import { applyThemeMode } from './theme/app_theme';
 import { PenwickWidgetsHost, PenwickWidgetsListeners } from './widgets/penwick_widgets_host';
 
 /** The page's end of the database worker's channel, for the storage proxies. */
-export const DatabaseClientToken = providerToken<DatabaseClient>('DatabaseClient');
+const DatabaseClientToken = providerToken<DatabaseClient>('DatabaseClient');
 
 export interface PenwickAppProps {
   readonly preferences: PreferencesStore;

@@ -1103,7 +1103,7 @@ const inlineTokens = {
 } as const;
 
 /** The German texts: every namespace but `signifiers`, `tagPicker` and `privacyConsent`; of `review` only its save failure. */
-export const stringsDe = defineLocale('de', {
+const stringsDe = defineLocale('de', {
   entryInput,
   signifiers: english,
   app,

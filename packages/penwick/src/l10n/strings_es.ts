@@ -1106,7 +1106,7 @@ const inlineTokens = {
 } as const;
 
 /** The Spanish texts; `english` marks what stays in English. */
-export const stringsEs = defineLocale('es', {
+const stringsEs = defineLocale('es', {
   entryInput,
   signifiers: english,
   app,

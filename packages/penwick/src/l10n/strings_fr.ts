@@ -1107,7 +1107,7 @@ const inlineTokens = {
 } as const;
 
 /** The French texts; `english` marks what stays in English. */
-export const stringsFr = defineLocale('fr', {
+const stringsFr = defineLocale('fr', {
   entryInput,
   signifiers: english,
   app,

@@ -1088,7 +1088,7 @@ const inlineTokens = {
 } as const;
 
 /** The Japanese texts; `english` marks what stays in English. */
-export const stringsJa = defineLocale('ja', {
+const stringsJa = defineLocale('ja', {
   entryInput,
   signifiers: english,
   app,

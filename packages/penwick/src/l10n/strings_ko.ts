@@ -1082,7 +1082,7 @@ const inlineTokens = {
 } as const;
 
 /** The Korean texts: every namespace but `signifiers`, `tagPicker` and `privacyConsent`; of `review` only its save failure. */
-export const stringsKo = defineLocale('ko', {
+const stringsKo = defineLocale('ko', {
   entryInput,
   signifiers: english,
   app,

@@ -1102,7 +1102,7 @@ const inlineTokens = {
 } as const;
 
 /** The Portuguese texts; `english` marks what stays in English. */
-export const stringsPt = defineLocale('pt', {
+const stringsPt = defineLocale('pt', {
   entryInput,
   signifiers: english,
   app,

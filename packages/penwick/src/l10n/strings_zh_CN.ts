@@ -1109,7 +1109,7 @@ const privacyConsent = {
 } as const;
 
 /** The simplified Chinese texts; `english` marks what stays in English. */
-export const stringsZhCn = defineLocale('zhCn', {
+const stringsZhCn = defineLocale('zhCn', {
   entryInput,
   signifiers,
   app,

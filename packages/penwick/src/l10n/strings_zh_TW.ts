@@ -1076,7 +1076,7 @@ const helpGuide = {
 } as const;
 
 /** The traditional Chinese texts; `english` marks what stays in English. */
-export const stringsZhTw = defineLocale('zhTw', {
+const stringsZhTw = defineLocale('zhTw', {
   entryInput,
   signifiers: english,
   app,

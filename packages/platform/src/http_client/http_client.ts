@@ -26,7 +26,7 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-export const defaultHttpTimeoutMs = 20_000;
+const defaultHttpTimeoutMs = 20_000;
 
 /** The browser's fetch, aborted when the whole response takes longer than the time-out. */
 export class FetchHttpClient implements HttpClient {

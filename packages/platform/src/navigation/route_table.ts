@@ -14,7 +14,7 @@ function decodeSegment(segment: string): string | undefined {
 }
 
 /** Splits a location into its path and query; anything before the path (scheme, host) is dropped. */
-export function parseLocation(location: string): { readonly path: string; readonly query: RouteParams } {
+function parseLocation(location: string): { readonly path: string; readonly query: RouteParams } {
   const url = new URL(location, 'http://app.invalid');
   const query: Record<string, string> = {};
   for (const [key, value] of url.searchParams) query[key] ??= value;

@@ -30,7 +30,7 @@ export class InMemoryPreferencesBackend implements PreferencesBackend {
 }
 
 /** A preference value from plain data: whole numbers become ints, other numbers doubles. */
-export function preferenceValueOf(value: string | number | boolean | readonly string[]): PreferenceValue {
+function preferenceValueOf(value: string | number | boolean | readonly string[]): PreferenceValue {
   if (typeof value === 'string') return { type: 'string', value };
   if (typeof value === 'boolean') return { type: 'bool', value };
   if (typeof value === 'number') return Number.isInteger(value) ? { type: 'int', value } : { type: 'double', value };

@@ -14,7 +14,7 @@ import { type AttachmentRow, Attachments } from '../tables/attachments';
 import type { AttachmentFilesDao } from './attachment_files_dao';
 
 /** How long a deleted attachment still protects its file from the sweep, by default. */
-export const attachmentPathRetentionSeconds = 86_400;
+const attachmentPathRetentionSeconds = 86_400;
 
 const listOrder = '"created_at" ASC, "id" ASC';
 

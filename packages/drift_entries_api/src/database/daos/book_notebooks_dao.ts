@@ -5,7 +5,7 @@ import { sql } from '../database_base';
 import { enqueueSync } from '../sync_enqueue';
 import { type BookNotebookRow, BookNotebooks } from '../tables/book_notebooks';
 
-export function bookNotebookFromRow(row: BookNotebookRow): BookNotebook {
+function bookNotebookFromRow(row: BookNotebookRow): BookNotebook {
   return createBookNotebook({
     id: row.id,
     year: row.year,

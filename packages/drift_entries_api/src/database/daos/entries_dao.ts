@@ -30,7 +30,7 @@ import { attachmentFromRow } from './attachments_dao';
 import { EntryListReader, type JoinedEntriesQuery, prefixedColumns } from './entry_list_reader';
 import { inlineTokenFromRow } from './inline_tokens_dao';
 
-export type { EntryOrderKey, JoinedEntriesQuery } from './entry_list_reader';
+export type { JoinedEntriesQuery } from './entry_list_reader';
 
 const entryColumns = prefixedColumns(Entries as unknown as Table<ColumnMap>);
 const tagColumns = `"tags"."name" AS "tags.name"`;

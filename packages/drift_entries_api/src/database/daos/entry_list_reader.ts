@@ -11,7 +11,7 @@ import { EntryTags } from '../tables/entry_tags';
 import { Tags } from '../tables/tags';
 
 /** One key of an entry list's order: an entry column, ascending unless `desc`. */
-export interface EntryOrderKey {
+interface EntryOrderKey {
   readonly column: string;
   readonly desc?: boolean;
 }

@@ -25,7 +25,7 @@ import { HabitTimerSessions } from '../tables/habit_timer_sessions';
 import { type HabitRow, Habits } from '../tables/habits';
 import { HabitChecksReader } from './habit_checks_reader';
 
-export function habitFromRow(row: HabitRow): Habit {
+function habitFromRow(row: HabitRow): Habit {
   return createHabit({
     id: row.id,
     title: row.title,
@@ -51,7 +51,7 @@ export function habitFromRow(row: HabitRow): Habit {
   });
 }
 
-export function habitCheckFromRow(row: HabitCheckRow): HabitCheck {
+function habitCheckFromRow(row: HabitCheckRow): HabitCheck {
   return createHabitCheck({
     id: row.id,
     habitId: row.habitId,

@@ -12,7 +12,7 @@ import { sql } from '../database_base';
 import { enqueueSync } from '../sync_enqueue';
 import { type PeriodReviewRow, PeriodReviews } from '../tables/period_reviews';
 
-export function periodReviewFromRow(row: PeriodReviewRow): PeriodReview {
+function periodReviewFromRow(row: PeriodReviewRow): PeriodReview {
   return createPeriodReview({
     id: row.id,
     collectionType: row.collectionType,

@@ -69,14 +69,14 @@ function ancestorPaths(path: string): string[] {
 }
 
 /** The parent of a path in the tag tree; the empty text is the root. */
-export function tagHierarchyParent(path: string): string {
+function tagHierarchyParent(path: string): string {
   if (hasEmptySegment(path)) return '';
   const slash = path.lastIndexOf('/');
   return slash < 0 ? '' : path.slice(0, slash);
 }
 
 /** Names of the used tags and, for those without empty segments, every ancestor path. */
-export function referencedTagPaths(tags: readonly CountedTag[]): Set<string> {
+function referencedTagPaths(tags: readonly CountedTag[]): Set<string> {
   const referenced = new Set<string>();
   for (const { row, count } of tags) {
     if (count <= 0) continue;

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../sqlite/sqlite_connection';
 
-export type SqlType = 'TEXT' | 'INTEGER' | 'REAL' | 'BLOB';
+type SqlType = 'TEXT' | 'INTEGER' | 'REAL' | 'BLOB';
 
 /** Turns a column's value into its stored form and back; never sees null. */
 export interface ColumnConverter<D, S extends SqlValue = SqlValue> {
@@ -26,7 +26,7 @@ export interface Column<D = unknown, N extends boolean = boolean> {
 }
 
 /** A column being declared: nullable, defaults, checks and converters chain onto it. */
-export class ColumnBuilder<D, N extends boolean> implements Column<D, N> {
+class ColumnBuilder<D, N extends boolean> implements Column<D, N> {
   constructor(
     readonly sqlName: string,
     readonly sqlType: SqlType,

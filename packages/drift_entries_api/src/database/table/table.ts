@@ -15,7 +15,6 @@ export type RowOf<C extends ColumnMap> = { readonly [K in keyof C]: ValueOf<C[K]
  */
 export type CompanionOf<C extends ColumnMap> = { readonly [K in keyof C]?: ValueOf<C[K]> };
 
-export type { ColumnFailure } from '@penwick/entries_api';
 export { InvalidDataError };
 
 /** A declared table: its SQL text, row mapping and change-set check come from the declaration. */

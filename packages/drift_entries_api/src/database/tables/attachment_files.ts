@@ -15,7 +15,7 @@ export const AttachmentFiles = defineTable(
   },
   { primaryKey: ['path'] },
 );
-export type AttachmentFilesTable = typeof AttachmentFiles;
+type AttachmentFilesTable = typeof AttachmentFiles;
 export type AttachmentFileRow = RowOf<AttachmentFilesTable['columns']>;
 export type AttachmentFilesCompanion = CompanionOf<AttachmentFilesTable['columns']>;
 

@@ -1,6 +1,6 @@
 import { attachmentKinds } from '@penwick/entries_api';
 import { column } from '../table/column';
-import { type CompanionOf, defineTable, type RowOf } from '../table/table';
+import { defineTable, type RowOf } from '../table/table';
 import { baseTableColumns, enumColumn } from './base_table';
 
 /** One row per attachment of an entry. */
@@ -17,6 +17,5 @@ export const Attachments = defineTable(
   },
   { primaryKey: ['id'], announces: ['entryId'] },
 );
-export type AttachmentsTable = typeof Attachments;
+type AttachmentsTable = typeof Attachments;
 export type AttachmentRow = RowOf<AttachmentsTable['columns']>;
-export type AttachmentsCompanion = CompanionOf<AttachmentsTable['columns']>;

@@ -1,5 +1,5 @@
 import { column } from '../table/column';
-import { type CompanionOf, defineTable, type RowOf } from '../table/table';
+import { defineTable, type RowOf } from '../table/table';
 import { baseTableColumns } from './base_table';
 
 /** The look of each year's notebook in the book view, one row per year. */
@@ -16,6 +16,5 @@ export const BookNotebooks = defineTable(
   },
   { primaryKey: ['id'] },
 );
-export type BookNotebooksTable = typeof BookNotebooks;
+type BookNotebooksTable = typeof BookNotebooks;
 export type BookNotebookRow = RowOf<BookNotebooksTable['columns']>;
-export type BookNotebooksCompanion = CompanionOf<BookNotebooksTable['columns']>;

@@ -17,6 +17,6 @@ export const Collections = defineTable(
   },
   { primaryKey: ['id'], uniqueKeys: [['type', 'period']] },
 );
-export type CollectionsTable = typeof Collections;
+type CollectionsTable = typeof Collections;
 export type CollectionRow = RowOf<CollectionsTable['columns']>;
 export type CollectionsCompanion = CompanionOf<CollectionsTable['columns']>;

@@ -16,6 +16,6 @@ export const CustomSignifiers = defineTable(
   },
   { primaryKey: ['id'] },
 );
-export type CustomSignifiersTable = typeof CustomSignifiers;
+type CustomSignifiersTable = typeof CustomSignifiers;
 export type CustomSignifierRow = RowOf<CustomSignifiersTable['columns']>;
 export type CustomSignifiersCompanion = CompanionOf<CustomSignifiersTable['columns']>;

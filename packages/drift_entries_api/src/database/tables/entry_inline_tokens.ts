@@ -19,6 +19,6 @@ export const EntryInlineTokens = defineTable(
   },
   { primaryKey: ['id'], announces: ['entryId'] },
 );
-export type EntryInlineTokensTable = typeof EntryInlineTokens;
+type EntryInlineTokensTable = typeof EntryInlineTokens;
 export type InlineTokenRow = RowOf<EntryInlineTokensTable['columns']>;
 export type EntryInlineTokensCompanion = CompanionOf<EntryInlineTokensTable['columns']>;

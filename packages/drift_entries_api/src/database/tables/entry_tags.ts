@@ -12,6 +12,6 @@ export const EntryTags = defineTable(
   },
   { primaryKey: ['id'], announces: ['entryId', 'tagId'] },
 );
-export type EntryTagsTable = typeof EntryTags;
+type EntryTagsTable = typeof EntryTags;
 export type EntryTagRow = RowOf<EntryTagsTable['columns']>;
 export type EntryTagsCompanion = CompanionOf<EntryTagsTable['columns']>;

@@ -17,7 +17,7 @@ export const HabitChecks = defineTable(
   },
   { primaryKey: ['id'] },
 );
-export type HabitChecksTable = typeof HabitChecks;
+type HabitChecksTable = typeof HabitChecks;
 export type HabitCheckRow = RowOf<HabitChecksTable['columns']>;
 export type HabitChecksCompanion = CompanionOf<HabitChecksTable['columns']>;
 

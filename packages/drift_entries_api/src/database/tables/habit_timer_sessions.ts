@@ -16,8 +16,8 @@ export const HabitTimerSessions = defineTable(
   },
   { primaryKey: ['id'] },
 );
-export type HabitTimerSessionsTable = typeof HabitTimerSessions;
-export type HabitTimerSessionRow = RowOf<HabitTimerSessionsTable['columns']>;
+type HabitTimerSessionsTable = typeof HabitTimerSessions;
+type HabitTimerSessionRow = RowOf<HabitTimerSessionsTable['columns']>;
 export type HabitTimerSessionsCompanion = CompanionOf<HabitTimerSessionsTable['columns']>;
 
 export type HabitTimerSessionsInsert = InsertForm<

@@ -30,7 +30,7 @@ export const Habits = defineTable(
   },
   { primaryKey: ['id'] },
 );
-export type HabitsTable = typeof Habits;
+type HabitsTable = typeof Habits;
 export type HabitRow = RowOf<HabitsTable['columns']>;
 export type HabitsCompanion = CompanionOf<HabitsTable['columns']>;
 

@@ -14,6 +14,6 @@ export const PeriodReviews = defineTable(
   },
   { primaryKey: ['id'] },
 );
-export type PeriodReviewsTable = typeof PeriodReviews;
+type PeriodReviewsTable = typeof PeriodReviews;
 export type PeriodReviewRow = RowOf<PeriodReviewsTable['columns']>;
 export type PeriodReviewsCompanion = CompanionOf<PeriodReviewsTable['columns']>;

@@ -1,5 +1,5 @@
 import { column } from '../table/column';
-import { type CompanionOf, defineTable, type RowOf } from '../table/table';
+import { defineTable } from '../table/table';
 
 /** Rows of the synchronised tables still to be pushed: one queue row per changed row. */
 export const SyncQueue = defineTable(
@@ -13,16 +13,3 @@ export const SyncQueue = defineTable(
   },
   { primaryKey: ['id'] },
 );
-export type SyncQueueTable = typeof SyncQueue;
-export type SyncQueueRow = RowOf<SyncQueueTable['columns']>;
-export type SyncQueueCompanion = CompanionOf<SyncQueueTable['columns']>;
-
-/** The change set of a new queue row; "op" is left to its default. */
-export function syncQueueCompanionInsert(
-  id: string,
-  entityTable: string,
-  rowId: string,
-  queuedAt: Date,
-): SyncQueueCompanion {
-  return { id, entityTable, rowId, queuedAt };
-}

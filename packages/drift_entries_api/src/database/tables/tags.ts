@@ -12,6 +12,6 @@ export const Tags = defineTable(
   },
   { primaryKey: ['id'] },
 );
-export type TagsTable = typeof Tags;
+type TagsTable = typeof Tags;
 export type TagRow = RowOf<TagsTable['columns']>;
 export type TagsCompanion = CompanionOf<TagsTable['columns']>;

@@ -1,8 +1,6 @@
 import type { ConstRoute, NavigationResolver, PreferencesStore, RouteGuard } from '@penwick/platform';
 import { OnboardingCubit } from '../../features/onboarding/bloc/onboarding_cubit';
 
-export { onboardingGuideDoneKey } from '../../features/onboarding/bloc/onboarding_cubit';
-
 /** The guard of the main shell: shows the first-run guide until it is done, holding the shell meanwhile. */
 export class OnboardingGuard implements RouteGuard {
   private _held: NavigationResolver[] = [];

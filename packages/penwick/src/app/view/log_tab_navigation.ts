@@ -1,5 +1,4 @@
-import { type StackRouter, type TabsRouter, useNearestTabsRouter, useRouter } from '@penwick/platform';
-import { useCallback } from 'react';
+import type { StackRouter, TabsRouter } from '@penwick/platform';
 import { type LogTabKind, logTabKinds } from '../../core/period/log_period';
 
 const logRouteNames: Readonly<Record<LogTabKind, string>> = {
@@ -21,16 +20,4 @@ export function openLogTab(router: StackRouter, kind: LogTabKind): Promise<void>
 /** Makes the sub-tab of `kind` active on a tab router (the Log tab's own, inside the Log tab). */
 export function setLogsTab(tabs: TabsRouter | undefined, kind: LogTabKind): void {
   tabs?.setActiveIndex(logTabKinds.indexOf(kind));
-}
-
-/** `openLogTab` for any screen. */
-export function useOpenLogTab(): (kind: LogTabKind) => Promise<void> {
-  const router = useRouter();
-  return useCallback((kind: LogTabKind) => openLogTab(router, kind), [router]);
-}
-
-/** `setLogsTab` on the nearest tab router above the calling view; pushes nothing. */
-export function useSetLogsTab(): (kind: LogTabKind) => void {
-  const tabs = useNearestTabsRouter();
-  return useCallback((kind: LogTabKind) => setLogsTab(tabs, kind), [tabs]);
 }

@@ -12,7 +12,7 @@ import styles from './main_shell_page.module.css';
 import { moveTabFocus } from './tab_list_keys';
 
 /** The five main tabs in tab-router order: label key, regular and filled glyphs. */
-export const mainShellTabs = [
+const mainShellTabs = [
   { label: 'logs', regular: FluentGlyph.weatherSunny24Regular, filled: FluentGlyph.weatherSunny24Filled },
   { label: 'menu', regular: FluentGlyph.list24Regular, filled: FluentGlyph.list24Filled },
   { label: 'book', regular: FluentGlyph.bookOpen24Regular, filled: FluentGlyph.bookOpen24Filled },
@@ -87,13 +87,13 @@ function usePreloadWhenIdle(preload: () => Promise<void>): void {
   }, [preload]);
 }
 
-export interface MainShellBottomBarProps {
+interface MainShellBottomBarProps {
   readonly tabsRouter: TabsRouter;
   readonly keyboardVisible: boolean;
 }
 
 /** The tab bar with the divider above it; it folds away while the keyboard is up. */
-export function MainShellBottomBar({ tabsRouter, keyboardVisible }: MainShellBottomBarProps) {
+function MainShellBottomBar({ tabsRouter, keyboardVisible }: MainShellBottomBarProps) {
   const session = useQuickAddToolbarSession(useQuickAddSessionCubit());
   usePreloadWhenIdle(QuickAddToolbarSlot.preload);
   // While an entry input is focused the quick-add toolbar takes the tab bar's place.
@@ -120,7 +120,7 @@ export function MainShellBottomBar({ tabsRouter, keyboardVisible }: MainShellBot
  * tab is in the tab order; the arrow keys, Home and End move between tabs, Enter or Space
  * opens the focused one and focus stays on it.
  */
-export function MainShellNavigationBar({ tabsRouter }: { tabsRouter: TabsRouter }) {
+function MainShellNavigationBar({ tabsRouter }: { tabsRouter: TabsRouter }) {
   const t = useTranslations();
   const selected = Math.min(4, Math.max(0, useActiveTabIndex(tabsRouter)));
   const list = useRef<HTMLDivElement>(null);

@@ -33,7 +33,7 @@ export function PenwickWidgetsHost({
 }
 
 /** The settings the widgets draw with: a change of any of them refreshes the widgets. */
-export function widgetSettingsKey(state: SettingsState): string {
+function widgetSettingsKey(state: SettingsState): string {
   return [
     state.taskBullet,
     state.taskDoneBullet,

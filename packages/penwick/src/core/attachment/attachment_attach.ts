@@ -8,14 +8,14 @@ import { AppToast } from '../toast';
 import type { AttachmentStore, StoredImage } from './attachment_store';
 
 /** Opens the photo picker and stores the picked image; none when cancelled or empty. */
-export async function pickAndStoreImage(store: AttachmentStore, picker: ImagePicker): Promise<StoredImage | undefined> {
+async function pickAndStoreImage(store: AttachmentStore, picker: ImagePicker): Promise<StoredImage | undefined> {
   const picked = await picker.pickImage({ imageQuality: 95, maxWidth: 2048, maxHeight: 2048 });
   if (picked === undefined || picked.bytes.length === 0) return undefined;
   return store.saveImage(picked.bytes);
 }
 
 /** Makes the stored image the entry's only live attachment; the others are soft-deleted. */
-export async function replaceEntryImage(
+async function replaceEntryImage(
   repository: AttachmentRepository,
   entryId: string,
   image: StoredImage,

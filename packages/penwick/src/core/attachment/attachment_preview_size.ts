@@ -39,7 +39,7 @@ export function attachmentPreviewCacheSize(
   return { cacheWidth: w, cacheHeight: undefined };
 }
 
-export const singlePreviewDefaultBox: PreviewBox = Object.freeze({ width: 180, height: 64 });
+const singlePreviewDefaultBox: PreviewBox = Object.freeze({ width: 180, height: 64 });
 
 /** The box of a single image under an entry: 180 wide, between 64 and 120 high. */
 export function singleAttachmentPreviewBox(size: PreviewBox | undefined): PreviewBox {

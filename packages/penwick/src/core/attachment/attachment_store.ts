@@ -4,7 +4,7 @@ import { debugLog, describeFailure } from '../startup/debug_log';
 import type { PreviewCacheSize } from './attachment_preview_size';
 
 /** The folder of the image files, inside the documents folder. */
-export const attachmentsFolder = 'attachments';
+const attachmentsFolder = 'attachments';
 
 /** The only relative paths the store opens, writes or downloads: "attachments/<uuid>.jpg". */
 const attachmentPathPattern = /^attachments\/[0-9a-f-]{36}\.jpg$/;

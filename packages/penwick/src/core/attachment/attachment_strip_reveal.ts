@@ -24,9 +24,9 @@ export interface StripRevealScheduler {
   ensureVisible(element: Element, durationMs: number, options: EnsureVisibleOptions): void;
 }
 
-export const stripRevealSettleMs = 48;
-export const stripRevealKeyboardWaitMs = 250;
-export const stripRevealScrollMs = 250;
+const stripRevealSettleMs = 48;
+const stripRevealKeyboardWaitMs = 250;
+const stripRevealScrollMs = 250;
 
 /**
  * Scrolls an input's attachment strip into view once the keyboard has settled: each keyboard

@@ -76,7 +76,7 @@ function useDecoding(file: FileState): [Decoding, (state: 'done' | 'broken') => 
   return [state, (next) => setDecoded({ url, state: next })];
 }
 
-export interface AttachmentPlaceholderProps {
+interface AttachmentPlaceholderProps {
   readonly icon: number;
   readonly width?: number;
   readonly height?: number;
@@ -85,7 +85,7 @@ export interface AttachmentPlaceholderProps {
 }
 
 /** The box shown while an image is missing, loading or broken. */
-export function AttachmentPlaceholder({ icon, width, height, onTap, testId }: AttachmentPlaceholderProps) {
+function AttachmentPlaceholder({ icon, width, height, onTap, testId }: AttachmentPlaceholderProps) {
   const style: CSSProperties = { width, height };
   const glyph = (
     <FluentIcon
@@ -354,7 +354,7 @@ function StripItem(props: {
 }
 
 /** Shows the image full screen over everything; settles when the viewer closes. */
-export async function openAttachmentViewer(attachment: Attachment, router?: StackRouter): Promise<void> {
+async function openAttachmentViewer(attachment: Attachment, router?: StackRouter): Promise<void> {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   const stack = router ?? rootRouter();
   if (stack === undefined) return;
@@ -365,7 +365,7 @@ export async function openAttachmentViewer(attachment: Attachment, router?: Stac
 }
 
 /** The image full screen: pinch and pan, a tap closes, and a button saves it to the photos. */
-export function AttachmentViewerPage({ attachment, onClose }: { attachment: Attachment; onClose: () => void }) {
+function AttachmentViewerPage({ attachment, onClose }: { attachment: Attachment; onClose: () => void }) {
   const services = useAttachmentServices();
   const file = useAttachmentFile(services, attachment.relativePath);
   const [decoded, setDecoded] = useDecoding(file);

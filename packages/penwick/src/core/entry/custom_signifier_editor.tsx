@@ -13,7 +13,7 @@ import { type CustomSignifierRepository, CustomSignifierStore } from './custom_s
 import { limitGraphemes } from './signifier_text_limit';
 
 /** The colours a custom signifier can take, in the order shown. */
-export const customSignifierSwatches: readonly number[] = [0xffb86b22, 0xffd96a5f, 0xff4a8c79, 0xff5579b9, 0xff8b65a5];
+const customSignifierSwatches: readonly number[] = [0xffb86b22, 0xffd96a5f, 0xff4a8c79, 0xff5579b9, 0xff8b65a5];
 
 const nameLimit = 24;
 const symbolLimit = 8;
@@ -26,12 +26,12 @@ const texts = {
 } as const;
 
 /** The editor's own texts: Chinese for a Chinese interface, English otherwise. */
-export function customSignifierEditorTexts(translations: Translations) {
+function customSignifierEditorTexts(translations: Translations) {
   const language = appLocaleLanguageCode(translations.$meta.locale);
   return { ...(language === 'zh' ? texts.zh : texts.en), cancel: translations.indexPage.cancel };
 }
 
-export interface CustomSignifierEditorProps {
+interface CustomSignifierEditorProps {
   readonly signifier: CustomSignifier;
   readonly repository: CustomSignifierRepository;
   readonly translations: Translations;
@@ -85,13 +85,7 @@ function LimitedField({
  * Renames, re-symbols, recolours or deletes one signifier. The dialog stays open until the store
  * has the change; a failed write is logged, told in a toast and leaves the dialog as it was.
  */
-export function CustomSignifierEditor({
-  signifier,
-  repository,
-  translations,
-  onClose,
-  store,
-}: CustomSignifierEditorProps) {
+function CustomSignifierEditor({ signifier, repository, translations, onClose, store }: CustomSignifierEditorProps) {
   const target = store ?? CustomSignifierStore.instance;
   const label = customSignifierEditorTexts(translations);
   const name = useLimitedText(signifier.name, nameLimit);

@@ -25,7 +25,7 @@ export interface CustomSignifierSave {
  * its stored override (or dropped when that is hidden), then the stored custom signifiers; once
  * every built-in has a stored row, the whole list by sort order.
  */
-export function mergeCustomSignifiers(
+function mergeCustomSignifiers(
   stored: readonly CustomSignifier[],
   defaults: readonly CustomSignifier[],
 ): CustomSignifier[] {

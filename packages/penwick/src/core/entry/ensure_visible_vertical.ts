@@ -1,10 +1,10 @@
 /** How a reveal aligns its view: `keepVisibleAtEnd` brings the bottom edge in and never scrolls up. */
-export type ScrollAlignmentPolicy = 'explicit' | 'keepVisibleAtEnd' | 'keepVisibleAtStart';
+type ScrollAlignmentPolicy = 'explicit' | 'keepVisibleAtEnd' | 'keepVisibleAtStart';
 
 export type EasingCurve = (t: number) => number;
 
 /** A cubic Bézier easing through (0, 0), (x1, y1), (x2, y2) and (1, 1). */
-export function cubicCurve(x1: number, y1: number, x2: number, y2: number): EasingCurve {
+function cubicCurve(x1: number, y1: number, x2: number, y2: number): EasingCurve {
   const at = (a: number, b: number, t: number) => 3 * a * (1 - t) ** 2 * t + 3 * b * (1 - t) * t ** 2 + t ** 3;
   return (x) => {
     if (x <= 0) return 0;
@@ -20,7 +20,7 @@ export function cubicCurve(x1: number, y1: number, x2: number, y2: number): Easi
   };
 }
 
-export const easeCurve = cubicCurve(0.25, 0.1, 0.25, 1.0);
+const easeCurve = cubicCurve(0.25, 0.1, 0.25, 1.0);
 /** The curve of keeping an editor in view. */
 export const keepVisibleCurve = cubicCurve(0.4, 0.0, 0.2, 1.0);
 

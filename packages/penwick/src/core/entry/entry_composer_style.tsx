@@ -9,7 +9,7 @@ const onSurface = 'var(--penwick-on-surface, #1a1a1a)';
 /** Calls `tick` every `periodMs` until the returned function is called. */
 export type PeriodicScheduler = (periodMs: number, tick: () => void) => () => void;
 
-export const intervalScheduler: PeriodicScheduler = (periodMs, tick) => {
+const intervalScheduler: PeriodicScheduler = (periodMs, tick) => {
   const handle = setInterval(tick, periodMs);
   return () => clearInterval(handle);
 };

@@ -14,7 +14,7 @@ export interface EntryContentGestureContext extends EntryEditContext {
 }
 
 /** Open entries are edited in place; done, cancelled, migrated and scheduled ones are not. */
-export function isEntryEditableInPlace(entry: Entry): boolean {
+function isEntryEditableInPlace(entry: Entry): boolean {
   const terminal = entryEffectiveTerminalStatus(entry);
   return terminal !== 'done' && terminal !== 'cancelled' && entry.status === 'open';
 }

@@ -46,7 +46,7 @@ function without(doc: EntryDocument, start: number, end: number): EntryDocument 
   return EntryDocumentTransforms.transformText(doc, doc.content.slice(0, start) + doc.content.slice(end), doc.content);
 }
 
-export interface ClipboardOptions {
+interface ClipboardOptions {
   /** Where the text goes or comes from; the browser clipboard when absent. */
   readonly clipboard?: Clipboard;
 }
@@ -121,7 +121,7 @@ async function paste(
 }
 
 /** Handlers of a field's copy, cut and paste events, from keys and the browser's menu alike. */
-export interface ClipboardEventHandlers {
+interface ClipboardEventHandlers {
   readonly copy: (event: ClipboardEvent) => Promise<void>;
   readonly cut: (event: ClipboardEvent) => Promise<void>;
   readonly paste: (event: ClipboardEvent) => Promise<void>;

@@ -59,8 +59,8 @@ export type EntryCrossListDropHandler = (details: EntryCrossListDropDetails) => 
 export type EntryCrossListAcceptTest = (payload: EntryDragPayload, targetListId: string) => boolean;
 
 /** Horizontal travel that enters nesting or outdenting, and the smaller travel that keeps it. */
-export const nestEnterDistance = 20;
-export const nestKeepDistance = 12;
+const nestEnterDistance = 20;
+const nestKeepDistance = 12;
 
 /**
  * The drop mode over a row: nesting to the right, outdenting to the left (only for a nested

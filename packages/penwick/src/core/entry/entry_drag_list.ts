@@ -28,7 +28,7 @@ export function canAcceptPayload(payload: EntryDragPayload, listId: string, hook
 }
 
 /** Records the drop position a pointer over a row (or the end of the list) means. */
-export function updateHover(
+function updateHover(
   controller: EntryDragController,
   listId: string,
   pointer: EntryDragPoint,

@@ -11,7 +11,7 @@ import {
 import { EntryDragOverlay } from './entry_drag_overlay';
 
 /** How far a nesting drop's line starts inside the row. */
-export const entryDropNestInset = 24;
+const entryDropNestInset = 24;
 
 /** The drop line the controller's hover means on the target's box, if it hovers there. */
 export function dropLineFor(
@@ -28,9 +28,9 @@ export function dropLineFor(
 }
 
 /** How long a row must be held before it lifts. */
-export const entryDragLongPressMs = 500;
+const entryDragLongPressMs = 500;
 /** Movement before the long press ends that counts as a scroll or a swipe instead. */
-export const entryDragPressSlop = 10;
+const entryDragPressSlop = 10;
 
 interface Press {
   readonly pointerId: number;

@@ -46,8 +46,6 @@ export const EntryHighlightColor = {
 
 /** Tags and starred words are drawn in this colour (ARGB). */
 export const entryTagColor = 0xffe8a33d;
-/** Opacity of a highlight's background on a dark and on a light theme. */
-export const highlightOpacity = { dark: 0.45, light: 0.7 } as const;
 
 /** A range of UTF-16 offsets; offsets -1 mean none. */
 export interface TextRange {
@@ -80,7 +78,7 @@ function valuesEqual(a: TextEditingValue, b: TextEditingValue): boolean {
 }
 
 /** A value that listeners can follow. */
-export class ValueNotifier<T> {
+class ValueNotifier<T> {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
@@ -448,7 +446,7 @@ export class EntryTextEditingController {
 }
 
 /** Valid tags of `text` as [start, end) ranges. */
-export function validTagRanges(text: string): readonly TextRange[] {
+function validTagRanges(text: string): readonly TextRange[] {
   const ranges: TextRange[] = [];
   for (const match of text.matchAll(tagPattern)) {
     if (isCompleteTagPath(match[1] as string)) ranges.push({ start: match.index, end: match.index + match[0].length });

@@ -49,7 +49,7 @@ const defaultEnsureVisible: EnsureVisible = (element, durationMs, options) => {
 };
 
 /** The room kept under the list for an attachment strip. */
-export const attachmentFooterMinExtent = 142;
+const attachmentFooterMinExtent = 142;
 
 /**
  * The editing state of one shown entry list: the row edited in place, the pending inserted

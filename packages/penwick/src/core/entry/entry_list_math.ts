@@ -59,7 +59,7 @@ export interface EntrySubtreeRange {
 }
 
 /** Below this, neighbouring sort orders are too close to tell apart reliably. */
-export const minSortOrderSpacing = 1e-9;
+const minSortOrderSpacing = 1e-9;
 
 export function computeSortOrder(previous: number | undefined, next: number | undefined): number {
   if (previous === undefined && next === undefined) return 1.0;
@@ -175,7 +175,7 @@ export function resolveParentForDepth(entries: readonly OutlineRow[], depth: num
   return nearestAboveAtDepth(entries, entries.length, depth - 1);
 }
 
-export function indexAfterDescendants(entries: readonly OutlineRow[], index: number): number {
+function indexAfterDescendants(entries: readonly OutlineRow[], index: number): number {
   const row = entries[index];
   if (row === undefined) return Math.min(Math.max(index + 1, 0), entries.length);
   let next = index + 1;

@@ -14,7 +14,7 @@ import { InlineTokenMarker } from './inline_token_marker';
 /** A tag path (group 1) or a word directly followed by "*" (group 2). */
 const pattern = /#([^\s#\uFFFC]+)|([^\s#*\uFFFC]+)\*/g;
 
-export interface RichTextMatch {
+interface RichTextMatch {
   /** Relative to the segment's start. */
   readonly start: number;
   readonly end: number;

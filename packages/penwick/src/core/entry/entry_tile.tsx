@@ -20,7 +20,7 @@ import { openEntryTagPage } from './open_entry_tag_page';
 import { EntrySignifierMarkView } from './signifier_mark_view';
 
 /** The wait that tells a single tap from the first half of a double tap. */
-export const doubleTapTimeoutMs = 300;
+const doubleTapTimeoutMs = 300;
 
 export interface EntryTileProps {
   readonly entry: Entry;
@@ -47,7 +47,7 @@ export interface EntryTileProps {
  * The content offset under a point of the drawn text: text runs count their characters and a
  * token marker counts as its one placeholder. None outside the text's box.
  */
-export function contentOffsetAt(root: HTMLElement | null, x: number, y: number): number | undefined {
+function contentOffsetAt(root: HTMLElement | null, x: number, y: number): number | undefined {
   if (root === null) return undefined;
   const box = root.getBoundingClientRect();
   if (y < box.top || y > box.bottom) return undefined;

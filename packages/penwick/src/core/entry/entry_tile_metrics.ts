@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
 /** A text style of a row: its size and line height in CSS pixels. */
-export interface EntryTileTextStyle {
+interface EntryTileTextStyle {
   readonly fontSize: number;
   readonly lineHeight: number;
 }

@@ -3,7 +3,7 @@ import { FluentGlyph } from '../widgets/fluent_glyphs';
 export type HabitIcon = HabitEmojiIcon | HabitFluentIcon;
 
 /** An emoji or a literal symbol, drawn as text. */
-export interface HabitEmojiIcon {
+interface HabitEmojiIcon {
   readonly kind: 'emoji';
   readonly emoji: string;
 }
@@ -16,7 +16,7 @@ export interface HabitFluentIcon {
 
 const emojiPrefix = 'emoji:';
 const fluentPrefix = 'fluent:';
-export const defaultHabitIconKey = 'fluent:check';
+const defaultHabitIconKey = 'fluent:check';
 
 /** The named glyphs an icon key may use, in picker order; each name has its own glyph. */
 const catalogue = {

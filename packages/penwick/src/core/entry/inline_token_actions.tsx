@@ -60,10 +60,7 @@ export function tokenKindFor(bulletType: BulletType): string | undefined {
 }
 
 /** The token an editor's sheet edits: the first of the event-time kind for an event, of the reminder kind otherwise. */
-export function editedToken(
-  controller: EntryTextEditingController,
-  bulletType: BulletType,
-): EntryInlineToken | undefined {
+function editedToken(controller: EntryTextEditingController, bulletType: BulletType): EntryInlineToken | undefined {
   const kind = bulletType === 'event' ? eventTimeTokenKind : reminderTokenKind;
   return controller.inlineTokens.find((token) => token.kind === kind);
 }
@@ -111,10 +108,7 @@ export async function editInlineToken(
 }
 
 /** The tokens a document of `newType` cannot keep. */
-export function incompatibleTokens(
-  tokens: readonly EntryInlineToken[],
-  newType: BulletType,
-): readonly EntryInlineToken[] {
+function incompatibleTokens(tokens: readonly EntryInlineToken[], newType: BulletType): readonly EntryInlineToken[] {
   return tokens.filter(
     (token) =>
       (token.kind === eventTimeTokenKind && newType !== 'event') ||

@@ -36,7 +36,7 @@ export function dateFormat(locale: string, options: Intl.DateTimeFormatOptions):
 }
 
 /** Whether the locale writes times on the 24-hour clock. */
-export function uses24HourClock(locale: string): boolean {
+function uses24HourClock(locale: string): boolean {
   const cycle = dateFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h23' || cycle === 'h24';
 }
@@ -227,18 +227,18 @@ InlineTokenDatePicker.show = (
   showPickerSheet<Date>(router, options.title, (close) => <InlineTokenDatePicker {...options} onClose={close} />);
 
 /** The advance wheel's row text: the task day, or the count followed by " days before". */
-export function advanceLabel(count: number, t: Translations): string {
+function advanceLabel(count: number, t: Translations): string {
   return count === 0 ? t.inlineTokens.taskDay : t.inlineTokens.daysBefore({ days: count });
 }
 
-export interface InlineTokenAdvancePickerProps {
+interface InlineTokenAdvancePickerProps {
   readonly initial: number;
   readonly maximum: number;
   readonly onClose: (value?: number) => void;
 }
 
 /** A sheet with a wheel of day counts before the task's day; rows past the maximum go back to the last valid one. */
-export function InlineTokenAdvancePicker({ initial, maximum, onClose }: InlineTokenAdvancePickerProps) {
+function InlineTokenAdvancePicker({ initial, maximum, onClose }: InlineTokenAdvancePickerProps) {
   const t = useTranslations();
   const [first] = useState(() => clampAdvance(initial, maximum));
   const pending = useRef(first);

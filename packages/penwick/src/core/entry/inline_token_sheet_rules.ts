@@ -33,13 +33,13 @@ export function atTimeOf(day: Date, time: Date, days = 0): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days, time.getHours(), time.getMinutes());
 }
 
-export function truncateToMinute(date: Date): Date {
+function truncateToMinute(date: Date): Date {
   return new Date(Math.floor(date.getTime() / minuteMs) * minuteMs);
 }
 
-export const addMinutes = (date: Date, minutes: number) => new Date(date.getTime() + minutes * minuteMs);
+const addMinutes = (date: Date, minutes: number) => new Date(date.getTime() + minutes * minuteMs);
 
-export function isSameLocalDay(a: Date, b: Date): boolean {
+function isSameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
@@ -133,7 +133,7 @@ export function validateReminderTime(
   return { valid: true, values };
 }
 
-export type InlineTokenPickerTitle = 'reminderClock' | 'start' | 'end';
+type InlineTokenPickerTitle = 'reminderClock' | 'start' | 'end';
 
 export interface InlineTokenPickRequest {
   readonly initial: Date;

@@ -54,7 +54,7 @@ import { TagSuggestionField } from './tag_suggestion_field';
 const zwsp = '\u200B';
 const failureGlyph = 0xf86a;
 
-export interface QuickAddFieldProps {
+interface QuickAddFieldProps {
   readonly list: EntryListController;
   readonly rows: readonly Entry[];
   readonly destination: ActiveEntryDestination | undefined;
@@ -79,7 +79,7 @@ interface Remembered {
 }
 
 /** The input line at the end of a list: the typed entry is saved while it is typed. */
-export function QuickAddField(props: QuickAddFieldProps) {
+function QuickAddField(props: QuickAddFieldProps) {
   const { list } = props;
   const controller: EntryTextEditingController = list.quickAddController;
   const focusNode: EntryFocusNode = list.quickAddFocusNode;

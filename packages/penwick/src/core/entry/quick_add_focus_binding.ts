@@ -12,7 +12,7 @@ export interface QuickAddFocusTarget {
   readonly quickAddFocusNode: EntryFocusNode;
 }
 
-export type QuickAddDestinationName = 'daily' | 'weekly' | 'monthly' | 'yearly' | 'collection';
+type QuickAddDestinationName = 'daily' | 'weekly' | 'monthly' | 'yearly' | 'collection';
 
 export interface QuickAddTimers {
   afterFrame(callback: () => void): void;
@@ -48,7 +48,7 @@ export function focusWidgetQuickAddField(
 const requestTypes: Readonly<Record<string, BulletType>> = { task: 'task', event: 'event', note: 'note' };
 
 /** Applies a request's type name to the edit state; an unknown name changes nothing. */
-export function applyWidgetQuickAddType(editCubit: EntryEditCubit | undefined, type: string | undefined): void {
+function applyWidgetQuickAddType(editCubit: EntryEditCubit | undefined, type: string | undefined): void {
   const bulletType = type === undefined ? undefined : requestTypes[type];
   if (editCubit === undefined || bulletType === undefined) return;
   editCubit.applyType(bulletType, '');
@@ -112,7 +112,7 @@ export class WidgetQuickAddFocusBinding {
 }
 
 /** The home-screen destination name of a list's destination. */
-export function quickAddDestinationName(destination: ActiveEntryDestination): QuickAddDestinationName {
+function quickAddDestinationName(destination: ActiveEntryDestination): QuickAddDestinationName {
   return destination.collectionType === 'custom' ? 'collection' : destination.collectionType;
 }
 

@@ -14,7 +14,7 @@ import { signifierMenuLift, signifierMenuPanelGeometry } from './signifier_menu_
 import { ToolbarButton } from './toolbar_button';
 
 /** The accent of the heart, on the button and in the menu. */
-export const heartAccentColor = 0xffd96a5f;
+const heartAccentColor = 0xffd96a5f;
 
 const markSize = 20;
 const genericSignifier = FluentGlyph.starEmphasis24Regular;

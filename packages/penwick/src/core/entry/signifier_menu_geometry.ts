@@ -1,7 +1,7 @@
 /** Side of one signifier cell in the menu, and the panel's height. */
-export const signifierMenuCell = 48;
+const signifierMenuCell = 48;
 /** The least gap between the panel and either screen edge. */
-export const signifierMenuEdgeGap = 12;
+const signifierMenuEdgeGap = 12;
 /** Space between the panel's bottom and the button's top. */
 export const signifierMenuLift = 6;
 

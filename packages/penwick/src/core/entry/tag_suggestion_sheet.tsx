@@ -70,13 +70,13 @@ function useScreenHeight(): number {
   );
 }
 
-export interface TagSuggestionSheetProps {
+interface TagSuggestionSheetProps {
   readonly initialQuery: string;
   readonly onClose: (action: TagSuggestionAction) => void;
 }
 
 /** Searches, picks, creates and removes tags; needs a `TagSuggestionBloc` above it. */
-export function TagSuggestionSheet({ initialQuery, onClose }: TagSuggestionSheetProps) {
+function TagSuggestionSheet({ initialQuery, onClose }: TagSuggestionSheetProps) {
   const strings = useTranslations().tagPicker;
   const bloc = useBloc(TagSuggestionBloc);
   const state = useBlocState(TagSuggestionBloc);
@@ -254,7 +254,7 @@ export function TagSuggestionSheet({ initialQuery, onClose }: TagSuggestionSheet
   );
 }
 
-export interface TagPickerTileProps {
+interface TagPickerTileProps {
   readonly index: number;
   readonly measure: (element: Element | null) => void;
   readonly top: number;
@@ -275,7 +275,7 @@ export interface TagPickerTileProps {
 }
 
 /** One row of the tag tree. */
-export function TagPickerTile(props: TagPickerTileProps) {
+function TagPickerTile(props: TagPickerTileProps) {
   const { selected } = props;
   const stop = (run: () => void) => (event: { stopPropagation(): void }) => {
     event.stopPropagation();

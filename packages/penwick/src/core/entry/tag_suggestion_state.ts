@@ -178,7 +178,7 @@ export const TagSuggestionState = {
 } as const;
 
 /** A node is hidden when one of its proper prefixes is collapsed (compared exactly). */
-export function isTagNodeHidden(path: string, collapsed: ReadonlySet<string>): boolean {
+function isTagNodeHidden(path: string, collapsed: ReadonlySet<string>): boolean {
   if (collapsed.size === 0) return false;
   const segments = path.split('/');
   for (let length = 1; length < segments.length; length++) {

@@ -2,14 +2,11 @@ import type { ButtonHTMLAttributes, CSSProperties, MouseEvent, ReactNode, Ref } 
 import { argbToCss, withOpacity } from './argb_color';
 import styles from './toolbar_button.module.css';
 
-/** The app's accent, the selected colour of a toolbar button unless told otherwise. */
-export const toolbarAccentColor = 0xffe8a33d;
-
 const onSurface = 'var(--penwick-on-surface, #1a1a1a)';
 const accent = 'var(--penwick-accent, #e8a33d)';
 
 /** The custom property that holds the colour of text marks inside a toolbar button. */
-export const toolbarTextColorProperty = '--toolbar-text-color';
+const toolbarTextColorProperty = '--toolbar-text-color';
 
 /** A colour given as 32-bit ARGB or as CSS text. */
 export type ToolbarColor = number | string;

@@ -12,7 +12,7 @@ export interface HabitReminderOccurrence {
   readonly match: HabitReminderMatch;
 }
 
-export const habitReminderPlanLimit = 80;
+const habitReminderPlanLimit = 80;
 const timesPerHabit = 8;
 const oneShotDays = 60;
 const oneShotTarget = 14;

@@ -5,7 +5,7 @@ import type { HabitReminderService } from './local_habit_reminder_service';
 
 export type HabitReminderSyncEvent = { readonly type: 'HabitReminderSyncStarted' };
 
-export const HabitReminderSyncStarted: HabitReminderSyncEvent = Object.freeze({ type: 'HabitReminderSyncStarted' });
+const HabitReminderSyncStarted: HabitReminderSyncEvent = Object.freeze({ type: 'HabitReminderSyncStarted' });
 
 /** What the holder reads of the habits: the list without archived habits. */
 export interface HabitReminderHabitSource {

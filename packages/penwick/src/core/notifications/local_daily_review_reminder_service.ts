@@ -22,14 +22,14 @@ import {
   type ZonedMoment,
 } from './review_schedule';
 
-export const dailyReviewChannel: NotificationChannel = Object.freeze({
+const dailyReviewChannel: NotificationChannel = Object.freeze({
   id: 'daily_review',
   name: 'Daily review',
   description: 'Daily review reminder',
   importance: 'default',
 });
 
-export const reviewPayloads = {
+const reviewPayloads = {
   daily: 'penwick.period_review.daily',
   weekly: 'penwick.period_review.weekly',
   monthly: 'penwick.period_review.monthly',
@@ -39,7 +39,7 @@ export const reviewPayloads = {
 const reviewIds = [7101, 7102, 7103, 7104, ...Array.from({ length: 12 }, (_, i) => 7200 + i)];
 
 /** True for the payload of the daily review reminder (and its older plain form). */
-export function isDailyReviewPayload(payload: string | undefined): boolean {
+function isDailyReviewPayload(payload: string | undefined): boolean {
   return payload === reviewPayloads.daily || payload === 'penwick.period_review';
 }
 

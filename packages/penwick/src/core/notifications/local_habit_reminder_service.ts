@@ -17,15 +17,15 @@ import {
   requestLocalNotificationPermission,
 } from './notification_plan_capacity';
 
-export const habitReminderChannel: NotificationChannel = Object.freeze({
+const habitReminderChannel: NotificationChannel = Object.freeze({
   id: 'habit_reminder',
   name: 'Habit reminder',
   description: 'Habit check-in reminder',
   importance: 'default',
 });
 
-export const habitReminderPayloadPrefix = 'penwick.habit_reminder:';
-export const habitReminderIdStart = 84000;
+const habitReminderPayloadPrefix = 'penwick.habit_reminder:';
+const habitReminderIdStart = 84000;
 const habitReminderIdCount = 80;
 
 /** What screens need of habit reminders. */

@@ -22,7 +22,7 @@ import { TaskReminderNotificationContent } from './task_reminder_notification_co
 export type TaskReminderStatus = 'ready' | 'limited' | 'permissionDenied' | 'failed' | 'unsupported';
 
 export const taskNotificationInstancesKey = 'task_notification_instances_v1';
-export const taskPayloadPrefix = 'penwick.task:';
+const taskPayloadPrefix = 'penwick.task:';
 
 /** What screens need of task reminders. */
 export interface TaskReminderService {

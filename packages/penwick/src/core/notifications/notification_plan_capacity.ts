@@ -1,7 +1,5 @@
 import { type Clock, isKnownTimeZone, type NotificationsService, systemClock } from '@penwick/platform';
 
-export type NotificationOwner = 'task' | 'habit' | 'review';
-
 interface Candidate {
   readonly at: number;
   readonly key: string;

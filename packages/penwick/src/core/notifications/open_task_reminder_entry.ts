@@ -9,10 +9,7 @@ export interface TaskReminderEntryLookup {
 }
 
 /** The entry a reminder tap opens: the entry, or the newest live copy of a migrated or scheduled task. */
-export async function taskReminderTarget(
-  entries: TaskReminderEntryLookup,
-  entryId: string,
-): Promise<Entry | undefined> {
+async function taskReminderTarget(entries: TaskReminderEntryLookup, entryId: string): Promise<Entry | undefined> {
   const entry = await entries.getEntry(entryId);
   if (entry !== undefined && (entry.status === 'migrated' || entry.status === 'scheduled')) {
     return entries.findMigratedDescendant(entryId);

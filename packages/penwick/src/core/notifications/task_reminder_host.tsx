@@ -17,7 +17,7 @@ import { TaskReminderRefresh, TaskReminderServiceToken, TaskReminderSyncBloc } f
 export const taskReminderRefreshIntervalMs = 300_000;
 
 /** The snack bar text of an outcome; none for ready and unsupported. */
-export function taskReminderStatusMessage(status: TaskReminderStatus): string | undefined {
+function taskReminderStatusMessage(status: TaskReminderStatus): string | undefined {
   const t = LocaleSettings.instance.translations.inlineTokens;
   switch (status) {
     case 'failed':

@@ -45,7 +45,7 @@ export function currentDateLocale(): Locale {
 }
 
 /** Calls `listener` after each change of the date locale or the first day of the week; returns the unsubscribe function. */
-export function subscribeDateLocale(listener: () => void): () => void {
+function subscribeDateLocale(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);

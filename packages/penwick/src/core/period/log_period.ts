@@ -65,7 +65,7 @@ export function formatSkeleton(date: Date, skeleton: keyof typeof skeletons): st
 
 /** The calendar day of a date, without its time of day. */
 /** "Jan 5, 2026—Jan 11", or with the end's year when the week crosses into another year. */
-export function weekTargetLabel(start: Date): string {
+function weekTargetLabel(start: Date): string {
   const end = addDays(start, 6);
   const endText =
     end.getFullYear() === start.getFullYear() ? formatSkeleton(end, 'MMMd') : formatSkeleton(end, 'yMMMd');

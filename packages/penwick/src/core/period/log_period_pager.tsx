@@ -19,7 +19,7 @@ export interface LogPeriodPagerProps {
 }
 
 /** The index of the page first shown; the user can go back this many periods. */
-export const centrePage = 10000;
+const centrePage = 10000;
 export const turnDurationMs = 320;
 const easeInOutCubic = 'cubic-bezier(0.65, 0, 0.35, 1)';
 

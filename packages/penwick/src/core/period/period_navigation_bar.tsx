@@ -12,7 +12,7 @@ import { usePeriodUnitPicker } from './period_picker_sheet';
 import type { PeriodUnit } from './period_unit';
 
 /** `date` moved by `n` calendar days, at local midnight; the time of day is dropped. */
-export function shiftCalendarDays(date: Date, n: number): Date {
+function shiftCalendarDays(date: Date, n: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + n);
 }
 
@@ -51,7 +51,7 @@ export function fitsOneRow(w: number, stripWidth: number, titleWidth = 0): boole
 }
 
 /** Width of the arrow row under the strip: 200 pixels, wider for a title that needs it, within the bar. */
-export function twoRowArrowWidth(w: number, titleWidth: number): number {
+function twoRowArrowWidth(w: number, titleWidth: number): number {
   return Math.min(Math.max(0, w - 16), Math.max(200, titleWidth + arrowsWidth));
 }
 

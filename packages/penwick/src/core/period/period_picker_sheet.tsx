@@ -15,7 +15,7 @@ import type { PeriodUnit } from './period_unit';
 import { FollowHeight, SlidingSegmentedControl } from './sliding_segments';
 import { YearCupertinoPicker } from './year_cupertino_picker';
 
-export type PeriodSelect = (kind: LogTabKind, date: Date, options: { pop: boolean }) => void;
+type PeriodSelect = (kind: LogTabKind, date: Date, options: { pop: boolean }) => void;
 
 export interface PeriodPickerSheetProps {
   readonly kind: LogTabKind;

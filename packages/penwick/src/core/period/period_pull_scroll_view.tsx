@@ -15,10 +15,10 @@ export interface PeriodPullScrollViewProps {
   readonly enabled: boolean;
 }
 
-export const topTrigger = 80;
-export const topMaxOverPull = 140;
-export const bottomTrigger = 96;
-export const bottomMaxOverPull = 156;
+const topTrigger = 80;
+const topMaxOverPull = 140;
+const bottomTrigger = 96;
+const bottomMaxOverPull = 156;
 
 /** True when nothing blocks turning: the list allows it and no on-screen keyboard is up. */
 function canTurnNow(enabled: boolean, keyboard: KeyboardInsets): boolean {

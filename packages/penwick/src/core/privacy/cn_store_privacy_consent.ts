@@ -1,10 +1,10 @@
 import type { PreferencesStore } from '@penwick/platform';
 import { AppFlavorConfig } from '../config';
 
-export const cnStorePrivacyAcceptedKey = 'cn_store_privacy_accepted';
+const cnStorePrivacyAcceptedKey = 'cn_store_privacy_accepted';
 
 /** Asks the host to close the app. In a browser tab: close it, or leave the app's page when the tab cannot be closed. */
-export function closeBrowserApp(target: Window = window): void {
+function closeBrowserApp(target: Window = window): void {
   target.close();
   if (!target.closed) target.location.replace('about:blank');
 }

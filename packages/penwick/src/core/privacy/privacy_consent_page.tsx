@@ -5,7 +5,7 @@ import { openPrivacyPolicy, openTermsOfUse } from './legal_links';
 import styles from './privacy_consent_page.module.css';
 
 /** Receives true when the user agrees, false when they decline. */
-export type PrivacyChoiceCallback = (agreed: boolean) => void;
+type PrivacyChoiceCallback = (agreed: boolean) => void;
 
 export interface PrivacyConsentAppProps {
   readonly onChoice: PrivacyChoiceCallback;
@@ -75,14 +75,14 @@ export function PrivacyConsentApp({ onChoice, localeSettings, openTerms, openPri
 
 type Choice = 'none' | 'agreed' | 'declined';
 
-export interface PrivacyConsentPageProps {
+interface PrivacyConsentPageProps {
   readonly onChoice: PrivacyChoiceCallback;
   readonly openTerms?: () => void;
   readonly openPrivacy?: () => void;
 }
 
 /** The title, the intro with its two links, the summary, and the two buttons. Only the first tap counts. */
-export function PrivacyConsentPage({ onChoice, openTerms, openPrivacy }: PrivacyConsentPageProps) {
+function PrivacyConsentPage({ onChoice, openTerms, openPrivacy }: PrivacyConsentPageProps) {
   const t = useTranslations();
   const [choice, setChoice] = useState<Choice>('none');
   const choose = (agreed: boolean) => {
@@ -121,7 +121,7 @@ export function PrivacyConsentPage({ onChoice, openTerms, openPrivacy }: Privacy
 }
 
 /** One paragraph with the links to the terms of use and the privacy policy. */
-export function PrivacyConsentIntro({ openTerms, openPrivacy }: { openTerms?: () => void; openPrivacy?: () => void }) {
+function PrivacyConsentIntro({ openTerms, openPrivacy }: { openTerms?: () => void; openPrivacy?: () => void }) {
   const t = useTranslations();
   return (
     <p className={styles.intro}>
@@ -138,7 +138,7 @@ export function PrivacyConsentIntro({ openTerms, openPrivacy }: { openTerms?: ()
   );
 }
 
-export interface PrivacyConsentButtonProps {
+interface PrivacyConsentButtonProps {
   readonly label: string;
   /** Absent disables the button. */
   readonly onPress: (() => void) | undefined;
@@ -147,7 +147,7 @@ export interface PrivacyConsentButtonProps {
 }
 
 /** Filled in the accent colour when primary, outlined otherwise; a spinner replaces the label while busy. */
-export function PrivacyConsentButton({ label, onPress, primary, busy }: PrivacyConsentButtonProps) {
+function PrivacyConsentButton({ label, onPress, primary, busy }: PrivacyConsentButtonProps) {
   return (
     <button
       type="button"

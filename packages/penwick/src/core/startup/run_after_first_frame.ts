@@ -5,7 +5,7 @@ import type { StartupTimeline } from './startup_timeline';
 export type DeferredTasks = ReadonlyMap<string, () => Promise<void>>;
 
 /** Resolves after the next frame has been painted. */
-export function nextRenderedFrame(): Promise<void> {
+function nextRenderedFrame(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
     else setTimeout(resolve, 0);

@@ -5,17 +5,17 @@ import { debugLog, describeFailure } from './debug_log';
 import type { StartupTimeline } from './startup_timeline';
 
 /** What maintenance needs of the entry repository. */
-export interface TagPruner {
+interface TagPruner {
   pruneOrphanTags(): Promise<void>;
 }
 
 /** What maintenance needs of the attachment repository. */
-export interface AttachmentPathSource {
+interface AttachmentPathSource {
   listAllPaths(): Promise<readonly string[]>;
 }
 
 /** What maintenance needs of the attachment file store. */
-export interface AttachmentSweeper {
+interface AttachmentSweeper {
   sweepOrphans(referenced: ReadonlySet<string>): Promise<number>;
 }
 
@@ -32,7 +32,7 @@ export interface StartupMaintenanceOptions {
 }
 
 /** The preference holding the local day ("yyyy-MM-dd") of a job's last successful run. */
-export function maintenanceDayKey(task: string): string {
+function maintenanceDayKey(task: string): string {
   return `startup_maintenance_${task}_day`;
 }
 

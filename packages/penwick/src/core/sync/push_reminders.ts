@@ -22,9 +22,7 @@ import type { SyncServices } from './sync_services';
 const vapidKeyPattern = /^B[A-Za-z0-9_-]{86}$/;
 
 /** The backend's VAPID public key from the build (`VITE_PENWICK_VAPID_PUBLIC_KEY`), or undefined. */
-export function vapidPublicKeyFromEnv(
-  env: Readonly<Record<string, unknown>> = backendEnvironment(),
-): string | undefined {
+function vapidPublicKeyFromEnv(env: Readonly<Record<string, unknown>> = backendEnvironment()): string | undefined {
   const value = env.VITE_PENWICK_VAPID_PUBLIC_KEY;
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const key = value.trim().replace(/=+$/, '');
@@ -36,7 +34,7 @@ export function vapidPublicKeyFromEnv(
 }
 
 /** The device's subscription and schedule through the backend's procedures. */
-export class SupabasePushReminderRemote implements PushReminderRemote {
+class SupabasePushReminderRemote implements PushReminderRemote {
   constructor(private readonly _client: SupabaseClient) {}
 
   async replace(...[deviceId, subscription, reminders]: Parameters<PushReminderRemote['replace']>): Promise<void> {
@@ -58,7 +56,7 @@ const deviceIdKey = 'push_reminder_device_id';
 const registeredUserKey = 'push_reminder_registered_user';
 
 /** The device's id (made once) and the account it is registered for, in the preferences. */
-export function preferencesPushDeviceState(preferences: PreferencesStore): PushDeviceState {
+function preferencesPushDeviceState(preferences: PreferencesStore): PushDeviceState {
   return {
     deviceId() {
       let id = preferences.getString(deviceIdKey);

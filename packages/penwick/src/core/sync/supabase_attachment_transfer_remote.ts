@@ -5,8 +5,8 @@ import {
   type AttachmentTransferRemote,
 } from './attachment_transfer_remote';
 
-export const attachmentsBucket = 'penwick-attachments';
-export const attachmentsSignFunction = 'penwick-attachments-sign';
+const attachmentsBucket = 'penwick-attachments';
+const attachmentsSignFunction = 'penwick-attachments-sign';
 
 interface StorageFailure {
   readonly status?: number;

@@ -39,7 +39,7 @@ export interface ApkDownloadServiceDeps {
 }
 
 /** The lower-case hexadecimal SHA-256 of a file, read from the host in chunks. */
-export async function sha256HexOfFile(host: ApkHost, path: string): Promise<string> {
+async function sha256HexOfFile(host: ApkHost, path: string): Promise<string> {
   const length = (await host.fileLength(path)) ?? 0;
   const whole = new Uint8Array(length);
   for (let offset = 0; offset < length; ) {

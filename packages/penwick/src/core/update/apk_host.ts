@@ -1,7 +1,7 @@
 import { MethodChannel, MethodChannelNames } from '@penwick/platform';
 
 /** A transfer's state as the host's background downloader reports it. */
-export type ApkTaskStatus =
+type ApkTaskStatus =
   'enqueued' | 'running' | 'complete' | 'notFound' | 'failed' | 'canceled' | 'waitingToRetry' | 'paused';
 
 /** One update of a transfer: a status change or progress (with the expected size when known). */

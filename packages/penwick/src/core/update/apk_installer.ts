@@ -12,7 +12,7 @@ export interface ApkInstallOutcome {
 const failed: ApkInstallOutcome = { isSuccess: false, errorCode: 'failed', installResult: undefined };
 
 /** The installer's reply map: success only when "isSuccess" is exactly true. */
-export function parseApkInstallOutcome(reply: unknown): ApkInstallOutcome {
+function parseApkInstallOutcome(reply: unknown): ApkInstallOutcome {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return failed;
   const fields = reply as Record<string, unknown>;
   const isSuccess = fields.isSuccess === true;

@@ -2,7 +2,7 @@ import { Cubit, type PreferencesStore } from '@penwick/platform';
 import type { Subscription } from 'rxjs';
 import { ApkDownloadService, type ApkDownloadServiceImpl } from './apk_download_service';
 
-export const ApkUpdateStatus = {
+const ApkUpdateStatus = {
   idle: 'idle',
   checking: 'checking',
   upToDate: 'upToDate',
@@ -10,7 +10,7 @@ export const ApkUpdateStatus = {
   downloading: 'downloading',
   failed: 'failed',
 } as const;
-export type ApkUpdateStatus = (typeof ApkUpdateStatus)[keyof typeof ApkUpdateStatus];
+type ApkUpdateStatus = (typeof ApkUpdateStatus)[keyof typeof ApkUpdateStatus];
 
 export interface ApkUpdateState {
   readonly status: ApkUpdateStatus;

@@ -1,1 +1,1 @@
-export { parseWidgetDeepLink, widgetLinkHandling } from '@penwick/penwick_widgets';
+export { widgetLinkHandling } from '@penwick/penwick_widgets';

@@ -1,7 +1,4 @@
 export {
-  followWidgetNavigation,
   WidgetNavigationBus,
-  type WidgetNavigationKind,
   type WidgetNavigationRequest,
-  type WidgetNavigationSignal,
 } from '@penwick/penwick_widgets';

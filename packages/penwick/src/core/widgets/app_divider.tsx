@@ -1,4 +1,4 @@
-export type DividerAxis = 'horizontal' | 'vertical';
+type DividerAxis = 'horizontal' | 'vertical';
 
 export interface AppDividerProps {
   readonly axis: DividerAxis;

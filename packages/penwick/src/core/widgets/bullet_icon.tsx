@@ -49,7 +49,7 @@ export const BulletIconData = {
 };
 
 /** The settings field that holds the style of a bullet type and status. */
-export function bulletStyleSetting(type: BulletType, status: EntryStatus): keyof EntryPreferencesState {
+function bulletStyleSetting(type: BulletType, status: EntryStatus): keyof EntryPreferencesState {
   if (type === 'note') return 'noteBullet';
   if (type === 'event') return 'eventBullet';
   if (status === 'done') return 'taskDoneBullet';

@@ -36,7 +36,7 @@ export interface TaskContentStyle {
 }
 
 /** The text decoration and font style a task content style sets. */
-export interface TaskTextDecoration {
+interface TaskTextDecoration {
   readonly textDecorationLine: 'line-through' | 'underline' | 'none';
   readonly fontStyle: 'italic' | 'normal';
 }

@@ -5,7 +5,7 @@ import styles from './fit_width.module.css';
 const smallestScale = 0.5;
 
 /** The scale that shrinks content `natural` pixels wide into `available` pixels; never grows it. */
-export function fitScale(available: number, natural: number): number {
+function fitScale(available: number, natural: number): number {
   if (natural <= 0 || natural <= available) return 1;
   return Math.max(smallestScale, available / natural);
 }

@@ -23,7 +23,7 @@ const noSubscription = () => () => {};
  * The back button's navigation for the page of `routed`: it can pop while a page lies below it,
  * and its back is a back press, so the page's interceptors answer first.
  */
-export function useStackAppBarNavigation(
+function useStackAppBarNavigation(
   routed: { readonly router: StackRouter; readonly entry: StackEntry } | undefined,
 ): AppBarNavigation | undefined {
   const router = routed?.router;

@@ -26,13 +26,13 @@ export interface ActivityRoutes {
 }
 
 /** Opens an address in a new tab that cannot reach back into the app. */
-export function launchExternalUrl(url: string): Promise<boolean> {
+function launchExternalUrl(url: string): Promise<boolean> {
   window.open(url, '_blank', 'noopener,noreferrer');
   return Promise.resolve(true);
 }
 
 /** The share sheet with a text, else the clipboard. */
-export async function shareCampaignText(text: string): Promise<void> {
+async function shareCampaignText(text: string): Promise<void> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ text });

@@ -22,7 +22,7 @@ export function ActivityNoticeHint() {
 }
 
 /** One row: icon, title, "View" and a close button; tapping the row opens the campaign too. */
-export function ActivityNoticeGuideCard({ notice }: { notice: AppHubNotice }) {
+function ActivityNoticeGuideCard({ notice }: { notice: AppHubNotice }) {
   const t = useTranslations();
   const session = useMaybeAppHubSession();
   const navigator = useAppHubNavigator();

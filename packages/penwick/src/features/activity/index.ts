@@ -1,5 +1,4 @@
-export { activityHubChannel, overrideActivityHubEnvironment } from './activity_hub_config';
 export { ActivityHubHost, type ActivityRoutes } from './activity_hub_host';
-export { ActivityNoticeGuideCard, ActivityNoticeHint } from './activity_notice_hint';
-export { ActivityDetailPage, ActivityListPage } from './activity_pages';
+export { ActivityNoticeHint } from './activity_notice_hint';
+
 export { RewardActivitiesTile } from './reward_activities_tile';

@@ -10,7 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { backendEnvironment } from '../../core/sync/backend_environment';
 
 /** The IndexedDB database that holds the session, apart from preferences, backups and logs. */
-export const authSessionDatabase = 'penwick-auth-session';
+const authSessionDatabase = 'penwick-auth-session';
 
 export interface AppAuthApiOptions {
   readonly env?: Readonly<Record<string, unknown>>;

@@ -1,4 +1,2 @@
 /** Which one-time-code variant: by e-mail or by SMS. */
 export type AuthOtpChannel = 'email' | 'phone';
-
-export const authOtpChannels: readonly AuthOtpChannel[] = ['email', 'phone'];

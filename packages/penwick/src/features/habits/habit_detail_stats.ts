@@ -103,7 +103,7 @@ const pad4 = (value: number) => (value >= 1000 ? String(value) : String(value).p
 const monthLength = (year: number, month: number) => new Date(year, month, 0).getDate();
 
 /** A day as yyyymmdd, comparable with `HabitDayCursor.ordinal`. */
-export function dayOrdinal(date: Date): number {
+function dayOrdinal(date: Date): number {
   return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 

@@ -21,11 +21,11 @@ import {
 } from './habit_timer_record';
 
 /** Its own id, outside every reminder block. */
-export const habitTimerNotificationId = 7300;
-export const habitTimerStopActionId = 'habit_timer_stop';
+const habitTimerNotificationId = 7300;
+const habitTimerStopActionId = 'habit_timer_stop';
 const payloadPrefix = 'habit_timer:';
 
-export const habitTimerNotificationChannel: NotificationChannel = {
+const habitTimerNotificationChannel: NotificationChannel = {
   id: 'habit_running_timer',
   name: 'Habit timer',
   description: 'Ongoing habit timer',

@@ -22,7 +22,7 @@ export interface TimelineItem {
 }
 
 /** `type:period`, as rows, local texts and the editing state are keyed. */
-export function reviewKey(type: CollectionType, period: string): string {
+function reviewKey(type: CollectionType, period: string): string {
   return `${type}:${period}`;
 }
 
@@ -236,14 +236,14 @@ export function indexReviews(reviews: readonly PeriodReview[]): Map<string, Peri
 }
 
 /** Whole days from `b` to `a`, counted on their calendar dates. */
-export function calendarDaysBetween(a: Date, b: Date): number {
+function calendarDaysBetween(a: Date, b: Date): number {
   const utcA = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
   const utcB = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
   return Math.round((utcA - utcB) / 86_400_000);
 }
 
 /** Local midnight of the calendar date `n` days after `date`. */
-export function calendarDatePlusDays(date: Date, n: number): Date {
+function calendarDatePlusDays(date: Date, n: number): Date {
   const utc = new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate() + n));
   return new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
 }

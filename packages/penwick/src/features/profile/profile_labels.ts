@@ -4,7 +4,7 @@ import type { Translations } from '../../l10n';
 const microsPerDay = 86_400_000_000;
 
 /** Whole days from `createdAt` to `now`, truncated toward zero; negative for a future time. */
-export function wholeDaysSince(createdAt: Date, now: Date): number {
+function wholeDaysSince(createdAt: Date, now: Date): number {
   return Math.trunc(((now.getTime() - createdAt.getTime()) * 1000) / microsPerDay);
 }
 

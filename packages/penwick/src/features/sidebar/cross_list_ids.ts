@@ -29,7 +29,7 @@ export function parseDayListId(id: string): Date | undefined {
   return date.getFullYear() === year && date.getMonth() + 1 === month && date.getDate() === day ? date : undefined;
 }
 
-export function parseCollectionListId(id: string): string | undefined {
+function parseCollectionListId(id: string): string | undefined {
   return collectionPattern.exec(id)?.[1];
 }
 

@@ -24,7 +24,7 @@ const isOpen = (entry: Entry): boolean =>
  * cancelled and migrated rows stay behind, and their open children close up under the
  * row above them.
  */
-export function openRowsOfBlock(block: readonly Entry[]): Entry[] {
+function openRowsOfBlock(block: readonly Entry[]): Entry[] {
   const root = block[0];
   if (root === undefined) return [];
   const byId = new Map(block.map((entry) => [entry.id, entry]));

@@ -4,7 +4,7 @@ import { type Entry, formatLocalDay, IsoWeek, localDay } from '@penwick/entries_
  * Walks the entries in their order and appends each to the list of its group key; entries
  * whose key is `undefined` are left out. Groups keep the order of the stream.
  */
-export function groupEntries<K>(entries: readonly Entry[], keyOf: (entry: Entry) => K | undefined): Map<K, Entry[]> {
+function groupEntries<K>(entries: readonly Entry[], keyOf: (entry: Entry) => K | undefined): Map<K, Entry[]> {
   const groups = new Map<K, Entry[]>();
   for (const entry of entries) {
     const key = keyOf(entry);

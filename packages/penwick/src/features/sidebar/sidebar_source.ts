@@ -15,27 +15,12 @@ export type SidebarSourceKind =
   | 'yearlyLog'
   | 'collection';
 
-export const sidebarSourceKinds: readonly SidebarSourceKind[] = [
-  'day',
-  'weekDays',
-  'monthDays',
-  'weekLog',
-  'monthWeeks',
-  'monthlyLog',
-  'yearMonths',
-  'yearlyLog',
-  'collection',
-];
-
 export type SidebarSegment = 'day' | 'week' | 'month' | 'year' | 'collection';
 export const sidebarSegments: readonly SidebarSegment[] = ['day', 'week', 'month', 'year', 'collection'];
 
 export type SidebarDayMode = 'single' | 'weekDays' | 'monthDays';
-export const sidebarDayModes: readonly SidebarDayMode[] = ['single', 'weekDays', 'monthDays'];
 export type SidebarWeekMode = 'weekLog' | 'monthWeeks';
-export const sidebarWeekModes: readonly SidebarWeekMode[] = ['weekLog', 'monthWeeks'];
 export type SidebarMonthMode = 'monthlyLog' | 'yearMonths';
-export const sidebarMonthModes: readonly SidebarMonthMode[] = ['monthlyLog', 'yearMonths'];
 
 const segmentOf: Readonly<Record<SidebarSourceKind, SidebarSegment>> = {
   day: 'day',

@@ -4,7 +4,7 @@ import { updateConfig } from '../../core/update/update_config';
 
 export { openPrivacyPolicy, openTermsOfUse };
 
-export const applicationId = 'com.tarnel.penwick';
+const applicationId = 'com.tarnel.penwick';
 const storeReviewAddress = `market://details?id=${applicationId}`;
 
 /** Opens addresses outside the app; tests put a recording one in its place. */
@@ -14,7 +14,7 @@ export interface UrlLauncher {
 }
 
 /** A browser opens web pages in a new tab and hands mail links to the mail app; store links it cannot open. */
-export const browserUrlLauncher: UrlLauncher = {
+const browserUrlLauncher: UrlLauncher = {
   canLaunch: (address) => /^(https?|mailto):/i.test(address),
   launch(address) {
     // A mail link hands over to the mail app and leaves the page where it is.

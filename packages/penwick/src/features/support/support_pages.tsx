@@ -27,13 +27,13 @@ const mailGlyph = FluentGlyph.mail20Regular;
 const copyGlyph = FluentGlyph.copy20Regular;
 
 /** The installed version as the build states it. */
-export function packageInfo(): { version: string; buildNumber: string } {
+function packageInfo(): { version: string; buildNumber: string } {
   const { versionName, buildNumber } = updateConfig();
   return { version: versionName, buildNumber };
 }
 
 /** The share sheet with the invitation text; without one, the text is copied. */
-export async function shareApp(t: Translations, clipboard: Clipboard = new BrowserClipboard()): Promise<void> {
+async function shareApp(t: Translations, clipboard: Clipboard = new BrowserClipboard()): Promise<void> {
   const text = t.support.shareText({ url: storeListingUrl() });
   const nav = globalThis.navigator as Partial<Navigator> | undefined;
   if (typeof nav?.share === 'function') {
@@ -49,7 +49,7 @@ export async function shareApp(t: Translations, clipboard: Clipboard = new Brows
 }
 
 /** Opens a new message to the support address with the device and version lines. */
-export function sendFeedback(t: Translations): void {
+function sendFeedback(t: Translations): void {
   const { version, buildNumber } = packageInfo();
   openExternalUrl(
     feedbackMailto(

@@ -1,10 +1,10 @@
 /** Held by the tab that owns the journal, for the life of its page. */
 export const ownerLockName = 'penwick.tab-owner';
 /** Names the owning tab and its claim, so a reloaded owner is told from a new one. */
-export const ownerRecordKey = 'penwick.database.owner';
+const ownerRecordKey = 'penwick.database.owner';
 const tabIdKey = 'penwick.tab';
 /** How long a tab that just let go has to come back from a reload before a waiting tab takes over. */
-export const reloadGraceMs = 5000;
+const reloadGraceMs = 5000;
 
 export interface OwnerRecord {
   readonly tab: string;
@@ -24,7 +24,7 @@ export interface TabOwnershipHost {
   setTimeout(run: () => void, ms: number): void;
 }
 
-export function browserTabOwnershipHost(): TabOwnershipHost {
+function browserTabOwnershipHost(): TabOwnershipHost {
   const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
   return {
     locks: navigator.locks,

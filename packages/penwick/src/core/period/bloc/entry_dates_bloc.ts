@@ -14,7 +14,7 @@ export interface EntryDatesSource {
 
 export type EntryDatesEvent = { readonly type: 'EntryDatesSubscriptionRequested' };
 
-export const EntryDatesSubscriptionRequested: EntryDatesEvent = Object.freeze({
+const EntryDatesSubscriptionRequested: EntryDatesEvent = Object.freeze({
   type: 'EntryDatesSubscriptionRequested',
 });
 

@@ -45,8 +45,3 @@ const returnRoutes = new Set(['OnboardingGuideRoute', 'MainShellRoute']);
 export function popAfterAuthSuccess(router?: StackRouter): void {
   routerOf(router)?.popUntil((entry) => returnRoutes.has(entry.route.name));
 }
-
-/** The name of the root router's top page; undefined when nothing is shown. */
-export function topRouteName(router?: StackRouter): string | undefined {
-  return routerOf(router)?.current?.route.name;
-}

@@ -16,7 +16,7 @@ export const eyeGlyph = FluentGlyph.eye24Regular;
 export const eyeOffGlyph = FluentGlyph.eyeOff24Regular;
 const arrowLeftGlyph = FluentGlyph.arrowLeft24Regular;
 
-export function Spinner({ small = false }: { readonly small?: boolean }) {
+function Spinner({ small = false }: { readonly small?: boolean }) {
   return small ? (
     <LoadingSpinner size={26} thickness={2} variant="gap" color="#fff" periodMs={800} role="progressbar" />
   ) : (
@@ -189,9 +189,3 @@ export function AuthPrimaryButton(props: {
     </button>
   );
 }
-
-/** The button and field look shared by the sign-in pages. */
-export const AuthFormStyle = {
-  primaryButton: styles.primaryButton,
-  field: styles.field,
-} as const;

@@ -42,14 +42,14 @@ function methodInputs(state: AuthState, isPhoneLoginSupported: boolean): LoginMe
 }
 
 /** Changes the page answers: a settled status, or a new failure text. */
-export function loginPageListensTo(previous: AuthState, next: AuthState): boolean {
+function loginPageListensTo(previous: AuthState, next: AuthState): boolean {
   const settled =
     previous.status !== next.status &&
     (next.status === 'authenticated' || next.status === 'failure' || next.status === 'idle');
   return settled || (previous.errorMessage !== next.errorMessage && next.errorMessage !== undefined);
 }
 
-export function LoginBrandHeader() {
+function LoginBrandHeader() {
   const t = useTranslations();
   return (
     <div className={styles.brand}>
@@ -59,7 +59,7 @@ export function LoginBrandHeader() {
   );
 }
 
-export function LoginMethodsDivider() {
+function LoginMethodsDivider() {
   const t = useTranslations();
   return (
     <div className={styles.divider}>
@@ -235,7 +235,7 @@ function PrimaryButton(props: {
 }
 
 /** The round buttons of the methods besides the primary one. */
-export function LoginSecondaryMethods(props: {
+function LoginSecondaryMethods(props: {
   readonly state: AuthState;
   readonly primary: LoginPrimaryMethod;
   readonly phoneSupported: boolean;

@@ -6,7 +6,7 @@ import { t as currentTranslations, useTranslations } from '../../../l10n';
 import styles from './auth_form.module.css';
 
 /** "Read and agree to the Terms of Use and Privacy Policy", with both names as links. */
-export function LoginTermsAgreementText({ style }: { readonly style?: CSSProperties }) {
+function LoginTermsAgreementText({ style }: { readonly style?: CSSProperties }) {
   const t = useTranslations();
   return (
     <span className={styles.termsText} style={style}>

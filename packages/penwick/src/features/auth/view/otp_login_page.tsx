@@ -20,10 +20,10 @@ import {
 import { filterCodeInput, filterDestinationInput } from './login_method_rules';
 import { LoginPage } from './login_page';
 
-export const resendCooldownSeconds = 60;
+const resendCooldownSeconds = 60;
 
 /** Changes a sign-in sub-page answers: a new status, or a new failure text. */
-export function otpPageListensTo(previous: AuthState, next: AuthState): boolean {
+function otpPageListensTo(previous: AuthState, next: AuthState): boolean {
   return (
     previous.status !== next.status || (previous.errorMessage !== next.errorMessage && next.errorMessage !== undefined)
   );

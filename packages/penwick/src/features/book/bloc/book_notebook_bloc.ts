@@ -16,7 +16,7 @@ export type BookNotebookEvent =
       readonly settled?: ((ok: boolean) => void) | undefined;
     };
 
-export const BookNotebookStarted = (): BookNotebookEvent => ({ type: 'BookNotebookStarted' });
+const BookNotebookStarted = (): BookNotebookEvent => ({ type: 'BookNotebookStarted' });
 export const BookNotebookSaved = (
   year: number,
   look: BookNotebookLook,

@@ -161,10 +161,6 @@ export class BackCoverPage extends BookPage {
   }
 }
 
-/** Pages whose content can run over further segments. */
-export type SegmentedBookPage =
-  YearLogPage | MonthLogPage | WeekLogPage | DayLogPage | WeekReviewPage | MonthReviewPage | YearReviewPage;
-
 /** The same page with another segment; none for pages without continuations. */
 export function bookPageSegment(page: BookPage, segment: number): BookPage | undefined {
   if (page instanceof YearLogPage) return new YearLogPage(page.year, segment);

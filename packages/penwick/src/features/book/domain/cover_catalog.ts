@@ -166,10 +166,10 @@ export class CoverCatalogRequestException extends Error {
   }
 }
 
-export const catalogTimeoutMs = 20_000;
+const catalogTimeoutMs = 20_000;
 
 /** The declared charset of a Content-Type, or none. */
-export function declaredCharset(contentType: string | undefined): string | undefined {
+function declaredCharset(contentType: string | undefined): string | undefined {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return match?.[1]?.toLowerCase();
 }

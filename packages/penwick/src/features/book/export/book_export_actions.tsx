@@ -34,7 +34,7 @@ export interface BookExportServices {
 }
 
 const browserShare = new BrowserFileShare();
-export const browserBookExportServices: BookExportServices = {
+const browserBookExportServices: BookExportServices = {
   temporaryFiles: bookExportTemporaryFiles,
   share: browserShare,
   album: new FileShareGallerySaver(browserShare),
@@ -43,7 +43,7 @@ export const browserBookExportServices: BookExportServices = {
 
 export const BookExportServicesContext = createContext<BookExportServices>(browserBookExportServices);
 
-export const bookExportAlbum = 'Penwick';
+const bookExportAlbum = 'Penwick';
 
 /** Test builds may have an export copy every style of its pages, to compare with the usual one. */
 const copiesEveryStyle = () =>

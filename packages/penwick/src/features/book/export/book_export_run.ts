@@ -71,7 +71,7 @@ export interface BookPageImage extends BookPagePixels {
 }
 
 /** Renders one page; throws when its host has gone. */
-export type BookPageCapture = (page: BookPage) => Promise<BookPageImage>;
+type BookPageCapture = (page: BookPage) => Promise<BookPageImage>;
 
 export interface BookExportStart {
   readonly format: BookExportFormat;

@@ -20,8 +20,8 @@ import { type BookPage, CoverPage } from '../domain/book_page';
 import { bookShellLeaf } from '../widgets/book_leaves';
 import type { BookPageImage } from './book_export_run';
 
-export const bookRasterPixelRatio = 2;
-export const bookRasterPageSize = { width: 420, height: 594 } as const;
+const bookRasterPixelRatio = 2;
+const bookRasterPageSize = { width: 420, height: 594 } as const;
 
 const settleDelayMs = 80;
 const settleFrameLimit = 20;
@@ -383,7 +383,7 @@ export const BookPageRasterizer = {
 } as const;
 
 /** A page as the export draws it: the cover face, or the leaf on the look's paper. */
-export function BookExportPageView({ look, page, year }: { look: BookNotebookLook; page: BookPage; year: number }) {
+function BookExportPageView({ look, page, year }: { look: BookNotebookLook; page: BookPage; year: number }) {
   const dark = useAppDark();
   const cover = useResolveCoverImage(look.coverImage);
   const theme = look.theme(year, { coverBackground: cover });

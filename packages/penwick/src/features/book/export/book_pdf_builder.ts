@@ -1,7 +1,7 @@
 import type { AppFileSink } from '@penwick/platform';
 
 /** A4 portrait in points. */
-export const bookPdfPageSize = { width: 595.28, height: 841.89 } as const;
+const bookPdfPageSize = { width: 595.28, height: 841.89 } as const;
 
 /** The pixels of one rendered page: RGBA, row by row, not premultiplied. */
 export interface BookPagePixels {

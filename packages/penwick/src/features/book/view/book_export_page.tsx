@@ -49,7 +49,7 @@ export interface BookExportPageProps {
 }
 
 /** The year's stored look, or the default one. */
-export function useBookExportLook(year: number): BookNotebookLook {
+function useBookExportLook(year: number): BookNotebookLook {
   const stored = useBlocSelector(BookNotebookBloc, (state) => state.notebooks.get(year));
   return stored === undefined ? BookNotebookLook.defaultLook : BookNotebookLook.fromNotebook(stored);
 }
@@ -115,7 +115,7 @@ function BookExportBody({ year, openOnToday }: { year: number; openOnToday: bool
 const readyOf = (state: BookShellState) => state.ready;
 
 /** The chosen pages, swiped sideways, each scaled down to fit. */
-export function BookExportPreview({ year }: { year: number }) {
+function BookExportPreview({ year }: { year: number }) {
   const t = useTranslations();
   const ready = useBlocSelector(BookShellBloc, readyOf);
   const spine = useBlocSelector(BookShellBloc, (state) => state.spine);
@@ -232,7 +232,7 @@ const presetText = (preset: BookExportPreset, t: Translations) =>
   })[preset];
 
 /** The range's two ends with their captions, the count, and the presets. */
-export function BookExportRangeBar() {
+function BookExportRangeBar() {
   const t = useTranslations();
   const router = useRouter();
   const cubit = useBloc(BookExportPageCubit);
@@ -324,7 +324,7 @@ function PageField(props: { testId: string; label: string; number: number; capti
 }
 
 /** Shows the two page wheels as a sheet; completes when it closes, however it is closed. */
-export function showBookExportPagePicker(
+function showBookExportPagePicker(
   router: Pick<StackRouter, 'showLocal'>,
   captions: readonly string[],
   pageCount: number,

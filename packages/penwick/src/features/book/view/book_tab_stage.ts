@@ -17,7 +17,7 @@ export interface StageSize {
   readonly height: number;
 }
 
-export const zeroStageRect: StageRect = Object.freeze({ left: 0, top: 0, width: 0, height: 0 });
+const zeroStageRect: StageRect = Object.freeze({ left: 0, top: 0, width: 0, height: 0 });
 
 /** The centred rectangle of 52 % × 56 % of the stage; the zero rectangle for an empty stage. */
 export function fallbackStageRect(size: StageSize): StageRect {
@@ -72,7 +72,7 @@ export interface BookTabStageHost {
   lookFor(year: number): BookNotebookLook | undefined;
 }
 
-export const bookMorphMs = 250;
+const bookMorphMs = 250;
 
 /**
  * The two stages of the Book tab and the moves between them: the notebook grows out of its

@@ -33,7 +33,7 @@ function IconAction({
 }
 
 /** Runs the export its owner passes. */
-export function BookExportButton({ onPress }: { onPress: () => void }) {
+function BookExportButton({ onPress }: { onPress: () => void }) {
   const t = useTranslations();
   return <IconAction glyph={exportGlyph} label={t.book.export} testId="book-export" onPress={onPress} />;
 }

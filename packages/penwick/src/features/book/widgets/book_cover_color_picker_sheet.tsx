@@ -30,7 +30,7 @@ export function showBookCoverColorPickerSheet(
   return result;
 }
 
-export interface BookCoverColorPickerBodyProps {
+interface BookCoverColorPickerBodyProps {
   readonly initialColor: ArgbColor;
   readonly palette: readonly ArgbColor[];
   readonly onDone: (color: ArgbColor) => void;
@@ -38,7 +38,7 @@ export interface BookCoverColorPickerBodyProps {
 }
 
 /** The template's palette, a colour wheel with shades, and Cancel and Done. */
-export function BookCoverColorPickerBody({ initialColor, palette, onDone, onCancel }: BookCoverColorPickerBodyProps) {
+function BookCoverColorPickerBody({ initialColor, palette, onDone, onCancel }: BookCoverColorPickerBodyProps) {
   const t = useTranslations();
   const keyboard = useKeyboardInset();
   const [color, setColor] = useState<ArgbColor>(initialColor >>> 0);

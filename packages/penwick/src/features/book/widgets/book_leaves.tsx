@@ -54,15 +54,7 @@ function useDateTexts(): BookDateTexts {
 }
 
 /** A read-only entry row; an entry taller than a page is laid out at its height and shrunk to fit. */
-export function BookPaperEntry({
-  entry,
-  height,
-  overflow,
-}: {
-  entry: Entry;
-  height: number | undefined;
-  overflow: boolean;
-}) {
+function BookPaperEntry({ entry, height, overflow }: { entry: Entry; height: number | undefined; overflow: boolean }) {
   const tile = <EntryTile entry={entry} />;
   if (!overflow || height === undefined) {
     return (
@@ -137,7 +129,7 @@ function BookJournalLeaf({ page }: { page: BookPage }) {
 }
 
 /** The back board: the year's cover colour, an edge strip, the imprint and an accent bar. */
-export function BookBackCover({ year }: { year: number }) {
+function BookBackCover({ year }: { year: number }) {
   const t = useTranslations();
   const look = useBlocSelector(
     BookNotebookBloc,

@@ -10,7 +10,7 @@ import { bookReviewBodyStyle } from '../domain/book_text_styles';
 export const bookOnSurface = 'var(--penwick-on-surface, #1a1a1a)';
 /** The on-surface colour at an opacity. */
 export const bookInk = (opacity: number) => `color-mix(in srgb, ${bookOnSurface} ${opacity * 100}%, transparent)`;
-export const bookSerif = '"Source Serif 4", Georgia, serif';
+const bookSerif = '"Source Serif 4", Georgia, serif';
 
 /** A measured text style as a view draws it. */
 export const bookTextCss = (style: TextStyle): CSSProperties => ({
@@ -42,7 +42,7 @@ export function bookPageLabel(
   return String(pageNumber);
 }
 
-export interface BookLeafHeaderProps {
+interface BookLeafHeaderProps {
   readonly title: string;
   readonly kicker: string;
   readonly pageNumber?: number | undefined;
@@ -52,7 +52,7 @@ export interface BookLeafHeaderProps {
 
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
 
-export function BookLeafHeader({ title, kicker, pageNumber, segmentIndex, segmentCount }: BookLeafHeaderProps) {
+function BookLeafHeader({ title, kicker, pageNumber, segmentIndex, segmentCount }: BookLeafHeaderProps) {
   const label = bookPageLabel(pageNumber, segmentIndex, segmentCount);
   return (
     <div data-testid="book-leaf-header" style={{ padding: '10px 24px 8px', flex: 'none' }}>

@@ -68,7 +68,7 @@ export function BookTocWheel({
 const noop = () => {};
 
 /** Item 0 of every contents wheel: nothing chosen at this level. */
-export function BookTocWheelDash({ testId }: { testId?: string }) {
+function BookTocWheelDash({ testId }: { testId?: string }) {
   return (
     <span className={styles.dash} data-testid={testId}>
       —

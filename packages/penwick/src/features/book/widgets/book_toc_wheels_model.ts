@@ -32,7 +32,7 @@ export interface BookTocWheelsHost {
   changed(): void;
 }
 
-export const bookTocWeekAnimationMs = 300;
+const bookTocWeekAnimationMs = 300;
 
 /** The chosen period of the three linked contents wheels, and how each wheel's change moves the others. */
 export class BookTocWheelsModel {

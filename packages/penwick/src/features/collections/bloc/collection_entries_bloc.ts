@@ -3,7 +3,7 @@ import type { CollectionRepository, EntryRepository } from '@penwick/entries_rep
 import { Bloc, concurrent, restartable } from '@penwick/platform';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 
-export type CollectionEntriesStatus = 'initial' | 'success' | 'failure';
+type CollectionEntriesStatus = 'initial' | 'success' | 'failure';
 
 export interface CollectionEntriesState {
   readonly status: CollectionEntriesStatus;

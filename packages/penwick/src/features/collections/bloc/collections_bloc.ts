@@ -3,7 +3,7 @@ import type { CollectionRepository } from '@penwick/entries_repository';
 import { Bloc, concurrent, restartable } from '@penwick/platform';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 
-export type CollectionsStatus = 'initial' | 'success' | 'failure';
+type CollectionsStatus = 'initial' | 'success' | 'failure';
 
 export interface CollectionsState {
   readonly status: CollectionsStatus;

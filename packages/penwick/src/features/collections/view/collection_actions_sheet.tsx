@@ -12,7 +12,7 @@ const archiveGlyph = FluentGlyph.archive24Regular;
 const deleteGlyph = FluentGlyph.delete24Regular;
 
 /** One collection's actions in a bottom sheet: its title, then Edit, Archive and Delete. */
-export function CollectionActionsSheet({
+function CollectionActionsSheet({
   collection,
   t,
   onChoose,

@@ -3,10 +3,10 @@ import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import styles from './collections.module.css';
 
-export const collectionGlyph = FluentGlyph.folder24Regular;
-export const chevronGlyph = FluentGlyph.chevronRight24Regular;
+const collectionGlyph = FluentGlyph.folder24Regular;
+const chevronGlyph = FluentGlyph.chevronRight24Regular;
 export const dragHandleGlyph = FluentGlyph.reOrderDotsVertical24Regular;
-export const toggleGlyph = FluentGlyph.chevronCircleDown24Regular;
+const toggleGlyph = FluentGlyph.chevronCircleDown24Regular;
 
 export interface IndexRowProps {
   readonly leading: ReactNode;

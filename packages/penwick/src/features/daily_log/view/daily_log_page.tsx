@@ -140,7 +140,7 @@ function DailyLogShell({ clock, onOpenReviewSettings }: ShellProps) {
   );
 }
 
-export interface DailyLogDayPageProps {
+interface DailyLogDayPageProps {
   readonly day: Date;
   readonly dayKey: string;
   readonly isToday: boolean;
@@ -149,13 +149,7 @@ export interface DailyLogDayPageProps {
 }
 
 /** One day: today's hints, the review area and the day's body in its layout. */
-export function DailyLogDayPage({
-  day,
-  dayKey,
-  isToday,
-  openYesterdayInSidebar,
-  onOpenReviewSettings,
-}: DailyLogDayPageProps) {
+function DailyLogDayPage({ day, dayKey, isToday, openYesterdayInSidebar, onOpenReviewSettings }: DailyLogDayPageProps) {
   const t = useTranslations();
   const split = useBlocSelector(DailyLayoutCubit, (state) => state.get(dayKey)?.mode === 'split');
   return (
@@ -245,7 +239,7 @@ function HelpGuideHint() {
 }
 
 /** The day's list of entries. */
-export function DailyLogDayView({ day, isToday }: { day: Date; isToday: boolean }) {
+function DailyLogDayView({ day, isToday }: { day: Date; isToday: boolean }) {
   return <DailyLogDayList day={day} isToday={isToday} />;
 }
 
@@ -262,7 +256,7 @@ function useFirstFrameMark(ready: boolean): void {
 }
 
 /** The day's editable outline, wired to the day's state holder. */
-export function DailyLogDayList({ day, isToday }: { day: Date; isToday: boolean }) {
+function DailyLogDayList({ day, isToday }: { day: Date; isToday: boolean }) {
   const bloc = useBloc(DailyLogDayBloc);
   const entries = useBlocSelector(bloc, (state): readonly Entry[] => state.entries, Object.is);
   const listId = dayListId(day);

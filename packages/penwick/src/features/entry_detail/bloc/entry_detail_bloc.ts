@@ -12,7 +12,7 @@ import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, restartable, valueEquals } from '@penwick/platform';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 
-export type EntryDetailStatus = 'initial' | 'loading' | 'success' | 'notFound' | 'deleted';
+type EntryDetailStatus = 'initial' | 'loading' | 'success' | 'notFound' | 'deleted';
 
 /** One entry of a migration chain and the collection it lives in (none when it cannot be found). */
 export interface MigrationHop {
@@ -30,7 +30,7 @@ export interface EntryDetailState {
   readonly canUnmigrate: boolean;
 }
 
-export const initialEntryDetailState: EntryDetailState = Object.freeze({
+const initialEntryDetailState: EntryDetailState = Object.freeze({
   status: 'initial',
   entry: undefined,
   collection: undefined,

@@ -15,7 +15,7 @@ import { EntryDetailBloc, type EntryDetailEvent } from '../bloc/entry_detail_blo
 import { EntryDetailActionTile } from '../widgets/entry_detail_action_tile';
 import { type EntryDetailAction, entryDetailActions } from './entry_detail_actions';
 
-export const entryDetailAccent = '#e8a33d';
+const entryDetailAccent = '#e8a33d';
 const primary = 'var(--penwick-primary)';
 const muted = 'var(--entry-detail-muted)';
 const error = 'var(--penwick-error)';

@@ -14,7 +14,7 @@ import { EntryDetailBody } from './entry_detail_body';
 import styles from './entry_detail_page.module.css';
 
 /** The sheet opens at this share of the screen's height and may be dragged down to the smaller one. */
-export const entryDetailSheetSizes = { initial: 0.8, min: 0.5, max: 0.8 } as const;
+const entryDetailSheetSizes = { initial: 0.8, min: 0.5, max: 0.8 } as const;
 
 export interface EntryDetailPageProps {
   readonly entryId: string;

@@ -12,7 +12,7 @@ import { currentDateLocale } from '../../../core/period/date_locale';
 import { t as currentTexts, type Translations } from '../../../l10n';
 
 /** Between a label and its detail. */
-export const labelSeparator = ' · ';
+const labelSeparator = ' · ';
 
 /** Where the labels read their texts, the user's signifiers and the date locale. */
 export interface EntryDetailLabelSources {

@@ -8,7 +8,7 @@ export interface HabitWatchState {
 
 export type HabitWatchEvent = { readonly type: 'HabitWatchSubscriptionRequested' };
 
-export const HabitWatchSubscriptionRequested: HabitWatchEvent = Object.freeze({
+const HabitWatchSubscriptionRequested: HabitWatchEvent = Object.freeze({
   type: 'HabitWatchSubscriptionRequested',
 });
 

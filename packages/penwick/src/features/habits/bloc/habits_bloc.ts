@@ -69,7 +69,7 @@ export function reorderedHabits(
  * The check a tap leaves on a day, as the write will store it: the value against the habit's
  * current target, none where a build habit's day goes back to nothing.
  */
-export function predictedCheck(habit: Habit, day: Date, value: number, now: Date): HabitCheck | undefined {
+function predictedCheck(habit: Habit, day: Date, value: number, now: Date): HabitCheck | undefined {
   const stored = Math.max(0, value);
   if (stored === 0 && habit.kind === 'build' && !habit.quitCapMode) return undefined;
   return createHabitCheck({

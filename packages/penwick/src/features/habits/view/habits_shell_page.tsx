@@ -321,7 +321,7 @@ function DayLabels({ days, top, topOpacity, dayClassName, boldToday = false }: D
 }
 
 /** The abbreviated weekday over the day of the month, one column per day. */
-export function HabitWeekdayLabels({ days }: { readonly days: readonly Date[] }) {
+function HabitWeekdayLabels({ days }: { readonly days: readonly Date[] }) {
   const locale = useDateLocale();
   return (
     <DayLabels
@@ -334,7 +334,7 @@ export function HabitWeekdayLabels({ days }: { readonly days: readonly Date[] })
 }
 
 /** The one-letter weekday over the day of the month, one column per day. */
-export function HabitMonthDayLabels({ days }: { readonly days: readonly Date[] }) {
+function HabitMonthDayLabels({ days }: { readonly days: readonly Date[] }) {
   const t = useTranslations();
   return (
     <DayLabels
@@ -363,7 +363,7 @@ const weekdayKeys = [
 ] as const satisfies readonly (keyof WeekdayTexts)[];
 
 /** The one-letter weekday of a day. */
-export function habitWeekdayShortLabel(texts: WeekdayTexts, day: Date): string {
+function habitWeekdayShortLabel(texts: WeekdayTexts, day: Date): string {
   return texts[weekdayKeys[day.getDay()] as keyof WeekdayTexts];
 }
 

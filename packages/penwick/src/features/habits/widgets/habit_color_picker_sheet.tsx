@@ -22,14 +22,14 @@ export function showHabitColorPickerSheet(
   return result;
 }
 
-export interface HabitColorPickerBodyProps {
+interface HabitColorPickerBodyProps {
   readonly initialColor: number;
   readonly onDone: (color: number) => void;
   readonly onCancel: () => void;
 }
 
 /** The catalogue swatches, a hue ring with shades, and Cancel and Done. */
-export function HabitColorPickerBody({ initialColor, onDone, onCancel }: HabitColorPickerBodyProps) {
+function HabitColorPickerBody({ initialColor, onDone, onCancel }: HabitColorPickerBodyProps) {
   const t = useTranslations();
   const [color, setColor] = useState(initialColor >>> 0);
   const [shadesOf, setShadesOf] = useState(initialColor >>> 0);

@@ -39,7 +39,7 @@ export function showDurationTimerPickerSheet(
   return result.then((seconds) => seconds ?? undefined);
 }
 
-export interface HabitDurationPickerBodyProps {
+interface HabitDurationPickerBodyProps {
   /** Already clamped. */
   readonly initialSeconds: number;
   readonly title: string;
@@ -47,7 +47,7 @@ export interface HabitDurationPickerBodyProps {
   readonly onCancel: () => void;
 }
 
-export function HabitDurationPickerBody({ initialSeconds, title, onDone, onCancel }: HabitDurationPickerBodyProps) {
+function HabitDurationPickerBody({ initialSeconds, title, onDone, onCancel }: HabitDurationPickerBodyProps) {
   const t = useTranslations();
   const wholeMinutes = Math.floor(initialSeconds / 60);
   const [hours, setHours] = useState(Math.floor(wholeMinutes / 60));

@@ -36,7 +36,7 @@ export function showHabitIconPickerSheet(options: HabitIconPickerOptions): Promi
 
 const emojiPrefix = 'emoji:';
 
-export interface HabitIconPickerBodyProps {
+interface HabitIconPickerBodyProps {
   /** Already passed through `HabitIcon.resolveKey`. */
   readonly currentKey: string;
   readonly title?: string;
@@ -45,7 +45,7 @@ export interface HabitIconPickerBodyProps {
 }
 
 /** The Icons and Emoji tabs, with a field for an emoji of one's own. */
-export function HabitIconPickerBody({ currentKey, title, messenger, onPicked }: HabitIconPickerBodyProps) {
+function HabitIconPickerBody({ currentKey, title, messenger, onPicked }: HabitIconPickerBodyProps) {
   const t = useTranslations();
   const startsOnEmoji = currentKey.startsWith(emojiPrefix);
   const [tab, setTab] = useState(startsOnEmoji ? 1 : 0);

@@ -9,7 +9,7 @@ import { PeriodPullScrollView } from '../../../core/period/period_pull_scroll_vi
 import styles from './period_log_page.module.css';
 
 /** What a period's entry list sends to its state holder. */
-export interface PeriodEntryListActions {
+interface PeriodEntryListActions {
   readonly onContentEdited: (entryId: string, content: string) => void;
   readonly onMoves: (moves: readonly EntryLayoutMove[]) => void;
   readonly onDepthChanged: (entryId: string, depth: number, parentEntryId: string | undefined) => void;

@@ -1,7 +1,7 @@
 /** Duration of the split's opening and closing. */
 export const sidebarSplitDurationMs = 320;
 /** The sidebar's content is built only from this animation value on. */
-export const sidebarContentThreshold = 0.18;
+const sidebarContentThreshold = 0.18;
 const slideDistance = 56;
 const yearlyFadeStart = 0.35;
 

@@ -26,7 +26,7 @@ function parseWeek(text: string): Date | undefined {
 }
 
 /** The day a period text names for a log; a missing or malformed text (2025-02-30, 2025-13) names none. */
-export function parseWidgetPeriod(kind: LogTabKind, text: string | undefined): Date | undefined {
+function parseWidgetPeriod(kind: LogTabKind, text: string | undefined): Date | undefined {
   if (text === undefined) return undefined;
   switch (kind) {
     case 'daily':

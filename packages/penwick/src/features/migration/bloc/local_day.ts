@@ -4,7 +4,7 @@ import { addDays, format, startOfDay } from 'date-fns';
 /** Sets a one-shot timer; the returned function cancels it. */
 export type OneShotTimer = (milliseconds: number, callback: () => void) => () => void;
 
-export const browserTimer: OneShotTimer = (milliseconds, callback) => {
+const browserTimer: OneShotTimer = (milliseconds, callback) => {
   const handle = setTimeout(callback, milliseconds);
   return () => clearTimeout(handle);
 };

@@ -18,7 +18,7 @@ export type MigrationHintRepository = Pick<
  * An open task that a migration would take: status open and no completion or cancellation
  * time (a row carrying one shows as done or cancelled and is refused by the migration).
  */
-export function isMigratableOpenTask(entry: Entry): boolean {
+function isMigratableOpenTask(entry: Entry): boolean {
   return (
     entry.type === 'task' &&
     entry.status === 'open' &&
@@ -62,7 +62,7 @@ export type MigrationHintEvent =
   | { readonly type: 'MigrationHintDismissed' }
   | { readonly type: 'MigrationHintMigrateAllRequested' };
 
-export const MigrationHintStarted: MigrationHintEvent = Object.freeze({ type: 'MigrationHintStarted' });
+const MigrationHintStarted: MigrationHintEvent = Object.freeze({ type: 'MigrationHintStarted' });
 export const MigrationHintDismissed: MigrationHintEvent = Object.freeze({ type: 'MigrationHintDismissed' });
 export const MigrationHintMigrateAllRequested: MigrationHintEvent = Object.freeze({
   type: 'MigrationHintMigrateAllRequested',
@@ -88,7 +88,7 @@ export function hasOpenAncestor(
 }
 
 /** The open tasks that no open ancestor carries along, in list order. */
-export function migrationRoots(
+function migrationRoots(
   openTasks: readonly Entry[],
   parentById: ReadonlyMap<string, string | undefined>,
 ): readonly Entry[] {

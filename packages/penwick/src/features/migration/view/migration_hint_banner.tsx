@@ -26,7 +26,7 @@ const hintIcon = FluentGlyph.info24Regular;
 const dismissIcon = FluentGlyph.dismiss24Regular;
 const transitionMs = 250;
 
-export interface MigrationHintCardProps {
+interface MigrationHintCardProps {
   readonly message: string;
   readonly actionLabel: string;
   readonly onTap: () => void;
@@ -37,7 +37,7 @@ export interface MigrationHintCardProps {
 }
 
 /** One row: icon, message, the migrate-all button and the dismiss button; the row itself opens the previous period. */
-export function MigrationHintCard({
+function MigrationHintCard({
   message,
   actionLabel,
   onTap,
@@ -124,7 +124,7 @@ export function MigrationHintBanner({ message, actionLabel, onTap, dismissLabel 
 }
 
 /** The local day's key, renewed at local midnight and when the app comes back to the foreground. */
-export function useLocalDayKey(clock: Clock, lifecycle?: AppLifecycle, timer?: OneShotTimer): string {
+function useLocalDayKey(clock: Clock, lifecycle?: AppLifecycle, timer?: OneShotTimer): string {
   const [key, setKey] = useState(() => localDayKey(clock.now()));
   useEffect(() => {
     setKey(localDayKey(clock.now()));

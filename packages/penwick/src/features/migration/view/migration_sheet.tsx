@@ -105,14 +105,14 @@ function useFocusedDay(chosen: Date): [Date, (day: Date) => void] {
   return [focused, (day) => setFocused(calendarDayOf(day))];
 }
 
-export interface MigrationDateEditorProps {
+interface MigrationDateEditorProps {
   readonly value: Date;
   readonly onChanged: (value: Date) => void;
   readonly clock: Clock;
 }
 
 /** Quick days above a Monday-first calendar with the chosen day marked. */
-export function MigrationDayEditor({ value, onChanged, clock }: MigrationDateEditorProps) {
+function MigrationDayEditor({ value, onChanged, clock }: MigrationDateEditorProps) {
   const [focused, setFocused] = useFocusedDay(value);
   return (
     <div className={styles.editor}>
@@ -134,7 +134,7 @@ export function MigrationDayEditor({ value, onChanged, clock }: MigrationDateEdi
 }
 
 /** Quick weeks above a Monday-first calendar with the chosen week shown as a range. */
-export function MigrationWeekEditor({ value, onChanged, clock }: MigrationDateEditorProps) {
+function MigrationWeekEditor({ value, onChanged, clock }: MigrationDateEditorProps) {
   const [focused, setFocused] = useFocusedDay(value);
   const end = addDays(value, 6);
   return (
@@ -166,7 +166,7 @@ export function MigrationWeekEditor({ value, onChanged, clock }: MigrationDateEd
 }
 
 /** Quick months above the month-and-year wheel. */
-export function MigrationMonthEditor({ value, onChanged, clock }: MigrationDateEditorProps) {
+function MigrationMonthEditor({ value, onChanged, clock }: MigrationDateEditorProps) {
   return (
     <div className={styles.editor}>
       <ShortcutChips segment="month" clock={clock} onPick={onChanged} />
@@ -176,7 +176,7 @@ export function MigrationMonthEditor({ value, onChanged, clock }: MigrationDateE
 }
 
 /** Quick years above the year wheel of the 40 years around this one. */
-export function MigrationYearEditor({ value, onChanged, clock }: MigrationDateEditorProps) {
+function MigrationYearEditor({ value, onChanged, clock }: MigrationDateEditorProps) {
   return (
     <div className={styles.editor}>
       <ShortcutChips segment="year" clock={clock} onPick={onChanged} />
@@ -221,13 +221,13 @@ export function MigrationCollectionEditor({ collections, selectedId, onChanged }
   );
 }
 
-export interface MigrationSheetBodyProps {
+interface MigrationSheetBodyProps {
   readonly clock?: Clock;
   readonly onClose: (target?: MigrationTarget) => void;
 }
 
 /** Where the task goes: a segment of five kinds, its editor, "Cancel" and "Migrate". */
-export function MigrationSheetBody({ clock = systemClock, onClose }: MigrationSheetBodyProps) {
+function MigrationSheetBody({ clock = systemClock, onClose }: MigrationSheetBodyProps) {
   const t = useTranslations();
   const collections = useBlocSelector(MigrationCubit, (state) => state.collections);
   const [segment, setSegment] = useState<MigrationSegment>('day');

@@ -8,13 +8,13 @@ import { MigrationSheetButtons, MigrationSheetHeader, useMigrationSheetHost } fr
 import styles from './migration_sheet.module.css';
 import { MigrationShortcutChip } from './migration_shortcut_chip';
 
-export interface ScheduleSheetBodyProps {
+interface ScheduleSheetBodyProps {
   readonly clock?: Clock;
   readonly onClose: (target?: MigrationTarget) => void;
 }
 
 /** A month after the current one: two quick months above the wheel, "Cancel" and "Schedule". */
-export function ScheduleSheetBody({ clock = systemClock, onClose }: ScheduleSheetBodyProps) {
+function ScheduleSheetBody({ clock = systemClock, onClose }: ScheduleSheetBodyProps) {
   const t = useTranslations();
   const [month, setMonth] = useState(() => nextMonthOf(clock.now()));
   return (

@@ -4,7 +4,7 @@ import { AppToast } from '../../../core/toast';
 import { t } from '../../../l10n';
 
 /** How long reading the collections or creating one may take before the preset step gives up. */
-export const presetStepLimitMs = 3000;
+const presetStepLimitMs = 3000;
 
 /** The selected set with a name toggled: removed when present, else added at the end. */
 export function togglePreset(selected: readonly string[], name: string): readonly string[] {

@@ -2,7 +2,7 @@ import type { CollectionType, PeriodReview } from '@penwick/entries_api';
 import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, restartable, sequential, valueEquals } from '@penwick/platform';
 
-export type PeriodReviewsStatus = 'initial' | 'loading' | 'success' | 'failure';
+type PeriodReviewsStatus = 'initial' | 'loading' | 'success' | 'failure';
 
 export interface PeriodReviewsState {
   readonly status: PeriodReviewsStatus;

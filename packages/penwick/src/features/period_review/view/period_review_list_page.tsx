@@ -53,7 +53,7 @@ export function PeriodReviewListPage(props: PeriodReviewListPageProps) {
 }
 
 /** The range of a navigation bar unit. */
-export function rangeForUnit(unit: PeriodUnit): PeriodReviewRange {
+function rangeForUnit(unit: PeriodUnit): PeriodReviewRange {
   if ((periodReviewRanges as readonly string[]).includes(unit)) return unit;
   throw new ArgumentError(`Invalid argument: ${String(unit)}`, 'unit', unit);
 }

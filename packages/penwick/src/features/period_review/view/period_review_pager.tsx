@@ -26,7 +26,7 @@ export interface PeriodReviewPagerProps {
   readonly now?: () => Date;
 }
 
-export const reviewPageTurnMs = 260;
+const reviewPageTurnMs = 260;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /** Movement before a drag counts as a swipe or a scroll. */
 const slopPx = 10;

@@ -47,7 +47,7 @@ export interface PeriodReviewTimelineProps {
 const rowsPerBatch = 30;
 
 /** The text a row shows: what was typed, else what is stored; a template alone shows empty. */
-export function reviewRowText(
+function reviewRowText(
   item: TimelineItem,
   localTexts: ReadonlyMap<string, string>,
   templates: ReviewTemplates,
@@ -215,7 +215,7 @@ function ReviewRow({
 }
 
 /** The row of the range's own period. */
-export function PrimaryReviewBlock({
+function PrimaryReviewBlock({
   range,
   date,
   item,
@@ -244,7 +244,7 @@ export function PrimaryReviewBlock({
 }
 
 /** A month or week row inside a longer range. */
-export function PeriodSectionHeader({ item, body, editing, editor, onTap }: RowProps) {
+function PeriodSectionHeader({ item, body, editing, editor, onTap }: RowProps) {
   return (
     <ReviewRow
       className={styles.sectionRow}
@@ -263,7 +263,7 @@ export function PeriodSectionHeader({ item, body, editing, editor, onTap }: RowP
 }
 
 /** The row of one day. */
-export function DayReviewRow({ item, body, editing, editor, onTap, today }: RowProps & { readonly today: Date }) {
+function DayReviewRow({ item, body, editing, editor, onTap, today }: RowProps & { readonly today: Date }) {
   const t = useTranslations();
   const locale = useDateLocale();
   return (
@@ -287,7 +287,7 @@ export function DayReviewRow({ item, body, editing, editor, onTap, today }: RowP
   );
 }
 
-export interface PeriodReviewDayPageProps {
+interface PeriodReviewDayPageProps {
   readonly date: Date;
   readonly today: Date;
   readonly body: string;
@@ -297,7 +297,7 @@ export interface PeriodReviewDayPageProps {
 }
 
 /** The whole page of the day range; a tap anywhere on it begins editing. */
-export function PeriodReviewDayPage({ date, today, body, editing, editor, onTap }: PeriodReviewDayPageProps) {
+function PeriodReviewDayPage({ date, today, body, editing, editor, onTap }: PeriodReviewDayPageProps) {
   const t = useTranslations();
   const locale = useDateLocale();
   const isToday = isSameDay(date, today);
@@ -330,7 +330,7 @@ export function PeriodReviewDayPage({ date, today, body, editing, editor, onTap 
   );
 }
 
-export interface ReviewBodyProps {
+interface ReviewBodyProps {
   readonly text: string;
   readonly editing: boolean;
   readonly editor: ReviewEditorBinding;
@@ -339,7 +339,7 @@ export interface ReviewBodyProps {
 }
 
 /** A row's text: shown read-only, or the shared text field while the row is edited. */
-export function ReviewBody({ text, editing, editor, lineHeight, hint = '' }: ReviewBodyProps) {
+function ReviewBody({ text, editing, editor, lineHeight, hint = '' }: ReviewBodyProps) {
   if (!editing) {
     return (
       <div className={styles.reviewText} style={{ lineHeight }} data-review-text>
@@ -351,7 +351,7 @@ export function ReviewBody({ text, editing, editor, lineHeight, hint = '' }: Rev
 }
 
 /** A borderless multi-line field that grows with its text. */
-export function ReviewEditor({
+function ReviewEditor({
   editor,
   lineHeight,
   hint = '',
@@ -405,7 +405,7 @@ const typeGlyphs: Readonly<Record<Exclude<CollectionType, 'custom'>, { codePoint
   yearly: { codePoint: FluentGlyph.clock24Regular, filled: false },
 };
 
-export function reviewTypeLabel(t: Translations, type: CollectionType): string {
+function reviewTypeLabel(t: Translations, type: CollectionType): string {
   switch (type) {
     case 'daily':
       return t.periodReviewList.daily;

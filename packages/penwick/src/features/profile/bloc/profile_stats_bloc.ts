@@ -30,10 +30,10 @@ export type ProfileStatsEvent =
   | { readonly type: 'ProfileBulletStatsSubscriptionRequested' }
   | { readonly type: 'ProfileHabitStatsSubscriptionRequested' };
 
-export const ProfileBulletStatsSubscriptionRequested: ProfileStatsEvent = Object.freeze({
+const ProfileBulletStatsSubscriptionRequested: ProfileStatsEvent = Object.freeze({
   type: 'ProfileBulletStatsSubscriptionRequested',
 });
-export const ProfileHabitStatsSubscriptionRequested: ProfileStatsEvent = Object.freeze({
+const ProfileHabitStatsSubscriptionRequested: ProfileStatsEvent = Object.freeze({
   type: 'ProfileHabitStatsSubscriptionRequested',
 });
 

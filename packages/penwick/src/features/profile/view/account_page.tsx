@@ -35,11 +35,11 @@ import styles from './account_page.module.css';
 import { DialogImageCropper } from './avatar_crop_dialog';
 
 /** The avatar sources the root view may replace (tests hand in in-memory ones). */
-export const AvatarImagePickerToken = providerToken<ImagePicker>('AvatarImagePicker');
-export const AvatarImageCropperToken = providerToken<ImageCropper>('AvatarImageCropper');
-export const AccountClipboardToken = providerToken<Clipboard>('AccountClipboard');
+const AvatarImagePickerToken = providerToken<ImagePicker>('AvatarImagePicker');
+const AvatarImageCropperToken = providerToken<ImageCropper>('AvatarImageCropper');
+const AccountClipboardToken = providerToken<Clipboard>('AccountClipboard');
 
-export const displayNameMaxLength = 64;
+const displayNameMaxLength = 64;
 
 export interface PreparedAvatar {
   readonly bytes: Uint8Array;

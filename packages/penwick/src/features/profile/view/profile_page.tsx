@@ -72,7 +72,7 @@ const signedOut = new AuthState();
 const push = (route: PageRouteInfo) => void rootRouter()?.push(route);
 
 /** Reloads the signed-in user's profile; settles once the account holder is no longer loading. */
-export async function refreshProfileUserState(auth: Pick<AuthBloc, 'state' | 'stream' | 'add'>): Promise<void> {
+async function refreshProfileUserState(auth: Pick<AuthBloc, 'state' | 'stream' | 'add'>): Promise<void> {
   if (auth.state.user === undefined) return;
   const done = firstValueFrom(auth.stream.pipe(filter((state) => state.status !== 'loading')));
   auth.add(AuthProfileRefreshRequested);
@@ -234,7 +234,7 @@ function ProfileBody({
 }
 
 /** The signed-in user, or the prompt to sign in; one tappable row. */
-export function ProfileAccountCard({
+function ProfileAccountCard({
   user,
   loading,
   onSignIn,

@@ -3,7 +3,7 @@ import type { CollectionRepository, EntryRepository } from '@penwick/entries_rep
 import { Bloc, debounce } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
 
-export type SearchStatus = 'initial' | 'searching' | 'success' | 'failure';
+type SearchStatus = 'initial' | 'searching' | 'success' | 'failure';
 
 export interface SearchResults {
   readonly entries: readonly Entry[];
@@ -50,7 +50,7 @@ export function tagTermOf(term: string): string {
 }
 
 /** The tag tree's nodes whose path holds every term, in tree order. */
-export function matchingTagNodes(nodes: readonly TagNode[], terms: readonly string[]): TagNode[] {
+function matchingTagNodes(nodes: readonly TagNode[], terms: readonly string[]): TagNode[] {
   const tagTerms = terms.map(tagTermOf);
   return nodes.filter((node) => {
     const path = node.path.toLowerCase();
@@ -59,7 +59,7 @@ export function matchingTagNodes(nodes: readonly TagNode[], terms: readonly stri
 }
 
 /** The collections whose lower-cased title holds every lower-cased term, in their order. */
-export function matchingCollections(collections: readonly Collection[], terms: readonly string[]): Collection[] {
+function matchingCollections(collections: readonly Collection[], terms: readonly string[]): Collection[] {
   const lower = terms.map((term) => term.toLowerCase());
   return collections.filter((collection) => {
     const title = (collection.title ?? '').toLowerCase();

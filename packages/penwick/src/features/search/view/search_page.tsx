@@ -120,7 +120,7 @@ function SearchEntryRow({ entry }: { entry: Entry }) {
 }
 
 /** One review: its period on the left, its whole text beside it. */
-export function SearchReviewRow({ review, onOpen }: { review: PeriodReview; onOpen: () => void }) {
+function SearchReviewRow({ review, onOpen }: { review: PeriodReview; onOpen: () => void }) {
   return (
     <button type="button" className={styles.review} data-testid="search-review-row" onClick={onOpen}>
       <ReviewPeriodColumn review={review} />

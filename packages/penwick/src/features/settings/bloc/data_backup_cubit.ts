@@ -6,7 +6,7 @@ import { AppToast } from '../../../core/toast';
 import { t as currentTranslations, type Translations } from '../../../l10n';
 
 /** What the backup screen needs of the entry repository. */
-export type DataBackupRepository = Pick<EntryRepository, 'exportLocalSnapshot' | 'importLocalSnapshot'>;
+type DataBackupRepository = Pick<EntryRepository, 'exportLocalSnapshot' | 'importLocalSnapshot'>;
 
 export interface DataBackupState {
   readonly busy: boolean;

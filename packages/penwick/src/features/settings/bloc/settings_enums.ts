@@ -22,7 +22,6 @@ export {
   inputHintVisibilities,
   type TaskContentFormat,
   taskContentFormats,
-  toolbarActionIds,
 } from '../../../core/widgets/entry_preferences';
 
 /** Parses a stored member name exactly (case-sensitive); anything else gives undefined. */
@@ -31,7 +30,7 @@ function memberNamed<T extends string>(members: readonly T[], text: string | nul
 }
 
 /** When the review banner of a period type is offered. */
-export const periodReviewVisibilityModes = ['off', 'always', 'window'] as const;
+const periodReviewVisibilityModes = ['off', 'always', 'window'] as const;
 export type PeriodReviewVisibilityMode = (typeof periodReviewVisibilityModes)[number];
 
 /** Light, dark or the system's; stored by index (0 system, 1 light, 2 dark). */
@@ -68,7 +67,7 @@ export const EntryReturnKeyX = {
 };
 
 /** Legacy: which end of the toolbar kept its actions pinned, before the two counts existed. */
-export const toolbarPinModes = ['both', 'leading', 'trailing'] as const;
+const toolbarPinModes = ['both', 'leading', 'trailing'] as const;
 export type ToolbarPinMode = (typeof toolbarPinModes)[number];
 export const ToolbarPinMode = {
   parse: (text: string | null | undefined): ToolbarPinMode => memberNamed(toolbarPinModes, text) ?? 'both',

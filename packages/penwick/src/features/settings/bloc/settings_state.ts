@@ -8,7 +8,7 @@ import type {
   WeekStartPreference,
 } from './settings_enums';
 
-export { TaskContentStyle, type TaskTextDecoration } from '../../../core/widgets/entry_preferences';
+export { TaskContentStyle } from '../../../core/widgets/entry_preferences';
 
 /** The texts that start a blank review of each period type. */
 export interface ReviewTemplates {

@@ -48,7 +48,7 @@ export const signifierDraftColors: readonly number[] = [
 ];
 
 /** A name change waits this long for the next keystroke before it is saved. */
-export const signifierSaveDelayMs = 450;
+const signifierSaveDelayMs = 450;
 
 export interface SignifierListCubitOptions {
   readonly store?: CustomSignifierStore;

@@ -30,7 +30,7 @@ import {
 } from './settings_rows';
 
 export const signifierGlyph = FluentGlyph.flag24Regular;
-export const returnKeyGlyph = FluentGlyph.arrowEnterLeft24Regular;
+const returnKeyGlyph = FluentGlyph.arrowEnterLeft24Regular;
 const toolbarGlyph = FluentGlyph.keyboard24Regular;
 const promptTextGlyph = FluentGlyph.textDescription24Regular;
 const editGestureGlyph = FluentGlyph.tapSingle24Regular;
@@ -95,7 +95,7 @@ function TaskBulletPreview({ state }: { state: SettingsState }) {
 }
 
 /** The task, note and event rows; each opens the bullet picker of its type. */
-export function BulletSettingsTiles({ state }: { state: SettingsState }) {
+function BulletSettingsTiles({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const router = useRouter();
   const open = (type: BulletType) => void showBulletIconPickerSheet(type, { router, translations: t });
@@ -135,7 +135,7 @@ function taskContentFormatLabel(format: TaskContentFormat, t: Translations): str
 }
 
 /** How the text of done and cancelled tasks is drawn. */
-export function TaskContentStyleTiles({ state }: { state: SettingsState }) {
+function TaskContentStyleTiles({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const rows = [
@@ -173,7 +173,7 @@ export function TaskContentStyleTiles({ state }: { state: SettingsState }) {
 }
 
 /** What the Return key does; the toolbar button does the other. */
-export function EntryInputSettingsTiles({ state }: { state: SettingsState }) {
+function EntryInputSettingsTiles({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const label = (key: (typeof entryReturnKeys)[number]) =>
@@ -196,7 +196,7 @@ export function EntryInputSettingsTiles({ state }: { state: SettingsState }) {
 }
 
 /** Which prompt texts the entry input shows. */
-export function InputHintVisibilityTiles({ visibility }: { visibility: InputHintVisibility }) {
+function InputHintVisibilityTiles({ visibility }: { visibility: InputHintVisibility }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const s = t.settings;
@@ -221,7 +221,7 @@ export function InputHintVisibilityTiles({ visibility }: { visibility: InputHint
 }
 
 /** The edit gesture; "—" until one is chosen. */
-export function ContentTapModeTiles({ mode }: { mode: ContentTapMode | undefined }) {
+function ContentTapModeTiles({ mode }: { mode: ContentTapMode | undefined }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const s = t.settings;

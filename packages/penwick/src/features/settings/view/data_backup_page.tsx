@@ -25,7 +25,7 @@ import { SettingsChevron, SettingsLeadingIcon, SettingsList, SettingsNavigationR
 import rowStyles from './settings_rows.module.css';
 
 /** The file picker the backup screen asks; the browser's when none is provided. */
-export const FilePickerToken = providerToken<FilePicker>('FilePicker');
+const FilePickerToken = providerToken<FilePicker>('FilePicker');
 /** The share sheet the backup screen hands its file to; the browser's when none is provided. */
 export const FileShareToken = providerToken<FileShare>('FileShare');
 

@@ -30,7 +30,7 @@ export function HabitSettingsPage() {
   );
 }
 
-export function HabitTimerSettingsTile({ state }: { state: SettingsState }) {
+function HabitTimerSettingsTile({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const label = (seconds: number) => habitTimerMinDurationLabel(seconds, t);

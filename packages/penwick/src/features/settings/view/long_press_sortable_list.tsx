@@ -17,7 +17,7 @@ import {
 import type { CSSProperties, ReactNode } from 'react';
 
 /** A long press of this length lifts a row. */
-export const settingsLongPressMs = 400;
+const settingsLongPressMs = 400;
 
 export interface LongPressSortableListProps {
   readonly ids: readonly string[];

@@ -80,7 +80,7 @@ function useMounted() {
 }
 
 /** The reminder switch; a refusal of the permission opens the notifications-off dialog. */
-export function ReminderSettingsTile({ state }: { state: SettingsState }) {
+function ReminderSettingsTile({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const router = useRouter();
@@ -100,7 +100,7 @@ export function ReminderSettingsTile({ state }: { state: SettingsState }) {
 }
 
 /** The review time; a tap opens the time picker. */
-export function ReviewTimeSettingsTile({ state }: { state: SettingsState }) {
+function ReviewTimeSettingsTile({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const router = useRouter();
@@ -186,7 +186,7 @@ function showFromEntries(
   ];
 }
 
-export function DailyReviewSettingsTile({ state }: { state: SettingsState }) {
+function DailyReviewSettingsTile({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const mode = state.dailyReviewMode;
@@ -210,7 +210,7 @@ export function DailyReviewSettingsTile({ state }: { state: SettingsState }) {
   );
 }
 
-export function WeeklyReviewSettingsTile({ state }: { state: SettingsState }) {
+function WeeklyReviewSettingsTile({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const mode = state.weeklyReviewMode;
@@ -234,7 +234,7 @@ export function WeeklyReviewSettingsTile({ state }: { state: SettingsState }) {
   );
 }
 
-export function MonthlyReviewSettingsTile({ state }: { state: SettingsState }) {
+function MonthlyReviewSettingsTile({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const mode = state.monthlyReviewMode;
@@ -259,7 +259,7 @@ export function MonthlyReviewSettingsTile({ state }: { state: SettingsState }) {
   );
 }
 
-export function YearlyReviewSettingsTile({ state }: { state: SettingsState }) {
+function YearlyReviewSettingsTile({ state }: { state: SettingsState }) {
   const t = useTranslations();
   const cubit = useBloc(SettingsCubit);
   const mode = state.yearlyReviewMode;

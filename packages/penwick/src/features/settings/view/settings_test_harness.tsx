@@ -7,7 +7,7 @@ import { type DailyReviewReminderService, SettingsCubit } from '../bloc';
 import { SettingsProvider } from '../widgets/settings_provider';
 
 /** Review reminders whose permission answer the test sets. */
-export class FakeReviewReminders implements DailyReviewReminderService {
+class FakeReviewReminders implements DailyReviewReminderService {
   granted = true;
   readonly calls: string[] = [];
   async requestPermission() {

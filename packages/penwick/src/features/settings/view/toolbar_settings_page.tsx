@@ -26,7 +26,7 @@ const selectToolbar = (state: SettingsState) => ({
 });
 
 /** The label of a toolbar action; the input action's follows what its button does. */
-export function toolbarActionLabel(id: ToolbarActionId, inputAction: EntryReturnKey, t: Translations): string {
+function toolbarActionLabel(id: ToolbarActionId, inputAction: EntryReturnKey, t: Translations): string {
   switch (id) {
     case 'task':
       return t.entry.typeTask;
@@ -56,7 +56,7 @@ export function toolbarActionLabel(id: ToolbarActionId, inputAction: EntryReturn
 const actionGlyphs: Partial<Record<ToolbarActionId, number>> = { ...ToolbarActionGlyphs, signifier: signifierGlyph };
 
 /** The icon of a toolbar action, centred in a 28-pixel slot. */
-export function ToolbarActionIcon({ id, inputAction }: { id: ToolbarActionId; inputAction: EntryReturnKey }) {
+function ToolbarActionIcon({ id, inputAction }: { id: ToolbarActionId; inputAction: EntryReturnKey }) {
   let icon: React.ReactNode;
   if (id === 'task' || id === 'event' || id === 'note') icon = <BulletIcon type={id} status="open" size={22} />;
   else if (id === 'inputAction') icon = <FluentIcon codePoint={ToolbarActionGlyphs[inputAction]} size={22} />;
@@ -126,7 +126,7 @@ export function ToolbarSettingsPage() {
 const pinCounts = [0, 1, 2, 3] as const;
 
 /** The two fixed-button counts. */
-export function ToolbarPinOptions({
+function ToolbarPinOptions({
   leading,
   trailing,
   onChanged,

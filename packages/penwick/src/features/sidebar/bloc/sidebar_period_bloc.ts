@@ -104,19 +104,19 @@ export function weekPeriodsOfMonth(month: Date): string[] {
   return keys;
 }
 
-export class SidebarWeekDaysState extends SidebarPeriodState {
+class SidebarWeekDaysState extends SidebarPeriodState {
   get weekStart(): Date {
     return IsoWeek.mondayOf(this.period);
   }
 }
 
-export class SidebarMonthDaysState extends SidebarPeriodState {
+class SidebarMonthDaysState extends SidebarPeriodState {
   get month(): Date {
     return _monthFromPeriod(this.period);
   }
 }
 
-export class SidebarMonthWeeksState extends SidebarPeriodState {
+class SidebarMonthWeeksState extends SidebarPeriodState {
   get month(): Date {
     return _monthFromPeriod(this.period);
   }
@@ -125,15 +125,15 @@ export class SidebarMonthWeeksState extends SidebarPeriodState {
   }
 }
 
-export class SidebarYearMonthsState extends SidebarPeriodState {
+class SidebarYearMonthsState extends SidebarPeriodState {
   get year(): Date {
     return localDay(Number(this.period), 1, 1);
   }
 }
 
-export class SidebarWeeklyLogState extends SidebarPeriodState {}
-export class SidebarMonthlyLogState extends SidebarPeriodState {}
-export class SidebarYearlyLogState extends SidebarPeriodState {}
+class SidebarWeeklyLogState extends SidebarPeriodState {}
+class SidebarMonthlyLogState extends SidebarPeriodState {}
+class SidebarYearlyLogState extends SidebarPeriodState {}
 
 /**
  * What the seven sidebar period holders share: one restartable watch of the period's entries,
@@ -197,7 +197,6 @@ function sidebarPeriodBloc<P extends string, S extends SidebarPeriodState>(
   };
 }
 
-export type SidebarWeekDaysEvent = SidebarPeriodEvent<'SidebarWeekDays'>;
 export const SidebarWeekDaysBloc = sidebarPeriodBloc('SidebarWeekDays', SidebarWeekDaysState, (repository, state) => {
   const start = state.weekStart;
   return repository.watchDailyEntriesInRange(
@@ -207,13 +206,11 @@ export const SidebarWeekDaysBloc = sidebarPeriodBloc('SidebarWeekDays', SidebarW
 });
 export type SidebarWeekDaysBloc = InstanceType<typeof SidebarWeekDaysBloc>;
 
-export type SidebarMonthDaysEvent = SidebarPeriodEvent<'SidebarMonthDays'>;
 export const SidebarMonthDaysBloc = sidebarPeriodBloc('SidebarMonthDays', SidebarMonthDaysState, (repository, state) =>
   repository.watchDailyEntriesByMonth(state.period),
 );
 export type SidebarMonthDaysBloc = InstanceType<typeof SidebarMonthDaysBloc>;
 
-export type SidebarMonthWeeksEvent = SidebarPeriodEvent<'SidebarMonthWeeks'>;
 export const SidebarMonthWeeksBloc = sidebarPeriodBloc(
   'SidebarMonthWeeks',
   SidebarMonthWeeksState,
@@ -221,7 +218,6 @@ export const SidebarMonthWeeksBloc = sidebarPeriodBloc(
 );
 export type SidebarMonthWeeksBloc = InstanceType<typeof SidebarMonthWeeksBloc>;
 
-export type SidebarYearMonthsEvent = SidebarPeriodEvent<'SidebarYearMonths'>;
 export const SidebarYearMonthsBloc = sidebarPeriodBloc(
   'SidebarYearMonths',
   SidebarYearMonthsState,
@@ -229,13 +225,11 @@ export const SidebarYearMonthsBloc = sidebarPeriodBloc(
 );
 export type SidebarYearMonthsBloc = InstanceType<typeof SidebarYearMonthsBloc>;
 
-export type SidebarWeeklyLogEvent = SidebarPeriodEvent<'SidebarWeeklyLog'>;
 export const SidebarWeeklyLogBloc = sidebarPeriodBloc('SidebarWeeklyLog', SidebarWeeklyLogState, (repository, state) =>
   repository.watchWeeklyCollectionEntries(state.period),
 );
 export type SidebarWeeklyLogBloc = InstanceType<typeof SidebarWeeklyLogBloc>;
 
-export type SidebarMonthlyLogEvent = SidebarPeriodEvent<'SidebarMonthlyLog'>;
 export const SidebarMonthlyLogBloc = sidebarPeriodBloc(
   'SidebarMonthlyLog',
   SidebarMonthlyLogState,
@@ -243,7 +237,6 @@ export const SidebarMonthlyLogBloc = sidebarPeriodBloc(
 );
 export type SidebarMonthlyLogBloc = InstanceType<typeof SidebarMonthlyLogBloc>;
 
-export type SidebarYearlyLogEvent = SidebarPeriodEvent<'SidebarYearlyLog'>;
 export const SidebarYearlyLogBloc = sidebarPeriodBloc('SidebarYearlyLog', SidebarYearlyLogState, (repository, state) =>
   repository.watchYearlyCollectionEntries(state.period),
 );

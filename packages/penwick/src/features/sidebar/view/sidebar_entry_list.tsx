@@ -25,7 +25,7 @@ export interface SidebarListActions {
 }
 
 /** One controller for a list state's lifetime, disposed once the list has really gone. */
-export function useSidebarListController(): EntryListController {
+function useSidebarListController(): EntryListController {
   const [controller] = useState(() => new EntryListController());
   const alive = useRef(0);
   useEffect(() => {
@@ -41,7 +41,7 @@ export function useSidebarListController(): EntryListController {
 }
 
 /** Renders again whenever the controller's focus or editing state changes. */
-export function useControllerRevision(controller: EntryListController): number {
+function useControllerRevision(controller: EntryListController): number {
   return useSyncExternalStore(controller.subscribe, () => controller.revision);
 }
 
@@ -56,7 +56,7 @@ export interface SidebarEntryListProps {
 }
 
 /** Groups of more rows than this mount only the rows near the viewport. */
-export const groupVirtualizeAbove = 16;
+const groupVirtualizeAbove = 16;
 
 /** One editable list of the sidebar with its quick-add line. */
 export function SidebarEntryList({
@@ -94,7 +94,7 @@ export function SidebarEntryList({
  * With the keyboard up and the quick-add line focused, the scroll view jumps to its end after
  * the frame (the list itself keeps an in-place editor in view).
  */
-export function useStickToEndWhileTyping(
+function useStickToEndWhileTyping(
   controller: EntryListController | undefined,
   entries: readonly Entry[],
   scroller: RefObject<HTMLDivElement | null>,

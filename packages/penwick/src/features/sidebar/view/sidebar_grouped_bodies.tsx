@@ -45,7 +45,7 @@ import {
 import styles from './sidebar_view.module.css';
 
 /** One group of a grouped body. */
-export interface SidebarGroup {
+interface SidebarGroup {
   readonly key: string;
   readonly listId: string;
   readonly destination: ActiveEntryDestination;

@@ -148,7 +148,7 @@ function SidebarBody({ source }: { source: SidebarSource }) {
 }
 
 /** One day of the daily log beside the log. */
-export function SidebarDayBody({ day }: { day: Date }) {
+function SidebarDayBody({ day }: { day: Date }) {
   const repository = useRepository(EntryRepository);
   const key = `sidebar-day-${formatLocalDay(day)}`;
   return (
@@ -181,7 +181,7 @@ function SidebarDayList() {
 }
 
 /** One custom collection beside the log; without a collection, the way to choose one. */
-export function SidebarCollectionBody({ collectionId }: { collectionId: string | undefined }) {
+function SidebarCollectionBody({ collectionId }: { collectionId: string | undefined }) {
   const collections = useRepository(CollectionRepository);
   const entries = useRepository(EntryRepository);
   if (collectionId === undefined) return <CollectionPickerEmpty />;
@@ -252,7 +252,7 @@ function useMounted(): () => boolean {
  * `showSidebarCollectionPicker`: a sheet of the collections as they are when it opens; a row
  * makes that collection the sidebar's source, "New collection" creates one and selects it.
  */
-export function useSidebarCollectionPicker(): () => Promise<void> {
+function useSidebarCollectionPicker(): () => Promise<void> {
   const t = useTranslations();
   const router = useRouter();
   const cubit = useBloc(SidebarSourceCubit);

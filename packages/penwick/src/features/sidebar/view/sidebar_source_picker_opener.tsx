@@ -20,7 +20,7 @@ const SidebarSourcePickerSheet = lazyComponent(() =>
   import('./sidebar_source_picker').then((module) => module.SidebarSourcePickerSheet),
 );
 
-export interface SidebarSourcePickerOptions {
+interface SidebarSourcePickerOptions {
   readonly initialSource?: SidebarSource;
 }
 

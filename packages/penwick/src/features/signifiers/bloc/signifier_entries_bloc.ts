@@ -5,7 +5,7 @@ import { type CustomSignifierRepository, CustomSignifierStore } from '../../../c
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { t } from '../../../l10n';
 
-export type SignifierEntriesStatus = 'initial' | 'success' | 'failure';
+type SignifierEntriesStatus = 'initial' | 'success' | 'failure';
 
 export interface SignifierEntriesState {
   readonly status: SignifierEntriesStatus;
@@ -22,7 +22,7 @@ const initial: SignifierEntriesState = Object.freeze({
 });
 
 /** The entries of one tab: a built-in's by either mark, a user's own by its id. */
-export function signifierEntriesFor(entries: readonly Entry[], signifier: CustomSignifier): Entry[] {
+function signifierEntriesFor(entries: readonly Entry[], signifier: CustomSignifier): Entry[] {
   const builtIn = signifier.systemSignifier;
   if (builtIn !== undefined) {
     return entries.filter((entry) => entry.signifier === builtIn || entry.customSignifier?.systemSignifier === builtIn);
@@ -53,7 +53,7 @@ export const SignifierEntriesState = {
 export type SignifierEntriesEvent =
   { readonly type: 'SignifierEntriesRequested' } | { readonly type: 'SignifierEntryToggled'; readonly entryId: string };
 
-export const SignifierEntriesRequested: SignifierEntriesEvent = Object.freeze({ type: 'SignifierEntriesRequested' });
+const SignifierEntriesRequested: SignifierEntriesEvent = Object.freeze({ type: 'SignifierEntriesRequested' });
 
 export type SignifierEntriesRepository = Pick<EntryRepository, 'watchMarkedEntries' | 'toggleTaskStatus'> &
   Pick<CustomSignifierRepository, 'getCustomSignifiers'>;

@@ -53,7 +53,7 @@ function SignifiersView({ manageRoute }: { manageRoute: PageRouteInfo }) {
   );
 }
 
-export function SignifiersBody({ state, bloc }: { state: SignifierEntriesState; bloc: SignifierEntriesBloc }) {
+function SignifiersBody({ state, bloc }: { state: SignifierEntriesState; bloc: SignifierEntriesBloc }) {
   const t = useTranslations();
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   if (state.status === 'initial') return null;
@@ -84,7 +84,7 @@ export function SignifiersBody({ state, bloc }: { state: SignifierEntriesState; 
   );
 }
 
-export function SignifierTabs({
+function SignifierTabs({
   signifiers,
   selected,
   onSelect,

@@ -84,7 +84,7 @@ export type BulletStatsEvent =
 export const BulletStatsSubscriptionRequested: BulletStatsEvent = Object.freeze({
   type: 'BulletStatsSubscriptionRequested',
 });
-export const BulletStatsStreakRequested: BulletStatsEvent = Object.freeze({ type: 'BulletStatsStreakRequested' });
+const BulletStatsStreakRequested: BulletStatsEvent = Object.freeze({ type: 'BulletStatsStreakRequested' });
 export const BulletStatsJumpToCurrent: BulletStatsEvent = Object.freeze({ type: 'BulletStatsJumpToCurrent' });
 export const BulletStatsCompareToggled: BulletStatsEvent = Object.freeze({ type: 'BulletStatsCompareToggled' });
 export const BulletStatsPeriodChanged = (period: StatsPeriod): BulletStatsEvent =>

@@ -4,7 +4,7 @@ import { addDays, addMonths, addWeeks, addYears } from 'date-fns';
 import type { Observable } from 'rxjs';
 
 /** The anchor moved by `step` periods, by calendar arithmetic (31 January + 1 month is the end of February). */
-export function stepStatsAnchor(period: StatsPeriod, anchor: Date, step: number): Date {
+function stepStatsAnchor(period: StatsPeriod, anchor: Date, step: number): Date {
   switch (period) {
     case 'day':
       return addDays(anchor, step);

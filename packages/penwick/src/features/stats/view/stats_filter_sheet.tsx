@@ -17,13 +17,7 @@ export interface StatsFilterSheetProps {
 const chipTypes: readonly BulletType[] = ['task', 'event', 'note'];
 
 /** The comparison switch and, for entries, the type chips; each change closes the sheet. */
-export function StatsFilterSheet({
-  compare,
-  onCompareToggled,
-  entryTypes,
-  onTypesChanged,
-  close,
-}: StatsFilterSheetProps) {
+function StatsFilterSheet({ compare, onCompareToggled, entryTypes, onTypesChanged, close }: StatsFilterSheetProps) {
   const s = useTranslations().stats;
   const labels: Record<string, string> = { task: s.tasks, event: s.events, note: s.notes };
   const compareId = useId();

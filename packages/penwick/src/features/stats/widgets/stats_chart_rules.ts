@@ -14,7 +14,7 @@ export function statsBarWidth(count: number, width: number): number {
 }
 
 /** Every how many points a bottom label stands: every one up to 8, every 2nd up to 16, else every 5th. */
-export function statsLabelStep(points: number): number {
+function statsLabelStep(points: number): number {
   if (points <= 8) return 1;
   if (points <= 16) return 2;
   return 5;

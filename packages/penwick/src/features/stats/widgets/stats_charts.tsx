@@ -627,7 +627,7 @@ export function StatsPieBreakdown({ slices }: { slices: readonly StatsPieSlice[]
 const shareRowHeight = 48;
 
 /** A pie of `pieSlices`, then share rows of `rows` built as they scroll into view. */
-export function StatsPieBreakdownSliver({
+function StatsPieBreakdownSliver({
   rows,
   pieSlices,
 }: {
@@ -671,7 +671,7 @@ export function BulletTypeDistribution({ summary }: { summary: BulletStatsSummar
 }
 
 /** The slices of a tag ranking: top-level tags coloured in order, deeper tags indented in their root's colour. */
-export function statsTagSlices(
+function statsTagSlices(
   ranking: readonly TagStatsItem[],
   otherLabel: string,
   onOpenTag: (path: string) => void,

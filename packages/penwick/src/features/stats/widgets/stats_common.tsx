@@ -245,7 +245,7 @@ function OverviewCell({ item }: { item: StatsGridItem }) {
 }
 
 /** A section's title row, with an optional view at its end. */
-export function StatsSectionLabel({ title, trailing }: { title: string; trailing?: ReactNode }) {
+function StatsSectionLabel({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <div className={styles.sectionLabel}>
       <h2 className={styles.sectionTitle}>{title}</h2>
@@ -254,7 +254,7 @@ export function StatsSectionLabel({ title, trailing }: { title: string; trailing
   );
 }
 
-export function StatsSectionHeader({
+function StatsSectionHeader({
   title,
   trailing,
   topSpace = 0,
@@ -341,7 +341,7 @@ export function StatsEmptyState({ message, onRetry }: { message: string; onRetry
 }
 
 /** A short sample of a line: solid, or dashes 3.5 long every 6. */
-export function StatsLineSample({ color, dashed }: { color: string; dashed: boolean }) {
+function StatsLineSample({ color, dashed }: { color: string; dashed: boolean }) {
   const dashes: number[] = [];
   if (dashed) for (let x = 0; x < 22; x += 6) dashes.push(x);
   return (

@@ -13,7 +13,7 @@ import { t as currentTexts, type Translations } from '../../../l10n';
 /** The accent of the statistics: selected tabs, emphasised values, the current series, the heat scale. */
 export const statsAccent = 0xffe8a33d;
 export const statsRed = 0xffd96a5f;
-export const statsGreen = 0xff5c8a62;
+const statsGreen = 0xff5c8a62;
 
 /** The colour with its alpha replaced by `alpha` (0..1). */
 export function withAlpha(argb: number, alpha: number): number {

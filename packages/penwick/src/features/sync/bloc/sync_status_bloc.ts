@@ -8,7 +8,7 @@ export type SyncStatusEvent =
   | { readonly type: 'SyncStatusPendingRefreshRequested' }
   | { readonly type: 'SyncStatusSyncRequested' };
 
-export const SyncStatusSubscriptionRequested: SyncStatusEvent = Object.freeze({
+const SyncStatusSubscriptionRequested: SyncStatusEvent = Object.freeze({
   type: 'SyncStatusSubscriptionRequested',
 });
 export const SyncStatusPendingRefreshRequested: SyncStatusEvent = Object.freeze({

@@ -12,7 +12,7 @@ import { clearedEntryLiftMoves } from '../../../core/entry/cleared_entry_lift';
 import { reportEntryWriteFailure } from '../../../core/entry/entry_write_failure';
 import { assembleTagSubtree } from '../models/assemble_tag_subtree';
 
-export type TagEntriesStatus = 'initial' | 'success' | 'failure';
+type TagEntriesStatus = 'initial' | 'success' | 'failure';
 
 export interface TagEntriesState {
   readonly status: TagEntriesStatus;

@@ -3,7 +3,7 @@ import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, restartable, sequential } from '@penwick/platform';
 import { firstValueFrom } from 'rxjs';
 
-export type TagsStatus = 'initial' | 'success' | 'failure';
+type TagsStatus = 'initial' | 'success' | 'failure';
 
 export interface TagsState {
   readonly status: TagsStatus;
@@ -18,7 +18,7 @@ export type TagsEvent =
   | { readonly type: 'TagsSubscriptionRequested' }
   | { readonly type: 'TagSiblingsReordered'; readonly parentPath: string; readonly orderedPaths: readonly string[] };
 
-export const TagsSubscriptionRequested: TagsEvent = Object.freeze({ type: 'TagsSubscriptionRequested' });
+const TagsSubscriptionRequested: TagsEvent = Object.freeze({ type: 'TagsSubscriptionRequested' });
 
 export const TagSiblingsReordered = (parentPath: string, orderedPaths: readonly string[]): TagsEvent =>
   Object.freeze({ type: 'TagSiblingsReordered', parentPath, orderedPaths: Object.freeze([...orderedPaths]) });

@@ -47,7 +47,7 @@ function TypeCount({ count, label }: { count: number; label: string }) {
 }
 
 /** The segmented bar and its legend; nothing without tasks. */
-export function TagTaskProgress({ stats }: { stats: TagEntriesStats }) {
+function TagTaskProgress({ stats }: { stats: TagEntriesStats }) {
   const t = useTranslations();
   const segments = [
     { count: stats.done, color: doneColor, label: t.tag.progressDone({ count: stats.done }) },

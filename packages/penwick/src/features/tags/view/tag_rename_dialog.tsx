@@ -7,7 +7,7 @@ import { useTranslations } from '../../../l10n';
 import styles from './tag_rename_dialog.module.css';
 
 /** The part of a path after its last "/". */
-export function tagLabelOf(tagPath: string): string {
+function tagLabelOf(tagPath: string): string {
   const slash = tagPath.lastIndexOf('/');
   return slash < 0 ? tagPath : tagPath.slice(slash + 1);
 }
@@ -23,7 +23,7 @@ export function showTagRenameDialog(tagPath: string, router: StackRouter | undef
   return result;
 }
 
-export function TagRenameDialog({ tagPath, onClose }: { tagPath: string; onClose: (name?: string) => void }) {
+function TagRenameDialog({ tagPath, onClose }: { tagPath: string; onClose: (name?: string) => void }) {
   const t = useTranslations();
   const [text, setText] = useState(() => tagLabelOf(tagPath));
   const [submitted, setSubmitted] = useState(false);

@@ -1,8 +1,6 @@
 import type { Entry } from '@penwick/entries_api';
-import type { PeriodLogStateChanges, PeriodLogStatus } from '../../logs/bloc/period_log_bloc';
+import type { PeriodLogStateChanges } from '../../logs/bloc/period_log_bloc';
 import { PeriodLogStateFields } from '../../logs/bloc/period_log_state';
-
-export type WeeklyLogStatus = PeriodLogStatus;
 
 export interface WeeklyLogStateChanges extends PeriodLogStateChanges {
   readonly weeklyEntries?: readonly Entry[];
