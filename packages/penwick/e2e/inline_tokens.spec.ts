@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { QuickAddPage } from './quick_add_page';
+import { busyPhone, fullSpeed, slowDown } from './slow_machine';
 
 // Inline tokens in the daily log: the toolbar's token button on a day's quick-add line and on
 // a stored row's in-place editor, chips, the token sheet and its pickers, the type-change
@@ -241,47 +242,57 @@ test('switching a task with a reminder to a note asks; Cancel keeps the chip, Re
   await expect.poll(() => storedTokens(page)).toEqual([{ content: 'Call', type: 'note', tokens: [] }]);
 });
 
-test('the advance picker of a task three days ahead snaps back from row 7 and Done returns 3', async ({ page }) => {
-  const app = new QuickAddPage(page);
-  await openDayLine(app, 3);
-  await page.keyboard.type('Call ');
-  await tokenButton(page).click();
-  await page.getByTestId('reminder-date-row').click();
-  const wheel = page.getByTestId('advance-wheel');
-  await expect(wheel).toBeVisible();
-  // Ten thousand rows, only those near the band in the page.
-  expect(await wheel.getByRole('option').count()).toBeLessThan(40);
-  await expect(wheel.getByRole('option', { name: '7 days before', exact: true })).toHaveAttribute(
-    'aria-disabled',
-    'true',
-  );
-  await expect(wheel.getByRole('option', { name: '3 days before', exact: true })).not.toHaveAttribute(
-    'aria-disabled',
-    'true',
-  );
+for (const [name, machine] of [
+  ['', fullSpeed],
+  [' on a busy phone', busyPhone],
+] as const) {
+  test(`the advance picker of a task three days ahead snaps back from row 7 and Done returns 3${name}`, async ({
+    page,
+  }) => {
+    const app = new QuickAddPage(page);
+    await openDayLine(app, 3);
+    const fullSpeedAgain = await slowDown(page, machine);
+    await page.keyboard.type('Call ');
+    await tokenButton(page).click();
+    await page.getByTestId('reminder-date-row').click();
+    const wheel = page.getByTestId('advance-wheel');
+    await expect(wheel).toBeVisible();
+    // Ten thousand rows, only those near the band in the page.
+    expect(await wheel.getByRole('option').count()).toBeLessThan(40);
+    await expect(wheel.getByRole('option', { name: '7 days before', exact: true })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await expect(wheel.getByRole('option', { name: '3 days before', exact: true })).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
 
-  // Every row that comes under the band, however briefly.
-  await wheel.getByRole('listbox').evaluate((listbox) => {
-    const seen: string[] = [];
-    (globalThis as { advanceRowsSeen?: string[] }).advanceRowsSeen = seen;
-    new MutationObserver(() => {
-      const text = listbox.querySelector('[aria-selected="true"]')?.textContent ?? '';
-      if (seen.at(-1) !== text) seen.push(text);
-    }).observe(listbox, { subtree: true, attributes: true, attributeFilter: ['aria-selected'] });
+    // Every row the wheel turns under the band, however briefly, read from where it scrolls to:
+    // a slow phone may draw the wheel only once on its way there and back.
+    await wheel.getByRole('listbox').evaluate((listbox) => {
+      const passed: number[] = [];
+      (globalThis as { advanceRowsPassed?: number[] }).advanceRowsPassed = passed;
+      listbox.addEventListener('scroll', () => {
+        const row = Math.round(listbox.scrollTop / 36);
+        if (passed.at(-1) !== row) passed.push(row);
+      });
+    });
+    // Hovering waits until the sheet has come to rest.
+    await wheel.getByRole('listbox').hover();
+    await page.mouse.wheel(0, 7 * 36);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as { advanceRowsPassed?: number[] }).advanceRowsPassed))
+      .toContain(7);
+    await expect(wheel.getByRole('option', { name: '3 days before', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await page.getByTestId('inline-token-advance-picker').getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('reminder-date-row')).toContainText('3 days before');
+    await fullSpeedAgain();
   });
-  // Hovering waits until the sheet has come to rest.
-  await wheel.getByRole('listbox').hover();
-  await page.mouse.wheel(0, 7 * 36);
-  await expect
-    .poll(() => page.evaluate(() => (globalThis as { advanceRowsSeen?: string[] }).advanceRowsSeen))
-    .toContain('7 days before');
-  await expect(wheel.getByRole('option', { name: '3 days before', exact: true })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await page.getByTestId('inline-token-advance-picker').getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('reminder-date-row')).toContainText('3 days before');
-});
+}
 
 test('the document dialog of a stored entry: undo right after opening does nothing, Save trims, Cancel keeps the entry', async ({
   page,
