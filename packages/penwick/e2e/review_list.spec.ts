@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { busyPhone, fullSpeed, slowDown } from './slow_machine';
 import { Finger } from './touch_drag';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -222,6 +223,38 @@ test.describe('the navigation bar over the reviews', () => {
     await expect(next(page)).toBeDisabled();
     await expect(shownPage(page)).toHaveAttribute('data-review-page', '2025-03');
   });
+
+  for (const [name, machine] of [
+    ['', fullSpeed],
+    [' on a busy phone', busyPhone],
+  ] as const) {
+    test(`two quick taps on an arrow turn two periods${name}`, async ({ page }) => {
+      await openReviews(page);
+      await expect(title(page)).toContainText('Mar 2025');
+      const fullSpeedAgain = await slowDown(page, machine);
+      // The second tap comes while the first page turns.
+      const tapTwice = async (arrow: Locator) => {
+        const box = await arrow.boundingBox();
+        if (!box) throw new Error('The arrow is not shown');
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.waitForFunction(
+          () =>
+            (document.querySelector('[data-testid="period-review-page-view"] > *')?.getAnimations().length ?? 0) > 0,
+        );
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      };
+      await tapTwice(previous(page));
+      await expect(title(page)).toContainText('Jan 2025');
+      await expect(shownPage(page)).toHaveAttribute('data-review-page', '2025-01');
+      await expect(shownPage(page).locator('[data-review-key="daily:2025-01-31"]')).toHaveCount(1);
+      await tapTwice(next(page));
+      await expect(title(page)).toContainText('Mar 2025');
+      await expect(shownPage(page)).toHaveAttribute('data-review-page', '2025-03');
+      await expect(row(page, 'daily:2025-03-14')).toContainText('Today');
+      await expect(next(page)).toBeDisabled();
+      await fullSpeedAgain();
+    });
+  }
 
   test('the picker returns a tapped day and refuses the days after today', async ({ page }) => {
     await openReviews(page);

@@ -361,6 +361,53 @@ describe('PeriodReviewListPage', () => {
     expect(rowOf('daily:2025-03-14').textContent).toContain('Today');
   });
 
+  describe('two quick taps on the next arrow move two periods', () => {
+    /** Page turns that finish only when the test lets them. */
+    let turns: (() => void)[];
+    beforeEach(() => {
+      turns = [];
+      (HTMLElement.prototype as unknown as { animate: unknown }).animate = () => {
+        let finish = () => {};
+        const finished = new Promise<void>((resolve) => {
+          finish = resolve;
+        });
+        turns.push(finish);
+        return { finished, cancel: () => {} };
+      };
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    });
+    afterEach(() => {
+      delete (HTMLElement.prototype as unknown as { animate?: unknown }).animate;
+    });
+    const finishTurns = async () => {
+      for (let i = 0; i < 4; i += 1) {
+        await nextFrame();
+        await act(async () => {
+          for (const finish of turns.splice(0)) finish();
+          await Promise.resolve();
+        });
+      }
+    };
+    const next = () => fireEvent.click(screen.getByRole('button', { name: 'Next period' }));
+
+    it.each([
+      ['in the same frame', async () => {}],
+      ['the second while the first page still turns', () => nextFrame()],
+      ['the second once the first page turned', finishTurns],
+    ])('%s', async (_name, between) => {
+      renderPage({ focusDate: new Date(2025, 0, 10) });
+      await settle();
+      expect(document.querySelector('[data-shown="true"]')?.getAttribute('data-review-page')).toBe('2025-01');
+      next();
+      await between();
+      next();
+      await finishTurns();
+      expect(screen.getByTestId('period-navigation-date-picker').textContent).toContain('Mar 2025');
+      expect(document.querySelector('[data-shown="true"]')?.getAttribute('data-review-page')).toBe('2025-03');
+      expect(rowOf('daily:2025-03-14').textContent).toContain('Today');
+    });
+  });
+
   it('never moves past today from the bar', async () => {
     renderPage({ focusDate: new Date(2025, 1, 28) });
     await settle();

@@ -136,6 +136,22 @@ export function PeriodReviewPager({
     return () => viewport.removeEventListener('touchmove', hold);
   }, []);
 
+  /**
+   * Moves to the page the bar asks for: slides to a neighbour, jumps to a farther one. A page
+   * still turning goes on to the newest target once it has turned.
+   */
+  const followTarget = useCallback(() => {
+    const state = live.current;
+    if (!state.mounted || !trackRef.current || state.animating) return;
+    const target = state.target;
+    if (state.current === target) return;
+    if (Math.abs(state.current - target) === 1)
+      void slide(0, target - state.current).then((moved) => {
+        if (moved) followTarget();
+      });
+    else setCurrent(target);
+  }, [slide]);
+
   // A focus date from outside (the navigation bar): anchor there and move after the frame.
   const focusIndex = reviewPageIndexFor(range, focusDate);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new page index moves the pager
@@ -144,13 +160,7 @@ export function PeriodReviewPager({
     if (focusIndex === state.target) return;
     state.target = focusIndex;
     setAnchor(focusDate);
-    const frame = requestAnimationFrame(() => {
-      if (!state.mounted || !trackRef.current) return;
-      const target = state.target;
-      if (state.current === target) return;
-      if (Math.abs(state.current - target) === 1 && !state.animating) void slide(0, target - state.current);
-      else setCurrent(target);
-    });
+    const frame = requestAnimationFrame(followTarget);
     return () => cancelAnimationFrame(frame);
   }, [focusIndex]);
 
