@@ -208,7 +208,10 @@ describe.each(stores)('the push send function with the schedules %s', (_name, op
     ).toBe(200);
     const response = await s.run('2027-03-03T09:00:30.000Z');
     expect(await response.json()).toEqual({ sent: 2, refused: 0, retry: 0, gone: 0 });
-    const messages = receiver.messagesOf(s.subscription);
+    // Sends run side by side, so they arrive in any order.
+    const messages = [...receiver.messagesOf(s.subscription)].sort((a, b) =>
+      (a.topic ?? '').localeCompare(b.topic ?? ''),
+    );
     expect(messages.map((m) => JSON.parse(m.text))).toEqual([
       {
         v: 1,
