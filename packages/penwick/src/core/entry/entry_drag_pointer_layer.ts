@@ -149,13 +149,15 @@ export class EntryDragPointerLayer {
     const controller = this._controller;
     const anchor = controller.pointerAnchor;
     const topLeft = { x: pointer.x - anchor.x, y: pointer.y - anchor.y };
-    drag.overlay.moveTo(topLeft);
     controller.updateDragOriginFromPointer(pointer);
+    // Every box is read before the copy and the line move, so the frame lays nothing out twice.
     const target = hitTestDropTarget(controller, pointer);
     if (!sameDropTarget(target, drag.target) && drag.target !== undefined) dropTargetLeave(controller, drag.target);
     drag.target = target;
     if (target !== undefined) dropTargetMove(controller, target, topLeft, this._hooks());
-    drag.overlay.showDropLine(target === undefined ? undefined : dropLineFor(controller, target));
+    const line = target === undefined ? undefined : dropLineFor(controller, target);
+    drag.overlay.moveTo(topLeft);
+    drag.overlay.showDropLine(line);
   }
 
   private readonly _onUp = (event: PointerEvent): void => {

@@ -9,10 +9,13 @@ function line(edge: 'top' | 'bottom', left: number | string = 0, right: number |
   return { position: 'absolute', [edge]: 0, left, right, height: 2, background: primary, pointerEvents: 'none' };
 }
 
-/** A row with the mark of the drop it would take: a line above or below, or the nest fill. */
+/**
+ * A row with the mark of the drop it would take: a line above or below, or the nest fill. The row
+ * keeps one wrapper either way, so a hover coming or going restyles it instead of building it anew.
+ */
 export function EntryDropFeedback({ mode, children }: { mode: EntryDropMode | undefined; children: ReactNode }) {
   const compact = EntryTileStyleScope.useCompactLeading();
-  if (mode === undefined) return children;
+  if (mode === undefined) return <div>{children}</div>;
   const outdent = mode === 'outdentBefore' || mode === 'outdentAfter';
   const box: CSSProperties =
     mode === 'nestUnder'

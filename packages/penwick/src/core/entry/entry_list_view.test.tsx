@@ -107,6 +107,27 @@ describe('EntryListView', () => {
     expect(end.style.minHeight).toBe('');
   });
 
+  it('a drop hover coming and going marks the row around the same tile, and other rows stay as they are', async () => {
+    const entries = await seed([{ content: 'one' }, { content: 'two' }, { content: 'three' }]);
+    const drag = new EntryDragController();
+    const { container } = renderList({ entries, controller: new EntryListController() }, drag);
+    const tiles = () => [...container.querySelectorAll('[data-testid="entry-content"]')];
+    const before = tiles();
+    const sameTiles = () => tiles().length === before.length && tiles().every((tile, i) => tile === before[i]);
+    act(() => drag.startDrag({ sourceListId: '2026-03-10', entryId: 'e0', entry: entries[0] as Entry }));
+    for (const mode of ['reorderBefore', 'nestUnder', 'reorderAfter'] as const) {
+      act(() => drag.setHover('2026-03-10', mode, 1));
+      expect(container.querySelector('[data-entry-id="e1"] [data-drop-mode]')?.getAttribute('data-drop-mode')).toBe(
+        mode,
+      );
+      expect(sameTiles()).toBe(true);
+    }
+    act(() => drag.clearHover('2026-03-10', 1));
+    expect(container.querySelector('[data-drop-mode]')).toBeNull();
+    act(() => drag.endDrag());
+    expect(sameTiles()).toBe(true);
+  });
+
   it.each([
     { status: 'migrated', toast: 'This task has already been migrated.', toggles: false },
     { status: 'scheduled', toast: 'This task has already been scheduled.', toggles: false },

@@ -8,7 +8,16 @@ import {
 } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { type AppLifecycle, documentAppLifecycle, useBloc, useRepository } from '@penwick/platform';
-import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { t } from '../../l10n';
 import { AppToast } from '../toast';
 import { EntryPreferences } from '../widgets';
@@ -193,58 +202,67 @@ function onEnter(shared: Shared, entry: Entry, text: string, rows: readonly Entr
   controller.startEditing(created, true, { pendingInsert: true });
 }
 
+/** A row's tile with its gestures, drawn again only when the row's entry or editing state changes. */
+function rowTile(shared: Shared, entry: Entry, editing: boolean, pending: boolean, inert: boolean): ReactNode {
+  const { props } = shared;
+  const { controller } = props;
+  const opensDetail = props.opensDetail ?? true;
+  const gesture = (doubleTap: boolean) => (offset: number | undefined) => {
+    void handleEntryContentGesture(
+      shared.gestureContext,
+      controller,
+      offset,
+      entry,
+      doubleTap,
+      shared.props.onContentEdited,
+      opensDetail,
+    );
+  };
+  const depthChanged: EntryDepthChangedCallback = (...args) => shared.props.onDepthChanged(...args);
+  return inert ? (
+    <EntryTile entry={entry} editing={false} />
+  ) : (
+    <EntryTile
+      entry={entry}
+      onBulletTap={
+        entry.type === 'task' && !pending ? () => onTaskBulletTap(entry, shared.props.onTaskBulletTap) : undefined
+      }
+      onBulletLongPress={opensDetail && !pending ? () => openEntryDetailPage(entry.id) : undefined}
+      onTagTap={props.onTagTap}
+      editing={editing}
+      editController={editing ? controller.editController : undefined}
+      editFocusNode={editing ? controller.editFocusNode : undefined}
+      editorKey={editing ? controller.editorKey : undefined}
+      onTap={gesture(false)}
+      onDoubleTap={gesture(true)}
+      onSubmitted={(text) => onEnter(shared, entry, text, shared.rows)}
+      wrapContent={editing ? undefined : (content) => <div {...shared.list.sourceProps(entry)}>{content}</div>}
+      pending={pending}
+      onIndent={pending ? () => controller.tryIndentEditing(shared.rows, depthChanged) : undefined}
+      onOutdent={pending ? () => void controller.tryOutdentEditing(shared.rows, depthChanged) : undefined}
+      onPickingAttachmentChanged={(picking) => {
+        controller.pickingAttachment = picking;
+      }}
+      onTagSheetOpenChanged={(open) => {
+        controller.tagSheetOpen = open;
+      }}
+    />
+  );
+}
+
 const EntryListRow = memo(
   function EntryListRow({ shared, entry, index, editing, pending, inert }: RowProps) {
     const { list } = shared;
     const feedback = useEntryDragRowFeedback(list, index, entry.id);
     const key = list.rowKeyFor(entry.id) as RefObject<HTMLDivElement>;
+    // A change of drop feedback alone restyles the row around the same tile.
+    const tile = useMemo(
+      () => rowTile(shared, entry, editing, pending, inert),
+      [shared, entry, editing, pending, inert, shared.props.opensDetail, shared.props.onTagTap],
+    );
     if (feedback === 'hidden') {
       return <div ref={key} data-testid="entry-row" data-hidden="" style={{ height: 0, overflow: 'hidden' }} />;
     }
-    const { props } = shared;
-    const { controller } = props;
-    const opensDetail = props.opensDetail ?? true;
-    const gesture = (doubleTap: boolean) => (offset: number | undefined) => {
-      void handleEntryContentGesture(
-        shared.gestureContext,
-        controller,
-        offset,
-        entry,
-        doubleTap,
-        shared.props.onContentEdited,
-        opensDetail,
-      );
-    };
-    const depthChanged: EntryDepthChangedCallback = (...args) => shared.props.onDepthChanged(...args);
-    const tile = inert ? (
-      <EntryTile entry={entry} editing={false} />
-    ) : (
-      <EntryTile
-        entry={entry}
-        onBulletTap={
-          entry.type === 'task' && !pending ? () => onTaskBulletTap(entry, shared.props.onTaskBulletTap) : undefined
-        }
-        onBulletLongPress={opensDetail && !pending ? () => openEntryDetailPage(entry.id) : undefined}
-        onTagTap={props.onTagTap}
-        editing={editing}
-        editController={editing ? controller.editController : undefined}
-        editFocusNode={editing ? controller.editFocusNode : undefined}
-        editorKey={editing ? controller.editorKey : undefined}
-        onTap={gesture(false)}
-        onDoubleTap={gesture(true)}
-        onSubmitted={(text) => onEnter(shared, entry, text, shared.rows)}
-        wrapContent={editing ? undefined : (content) => <div {...list.sourceProps(entry)}>{content}</div>}
-        pending={pending}
-        onIndent={pending ? () => controller.tryIndentEditing(shared.rows, depthChanged) : undefined}
-        onOutdent={pending ? () => void controller.tryOutdentEditing(shared.rows, depthChanged) : undefined}
-        onPickingAttachmentChanged={(picking) => {
-          controller.pickingAttachment = picking;
-        }}
-        onTagSheetOpenChanged={(open) => {
-          controller.tagSheetOpen = open;
-        }}
-      />
-    );
     return (
       <div
         ref={key}
