@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { AppPage } from '../e2e/app_page';
 import { seedTagTree } from '../e2e/tag_tree_seed';
@@ -10,6 +11,8 @@ import { clickToPaint, longest, scrollEndToEnd } from './measure_helpers';
 const cpuSlowdown = Number(process.env.PENWICK_MEASURE_CPU ?? 1);
 /** Top-level tags, each with 19 children; 0 measures the Index without tags, for comparison. */
 const parents = Number(process.env.PENWICK_MEASURE_TAG_PARENTS ?? 100);
+/** Where to write a CPU profile of opening the tab (a .cpuprofile), when set. */
+const profilePath = process.env.PENWICK_MEASURE_PROFILE;
 
 const takeLongTasks = (page: AppPage['page']) =>
   page.evaluate(() => (globalThis as unknown as { longTasks: number[] }).longTasks.splice(0));
@@ -36,6 +39,11 @@ test(`the Index with ${parents * 20} tags opens and scrolls end to end`, async (
   await page.waitForTimeout(2_000);
   const loadTasks = await takeLongTasks(page);
 
+  if (profilePath !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const opened = await clickToPaint(
     page,
     () => app.mainTab('Index').click(),
@@ -46,6 +54,10 @@ test(`the Index with ${parents * 20} tags opens and scrolls end to end`, async (
         .waitFor(),
   );
   const openTasks = await takeLongTasks(page);
+  if (profilePath !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(profilePath, JSON.stringify(profile));
+  }
   const scroll = await scrollEndToEnd(page, '[data-testid="index-body"]', 600);
   const mounted = await page.locator('[data-testid="index-page"] [data-testid="tag-row"]').count();
 
