@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
@@ -7,6 +7,17 @@ function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
     if (overflowY === 'auto' || overflowY === 'scroll') return node;
   }
   return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/**
+ * The window's height, read as the module loads and when the window resizes rather than while a
+ * list renders: a read after the page changed would lay it out there and then.
+ */
+let viewportHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => {
+    viewportHeight = window.innerHeight;
+  });
 }
 
 /** The new offset, or the last one while it moved less than a pixel. */
@@ -50,23 +61,35 @@ export function VirtualRows<T>({
   const host = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
+  const [initialRect] = useState(() => ({ width: 0, height: viewportHeight }));
+  useEffect(() => {
     const element = host.current;
-    const parent = scrollParentOf(element);
-    setScroller(parent);
-    if (element === null || parent === null) return;
-    const measure = () =>
-      setMargin((last) =>
-        nearest(element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop, last),
-      );
-    measure();
-    // Content above that grows or shrinks moves this list within the scroller.
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    for (const sibling of parent.children) observer?.observe(sibling);
-    parent.addEventListener('scroll', measure, { passive: true });
+    let detach: (() => void) | undefined;
+    // The scroller and the list's place in it are read in a task of their own, once the rows
+    // built on the estimates are in: reading them now would lay the new page out inside the
+    // task that built it. Until then the rows stand where the estimates put them.
+    const attach = () => {
+      const parent = scrollParentOf(element);
+      setScroller(parent);
+      if (element === null || parent === null) return;
+      const measure = () => {
+        const offset = element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+        setMargin((last) => nearest(offset, last));
+      };
+      measure();
+      // Content above that grows or shrinks moves this list within the scroller.
+      const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+      for (const sibling of parent.children) observer?.observe(sibling);
+      parent.addEventListener('scroll', measure, { passive: true });
+      detach = () => {
+        observer?.disconnect();
+        parent.removeEventListener('scroll', measure);
+      };
+    };
+    const timer = setTimeout(attach);
     return () => {
-      observer?.disconnect();
-      parent.removeEventListener('scroll', measure);
+      clearTimeout(timer);
+      detach?.();
     };
   }, []);
   // Kept while the items stay, so that a scroll does not lay out every row's place again.
@@ -81,7 +104,7 @@ export function VirtualRows<T>({
     estimateSize: estimate,
     overscan: 8,
     scrollMargin: margin,
-    initialRect: { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight },
+    initialRect,
     getItemKey: itemKey,
     measureElement: (element, entry, instance) => {
       if (estimatesHold && entry === undefined) {
