@@ -74,6 +74,10 @@ async function startProbe(page: Page): Promise<void> {
   });
 }
 
+/** The share of frame gaps over the goal, in percent to a tenth. */
+const overGoal = (gaps: readonly number[]) =>
+  Math.round((gaps.filter((gap) => gap > goalMs).length / Math.max(gaps.length, 1)) * 1000) / 10;
+
 interface Probed {
   readonly gaps: number[];
   readonly laf: number[];
@@ -190,6 +194,7 @@ test("dragging a row of today's 45-entry log in a 20,000-entry journal: frame ti
         'p50 ms': percentile(idle.gaps, 50),
         'p95 ms': percentile(idle.gaps, 95),
         'max ms': longest(idle.gaps),
+        'over 20 ms %': overGoal(idle.gaps),
         'long frames': idle.laf.length,
         'longest frame ms': longest(idle.laf),
       });
@@ -212,6 +217,7 @@ test("dragging a row of today's 45-entry log in a 20,000-entry journal: frame ti
           'p50 ms': percentile(carry.gaps, 50),
           'p95 ms': p95,
           'max ms': longest(carry.gaps),
+          'over 20 ms %': overGoal(carry.gaps),
           'long frames': carry.laf.length,
           'longest frame ms': longest(carry.laf),
           'drop: longest frame ms': longest(drop.gaps),
