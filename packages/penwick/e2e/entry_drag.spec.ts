@@ -67,9 +67,15 @@ async function release(list: EntryListPage, finger: Finger): Promise<void> {
   await expect(list.page.locator('[data-entry-drag-overlay]')).toHaveCount(0);
 }
 
-async function expectAfterReload(list: EntryListPage, outline: string): Promise<void> {
+/** Checks the outline shown and stored, then after a reload at full speed (what is stored does not hang on the CPU). */
+async function expectAfterReload(
+  list: EntryListPage,
+  outline: string,
+  fullSpeedAgain: () => Promise<void>,
+): Promise<void> {
   await expect.poll(() => shownOutline(list)).toBe(outline);
   await expect.poll(() => storedOutline(list)).toBe(outline);
+  await fullSpeedAgain();
   await list.page.reload();
   await list.app.expectJournalReady();
   await expect.poll(() => shownOutline(list)).toBe(outline);
@@ -79,37 +85,42 @@ async function expectAfterReload(list: EntryListPage, outline: string): Promise<
 for (const machine of [fullSpeed, { ...fullSpeed, cpu: 4 }]) {
   test.describe(`at ${machine.cpu}× CPU`, () => {
     let restore: (() => Promise<void>) | undefined;
-    test.beforeEach(async ({ page }) => {
-      restore = await slowDown(page, machine);
-    });
-    test.afterEach(async () => {
+    const fullSpeedAgain = async () => {
       await restore?.();
-    });
+      restore = undefined;
+    };
+    // The app starts at full speed; the machine slows down for the drag itself.
+    const open = async (page: Page, outline: string): Promise<EntryListPage> => {
+      const list = await openWith(page, outline);
+      restore = await slowDown(page, machine);
+      return list;
+    };
+    test.afterEach(fullSpeedAgain);
 
     test('a row dropped above the first row moves there and stays after a reload', async ({ page }) => {
-      const list = await openWith(page, 'A B C');
+      const list = await open(page, 'A B C');
       const c = await grip(list, 'C');
       const a = await grip(list, 'A');
       const finger = await liftByTouch(list, 'C');
       await finger.moveTo({ x: c.x, y: a.row.y + 6 }, 10).done();
       await expect(list.row('A')).toHaveAttribute('data-feedback', 'reorderBefore');
       await release(list, finger);
-      await expectAfterReload(list, 'C A B');
+      await expectAfterReload(list, 'C A B', fullSpeedAgain);
     });
 
     test('a row dragged 25 px right over the row above nests under it', async ({ page }) => {
-      const list = await openWith(page, 'A B C');
+      const list = await open(page, 'A B C');
       const b = await grip(list, 'B');
       const a = await grip(list, 'A');
       const finger = await liftByTouch(list, 'B');
       await finger.moveTo({ x: b.x + 25, y: a.y + 8 }, 10).done();
       await expect(list.row('A')).toHaveAttribute('data-feedback', 'nestUnder');
       await release(list, finger);
-      await expectAfterReload(list, 'A B.1 C');
+      await expectAfterReload(list, 'A B.1 C', fullSpeedAgain);
     });
 
     test('a depth-2 row dragged 25 px left goes one level out with its children', async ({ page }) => {
-      const list = await openWith(page, 'A B.1 C.2 D.3 E');
+      const list = await open(page, 'A B.1 C.2 D.3 E');
       const c = await grip(list, 'C');
       const finger = await liftByTouch(list, 'C');
       // Its child folds away while it is lifted.
@@ -118,11 +129,11 @@ for (const machine of [fullSpeed, { ...fullSpeed, cpu: 4 }]) {
       await finger.moveTo({ x: c.x - 25, y: b.row.y + b.row.height - 6 }, 10).done();
       await expect(list.row('B')).toHaveAttribute('data-feedback', 'outdentAfter');
       await release(list, finger);
-      await expectAfterReload(list, 'A B.1 C.1 D.2 E');
+      await expectAfterReload(list, 'A B.1 C.1 D.2 E', fullSpeedAgain);
     });
 
     test('a drag let go outside any list moves nothing and unfolds the children', async ({ page }) => {
-      const list = await openWith(page, 'A B.1 C');
+      const list = await open(page, 'A B.1 C');
       const a = await grip(list, 'A');
       const finger = await liftByTouch(list, 'A');
       await expect(list.row('B')).toHaveCount(0);
@@ -132,11 +143,11 @@ for (const machine of [fullSpeed, { ...fullSpeed, cpu: 4 }]) {
       await finger.moveTo({ x: a.x, y: bar.y + bar.height / 2 }, 10).done();
       await release(list, finger);
       await expect(list.row('B')).toBeVisible();
-      await expectAfterReload(list, 'A B.1 C');
+      await expectAfterReload(list, 'A B.1 C', fullSpeedAgain);
     });
 
     test('a nested row dragged 25 px left over the end of the list lands there one level out', async ({ page }) => {
-      const list = await openWith(page, 'A B.1 C');
+      const list = await open(page, 'A B.1 C');
       const b = await grip(list, 'B');
       const endBlock = page.getByTestId('today-list').getByTestId('entry-list-end');
       const end = await endBlock.boundingBox();
@@ -146,11 +157,11 @@ for (const machine of [fullSpeed, { ...fullSpeed, cpu: 4 }]) {
       // The end block draws its top border while a drop there is offered.
       await expect(endBlock).not.toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
       await release(list, finger);
-      await expectAfterReload(list, 'A C B');
+      await expectAfterReload(list, 'A C B', fullSpeedAgain);
     });
 
     test('with a mouse, a row held for the long press drags too', async ({ page }) => {
-      const list = await openWith(page, 'A B C');
+      const list = await open(page, 'A B C');
       const a = await grip(list, 'A');
       const end = await page.getByTestId('today-list').getByTestId('entry-list-end').boundingBox();
       if (end === null) throw new Error('the end of the list is not shown');
@@ -160,7 +171,7 @@ for (const machine of [fullSpeed, { ...fullSpeed, cpu: 4 }]) {
       await page.mouse.move(a.x, end.y + 20, { steps: 10 });
       await page.mouse.up();
       await expect(page.locator('[data-entry-drag-overlay]')).toHaveCount(0);
-      await expectAfterReload(list, 'B C A');
+      await expectAfterReload(list, 'B C A', fullSpeedAgain);
     });
   });
 }
