@@ -71,6 +71,8 @@ test.describe('the notebook settings page', () => {
   test('layouts remember their colours; a custom colour, a texture and a paper are saved and stay after a reload', async ({
     page,
   }) => {
+    // Three layouts, two reloads and the shelf's covers: 21 s on a quiet machine, up to 32 s beside a second suite.
+    test.setTimeout(90_000);
     await openShelfWithClassicNotebook(page);
     await page.getByTestId('book-edit-notebook').click();
     const settings = page.getByTestId('book-notebook-settings');
