@@ -1,4 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import { HabitIconCatalog } from '../src/core/entry/habit_icon';
+import { HabitColor } from '../src/features/habits/habit_color';
+import { appLocaleBuild } from '../src/l10n/app_locale';
+import { stringsEn } from '../src/l10n/strings_en';
 import { AppPage } from './app_page';
 import { claimAndOpen, openShelf } from './book_helpers';
 import { openHabitsTabAt } from './habits_seed';
@@ -31,6 +35,10 @@ const controls = new Set([
 /** Icon-font glyphs sit in the private use area: a name made only of them says nothing. */
 const speaks = (name: string) => name.replace(/[\u{e000}-\u{f8ff}\s]/gu, '') !== '';
 
+/** The keys of the preset colours and picker icons, and colour codes: names no one would speak. */
+const rawKeys = new Set([...Object.keys(stringsEn.colors), ...Object.keys(stringsEn.icons)]);
+const isRawKey = (name: string) => rawKeys.has(name) || /^#[0-9a-f]{6}$/i.test(name);
+
 interface AxValue {
   readonly value?: unknown;
 }
@@ -41,7 +49,23 @@ interface AxNode {
   readonly backendDOMNodeId?: number;
 }
 
-/** The shown controls without a name, each described by its role and the nearest test id or class. */
+/** The names of the shown controls, as the browser's accessibility tree gives them. */
+async function controlNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+    return nodes
+      .filter((node) => !node.ignored && controls.has(String(node.role?.value ?? '')))
+      .map((node) => String(node.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The shown controls without a name, or named only by a key, each described by its role and
+ * the nearest test id or class.
+ */
 async function unnamedControls(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
@@ -49,7 +73,8 @@ async function unnamedControls(page: Page): Promise<string[]> {
     const found: string[] = [];
     for (const node of nodes) {
       const role = String(node.role?.value ?? '');
-      if (node.ignored || !controls.has(role) || speaks(String(node.name?.value ?? ''))) continue;
+      const name = String(node.name?.value ?? '');
+      if (node.ignored || !controls.has(role) || (speaks(name) && !isRawKey(name))) continue;
       let where = '';
       if (node.backendDOMNodeId !== undefined) {
         const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
@@ -64,7 +89,7 @@ async function unnamedControls(page: Page): Promise<string[]> {
         });
         where = String(described.result.value);
       }
-      found.push(`${role}: ${where}`);
+      found.push(speaks(name) ? `${role} named "${name}": ${where}` : `${role}: ${where}`);
     }
     return found;
   } finally {
@@ -193,6 +218,44 @@ test('the habits, a habit, its editor and the statistics name every control', as
     ['/stats/habits', 'the habit statistics'],
     ['/habits/archived', 'the archived habits'],
   ]);
+  // The editor's colour and icon sheets.
+  await openAndSettle(app, '/habit/edit');
+  const editor = page.locator('[data-habit-editor="new"]').last();
+  await editor.getByText('Color', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Teal', exact: true })).toBeVisible();
+  await expectAllNamed(page, 'the colour sheet');
+  await page.keyboard.press('Escape');
+  await editor.getByText('Icon', { exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Icons' })).toBeVisible();
+  await expectAllNamed(page, 'the icon sheet');
+});
+
+test.describe('in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test("the habit editor's colour and icon sheets name each swatch and icon in German", async ({ page }) => {
+    const de = await appLocaleBuild('de');
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    await openAndSettle(app, '/habit/edit');
+    const editor = page.locator('[data-habit-editor="new"]');
+
+    await editor.getByText(de.habits.color, { exact: true }).click();
+    await expect(page.getByRole('button', { name: de.colors.teal, exact: true })).toBeVisible();
+    const swatches = HabitColor.names.map((name) => de.colors[name]);
+    expect(swatches).toContain('Petrol');
+    expect(await controlNames(page)).toEqual(expect.arrayContaining(swatches));
+    await expectAllNamed(page, 'the German colour sheet');
+    await page.keyboard.press('Escape');
+
+    await editor.getByText(de.habits.icon, { exact: true }).click();
+    await expect(page.getByRole('tab', { name: de.habits.iconTabIcons })).toHaveAttribute('aria-selected', 'true');
+    const icons = HabitIconCatalog.names.map((name) => de.icons[name]);
+    expect(icons).toContain('Häkchen');
+    expect(await controlNames(page)).toEqual(expect.arrayContaining(icons));
+    await expectAllNamed(page, 'the German icon sheet');
+  });
 });
 
 test('the settings, reviews, search and account pages name every control', async ({ page }) => {
@@ -237,7 +300,9 @@ test('the habit timer, the notebook contents and export, and the sign-in by e-ma
     ['/login/email', 'the e-mail sign-in'],
     ['/book/toc/2026', 'the notebook contents'],
     ['/book/export/2026', 'the notebook export'],
+    ['/book/notebook/2026', 'the notebook settings'],
   ]);
+  await expect(page.getByRole('button', { name: 'Sage', exact: true })).toBeVisible();
 });
 
 test("a collection, its actions sheet and an entry's image name every control", async ({ page }) => {

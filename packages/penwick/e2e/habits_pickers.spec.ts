@@ -78,7 +78,7 @@ test('the icon picker opens on Icons with the check selected and returns an emoj
   await editor.getByRole('textbox', { name: 'Habit name' }).fill('Run');
   await editor.getByText('Icon', { exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Icons' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('button', { name: 'check', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Check mark', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('tab', { name: 'Emoji' }).click();
   await page.getByRole('button', { name: '🔥', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Emoji' })).toHaveCount(0);
@@ -128,17 +128,17 @@ test('the colour sheet gives orange for its swatch, and nothing when dismissed',
   await expect(disc).toHaveAttribute('data-color-key', 'teal');
   await editor.getByText('Color', { exact: true }).click();
   await expect(page.getByText('Select color', { exact: true }).first()).toBeVisible();
-  await expect(page.getByRole('button', { name: 'teal', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await page.getByRole('button', { name: 'orange', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'orange', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Teal', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Orange', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Orange', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Select color', { exact: true })).toHaveCount(0);
   await expect(disc).toHaveAttribute('data-color-key', 'orange');
 
   // Dismissed, the sheet changes nothing; the editor stays.
   await editor.getByText('Color', { exact: true }).click();
-  await expect(page.getByRole('button', { name: 'orange', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await page.getByRole('button', { name: 'teal', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Orange', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Teal', exact: true }).click();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Select color', { exact: true })).toHaveCount(0);
   await expect(editor).toHaveCount(1);

@@ -3,6 +3,7 @@ export * from './device_locale';
 export * from './locale_data';
 export * from './locale_settings';
 export * from './strings_en';
+export type { ColorName } from './strings_en_pickers';
 export * from './template';
 export * from './text_map';
 export * from './translation_provider';

@@ -102,4 +102,6 @@ export const untranslatedLocale = {
   attachment: english,
   inlineTokens: english,
   privacyConsent: english,
+  colors: english,
+  icons: english,
 } as const;

@@ -117,9 +117,9 @@ const locales: readonly LocaleCase[] = [
     tree: TranslationsDe,
     // The 862 German texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain,
     // journalDamaged, downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
-    // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close and
-    // attachment.open.
-    ownKeys: 880,
+    // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close,
+    // attachment.open, and the 136 names of the preset colours and picker icons.
+    ownKeys: 1016,
     keptEnglish: keptEnglishBySix,
     // Names, loanwords, symbols and numbers.
     sameAsEnglish: words(`app.title tabs.logs tabs.menu book.textureKraft book.templateFrame book.exportPdf
@@ -129,7 +129,8 @@ const locales: readonly LocaleCase[] = [
       sync.status profile.sectionSupport profile.bulletSettings profile.dataBackup habits.iconTabEmoji
       habits.unitOptional habits.yearHeatmap habits.weekdayMon habits.weekdayFri habits.weekdaySat habits.weekdaySun
       login.providerWeChat login.providerApple login.providerGoogle onboarding.featureTagTitle
-      onboarding.featureMigrateTitle onboarding.featureExportTitle`),
+      onboarding.featureMigrateTitle onboarding.featureExportTitle
+      colors.orange colors.indigo icons.pizza icons.laptop icons.chat icons.team icons.code icons.bus icons.video icons.timer`),
     texts: [
       ['tabs.profile', 'Ich'],
       ['tabs.habits', 'Gewohnheiten'],
@@ -252,13 +253,14 @@ const locales: readonly LocaleCase[] = [
     name: 'Spanish',
     locale: 'es',
     tree: TranslationsEs,
-    ownKeys: 880,
+    ownKeys: 1016,
     keptEnglish: keptEnglishBySix,
     // Names and symbols.
     sameAsEnglish: words(`app.title book.textureKraft book.templateFrame book.exportPdf entry.none entry.no
       settings.title ${languageNames} ${bulletIconNames} profile.settings habits.color habits.iconTabEmoji
       habits.minutes habits.statTotal habits.weekdaySat login.providerWeChat login.providerApple
-      login.providerGoogle`),
+      login.providerGoogle
+      colors.coral icons.pizza icons.chat`),
     texts: [
       ['tabs.logs', 'Registro'],
       ['tabs.profile', 'Yo'],
@@ -358,9 +360,9 @@ const locales: readonly LocaleCase[] = [
     tree: TranslationsFr,
     // 862 texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain, journalDamaged,
     // downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
-    // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close and
-    // attachment.open.
-    ownKeys: 880,
+    // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close,
+    // attachment.open, and the 136 names of the preset colours and picker icons.
+    ownKeys: 1016,
     keptEnglish: keptEnglishBySix,
     // Names, loanwords and symbols.
     sameAsEnglish: words(`app.title tabs.menu book.tocCollections book.coverImages.bouquet book.textureKraft
@@ -372,7 +374,8 @@ const locales: readonly LocaleCase[] = [
       habits.iconTabEmoji habits.unitHintMinutes habits.timerPause habits.minutes habits.statTotal
       habits.weekdaySat login.providerWeChat login.providerApple login.providerGoogle onboarding.collectionsTitle
       onboarding.featureTagTitle onboarding.featureMigrateTitle onboarding.featureStatsTitle
-      onboarding.featureExportTitle`),
+      onboarding.featureExportTitle
+      colors.orange colors.rose colors.indigo colors.violet colors.caramel icons.pizza icons.code icons.document icons.wifi icons.bus icons.globe`),
     texts: [
       ['tabs.logs', 'Journal'],
       ['tabs.profile', 'Moi'],
@@ -511,11 +514,12 @@ const locales: readonly LocaleCase[] = [
     name: 'Japanese',
     locale: 'ja',
     tree: TranslationsJa,
-    ownKeys: 880,
+    ownKeys: 1016,
     keptEnglish: keptEnglishBySix,
     // Names in their own script and symbols.
     sameAsEnglish: words(`app.title entry.none ${languageNames} ${bulletIconNames} habits.iconTabEmoji
-      login.providerWeChat login.providerApple login.providerGoogle`),
+      login.providerWeChat login.providerApple login.providerGoogle
+      icons.wifi`),
     texts: [
       ['tabs.logs', 'ログ'],
       ['tabs.menu', '索引'],
@@ -684,9 +688,9 @@ const locales: readonly LocaleCase[] = [
     tree: TranslationsKo,
     // The 862 Korean texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain,
     // journalDamaged, downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
-    // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close and
-    // attachment.open.
-    ownKeys: 880,
+    // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close,
+    // attachment.open, and the 136 names of the preset colours and picker icons.
+    ownKeys: 1016,
     keptEnglish: keptEnglishBySix,
     // The product, language, icon and provider names and symbols.
     sameAsEnglish: words(`app.title entry.none ${languageNames} ${bulletIconNames} habits.iconTabEmoji
@@ -864,13 +868,14 @@ const locales: readonly LocaleCase[] = [
     name: 'Portuguese',
     locale: 'pt',
     tree: TranslationsPt,
-    ownKeys: 880,
+    ownKeys: 1016,
     keptEnglish: keptEnglishBySix,
     // Names, symbols and loanwords.
     sameAsEnglish: words(`app.title book.textureKraft book.templateFrame book.exportPdf entry.tags entry.none
       indexPage.tags ${languageNames} ${bulletIconNames} habits.iconTabEmoji habits.minutes habits.statTotal
       habits.weekdayTue habits.weekdaySat login.providerWeChat login.providerApple login.providerGoogle
-      onboarding.featureTagTitle`),
+      onboarding.featureTagTitle
+      colors.coral icons.pizza icons.wifi`),
     texts: [
       ['tabs.logs', 'Registo'],
       ['tabs.profile', 'Eu'],
@@ -998,7 +1003,7 @@ const locales: readonly LocaleCase[] = [
     name: 'Simplified Chinese',
     locale: 'zhCn',
     tree: TranslationsZhCn,
-    ownKeys: 1003,
+    ownKeys: 1139,
     keptEnglish: {
       sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
       indexPage: ['childCount'],
@@ -1155,8 +1160,8 @@ const locales: readonly LocaleCase[] = [
     tree: TranslationsZhTw,
     // The 945 traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain,
     // entry.saveFailed, the three texts of the unsynced sign-out question, habits.timerSaveFailed,
-    // review.saveFailed, app.close and attachment.open.
-    ownKeys: 963,
+    // review.saveFailed, app.close, attachment.open, and the 136 names of the preset colours and picker icons.
+    ownKeys: 1099,
     keptEnglish: {
       signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
       book: ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle'],
@@ -1345,11 +1350,11 @@ describe.each(locales)('$name tree', (row) => {
   const kept = (key: string) => row.keptEnglish[key.split('.')[0] as string]?.includes(key.split('.')[1] as string);
 
   describe('which keys it answers', () => {
-    it(`answers ${row.ownKeys} of the 1013 keys itself and leaves the rest to English`, () => {
-      expect(englishKeys).toHaveLength(1013);
+    it(`answers ${row.ownKeys} of the 1149 keys itself and leaves the rest to English`, () => {
+      expect(englishKeys).toHaveLength(1149);
       expect(treeFlatKeys(tree)).toEqual(englishKeys);
       expect(own).toHaveLength(row.ownKeys);
-      expect(left).toHaveLength(1013 - row.ownKeys);
+      expect(left).toHaveLength(1149 - row.ownKeys);
       expect(tree.$meta.locale).toBe(row.locale);
       expect(tree.$shownLocale).toBe(row.locale);
     });

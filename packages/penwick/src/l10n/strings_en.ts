@@ -24,6 +24,7 @@ import {
   weeklyEn,
   yearlyEn,
 } from './strings_en_logs';
+import { colorsEn, iconsEn } from './strings_en_pickers';
 import { dataBackupEn, settingsEn } from './strings_en_settings';
 import {
   appEn,
@@ -79,6 +80,8 @@ export const stringsEn = {
   attachment: attachmentEn,
   inlineTokens: inlineTokensEn,
   privacyConsent: privacyConsentEn,
+  colors: colorsEn,
+  icons: iconsEn,
 } as const;
 
 export type EnglishStrings = typeof stringsEn;

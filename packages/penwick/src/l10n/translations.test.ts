@@ -64,6 +64,8 @@ const expectedKeyCounts: Record<string, number> = {
   attachment: 8,
   inlineTokens: 58,
   privacyConsent: 9,
+  colors: 29,
+  icons: 107,
 };
 
 function call(value: FlatText | undefined, params: Record<string, unknown>): string {
@@ -83,8 +85,8 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1013);
-    expect(namespaceNames).toHaveLength(37);
+    expect(entries.size).toBe(1149);
+    expect(namespaceNames).toHaveLength(39);
   });
 
   it('answers every flat key with the member it names', () => {

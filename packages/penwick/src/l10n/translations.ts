@@ -276,4 +276,10 @@ export class Translations {
   get privacyConsent(): TranslationsNamespace<'privacyConsent'> {
     return this.namespace('privacyConsent');
   }
+  get colors(): TranslationsNamespace<'colors'> {
+    return this.namespace('colors');
+  }
+  get icons(): TranslationsNamespace<'icons'> {
+    return this.namespace('icons');
+  }
 }

@@ -2,7 +2,7 @@ import type { CustomSignifier } from '@penwick/entries_api';
 import { rootRouter, type StackRouter, StateError } from '@penwick/platform';
 import * as Dialog from '@radix-ui/react-dialog';
 import { type ChangeEvent, type CompositionEvent, type Ref, useId, useRef, useState } from 'react';
-import { appLocaleLanguageCode, type Translations, t } from '../../l10n';
+import { appLocaleLanguageCode, type ColorName, type Translations, t } from '../../l10n';
 import { debugLog, describeFailure } from '../startup/debug_log';
 import { AppToast } from '../toast';
 import { FluentGlyph } from '../widgets/fluent_glyphs';
@@ -12,8 +12,14 @@ import styles from './custom_signifier_editor.module.css';
 import { type CustomSignifierRepository, CustomSignifierStore } from './custom_signifier_store';
 import { limitGraphemes } from './signifier_text_limit';
 
-/** The colours a custom signifier can take, in the order shown. */
-const customSignifierSwatches: readonly number[] = [0xffb86b22, 0xffd96a5f, 0xff4a8c79, 0xff5579b9, 0xff8b65a5];
+/** The colours a custom signifier can take, in the order shown, each with the name it is announced by. */
+const customSignifierSwatches: readonly (readonly [color: number, name: ColorName])[] = [
+  [0xffb86b22, 'copper'],
+  [0xffd96a5f, 'red'],
+  [0xff4a8c79, 'green'],
+  [0xff5579b9, 'blue'],
+  [0xff8b65a5, 'purple'],
+];
 
 const nameLimit = 24;
 const symbolLimit = 8;
@@ -149,12 +155,12 @@ function CustomSignifierEditor({ signifier, repository, translations, onClose, s
             <LimitedField label={label.name} field={name} inputRef={nameRef} />
             <LimitedField label={label.symbol} field={symbol} />
             <div className={styles.swatches}>
-              {customSignifierSwatches.map((swatch) => (
+              {customSignifierSwatches.map(([swatch, swatchName]) => (
                 <button
                   key={swatch}
                   type="button"
                   aria-pressed={swatch === color}
-                  aria-label={argbToCss(swatch)}
+                  aria-label={translations.colors[swatchName]}
                   className={styles.swatch}
                   onClick={() => setColor(swatch)}
                 >

@@ -95,7 +95,7 @@ export function EntryHighlightMenuButton({ enabled, onSelected }: EntryHighlight
                     role="menuitem"
                     className={styles.swatch}
                     data-testid={`highlight-${color.name}`}
-                    aria-label={color.name}
+                    aria-label={t.colors[color.name]}
                     onMouseDown={(event) => event.preventDefault()}
                     onClick={() => choose(color)}
                   >

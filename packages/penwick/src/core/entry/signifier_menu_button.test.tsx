@@ -223,7 +223,7 @@ describe('custom signifier editor', () => {
     await openEditor();
     fireEvent.change(field('Name'), { target: { value: '  Bright idea ' } });
     fireEvent.change(field('Symbol or emoji'), { target: { value: ' ✨ ' } });
-    press('#8b65a5');
+    press('Purple');
     press('Save');
     await waitFor(() => expect(dialog()).toBeNull());
     expect(await repository.getCustomSignifiers()).toEqual([
@@ -265,7 +265,7 @@ describe('custom signifier editor', () => {
       within(dialog() as HTMLElement)
         .getAllByRole('button', { pressed: true })
         .map((swatch) => swatch.getAttribute('aria-label'));
-    expect(chosen()).toEqual(['#4a8c79']);
+    expect(chosen()).toEqual(['Green']);
     await act(async () => {
       await repository.saveCustomSignifier(createCustomSignifier({ ...idea, color: 0xff000000 }));
     });
@@ -275,8 +275,8 @@ describe('custom signifier editor', () => {
     await longPress('Idea');
     await waitFor(() => expect(dialog()).not.toBeNull());
     expect(within(dialog() as HTMLElement).queryAllByRole('button', { pressed: true })).toEqual([]);
-    press('#b86b22');
-    expect(chosen()).toEqual(['#b86b22']);
+    press('Copper');
+    expect(chosen()).toEqual(['Copper']);
   });
 
   it('Delete removes the signifier from the list and closes without saving', async () => {

@@ -15,6 +15,7 @@ import { appLocaleLanguageCode, LocaleSettings, type Translations, useTranslatio
 import { choiceEntries, SettingsChoiceRow, SettingsLeadingIcon } from '../../settings/view/settings_rows';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
 import { useMaybeCoverCatalog, useResolveCoverImage } from '../bloc/book_root_providers';
+import { bookCoverColorLabel } from '../domain/book_cover_color_names';
 import { BookNotebookLook } from '../domain/book_notebook_look';
 import { useCarouselZoom } from '../widgets/book_carousel_zoom';
 import { showBookCoverColorPickerSheet } from '../widgets/book_cover_color_picker_sheet';
@@ -342,6 +343,7 @@ function ColorDot({
   testId: string;
   onTap: () => void;
 }) {
+  const t = useTranslations();
   return (
     <button
       type="button"
@@ -349,7 +351,7 @@ function ColorDot({
       data-testid={testId}
       data-selected={selected}
       aria-pressed={selected}
-      aria-label={BookNotebookLook.encodeColor(color)}
+      aria-label={bookCoverColorLabel(t, color)}
       onClick={onTap}
       style={{
         background: argbToCss(color),

@@ -5,6 +5,7 @@ import { HexColorPicker } from 'react-colorful';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { useTranslations } from '../../../l10n';
 import { HabitColorSwatch } from '../../habits/widgets/habit_color_swatch';
+import { bookCoverColorLabel } from '../domain/book_cover_color_names';
 import { BookNotebookLook } from '../domain/book_notebook_look';
 import styles from './book_cover_color_picker_sheet.module.css';
 
@@ -56,7 +57,7 @@ function BookCoverColorPickerBody({ initialColor, palette, onDone, onCancel }: B
             key={swatch}
             color={swatch}
             size={34}
-            label={argbToCss(swatch)}
+            label={bookCoverColorLabel(t, swatch)}
             selected={swatch >>> 0 === color}
             onTap={() => setColor(swatch >>> 0)}
           />

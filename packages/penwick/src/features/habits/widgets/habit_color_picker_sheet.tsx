@@ -47,7 +47,7 @@ function HabitColorPickerBody({ initialColor, onDone, onCancel }: HabitColorPick
             <HabitColorSwatch
               key={name}
               color={swatch}
-              label={name}
+              label={t.colors[name]}
               selected={swatch === color}
               onTap={() => fromWheel(swatch)}
             />
@@ -59,11 +59,12 @@ function HabitColorPickerBody({ initialColor, onDone, onCancel }: HabitColorPick
         <HabitColorWheel color={color} onChanged={fromWheel} label={t.habits.colorWheelHint} />
       </div>
       <div className={styles.shades}>
-        {habitColorShades(shadesOf).map((shade) => (
+        {habitColorShades(shadesOf).map((shade, index) => (
           <HabitColorSwatch
             key={shade}
             color={shade}
             size={36}
+            label={t.colors.shade({ n: index + 1 })}
             selected={shade === color}
             onTap={() => setColor(shade)}
           />

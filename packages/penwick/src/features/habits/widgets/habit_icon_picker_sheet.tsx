@@ -119,7 +119,7 @@ function HabitIconPickerBody({ currentKey, title, messenger, onPicked }: HabitIc
                   key={name}
                   type="button"
                   className={styles.cell}
-                  aria-label={name}
+                  aria-label={t.icons[name]}
                   aria-pressed={key === currentKey}
                   onClick={() => onPicked(key)}
                 >
