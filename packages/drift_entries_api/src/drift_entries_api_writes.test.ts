@@ -91,35 +91,54 @@ function recording(inner: SqliteConnection, statements: Set<string>): SqliteConn
 }
 
 describe.each(connectionAdapters)('The save path on $name', (adapter) => {
-  it('reads every row it needs through a key or an index, however large the journal', async () => {
-    const statements = new Set<string>();
-    const inner = await adapter.open();
-    const db = new AppDatabase(recording(inner, statements));
-    const api = new DriftEntriesApi(db);
-    const today = createActiveEntryDestination('daily', '2025-03-06');
-    await api.saveActiveEntry({
-      destination: today,
-      draft: draft({ content: 'a #work/plan #home' }),
-      entryId: 'other',
-    });
-    statements.clear();
-    for (const content of ['b #work/plan', 'b #work/plan #x', 'b #y', 'b']) {
-      await api.saveActiveEntry({ destination: today, draft: draft({ content }), entryId: 'e1' });
-    }
-    await api.saveActiveEntry({ destination: today, draft: draft({ content: 'c #z' }), entryId: 'e2' });
-    const scans: string[] = [];
-    for (const text of statements) {
-      if (!/^\s*(SELECT|UPDATE|DELETE)/i.test(text)) continue;
-      const placeholders = (text.match(/\?/g) ?? []).length;
-      const plan = inner.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, Array(placeholders).fill(null));
-      for (const { detail } of plan) {
-        if (/^SCAN (?!json_each|CONSTANT)/.test(detail)) scans.push(`${detail} in ${text}`);
+  // With the statistics counts and the tag tree open, the re-runs a save leaves behind too.
+  it.each([false, true])(
+    'reads every row it needs through a key or an index, however large the journal (watched: %s)',
+    async (watched) => {
+      const statements = new Set<string>();
+      const inner = await adapter.open();
+      const db = new AppDatabase(recording(inner, statements));
+      const api = new DriftEntriesApi(db);
+      const today = createActiveEntryDestination('daily', '2025-03-06');
+      await api.saveActiveEntry({
+        destination: today,
+        draft: draft({ content: 'a #work/plan #home' }),
+        entryId: 'other',
+      });
+      const watchers = watched
+        ? [
+            api
+              .watchEntryStatsCounts(new Date(2025, 0, 1), new Date(2026, 0, 1), {
+                tagsFrom: new Date(2025, 2, 1),
+                tagsTo: new Date(2025, 3, 1),
+                byCreation: false,
+              })
+              .subscribe(),
+            api.watchAllTags().subscribe(),
+          ]
+        : [];
+      statements.clear();
+      for (const content of ['b #work/plan', 'b #work/plan #x', 'b #y', 'b']) {
+        await api.saveActiveEntry({ destination: today, draft: draft({ content }), entryId: 'e1' });
+        db.flushWatches();
       }
-    }
-    expect(statements.size).toBeGreaterThan(10);
-    expect(scans).toEqual([]);
-    db.connection.close();
-  });
+      await api.saveActiveEntry({ destination: today, draft: draft({ content: 'c #z' }), entryId: 'e2' });
+      db.flushWatches();
+      for (const watcher of watchers) watcher.unsubscribe();
+      const scans: string[] = [];
+      for (const text of statements) {
+        if (!/^\s*(SELECT|UPDATE|DELETE)/i.test(text)) continue;
+        const placeholders = (text.match(/\?/g) ?? []).length;
+        const plan = inner.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, Array(placeholders).fill(null));
+        for (const { detail } of plan) {
+          if (/^SCAN (?!json_each|CONSTANT)/.test(detail)) scans.push(`${detail} in ${text}`);
+        }
+      }
+      expect(statements.size).toBeGreaterThan(10);
+      expect(scans).toEqual([]);
+      db.connection.close();
+    },
+  );
 });
 
 describe.each(connectionAdapters)('Watches around the entry being typed on $name', (adapter) => {

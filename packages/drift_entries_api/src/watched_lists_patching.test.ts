@@ -13,11 +13,12 @@ import {
 } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform/core';
 import type { Observable } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './database/app_database';
 import { sql } from './database/database_base';
 import { Attachments } from './database/tables/attachments';
 import { Entries } from './database/tables/entries';
+import { EntryTags } from './database/tables/entry_tags';
 import { Tags } from './database/tables/tags';
 import { DriftEntriesApi } from './drift_entries_api';
 import { DriftHabitsApi } from './drift_habits_api';
@@ -45,9 +46,12 @@ function randomOf(seed: number) {
   };
 }
 
-const now = new Date(2026, 2, 20, 12);
+// New York and Auckland change their clocks inside the month the journal spans.
+const zones = ['UTC', 'America/New_York', 'Pacific/Auckland'];
 const month = '2026-03';
-const days = [new Date(2026, 2, 19), new Date(2026, 2, 20), new Date(2026, 3, 2)];
+// Made in the zone each suite runs in.
+let now: Date;
+let days: Date[];
 const tagPaths = ['work', 'work/deep', 'home', 'trip/rome', 'trip'];
 const types: readonly BulletType[] = ['task', 'note', 'event'];
 
@@ -63,7 +67,21 @@ function fresh<T>(stream: Observable<T>): T {
   return value.v;
 }
 
-describe.each(connectionAdapters)('watched lists patched by commits on $name', (adapter) => {
+const suites = zones.flatMap((zone) => connectionAdapters.map((adapter) => ({ zone, adapter, name: adapter.name })));
+
+describe.each(suites)('watched lists patched by commits on $name in $zone', ({ zone, adapter }) => {
+  let savedZone: string | undefined;
+  beforeAll(() => {
+    savedZone = process.env.TZ;
+    process.env.TZ = zone;
+    now = new Date(2026, 2, 20, 12);
+    days = [new Date(2026, 2, 19), new Date(2026, 2, 20), new Date(2026, 3, 2)];
+  });
+  afterAll(() => {
+    if (savedZone === undefined) delete process.env.TZ;
+    else process.env.TZ = savedZone;
+  });
+
   let db: AppDatabase;
   let api: DriftEntriesApi;
   let habits: DriftHabitsApi;
@@ -105,6 +123,20 @@ describe.each(connectionAdapters)('watched lists patched by commits on $name', (
     tags: () => api.watchAllTags(),
     checks: () => habits.watchChecksInRange(new Date(2026, 2, 1), new Date(2026, 3, 1)),
     entryDates: () => api.watchEntryDates(),
+    // The statistics of two months, tags of the second half of March only.
+    statsCounts: () =>
+      api.watchEntryStatsCounts(new Date(2026, 2, 1), new Date(2026, 4, 1), {
+        tagsFrom: new Date(2026, 2, 15),
+        tagsTo: new Date(2026, 3, 1),
+        byCreation: false,
+      }),
+    statsByCreation: () =>
+      api.watchEntryStatsCounts(new Date(2026, 2, 20), new Date(2026, 3, 3), {
+        tagsFrom: new Date(2026, 2, 20),
+        tagsTo: new Date(2026, 3, 3),
+        byCreation: true,
+      }),
+    countsByYear: () => api.watchEntryCountsByYear(),
   });
 
   it.each([1, 2, 3, 4, 5, 6])(
@@ -227,6 +259,16 @@ describe.each(connectionAdapters)('watched lists patched by commits on $name', (
             [Entries],
             ['sort_order'],
           ),
+        // A statement that names no rows gives an entry another's type; an update takes an entry's links away.
+        async () =>
+          ids.length > 0 &&
+          db.customStatement(
+            'UPDATE "entries" SET "type" = (SELECT "type" FROM "entries" WHERE "id" = ?) WHERE "id" = ?',
+            [someEntry(), someEntry()],
+            [Entries],
+            ['type'],
+          ),
+        async () => ids.length > 0 && db.update(EntryTags, { deletedAt: now }, sql`"entry_id" = ${someEntry()}`),
       ];
 
       const watched = Object.entries(streams()).map(([name, open]) => {

@@ -1,49 +1,20 @@
 import {
   addLocalDays,
-  type BulletType,
   type CollectionType,
   type Entry,
   type EntryStatsCounts,
   type EntryStatsCountsOptions,
-  type EntryStatsGroup,
-  type EntryStatsTagCount,
-  type EntryStatus,
   formatLocalDay,
   IsoWeek,
-  terminalStatusOf,
 } from '@penwick/entries_api';
-import type { Observable } from 'rxjs';
+import { defer, type Observable } from 'rxjs';
 import type { AppDatabase } from '../app_database';
 import { type SqlFragment, sql } from '../database_base';
 import { Collections } from '../tables/collections';
 import { Entries } from '../tables/entries';
-import { EntryTags } from '../tables/entry_tags';
-import { Tags } from '../tables/tags';
 import { EntriesDao, type JoinedEntriesQuery } from './entries_dao';
 import { dayBound, dayColumns, storedDay } from './entries_dao_daily_queries';
-
-/** What the statistics counts read of an entry: a save of its text or its place leaves them be. */
-const statsColumns = ['id', 'type', 'status', 'entry_date', 'created_at', 'completed_at', 'cancelled_at', 'deleted_at'];
-
-/**
- * The entry statistics' one statement. Groups (kind 0) by stored day, type, status, whether
- * each terminal time is set and which is later (1 completion, -1 cancellation), and the
- * creation instant when the first parameter is 1; tag counts (kind 1) by type and path.
- */
-const statsCountsSql =
-  'SELECT 0 AS "kind", "entry_date", "type", "status", "completed_at" IS NOT NULL AS "completed", ' +
-  '"cancelled_at" IS NOT NULL AS "cancelled", ' +
-  'CASE WHEN "completed_at" > "cancelled_at" THEN 1 WHEN "completed_at" < "cancelled_at" THEN -1 ELSE 0 END AS "later", ' +
-  'CASE WHEN ? THEN "created_at" END AS "created", NULL AS "path", COUNT(*) AS "count" ' +
-  'FROM "entries" WHERE "deleted_at" IS NULL AND "entry_date" >= ? AND "entry_date" < ? ' +
-  'GROUP BY 2, 3, 4, 5, 6, 7, 8 ' +
-  'UNION ALL ' +
-  'SELECT 1, NULL, "g"."type", NULL, NULL, NULL, NULL, NULL, "tags"."name", "g"."count" FROM (' +
-  'SELECT "entries"."type" AS "type", "entry_tags"."tag_id" AS "tag_id", COUNT(*) AS "count" FROM "entries" ' +
-  'INNER JOIN "entry_tags" ON "entry_tags"."entry_id" = "entries"."id" AND "entry_tags"."deleted_at" IS NULL ' +
-  'WHERE "entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ? AND "entries"."entry_date" < ? ' +
-  'GROUP BY 1, 2) AS "g" ' +
-  'INNER JOIN "tags" ON "tags"."id" = "g"."tag_id" AND "tags"."deleted_at" IS NULL';
+import { EntryStatsCountsReader, entryStatsCountsColumns, entryStatsCountsTables } from './entries_dao_stats_counts';
 
 /**
  * Keys of the weeks whose Monday lies in a "yyyy-MM" month: a week that starts in the
@@ -80,16 +51,6 @@ export function weeklyLogKeys(week: string): string[] {
 /** A bound list for `IN (…)`: the values travel as one JSON parameter. */
 export function boundList(values: readonly string[]): SqlFragment {
   return { sql: '(SELECT "value" FROM json_each(?))', params: [JSON.stringify(values)] };
-}
-
-type StatsField = 'type' | 'status' | 'entryDate' | 'createdAt';
-
-/** Reads a stored value of an entry column as the full read would. */
-function readEntryColumn(field: StatsField, raw: unknown): unknown {
-  if (raw === null || raw === undefined) return undefined;
-  const column = Entries.column(field);
-  const codec = (column.converter ?? column.builtin) as { fromSql(value: unknown): unknown } | undefined;
-  return codec ? codec.fromSql(raw) : raw;
 }
 
 const liveCollectionJoin =
@@ -187,64 +148,19 @@ export class EntriesDaoPeriodQueries {
   }
 
   /**
-   * The entries of `watchEntriesInRange` as the statistics count them, in one statement:
-   * counted by stored entry date, type, status and what decides their terminal status
-   * (and by creation instant when asked), and beside them, for the entries dated from
-   * `tagsFrom` up to `tagsTo`, how many of each type carry each live tag by a live link.
+   * The entries of `watchEntriesInRange` as the statistics count them: counted by stored
+   * entry date, type, status and what decides their terminal status (and by creation
+   * instant when asked), and beside them, for the entries dated from `tagsFrom` up to
+   * `tagsTo`, how many of each type carry each live tag by a live link. After a commit
+   * each subscription reads again only the part and the tags it wrote.
    */
   watchEntryStatsCounts(start: Date, end: Date, options: EntryStatsCountsOptions): Observable<EntryStatsCounts> {
-    const params = [
-      options.byCreation ? 1 : 0,
-      dayBound(start),
-      dayBound(end),
-      dayBound(options.tagsFrom),
-      dayBound(options.tagsTo),
-    ];
-    return this.db.watch(
-      [Entries, EntryTags, Tags],
-      () => {
-        const groups: EntryStatsGroup[] = [];
-        const tags: EntryStatsTagCount[] = [];
-        // A year of entries falls on a few hundred days: each stored day is read once.
-        const days = new Map<unknown, Date>();
-        for (const row of this.db.customSelect(statsCountsSql, params)) {
-          const type = readEntryColumn('type', row.type) as BulletType;
-          const count = Number(row.count);
-          if (row.kind === 1) {
-            tags.push(Object.freeze({ type, path: row.path as string, count }));
-            continue;
-          }
-          let entryDate = days.get(row.entry_date);
-          if (entryDate === undefined) {
-            entryDate = readEntryColumn('entryDate', row.entry_date) as Date;
-            days.set(row.entry_date, entryDate);
-          }
-          const status = readEntryColumn('status', row.status) as EntryStatus;
-          groups.push(
-            Object.freeze({
-              entryDate,
-              type,
-              terminal: terminalStatusOf(
-                status,
-                Number(row.completed) === 1,
-                Number(row.cancelled) === 1,
-                Number(row.later),
-              ),
-              createdAt: readEntryColumn('createdAt', row.created) as Date | undefined,
-              count,
-            }),
-          );
-        }
-        return Object.freeze({ groups: Object.freeze(groups), tags: Object.freeze(tags) });
-      },
-      {
-        columns: {
-          entries: statsColumns,
-          entry_tags: ['entry_id', 'tag_id', 'deleted_at'],
-          tags: ['id', 'name', 'deleted_at'],
-        },
-      },
-    );
+    return defer(() => {
+      const counts = new EntryStatsCountsReader(this.db, start, end, options);
+      return this.db.watch(entryStatsCountsTables, (written) => counts.read(written), {
+        columns: entryStatsCountsColumns,
+      });
+    });
   }
 
   /** The number of live entries per year of their local day; years without entries are absent. */

@@ -329,8 +329,45 @@ export class TagsDao {
   }
 }
 
+/** What a count of tags reads of each table; a table left out counts whole. */
+export interface TagCountColumns {
+  readonly entries: readonly string[];
+  readonly entry_tags: readonly string[];
+  readonly tags?: readonly string[];
+}
+
+/**
+ * The tags whose counts the commits may have changed: tags written, tags of the links
+ * written (what they held before and after) and tags of the entries written; `all` when
+ * that is not known.
+ */
+export function tagsTouchedBy(db: AppDatabase, changes: WatchChanges, read: TagCountColumns): Set<string> | 'all' {
+  const stale = new Set<string>();
+  const tags = changes.get(Tags.sqlName);
+  if (tags !== undefined && (read.tags === undefined || countsRead(tags.columns, read.tags))) {
+    if (tags.rows === null) return 'all';
+    for (const id of tags.rows) stale.add(id);
+  }
+  const links = changes.get(EntryTags.sqlName);
+  if (links !== undefined && countsRead(links.columns, read.entry_tags)) {
+    const ids = links.refs?.get('tag_id');
+    if (ids === undefined) return 'all';
+    for (const id of ids) stale.add(id);
+  }
+  const entries = changes.get(Entries.sqlName);
+  if (entries !== undefined && countsRead(entries.columns, read.entries)) {
+    if (entries.rows === null) return 'all';
+    if (entries.rows.size > 0) {
+      for (const row of db.customSelect(tagsOfEntriesSql, [JSON.stringify([...entries.rows])])) {
+        stale.add(row.tag_id as string);
+      }
+    }
+  }
+  return stale;
+}
+
 /** Whether a commit wrote what the counts read. */
-function countsRead(columns: ReadonlySet<string> | null, read: readonly string[]): boolean {
+export function countsRead(columns: ReadonlySet<string> | null, read: readonly string[]): boolean {
   return columns === null || read.some((name) => columns.has(name));
 }
 
@@ -346,7 +383,8 @@ class TagCounts {
   ) {}
 
   read(changes: WatchChanges | undefined): readonly Tag[] {
-    const stale = this._counted === undefined || changes === undefined ? 'all' : this._stale(changes);
+    const stale =
+      this._counted === undefined || changes === undefined ? 'all' : tagsTouchedBy(this._db, changes, countedColumns);
     let ordered: CountedTag[];
     if (stale === 'all') {
       ordered = this._countAll();
@@ -364,32 +402,6 @@ class TagCounts {
     }
     this._list = this._build(ordered);
     return this._list;
-  }
-
-  /** The tags whose counts the commits may have changed; `all` when that is not known. */
-  private _stale(changes: WatchChanges): Set<string> | 'all' {
-    const stale = new Set<string>();
-    const tags = changes.get(Tags.sqlName);
-    if (tags !== undefined) {
-      if (tags.rows === null) return 'all';
-      for (const id of tags.rows) stale.add(id);
-    }
-    const links = changes.get(EntryTags.sqlName);
-    if (links !== undefined && countsRead(links.columns, countedColumns.entry_tags)) {
-      const ids = links.refs?.get('tag_id');
-      if (ids === undefined) return 'all';
-      for (const id of ids) stale.add(id);
-    }
-    const entries = changes.get(Entries.sqlName);
-    if (entries !== undefined && countsRead(entries.columns, countedColumns.entries)) {
-      if (entries.rows === null) return 'all';
-      if (entries.rows.size > 0) {
-        for (const row of this._db.customSelect(tagsOfEntriesSql, [JSON.stringify([...entries.rows])])) {
-          stale.add(row.tag_id as string);
-        }
-      }
-    }
-    return stale;
   }
 
   /** The list `watchAllTags` gives of the counted tags; unchanged tags keep their objects. */
