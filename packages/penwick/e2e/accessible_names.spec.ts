@@ -7,6 +7,7 @@ import { AppPage } from './app_page';
 import { claimAndOpen, openShelf } from './book_helpers';
 import { openHabitsTabAt } from './habits_seed';
 import { QuickAddPage } from './quick_add_page';
+import { busyPhone, fullSpeed, slowDown } from './slow_machine';
 
 // Every control the main pages show has a name a screen reader can speak: a check of our own
 // over the accessibility tree that the browser computes, page by page.
@@ -233,29 +234,36 @@ test('the habits, a habit, its editor and the statistics name every control', as
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 
-  test("the habit editor's colour and icon sheets name each swatch and icon in German", async ({ page }) => {
-    const de = await appLocaleBuild('de');
-    const app = new AppPage(page);
-    await app.open();
-    await app.expectJournalReady();
-    await openAndSettle(app, '/habit/edit');
-    const editor = page.locator('[data-habit-editor="new"]');
+  for (const machine of [fullSpeed, busyPhone]) {
+    test(`the habit editor's colour and icon sheets name each swatch and icon in German, CPU ${machine.cpu}x`, async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      const de = await appLocaleBuild('de');
+      const app = new AppPage(page);
+      await app.open();
+      await app.expectJournalReady();
+      await slowDown(page, machine);
+      await openAndSettle(app, '/habit/edit');
+      const editor = page.locator('[data-habit-editor="new"]');
 
-    await editor.getByText(de.habits.color, { exact: true }).click();
-    await expect(page.getByRole('button', { name: de.colors.teal, exact: true })).toBeVisible();
-    const swatches = HabitColor.names.map((name) => de.colors[name]);
-    expect(swatches).toContain('Petrol');
-    expect(await controlNames(page)).toEqual(expect.arrayContaining(swatches));
-    await expectAllNamed(page, 'the German colour sheet');
-    await page.keyboard.press('Escape');
+      await editor.getByText(de.habits.color, { exact: true }).click();
+      await expect(page.getByRole('button', { name: de.colors.teal, exact: true })).toBeVisible();
+      const swatches = HabitColor.names.map((name) => de.colors[name]);
+      expect(swatches).toContain('Petrol');
+      expect(await controlNames(page)).toEqual(expect.arrayContaining(swatches));
+      await expectAllNamed(page, 'the German colour sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('button', { name: de.colors.teal, exact: true })).toHaveCount(0);
 
-    await editor.getByText(de.habits.icon, { exact: true }).click();
-    await expect(page.getByRole('tab', { name: de.habits.iconTabIcons })).toHaveAttribute('aria-selected', 'true');
-    const icons = HabitIconCatalog.names.map((name) => de.icons[name]);
-    expect(icons).toContain('Häkchen');
-    expect(await controlNames(page)).toEqual(expect.arrayContaining(icons));
-    await expectAllNamed(page, 'the German icon sheet');
-  });
+      await editor.getByText(de.habits.icon, { exact: true }).click();
+      await expect(page.getByRole('tab', { name: de.habits.iconTabIcons })).toHaveAttribute('aria-selected', 'true');
+      const icons = HabitIconCatalog.names.map((name) => de.icons[name]);
+      expect(icons).toContain('Häkchen');
+      expect(await controlNames(page)).toEqual(expect.arrayContaining(icons));
+      await expectAllNamed(page, 'the German icon sheet');
+    });
+  }
 });
 
 test('the settings, reviews, search and account pages name every control', async ({ page }) => {
