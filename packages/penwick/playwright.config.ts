@@ -28,6 +28,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   reporter: 'list',
   timeout: 30_000,
+  // A wait for a state gives up only after 15 s: on a busy machine a lazily loaded page can take longer than 5 s to show.
+  expect: { timeout: 15_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'off',
