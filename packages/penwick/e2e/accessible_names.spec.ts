@@ -1,3 +1,4 @@
+import { paperNotebookCoverTemplates } from '@penwick/paper_notebook';
 import { expect, type Page, test } from '@playwright/test';
 import { HabitIconCatalog } from '../src/core/entry/habit_icon';
 import { HabitColor } from '../src/features/habits/habit_color';
@@ -36,8 +37,12 @@ const controls = new Set([
 /** Icon-font glyphs sit in the private use area: a name made only of them says nothing. */
 const speaks = (name: string) => name.replace(/[\u{e000}-\u{f8ff}\s]/gu, '') !== '';
 
-/** The keys of the preset colours and picker icons, and colour codes: names no one would speak. */
-const rawKeys = new Set([...Object.keys(stringsEn.colors), ...Object.keys(stringsEn.icons)]);
+/** The keys of the preset colours, picker icons and cover templates, and colour codes: names no one would speak. */
+const rawKeys = new Set([
+  ...Object.keys(stringsEn.colors),
+  ...Object.keys(stringsEn.icons),
+  ...paperNotebookCoverTemplates,
+]);
 const isRawKey = (name: string) => rawKeys.has(name) || /^#[0-9a-f]{6}$/i.test(name);
 
 interface AxValue {

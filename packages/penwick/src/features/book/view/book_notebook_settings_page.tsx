@@ -236,6 +236,7 @@ function ClosedCoverSlide({
   selected: boolean;
   onTap: () => void;
 }) {
+  const t = useTranslations();
   return (
     <button
       type="button"
@@ -243,7 +244,7 @@ function ClosedCoverSlide({
       data-testid={BookNotebookSettingsPage.templateKey(template)}
       data-selected={selected}
       aria-pressed={selected}
-      aria-label={template}
+      aria-label={templateLabel(t, template)}
       onClick={() => {
         if (!selected) onTap();
       }}
@@ -254,6 +255,19 @@ function ClosedCoverSlide({
     </button>
   );
 }
+
+const templateLabels: Record<PaperNotebookCoverTemplate, (t: Translations) => string> = {
+  classic: (t) => t.book.templateClassic,
+  yearOnly: (t) => t.book.templateYearOnly,
+  titlePlate: (t) => t.book.templateTitlePlate,
+  spineStamp: (t) => t.book.templateSpineStamp,
+  frame: (t) => t.book.templateFrame,
+  bellyBand: (t) => t.book.templateBellyBand,
+  stabBound: (t) => t.book.templateStabBound,
+};
+
+/** The template's name as the person reads it. */
+const templateLabel = (t: Translations, template: PaperNotebookCoverTemplate) => templateLabels[template](t);
 
 const packagedChoices = [PaperNotebookCoverImage.none, ...PaperNotebookCoverImage.presets];
 
