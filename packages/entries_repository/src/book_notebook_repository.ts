@@ -1,14 +1,18 @@
-import type { BookNotebooksApi } from '@penwick/entries_api';
-import { forwardMembers } from './forward';
+import type { BookNotebook, BookNotebooksApi } from '@penwick/entries_api';
+import type { Observable } from 'rxjs';
 
-const notebookMembers = ['watchAll', 'getForYear', 'upsert'] as const satisfies readonly (keyof BookNotebooksApi)[];
+/** The screens' way to the yearly notebooks; each member is bound. */
+export class BookNotebookRepository implements BookNotebooksApi {
+  constructor(private readonly _api: BookNotebooksApi) {}
 
-/** The screens' way to the yearly notebooks. */
-export interface BookNotebookRepository extends Pick<BookNotebooksApi, (typeof notebookMembers)[number]> {}
-
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members are bound in the constructor
-export class BookNotebookRepository {
-  constructor(api: BookNotebooksApi) {
-    forwardMembers(this, api, notebookMembers);
-  }
+  readonly watchAll = (): Observable<readonly BookNotebook[]> => this._api.watchAll();
+  readonly getForYear = (year: number): Promise<BookNotebook | undefined> => this._api.getForYear(year);
+  readonly upsert = (args: {
+    readonly color: string;
+    readonly coverImage: string | undefined;
+    readonly paperPattern: string;
+    readonly template: string;
+    readonly texture: string;
+    readonly year: number;
+  }): Promise<BookNotebook> => this._api.upsert(args);
 }

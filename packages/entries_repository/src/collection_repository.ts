@@ -1,24 +1,33 @@
-import type { EntriesApi } from '@penwick/entries_api';
-import { forwardMembers } from './forward';
+import type { Collection, EntriesApi, Entry } from '@penwick/entries_api';
+import type { Observable } from 'rxjs';
 
-export const collectionRepositoryMembers = [
-  'getCustomCollections',
-  'watchCustomCollections',
-  'createCustomCollection',
-  'renameCollection',
-  'archiveCollection',
-  'restoreCollection',
-  'softDeleteCollection',
-  'reorderCustomCollections',
-  'watchEntriesByCollection',
-] as const satisfies readonly (keyof EntriesApi)[];
+/** The members of the entries storage the collections screens use. */
+type CollectionMember =
+  | 'getCustomCollections'
+  | 'watchCustomCollections'
+  | 'createCustomCollection'
+  | 'renameCollection'
+  | 'archiveCollection'
+  | 'restoreCollection'
+  | 'softDeleteCollection'
+  | 'reorderCustomCollections'
+  | 'watchEntriesByCollection';
 
-/** The screens' way to custom collections. */
-export interface CollectionRepository extends Pick<EntriesApi, (typeof collectionRepositoryMembers)[number]> {}
+/** The screens' way to custom collections; each member is bound. */
+export class CollectionRepository implements Pick<EntriesApi, CollectionMember> {
+  constructor(private readonly _api: EntriesApi) {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members are bound in the constructor
-export class CollectionRepository {
-  constructor(api: EntriesApi) {
-    forwardMembers(this, api, collectionRepositoryMembers);
-  }
+  readonly getCustomCollections = (): Promise<readonly Collection[]> => this._api.getCustomCollections();
+  readonly watchCustomCollections = (options?: {
+    readonly includeArchived?: boolean;
+  }): Observable<readonly Collection[]> => this._api.watchCustomCollections(options);
+  readonly createCustomCollection = (title: string): Promise<Collection> => this._api.createCustomCollection(title);
+  readonly renameCollection = (id: string, title: string): Promise<void> => this._api.renameCollection(id, title);
+  readonly archiveCollection = (id: string): Promise<void> => this._api.archiveCollection(id);
+  readonly restoreCollection = (id: string): Promise<void> => this._api.restoreCollection(id);
+  readonly softDeleteCollection = (id: string): Promise<void> => this._api.softDeleteCollection(id);
+  readonly reorderCustomCollections = (ids: readonly string[]): Promise<void> =>
+    this._api.reorderCustomCollections(ids);
+  readonly watchEntriesByCollection = (collectionId: string): Observable<readonly Entry[]> =>
+    this._api.watchEntriesByCollection(collectionId);
 }

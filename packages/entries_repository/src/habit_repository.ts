@@ -2,27 +2,39 @@ import {
   computeHabitStreak,
   type Habit,
   type HabitCheck,
+  type HabitStatsCheck,
   type HabitsApi,
-  habitsApiMembers,
+  type HabitTimerSession,
 } from '@penwick/entries_api';
 import type { Day } from 'date-fns';
-import { forwardMembers } from './forward';
+import type { Observable } from 'rxjs';
 
-/** Members the repository fills in itself; every other one is forwarded unchanged. */
-const ownMembers = ['setCheckValue', 'setCheckSkipped', 'incrementCheck'] as const;
-type ForwardedMember = Exclude<(typeof habitsApiMembers)[number], (typeof ownMembers)[number]>;
-const habitMembers = habitsApiMembers.filter(
-  (member): member is ForwardedMember => !(ownMembers as readonly string[]).includes(member),
-);
+/** The screens' way to habits, checks and timer sessions; the members it forwards are bound. */
+export class HabitRepository implements Omit<HabitsApi, 'setCheckValue' | 'setCheckSkipped' | 'incrementCheck'> {
+  constructor(private readonly _api: HabitsApi) {}
 
-/** The screens' way to habits, checks and timer sessions. */
-export interface HabitRepository extends Pick<HabitsApi, ForwardedMember> {}
-
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the members are bound in the constructor
-export class HabitRepository {
-  constructor(private readonly _api: HabitsApi) {
-    forwardMembers(this, _api, habitMembers);
-  }
+  readonly getHabit = (habitId: string): Promise<Habit | undefined> => this._api.getHabit(habitId);
+  readonly watchHabits = (options?: { readonly includeArchived?: boolean }): Observable<readonly Habit[]> =>
+    this._api.watchHabits(options);
+  readonly countActiveHabits = (): Promise<number> => this._api.countActiveHabits();
+  readonly createHabit = (habit: Habit): Promise<Habit> => this._api.createHabit(habit);
+  readonly updateHabit = (habit: Habit): Promise<void> => this._api.updateHabit(habit);
+  readonly archiveHabit = (habitId: string): Promise<void> => this._api.archiveHabit(habitId);
+  readonly deleteHabit = (habitId: string): Promise<void> => this._api.deleteHabit(habitId);
+  readonly reorderHabits = (habitIds: readonly string[]): Promise<void> => this._api.reorderHabits(habitIds);
+  readonly watchChecksInRange = (start: Date, end: Date): Observable<readonly HabitCheck[]> =>
+    this._api.watchChecksInRange(start, end);
+  readonly watchHabitStatsChecks = (start: Date, end: Date): Observable<readonly HabitStatsCheck[]> =>
+    this._api.watchHabitStatsChecks(start, end);
+  readonly clearCheck = (args: { readonly date: Date; readonly habitId: string }): Promise<void> =>
+    this._api.clearCheck(args);
+  readonly addTimerSession = (args: {
+    readonly date: Date;
+    readonly durationMinutes: number;
+    readonly endedAt: Date;
+    readonly habitId: string;
+    readonly startedAt: Date;
+  }): Promise<HabitTimerSession> => this._api.addTimerSession(args);
 
   /** Sets a day's value; a day after today is never written from the screens. */
   setCheckValue(args: { readonly date: Date; readonly habitId: string; readonly value: number }) {
