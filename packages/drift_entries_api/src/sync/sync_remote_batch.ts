@@ -2,7 +2,8 @@ import { type RemoteRow, SyncTable } from '@penwick/sync_api';
 import type { AppDatabase } from '../database/app_database';
 import { upsertStoredRows } from '../database/upsert_rows';
 import { type AdoptedIds, followAdoptedIds } from './sync_identity_merge';
-import { planEntryWrite, writeEntryTokens } from './sync_remote_apply';
+import { readPulledEntry } from './sync_pulled_entry';
+import { writeEntryTokens } from './sync_remote_apply';
 import { readSyncRow, syncRowSpecs } from './sync_row_columns';
 
 const liveTokenEntriesSql =
@@ -54,7 +55,7 @@ export function applySyncRemoteRowsTogether(db: AppDatabase, rows: readonly Remo
         .all<{ entry_id: string }>(liveTokenEntriesSql, [JSON.stringify(rows.map((row) => row.id))])
         .map((row) => row.entry_id),
     );
-    const writes = rows.map((row) => planEntryWrite(row, now, (id) => live.has(id), readSyncRow));
+    const writes = rows.map((row) => readPulledEntry(row, now, (id) => live.has(id)));
     upsertStoredRows(
       db,
       spec.table,
@@ -63,6 +64,8 @@ export function applySyncRemoteRowsTogether(db: AppDatabase, rows: readonly Remo
     for (const write of writes) writeEntryTokens(db, write, live.has(write.id));
   });
   // An entry of a log given up follows it, with every other entry there, at the first row that names it.
-  if (table === 'entries') for (const row of rows) followAdoptedIds(db, row, adopted);
+  if (table === 'entries' && Object.keys(adopted.collections).length > 0) {
+    for (const row of rows) followAdoptedIds(db, row, adopted);
+  }
   return true;
 }

@@ -354,6 +354,11 @@ function rowPlanOf(spec: SyncRowSpec): RowPlan {
   return plan;
 }
 
+/** The column names of a row `readSyncRow` gives with every column present. */
+export function rowNamesOf(spec: SyncRowSpec): readonly string[] {
+  return rowPlanOf(spec).names;
+}
+
 /**
  * The row a server payload stores under `id`, as `readSyncPayload` then the table's
  * conversion and insert check would give it, without the change set in between.
