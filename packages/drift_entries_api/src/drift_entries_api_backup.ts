@@ -18,21 +18,15 @@ import { EntryTags, type EntryTagsCompanion } from './database/tables/entry_tags
 import { PeriodReviews, type PeriodReviewsCompanion } from './database/tables/period_reviews';
 import { Tags, type TagsCompanion } from './database/tables/tags';
 import { upsertRows } from './database/upsert_rows';
+import { exportBackupSections } from './drift_entries_api_backup_export';
 import {
   collectionCompanion,
-  collectionPayload,
   customSignifierCompanion,
-  customSignifierPayload,
   entryCompanion,
-  entryPayload,
   entryTagCompanion,
-  entryTagPayload,
   inlineTokenMapCompanion,
-  inlineTokenPayload,
   periodReviewCompanion,
-  periodReviewPayload,
   tagCompanion,
-  tagPayload,
 } from './drift_entries_api_payloads';
 
 type SectionKey = Exclude<keyof LocalDataSnapshot, 'format' | 'exportTime'>;
@@ -296,26 +290,12 @@ export class DriftEntriesApiBackup {
   /** Every row of the seven tables, soft-deleted ones included; the reads are separate. */
   async exportLocalSnapshot(): Promise<LocalDataSnapshot> {
     const db = this._db;
-    const collections = db.select(Collections).map(collectionPayload);
-    const tags = db.select(Tags).map(tagPayload);
-    const customSignifiers = db.select(CustomSignifiers).map(customSignifierPayload);
-    const entries = db.select(Entries).map(entryPayload);
-    const entryTags = db.select(EntryTags).map(entryTagPayload);
-    const periodReviews = db.select(PeriodReviews).map(periodReviewPayload);
-    const inlineTokens = db.select(EntryInlineTokens).map(inlineTokenPayload);
-    // The rows are fresh JSON values of our own (their nested lists frozen by the writers),
-    // so the reader's defensive deep copy of outside rows is not needed.
-    const frozen = (rows: LocalDataRow[]): readonly LocalDataRow[] => Object.freeze(rows.map(Object.freeze));
+    // The rows are fresh frozen JSON values of our own, so the reader's defensive deep copy
+    // of outside rows is not needed.
     const snapshot: LocalDataSnapshot = {
       format: localDataSnapshotFormat,
       exportTime: db.clock.now(),
-      collections: frozen(collections),
-      tags: frozen(tags),
-      entries: frozen(entries),
-      entryTags: frozen(entryTags),
-      customSignifiers: frozen(customSignifiers),
-      periodReviews: frozen(periodReviews),
-      inlineTokens: frozen(inlineTokens),
+      ...exportBackupSections(db),
     };
     return Object.freeze(snapshot);
   }
