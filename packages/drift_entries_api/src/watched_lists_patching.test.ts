@@ -12,6 +12,7 @@ import {
   MigrationTarget,
 } from '@penwick/entries_api';
 import { FakeClock } from '@penwick/platform/core';
+import { seededDraws } from '@penwick/platform/testing';
 import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './database/app_database';
@@ -28,23 +29,6 @@ import { connectionAdapters, removeTempDatabases } from './testing/connection_ad
 // batch of random writes, each watched value must equal what a fresh subscription reads.
 
 afterAll(removeTempDatabases);
-
-/** mulberry32: the same numbers for a seed on every run. */
-function randomOf(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T,
-    chance: (p: number) => next() < p,
-  };
-}
 
 // New York and Auckland change their clocks inside the month the journal spans.
 const zones = ['UTC', 'America/New_York', 'Pacific/Auckland'];
@@ -142,7 +126,7 @@ describe.each(suites)('watched lists patched by commits on $name in $zone', ({ z
   it.each([1, 2, 3, 4, 5, 6])(
     'seed %i: every watched value equals a fresh read after each batch',
     async (seed) => {
-      const rng = randomOf(seed);
+      const rng = seededDraws(seed);
       const ids: string[] = [];
       let made = 0;
       const content = () => {

@@ -10,6 +10,7 @@ import {
   StateError,
 } from '@penwick/entries_api';
 import type { Clock } from '@penwick/platform/core';
+import { type SeededDraws, seededDraws } from '@penwick/platform/testing';
 import { type SyncPayload, SyncTable } from '@penwick/sync_api';
 import type { InMemorySyncBackend } from '@penwick/sync_api/testing';
 import { expect } from 'vitest';
@@ -18,24 +19,6 @@ import { DriftEntriesApi } from '../drift_entries_api';
 import { DriftEntriesApiCustomSignifiers } from '../drift_entries_api_custom_signifiers';
 import type { ConnectionAdapter } from '../testing/connection_adapters';
 import { localRows, type SyncTestDevice, type SyncTestServer, SyncTestWorld } from './sync_test_devices';
-
-/** A small seeded generator (mulberry32), so a failing run can be replayed by its seed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T,
-    chance: (p: number) => next() < p,
-  };
-}
 
 const days = ['2026-03-03', '2026-03-04', '2026-03-05'] as const;
 const tagPool = ['work', 'home', 'trip', 'work/deep'] as const;
@@ -137,7 +120,7 @@ const renames: readonly (readonly [string, string])[] = [
   ['work/deep', 'work/focus'],
 ];
 
-function localEdit(run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>, habitId: string) {
+function localEdit(run: Run, device: SyncTestDevice, rng: SeededDraws, habitId: string) {
   const db = device.db;
   const api = new DriftEntriesApi(db);
   const entries = liveEntries(device);
@@ -229,7 +212,7 @@ function localEdit(run: Run, device: SyncTestDevice, rng: ReturnType<typeof rand
 }
 
 /** The first fuzzer's edits, kept so that the seeds it failed on replay as they did. */
-function classicEdit(run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>, habitId: string): void {
+function classicEdit(run: Run, device: SyncTestDevice, rng: SeededDraws, habitId: string): void {
   const db = device.db;
   const now = db.clock.now();
   const entries = liveEntries(device);
@@ -283,7 +266,7 @@ function classicEdit(run: Run, device: SyncTestDevice, rng: ReturnType<typeof ra
   record(run, device);
 }
 
-async function syncWithEditInFlight(run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>, edit: Edit) {
+async function syncWithEditInFlight(run: Run, device: SyncTestDevice, rng: SeededDraws, edit: Edit) {
   const pass = device.engine.syncOnce();
   for (let i = rng.int(40); i > 0; i--) await Promise.resolve();
   await edit(run, device, rng);
@@ -291,15 +274,10 @@ async function syncWithEditInFlight(run: Run, device: SyncTestDevice, rng: Retur
   record(run, device);
 }
 
-type Edit = (run: Run, device: SyncTestDevice, rng: ReturnType<typeof random>) => Promise<void> | void;
+type Edit = (run: Run, device: SyncTestDevice, rng: SeededDraws) => Promise<void> | void;
 
 /** Passes of several devices at once, their requests interleaved; one of them with an edit in flight. */
-async function concurrentPasses(
-  run: Run,
-  devices: readonly SyncTestDevice[],
-  rng: ReturnType<typeof random>,
-  edit: Edit,
-) {
+async function concurrentPasses(run: Run, devices: readonly SyncTestDevice[], rng: SeededDraws, edit: Edit) {
   const chosen = devices.filter(() => rng.chance(0.7));
   const passes = chosen.map((device) => device.engine.syncOnce());
   if (chosen.length > 0 && rng.chance(0.5)) {
@@ -353,9 +331,9 @@ export async function runSyncFuzz(
   seed: number,
   options: SyncFuzzOptions = {},
 ): Promise<void> {
-  const rng = random(seed);
+  const rng = seededDraws(seed);
   // Ids drawn from the seed too, so a seed replays the same run: picks among rows follow their ids.
-  const restoreIds = seededIds(random(seed ^ 0x5eed));
+  const restoreIds = seededIds(seededDraws(seed ^ 0x5eed));
   const world: SyncTestWorld<SyncTestServer> = new SyncTestWorld(new Date('2026-03-04T08:00:00Z'), options.makeServer);
   const run: Run = { world, made: new Map(), writes: new Map() };
   try {
@@ -483,7 +461,7 @@ export async function runSyncFuzz(
 }
 
 /** Makes `crypto.randomUUID` answer version-4 UUIDs drawn from `rng` until the returned call restores it. */
-function seededIds(rng: ReturnType<typeof random>): () => void {
+function seededIds(rng: SeededDraws): () => void {
   const target = globalThis.crypto as { randomUUID: () => string };
   const own = Object.hasOwn(target, 'randomUUID');
   const previous = target.randomUUID;

@@ -1,3 +1,4 @@
+import { seededRandom } from '@penwick/platform/testing';
 import { describe, expect, it } from 'vitest';
 import {
   computeSortOrder,
@@ -23,7 +24,6 @@ import {
   outlineRows,
   outlineText,
   randomOutline,
-  seededRandom,
 } from './entry_list_math_fixtures';
 
 const idOf = (rows: readonly OutlineRow[], id: string) => rows.findIndex((row) => row.id === id);

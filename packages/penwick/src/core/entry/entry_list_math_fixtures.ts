@@ -74,18 +74,6 @@ export function outlineText(rows: readonly OutlineRow[]): string {
   return rows.map((row) => (row.depth === 0 ? row.id : `${row.id}.${row.depth}`)).join(' ');
 }
 
-/** A small deterministic generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A random valid outline of up to `maxRows` rows named with the prefix. */
 export function randomOutline(random: () => number, prefix: string, maxRows: number): OutlineRow[] {
   const count = Math.floor(random() * (maxRows + 1));

@@ -16,7 +16,7 @@ import {
   startOfLocalDay,
   startOfWeek,
 } from '@penwick/entries_api';
-import { describeInTimeZones } from '@penwick/platform/testing';
+import { describeInTimeZones, seededRandom } from '@penwick/platform/testing';
 import type { Day } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { expect, it } from 'vitest';
@@ -188,18 +188,6 @@ function referenceCells(checks: HabitCheckMap, habit: Habit, year: number) {
   );
 }
 
-/** mulberry32: the same numbers for a seed on every run. */
-function randomOf(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface Sample {
   readonly habit: Habit;
   readonly checks: HabitCheckMap;
@@ -213,7 +201,7 @@ interface Sample {
  * build habit with a check of value 3 on every day, so that its streaks reach back to its start.
  */
 function sampleOf(seed: number, repeats: 'daily' | 'weekly', full = false): Sample {
-  const random = randomOf(seed);
+  const random = seededRandom(seed);
   const pick = (n: number) => Math.floor(random() * n);
   const start = localDay(2022, 11, 15 + pick(480));
   const today = localDay(2024, 12, 20 + pick(30));
