@@ -3,6 +3,7 @@ import {
   type Collection,
   createBookCollectionEntries,
   createCollection,
+  createEntry,
   createPeriodReview,
   type Entry,
   localDay,
@@ -29,6 +30,7 @@ import {
   unslicedPaginationScheduler,
 } from '../domain/book_test_fixtures';
 import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_styles';
+import { BookLayoutCache } from '../domain/book_year_pagination';
 import {
   BookShellBloc,
   BookShellIndexSynced,
@@ -90,7 +92,13 @@ afterEach(async () => {
   for (const bloc of blocs.splice(0)) await bloc.close();
 });
 
-function open(year: number, initialPage?: BookPage, today = d(2025, 3, 10), scheduler?: StepPaginationScheduler) {
+function open(
+  year: number,
+  initialPage?: BookPage,
+  today = d(2025, 3, 10),
+  scheduler?: StepPaginationScheduler,
+  layoutCache?: (year: number) => BookLayoutCache,
+) {
   const sources = new Sources();
   const measurer = new RowHeightMeasurer();
   const paginator = new BookDayPaginator(denseBookEntryMetrics, bookReviewBodyStyle(), 'ltr', measurer);
@@ -98,6 +106,7 @@ function open(year: number, initialPage?: BookPage, today = d(2025, 3, 10), sche
     initialPage,
     clock: new FakeClock(today),
     scheduler: scheduler ?? unslicedPaginationScheduler,
+    layoutCache,
   });
   blocs.push(bloc);
   return { sources, measurer, bloc };
@@ -211,6 +220,39 @@ describeInTimeZones('BookShellBloc', () => {
     const again = measurer.calls;
     sources.reviews.next([review('weekly', '2025-W10', 'Good week')]);
     expect(measurer.calls).toBe(again);
+  });
+
+  it('opened again over the layouts kept for its year, measures only what changed since', async () => {
+    const kept = new Map<number, BookLayoutCache>();
+    const cacheOf = (of: number) => {
+      const cache = kept.get(of) ?? new BookLayoutCache();
+      kept.set(of, cache);
+      return cache;
+    };
+    const [jan, mar] = [d(2025, 1, 5), d(2025, 3, 10)];
+    const entries = [row(jan), row(jan, 400), row(mar, 300), row(mar, 250)];
+    const reviews = [review('daily', '2025-03-10', 'A long day.')];
+    const first = open(2025, undefined, mar, undefined, cacheOf);
+    first.sources.deliver(entries, reviews);
+    expect(first.bloc.state.ready).toBe(true);
+    expect(first.measurer.calls).toBeGreaterThan(0);
+    const laidOut = first.bloc.state;
+    await first.bloc.close();
+
+    // The worker sends equal rows as new objects; one January row has grown since.
+    const again = entries.map((entry, i) => createEntry({ ...entry, content: i === 0 ? '#190' : entry.content }));
+    const second = open(2025, undefined, mar, undefined, cacheOf);
+    second.sources.deliver(again, reviews);
+    expect(second.bloc.state.ready).toBe(true);
+    // The grown row and the width of a space, once.
+    expect(second.measurer.calls).toBe(3);
+    expect(second.bloc.state.layoutFor(mar)?.equals(laidOut.layoutFor(mar))).toBe(true);
+    expect(second.bloc.state.layoutFor(jan)?.equals(laidOut.layoutFor(jan))).toBe(false);
+
+    // Another year starts from nothing.
+    const other = open(2024, undefined, mar, undefined, cacheOf);
+    other.sources.deliver(entries.map((entry) => createEntry({ ...entry, entryDate: d(2024, 2, 2) })));
+    expect(other.measurer.calls).toBeGreaterThan(0);
   });
 
   it('gives a day with only a review its review segments', () => {

@@ -91,6 +91,11 @@ export interface BookShellBlocOptions {
    * pagination waits for it.
    */
   readonly measurable?: Promise<void>;
+  /**
+   * The layouts kept for a year, reused while their inputs are unchanged: a cache that outlives
+   * the bloc lets a notebook opened again skip measuring. A fresh one per year by default.
+   */
+  readonly layoutCache?: (year: number) => BookLayoutCache;
 }
 
 /** The inputs of one pagination of the year, in the order their layouts are kept. */
@@ -114,7 +119,8 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   private reviews: readonly PeriodReview[] | undefined;
   private dailyReviews = new Map<string, string>();
   private collectionEntries: readonly BookCollectionEntries[] | undefined;
-  private readonly cache = new BookLayoutCache();
+  private cache: BookLayoutCache;
+  private readonly layoutCacheOf: (year: number) => BookLayoutCache;
   private run: BookPaginationRun | undefined;
   private runInputs: YearInputs | undefined;
   /** The reader turned away from the page the notebook opened at while the rest was laid out. */
@@ -139,9 +145,12 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
       clock = systemClock,
       scheduler = eventLoopPaginationScheduler,
       measurable,
+      layoutCache = () => new BookLayoutCache(),
     }: BookShellBlocOptions = {},
   ) {
     super(BookShellState.bind(year, initialPage, [], clock.now()));
+    this.layoutCacheOf = layoutCache;
+    this.cache = layoutCache(year);
     this.clock = clock;
     this.scheduler = scheduler;
     this.measurable = measurable === undefined;
@@ -208,7 +217,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
       event.initialPage === this.requestedInitialPage || event.initialPage?.equals(this.requestedInitialPage) === true;
     if (event.year !== this.state.year || !samePage) {
       this.stopRun();
-      if (event.year !== this.state.year) this.cache.clear();
+      if (event.year !== this.state.year) this.cache = this.layoutCacheOf(event.year);
       this.daily = new BookDailyEntries([]);
       this.dailyReviews = new Map();
       this.reviews = undefined;
@@ -221,7 +230,10 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     // and the reviews and logs are small and shown with the first days.
     const collections = emit.onEach(
       this.collectionRepository.watchCustomCollections({ includeArchived: false }),
-      (list) => this.setState(this.afterCollections(event.year, list), emit),
+      (list) => {
+        performance.mark('penwick:book:collections');
+        this.setState(this.afterCollections(event.year, list), emit);
+      },
     );
     this.add({ type: '_BookShellReviewsRequested', year: event.year });
     this.add({ type: '_BookShellCollectionEntriesRequested', year: event.year });
@@ -302,6 +314,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     if (rest.length > 0) streams.push(later);
     return emit.onEach(merge(...streams), ([i, entries]) => {
       if (year !== this.state.year || daily !== this.daily) return;
+      performance.mark('penwick:book:days');
       daily.set(i, entries);
       this.paginate();
     });
@@ -310,6 +323,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   private onReviewsRequested(year: number, emit: Emitter<BookShellState>) {
     return emit.onEach(this.entryRepository.watchAllPeriodReviews(), (reviews) => {
       if (year !== this.state.year) return;
+      performance.mark('penwick:book:reviews');
       this.reviews = reviews;
       const daily = new Map<string, string>();
       for (const review of reviews) {
@@ -325,6 +339,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   private onCollectionEntriesRequested(year: number, emit: Emitter<BookShellState>) {
     return emit.onEach(this.entryRepository.watchBookCollectionEntries(year), (list) => {
       if (year !== this.state.year) return;
+      performance.mark('penwick:book:logs');
       this.collectionEntries = list;
       this.paginate();
     });
@@ -414,7 +429,10 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   /** Starts paginating what has arrived, in place of a run that is still going. */
   private paginate(): void {
     const year = this.state.year;
+    // Every page may show a review or a log: laid out before they arrive, it would be laid out again.
     if (!this.measurable || this.daily.ranges.length === 0) return;
+    if (this.reviews === undefined || this.collectionEntries === undefined) return;
+    performance.mark('penwick:book:paginate');
     this.stopRun();
     const inputs = this.yearInputs(year);
     const target = this.targetPage();
@@ -454,6 +472,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   private onPaginated(run: BookPaginationRun, complete: boolean, emit: Emitter<BookShellState>): void {
     const inputs = this.runInputs;
     if (run !== this.run || inputs === undefined) return;
+    performance.mark(complete ? 'penwick:book:year' : 'penwick:book:spread');
     const state = this.layOut(run.layouts(), inputs, complete);
     if (complete) {
       this.run = undefined;

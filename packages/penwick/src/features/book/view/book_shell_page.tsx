@@ -34,6 +34,7 @@ import { BookDayPaginator } from '../domain/book_day_paginator';
 import { BookNotebookLook } from '../domain/book_notebook_look';
 import { BackCoverPage, type BookPage, CoverPage } from '../domain/book_page';
 import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_styles';
+import { BookLayoutCache } from '../domain/book_year_pagination';
 import { bookShellLeaf } from '../widgets/book_leaves';
 import styles from '../widgets/book_widgets.module.css';
 import { useBookRoutes } from './book_routes';
@@ -62,6 +63,30 @@ export interface BookShellPageProps {
 
 let browserMeasurer: BrowserTextMeasurer | undefined;
 let fontsLoaded: Promise<void> | undefined;
+
+/** Years whose layouts are kept after their notebook closes, the last opened first. */
+const keptYears = 2;
+const yearLayouts = new WeakMap<TextMeasurer, Map<number, BookLayoutCache>>();
+
+/**
+ * The layouts of a year measured by this measurer, kept for the next time the year opens:
+ * what has not changed since is not measured again.
+ */
+function bookYearLayoutCache(measurer: TextMeasurer, year: number): BookLayoutCache {
+  let years = yearLayouts.get(measurer);
+  if (years === undefined) {
+    years = new Map();
+    yearLayouts.set(measurer, years);
+  }
+  const cache = years.get(year) ?? new BookLayoutCache();
+  years.delete(year);
+  years.set(year, cache);
+  for (const old of years.keys()) {
+    if (years.size <= keptYears) break;
+    years.delete(old);
+  }
+  return cache;
+}
 
 /** The app's measurer of book text, once the fonts the pages use are in. */
 export function bookMeasurer(): { measurer: TextMeasurer; ready: Promise<void> } {
@@ -154,13 +179,18 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
     <BlocProvider
       provide={BookShellBloc}
       create={() => {
+        performance.mark('penwick:book:bloc');
         bloc.current ??= new BookShellBloc(
           collections,
           entries,
           new BookDayPaginator(denseBookEntryMetrics, bookReviewBodyStyle(), 'ltr', source.measurer),
           year,
           // The year is read while the fonts load; it is paginated once they are in.
-          { initialPage, measurable: source.ready },
+          {
+            initialPage,
+            measurable: source.ready,
+            layoutCache: (of) => bookYearLayoutCache(source.measurer, of),
+          },
         );
         return bloc.current;
       }}
