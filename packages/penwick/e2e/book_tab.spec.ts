@@ -150,6 +150,54 @@ test.describe('the Book tab on a phone', () => {
     await expect(notebook.leaf.getByText('Still here')).toBeVisible();
   });
 
+  for (const rate of [1, 4]) {
+    test(`a notebook opened at ${rate}x CPU shows only today's page in view while the days before it grow to several pages`, async ({
+      page,
+    }) => {
+      // Seeds 51 entries one save at a time and lays the year out twice.
+      test.setTimeout(60_000);
+      // Two pages each.
+      const busyDay = (day: string) =>
+        Array.from({ length: 25 }, (_, i) => ({ day, content: `Entry ${i + 1} of ${day}` }));
+      await openShelf(page, (p) =>
+        seedEntries(p, [
+          ...busyDay('2026-01-05'),
+          ...busyDay('2026-03-30'),
+          { day: today, content: 'Entry 1 of today' },
+        ]),
+      );
+      await claimAndOpen(page);
+      // Opened again after a reload: the year is laid out anew, the days around today first.
+      await page.reload();
+      await page.getByRole('navigation').getByRole('tab', { name: 'Book', exact: true }).click();
+      await expect(page.getByTestId('book-shelf-open-2026')).toBeVisible();
+      await page.evaluate(() => {
+        const shown: string[] = [];
+        (globalThis as unknown as { shownLeaves: string[] }).shownLeaves = shown;
+        new MutationObserver(() => {
+          const key = document
+            .querySelector('[data-testid="paper-slot-current"] [data-book-leaf]')
+            ?.getAttribute('data-book-leaf');
+          if (key != null && shown.at(-1) !== key) shown.push(key);
+        }).observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.getByTestId('book-shelf-open-2026').click();
+      const notebook = new Notebook(page);
+      await expect(notebook.shell).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
+      await expect(notebook.shell).toHaveAttribute('data-cover-closed', 'false');
+      await notebook.settled();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await expect(notebook.leaf.getByText('Entry 1 of today', { exact: true })).toBeVisible();
+      expect(await page.evaluate(() => (globalThis as unknown as { shownLeaves: string[] }).shownLeaves)).toEqual([
+        `day-${today}-0`,
+      ]);
+      await notebook.turn(-1);
+      await expect(notebook.leaf).toHaveAttribute('data-book-leaf', 'day-2026-03-30-1');
+    });
+  }
+
   test('dark mode draws the dark paper and the dark cover palette', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openShelf(page, (p) => seedEntries(p, [{ day: today, content: 'In the dark' }]));

@@ -16,7 +16,16 @@ import {
   useRepository,
   useRouter,
 } from '@penwick/platform';
-import { type Ref, useCallback, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
+import {
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { useTranslations } from '../../../l10n';
@@ -268,6 +277,12 @@ function BookShellBody({
   );
 
   const { spine } = layout;
+  // A new spine moves the page in view: the notebook, given the new page count in this render,
+  // turns to it before the frame is drawn, so the pages at the old index are never drawn.
+  useLayoutEffect(() => {
+    const index = bloc.state.currentIndex;
+    if (bloc.state.spine === spine && controller.index !== index) controller.jumpTo(index);
+  }, [bloc, controller, spine]);
   // The pages around the one in view are shown as soon as they are laid out; the veil stays
   // only before that, or when a source failed before the whole year was.
   const shown = layout.ready || layout.spreadReady;
