@@ -17,6 +17,8 @@ import {
 const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
 /** Where the CPU profile of the last run is written, when asked for. */
 const profilePath = process.env.PENWICK_MEASURE_PROFILE;
+/** Where a Chromium trace (every thread, the worker's among them) of the last run is written, when asked for. */
+const tracePath = process.env.PENWICK_MEASURE_TRACE;
 /** CPU slowdowns of the runs, in order. */
 const rates = (process.env.PENWICK_MEASURE_RATES ?? '1,1,4,4').split(',').map(Number);
 const tagCount = 200;
@@ -67,6 +69,7 @@ async function open(page: Page, year: number, rate: number) {
       tap: Number.NaN,
       painted: Number.NaN,
       seen: false,
+      seenAt: Number.NaN,
       ready: Number.NaN,
       long: [] as { at: number; ms: number }[],
     };
@@ -85,6 +88,7 @@ async function open(page: Page, year: number, rate: number) {
             shell?.getAttribute('data-spread-ready') === 'true' || shell?.getAttribute('data-ready') === 'true';
           if (!probe.seen && shown && rows.length > 0) {
             probe.seen = true;
+            probe.seenAt = performance.now();
             // The frame being drawn holds the rows: count until it is on screen.
             requestAnimationFrame(() => setTimeout(() => (probe.painted = performance.now()), 0));
           }
@@ -104,6 +108,15 @@ async function open(page: Page, year: number, rate: number) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  if (tracePath !== undefined) {
+    await page
+      .context()
+      .browser()
+      ?.startTracing(page, {
+        path: tracePath,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+      });
+  }
   await page.getByTestId(`book-shelf-open-${year}`).click();
   // Waits with a cheap poll of the probe: a locator's retries would take the page's time.
   await page.waitForFunction(
@@ -120,6 +133,7 @@ async function open(page: Page, year: number, rate: number) {
     await writeFile(profilePath, JSON.stringify(profile));
   }
   await cdp.detach();
+  if (tracePath !== undefined) await page.context().browser()?.stopTracing();
   return page.evaluate(() => {
     const probe = (globalThis as Any).openProbe;
     const within = (end: number) =>
@@ -129,7 +143,19 @@ async function open(page: Page, year: number, rate: number) {
           ...probe.long.filter((t: { at: number }) => t.at >= probe.tap && t.at < end).map((t: { ms: number }) => t.ms),
         ),
       );
+    // When each source answered and each layout was shown, after the tap: the first three of each, and how many.
+    const marks = new Map<string, number[]>();
+    for (const mark of performance.getEntriesByType('mark')) {
+      if (mark.startTime < probe.tap || !mark.name.startsWith('penwick:book:')) continue;
+      const name = mark.name.slice('penwick:book:'.length);
+      marks.set(name, [...(marks.get(name) ?? []), Math.round(mark.startTime - probe.tap)]);
+    }
+    const firstMarks = Object.fromEntries(
+      [...marks].map(([name, at]) => [name, at.length > 3 ? [...at.slice(0, 3), at.length] : at]),
+    );
     return {
+      marks: firstMarks,
+      rowsMs: Math.round(probe.seenAt - probe.tap),
       paintedMs: Math.round(probe.painted - probe.tap),
       longestTaskUntilPaintedMs: within(probe.painted),
       readyMs: Math.round(probe.ready - probe.tap),
