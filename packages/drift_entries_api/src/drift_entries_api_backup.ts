@@ -18,6 +18,7 @@ import { EntryTags, type EntryTagsCompanion } from './database/tables/entry_tags
 import { PeriodReviews, type PeriodReviewsCompanion } from './database/tables/period_reviews';
 import { Tags, type TagsCompanion } from './database/tables/tags';
 import { upsertRows } from './database/upsert_rows';
+import { type BackupEntry, BackupEntryReader } from './drift_entries_api_backup_entries';
 import { exportBackupSections } from './drift_entries_api_backup_export';
 import {
   collectionCompanion,
@@ -229,6 +230,29 @@ function followEntryReferences(
   };
 }
 
+/** `followEntryReferences` of a backup entry; its change set is read where a reference moves. */
+function followBackupEntry(
+  entry: BackupEntry,
+  collections: ReadonlyMap<string, string>,
+  signifiers: ReadonlyMap<string, string>,
+  now: Date,
+): BackupEntry {
+  if (collections.size === 0 && signifiers.size === 0) return entry;
+  const companion = followEntryReferences(
+    entry.companion ?? entryCompanion(entry.source, now),
+    collections,
+    signifiers,
+  );
+  return {
+    id: entry.id,
+    collectionId: companion.collectionId as string,
+    customSignifier: companion.customSignifier ?? null,
+    deletedAt: entry.deletedAt,
+    source: entry.source,
+    companion,
+  };
+}
+
 function followTag(row: EntryTagsCompanion, tags: ReadonlyMap<string, string>): EntryTagsCompanion {
   const tagId = tags.get(row.tagId as string);
   return tagId === undefined ? row : { ...row, tagId };
@@ -274,6 +298,21 @@ function writeSection<C extends ColumnMap>(
       const { index, row } = rows[at] as ReadRow<CompanionOf<C>>;
       return locate(error, placeOf(key, index, (row as { readonly id?: unknown }).id));
     },
+  );
+}
+
+/** `writeSection` of the entries: the rows read in one pass are written as they were read. */
+function writeEntries(db: AppDatabase, rows: readonly ReadRow<BackupEntry>[]): void {
+  upsertRows(
+    db,
+    Entries,
+    // A row in its stored form needs no change set.
+    rows.map((read) => read.row.companion ?? {}),
+    (at, error) => {
+      const { index, row } = rows[at] as ReadRow<BackupEntry>;
+      return locate(error, placeOf('entries', index, row.id));
+    },
+    rows.map((read) => read.row.stored),
   );
 }
 
@@ -329,7 +368,7 @@ export class DriftEntriesApiBackup {
     const collections = readSection('collections', sections.collections, collectionCompanion, now);
     const tags = readSection('tags', sections.tags, tagCompanion, now);
     const customSignifiers = readSection('customSignifiers', sections.customSignifiers, customSignifierCompanion, now);
-    const entries = readSection('entries', sections.entries, entryCompanion, now);
+    const entries = readSection('entries', sections.entries, new BackupEntryReader(now).read, now);
     const entryTags = readSection('entryTags', sections.entryTags, entryTagCompanion, now);
     const inlineTokens = readSection('inlineTokens', sections.inlineTokens, inlineTokenMapCompanion, now);
     const periodReviews = readSection('periodReviews', sections.periodReviews, periodReviewCompanion, now);
@@ -354,9 +393,9 @@ export class DriftEntriesApiBackup {
       );
       const entryWrites = entries.map((read) => ({
         ...read,
-        row: followEntryReferences(read.row, collectionPlan.moved, signifierPlan.moved),
+        row: followBackupEntry(read.row, collectionPlan.moved, signifierPlan.moved, now),
       }));
-      const backupEntryIds = new Set(entryWrites.map((read) => read.row.id as string));
+      const backupEntryIds = new Set(entryWrites.map((read) => read.row.id));
       const isEntry = (id: string) => backupEntryIds.has(id) || isStored(db, 'entries', id);
       const isLog = (id: string) => collectionPlan.ids.has(id) || collectionPlan.localIds.has(id);
       const isTag = (id: string) => tagPlan.ids.has(id) || tagPlan.localIds.has(id);
@@ -377,7 +416,7 @@ export class DriftEntriesApiBackup {
       writeSection(db, 'collections', Collections, collectionPlan.writes);
       writeSection(db, 'tags', Tags, tagPlan.writes);
       writeSection(db, 'customSignifiers', CustomSignifiers, signifierPlan.writes);
-      writeSection(db, 'entries', Entries, entryWrites);
+      writeEntries(db, entryWrites);
       this._backfillMigrationTerminalTimes();
       writeSection(db, 'entryTags', EntryTags, linkPlan.writes);
       writeSection(db, 'inlineTokens', EntryInlineTokens, inlineTokens);

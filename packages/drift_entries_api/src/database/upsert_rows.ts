@@ -63,7 +63,7 @@ export function passesCheck(column: ColumnPlan, value: unknown): boolean {
  * A change set as a write stores it, as `toColumns` gives it, after the check of
  * `validateIntegrity` on insert (whose error comes first, as it would before an insert).
  */
-function storedRow<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>): StoredRow {
+export function storedRow<C extends ColumnMap>(table: Table<C>, companion: CompanionOf<C>): StoredRow {
   const names: string[] = [];
   const values: SqlValue[] = [];
   const row = companion as Readonly<Record<string, unknown>>;
@@ -176,12 +176,14 @@ export function upsertRows<C extends ColumnMap>(
   table: Table<C>,
   companions: readonly CompanionOf<C>[],
   fail: (index: number, error: unknown) => unknown = (_index, error) => error,
+  /** Rows already in their stored form, by index; their change sets are not read. */
+  stored?: readonly (StoredRow | undefined)[],
 ): void {
   const rows: StoredRow[] = [];
   let refused: { readonly index: number; readonly error: unknown } | undefined;
-  for (const companion of companions) {
+  for (const [index, companion] of companions.entries()) {
     try {
-      rows.push(storedRow(table, companion));
+      rows.push(stored?.[index] ?? storedRow(table, companion));
     } catch (error) {
       refused = { index: rows.length, error };
       break;
