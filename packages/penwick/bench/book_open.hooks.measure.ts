@@ -179,12 +179,24 @@ test('a tap on this year until today’s pages are painted, over a 20,000-entry 
   await expect(page.getByTestId('book-shell')).toHaveAttribute('data-ready', 'true', { timeout: 300_000 });
 
   const runs: Record<string, unknown>[] = [];
-  for (const rate of rates) {
+  // Each rate after a reload, then each once more with the notebook closed and opened again in
+  // the same page, where the year's layouts are kept.
+  for (const [rate, again] of [
+    ...rates.map((r) => [r, false] as const),
+    ...[...new Set(rates)].map((r) => [r, true] as const),
+  ]) {
     await page.reload();
     await toShelf(page, year);
+    if (again) {
+      await open(page, year, 1);
+      await page.getByTestId('book-year-to-shelf').click();
+      await expect(page.getByTestId('book-shell')).toHaveCount(0);
+      await expect(page.getByTestId(`book-shelf-open-${year}`)).toBeVisible();
+    }
     const figures = await open(page, year, rate);
     const run = {
       cpu: `${rate}x`,
+      opening: again ? 'again' : 'first',
       ...figures,
       goalPaintedMs: goals.paintedMs[rate],
       goalLongestTaskMs: goals.longestTaskMs,
