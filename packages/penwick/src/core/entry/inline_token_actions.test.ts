@@ -15,7 +15,7 @@ import {
 } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock, MemoryHistory, StackRouter } from '@penwick/platform';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextSelection } from './entry_document_undo_stack';
 import { EntryTextEditingController } from './entry_highlight';
 import { confirmTokenTypeChange, editInlineToken, editSavedInlineToken } from './inline_token_actions';
@@ -34,7 +34,8 @@ async function startRouter(): Promise<StackRouter> {
 
 /** Waits until something is put on the stack above the page, then answers it. */
 async function answerTop(router: StackRouter, result: unknown): Promise<void> {
-  for (let i = 0; i < 50 && router.stack.length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  // The sheet's code comes with the first one shown.
+  await vi.waitFor(() => expect(router.stack.length).toBeGreaterThan(1), { timeout: 10_000 });
   const top = router.stack.at(-1);
   if (router.stack.length < 2 || top === undefined) throw new Error('nothing was shown');
   router.remove(top, result);

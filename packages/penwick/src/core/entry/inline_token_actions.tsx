@@ -17,7 +17,6 @@ import { EntryActionConfirmation } from '../widgets/confirmation_dialogs';
 import { TextSelection } from './entry_document_undo_stack';
 import type { EntryTextEditingController } from './entry_highlight';
 import { type InlineTokenContext, useMountedRef } from './inline_token_actions_context';
-import { InlineTokenSheet } from './inline_token_sheet';
 
 export type { InlineTokenContext } from './inline_token_actions_context';
 
@@ -51,6 +50,14 @@ export function afterNextFrame(): Promise<void> {
 }
 
 const isMounted = (context: InlineTokenContext) => context.mounted?.() ?? true;
+
+/** Puts the token sheet on the stack; its code (and the picker's) comes with the first one. */
+async function showInlineTokenSheet(
+  ...args: Parameters<typeof import('./inline_token_sheet').InlineTokenSheet.show>
+): Promise<import('./inline_token_sheet').InlineTokenSheetResult | undefined> {
+  const { InlineTokenSheet } = await import('./inline_token_sheet');
+  return InlineTokenSheet.show(...args);
+}
 
 /** The token kind a bullet type keeps; a note keeps none. */
 export function tokenKindFor(bulletType: BulletType): string | undefined {
@@ -86,7 +93,7 @@ export async function editInlineToken(
   const remembered = start < 0 || end < 0 || end > length ? TextSelection.collapsed(length) : selection;
   controller.tokenDialogOpen = true;
   try {
-    const result = await InlineTokenSheet.show(context, bulletType, token?.data, controller.tokenReferenceDate?.());
+    const result = await showInlineTokenSheet(context, bulletType, token?.data, controller.tokenReferenceDate?.());
     if (!isMounted(context)) {
       controller.tokenDialogOpen = false;
       return;
@@ -172,7 +179,7 @@ export async function editSavedInlineToken(
   if (!acceptsTokenEdits(entry) || token.data.type === 'UnknownInlineTokenData') return;
   const entries = context.entries;
   if (entries === undefined) throw new StateError('Editing a stored token needs an entry repository');
-  const result = await InlineTokenSheet.show(context, entry.type, token.data, entry.entryDate);
+  const result = await showInlineTokenSheet(context, entry.type, token.data, entry.entryDate);
   if (result === undefined || !isMounted(context)) return;
   const current = await entries.getEntry(entry.id);
   if (current === undefined || !acceptsTokenEdits(current) || !isMounted(context)) return;

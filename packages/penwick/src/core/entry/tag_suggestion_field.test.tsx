@@ -4,13 +4,15 @@ import { EntryRepository as EntryRepositoryKey } from '@penwick/entries_reposito
 import { RepositoryProvider, type StackRouter } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
 import { EMPTY } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EntryFocusNode } from './entry_focus_node';
 import { EntryTextEditingController } from './entry_highlight';
 import { TagSuggestionField } from './tag_suggestion_field';
 import type { TagSuggestionAction } from './tag_suggestion_state';
 
 afterEach(cleanup);
+// The field fetches the sheet's code while the user types; here it has come before the first tag.
+beforeAll(() => import('./tag_suggestion_sheet'));
 
 const repository = { watchAllTags: () => EMPTY } as unknown as EntryRepository;
 const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));

@@ -5,7 +5,6 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import type { EntryFocusNode } from './entry_focus_node';
 import { type EntryTextEditingController, type TextEditingValue, TextSelection } from './entry_highlight';
 import { afterNextFrame } from './inline_token_actions';
-import { showTagSuggestionSheet } from './tag_suggestion_sheet';
 import type { TagSuggestionAction } from './tag_suggestion_state';
 import { TagSuggestionText } from './tag_suggestion_text';
 
@@ -66,6 +65,9 @@ interface FieldInputs {
   readonly router: Pick<StackRouter, 'showLocal'> | undefined;
 }
 
+/** The sheet's code, fetched on the first input that may need it. */
+const loadTagSuggestionSheet = () => import('./tag_suggestion_sheet');
+
 const nextFrame = (run: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 0);
@@ -103,6 +105,8 @@ class TagSuggestionFieldState {
   enable(): void {
     if (this.ready) return;
     this.ready = true;
+    // The sheet's code comes while the user types, before a tag asks for it.
+    loadTagSuggestionSheet().catch(() => {});
     nextFrame(() => {
       if (this.mounted) this.refresh();
     });
@@ -132,6 +136,13 @@ class TagSuggestionFieldState {
   }
 
   private async showSheet(): Promise<void> {
+    let showTagSuggestionSheet: typeof import('./tag_suggestion_sheet').showTagSuggestionSheet;
+    try {
+      ({ showTagSuggestionSheet } = await loadTagSuggestionSheet());
+    } catch (error) {
+      this.closeSheet();
+      throw error;
+    }
     const { controller, focusNode } = this;
     const token = this.token;
     const { repository, router = rootRouter() } = this.inputs();

@@ -22,7 +22,8 @@ async function open() {
   await act(async () => {
     done = showNotificationPermissionDeniedDialog({ router, openSettings: () => openAppNotificationSettings(channel) });
   });
-  expect(screen.getByRole('alertdialog', { name: 'Notifications are off' }).textContent).toContain(
+  // The dialog's code comes with the first one shown.
+  expect((await screen.findByRole('alertdialog', { name: 'Notifications are off' })).textContent).toContain(
     'Review reminders need system notifications.',
   );
   // Wrapped, so that awaiting the opener does not wait for the dialog.

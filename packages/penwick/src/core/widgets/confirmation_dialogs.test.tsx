@@ -28,6 +28,8 @@ async function open(show: () => Promise<boolean>) {
   await act(async () => {
     result = show();
   });
+  // The dialog's code comes with the first one shown.
+  await screen.findByRole('alertdialog');
   // Wrapped, so that awaiting the opener does not wait for the answer.
   return { result };
 }

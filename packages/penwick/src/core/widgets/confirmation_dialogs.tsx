@@ -1,7 +1,6 @@
 import { rootRouter, type StackRouter, StateError } from '@penwick/platform';
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { t as currentTranslations, type Translations } from '../../l10n';
-import styles from './confirmation_dialogs.module.css';
+import { lazyDialog } from './lazy_dialog';
 
 export interface ConfirmationDialogOptions {
   /** The texts to use; the current language's when absent. */
@@ -10,54 +9,10 @@ export interface ConfirmationDialogOptions {
   readonly router?: StackRouter;
 }
 
-interface EntryActionConfirmationProps {
-  readonly title: string;
-  readonly message: string;
-  readonly cancelLabel: string;
-  readonly confirmLabel: string;
-  readonly onClose: (confirmed: boolean) => void;
-}
-
-/**
- * A modal yes-or-no dialog with its focus trapped inside; the barrier and Escape answer no. Escape
- * reaches only the top-most layer, so a sheet below stays.
- */
-export function EntryActionConfirmation({
-  title,
-  message,
-  cancelLabel,
-  confirmLabel,
-  onClose,
-}: EntryActionConfirmationProps) {
-  return (
-    <AlertDialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) onClose(false);
-      }}
-    >
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay
-          className={styles.barrier}
-          data-testid="confirmation-barrier"
-          onClick={() => onClose(false)}
-        />
-        <AlertDialog.Content className={styles.dialog} aria-modal="true">
-          <AlertDialog.Title className={styles.title}>{title}</AlertDialog.Title>
-          <AlertDialog.Description className={styles.message}>{message}</AlertDialog.Description>
-          <div className={styles.actions}>
-            <AlertDialog.Cancel className={styles.textButton} onClick={() => onClose(false)}>
-              {cancelLabel}
-            </AlertDialog.Cancel>
-            <button type="button" className={styles.filledButton} onClick={() => onClose(true)}>
-              {confirmLabel}
-            </button>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
-  );
-}
+/** The yes-or-no dialog; its code (and the dialog library's) comes with the first one shown. */
+export const EntryActionConfirmation = lazyDialog(() =>
+  import('./entry_action_confirmation').then((module) => module.EntryActionConfirmation),
+);
 
 /** Puts a yes-or-no dialog on the stack, over whatever is on top (a sheet included); true when confirmed. */
 export function showEntryActionConfirmation(

@@ -1,6 +1,6 @@
-import { FormatError } from '@penwick/entries_api';
+import { FormatError, parseLocalDay } from '@penwick/entries_api';
 import { systemClock } from '@penwick/platform';
-import { format, isValid, parse, startOfDay } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import { t as currentTexts, type Translations } from '../../l10n';
 
 /** The preference that holds the running timer as JSON. */
@@ -29,6 +29,15 @@ export interface HabitTimerStateInit {
 }
 
 const dayPattern = 'yyyy-MM-dd';
+
+/** The local day a "yyyy-MM-dd" text names, or none for a text that names no day. */
+function readDay(text: string): Date | undefined {
+  try {
+    return parseLocalDay(text);
+  } catch {
+    return undefined;
+  }
+}
 
 /** The one habit timer of the app: which habit, since when, for which day, and its pauses. */
 export class HabitTimerState {
@@ -151,8 +160,8 @@ export class HabitTimerState {
     const dayText = optional<string>('date', 'string');
     let date: Date | undefined;
     if (dayText !== undefined) {
-      date = parse(dayText, dayPattern, new Date(2000, 0, 1));
-      if (!isValid(date) || format(date, dayPattern) !== dayText) {
+      date = readDay(dayText);
+      if (date === undefined || format(date, dayPattern) !== dayText) {
         throw new FormatError('The habit timer\'s "date" is not a day', json);
       }
     }

@@ -1,10 +1,9 @@
 import { type StackRouter, useBloc, useBlocSelector, useRouter } from '@penwick/platform';
-import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef } from 'react';
 import { showNotificationPermissionDeniedDialog } from '../../../core/notifications/notification_permission_dialog';
-import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
+import { lazyDialog } from '../../../core/widgets/lazy_dialog';
 import { t as currentTranslations, useTranslations } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
 import { formatClockMinutes } from '../../settings/view/settings_rules';
@@ -22,42 +21,9 @@ export interface ReviewReminderGuideButtonProps {
   readonly showPermissionDenied?: (router: StackRouter) => Promise<void>;
 }
 
-function ReviewReminderPrompt({
-  time,
-  onClose,
-}: {
-  time: string;
-  onClose: (answer?: ReviewReminderPromptResult) => void;
-}) {
-  const t = useTranslations();
-  return (
-    <Dialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) onClose();
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className={dialogStyles.barrier} />
-        <Dialog.Content className={dialogStyles.dialog} aria-describedby={undefined}>
-          <div className={styles.prompt}>
-            <Dialog.Title className={styles.promptTitle}>{t.daily.reminderPromptTitle}</Dialog.Title>
-            <p className={styles.promptBody}>{t.daily.reminderGuide}</p>
-            <button type="button" className={styles.promptText} onClick={() => onClose('dontAsk')}>
-              {t.daily.reminderDontAskAgain}
-            </button>
-            <button type="button" className={styles.promptText} onClick={() => onClose('settings')}>
-              {t.daily.reminderOpenSettings}
-            </button>
-            <button type="button" className={styles.promptFilled} onClick={() => onClose('enable')}>
-              {t.daily.enableReminderAt({ time })}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
+const ReviewReminderPrompt = lazyDialog(() =>
+  import('./review_reminder_prompt').then((module) => module.ReviewReminderPrompt),
+);
 
 /** The review banner's invitation to turn the daily review reminder on; gone once answered. */
 export function ReviewReminderGuideButton({

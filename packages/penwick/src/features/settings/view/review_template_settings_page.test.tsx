@@ -37,11 +37,11 @@ describe('ReviewTemplateSettingsPage', () => {
     const { cubit } = await renderSettings(<ReviewTemplateSettingsPage />, stored);
     await type('weekly', 'Week?');
     await press(screen.getByTestId('review-template-clear'));
-    const dialog = screen.getByRole('alertdialog', { name: 'Clear this template?' });
+    const dialog = await screen.findByRole('alertdialog', { name: 'Clear this template?' });
     await press(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(editor('daily').value).toBe('What went well?');
     await press(screen.getByTestId('review-template-clear'));
-    await press(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Clear' }));
+    await press(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Clear' }));
     expect([editor('daily').value, editor('weekly').value]).toEqual(['', 'Week?']);
     expect(cubit.state.reviewTemplates.daily).toBe('What went well?');
   });
