@@ -2,6 +2,7 @@ import { lazyComponent, type TabsRouter, useActiveTabIndex, useKeyboardInset, us
 import { Suspense, useEffect, useRef } from 'react';
 import { DismissInputOnBack } from '../../core/entry/entry_input_back_dismissal';
 import { useQuickAddSessionCubit, useQuickAddToolbarSession } from '../../core/entry/quick_add_session_binder';
+import { whenIdleAfterFirstContent } from '../../core/startup/first_content';
 import { AppDivider, FluentIcon } from '../../core/widgets';
 import { FluentGlyph } from '../../core/widgets/fluent_glyphs';
 import { HabitTimerBar } from '../../features/habits/widgets/habit_timer_bar';
@@ -69,22 +70,14 @@ function useShownTabs(active: number): ReadonlySet<number> {
   return shown.current;
 }
 
-/** The quick-add toolbar's code comes after the first frame, when the page is idle, or with the first input focused. */
+/** The quick-add toolbar's code comes once today's list is on screen and the page is idle, or with the first input focused. */
 const QuickAddToolbarSlot = lazyComponent(() =>
   import('../../core/entry/quick_add_toolbar').then((module) => module.QuickAddToolbarSlot),
 );
 
 function usePreloadWhenIdle(preload: () => Promise<void>): void {
-  useEffect(() => {
-    // A fetch that fails now is tried again at the first use.
-    const run = () => void preload().catch(() => undefined);
-    const idle = globalThis.requestIdleCallback?.(run, { timeout: 3000 });
-    const timer = idle === undefined ? setTimeout(run, 1000) : undefined;
-    return () => {
-      if (idle !== undefined) globalThis.cancelIdleCallback?.(idle);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [preload]);
+  // A fetch that fails now is tried again at the first use.
+  useEffect(() => whenIdleAfterFirstContent(() => void preload().catch(() => undefined)), [preload]);
 }
 
 interface MainShellBottomBarProps {

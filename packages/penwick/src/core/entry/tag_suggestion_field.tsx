@@ -2,6 +2,7 @@ import type { ActiveTagToken } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { rootRouter, type StackRouter, useRepository } from '@penwick/platform';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { whenIdleAfterFirstContent } from '../startup/first_content';
 import type { EntryFocusNode } from './entry_focus_node';
 import { type EntryTextEditingController, type TextEditingValue, TextSelection } from './entry_highlight';
 import { afterNextFrame } from './inline_token_actions';
@@ -78,6 +79,7 @@ class TagSuggestionFieldState {
   private ready = false;
   private sheetOpen = false;
   private mounted = false;
+  private cancelPreload: () => void = () => {};
   private token: ActiveTagToken | undefined;
   private dismissed: ActiveTagToken | undefined;
   private controller: EntryTextEditingController | undefined;
@@ -96,6 +98,7 @@ class TagSuggestionFieldState {
   }
 
   detach(): void {
+    this.cancelPreload();
     this.closeSheet();
     this.controller?.removeListener(this.refresh);
     this.focusNode?.removeListener(this.refresh);
@@ -105,8 +108,8 @@ class TagSuggestionFieldState {
   enable(): void {
     if (this.ready) return;
     this.ready = true;
-    // The sheet's code comes while the user types, before a tag asks for it.
-    loadTagSuggestionSheet().catch(() => {});
+    // The sheet's code comes once the start-up is over, before a tag asks for it.
+    this.cancelPreload = whenIdleAfterFirstContent(() => void loadTagSuggestionSheet().catch(() => undefined));
     nextFrame(() => {
       if (this.mounted) this.refresh();
     });

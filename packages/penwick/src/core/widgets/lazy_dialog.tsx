@@ -1,12 +1,15 @@
-import { lazyComponent } from '@penwick/platform';
+import { type LazyComponent, lazyComponent } from '@penwick/platform';
 import { type ComponentType, Suspense } from 'react';
 
+const preloads: (() => Promise<void>)[] = [];
+
 /**
- * A dialog whose code is fetched when it is first shown. Until it has come, it shows nothing in
- * its own place, so the page under it stays as it is.
+ * A dialog whose code is fetched when it is first shown, or earlier by `preloadDialogs`. Until it
+ * has come, it shows nothing in its own place, so the page under it stays as it is.
  */
 export function lazyDialog<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Dialog = lazyComponent(load);
+  const Dialog: LazyComponent<P> = lazyComponent(load);
+  preloads.push(Dialog.preload);
   // biome-ignore lint/correctness/noComponentHookFactories: a factory like React.lazy, called once per dialog at module level
   return function LazyDialog(props: P) {
     return (
@@ -15,4 +18,9 @@ export function lazyDialog<P extends object>(load: () => Promise<ComponentType<P
       </Suspense>
     );
   };
+}
+
+/** Fetches the code of every lazy dialog the page's code has named, so that none waits when it opens. */
+export function preloadDialogs(): Promise<void> {
+  return Promise.all(preloads.map((preload) => preload())).then(() => undefined);
 }

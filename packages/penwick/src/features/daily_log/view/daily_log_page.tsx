@@ -24,7 +24,9 @@ import { LogPeriodLoadingCubit } from '../../../core/period/bloc/log_period_load
 import { LogPeriodLoadingListener } from '../../../core/period/bloc/log_period_loading_listener';
 import { SelectedDateCubit } from '../../../core/period/bloc/selected_date_cubit';
 import { LogPeriodPager } from '../../../core/period/log_period_pager';
+import { markFirstContentPainted, whenIdleAfterFirstContent } from '../../../core/startup/first_content';
 import { AppDivider } from '../../../core/widgets/app_divider';
+import { preloadDialogs } from '../../../core/widgets/lazy_dialog';
 import { useTranslations } from '../../../l10n';
 import { ActivityNoticeHint } from '../../activity';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
@@ -243,6 +245,15 @@ function DailyLogDayView({ day, isToday }: { day: Date; isToday: boolean }) {
   return <DailyLogDayList day={day} isToday={isToday} />;
 }
 
+/**
+ * The code of the dialogs and the token sheet that the day's rows open, fetched ahead of their
+ * first use, so that a tap never waits for it. A fetch that fails now is tried again at that use.
+ */
+function preloadEntryDialogs(): void {
+  void preloadDialogs().catch(() => undefined);
+  void import('../../../core/entry/inline_token_sheet').catch(() => undefined);
+}
+
 /** Marks when today's entries arrive and the frame that first shows them, for the measurements. */
 function useFirstFrameMark(ready: boolean): void {
   const marked = useRef(false);
@@ -251,13 +262,19 @@ function useFirstFrameMark(ready: boolean): void {
     if (!ready || marked.current) return;
     marked.current = true;
     // After the next frame's paint.
-    requestAnimationFrame(() => setTimeout(() => performance.mark('penwick:today-list:frame'), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark('penwick:today-list:frame');
+        markFirstContentPainted();
+      }, 0),
+    );
   }, [ready]);
 }
 
 /** The day's editable outline, wired to the day's state holder. */
 function DailyLogDayList({ day, isToday }: { day: Date; isToday: boolean }) {
   const bloc = useBloc(DailyLogDayBloc);
+  useEffect(() => whenIdleAfterFirstContent(preloadEntryDialogs), []);
   const entries = useBlocSelector(bloc, (state): readonly Entry[] => state.entries, Object.is);
   const listId = dayListId(day);
   const destination = useMemo(() => createActiveEntryDestination('daily', listId), [listId]);
