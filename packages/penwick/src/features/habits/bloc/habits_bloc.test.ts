@@ -112,6 +112,30 @@ describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
       bloc.add(HabitsRangeChanged(new Date(2026, 2, 2), new Date(2026, 2, 16)));
     };
 
+    it('keeps each habit’s checks as one object across a tap and the window read again, and only the tapped habit’s changes', async () => {
+      const read = habit('read');
+      const run = habit('run');
+      await seed(read, run);
+      await repository.setCheckValue({ habitId: run.id, date: new Date(2026, 2, 3), value: 2 });
+      await settled((state) => habitCheckValue(state.checks, 'run', new Date(2026, 2, 3)) === 2);
+      const before = bloc.state;
+      bloc.add(HabitsCheckToggled(read, today()));
+      await vi.waitFor(async () => expect(await stored(read, today())).toEqual([1]));
+      expect(bloc.state.checksByHabit.get('run')).toBe(before.checksByHabit.get('run'));
+      // A write from elsewhere reaches the page only through the watched window's new read.
+      await repository.setCheckValue({ habitId: read.id, date: new Date(2026, 2, 4), value: 3 });
+      await settled((state) => habitCheckValue(state.checks, 'read', new Date(2026, 2, 4)) === 3);
+      const after = bloc.state;
+      expect(after.checksByHabit.get('run')).toBe(before.checksByHabit.get('run'));
+      expect(after.checksByHabit.get('read')).not.toBe(before.checksByHabit.get('read'));
+      // The groups hold exactly the window's checks, under the same keys.
+      const regrouped = new Map([...after.checksByHabit.values()].flatMap((group) => [...group]));
+      expect(regrouped).toEqual(after.checks);
+      expect([...(after.checksByHabit.get('read')?.keys() ?? [])].sort()).toEqual(
+        [habitCheckKey('read', new Date(2026, 2, 4)), habitCheckKey('read', today())].sort(),
+      );
+    });
+
     it('stores 3 for three fast taps on an empty day of a count habit with target 5', async () => {
       const read = habit('read');
       await seed(read);

@@ -164,7 +164,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     const checks = this.repository.watchChecksInRange(event.start, event.endExclusive).pipe(map(habitChecksMap));
     return emit.forEach(checks, (loaded) => {
       this._stored = loaded;
-      return HabitsState.copyWith(this.state, { checks: this._withShownTaps(loaded) });
+      return HabitsState.withChecks(this.state, this._withShownTaps(loaded));
     });
   }
 
@@ -192,7 +192,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     const increment = habit.metric === 'count' && next === habitCheckValue(shown, habit.id, day) + 1;
     const tap: ShownTap = this._shown.get(key) ?? { check: undefined, writes: 0 };
     this._shown.set(key, { check: predictedCheck(habit, day, next, this.clock.now()), writes: tap.writes + 1 });
-    this._showDay(key, day, emit);
+    this._showDay(habit.id, key, day, emit);
     // Sent at once: the worker stores them in the order they were sent, and none waits on
     // the page for the one before it, where a reload would lose it.
     let written: HabitCheck | undefined;
@@ -203,7 +203,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     } catch (error) {
       // Every tap of the day shown on top of this one goes back with it.
       this._shown.delete(key);
-      this._showDay(key, day, emit);
+      this._showDay(habit.id, key, day, emit);
       this.onWriteFailed(error);
       this.addError(error);
       return;
@@ -216,25 +216,21 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
       if (held.writes > 0) return;
       this._shown.delete(key);
     }
-    this._showDay(key, day, emit);
+    this._showDay(habit.id, key, day, emit);
   }
 
   /**
    * Shows the day as the taps on their way or the store have it, without waiting for the
    * watched window to read it again; a day outside the window is left to it.
    */
-  private _showDay(key: string, day: Date, emit: Emitter<HabitsState>): void {
+  private _showDay(habitId: string, key: string, day: Date, emit: Emitter<HabitsState>): void {
     const { rangeStart, rangeEndExclusive, checks } = this.state;
     if (!rangeStart || !rangeEndExclusive || day < rangeStart || day >= rangeEndExclusive) return;
     const tap = this._shown.get(key);
     const check = tap === undefined ? this._stored.get(key) : tap.check;
     const now = checks.get(key);
     if (check === undefined ? now === undefined : valueEquals(now, check)) return;
-    emit(
-      HabitsState.copyWith(this.state, {
-        checks: check === undefined ? withoutKey(checks, key) : new Map(checks).set(key, check),
-      }),
-    );
+    emit(HabitsState.withCheck(this.state, habitId, key, check));
   }
 
   private async _onReordered(event: EventOf<'HabitsReordered'>, emit: Emitter<HabitsState>): Promise<void> {

@@ -1,16 +1,28 @@
-import { type Habit, type HabitCheckMap, habitOverlapsRange } from '@penwick/entries_api';
+import { type Habit, type HabitCheck, type HabitCheckMap, habitOverlapsRange } from '@penwick/entries_api';
+import { valueEquals } from '@penwick/platform';
 
 /** The habit list, the checks of a loaded window of days, and that window. */
 export interface HabitsState {
   readonly habits: readonly Habit[];
   readonly checks: HabitCheckMap;
+  /**
+   * The same checks by habit id, under the same keys. A habit's map stays the same object
+   * while its checks stay equal, so a row can tell in one look that nothing of it changed.
+   */
+  readonly checksByHabit: ReadonlyMap<string, HabitCheckMap>;
   readonly rangeStart: Date | undefined;
   /** The first day after the window. */
   readonly rangeEndExclusive: Date | undefined;
 }
 
 export const HabitsState = {
-  initial: (): HabitsState => ({ habits: [], checks: new Map(), rangeStart: undefined, rangeEndExclusive: undefined }),
+  initial: (): HabitsState => ({
+    habits: [],
+    checks: new Map(),
+    checksByHabit: new Map(),
+    rangeStart: undefined,
+    rangeEndExclusive: undefined,
+  }),
 
   /** A field left out keeps its value, so a loaded window is never cleared. */
   copyWith(
@@ -18,6 +30,47 @@ export const HabitsState = {
     changes: Partial<{ [K in keyof HabitsState]: NonNullable<HabitsState[K]> }>,
   ): HabitsState {
     return { ...state, ...changes };
+  },
+
+  /** The state with these checks; each habit keeps its map from `state` where its checks are equal. */
+  withChecks(state: HabitsState, checks: HabitCheckMap): HabitsState {
+    const grouped = new Map<string, Map<string, HabitCheck>>();
+    for (const [key, check] of checks) {
+      let group = grouped.get(check.habitId);
+      if (group === undefined) {
+        group = new Map();
+        grouped.set(check.habitId, group);
+      }
+      group.set(key, check);
+    }
+    const checksByHabit = new Map<string, HabitCheckMap>();
+    for (const [habitId, group] of grouped) {
+      const before = state.checksByHabit.get(habitId);
+      checksByHabit.set(habitId, before !== undefined && sameChecks(before, group) ? before : group);
+    }
+    return { ...state, checks, checksByHabit };
+  },
+
+  /** The state with one day's check set, or removed when `check` is none; other habits keep their maps. */
+  withCheck(state: HabitsState, habitId: string, key: string, check: HabitCheck | undefined): HabitsState {
+    const group = new Map(state.checksByHabit.get(habitId));
+    const checks = new Map(state.checks);
+    if (check === undefined) {
+      group.delete(key);
+      checks.delete(key);
+    } else {
+      group.set(key, check);
+      checks.set(key, check);
+    }
+    const checksByHabit = new Map(state.checksByHabit);
+    if (group.size === 0) checksByHabit.delete(habitId);
+    else checksByHabit.set(habitId, group);
+    return { ...state, checks, checksByHabit };
+  },
+
+  /** One habit's checks of the window, under the keys of `checks`. */
+  checksOf(state: HabitsState, habitId: string): HabitCheckMap {
+    return state.checksByHabit.get(habitId) ?? noChecks;
   },
 
   /** Habits not archived, in list order. */
@@ -30,3 +83,13 @@ export const HabitsState = {
     return HabitsState.activeHabits(state).filter((habit) => habitOverlapsRange(habit, from, to));
   },
 };
+
+const noChecks: HabitCheckMap = new Map();
+
+function sameChecks(a: HabitCheckMap, b: HabitCheckMap): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, check] of a) {
+    if (!valueEquals(check, b.get(key))) return false;
+  }
+  return true;
+}

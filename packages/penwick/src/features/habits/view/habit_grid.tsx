@@ -10,6 +10,7 @@ import {
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import {
   type Habit,
+  type HabitCheckMap,
   habitCheckCompleted,
   habitCheckSkipped,
   habitCheckValue,
@@ -151,17 +152,23 @@ const HabitRow = memo(function HabitRow({
   countHabitRender(habit.id);
   const actions = useHabitsTabActions();
   const weeklyBar = !month && habit.repeats === 'weekly';
-  const selectChecks = useCallback(
-    (state: HabitsState): readonly DayCheck[] | number =>
-      weeklyBar
-        ? habitWeekProgress(state.checks, habit, days[0] as Date)
+  // Read again only when this habit's own checks are another map: a tap elsewhere costs a row one look.
+  const selectChecks = useMemo(() => {
+    let last: { readonly checks: HabitCheckMap; readonly selected: readonly DayCheck[] | number } | undefined;
+    return (state: HabitsState): readonly DayCheck[] | number => {
+      const checks = HabitsState.checksOf(state, habit.id);
+      if (last?.checks === checks) return last.selected;
+      const selected = weeklyBar
+        ? habitWeekProgress(checks, habit, days[0] as Date)
         : days.map((day) => ({
-            value: habitCheckValue(state.checks, habit.id, day),
-            done: habitCheckCompleted(state.checks, habit, day),
-            skipped: habitCheckSkipped(state.checks, habit.id, day),
-          })),
-    [habit, days, weeklyBar],
-  );
+            value: habitCheckValue(checks, habit.id, day),
+            done: habitCheckCompleted(checks, habit, day),
+            skipped: habitCheckSkipped(checks, habit.id, day),
+          }));
+      last = { checks, selected };
+      return selected;
+    };
+  }, [habit, days, weeklyBar]);
   const checks = useBlocSelector(bloc, selectChecks);
   const timingDay = useBlocSelector(actions.timer, (timing) =>
     timing?.habitId === habit.id ? format(timing.recordDate, 'yyyy-MM-dd') : undefined,
@@ -174,6 +181,10 @@ const HabitRow = memo(function HabitRow({
   };
   const title = habit.shortTitle || habit.title;
   const locale = useDateLocale();
+  const labels = useMemo(
+    () => days.map((day) => `${title}, ${format(day, 'PPPP', { locale })}`),
+    [days, title, locale],
+  );
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the title opens the detail page; cells take the keyboard
     // biome-ignore lint/a11y/noStaticElementInteractions: the row's own tap opens the detail page
@@ -208,7 +219,7 @@ const HabitRow = memo(function HabitRow({
                   size={cellSize}
                   onTap={actions.tap}
                   onDoubleTap={habit.metric === 'duration' ? actions.doubleTap : undefined}
-                  label={`${title}, ${format(day, 'PPPP', { locale })}`}
+                  label={labels[index]}
                 />
               </div>
             );
