@@ -1,5 +1,5 @@
 import type { BulletType } from '@penwick/entries_api';
-import { useEffect, useReducer, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useTranslations } from '../../l10n';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import type { EntryTextEditingController } from './entry_highlight';
@@ -8,13 +8,15 @@ import { animationsDisabled } from './inline_token_picker';
 import styles from './inline_token_toolbar_button.module.css';
 import { ToolbarButton } from './toolbar_button';
 
-/** Renders again on every change of the controller. */
-function useControllerChanges(controller: EntryTextEditingController): void {
-  const [, changed] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    controller.addListener(changed);
-    return () => controller.removeListener(changed);
-  }, [controller]);
+/** Whether the line holds a token of the kind, read again on every change of the controller. */
+function useHoldsToken(controller: EntryTextEditingController, kind: string | undefined): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    () => kind !== undefined && controller.inlineTokens.some((token) => token.kind === kind),
+  );
 }
 
 export interface InlineTokenToolbarButtonProps {
@@ -27,12 +29,11 @@ export interface InlineTokenToolbarButtonProps {
  * so the editor keeps the keyboard and gets the focus back when the sheet closes.
  */
 export function InlineTokenToolbarButton({ controller, bulletType }: InlineTokenToolbarButtonProps) {
-  useControllerChanges(controller);
   const t = useTranslations();
   const context = useInlineTokenContext();
   const event = bulletType === 'event';
   const kind = tokenKindFor(bulletType);
-  const selected = kind !== undefined && controller.inlineTokens.some((token) => token.kind === kind);
+  const selected = useHoldsToken(controller, kind);
   return (
     <ToolbarButton
       icon={

@@ -544,6 +544,46 @@ function QuickAddField(props: QuickAddFieldProps) {
   const showMark = focused && (signifier !== undefined || customSignifier !== undefined);
   const failed = writerRef.current?.failed ?? false;
 
+  // The editor's own view follows the keys; what holds it is drawn again only when its inputs change.
+  const handlers = useRef({ submitInput, onChanged });
+  handlers.current = { submitInput, onChanged };
+  const fontSize = metrics.contentStyle.fontSize;
+  const lineHeight = metrics.contentStyle.lineHeight;
+  const ariaLabel = t.quickAdd.hints[0];
+  const editor = useMemo(
+    () => (
+      <EntryInputActionBinding
+        controller={controller}
+        focusNode={focusNode}
+        onAction={(action) => handlers.current.submitInput(action)}
+        onTextChanged={() => handlers.current.onChanged()}
+      >
+        <TagSuggestionField
+          controller={controller}
+          focusNode={focusNode}
+          onTextChanged={() => handlers.current.onChanged()}
+          onSheetOpenChanged={(open) => {
+            list.tagSheetOpen = open;
+          }}
+        >
+          <EntryTextField
+            controller={controller}
+            bulletType={type}
+            fontSize={fontSize}
+            className={styles.editor}
+            style={{ lineHeight: `${lineHeight}px` }}
+            formatters={formatters}
+            onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
+            viewRef={viewRef}
+            ariaLabel={ariaLabel}
+            testId="quick-add-input"
+          />
+        </TagSuggestionField>
+      </EntryInputActionBinding>
+    ),
+    [controller, focusNode, list, type, fontSize, lineHeight, formatters, viewRef, ariaLabel],
+  );
+
   return (
     <div data-testid="quick-add-field" data-failed={failed}>
       <EntryTileRow
@@ -571,34 +611,7 @@ function QuickAddField(props: QuickAddFieldProps) {
                   />
                 </div>
               )}
-              <EntryInputActionBinding
-                controller={controller}
-                focusNode={focusNode}
-                onAction={submitInput}
-                onTextChanged={() => onChanged()}
-              >
-                <TagSuggestionField
-                  controller={controller}
-                  focusNode={focusNode}
-                  onTextChanged={() => onChanged()}
-                  onSheetOpenChanged={(open) => {
-                    list.tagSheetOpen = open;
-                  }}
-                >
-                  <EntryTextField
-                    controller={controller}
-                    bulletType={type}
-                    fontSize={metrics.contentStyle.fontSize}
-                    className={styles.editor}
-                    style={{ lineHeight: `${metrics.contentStyle.lineHeight}px` }}
-                    formatters={formatters}
-                    onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
-                    viewRef={viewRef}
-                    ariaLabel={t.quickAdd.hints[0]}
-                    testId="quick-add-input"
-                  />
-                </TagSuggestionField>
-              </EntryInputActionBinding>
+              {editor}
             </div>
             {attachments.length > 0 && (
               <div style={{ paddingTop: 8 }}>

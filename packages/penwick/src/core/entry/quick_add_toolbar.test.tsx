@@ -3,6 +3,7 @@ import { createEntryDraft } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { BlocProvider, MemoryHistory, RepositoryProvider, RouterView, StackRouter } from '@penwick/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../l10n';
 import { AppToast } from '../toast';
@@ -18,6 +19,8 @@ let store: TestRepository;
 let settings: TestEntryPreferences;
 let editCubit: EntryEditCubit;
 let controller: EntryTextEditingController;
+/** Commits of the toolbar's tree since the last reset. */
+let toolbarRenders = 0;
 
 beforeEach(async () => {
   store = await openTestRepository(repositoryAdapters[0], new Date(2026, 2, 10, 9));
@@ -45,7 +48,16 @@ async function show(session: Partial<QuickAddSession> = {}, repository: EntryRep
       {
         name: 'ToolbarRoute',
         path: '/',
-        build: () => <QuickAddToolbar session={full} onInputAction={() => {}} />,
+        build: () => (
+          <Profiler
+            id="toolbar"
+            onRender={() => {
+              toolbarRenders += 1;
+            }}
+          >
+            <QuickAddToolbar session={full} onInputAction={() => {}} />
+          </Profiler>
+        ),
       },
     ],
     rootRoute: 'ToolbarRoute',
@@ -99,6 +111,37 @@ describe('QuickAddToolbar', () => {
     await show();
     setText(text);
     expect((screen.getByTestId(button) as HTMLButtonElement).disabled).toBe(!enabled);
+  });
+
+  it('draws again on a key only when the key changes what it shows: a tag, a range or the type', async () => {
+    await show();
+    const type = (text: string) => {
+      setText(text);
+      act(() => {
+        editCubit.textChanged(text);
+      });
+    };
+    const rendersFor = (text: string) => {
+      toolbarRenders = 0;
+      type(text);
+      return toolbarRenders;
+    };
+    type('b');
+    expect(['bu', 'buy', 'buy ', 'buy o'].map(rendersFor)).toEqual([0, 0, 0, 0]);
+    // "#" starts a tag: the "#" button becomes the level button.
+    expect(rendersFor('buy o #')).toBeGreaterThan(0);
+    expect(screen.queryByTestId('toolbar-tag-level')).not.toBeNull();
+    expect(rendersFor('buy o #t')).toBe(0);
+    toolbarRenders = 0;
+    act(() => {
+      controller.value = { text: 'buy o #t', selection: { base: 0, extent: 3 }, composing: TextRange.empty };
+    });
+    expect(toolbarRenders).toBeGreaterThan(0);
+    toolbarRenders = 0;
+    act(() => {
+      editCubit.textChanged('o buy');
+    });
+    expect(toolbarRenders).toBeGreaterThan(0);
   });
 
   it('holds the token slot after the type buttons, open for a task or an event and closed for a note', async () => {

@@ -37,15 +37,30 @@ import buttonStyles from './toolbar_button.module.css';
 const dividerColor = 'color-mix(in srgb, var(--penwick-on-surface, #1a1a1a) 12%, transparent)';
 const layoutDividerColor = 'color-mix(in srgb, var(--penwick-on-surface, #1a1a1a) 14%, transparent)';
 
-function useControllerValue(controller: EntryTextEditingController) {
-  useSyncExternalStore(
+/** What the bar shows of the line: the caret's tag ("none", "open" or "complete") and whether a range is selected. */
+type LineMarks = `${'none' | 'open' | 'complete'} ${boolean}`;
+
+function lineMarksOf({ text, selection }: EntryTextEditingController['value']): LineMarks {
+  const collapsed = TextSelection.isValid(selection) && selection.base === selection.extent;
+  const token = collapsed ? detectActiveTagToken(text, selection.base) : undefined;
+  const tag = token === undefined ? 'none' : isCompleteTagPath(token.query) ? 'complete' : 'open';
+  return `${tag} ${TextSelection.isValid(selection) && selection.base !== selection.extent}`;
+}
+
+/** The line's marks, drawn again only when a key changes them, not on every key. */
+function useLineMarks(controller: EntryTextEditingController): {
+  tag: 'none' | 'open' | 'complete';
+  hasRange: boolean;
+} {
+  const marks = useSyncExternalStore(
     (listener) => {
       controller.addListener(listener);
       return () => controller.removeListener(listener);
     },
-    () => controller.value,
+    () => lineMarksOf(controller.value),
   );
-  return controller.value;
+  const [tag, range] = marks.split(' ') as ['none' | 'open' | 'complete', string];
+  return { tag, hasRange: range === 'true' };
 }
 
 function Glyph({ text }: { readonly text: string }) {
@@ -65,7 +80,10 @@ export interface QuickAddToolbarProps {
 export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps) {
   const t = useTranslations();
   const editCubit = useBloc(EntryEditCubit);
-  const composer = useBlocSelector(editCubit, (state) => state);
+  // The text of the edit state changes on every key; the bar shows only its type and marks.
+  const composerType = useBlocSelector(editCubit, (state) => state.type);
+  const composerSignifier = useBlocSelector(editCubit, (state) => state.signifier);
+  const composerCustomSignifier = useBlocSelector(editCubit, (state) => state.customSignifier);
   const order = useBlocSelector(EntryPreferences, (state) => state.toolbarActionOrder);
   const pinLeading = useBlocSelector(EntryPreferences, (state) => state.toolbarPinLeadingCount);
   const pinTrailing = useBlocSelector(EntryPreferences, (state) => state.toolbarPinTrailingCount);
@@ -81,11 +99,11 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
     };
   }, []);
   const { controller } = session;
-  const value = useControllerValue(controller);
+  const marks = useLineMarks(controller);
   const quickAddLine = session.entryId === undefined;
-  const type: BulletType = quickAddLine ? composer.type : (session.type ?? 'task');
-  const signifier = quickAddLine ? composer.signifier : session.signifier;
-  const customSignifier = quickAddLine ? composer.customSignifier : session.customSignifier;
+  const type: BulletType = quickAddLine ? composerType : (session.type ?? 'task');
+  const signifier = quickAddLine ? composerSignifier : session.signifier;
+  const customSignifier = quickAddLine ? composerCustomSignifier : session.customSignifier;
   const typeButtonsEnabled = quickAddLine || session.onTypeChanged !== undefined;
 
   const setValue = (text: string) => {
@@ -155,10 +173,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
   };
 
   const tagButton = () => {
-    const { text, selection } = value;
-    const collapsed = TextSelection.isValid(selection) && selection.base === selection.extent;
-    const token = collapsed ? detectActiveTagToken(text, selection.base) : undefined;
-    if (token === undefined) {
+    if (marks.tag === 'none') {
       return (
         <ToolbarButton
           icon={<Glyph text="#" />}
@@ -174,7 +189,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
         icon={<Glyph text="/" />}
         label={t.tagPicker.addLevel}
         data-testid="toolbar-tag-level"
-        enabled={isCompleteTagPath(token.query)}
+        enabled={marks.tag === 'complete'}
         onTap={() => insertText('/')}
         expand
       />
@@ -194,8 +209,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
     />
   );
 
-  const selection = value.selection;
-  const hasRange = TextSelection.isValid(selection) && selection.base !== selection.extent;
+  const hasRange = marks.hasRange;
   const inputButtonAction: EntryInputAction = returnKey === 'nextEntry' ? 'newline' : 'nextEntry';
 
   const build = (id: ToolbarActionId): ReactNode => {
