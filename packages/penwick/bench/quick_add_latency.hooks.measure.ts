@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import {
   type Any,
@@ -25,6 +26,8 @@ const keyGapMs = 100;
 const tagged = process.env.PENWICK_MEASURE_TAGGED === '1';
 const tagCount = 50;
 const goalMs = 50;
+/** Where to write a CPU profile of the typing (`<path>-<rate>x.cpuprofile`), when set. */
+const profilePath = process.env.PENWICK_MEASURE_PROFILE;
 
 /** Raw inserts in one transaction: earlier days hold the journal, today holds `todayRows`. */
 async function seed(page: Page): Promise<void> {
@@ -130,12 +133,21 @@ for (const rate of [1, 4]) {
     const cdp = await throttleCpu(page, rate);
     await cdp.send('Performance.enable');
     const layoutBefore = await layoutSeconds(cdp);
+    if (profilePath !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const text = 'buy oat milk and bread for the week at home '.repeat(6).slice(0, keys);
     for (const character of text) {
       await page.keyboard.type(character);
       await page.waitForTimeout(keyGapMs);
     }
     await page.waitForTimeout(1000);
+    if (profilePath !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(`${profilePath}-${rate}x.cpuprofile`, JSON.stringify(profile));
+    }
     const layoutMs = Math.round((await layoutSeconds(cdp)) * 1000 - layoutBefore * 1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await expect(line).toHaveText((prefix + text).replace(/ +$/, ''), { useInnerText: true });

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { type CDPSession, expect, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { seedHabits } from './habits_seed';
 
@@ -9,6 +10,18 @@ test.use({ viewport: { width: 1280, height: 800 } });
 test.setTimeout(300_000);
 
 const now = new Date(2026, 2, 20, 10, 0);
+
+/** One tap's stages (ms): pointer down to click, click to the cell drawn, drawn to the frame painted. */
+interface TapStages {
+  readonly total: number;
+  readonly click: number;
+  readonly draw: number;
+  readonly paint: number;
+}
+/** Where to write a CPU profile of each round's taps (`<path>-<rate>x.cpuprofile`), when set. */
+const profilePath = process.env.PENWICK_MEASURE_PROFILE;
+/** Where to write a performance trace of each round's last tap (`<path>-<rate>x.json`), when set. */
+const tracePath = process.env.PENWICK_MEASURE_TRACE;
 
 test('a check tap paints quickly and draws only its row again', async ({ page }, testInfo) => {
   await page.clock.setFixedTime(now);
@@ -97,6 +110,7 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
     };
   });
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   const at = (values: readonly number[], q: number) =>
     [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] ?? 0;
   const figures: string[] = [];
@@ -106,22 +120,36 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
       ((globalThis as { tapWrites?: number[] }).tapWrites as number[]).length = 0;
     });
     const samples: number[] = [];
+    const parts = { click: [] as number[], draw: [] as number[], paint: [] as number[] };
+    const rendering = { style: 0, layout: 0 };
+    if (profilePath !== undefined) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     for (let tap = 0; tap < 15; tap++) {
       const day = `2026-03-${String(2 + tap).padStart(2, '0')}`;
       // Each round taps cells of its own.
       const habit = `h${(tap * 7 + round * 3) % 40}`;
       const target = current.locator(`[data-habit-row="${habit}"] [data-day="${day}"]`);
       await target.scrollIntoViewIfNeeded();
+      // The tap goes straight to the browser's input: a locator's click checks its target inside the page
+      // on every pointer event, which on a grid this size costs more main-thread time than the tap itself.
+      const box = await target.boundingBox();
+      if (box === null) throw new Error(`no box for ${habit} on ${day}`);
       await page.evaluate(() => {
         (globalThis as { penwickHabitRowRenders?: object }).penwickHabitRowRenders = {};
       });
-      const elapsed = page.evaluate(
-        ([row, date]) =>
-          new Promise<number>((resolve) => {
+      // The probe is in place before the tap is sent.
+      await page.evaluate(
+        ([row, date]) => {
+          const host = globalThis as { tapPainted?: Promise<TapStages> };
+          host.tapPainted = new Promise<TapStages>((resolve) => {
             const cell = document.querySelector(
               `[data-current="true"] [data-habit-row="${row}"] [data-day="${date}"]`,
             ) as HTMLElement;
             let began = 0;
+            let clicked = 0;
             cell.addEventListener(
               'pointerdown',
               (event) => {
@@ -129,22 +157,62 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
               },
               { once: true, capture: true },
             );
+            cell.addEventListener(
+              'click',
+              () => {
+                clicked = performance.now();
+              },
+              { once: true, capture: true },
+            );
             const before = cell.querySelector('[data-progress]')?.getAttribute('data-progress');
             const observer = new MutationObserver(() => {
               if (cell.querySelector('[data-progress]')?.getAttribute('data-progress') === before) return;
               observer.disconnect();
+              const drawn = performance.now();
               requestAnimationFrame(() => {
                 const channel = new MessageChannel();
-                channel.port1.onmessage = () => resolve(performance.now() - began);
+                channel.port1.onmessage = () => {
+                  const painted = performance.now();
+                  resolve({
+                    total: painted - began,
+                    click: clicked - began,
+                    draw: drawn - clicked,
+                    paint: painted - drawn,
+                  });
+                };
                 channel.port2.postMessage(null);
               });
             });
             observer.observe(cell, { subtree: true, attributes: true, childList: true });
-          }),
+          });
+        },
         [habit, day] as const,
       );
-      await target.click();
-      samples.push(await elapsed);
+      const renderingBefore = await renderingSeconds(cdp);
+      const traced = tracePath !== undefined && tap === 14;
+      const traceEvents: unknown[] = [];
+      if (traced) {
+        cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,gpu,viz,toplevel',
+          transferMode: 'ReportEvents',
+        });
+      }
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const stages = await page.evaluate(
+        () => (globalThis as { tapPainted?: Promise<TapStages> }).tapPainted as Promise<TapStages>,
+      );
+      if (traced) {
+        const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+        await cdp.send('Tracing.end');
+        await complete;
+        await writeFile(`${tracePath}-${rate}x.json`, JSON.stringify({ traceEvents }));
+      }
+      const renderingAfter = await renderingSeconds(cdp);
+      rendering.style += (renderingAfter.style - renderingBefore.style) * 1000;
+      rendering.layout += (renderingAfter.layout - renderingBefore.layout) * 1000;
+      samples.push(stages.total);
+      for (const name of ['click', 'draw', 'paint'] as const) parts[name].push(stages[name]);
       // Let the pie's animation finish and the write land before reading which rows drew.
       await expect.poll(() => target.locator('[data-progress]').getAttribute('data-progress')).toMatch(/^(0\.\d+|1)$/);
       await expect
@@ -156,12 +224,18 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
       );
       expect(redrawn).toEqual([habit]);
     }
+    if (profilePath !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(`${profilePath}-${rate}x.cpuprofile`, JSON.stringify(profile));
+    }
     const tapWrites = await page.evaluate(() => (globalThis as { tapWrites?: number[] }).tapWrites ?? []);
     const p95 = at(samples, 0.95);
     figures.push(
       `at ${rate}× CPU, tap to painted frame over ${samples.length} taps: median ${at(samples, 0.5).toFixed(1)} ms, ` +
         `p95 ${p95.toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms; the write alone: median ` +
-        `${at(tapWrites, 0.5).toFixed(1)} ms` +
+        `${at(tapWrites, 0.5).toFixed(1)} ms; medians of pointer down to click ${at(parts.click, 0.5).toFixed(1)} ms, ` +
+        `click to cell drawn ${at(parts.draw, 0.5).toFixed(1)} ms, drawn to painted ${at(parts.paint, 0.5).toFixed(1)} ms; ` +
+        `style ${(rendering.style / samples.length).toFixed(1)} ms and layout ${(rendering.layout / samples.length).toFixed(1)} ms a tap` +
         (rate === 4 ? `; goal p95 ≤ 100 ms: ${p95 <= 100 ? 'met' : `missed by ${(p95 - 100).toFixed(1)} ms`}` : ''),
     );
   }
@@ -171,3 +245,10 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
     console.log(figure);
   }
 });
+
+/** The main thread's style and layout time so far (s), from the page's own counters. */
+async function renderingSeconds(cdp: CDPSession): Promise<{ style: number; layout: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return { style: value('RecalcStyleDuration'), layout: value('LayoutDuration') };
+}
