@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense, useState } from 'react';
+import { type ComponentType, Suspense, startTransition, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyComponent } from './lazy_component';
 
@@ -16,6 +17,11 @@ function Counter({ label }: { label: string }) {
       {label} {count}
     </button>
   );
+}
+
+/** A place that shows `lazy` once it has a label. */
+function Host({ lazy: Lazy, label }: { lazy: ComponentType<{ label: string }>; label?: string }) {
+  return <Suspense fallback={<span>waiting</span>}>{label === undefined ? null : <Lazy label={label} />}</Suspense>;
 }
 
 describe('lazyComponent', () => {
@@ -37,6 +43,35 @@ describe('lazyComponent', () => {
     );
     expect(screen.getByRole('button', { name: 'taps 1' })).toBe(button);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the state of a component first shown in a transition once its code has come', async () => {
+    // Outside act, as in the browser: the transition renders on from the component whose code it waited for.
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    try {
+      const Lazy = lazyComponent(async () => Counter);
+      root.render(<Host lazy={Lazy} />);
+      startTransition(() => root.render(<Host lazy={Lazy} label="taps" />));
+      const button = await vi.waitFor(() => {
+        const shown = container.querySelector('button');
+        if (shown === null) throw new Error('not shown yet');
+        return shown;
+      });
+      button.click();
+      await vi.waitFor(() => expect(button.textContent).toBe('taps 1'));
+      root.render(<Host lazy={Lazy} label="clicks" />);
+      await vi.waitFor(() => expect(container.textContent).toContain('clicks'));
+      expect(container.querySelector('button')).toBe(button);
+      expect(button.textContent).toBe('clicks 1');
+    } finally {
+      root.unmount();
+      container.remove();
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 
   it('renders without suspending once preloaded', async () => {

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement } from 'react';
 
 /** A component whose code is fetched when it is first rendered, or earlier through `preload`. */
 export type LazyComponent<P extends object> = ComponentType<P> & {
@@ -35,16 +35,18 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
       },
       (error: unknown) => {
         pending = undefined;
-        suspending = suspendingComponent();
         throw error;
       },
     );
     return pending;
   };
-  const suspendingComponent = () =>
-    lazy(() => preload().then(() => ({ default: loaded as ComponentType<P> }))) as unknown as ComponentType<P>;
-  let suspending = suspendingComponent();
+  // The loaded component is the one child type this element ever renders: a render that went on
+  // once the code came and the renders after it build the same component, which keeps its state.
   // biome-ignore lint/correctness/noComponentHookFactories: a factory like React.lazy, called once per component at module level
-  const Component = (props: P) => createElement(loaded ?? suspending, props);
+  const Component = (props: P) => {
+    if (loaded !== undefined) return createElement(loaded, props);
+    // Suspends until the fetch ends; after a failure the render that comes next fetches again.
+    throw preload().catch(() => undefined);
+  };
   return Object.assign(Component, { preload });
 }
