@@ -106,7 +106,17 @@ test.describe('the habit editor on a phone', () => {
       expect(colours.arrow).toBe(colours.accent);
       expect(colours.today).toBe(colours.accent);
       expect(colours.chosen).toBe(colours.accent);
-      expect(await bluishPixels(page, await dialog.screenshot())).toBe(0);
+      // Only what the dialog draws: its box's edges and rounded corners show the page behind, where a new
+      // habit's random colour may be blue.
+      const box = (await dialog.boundingBox()) as { x: number; y: number; width: number; height: number };
+      const radius = await dialog.evaluate((root) => Number.parseFloat(getComputedStyle(root).borderTopLeftRadius));
+      const inside = {
+        x: box.x + radius,
+        y: box.y + radius,
+        width: box.width - 2 * radius,
+        height: box.height - 2 * radius,
+      };
+      expect(await bluishPixels(page, await page.screenshot({ clip: inside }))).toBe(0);
     });
   }
 });
