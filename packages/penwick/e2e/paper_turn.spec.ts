@@ -16,6 +16,9 @@ interface Harness {
   log: { coverCloses: number; forward: number; back: number };
   playForward(): Promise<void>;
   isAnimating(): boolean;
+  /** Frames wait until released: a settle begun meanwhile lasts until then. */
+  holdFrames(): void;
+  releaseFrames(): void;
   measureScripted(): Promise<FrameReport>;
   measureDrag(): Promise<FrameReport>;
 }
@@ -159,9 +162,15 @@ test('playForward turns the page on an arch', async ({ page }) => {
 
 test('a pan during a settle is ignored', async ({ page }) => {
   const spread = await openHarness(page);
-  await spread.drag(415, -0.5 * 840, { steps: 6 });
-  // At once, while the leaf settles: a backward drag.
+  await spread.drag(415, -0.5 * 840, { steps: 6, release: false });
+  // The leaf settles for as long as the frames are held, however slowly the drag below arrives.
+  await spread.harness((h) => h.holdFrames());
+  await page.mouse.up();
+  expect(await spread.harness((h) => h.isAnimating())).toBe(true);
+  // While the leaf settles: a backward drag.
   await spread.drag(100, 200, { steps: 4 });
+  expect(await spread.harness((h) => [h.log.forward, h.log.back, h.log.coverCloses])).toEqual([0, 0, 0]);
+  await spread.harness((h) => h.releaseFrames());
   await spread.settled();
   await expect(spread.shown(2)).toBeVisible();
   expect(await spread.harness((h) => [h.log.forward, h.log.back])).toEqual([1, 0]);

@@ -9,6 +9,7 @@ import {
   PaperPageTurn,
   PaperPageTurnController,
 } from '@penwick/paper_notebook';
+import { BrowserFrameClock, type FrameClock } from '@penwick/platform';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -18,6 +19,38 @@ const pattern = (params.get('pattern') ?? 'dots') as PaperNotebookPattern;
 const pageCount = 5;
 if (dark) document.body.classList.add('dark');
 
+/** The browser's frames, which a test may hold back: an animation then stays where it is until they go on. */
+class HeldFrameClock implements FrameClock {
+  private readonly browser = new BrowserFrameClock();
+  private held: Set<{ callback: (time: number) => void; cancel?: () => void }> | undefined;
+
+  requestFrame(callback: (time: number) => void): () => void {
+    if (this.held === undefined) return this.browser.requestFrame(callback);
+    const waiting: { callback: (time: number) => void; cancel?: () => void } = { callback };
+    const held = this.held;
+    held.add(waiting);
+    return () => {
+      held.delete(waiting);
+      waiting.cancel?.();
+    };
+  }
+
+  now(): number {
+    return this.browser.now();
+  }
+
+  hold(): void {
+    this.held ??= new Set();
+  }
+
+  release(): void {
+    const held = this.held;
+    this.held = undefined;
+    for (const waiting of held ?? []) waiting.cancel = this.browser.requestFrame(waiting.callback);
+  }
+}
+
+const clock = new HeldFrameClock();
 const controller = new PaperPageTurnController();
 const log = { coverCloses: 0, forward: 0, back: 0 };
 (globalThis as { harness?: unknown }).harness = {
@@ -25,6 +58,8 @@ const log = { coverCloses: 0, forward: 0, back: 0 };
   playForward: () => controller.playForward(),
   playBack: () => controller.playBack(),
   isAnimating: () => controller.isAnimating,
+  holdFrames: () => clock.hold(),
+  releaseFrames: () => clock.release(),
   measureScripted,
   measureDrag,
 };
@@ -139,6 +174,7 @@ function Harness() {
         next={page(index + 1)}
         previous={page(index - 1)}
         controller={controller}
+        clock={clock}
         closesCoverOnBack={index === 0}
         closesCoverOnForward={index === pageCount - 1}
         onForward={() => {
