@@ -1,6 +1,6 @@
 import { entryTagRowId, MigrationTarget } from '@penwick/entries_api';
 import { SyncStatus, type SyncStatus as SyncStatusValue, SyncTable } from '@penwick/sync_api';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from '../database/database_base';
 import { DriftEntriesApiDocuments } from '../drift_entries_api_documents';
 import { DriftEntriesApiEdits } from '../drift_entries_api_edits';
@@ -161,8 +161,7 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       engine.startPeriodic(() => passes++);
       expect(timers.map((timer) => timer.ms)).toEqual([900_000]);
       timers[0]?.callback();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(passes).toBe(1);
+      await vi.waitFor(() => expect(passes).toBe(1));
       engine.stop();
       expect(timers).toEqual([]);
       engine.dispose();

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { MemoryHistory, RouterView, StackRouter } from '@penwick/platform';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { TranslationProvider } from '../../l10n';
 import { ModalBottomSheet } from './modal_bottom_sheet';
@@ -42,7 +42,8 @@ it('a sheet under a page pushed from it neither hides nor blocks that page, and 
   const typed = document.querySelector('input[aria-label="draft"]') as HTMLInputElement;
   fireEvent.change(typed, { target: { value: 'half a thought' } });
   await act(() => router.openLink('/habit/h1'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The closed sheets give the page back its pointer once their layers have gone.
+  await waitFor(() => expect(document.body.style.pointerEvents).not.toBe('none'));
 
   const pushed = container.querySelector('[data-route="HabitDetailRoute"]') as HTMLElement | null;
   expect(pushed?.hidden).toBe(false);
