@@ -422,14 +422,10 @@ test('a sheet over the entry sheet stands apart: its barrier dims the sheet belo
     const sheet = await openSheet();
     const upper = page.getByTestId('modal-bottom-sheet').filter({ has: sheet });
     const lower = page.getByTestId('modal-bottom-sheet').filter({ has: detail(page) });
-    // Settled: the sheet has stopped rising.
-    await expect
-      .poll(async () => {
-        const first = (await upper.boundingBox())?.y;
-        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-        return first !== undefined && first === (await upper.boundingBox())?.y;
-      })
-      .toBe(true);
+    // Settled: both sheets' own animations have run their course.
+    for (const sheet of [upper, lower]) {
+      await sheet.evaluate((element) => Promise.allSettled(element.getAnimations().map((each) => each.finished)));
+    }
     const upperBox = await upper.boundingBox();
     const lowerBox = await lower.boundingBox();
     if (upperBox === null || lowerBox === null) throw new Error('a sheet is not laid out');
