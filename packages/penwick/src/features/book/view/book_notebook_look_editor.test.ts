@@ -25,8 +25,8 @@ describe.each(connectionAdapters)('BookNotebookLookEditor on $name', (adapter) =
   let notebooks: BookNotebookRepository;
   let bloc: BookNotebookBloc;
   let upserts = 0;
-  /** Each write waits this long before it reaches the database, as a busy worker does. */
-  let writeDelayMs = 0;
+  /** While set, each write waits for it before it reaches the database, as on a busy worker. */
+  let heldWrites: Promise<void> | undefined;
   let failWrites = false;
   const clock = new FakeClock(new Date(2026, 5, 1, 9));
 
@@ -35,7 +35,7 @@ describe.each(connectionAdapters)('BookNotebookLookEditor on $name', (adapter) =
     notebooks = new BookNotebookRepository(new DriftBookNotebooksApi(db));
     const entries = new EntryRepository(new DriftEntriesApi(db));
     upserts = 0;
-    writeDelayMs = 0;
+    heldWrites = undefined;
     failWrites = false;
     const store = notebooks;
     bloc = new BookNotebookBloc(
@@ -44,7 +44,7 @@ describe.each(connectionAdapters)('BookNotebookLookEditor on $name', (adapter) =
         getForYear: (year) => store.getForYear(year),
         upsert: async (args) => {
           upserts++;
-          if (writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, writeDelayMs));
+          await heldWrites;
           if (failWrites) throw new Error('disk full');
           return store.upsert(args);
         },
@@ -88,16 +88,20 @@ describe.each(connectionAdapters)('BookNotebookLookEditor on $name', (adapter) =
     expect(upserts).toBe(before);
   });
 
-  it('two changes 10 ms apart, before the first is stored: both are kept, in order', async () => {
-    writeDelayMs = 40;
+  it('a second change while the first is on its way to the database: both are kept, in order', async () => {
+    let release = () => {};
+    heldWrites = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const editor = new BookNotebookLookEditor(2026, bloc);
     editor.change((look) => look.copyWith({ color: 0xff123456 }));
     expect(editor.look.color).toBe(0xff123456);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(upserts).toBe(1));
     expect(stored().equals(classic)).toBe(true);
     editor.change((look) => look.copyWith({ texture: 'kraft' }));
     const both = classic.copyWith({ color: 0xff123456, texture: 'kraft' });
     expect(editor.look.equals(both)).toBe(true);
+    release();
     await storedIs(both);
     expect(editor.look.equals(both)).toBe(true);
     expect((await notebooks.getForYear(2026))?.color).toBe('#123456');
