@@ -25,7 +25,7 @@ describe('whenIdleAfterFirstContent', () => {
     expect(idle).toHaveLength(0);
     markFirstContentPainted();
     expect(run).not.toHaveBeenCalled();
-    idle.forEach((callback) => callback());
+    for (const callback of idle) callback();
     expect(run).toHaveBeenCalledTimes(1);
     // Later waits go straight to the idle wait, and the fallback does not run them again.
     const later = vi.fn();
