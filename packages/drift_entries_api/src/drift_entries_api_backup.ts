@@ -17,14 +17,14 @@ import { EntryInlineTokens } from './database/tables/entry_inline_tokens';
 import { EntryTags, type EntryTagsCompanion } from './database/tables/entry_tags';
 import { PeriodReviews, type PeriodReviewsCompanion } from './database/tables/period_reviews';
 import { Tags, type TagsCompanion } from './database/tables/tags';
-import { upsertRows } from './database/upsert_rows';
+import { type StoredRow, upsertRows } from './database/upsert_rows';
 import { type BackupEntry, BackupEntryReader } from './drift_entries_api_backup_entries';
 import { exportBackupSections } from './drift_entries_api_backup_export';
+import { BackupLinkReader } from './drift_entries_api_backup_links';
 import {
   collectionCompanion,
   customSignifierCompanion,
   entryCompanion,
-  entryTagCompanion,
   inlineTokenMapCompanion,
   periodReviewCompanion,
   tagCompanion,
@@ -289,6 +289,8 @@ function writeSection<C extends ColumnMap>(
   key: SectionKey,
   table: Table<C>,
   rows: readonly ReadRow<CompanionOf<C>>[],
+  /** The stored form of a change set read in one pass, if it is the one read. */
+  storedOf?: (row: CompanionOf<C>) => StoredRow | undefined,
 ): void {
   upsertRows(
     db,
@@ -298,6 +300,7 @@ function writeSection<C extends ColumnMap>(
       const { index, row } = rows[at] as ReadRow<CompanionOf<C>>;
       return locate(error, placeOf(key, index, (row as { readonly id?: unknown }).id));
     },
+    storedOf === undefined ? undefined : rows.map((read) => storedOf(read.row)),
   );
 }
 
@@ -369,7 +372,8 @@ export class DriftEntriesApiBackup {
     const tags = readSection('tags', sections.tags, tagCompanion, now);
     const customSignifiers = readSection('customSignifiers', sections.customSignifiers, customSignifierCompanion, now);
     const entries = readSection('entries', sections.entries, new BackupEntryReader(now).read, now);
-    const entryTags = readSection('entryTags', sections.entryTags, entryTagCompanion, now);
+    const links = new BackupLinkReader(now);
+    const entryTags = readSection('entryTags', sections.entryTags, links.read, now);
     const inlineTokens = readSection('inlineTokens', sections.inlineTokens, inlineTokenMapCompanion, now);
     const periodReviews = readSection('periodReviews', sections.periodReviews, periodReviewCompanion, now);
 
@@ -418,7 +422,7 @@ export class DriftEntriesApiBackup {
       writeSection(db, 'customSignifiers', CustomSignifiers, signifierPlan.writes);
       writeEntries(db, entryWrites);
       this._backfillMigrationTerminalTimes();
-      writeSection(db, 'entryTags', EntryTags, linkPlan.writes);
+      writeSection(db, 'entryTags', EntryTags, linkPlan.writes, links.storedOf);
       writeSection(db, 'inlineTokens', EntryInlineTokens, inlineTokens);
       writeSection(db, 'periodReviews', PeriodReviews, reviewPlan.writes);
       db.inlineTokensDao.rebuildProjections();
