@@ -32,7 +32,26 @@ const shownTimerNotifications = (page: Page) =>
 const timerPage = (page: Page) => page.locator('[data-habit-timer-page]');
 const display = (page: Page) => timerPage(page).locator('[data-habit-timer-display]');
 const bar = (page: Page) => page.locator('[data-habit-timer-bar]');
+/** The seconds a shown "hh:mm:ss" or "mm:ss" stands for. */
+const seconds = (shown: string) => shown.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 const timerButton = (page: Page) => timerPage(page).getByRole('button', { name: /Hold to stop/ });
+
+/** The value `read` gives once two reads a quarter second apart agree (the clock being paused). */
+async function settled(read: () => Promise<number>): Promise<number> {
+  let last = await read();
+  await expect
+    .poll(
+      async () => {
+        const now = await read();
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+  return last;
+}
 
 /** Opens the Habits tab with one duration habit and starts its timer from today's cell. */
 async function startReading(page: Page, colorKey?: string): Promise<AppPage> {
@@ -220,9 +239,15 @@ test.describe('the habit timer on a phone', () => {
       page.evaluate(() => ({
         ...(globalThis as { penwickHabitRowRenders?: Record<string, number> }).penwickHabitRowRenders,
       }));
+    // The clock stops, so a busy machine's slow steps add no second of their own; each count is read
+    // once the shown time has settled at the second the clock reached.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3000);
+    const shown = async () => seconds(String(await display(page).getAttribute('aria-label')));
     await page.clock.runFor(2000);
+    const reached = await settled(shown);
     const before = await renders();
     await page.clock.runFor(5000);
+    await expect.poll(shown).toBe(reached + 5);
     const after = await renders();
     const drawn = (key: string) => (after[key] ?? 0) - (before[key] ?? 0);
     expect(drawn('timer:page')).toBe(0);
@@ -234,8 +259,11 @@ test.describe('the habit timer on a phone', () => {
     expect(drawn('read')).toBe(0);
     await page.goBack();
     await app.mainTab('Log').click();
+    const barTime = async () => seconds(String(await bar(page).locator('[data-habit-timer-bar-time]').textContent()));
+    const barBefore = await settled(barTime);
     const shellBefore = await renders();
     await page.clock.runFor(5000);
+    await expect.poll(barTime).toBe(barBefore + 5);
     const shellAfter = await renders();
     const shellDrawn = (key: string) => (shellAfter[key] ?? 0) - (shellBefore[key] ?? 0);
     expect(shellDrawn('timer:bar-time')).toBe(5);
