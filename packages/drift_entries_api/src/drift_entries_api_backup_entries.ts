@@ -1,8 +1,17 @@
-import { bulletTypes, entryStatuses, type LocalDataRow, parseIsoDateTime, signifiers } from '@penwick/entries_api';
+import { type LocalDataRow, parseIsoDateTime } from '@penwick/entries_api';
 import { calendarDayJiffy, JiffyConverter } from './database/converters/jiffy_converter';
 import type { EntriesCompanion } from './database/tables/entries';
 import { Entries } from './database/tables/entries';
 import { columnPlan, type StoredRow } from './database/upsert_rows';
+import {
+  bulletTypeNames,
+  fitsUsualEntryColumns,
+  isNull,
+  numberOr,
+  signifierNames,
+  statusNames,
+  textOrNull,
+} from './database/usual_entry_row';
 import { entryCompanion, entryDate } from './drift_entries_api_payloads';
 import type { SqlValue } from './sqlite/sqlite_connection';
 
@@ -20,38 +29,8 @@ export interface BackupEntry {
   readonly stored?: StoredRow;
 }
 
-const bulletTypeNames: ReadonlySet<unknown> = new Set(bulletTypes);
-const statusNames: ReadonlySet<unknown> = new Set(entryStatuses);
-const signifierNames: ReadonlySet<unknown> = new Set(signifiers);
 const entryNames: readonly string[] = columnPlan(Entries).map((column) => column.name);
-const usualOrder = [
-  'created_at',
-  'updated_at',
-  'deleted_at',
-  'id',
-  'collection_id',
-  'type',
-  'status',
-  'content',
-  'signifier',
-  'custom_signifier',
-  'highlight_ranges',
-  'completed_at',
-  'cancelled_at',
-  'entry_date',
-  'sort_order',
-  'migrated_from_entry_id',
-  'parent_entry_id',
-  'depth',
-];
-const usualReaderFits =
-  entryNames.length === usualOrder.length && entryNames.every((name, i) => name === usualOrder[i]);
-
-const isNull = (value: unknown): value is null | undefined => value === null || value === undefined;
-const textOrNull = (value: unknown): string | null | undefined =>
-  isNull(value) ? null : typeof value === 'string' ? value : undefined;
-const numberOr = (value: unknown, fallback: number): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : isNull(value) ? fallback : undefined;
+const usualReaderFits = fitsUsualEntryColumns(entryNames);
 
 /** Not the usual map: the general reader judges it. */
 const unusual = new Error('unusual');

@@ -1,55 +1,25 @@
-import {
-  bulletTypes,
-  EntryHighlight,
-  type EntryInlineToken,
-  entryStatuses,
-  inlineTokenPlaceholder,
-  StateError,
-  signifiers,
-} from '@penwick/entries_api';
+import { EntryHighlight, type EntryInlineToken, inlineTokenPlaceholder, StateError } from '@penwick/entries_api';
 import type { RemoteRow, SyncPayload } from '@penwick/sync_api';
 import { EntryHighlightsConverter } from '../database/converters/entry_highlights_converter';
 import { JiffyConverter } from '../database/converters/jiffy_converter';
 import type { StoredRow } from '../database/upsert_rows';
+import {
+  bulletTypeNames,
+  fitsUsualEntryColumns,
+  isNull,
+  numberOr,
+  signifierNames,
+  statusNames,
+  textOrNull,
+} from '../database/usual_entry_row';
 import type { SqlValue } from '../sqlite/sqlite_connection';
 import { type EntryWrite, missingTokenSnapshotMessage, planEntryWrite } from './sync_remote_apply';
 import { readSyncRow, rowNamesOf, syncRowSpecs } from './sync_row_columns';
 import { SyncValueReaders as read } from './sync_value_readers';
 
-/** The stored columns of a pulled entry, in the order the table declares them. */
-const entryColumns = [
-  'created_at',
-  'updated_at',
-  'deleted_at',
-  'id',
-  'collection_id',
-  'type',
-  'status',
-  'content',
-  'signifier',
-  'custom_signifier',
-  'highlight_ranges',
-  'completed_at',
-  'cancelled_at',
-  'entry_date',
-  'sort_order',
-  'migrated_from_entry_id',
-  'parent_entry_id',
-  'depth',
-] as const;
-
-const bulletTypeNames: ReadonlySet<unknown> = new Set(bulletTypes);
-const statusNames: ReadonlySet<unknown> = new Set(entryStatuses);
-const signifierNames: ReadonlySet<unknown> = new Set(signifiers);
-
-const isNull = (value: unknown): value is null | undefined => value === null || value === undefined;
 const noHighlights = EntryHighlightsConverter.toSql(EntryHighlight.decodePayload([]));
 const seconds = (at: Date) => JiffyConverter.toSql(at);
 const secondsOrNull = (at: Date | null) => (at === null ? null : JiffyConverter.toSql(at));
-const textOrNull = (value: unknown): string | null | undefined =>
-  isNull(value) ? null : typeof value === 'string' ? value : undefined;
-const numberOr = (value: unknown, fallback: number): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : isNull(value) ? fallback : undefined;
 
 /** Whether a key of the payload read directly is its own: a plain object's prototype holds none of ours. */
 const plainPayload = (payload: SyncPayload) => {
@@ -129,8 +99,7 @@ function readUsualEntry(
 
 /** The names the general reader gives a whole entry row; the usual reader is used only while they match. */
 const entryRowNames = rowNamesOf(syncRowSpecs.entries);
-const usualReaderFits =
-  entryRowNames.length === entryColumns.length && entryRowNames.every((name, i) => name === entryColumns[i]);
+const usualReaderFits = fitsUsualEntryColumns(entryRowNames);
 
 /**
  * Reads and checks a pulled entry as `planEntryWrite` with `readSyncRow` does, with the
