@@ -7,10 +7,8 @@ import {
   bulletTypeNames,
   fitsUsualEntryColumns,
   isNull,
-  numberOr,
-  signifierNames,
   statusNames,
-  textOrNull,
+  usualEntryFields,
 } from './database/usual_entry_row';
 import { entryCompanion, entryDate } from './drift_entries_api_payloads';
 import type { SqlValue } from './sqlite/sqlite_connection';
@@ -95,17 +93,12 @@ export class BackupEntryReader {
   private _usual(row: LocalDataRow): BackupEntry | undefined {
     const prototype = Object.getPrototypeOf(row);
     if (prototype !== Object.prototype && prototype !== null) return undefined;
-    const { id, collection_id: collectionId, type, status, content, signifier } = row;
+    const { id, collection_id: collectionId, type, status, content } = row;
     if (typeof id !== 'string' || typeof collectionId !== 'string' || typeof content !== 'string') return undefined;
     if (!bulletTypeNames.has(type) || !statusNames.has(status)) return undefined;
-    if (!isNull(signifier) && !signifierNames.has(signifier)) return undefined;
-    const customSignifier = textOrNull(row.custom_signifier);
-    const migratedFrom = textOrNull(row.migrated_from_entry_id);
-    const parent = textOrNull(row.parent_entry_id);
-    const sortOrder = numberOr(row.sort_order, 0);
-    const depth = numberOr(row.depth, 0);
-    if (customSignifier === undefined || migratedFrom === undefined || parent === undefined) return undefined;
-    if (sortOrder === undefined || depth === undefined) return undefined;
+    const fields = usualEntryFields(row);
+    if (fields === undefined) return undefined;
+    const { signifier, customSignifier, migratedFrom, parent, sortOrder, depth } = fields;
     const highlights = row.highlight_ranges;
     if (!isNull(highlights) && !(Array.isArray(highlights) && highlights.length === 0)) return undefined;
     try {
@@ -122,7 +115,7 @@ export class BackupEntryReader {
         type as string,
         status as string,
         content,
-        isNull(signifier) ? null : (signifier as string),
+        signifier,
         customSignifier,
         '[]',
         closedAt(row.completed_at, 'done'),

@@ -7,10 +7,8 @@ import {
   bulletTypeNames,
   fitsUsualEntryColumns,
   isNull,
-  numberOr,
-  signifierNames,
   statusNames,
-  textOrNull,
+  usualEntryFields,
 } from '../database/usual_entry_row';
 import type { SqlValue } from '../sqlite/sqlite_connection';
 import { type EntryWrite, missingTokenSnapshotMessage, planEntryWrite } from './sync_remote_apply';
@@ -44,15 +42,9 @@ function readUsualEntry(
   const { content, type, status, collection_id: collectionId } = p;
   if (typeof content !== 'string' || content.includes(inlineTokenPlaceholder)) return undefined;
   if (!bulletTypeNames.has(type) || !statusNames.has(status) || typeof collectionId !== 'string') return undefined;
-  const signifier = p.signifier;
-  if (!isNull(signifier) && !signifierNames.has(signifier)) return undefined;
-  const customSignifier = textOrNull(p.custom_signifier);
-  const migratedFrom = textOrNull(p.migrated_from_entry_id);
-  const parent = textOrNull(p.parent_entry_id);
-  const sortOrder = numberOr(p.sort_order, 0);
-  const depth = numberOr(p.depth, 0);
-  if (customSignifier === undefined || migratedFrom === undefined || parent === undefined) return undefined;
-  if (sortOrder === undefined || depth === undefined) return undefined;
+  const fields = usualEntryFields(p);
+  if (fields === undefined) return undefined;
+  const { signifier, customSignifier, migratedFrom, parent, sortOrder, depth } = fields;
   const highlights = p.highlight_ranges;
   const highlightsText =
     isNull(highlights) || (Array.isArray(highlights) && highlights.length === 0)
@@ -76,7 +68,7 @@ function readUsualEntry(
     type as string,
     status as string,
     content,
-    isNull(signifier) ? null : (signifier as string),
+    signifier,
     customSignifier,
     highlightsText,
     closedAt(p.completed_at, 'done'),
