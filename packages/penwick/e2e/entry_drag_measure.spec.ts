@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import {
   type Any,
   longest,
@@ -25,6 +26,8 @@ const dayRows = 45;
 const moves = 80;
 const drags = Number(process.env.PENWICK_MEASURE_DRAGS ?? 3);
 const goalMs = 20;
+/** Where to write a performance trace and a CPU profile of the first drag of each hand at 4× (`<path>-<hand>.json` and `.cpuprofile`), when set. */
+const tracePath = process.env.PENWICK_MEASURE_TRACE;
 
 const phrases = [
   'call the printer about the toner',
@@ -129,6 +132,7 @@ async function dragOnce(
   list: EntryListPage,
   input: 'mouse' | 'touch',
   viewport: { width: number; height: number },
+  trace?: { cdp: CDPSession; path: string },
 ): Promise<{ carry: Probed; drop: Probed }> {
   const order = await shownOrder(page);
   // The third row goes above the row that is ninth now.
@@ -143,6 +147,18 @@ async function dragOnce(
   await hand.down(start);
   await expect(page.locator('[data-entry-drag-overlay]')).toHaveCount(1);
   await startProbe(page);
+  const traceEvents: unknown[] = [];
+  if (trace !== undefined) {
+    trace.cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+    await trace.cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking,blink,cc,viz,toplevel',
+      transferMode: 'ReportEvents',
+    });
+    await trace.cdp.send('Profiler.enable');
+    await trace.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await trace.cdp.send('Profiler.start');
+  }
   const bottom = Math.min(viewport.height - 60, start.y + 15 * 48);
   for (let step = 1; step <= moves; step++) {
     const t = step / moves;
@@ -152,6 +168,14 @@ async function dragOnce(
   await hand.move({ x: start.x, y: over.y + 4 }, 4);
   await expect(list.row(target)).toHaveAttribute('data-feedback', 'reorderBefore');
   const carry = await stopProbe(page);
+  if (trace !== undefined) {
+    const { profile } = await trace.cdp.send('Profiler.stop');
+    await writeFile(trace.path.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+    const complete = new Promise((resolve) => trace.cdp.once('Tracing.tracingComplete', resolve));
+    await trace.cdp.send('Tracing.end');
+    await complete;
+    await writeFile(trace.path, JSON.stringify({ traceEvents }));
+  }
 
   // From the drop until the list shows the row in its new place.
   const expected = order.filter((id) => id !== moved);
@@ -202,7 +226,14 @@ test("dragging a row of today's 45-entry log in a 20,000-entry journal: frame ti
         const carry: Probed = { gaps: [], laf: [] };
         const drop: Probed = { gaps: [], laf: [] };
         for (let round = 0; round < drags; round++) {
-          const one = await dragOnce(page, list, input, viewport);
+          const traced = tracePath !== undefined && rate === 4 && round === 0;
+          const one = await dragOnce(
+            page,
+            list,
+            input,
+            viewport,
+            traced ? { cdp, path: `${tracePath}-${input}.json` } : undefined,
+          );
           carry.gaps.push(...one.carry.gaps);
           carry.laf.push(...one.carry.laf);
           drop.gaps.push(...one.drop.gaps);

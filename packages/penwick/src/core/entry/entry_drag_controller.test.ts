@@ -213,16 +213,63 @@ describe('EntryDragController', () => {
     );
   });
 
-  it.each<[EntryDropMode, boolean, { left: number; top: number; width: number }]>([
-    ['reorderBefore', false, { left: 0, top: 40, width: 300 }],
-    ['outdentAfter', false, { left: 0, top: 80, width: 300 }],
-    ['nestUnder', false, { left: 24, top: 80, width: 276 }],
-    ['reorderAfter', true, { left: 0, top: 40, width: 300 }],
-  ])('draws the %s line (end %s) along the hovered box', (mode, toEnd, line) => {
+  it.each<[EntryDropMode, boolean, boolean, { left: number; top: number; width: number } | undefined]>([
+    ['reorderBefore', false, false, { left: 0, top: 40, width: 300 }],
+    ['outdentBefore', false, false, { left: 0, top: 40, width: 300 }],
+    ['reorderAfter', false, false, { left: 0, top: 78, width: 300 }],
+    ['outdentAfter', false, false, { left: 0, top: 78, width: 300 }],
+    ['nestUnder', false, false, { left: 24, top: 78, width: 268 }],
+    ['nestUnder', false, true, { left: 16, top: 78, width: 276 }],
+    // The end block draws its own top border.
+    ['reorderAfter', true, false, undefined],
+  ])('draws the %s line (end %s, compact %s) inside the hovered box', (mode, toEnd, compact, line) => {
     const { controller } = setup('A B');
-    const target = { listId: 'L', view: {}, index: 1, toEnd, entryId: toEnd ? undefined : 'B', key: box(40) };
+    const key = box(40);
+    Object.assign(key.current as object, {
+      hasAttribute: (name: string) => compact && name === 'data-compact-leading',
+    });
+    const target = { listId: 'L', view: {}, index: 1, toEnd, entryId: toEnd ? undefined : 'B', key };
     expect(dropLineFor(controller, target)).toBeUndefined();
     controller.setHover('L', mode, 1);
     expect(dropLineFor(controller, target)).toEqual(line);
+  });
+
+  it('finds the last target again without reading other boxes, unless its list moved it or the pointer left', () => {
+    const rows = entries('A B C');
+    const read: number[] = [];
+    const counted = (top: number): EntryRowKey => ({
+      current: {
+        isConnected: true,
+        getBoundingClientRect: () => {
+          read.push(top);
+          return { left: 0, top, width: 300, height: 40, right: 300, bottom: top + 40 };
+        },
+      } as unknown as Element,
+    });
+    const keys = new Map(rows.map((row, i) => [row.id, counted(i * 40)]));
+    let shown = rows;
+    const controller = new EntryDragController();
+    const view = {};
+    controller.register({
+      listId: 'L',
+      view,
+      entries: () => shown,
+      onMoves: () => {},
+      rowKeyFor: (id) => keys.get(id) ?? { current: null },
+      endTargetKey: counted(120),
+    });
+    const last = hitTestDropTarget(controller, { x: 10, y: 90 });
+    expect(last?.entryId).toBe('C');
+    read.length = 0;
+    expect(hitTestDropTarget(controller, { x: 10, y: 95 }, last)).toBe(last);
+    expect(read).toEqual([80]);
+    // The pointer moved up a row.
+    expect(hitTestDropTarget(controller, { x: 10, y: 45 }, last)?.entryId).toBe('B');
+    // The list now holds C at another index: the target is found afresh, with C's new index.
+    shown = [rows[2], rows[0], rows[1]] as Entry[];
+    const again = hitTestDropTarget(controller, { x: 10, y: 95 }, last);
+    expect(again).not.toBe(last);
+    expect(again?.entryId).toBe('C');
+    expect(again?.index).toBe(0);
   });
 });

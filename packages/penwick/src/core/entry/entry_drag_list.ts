@@ -119,12 +119,15 @@ export function dropTargetDrop(
 
 /**
  * The target under the pointer, from the registered rows' boxes and each list's end block.
- * Hidden rows have empty boxes and are never hit.
+ * Hidden rows have empty boxes and are never hit. The last target is looked at first: a pointer
+ * still over it, in a list that still holds it there, finds it without reading every row's box.
  */
 export function hitTestDropTarget(
   controller: EntryDragController,
   pointer: EntryDragPoint,
+  last?: EntryDropTarget,
 ): EntryDropTarget | undefined {
+  if (last !== undefined && stillOver(controller, last, pointer)) return last;
   for (const registration of controller.registrations()) {
     const entries = registration.entries();
     for (let index = 0; index < entries.length; index++) {
@@ -148,6 +151,21 @@ export function hitTestDropTarget(
     }
   }
   return undefined;
+}
+
+/** Whether the target is still where it was found and the pointer is over it. */
+function stillOver(controller: EntryDragController, target: EntryDropTarget, pointer: EntryDragPoint): boolean {
+  const registration = controller.registrationFor(target.listId, target.view);
+  if (registration === undefined || registration.view !== target.view) return false;
+  const entries = registration.entries();
+  const key = target.toEnd ? registration.endTargetKey : registration.rowKeyFor(target.entryId ?? '');
+  if (key !== target.key) return false;
+  if (target.toEnd) {
+    if (target.index !== entries.length) return false;
+  } else if (entries[target.index]?.id !== target.entryId || controller.isCollapsedDescendant(target.entryId ?? '')) {
+    return false;
+  }
+  return contains(target.key, pointer);
 }
 
 function contains(key: EntryRowKey, pointer: EntryDragPoint): boolean {

@@ -37,7 +37,8 @@ export class EntryDragOverlay {
     layer.append(copy);
     host.append(layer);
     this._layer = layer;
-    // The drop line is a layer of its own too, so a hover change repaints no row.
+    // The drop line is a layer of its own too, one pixel wide and stretched, so showing, moving
+    // and sizing it changes only its transform and opacity and lays nothing out.
     const line = document.createElement('div');
     line.dataset.entryDropLine = '';
     line.setAttribute('aria-hidden', 'true');
@@ -46,29 +47,28 @@ export class EntryDragOverlay {
       left: '0',
       top: '0',
       height: '2px',
-      width: '0',
+      width: '1px',
       zIndex: '999',
       pointerEvents: 'none',
-      background: 'var(--penwick-primary, #3f51b5)',
-      willChange: 'transform',
+      background: 'var(--penwick-primary, #e8a33d)',
+      transformOrigin: '0 0',
+      willChange: 'transform, opacity',
       contain: 'strict',
-      display: 'none',
+      opacity: '0',
     } satisfies Partial<CSSStyleDeclaration>);
     host.append(line);
     this._line = line;
   }
 
-  /** Shows the drop line along one edge of a box, or hides it. */
+  /** Shows the drop line with its top-left corner at the viewport point, or hides it. */
   showDropLine(line: { readonly left: number; readonly top: number; readonly width: number } | undefined): void {
     const style = this._line.style;
     if (line === undefined) {
-      style.display = 'none';
+      if (style.opacity !== '0') style.opacity = '0';
       return;
     }
-    style.display = 'block';
-    const width = `${Math.max(line.width, 0)}px`;
-    if (style.width !== width) style.width = width;
-    style.transform = `translate3d(${line.left}px, ${line.top - 1}px, 0)`;
+    if (style.opacity !== '1') style.opacity = '1';
+    style.transform = `translate3d(${line.left}px, ${line.top}px, 0) scaleX(${Math.max(line.width, 0)})`;
   }
 
   /** Places the copy's top-left corner at the viewport point. */

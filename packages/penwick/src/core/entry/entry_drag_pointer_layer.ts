@@ -10,21 +10,31 @@ import {
 } from './entry_drag_list';
 import { EntryDragOverlay } from './entry_drag_overlay';
 
-/** How far a nesting drop's line starts inside the row. */
+/** The height of a drop line, drawn inside the row's edge. */
+const entryDropLineHeight = 2;
+/** Where a nesting drop's line starts inside the row (with the compact leading), and how far it stops from its end. */
 const entryDropNestInset = 24;
+const entryDropNestInsetCompact = 16;
+const entryDropNestEndInset = 8;
 
-/** The drop line the controller's hover means on the target's box, if it hovers there. */
+/**
+ * The drop line the controller's hover means on the target row's box, if it hovers there: across
+ * the top or the bottom edge, inside the row. The end of a list draws its own mark.
+ */
 export function dropLineFor(
   controller: EntryDragController,
   target: EntryDropTarget,
 ): { left: number; top: number; width: number } | undefined {
   const mode = controller.hoverMode;
   const element = target.key.current;
-  if (mode === undefined || element === null || !controller.isHovering(target.listId, target.index)) return undefined;
+  if (mode === undefined || target.toEnd || element === null || !controller.isHovering(target.listId, target.index)) {
+    return undefined;
+  }
   const box = element.getBoundingClientRect();
-  const top = target.toEnd || mode === 'reorderBefore' || mode === 'outdentBefore' ? box.top : box.bottom;
-  const inset = mode === 'nestUnder' ? entryDropNestInset : 0;
-  return { left: box.left + inset, top, width: box.width - inset };
+  const top = mode === 'reorderBefore' || mode === 'outdentBefore' ? box.top : box.bottom - entryDropLineHeight;
+  if (mode !== 'nestUnder') return { left: box.left, top, width: box.width };
+  const inset = element.hasAttribute('data-compact-leading') ? entryDropNestInsetCompact : entryDropNestInset;
+  return { left: box.left + inset, top, width: box.width - inset - entryDropNestEndInset };
 }
 
 /** How long a row must be held before it lifts. */
@@ -151,7 +161,7 @@ export class EntryDragPointerLayer {
     const topLeft = { x: pointer.x - anchor.x, y: pointer.y - anchor.y };
     controller.updateDragOriginFromPointer(pointer);
     // Every box is read before the copy and the line move, so the frame lays nothing out twice.
-    const target = hitTestDropTarget(controller, pointer);
+    const target = hitTestDropTarget(controller, pointer, drag.target);
     if (!sameDropTarget(target, drag.target) && drag.target !== undefined) dropTargetLeave(controller, drag.target);
     drag.target = target;
     if (target !== undefined) dropTargetMove(controller, target, topLeft, this._hooks());

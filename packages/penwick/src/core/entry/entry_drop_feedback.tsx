@@ -1,38 +1,24 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { EntryDropMode } from './entry_list_math';
-import { EntryTileStyleScope } from './entry_tile_style_scope';
 
 const primary = 'var(--penwick-primary, #e8a33d)';
 const tint = (percent: number) => `color-mix(in srgb, ${primary} ${percent}%, transparent)`;
 
-function line(edge: 'top' | 'bottom', left: number | string = 0, right: number | string = 0): CSSProperties {
-  return { position: 'absolute', [edge]: 0, left, right, height: 2, background: primary, pointerEvents: 'none' };
-}
+const noFill: CSSProperties = {};
+const nestFill: CSSProperties = { backgroundColor: tint(8), boxShadow: `inset 3px 0 0 ${primary}` };
+const outdentFill: CSSProperties = { backgroundColor: tint(4), boxShadow: `inset 1px 0 0 ${tint(45)}` };
 
 /**
- * A row with the mark of the drop it would take: a line above or below, or the nest fill. The row
- * keeps one wrapper either way, so a hover coming or going restyles it instead of building it anew.
+ * A row on the fill of the drop it would take: the nest fill, the outdent fill, or none. The
+ * drop line is drawn above the page by the drag overlay. The row keeps one wrapper and only
+ * its colours change, so a hover coming or going repaints the row and lays nothing out.
  */
 export function EntryDropFeedback({ mode, children }: { mode: EntryDropMode | undefined; children: ReactNode }) {
-  const compact = EntryTileStyleScope.useCompactLeading();
-  if (mode === undefined) return <div>{children}</div>;
-  const outdent = mode === 'outdentBefore' || mode === 'outdentAfter';
-  const box: CSSProperties =
-    mode === 'nestUnder'
-      ? { background: tint(8), boxShadow: `inset 3px 0 0 ${primary}` }
-      : outdent
-        ? { background: tint(4), boxShadow: `inset 1px 0 0 ${tint(45)}` }
-        : {};
-  const mark =
-    mode === 'nestUnder'
-      ? line('bottom', compact ? 16 : 24, 8)
-      : mode === 'reorderBefore' || mode === 'outdentBefore'
-        ? line('top')
-        : line('bottom');
+  const fill =
+    mode === 'nestUnder' ? nestFill : mode === 'outdentBefore' || mode === 'outdentAfter' ? outdentFill : noFill;
   return (
-    <div style={{ position: 'relative', ...box }} data-drop-mode={mode}>
+    <div style={fill} data-drop-mode={mode}>
       {children}
-      <span style={mark} />
     </div>
   );
 }

@@ -254,6 +254,7 @@ const EntryListRow = memo(
   function EntryListRow({ shared, entry, index, editing, pending, inert }: RowProps) {
     const { list } = shared;
     const feedback = useEntryDragRowFeedback(list, index, entry.id);
+    const compact = EntryTileStyleScope.useCompactLeading();
     const key = list.rowKeyFor(entry.id) as RefObject<HTMLDivElement>;
     // A change of drop feedback alone restyles the row around the same tile.
     const tile = useMemo(
@@ -270,6 +271,7 @@ const EntryListRow = memo(
         data-entry-id={entry.id}
         data-depth={entry.depth}
         data-feedback={feedback ?? ''}
+        data-compact-leading={compact ? '' : undefined}
         style={{ opacity: feedback === 'lifted' ? 0.35 : 1 }}
       >
         <EntryDropFeedback mode={feedback === 'lifted' ? undefined : feedback}>{tile}</EntryDropFeedback>
