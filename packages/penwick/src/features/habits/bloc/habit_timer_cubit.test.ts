@@ -5,7 +5,7 @@ import { HabitRepository } from '@penwick/entries_repository';
 import { FakeClock, InMemoryHaptics, inMemoryPreferences, PreferencesStore } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Translations } from '../../../l10n';
 import { SettingsKeys } from '../../settings/bloc/settings_keys';
 import { testHabit } from '../habit_fixtures';
@@ -123,6 +123,33 @@ describe.each(connectionAdapters)('HabitTimerCubit on $name', (adapter) => {
       expect(backend.values.has(habitActiveTimerKey)).toBe(false);
       await cubit.stop();
       expect(sessions).toHaveLength(1);
+    });
+
+    it('ticks each second only while a timer runs, also one restored at start', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        const cubit = await make();
+        expect(vi.getTimerCount()).toBe(0);
+        await cubit.start({ habitId: 'a', day });
+        expect(vi.getTimerCount()).toBe(1);
+        clock.advance(1000);
+        vi.advanceTimersByTime(1000);
+        expect(cubit.state.clockMs).toBe(clock.now().getTime());
+        await cubit.pause();
+        expect(vi.getTimerCount()).toBe(0);
+        await cubit.resume();
+        expect(vi.getTimerCount()).toBe(1);
+        await cubit.close();
+        expect(vi.getTimerCount()).toBe(0);
+        // The stored running timer comes back with its tick.
+        const restored = await make();
+        await vi.waitFor(() => expect(restored.state.isActive).toBe(true));
+        expect(vi.getTimerCount()).toBe(1);
+        await restored.stop();
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('records another habit silently when a new one starts, and an earlier day on that day', async () => {

@@ -51,7 +51,8 @@ export class HabitTimerCubit extends Cubit<HabitTimerState> implements HabitTime
   private readonly _log: (message: string) => void;
   private readonly _restoreFuture: Promise<void>;
   private readonly _stopRequests: Subscription;
-  private readonly _tick: ReturnType<typeof setInterval>;
+  /** The 1 s tick, set only while a timer runs: nothing is scheduled while none does. */
+  private _tick: ReturnType<typeof setInterval> | undefined;
   /** The stop whose session is being written; another stop meanwhile records nothing. */
   private _stopping: Promise<void> | undefined;
   private _syncChain: Promise<void> = Promise.resolve();
@@ -71,7 +72,16 @@ export class HabitTimerCubit extends Cubit<HabitTimerState> implements HabitTime
       void this.stopFromExternal(stop.habitId, stop.stoppedAtMs);
     });
     this._restoreFuture = this._restore();
-    this._tick = setInterval(() => this._onTick(), tickMs);
+  }
+
+  protected override emit(state: HabitTimerState): void {
+    super.emit(state);
+    const running = !this.isClosed && this.state.isActive && !this.state.isPaused;
+    if (running && this._tick === undefined) this._tick = setInterval(() => this._onTick(), tickMs);
+    else if (!running && this._tick !== undefined) {
+      clearInterval(this._tick);
+      this._tick = undefined;
+    }
   }
 
   isRunningFor(habitId: string): boolean {
@@ -169,6 +179,7 @@ export class HabitTimerCubit extends Cubit<HabitTimerState> implements HabitTime
   override async close(): Promise<void> {
     this._stopRequests.unsubscribe();
     clearInterval(this._tick);
+    this._tick = undefined;
     await super.close();
   }
 
