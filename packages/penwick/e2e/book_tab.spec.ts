@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { bookToday, claimAndOpen, Notebook, openShelf } from './book_helpers';
 import { type SeedEntry, seedEntries, seedReview } from './book_tab_seed';
 import { seedHabits } from './habits_seed';
+import { slowDown } from './slow_machine';
 import { Finger } from './touch_drag';
 
 const today = bookToday;
@@ -195,6 +196,75 @@ test.describe('the Book tab on a phone', () => {
       ]);
       await notebook.turn(-1);
       await expect(notebook.leaf).toHaveAttribute('data-book-leaf', 'day-2026-03-30-1');
+    });
+  }
+
+  for (const rate of [1, 4]) {
+    test(`at ${rate}x CPU the opening notebook paints each cover once, at the size it is seen at, before it is seen`, async ({
+      page,
+    }) => {
+      test.setTimeout(60_000);
+      await openShelf(page, (p) => seedEntries(p, [{ day: today, content: 'Under the covers' }]));
+      await claimAndOpen(page);
+      await page.reload();
+      await page.getByRole('navigation').getByRole('tab', { name: 'Book', exact: true }).click();
+      await expect(page.getByTestId('book-shelf-open-2026')).toBeVisible();
+      // Every frame of the opening: how far the cover has turned, whether each cover's canvas
+      // is in view and how often it was painted, and the front cover's drawn width.
+      await page.evaluate(() => {
+        const frames: unknown[] = [];
+        (globalThis as unknown as { coverFrames: unknown[] }).coverFrames = frames;
+        const tick = () => {
+          const shell = document.querySelector('[data-testid="book-shell"]');
+          const shift = shell?.querySelector('[data-testid="book-notebook-open-shift"]');
+          const flap = shell?.querySelector('[data-testid="book-cover-flap"]');
+          const flapCanvas = flap?.querySelector<HTMLCanvasElement>('[data-testid="paper-cover-surface"]');
+          const backCanvas = shell?.querySelector<HTMLCanvasElement>(
+            '[data-testid="book-spread-layer"] > [data-testid="book-back-cover"] > canvas',
+          );
+          if (shift != null && flapCanvas != null && backCanvas != null) {
+            frames.push({
+              t: Number(shift.getAttribute('data-t')),
+              flapShown: flap?.getAttribute('data-shown') === 'true',
+              flapPaints: Number(flapCanvas.dataset.paints ?? 0),
+              flapDrawnPixels: flapCanvas.getBoundingClientRect().width * devicePixelRatio,
+              backPaints: Number(backCanvas.dataset.paints ?? 0),
+            });
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      const restore = await slowDown(page, { cpu: rate, databaseMs: 0 });
+      await page.getByTestId('book-shelf-open-2026').click();
+      const notebook = new Notebook(page);
+      await expect(notebook.shell).toHaveAttribute('data-cover-closed', 'false', { timeout: 20_000 });
+      await notebook.settled();
+      await restore();
+      type Frame = { t: number; flapShown: boolean; flapPaints: number; flapDrawnPixels: number; backPaints: number };
+      const frames = await page.evaluate(() => (globalThis as unknown as { coverFrames: Frame[] }).coverFrames);
+      expect(frames.filter((f) => f.flapShown && f.t === 0).length).toBeGreaterThan(0);
+      expect(frames.filter((f) => f.t > 0).length).toBeGreaterThan(0);
+      expect(frames.filter((f) => f.flapShown && f.flapPaints === 0)).toEqual([]);
+      expect(frames.filter((f) => f.t > 0 && f.backPaints === 0)).toEqual([]);
+      // Painted once each while the notebook grew out of the shelf and opened.
+      expect(frames.at(-1)).toMatchObject({ flapPaints: 1, backPaints: 1 });
+      // The front cover has the pixels it is seen with closed; the back cover those of the zoomed spread.
+      const closedWidth = Math.max(...frames.filter((f) => f.t === 0).map((f) => f.flapDrawnPixels));
+      const sizes = await page.evaluate(() => {
+        const shell = document.querySelector('[data-testid="book-shell"]');
+        const flap = shell?.querySelector<HTMLCanvasElement>('[data-testid="book-cover-flap"] canvas');
+        const back = shell?.querySelector<HTMLCanvasElement>(
+          '[data-testid="book-spread-layer"] > [data-testid="book-back-cover"] > canvas',
+        );
+        return {
+          flap: flap?.width ?? 0,
+          back: back?.width ?? 0,
+          backShown: (back?.getBoundingClientRect().width ?? 0) * devicePixelRatio,
+        };
+      });
+      expect(Math.abs(sizes.flap - closedWidth)).toBeLessThanOrEqual(1);
+      expect(Math.abs(sizes.back - sizes.backShown)).toBeLessThanOrEqual(1);
     });
   }
 

@@ -71,6 +71,18 @@ test.describe('cover gallery', () => {
   });
 });
 
+test('the closed and the opened notebook show their covers with the same pixels', async ({ page }) => {
+  await openNotebook(page);
+  const notebook = page.getByTestId('book-a4-viewport');
+  await expect(notebook).toHaveScreenshot('notebook-closed.png');
+  await call(page, (h) => h.openCover());
+  await settled(page);
+  await expect(notebook).toHaveScreenshot('notebook-open.png');
+  await call(page, (h) => h.closeCover());
+  await settled(page);
+  await expect(notebook).toHaveScreenshot('notebook-closed.png');
+});
+
 test('a leftward drag opens the cover, zooms onto the right-hand page and shows the first page', async ({ page }) => {
   await openNotebook(page);
   const flap = await page.getByTestId('book-cover-flap').boundingBox();

@@ -1,8 +1,10 @@
 import { BrowserFrameClock, type FrameClock } from '@penwick/platform';
 import {
   type CSSProperties,
+  createContext,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -21,6 +23,7 @@ import {
   recogniseHorizontalDrag,
   releaseVelocity,
 } from '../engine/pointer_drag';
+import type { Size } from '../layout/notebook_format';
 import { PaperNotebookScope } from '../scope';
 import { usePaperBrightness } from '../surface';
 import { type CoverTurnController, coverTurnFrame, flapTransform, NotebookShellState } from './notebook_shell_state';
@@ -36,6 +39,12 @@ export interface NotebookShellProps {
   /** Frames for the animations; the browser's by default. */
   readonly clock?: FrameClock | undefined;
 }
+
+/**
+ * The area a notebook comes to rest in while its own box still grows into it (or shrinks out of
+ * it): the covers are painted for that area once, instead of for every size on the way.
+ */
+export const NotebookRestingSize = createContext<Size | undefined>(undefined);
 
 const all32: CornerRadii = { topLeft: 32, topRight: 32, bottomRight: 32, bottomLeft: 32 };
 const landedRadius: CornerRadii = { topLeft: 32, bottomLeft: 32, topRight: 0, bottomRight: 0 };
@@ -115,6 +124,12 @@ export function NotebookShell({
   const fit = format.fitScale(size);
   const fitRight = format.fitRightPageScale(size);
   const scale = fit + (fitRight - fit) * z;
+  // The front cover is shown only unzoomed; the back cover and the landed one up to the zoom.
+  // Nothing is painted before the area is measured.
+  const rest = useContext(NotebookRestingSize) ?? size;
+  const measured = rest.width >= 1 && rest.height >= 1;
+  const flapPaintScale = measured ? format.fitScale(rest) : 0;
+  const openPaintScale = measured ? format.fitRightPageScale(rest) : 0;
   const frame = coverTurnFrame(t);
   const face = useMemo(() => coverBuilder(), [coverBuilder]);
   const backInputs = useStableInputs({
@@ -184,7 +199,7 @@ export function NotebookShell({
   };
   const coverWidth = format.frontCoverWidth;
   const coverHeight = format.frontCoverHeight;
-  const coverFace = (radius: CornerRadii) => (
+  const coverFace = (radius: CornerRadii, deferred?: boolean) => (
     <CoverFace
       cover={palette.cover}
       edge={palette.edge}
@@ -195,6 +210,7 @@ export function NotebookShell({
       height={coverHeight}
       image={theme.coverBackground}
       foreground={theme.foreground}
+      deferred={deferred}
     >
       {face}
     </CoverFace>
@@ -213,7 +229,7 @@ export function NotebookShell({
           top: (size.height - scale * format.designHeight) / 2,
         }}
       >
-        <CoverPaintScale.Provider value={fitRight}>
+        <CoverPaintScale.Provider value={openPaintScale}>
           <div
             data-testid="book-a4-canvas"
             style={{
@@ -260,7 +276,9 @@ export function NotebookShell({
                     pointerEvents: 'none',
                   }}
                 >
+                  {/* Under the closed front cover: painted after the notebook is first drawn. */}
                   <CoverSurfaceCanvas
+                    deferred={t <= 0}
                     inputs={backInputs}
                     width={format.designWidth - 32}
                     height={format.designHeight - 28}
@@ -327,7 +345,7 @@ export function NotebookShell({
                       clipPath: `inset(0 0 0 -3px round 0 32px 32px 0)`,
                     }}
                   >
-                    {coverFace(flapRadius)}
+                    <CoverPaintScale.Provider value={flapPaintScale}>{coverFace(flapRadius)}</CoverPaintScale.Provider>
                     {frame.backFacing && (
                       <div data-testid="book-cover-inside-page">
                         <BookVersoPage

@@ -1,4 +1,5 @@
 import { BookNotebookRepository, EntryRepository } from '@penwick/entries_repository';
+import { NotebookRestingSize, type Size } from '@penwick/paper_notebook';
 import {
   BlocProvider,
   BrowserFrameClock,
@@ -8,7 +9,17 @@ import {
   useOptionalRepository,
   useRouter,
 } from '@penwick/platform';
-import { type ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { NEVER } from 'rxjs';
 import { debugLog, describeFailure } from '../../../core/startup/debug_log';
 import { useTranslations } from '../../../l10n';
@@ -60,6 +71,25 @@ const packagedCovers: BookShelfCovers = {
 /** Logs a failed move of the tab; the stage has already cleared its flags. */
 const report = (what: string) => (error: unknown) => debugLog(`Book tab: ${what} failed: ${describeFailure(error)}`);
 
+/** The size of the element in `ref`, followed while it is mounted; none before it is measured. */
+function useElementSize(ref: RefObject<HTMLElement | null>): Size | undefined {
+  const [size, setSize] = useState<Size | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
 const waitFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 function BookTabHome() {
@@ -76,6 +106,8 @@ function BookTabHome() {
   const mounted = useRef(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [focusedYear, setFocusedYear] = useState<number | undefined>(undefined);
+  // The open notebook grows out of its cover into the whole stage: its covers are painted for that.
+  const stageSize = useElementSize(stageBox);
   // The pages' fonts load while the shelf is in view, so a tap paginates at once.
   useEffect(() => void bookMeasurer(), []);
 
@@ -177,14 +209,16 @@ function BookTabHome() {
   if (stage.openYear !== undefined) {
     shellView = (
       <div ref={shellBox} data-testid="book-shell-box" style={{ position: 'absolute', overflow: 'hidden' }}>
-        <BookShellPage
-          key={stage.openYear}
-          ref={shell}
-          year={stage.openYear}
-          look={stage.look}
-          initialPage={stage.initialPage}
-          onCoverClosed={onCoverClosed}
-        />
+        <NotebookRestingSize.Provider value={stageSize}>
+          <BookShellPage
+            key={stage.openYear}
+            ref={shell}
+            year={stage.openYear}
+            look={stage.look}
+            initialPage={stage.initialPage}
+            onCoverClosed={onCoverClosed}
+          />
+        </NotebookRestingSize.Provider>
       </div>
     );
   }
