@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { VirtualFrameClock } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultPaperNotebookTheme } from '../theme';
 import { PaperNotebook } from './paper_notebook';
 import { PaperNotebookController } from './paper_notebook_state';
@@ -63,5 +63,44 @@ describe('PaperNotebook opening while the page list changes', () => {
     expect([controller.isCoverClosed, controller.isAnimating, controller.index]).toEqual([false, false, 129]);
     expect([shift().dataset.t, shift().dataset.z]).toEqual(['1.0000', '1.0000']);
     expect(view.getByTestId('paper-notebook-page-129').textContent).toBe('page 129');
+  });
+});
+
+describe('PaperNotebook pages beside the one in view', () => {
+  /** Idle callbacks held until the test runs them. */
+  let idle: (() => void)[] = [];
+  const runIdle = () =>
+    act(() => {
+      const held = idle;
+      idle = [];
+      for (const run of held) run();
+    });
+  beforeEach(() => {
+    idle = [];
+    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as never;
+    globalThis.cancelIdleCallback = (() => {}) as never;
+  });
+  afterEach(() => {
+    globalThis.requestIdleCallback = undefined as never;
+    globalThis.cancelIdleCallback = undefined as never;
+  });
+  const built = (view: ReturnType<typeof render>) =>
+    [3, 4, 5].filter((i) => view.queryByTestId(`paper-notebook-page-${i}`) !== null);
+
+  it('are built after it while the cover is shut, one in each idle moment', () => {
+    const { view } = notebook(10, 4);
+    expect(built(view)).toEqual([4]);
+    runIdle();
+    expect(built(view)).toEqual([4, 5]);
+    runIdle();
+    expect(built(view)).toEqual([3, 4, 5]);
+  });
+
+  it('are built at once when the open cover lets the pages turn, without an idle moment', async () => {
+    const { controller, view, frames } = notebook(10, 4);
+    act(() => void controller.openCover());
+    await frames(120);
+    expect(controller.isCoverClosed).toBe(false);
+    expect(built(view)).toEqual([3, 4, 5]);
   });
 });

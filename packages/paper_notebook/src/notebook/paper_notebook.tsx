@@ -1,6 +1,7 @@
 import { BrowserFrameClock, type FrameClock } from '@penwick/platform';
 import { type ReactNode, useCallback, useEffect, useReducer, useState } from 'react';
 import { PaperPageTurn } from '../engine/paper_page_turn';
+import { whenIdle } from '../idle';
 import { notebookFormat } from '../layout/notebook_format';
 import type { PaperNotebookPattern } from '../pattern';
 import { PaperNotebookScope } from '../scope';
@@ -49,6 +50,16 @@ export function PaperNotebook(props: PaperNotebookProps) {
     return () => state.dispose();
   }, [state]);
 
+  // Until pages can turn, the pages beside the one in view are hidden: they are built in idle
+  // moments after it is drawn, one at a time, and at once when a turn needs them.
+  const peeksNeeded = state.pageTurnEnabled(true) || state.pendingTarget !== undefined;
+  const [peeks, setPeeks] = useState(0);
+  const shownPeeks = peeksNeeded ? 2 : peeks;
+  useEffect(() => {
+    if (shownPeeks < 2) return whenIdle(() => setPeeks((n) => Math.min(2, n + 1)));
+  }, [shownPeeks]);
+  if (peeksNeeded && peeks < 2) setPeeks(2);
+
   const page = (index: number | undefined) =>
     index === undefined ? (
       filler
@@ -74,8 +85,8 @@ export function PaperNotebook(props: PaperNotebookProps) {
           <PaperPageTurn
             clock={frameClock}
             current={page(state.index)}
-            next={page(state.forwardPeek)}
-            previous={page(state.backPeek)}
+            next={page(shownPeeks >= 1 ? state.forwardPeek : undefined)}
+            previous={page(shownPeeks >= 2 ? state.backPeek : undefined)}
             onForward={state.onForward}
             onBack={state.onBack}
             enabled={state.pageTurnEnabled(props.pageTurnEnabled)}
