@@ -15,10 +15,13 @@ import {
 // file system: at 1x and with the CPU slowed 4x, after a reload each time. Also the longest main
 // thread task meanwhile, and the time until the whole year is laid out.
 const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
-/** Where the CPU profile of the last run is written, when asked for. */
-const profilePath = process.env.PENWICK_MEASURE_PROFILE;
-/** Where a Chromium trace (every thread, the worker's among them) of the last run is written, when asked for. */
-const tracePath = process.env.PENWICK_MEASURE_TRACE;
+/** Where the CPU profile of each run is written, when asked for: `.json` becomes `-4x-first.json` and so on. */
+const profileBase = process.env.PENWICK_MEASURE_PROFILE;
+/** Where a Chromium trace (every thread, the worker's among them) of each run is written, when asked for. */
+const traceBase = process.env.PENWICK_MEASURE_TRACE;
+/** The file of one run's recording, or none for an opening outside the figures. */
+const runFile = (base: string | undefined, run: string | undefined) =>
+  base === undefined || run === undefined ? undefined : base.replace(/(\.json)?$/, `-${run}.json`);
 /** CPU slowdowns of the runs, in order. */
 const rates = (process.env.PENWICK_MEASURE_RATES ?? '1,1,4,4').split(',').map(Number);
 const tagCount = 200;
@@ -62,7 +65,9 @@ async function toShelf(page: Page, year: number): Promise<void> {
 }
 
 /** Taps the year on the shelf; resolves with the figures once the whole year is laid out. */
-async function open(page: Page, year: number, rate: number) {
+async function open(page: Page, year: number, rate: number, run?: string) {
+  const profilePath = runFile(profileBase, run);
+  const tracePath = runFile(traceBase, run);
   const today = dayKey(new Date());
   await page.evaluate((leaf) => {
     const probe = {
@@ -193,7 +198,7 @@ test('a tap on this year until today’s pages are painted, over a 20,000-entry 
       await expect(page.getByTestId('book-shell')).toHaveCount(0);
       await expect(page.getByTestId(`book-shelf-open-${year}`)).toBeVisible();
     }
-    const figures = await open(page, year, rate);
+    const figures = await open(page, year, rate, `${rate}x-${again ? 'again' : 'first'}`);
     const run = {
       cpu: `${rate}x`,
       opening: again ? 'again' : 'first',
