@@ -51,7 +51,8 @@ import { VirtualEntryRows, virtualizeAbove } from './virtual_entry_rows';
 /** What the end block hands to the quick-add line it holds. */
 export interface EntryListQuickAddProps {
   readonly controller: EntryListController;
-  readonly rows: readonly Entry[];
+  /** The rows the list last drew, read when needed: the same function for the life of the list. */
+  readonly rows: () => readonly Entry[];
   readonly depth: number;
   readonly parentEntryId: string | undefined;
   readonly destination: ActiveEntryDestination | undefined;
@@ -128,6 +129,7 @@ interface Shared {
   entries: readonly Entry[];
   list: EntryDragList;
   rows: readonly Entry[];
+  readRows: () => readonly Entry[];
   gestureContext: EntryContentGestureContext;
   editCubit: EntryEditCubit;
   repository: EntryRepository;
@@ -334,7 +336,7 @@ function EndBlock({ shared, rows }: { shared: Shared; rows: readonly Entry[] }) 
       >
         {props.quickAdd({
           controller,
-          rows,
+          rows: shared.readRows,
           depth,
           parentEntryId,
           destination: props.destination,
@@ -394,6 +396,7 @@ export function EntryListView(props: EntryListViewProps) {
       entries,
       list,
       rows,
+      readRows: () => made.rows,
       editCubit,
       repository,
       mounted: true,

@@ -19,8 +19,9 @@ import {
   useBloc,
   useBlocSelector,
   useRepository,
+  valueEquals,
 } from '@penwick/platform';
-import { useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 import { useTranslations } from '../../l10n/translation_provider';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
@@ -56,7 +57,8 @@ const failureGlyph = 0xf86a;
 
 interface QuickAddFieldProps {
   readonly list: EntryListController;
-  readonly rows: readonly Entry[];
+  /** The list's rows as last drawn; read when used, so a new list alone does not draw the line again. */
+  readonly rows: () => readonly Entry[];
   readonly destination: ActiveEntryDestination | undefined;
   readonly depth: number;
   readonly parentEntryId: string | undefined;
@@ -78,6 +80,16 @@ interface Remembered {
   customSignifier: CustomSignifier | undefined;
 }
 
+/** What the line draws from the shared edit state: a key that only adds text changes none of it. */
+function composerShown(state: EntryEditCubit['state']) {
+  return {
+    type: state.type,
+    signifier: state.signifier,
+    customSignifier: state.customSignifier,
+    hasText: state.text !== '',
+  };
+}
+
 /** The input line at the end of a list: the typed entry is saved while it is typed. */
 function QuickAddField(props: QuickAddFieldProps) {
   const { list } = props;
@@ -89,12 +101,14 @@ function QuickAddField(props: QuickAddFieldProps) {
   const returnKey = useBlocSelector(EntryPreferences, (state) => state.returnKey);
   const inputAction: EntryInputAction = returnKey === 'nextEntry' ? 'nextEntry' : 'newline';
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const text = useSubscribed(
+  // The line's state holder: what it draws of it changes on its notices, not on every key.
+  useSyncExternalStore(list.subscribe, () => list.revision);
+  const empty = useSubscribed(
     (listener) => {
       controller.addListener(listener);
       return () => controller.removeListener(listener);
     },
-    () => controller.text,
+    () => EntryComposerStyle.isVisuallyEmpty(controller.text.replaceAll(zwsp, '')),
   );
   const focused = useSubscribed(
     (listener) => {
@@ -103,7 +117,34 @@ function QuickAddField(props: QuickAddFieldProps) {
     },
     () => focusNode.hasFocus,
   );
-  const composer = useBlocSelector(editCubit, (state) => state);
+  const composer = useBlocSelector(editCubit, composerShown);
+
+  /** The type, marks and failure this render drew, to tell whether a key needs another. */
+  const shown = useRef('');
+  const shownState = (hasFocus: boolean, isEmpty: boolean, edit: ReturnType<typeof composerShown>) => {
+    const owns = hasFocus && (edit.hasText || isEmpty);
+    const r = remembered.current;
+    return {
+      type: owns ? edit.type : r.type,
+      signifier: owns ? edit.signifier : r.signifier,
+      customSignifier: owns ? edit.customSignifier : r.customSignifier,
+      failed: writerRef.current?.failed ?? false,
+    };
+  };
+  const shownKey = (
+    type: BulletType,
+    signifier: Signifier | undefined,
+    custom: CustomSignifier | undefined,
+    failed: boolean,
+  ) => JSON.stringify([type, signifier ?? null, custom ?? null, failed]);
+  const shownNow = () => {
+    const now = shownState(
+      focusNode.hasFocus,
+      EntryComposerStyle.isVisuallyEmpty(controller.text.replaceAll(zwsp, '')),
+      composerShown(editCubit.state),
+    );
+    return shownKey(now.type, now.signifier, now.customSignifier, now.failed);
+  };
 
   const mounted = useRef(true);
   const remembered = useRef<Remembered>({ type: 'task', signifier: undefined, customSignifier: undefined });
@@ -127,7 +168,9 @@ function QuickAddField(props: QuickAddFieldProps) {
         reportQuickAddWriteFailure(entryId, error, dropped);
         if (dropped) latest.current.props.list.localRows.remove(entryId);
       },
-      requestRebuild: redraw,
+      requestRebuild: () => {
+        if (shownNow() !== shown.current) redraw();
+      },
       mounted: () => mounted.current,
     });
     return writerRef.current;
@@ -215,7 +258,8 @@ function QuickAddField(props: QuickAddFieldProps) {
     highlights: Entry['highlights'],
     tokens: Entry['inlineTokens'],
   ) => {
-    const { rows, depth, parentEntryId, destination } = latest.current.props;
+    const { depth, parentEntryId, destination } = latest.current.props;
+    const rows = latest.current.props.rows();
     const stored = rows.find((row) => row.id === entryId);
     const last = rows[rows.length - 1];
     const now = systemClock.now();
@@ -356,7 +400,7 @@ function QuickAddField(props: QuickAddFieldProps) {
     }
     const rest = editCubit.textChanged(next);
     if (rest !== undefined) next = rest;
-    while (next.startsWith('  ') && list.tryIndentQuickAdd(latest.current.props.rows)) next = next.slice(2);
+    while (next.startsWith('  ') && list.tryIndentQuickAdd(latest.current.props.rows())) next = next.slice(2);
     const shown = indented() ? `${zwsp}${next}` : next;
     if (shown !== raw) {
       handling.current = true;
@@ -403,9 +447,10 @@ function QuickAddField(props: QuickAddFieldProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: bound once per controller and node
   useEffect(() => {
     mounted.current = true;
+    // A key that changes nothing the line draws beside the editor draws nothing again.
     const onTick = () => {
       onChanged();
-      if (mounted.current) redraw();
+      if (mounted.current && shownNow() !== shown.current) redraw();
     };
     const onFormat = () => {
       if (mounted.current) queueSave();
@@ -535,14 +580,9 @@ function QuickAddField(props: QuickAddFieldProps) {
     reservedInset: list.attachmentViewportExtent,
     dense,
   });
-  const empty = EntryComposerStyle.isVisuallyEmpty(text.replaceAll(zwsp, ''));
-  const owns = focused && (composer.text !== '' || empty);
-  const r = remembered.current;
-  const type = owns ? composer.type : r.type;
-  const signifier = owns ? composer.signifier : r.signifier;
-  const customSignifier = owns ? composer.customSignifier : r.customSignifier;
+  const { type, signifier, customSignifier, failed } = shownState(focused, empty, composer);
   const showMark = focused && (signifier !== undefined || customSignifier !== undefined);
-  const failed = writerRef.current?.failed ?? false;
+  shown.current = shownKey(type, signifier, customSignifier, failed);
 
   // The editor's own view follows the keys; what holds it is drawn again only when its inputs change.
   const handlers = useRef({ submitInput, onChanged });
@@ -651,10 +691,27 @@ function QuickAddField(props: QuickAddFieldProps) {
   );
 }
 
+/**
+ * The line draws again for its own inputs only: a list that emits after the line's save brings
+ * new rows and new copies of the typed entry's attachments, which change nothing it shows.
+ */
+const MemoQuickAddField = memo(
+  QuickAddField,
+  (a, b) =>
+    a.list === b.list &&
+    a.rows === b.rows &&
+    a.depth === b.depth &&
+    a.parentEntryId === b.parentEntryId &&
+    a.lifecycle === b.lifecycle &&
+    a.destination?.collectionType === b.destination?.collectionType &&
+    a.destination?.period === b.destination?.period &&
+    (a.attachments === b.attachments || valueEquals(a.attachments, b.attachments)),
+);
+
 /** The quick-add line a list view's end block holds. */
 export function renderQuickAddField(props: EntryListQuickAddProps) {
   return (
-    <QuickAddField
+    <MemoQuickAddField
       list={props.controller}
       rows={props.rows}
       destination={props.destination}
