@@ -22,6 +22,8 @@ interface TapStages {
 const profilePath = process.env.PENWICK_MEASURE_PROFILE;
 /** Where to write a performance trace of each round's last tap (`<path>-<rate>x.json`), when set. */
 const tracePath = process.env.PENWICK_MEASURE_TRACE;
+/** `touch` taps with a finger (touch events, as on a phone); the mouse otherwise. */
+const byTouch = process.env.PENWICK_MEASURE_TAP === 'touch';
 
 test('a check tap paints quickly and draws only its row again', async ({ page }, testInfo) => {
   await page.clock.setFixedTime(now);
@@ -194,11 +196,21 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
       if (traced) {
         cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
         await cdp.send('Tracing.start', {
-          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,gpu,viz,toplevel',
+          categories:
+            'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.invalidationTracking,blink,blink.invalidation,cc,gpu,viz,toplevel',
           transferMode: 'ReportEvents',
         });
       }
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      if (byTouch) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ ...point, id: 1, radiusX: 2, radiusY: 2, force: 1 }],
+        });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } else {
+        await page.mouse.click(point.x, point.y);
+      }
       const stages = await page.evaluate(
         () => (globalThis as { tapPainted?: Promise<TapStages> }).tapPainted as Promise<TapStages>,
       );
@@ -231,7 +243,7 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
     const tapWrites = await page.evaluate(() => (globalThis as { tapWrites?: number[] }).tapWrites ?? []);
     const p95 = at(samples, 0.95);
     figures.push(
-      `at ${rate}× CPU, tap to painted frame over ${samples.length} taps: median ${at(samples, 0.5).toFixed(1)} ms, ` +
+      `at ${rate}× CPU, ${byTouch ? 'finger' : 'mouse'} tap to painted frame over ${samples.length} taps: median ${at(samples, 0.5).toFixed(1)} ms, ` +
         `p95 ${p95.toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms; the write alone: median ` +
         `${at(tapWrites, 0.5).toFixed(1)} ms; medians of pointer down to click ${at(parts.click, 0.5).toFixed(1)} ms, ` +
         `click to cell drawn ${at(parts.draw, 0.5).toFixed(1)} ms, drawn to painted ${at(parts.paint, 0.5).toFixed(1)} ms; ` +
