@@ -59,6 +59,6 @@ export async function openHabitsTabAt(page: Page, now: Date, habits: readonly Se
   await app.expectJournalReady();
   await seedHabits(page, habits);
   await app.mainTab('Habits').click();
-  await expect(page.locator('[data-habit-row]').first()).toBeVisible();
+  await expect(page.locator('[data-current="true"] [data-habit-row]').first()).toBeVisible();
   return app;
 }

@@ -1,7 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { openHabitsTabAt, type SeedHabit } from './habits_seed';
-import { slowDown } from './slow_machine';
+import { drawnPixels } from './screen_pixels';
+import { fullSpeed, slowDown } from './slow_machine';
 import { Finger } from './touch_drag';
 
 /** Tuesday 10 March 2026, mid-morning: tomorrow lies in the same week whether weeks start on Sunday or Monday. */
@@ -104,6 +105,64 @@ test.describe('the Habits tab on a phone', () => {
     await finger.down({ x: 60, y }).moveTo({ x: 340, y }, 12).up().done();
     await expect(title).toHaveText('W09');
     await expect(currentPage(page).locator('[data-period-list]')).toHaveAttribute('data-period-list', /2026-03-0[12]/);
+  });
+
+  test('a swipe shows the neighbour week drawn in every frame that moves it, at full speed and on a slow CPU, and a week swiped back to is where it was scrolled', async ({
+    page,
+  }) => {
+    await openHabitsTab(
+      page,
+      Array.from({ length: 16 }, (_, i) => ({ id: `h${i}`, title: `Habit ${i}` })),
+    );
+    const title = page.locator('[data-habits-period-title]');
+    await expect(title).toHaveText('W10');
+    await currentPage(page).evaluate((week) => {
+      week.scrollTop = 120;
+    });
+    // Each time the pager moves its track, the page coming into view must hold drawn rows in that same frame.
+    await page.evaluate(() => {
+      const probe = globalThis as unknown as { movedFrames: number; blankFrames: string[] };
+      probe.movedFrames = 0;
+      probe.blankFrames = [];
+      const viewport = document.querySelector('[data-testid="habit-period-pager"]') as HTMLElement;
+      const track = viewport.firstElementChild as HTMLElement;
+      new MutationObserver(() => {
+        const shift = new DOMMatrix(getComputedStyle(track).transform).m41 + viewport.clientWidth;
+        if (Math.abs(shift) < 1) return;
+        probe.movedFrames += 1;
+        const entering = track.children[shift > 0 ? 0 : 2];
+        const row = entering?.querySelector('[data-habit-row]');
+        if (!row?.checkVisibility()) probe.blankFrames.push(`${Math.round(shift)} px`);
+      }).observe(track, { attributes: true, attributeFilter: ['style'] });
+    });
+    const probe = () =>
+      page.evaluate(() => {
+        const { movedFrames, blankFrames } = globalThis as unknown as { movedFrames: number; blankFrames: string[] };
+        return { moved: movedFrames, blank: blankFrames };
+      });
+    const box = (await currentPage(page).boundingBox()) as { x: number; y: number; width: number; height: number };
+    const y = box.y + 40;
+    for (const [machine, back, week] of [
+      [fullSpeed, true, 'W09'],
+      [{ cpu: 4, databaseMs: 0 }, false, 'W10'],
+    ] as const) {
+      const restore = await slowDown(page, machine);
+      const finger = await Finger.on(page);
+      // Halfway through the swipe, with the finger still down, the strip the neighbour fills is drawn.
+      const [from, halfway, to] = back ? [60, 200, 340] : [340, 200, 60];
+      await finger.down({ x: from, y }).moveTo({ x: halfway, y }, 8).done();
+      await expect.poll(async () => (await probe()).moved).toBeGreaterThan(0);
+      const strip = back ? { x: 0, width: 120 } : { x: 270, width: 120 };
+      const shot = await page.screenshot({ clip: { ...strip, y: box.y, height: 120 } });
+      expect(await drawnPixels(page, shot), `the neighbour week at ${machine.cpu}× CPU`).toBeGreaterThan(50);
+      await finger.moveTo({ x: to, y }, 8).up().done();
+      await expect(title).toHaveText(week);
+      await restore();
+    }
+    const { moved, blank } = await probe();
+    expect(moved).toBeGreaterThan(4);
+    expect(blank).toEqual([]);
+    expect(await currentPage(page).evaluate((week) => week.scrollTop)).toBe(120);
   });
 
   test('a long press drags a row above another, and the order holds after a reload', async ({ page }) => {

@@ -178,6 +178,9 @@ const HabitRow = memo(function HabitRow({
     transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
     transition: [transition, 'box-shadow 200ms'].filter(Boolean).join(', '),
     boxShadow: isDragging ? '0 3px 8px rgba(0, 0, 0, 0.26)' : undefined,
+    // A row out of view is neither painted nor hit-tested; the lifted row keeps its shadow unclipped.
+    contentVisibility: isDragging ? 'visible' : 'auto',
+    containIntrinsicSize: `auto ${Math.round(cellSize) + 16}px`,
   };
   const title = habit.shortTitle || habit.title;
   const locale = useDateLocale();

@@ -8,7 +8,7 @@ import { FluentIcon } from '../../../core/widgets';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { HabitColor } from '../habit_color';
 import styles from './habit_check_cell.module.css';
-import { habitCellProgress, habitPieDash } from './habit_check_cell_rules';
+import { habitCellProgress, habitPieDash, habitPieSectorPath } from './habit_check_cell_rules';
 import { HabitIconView } from './habit_icon_view';
 
 const skipGlyph = FluentGlyph.chevronRight24Regular;
@@ -143,16 +143,13 @@ function HabitPie({ size, progress, background, fill, ring, animated = false, ch
     <span className={styles.pie} style={{ width: size, height: size }} data-progress={Math.round(p * 1000) / 1000}>
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <circle cx={r} cy={r} r={r} fill={background} />
-        <circle
+        <path
           data-fill
-          cx={r}
-          cy={r}
-          r={r / 2}
+          d={habitPieSectorPath(r)}
           fill="none"
           stroke={fill}
           strokeWidth={r}
           strokeDasharray={`${habitPieDash(p, r)} ${length}`}
-          transform={`rotate(-90 ${r} ${r})`}
           style={
             animated ? { transition: `stroke-dasharray ${pieDurationMs}ms cubic-bezier(0.33, 1, 0.68, 1)` } : undefined
           }
