@@ -61,6 +61,26 @@ class PaintedPaginationScheduler extends StepPaginationScheduler {
   }
 }
 
+/** Also holds the tasks kept apart until told to run them. */
+class ApartPaginationScheduler extends StepPaginationScheduler {
+  private held: (() => void)[] = [];
+
+  apart(task: () => void): () => void {
+    this.held.push(task);
+    return () => {
+      this.held = this.held.filter((queued) => queued !== task);
+    };
+  }
+
+  get heldApart(): number {
+    return this.held.length;
+  }
+
+  runApart(): void {
+    for (const task of this.held.splice(0)) task();
+  }
+}
+
 class Sources {
   /** A watch answers a new subscriber with the rows as they are. */
   readonly daily = new ReplaySubject<readonly Entry[]>(1);
@@ -363,6 +383,22 @@ describeInTimeZones('BookShellBloc laying out the pages in view first', () => {
     expect(bloc.state.ready).toBe(true);
     expect(bloc.state.entriesFor(d(2025, 12, 31))).toHaveLength(7);
     expect(currentPage(bloc).equals(new DayLogPage(d(2025, 7, 1), 1))).toBe(true);
+  });
+
+  it('shows the pages around the page in view in a task after the one that laid them out, for the latest rows', () => {
+    const scheduler = new ApartPaginationScheduler();
+    const { sources, bloc } = open(2025, new DayLogPage(d(2025, 7, 1), 0), d(2025, 3, 10), scheduler);
+    sources.deliver(year(1));
+    scheduler.drain();
+    expect([bloc.state.spreadReady, scheduler.heldApart]).toEqual([false, 1]);
+    // New rows before that task ran: only the pages laid out from them are shown.
+    sources.deliver(year(7));
+    scheduler.drain();
+    expect([bloc.state.spreadReady, scheduler.heldApart]).toEqual([false, 1]);
+    scheduler.runApart();
+    expect(bloc.state.spreadReady).toBe(true);
+    expect(bloc.state.entriesFor(d(2025, 7, 1))).toHaveLength(7);
+    expect(currentPage(bloc).equals(new DayLogPage(d(2025, 7, 1), 0))).toBe(true);
   });
 
   it('reads every day at once when it starts again on a notebook already shown', () => {

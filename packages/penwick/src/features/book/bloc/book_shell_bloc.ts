@@ -134,6 +134,8 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   /** The ranges read before the others. */
   private firstRanges: readonly BookDayRange[] = [];
   private cancelDrawnWait: (() => void) | undefined;
+  /** Cancels the showing of the pages around the page in view that waits for its own task. */
+  private cancelSpread: (() => void) | undefined;
 
   constructor(
     private readonly collectionRepository: BookShellCollectionSource,
@@ -198,6 +200,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   override async close(): Promise<void> {
     this.stopRun();
     this.cancelDrawnWait?.();
+    this.cancelSpread?.();
     await super.close();
   }
 
@@ -454,7 +457,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
       scheduler: this.scheduler,
       onFocusDone: () => {
         if (this.state.ready || this.state.spreadReady) return;
-        if (this.focusArrived(year)) this.add({ type: '_BookShellPaginated', run, complete: false });
+        if (this.focusArrived(year)) this.showSpread(run);
         else if (!this.focusRead(year)) this.spreadDrawn?.next();
       },
       onDone: () => {
@@ -467,6 +470,17 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
     this.run = run;
     this.runInputs = inputs;
     run.start();
+  }
+
+  /** Shows the pages around the page in view, laid out by `run`, in a task after the one that measured them. */
+  private showSpread(run: BookPaginationRun): void {
+    const show = () => {
+      this.cancelSpread = undefined;
+      if (!this.isClosed && run === this.run) this.add({ type: '_BookShellPaginated', run, complete: false });
+    };
+    this.cancelSpread?.();
+    if (this.scheduler.apart === undefined) show();
+    else this.cancelSpread = this.scheduler.apart(show);
   }
 
   private onPaginated(run: BookPaginationRun, complete: boolean, emit: Emitter<BookShellState>): void {

@@ -110,6 +110,11 @@ export interface BookPaginationScheduler {
    * it, nothing is waited for.
    */
   afterPaint?(task: () => void): () => void;
+  /**
+   * Runs the task in a turn of its own, so the measuring that came before and the drawing of what
+   * it measured are two tasks; the result cancels it. Without it, the task runs at once.
+   */
+  apart?(task: () => void): () => void;
 }
 
 interface PostTaskScheduler {
@@ -128,6 +133,9 @@ export const eventLoopPaginationScheduler: BookPaginationScheduler = {
     }
     const timer = setTimeout(task, 0);
     return () => clearTimeout(timer);
+  },
+  apart(task) {
+    return this.defer(task);
   },
   afterPaint(task) {
     if (typeof requestAnimationFrame !== 'function') return this.defer(task);
