@@ -96,6 +96,17 @@ describe('PaperNotebook pages beside the one in view', () => {
     expect(built(view)).toEqual([3, 4, 5]);
   });
 
+  it('has the cover that lies open at the left built hidden in an idle moment, and shown once the cover lands', async () => {
+    const { controller, view, frames } = notebook(10, 4);
+    expect(view.queryByTestId('book-landed-cover')).toBeNull();
+    runIdle();
+    expect(view.getByTestId('book-landed-cover').style.visibility).toBe('hidden');
+    act(() => void controller.openCover());
+    await frames(120);
+    expect(view.getByTestId('book-landed-cover').style.visibility).toBe('visible');
+    expect(view.getByTestId('book-landed-cover').style.opacity).toBe('1');
+  });
+
   it('are built at once when the open cover lets the pages turn, without an idle moment', async () => {
     const { controller, view, frames } = notebook(10, 4);
     act(() => void controller.openCover());

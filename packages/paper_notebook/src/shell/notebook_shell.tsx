@@ -23,6 +23,7 @@ import {
   recogniseHorizontalDrag,
   releaseVelocity,
 } from '../engine/pointer_drag';
+import { whenIdle } from '../idle';
 import type { Size } from '../layout/notebook_format';
 import { PaperNotebookScope } from '../scope';
 import { usePaperBrightness } from '../surface';
@@ -132,6 +133,12 @@ export function NotebookShell({
   const openPaintScale = measured ? format.fitRightPageScale(rest) : 0;
   const frame = coverTurnFrame(t);
   const face = useMemo(() => coverBuilder(), [coverBuilder]);
+  // The cover lying open at the left is built hidden in an idle moment after the notebook is
+  // first drawn, so the frame the cover lands in does not build it.
+  const [landedBuilt, setLandedBuilt] = useState(false);
+  useEffect(() => {
+    if (!landedBuilt) return whenIdle(() => setLandedBuilt(true));
+  }, [landedBuilt]);
   const backInputs = useStableInputs({
     cover: palette.cover,
     edge: palette.edge,
@@ -182,6 +189,7 @@ export function NotebookShell({
   const shadowAlpha = (dark ? 0.5 : 0.28) * (angle !== 0 ? 1 : 0.35) * lift;
   const shadowX = -6 * Math.sin(Math.min(angle, Math.PI / 2));
   const shown = frame.flapOpacity > 0.001;
+  const landedShown = frame.landedOpacity > 0.001;
   const flapStyle: CSSProperties = {
     position: 'absolute',
     left: format.pageLeft,
@@ -284,7 +292,7 @@ export function NotebookShell({
                     height={format.designHeight - 28}
                   />
                 </div>
-                {frame.landedOpacity > 0.001 && (
+                {(landedShown || landedBuilt) && (
                   <div
                     data-testid="book-landed-cover"
                     style={{
@@ -293,7 +301,8 @@ export function NotebookShell({
                       top: 12,
                       width: coverWidth,
                       height: coverHeight,
-                      opacity: frame.landedOpacity,
+                      opacity: landedShown ? frame.landedOpacity : 0,
+                      visibility: landedShown ? 'visible' : 'hidden',
                       willChange: 'opacity',
                       pointerEvents: 'none',
                       borderRadius: cornerRadiiCss(landedRadius),
@@ -301,7 +310,7 @@ export function NotebookShell({
                     }}
                   >
                     <PaperNotebookCoverHinge onRight>
-                      {theme.coverBackground === undefined ? face : coverFace(landedRadius)}
+                      {theme.coverBackground === undefined ? face : coverFace(landedRadius, !landedShown)}
                     </PaperNotebookCoverHinge>
                   </div>
                 )}
