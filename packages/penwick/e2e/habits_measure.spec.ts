@@ -11,12 +11,18 @@ test.setTimeout(300_000);
 
 const now = new Date(2026, 2, 20, 10, 0);
 
-/** One tap's stages (ms): pointer down to click, click to the cell drawn, drawn to the frame painted. */
+/**
+ * One tap's stages (ms): pointer down to click, click to the cell drawn, drawn to the frame painted (the first
+ * task after that frame's animation callbacks, which waits behind tasks queued before it); and pointer down to
+ * the frame the browser presented after the click's handlers, the click's part from its own event timing (NaN
+ * when it reported none: it reports only events of 16 ms or more).
+ */
 interface TapStages {
   readonly total: number;
   readonly click: number;
   readonly draw: number;
   readonly paint: number;
+  readonly presented: number;
 }
 /** Where to write a CPU profile of each round's taps (`<path>-<rate>x.cpuprofile`), when set. */
 const profilePath = process.env.PENWICK_MEASURE_PROFILE;
@@ -123,6 +129,7 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
     });
     const samples: number[] = [];
     const parts = { click: [] as number[], draw: [] as number[], paint: [] as number[] };
+    const presented: number[] = [];
     const rendering = { style: 0, layout: 0 };
     if (profilePath !== undefined) {
       await cdp.send('Profiler.enable');
@@ -152,6 +159,21 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
             ) as HTMLElement;
             let began = 0;
             let clicked = 0;
+            // The browser's own record of the click: from its start to the next frame presented after its handlers
+            // (its own clock, which the page's fixed clock does not reach: only its duration is taken).
+            const presented = new Promise<number>((settle) => {
+              const timing = new PerformanceObserver((list) => {
+                const entry = list.getEntries().find((e) => e.name === 'click');
+                if (entry === undefined) return;
+                timing.disconnect();
+                settle(entry.duration);
+              });
+              timing.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+              setTimeout(() => {
+                timing.disconnect();
+                settle(Number.NaN);
+              }, 2000);
+            });
             cell.addEventListener(
               'pointerdown',
               (event) => {
@@ -173,13 +195,15 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
               const drawn = performance.now();
               requestAnimationFrame(() => {
                 const channel = new MessageChannel();
-                channel.port1.onmessage = () => {
+                channel.port1.onmessage = async () => {
                   const painted = performance.now();
+                  const fromClick = await presented;
                   resolve({
                     total: painted - began,
                     click: clicked - began,
                     draw: drawn - clicked,
                     paint: painted - drawn,
+                    presented: clicked - began + fromClick,
                   });
                 };
                 channel.port2.postMessage(null);
@@ -225,6 +249,7 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
       rendering.layout += (renderingAfter.layout - renderingBefore.layout) * 1000;
       samples.push(stages.total);
       for (const name of ['click', 'draw', 'paint'] as const) parts[name].push(stages[name]);
+      if (!Number.isNaN(stages.presented)) presented.push(stages.presented);
       // Let the pie's animation finish and the write land before reading which rows drew.
       await expect.poll(() => target.locator('[data-progress]').getAttribute('data-progress')).toMatch(/^(0\.\d+|1)$/);
       await expect
@@ -247,7 +272,11 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
         `p95 ${p95.toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms; the write alone: median ` +
         `${at(tapWrites, 0.5).toFixed(1)} ms; medians of pointer down to click ${at(parts.click, 0.5).toFixed(1)} ms, ` +
         `click to cell drawn ${at(parts.draw, 0.5).toFixed(1)} ms, drawn to painted ${at(parts.paint, 0.5).toFixed(1)} ms; ` +
-        `style ${(rendering.style / samples.length).toFixed(1)} ms and layout ${(rendering.layout / samples.length).toFixed(1)} ms a tap` +
+        `style ${(rendering.style / samples.length).toFixed(1)} ms and layout ${(rendering.layout / samples.length).toFixed(1)} ms a tap; ` +
+        `pointer down to the frame presented, by the browser's event timing: ${presented.length} of ${samples.length} taps took 16 ms or more` +
+        (presented.length > 0
+          ? `, median ${at(presented, 0.5).toFixed(1)} ms, p95 ${at(presented, 0.95).toFixed(1)} ms`
+          : '') +
         (rate === 4 ? `; goal p95 ≤ 100 ms: ${p95 <= 100 ? 'met' : `missed by ${(p95 - 100).toFixed(1)} ms`}` : ''),
     );
   }
