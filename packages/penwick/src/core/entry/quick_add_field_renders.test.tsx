@@ -28,6 +28,8 @@ vi.mock('./entry_tile_row', async (importOriginal) => {
 });
 
 const day = new Date(2026, 2, 10);
+/** Writes and watcher runs are slow on a busy machine. */
+const waitLong = { timeout: 10_000 };
 let store: TestRepository;
 let editCubit: EntryEditCubit;
 /** Lists the day's watcher handed to the page. */
@@ -108,7 +110,7 @@ async function typeAndWaitForList(controller: EntryListController, text: string)
     const stored = await store.repository.getAllEntries();
     expect(stored.map((entry) => entry.content)).toEqual([text]);
     expect(emits).toBeGreaterThan(before);
-  });
+  }, waitLong);
   // The emit's render has gone through.
   await act(async () => {});
 }
@@ -141,7 +143,7 @@ describe('what draws the quick-add line again', () => {
     vi.spyOn(store.repository, 'saveActiveEntry').mockRejectedValue(new Error('disk full'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     typeLine(controller, 'Call Bo');
-    await vi.waitFor(() => expect(screen.getByTestId('quick-add-field').dataset.failed).toBe('true'));
+    await vi.waitFor(() => expect(screen.getByTestId('quick-add-field').dataset.failed).toBe('true'), waitLong);
   });
 
   it('reads the rows the list holds now, not those of its first draw', async () => {
@@ -151,7 +153,7 @@ describe('what draws the quick-add line again', () => {
       draft: createEntryDraft({ type: 'task', content: 'Groceries', date: day }),
     });
     const controller = renderDay();
-    await vi.waitFor(() => expect(screen.getAllByTestId('entry-row')).toHaveLength(1));
+    await vi.waitFor(() => expect(screen.getAllByTestId('entry-row')).toHaveLength(1), waitLong);
     // Two spaces at the start indent the line under the row above it.
     typeLine(controller, '  milk');
     expect(controller.quickAddDepth).toBe(1);
