@@ -358,10 +358,101 @@ export interface EntryTextFieldProps {
   /** Receives the editor view while it exists. */
   readonly viewRef?: (view: EditorView | undefined) => void;
   readonly testId?: string;
+  /**
+   * Lays the editor out on its own: its box takes the editor's height as a fixed size, so a key
+   * lays out the editor alone, not the page around it, until the height changes; and its caret
+   * is kept in view through the nearest scroller.
+   */
+  readonly ownLayout?: boolean;
 }
 
 const noFormatters: readonly EntryInputFormatter[] = [];
 const noExtensions: readonly Extension[] = [];
+
+/** The nearest ancestor above the editor that scrolls vertically, by its style. */
+function scrollerAbove(view: EditorView): HTMLElement | undefined {
+  for (let node = view.dom.parentElement; node !== null && node !== document.body; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return undefined;
+}
+
+/**
+ * The box of a caret at `pos`, read from the editor's DOM: the editor's own measuring is not
+ * open to a scroll handler, which runs inside an update.
+ */
+function caretRect(view: EditorView, pos: number): DOMRect | undefined {
+  const { node, offset } = view.domAtPos(pos);
+  const range = document.createRange();
+  range.setStart(node, offset);
+  range.setEnd(node, offset);
+  const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
+  if (rect.height > 0) return rect;
+  // Beside a widget or on an empty line the range has no box: its line has one.
+  const line = (node instanceof Element ? node : node.parentElement)?.closest('.cm-line');
+  return line?.getBoundingClientRect();
+}
+
+/**
+ * Keeps the caret in view by moving the nearest scroller alone, found once, instead of the
+ * editor's walk over the style and box of every ancestor on each key. A caret that would stay
+ * outside the visible part of the page (under a phone's keyboard) is left to the editor's own
+ * scrolling, which also pans the visual viewport.
+ */
+function caretScrolling(): Extension {
+  let scroller: HTMLElement | undefined;
+  return EditorView.scrollHandler.of((view, range, options) => {
+    if (options.y !== 'nearest') return false;
+    if (scroller === undefined || !scroller.contains(view.dom)) scroller = scrollerAbove(view);
+    if (scroller === undefined) return false;
+    const caret = caretRect(view, range.head);
+    if (caret === undefined) return false;
+    const box = scroller.getBoundingClientRect();
+    const visual = window.visualViewport;
+    const top = Math.max(box.top, visual?.offsetTop ?? box.top);
+    const bottom = Math.min(
+      box.bottom,
+      visual === null || visual === undefined ? box.bottom : visual.offsetTop + visual.height,
+    );
+    const margin = options.yMargin;
+    let move = 0;
+    if (caret.top - margin < top) move = caret.top - margin - top;
+    else if (caret.bottom + margin > bottom) move = caret.bottom + margin - bottom;
+    if (move !== 0) {
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + move;
+      move -= scroller.scrollTop - before;
+    }
+    // What the scroller could not bring in, the editor's own scrolling does.
+    return Math.abs(move) < 1;
+  });
+}
+
+/**
+ * Gives `box` the editor's height and size containment, which makes it a layout boundary: what a
+ * key changes inside is laid out without the page's ancestors. When a line wraps or unwraps the
+ * box follows in the same frame, and the caret is brought into view again.
+ */
+function followEditorHeight(box: HTMLElement, view: EditorView): (() => void) | undefined {
+  if (typeof ResizeObserver === 'undefined') return undefined;
+  let height = -1;
+  const observer = new ResizeObserver(() => {
+    const next = view.dom.offsetHeight;
+    if (next === height) return;
+    const grew = height >= 0 && next > height;
+    height = next;
+    box.style.height = `${next}px`;
+    if (grew && view.hasFocus) view.dispatch({ effects: EditorView.scrollIntoView(view.state.selection.main.head) });
+  });
+  box.style.contain = 'size layout';
+  observer.observe(view.dom);
+  return () => {
+    observer.disconnect();
+    box.style.contain = '';
+    box.style.height = '';
+  };
+}
 
 /** The text field of every entry editor: the controller's document in a CodeMirror view. */
 export function EntryTextField({
@@ -377,6 +468,7 @@ export function EntryTextField({
   ariaLabel,
   viewRef,
   testId,
+  ownLayout = false,
 }: EntryTextFieldProps) {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef({ bulletType, onFocusChange, viewRef });
@@ -432,17 +524,20 @@ export function EntryTextField({
           }),
           entryBinding({ controller, fontSize }),
           composingUnderline(controller),
+          ...(ownLayout ? [caretScrolling()] : []),
         ],
       }),
     });
     latest.current.viewRef?.(view);
     if (autoFocus) view.focus();
+    const stopSizing = ownLayout ? followEditorHeight(parent, view) : undefined;
     return () => {
+      stopSizing?.();
       live = false;
       latest.current.viewRef?.(undefined);
       view.destroy();
     };
-  }, [controller, fontSize, formatters, extensions]);
+  }, [controller, fontSize, formatters, extensions, ownLayout]);
 
   return (
     <div

@@ -617,6 +617,7 @@ function QuickAddField(props: QuickAddFieldProps) {
             viewRef={viewRef}
             ariaLabel={ariaLabel}
             testId="quick-add-input"
+            ownLayout
           />
         </TagSuggestionField>
       </EntryInputActionBinding>

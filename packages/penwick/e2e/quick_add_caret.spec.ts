@@ -1,0 +1,71 @@
+import { expect, type Page, test } from '@playwright/test';
+import { QuickAddPage } from './quick_add_page';
+import { fullSpeed, type SlowMachine, slowDown } from './slow_machine';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+/** Where the caret is drawn and what of it the list's scroller and the visible page show. */
+function caretInView(page: Page) {
+  return page.evaluate(() => {
+    const selection = getSelection();
+    if (selection === null || selection.rangeCount === 0) return 'no caret';
+    const caret = selection.getRangeAt(0).getBoundingClientRect();
+    const scroller = document.querySelector('[data-testid="today-list"] [data-testid="period-pull-scroll-view"]');
+    if (scroller === null) return 'no scroller';
+    const box = scroller.getBoundingClientRect();
+    const visual = visualViewport as VisualViewport;
+    const top = Math.max(box.top, visual.offsetTop);
+    const bottom = Math.min(box.bottom, visual.offsetTop + visual.height);
+    if (caret.height === 0) return 'no caret box';
+    return caret.top >= top - 0.5 && caret.bottom <= bottom + 0.5
+      ? 'in view'
+      : `caret ${Math.round(caret.top)}–${Math.round(caret.bottom)} outside ${Math.round(top)}–${Math.round(bottom)}`;
+  });
+}
+
+const words = 'bring the long receipt from the hardware shop back before friday morning ';
+
+for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachine]) {
+  test.describe(`at ${machine.cpu}x CPU`, () => {
+    test('the caret stays in view while a line grows past the width and height of the field in a list that scrolls', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const app = new QuickAddPage(page);
+      await app.open({ tapMode: 'doubleTapToEdit' });
+      await app.seed(
+        Array.from({ length: 40 }, (_, i) => ({ id: `row-${i}`, content: `Row ${i}` })),
+        { bulk: true },
+      );
+      await expect(app.rows).toHaveCount(40);
+      await app.scrollToEnd();
+      await app.focusLine();
+      const restore = await slowDown(page, machine);
+      const lineHeight = await app.line.evaluate((el) => el.getBoundingClientRect().height);
+      // Keys sent with no delay: the line wraps over several rows as they come.
+      await page.keyboard.type(words.repeat(3));
+      await expect
+        .poll(() => app.line.evaluate((el) => el.getBoundingClientRect().height))
+        .toBeGreaterThan(lineHeight * 4);
+      await expect.poll(() => caretInView(page)).toBe('in view');
+
+      // Scrolled away to the top of the list, the next keys bring the caret back.
+      await page
+        .getByTestId('today-list')
+        .getByTestId('period-pull-scroll-view')
+        .evaluate((scroller) => {
+          scroller.scrollTop = 0;
+        });
+      await expect.poll(() => caretInView(page)).not.toBe('in view');
+      await page.keyboard.type('and nails');
+      await expect.poll(() => caretInView(page)).toBe('in view');
+
+      // In the middle of the tall line, a key keeps the caret where it is and in view.
+      await page.keyboard.press('ControlOrMeta+Home');
+      await page.keyboard.type('Please ');
+      await expect.poll(() => caretInView(page)).toBe('in view');
+      await restore();
+      await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(`Please ${words.repeat(3)}and nails`);
+    });
+  });
+}
