@@ -6,13 +6,16 @@ import { AppPage } from '../e2e/app_page';
 // peak JS heap (sampled through the DevTools protocol) and the heap still live after a collection every
 // ten seconds (flat while the PDF goes to its file page by page), the most page-sized canvases alive at
 // once, long tasks, and the longest wait between two updates of the progress overlay.
-const perDay = Number(process.env.PENWICK_MEASURE_PER_DAY ?? 4);
+/** Entries in the year, spread evenly over its days. */
+const entryCount = Number(process.env.PENWICK_MEASURE_ENTRIES ?? 20_000);
 const preset = process.env.PENWICK_MEASURE_PRESET ?? 'thisYear';
 const goalPagesPerSecond = 5;
 /** CPU slowdown during the export. */
 const rate = Number(process.env.PENWICK_MEASURE_RATE ?? 1);
 /** Where the CPU profile of the export is written, when asked for. */
 const profilePath = process.env.PENWICK_MEASURE_PROFILE;
+/** Where a Chromium trace of the export is written, when asked for (best with a shorter preset). */
+const tracePath = process.env.PENWICK_MEASURE_TRACE;
 /** What the export may keep live at any time, whatever the number of pages. */
 const liveBoundMB = 32;
 
@@ -22,56 +25,57 @@ type Any = any;
 const two = (n: number) => String(n).padStart(2, '0');
 const dayKey = (day: Date) => `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 
-/** `perDay` entries on every day of this year, in one transaction. */
+/** `entryCount` tasks, notes and events over the days of this year, in one transaction. */
 async function seed(page: Page, year: number): Promise<number> {
-  const days: { id: string; key: string; stamp: number }[] = [];
+  const days: { id: string; key: string; stamp: number; count: number }[] = [];
   for (
     let day = new Date(year, 0, 1);
     day.getFullYear() === year;
     day = new Date(year, day.getMonth(), day.getDate() + 1)
   ) {
-    days.push({ id: `seed-d${days.length}`, key: dayKey(day), stamp: Math.floor(day.getTime() / 1000) });
+    days.push({ id: `seed-d${days.length}`, key: dayKey(day), stamp: Math.floor(day.getTime() / 1000), count: 0 });
   }
-  await page.evaluate(
-    async ({ days, perDay }) => {
-      const db = (globalThis as Any).penwickTest.database;
-      await db.call('exec', 'BEGIN');
-      try {
-        for (const day of days) {
-          await db.call(
-            'run',
-            "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
-            [day.id, day.key, day.stamp, day.stamp],
-          );
-          const values: string[] = [];
-          const params: unknown[] = [];
-          for (let n = 0; n < perDay; n++) {
-            values.push("(?, ?, 'task', 'open', ?, ?, ?, ?, ?)");
-            params.push(
-              `${day.id}-e${n}`,
-              day.id,
-              `Entry ${n + 1} of ${day.key}`,
-              day.stamp,
-              n + 1,
-              day.stamp,
-              day.stamp,
-            );
-          }
-          await db.call(
-            'run',
-            `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
-            params,
+  for (const [i, day] of days.entries()) {
+    day.count = Math.floor(entryCount / days.length) + (i < entryCount % days.length ? 1 : 0);
+  }
+  await page.evaluate(async (days) => {
+    const db = (globalThis as Any).penwickTest.database;
+    await db.call('exec', 'BEGIN');
+    try {
+      for (const day of days) {
+        await db.call(
+          'run',
+          "INSERT OR IGNORE INTO collections (id, type, period, created_at, updated_at) VALUES (?, 'daily', ?, ?, ?)",
+          [day.id, day.key, day.stamp, day.stamp],
+        );
+        const values: string[] = [];
+        const params: unknown[] = [];
+        for (let n = 0; n < day.count; n++) {
+          values.push("(?, ?, ?, 'open', ?, ?, ?, ?, ?)");
+          params.push(
+            `${day.id}-e${n}`,
+            day.id,
+            ['task', 'note', 'event'][n % 3],
+            `Entry ${n + 1} of ${day.key}`,
+            day.stamp,
+            n + 1,
+            day.stamp,
+            day.stamp,
           );
         }
-        await db.call('exec', 'COMMIT');
-      } catch (error) {
-        await db.call('exec', 'ROLLBACK');
-        throw error;
+        await db.call(
+          'run',
+          `INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) VALUES ${values.join(', ')}`,
+          params,
+        );
       }
-    },
-    { days, perDay },
-  );
-  return days.length * perDay;
+      await db.call('exec', 'COMMIT');
+    } catch (error) {
+      await db.call('exec', 'ROLLBACK');
+      throw error;
+    }
+  }, days);
+  return days.reduce((sum, day) => sum + day.count, 0);
 }
 
 /** Counts canvases of at least a page's pixels that are alive and not yet emptied. */
@@ -185,6 +189,15 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
     await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
     await cdp.send('Profiler.start');
   }
+  if (tracePath !== undefined) {
+    await page
+      .context()
+      .browser()
+      ?.startTracing(page, {
+        path: tracePath,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+      });
+  }
   const started = Date.now();
   const downloaded = page.waitForEvent('download', { timeout: 3_000_000 });
   await page.getByTestId('book-export-pdf').click();
@@ -195,6 +208,7 @@ test('a whole year as one PDF: peak heap, live canvases and the progress overlay
     const { profile } = await cdp.send('Profiler.stop');
     await writeFile(profilePath, JSON.stringify(profile));
   }
+  if (tracePath !== undefined) await page.context().browser()?.stopTracing();
   sampling = false;
   await sampler;
   const bytes = (await readFile(await download.path())).length;

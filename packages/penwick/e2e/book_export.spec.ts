@@ -4,6 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import { bookToday, claimAndOpen, openShelf } from './book_helpers';
 import { seedEntries, seedReview } from './book_tab_seed';
 import { seedHabits } from './habits_seed';
+import { fullSpeed, type SlowMachine, slowDown } from './slow_machine';
 
 const today = bookToday;
 /** Today runs over three pages; so does an earlier day, which moves today's page in the paginated year. */
@@ -139,11 +140,16 @@ test.describe('exporting the book', () => {
     await sql('ALTER TABLE period_reviews_away RENAME TO period_reviews');
   });
 
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`pages copy only the styles that can differ and look as with every style copied, ${scheme}`, async ({
+  /** The CPU of a mid-range phone; a late database would leave the habit pages without their habits, drawn either way. */
+  const slowCpu: SlowMachine = { cpu: 4, databaseMs: 0 };
+  for (const [scheme, machine] of [
+    ['light', fullSpeed],
+    ['dark', slowCpu],
+  ] as const) {
+    test(`images and a PDF look as the capture library alone draws them, ${scheme}, CPU ${machine.cpu}x`, async ({
       page,
     }) => {
-      test.setTimeout(180_000);
+      test.setTimeout(240_000);
       await page.emulateMedia({ colorScheme: scheme });
       await openShelf(page, async (p) => {
         await seedJournal(p);
@@ -152,6 +158,7 @@ test.describe('exporting the book', () => {
           { id: 'h2', title: 'Read', colorKey: 'coral' },
         ]);
         await seedReview(p, 'daily', today, 'A quiet day. '.repeat(30));
+        await seedReview(p, 'monthly', today.slice(0, 7), 'Überall «Grüße» — ça va, Ωmega, Привет. '.repeat(8));
         await p.evaluate(async (day) => {
           const hooks = globalThis as unknown as {
             penwickTest: { repositories: { entryRepository: { addEntry(draft: object): Promise<unknown> } } };
@@ -177,28 +184,56 @@ test.describe('exporting the book', () => {
             depth: 0,
           });
           await add({ type: 'note', content: 'A nested note', signifier: 'priority', highlights: [], depth: 2 });
+          await add({
+            type: 'event',
+            content: 'Café avec Zoë 🎉 at 9',
+            signifier: undefined,
+            highlights: [],
+            depth: 1,
+          });
         }, today);
       });
       await claimAndOpen(page);
       await page.getByTestId('book-export').click();
       await expect(page.getByTestId('book-export-pdf')).toBeEnabled({ timeout: 20_000 });
+      const setReference = (on: boolean) =>
+        page.evaluate((value) => {
+          (globalThis as unknown as { penwickTest: { bookExportReference: boolean } }).penwickTest.bookExportReference =
+            value;
+        }, on);
+      const exported = async (button: 'images' | 'pdf', count: number) => {
+        const files = await downloads(page, count, () => page.getByTestId(`book-export-${button}`).click());
+        await expect(page.getByTestId('book-export-progress')).toHaveCount(0);
+        return Promise.all(files.map(async (file) => readFile(await file.path())));
+      };
+      /** The usual export on the given machine, then the library's own at full speed. */
+      const both = async (button: 'images' | 'pdf', count: number) => {
+        await setReference(false);
+        const restore = await slowDown(page, machine);
+        const usual = await exported(button, count);
+        await restore();
+        await setReference(true);
+        return { usual, reference: await exported(button, count) };
+      };
       await page.getByTestId('book-export-preset-today').click();
       const pages = Number(await page.getByTestId('book-export-selected-count').getAttribute('data-count'));
-      const exported = async () =>
-        Promise.all(
-          (await downloads(page, pages, () => page.getByTestId('book-export-images').click())).map(async (file) =>
-            readFile(await file.path()),
-          ),
-        );
-      const usual = await exported();
-      await expect(page.getByTestId('book-export-progress')).toHaveCount(0);
-      await page.evaluate(() => {
-        (globalThis as unknown as { penwickTest: { bookExportEveryStyle: boolean } }).penwickTest.bookExportEveryStyle =
-          true;
-      });
-      const everyStyle = await exported();
-      expect(usual).toHaveLength(pages);
-      for (const [i, png] of usual.entries()) expect(png.equals(everyStyle[i] as Buffer), `page ${i + 1}`).toBe(true);
+      const images = await both('images', pages);
+      expect(pages).toBeGreaterThan(1);
+      for (const [i, png] of images.usual.entries()) {
+        expect(png.equals(images.reference[i] as Buffer), `page ${i + 1}`).toBe(true);
+      }
+      // The month: its period pages and its days, the long ones among them.
+      await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 30_000 });
+      await page.getByTestId('book-export-preset-thisMonth').click();
+      const {
+        usual: [pdf],
+        reference: [referencePdf],
+      } = await both('pdf', 1);
+      const doc = await PDFDocument.load(pdf as Buffer);
+      expect(doc.getPageCount()).toBeGreaterThan(pages);
+      expect(doc.getPageCount()).toBe((await PDFDocument.load(referencePdf as Buffer)).getPageCount());
+      // No time or name goes into the document: the same pages make the same bytes.
+      expect((pdf as Buffer).equals(referencePdf as Buffer)).toBe(true);
     });
   }
 });

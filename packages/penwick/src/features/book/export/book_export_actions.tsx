@@ -45,10 +45,10 @@ export const BookExportServicesContext = createContext<BookExportServices>(brows
 
 const bookExportAlbum = 'Penwick';
 
-/** Test builds may have an export copy every style of its pages, to compare with the usual one. */
-const copiesEveryStyle = () =>
+/** Test builds may have an export draw its pages as the capture library alone does, to compare with the usual. */
+const drawsAsReference = () =>
   import.meta.env.VITE_PENWICK_TEST_HOOKS === '1' &&
-  (globalThis as { penwickTest?: { bookExportEveryStyle?: boolean } }).penwickTest?.bookExportEveryStyle === true;
+  (globalThis as { penwickTest?: { bookExportReference?: boolean } }).penwickTest?.bookExportReference === true;
 
 const mimeOf = (name: string) => (name.endsWith('.pdf') ? 'application/pdf' : 'image/png');
 
@@ -106,7 +106,7 @@ export function BookExportActions() {
       files: services.temporaryFiles,
       ...(services.pdfEncoder && { pdfEncoder: services.pdfEncoder }),
     });
-    const capturer = new BookPageCapturer(copiesEveryStyle());
+    const capturer = new BookPageCapturer(drawsAsReference());
     const failed = (error: unknown) => {
       setProgress(undefined);
       if (mounted.current)

@@ -18,6 +18,8 @@ import { useResolveCoverImage } from '../bloc/book_root_providers';
 import type { BookNotebookLook } from '../domain/book_notebook_look';
 import { type BookPage, CoverPage } from '../domain/book_page';
 import { bookShellLeaf } from '../widgets/book_leaves';
+import { BookCaptureFonts } from './book_capture_fonts';
+import { BookCaptureStyles } from './book_capture_styles';
 import type { BookPageImage } from './book_export_run';
 
 const bookRasterPixelRatio = 2;
@@ -277,26 +279,40 @@ function sheetProperties(document: Document): Set<string> {
  * default styles it has read for the renders after: one per export run. A render's clone copies
  * only the properties that can differ from their defaults there (those that a style sheet or the
  * render's own inline styles set, and those inherited from outside it) rather than every property
- * of every element.
+ * of every element; it reads the computed values that elements of one kind share once for the
+ * run, and carries only the font faces its text uses, fetched once for the run.
  */
 export class BookPageCapturer {
   private context: Context | undefined;
   private sheets: { readonly count: number; readonly names: Set<string> } | undefined;
+  private styles = new BookCaptureStyles();
+  private fonts = new BookCaptureFonts();
 
   constructor(
-    /** Copies every property of every element, as a clone would without the selection. */
-    private readonly everyStyle = false,
+    /** Draws as the capture library alone does: every property of every element, its own fonts. */
+    private readonly reference = false,
   ) {}
 
   async canvasOf(box: HTMLElement, width: number, height: number, scale: number): Promise<HTMLCanvasElement> {
     if (this.context === undefined) {
-      this.context = await createContext(box, { width, height, scale });
+      this.context = await createContext(box, { width, height, scale, ...(!this.reference && { font: false }) });
     } else {
       // Each page is a render of its own in the same layer.
       this.context.node = box;
     }
-    this.context.includeStyleProperties = this.everyStyle ? null : this.propertiesOf(box);
-    return domToCanvas(this.context);
+    const context = this.context;
+    if (this.reference) {
+      context.includeStyleProperties = null;
+      return domToCanvas(context);
+    }
+    context.includeStyleProperties = this.propertiesOf(box);
+    const window = box.ownerDocument.defaultView;
+    if (window !== null) context.ownerWindow = this.styles.windowFor(window, box) as Window;
+    context.onCloneNode = async () => {
+      const css = await this.fonts.cssFor(box.ownerDocument, context.fontFamilies);
+      if (css !== '') context.svgStyleElement?.appendChild(box.ownerDocument.createTextNode(`${css}\n`));
+    };
+    return domToCanvas(context);
   }
 
   private propertiesOf(box: HTMLElement): string[] {
@@ -315,6 +331,8 @@ export class BookPageCapturer {
   dispose(): void {
     if (this.context !== undefined) destroyContext(this.context);
     this.context = undefined;
+    this.styles = new BookCaptureStyles();
+    this.fonts = new BookCaptureFonts();
   }
 }
 
