@@ -42,11 +42,7 @@ function selectorUse(selector: string, declarations: string): SelectorUse | unde
   const telling =
     attributes.length > 0 || reach.ids || reach.siblings || reach.following !== 'none' || reach.empty || reach.has;
   if (!telling) return undefined;
-  const matching = selector
-    .split(',')
-    .map((part) => part.replace(pseudoElement, '').trim() || '*')
-    .map((part) => (/[>+~]$/.test(part) ? `${part} *` : part))
-    .join(', ');
+  const matching = matchingSelector(selector);
   return { matching, reach };
 }
 
@@ -73,6 +69,24 @@ function usesOf(document: Document): SelectorUse[] {
     }
   }
   return [...uses.values()];
+}
+
+/** A selector without its pseudo-elements, which an element query cannot take. */
+export function matchingSelector(selector: string): string {
+  return selector
+    .split(',')
+    .map((part) => part.replace(pseudoElement, '').trim() || '*')
+    .map((part) => (/[>+~]$/.test(part) ? `${part} *` : part))
+    .join(', ');
+}
+
+/** Whether the selector matches the box, an element in it or one around it. */
+export function matchesAround(box: Element, selector: string): boolean {
+  try {
+    return box.closest(selector) !== null || box.querySelector(selector) !== null;
+  } catch {
+    return true;
+  }
 }
 
 function matchesIn(box: Element, selector: string): boolean {

@@ -19,7 +19,7 @@ import type { BookNotebookLook } from '../domain/book_notebook_look';
 import { type BookPage, CoverPage } from '../domain/book_page';
 import { bookShellLeaf } from '../widgets/book_leaves';
 import { BookCaptureFonts } from './book_capture_fonts';
-import { BookCaptureStyles } from './book_capture_styles';
+import { BookCaptureStyles, matchesAround, matchingSelector } from './book_capture_styles';
 import type { BookPageImage } from './book_export_run';
 
 const bookRasterPixelRatio = 2;
@@ -255,12 +255,27 @@ function addDeclared(names: Set<string>, style: CSSStyleDeclaration): void {
   }
 }
 
-/** Every property a style sheet of the document sets, in any rule. */
-function sheetProperties(document: Document): Set<string> {
+/** The properties that the document's style rules set: all of them in order, and rule by rule. */
+interface SheetProperties {
+  readonly names: ReadonlySet<string>;
+  readonly rules: readonly { readonly matching: string; readonly names: readonly string[] }[];
+}
+
+function sheetProperties(document: Document): SheetProperties {
   const names = new Set<string>();
+  const bySelector = new Map<string, Set<string>>();
   const walk = (rules: CSSRuleList) => {
     for (const rule of Array.from(rules)) {
-      if (rule instanceof CSSStyleRule) addDeclared(names, rule.style);
+      if (rule instanceof CSSStyleRule) {
+        addDeclared(names, rule.style);
+        const matching = matchingSelector(rule.selectorText);
+        let set = bySelector.get(matching);
+        if (set === undefined) {
+          set = new Set();
+          bySelector.set(matching, set);
+        }
+        addDeclared(set, rule.style);
+      }
       if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
     }
   };
@@ -271,7 +286,7 @@ function sheetProperties(document: Document): Set<string> {
       // A sheet of another origin cannot be read; none of the app's is one.
     }
   }
-  return names;
+  return { names, rules: [...bySelector].map(([matching, set]) => ({ matching, names: [...set] })) };
 }
 
 /**
@@ -284,7 +299,9 @@ function sheetProperties(document: Document): Set<string> {
  */
 export class BookPageCapturer {
   private context: Context | undefined;
-  private sheets: { readonly count: number; readonly names: Set<string> } | undefined;
+  private sheets: { readonly count: number; readonly properties: SheetProperties } | undefined;
+  /** Properties that a rule matching a render of this run sets. */
+  private readonly matched = new Set<string>();
   private styles = new BookCaptureStyles();
   private fonts = new BookCaptureFonts();
 
@@ -315,12 +332,26 @@ export class BookPageCapturer {
     return domToCanvas(context);
   }
 
+  /**
+   * The properties a render's elements can hold away from their defaults: those that the rules
+   * matching it (or an element in or around it) set, on this page or an earlier one of the run,
+   * those inherited from outside it, and those of its inline styles; in the order of the sheets.
+   */
   private propertiesOf(box: HTMLElement): string[] {
     const document = box.ownerDocument;
     if (this.sheets?.count !== document.styleSheets.length) {
-      this.sheets = { count: document.styleSheets.length, names: sheetProperties(document) };
+      this.sheets = { count: document.styleSheets.length, properties: sheetProperties(document) };
+      this.matched.clear();
     }
-    const names = new Set([...this.sheets.names, ...inheritedProperties]);
+    const { properties } = this.sheets;
+    const matched = this.matched;
+    for (const rule of properties.rules) {
+      if (rule.names.every((name) => matched.has(name))) continue;
+      if (matchesAround(box, rule.matching)) for (const name of rule.names) matched.add(name);
+    }
+    const names = new Set<string>();
+    for (const name of properties.names) if (matched.has(name)) names.add(name);
+    for (const name of inheritedProperties) names.add(name);
     addDeclared(names, box.style);
     for (const element of Array.from(box.querySelectorAll<HTMLElement | SVGElement>('[style]'))) {
       addDeclared(names, element.style);
