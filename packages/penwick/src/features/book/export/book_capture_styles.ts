@@ -139,7 +139,7 @@ const svgNamespace = 'http://www.w3.org/2000/svg';
 const controls = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'OPTION', 'BUTTON']);
 
 /** The part of a computed style that the capture reads. */
-export interface CapturedStyle {
+interface CapturedStyle {
   getPropertyValue(name: string): string;
   getPropertyPriority(name: string): string;
   readonly length: number;
