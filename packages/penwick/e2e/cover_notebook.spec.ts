@@ -170,6 +170,8 @@ test('a back swipe on the first page closes the cover and reports it', async ({ 
 test('frames of the cover opening and closing, and no texture repaint', async ({ page }) => {
   test.setTimeout(60_000);
   await openNotebook(page);
+  // The back cover, hidden under the shut front cover, is painted once the page is idle.
+  await expect(page.locator('[data-testid="book-back-cover"] > canvas')).toHaveAttribute('data-paints', '1');
   const cdp = await page.context().newCDPSession(page);
   const report: Record<string, FrameReport> = {};
   for (const rate of [1, 4]) {
