@@ -36,6 +36,7 @@ import type { DatabaseInfo } from './core/database/database_channel_api';
 import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import { type DatabaseClient, databaseStorage, downloadDatabaseFile } from './core/database/page/database_client';
 import { CustomSignifierStore } from './core/entry/custom_signifier_store';
+import { replayUnsavedEntries, UnsavedEntryJournal } from './core/entry/unsaved_entry_journal';
 import type { PushReminderMirror } from './core/notifications/push_reminder_mirror';
 import { loadDateLocalesOf } from './core/period/date_locale';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
@@ -180,6 +181,12 @@ function reviewRescheduleTask(
   };
 }
 
+/** A write of text left by an earlier page that fails again is logged by entry id and shown. */
+function reportUnsavedEntryFailure(entryId: string, error: unknown): void {
+  debugLog(`Writing the unsaved text of entry ${entryId} again failed: ${describeFailure(error)}`);
+  AppToast.show(LocaleSettings.instance.translations.entry.saveFailed);
+}
+
 /** The location of today's daily log in the Log tab. */
 const dailyLogAddress = '/logs/daily';
 
@@ -306,6 +313,11 @@ async function launchPenwick(
   let pushReminders: PushReminderMirror | undefined;
   let auth: AuthApi | undefined;
   const notificationsService = options.notifications ?? new BrowserNotificationsService();
+  // Entry text whose write had not committed when an earlier page went is written again at the start.
+  const unsavedEntries =
+    typeof document === 'undefined'
+      ? new UnsavedEntryJournal(undefined)
+      : new UnsavedEntryJournal(globalThis.localStorage, documentAppLifecycle());
   const showFailure = (error: unknown) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
     const client = database;
@@ -347,7 +359,9 @@ async function launchPenwick(
         ),
       );
       const storage = databaseStorage(client);
-      const repositories = createRepositories(storage);
+      const repositories = createRepositories(storage, unsavedEntries);
+      // Nothing is stored of this page's own text until what an earlier page left is written.
+      await replayUnsavedEntries(unsavedEntries, repositories.entryRepository, reportUnsavedEntryFailure);
       attachments ??= await timeline.measure(
         'documents_directory',
         async () =>

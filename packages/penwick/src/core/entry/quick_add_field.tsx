@@ -51,6 +51,7 @@ import { QuickAddWriter, reportQuickAddWriteFailure } from './quick_add_writer';
 import { EntrySignifierMarkView } from './signifier_mark_view';
 import { TagPathInputFormatter } from './tag_path_input_formatter';
 import { TagSuggestionField } from './tag_suggestion_field';
+import { unsavedEntriesOf } from './unsaved_entry_journal';
 
 const zwsp = '\u200B';
 const failureGlyph = 0xf86a;
@@ -172,6 +173,7 @@ function QuickAddField(props: QuickAddFieldProps) {
         if (shownNow() !== shown.current) redraw();
       },
       mounted: () => mounted.current,
+      journal: () => unsavedEntriesOf(latest.current.repository),
     });
     return writerRef.current;
   };

@@ -13,6 +13,7 @@ import { debugLog, describeFailure } from '../startup';
 import type { SyncCoordinator } from '../sync/sync_coordinator';
 import { AppToast } from '../toast';
 import type { WidgetsReload } from '../widget_navigation/widgets_runtime_token';
+import type { UnsavedEntryJournal, UnsavedEntryWrite } from './unsaved_entry_journal';
 
 /** What the writer needs of the repository. */
 export type QuickAddWriterRepository = Pick<EntryRepository, 'saveActiveEntry' | 'discardActiveEntry'>;
@@ -37,6 +38,8 @@ interface ActiveEntrySnapshot extends Omit<QuickAddQueueArgs, 'force'> {
   readonly entryId: string;
   readonly signature: string;
   readonly keepEmpty: boolean;
+  /** Its mark in the journal of unsaved text, where there is one. */
+  readonly mark: number | undefined;
 }
 
 export interface QuickAddWriterOptions {
@@ -54,6 +57,8 @@ export interface QuickAddWriterOptions {
   readonly onWriteFailed?: (entryId: string, error: unknown, dropped: boolean) => void;
   readonly newId?: () => string;
   readonly clock?: Clock;
+  /** Keeps each snapshot from the moment it is queued until it is written, for a page that goes meanwhile. */
+  readonly journal?: () => UnsavedEntryJournal | undefined;
 }
 
 const retryDelayMs = 1000;
@@ -136,7 +141,7 @@ export class QuickAddWriter {
       this.activeEntryId = entryId;
       this.options.onActiveEntryId(entryId);
     }
-    this.pending.set(entryId, {
+    const snapshot = {
       entryId,
       destination: args.destination,
       content: args.content,
@@ -149,7 +154,11 @@ export class QuickAddWriter {
       parentEntryId: args.parentEntryId,
       signature,
       keepEmpty: this.keepEmpty,
-    });
+      mark: undefined,
+    };
+    const journal = this.options.journal?.();
+    const mark = journal?.begin(this.unsavedWrite(snapshot));
+    this.pending.set(entryId, { ...snapshot, mark });
     if (empty && !this.keepEmpty) {
       this.activeEntryId = undefined;
       this.lastSavedSignature = undefined;
@@ -180,6 +189,7 @@ export class QuickAddWriter {
           break;
         }
         this.inFlight = undefined;
+        this.settled(snapshot);
         // For the latency measurements: when the write began and how long its text was.
         performance.mark('penwick:quick-add:commit', { detail: { startedAt, length: snapshot.content.length } });
         if (this.activeEntryId === snapshot.entryId) this.lastSavedSignature = snapshot.signature;
@@ -201,11 +211,13 @@ export class QuickAddWriter {
     }
   }
 
-  private persist(repository: QuickAddWriterRepository, snapshot: ActiveEntrySnapshot): Promise<unknown> {
-    if (snapshot.content.trim() === '' && !snapshot.keepEmpty) {
-      return repository.discardActiveEntry(snapshot.entryId);
-    }
-    return repository.saveActiveEntry({
+  /** The repository call that writes the snapshot, as the journal keeps it. */
+  private unsavedWrite(
+    snapshot: Omit<ActiveEntrySnapshot, 'mark'>,
+  ): Extract<UnsavedEntryWrite, { kind: 'active' | 'discard' }> {
+    if (snapshot.content.trim() === '' && !snapshot.keepEmpty) return { kind: 'discard', entryId: snapshot.entryId };
+    return {
+      kind: 'active',
       destination: snapshot.destination,
       entryId: snapshot.entryId,
       draft: {
@@ -222,7 +234,19 @@ export class QuickAddWriter {
         depth: snapshot.depth,
         sortOrder: undefined,
       },
-    });
+    };
+  }
+
+  private persist(repository: QuickAddWriterRepository, snapshot: ActiveEntrySnapshot): Promise<unknown> {
+    const write = this.unsavedWrite(snapshot);
+    if (write.kind === 'discard') return repository.discardActiveEntry(write.entryId);
+    const { destination, entryId, draft } = write;
+    return repository.saveActiveEntry({ destination, entryId, draft });
+  }
+
+  /** The snapshot is written or given up: the journal lets it go unless a newer one of the entry waits. */
+  private settled(snapshot: ActiveEntrySnapshot): void {
+    if (snapshot.mark !== undefined) this.options.journal?.()?.end(snapshot.entryId, snapshot.mark);
   }
 
   /**
@@ -282,10 +306,12 @@ export class QuickAddWriter {
       for (let attempt = 1; attempt <= detachedAttempts; attempt++) {
         try {
           await this.persist(repository, snapshot);
+          this.settled(snapshot);
           this.written(snapshot.entryId, true);
           break;
         } catch (error) {
           const dropped = attempt === detachedAttempts;
+          if (dropped) this.settled(snapshot);
           this.report(snapshot.entryId, error, dropped);
           if (!dropped) await wait(retryDelayMs);
         }

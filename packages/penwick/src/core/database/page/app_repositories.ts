@@ -6,6 +6,7 @@ import {
   HabitRepository,
   type StatsStreams,
 } from '@penwick/entries_repository';
+import { JournaledEntryRepository, type UnsavedEntryJournal } from '../../entry/unsaved_entry_journal';
 import type { StorageClients } from './storage_clients';
 
 /** The repositories every screen reaches the journal through. */
@@ -19,10 +20,16 @@ export interface AppRepositories {
   readonly statsRepository: StatsStreams;
 }
 
-/** One entries storage serves both the entry and the collection repository. */
-export function createRepositories(storage: StorageClients): AppRepositories {
+/**
+ * One entries storage serves both the entry and the collection repository; with a journal, the
+ * entry repository's text writes are followed until they commit.
+ */
+export function createRepositories(storage: StorageClients, unsavedEntries?: UnsavedEntryJournal): AppRepositories {
   return {
-    entryRepository: new EntryRepository(storage.entries),
+    entryRepository:
+      unsavedEntries === undefined
+        ? new EntryRepository(storage.entries)
+        : new JournaledEntryRepository(storage.entries, unsavedEntries),
     collectionRepository: new CollectionRepository(storage.entries),
     habitRepository: new HabitRepository(storage.habits),
     attachmentRepository: new AttachmentRepository(storage.attachments),
