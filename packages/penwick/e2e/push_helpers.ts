@@ -1,6 +1,6 @@
 import type { BackendStandIn } from '@penwick/backend_stand_in';
 import type { PushReceiver } from '@penwick/backend_stand_in/push_receiver';
-import type { BrowserContext, Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page, type Worker } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import {
   createPushSendHandler,
@@ -103,12 +103,111 @@ export async function vapidKeys(): Promise<VapidKeys> {
   };
 }
 
+/** What the service workers of a context did, in order, for a failed flow's report. */
+const workerEvents = new WeakMap<BrowserContext, string[]>();
+
+function eventsOf(context: BrowserContext): string[] {
+  let events = workerEvents.get(context);
+  if (events === undefined) {
+    events = [];
+    workerEvents.set(context, events);
+  }
+  return events;
+}
+
+function note(context: BrowserContext, line: string): void {
+  eventsOf(context).push(`${new Date().toISOString().slice(11, 23)} ${line}`);
+}
+
+/**
+ * Records what the context's service workers and the page print and when each worker starts and stops, besides what
+ * `deliverPush` sees of the workers' versions; `report` tells it all with the registrations and
+ * the notifications shown, for a flow that failed.
+ */
+export async function followServiceWorkers(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ report(page: Page): Promise<string> }> {
+  page.on('console', (message) => note(context, `page console.${message.type()}: ${message.text()}`));
+  // Who closes a shown notification, and what the worker is asked to show.
+  const watchNotifications = () => {
+    const close = Notification.prototype.close;
+    Notification.prototype.close = function (this: Notification) {
+      console.warn(`notification ${this.tag} closed at ${new Error().stack?.split('\n').slice(2, 6).join(' < ')}`);
+      close.call(this);
+    };
+    const registration = (globalThis as { registration?: ServiceWorkerRegistration }).registration;
+    if (registration === undefined) return;
+    const show = registration.showNotification.bind(registration);
+    registration.showNotification = (title, options) => {
+      console.warn(`showNotification ${title} tag ${options?.tag}`);
+      return show(title, options).then(
+        () => console.warn(`shown ${options?.tag}`),
+        (error: unknown) => {
+          console.warn(`showNotification ${options?.tag} failed: ${error}`);
+          throw error;
+        },
+      );
+    };
+  };
+  await page.addInitScript(watchNotifications);
+  const follow = (worker: Worker) => {
+    note(context, `service worker seen: ${worker.url()}`);
+    worker.on('console', (message) => note(context, `worker console.${message.type()}: ${message.text()}`));
+    worker.on('close', () => note(context, `service worker closed: ${worker.url()}`));
+    worker.evaluate(watchNotifications).catch((error: unknown) => note(context, `worker not watched: ${error}`));
+  };
+  for (const worker of context.serviceWorkers()) follow(worker);
+  context.on('serviceworker', follow);
+  return {
+    async report(shownPage) {
+      const lines = [...eventsOf(context)];
+      lines.push(`service workers now: ${context.serviceWorkers().length}`);
+      for (const [index, worker] of context.serviceWorkers().entries()) {
+        const shown = await worker
+          .evaluate(async () => {
+            const scope = self as unknown as { registration: ServiceWorkerRegistration; serviceWorker?: ServiceWorker };
+            return {
+              state: scope.serviceWorker?.state,
+              active: scope.registration.active?.state,
+              waiting: scope.registration.waiting?.state,
+              installing: scope.registration.installing?.state,
+              notifications: (await scope.registration.getNotifications()).map((n) => n.tag),
+            };
+          })
+          .catch((error: unknown) => String(error));
+        lines.push(`  worker ${index}: ${JSON.stringify(shown)}`);
+      }
+      if (!shownPage.isClosed()) {
+        const seen = await shownPage
+          .evaluate(async () => ({
+            controller: navigator.serviceWorker.controller?.state,
+            registrations: await Promise.all(
+              (await navigator.serviceWorker.getRegistrations()).map(async (r) => ({
+                scope: r.scope,
+                active: r.active?.state,
+                waiting: r.waiting?.state,
+                installing: r.installing?.state,
+                notifications: (await r.getNotifications()).map((n) => n.tag),
+              })),
+            ),
+          }))
+          .catch((error: unknown) => String(error));
+        lines.push(`page sees: ${JSON.stringify(seen)}`);
+      }
+      return lines.join('\n');
+    },
+  };
+}
+
 /**
  * Delivers a push message to the app's service worker through the DevTools protocol, as the
  * browser does when its push service hands one over. `page` is any page of the context.
  */
 export async function deliverPush(page: Page, origin: string, data: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  const context = page.context();
+  const before = await pushesHandled(context);
+  const cdp = await context.newCDPSession(page);
   try {
     const registration = new Promise<string>((resolve) => {
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -116,11 +215,43 @@ export async function deliverPush(page: Page, origin: string, data: string): Pro
         if (found) resolve(found.registrationId);
       });
     });
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const v of versions) {
+        note(context, `version ${v.versionId} of ${v.registrationId}: ${v.status}, ${v.runningStatus}`);
+      }
+    });
+    cdp.on('ServiceWorker.workerErrorReported', ({ errorMessage }) =>
+      note(
+        context,
+        `worker error: ${errorMessage.errorMessage} at ${errorMessage.sourceURL}:${errorMessage.lineNumber}`,
+      ),
+    );
     await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registration, data });
+    const registrationId = await registration;
+    note(context, `push to registration ${registrationId}: ${data.slice(0, 40)}`);
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
+    note(context, 'push delivered');
   } finally {
     await cdp.detach().catch(() => {});
   }
+  // Handled by the worker that had it, or by one started for it.
+  await expect
+    .poll(async () => {
+      const now = await pushesHandled(context);
+      return now.worker !== before.worker ? now.count >= 1 : now.count > before.count;
+    })
+    .toBe(true);
+  note(context, 'push handled');
+}
+
+/** The running service worker and how many pushes it has handled (none when no worker runs). */
+async function pushesHandled(context: BrowserContext): Promise<{ worker: Worker | undefined; count: number }> {
+  const [worker] = context.serviceWorkers();
+  if (worker === undefined) return { worker, count: 0 };
+  const count = await worker
+    .evaluate(() => (self as unknown as { penwickTestPushesHandled?: () => number }).penwickTestPushesHandled?.() ?? 0)
+    .catch(() => 0);
+  return { worker, count };
 }
 
 /** The notifications the service worker shows now, read in the worker itself (no tab needed). */

@@ -6,6 +6,7 @@ import {
   deliverPush,
   type FakeSubscription,
   fakePushState,
+  followServiceWorkers,
   giveVapidKey,
   installFakePushManager,
   pushJob,
@@ -95,7 +96,9 @@ function wallTime(page: Page, at: { minutes: number } | { days: number; hour: nu
 }
 
 test.describe('the service worker', () => {
+  let workers: Awaited<ReturnType<typeof followServiceWorkers>> | undefined;
   test.beforeEach(async ({ context, page }) => {
+    workers = await followServiceWorkers(context, page);
     await context.grantPermissions(['notifications']);
     // 09:00 in Berlin.
     await page.clock.install({ time: new Date('2027-03-03T08:00:00Z') });
@@ -105,6 +108,13 @@ test.describe('the service worker', () => {
     await serviceWorkerInstalled(page);
     await saveTaskWithReminder(page, 'call-mum', 'Call mum', 10, 0);
     await expect.poll(() => scheduledIds(page)).toEqual([85000]);
+  });
+  // A failure tells what the workers did and what the page and the workers see.
+  test.afterEach(async ({ page }, testInfo) => {
+    if (testInfo.status === testInfo.expectedStatus || workers === undefined) return;
+    const report = await workers.report(page);
+    console.log(`Service workers of "${testInfo.title}":\n${report}`);
+    await testInfo.attach('service-workers.txt', { body: report, contentType: 'text/plain' });
   });
 
   test('shows a pushed reminder as the tab shows it, tagged with its id, and a click opens its entry', async ({

@@ -36,9 +36,28 @@ self.addEventListener('notificationclick', (event: Parameters<typeof handleNotif
   handleNotificationClick(self, event),
 );
 
+type PushEvent = Parameters<typeof handlePush>[1];
+
+/** Test builds: how many pushes this worker has finished with, shown or dropped. */
+let pushesHandled = 0;
+
+/** The event as the handler sees it, counted once the handler is done with it. */
+function counted(event: PushEvent): PushEvent {
+  return {
+    data: event.data,
+    waitUntil(promise) {
+      event.waitUntil(promise);
+      const done = () => {
+        pushesHandled += 1;
+      };
+      promise.then(done, done);
+    },
+  };
+}
+
 // A reminder pushed by the server while no tab (or a sleeping one) shows it.
-self.addEventListener('push', (event: Parameters<typeof handlePush>[1]) =>
-  handlePush(self as unknown as PushScope, event),
+self.addEventListener('push', (event: PushEvent) =>
+  handlePush(self as unknown as PushScope, import.meta.env.VITE_PENWICK_TEST_HOOKS === '1' ? counted(event) : event),
 );
 
 if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
@@ -50,6 +69,9 @@ if (import.meta.env.VITE_PENWICK_TEST_HOOKS === '1') {
   });
   // A flow with no tab open presses a button of a shown notification here, at the page clock's time.
   (self as unknown as { penwickTestClick: typeof testClick }).penwickTestClick = testClick;
+  // A flow reads the shown notifications only once its pushes are handled: a read while one is
+  // being shown can make the browser drop it as no longer shown.
+  (self as unknown as { penwickTestPushesHandled: () => number }).penwickTestPushesHandled = () => pushesHandled;
 }
 
 /** Clicks the shown notification of the tag, or one of its actions, as a person would. */
