@@ -22,7 +22,7 @@ const sourceSerif = path.dirname(require.resolve('@fontsource/source-serif-4/pac
  * to what builds on others: a chunk takes the modules its own pull in before a later one can.
  */
 const laterChunks: readonly (readonly [string, RegExp])[] = [
-  ['editor', /[\\/]core[\\/]entry[\\/]/],
+  ['editor', /[\\/]core[\\/]entry[\\/]|@codemirror|@lezer|style-mod|w3c-keyname|crelt|find-cluster-break/],
   ['calendar', /react-day-picker|marked_table_calendar/],
   ['toast', /[\\/]sonner[\\/]|app_toaster/],
   ['sheet', /[\\/]vaul[\\/]|modal_bottom_sheet/],

@@ -1,4 +1,3 @@
-import type { EditorView } from '@codemirror/view';
 import { type Entry, type EntryDocument, EntryDocumentTransforms } from '@penwick/entries_api';
 import type { StackRouter } from '@penwick/platform';
 import * as Dialog from '@radix-ui/react-dialog';
@@ -7,7 +6,7 @@ import { t as currentTranslations, useTranslations } from '../../l10n';
 import dialogStyles from '../widgets/confirmation_dialogs.module.css';
 import styles from './entry_document_edit_dialog.module.css';
 import { EntryTextEditingController } from './entry_highlight';
-import { EntryTextField } from './entry_text_field';
+import { EntryTextField, type EntryTextView } from './entry_text_field';
 import { editInlineToken, type InlineTokenFocusTarget, useInlineTokenContext } from './inline_token_actions';
 import { InlineTokenToolbarButton } from './inline_token_toolbar_button';
 
@@ -43,7 +42,7 @@ export function EntryDocumentEditDialog({ entry, onClose }: EntryDocumentEditDia
   const t = useTranslations();
   const context = useInlineTokenContext();
   const controller = useOwnedController(entry);
-  const view = useRef<EditorView | undefined>(undefined);
+  const view = useRef<EntryTextView | undefined>(undefined);
   const focusNode: InlineTokenFocusTarget = { requestFocus: () => view.current?.focus() };
   controller.tokenEditor = (token) => {
     void editInlineToken(context, controller, entry.type, focusNode, { token }).catch((error: unknown) =>

@@ -1,28 +1,33 @@
-import type { EditorView } from '@codemirror/view';
 import { useMemo, useRef } from 'react';
 import type { EntryFocusNode, EntryFocusTarget } from './entry_focus_node';
+import type { EntryTextView } from './entry_text_field';
 
-/** A view ref for an entry text field that attaches its editor to a focus node while it exists. */
+/** A view ref for an entry text field that attaches its editing surface to a focus node while it exists. */
 export function useEntryFocusTargetRef(
   focusNode: EntryFocusNode,
-  onView?: (view: EditorView | undefined) => void,
-): (view: EditorView | undefined) => void {
+  onView?: (view: EntryTextView | undefined) => void,
+): (view: EntryTextView | undefined) => void {
   const attached = useRef<EntryFocusTarget | undefined>(undefined);
   const latest = useRef(onView);
   latest.current = onView;
   return useMemo(
-    () => (view: EditorView | undefined) => {
-      if (attached.current !== undefined) focusNode.detach(attached.current);
+    () => (view: EntryTextView | undefined) => {
+      const previous = attached.current;
       attached.current = undefined;
       latest.current?.(view);
-      if (view === undefined) return;
+      if (view === undefined) {
+        if (previous !== undefined) focusNode.detach(previous);
+        return;
+      }
       const target: EntryFocusTarget = {
         element: view.dom,
         focus: () => view.focus(),
         blur: () => view.contentDOM.blur(),
       };
       attached.current = target;
+      // The surface that takes over from another attaches first: the node keeps its focus.
       focusNode.attach(target);
+      if (previous !== undefined) focusNode.detach(previous);
       if (view.hasFocus) focusNode.setFocused(true);
     },
     [focusNode],

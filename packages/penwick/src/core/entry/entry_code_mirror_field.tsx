@@ -1,0 +1,512 @@
+import { defaultKeymap } from '@codemirror/commands';
+import {
+  Annotation,
+  EditorSelection,
+  EditorState,
+  type Extension,
+  Prec,
+  RangeSetBuilder,
+  StateEffect,
+} from '@codemirror/state';
+import {
+  Decoration,
+  type DecorationSet,
+  EditorView,
+  keymap,
+  layer,
+  type PluginValue,
+  RectangleMarker,
+  runScopeHandlers,
+  ViewPlugin,
+  type ViewUpdate,
+  WidgetType,
+} from '@codemirror/view';
+import type { EntryInlineToken } from '@penwick/entries_api';
+import { useEffect, useRef } from 'react';
+import { argbToCss } from './argb_color';
+import { EntryDocumentClipboard } from './entry_document_clipboard';
+import { TextSelection } from './entry_document_undo_stack';
+import { type EntryTextEditingController, type TextEditingValue, TextRange } from './entry_highlight';
+import { applyUndoKey } from './entry_plain_text_field';
+import type { EntryInputFormatter, EntryTextFieldProps } from './entry_text_field';
+import styles from './entry_text_field.module.css';
+import { InlineTokenLabels } from './inline_token_label';
+import { inlineTokenMarkerElement } from './inline_token_marker';
+
+/** Marks transactions that carry the controller's own value into the editor. */
+const fromController = Annotation.define<boolean>();
+/** Asks the binding to paint again (highlights changed without the text). */
+const repaint = StateEffect.define<null>();
+
+class TokenWidget extends WidgetType {
+  constructor(
+    readonly token: EntryInlineToken,
+    readonly fontSize: number | undefined,
+    readonly onTap: ((token: EntryInlineToken) => void) | undefined,
+  ) {
+    super();
+  }
+
+  override eq(other: TokenWidget): boolean {
+    return (
+      other.token.id === this.token.id &&
+      other.token.data === this.token.data &&
+      other.fontSize === this.fontSize &&
+      (other.onTap === undefined) === (this.onTap === undefined)
+    );
+  }
+
+  toDOM(): HTMLElement {
+    return inlineTokenMarkerElement(this.token, InlineTokenLabels.of(this.token.data) ?? '', this.fontSize, this.onTap);
+  }
+
+  override ignoreEvent(): boolean {
+    return this.onTap !== undefined;
+  }
+}
+
+/** The minimal replacement that turns `from` into `to`. */
+function diff(from: string, to: string): { from: number; to: number; insert: string } {
+  const shorter = Math.min(from.length, to.length);
+  let start = 0;
+  while (start < shorter && from.charCodeAt(start) === to.charCodeAt(start)) start++;
+  let endFrom = from.length;
+  let endTo = to.length;
+  while (endFrom > start && endTo > start && from.charCodeAt(endFrom - 1) === to.charCodeAt(endTo - 1)) {
+    endFrom--;
+    endTo--;
+  }
+  return { from: start, to: endFrom, insert: to.slice(start, endTo) };
+}
+
+interface BindingOptions {
+  readonly controller: EntryTextEditingController;
+  readonly fontSize: number | undefined;
+}
+
+/** Keeps one editor view and one controller in step, and paints the controller's document. */
+function entryBinding({ controller, fontSize }: BindingOptions) {
+  return ViewPlugin.fromClass(
+    class implements PluginValue {
+      decorations: DecorationSet = Decoration.none;
+      atomic: DecorationSet = Decoration.none;
+      /** Where the running composition started, mapped through its changes. */
+      private compositionStart = -1;
+      private wasComposing = false;
+      private updating = false;
+      private syncQueued = false;
+      /** What the marks were last painted from. */
+      private painted: readonly unknown[] = [];
+      private readonly onControllerChanged = () => this.scheduleSync();
+      private readonly onCompositionStart = () => {
+        this.compositionStart = this.view.state.selection.main.from;
+      };
+      private readonly onCompositionEnd = () => {
+        // The editor applies the last composed text just after the event; settle after it.
+        requestAnimationFrame(() => {
+          if (this.view.composing) return;
+          this.pushToController();
+          this.syncFromController();
+        });
+      };
+
+      constructor(readonly view: EditorView) {
+        controller.addListener(this.onControllerChanged);
+        view.contentDOM.addEventListener('compositionstart', this.onCompositionStart);
+        view.contentDOM.addEventListener('compositionend', this.onCompositionEnd);
+        this.paint();
+      }
+
+      update(update: ViewUpdate): void {
+        this.updating = true;
+        try {
+          if (this.compositionStart >= 0 && update.docChanged) {
+            this.compositionStart = update.changes.mapPos(this.compositionStart, -1);
+          }
+          const fromOwner = update.transactions.some((tr) => tr.annotation(fromController) === true);
+          const composingNow = this.view.composing;
+          if (!fromOwner && (update.docChanged || update.selectionSet || composingNow !== this.wasComposing)) {
+            this.pushToController();
+          }
+          this.wasComposing = composingNow;
+          if (!composingNow && this.compositionStart >= 0 && !this.view.compositionStarted) this.compositionStart = -1;
+          const repainted = update.transactions.some((tr) => tr.effects.some((e) => e.is(repaint)));
+          if (update.docChanged || repainted || fromOwner || composingNow) this.paint(update);
+        } finally {
+          this.updating = false;
+        }
+        if (this.syncQueued) queueMicrotask(() => this.syncFromController());
+      }
+
+      private composingRange(): TextRange {
+        if (!this.view.composing || this.compositionStart < 0) return TextRange.empty;
+        const head = this.view.state.selection.main.head;
+        return head > this.compositionStart ? { start: this.compositionStart, end: head } : TextRange.empty;
+      }
+
+      private pushToController(): void {
+        const { state } = this.view;
+        const main = state.selection.main;
+        const value: TextEditingValue = {
+          text: state.doc.toString(),
+          selection: { base: main.anchor, extent: main.head },
+          composing: this.composingRange(),
+        };
+        controller.value = value;
+      }
+
+      private paint(update?: ViewUpdate): void {
+        const text = this.view.state.doc.toString();
+        if (text !== controller.text) {
+          // A rewrite of the controller is on its way; keep the marks where they were.
+          if (update !== undefined) {
+            this.decorations = this.decorations.map(update.changes);
+            this.atomic = this.atomic.map(update.changes);
+          }
+          return;
+        }
+        const builder = new RangeSetBuilder<Decoration>();
+        const atomic = new RangeSetBuilder<Decoration>();
+        // Read at the tap: an owner sets its token editor after the field first paints.
+        const onTap = (t: EntryInlineToken) => controller.tokenEditor?.(t);
+        for (const segment of controller.paintDocument(true)) {
+          if (segment.token !== undefined) {
+            const replace = Decoration.replace({ widget: new TokenWidget(segment.token, fontSize, onTap) });
+            builder.add(segment.start, segment.end, replace);
+            atomic.add(segment.start, segment.end, replace);
+            continue;
+          }
+          if (segment.highlight === undefined && !segment.tag && !segment.composing) continue;
+          const classes = [segment.tag ? styles.tag : '', segment.composing ? styles.composing : ''].filter(Boolean);
+          const attributes: Record<string, string> = {};
+          if (segment.highlight !== undefined) {
+            attributes.style = `background-color: color-mix(in srgb, ${argbToCss(segment.highlight.argb)} var(--entry-highlight-opacity), transparent)`;
+            attributes['data-highlight'] = segment.highlight.name;
+          }
+          builder.add(segment.start, segment.end, Decoration.mark({ class: classes.join(' '), attributes }));
+        }
+        this.painted = [controller.highlights, controller.inlineTokens, controller.tokenEditor];
+        this.decorations = builder.finish();
+        this.atomic = atomic.finish();
+      }
+
+      private scheduleSync(): void {
+        if (this.updating) {
+          this.syncQueued = true;
+          return;
+        }
+        this.syncFromController();
+      }
+
+      /** Carries the controller's value into the editor, never while an input method composes. */
+      syncFromController(): void {
+        this.syncQueued = false;
+        if (this.view.composing) {
+          this.syncQueued = true;
+          return;
+        }
+        const { state } = this.view;
+        const text = state.doc.toString();
+        const { selection } = controller;
+        const length = controller.text.length;
+        const anchor = Math.min(Math.max(selection.base, 0), length);
+        const head = Math.min(Math.max(selection.extent, 0), length);
+        const changes = text === controller.text ? undefined : diff(text, controller.text);
+        const main = state.selection.main;
+        const selectionChanged = TextSelection.isValid(selection) && (main.anchor !== anchor || main.head !== head);
+        const stale = [controller.highlights, controller.inlineTokens, controller.tokenEditor].some(
+          (part, i) => part !== this.painted[i],
+        );
+        // Most notices only echo what the editor itself just reported.
+        if (changes === undefined && !selectionChanged && !stale) return;
+        this.view.dispatch({
+          changes,
+          selection: changes !== undefined || selectionChanged ? EditorSelection.single(anchor, head) : undefined,
+          annotations: fromController.of(true),
+          effects: repaint.of(null),
+        });
+      }
+
+      destroy(): void {
+        controller.removeListener(this.onControllerChanged);
+        this.view.contentDOM.removeEventListener('compositionstart', this.onCompositionStart);
+        this.view.contentDOM.removeEventListener('compositionend', this.onCompositionEnd);
+      }
+    },
+    {
+      decorations: (plugin) => plugin.decorations,
+      provide: (plugin) => EditorView.atomicRanges.of((view) => view.plugin(plugin)?.atomic ?? Decoration.none),
+    },
+  );
+}
+
+/**
+ * Return from a keyboard that sends it as a key, outside any input-method composition, goes
+ * straight to the key bindings. The editor would otherwise hold it back on Android until the
+ * next frame and drop it when more keys came in meanwhile: fast typing lost its Returns.
+ */
+const immediateReturn = ViewPlugin.fromClass(
+  class implements PluginValue {
+    private readonly onKeyDown = (event: KeyboardEvent) => {
+      const { view } = this;
+      if (event.key !== 'Enter' || event.keyCode === 229 || event.isComposing || view.composing) return;
+      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      if (!(event.target instanceof Node) || !view.contentDOM.contains(event.target)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      runScopeHandlers(view, event, 'editor');
+    };
+
+    constructor(readonly view: EditorView) {
+      // Ahead of the editor's own listener on its content.
+      view.dom.addEventListener('keydown', this.onKeyDown, { capture: true });
+    }
+
+    destroy(): void {
+      this.view.dom.removeEventListener('keydown', this.onKeyDown, { capture: true });
+    }
+  },
+);
+
+/** Runs `action` and tells the editor the event was handled. */
+const handled =
+  <A extends unknown[]>(action: (...args: A) => void) =>
+  (...args: A): boolean => {
+    action(...args);
+    return true;
+  };
+
+function undoShortcut(controller: EntryTextEditingController, event: KeyboardEvent): boolean {
+  return event.type === 'keydown' && applyUndoKey(controller, event);
+}
+
+/**
+ * Underlines the composing range beside the text: the editor leaves the composed text's
+ * own DOM alone while an input method works on it.
+ */
+function composingUnderline(controller: EntryTextEditingController): Extension {
+  return layer({
+    above: true,
+    update: () => true,
+    markers: (view) => {
+      const range = controller.composing;
+      const length = view.state.doc.length;
+      if (!TextRange.isActive(range) || Math.max(range.start, range.end) > length) return [];
+      return RectangleMarker.forRange(view, styles.composingMark ?? '', EditorSelection.range(range.start, range.end));
+    },
+  });
+}
+
+function editingValueOf(state: EditorState): TextEditingValue {
+  const main = state.selection.main;
+  return {
+    text: state.doc.toString(),
+    selection: { base: main.anchor, extent: main.head },
+    composing: TextRange.empty,
+  };
+}
+
+/**
+ * Runs the formatters, in order, over each edit typed, deleted or dropped by the user; input
+ * method compositions and the controller's own changes pass untouched.
+ */
+export function entryInputFormatters(formatters: readonly EntryInputFormatter[]): Extension {
+  return EditorState.transactionFilter.of((tr) => {
+    if (!tr.docChanged || tr.annotation(fromController) === true || tr.isUserEvent('input.type.compose')) return tr;
+    if (!tr.isUserEvent('input') && !tr.isUserEvent('delete') && !tr.isUserEvent('move.drop')) return tr;
+    const after = editingValueOf(tr.state);
+    let result = after;
+    const before = editingValueOf(tr.startState);
+    for (const formatter of formatters) result = formatter(before, result);
+    if (result.text === after.text && TextSelection.equals(result.selection, after.selection)) return tr;
+    const length = result.text.length;
+    const clampTo = (offset: number) => Math.min(Math.max(offset, 0), length);
+    return [
+      tr,
+      {
+        changes: result.text === after.text ? undefined : diff(after.text, result.text),
+        selection: EditorSelection.single(clampTo(result.selection.base), clampTo(result.selection.extent)),
+        sequential: true,
+      },
+    ];
+  });
+}
+
+const noFormatters: readonly EntryInputFormatter[] = [];
+const noExtensions: readonly Extension[] = [];
+
+/** The nearest ancestor above the editor that scrolls vertically, by its style. */
+function scrollerAbove(view: EditorView): HTMLElement | undefined {
+  for (let node = view.dom.parentElement; node !== null && node !== document.body; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return undefined;
+}
+
+/**
+ * The box of a caret at `pos`, read from the editor's DOM: the editor's own measuring is not
+ * open to a scroll handler, which runs inside an update.
+ */
+function caretRect(view: EditorView, pos: number): DOMRect | undefined {
+  const { node, offset } = view.domAtPos(pos);
+  const range = document.createRange();
+  range.setStart(node, offset);
+  range.setEnd(node, offset);
+  const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
+  if (rect.height > 0) return rect;
+  // Beside a widget or on an empty line the range has no box: its line has one.
+  const line = (node instanceof Element ? node : node.parentElement)?.closest('.cm-line');
+  return line?.getBoundingClientRect();
+}
+
+/**
+ * Keeps the caret in view by moving the nearest scroller alone, found once, instead of the
+ * editor's walk over the style and box of every ancestor on each key. A caret that would stay
+ * outside the visible part of the page (under a phone's keyboard) is left to the editor's own
+ * scrolling, which also pans the visual viewport.
+ */
+function caretScrolling(): Extension {
+  let scroller: HTMLElement | undefined;
+  return EditorView.scrollHandler.of((view, range, options) => {
+    if (options.y !== 'nearest') return false;
+    if (scroller === undefined || !scroller.contains(view.dom)) scroller = scrollerAbove(view);
+    if (scroller === undefined) return false;
+    const caret = caretRect(view, range.head);
+    if (caret === undefined) return false;
+    const box = scroller.getBoundingClientRect();
+    const visual = window.visualViewport;
+    const top = Math.max(box.top, visual?.offsetTop ?? box.top);
+    const bottom = Math.min(
+      box.bottom,
+      visual === null || visual === undefined ? box.bottom : visual.offsetTop + visual.height,
+    );
+    const margin = options.yMargin;
+    let move = 0;
+    if (caret.top - margin < top) move = caret.top - margin - top;
+    else if (caret.bottom + margin > bottom) move = caret.bottom + margin - bottom;
+    if (move !== 0) {
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + move;
+      move -= scroller.scrollTop - before;
+    }
+    // What the scroller could not bring in, the editor's own scrolling does.
+    return Math.abs(move) < 1;
+  });
+}
+
+/**
+ * Gives `box` the editor's height and size containment, which makes it a layout boundary: what a
+ * key changes inside is laid out without the page's ancestors. When a line wraps or unwraps the
+ * box follows in the same frame, and the caret is brought into view again.
+ */
+function followEditorHeight(box: HTMLElement, view: EditorView): (() => void) | undefined {
+  if (typeof ResizeObserver === 'undefined') return undefined;
+  let height = -1;
+  const observer = new ResizeObserver(() => {
+    const next = view.dom.offsetHeight;
+    if (next === height) return;
+    const grew = height >= 0 && next > height;
+    height = next;
+    box.style.height = `${next}px`;
+    if (grew && view.hasFocus) view.dispatch({ effects: EditorView.scrollIntoView(view.state.selection.main.head) });
+  });
+  box.style.contain = 'size layout';
+  observer.observe(view.dom);
+  return () => {
+    observer.disconnect();
+    box.style.contain = '';
+    box.style.height = '';
+  };
+}
+
+/** The controller's document in a CodeMirror view. */
+export function CodeMirrorEntryField({
+  controller,
+  bulletType,
+  fontSize,
+  className,
+  style,
+  autoFocus = false,
+  formatters = noFormatters,
+  extensions = noExtensions,
+  onFocusChange,
+  ariaLabel,
+  viewRef,
+  testId,
+  ownLayout = false,
+}: EntryTextFieldProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const latest = useRef({ bulletType, onFocusChange, viewRef });
+  latest.current = { bulletType, onFocusChange, viewRef };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the view is made once per controller and its extensions
+  useEffect(() => {
+    const parent = host.current;
+    if (parent === null) return undefined;
+    const clipboard = EntryDocumentClipboard.menu(controller, () => latest.current.bulletType);
+    const report = (error: unknown) => console.error('Clipboard action failed', error);
+    const selection = controller.selection;
+    const length = controller.text.length;
+    let live = true;
+    const view = new EditorView({
+      parent,
+      state: EditorState.create({
+        doc: controller.text,
+        selection: TextSelection.isValid(selection)
+          ? EditorSelection.single(Math.min(selection.base, length), Math.min(selection.extent, length))
+          : undefined,
+        extensions: [
+          Prec.highest(keymap.of([{ any: (_view, event) => undoShortcut(controller, event) }])),
+          EditorView.domEventHandlers({
+            beforeinput(event) {
+              if (event.inputType === 'historyUndo') controller.undo();
+              else if (event.inputType === 'historyRedo') controller.redo();
+              else return false;
+              event.preventDefault();
+              return true;
+            },
+            copy: handled((event: ClipboardEvent) => void clipboard.copy(event).catch(report)),
+            cut: handled((event: ClipboardEvent) => void clipboard.cut(event).catch(report)),
+            paste: handled((event: ClipboardEvent) => void clipboard.paste(event).catch(report)),
+          }),
+          entryInputFormatters(formatters),
+          immediateReturn,
+          ...extensions,
+          keymap.of(defaultKeymap),
+          EditorView.lineWrapping,
+          EditorView.contentAttributes.of({
+            'aria-multiline': 'true',
+            ...(ariaLabel === undefined ? {} : { 'aria-label': ariaLabel }),
+            ...(testId === undefined ? {} : { 'data-testid': testId }),
+          }),
+          EditorView.focusChangeEffect.of((_state, focusing) => {
+            // A view already gone still reports its late blur; the focus is another view's by then.
+            if (live) latest.current.onFocusChange?.(focusing);
+            return null;
+          }),
+          entryBinding({ controller, fontSize }),
+          composingUnderline(controller),
+          ...(ownLayout ? [caretScrolling()] : []),
+        ],
+      }),
+    });
+    latest.current.viewRef?.(view);
+    if (autoFocus) view.focus();
+    const stopSizing = ownLayout ? followEditorHeight(parent, view) : undefined;
+    return () => {
+      stopSizing?.();
+      live = false;
+      latest.current.viewRef?.(undefined);
+      view.destroy();
+    };
+  }, [controller, fontSize, formatters, extensions, ownLayout]);
+
+  return (
+    <div
+      ref={host}
+      className={[styles.field, className ?? ''].filter(Boolean).join(' ')}
+      style={{ fontSize, ...style }}
+    />
+  );
+}
