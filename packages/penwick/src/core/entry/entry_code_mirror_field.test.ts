@@ -2,7 +2,7 @@ import { EditorSelection, EditorState } from '@codemirror/state';
 import { describe, expect, it } from 'vitest';
 import { entryInputFormatters } from './entry_code_mirror_field';
 import { TextSelection } from './entry_document_undo_stack';
-import type { EntryInputFormatter } from './entry_text_field';
+import type { EntryInputFormatter } from './entry_text_surface';
 
 /** Drops a "/" typed right after another one; refuses a typed Return. */
 const formatters: EntryInputFormatter[] = [

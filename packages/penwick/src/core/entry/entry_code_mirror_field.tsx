@@ -27,9 +27,8 @@ import { argbToCss } from './argb_color';
 import { EntryDocumentClipboard } from './entry_document_clipboard';
 import { TextSelection } from './entry_document_undo_stack';
 import { type EntryTextEditingController, type TextEditingValue, TextRange } from './entry_highlight';
-import { applyUndoKey } from './entry_plain_text_field';
-import type { EntryInputFormatter, EntryTextFieldProps } from './entry_text_field';
 import styles from './entry_text_field.module.css';
+import { applyUndoKey, type EntryInputFormatter, type EntryTextFieldProps } from './entry_text_surface';
 import { InlineTokenLabels } from './inline_token_label';
 import { inlineTokenMarkerElement } from './inline_token_marker';
 

@@ -6,7 +6,8 @@ import { t as currentTranslations, useTranslations } from '../../l10n';
 import dialogStyles from '../widgets/confirmation_dialogs.module.css';
 import styles from './entry_document_edit_dialog.module.css';
 import { EntryTextEditingController } from './entry_highlight';
-import { EntryTextField, type EntryTextView } from './entry_text_field';
+import { EntryTextField } from './entry_text_field';
+import type { EntryTextView } from './entry_text_surface';
 import { editInlineToken, type InlineTokenFocusTarget, useInlineTokenContext } from './inline_token_actions';
 import { InlineTokenToolbarButton } from './inline_token_toolbar_button';
 

@@ -1,6 +1,6 @@
 import { useMemo, useRef } from 'react';
 import type { EntryFocusNode, EntryFocusTarget } from './entry_focus_node';
-import type { EntryTextView } from './entry_text_field';
+import type { EntryTextView } from './entry_text_surface';
 
 /** A view ref for an entry text field that attaches its editing surface to a focus node while it exists. */
 export function useEntryFocusTargetRef(

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextSelection } from './entry_document_undo_stack';
 import { EntryTextEditingController, TextRange } from './entry_highlight';
 import { PlainEntryTextField } from './entry_plain_text_field';
-import type { EntryInputFormatter } from './entry_text_field';
+import type { EntryInputFormatter } from './entry_text_surface';
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { EntryDocumentClipboard } from './entry_document_clipboard';
 import { TextSelection } from './entry_document_undo_stack';
-import { type EntryTextEditingController, type TextEditingValue, TextRange } from './entry_highlight';
-import type { EntryTextFieldProps, EntryTextView } from './entry_text_field';
+import { type TextEditingValue, TextRange } from './entry_highlight';
 import styles from './entry_text_field.module.css';
+import { applyUndoKey, type EntryTextFieldProps, type EntryTextView } from './entry_text_surface';
 
 /** The text area's surface, as its owner and the editor taking over from it see it. */
 export interface PlainEntryTextFieldHandle extends EntryTextView {
@@ -24,19 +24,6 @@ export interface PlainEntryTextFieldProps extends EntryTextFieldProps {
   /** The field goes while it has the focus: whoever takes over takes the focus now. */
   readonly onLeavingFocused: () => void;
   readonly handleRef: (handle: PlainEntryTextFieldHandle | undefined) => void;
-}
-
-/**
- * Control or Command with Z undoes, with Shift redoes, whatever case the key reports; answers
- * whether the key was one of them.
- */
-export function applyUndoKey(controller: EntryTextEditingController, event: KeyboardEvent): boolean {
-  if (event.altKey || !(event.ctrlKey || event.metaKey)) return false;
-  if (event.key.toLowerCase() !== 'z' && event.code !== 'KeyZ') return false;
-  event.preventDefault();
-  if (event.shiftKey) controller.redo();
-  else controller.undo();
-  return true;
 }
 
 /**

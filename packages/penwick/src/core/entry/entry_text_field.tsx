@@ -1,51 +1,8 @@
-import type { Extension } from '@codemirror/state';
-import type { BulletType } from '@penwick/entries_api';
 import { type CSSProperties, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { whenIdleAfterFirstContent } from '../startup/first_content';
-import type { EntryTextEditingController, TextEditingValue } from './entry_highlight';
 import { PlainEntryTextField, type PlainEntryTextFieldHandle } from './entry_plain_text_field';
 import styles from './entry_text_field.module.css';
-
-/**
- * Rewrites one edit the user made, given the value before and after it, as a text input
- * formatter does; returning `oldValue` refuses the edit.
- */
-export type EntryInputFormatter = (oldValue: TextEditingValue, newValue: TextEditingValue) => TextEditingValue;
-
-/** What an owner may do with the field's editing surface. */
-export interface EntryTextView {
-  /** The field's outer element. */
-  readonly dom: HTMLElement;
-  /** The element that takes the focus and the keys. */
-  readonly contentDOM: HTMLElement;
-  readonly hasFocus: boolean;
-  focus(): void;
-}
-
-export interface EntryTextFieldProps {
-  readonly controller: EntryTextEditingController;
-  /** The entry's type, read when something is pasted. */
-  readonly bulletType?: BulletType;
-  readonly fontSize?: number;
-  readonly className?: string;
-  readonly style?: CSSProperties;
-  readonly autoFocus?: boolean;
-  /** Rewrite the user's edits (prefix and tag rules), in order. */
-  readonly formatters?: readonly EntryInputFormatter[];
-  /** Further editor extensions of the owner (keymaps, transaction filters). */
-  readonly extensions?: readonly Extension[];
-  readonly onFocusChange?: (focused: boolean) => void;
-  readonly ariaLabel?: string;
-  /** Receives the editing surface while it exists. */
-  readonly viewRef?: (view: EntryTextView | undefined) => void;
-  readonly testId?: string;
-  /**
-   * Lays the editor out on its own: its box takes the editor's height as a fixed size, so a key
-   * lays out the editor alone, not the page around it, until the height changes; and its caret
-   * is kept in view through the nearest scroller.
-   */
-  readonly ownLayout?: boolean;
-}
+import type { EntryTextFieldProps, EntryTextView } from './entry_text_surface';
 
 type EditorModule = typeof import('./entry_code_mirror_field');
 
