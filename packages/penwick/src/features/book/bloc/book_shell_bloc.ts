@@ -255,7 +255,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
       return state;
     }
     const t = this.targetPage();
-    const spine = new YearScopedSpine(year, collections, segmentCounts(state.dayLayouts), {
+    const spine = YearScopedSpine.of(year, collections, segmentCounts(state.dayLayouts), {
       pageCounts: new Map(
         [...state.pageLayouts, ...state.reviewLayouts].map(([page, layout]) => [page.key, layout.segments.length]),
       ),
@@ -521,7 +521,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
         collectionPageCounts.set(collection.id, fallbackPages(collection.entryCount));
       }
     }
-    const spine = new YearScopedSpine(year, state.collections, segmentCounts(dayLayouts), {
+    const spine = YearScopedSpine.of(year, state.collections, segmentCounts(dayLayouts), {
       pageCounts: new Map(
         [...pageLayouts, ...reviewLayouts].map(([page, layout]) => [page.key, layout.segments.length]),
       ),

@@ -77,7 +77,7 @@ export class BookShellState implements BookShellStateInit {
     collections: readonly Collection[],
     now: Date,
   ): BookShellState {
-    const spine = new YearScopedSpine(year, collections, emptyMap);
+    const spine = YearScopedSpine.of(year, collections, emptyMap);
     const i = initialPage === undefined ? -1 : spine.indexOf(initialPage);
     const index = i >= 0 ? i : spine.initialIndex(now);
     return new BookShellState({

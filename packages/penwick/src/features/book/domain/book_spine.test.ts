@@ -182,3 +182,154 @@ describeInTimeZones('YearScopedSpine', () => {
     expect(spine.initialIndex(d(2024, 8, 1))).toBe(0);
   });
 });
+
+/** Keys, plus the title and count a collection page shows. */
+const shown = (spine: YearScopedSpine) =>
+  spine.pages.map((page) =>
+    page instanceof CollectionLogPage ? `${page.key}|${page.title}|${page.segmentCount}` : page.key,
+  );
+
+const trips = { id: 'c1', title: 'Trips', entryCount: 30 };
+const untitled = { id: 'c2', title: undefined, entryCount: 0 };
+
+describeInTimeZones('YearScopedSpine.of', () => {
+  // 2024 and 2028 are leap years; the years begin on a Monday, Wednesday, Thursday and Saturday.
+  const years = [2024, 2025, 2026, 2028];
+  const inputsOf = (year: number) => {
+    const review = new MonthReviewPage(d(year, 3, 1));
+    return {
+      collections: [trips, untitled],
+      days: new Map([
+        [`${year}-01-01`, 2],
+        [`${year}-02-29`, 3],
+        [`${year}-12-31`, 2],
+      ]),
+      counts: {
+        pageCounts: new Map([
+          [review.key, 2],
+          [new WeekLogPage(BookSpine.isoMondayOf(d(year, 6, 10))).key, 3],
+        ]),
+        collectionPageCounts: new Map([['c1', 4]]),
+      },
+    };
+  };
+
+  it.each(years)('reuses, for the same inputs, a spine equal to a fresh build of %d', (year) => {
+    const { collections, days, counts } = inputsOf(year);
+    const fresh = new YearScopedSpine(year, collections, days, counts);
+    const first = YearScopedSpine.of(year, collections, days, counts);
+    expect(shown(first)).toEqual(shown(fresh));
+    const again = inputsOf(year);
+    const second = YearScopedSpine.of(year, [...again.collections], new Map(again.days), again.counts);
+    expect(second).toBe(first);
+    for (const page of fresh.pages) expect(second.indexOf(page)).toBe(fresh.indexOf(page));
+    expect(second.initialIndex(d(year, 6, 10))).toBe(fresh.initialIndex(d(year, 6, 10)));
+  });
+
+  type Change = [string, (year: number) => Parameters<typeof YearScopedSpine.of>];
+  const changes: Change[] = [
+    [
+      'a day grows',
+      (y) => {
+        const i = inputsOf(y);
+        i.days.set(`${y}-05-05`, 2);
+        return [y, i.collections, i.days, i.counts];
+      },
+    ],
+    [
+      'a day shrinks to one page',
+      (y) => {
+        const i = inputsOf(y);
+        i.days.set(`${y}-01-01`, 1);
+        return [y, i.collections, i.days, i.counts];
+      },
+    ],
+    [
+      'a review grows',
+      (y) => {
+        const i = inputsOf(y);
+        i.counts.pageCounts.set(new YearReviewPage(y).key, 2);
+        return [y, i.collections, i.days, i.counts];
+      },
+    ],
+    [
+      'a collection is renamed',
+      (y) => {
+        const i = inputsOf(y);
+        return [y, [{ ...trips, title: 'Walks' }, untitled], i.days, i.counts];
+      },
+    ],
+    [
+      'an unpaginated collection fills',
+      (y) => {
+        const i = inputsOf(y);
+        return [y, [trips, { ...untitled, entryCount: 13 }], i.days, i.counts];
+      },
+    ],
+    [
+      'a collection is laid out',
+      (y) => {
+        const i = inputsOf(y);
+        i.counts.collectionPageCounts.set('c1', 5);
+        return [y, i.collections, i.days, i.counts];
+      },
+    ],
+    [
+      'the collections reorder',
+      (y) => {
+        const i = inputsOf(y);
+        return [y, [...i.collections].reverse(), i.days, i.counts];
+      },
+    ],
+    [
+      'the year changes',
+      (y) => {
+        const i = inputsOf(y + 1);
+        return [y + 1, i.collections, i.days, i.counts];
+      },
+    ],
+  ];
+  it.each(changes)('builds the new list when %s', (_, changed) => {
+    for (const year of years) {
+      const { collections, days, counts } = inputsOf(year);
+      const before = YearScopedSpine.of(year, collections, days, counts);
+      const args = changed(year);
+      const after = YearScopedSpine.of(...args);
+      expect(after).not.toBe(before);
+      expect(shown(after)).toEqual(shown(new YearScopedSpine(...args)));
+      expect(shown(after)).not.toEqual(shown(before));
+    }
+  });
+
+  it.each(years)('gives %d without extra pages the same list from the shared table as from a copy of it', (year) => {
+    // A count of three on a habit half adds no page, but makes the spine copy the year's table.
+    const copied = new YearScopedSpine(year, [{ id: 'c1', title: 'Trips', entryCount: 13 }], new Map(), {
+      pageCounts: new Map([[new HabitMonthLogPage(d(year, 1, 1), 0).key, 3]]),
+    });
+    const bare = YearScopedSpine.of(
+      year,
+      [{ id: 'c1', title: 'Trips', entryCount: 13 }],
+      new Map([[`${year}-03-03`, 1]]),
+    );
+    expect(shown(bare)).toEqual(shown(copied));
+    for (const page of copied.pages) expect(bare.pageNumber(page)).toBe(copied.pageNumber(page));
+    expect(bare.indexOf(new DayLogPage(d(year, 3, 3), 1))).toBe(-1);
+  });
+});
+
+describe('YearScopedSpine.of after the time zone changes', () => {
+  it('builds the year again in the new zone', () => {
+    const previous = process.env.TZ;
+    try {
+      process.env.TZ = 'Asia/Tokyo';
+      const tokyo = YearScopedSpine.of(2025, [], new Map());
+      process.env.TZ = 'America/Los_Angeles';
+      const la = YearScopedSpine.of(2025, [], new Map());
+      expect(la).not.toBe(tokyo);
+      expect(la.indexOf(new DayLogPage(d(2025, 6, 2)))).toBeGreaterThan(0);
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
+  });
+});

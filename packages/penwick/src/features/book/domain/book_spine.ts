@@ -152,45 +152,141 @@ export interface YearScopedSpineCounts {
   readonly collectionPageCounts?: ReadonlyMap<string, number>;
 }
 
+type SpineCollection = Pick<Collection, 'id' | 'title' | 'entryCount'>;
+
+/** What a spine is built from, reduced to what changes its pages. */
+interface SpineInputs {
+  readonly year: number;
+  readonly zone: string;
+  /** Id, title and page count of each collection, in order. */
+  readonly collections: readonly (string | number)[];
+  readonly dayExtras: ReadonlyMap<string, number>;
+  readonly pageExtras: ReadonlyMap<string, number>;
+}
+
+/** The entries that add pages: a count of one or less adds none. */
+function extras(counts: ReadonlyMap<string, number>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [key, n] of counts) if (n > 1) out.set(key, n);
+  return out;
+}
+
+function sameCounts(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, n] of a) if (b.get(key) !== n) return false;
+  return true;
+}
+
+function sameInputs(a: SpineInputs, b: SpineInputs): boolean {
+  return (
+    a.year === b.year &&
+    a.zone === b.zone &&
+    a.collections.length === b.collections.length &&
+    a.collections.every((v, i) => v === b.collections[i]) &&
+    sameCounts(a.dayExtras, b.dayExtras) &&
+    sameCounts(a.pageExtras, b.pageExtras)
+  );
+}
+
+function collectionPages(collection: SpineCollection, collectionPageCounts: ReadonlyMap<string, number>): number {
+  return (
+    collectionPageCounts.get(collection.id) ??
+    Math.max(1, Math.ceil(collection.entryCount / collectionFallbackEntriesPerPage))
+  );
+}
+
+/** The last spines built through `YearScopedSpine.of`, newest last. */
+const recentSpines: { inputs: SpineInputs; spine: YearScopedSpine }[] = [];
+const recentSpineLimit = 4;
+
 /** The pages one year's notebook shows: the fixed pages with their extra segments, then the collections. */
 export class YearScopedSpine {
   private readonly list: readonly BookPage[];
-  private readonly positions: ReadonlyMap<string, number>;
+  /** Positions of the fixed pages and their segments: the year table's own when nothing was added. */
+  private readonly fixedPositions: ReadonlyMap<string, number>;
+  private readonly collectionPositions: ReadonlyMap<string, number>;
+
+  /**
+   * The spine of these inputs, reused while they stay the same: the notebook asks for the
+   * same year's spine at each step of opening, mostly with nothing changed.
+   */
+  static of(
+    year: number,
+    collections: readonly SpineCollection[],
+    dayPageCounts: ReadonlyMap<string, number>,
+    counts: YearScopedSpineCounts = {},
+  ): YearScopedSpine {
+    const collectionPageCounts = counts.collectionPageCounts ?? new Map<string, number>();
+    const inputs: SpineInputs = {
+      year,
+      zone: currentTimeZone(),
+      collections: collections.flatMap((c) => [c.id, c.title ?? '', collectionPages(c, collectionPageCounts)]),
+      dayExtras: extras(dayPageCounts),
+      pageExtras: extras(counts.pageCounts ?? new Map()),
+    };
+    const i = recentSpines.findIndex((recent) => sameInputs(recent.inputs, inputs));
+    if (i >= 0) {
+      const [recent] = recentSpines.splice(i, 1);
+      if (recent !== undefined) {
+        recentSpines.push(recent);
+        return recent.spine;
+      }
+    }
+    const spine = new YearScopedSpine(year, collections, dayPageCounts, counts);
+    recentSpines.push({ inputs, spine });
+    if (recentSpines.length > recentSpineLimit) recentSpines.shift();
+    return spine;
+  }
 
   /**
    * `dayPageCounts` by day key "yyyy-MM-dd"; `pageCounts` by the segment-0 page's `key`.
    */
   constructor(
     readonly year: number,
-    collections: readonly Pick<Collection, 'id' | 'title' | 'entryCount'>[],
+    collections: readonly SpineCollection[],
     dayPageCounts: ReadonlyMap<string, number>,
     { pageCounts = new Map(), collectionPageCounts = new Map() }: YearScopedSpineCounts = {},
   ) {
-    const list: BookPage[] = [];
-    for (const page of BookSpine.dayPages(year)) {
-      list.push(page);
-      if (page instanceof DayLogPage) {
-        const n = dayPageCounts.get(dayKeyOf(page)) ?? 1;
-        for (let i = 1; i < n; i++) list.push(new DayLogPage(page.day, i));
-      } else {
-        const n = pageCounts.get(page.key) ?? 1;
-        for (let i = 1; i < n; i++) {
-          const continuation = bookPageSegment(page, i);
-          if (continuation === undefined) break;
-          list.push(continuation);
+    const table = pageTable(year);
+    let fixed: readonly BookPage[] = table.pages;
+    let fixedPositions: ReadonlyMap<string, number> = table.numbers;
+    const grows = (counts: ReadonlyMap<string, number>) => {
+      for (const n of counts.values()) if (n > 1) return true;
+      return false;
+    };
+    if (grows(dayPageCounts) || grows(pageCounts)) {
+      const list: BookPage[] = [];
+      for (const page of table.pages) {
+        list.push(page);
+        if (page instanceof DayLogPage) {
+          const n = dayPageCounts.get(dayKeyOf(page)) ?? 1;
+          for (let i = 1; i < n; i++) list.push(new DayLogPage(page.day, i));
+        } else {
+          const n = pageCounts.get(page.key) ?? 1;
+          for (let i = 1; i < n; i++) {
+            const continuation = bookPageSegment(page, i);
+            if (continuation === undefined) break;
+            list.push(continuation);
+          }
         }
       }
+      fixed = list;
+      fixedPositions = new Map(list.map((page, i) => [page.key, i + 1]));
     }
+    const tail: BookPage[] = [];
     for (const collection of collections) {
-      const n =
-        collectionPageCounts.get(collection.id) ??
-        Math.max(1, Math.ceil(collection.entryCount / collectionFallbackEntriesPerPage));
+      const n = collectionPages(collection, collectionPageCounts);
       for (let i = 0; i < n; i++) {
-        list.push(new CollectionLogPage(year, collection.id, collection.title ?? '', i, n));
+        tail.push(new CollectionLogPage(year, collection.id, collection.title ?? '', i, n));
       }
     }
-    this.list = Object.freeze(list);
-    this.positions = new Map(list.map((page, i) => [page.key, i + 1]));
+    this.list = tail.length === 0 ? Object.freeze(fixed) : Object.freeze([...fixed, ...tail]);
+    this.fixedPositions = fixedPositions;
+    this.collectionPositions = new Map(tail.map((page, i) => [page.key, fixed.length + i + 1]));
+  }
+
+  private position(key: string): number | undefined {
+    return this.fixedPositions.get(key) ?? this.collectionPositions.get(key);
   }
 
   get length(): number {
@@ -209,11 +305,11 @@ export class YearScopedSpine {
 
   indexOf(page: BookPage | undefined): number {
     if (page === undefined) return -1;
-    return (this.positions.get(page.key) ?? 0) - 1;
+    return (this.position(page.key) ?? 0) - 1;
   }
 
   pageNumber(page: BookPage): number | undefined {
-    return this.positions.get(page.key);
+    return this.position(page.key);
   }
 
   /** Today's first day page in this year, else 0. */
