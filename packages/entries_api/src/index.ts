@@ -256,6 +256,7 @@ export { EntryHighlightRanges } from './utils/entry_highlight_ranges';
 export {
   type HabitCheckMap,
   HabitChecksByDay,
+  type HeldHabitChecks,
   habitCheckCompleted,
   habitCheckKey,
   habitCheckSkipped,
@@ -266,6 +267,7 @@ export {
   habitWeekCompletedDays,
   habitWeekProgress,
   isHabitCheckDone,
+  patchedHabitChecksMap,
 } from './utils/habit_check_key';
 export {
   computeHabitStreak,

@@ -78,6 +78,44 @@ export function habitChecksMap(checks: Iterable<HabitCheck>): HabitCheckMap {
   return map;
 }
 
+/** A watched list of checks with the map made of it. */
+export interface HeldHabitChecks {
+  readonly list: readonly HabitCheck[];
+  readonly map: HabitCheckMap;
+}
+
+/**
+ * `habitChecksMap` of `next`, patched from `held` where the lists differ only in a short run
+ * between an equal head and tail (kept checks are the same objects), so a tap costs its own
+ * checks rather than the window's. `held`'s map itself when nothing changed. A list holds one
+ * check of a habit and day.
+ */
+export function patchedHabitChecksMap(held: HeldHabitChecks | undefined, next: readonly HabitCheck[]): HabitCheckMap {
+  if (held === undefined) return habitChecksMap(next);
+  const before = held.list;
+  let start = 0;
+  const shorter = Math.min(before.length, next.length);
+  while (start < shorter && before[start] === next[start]) start++;
+  let beforeEnd = before.length;
+  let nextEnd = next.length;
+  while (beforeEnd > start && nextEnd > start && before[beforeEnd - 1] === next[nextEnd - 1]) {
+    beforeEnd--;
+    nextEnd--;
+  }
+  if (beforeEnd === start && nextEnd === start) return held.map;
+  if (beforeEnd - start + (nextEnd - start) > Math.max(32, next.length >> 3)) return habitChecksMap(next);
+  const map = new Map(held.map);
+  for (let index = start; index < beforeEnd; index++) {
+    const check = before[index] as HabitCheck;
+    map.delete(habitCheckKey(check.habitId, check.date));
+  }
+  for (let index = start; index < nextEnd; index++) {
+    const check = next[index] as HabitCheck;
+    map.set(habitCheckKey(check.habitId, check.date), check);
+  }
+  return map;
+}
+
 /** The day's value, 0 without a check. */
 export function habitCheckValue(checks: HabitCheckMap, habitId: string, day: Date): number {
   return checks.get(habitCheckKey(habitId, day))?.value ?? 0;

@@ -3,12 +3,13 @@ import {
   type Habit,
   type HabitCheck,
   type HabitCheckMap,
+  type HeldHabitChecks,
   habitCheckKey,
   habitCheckRowId,
-  habitChecksMap,
   habitCheckToggleNextValue,
   habitCheckValue,
   habitIsCompletedValue,
+  patchedHabitChecksMap,
 } from '@penwick/entries_api';
 import type { HabitRepository } from '@penwick/entries_repository';
 import { Bloc, type Clock, concurrent, type Emitter, restartable, systemClock, valueEquals } from '@penwick/platform';
@@ -161,7 +162,14 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
   }
 
   private _onChecksRequested(event: EventOf<'HabitsChecksSubscriptionRequested'>, emit: Emitter<HabitsState>) {
-    const checks = this.repository.watchChecksInRange(event.start, event.endExclusive).pipe(map(habitChecksMap));
+    // Each list keeps the objects of the checks no commit wrote: only the written ones are keyed again.
+    let held: HeldHabitChecks | undefined;
+    const checks = this.repository.watchChecksInRange(event.start, event.endExclusive).pipe(
+      map((list) => {
+        held = { list, map: patchedHabitChecksMap(held, list) };
+        return held.map;
+      }),
+    );
     return emit.forEach(checks, (loaded) => {
       this._stored = loaded;
       return HabitsState.withChecks(this.state, this._withShownTaps(loaded));

@@ -32,8 +32,12 @@ export const HabitsState = {
     return { ...state, ...changes };
   },
 
-  /** The state with these checks; each habit keeps its map from `state` where its checks are equal. */
+  /**
+   * The state with these checks; each habit keeps its map from `state` where its checks are
+   * equal, and `state` itself is kept when all are.
+   */
   withChecks(state: HabitsState, checks: HabitCheckMap): HabitsState {
+    if (checks === state.checks) return state;
     const grouped = new Map<string, Map<string, HabitCheck>>();
     for (const [key, check] of checks) {
       let group = grouped.get(check.habitId);
@@ -44,10 +48,15 @@ export const HabitsState = {
       group.set(key, check);
     }
     const checksByHabit = new Map<string, HabitCheckMap>();
+    let kept = grouped.size === state.checksByHabit.size;
     for (const [habitId, group] of grouped) {
       const before = state.checksByHabit.get(habitId);
-      checksByHabit.set(habitId, before !== undefined && sameChecks(before, group) ? before : group);
+      const same = before !== undefined && sameChecks(before, group);
+      if (!same) kept = false;
+      checksByHabit.set(habitId, same ? before : group);
     }
+    // Equal checks of every habit are equal checks: no new state for the views to compare.
+    if (kept) return state;
     return { ...state, checks, checksByHabit };
   },
 
@@ -89,7 +98,8 @@ const noChecks: HabitCheckMap = new Map();
 function sameChecks(a: HabitCheckMap, b: HabitCheckMap): boolean {
   if (a.size !== b.size) return false;
   for (const [key, check] of a) {
-    if (!valueEquals(check, b.get(key))) return false;
+    const other = b.get(key);
+    if (check !== other && !valueEquals(check, other)) return false;
   }
   return true;
 }

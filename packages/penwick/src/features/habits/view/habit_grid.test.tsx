@@ -37,6 +37,7 @@ describe('the habit grid', () => {
   let db: AppDatabase;
   let repository: HabitRepository;
   let bloc: HabitsBloc;
+  let clock: FakeClock;
   const timing = new BehaviorSubject<HabitTimingState | undefined>(undefined);
   const timer: HabitTimerSource = {
     get state() {
@@ -51,7 +52,7 @@ describe('the habit grid', () => {
 
   beforeEach(async () => {
     vi.stubEnv('VITE_PENWICK_TEST_HOOKS', '1');
-    const clock = new FakeClock(new Date(2026, 2, 12, 9));
+    clock = new FakeClock(new Date(2026, 2, 12, 9));
     db = new AppDatabase(new BetterSqlite3Connection(new Database(':memory:')), { clock });
     repository = new HabitRepository(new DriftHabitsApi(db));
     for (const [index, id] of ['a', 'b', 'c'].entries()) {
@@ -106,6 +107,16 @@ describe('the habit grid', () => {
     expect(renders()).toEqual({ a: 1 });
     const cell = container.querySelector('[data-habit-row="a"] [data-day="2026-03-10"] [data-progress]');
     expect(cell?.getAttribute('data-progress')).toBe('0.25');
+
+    // The same value written again later is a new check object in a new map of the habit's checks.
+    resetRenders();
+    await act(async () => {
+      clock.advance(60_000);
+      const before = bloc.state.checksByHabit.get('a');
+      await repository.setCheckValue({ habitId: 'a', date: new Date(2026, 2, 10), value: 1 });
+      await settle(() => bloc.state.checksByHabit.get('a') !== before);
+    });
+    expect(renders()).toEqual({});
 
     resetRenders();
     act(() => timing.next({ habitId: 'b', recordDate: new Date(2026, 2, 11) }));

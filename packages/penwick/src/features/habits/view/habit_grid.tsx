@@ -127,6 +127,18 @@ interface DayCheck {
   readonly skipped: boolean;
 }
 
+/** A row's days, or its week's progress, as a row draws them: compared field by field, not deeply. */
+function sameRowChecks(a: readonly DayCheck[] | number, b: readonly DayCheck[] | number): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a === 'number' || typeof b === 'number' || a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) {
+    const x = a[index] as DayCheck;
+    const y = b[index] as DayCheck;
+    if (x.value !== y.value || x.done !== y.done || x.skipped !== y.skipped) return false;
+  }
+  return true;
+}
+
 interface HabitRowProps {
   readonly bloc: HabitsBloc;
   readonly habit: Habit;
@@ -169,7 +181,7 @@ const HabitRow = memo(function HabitRow({
       return selected;
     };
   }, [habit, days, weeklyBar]);
-  const checks = useBlocSelector(bloc, selectChecks);
+  const checks = useBlocSelector(bloc, selectChecks, sameRowChecks);
   const timingDay = useBlocSelector(actions.timer, (timing) =>
     timing?.habitId === habit.id ? format(timing.recordDate, 'yyyy-MM-dd') : undefined,
   );
