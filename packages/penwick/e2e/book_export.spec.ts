@@ -4,7 +4,7 @@ import { PDFDocument } from 'pdf-lib';
 import { bookToday, claimAndOpen, openShelf } from './book_helpers';
 import { seedEntries, seedReview } from './book_tab_seed';
 import { seedHabits } from './habits_seed';
-import { fullSpeed, type SlowMachine, slowDown } from './slow_machine';
+import { busyPhone, fullSpeed, type SlowMachine, slowDown } from './slow_machine';
 
 const today = bookToday;
 /** Today runs over three pages; so does an earlier day, which moves today's page in the paginated year. */
@@ -138,6 +138,72 @@ test.describe('exporting the book', () => {
     await expect(page.getByTestId('book-export-pdf')).toBeDisabled();
     await expect(page.getByTestId('book-export-images')).toBeDisabled();
     await sql('ALTER TABLE period_reviews_away RENAME TO period_reviews');
+  });
+
+  test('the habit pages keep their habits and checks when the database answers late, on both capture paths', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await openShelf(page, async (p) => {
+      await seedHabits(p, [
+        { id: 'h1', title: 'Run', iconKey: 'run' },
+        { id: 'h2', title: 'Read', colorKey: 'coral' },
+      ]);
+      await p.evaluate(async () => {
+        const repository = (
+          globalThis as unknown as {
+            penwickTest: { repositories: { habitRepository: { setCheckValue(args: object): Promise<unknown> } } };
+          }
+        ).penwickTest.repositories.habitRepository;
+        for (const day of [2, 3, 17, 30]) {
+          await repository.setCheckValue({
+            habitId: day % 2 === 0 ? 'h1' : 'h2',
+            date: new Date(2026, 2, day),
+            value: 1,
+          });
+        }
+      });
+    });
+    await claimAndOpen(page);
+    await page.getByTestId('book-export').click();
+    await expect(page.getByTestId('book-export-pdf')).toBeEnabled({ timeout: 20_000 });
+    await field(page, 'start').click();
+    const wheel = (end: 'start' | 'end') => page.getByTestId(`book-export-${end}-wheel`).getByRole('listbox');
+    /** Scrolls a wheel up until the option is in it, then picks it. */
+    const pick = async (end: 'start' | 'end', name: string) => {
+      const option = wheel(end).getByRole('option', { name: new RegExp(name.replace(/[()]/g, '\\$&')) });
+      await expect(async () => {
+        if ((await option.count()) === 0) await wheel(end).evaluate((list) => list.scrollBy(0, -400));
+        expect(await option.count()).toBe(1);
+      }).toPass({ timeout: 20_000 });
+      await option.click();
+      await expect(wheel(end).locator('[aria-selected="true"]')).toContainText(name);
+    };
+    await pick('start', 'March (Habits 1)');
+    await pick('end', 'March (Habits 2)');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('book-export-selected-count')).toHaveAttribute('data-count', '2');
+    const setReference = (on: boolean) =>
+      page.evaluate((value) => {
+        (globalThis as unknown as { penwickTest: { bookExportReference: boolean } }).penwickTest.bookExportReference =
+          value;
+      }, on);
+    const exported = async (machine: SlowMachine) => {
+      const restore = await slowDown(page, machine);
+      const files = await downloads(page, 2, () => page.getByTestId('book-export-images').click());
+      await expect(page.getByTestId('book-export-progress')).toHaveCount(0);
+      await restore();
+      await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 30_000 });
+      return Promise.all(files.map(async (file) => readFile(await file.path())));
+    };
+    const calm = await exported(fullSpeed);
+    for (const reference of [false, true]) {
+      await setReference(reference);
+      const late = await exported(busyPhone);
+      for (const [i, png] of late.entries()) {
+        expect(png.equals(calm[i] as Buffer), `page ${i + 1}, reference ${reference}`).toBe(true);
+      }
+    }
   });
 
   /** The CPU of a mid-range phone; a late database would leave the habit pages without their habits, drawn either way. */

@@ -27,6 +27,8 @@ const bookRasterPageSize = { width: 420, height: 594 } as const;
 
 const settleDelayMs = 80;
 const settleFrameLimit = 20;
+/** How long a page may take to read what it draws from the database, on a slow and busy phone. */
+const readingLimitMs = 10_000;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -104,12 +106,28 @@ export class BookRasterHandle {
     readonly height: number,
   ) {}
 
-  /** Waits while the render's fonts, pictures or tiles are still loading: at most 80 ms and 20 frames. */
-  async settle(): Promise<void> {
+  /**
+   * Waits while the render still reads what it draws from the database (a part marked
+   * `data-book-reading`), at most `readingLimit` ms, and fails when it has not read it by then;
+   * then while its fonts, pictures or tiles are still loading: at most 80 ms and 20 frames.
+   */
+  async settle(readingLimit = readingLimitMs): Promise<void> {
+    await this.read(readingLimit);
     if (!this.loading()) return;
     const until = performance.now() + settleDelayMs;
     while (this.loading() && performance.now() < until) await delay(Math.min(16, until - performance.now()));
     for (let frames = 0; frames < settleFrameLimit && this.loading(); frames++) await nextFrame();
+  }
+
+  private async read(limit: number): Promise<void> {
+    const box = this.box;
+    const reading = () => box?.querySelector('[data-book-reading]') != null;
+    if (!reading()) return;
+    const until = performance.now() + limit;
+    while (reading()) {
+      if (performance.now() >= until) throw new StateError('export page not read in time');
+      await delay(Math.min(16, until - performance.now()));
+    }
   }
 
   private loading(): boolean {

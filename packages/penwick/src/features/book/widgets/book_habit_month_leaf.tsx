@@ -1,11 +1,24 @@
 import type { Habit } from '@penwick/entries_api';
-import { useBlocSelector, valueEquals } from '@penwick/platform';
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { HabitRepository } from '@penwick/entries_repository';
+import { BlocProvider, useBlocSelector, useRepository, valueEquals } from '@penwick/platform';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { tap } from 'rxjs';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { HabitIcon } from '../../../core/entry/habit_icon';
 import { fluentFilledFamily, fluentRegularFamily } from '../../../core/widgets';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
-import { HabitsBloc } from '../../habits/bloc/habits_bloc';
+import { HabitsBloc, type HabitsRepository } from '../../habits/bloc/habits_bloc';
+import { HabitsRangeChanged } from '../../habits/bloc/habits_event';
 import { HabitsState } from '../../habits/bloc/habits_state';
 import { HabitColor } from '../../habits/habit_color';
 import { HabitIconView } from '../../habits/widgets/habit_icon_view';
@@ -26,6 +39,58 @@ import { BookPaperPage, bookInk, bookOnSurface } from './book_paper_page';
 
 const skipGlyph = FluentGlyph.chevronRight24Regular;
 const checkGlyph = FluentGlyph.checkmark24Regular;
+
+/** Whether the month's habits and checks have come in; a leaf with no provider has nothing to wait for. */
+const HabitMonthRead = createContext(true);
+
+/**
+ * The habit repository as one month page's bloc reads it: `onFirst` hears once when the habits
+ * and once when the checks have first come in, right after the bloc has taken them.
+ */
+export function habitMonthReads(
+  repository: HabitsRepository,
+  onFirst: (what: 'habits' | 'checks') => void,
+): HabitsRepository {
+  const first = <T,>(what: 'habits' | 'checks') => {
+    let heard = false;
+    return tap<T>(() => {
+      if (heard) return;
+      heard = true;
+      queueMicrotask(() => onFirst(what));
+    });
+  };
+  return {
+    watchHabits: (options) => repository.watchHabits(options).pipe(first('habits')),
+    watchChecksInRange: (start, end) => repository.watchChecksInRange(start, end).pipe(first('checks')),
+    incrementCheck: (args) => repository.incrementCheck(args),
+    setCheckValue: (args) => repository.setCheckValue(args),
+    reorderHabits: (ids) => repository.reorderHabits(ids),
+    createHabit: (habit) => repository.createHabit(habit),
+    updateHabit: (habit) => repository.updateHabit(habit),
+    getHabit: (id) => repository.getHabit(id),
+  };
+}
+
+/** The habits of one month page, asked for the whole month, and whether they have come in. */
+export function BookHabitMonthProvider({ month, children }: { month: Date; children: ReactNode }) {
+  const repository = useRepository(HabitRepository);
+  const [read, setRead] = useState({ habits: false, checks: false });
+  return (
+    <BlocProvider
+      provide={HabitsBloc}
+      create={() => {
+        const reads = habitMonthReads(repository, (what) =>
+          setRead((before) => (before[what] ? before : { ...before, [what]: true })),
+        );
+        const bloc = new HabitsBloc(reads);
+        bloc.add(HabitsRangeChanged(month, new Date(month.getFullYear(), month.getMonth() + 1, 1)));
+        return bloc;
+      }}
+    >
+      <HabitMonthRead.Provider value={read.habits && read.checks}>{children}</HabitMonthRead.Provider>
+    </BlocProvider>
+  );
+}
 
 export interface BookHabitMonthLeafProps {
   readonly month: Date;
@@ -82,6 +147,7 @@ interface HabitMonthGridProps {
 
 function HabitMonthGrid({ habits, days, state, secondHalf }: HabitMonthGridProps) {
   const [ref, width] = useWidth();
+  const read = useContext(HabitMonthRead);
   const cell = habitCellSize(width);
   const small = { fontSize: 10, lineHeight: 1, color: bookInk(0.45) };
   const columns: ReactNode[] = [];
@@ -113,7 +179,8 @@ function HabitMonthGrid({ habits, days, state, secondHalf }: HabitMonthGridProps
     );
   }
   return (
-    <div ref={ref} data-testid="book-habit-grid">
+    // Marked until the habits and checks are in and the cells are drawn, so a capture can wait.
+    <div ref={ref} data-testid="book-habit-grid" data-book-reading={read && width > 0 ? undefined : ''}>
       <div style={{ display: 'flex', alignItems: 'flex-end' }}>
         <div style={{ width: habitDayColumnWidth, height: habitHeaderHeight, flex: 'none' }} />
         {columns}
@@ -233,7 +300,8 @@ const HabitGridPainter = memo(
         live = false;
       };
     }, []);
-    useEffect(() => {
+    // Drawn before the commit ends: once the grid is no longer marked, its cells are on the canvas.
+    useLayoutEffect(() => {
       const element = canvas.current;
       const context = element?.getContext('2d');
       if (element == null || context == null) return;

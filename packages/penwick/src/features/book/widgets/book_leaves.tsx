@@ -1,15 +1,12 @@
 import type { Entry } from '@penwick/entries_api';
-import { HabitRepository } from '@penwick/entries_repository';
 import { PaperNotebookCoverColors } from '@penwick/paper_notebook';
-import { BlocProvider, useBlocSelector, useBlocState, useRepository } from '@penwick/platform';
+import { useBlocSelector, useBlocState } from '@penwick/platform';
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { EntryTile } from '../../../core/entry/entry_tile';
 import { useDateLocale } from '../../../core/period/date_locale';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { useTranslations } from '../../../l10n';
-import { HabitsBloc } from '../../habits/bloc/habits_bloc';
-import { HabitsRangeChanged } from '../../habits/bloc/habits_event';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
 import { BookShellBloc } from '../bloc/book_shell_bloc';
 import {
@@ -22,7 +19,7 @@ import {
   YearReviewPage,
 } from '../domain/book_page';
 import { denseBookEntryMetrics } from '../domain/book_text_styles';
-import { BookHabitMonthLeaf } from './book_habit_month_leaf';
+import { BookHabitMonthLeaf, BookHabitMonthProvider } from './book_habit_month_leaf';
 import {
   BookDateTexts,
   bookLeafContent,
@@ -179,29 +176,12 @@ function BookBackCover({ year }: { year: number }) {
   );
 }
 
-/** The habits of one month page, asked for the whole month. */
-function HabitMonthProvider({ month, children }: { month: Date; children: ReactNode }) {
-  const repository = useRepository(HabitRepository);
-  return (
-    <BlocProvider
-      provide={HabitsBloc}
-      create={() => {
-        const bloc = new HabitsBloc(repository);
-        bloc.add(HabitsRangeChanged(month, new Date(month.getFullYear(), month.getMonth() + 1, 1)));
-        return bloc;
-      }}
-    >
-      {children}
-    </BlocProvider>
-  );
-}
-
 function HabitLeaf({ page }: { page: HabitMonthLogPage }) {
   const dates = useDateTexts();
   return (
-    <HabitMonthProvider month={page.month}>
+    <BookHabitMonthProvider month={page.month}>
       <BookHabitMonthLeaf month={page.month} part={page.part} dates={dates} />
-    </HabitMonthProvider>
+    </BookHabitMonthProvider>
   );
 }
 
