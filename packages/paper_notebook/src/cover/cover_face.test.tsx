@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
 import { CoverPaintScale, CoverSurfaceCanvas } from './cover_face';
 import type { CoverSurfaceInputs } from './cover_surface_painter';
 
@@ -13,19 +14,10 @@ const inputs: CoverSurfaceInputs = {
   hasImage: false,
 };
 
-/** Idle callbacks held until the test runs them. */
-let idle: (() => void)[] = [];
-const runIdle = () =>
-  act(() => {
-    const held = idle;
-    idle = [];
-    for (const run of held) run();
-  });
+let runIdle: () => void;
 
 beforeEach(() => {
-  idle = [];
-  globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as never;
-  globalThis.cancelIdleCallback = (() => {}) as never;
+  runIdle = holdIdleCallbacks();
   // jsdom has no 2D context: one that takes every call and draws nothing.
   const context = new Proxy({} as Record<string | symbol, unknown>, {
     get: (target, key) =>

@@ -2,6 +2,7 @@
 import { VirtualFrameClock } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
 import { defaultPaperNotebookTheme } from '../theme';
 import { PaperNotebook } from './paper_notebook';
 import { PaperNotebookController } from './paper_notebook_state';
@@ -67,18 +68,9 @@ describe('PaperNotebook opening while the page list changes', () => {
 });
 
 describe('PaperNotebook pages beside the one in view', () => {
-  /** Idle callbacks held until the test runs them. */
-  let idle: (() => void)[] = [];
-  const runIdle = () =>
-    act(() => {
-      const held = idle;
-      idle = [];
-      for (const run of held) run();
-    });
+  let runIdle: () => void;
   beforeEach(() => {
-    idle = [];
-    globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as never;
-    globalThis.cancelIdleCallback = (() => {}) as never;
+    runIdle = holdIdleCallbacks();
   });
   afterEach(() => {
     globalThis.requestIdleCallback = undefined as never;
