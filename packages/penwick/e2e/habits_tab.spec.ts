@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { openHabitsTabAt, type SeedHabit } from './habits_seed';
-import { drawnPixels } from './screen_pixels';
+import { colourAt, drawnPixels, pixelsOf, quarterShares } from './screen_pixels';
 import { fullSpeed, slowDown } from './slow_machine';
 import { Finger } from './touch_drag';
 
@@ -49,6 +49,50 @@ test.describe('the Habits tab on a phone', () => {
       return hooks.database.call('all', "SELECT value FROM habit_checks WHERE habit_id = 'water'");
     });
     expect(stored).toEqual([{ value: 4 }]);
+  });
+
+  test('a pie fills clockwise from twelve o’clock toward the goal, a skipped day rings its edge, and a tap ends where it fills at full speed and on a slow CPU', async ({
+    page,
+  }) => {
+    const app = await openHabitsTab(page, [{ id: 'water', title: 'Water', targetValue: 4 }]);
+    await app.database(
+      'exec',
+      `INSERT INTO habit_checks (id, created_at, updated_at, habit_id, date, value, target_snapshot, completed, skipped)
+       VALUES ('half', 0, 0, 'water', '2026-03-08', 2, 4, 0, 0), ('skip', 0, 0, 'water', '2026-03-09', 0, 4, 0, 1)`,
+    );
+    await page.reload();
+    await expect.poll(() => progressOf(page, 'water', '2026-03-08')).toBe('0.5');
+    const pie = (day: string) => cell(page, 'water', day).locator('[data-progress]');
+    // Shot once the fill has run its course.
+    const shares = async (day: string) => {
+      await expect
+        .poll(() => pie(day).evaluate((element) => element.getAnimations().map((animation) => animation.playState)))
+        .toEqual([]);
+      return quarterShares(await pixelsOf(page, await pie(day).screenshot()), fill);
+    };
+    const half = await pixelsOf(page, await pie('2026-03-08').screenshot());
+    const fill = colourAt(half, 0.8, 0.5);
+    // Clockwise from the top right quarter: filled ones almost wholly (the disc leaves the corners), empty ones not at all.
+    const filledQuarters = (shares: readonly number[]) =>
+      shares.map((share) => (share > 0.6 ? 'filled' : share < 0.05 ? 'empty' : share.toFixed(2)));
+    expect(filledQuarters(quarterShares(half, fill))).toEqual(['filled', 'filled', 'empty', 'empty']);
+    const ring = await shares('2026-03-09');
+    expect(
+      ring.every((share) => share > 0.1 && share < 0.5),
+      `a ring, not a fill: ${ring}`,
+    ).toBe(true);
+
+    for (const [machine, progress, quarters] of [
+      [fullSpeed, '0.25', ['filled', 'empty', 'empty', 'empty']],
+      [{ cpu: 4, databaseMs: 0 }, '0.5', ['filled', 'filled', 'empty', 'empty']],
+    ] as const) {
+      const restore = await slowDown(page, machine);
+      await cell(page, 'water', '2026-03-10').click();
+      await expect.poll(() => progressOf(page, 'water', '2026-03-10')).toBe(progress);
+      const tapped = await shares('2026-03-10');
+      await restore();
+      expect(filledQuarters(tapped), `at ${machine.cpu}× CPU`).toEqual(quarters);
+    }
   });
 
   test('on a busy phone each tap shows before the worker answers, and four fast taps are all stored', async ({

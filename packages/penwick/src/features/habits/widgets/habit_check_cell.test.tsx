@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testHabit as habit } from '../habit_fixtures';
 import { doubleTapIntervalMs, HabitCheckCell } from './habit_check_cell';
-import { habitCellProgress, habitPieDash } from './habit_check_cell_rules';
+import { habitCellProgress } from './habit_check_cell_rules';
 
 const monday = new Date(2026, 2, 9);
 
@@ -19,18 +19,6 @@ describe('habitCellProgress', () => {
     ['a day not due', { weekMask: 0b1111110 }, 2, false, false, 0],
   ] as const)('%s', (_name, init, value, done, skipped, expected) => {
     expect(habitCellProgress(habit(init as Partial<HabitInit>), monday, value, done, skipped)).toBe(expected);
-  });
-});
-
-describe('habitPieDash', () => {
-  it.each([
-    [-1, 0],
-    [0, 0],
-    [0.25, Math.PI * 2.5],
-    [1, Math.PI * 10],
-    [1.5, Math.PI * 10],
-  ])('%s', (progress, dash) => {
-    expect(habitPieDash(progress, 10)).toBeCloseTo(dash, 9);
   });
 });
 
@@ -62,7 +50,7 @@ describe('HabitCheckCell', () => {
     const cell = draw({ value: 3, skipped: true, onTap: () => {} });
     expect(cell.querySelector('[data-glyph="f2b1"]')).not.toBeNull();
     expect(cell.querySelector('[data-ring]')).not.toBeNull();
-    expect(cell.querySelector('[data-fill]')?.getAttribute('stroke-dasharray')).toMatch(/^0 /);
+    expect(cell.querySelector('[data-progress]')?.getAttribute('data-progress')).toBe('0');
   });
 
   it('pulses the timer glyph over a done day while timing, without the habit icon', () => {
@@ -90,7 +78,7 @@ describe('HabitCheckCell', () => {
         />
       </div>,
     );
-    expect(container.querySelector('svg')).toBeNull();
+    expect(container.querySelector('[data-progress]')).toBeNull();
     fireEvent.click(container.querySelector('button') as HTMLButtonElement);
     expect(onTap).not.toHaveBeenCalled();
     expect(row).toHaveBeenCalledTimes(1);

@@ -1,21 +1,23 @@
 import type { Habit } from '@penwick/entries_api';
 import { habitIsDueOn } from '@penwick/entries_api';
 import { format } from 'date-fns';
-import { type MouseEvent, memo, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type MouseEvent, memo, type ReactNode, useEffect, useRef } from 'react';
 import { argbToCss, withOpacity } from '../../../core/entry/argb_color';
 import { HabitIconCatalog } from '../../../core/entry/habit_icon';
 import { FluentIcon } from '../../../core/widgets';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { HabitColor } from '../habit_color';
 import styles from './habit_check_cell.module.css';
-import { habitCellProgress, habitPieDash, habitPieSectorPath } from './habit_check_cell_rules';
+import { habitCellProgress } from './habit_check_cell_rules';
 import { HabitIconView } from './habit_icon_view';
 
 const skipGlyph = FluentGlyph.chevronRight24Regular;
 const timerGlyph = HabitIconCatalog.fluentIcon('timer')?.codePoint ?? FluentGlyph.timer24Filled;
 /** How long a single tap waits for a second one when a double tap is handled. */
 export const doubleTapIntervalMs = 300;
-const pieDurationMs = 280;
+/** The sector's colour and how far it fills (0 to 1), read by the pie's style sheet. */
+const pieFillProperty = '--habit-pie-fill';
+const pieProgressProperty = '--habit-pie-progress';
 
 export interface HabitCheckCellProps {
   readonly habit: Habit;
@@ -131,34 +133,30 @@ interface HabitPieProps {
 }
 
 /**
- * The disc, its sector from twelve o'clock clockwise and the optional ring inside it. The sector
- * is a stroke as wide as half the pie, so the browser animates it without drawing it anew per frame.
+ * The disc, its sector from twelve o'clock clockwise and the optional ring inside its edge, all drawn
+ * as the backgrounds of one box: no drawing surface of its own per cell, so a month of cells is a few
+ * paint chunks for the browser to layer, and the sector's fill is a property the browser animates.
  */
 function HabitPie({ size, progress, background, fill, ring, animated = false, children }: HabitPieProps) {
   const r = size / 2;
   const stroke = Math.max(2, 0.18 * r);
   const p = Math.min(Math.max(progress, 0), 1);
-  const length = Math.PI * r;
+  const style = {
+    width: size,
+    height: size,
+    backgroundColor: background,
+    boxShadow: ring ? `inset 0 0 0 ${stroke}px ${ring}` : undefined,
+    [pieFillProperty]: fill,
+    [pieProgressProperty]: p,
+  } as CSSProperties;
   return (
-    <span className={styles.pie} style={{ width: size, height: size }} data-progress={Math.round(p * 1000) / 1000}>
-      <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-        <circle cx={r} cy={r} r={r} fill={background} />
-        <path
-          data-fill
-          d={habitPieSectorPath(r)}
-          fill="none"
-          stroke={fill}
-          strokeWidth={r}
-          strokeDasharray={`${habitPieDash(p, r)} ${length}`}
-          style={
-            animated ? { transition: `stroke-dasharray ${pieDurationMs}ms cubic-bezier(0.33, 1, 0.68, 1)` } : undefined
-          }
-        />
-        {ring ? (
-          <circle data-ring cx={r} cy={r} r={r - stroke / 2} fill="none" stroke={ring} strokeWidth={stroke} />
-        ) : null}
-      </svg>
-      {children ? <span className={styles.centre}>{children}</span> : null}
+    <span
+      className={animated ? `${styles.pie} ${styles.animated}` : styles.pie}
+      style={style}
+      data-progress={Math.round(p * 1000) / 1000}
+      data-ring={ring ? true : undefined}
+    >
+      {children}
     </span>
   );
 }
