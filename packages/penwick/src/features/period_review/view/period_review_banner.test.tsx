@@ -14,7 +14,7 @@ import {
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/startup/debug_log';
 import { AppToast } from '../../../core/toast';
 import { t as englishTexts, TranslationProvider } from '../../../l10n';
@@ -22,19 +22,6 @@ import { SettingsCubit } from '../../settings/bloc';
 import { PeriodReviewExpandCubit } from '../bloc/period_review_expand_cubit';
 import { PeriodReviewBanner, type PeriodReviewSave } from './period_review_banner';
 import { usePeriodReviewSave } from './use_period_review_save';
-
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-});
 
 afterEach(cleanup);
 

@@ -14,7 +14,7 @@ import { TestStack } from '@penwick/platform/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { format } from 'date-fns';
 import { firstValueFrom, throwError } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../../../core/startup/debug_log';
 import { AppToast } from '../../../core/toast';
 import { t as englishTexts, TranslationProvider } from '../../../l10n';
@@ -22,18 +22,6 @@ import { SettingsCubit } from '../../settings/bloc';
 import { PeriodReviewListPage, reviewSaveDelayMs } from './period_review_list_page';
 import { PeriodReviewPager } from './period_review_pager';
 
-beforeAll(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-});
 afterAll(removeTempDatabases);
 
 const now = new Date(2025, 2, 14, 10, 30);
