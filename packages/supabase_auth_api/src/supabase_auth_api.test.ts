@@ -111,7 +111,13 @@ describe('SupabaseAuthApi creation and session', () => {
     const offline = await setUp();
     await offline.signIn();
     offline.backend.offline = true;
-    await offline.api.signOut();
+    // The auth client logs each fetch that fails to the console before answering with its error.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await offline.api.signOut();
+    } finally {
+      quiet.mockRestore();
+    }
     expect([offline.api.currentUser, offline.storage.values.size]).toEqual([undefined, 0]);
     expect((await SupabaseAuthApi.create(offline.options))?.currentUser).toBeUndefined();
 
