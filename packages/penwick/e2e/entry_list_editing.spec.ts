@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { EntryListPage } from './entry_list_page';
+import { fullSpeed, slowDown } from './slow_machine';
 
 test('rows show their indent, bullet, rich text and mark, and come back after a reload', async ({ page }) => {
   const list = new EntryListPage(page);
@@ -201,32 +202,39 @@ test('a long press on the bullet opens the entry page; a tag opens its tag page'
   await expect(page.locator('section[aria-label="#work"]')).toBeVisible();
 });
 
-test('in a long list only rows near the screen are mounted, and a row far down still edits; Enter in the last row goes on in the quick-add line', async ({
-  page,
-}) => {
-  // A list of 150 rows, seeded in one import; the flow itself grows with the list it scrolls.
-  test.setTimeout(60_000);
-  const list = new EntryListPage(page);
-  await list.open({ tapMode: 'doubleTapToEdit' });
-  const count = 150;
-  await list.seed(
-    Array.from({ length: count }, (_, i) => ({ id: `r${i}`, content: `Row ${i}` })),
-    { bulk: true },
-  );
-  await expect(list.row('r0')).toBeVisible();
-  expect(await list.rows.count()).toBeLessThan(count);
-  await list.scrollToEnd();
-  await expect(list.row(`r${count - 1}`)).toBeVisible();
-  await list.doubleTapAt(`r${count - 1}`);
-  await page.keyboard.press('End');
-  await page.keyboard.type(' last');
-  await page.keyboard.press('Enter');
-  const quickAdd = page.getByTestId('today-list').getByTestId('quick-add-input');
-  await expect(quickAdd).toBeFocused();
-  await expect(list.editor).toHaveCount(0);
-  await expect(quickAdd).toBeInViewport();
-  await expect.poll(async () => (await list.stored()).at(-1)?.content).toBe(`Row ${count - 1} last`);
-});
+for (const machine of [fullSpeed, { ...fullSpeed, cpu: 4 }]) {
+  test(`in a long list only rows near the screen are mounted, and a row far down still edits; Enter in the last row goes on in the quick-add line, at ${machine.cpu}× CPU`, async ({
+    page,
+  }) => {
+    // A list of 150 rows, seeded in one import; the flow itself grows with the list it scrolls.
+    test.setTimeout(60_000);
+    const list = new EntryListPage(page);
+    await list.open({ tapMode: 'doubleTapToEdit' });
+    const count = 150;
+    await list.seed(
+      Array.from({ length: count }, (_, i) => ({ id: `r${i}`, content: `Row ${i}` })),
+      { bulk: true },
+    );
+    const fullSpeedAgain = await slowDown(page, machine);
+    // The import answers before the list reads it again, while the screen shows only the first row:
+    // the second row comes with the import, so the list is long once it is shown.
+    await expect(list.row('r1')).toBeVisible();
+    await expect(list.row('r0')).toBeVisible();
+    expect(await list.rows.count()).toBeLessThan(count);
+    await list.scrollToEnd();
+    await expect(list.row(`r${count - 1}`)).toBeVisible();
+    await list.doubleTapAt(`r${count - 1}`);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' last');
+    await page.keyboard.press('Enter');
+    const quickAdd = page.getByTestId('today-list').getByTestId('quick-add-input');
+    await expect(quickAdd).toBeFocused();
+    await expect(list.editor).toHaveCount(0);
+    await expect(quickAdd).toBeInViewport();
+    await expect.poll(async () => (await list.stored()).at(-1)?.content).toBe(`Row ${count - 1} last`);
+    await fullSpeedAgain();
+  });
+}
 
 test('prefixes typed at the start of an edited row set its mark and type at once', async ({ page }) => {
   const list = new EntryListPage(page);
