@@ -76,6 +76,28 @@ test('a double tap edits in place with the caret where tapped; the text is saved
   await expect(list.text('a')).toHaveText('Buy oat milk');
 });
 
+for (const machine of [fullSpeed, { ...fullSpeed, cpu: 4 }]) {
+  test(`a row edited in place shows its new text as the edit ends, before the store answers, at ${machine.cpu}× CPU`, async ({
+    page,
+  }) => {
+    const list = new EntryListPage(page);
+    await list.open({ tapMode: 'doubleTapToEdit' });
+    await list.seed([
+      { id: 'a', content: 'Buy milk' },
+      { id: 'b', content: 'Other' },
+    ]);
+    await list.doubleTapAt('a', 4);
+    // From here on the database answers nothing within the flow: what the row shows is the page's own.
+    await slowDown(page, { cpu: machine.cpu, databaseMs: 600_000 });
+    await page.keyboard.type('oat ');
+    await expect(list.editor).toHaveText('Buy oat milk');
+    await page.getByTestId('today-list').getByTestId('entry-list-end-area').click();
+    await expect(list.editor).toHaveCount(0);
+    await expect(list.text('a')).toHaveText('Buy oat milk');
+    await expect(list.text('b')).toHaveText('Other');
+  });
+}
+
 test('Enter saves and opens an empty row after the subtree, where two spaces indent it', async ({ page }) => {
   const list = new EntryListPage(page);
   await list.open({ tapMode: 'doubleTapToEdit' });
@@ -288,6 +310,8 @@ test('a failed save is shown, and the list goes on', async ({ page }) => {
   await page.getByTestId('today-list').getByTestId('entry-list-end-area').click();
   await expect(page.getByText("Couldn't save your change. Please try again.")).toBeVisible();
   await expect(list.editor).toHaveCount(0);
+  // The row shows what is stored, not the text that was not saved.
+  await expect(list.text('a')).toHaveText('Draft');
   expect((await list.stored())[0]?.content).toBe('Draft');
 });
 

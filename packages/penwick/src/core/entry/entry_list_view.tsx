@@ -446,15 +446,25 @@ export function EntryListView(props: EntryListViewProps) {
     controller.onSaveDocument = (entryId, document) => {
       if (!shared.mounted) return;
       const saved = entryWrite('save', () => shared.repository.updateDocument(entryId, document));
-      // A row made here shows what was saved until the store shows it.
-      controller.localRows.update(entryId, (entry) =>
+      const savedVersion = (entry: Entry) =>
         createEntry({
           ...entry,
           content: document.content,
           highlights: document.highlights,
           inlineTokens: document.inlineTokens,
-        }),
-      );
+        });
+      // The row shows what was saved until the store shows it; a stored row whose save failed
+      // shows the store's text again.
+      const stored = controller.localRows.has(entryId)
+        ? undefined
+        : shared.entries.find((entry) => entry.id === entryId);
+      if (stored === undefined) controller.localRows.update(entryId, savedVersion);
+      else {
+        controller.localRows.add(savedVersion(stored), { stored: true });
+        void saved.then((written) => {
+          if (!written) controller.localRows.remove(entryId);
+        });
+      }
       controller.localRows.track(entryId, saved);
     };
     controller.hasAttachmentsOf = (entryId) =>

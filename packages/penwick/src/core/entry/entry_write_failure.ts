@@ -8,16 +8,19 @@ export function reportEntryWriteFailure(action: string, error: unknown): void {
   AppToast.show(t.entry.saveFailed);
 }
 
-/** Runs a write, reporting a failure instead of dropping it; settles (never rejects) once it is done. */
-export function entryWrite(action: string, write: () => Promise<unknown>): Promise<void> {
-  try {
-    return write().then(
-      () => undefined,
-      (error: unknown) => reportEntryWriteFailure(action, error),
-    );
-  } catch (error) {
+/**
+ * Runs a write, reporting a failure instead of dropping it; settles (never rejects) once it is
+ * done, with whether it was written.
+ */
+export function entryWrite(action: string, write: () => Promise<unknown>): Promise<boolean> {
+  const failed = (error: unknown) => {
     reportEntryWriteFailure(action, error);
-    return Promise.resolve();
+    return false;
+  };
+  try {
+    return write().then(() => true, failed);
+  } catch (error) {
+    return Promise.resolve(failed(error));
   }
 }
 

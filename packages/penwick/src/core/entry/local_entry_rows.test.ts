@@ -125,4 +125,19 @@ describe('LocalEntryRows', () => {
     expect(told).toBe(before + 1);
     expect(ids(rows.merge([entry('a')]))).toEqual(['a:a']);
   });
+
+  it("shows a stored row's saved text where the store has the row, and never once the store has it no more", async () => {
+    const rows = new LocalEntryRows();
+    const save = pendingWrite();
+    rows.add(entry('a', 'Buy oat milk'), { stored: true });
+    rows.track('a', save.promise);
+    // Read again before the save came back: still the old text in the store.
+    expect(ids(rows.merge([entry('a', 'Buy milk'), entry('b')]))).toEqual(['a:Buy oat milk', 'b:b']);
+    // Gone from the store meanwhile (moved or deleted elsewhere): it is not put back.
+    expect(ids(rows.merge([entry('b')]))).toEqual(['b:b']);
+    expect(rows.has('a')).toBe(false);
+    save.settle();
+    await settled();
+    expect(ids(rows.merge([entry('a', 'Buy milk'), entry('b')]))).toEqual(['a:Buy milk', 'b:b']);
+  });
 });

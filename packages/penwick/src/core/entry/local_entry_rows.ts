@@ -5,7 +5,9 @@ export type LocalRowPlacement =
   /** Right after the row with this id (the last row of the subtree it was inserted below). */
   | { readonly after: string }
   /** After every stored row, in the order such rows were made. */
-  | { readonly atEnd: true };
+  | { readonly atEnd: true }
+  /** A stored row's newer version: shown only while the stored list has the row. */
+  | { readonly stored: true };
 
 interface LocalRow {
   entry: Entry;
@@ -57,7 +59,7 @@ function insertAfterRow(rows: Entry[], after: string, entry: Entry): void {
 
 /**
  * Rows the page made before the store answered: an entry inserted below a row, a quick-add
- * line just finished. Each shows at once, in its place. It gives way to the stored row once
+ * line just finished, the saved text of a stored row. Each shows at once, in its place. It gives way to the stored row once
  * it is no longer edited, its writes have come back and the stored list either shows what
  * the page wrote or was read again after the last write.
  */
@@ -161,6 +163,7 @@ export class LocalEntryRows {
     for (const entry of stored) byId.set(entry.id, entry);
     for (const [id, row] of this.rows) {
       const match = byId.get(id);
+      if (match === undefined && 'stored' in row.placement) this.rows.delete(id);
       if (match === undefined || row.awaitingWriter || row.outstanding > 0 || this.isEdited(id)) continue;
       const reread = row.settledWith !== undefined && row.settledWith !== stored;
       // Let go quietly: this runs while the list is drawn.
@@ -174,7 +177,7 @@ export class LocalEntryRows {
     for (const [id, row] of this.rows) {
       if (byId.has(id)) continue;
       if ('atEnd' in row.placement) atEnd.push(row.entry);
-      else insertAfterRow(merged, row.placement.after, row.entry);
+      else if ('after' in row.placement) insertAfterRow(merged, row.placement.after, row.entry);
     }
     merged.push(...atEnd);
     const result = this.rows.size === 0 ? stored : merged;
