@@ -1,5 +1,5 @@
 import { type StackRouter, useBloc, useBlocSelector, useRouter } from '@penwick/platform';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { showNotificationPermissionDeniedDialog } from '../../../core/notifications/notification_permission_dialog';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
@@ -10,6 +10,38 @@ import { formatClockMinutes } from '../../settings/view/settings_rules';
 import styles from './daily_guides.module.css';
 
 const reminderGlyph = FluentGlyph.alert24Regular;
+
+const easeOut = 'ease-out';
+/** A swing of 14°, -10° and 6° in the first sixth of a turn, then rest until the next. */
+const swingKeyframes: Keyframe[] = [
+  { offset: 0, transform: 'rotate(0deg)', easing: easeOut },
+  { offset: 0.04, transform: 'rotate(14deg)', easing: easeOut },
+  { offset: 0.08, transform: 'rotate(-10deg)', easing: easeOut },
+  { offset: 0.12, transform: 'rotate(6deg)', easing: easeOut },
+  { offset: 0.167, transform: 'rotate(0deg)' },
+  { offset: 1, transform: 'rotate(0deg)' },
+];
+const swingTiming: KeyframeAnimationOptions = { duration: 5400, delay: 500, iterations: Number.POSITIVE_INFINITY };
+
+/**
+ * The bell, swinging every 5.4 s. Played through the element's own animation rather than a CSS
+ * loop: a CSS animation wakes the page's main thread at each turn to report it, this one runs on
+ * the compositor alone.
+ */
+function SwingingBell() {
+  const bell = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = bell.current;
+    if (element === null || typeof element.animate !== 'function') return undefined;
+    const animation = element.animate(swingKeyframes, swingTiming);
+    return () => animation.cancel();
+  }, []);
+  return (
+    <span ref={bell} className={styles.swing}>
+      <FluentIcon codePoint={reminderGlyph} size={20} />
+    </span>
+  );
+}
 
 /** The prompt's answers; closing it without one gives none. */
 export type ReviewReminderPromptResult = 'enable' | 'settings' | 'dontAsk';
@@ -78,9 +110,7 @@ export function ReviewReminderGuideButton({
       data-testid="review-reminder-guide"
       onClick={() => void onPressed()}
     >
-      <span className={styles.swing}>
-        <FluentIcon codePoint={reminderGlyph} size={20} />
-      </span>
+      <SwingingBell />
     </button>
   );
 }
