@@ -1,5 +1,5 @@
 import { useBlocSelector } from '@penwick/platform';
-import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../l10n/translation_provider';
 import { EntryPreferences, type InputHintVisibility } from '../widgets/entry_preferences';
 import { withOpacity } from './argb_color';
@@ -60,17 +60,29 @@ function ComposerEmptyHintView({
 }: ComposerEmptyHintProps & { readonly visibility: InputHintVisibility }) {
   const hints = useTranslations().quickAdd.hints;
   const count = hints.length;
-  const [index, setIndex] = useState(0);
+  const index = useRef(0);
   const element = useRef<HTMLDivElement>(null);
   const onScreen = useOnScreen(element);
   // Only several hints shown on screen take turns; a hidden or single hint wakes nothing.
   const rotates = visibility === 'all' && count > 1 && onScreen;
+  // The hint's text is written straight into its element: a turn draws no component again.
+  const write = useRef(() => {});
+  write.current = () => {
+    const target = element.current;
+    if (target === null) return;
+    const text = visibility === 'first' ? hints[0] : hints[index.current % count];
+    if (target.textContent !== text) target.textContent = text ?? '';
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: written again when the setting or the language changes
+  useLayoutEffect(() => write.current(), [visibility, hints]);
   useEffect(() => {
     if (!rotates) return undefined;
-    return scheduler(hintPeriodMs, () => setIndex((i) => (i + 1) % count));
+    return scheduler(hintPeriodMs, () => {
+      index.current = (index.current + 1) % count;
+      write.current();
+    });
   }, [scheduler, count, rotates]);
   if (visibility === 'off' || count === 0) return null;
-  const shown = visibility === 'first' ? [hints[0]] : hints;
   return (
     <div
       ref={element}
@@ -84,9 +96,7 @@ function ComposerEmptyHintView({
         pointerEvents: 'none',
         ...style,
       }}
-    >
-      {shown[index % shown.length]}
-    </div>
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { createEntryDraft, type Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { BlocProvider, RepositoryProvider } from '@penwick/platform';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { type ComponentProps, Profiler, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../l10n';
 import { EntryPreferences, TestEntryPreferences } from '../widgets/entry_preferences_test_support';
@@ -34,11 +34,14 @@ let store: TestRepository;
 let editCubit: EntryEditCubit;
 /** Lists the day's watcher handed to the page. */
 let emits = 0;
+/** Renders React committed anywhere in the page. */
+let commits = 0;
 
 beforeEach(async () => {
   store = await openTestRepository(repositoryAdapters[0], new Date(2026, 2, 10, 9));
   editCubit = new EntryEditCubit();
   emits = 0;
+  commits = 0;
   lineDraws.count = 0;
 });
 
@@ -76,17 +79,19 @@ function DayList({ controller }: { controller: EntryListController }) {
 function renderDay(): EntryListController {
   const controller = new EntryListController({ scheduleFrame: () => {}, ensureVisible: () => {} });
   render(
-    <TranslationProvider>
-      <RepositoryProvider provide={EntryRepository} value={store.repository}>
-        <RepositoryProvider provide={EntryPreferences} value={new TestEntryPreferences()}>
-          <BlocProvider provide={EntryEditCubit} value={editCubit}>
-            <EntryDragScope>
-              <DayList controller={controller} />
-            </EntryDragScope>
-          </BlocProvider>
+    <Profiler id="day" onRender={() => (commits += 1)}>
+      <TranslationProvider>
+        <RepositoryProvider provide={EntryRepository} value={store.repository}>
+          <RepositoryProvider provide={EntryPreferences} value={new TestEntryPreferences()}>
+            <BlocProvider provide={EntryEditCubit} value={editCubit}>
+              <EntryDragScope>
+                <DayList controller={controller} />
+              </EntryDragScope>
+            </BlocProvider>
+          </RepositoryProvider>
         </RepositoryProvider>
-      </RepositoryProvider>
-    </TranslationProvider>,
+      </TranslationProvider>
+    </Profiler>,
   );
   act(() => controller.quickAddFocusNode.setFocused(true));
   return controller;
@@ -144,6 +149,26 @@ describe('what draws the quick-add line again', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     typeLine(controller, 'Call Bo');
     await vi.waitFor(() => expect(screen.getByTestId('quick-add-field').dataset.failed).toBe('true'), waitLong);
+  });
+
+  it('a turn of the hint changes its text and renders nothing again, neither the line nor the hint', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      renderDay();
+      const hint = () => screen.getByTestId('quick-add-field').querySelector('[data-composer-hint]')?.textContent;
+      await vi.waitFor(() => expect(emits).toBeGreaterThan(0), waitLong);
+      await act(async () => {});
+      expect(hint()).toBe('Capture the moment...');
+      const before = { commits, lineDraws: lineDraws.count };
+      for (const next of ['Type - for a note', 'Type o for an event']) {
+        act(() => vi.advanceTimersByTime(3000));
+        expect(hint()).toBe(next);
+      }
+      await act(async () => {});
+      expect({ commits, lineDraws: lineDraws.count }).toEqual(before);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads the rows the list holds now, not those of its first draw', async () => {
