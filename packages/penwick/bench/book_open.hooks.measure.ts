@@ -19,6 +19,11 @@ const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
 const profileBase = process.env.PENWICK_MEASURE_PROFILE;
 /** Where a Chromium trace (every thread, the worker's among them) of each run is written, when asked for. */
 const traceBase = process.env.PENWICK_MEASURE_TRACE;
+/** The trace's categories, comma-separated: `cc` and `viz` show what a compositor commit does. */
+const traceCategories = (
+  process.env.PENWICK_MEASURE_TRACE_CATEGORIES ??
+  'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing'
+).split(',');
 /** The file of one run's recording, or none for an opening outside the figures. */
 const runFile = (base: string | undefined, run: string | undefined) =>
   base === undefined || run === undefined ? undefined : base.replace(/(\.json)?$/, `-${run}.json`);
@@ -106,6 +111,9 @@ async function open(page: Page, year: number, rate: number, run?: string) {
       { capture: true, once: true },
     );
   }, `day-${today}-0`);
+  // The first wait for a function after a reload installs Playwright's own script in the page:
+  // done here, so that its evaluation is not counted as a task of the opening.
+  await page.waitForFunction(() => true);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   if (profilePath !== undefined) {
@@ -114,13 +122,10 @@ async function open(page: Page, year: number, rate: number, run?: string) {
     await cdp.send('Profiler.start');
   }
   if (tracePath !== undefined) {
-    await page
-      .context()
-      .browser()
-      ?.startTracing(page, {
-        path: tracePath,
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
-      });
+    await page.context().browser()?.startTracing(page, {
+      path: tracePath,
+      categories: traceCategories,
+    });
   }
   await page.getByTestId(`book-shelf-open-${year}`).click();
   // Waits with a cheap poll of the probe: a locator's retries would take the page's time.
