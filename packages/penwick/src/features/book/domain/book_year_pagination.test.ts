@@ -128,9 +128,22 @@ describeInTimeZones('BookPaginationRun', () => {
     expect(pagination.finished).toBe(false);
     scheduler.drain();
     expect(events).toEqual(['focus after 2', 'done']);
-    expect(measurer.batches).toEqual([120, 180, 180, 120]);
+    expect(measurer.batches).toEqual([60, 60, 180, 180, 120]);
     // Layouts keep the items' order, whatever the order they were made in.
     expect([...pagination.layouts().dayLayouts.keys()]).toEqual(items.map((item) => (item as { key: string }).key));
+  });
+
+  it('yields inside a focus longer than a slice, measuring it in small batches', () => {
+    const items = days(14, 30);
+    const focus = items.slice(1, 13);
+    const { pagination, scheduler, measurer, events } = run(items, focus);
+    expect(events).toEqual([]);
+    expect(scheduler.pending).toBe(1);
+    expect(pagination.layouts().dayLayouts.size).toBeLessThan(focus.length);
+    scheduler.drain();
+    expect(events).toEqual(['focus after 12', 'done']);
+    expect(Math.max(...measurer.batches.slice(0, 6))).toBeLessThanOrEqual(60);
+    expect(measurer.batches.reduce((a, b) => a + b, 0)).toBe(14 * 30);
   });
 
   it('takes cached layouts of unchanged inputs without measuring again', () => {

@@ -228,6 +228,8 @@ export interface BookPaginationRunOptions {
 
 /** Rows measured together before their items are paginated. */
 const prefetchRows = 150;
+/** Rows of the focus measured together: its slices yield like the others. */
+const focusPrefetchRows = 50;
 
 /**
  * Paginates items in slices that yield to the page: the focus items first, then the rest in
@@ -303,9 +305,7 @@ export class BookPaginationRun {
         if (this.prefetched <= this.next) this.prefetch();
         this.paginate(this.order[this.next] as BookPaginationItem);
         this.next += 1;
-        // The pages in view are awaited: they are laid out in one go.
-        const late = scheduler.now() >= deadline;
-        if (!this.finished && late && this.focusReported) {
+        if (!this.finished && scheduler.now() >= deadline) {
           this.yieldSlice();
           return;
         }
@@ -337,9 +337,11 @@ export class BookPaginationRun {
   /** Measures the rows of the next items that need it together, without reaching past the focus. */
   private prefetch(): void {
     const rows: Entry[] = [];
-    const end = this.next < this.focus.size ? this.focus.size : this.order.length;
+    const inFocus = this.next < this.focus.size;
+    const end = inFocus ? this.focus.size : this.order.length;
+    const limit = inFocus ? focusPrefetchRows : prefetchRows;
     let i = this.next;
-    for (; i < end && rows.length < prefetchRows; i++) {
+    for (; i < end && rows.length < limit; i++) {
       const item = this.order[i] as BookPaginationItem;
       if (this.cache.get(item) === undefined) rows.push(...entriesOf(item));
     }
