@@ -15,6 +15,25 @@ async function seedJournal(page: Page) {
   await seedHabits(page, [{ id: 'read', title: 'Read', targetValue: 1, iconKey: 'fluent:star' }]);
 }
 
+/** This year claimed with one entry of today, then the page reloaded onto the shelf. */
+async function reloadOnClaimedShelf(page: Page) {
+  await openShelf(page, (p) => seedEntries(p, [{ day: today, content: 'Under the covers' }]));
+  await claimAndOpen(page);
+  await page.reload();
+  await page.getByRole('navigation').getByRole('tab', { name: 'Book', exact: true }).click();
+  await expect(page.getByTestId('book-shelf-open-2026')).toBeVisible();
+}
+
+/** Taps this year with the CPU `rate` times slower, until its notebook lies open and still. */
+async function openAt(page: Page, rate: number) {
+  const restore = await slowDown(page, { cpu: rate, databaseMs: 0 });
+  await page.getByTestId('book-shelf-open-2026').click();
+  const notebook = new Notebook(page);
+  await expect(notebook.shell).toHaveAttribute('data-cover-closed', 'false', { timeout: 20_000 });
+  await notebook.settled();
+  await restore();
+}
+
 test.describe('the Book tab on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -200,21 +219,28 @@ test.describe('the Book tab on a phone', () => {
   }
 
   for (const rate of [1, 4]) {
-    test(`at ${rate}x CPU the opening notebook paints each cover once, at the size it is seen at, before it is seen`, async ({
+    test(`at ${rate}x CPU the opening notebook paints each cover once, at the size it is seen at, before it is seen, over a shelf shown whole until then`, async ({
       page,
     }) => {
       test.setTimeout(60_000);
-      await openShelf(page, (p) => seedEntries(p, [{ day: today, content: 'Under the covers' }]));
-      await claimAndOpen(page);
-      await page.reload();
-      await page.getByRole('navigation').getByRole('tab', { name: 'Book', exact: true }).click();
-      await expect(page.getByTestId('book-shelf-open-2026')).toBeVisible();
+      await reloadOnClaimedShelf(page);
       // Every frame of the opening: how far the cover has turned, whether each cover's canvas
-      // is in view and how often it was painted, and the front cover's drawn width.
+      // is in view and how often it was painted, and the front cover's drawn width; and from the
+      // tap on, how much of the shelf shows and whether the notebook's box and page are there.
       await page.evaluate(() => {
         const frames: unknown[] = [];
-        (globalThis as unknown as { coverFrames: unknown[] }).coverFrames = frames;
+        const shelfFrames: unknown[] = [];
+        Object.assign(globalThis, { coverFrames: frames, shelfFrames });
         const tick = () => {
+          const shelf = document.querySelector('[data-testid="book-stage"] > div') as HTMLElement;
+          const box = document.querySelector('[data-testid="book-shell-box"]');
+          const painted = box?.querySelector<HTMLCanvasElement>('[data-testid="book-cover-flap"] canvas');
+          shelfFrames.push({
+            shelf: Number(getComputedStyle(shelf).opacity),
+            box: box != null,
+            shell: box?.querySelector('[data-testid="book-shell"]') != null,
+            drawn: painted != null && Number(painted.dataset.paints ?? 0) > 0,
+          });
           const shell = document.querySelector('[data-testid="book-shell"]');
           const shift = shell?.querySelector('[data-testid="book-notebook-open-shift"]');
           const flap = shell?.querySelector('[data-testid="book-cover-flap"]');
@@ -235,12 +261,7 @@ test.describe('the Book tab on a phone', () => {
         };
         requestAnimationFrame(tick);
       });
-      const restore = await slowDown(page, { cpu: rate, databaseMs: 0 });
-      await page.getByTestId('book-shelf-open-2026').click();
-      const notebook = new Notebook(page);
-      await expect(notebook.shell).toHaveAttribute('data-cover-closed', 'false', { timeout: 20_000 });
-      await notebook.settled();
-      await restore();
+      await openAt(page, rate);
       type Frame = { t: number; flapShown: boolean; flapPaints: number; flapDrawnPixels: number; backPaints: number };
       const frames = await page.evaluate(() => (globalThis as unknown as { coverFrames: Frame[] }).coverFrames);
       expect(frames.filter((f) => f.flapShown && f.t === 0).length).toBeGreaterThan(0);
@@ -265,6 +286,17 @@ test.describe('the Book tab on a phone', () => {
       });
       expect(Math.abs(sizes.flap - closedWidth)).toBeLessThanOrEqual(1);
       expect(Math.abs(sizes.back - sizes.backShown)).toBeLessThanOrEqual(1);
+
+      type ShelfFrame = { shelf: number; box: boolean; shell: boolean; drawn: boolean };
+      const shelfFrames = await page.evaluate(
+        () => (globalThis as unknown as { shelfFrames: ShelfFrame[] }).shelfFrames,
+      );
+      const opening = shelfFrames.slice(shelfFrames.findIndex((f) => f.box));
+      // The page comes with its painted cover, and the shelf fades only under a drawn notebook.
+      expect(opening.filter((f) => f.shell !== f.drawn)).toEqual([]);
+      expect(opening.filter((f) => !f.drawn && f.shelf < 1)).toEqual([]);
+      expect(opening.find((f) => f.drawn)).toMatchObject({ shelf: 1 });
+      expect(opening.at(-1)).toMatchObject({ shelf: 0, drawn: true });
     });
   }
 

@@ -125,6 +125,14 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
   const collections = useRepository(CollectionRepository);
   const [source] = useState(() => (measurer === undefined ? bookMeasurer() : { measurer, ready: Promise.resolve() }));
   const openEditor = useOpenBookNotebookEditor();
+  // The task that mounts the page starts reading the year; the notebook is drawn in the next
+  // one, so neither holds the page for both. Until then nothing of it shows and it has no handle.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, [drawn]);
 
   useEffect(
     () =>
@@ -144,7 +152,7 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
   }, [year, initialPage]);
 
   useImperativeHandle(
-    ref,
+    drawn ? ref : undefined,
     (): BookShellPageHandle => ({
       get currentPage() {
         return bloc.current === undefined ? new CoverPage(year) : bloc.current.state.pageAt(controller.index);
@@ -204,9 +212,19 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
         return bloc.current;
       }}
     >
-      <BookShellBody year={year} look={look} controller={controller} onCoverClosed={onCoverClosed} />
+      {drawn ? (
+        <BookShellBody year={year} look={look} controller={controller} onCoverClosed={onCoverClosed} />
+      ) : (
+        <BookShellReader />
+      )}
     </BlocProvider>
   );
+}
+
+/** Creates the year's state holder, which starts reading the year; draws nothing. */
+function BookShellReader() {
+  useBloc(BookShellBloc);
+  return null;
 }
 
 function useBookLook(year: number, look: BookNotebookLook | undefined): BookNotebookLook {

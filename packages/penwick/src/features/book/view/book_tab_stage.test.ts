@@ -8,8 +8,8 @@ const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-/** A tab whose frames run by hand and whose cover ritual ends when told. */
-function tab() {
+/** A tab whose frames run by hand and whose cover ritual ends when told; its notebook's handle comes after `drawnAfter` frames. */
+function tab(drawnAfter = 0) {
   const clock = new VirtualFrameClock();
   const log: string[] = [];
   let ritualEnd: (() => void) | undefined;
@@ -30,11 +30,12 @@ function tab() {
       }),
   };
   let frameWaiters: (() => void)[] = [];
+  let framesRun = 0;
   const host: BookTabStageHost = {
     mounted: () => true,
     changed: () => {},
     waitFrame: () => new Promise<void>((resolve) => frameWaiters.push(resolve)),
-    shell: () => shell,
+    shell: () => (framesRun >= drawnAfter ? shell : undefined),
     coverGlobalRect: () => coverRect,
     openFocused: async () => {
       log.push('openFocused');
@@ -47,6 +48,7 @@ function tab() {
   const frame = async () => {
     const waiting = frameWaiters;
     frameWaiters = [];
+    framesRun += 1;
     for (const resolve of waiting) resolve();
     clock.advance(1000 / 60);
     await flush();
@@ -91,6 +93,19 @@ describe('BookTabStage', () => {
     await closing;
     expect(log).toEqual(['ritual', 'collapse']);
     expect([stage.openYear, stage.busy, stage.morph.value]).toEqual([undefined, false, 0]);
+  });
+
+  it.each([
+    ['in the frame after the tap', 1],
+    ['a dozen frames after it', 12],
+    ['forty frames after it', 40],
+  ])('grows only once the notebook is drawn, %s', async (_name, drawnAfter) => {
+    const { stage, log, frames } = tab(drawnAfter);
+    void stage.openNotebook(2026, { left: 40, top: 156, width: 200, height: 280 });
+    await frames(drawnAfter);
+    expect([stage.morph.value, log]).toEqual([0, []]);
+    await frames(20);
+    expect([stage.morph.value, log]).toEqual([1, ['ritual']]);
   });
 
   it('a year tap while growing closes right after the ritual', async () => {

@@ -73,6 +73,8 @@ export interface BookTabStageHost {
 }
 
 const bookMorphMs = 250;
+/** Frames to wait for the notebook's handle, which comes once it is drawn, before the morph runs without it. */
+const shellFrames = 60;
 
 /**
  * The two stages of the Book tab and the moves between them: the notebook grows out of its
@@ -198,7 +200,7 @@ export class BookTabStage {
   }
 
   private async waitForShell(): Promise<BookShellPageHandle | undefined> {
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < shellFrames; i++) {
       const shell = this.host.shell();
       if (shell !== undefined) return shell;
       await this.host.waitFrame();
