@@ -97,12 +97,6 @@ interface ShownTap {
   writes: number;
 }
 
-function withoutKey(checks: HabitCheckMap, key: string): HabitCheckMap {
-  const next = new Map(checks);
-  next.delete(key);
-  return next;
-}
-
 /**
  * The habit list, the checks around what is on screen, check taps and reorders. A tap shows
  * at once and its write goes out at once; a write that fails takes its day back to what is
@@ -111,8 +105,10 @@ function withoutKey(checks: HabitCheckMap, key: string): HabitCheckMap {
 export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
   static readonly blocName = 'HabitsBloc';
 
-  /** The window's checks as stored: as last read, with what each write answered. */
-  private _stored: HabitCheckMap = new Map();
+  /** The window's checks as last read. */
+  private _read: HabitCheckMap = new Map();
+  /** What each write answered since that read, by key; none where the day was cleared. */
+  private readonly _answered = new Map<string, HabitCheck | undefined>();
   /** Days whose taps are shown ahead of their writes. */
   private readonly _shown = new Map<string, ShownTap>();
 
@@ -171,9 +167,15 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
       }),
     );
     return emit.forEach(checks, (loaded) => {
-      this._stored = loaded;
+      this._read = loaded;
+      this._answered.clear();
       return HabitsState.withChecks(this.state, this._withShownTaps(loaded));
     });
+  }
+
+  /** A day's check as stored: as the write answered, or as last read. */
+  private _stored(key: string): HabitCheck | undefined {
+    return this._answered.has(key) ? this._answered.get(key) : this._read.get(key);
   }
 
   /** The stored checks with the taps still on their way on top. */
@@ -216,8 +218,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
       this.addError(error);
       return;
     }
-    if (written === undefined) this._stored = withoutKey(this._stored, key);
-    else this._stored = new Map(this._stored).set(key, written);
+    this._answered.set(key, written);
     const held = this._shown.get(key);
     if (held !== undefined) {
       held.writes -= 1;
@@ -235,7 +236,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     const { rangeStart, rangeEndExclusive, checks } = this.state;
     if (!rangeStart || !rangeEndExclusive || day < rangeStart || day >= rangeEndExclusive) return;
     const tap = this._shown.get(key);
-    const check = tap === undefined ? this._stored.get(key) : tap.check;
+    const check = tap === undefined ? this._stored(key) : tap.check;
     const now = checks.get(key);
     if (check === undefined ? now === undefined : valueEquals(now, check)) return;
     emit(HabitsState.withCheck(this.state, habitId, key, check));

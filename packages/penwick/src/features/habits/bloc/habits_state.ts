@@ -4,6 +4,11 @@ import { valueEquals } from '@penwick/platform';
 /** The habit list, the checks of a loaded window of days, and that window. */
 export interface HabitsState {
   readonly habits: readonly Habit[];
+  /**
+   * Counts the changes of `checks`. It comes before them, so comparing a state with the one before it
+   * stops here when its checks changed instead of walking the window's maps.
+   */
+  readonly checksRevision: number;
   readonly checks: HabitCheckMap;
   /**
    * The same checks by habit id, under the same keys. A habit's map stays the same object
@@ -18,16 +23,19 @@ export interface HabitsState {
 export const HabitsState = {
   initial: (): HabitsState => ({
     habits: [],
+    checksRevision: 0,
     checks: new Map(),
     checksByHabit: new Map(),
     rangeStart: undefined,
     rangeEndExclusive: undefined,
   }),
 
-  /** A field left out keeps its value, so a loaded window is never cleared. */
+  /** A field left out keeps its value, so a loaded window is never cleared; checks change through `withChecks`. */
   copyWith(
     state: HabitsState,
-    changes: Partial<{ [K in keyof HabitsState]: NonNullable<HabitsState[K]> }>,
+    changes: Partial<{
+      [K in Exclude<keyof HabitsState, 'checksRevision' | 'checks' | 'checksByHabit'>]: NonNullable<HabitsState[K]>;
+    }>,
   ): HabitsState {
     return { ...state, ...changes };
   },
@@ -57,7 +65,7 @@ export const HabitsState = {
     }
     // Equal checks of every habit are equal checks: no new state for the views to compare.
     if (kept) return state;
-    return { ...state, checks, checksByHabit };
+    return { ...state, checksRevision: state.checksRevision + 1, checks, checksByHabit };
   },
 
   /** The state with one day's check set, or removed when `check` is none; other habits keep their maps. */
@@ -74,7 +82,7 @@ export const HabitsState = {
     const checksByHabit = new Map(state.checksByHabit);
     if (group.size === 0) checksByHabit.delete(habitId);
     else checksByHabit.set(habitId, group);
-    return { ...state, checks, checksByHabit };
+    return { ...state, checksRevision: state.checksRevision + 1, checks, checksByHabit };
   },
 
   /** One habit's checks of the window, under the keys of `checks`. */
