@@ -75,8 +75,8 @@ describe('the habit grid', () => {
       expect(until()).toBe(true);
     });
 
-  it('draws again only the tapped habit’s row, and only the timed row when a timer starts; ticks draw nothing', async () => {
-    const { container } = render(
+  const drawGrid = () =>
+    render(
       <TranslationProvider>
         <HabitsTabActionsContext.Provider
           value={{
@@ -94,7 +94,37 @@ describe('the habit grid', () => {
           <HabitPeriodList bloc={bloc} month={false} first={monday} viewport={{ width: 390, height: 844 }} />
         </HabitsTabActionsContext.Provider>
       </TranslationProvider>,
-    );
+    ).container;
+
+  it('draws each day as stored: its value toward the goal, done against the target it was written with, skipped with a ring', async () => {
+    const a = (await repository.getHabit('a')) as NonNullable<Awaited<ReturnType<typeof repository.getHabit>>>;
+    await repository.setCheckValue({ habitId: 'a', date: new Date(2026, 2, 9), value: 2 });
+    await repository.setCheckValue({ habitId: 'a', date: new Date(2026, 2, 10), value: 4 });
+    await repository.setCheckSkipped({ habitId: 'a', date: new Date(2026, 2, 11), skipped: true });
+    // A goal raised later leaves the day done against the target it was written with.
+    await repository.updateHabit({ ...a, targetValue: 8 });
+    const container = drawGrid();
+    const drawn = (day: string) => {
+      const cell = container.querySelector(`[data-habit-row="a"] [data-day="${day}"]`);
+      return [
+        cell?.querySelector('[data-progress]')?.getAttribute('data-progress'),
+        cell?.getAttribute('aria-pressed'),
+        cell?.querySelector('[data-ring]') !== null,
+      ];
+    };
+    await settle(() => drawn('2026-03-11')[2] === true && drawn('2026-03-09')[0] === '0.25');
+    expect(
+      Object.fromEntries(['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12'].map((day) => [day, drawn(day)])),
+    ).toEqual({
+      '2026-03-09': ['0.25', 'false', false],
+      '2026-03-10': ['1', 'true', false],
+      '2026-03-11': ['0', 'false', true],
+      '2026-03-12': ['0', 'false', false],
+    });
+  });
+
+  it('draws again only the tapped habit’s row, and only the timed row when a timer starts; ticks draw nothing', async () => {
+    const container = drawGrid();
     await settle(() => container.querySelectorAll('[data-habit-row]').length === 3);
     await settle(() => bloc.state.rangeStart !== undefined);
 

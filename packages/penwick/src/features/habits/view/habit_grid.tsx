@@ -11,10 +11,9 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import {
   type Habit,
   type HabitCheckMap,
-  habitCheckCompleted,
-  habitCheckSkipped,
-  habitCheckValue,
+  habitCheckKey,
   habitWeekProgress,
+  isHabitCheckDone,
 } from '@penwick/entries_api';
 import { systemClock, useBlocSelector } from '@penwick/platform';
 import { format, startOfDay } from 'date-fns';
@@ -164,19 +163,20 @@ const HabitRow = memo(function HabitRow({
   countHabitRender(habit.id);
   const actions = useHabitsTabActions();
   const weeklyBar = !month && habit.repeats === 'weekly';
-  // Read again only when this habit's own checks are another map: a tap elsewhere costs a row one look.
+  // Read again only when this habit's own checks are another map: a tap elsewhere costs a row one look,
+  // and a tap of its own one lookup a day under keys made once.
   const selectChecks = useMemo(() => {
+    const keys = days.map((day) => habitCheckKey(habit.id, day));
     let last: { readonly checks: HabitCheckMap; readonly selected: readonly DayCheck[] | number } | undefined;
     return (state: HabitsState): readonly DayCheck[] | number => {
       const checks = HabitsState.checksOf(state, habit.id);
       if (last?.checks === checks) return last.selected;
       const selected = weeklyBar
         ? habitWeekProgress(checks, habit, days[0] as Date)
-        : days.map((day) => ({
-            value: habitCheckValue(checks, habit.id, day),
-            done: habitCheckCompleted(checks, habit, day),
-            skipped: habitCheckSkipped(checks, habit.id, day),
-          }));
+        : keys.map((key) => {
+            const check = checks.get(key);
+            return { value: check?.value ?? 0, done: isHabitCheckDone(habit, check), skipped: check?.skipped ?? false };
+          });
       last = { checks, selected };
       return selected;
     };
@@ -200,6 +200,7 @@ const HabitRow = memo(function HabitRow({
     () => days.map((day) => `${title}, ${format(day, 'PPPP', { locale })}`),
     [days, title, locale],
   );
+  const dayKeys = useMemo(() => days.map((day) => format(day, 'yyyy-MM-dd')), [days]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the title opens the detail page; cells take the keyboard
     // biome-ignore lint/a11y/noStaticElementInteractions: the row's own tap opens the detail page
@@ -221,7 +222,7 @@ const HabitRow = memo(function HabitRow({
         <div className={styles.days}>
           {days.map((day, index) => {
             const check = checks[index] as DayCheck;
-            const dayKey = format(day, 'yyyy-MM-dd');
+            const dayKey = dayKeys[index] as string;
             return (
               <div className={styles.day} key={dayKey}>
                 <HabitCheckCell
