@@ -28,6 +28,8 @@ const tagCount = 50;
 const goalMs = 50;
 /** Where to write a CPU profile of the typing (`<path>-<rate>x.cpuprofile`), when set. */
 const profilePath = process.env.PENWICK_MEASURE_PROFILE;
+/** Where to write a Chromium trace of the typing, with paint invalidations (`<path>-<rate>x.json`), when set. */
+const tracePath = process.env.PENWICK_MEASURE_TRACE;
 
 /** Raw inserts in one transaction: earlier days hold the journal, today holds `todayRows`. */
 async function seed(page: Page): Promise<void> {
@@ -138,6 +140,20 @@ for (const rate of [1, 4]) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    if (tracePath !== undefined) {
+      await page
+        .context()
+        .browser()
+        ?.startTracing(page, {
+          path: `${tracePath}-${rate}x.json`,
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.invalidationTracking',
+            'blink.user_timing',
+          ],
+        });
+    }
     const text = 'buy oat milk and bread for the week at home '.repeat(6).slice(0, keys);
     for (const character of text) {
       await page.keyboard.type(character);
@@ -148,6 +164,7 @@ for (const rate of [1, 4]) {
       const { profile } = await cdp.send('Profiler.stop');
       await writeFile(`${profilePath}-${rate}x.cpuprofile`, JSON.stringify(profile));
     }
+    if (tracePath !== undefined) await page.context().browser()?.stopTracing();
     const layoutMs = Math.round((await layoutSeconds(cdp)) * 1000 - layoutBefore * 1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await expect(line).toHaveText((prefix + text).replace(/ +$/, ''), { useInnerText: true });

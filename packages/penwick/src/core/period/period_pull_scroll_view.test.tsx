@@ -15,25 +15,30 @@ afterEach(() => {
 function renderView({ enabled = true, scoped = true, keyboard = new InMemoryKeyboardInsets() } = {}) {
   const onPrevious = vi.fn(() => Promise.resolve());
   const onNext = vi.fn(() => Promise.resolve());
-  const list = (
-    <PeriodPullScrollView enabled={enabled}>
-      <p>entries</p>
-    </PeriodPullScrollView>
-  );
-  const view = render(
-    <TranslationProvider>
-      <KeyboardInsetsProvider insets={keyboard}>
-        {scoped ? (
-          <PeriodPullScope value={{ type: 'weekly', date: new Date(2026, 0, 5), onPrevious, onNext }}>
-            {list}
-          </PeriodPullScope>
-        ) : (
-          list
-        )}
-      </KeyboardInsetsProvider>
-    </TranslationProvider>,
-  );
-  return { onPrevious, onNext, view };
+  const tree = (content: string, previous: () => Promise<void> = onPrevious) => {
+    const list = (
+      <PeriodPullScrollView enabled={enabled}>
+        <p>{content}</p>
+      </PeriodPullScrollView>
+    );
+    return (
+      <TranslationProvider>
+        <KeyboardInsetsProvider insets={keyboard}>
+          {scoped ? (
+            <PeriodPullScope value={{ type: 'weekly', date: new Date(2026, 0, 5), onPrevious: previous, onNext }}>
+              {list}
+            </PeriodPullScope>
+          ) : (
+            list
+          )}
+        </KeyboardInsetsProvider>
+      </TranslationProvider>
+    );
+  };
+  const view = render(tree('entries'));
+  /** Draws the list again with new content and, when given, a new turn to the previous period. */
+  const redraw = (content: string, previous?: () => Promise<void>) => view.rerender(tree(content, previous));
+  return { onPrevious, onNext, view, redraw };
 }
 
 const scroller = () => screen.getByTestId('period-pull-scroll-view');
@@ -91,6 +96,20 @@ describe('PeriodPullScrollView', () => {
     expect(screen.getByTestId('period-pull-indicator-top')).toBeTruthy();
     await act(async () => finger.end());
     expect(onPrevious).toHaveBeenCalledOnce();
+  });
+
+  it('a list drawn again keeps its touch listeners, and the next pull turns with the newest scope', async () => {
+    const { onPrevious, redraw } = renderView();
+    const bind = vi.spyOn(scroller(), 'addEventListener');
+    const unbind = vi.spyOn(scroller(), 'removeEventListener');
+    const newer = vi.fn(() => Promise.resolve());
+    for (const content of ['one row', 'two rows']) redraw(content);
+    redraw('three rows', newer);
+    const touchCalls = (spy: typeof bind) => spy.mock.calls.filter(([type]) => String(type).startsWith('touch'));
+    expect([touchCalls(bind), touchCalls(unbind)]).toEqual([[], []]);
+    pullTo(700);
+    await act(async () => finger.end());
+    expect([onPrevious.mock.calls.length, newer.mock.calls.length]).toEqual([0, 1]);
   });
 
   it('without a scope the list scrolls normally and never turns', () => {

@@ -125,20 +125,25 @@ export function PeriodPullScrollView({ controller, children, enabled }: PeriodPu
     });
   };
 
-  // Touch moves must be able to stop the page from scrolling, so they are not passive.
+  const touch = useRef({ begin, move, end });
+  touch.current = { begin, move, end };
+  const hasScope = scope !== undefined;
+
+  // Touch moves must be able to stop the page from scrolling, so they are not passive. Bound once
+  // per element: each new binding of a touch listener repaints the whole list.
   useEffect(() => {
     const element = scroller.current;
-    if (!element || !scope) return;
+    if (!element || !hasScope) return;
     const onTouchStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (touch && event.touches.length === 1) begin(touch.clientY);
+      const first = event.touches[0];
+      if (first && event.touches.length === 1) touch.current.begin(first.clientY);
     };
     const onTouchMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (touch && move(touch.clientY) && event.cancelable) event.preventDefault();
+      const first = event.touches[0];
+      if (first && touch.current.move(first.clientY) && event.cancelable) event.preventDefault();
     };
     const onTouchEnd = () => {
-      if (track.current) end();
+      if (track.current) touch.current.end();
     };
     const onTouchCancel = () => {
       track.current = undefined;
@@ -155,7 +160,7 @@ export function PeriodPullScrollView({ controller, children, enabled }: PeriodPu
       element.removeEventListener('touchend', onTouchEnd);
       element.removeEventListener('touchcancel', onTouchCancel);
     };
-  });
+  }, [hasScope]);
 
   if (!scope) {
     return (
