@@ -64,9 +64,11 @@ export function revealOffset(geometry: RevealGeometry, options: EnsureVisibleOpt
 }
 
 function scrollsVertically(element: Element): boolean {
-  if (element === document.scrollingElement) return element.scrollHeight > element.clientHeight;
+  // The extent first: most ancestors have nothing to scroll, and their style is costly to read.
+  if (element.scrollHeight <= element.clientHeight) return false;
+  if (element === document.scrollingElement) return true;
   const { overflowY } = getComputedStyle(element);
-  return (overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight;
+  return overflowY === 'auto' || overflowY === 'scroll';
 }
 
 function animateScroll(scroller: Element, to: number, durationMs: number, curve: EasingCurve): Promise<void> {
