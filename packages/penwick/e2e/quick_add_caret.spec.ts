@@ -67,5 +67,37 @@ for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachin
       await restore();
       await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(`Please ${words.repeat(3)}and nails`);
     });
+
+    test('a key typed at the start of a line taller than the list keeps the caret in view', async ({ page }) => {
+      test.setTimeout(90_000);
+      const app = new QuickAddPage(page);
+      await app.open({ tapMode: 'doubleTapToEdit' });
+      await app.seed(
+        Array.from({ length: 40 }, (_, i) => ({ id: `row-${i}`, content: `Row ${i}` })),
+        { bulk: true },
+      );
+      await expect(app.rows).toHaveCount(40);
+      await app.scrollToEnd();
+      await app.focusLine();
+      const scroller = page.getByTestId('today-list').getByTestId('period-pull-scroll-view');
+      const visibleHeight = await scroller.evaluate((el) => el.clientHeight);
+      // The line is built in one insertion; the keys under test below are typed.
+      await page.keyboard.insertText(words.repeat(24).trimEnd());
+      await expect
+        .poll(() => app.line.evaluate((el) => el.getBoundingClientRect().height))
+        .toBeGreaterThan(visibleHeight);
+      await expect.poll(() => caretInView(page)).toBe('in view');
+
+      const restore = await slowDown(page, machine);
+      await page.keyboard.press('ControlOrMeta+Home');
+      // Scrolled up to the line's start, as a person looks for the caret.
+      await app.field.evaluate((field) => field.scrollIntoView({ block: 'start' }));
+      await expect.poll(() => caretInView(page)).toBe('in view');
+      // Keys sent with no delay at the start of the tall line.
+      await page.keyboard.type('Please ');
+      await expect.poll(() => caretInView(page)).toBe('in view');
+      await restore();
+      await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(`Please ${words.repeat(24).trimEnd()}`);
+    });
   });
 }
