@@ -23,6 +23,44 @@ function caretInView(page: Page) {
   });
 }
 
+/**
+ * Resolves once the list's scroller has kept its offset over 20 drawn frames in a row: every
+ * scroll the last keys and the list's redraws started has run to its end.
+ */
+function scrollSettled(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<void>((settled) => {
+        const scroller = document.querySelector('[data-testid="today-list"] [data-testid="period-pull-scroll-view"]');
+        if (scroller === null) throw new Error('no scroller');
+        let last = scroller.scrollTop;
+        let still = 0;
+        const frame = () => {
+          still = scroller.scrollTop === last ? still + 1 : 0;
+          last = scroller.scrollTop;
+          if (still >= 20) settled();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** Whether the line's first row, where a caret at its start is drawn, is inside the list's visible area. */
+function firstRowInView(page: Page) {
+  return page.evaluate(() => {
+    const line = document.querySelector<HTMLElement>('[data-testid="today-list"] [data-testid="quick-add-input"]');
+    const scroller = document.querySelector('[data-testid="today-list"] [data-testid="period-pull-scroll-view"]');
+    if (line === null || scroller === null) return 'no line';
+    const top = line.getBoundingClientRect().top;
+    const bottom = top + Number.parseFloat(getComputedStyle(line).lineHeight);
+    const box = scroller.getBoundingClientRect();
+    return top >= box.top - 0.5 && bottom <= box.bottom + 0.5
+      ? 'in view'
+      : `first row ${Math.round(top)}–${Math.round(bottom)} outside ${Math.round(box.top)}–${Math.round(box.bottom)}`;
+  });
+}
+
 const words = 'bring the long receipt from the hardware shop back before friday morning ';
 
 for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachine]) {
@@ -63,9 +101,10 @@ for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachin
       // In the middle of the tall line, a key keeps the caret where it is and in view.
       await page.keyboard.press('ControlOrMeta+Home');
       await page.keyboard.type('Please ');
-      await expect.poll(() => caretInView(page)).toBe('in view');
-      await restore();
       await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(`Please ${words.repeat(3)}and nails`);
+      await scrollSettled(page);
+      expect(await caretInView(page)).toBe('in view');
+      await restore();
     });
 
     test('a key typed at the start of a line taller than the list keeps the caret in view', async ({ page }) => {
@@ -93,11 +132,50 @@ for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachin
       // Scrolled up to the line's start, as a person looks for the caret.
       await app.field.evaluate((field) => field.scrollIntoView({ block: 'start' }));
       await expect.poll(() => caretInView(page)).toBe('in view');
-      // Keys sent with no delay at the start of the tall line.
+      // Keys sent with no delay at the start of the tall line; the caret is still in view once the
+      // line is stored and every scroll has ended.
       await page.keyboard.type('Please ');
-      await expect.poll(() => caretInView(page)).toBe('in view');
-      await restore();
       await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(`Please ${words.repeat(24).trimEnd()}`);
+      await scrollSettled(page);
+      expect(await caretInView(page)).toBe('in view');
+      await restore();
+    });
+  });
+
+  test.describe(`before the full editor has come, at ${machine.cpu}x CPU`, () => {
+    // The editor's code never arrives: the plain text area takes every key.
+    test.use({ serviceWorkers: 'block' });
+
+    test("a key typed at the start of a line taller than the list keeps the line's start in view", async ({ page }) => {
+      test.setTimeout(90_000);
+      await page.route(/\/assets\/editor-[^/]*\.js$/, () => new Promise<void>(() => {}));
+      const app = new QuickAddPage(page);
+      await app.open({ tapMode: 'doubleTapToEdit' });
+      await app.seed(
+        Array.from({ length: 40 }, (_, i) => ({ id: `row-${i}`, content: `Row ${i}` })),
+        { bulk: true },
+      );
+      await expect(app.rows).toHaveCount(40);
+      await app.scrollToEnd();
+      await app.focusLine();
+      await expect(app.line.and(page.locator('textarea'))).toBeFocused();
+      const scroller = page.getByTestId('today-list').getByTestId('period-pull-scroll-view');
+      const visibleHeight = await scroller.evaluate((el) => el.clientHeight);
+      await page.keyboard.insertText(words.repeat(24).trimEnd());
+      await expect
+        .poll(() => app.line.evaluate((el) => el.getBoundingClientRect().height))
+        .toBeGreaterThan(visibleHeight);
+
+      const restore = await slowDown(page, machine);
+      await page.keyboard.press('ControlOrMeta+Home');
+      await app.field.evaluate((field) => field.scrollIntoView({ block: 'start' }));
+      await expect.poll(() => firstRowInView(page)).toBe('in view');
+      await page.keyboard.type('Please ');
+      await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(`Please ${words.repeat(24).trimEnd()}`);
+      await scrollSettled(page);
+      expect(await firstRowInView(page)).toBe('in view');
+      await expect(app.line.and(page.locator('textarea'))).toBeFocused();
+      await restore();
     });
   });
 }

@@ -24,6 +24,7 @@ import {
 import type { EntryInlineToken } from '@penwick/entries_api';
 import { useEffect, useRef } from 'react';
 import { argbToCss } from './argb_color';
+import { scrollCaretIntoView, scrollerAbove } from './caret_in_view';
 import { EntryDocumentClipboard } from './entry_document_clipboard';
 import { TextSelection } from './entry_document_undo_stack';
 import { type EntryTextEditingController, type TextEditingValue, TextRange } from './entry_highlight';
@@ -334,15 +335,6 @@ export function entryInputFormatters(formatters: readonly EntryInputFormatter[])
 const noFormatters: readonly EntryInputFormatter[] = [];
 const noExtensions: readonly Extension[] = [];
 
-/** The nearest ancestor above the editor that scrolls vertically, by its style. */
-function scrollerAbove(view: EditorView): HTMLElement | undefined {
-  for (let node = view.dom.parentElement; node !== null && node !== document.body; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return undefined;
-}
-
 /**
  * The box of a caret at `pos`, read from the editor's DOM: the editor's own measuring is not
  * open to a scroll handler, which runs inside an update.
@@ -369,26 +361,11 @@ function caretScrolling(): Extension {
   let scroller: HTMLElement | undefined;
   return EditorView.scrollHandler.of((view, range, options) => {
     if (options.y !== 'nearest') return false;
-    if (scroller === undefined || !scroller.contains(view.dom)) scroller = scrollerAbove(view);
+    if (scroller === undefined || !scroller.contains(view.dom)) scroller = scrollerAbove(view.dom);
     if (scroller === undefined) return false;
     const caret = caretRect(view, range.head);
     if (caret === undefined) return false;
-    const box = scroller.getBoundingClientRect();
-    const visual = window.visualViewport;
-    const top = Math.max(box.top, visual?.offsetTop ?? box.top);
-    const bottom = Math.min(
-      box.bottom,
-      visual === null || visual === undefined ? box.bottom : visual.offsetTop + visual.height,
-    );
-    const margin = options.yMargin;
-    let move = 0;
-    if (caret.top - margin < top) move = caret.top - margin - top;
-    else if (caret.bottom + margin > bottom) move = caret.bottom + margin - bottom;
-    if (move !== 0) {
-      const before = scroller.scrollTop;
-      scroller.scrollTop = before + move;
-      move -= scroller.scrollTop - before;
-    }
+    const move = scrollCaretIntoView(scroller, caret, options.yMargin);
     // What the scroller could not bring in, the editor's own scrolling does.
     return Math.abs(move) < 1;
   });
@@ -490,7 +467,15 @@ export function CodeMirrorEntryField({
         ],
       }),
     });
-    latest.current.viewRef?.(view);
+    latest.current.viewRef?.({
+      dom: view.dom,
+      contentDOM: view.contentDOM,
+      get hasFocus() {
+        return view.hasFocus;
+      },
+      focus: () => view.focus(),
+      caretRect: () => caretRect(view, view.state.selection.main.head),
+    });
     if (autoFocus) view.focus();
     const stopSizing = ownLayout ? followEditorHeight(parent, view) : undefined;
     return () => {

@@ -3,6 +3,8 @@ export interface EntryFocusTarget {
   readonly element: HTMLElement;
   focus(): void;
   blur(): void;
+  /** Where the editor draws its caret, when it can tell. */
+  caretRect?(): DOMRect | undefined;
 }
 
 /**
@@ -26,6 +28,11 @@ export class EntryFocusNode {
 
   get element(): HTMLElement | undefined {
     return this._target?.element;
+  }
+
+  /** Where the attached editor draws its caret. */
+  caretRect(): DOMRect | undefined {
+    return this._target?.caretRect?.();
   }
 
   get canRequestFocus(): boolean {

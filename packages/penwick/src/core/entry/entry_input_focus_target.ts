@@ -23,6 +23,7 @@ export function useEntryFocusTargetRef(
         element: view.dom,
         focus: () => view.focus(),
         blur: () => view.contentDOM.blur(),
+        caretRect: () => view.caretRect(),
       };
       attached.current = target;
       // The surface that takes over from another attaches first: the node keeps its focus.

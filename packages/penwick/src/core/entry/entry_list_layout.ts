@@ -1,6 +1,7 @@
 // The layout half of the list controller: the quick-add line's depth, indent and outdent of
 // the edited row and of the quick-add line, and keeping an editor in view.
 import { copyEntryWith } from '@penwick/entries_api';
+import { caretMargin, scrollCaretIntoView, scrollerAbove } from './caret_in_view';
 import { keepVisibleCurve } from './ensure_visible_vertical';
 import type { EntryFocusNode } from './entry_focus_node';
 import type { EntryDepthChangedCallback, EntryListController } from './entry_list_controller';
@@ -119,11 +120,26 @@ export function tryOutdentEditing(
   );
 }
 
+const keepVisiblePadding = 20;
+
+/**
+ * Brings an editor's bottom, and the padding under it, into view; an editor taller than its
+ * scroller keeps its caret in view instead, as the editor does on each key.
+ */
 export function keepVisible(host: Host, node: EntryFocusNode): void {
-  if (!node.attached) return;
-  host.ensureVisible(node.element, 100, {
+  const element = node.element;
+  if (element === undefined || !node.attached) return;
+  const scroller = scrollerAbove(element, true);
+  if (scroller !== undefined && element.getBoundingClientRect().height + keepVisiblePadding > scroller.clientHeight) {
+    const caret = node.caretRect();
+    if (caret !== undefined) {
+      scrollCaretIntoView(scroller, caret, caretMargin);
+      return;
+    }
+  }
+  host.ensureVisible(element, 100, {
     curve: keepVisibleCurve,
-    bottomPadding: 20,
+    bottomPadding: keepVisiblePadding,
     alignmentPolicy: 'keepVisibleAtEnd',
   });
 }

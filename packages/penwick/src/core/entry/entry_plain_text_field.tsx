@@ -27,6 +27,30 @@ export interface PlainEntryTextFieldProps extends EntryTextFieldProps {
 }
 
 /**
+ * The box of the text area's caret: a hidden copy of the text up to the caret, laid out at the
+ * text area's width and in its style, ends where the caret is drawn.
+ */
+function textAreaCaretRect(field: HTMLTextAreaElement): DOMRect | undefined {
+  const parent = field.parentElement;
+  if (parent === null) return undefined;
+  const head = field.selectionDirection === 'backward' ? field.selectionStart : field.selectionEnd;
+  const copy = document.createElement('div');
+  copy.className = field.className;
+  copy.style.cssText = 'position: absolute; top: 0; left: 0; height: auto; visibility: hidden; pointer-events: none';
+  copy.style.width = `${field.clientWidth}px`;
+  copy.textContent = field.value.slice(0, head);
+  const mark = document.createElement('span');
+  mark.textContent = '\u200b';
+  copy.append(mark);
+  parent.append(copy);
+  const at = mark.getBoundingClientRect();
+  const start = copy.getBoundingClientRect();
+  copy.remove();
+  const box = field.getBoundingClientRect();
+  return new DOMRect(box.left + at.left - start.left, box.top + at.top - start.top - field.scrollTop, 1, at.height);
+}
+
+/**
  * The controller's document in a plain text area, shown until the full editor's code has come:
  * the same text, caret and focus, the owner's formatters over each edit, undo and the clipboard.
  */
@@ -233,6 +257,7 @@ export function PlainEntryTextField({
         return busy;
       },
       focus: () => field.focus({ preventScroll: true }),
+      caretRect: () => textAreaCaretRect(field),
       flush,
     });
     if (autoFocus) field.focus({ preventScroll: true });

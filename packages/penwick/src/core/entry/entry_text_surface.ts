@@ -17,6 +17,8 @@ export interface EntryTextView {
   readonly contentDOM: HTMLElement;
   readonly hasFocus: boolean;
   focus(): void;
+  /** Where the caret (the selection's head) is drawn, in the page's coordinates. */
+  caretRect(): DOMRect | undefined;
 }
 
 export interface EntryTextFieldProps {
