@@ -62,6 +62,50 @@ function firstRowInView(page: Page) {
 }
 
 const words = 'bring the long receipt from the hardware shop back before friday morning ';
+const tallText = words.repeat(24).trimEnd();
+
+/** Today's list of 40 rows, scrolled to its end, with its quick-add line focused. */
+async function focusLineBelowRows(page: Page): Promise<QuickAddPage> {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await app.seed(
+    Array.from({ length: 40 }, (_, i) => ({ id: `row-${i}`, content: `Row ${i}` })),
+    { bulk: true },
+  );
+  await expect(app.rows).toHaveCount(40);
+  await app.scrollToEnd();
+  await app.focusLine();
+  return app;
+}
+
+/** Makes the line taller than the list's visible area, in one insertion. */
+async function growTallerThanList(page: Page, app: QuickAddPage): Promise<void> {
+  const scroller = page.getByTestId('today-list').getByTestId('period-pull-scroll-view');
+  const visibleHeight = await scroller.evaluate((el) => el.clientHeight);
+  await page.keyboard.insertText(tallText);
+  await expect.poll(() => app.line.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(visibleHeight);
+}
+
+/**
+ * Goes to the start of the tall line, scrolls it into view as a person looks for the caret, and
+ * types there with no delay; `inView` must hold once the line is stored and every scroll has ended.
+ */
+async function typeAtStartOfTallLine(
+  page: Page,
+  app: QuickAddPage,
+  machine: SlowMachine,
+  inView: (page: Page) => Promise<string>,
+): Promise<void> {
+  const restore = await slowDown(page, machine);
+  await page.keyboard.press('ControlOrMeta+Home');
+  await app.field.evaluate((field) => field.scrollIntoView({ block: 'start' }));
+  await expect.poll(() => inView(page)).toBe('in view');
+  await page.keyboard.type('Please ');
+  await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(`Please ${tallText}`);
+  await scrollSettled(page);
+  expect(await inView(page)).toBe('in view');
+  await restore();
+}
 
 for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachine]) {
   test.describe(`at ${machine.cpu}x CPU`, () => {
@@ -69,15 +113,7 @@ for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachin
       page,
     }) => {
       test.setTimeout(90_000);
-      const app = new QuickAddPage(page);
-      await app.open({ tapMode: 'doubleTapToEdit' });
-      await app.seed(
-        Array.from({ length: 40 }, (_, i) => ({ id: `row-${i}`, content: `Row ${i}` })),
-        { bulk: true },
-      );
-      await expect(app.rows).toHaveCount(40);
-      await app.scrollToEnd();
-      await app.focusLine();
+      const app = await focusLineBelowRows(page);
       const restore = await slowDown(page, machine);
       const lineHeight = await app.line.evaluate((el) => el.getBoundingClientRect().height);
       // Keys sent with no delay: the line wraps over several rows as they come.
@@ -109,36 +145,10 @@ for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachin
 
     test('a key typed at the start of a line taller than the list keeps the caret in view', async ({ page }) => {
       test.setTimeout(90_000);
-      const app = new QuickAddPage(page);
-      await app.open({ tapMode: 'doubleTapToEdit' });
-      await app.seed(
-        Array.from({ length: 40 }, (_, i) => ({ id: `row-${i}`, content: `Row ${i}` })),
-        { bulk: true },
-      );
-      await expect(app.rows).toHaveCount(40);
-      await app.scrollToEnd();
-      await app.focusLine();
-      const scroller = page.getByTestId('today-list').getByTestId('period-pull-scroll-view');
-      const visibleHeight = await scroller.evaluate((el) => el.clientHeight);
-      // The line is built in one insertion; the keys under test below are typed.
-      await page.keyboard.insertText(words.repeat(24).trimEnd());
-      await expect
-        .poll(() => app.line.evaluate((el) => el.getBoundingClientRect().height))
-        .toBeGreaterThan(visibleHeight);
+      const app = await focusLineBelowRows(page);
+      await growTallerThanList(page, app);
       await expect.poll(() => caretInView(page)).toBe('in view');
-
-      const restore = await slowDown(page, machine);
-      await page.keyboard.press('ControlOrMeta+Home');
-      // Scrolled up to the line's start, as a person looks for the caret.
-      await app.field.evaluate((field) => field.scrollIntoView({ block: 'start' }));
-      await expect.poll(() => caretInView(page)).toBe('in view');
-      // Keys sent with no delay at the start of the tall line; the caret is still in view once the
-      // line is stored and every scroll has ended.
-      await page.keyboard.type('Please ');
-      await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(`Please ${words.repeat(24).trimEnd()}`);
-      await scrollSettled(page);
-      expect(await caretInView(page)).toBe('in view');
-      await restore();
+      await typeAtStartOfTallLine(page, app, machine, caretInView);
     });
   });
 
@@ -149,33 +159,11 @@ for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachin
     test("a key typed at the start of a line taller than the list keeps the line's start in view", async ({ page }) => {
       test.setTimeout(90_000);
       await page.route(/\/assets\/editor-[^/]*\.js$/, () => new Promise<void>(() => {}));
-      const app = new QuickAddPage(page);
-      await app.open({ tapMode: 'doubleTapToEdit' });
-      await app.seed(
-        Array.from({ length: 40 }, (_, i) => ({ id: `row-${i}`, content: `Row ${i}` })),
-        { bulk: true },
-      );
-      await expect(app.rows).toHaveCount(40);
-      await app.scrollToEnd();
-      await app.focusLine();
+      const app = await focusLineBelowRows(page);
       await expect(app.line.and(page.locator('textarea'))).toBeFocused();
-      const scroller = page.getByTestId('today-list').getByTestId('period-pull-scroll-view');
-      const visibleHeight = await scroller.evaluate((el) => el.clientHeight);
-      await page.keyboard.insertText(words.repeat(24).trimEnd());
-      await expect
-        .poll(() => app.line.evaluate((el) => el.getBoundingClientRect().height))
-        .toBeGreaterThan(visibleHeight);
-
-      const restore = await slowDown(page, machine);
-      await page.keyboard.press('ControlOrMeta+Home');
-      await app.field.evaluate((field) => field.scrollIntoView({ block: 'start' }));
-      await expect.poll(() => firstRowInView(page)).toBe('in view');
-      await page.keyboard.type('Please ');
-      await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(`Please ${words.repeat(24).trimEnd()}`);
-      await scrollSettled(page);
-      expect(await firstRowInView(page)).toBe('in view');
+      await growTallerThanList(page, app);
+      await typeAtStartOfTallLine(page, app, machine, firstRowInView);
       await expect(app.line.and(page.locator('textarea'))).toBeFocused();
-      await restore();
     });
   });
 }
