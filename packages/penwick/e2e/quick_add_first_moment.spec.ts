@@ -7,6 +7,11 @@ import { Finger } from './touch_drag';
 
 test.use({ serviceWorkers: 'block' });
 
+// A held fetch of the editor's code can still be running when a test ends; it may fail then, unseen.
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 /** The editor's code, held back until `release` is called. */
 async function holdEditor(page: Page) {
   let release: () => void = () => {};
