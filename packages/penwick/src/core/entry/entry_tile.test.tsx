@@ -5,6 +5,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EntryPreferences, TestEntryPreferences } from '../widgets/entry_preferences_test_support';
 import { EntryTile } from './entry_tile';
+import styles from './entry_tile.module.css';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
 
 afterEach(cleanup);
@@ -45,9 +46,9 @@ describe('EntryTile', () => {
   });
 
   it.each([
-    { compact: false, depth: 2, indent: 8 + 48, cell: 36 },
-    { compact: true, depth: 2, indent: 8 + 32, cell: 16 },
-  ])('indents depth $depth by $indent with compact leading $compact', async ({ compact, depth, indent, cell }) => {
+    { compact: false, depth: 2, indent: 8 + 48 },
+    { compact: true, depth: 2, indent: 8 + 32 },
+  ])('indents depth $depth by $indent with compact leading $compact', async ({ compact, depth, indent }) => {
     const settings = new TestEntryPreferences();
     const { getByTestId } = render(
       <RepositoryProvider provide={EntryPreferences} value={settings}>
@@ -56,9 +57,11 @@ describe('EntryTile', () => {
         </EntryTileStyleScope>
       </RepositoryProvider>,
     );
-    const [space, bulletCell] = [...getByTestId('entry-bullet').children] as HTMLElement[];
+    const [space] = [...getByTestId('entry-bullet').children] as HTMLElement[];
     expect(space?.style.width).toBe(`${indent}px`);
-    expect(bulletCell?.style.width).toBe(`${cell}px`);
+    // The narrow bullet cell comes with the row's compact class.
+    const row = getByTestId('entry-bullet').parentElement as HTMLElement;
+    expect(row.classList.contains(styles.compact as string)).toBe(compact);
   });
 
   it('shows the mark only for an entry with a signifier', async () => {

@@ -160,10 +160,6 @@ function EntryTileView({
 
   const hasText = !EntryComposerStyle.isVisuallyEmpty(entry.content);
   const hasAttachments = entry.attachments.length > 0;
-  const textStyle = {
-    fontSize: metrics.contentStyle.fontSize,
-    lineHeight: `${metrics.contentStyle.lineHeight}px`,
-  };
   const tagTap =
     onTagTap ??
     ((path: string) => {
@@ -195,7 +191,7 @@ function EntryTileView({
 
   const content = (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: rows are edited by touch; the editor itself takes the keyboard
-    <div style={EntryTileMetrics.firstLinePadding(metrics)} onClick={onClick} data-testid="entry-content">
+    <div className={styles.firstLine} onClick={onClick} data-testid="entry-content">
       {(hasText || !hasAttachments) && (
         <span ref={richText} className={styles.contentText} data-testid="entry-text">
           <EntryRichText
@@ -203,7 +199,8 @@ function EntryTileView({
             highlights={entry.highlights}
             inlineTokens={entry.inlineTokens}
             fontSize={metrics.contentStyle.fontSize}
-            style={taskStyle === undefined ? textStyle : TaskContentStyle.applyTo(taskStyle, textStyle)}
+            className={styles.contentLine}
+            style={taskStyle === undefined ? undefined : TaskContentStyle.applyTo(taskStyle, {})}
             muted={muted}
             onTagTap={tagTap}
             onTokenTap={(token) => {
@@ -216,7 +213,7 @@ function EntryTileView({
           />
         </span>
       )}
-      {hasText && hasAttachments && <div style={{ height: 6 }} />}
+      {hasText && hasAttachments && <div className={styles.attachmentsGap} />}
       {hasAttachments && <EntryAttachmentsStrip attachments={entry.attachments} />}
     </div>
   );

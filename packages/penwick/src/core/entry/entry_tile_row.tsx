@@ -59,6 +59,11 @@ function useTapOrLongPress(onTap: (() => void) | undefined, onLongPress: (() => 
   };
 }
 
+/** The row's classes: its sizes per density and leading come from them, not from inline styles. */
+function rowClassName(dense: boolean, compact: boolean): string {
+  return [styles.row, dense ? styles.dense : '', compact ? styles.compact : ''].filter(Boolean).join(' ');
+}
+
 /** One entry's row: the bullet area with the indent, the content, and the signifier cell. */
 export function EntryTileRow({
   indent,
@@ -70,46 +75,28 @@ export function EntryTileRow({
 }: EntryTileRowProps) {
   const dense = EntryTileStyleScope.useDense();
   const compact = EntryTileStyleScope.useCompactLeading();
-  const metrics = EntryTileMetrics.of(dense);
-  const { padding, gap, rowHeight } = metrics;
+  const { gap } = EntryTileMetrics.of(dense);
   const gestures = useTapOrLongPress(onBulletTap, onBulletLongPress);
   return (
-    <div
-      className={styles.row}
-      style={{
-        paddingLeft: padding.left,
-        paddingRight: padding.right,
-        paddingTop: padding.top,
-        paddingBottom: padding.bottom,
-      }}
-    >
-      <div className={styles.bulletArea} style={{ height: rowHeight }} data-testid="entry-bullet" {...gestures}>
+    <div className={rowClassName(dense, compact)}>
+      <div className={styles.bulletArea} data-testid="entry-bullet" {...gestures}>
         <span className={styles.animated} style={{ width: gap + indent }} />
-        <span className={styles.bulletCell} style={{ width: compact ? 16 : 36, height: rowHeight }}>
-          {bullet}
-        </span>
-        <span className={styles.gap} style={{ width: gap }} />
+        <span className={styles.bulletCell}>{bullet}</span>
+        <span className={styles.gap} />
       </div>
       <div className={styles.content}>{content}</div>
       {signifier}
-      <span className={styles.gap} style={{ width: gap }} />
+      <span className={styles.gap} />
     </div>
   );
 }
 
 /** The cell of the signifier mark at the end of a row. */
 export function EntryTileSignifier({ children }: { children: ReactNode }) {
-  const dense = EntryTileStyleScope.useDense();
-  const compact = EntryTileStyleScope.useCompactLeading();
-  const metrics = EntryTileMetrics.of(dense);
   return (
     <>
-      <span className={styles.gap} style={{ width: metrics.gap }} />
-      <span
-        className={styles.signifierCell}
-        style={{ width: compact ? 18 : 20, height: metrics.rowHeight }}
-        data-testid="entry-signifier"
-      >
+      <span className={styles.gap} />
+      <span className={styles.signifierCell} data-testid="entry-signifier">
         {children}
       </span>
     </>

@@ -6,6 +6,7 @@ import { argbToCss } from './argb_color';
 import { CustomSignifierStore, useCustomSignifiers } from './custom_signifier_store';
 import { HabitIcon } from './habit_icon';
 import { SignifierCatalog } from './signifier_catalog';
+import styles from './signifier_mark_view.module.css';
 
 /** Bookmark24Regular: the mark of a signifier without a symbol. */
 const bookmarkOutline = FluentGlyph.bookmark24Regular;
@@ -17,15 +18,16 @@ const cssColor = (color: MarkColor | undefined) => (typeof color === 'number' ? 
 
 function MarkText({ text, size, color, emoji }: { text: string; size: number; color?: MarkColor; emoji: boolean }) {
   const style: CSSProperties = {
-    display: 'inline-block',
     fontSize: size,
-    lineHeight: emoji ? 1 : undefined,
-    textAlign: 'center',
-    whiteSpace: 'nowrap',
     color: cssColor(color) ?? 'var(--toolbar-text-color, inherit)',
   };
   return (
-    <span aria-hidden="true" data-signifier-mark="text" style={style}>
+    <span
+      aria-hidden="true"
+      data-signifier-mark="text"
+      className={emoji ? `${styles.text} ${styles.emoji}` : styles.text}
+      style={style}
+    >
       {text}
     </span>
   );

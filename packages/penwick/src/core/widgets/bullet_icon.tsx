@@ -1,6 +1,7 @@
 import type { BulletType, EntryStatus } from '@penwick/entries_api';
 import { useBlocSelector } from '@penwick/platform';
 import type { CSSProperties } from 'react';
+import styles from './bullet_icon.module.css';
 import { type BulletIconStyle, EntryPreferences, type EntryPreferencesState } from './entry_preferences';
 import { FluentGlyph } from './fluent_glyphs';
 import { FluentIcon } from './fluent_icon_font';
@@ -84,17 +85,10 @@ function BulletIconFromSettings(props: BulletIconProps) {
 }
 
 function BulletMark({ type, status, style, color, size, textStyle }: BulletIconProps & { style: BulletIconStyle }) {
-  const box: CSSProperties = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: size,
-    height: size,
-    flex: 'none',
-  };
+  const box: CSSProperties = { width: size, height: size };
   if (status === 'migrated' || status === 'scheduled') {
     return (
-      <span style={box} data-bullet="text" aria-hidden="true">
+      <span className={styles.box} style={box} data-bullet="text" aria-hidden="true">
         <span
           style={{
             fontSize: (size * 11) / 10,
@@ -114,7 +108,7 @@ function BulletMark({ type, status, style, color, size, textStyle }: BulletIconP
     const width = Math.round(size * 0.7);
     const height = Math.min(2.5, Math.max(1.5, size * 0.1));
     return (
-      <span style={box} data-bullet="dash" aria-hidden="true">
+      <span className={styles.box} style={box} data-bullet="dash" aria-hidden="true">
         <span style={{ width, height, borderRadius: height / 2, background: paint }} />
       </span>
     );
@@ -123,14 +117,14 @@ function BulletMark({ type, status, style, color, size, textStyle }: BulletIconP
   if (glyph === dotGlyph) {
     const diameter = size * 0.38;
     return (
-      <span style={box} data-bullet="dot" aria-hidden="true">
-        <span style={{ width: diameter, height: diameter, borderRadius: '50%', background: paint }} />
+      <span className={styles.box} style={box} data-bullet="dot" aria-hidden="true">
+        <span className={styles.dot} style={{ width: diameter, height: diameter, background: paint }} />
       </span>
     );
   }
   const factor = style === 'circle' ? 0.95 : style === 'dot' ? 1.15 : 1;
   return (
-    <span style={box} data-bullet="glyph" aria-hidden="true">
+    <span className={styles.box} style={box} data-bullet="glyph" aria-hidden="true">
       <FluentIcon codePoint={glyph.codePoint} filled={glyph.filled} size={Math.round(size * factor)} color={paint} />
     </span>
   );
