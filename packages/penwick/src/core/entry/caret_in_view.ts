@@ -1,4 +1,5 @@
 // Keeping an editor's caret in view through the nearest scroller, for every editing surface.
+import { scrollsVertically } from './ensure_visible_vertical';
 
 /** The margin kept between the caret and the edge of the visible part of its scroller. */
 export const caretMargin = 5;
@@ -9,7 +10,10 @@ export const caretMargin = 5;
  */
 export function scrollerAbove(element: Element, overflowing = false): HTMLElement | undefined {
   for (let node = element.parentElement; node !== null && node !== document.body; node = node.parentElement) {
-    if (overflowing && node.scrollHeight <= node.clientHeight) continue;
+    if (overflowing) {
+      if (scrollsVertically(node)) return node;
+      continue;
+    }
     const { overflowY } = getComputedStyle(node);
     if (overflowY === 'auto' || overflowY === 'scroll') return node;
   }

@@ -63,7 +63,8 @@ export function revealOffset(geometry: RevealGeometry, options: EnsureVisibleOpt
   return Math.abs(target - scrollTop) < 0.01 ? scrollTop : target;
 }
 
-function scrollsVertically(element: Element): boolean {
+/** Whether `element` scrolls vertically and has something to scroll. */
+export function scrollsVertically(element: Element): boolean {
   // The extent first: most ancestors have nothing to scroll, and their style is costly to read.
   if (element.scrollHeight <= element.clientHeight) return false;
   if (element === document.scrollingElement) return true;
