@@ -122,15 +122,21 @@ for (const machine of [fullSpeed, { cpu: 4, databaseMs: 0 } satisfies SlowMachin
         .poll(() => app.line.evaluate((el) => el.getBoundingClientRect().height))
         .toBeGreaterThan(lineHeight * 4);
       await expect.poll(() => caretInView(page)).toBe('in view');
+      // Every redraw while the line is focused brings it back into view: the keys' saves and the
+      // list's redraws after them end first.
+      await expect.poll(async () => (await app.entries()).at(-1)?.content).toBe(words.repeat(3).trimEnd());
+      await scrollSettled(page);
 
       // Scrolled away to the top of the list, the next keys bring the caret back.
-      await page
-        .getByTestId('today-list')
-        .getByTestId('period-pull-scroll-view')
-        .evaluate((scroller) => {
-          scroller.scrollTop = 0;
-        });
-      await expect.poll(() => caretInView(page)).not.toBe('in view');
+      const scroller = page.getByTestId('today-list').getByTestId('period-pull-scroll-view');
+      await expect
+        .poll(async () => {
+          await scroller.evaluate((element) => {
+            element.scrollTop = 0;
+          });
+          return caretInView(page);
+        })
+        .not.toBe('in view');
       await page.keyboard.type('and nails');
       await expect.poll(() => caretInView(page)).toBe('in view');
 
