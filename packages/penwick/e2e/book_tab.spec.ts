@@ -231,6 +231,11 @@ test.describe('the Book tab on a phone', () => {
         const frames: unknown[] = [];
         const shelfFrames: unknown[] = [];
         Object.assign(globalThis, { coverFrames: frames, shelfFrames });
+        const widthOf = (element: Element | null | undefined) =>
+          element == null ? Number.NaN : Number.parseFloat(getComputedStyle(element).width);
+        const flapUnturnedPixels = (shell: Element, canvas: Element) =>
+          (widthOf(canvas) * widthOf(shell.querySelector('[data-testid="book-a4-viewport"]')) * devicePixelRatio) /
+          widthOf(shell.querySelector('[data-testid="book-a4-canvas"]'));
         const tick = () => {
           const shelf = document.querySelector('[data-testid="book-stage"] > div') as HTMLElement;
           const box = document.querySelector('[data-testid="book-shell-box"]');
@@ -251,9 +256,12 @@ test.describe('the Book tab on a phone', () => {
           if (shift != null && flapCanvas != null && backCanvas != null) {
             frames.push({
               t: Number(shift.getAttribute('data-t')),
+              z: Number(shift.getAttribute('data-z')),
               flapShown: flap?.getAttribute('data-shown') === 'true',
               flapPaints: Number(flapCanvas.dataset.paints ?? 0),
-              flapDrawnPixels: flapCanvas.getBoundingClientRect().width * devicePixelRatio,
+              // Its width on screen without the turn's transform: its laid-out width in the
+              // page's design units, times the scale the notebook's viewport shows them at.
+              flapUnturnedPixels: flapUnturnedPixels(shell as Element, flapCanvas),
               backPaints: Number(backCanvas.dataset.paints ?? 0),
             });
           }
@@ -262,7 +270,14 @@ test.describe('the Book tab on a phone', () => {
         requestAnimationFrame(tick);
       });
       await openAt(page, rate);
-      type Frame = { t: number; flapShown: boolean; flapPaints: number; flapDrawnPixels: number; backPaints: number };
+      type Frame = {
+        t: number;
+        z: number;
+        flapShown: boolean;
+        flapPaints: number;
+        flapUnturnedPixels: number;
+        backPaints: number;
+      };
       const frames = await page.evaluate(() => (globalThis as unknown as { coverFrames: Frame[] }).coverFrames);
       expect(frames.filter((f) => f.flapShown && f.t === 0).length).toBeGreaterThan(0);
       expect(frames.filter((f) => f.t > 0).length).toBeGreaterThan(0);
@@ -270,8 +285,10 @@ test.describe('the Book tab on a phone', () => {
       expect(frames.filter((f) => f.t > 0 && f.backPaints === 0)).toEqual([]);
       // Painted once each while the notebook grew out of the shelf and opened.
       expect(frames.at(-1)).toMatchObject({ flapPaints: 1, backPaints: 1 });
-      // The front cover has the pixels it is seen with closed; the back cover those of the zoomed spread.
-      const closedWidth = Math.max(...frames.filter((f) => f.t === 0).map((f) => f.flapDrawnPixels));
+      // The front cover has the pixels it is seen with grown whole and not zoomed (on a busy machine
+      // the cover may start to turn in the frame the growth ends); the back cover those of the
+      // zoomed spread.
+      const closedWidth = Math.max(...frames.filter((f) => f.z === 0).map((f) => f.flapUnturnedPixels));
       const sizes = await page.evaluate(() => {
         const shell = document.querySelector('[data-testid="book-shell"]');
         const flap = shell?.querySelector<HTMLCanvasElement>('[data-testid="book-cover-flap"] canvas');

@@ -63,14 +63,15 @@ test.describe('the Habits tab on a phone', () => {
     await page.reload();
     await expect.poll(() => progressOf(page, 'water', '2026-03-08')).toBe('0.5');
     const pie = (day: string) => cell(page, 'water', day).locator('[data-progress]');
-    // Shot once the fill has run its course.
-    const shares = async (day: string) => {
+    // Shot once the fill has run its course (a pie drawn before its checks were read fills too).
+    const settledShot = async (day: string) => {
       await expect
         .poll(() => pie(day).evaluate((element) => element.getAnimations().map((animation) => animation.playState)))
         .toEqual([]);
-      return quarterShares(await pixelsOf(page, await pie(day).screenshot()), fill);
+      return pixelsOf(page, await pie(day).screenshot());
     };
-    const half = await pixelsOf(page, await pie('2026-03-08').screenshot());
+    const shares = async (day: string) => quarterShares(await settledShot(day), fill);
+    const half = await settledShot('2026-03-08');
     const fill = colourAt(half, 0.8, 0.5);
     // Clockwise from the top right quarter: filled ones almost wholly (the disc leaves the corners), empty ones not at all.
     const filledQuarters = (shares: readonly number[]) =>
