@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import styles from './fit_width.module.css';
 
 /** Smallest scale a text is drawn at; beyond that it is cut at the edge. */
@@ -23,10 +24,17 @@ export function FitWidth({ children }: { readonly children: ReactNode }) {
     const content = inner.current;
     if (!box || !content) return;
     // The transform leaves the layout width alone, so offsetWidth stays the natural width.
-    const measure = () => setScale(fitScale(box.clientWidth, content.offsetWidth));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const scaleNow = () => fitScale(box.clientWidth, content.offsetWidth);
+    if (typeof ResizeObserver === 'undefined') {
+      setScale(scaleNow());
+      return;
+    }
+    // Measured once the frame is laid out, not by forcing a layout here; the scale is drawn in
+    // that same frame.
+    const observer = new ResizeObserver(() => {
+      const next = scaleNow();
+      flushSync(() => setScale(next));
+    });
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();
