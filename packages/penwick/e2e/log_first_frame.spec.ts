@@ -44,6 +44,22 @@ async function firstLogFrame(page: Page): Promise<FirstLogFrame> {
   return page.evaluate(() => (globalThis as unknown as { firstLogFrame: FirstLogFrame }).firstLogFrame);
 }
 
+const launches = [
+  { address: '/', log: 'daily' },
+  { address: '/logs/weekly', log: 'weekly' },
+  { address: '/logs/yearly', log: 'yearly' },
+] as const;
+
+for (const { address, log } of launches) {
+  test(`launched at ${address}, the Log tab's first frame shows the ${log} log in place`, async ({ page }) => {
+    await watchFirstLogFrame(page);
+    await new AppPage(page).open(address);
+    const frame = await firstLogFrame(page);
+    expect(frame.log).toBe(log);
+    expect(Math.abs(frame.slideOffset)).toBeLessThan(1);
+  });
+}
+
 test('a log title wider than a narrow bar is drawn shrunk in its first frame, and whole once the bar is wide', async ({
   page,
 }) => {

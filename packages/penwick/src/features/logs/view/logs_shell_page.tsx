@@ -21,6 +21,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useQuickAddSessionCubit } from '../../../core/entry/quick_add_session_binder';
 import { logTabKinds } from '../../../core/period/log_period';
 import { WidgetNavigationBus } from '../../../core/widget_navigation/widget_navigation_bus';
@@ -110,6 +111,9 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
   const t = useTranslations();
   const active = useActiveTabIndex(tabs);
   const [swipes] = useState(canSwipe);
+  // The carousel measures the page as it starts: it starts in the first frame, before that frame is
+  // drawn, whose layout that measure then is, instead of forcing one in the commit before it.
+  const framed = useFirstFrame();
   const [viewportRef, embla] = useEmblaCarousel({
     loop: false,
     startIndex: active,
@@ -179,7 +183,7 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
   }, [embla]);
 
   return (
-    <div className={styles.viewport} ref={viewportRef} data-testid="logs-pager">
+    <div className={styles.viewport} ref={framed ? viewportRef : undefined} data-testid="logs-pager">
       <div className={styles.track} style={swipes ? undefined : { transform: `translateX(${-100 * active}%)` }}>
         {pages.map((logPage, index) => {
           const kind = logTabKinds[index] ?? 'daily';
@@ -199,6 +203,19 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
       </div>
     </div>
   );
+}
+
+/**
+ * False until the first animation frame after mounting; it turns true inside that frame, so what
+ * it starts is laid out and drawn in that frame.
+ */
+function useFirstFrame(): boolean {
+  const [reached, setReached] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => flushSync(() => setReached(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return reached;
 }
 
 /**
