@@ -10,6 +10,7 @@ import {
 import { addDays, format, isAfter, isBefore, isSameDay, startOfDay, startOfMonth, startOfYear } from 'date-fns';
 import { type ReactNode, useCallback } from 'react';
 import { LogPeriodLoadingCubit } from '../../../core/period/bloc/log_period_loading_cubit';
+import { cachedFormat } from '../../../core/period/cached_format';
 import { useDateLocaleTag } from '../../../core/period/date_locale';
 import { type LogTabKind, logTabKinds } from '../../../core/period/log_period';
 import { mondayOfWeek } from '../../../core/period/monday_of_week';
@@ -117,15 +118,15 @@ function titleLines(kind: LogTabKind, start: Date, locale: string): readonly [st
   switch (kind) {
     case 'daily':
       return [
-        new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }).format(start),
-        new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(start),
+        cachedFormat(locale, { month: 'short', day: 'numeric' }).format(start),
+        cachedFormat(locale, { weekday: 'short' }).format(start),
       ];
     case 'weekly':
       return [String(IsoWeek.weekYearOf(start)), `W${two(IsoWeek.weekNumberOf(start))}`];
     case 'monthly':
       return [
-        new Intl.DateTimeFormat(locale, { year: 'numeric' }).format(start),
-        new Intl.DateTimeFormat(locale, { month: 'long' }).format(start),
+        cachedFormat(locale, { year: 'numeric' }).format(start),
+        cachedFormat(locale, { month: 'long' }).format(start),
       ];
     case 'yearly':
       return [format(start, 'yyyy'), undefined];

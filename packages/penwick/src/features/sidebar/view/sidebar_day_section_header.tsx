@@ -1,6 +1,7 @@
 import { formatLocalDay } from '@penwick/entries_api';
 import { type Clock, systemClock } from '@penwick/platform';
 import { addDays, isSameDay } from 'date-fns';
+import { cachedFormat } from '../../../core/period/cached_format';
 import { useDateLocaleTag } from '../../../core/period/date_locale';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
@@ -20,19 +21,6 @@ export function weekRangeText(monday: Date): string {
 }
 
 /** The heading of one day in the grouped bodies: the day, and for today a "Today" mark. */
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-/** One formatter per locale and pattern: a month of headers would otherwise build dozens per frame. */
-export function cachedFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale}|${JSON.stringify(options)}`;
-  let format = formats.get(key);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(locale, options);
-    formats.set(key, format);
-  }
-  return format;
-}
-
 export function SidebarDaySectionHeader({
   day,
   onTap,

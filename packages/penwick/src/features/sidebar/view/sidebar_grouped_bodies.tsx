@@ -13,6 +13,7 @@ import { EntryListController } from '../../../core/entry/entry_list_controller';
 import { sameEntryRow } from '../../../core/entry/entry_list_view';
 import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
 import { SelectedDateCubit, SelectedMonthCubit } from '../../../core/period/bloc/selected_date_cubit';
+import { cachedFormat } from '../../../core/period/cached_format';
 import { useDateLocaleTag } from '../../../core/period/date_locale';
 import { type LogTabKind, logTabKinds } from '../../../core/period/log_period';
 import { useTranslations } from '../../../l10n';
@@ -34,7 +35,7 @@ import {
   keepUnchangedGroups,
 } from '../sidebar_grouping';
 import { formatMonthKey } from '../sidebar_source';
-import { cachedFormat, SidebarDaySectionHeader, shortDay } from './sidebar_day_section_header';
+import { SidebarDaySectionHeader, shortDay } from './sidebar_day_section_header';
 import { SidebarEntryList, type SidebarListActions, SidebarScroll } from './sidebar_entry_list';
 import {
   type AnySidebarPeriodBloc,
