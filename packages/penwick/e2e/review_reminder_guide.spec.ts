@@ -55,6 +55,28 @@ test.describe('the review reminder guide', () => {
     }
   });
 
+  // A progress that moves through the still part would restyle the bell in every frame drawn
+  // for something else, a typed key's among them.
+  test('holds its progress still from the end of a swing to the next turn', async ({ page }) => {
+    const app = new AppPage(page);
+    await expect(bell(app)).toBeVisible();
+    const progressAt = (time: number) =>
+      bell(app).evaluate((element, at) => {
+        const [animation] = element.getAnimations();
+        if (animation === undefined) return undefined;
+        animation.pause();
+        animation.currentTime = at;
+        return animation.effect?.getComputedTiming().progress;
+      }, time);
+    const swingEnd = await progressAt(at(0, 0.2));
+    expect(typeof swingEnd).toBe('number');
+    for (const time of [at(0, 0.3), at(0, 0.999), at(2, 0.5)]) {
+      expect({ time, progress: await progressAt(time) }).toEqual({ time, progress: swingEnd });
+    }
+    // Within the swing it moves.
+    expect(await progressAt(at(0, 0.1))).not.toEqual(swingEnd);
+  });
+
   test('matches its reference pictures at rest and at both ends of the swing', async ({ page }) => {
     const app = new AppPage(page);
     const button = page.getByTestId('review-reminder-guide');

@@ -21,7 +21,16 @@ const swingKeyframes: Keyframe[] = [
   { offset: 0.167, transform: 'rotate(0deg)' },
   { offset: 1, transform: 'rotate(0deg)' },
 ];
-const swingTiming: KeyframeAnimationOptions = { duration: 5400, delay: 500, iterations: Number.POSITIVE_INFINITY };
+/**
+ * The turn's progress stops where the swing ends: a still progress leaves the bell's style alone
+ * in each frame the page draws for something else, where a moving one restyles it.
+ */
+const swingTiming: KeyframeAnimationOptions = {
+  duration: 5400,
+  delay: 500,
+  iterations: Number.POSITIVE_INFINITY,
+  easing: 'linear(0, 0.167 16.7%, 0.167)',
+};
 
 /**
  * The bell, swinging every 5.4 s. Played through the element's own animation rather than a CSS
