@@ -3,8 +3,9 @@ import { AppDatabase, BetterSqlite3Connection, DriftHabitsApi } from '@penwick/d
 import { habitCheckValue } from '@penwick/entries_api';
 import { HabitRepository } from '@penwick/entries_repository';
 import { FakeClock } from '@penwick/platform';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import Database from 'better-sqlite3';
+import { Profiler } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../../../l10n';
@@ -75,25 +76,29 @@ describe('the habit grid', () => {
       expect(until()).toBe(true);
     });
 
+  /** Commits of the grid's tree, counted from the first draw. */
+  let commits = 0;
   const drawGrid = () =>
     render(
-      <TranslationProvider>
-        <HabitsTabActionsContext.Provider
-          value={{
-            navigation: {
-              openHabitDetail: () => {},
-              openHabitEditor: async () => {},
-              openHabitTimerPage: () => {},
-              showDurationPicker: async () => undefined,
-            },
-            timer,
-            tap: () => {},
-            doubleTap: () => {},
-          }}
-        >
-          <HabitPeriodList bloc={bloc} month={false} first={monday} viewport={{ width: 390, height: 844 }} />
-        </HabitsTabActionsContext.Provider>
-      </TranslationProvider>,
+      <Profiler id="grid" onRender={() => commits++}>
+        <TranslationProvider>
+          <HabitsTabActionsContext.Provider
+            value={{
+              navigation: {
+                openHabitDetail: () => {},
+                openHabitEditor: async () => {},
+                openHabitTimerPage: () => {},
+                showDurationPicker: async () => undefined,
+              },
+              timer,
+              tap: () => {},
+              doubleTap: () => {},
+            }}
+          >
+            <HabitPeriodList bloc={bloc} month={false} first={monday} viewport={{ width: 390, height: 844 }} />
+          </HabitsTabActionsContext.Provider>
+        </TranslationProvider>
+      </Profiler>,
     ).container;
 
   it('draws each day as stored: its value toward the goal, done against the target it was written with, skipped with a ring', async () => {
@@ -158,5 +163,47 @@ describe('the habit grid', () => {
       act(() => timing.next({ habitId: 'b', recordDate: new Date(2026, 2, 11) }));
     }
     expect(renders()).toEqual({});
+  });
+
+  describe('a press on a row', () => {
+    const press = async () => {
+      const container = drawGrid();
+      await settle(() => container.querySelectorAll('[data-habit-row]').length === 3);
+      const row = container.querySelector('[data-habit-row="a"]') as HTMLElement;
+      const title = row.querySelector('span') as HTMLElement;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      commits = 0;
+      fireEvent.mouseDown(title, { button: 0, clientX: 10, clientY: 10 });
+      return { row, dragging: () => row.getAttribute('data-dragging') === 'true' };
+    };
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('draws nothing when it ends before it is a long press', async () => {
+      const { row, dragging } = await press();
+      act(() => vi.advanceTimersByTime(300));
+      fireEvent.mouseUp(row, { button: 0, clientX: 10, clientY: 10 });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(dragging()).toBe(false);
+      // No part of the drag machinery drew for a press that was no drag.
+      expect(commits).toBe(0);
+    });
+
+    it.each([
+      ['held still', 0, true],
+      ['moved within the tolerance', 8, true],
+      ['moved beyond the tolerance', 9, false],
+    ])('lifts the row once %s for the long press', async (_case, moved, lifted) => {
+      const { row, dragging } = await press();
+      fireEvent.mouseMove(document, { clientX: 10, clientY: 10 + moved });
+      act(() => vi.advanceTimersByTime(399));
+      expect(dragging()).toBe(false);
+      act(() => vi.advanceTimersByTime(1));
+      expect(dragging()).toBe(lifted);
+      fireEvent.mouseUp(row, { button: 0, clientX: 10, clientY: 10 + moved });
+      act(() => vi.advanceTimersByTime(100));
+      expect(dragging()).toBe(false);
+    });
   });
 });

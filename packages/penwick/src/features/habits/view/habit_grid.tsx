@@ -31,9 +31,10 @@ import styles from './habit_grid.module.css';
 import { habitPeriodDays } from './habit_periods';
 import { type HabitViewport, HabitWeekLayout } from './habit_week_layout';
 import { useHabitsTabActions } from './habits_tab_context';
+import { useLongPressDrag } from './long_press_drag';
 
-/** A long press of this length starts a reorder drag. */
-const longPressMs = 400;
+/** A press held this long, moving no further than its tolerance, starts a reorder drag. */
+const longPress = { delayMs: 400, tolerance: 8 } as const;
 
 export interface HabitPeriodListProps {
   readonly bloc: HabitsBloc;
@@ -52,17 +53,21 @@ export function HabitPeriodList({ bloc, month, first, viewport, onReordering }: 
   const firstKey = first.getTime();
   const days = useMemo(() => habitPeriodDays(month, new Date(firstKey)), [month, firstKey]);
   const last = days[days.length - 1] as Date;
-  const selectVisible = useCallback(
-    (state: HabitsState) => HabitsState.habitsOverlapping(state, days[0] as Date, last),
-    [days, last],
-  );
+  // Read again only when the habits are another list: a check tap leaves them as they were.
+  const selectVisible = useMemo(() => {
+    let read: { readonly habits: readonly Habit[]; readonly visible: readonly Habit[] } | undefined;
+    return (state: HabitsState) => {
+      if (read?.habits !== state.habits) {
+        read = { habits: state.habits, visible: HabitsState.habitsOverlapping(state, days[0] as Date, last) };
+      }
+      return read.visible;
+    };
+  }, [days, last]);
   const visible = useBlocSelector(bloc, selectVisible, sameHabits);
   const { navigation } = useHabitsTabActions();
   const ids = useMemo(() => visible.map((habit) => habit.id), [visible]);
-  const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: longPressMs, tolerance: 8 } }),
-    useSensor(MouseSensor, { activationConstraint: { delay: longPressMs, tolerance: 8 } }),
-  );
+  // The rows hand a press to the sensors once it is a long press, and the drag starts then.
+  const sensors = useSensors(useSensor(TouchSensor), useSensor(MouseSensor));
   const cellSize = HabitWeekLayout.checkCellSize(viewport, days.length);
   const titleWidth = HabitWeekLayout.titleColumnWidth(viewport);
   const barWidth = viewport.width - 24 - titleWidth;
@@ -186,6 +191,7 @@ const HabitRow = memo(function HabitRow({
     timing?.habitId === habit.id ? format(timing.recordDate, 'yyyy-MM-dd') : undefined,
   );
   const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: habit.id });
+  const press = useLongPressDrag(listeners, longPress);
   const style: CSSProperties = {
     transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
     transition: [transition, 'box-shadow 200ms'].filter(Boolean).join(', '),
@@ -210,7 +216,7 @@ const HabitRow = memo(function HabitRow({
       style={style}
       data-habit-row={habit.id}
       data-dragging={isDragging}
-      {...listeners}
+      {...press}
       onClick={() => onRowTap(habit.id)}
     >
       <span className={`${styles.title} ${month ? styles.titleMonth : styles.titleWeek}`} style={{ width: titleWidth }}>
