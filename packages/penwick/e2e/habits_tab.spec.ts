@@ -238,6 +238,56 @@ test.describe('the Habits tab on a phone', () => {
     await page.reload();
     await expect.poll(() => shownOrder(page)).toBe('gamma alpha beta');
   });
+
+  test('a long press lifts a row with a finger or the mouse, at full speed and on a slow CPU', async ({ page }) => {
+    await openHabitsTab(page, [
+      { id: 'alpha', title: 'Alpha' },
+      { id: 'beta', title: 'Beta' },
+      { id: 'gamma', title: 'Gamma' },
+    ]);
+    const rowBox = async (id: string) =>
+      (await currentPage(page).locator(`[data-habit-row="${id}"] span`).first().boundingBox()) as {
+        x: number;
+        y: number;
+        height: number;
+      };
+    // Each drag takes the last row above the first.
+    const orders = ['alpha beta gamma', 'gamma alpha beta', 'beta gamma alpha', 'alpha beta gamma', 'gamma alpha beta'];
+    for (const [round, [machine, input]] of (
+      [
+        [fullSpeed, 'finger'],
+        [fullSpeed, 'mouse'],
+        [{ cpu: 4, databaseMs: 0 }, 'finger'],
+        [{ cpu: 4, databaseMs: 0 }, 'mouse'],
+      ] as const
+    ).entries()) {
+      const order = orders[round] as string;
+      await expect.poll(() => shownOrder(page)).toBe(order);
+      const [first, , last] = order.split(' ') as [string, string, string];
+      const from = await rowBox(last);
+      const to = await rowBox(first);
+      const start = { x: from.x + 20, y: from.y + from.height / 2 };
+      const end = { x: start.x, y: to.y + 2 };
+      const restore = await slowDown(page, machine);
+      const lifted = currentPage(page).locator(`[data-habit-row="${last}"]`);
+      const where = `by ${input} at ${machine.cpu}× CPU`;
+      if (input === 'finger') {
+        const finger = await Finger.on(page);
+        await finger.down(start).done();
+        await expect(lifted, where).toHaveAttribute('data-dragging', 'true');
+        await finger.moveTo(end, 15).up().done();
+      } else {
+        await page.mouse.move(start.x, start.y);
+        await page.mouse.down();
+        await expect(lifted, where).toHaveAttribute('data-dragging', 'true');
+        await page.mouse.move(end.x, end.y, { steps: 15 });
+        await page.mouse.up();
+      }
+      await expect.poll(() => shownOrder(page), where).toBe(orders[round + 1]);
+      await expect(lifted, where).toHaveAttribute('data-dragging', 'false');
+      await restore();
+    }
+  });
 });
 
 test.describe('the Habits tab without habits', () => {
