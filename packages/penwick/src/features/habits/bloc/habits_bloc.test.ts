@@ -180,6 +180,36 @@ describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
       await tapped.close();
     });
 
+    it.each([
+      ['a count habit one up', habit('read'), undefined, [1]],
+      ['a done day cleared', habit('done', { targetValue: 1 }), 1, []],
+    ])(
+      'shows a tap on %s once when its write stores what it showed, at a later time than the page’s clock',
+      async (_name, h, before, after) => {
+        await seed(h);
+        if (before !== undefined) await repository.setCheckValue({ habitId: h.id, date: today(), value: before });
+        await settled((state) => habitCheckValue(state.checks, h.id, today()) === (before ?? 0));
+        const once: HabitsRepository = {
+          ...bindAll(repository),
+          watchChecksInRange: (start, end) => concat(repository.watchChecksInRange(start, end).pipe(take(1)), NEVER),
+        };
+        // The page's clock runs behind the store's: the tap's own guess of the check is of another time.
+        const tapped = new HabitsBloc(once, new FakeClock(new Date(clock.now().getTime() - 1500)));
+        tapped.add(HabitsRangeChanged(new Date(2026, 2, 2), new Date(2026, 2, 16)));
+        await vi.waitFor(() => expect(tapped.state.checks.size).toBe(before === undefined ? 0 : 1));
+        const shown: HabitsState[] = [];
+        const subscription = tapped.stream.subscribe((state) => shown.push(state));
+        tapped.add(HabitsCheckToggled(h, today()));
+        await vi.waitFor(async () => expect(await stored(h, today())).toEqual(after));
+        // The write's answer has come back once a call made after it has.
+        await repository.getHabit(h.id);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        subscription.unsubscribe();
+        expect(shown.map((state) => habitCheckValue(state.checks, h.id, today()))).toEqual([after[0] ?? 0]);
+        await tapped.close();
+      },
+    );
+
     describe('a tap shown before its write returns', () => {
       /** The repository with its check writes held until `release`, or failing when `fail` is set. */
       const held = () => {

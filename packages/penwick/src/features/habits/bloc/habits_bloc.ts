@@ -12,7 +12,7 @@ import {
   patchedHabitChecksMap,
 } from '@penwick/entries_api';
 import type { HabitRepository } from '@penwick/entries_repository';
-import { Bloc, type Clock, concurrent, type Emitter, restartable, systemClock, valueEquals } from '@penwick/platform';
+import { Bloc, type Clock, concurrent, type Emitter, restartable, systemClock } from '@penwick/platform';
 import { addDays, addMonths, format, startOfDay, startOfMonth } from 'date-fns';
 import { map } from 'rxjs';
 import { debugLog, describeFailure } from '../../../core/startup';
@@ -83,6 +83,23 @@ function predictedCheck(habit: Habit, day: Date, value: number, now: Date): Habi
     skipped: false,
     updatedAt: now,
   });
+}
+
+/**
+ * Whether two checks of a day hold the same, whenever each was written: a write's answer that
+ * stores what its tap showed leaves the day as it is until the window reads it again.
+ */
+function sameCheckContent(a: HabitCheck | undefined, b: HabitCheck | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.id === b.id &&
+    a.habitId === b.habitId &&
+    a.date.getTime() === b.date.getTime() &&
+    a.value === b.value &&
+    a.targetSnapshot === b.targetSnapshot &&
+    a.completed === b.completed &&
+    a.skipped === b.skipped
+  );
 }
 
 /** Logs a check that could not be stored and tells the user. */
@@ -237,8 +254,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     if (!rangeStart || !rangeEndExclusive || day < rangeStart || day >= rangeEndExclusive) return;
     const tap = this._shown.get(key);
     const check = tap === undefined ? this._stored(key) : tap.check;
-    const now = checks.get(key);
-    if (check === undefined ? now === undefined : valueEquals(now, check)) return;
+    if (sameCheckContent(checks.get(key), check)) return;
     emit(HabitsState.withCheck(this.state, habitId, key, check));
   }
 
