@@ -31,11 +31,17 @@ describe('HabitsState.withChecks', () => {
     ['a check removed', [read[0] as HabitCheck, ...run], ['read']],
     ['a habit’s last check removed', read, ['run']],
     ['a check added', [...read, ...run, check('run', 2, 1)], ['run']],
+    [
+      'a check gone and another added, as many as before',
+      [read[0] as HabitCheck, ...run, check('run', 2, 1)],
+      ['read', 'run'],
+    ],
+    ['a habit’s first check', [...read, ...run, check('swim', 1, 1)], ['swim']],
   ])('gives new checks and a new map only to the changed habit for %s', (_, checks, changed) => {
     const next = HabitsState.withChecks(state, habitChecksMap(checks));
     expect(next).not.toBe(state);
     expect(next.checks).toEqual(habitChecksMap(checks));
-    for (const habitId of ['read', 'run']) {
+    for (const habitId of ['read', 'run', 'swim']) {
       const same = next.checksByHabit.get(habitId) === state.checksByHabit.get(habitId);
       expect(same, habitId).toBe(!changed.includes(habitId));
     }

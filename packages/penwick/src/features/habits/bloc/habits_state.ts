@@ -46,8 +46,22 @@ export const HabitsState = {
    */
   withChecks(state: HabitsState, checks: HabitCheckMap): HabitsState {
     if (checks === state.checks) return state;
+    // Only the habits with a check added, changed or gone are grouped again.
+    const changed = new Set<string>();
+    let found = 0;
+    for (const [key, check] of checks) {
+      const before = state.checks.get(key);
+      if (before !== undefined) found++;
+      if (before !== check && !valueEquals(before, check)) changed.add(check.habitId);
+    }
+    if (found < state.checks.size) {
+      for (const [key, check] of state.checks) if (!checks.has(key)) changed.add(check.habitId);
+    }
+    // Equal checks of every habit are equal checks: no new state for the views to compare.
+    if (changed.size === 0) return state;
     const grouped = new Map<string, Map<string, HabitCheck>>();
     for (const [key, check] of checks) {
+      if (!changed.has(check.habitId)) continue;
       let group = grouped.get(check.habitId);
       if (group === undefined) {
         group = new Map();
@@ -55,16 +69,12 @@ export const HabitsState = {
       }
       group.set(key, check);
     }
-    const checksByHabit = new Map<string, HabitCheckMap>();
-    let kept = grouped.size === state.checksByHabit.size;
-    for (const [habitId, group] of grouped) {
-      const before = state.checksByHabit.get(habitId);
-      const same = before !== undefined && sameChecks(before, group);
-      if (!same) kept = false;
-      checksByHabit.set(habitId, same ? before : group);
+    const checksByHabit = new Map(state.checksByHabit);
+    for (const habitId of changed) {
+      const group = grouped.get(habitId);
+      if (group === undefined) checksByHabit.delete(habitId);
+      else checksByHabit.set(habitId, group);
     }
-    // Equal checks of every habit are equal checks: no new state for the views to compare.
-    if (kept) return state;
     return { ...state, checksRevision: state.checksRevision + 1, checks, checksByHabit };
   },
 
@@ -102,12 +112,3 @@ export const HabitsState = {
 };
 
 const noChecks: HabitCheckMap = new Map();
-
-function sameChecks(a: HabitCheckMap, b: HabitCheckMap): boolean {
-  if (a.size !== b.size) return false;
-  for (const [key, check] of a) {
-    const other = b.get(key);
-    if (check !== other && !valueEquals(check, other)) return false;
-  }
-  return true;
-}
