@@ -181,14 +181,23 @@ describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
     });
 
     it.each([
-      ['a count habit one up', habit('read'), undefined, [1]],
-      ['a done day cleared', habit('done', { targetValue: 1 }), 1, []],
+      ['a count habit one up', habit('read'), undefined, undefined, [1]],
+      ['a done day cleared', habit('done', { targetValue: 1 }), 1, undefined, []],
+      ['a day stored under an id of its own', habit('read'), 1, 'kept-id', [2]],
     ])(
       'shows a tap on %s once when its write stores what it showed, at a later time than the page’s clock',
-      async (_name, h, before, after) => {
+      async (_name, h, before, storedId, after) => {
         await seed(h);
-        if (before !== undefined) await repository.setCheckValue({ habitId: h.id, date: today(), value: before });
-        await settled((state) => habitCheckValue(state.checks, h.id, today()) === (before ?? 0));
+        if (before !== undefined && storedId !== undefined) {
+          // A row written before its id came from the habit and the day.
+          const stamp = Math.floor(clock.now().getTime() / 1000);
+          db.connection.run(
+            'INSERT INTO habit_checks (id, habit_id, date, value, target_snapshot, completed, skipped, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0, ?, ?)',
+            [storedId, h.id, '2026-03-10', before, h.targetValue, stamp, stamp],
+          );
+        } else if (before !== undefined) {
+          await repository.setCheckValue({ habitId: h.id, date: today(), value: before });
+        }
         const once: HabitsRepository = {
           ...bindAll(repository),
           watchChecksInRange: (start, end) => concat(repository.watchChecksInRange(start, end).pipe(take(1)), NEVER),
@@ -196,7 +205,10 @@ describe.each(connectionAdapters)('HabitsBloc on $name', (adapter) => {
         // The page's clock runs behind the store's: the tap's own guess of the check is of another time.
         const tapped = new HabitsBloc(once, new FakeClock(new Date(clock.now().getTime() - 1500)));
         tapped.add(HabitsRangeChanged(new Date(2026, 2, 2), new Date(2026, 2, 16)));
-        await vi.waitFor(() => expect(tapped.state.checks.size).toBe(before === undefined ? 0 : 1));
+        await vi.waitFor(() => {
+          db.flushWatches();
+          expect(habitCheckValue(tapped.state.checks, h.id, today())).toBe(before ?? 0);
+        });
         const shown: HabitsState[] = [];
         const subscription = tapped.stream.subscribe((state) => shown.push(state));
         tapped.add(HabitsCheckToggled(h, today()));

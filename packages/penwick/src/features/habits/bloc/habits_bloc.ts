@@ -70,11 +70,18 @@ export function reorderedHabits(
  * The check a tap leaves on a day, as the write will store it: the value against the habit's
  * current target, none where a build habit's day goes back to nothing.
  */
-function predictedCheck(habit: Habit, day: Date, value: number, now: Date): HabitCheck | undefined {
+function predictedCheck(
+  habit: Habit,
+  day: Date,
+  value: number,
+  now: Date,
+  shown: HabitCheck | undefined,
+): HabitCheck | undefined {
   const stored = Math.max(0, value);
   if (stored === 0 && habit.kind === 'build' && !habit.quitCapMode) return undefined;
   return createHabitCheck({
-    id: habitCheckRowId(habit.id, format(day, 'yyyy-MM-dd')),
+    // The write keeps the day's row, whatever its id.
+    id: shown?.id ?? habitCheckRowId(habit.id, format(day, 'yyyy-MM-dd')),
     habitId: habit.id,
     date: day,
     value: stored,
@@ -218,7 +225,8 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     // One transaction adds one, so fast taps all count whatever the store holds when each runs.
     const increment = habit.metric === 'count' && next === habitCheckValue(shown, habit.id, day) + 1;
     const tap: ShownTap = this._shown.get(key) ?? { check: undefined, writes: 0 };
-    this._shown.set(key, { check: predictedCheck(habit, day, next, this.clock.now()), writes: tap.writes + 1 });
+    const check = predictedCheck(habit, day, next, this.clock.now(), shown.get(key));
+    this._shown.set(key, { check, writes: tap.writes + 1 });
     this._showDay(habit.id, key, day, emit);
     // Sent at once: the worker stores them in the order they were sent, and none waits on
     // the page for the one before it, where a reload would lose it.
