@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { VirtualFrameClock } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotebookRestingSize } from '../shell/notebook_shell';
 import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
 import { defaultPaperNotebookTheme } from '../theme';
 import { PaperNotebook } from './paper_notebook';
@@ -105,5 +106,67 @@ describe('PaperNotebook pages beside the one in view', () => {
     await frames(120);
     expect(controller.isCoverClosed).toBe(false);
     expect(built(view)).toEqual([3, 4, 5]);
+  });
+});
+
+describe('PaperNotebook covers painted for the area it rests in', () => {
+  let runIdle: () => void;
+  beforeEach(() => {
+    runIdle = holdIdleCallbacks();
+    vi.useFakeTimers();
+    // A 2D context that takes every call and draws nothing, so that the canvases get their sizes.
+    const context = new Proxy({} as Record<string | symbol, unknown>, {
+      get: (target, key) =>
+        key in target ? target[key] : key === 'createLinearGradient' ? () => ({ addColorStop() {} }) : () => {},
+      set: (target, key, value) => {
+        target[key] = value;
+        return true;
+      },
+    });
+    HTMLCanvasElement.prototype.getContext = (() => context) as never;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    HTMLCanvasElement.prototype.getContext = (() => null) as never;
+    globalThis.requestIdleCallback = undefined as never;
+    globalThis.cancelIdleCallback = undefined as never;
+  });
+
+  // Half the spread's width: the whole spread fits at 0.5, the right-hand page's band at 446 / 480.
+  it.each([
+    ['one that opens paints its back cover for the zoomed page and builds the landed cover', false, 800, true],
+    [
+      'one that stays shut paints its back cover for the spread it shows and never builds the landed cover',
+      true,
+      430,
+      false,
+    ],
+  ])('%s', (_, staysShut, backWidth, landed) => {
+    const view = render(
+      <NotebookRestingSize.Provider value={{ width: 446, height: 642 }}>
+        <PaperNotebook
+          pageBuilder={() => null}
+          initialIndex={0}
+          pageCount={1}
+          coverBuilder={() => <span>cover</span>}
+          closesCoverAtEnds
+          pageTurnEnabled={false}
+          coverDraggable={false}
+          staysShut={staysShut}
+          pattern="dots"
+          theme={defaultPaperNotebookTheme}
+          clock={new VirtualFrameClock(16)}
+        />
+      </NotebookRestingSize.Provider>,
+    );
+    for (let i = 0; i < 3; i++) {
+      runIdle();
+      act(() => void vi.runAllTimers());
+    }
+    const canvasOf = (id: string) => view.getByTestId(id).querySelector('canvas') as HTMLCanvasElement;
+    expect(canvasOf('book-back-cover').width).toBe(backWidth);
+    expect(canvasOf('book-back-cover').dataset.paints).toBe('1');
+    expect(canvasOf('book-front-cover').width).toBe(215);
+    expect(view.queryByTestId('book-landed-cover') !== null).toBe(landed);
   });
 });

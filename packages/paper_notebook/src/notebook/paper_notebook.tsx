@@ -24,6 +24,8 @@ export interface PaperNotebookProps {
   /** Frames and waits for the animations; the browser's by default. */
   readonly clock?: FrameClock | undefined;
   readonly delay?: Delay | undefined;
+  /** Never opened: see `NotebookShellProps.staysShut`. */
+  readonly staysShut?: boolean | undefined;
 }
 
 const filler = <div data-testid="paper-notebook-filler" style={{ position: 'absolute', inset: 0 }} />;
@@ -81,6 +83,7 @@ export function PaperNotebook(props: PaperNotebookProps) {
         controller={state.coverTurn}
         onCoverOpened={state.onCoverOpened}
         onCoverClosed={state.onCoverClosed}
+        staysShut={props.staysShut}
         child={
           <PaperPageTurn
             clock={frameClock}

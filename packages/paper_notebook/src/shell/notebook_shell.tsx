@@ -39,6 +39,11 @@ export interface NotebookShellProps {
   readonly onCoverClosed?: (() => void) | undefined;
   /** Frames for the animations; the browser's by default. */
   readonly clock?: FrameClock | undefined;
+  /**
+   * Never opened (a notebook drawn shut): the back cover is painted for the size it is seen at
+   * instead of the zoomed spread, and the cover lying open at the left is never built.
+   */
+  readonly staysShut?: boolean | undefined;
 }
 
 /**
@@ -92,6 +97,7 @@ export function NotebookShell({
   onCoverOpened,
   onCoverClosed,
   clock,
+  staysShut = false,
 }: NotebookShellProps) {
   const format = PaperNotebookScope.useFormat();
   const theme = PaperNotebookScope.useTheme();
@@ -130,15 +136,15 @@ export function NotebookShell({
   const rest = useContext(NotebookRestingSize) ?? size;
   const measured = rest.width >= 1 && rest.height >= 1;
   const flapPaintScale = measured ? format.fitScale(rest) : 0;
-  const openPaintScale = measured ? format.fitRightPageScale(rest) : 0;
+  const openPaintScale = measured ? (staysShut ? flapPaintScale : format.fitRightPageScale(rest)) : 0;
   const frame = coverTurnFrame(t);
   const face = useMemo(() => coverBuilder(), [coverBuilder]);
   // The cover lying open at the left is built hidden in an idle moment after the notebook is
   // first drawn, so the frame the cover lands in does not build it.
   const [landedBuilt, setLandedBuilt] = useState(false);
   useEffect(() => {
-    if (!landedBuilt) return whenIdle(() => setLandedBuilt(true));
-  }, [landedBuilt]);
+    if (!landedBuilt && !staysShut) return whenIdle(() => setLandedBuilt(true));
+  }, [landedBuilt, staysShut]);
   const backInputs = useStableInputs({
     cover: palette.cover,
     edge: palette.edge,

@@ -260,6 +260,7 @@ export function BookClosedNotebook({ year, look }: { year: number; look: BookNot
           closesCoverAtEnds
           pageTurnEnabled={false}
           coverDraggable={false}
+          staysShut
           pattern={look.paperPattern}
           theme={look.theme(year, { coverBackground: cover })}
         />
