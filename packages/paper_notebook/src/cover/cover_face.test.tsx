@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
-import { CoverPaintScale, CoverSurfaceCanvas } from './cover_face';
+import { CoverPaintScale, CoverSurfaceCanvas, paintCoverSurfaceAhead } from './cover_face';
 import type { CoverSurfaceInputs } from './cover_surface_painter';
 
 const inputs: CoverSurfaceInputs = {
@@ -73,4 +73,73 @@ describe('CoverSurfaceCanvas', () => {
     expect(paintsOf(canvas)).toBe(1);
     expect([canvas.width, canvas.height]).toEqual([215, 307]);
   });
+});
+
+describe('paintCoverSurfaceAhead', () => {
+  /** What was drawn on each canvas: the fills and strokes of a paint, the copies taken. */
+  const drawn = new Map<HTMLCanvasElement, string[]>();
+  beforeEach(() => {
+    drawn.clear();
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
+      const ops = drawn.get(this) ?? [];
+      drawn.set(this, ops);
+      return new Proxy({} as Record<string | symbol, unknown>, {
+        get: (target, key) => {
+          if (key in target) return target[key];
+          if (key === 'createLinearGradient') return () => ({ addColorStop() {} });
+          if (key === 'fill' || key === 'stroke') return () => ops.push('draw');
+          if (key === 'drawImage') return (source: HTMLCanvasElement) => ops.push(`copy ${drawn.get(source)?.length}`);
+          return () => {};
+        },
+        set: (target, key, value) => {
+          target[key] = value;
+          return true;
+        },
+      });
+    } as never;
+  });
+
+  const shown = (width: number) => (
+    <CoverPaintScale.Provider value={1}>
+      <CoverSurfaceCanvas inputs={inputs} width={width} height={614} />
+    </CoverPaintScale.Provider>
+  );
+  const opsOf = (view: ReturnType<typeof render>) =>
+    drawn.get(view.getByTestId('paper-cover-surface') as HTMLCanvasElement) ?? [];
+
+  it('paints in idle moments, a band in each; the canvas that shows it copies it as its one paint', () => {
+    const whole = render(shown(431));
+    const all = opsOf(whole).length;
+    whole.unmount();
+    paintCoverSurfaceAhead(inputs, 431, 614, 1);
+    const bands: number[] = [];
+    for (let i = 0; i < 40 && bands.at(-1) !== all; i++) {
+      runIdle();
+      bands.push([...drawn.values()].at(-1)?.length ?? 0);
+    }
+    expect(bands.length).toBeGreaterThan(8);
+    expect(bands.at(-1)).toBe(all);
+    const view = render(shown(431));
+    const canvas = view.getByTestId('paper-cover-surface') as HTMLCanvasElement;
+    expect(opsOf(view)).toEqual([`copy ${all}`]);
+    expect([paintsOf(canvas), canvas.width, canvas.height]).toEqual([1, 431, 614]);
+    view.unmount();
+    // Taken once: the next canvas paints its own.
+    expect(opsOf(render(shown(431))).length).toBe(all);
+  });
+
+  it.each([
+    ['unfinished', 432, 432, 2, false],
+    ['for another size', 433, 434, 40, false],
+    ['cancelled when finished', 435, 435, 40, true],
+  ])(
+    'leaves the canvas to paint itself or copy as due when the paint ahead is %s',
+    (_, aheadWidth, width, idles, cancel) => {
+      const stop = paintCoverSurfaceAhead(inputs, aheadWidth, 614, 1);
+      for (let i = 0; i < idles; i++) runIdle();
+      if (cancel) stop();
+      const ops = opsOf(render(shown(width)));
+      expect(ops[0]?.startsWith('copy')).toBe(cancel);
+    },
+  );
 });

@@ -12,7 +12,12 @@ import { whenIdle } from '../idle';
 import type { PaperNotebookCoverTexture } from '../pattern';
 import type { ArgbColor } from '../theme';
 import { cssColor } from './cover_colors';
-import { type CoverSurfaceInputs, paintCoverSurface, sameCoverSurface } from './cover_surface_painter';
+import {
+  type CoverSurfaceInputs,
+  coverSurfaceSteps,
+  paintCoverSurface,
+  sameCoverSurface,
+} from './cover_surface_painter';
 
 /**
  * CSS pixels per design unit that cover canvases are painted for: the largest scale they are shown
@@ -48,15 +53,111 @@ interface CoverPaintSpec {
 
 const paintKey = (spec: CoverPaintSpec) => `${spec.pixelWidth}x${spec.pixelHeight}:${spec.width}x${spec.height}`;
 
-function paintCanvas(element: HTMLCanvasElement, spec: CoverPaintSpec): boolean {
+/** The spec of a surface of `width` × `height` design units painted at `scale`; none while the scale is unknown. */
+function paintSpec(
+  inputs: CoverSurfaceInputs,
+  width: number,
+  height: number,
+  scale: number,
+): CoverPaintSpec | undefined {
+  if (scale <= 0) return undefined;
+  const ratio = (typeof window === 'undefined' ? 1 : window.devicePixelRatio) || 1;
+  const k = Math.max(0.1, scale * ratio);
+  return {
+    inputs,
+    width,
+    height,
+    pixelWidth: Math.max(1, Math.ceil(width * k)),
+    pixelHeight: Math.max(1, Math.ceil(height * k)),
+  };
+}
+
+/** Sizes and clears `element` for `spec`; answers its context set to draw in design units. */
+function prepare(element: HTMLCanvasElement, spec: CoverPaintSpec): CanvasRenderingContext2D | null {
   const g = element.getContext('2d');
-  if (g === null) return false;
-  const { inputs, width, height, pixelWidth, pixelHeight } = spec;
+  if (g === null) return null;
+  const { width, height, pixelWidth, pixelHeight } = spec;
   if (element.width !== pixelWidth) element.width = pixelWidth;
   if (element.height !== pixelHeight) element.height = pixelHeight;
   g.setTransform(pixelWidth / width, 0, 0, pixelHeight / height, 0, 0);
   g.clearRect(0, 0, width, height);
-  paintCoverSurface(g, width, height, inputs);
+  return g;
+}
+
+/** A surface painted ahead of the canvas that will show it, one band in each idle moment. */
+interface AheadPaint {
+  readonly spec: CoverPaintSpec;
+  readonly canvas: HTMLCanvasElement;
+  done: boolean;
+}
+
+/** The surfaces painted ahead, newest last; each is taken by the first canvas that shows it. */
+const ahead: AheadPaint[] = [];
+const aheadKept = 2;
+
+const sameSpec = (a: CoverPaintSpec, b: CoverPaintSpec) =>
+  paintKey(a) === paintKey(b) && sameCoverSurface(a.inputs, b.inputs);
+
+/** Takes the surface painted ahead for `spec`, if it is painted whole. */
+function takeAhead(spec: CoverPaintSpec): HTMLCanvasElement | undefined {
+  const i = ahead.findIndex((paint) => paint.done && sameSpec(paint.spec, spec));
+  if (i < 0) return undefined;
+  return ahead.splice(i, 1)[0]?.canvas;
+}
+
+/**
+ * Paints a surface of `width` × `height` design units at `scale` (as under `CoverPaintScale`)
+ * in idle moments, one band at a time, for a canvas that is about to show it: that canvas then
+ * copies its pixels instead of painting them in the task it is first needed in. Answers a cancel
+ * that stops an unfinished paint; a finished one stays for its canvas.
+ */
+export function paintCoverSurfaceAhead(
+  inputs: CoverSurfaceInputs,
+  width: number,
+  height: number,
+  scale: number,
+): () => void {
+  const spec = paintSpec(inputs, width, height, scale);
+  if (spec === undefined || typeof document === 'undefined' || ahead.some((paint) => sameSpec(paint.spec, spec))) {
+    return () => {};
+  }
+  const canvas = document.createElement('canvas');
+  const g = prepare(canvas, spec);
+  if (g === null) return () => {};
+  const paint: AheadPaint = { spec, canvas, done: false };
+  ahead.push(paint);
+  if (ahead.length > aheadKept) ahead.shift();
+  const steps = coverSurfaceSteps(g, spec.width, spec.height, spec.inputs);
+  let cancel: (() => void) | undefined;
+  const step = () => {
+    // Dropped for newer ones: not painted further.
+    if (!ahead.includes(paint)) return;
+    paint.done = steps.next().done === true;
+    // A canvas outside the page draws what it was told only when read: one pixel read draws
+    // this band now, in its own idle moment, instead of all of them when the copy is taken.
+    g.getImageData(0, 0, 1, 1);
+    cancel = paint.done ? undefined : whenIdle(step);
+  };
+  cancel = whenIdle(step);
+  return () => {
+    cancel?.();
+    cancel = undefined;
+    if (paint.done) return;
+    const i = ahead.indexOf(paint);
+    if (i >= 0) ahead.splice(i, 1);
+  };
+}
+
+function paintCanvas(element: HTMLCanvasElement, spec: CoverPaintSpec): boolean {
+  const g = prepare(element, spec);
+  if (g === null) return false;
+  const painted = takeAhead(spec);
+  if (painted === undefined) {
+    paintCoverSurface(g, spec.width, spec.height, spec.inputs);
+  } else {
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.drawImage(painted, 0, 0);
+  }
   paints++;
   element.dataset.paints = String(Number(element.dataset.paints ?? '0') + 1);
   return true;
@@ -67,19 +168,8 @@ export function CoverSurfaceCanvas({ inputs, width, height, style, deferred = fa
   const canvas = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ inputs: CoverSurfaceInputs; key: string } | undefined>(undefined);
   const scale = useContext(CoverPaintScale);
-  const ratio = (typeof window === 'undefined' ? 1 : window.devicePixelRatio) || 1;
-  const k = Math.max(0.1, scale * ratio);
   const spec = useRef<CoverPaintSpec | undefined>(undefined);
-  spec.current =
-    scale > 0
-      ? {
-          inputs,
-          width,
-          height,
-          pixelWidth: Math.max(1, Math.ceil(width * k)),
-          pixelHeight: Math.max(1, Math.ceil(height * k)),
-        }
-      : undefined;
+  spec.current = paintSpec(inputs, width, height, scale);
   /** Cancels the idle paint that is waiting. */
   const waiting = useRef<(() => void) | undefined>(undefined);
   useEffect(

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type CoverSurfaceInputs,
   coverSurfaceFlags,
+  coverSurfaceSteps,
   paintCoverSurface,
   sameCoverSurface,
   spineShade,
@@ -103,6 +104,27 @@ describe('paintCoverSurface', () => {
       'rect 0,0,28,100 gradient',
       'rect -8,0,28,100 gradient',
     ]);
+  });
+});
+
+describe('coverSurfaceSteps', () => {
+  it.each([
+    ['leather', 8],
+    ['kraft', 16],
+    ['cloth', 16],
+    ['smooth', 1],
+    ['none', 0],
+  ] as const)('paints a %s surface in bands, draw for draw as in one go', (texture, bandsAtLeast) => {
+    const whole = recorder();
+    paintCoverSurface(whole.g, 860, 614, { ...base, texture });
+    const stepped = recorder();
+    const steps = coverSurfaceSteps(stepped.g, 860, 614, { ...base, texture });
+    const drawnByStep: number[] = [];
+    while (steps.next().done !== true) drawnByStep.push(stepped.ops.length);
+    expect(drawnByStep.length).toBeGreaterThanOrEqual(bandsAtLeast);
+    // No step but the last holds the whole drawing.
+    expect(drawnByStep.every((n) => n < whole.ops.length)).toBe(true);
+    expect(stepped.ops).toEqual(whole.ops);
   });
 });
 

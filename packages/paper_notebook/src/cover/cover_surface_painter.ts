@@ -60,11 +60,27 @@ function linear(g: Ctx, x0: number, y0: number, x1: number, y1: number, stops: r
   return gradient;
 }
 
+/** How many bands a texture is painted in when it is painted over several tasks. */
+const textureBands = 8;
+
+/** Answers true each time `at` reaches the next of the bands that split `size`. */
+function bandEnds(size: number): (at: number) => boolean {
+  const band = size / textureBands;
+  let next = band;
+  return (at) => {
+    if (at < next) return false;
+    while (next <= at) next += band;
+    return true;
+  };
+}
+
 /** Pores of two ovals on a staggered 7 px grid. */
-function paintLeather(g: Ctx, w: number, h: number, light: boolean): void {
+function* paintLeather(g: Ctx, w: number, h: number, light: boolean): Generator<void> {
   const pore = rgba(black, light ? 0.11 : 0.18);
   const highlight = rgba(white, light ? 0.16 : 0.1);
+  const bandEnded = bandEnds(h);
   for (let r = 0, y = 0; y < h; r++, y = 7 * r) {
+    if (bandEnded(y)) yield;
     for (let x = r % 2 === 1 ? -3.5 : 0; x < w; x += 7) {
       const n = grainHash(x, y);
       if (n < 0.1) continue;
@@ -84,12 +100,14 @@ function paintLeather(g: Ctx, w: number, h: number, light: boolean): void {
 }
 
 /** A brown wash, specks on a 5.2 px grid and short fibres. */
-function paintKraft(g: Ctx, w: number, h: number, light: boolean): void {
+function* paintKraft(g: Ctx, w: number, h: number, light: boolean): Generator<void> {
   g.fillStyle = rgba(0xff8b6914, light ? 0.05 : 0.08);
   g.fillRect(0, 0, w, h);
   const dark = rgba(0xff5c4630, light ? 0.16 : 0.22);
   const bright = rgba(0xffe8d4b0, light ? 0.2 : 0.12);
+  const speckBandEnded = bandEnds(h);
   for (let y = 0; y < h; y += 5.2) {
+    if (speckBandEnded(y)) yield;
     for (let x = 0; x < w; x += 5.2) {
       const f = grainHash(3 * Math.trunc(x), y);
       if (f < 0.4) continue;
@@ -99,10 +117,13 @@ function paintKraft(g: Ctx, w: number, h: number, light: boolean): void {
       g.fill();
     }
   }
+  yield;
   g.strokeStyle = rgba(0xff6a5136, light ? 0.12 : 0.16);
   g.lineWidth = 1;
   g.lineCap = 'round';
+  const fibreBandEnded = bandEnds(h);
   for (let y = 9; y < h; y += 14) {
+    if (fibreBandEnded(y)) yield;
     for (let i = 0, x = 0; x < w; i++) {
       const n = grainHash(19 * i, y);
       const length = 14 + 22 * n;
@@ -116,7 +137,7 @@ function paintKraft(g: Ctx, w: number, h: number, light: boolean): void {
 }
 
 /** A woven grid of paired threads every 6.5 px. */
-function paintCloth(g: Ctx, w: number, h: number, light: boolean): void {
+function* paintCloth(g: Ctx, w: number, h: number, light: boolean): Generator<void> {
   const dark = rgba(black, light ? 0.1 : 0.16);
   const bright = rgba(white, light ? 0.14 : 0.09);
   const line = (x0: number, y0: number, x1: number, y1: number, color: string, width: number) => {
@@ -127,11 +148,16 @@ function paintCloth(g: Ctx, w: number, h: number, light: boolean): void {
     g.lineTo(x1, y1);
     g.stroke();
   };
+  const columnBandEnded = bandEnds(w);
   for (let x = 0; x < w; x += 6.5) {
+    if (columnBandEnded(x)) yield;
     line(x, 0, x, h, dark, 1.05);
     line(x + 1.8, 0, x + 1.8, h, bright, 0.95);
   }
+  yield;
+  const rowBandEnded = bandEnds(h);
   for (let y = 0; y < h; y += 6.5) {
+    if (rowBandEnded(y)) yield;
     line(0, y, w, y, dark, 1.05);
     line(0, y + 1.8, w, y + 1.8, bright, 0.95);
   }
@@ -150,6 +176,16 @@ function paintSmooth(g: Ctx, w: number, h: number): void {
 
 /** Paints one cover surface of w × h design units into `g`. */
 export function paintCoverSurface(g: Ctx, w: number, h: number, inputs: CoverSurfaceInputs): void {
+  const steps = coverSurfaceSteps(g, w, h, inputs);
+  while (steps.next().done !== true);
+}
+
+/**
+ * Paints one cover surface as `paintCoverSurface` does, in steps: each `next()` draws the next
+ * band of the texture, so that the drawing can be spread over several tasks. `g` keeps its
+ * clip between steps and must not be drawn on meanwhile.
+ */
+export function* coverSurfaceSteps(g: Ctx, w: number, h: number, inputs: CoverSurfaceInputs): Generator<void> {
   const { light, plain } = coverSurfaceFlags(inputs);
   g.save();
   roundedRect(g, w, h, inputs.radius);
@@ -167,10 +203,11 @@ export function paintCoverSurface(g: Ctx, w: number, h: number, inputs: CoverSur
         ]);
         g.fillRect(0, 0, w, h);
       }
-      if (inputs.texture === 'leather') paintLeather(g, w, h, coverLight);
-      else if (inputs.texture === 'kraft') paintKraft(g, w, h, coverLight);
-      else if (inputs.texture === 'cloth') paintCloth(g, w, h, coverLight);
+      if (inputs.texture === 'leather') yield* paintLeather(g, w, h, coverLight);
+      else if (inputs.texture === 'kraft') yield* paintKraft(g, w, h, coverLight);
+      else if (inputs.texture === 'cloth') yield* paintCloth(g, w, h, coverLight);
       else paintSmooth(g, w, h);
+      yield;
     }
   }
   const [edgeAlpha, midAlpha] = spineShade(light, plain);

@@ -2,7 +2,7 @@
 import { VirtualFrameClock } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotebookRestingSize } from '../shell/notebook_shell';
+import { NotebookRestingSize, paintNotebookBackCoverAhead } from '../shell/notebook_shell';
 import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
 import { defaultPaperNotebookTheme } from '../theme';
 import { PaperNotebook } from './paper_notebook';
@@ -111,13 +111,22 @@ describe('PaperNotebook pages beside the one in view', () => {
 
 describe('PaperNotebook covers painted for the area it rests in', () => {
   let runIdle: () => void;
+  /** Canvases drawn by copying another's pixels. */
+  let copies = 0;
   beforeEach(() => {
     runIdle = holdIdleCallbacks();
     vi.useFakeTimers();
     // A 2D context that takes every call and draws nothing, so that the canvases get their sizes.
+    copies = 0;
     const context = new Proxy({} as Record<string | symbol, unknown>, {
       get: (target, key) =>
-        key in target ? target[key] : key === 'createLinearGradient' ? () => ({ addColorStop() {} }) : () => {},
+        key in target
+          ? target[key]
+          : key === 'createLinearGradient'
+            ? () => ({ addColorStop() {} })
+            : key === 'drawImage'
+              ? () => copies++
+              : () => {},
       set: (target, key, value) => {
         target[key] = value;
         return true;
@@ -142,23 +151,7 @@ describe('PaperNotebook covers painted for the area it rests in', () => {
       false,
     ],
   ])('%s', (_, staysShut, backWidth, landed) => {
-    const view = render(
-      <NotebookRestingSize.Provider value={{ width: 446, height: 642 }}>
-        <PaperNotebook
-          pageBuilder={() => null}
-          initialIndex={0}
-          pageCount={1}
-          coverBuilder={() => <span>cover</span>}
-          closesCoverAtEnds
-          pageTurnEnabled={false}
-          coverDraggable={false}
-          staysShut={staysShut}
-          pattern="dots"
-          theme={defaultPaperNotebookTheme}
-          clock={new VirtualFrameClock(16)}
-        />
-      </NotebookRestingSize.Provider>,
-    );
+    const view = render(restingNotebook(staysShut));
     for (let i = 0; i < 3; i++) {
       runIdle();
       act(() => void vi.runAllTimers());
@@ -169,4 +162,36 @@ describe('PaperNotebook covers painted for the area it rests in', () => {
     expect(canvasOf('book-front-cover').width).toBe(215);
     expect(view.queryByTestId('book-landed-cover') !== null).toBe(landed);
   });
+
+  it('copies the back cover painted ahead for the area it opens in instead of painting it', () => {
+    paintNotebookBackCoverAhead(defaultPaperNotebookTheme, false, { width: 446, height: 642 });
+    runIdle();
+    act(() => void vi.runAllTimers());
+    const view = render(restingNotebook(false));
+    runIdle();
+    act(() => void vi.runAllTimers());
+    const back = view.getByTestId('book-back-cover').querySelector('canvas') as HTMLCanvasElement;
+    expect([copies, back.width, back.dataset.paints]).toEqual([1, 800, '1']);
+  });
 });
+
+/** A one-page notebook drawn shut in an area half as wide as its spread. */
+function restingNotebook(staysShut: boolean) {
+  return (
+    <NotebookRestingSize.Provider value={{ width: 446, height: 642 }}>
+      <PaperNotebook
+        pageBuilder={() => null}
+        initialIndex={0}
+        pageCount={1}
+        coverBuilder={() => <span>cover</span>}
+        closesCoverAtEnds
+        pageTurnEnabled={false}
+        coverDraggable={false}
+        staysShut={staysShut}
+        pattern="dots"
+        theme={defaultPaperNotebookTheme}
+        clock={new VirtualFrameClock(16)}
+      />
+    </NotebookRestingSize.Provider>
+  );
+}

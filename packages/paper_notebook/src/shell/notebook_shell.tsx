@@ -13,7 +13,14 @@ import {
   useState,
 } from 'react';
 import { BookVersoLeaf, type CornerRadii, cornerRadiiCss } from '../book_verso_leaf';
-import { CoverFace, CoverPaintScale, CoverSurfaceCanvas, useStableInputs } from '../cover/cover_face';
+import {
+  CoverFace,
+  CoverPaintScale,
+  CoverSurfaceCanvas,
+  paintCoverSurfaceAhead,
+  useStableInputs,
+} from '../cover/cover_face';
+import type { CoverSurfaceInputs } from '../cover/cover_surface_painter';
 import { PaperNotebookCoverHinge } from '../cover/paper_notebook_cover';
 import { BookVersoPage } from '../engine/paper_fold_overlay';
 import {
@@ -24,9 +31,10 @@ import {
   releaseVelocity,
 } from '../engine/pointer_drag';
 import { whenIdle } from '../idle';
-import type { Size } from '../layout/notebook_format';
+import { type NotebookFormat, notebookFormat, type Size } from '../layout/notebook_format';
 import { PaperNotebookScope } from '../scope';
 import { usePaperBrightness } from '../surface';
+import type { PaperNotebookTheme } from '../theme';
 import { type CoverTurnController, coverTurnFrame, flapTransform, NotebookShellState } from './notebook_shell_state';
 
 export interface NotebookShellProps {
@@ -55,6 +63,36 @@ export const NotebookRestingSize = createContext<Size | undefined>(undefined);
 const all32: CornerRadii = { topLeft: 32, topRight: 32, bottomRight: 32, bottomLeft: 32 };
 const landedRadius: CornerRadii = { topLeft: 32, bottomLeft: 32, topRight: 0, bottomRight: 0 };
 const flapRadius: CornerRadii = { topLeft: 0, bottomLeft: 0, topRight: 32, bottomRight: 32 };
+
+/** The back cover's surface in a theme, and its size in design units. */
+function backCover(format: NotebookFormat, theme: PaperNotebookTheme, dark: boolean) {
+  const palette = theme.paletteFor(dark);
+  const inputs: CoverSurfaceInputs = {
+    cover: palette.cover,
+    edge: palette.edge,
+    paper: palette.paper,
+    texture: theme.texture,
+    radius: all32,
+    hasImage: false,
+  };
+  return { inputs, width: format.designWidth - 32, height: format.designHeight - 28 };
+}
+
+/**
+ * Paints ahead, in idle moments, the back cover that a notebook in `theme` shows once it opens
+ * in an area of `rest`, so that its first frame copies the pixels; answers the cancel (see
+ * `paintCoverSurfaceAhead`).
+ */
+export function paintNotebookBackCoverAhead(
+  theme: PaperNotebookTheme,
+  dark: boolean,
+  rest: Size,
+  format: NotebookFormat = notebookFormat,
+): () => void {
+  if (rest.width < 1 || rest.height < 1) return () => {};
+  const { inputs, width, height } = backCover(format, theme, dark);
+  return paintCoverSurfaceAhead(inputs, width, height, format.fitRightPageScale(rest));
+}
 
 function useAreaSize() {
   const ref = useRef<HTMLDivElement>(null);
@@ -145,14 +183,8 @@ export function NotebookShell({
   useEffect(() => {
     if (!landedBuilt && !staysShut) return whenIdle(() => setLandedBuilt(true));
   }, [landedBuilt, staysShut]);
-  const backInputs = useStableInputs({
-    cover: palette.cover,
-    edge: palette.edge,
-    paper: palette.paper,
-    texture: theme.texture,
-    radius: all32,
-    hasImage: false,
-  });
+  const back = backCover(format, theme, dark);
+  const backInputs = useStableInputs(back.inputs);
 
   const designX = (event: { clientX: number }) => {
     const rect = viewport.current?.getBoundingClientRect();
@@ -291,12 +323,7 @@ export function NotebookShell({
                   }}
                 >
                   {/* Under the closed front cover: painted after the notebook is first drawn. */}
-                  <CoverSurfaceCanvas
-                    deferred={t <= 0}
-                    inputs={backInputs}
-                    width={format.designWidth - 32}
-                    height={format.designHeight - 28}
-                  />
+                  <CoverSurfaceCanvas deferred={t <= 0} inputs={backInputs} width={back.width} height={back.height} />
                 </div>
                 {(landedShown || landedBuilt) && (
                   <div

@@ -1,5 +1,5 @@
 import { BookNotebookRepository, EntryRepository } from '@penwick/entries_repository';
-import { NotebookRestingSize, type Size } from '@penwick/paper_notebook';
+import { NotebookRestingSize, paintNotebookBackCoverAhead, type Size } from '@penwick/paper_notebook';
 import {
   BlocProvider,
   BrowserFrameClock,
@@ -22,6 +22,7 @@ import {
 } from 'react';
 import { NEVER } from 'rxjs';
 import { debugLog, describeFailure } from '../../../core/startup/debug_log';
+import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { useTranslations } from '../../../l10n';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
 import { BookShelfBloc, type BookShelfCovers } from '../bloc/book_shelf_bloc';
@@ -167,6 +168,18 @@ function BookTabHome() {
     state.items.some((item) => item.year === year && item.isOwned),
   );
   const actionsShown = stage.isOpen || ownsYear;
+  // While the shelf is in view, the back cover of the notebook a tap would open is painted in
+  // idle moments, so that the opening copies it instead of painting it in one long task.
+  const dark = useAppDark();
+  const focusedLook = useBlocSelector(
+    BookShelfBloc,
+    (state) => state.items.find((item) => item.year === year && item.isOwned)?.look,
+  );
+  const shelfShown = !stage.isOpen;
+  useEffect(() => {
+    if (!shelfShown || focusedLook === undefined || stageSize === undefined) return;
+    return paintNotebookBackCoverAhead(focusedLook.theme(year), dark, stageSize);
+  }, [shelfShown, focusedLook, year, dark, stageSize]);
 
   const openNotebook = useCallback(
     (openYear: number, rect: DOMRect) => void stage.openNotebook(openYear, rect).catch(report('opening')),
