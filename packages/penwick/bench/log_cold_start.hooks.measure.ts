@@ -49,8 +49,7 @@ test('cold start to the daily log painted: empty and 20,000-entry journals, 1x a
       const longest: number[] = [];
       const over: number[] = [];
       for (let run = 0; run < runs; run++) {
-        await app.page.reload();
-        const figures = await readStart(app.page);
+        const figures = await readStart(app.page, () => app.page.reload());
         painted.push(figures.paintedMs);
         loaded.push(figures.loadedMs);
         longest.push(Math.max(0, ...figures.longTasks));

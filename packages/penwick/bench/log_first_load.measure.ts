@@ -24,8 +24,7 @@ test("the Log tab's first frame: its scripts and the launch to today's list pain
     const painted: number[] = [];
     const longest: number[] = [];
     for (let run = 0; run < runs; run++) {
-      await page.reload();
-      const figures = await readStart(page);
+      const figures = await readStart(page, () => page.reload());
       painted.push(figures.paintedMs);
       longest.push(Math.max(0, ...figures.longTasks));
     }

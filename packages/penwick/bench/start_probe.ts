@@ -18,23 +18,42 @@ export interface StartFigures {
   readonly scripts: readonly string[];
 }
 
+/** What the page logs once today's list is painted. */
+const paintedMessage = 'penwick:start:painted';
+
 /** Watches every page of the context from its first byte: long tasks and the frame of today's list. */
 export async function watchStart(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((message) => {
     const probe = { longTasks: [] as { start: number; duration: number }[] };
     (globalThis as Any).startProbe = probe;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask' });
-  });
+    new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.name === 'penwick:today-list:frame')) console.debug(message);
+    }).observe({ type: 'mark' });
+  }, paintedMessage);
 }
 
-/** Waits for today's list to be painted and reads the figures of this launch. */
-export async function readStart(page: Page): Promise<StartFigures> {
-  await page.waitForFunction(() => performance.getEntriesByName('penwick:today-list:frame').length > 0, undefined, {
-    timeout: 120_000,
-    polling: 100,
-  });
+/**
+ * Reads the figures of a launch once today's list is painted. Given `launch`, it runs it and
+ * hears of the frame from the page's log, so that Playwright's own page script, installed at
+ * its first wait in the page, is evaluated after that frame and not counted among its tasks.
+ */
+export async function readStart(page: Page, launch?: () => Promise<unknown>): Promise<StartFigures> {
+  if (launch) {
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => message.text() === paintedMessage,
+      timeout: 120_000,
+    });
+    await launch();
+    await painted;
+  } else {
+    await page.waitForFunction(() => performance.getEntriesByName('penwick:today-list:frame').length > 0, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
+  }
   return page.evaluate(() => {
     const painted = performance.getEntriesByName('penwick:today-list:frame')[0]?.startTime ?? Number.NaN;
     const loaded = performance.getEntriesByName('startup.daily_log_loaded')[0]?.startTime ?? Number.NaN;
