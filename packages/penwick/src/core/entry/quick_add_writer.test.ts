@@ -134,6 +134,23 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
     expect((await stored(writer.activeEntryId))?.content).toBe(kept);
   });
 
+  it('tells observers of each stored write and keeps none of its marks in the page timeline', async () => {
+    const heard: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntriesByName('penwick:quick-add:commit')) {
+        heard.push(((entry as PerformanceMark).detail as { length: number }).length);
+      }
+    });
+    observer.observe({ entryTypes: ['mark'] });
+    for (const text of ['a', 'ab', 'abc']) {
+      writer.queue(line(text));
+      await writer.pump;
+    }
+    await expect.poll(() => heard).toEqual([1, 2, 3]);
+    observer.disconnect();
+    expect(performance.getEntriesByName('penwick:quick-add:commit')).toEqual([]);
+  });
+
   it('a reverted state is written after the state in flight, not skipped', async () => {
     writer.queue(line('a'));
     await writer.pump;

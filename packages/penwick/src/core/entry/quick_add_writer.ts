@@ -63,6 +63,8 @@ export interface QuickAddWriterOptions {
 
 const retryDelayMs = 1000;
 const detachedAttempts = 3;
+/** Marked after each stored write, for the latency measurements. */
+const commitMark = 'penwick:quick-add:commit';
 
 /** Logs a failed write by its entry id (never its text); a dropped snapshot is also toasted. */
 export function reportQuickAddWriteFailure(entryId: string, error: unknown, dropped: boolean): void {
@@ -190,8 +192,10 @@ export class QuickAddWriter {
         }
         this.inFlight = undefined;
         this.settled(snapshot);
-        // For the latency measurements: when the write began and how long its text was.
-        performance.mark('penwick:quick-add:commit', { detail: { startedAt, length: snapshot.content.length } });
+        // For the latency measurements: when the write began and how long its text was. Observers
+        // hear each mark; the page's timeline does not keep one per save for the whole session.
+        performance.mark(commitMark, { detail: { startedAt, length: snapshot.content.length } });
+        performance.clearMarks(commitMark);
         if (this.activeEntryId === snapshot.entryId) this.lastSavedSignature = snapshot.signature;
         this.failed = false;
         this.cancelRetry();
