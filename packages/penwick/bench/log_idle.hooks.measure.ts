@@ -4,12 +4,44 @@ import { throttleCpu } from './start_probe';
 
 // The Log tab left alone after start: what the main thread still does in a quiet window of
 // a few seconds (style and layout passes, script and task time, from the browser's own
-// counters), and whether any log still shows a loading bar. An empty journal and a
-// 20,000-entry one, at full speed and with the CPU slowed 4x.
+// counters; paint passes and the list scroller's paints, from a trace of the window), and
+// whether any log still shows a loading bar. An empty journal and a 20,000-entry one, at full
+// speed and with the CPU slowed 4x.
 const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
 const windowMs = Number(process.env.PENWICK_MEASURE_WINDOW_MS ?? 5000);
-/** Goals per second of the quiet window. */
-const goals = { layouts: 1, styles: 1, taskMs: 5 };
+/** Wait after today's list is painted before the window opens, at full speed (scaled by the slowdown). */
+const settleMs = Number(process.env.PENWICK_MEASURE_SETTLE_MS ?? 3000);
+/** Goals per second of the quiet window; the empty journal's hint turns once every 3 s. */
+const goals = { layouts: 1, styles: 1, taskMs: 5, paints: 1, scrollerPaints: 0 };
+/** The class a period list's scroller holds while it is not dragged, as the trace names the element. */
+const scrollerClass = /\b_settling_/;
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly args?: { readonly data?: { readonly nodeName?: string } };
+}
+
+/** Paint passes (a pre-paint followed by at least one paint) and the list scroller's paints in a trace. */
+function countPaints(trace: Buffer): { passes: number; scroller: number } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents
+    .filter((event) => (event.name === 'PrePaint' || event.name === 'Paint') && event.ph !== 'E')
+    .sort((a, b) => a.ts - b.ts);
+  let passes = 0;
+  let scroller = 0;
+  let open = true;
+  for (const event of events) {
+    if (event.name === 'PrePaint') {
+      open = true;
+      continue;
+    }
+    if (open) passes++;
+    open = false;
+    if (scrollerClass.test(event.args?.data?.nodeName ?? '')) scroller++;
+  }
+  return { passes, scroller };
+}
 
 async function seed(page: Page): Promise<void> {
   const days = seedDays(366);
@@ -25,7 +57,7 @@ async function seed(page: Page): Promise<void> {
 
 type Metrics = Record<string, number>;
 
-test('idle with the Log tab open: no style or layout passes, no loading bar left', async ({ browser }) => {
+test('idle with the Log tab open: no style, layout or paint passes, no loading bar left', async ({ browser }) => {
   const rows: Record<string, number | string>[] = [];
   for (const seeded of [false, true]) {
     const context = await browser.newContext();
@@ -41,16 +73,19 @@ test('idle with the Log tab open: no style or layout passes, no loading bar left
         timeout: 120_000,
       });
       // Start-up's own work (the logs beside today's, the deferred tasks) settles first.
-      await page.waitForTimeout(3000 * rate);
+      await page.waitForTimeout(settleMs * rate);
       const read = async (): Promise<Metrics> =>
         Object.fromEntries(
           ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map(
             (metric) => [metric.name, metric.value],
           ),
         );
+      // The trace is started and stopped outside the counters' window, so its own work is not counted.
+      await browser.startTracing(page, { categories: ['devtools.timeline'] });
       const before = await read();
       await page.waitForTimeout(windowMs);
       const after = await read();
+      const paints = countPaints(await browser.stopTracing());
       const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
       const seconds = windowMs / 1000;
       const loadingBars = await page.locator('[data-testid="logs-pager"] [role="progressbar"]').count();
@@ -61,8 +96,10 @@ test('idle with the Log tab open: no style or layout passes, no loading bar left
         'style passes / s': Math.round((delta('RecalcStyleCount') / seconds) * 10) / 10,
         'script ms / s': Math.round((delta('ScriptDuration') * 1000) / seconds),
         'task ms / s': Math.round((delta('TaskDuration') * 1000) / seconds),
+        'paint passes / s': Math.round((paints.passes / seconds) * 10) / 10,
+        'scroller paints': paints.scroller,
         'loading bars': loadingBars,
-        goal: `<= ${goals.layouts} layout, ${goals.styles} style pass, ${goals.taskMs} ms a second; no bar`,
+        goal: `<= ${goals.layouts} layout, ${goals.styles} style pass, ${goals.paints} paint pass, ${goals.taskMs} ms a second; no scroller paint, no bar`,
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
@@ -76,6 +113,8 @@ test('idle with the Log tab open: no style or layout passes, no loading bar left
     expect.soft(row['layouts / s'] as number, name).toBeLessThanOrEqual(goals.layouts);
     expect.soft(row['style passes / s'] as number, name).toBeLessThanOrEqual(goals.styles);
     expect.soft(row['task ms / s'] as number, name).toBeLessThanOrEqual(goals.taskMs);
+    expect.soft(row['paint passes / s'] as number, name).toBeLessThanOrEqual(goals.paints);
+    expect.soft(row['scroller paints'] as number, name).toBeLessThanOrEqual(goals.scrollerPaints);
     expect.soft(row['loading bars'], name).toBe(0);
   }
 });
