@@ -109,6 +109,44 @@ describe('ReviewReminderGuideButton', () => {
     expect(guide()).toBeNull();
   });
 
+  describe("the bell's swing", () => {
+    afterEach(() => {
+      Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+    });
+
+    /** An engine's `animate`, which refuses `linear()` easings unless it knows them. */
+    function engine(knowsLinearEasing: boolean) {
+      const cancel = vi.fn();
+      const animate = vi.fn((_keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
+        if (!knowsLinearEasing && String(options.easing ?? '').startsWith('linear(')) {
+          throw new TypeError(`'${options.easing}' is not a valid value for easing`);
+        }
+        return { cancel } as unknown as Animation;
+      });
+      Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+      return { animate, cancel };
+    }
+
+    it.each([
+      { knowsLinearEasing: true, easing: 'linear(0, 0.167 16.7%, 0.167)' },
+      { knowsLinearEasing: false, easing: undefined },
+    ])(
+      'with linear() easings known: $knowsLinearEasing, it runs one endless turn, eased $easing',
+      ({ knowsLinearEasing, easing }) => {
+        const { animate, cancel } = engine(knowsLinearEasing);
+        renderButton();
+        expect(guide()).not.toBeNull();
+        const running = animate.mock.results.filter((result) => result.type === 'return');
+        expect(running).toHaveLength(1);
+        const options = animate.mock.calls.at(-1)?.[1];
+        expect(options).toMatchObject({ duration: 5400, delay: 500, iterations: Number.POSITIVE_INFINITY });
+        expect(options?.easing).toBe(easing);
+        cleanup();
+        expect(cancel).toHaveBeenCalledOnce();
+      },
+    );
+  });
+
   it('stays hidden while the reminder is on', async () => {
     permission = true;
     await settings.setReminderEnabled(true);

@@ -21,16 +21,24 @@ const swingKeyframes: Keyframe[] = [
   { offset: 0.167, transform: 'rotate(0deg)' },
   { offset: 1, transform: 'rotate(0deg)' },
 ];
+const turnTiming: KeyframeAnimationOptions = { duration: 5400, delay: 500, iterations: Number.POSITIVE_INFINITY };
 /**
  * The turn's progress stops where the swing ends: a still progress leaves the bell's style alone
  * in each frame the page draws for something else, where a moving one restyles it.
  */
-const swingTiming: KeyframeAnimationOptions = {
-  duration: 5400,
-  delay: 500,
-  iterations: Number.POSITIVE_INFINITY,
+const stillAfterSwingTiming: KeyframeAnimationOptions = {
+  ...turnTiming,
   easing: 'linear(0, 0.167 16.7%, 0.167)',
 };
+
+/** The bell's turn; an engine without `linear()` easings refuses that timing and gets the same turn unheld. */
+function animateSwing(element: HTMLElement): Animation {
+  try {
+    return element.animate(swingKeyframes, stillAfterSwingTiming);
+  } catch {
+    return element.animate(swingKeyframes, turnTiming);
+  }
+}
 
 /**
  * The bell, swinging every 5.4 s. Played through the element's own animation rather than a CSS
@@ -42,7 +50,7 @@ function SwingingBell() {
   useLayoutEffect(() => {
     const element = bell.current;
     if (element === null || typeof element.animate !== 'function') return undefined;
-    const animation = element.animate(swingKeyframes, swingTiming);
+    const animation = animateSwing(element);
     return () => animation.cancel();
   }, []);
   return (
