@@ -2,6 +2,7 @@ import { type StackRouter, useKeyboardInset } from '@penwick/platform';
 import { format } from 'date-fns';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { appLocaleTag, type Translations, useTranslations } from '../../l10n';
+import { cachedFormat } from '../period/cached_format';
 import { WheelPicker, type WheelPickerHandle, type WheelRows } from '../period/wheel_picker';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { useMountedRef } from './inline_token_actions_context';
@@ -22,22 +23,9 @@ export function animationsDisabled(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-/** One date format per locale and options, made once: making one costs more than using it. */
-export function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale} ${JSON.stringify(options)}`;
-  let format = formats.get(key);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(locale, options);
-    formats.set(key, format);
-  }
-  return format;
-}
-
 /** Whether the locale writes times on the 24-hour clock. */
 function uses24HourClock(locale: string): boolean {
-  const cycle = dateFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  const cycle = cachedFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h23' || cycle === 'h24';
 }
 
@@ -109,7 +97,7 @@ export function InlineTokenDatePicker({
   const firstDay = useMemo(() => startOfDayPlus(earliest ?? defaultEarliest()), [earliest]);
   const lastDay = useMemo(() => startOfDayPlus(latest ?? defaultLatest()), [latest]);
   const dayRows = useMemo<WheelRows>(() => {
-    const label = dateFormat(locale, {
+    const label = cachedFormat(locale, {
       weekday: 'short',
       month: 'short',
       day: 'numeric',
@@ -125,7 +113,7 @@ export function InlineTokenDatePicker({
       Array.from({ length: 24 }, (_, h) =>
         twentyFour
           ? String(h).padStart(2, '0')
-          : dateFormat(locale, { hour: 'numeric', hour12: true }).format(new Date(2000, 0, 1, h)),
+          : cachedFormat(locale, { hour: 'numeric', hour12: true }).format(new Date(2000, 0, 1, h)),
       ),
     [twentyFour, locale],
   );

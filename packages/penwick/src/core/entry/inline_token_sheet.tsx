@@ -3,12 +3,12 @@ import { systemClock, useKeyboardInset, useRouter } from '@penwick/platform';
 import { format } from 'date-fns';
 import { useRef, useState } from 'react';
 import { appLocaleTag, t as currentTranslations, useTranslations } from '../../l10n';
+import { cachedFormat } from '../period/cached_format';
 import { useHeldInlineTokenRows } from '../sync/sync_providers';
 import { AppToast } from '../toast';
 import { FluentIcon } from '../widgets/fluent_icon_font';
 import { type InlineTokenContext, useMountedRef } from './inline_token_actions_context';
 import {
-  dateFormat,
   InlineTokenChoiceChip,
   InlineTokenDatePicker,
   InlineTokenReminderFields,
@@ -117,7 +117,7 @@ export function InlineTokenSheet({
   };
 
   const locale = appLocaleTag(t.$shownLocale);
-  const longDate = dateFormat(locale, {
+  const longDate = cachedFormat(locale, {
     weekday: 'long',
     year: 'numeric',
     month: 'long',
