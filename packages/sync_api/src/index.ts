@@ -15,7 +15,7 @@ export {
   syncPullPageSize,
   syncPushBatchSize,
 } from './sync_engine_context';
-export { firstSyncWindow, syncCursorStamp } from './sync_engine_pull';
+export { firstSyncWindow, syncCursorStamp, syncPullVerdict } from './sync_engine_pull';
 export { type FailedUpload, rowNotReturned } from './sync_engine_push';
 export * from './sync_exception';
 export * from './sync_local_store';

@@ -33,10 +33,11 @@ interface PageOutcome {
 }
 
 /**
- * A remote row that is new or newer than the local one applies; one not newer yields to a
- * queued local change, else its content decides.
+ * The conflict rule of a pulled row: one that is new or newer, in whole seconds, than the
+ * local row applies; one not newer yields to a queued local change (`settle`), else its
+ * content decides (`compare`).
  */
-function verdictOf(row: RemoteRow, local: LocalSyncRowState | undefined): 'apply' | 'settle' | 'compare' {
+export function syncPullVerdict(row: RemoteRow, local: LocalSyncRowState | undefined): 'apply' | 'settle' | 'compare' {
   if (local === undefined || wholeSeconds(row.updatedAt) > wholeSeconds(local.updatedAt)) return 'apply';
   return local.hasQueuedChange ? 'settle' : 'compare';
 }
@@ -49,7 +50,7 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
     page.map((row) => row.id),
   );
   // The payloads to compare are read in one call for the page.
-  const verdict = (row: RemoteRow) => verdictOf(row, states.get(row.id));
+  const verdict = (row: RemoteRow) => syncPullVerdict(row, states.get(row.id));
   const compared = page.filter((row) => verdict(row) === 'compare');
   const payloads =
     compared.length === 0
@@ -80,7 +81,8 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
   for (let start = 0; start < chosen.length; start += syncApplyChunkSize) {
     context.checkCancel();
     const chunk = chosen.slice(start, start + syncApplyChunkSize);
-    const result = await store.applyRemoteRows(chunk);
+    // The store checks the states again as it writes: a row the user changed since they were read is decided anew.
+    const result = await store.applyRemoteRows(chunk, states);
     for (const row of chunk) {
       if (result.failures.has(row.id)) failures.set(row.id, result.failures.get(row.id));
       else settled.add(row.id);

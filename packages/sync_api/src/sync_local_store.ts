@@ -67,8 +67,16 @@ export interface SyncLocalStore {
    * absent, and nobody signed in gives none.
    */
   localPayloads(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, SyncPayload>>;
-  /** Writes every row in one transaction; a failing row is recorded and the others still apply. */
-  applyRemoteRows(rows: readonly RemoteRow[]): Promise<RemoteBatchApplyResult>;
+  /**
+   * Writes every row in one transaction; a failing row is recorded and the others still apply.
+   * With `seen`, the local states the rows were chosen by (a row absent from it had no local
+   * row): a row whose local state differs as it is written was changed meanwhile and goes
+   * through the conflict rule again on what it now meets, so a local edit made since is kept.
+   */
+  applyRemoteRows(
+    rows: readonly RemoteRow[],
+    seen?: ReadonlyMap<string, LocalSyncRowState>,
+  ): Promise<RemoteBatchApplyResult>;
   /**
    * Brings what local rows derive from others back in step after server rows were applied or
    * answered a push (an entry's tag links follow its text), queuing the repairs as local

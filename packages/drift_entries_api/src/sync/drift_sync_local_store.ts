@@ -12,6 +12,8 @@ import {
   SyncException,
   type SyncLocalStore,
   type SyncPayload,
+  syncContentDiffers,
+  syncPullVerdict,
 } from '@penwick/sync_api';
 import type { AppDatabase } from '../database/app_database';
 import { sql } from '../database/database_base';
@@ -31,6 +33,12 @@ export const syncBackfillVersion = '4';
 
 export const notSignedInMessage = 'not signed in';
 export const otherAccountMessage = 'local data belongs to another account; sign out and clear local data first';
+
+/** Whether two reads of a local row's state saw the same row: both absent, or the same stamp and queue. */
+function sameRowState(a: LocalSyncRowState | undefined, b: LocalSyncRowState | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.updatedAt.getTime() === b.updatedAt.getTime() && a.hasQueuedChange === b.hasQueuedChange;
+}
 
 const keys = {
   boundUser: 'bound_user_id',
@@ -143,7 +151,47 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     return user === null ? new Map() : syncPayloadsFor(this._db, table, rowIds, user);
   }
 
-  async applyRemoteRows(rows: readonly RemoteRow[]): Promise<RemoteBatchApplyResult> {
+  async applyRemoteRows(
+    rows: readonly RemoteRow[],
+    seen?: ReadonlyMap<string, LocalSyncRowState>,
+  ): Promise<RemoteBatchApplyResult> {
+    if (rows.length === 0) return createRemoteBatchApplyResult();
+    // One transaction from the states read again to the last write, so no local write lands between them.
+    return this._db.transaction(() => {
+      const chosen = seen === undefined ? rows : this._stillChosen(rows, seen);
+      return this._applyChosen(chosen);
+    });
+  }
+
+  /**
+   * The rows the conflict rule still chooses now: those whose local row is as `seen` says,
+   * and those changed since that the rule picks again on what they meet now (a server row
+   * not newer than a local edit made meanwhile is left to the push).
+   */
+  private _stillChosen(rows: readonly RemoteRow[], seen: ReadonlyMap<string, LocalSyncRowState>): RemoteRow[] {
+    const table = (rows[0] as RemoteRow).table;
+    const now = syncLocalRowStates(
+      this._db,
+      table,
+      rows.map((row) => row.id),
+    );
+    const changed = rows.filter((row) => !sameRowState(seen.get(row.id), now.get(row.id)));
+    if (changed.length === 0) return [...rows];
+    const verdicts = new Map(changed.map((row) => [row.id, syncPullVerdict(row, now.get(row.id))]));
+    const compared = changed.filter((row) => verdicts.get(row.id) === 'compare').map((row) => row.id);
+    const user = this._user();
+    const payloads =
+      compared.length === 0 || user === null ? new Map() : syncPayloadsFor(this._db, table, compared, user);
+    return rows.filter((row) => {
+      const verdict = verdicts.get(row.id);
+      if (verdict === undefined || verdict === 'apply') return true;
+      if (verdict === 'settle') return false;
+      const payload = payloads.get(row.id);
+      return payload === undefined || syncContentDiffers(payload, row.payload);
+    });
+  }
+
+  private _applyChosen(rows: readonly RemoteRow[]): RemoteBatchApplyResult {
     if (rows.length === 0) return createRemoteBatchApplyResult();
     let together = false;
     try {

@@ -242,6 +242,50 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(contentOf(b, id)).toBe('newer edit on b');
     });
 
+    it.each([
+      [
+        'edits',
+        (device: SyncTestDevice, id: string) => device.db.entriesDao.updateContent(id, 'edited on a'),
+        'edited on a',
+        null,
+      ],
+      [
+        'deletes',
+        (device: SyncTestDevice, id: string) => device.db.entriesDao.softDelete(id, device.db.clock.now()),
+        'first',
+        'deleted',
+      ],
+    ] as const)(
+      'keeps what the user %s while the pass applies a pulled page holding the row',
+      async (_, change, content, deleted) => {
+        const id = addTestEntry(a.db, 'first');
+        await a.engine.syncOnce();
+        await b.engine.syncOnce();
+        world.time.advance(2000);
+        b.db.entriesDao.updateContent(id, 'b edit');
+        await b.engine.syncOnce();
+        world.time.advance(2000);
+        // a's pass has read the states of the page holding b's edit when the user changes the row.
+        const states = a.store.localSyncRowStates.bind(a.store);
+        a.store.localSyncRowStates = async (table, ids) => {
+          const read = await states(table, ids);
+          if (table === 'entries' && ids.includes(id)) change(a, id);
+          return read;
+        };
+        expect(await a.engine.syncOnce()).toBe('success');
+        a.store.localSyncRowStates = states;
+        world.time.advance(2000);
+        await b.engine.syncOnce();
+        for (const device of [a, b]) {
+          const row = device.db.entriesDao.getRow(id);
+          expect([row.content, row.deletedAt === null ? null : 'deleted'], device.name).toEqual([content, deleted]);
+        }
+        const stored = world.server.rowsOf('entries').get(id);
+        expect([stored?.content, stored?.deleted_at === null ? null : 'deleted']).toEqual([content, deleted]);
+        expect(queued(a)).toEqual([]);
+      },
+    );
+
     it('applies a server row one second newer over a queued local edit and pushes the server content back', async () => {
       const id = addTestEntry(a.db, 'first');
       await a.engine.syncOnce();

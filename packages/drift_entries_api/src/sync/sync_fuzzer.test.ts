@@ -24,6 +24,10 @@ describe('sync fuzzer: devices that edit, go offline and drift apart end with th
     [1026, 'a task migrated on two devices keeps one live copy'],
     [1073, 'an older edit pushed last does not win over a newer one'],
     [1174, 'a live link to a tag deleted on another device is repaired'],
+    [1509, 'an edit made while a pass applies a pulled page holding its row is kept'],
+    [2020, 'an edit made while a pass applies a pulled page holding its row is kept'],
+    [2033, 'an edit made while a pass applies a pulled page holding its row is kept'],
+    [2058, 'an edit made while a pass applies a pulled page holding its row is kept'],
   ])('seed %i: %s', async (seed) => runSyncFuzz(better, seed), seedBudgetMs);
   // Found by wide runs of the first fuzzer, replayed with its edits.
   it.each([
