@@ -289,7 +289,7 @@ describe('SupabaseAuthApi account deletion', () => {
     expect([api.currentUser, storage.values.size, google.signOuts]).toEqual([undefined, 0, 1]);
   });
 
-  it("through the real function removes only the caller's rows, profile, objects and user", async () => {
+  it("through the real function removes only the caller's rows, profile, objects at any depth and user", async () => {
     const { api, backend, signIn, ann } = await setUp();
     installAccountDelete(backend);
     const bob = backend.addUser({ email: 'bob@example.com', password: 'secret-2' });
@@ -302,8 +302,16 @@ describe('SupabaseAuthApi account deletion', () => {
     await api.updateDisplayName('Ann');
     await api.updateAvatar(new Uint8Array([0xff, 0xd8]), 'image/jpeg');
     backend.putObject(`penwick-attachments/${ann.id}/a1.jpg`, new Uint8Array([1]));
+    // Uploaded straight into folders below her own, more than one listing's worth in one of them.
+    const nested = [
+      `penwick-attachments/${ann.id}/attachments/a2.jpg`,
+      `penwick-avatars/${ann.id}/old/2025/avatar.png`,
+      ...Array.from({ length: 1001 }, (_, i) => `penwick-attachments/${ann.id}/bulk/${i}.jpg`),
+    ];
+    for (const path of nested) backend.putObject(path, new Uint8Array([1]));
     backend.seedProfile({ id: bob.id, display_name: 'Bob' });
     backend.putObject(`penwick-avatars/${bob.id}/avatar.jpg`, new Uint8Array([2]));
+    backend.putObject(`penwick-attachments/${bob.id}/attachments/b.jpg`, new Uint8Array([3]));
 
     await api.deleteAccount();
     expect(api.currentUser).toBeUndefined();
@@ -314,6 +322,8 @@ describe('SupabaseAuthApi account deletion', () => {
     ]);
     expect(backend.object(`penwick-avatars/${ann.id}/avatar.jpg`)).toBeUndefined();
     expect(backend.object(`penwick-attachments/${ann.id}/a1.jpg`)).toBeUndefined();
+    expect(nested.filter((path) => backend.object(path) !== undefined)).toEqual([]);
+    expect(backend.object(`penwick-attachments/${bob.id}/attachments/b.jpg`)).toEqual(new Uint8Array([3]));
     expect([backend.user(bob.id)?.email, backend.profileOf(bob.id)?.display_name]).toEqual(['bob@example.com', 'Bob']);
     expect(backend.object(`penwick-avatars/${bob.id}/avatar.jpg`)).toEqual(new Uint8Array([2]));
     expect((await failure(signIn())).code).toBe('email_sign_in_failed');

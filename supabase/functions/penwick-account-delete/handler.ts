@@ -24,7 +24,7 @@ export interface AccountStore {
   /** The user id of a verified access token, or undefined. */
   verifiedUserId(accessToken: string): Promise<string | undefined>;
   deleteRows(table: string, column: string, userId: string): Promise<void>;
-  /** Removes every object under "<user id>/" of the bucket. */
+  /** Removes every object under "<user id>/" of the bucket, in folders below it too. */
   deleteFolder(bucket: string, userId: string): Promise<void>;
   deleteAuthUser(userId: string): Promise<void>;
 }
@@ -60,11 +60,17 @@ interface AdminClient {
   };
   storage: {
     from(bucket: string): {
-      list(path: string, options: { limit: number }): Promise<{ data: { name: string }[] | null; error: unknown }>;
+      list(
+        path: string,
+        options: { limit: number; offset: number },
+      ): Promise<{ data: { name: string; id: string | null }[] | null; error: unknown }>;
       remove(paths: string[]): Promise<{ error: unknown }>;
     };
   };
 }
+
+/** Objects per listing and per removal. */
+const listPage = 1000;
 
 /** The account store over a service-role client, whose key never leaves the function. */
 export function supabaseAccountStore(admin: AdminClient): AccountStore {
@@ -80,12 +86,24 @@ export function supabaseAccountStore(admin: AdminClient): AccountStore {
       check((await admin.schema('penwick').from(table).delete().eq(column, userId)).error);
     },
     async deleteFolder(bucket, userId) {
-      for (;;) {
-        const { data, error } = await admin.storage.from(bucket).list(userId, { limit: 1000 });
-        check(error);
-        if (data === null || data.length === 0) return;
-        check((await admin.storage.from(bucket).remove(data.map((item) => `${userId}/${item.name}`))).error);
-        if (data.length < 1000) return;
+      const storage = admin.storage.from(bucket);
+      // Every object's path, depth first; a listing names a folder with an id of null.
+      const objectsUnder = async (folder: string): Promise<string[]> => {
+        const found: string[] = [];
+        for (let offset = 0; ; offset += listPage) {
+          const { data, error } = await storage.list(folder, { limit: listPage, offset });
+          check(error);
+          for (const item of data ?? []) {
+            const path = `${folder}/${item.name}`;
+            if (item.id !== null) found.push(path);
+            else for (const inner of await objectsUnder(path)) found.push(inner);
+          }
+          if ((data ?? []).length < listPage) return found;
+        }
+      };
+      const paths = await objectsUnder(userId);
+      for (let start = 0; start < paths.length; start += listPage) {
+        check((await storage.remove(paths.slice(start, start + listPage))).error);
       }
     },
     async deleteAuthUser(userId) {
