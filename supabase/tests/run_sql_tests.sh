@@ -1,5 +1,5 @@
 #!/bin/sh
-# Runs the migrations, the row-level security and push reminder tests and the sync fuzzer against
+# Runs the migrations, the row-level security, push reminder and account mark tests and the sync fuzzer against
 # PostgreSQL on a throwaway cluster on loopback. Needs Debian's postgresql; as root it runs the cluster as the "postgres" user.
 set -eu
 here=$(cd "$(dirname "$0")" && pwd)
@@ -12,7 +12,7 @@ as_owner() {
   if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
 }
 mkdir "$work/sql"
-cp "$here/bootstrap.sql" "$here/rls_test.sql" "$here/push_test.sql" "$work/sql/"
+cp "$here/bootstrap.sql" "$here/rls_test.sql" "$here/push_test.sql" "$here/auth_accounts_test.sql" "$work/sql/"
 cp "$here"/../migrations/*.sql "$work/sql/"
 if [ "$(id -u)" = 0 ]; then chown -R postgres "$work"; fi
 cleanup() {
@@ -26,7 +26,8 @@ psql() { as_owner "$bin/psql" -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -
 psql -f "$work/sql/bootstrap.sql"
 for migration in "$here"/../migrations/*.sql; do psql -f "$work/sql/$(basename "$migration")"; done
 status=0
-{ psql -o /dev/null -f "$work/sql/rls_test.sql" && psql -o /dev/null -f "$work/sql/push_test.sql"; } >"$work/out" 2>&1 || status=$?
+{ psql -o /dev/null -f "$work/sql/rls_test.sql" && psql -o /dev/null -f "$work/sql/push_test.sql" \
+  && psql -o /dev/null -f "$work/sql/auth_accounts_test.sql"; } >"$work/out" 2>&1 || status=$?
 sed -n 's/^psql:[^ ]* NOTICE:  //p; /ERROR/p' "$work/out"
 if [ "$status" -ne 0 ]; then echo "SQL tests failed" >&2; exit 1; fi
 echo "SQL tests passed"

@@ -67,6 +67,8 @@ export interface StandInUser {
   readonly appMetadata: Record<string, unknown>;
   /** ISO text of the sign-up: when `addUser` ran, unless given. */
   readonly createdAt: string;
+  /** When the e-mail address was confirmed; null while nobody has. Confirmed at sign-up unless given. */
+  readonly emailConfirmedAt: string | null;
 }
 
 /** A function of the backend: a Request→Response handler. */
@@ -125,6 +127,11 @@ export class BackendStandIn {
   capabilities: unknown = { document_version: 1, legacy_clients_protected: true };
   /** While set, every request fails as a lost network does. */
   offline = false;
+  /**
+   * The project's "Confirm email" setting: on, a password sign-up stays unconfirmed and gets no
+   * session until its address is confirmed; off, it is confirmed and signed in at once.
+   */
+  confirmEmail = true;
   /** Answers a request in place of the stand-in whenever it gives a response, as a failing gateway would. */
   intercept: ((request: Request) => Response | undefined) | null = null;
   /** The devices' push subscriptions and mirrored reminders (with a `rest` store, the database holds them). */
@@ -138,6 +145,8 @@ export class BackendStandIn {
   private readonly _users = new Map<string, StandInUser>();
   private readonly _refreshTokens = new Map<string, string>();
   private readonly _codes = new Map<string, string>();
+  /** One-time token hashes of the admin's magic links, by hash: the user they sign in. */
+  private readonly _linkHashes = new Map<string, string>();
   private readonly _objects = new Map<string, Uint8Array>();
   private readonly _uploadTokens = new Map<string, string>();
   private readonly _functions = new Map<string, EdgeFunction>();
@@ -172,17 +181,33 @@ export class BackendStandIn {
   }
 
   addUser(init: Partial<StandInUser> & { readonly email?: string | null }): StandInUser {
+    const createdAt = init.createdAt ?? this._now().toISOString();
     const user: StandInUser = {
       id: init.id ?? crypto.randomUUID(),
-      email: init.email ?? null,
+      // The auth service keeps addresses in lower case.
+      email: init.email?.toLowerCase() ?? null,
       phone: init.phone ?? null,
       password: init.password ?? null,
       userMetadata: init.userMetadata ?? {},
       appMetadata: init.appMetadata ?? { provider: 'email' },
-      createdAt: init.createdAt ?? this._now().toISOString(),
+      createdAt,
+      emailConfirmedAt: init.emailConfirmedAt === undefined ? createdAt : init.emailConfirmedAt,
     };
     this._users.set(user.id, user);
     return user;
+  }
+
+  /** The user whose address it is, compared as the auth service does, without case. */
+  userByEmail(email: string): StandInUser | undefined {
+    const address = email.toLowerCase();
+    return [...this._users.values()].find((user) => user.email === address);
+  }
+
+  private _confirmed(user: StandInUser): StandInUser {
+    if (user.emailConfirmedAt !== null) return user;
+    const confirmed = { ...user, emailConfirmedAt: this._now().toISOString() };
+    this._users.set(user.id, confirmed);
+    return confirmed;
   }
 
   /** Every access token issued so far expires: the data API refuses it as it refuses an expired token. */
@@ -523,8 +548,15 @@ export class BackendStandIn {
     if (route === 'token' && request.method === 'POST') {
       const grant = url.searchParams.get('grant_type');
       if (grant === 'password') {
-        const user = [...this._users.values()].find((candidate) => candidate.email === input.email);
+        const user = this.userByEmail(String(input.email ?? ''));
         if (user === undefined || user.password === null || user.password !== input.password) return invalid();
+        if (user.emailConfirmedAt === null) {
+          return json(400, {
+            code: 'email_not_confirmed',
+            error_code: 'email_not_confirmed',
+            msg: 'Email not confirmed',
+          });
+        }
         return json(200, await this._session(user));
       }
       if (grant === 'refresh_token') {
@@ -540,12 +572,22 @@ export class BackendStandIn {
     if (route === 'otp' && request.method === 'POST') {
       const email = String(input.email ?? '');
       if (!email.includes('@')) return json(400, { code: 'validation_failed', msg: 'invalid e-mail' });
-      if (![...this._users.values()].some((user) => user.email === email)) {
+      if (this.userByEmail(email) === undefined) {
         if (input.create_user === false) return json(400, { code: 'otp_disabled', msg: 'Signups not allowed for otp' });
-        this.addUser({ email });
+        this.addUser({ email, emailConfirmedAt: null });
       }
       this._codes.set(email, String(100000 + (++this._serial % 900000)));
       return json(200, {});
+    }
+    if (route === 'verify' && request.method === 'POST' && typeof input.token_hash === 'string') {
+      const userId = this._linkHashes.get(input.token_hash);
+      const user = userId === undefined ? undefined : this._users.get(userId);
+      if (user === undefined || (input.type !== 'magiclink' && input.type !== 'email')) {
+        return json(403, { code: 'otp_expired', msg: 'Email link is invalid or has expired' });
+      }
+      this._linkHashes.delete(input.token_hash);
+      // Following the link proves the address.
+      return json(200, await this._session(this._confirmed(user)));
     }
     if (route === 'verify' && request.method === 'POST') {
       const email = String(input.email ?? '');
@@ -554,9 +596,17 @@ export class BackendStandIn {
         return json(403, { code: 'otp_expired', msg: 'Token has expired or is invalid' });
       }
       this._codes.delete(email);
-      const user = [...this._users.values()].find((candidate) => candidate.email === email) as StandInUser;
-      return json(200, await this._session(user));
+      return json(200, await this._session(this._confirmed(this.userByEmail(email) as StandInUser)));
     }
+    if (route === 'signup' && request.method === 'POST') return this._signUp(input);
+    if (route.startsWith('admin/') && claims.role !== 'service_role') {
+      return json(403, { code: 'not_admin', msg: 'User not allowed' });
+    }
+    if (route === 'admin/users' && request.method === 'POST') return this._adminCreateUser(input);
+    if (route.startsWith('admin/users/') && request.method === 'PUT') {
+      return this._adminUpdateUser(decodeURIComponent(route.slice('admin/users/'.length)), input);
+    }
+    if (route === 'admin/generate_link' && request.method === 'POST') return this._adminGenerateLink(input);
     if (route === 'user' && request.method === 'GET') {
       const uid = this._uid(claims);
       const user = uid === null ? undefined : this._users.get(uid);
@@ -565,7 +615,6 @@ export class BackendStandIn {
     }
     if (route === 'logout' && request.method === 'POST') return new Response(null, { status: 204 });
     if (route.startsWith('admin/users/') && request.method === 'DELETE') {
-      if (claims.role !== 'service_role') return json(403, { code: 'not_admin', msg: 'User not allowed' });
       const user = this._users.get(decodeURIComponent(route.slice('admin/users/'.length)));
       if (user === undefined) return json(404, { code: 'user_not_found', msg: 'User not found' });
       this._users.delete(user.id);
@@ -573,6 +622,90 @@ export class BackendStandIn {
       return json(200, userJson(user));
     }
     return json(404, { msg: 'not found' });
+  }
+
+  /** A password sign-up: unconfirmed and without a session while "Confirm email" is on. */
+  private async _signUp(input: Record<string, unknown>): Promise<Response> {
+    const email = String(input.email ?? '');
+    const password = typeof input.password === 'string' ? input.password : '';
+    if (!email.includes('@') || password === '') {
+      return json(400, { code: 'validation_failed', msg: 'An e-mail address and a password are required' });
+    }
+    if (this.userByEmail(email) !== undefined) {
+      return json(422, { code: 'user_already_exists', msg: 'User already registered' });
+    }
+    const user = this.addUser({
+      email,
+      password,
+      userMetadata: (input.data as Record<string, unknown> | undefined) ?? {},
+      appMetadata: { provider: 'email', providers: ['email'] },
+      ...(this.confirmEmail ? { emailConfirmedAt: null } : {}),
+    });
+    return json(200, this.confirmEmail ? userJson(user) : await this._session(user));
+  }
+
+  private _adminCreateUser(input: Record<string, unknown>): Response {
+    const email = typeof input.email === 'string' ? input.email : '';
+    if (email !== '' && this.userByEmail(email) !== undefined) {
+      return json(422, {
+        code: 'email_exists',
+        error_code: 'email_exists',
+        msg: 'A user with this email address has already been registered',
+      });
+    }
+    const user = this.addUser({
+      email: email === '' ? null : email,
+      password: typeof input.password === 'string' ? input.password : null,
+      userMetadata: { ...((input.user_metadata as Record<string, unknown> | undefined) ?? {}) },
+      appMetadata: {
+        provider: 'email',
+        providers: ['email'],
+        ...((input.app_metadata as Record<string, unknown> | undefined) ?? {}),
+      },
+      ...(input.email_confirm === true ? {} : { emailConfirmedAt: null }),
+    });
+    return json(200, userJson(user));
+  }
+
+  /** Changes an account as the admin API does: metadata merged key by key, a null value removing its key. */
+  private _adminUpdateUser(userId: string, input: Record<string, unknown>): Response {
+    const user = this._users.get(userId);
+    if (user === undefined) return json(404, { code: 'user_not_found', msg: 'User not found' });
+    const merged = (stored: Record<string, unknown>, changes: unknown) => {
+      if (typeof changes !== 'object' || changes === null) return stored;
+      const result = { ...stored };
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === null) delete result[key];
+        else result[key] = value;
+      }
+      return result;
+    };
+    const updated: StandInUser = {
+      ...(input.email_confirm === true ? this._confirmed(user) : user),
+      ...(typeof input.password === 'string' ? { password: input.password } : {}),
+      userMetadata: merged(user.userMetadata, input.user_metadata),
+      appMetadata: merged(user.appMetadata, input.app_metadata),
+    };
+    this._users.set(userId, updated);
+    return json(200, userJson(updated));
+  }
+
+  /** A magic link of an existing account: its one-time token hash, with the user as the admin API answers. */
+  private _adminGenerateLink(input: Record<string, unknown>): Response {
+    if (input.type !== 'magiclink') return json(422, { code: 'validation_failed', msg: 'Only magic links here' });
+    // The stand-in links existing accounts only: the functions create theirs first.
+    const user = this.userByEmail(String(input.email ?? ''));
+    if (user === undefined) return json(404, { code: 'user_not_found', msg: 'User not found' });
+    const hash = `link-${++this._serial}-${crypto.randomUUID()}`;
+    this._linkHashes.set(hash, user.id);
+    return json(200, {
+      ...userJson(user),
+      action_link: `${this.url}/auth/v1/verify?token=${hash}&type=magiclink`,
+      email_otp: String(100000 + (this._serial % 900000)),
+      hashed_token: hash,
+      redirect_to: this.url,
+      verification_type: 'magiclink',
+    });
   }
 
   // Storage --------------------------------------------------------------------------------
@@ -709,5 +842,7 @@ function userJson(user: StandInUser): Row {
     user_metadata: user.userMetadata,
     identities: [],
     created_at: user.createdAt,
+    email_confirmed_at: user.emailConfirmedAt,
+    confirmed_at: user.emailConfirmedAt,
   };
 }

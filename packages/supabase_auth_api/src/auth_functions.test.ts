@@ -9,63 +9,16 @@ import { createAppleExchangeHandler } from '../../../supabase/functions/penwick-
 import { createGoogleExchangeHandler } from '../../../supabase/functions/penwick-auth-google/handler.ts';
 import {
   type Account,
-  supabaseAccountIssuer,
-  UnconfirmedAccountError,
+  clockLeewaySeconds,
+  maxTokenLifetimeSeconds,
+  ProviderKeys,
 } from '../../../supabase/functions/penwick-auth-google/id_token.ts';
 import { createWeChatExchangeHandler } from '../../../supabase/functions/penwick-auth-wechat/handler.ts';
 import { randomNonce, sha256ofString } from './nonce';
-
-const encoder = new TextEncoder();
-const base64Url = (bytes: Uint8Array) =>
-  btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-
-/** Signing keys by holder, made once per file: an RSA key takes up to seconds on a busy machine. */
-const keyPairs = new Map<string, Promise<CryptoKeyPair>>();
-function keyPairOf(holder: string): Promise<CryptoKeyPair> {
-  let pair = keyPairs.get(holder);
-  if (pair === undefined) {
-    pair = crypto.subtle.generateKey(
-      { name: 'RSASSA-PKCS1-v1_5', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
-      true,
-      ['sign', 'verify'],
-    ) as Promise<CryptoKeyPair>;
-    keyPairs.set(holder, pair);
-  }
-  return pair;
-}
-
-/** A provider with its own signing key (one per `holder`), publishing it as the real ones do. */
-async function provider(issuer: string, holder = issuer) {
-  const pair = await keyPairOf(holder);
-  const jwk = await crypto.subtle.exportKey('jwk', pair.publicKey);
-  const sign = async (claims: Record<string, unknown>, key = pair.privateKey, kid = 'k1') => {
-    const head = base64Url(encoder.encode(JSON.stringify({ alg: 'RS256', kid })));
-    const body = base64Url(encoder.encode(JSON.stringify(claims)));
-    const signature = await crypto.subtle.sign('RSASSA-PKCS1-v1_5', key, encoder.encode(`${head}.${body}`));
-    return `${head}.${body}.${base64Url(new Uint8Array(signature))}`;
-  };
-  const fetchKeys = (async () => Response.json({ keys: [{ ...jwk, kid: 'k1' }] })) as unknown as typeof fetch;
-  return { issuer, sign, fetchKeys };
-}
+import { memoryNonceLedger as nonceLedger, testIdentityProvider as provider } from './testing/test_identity_provider';
 
 const now = 1_800_000_000;
 const post = (body: unknown) => new Request('http://fn.test', { method: 'POST', body: JSON.stringify(body) });
-
-/** A ledger of used nonces in memory, as the backend's table keeps them. */
-function nonceLedger() {
-  const used = new Map<string, number>();
-  return {
-    used,
-    async claim(nonce: string, expiresAtSeconds: number) {
-      if (used.has(nonce)) return false;
-      used.set(nonce, expiresAtSeconds);
-      return true;
-    },
-  };
-}
 
 function issuer() {
   const accounts: Account[] = [];
@@ -85,7 +38,7 @@ describe.each([
     const accounts = issuer();
     const nonces = nonceLedger();
     const handler = create(
-      { audiences: [aud] },
+      { audiences: [aud, `${aud}.android`] },
       { issuer: accounts, fetch: idp.fetchKeys, nowSeconds: () => now, nonces },
     );
     const nonce = randomNonce();
@@ -93,6 +46,7 @@ describe.each([
       iss,
       aud,
       sub: 'subject-1',
+      iat: now,
       exp: now + 600,
       nonce: await sha256ofString(nonce),
       email: 'ann@example.com',
@@ -114,6 +68,14 @@ describe.each([
     ['another audience', { aud: 'someone-else' }, {}],
     ['another issuer', { iss: 'https://evil.example' }, {}],
     ['an expired token', { exp: now }, {}],
+    ['an audience list holding a foreign client', { aud: [aud, 'someone-else'], azp: aud }, {}],
+    ['an audience list without its authorised party', { aud: [aud, `${aud}.android`] }, {}],
+    ['a foreign authorised party', { azp: 'someone-else' }, {}],
+    ['a token issued past the clock leeway', { iat: now + clockLeewaySeconds + 1 }, {}],
+    ['a token valid only past the clock leeway', { nbf: now + clockLeewaySeconds + 1 }, {}],
+    ['a token without its issue time', { iat: undefined }, {}],
+    ['a token that lives ten years', { exp: now + 10 * 365 * 86_400 }, {}],
+    ['a token issued long ago that lives on', { iat: now - 2 * 86_400, exp: now + 600 }, {}],
   ])('refuses %s', async (_case, claimChanges, bodyChanges: { nonce?: string }) => {
     const { idp, accounts, handler, nonce, claims } = await setUp();
     const token = await idp.sign({ ...claims, ...claimChanges });
@@ -121,6 +83,16 @@ describe.each([
     const response = await handler(post({ id_token: token, nonce: sentNonce }));
     expect(response.status).toBe(401);
     expect(accounts.accounts).toEqual([]);
+  });
+
+  it.each([
+    ['a provider clock ahead within the leeway', { iat: now + clockLeewaySeconds, nbf: now + clockLeewaySeconds }],
+    ['an audience list of our clients naming its party', { aud: [aud, `${aud}.android`], azp: `${aud}.android` }],
+    ['a token that lives a day', { iat: now - 60, exp: now - 60 + maxTokenLifetimeSeconds }],
+  ])('accepts %s', async (_case, claimChanges) => {
+    const { idp, handler, nonce, claims } = await setUp();
+    const response = await handler(post({ id_token: await idp.sign({ ...claims, ...claimChanges }), nonce }));
+    expect(response.status).toBe(200);
   });
 
   it('signs in once with a token: a replay of it is refused, and the nonce is kept until the token expires', async () => {
@@ -151,6 +123,55 @@ describe.each([
   });
 });
 
+describe('provider signing keys', () => {
+  /** A key endpoint answering with the headers, counting its fetches, over a clock the test moves. */
+  function keyEndpoint(headers: Record<string, string>) {
+    const state = { fetches: 0, now: now, kids: ['k1'] };
+    const fetchKeys = (async () => {
+      state.fetches++;
+      return Response.json({ keys: state.kids.map((kid) => ({ kid, kty: 'RSA', n: 'n', e: 'AQAB' })) }, { headers });
+    }) as unknown as typeof fetch;
+    const keys = new ProviderKeys('https://keys.test', { fetch: fetchKeys, nowSeconds: () => state.now });
+    return { state, keys };
+  }
+
+  it.each([
+    ['keeps them for max-age', { 'cache-control': 'public, max-age=3600' }, [0, 3599, 3600], [1, 1, 2]],
+    [
+      'counts the age the cache already gave them',
+      { 'cache-control': 'max-age=3600', age: '3000' },
+      [0, 599, 600],
+      [1, 1, 2],
+    ],
+    ['keeps them a day at most', { 'cache-control': 'max-age=315360000' }, [0, 86_399, 86_400], [1, 1, 2]],
+    ['keeps none the provider forbids storing', { 'cache-control': 'no-store, max-age=3600' }, [0, 0], [1, 2]],
+    ['keeps none without a lifetime', {}, [0, 0], [1, 2]],
+  ])('%s', async (_case, headers, offsets, fetches) => {
+    const { state, keys } = keyEndpoint(headers);
+    const seen: number[] = [];
+    for (const offset of offsets) {
+      state.now = now + offset;
+      expect((await keys.key('k1'))?.kid).toBe('k1');
+      seen.push(state.fetches);
+    }
+    expect(seen).toEqual(fetches);
+  });
+
+  it('fetches again for a key it lacks, at most once a minute, and shares a fetch in flight', async () => {
+    const { state, keys } = keyEndpoint({ 'cache-control': 'max-age=3600' });
+    await Promise.all([keys.key('k1'), keys.key('k1')]);
+    expect(state.fetches).toBe(1);
+    state.now += 60;
+    state.kids = ['k1', 'k2'];
+    expect((await keys.key('k2'))?.kid).toBe('k2');
+    expect(await keys.key('forged')).toBeUndefined();
+    expect(state.fetches).toBe(2);
+    state.now += 60;
+    expect(await keys.key('forged')).toBeUndefined();
+    expect(state.fetches).toBe(3);
+  });
+});
+
 describe('Apple exchange account', () => {
   it('keys the account by the subject, keeping the e-mail and the bounded name as metadata', async () => {
     const idp = await provider('https://appleid.apple.com');
@@ -164,6 +185,7 @@ describe('Apple exchange account', () => {
       iss: 'https://appleid.apple.com',
       aud: 'svc',
       sub: '001.abc',
+      iat: now,
       exp: now + 60,
       nonce: await sha256ofString(nonce),
       email: 'x@privaterelay.appleid.com',
@@ -171,6 +193,7 @@ describe('Apple exchange account', () => {
     await handler(post({ id_token: token, nonce, display_name: ` ${'n'.repeat(80)} ` }));
     expect(accounts.accounts[0]).toEqual({
       email: 'apple_001.abc@users.penwick.invalid',
+      provider: 'apple',
       metadata: { provider: 'apple', display_name: 'n'.repeat(64), real_email: 'x@privaterelay.appleid.com' },
     });
   });
@@ -198,6 +221,7 @@ describe('WeChat exchange', () => {
     expect(urls[0]?.searchParams.get('code')).toBe('c&x=1');
     expect(accounts.accounts[0]).toEqual({
       email: 'wechat_u1@users.penwick.invalid',
+      provider: 'wechat',
       metadata: { provider: 'wechat', display_name: '小明' },
     });
   });
@@ -258,65 +282,6 @@ describe('account deletion', () => {
     })(request('t'));
     expect([response.status, await response.json()]).toEqual([500, { error: 'Account delete failed' }]);
     expect(calls).not.toContain('user u');
-  });
-});
-
-describe('account issuer', () => {
-  /** The admin calls the issuer makes, over one account that may already exist. */
-  function admin(existing: { confirmedAt: string | null } | undefined) {
-    return {
-      auth: {
-        admin: {
-          createUser: async () => ({
-            error:
-              existing === undefined ? null : { message: 'A user with this email address has already been registered' },
-          }),
-          generateLink: async () => ({
-            data: {
-              properties: { hashed_token: 'hash' },
-              user: { email_confirmed_at: existing === undefined ? '2026-01-01T00:00:00Z' : existing.confirmedAt },
-            },
-            error: null,
-          }),
-        },
-      },
-    };
-  }
-  const account = { email: 'ann@example.com', metadata: { provider: 'google' } };
-
-  it.each([
-    ['a new account', undefined, 'hash'],
-    ['an existing confirmed account', { confirmedAt: '2026-01-01T00:00:00Z' }, 'hash'],
-    ['an account someone registered unconfirmed under the address', { confirmedAt: null }, UnconfirmedAccountError],
-  ])('for %s', async (_case, existing, expected) => {
-    const issued = supabaseAccountIssuer(admin(existing)).tokenHashFor(account);
-    if (typeof expected === 'string') await expect(issued).resolves.toBe(expected);
-    else await expect(issued).rejects.toBeInstanceOf(expected);
-  });
-
-  it('answers a sign-in into an unconfirmed account with a conflict, handing out no token hash', async () => {
-    const idp = await provider('https://accounts.google.com');
-    const handler = createGoogleExchangeHandler(
-      { audiences: ['google-client'] },
-      {
-        issuer: supabaseAccountIssuer(admin({ confirmedAt: null })),
-        fetch: idp.fetchKeys,
-        nowSeconds: () => now,
-        nonces: nonceLedger(),
-      },
-    );
-    const nonce = randomNonce();
-    const token = await idp.sign({
-      iss: 'https://accounts.google.com',
-      aud: 'google-client',
-      sub: 's',
-      exp: now + 60,
-      nonce: await sha256ofString(nonce),
-      email: 'ann@example.com',
-      email_verified: true,
-    });
-    const response = await handler(post({ id_token: token, nonce }));
-    expect([response.status, await response.json()]).toEqual([409, { error: 'account e-mail not confirmed' }]);
   });
 });
 

@@ -4,6 +4,8 @@ import {
   IdTokenError,
   issueFailed,
   jsonBody,
+  madeUpAddress,
+  ProviderKeys,
   refuseReplay,
   reply,
   verifyIdToken,
@@ -18,6 +20,7 @@ const maxDisplayName = 64;
 
 /** Turns a verified Apple identity token into a one-time token hash of the account. */
 export function createAppleExchangeHandler(env: AppleExchangeEnvironment, deps: ExchangeDeps) {
+  const keys = new ProviderKeys('https://appleid.apple.com/auth/keys', deps);
   return async (request: Request): Promise<Response> => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
     if (request.method !== 'POST') return reply(405, { error: 'method_not_allowed' });
@@ -32,7 +35,7 @@ export function createAppleExchangeHandler(env: AppleExchangeEnvironment, deps: 
       claims = await verifyIdToken(
         idToken,
         {
-          keysUrl: 'https://appleid.apple.com/auth/keys',
+          keys,
           issuers: ['https://appleid.apple.com'],
           audiences: env.audiences,
           nonce,
@@ -50,7 +53,8 @@ export function createAppleExchangeHandler(env: AppleExchangeEnvironment, deps: 
     try {
       const tokenHash = await deps.issuer.tokenHashFor({
         // The subject is Apple's stable id; the e-mail may be hidden or change.
-        email: `apple_${claims.sub.replace(/[^A-Za-z0-9._-]/g, '')}@users.penwick.invalid`,
+        email: madeUpAddress('apple', claims.sub),
+        provider: 'apple',
         metadata: {
           provider: 'apple',
           ...(name === '' ? {} : { display_name: name }),

@@ -5,6 +5,7 @@ import {
   issueFailed,
   jsonBody,
   type NonceLedger,
+  ProviderKeys,
   refuseReplay,
   reply,
   verifyIdToken,
@@ -25,6 +26,7 @@ export interface ExchangeDeps {
 
 /** Turns a verified Google identity token into a one-time token hash of the account. */
 export function createGoogleExchangeHandler(env: GoogleExchangeEnvironment, deps: ExchangeDeps) {
+  const keys = new ProviderKeys('https://www.googleapis.com/oauth2/v3/certs', deps);
   return async (request: Request): Promise<Response> => {
     if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
     if (request.method !== 'POST') return reply(405, { error: 'method_not_allowed' });
@@ -39,7 +41,7 @@ export function createGoogleExchangeHandler(env: GoogleExchangeEnvironment, deps
       claims = await verifyIdToken(
         idToken,
         {
-          keysUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+          keys,
           issuers: ['accounts.google.com', 'https://accounts.google.com'],
           audiences: env.audiences,
           nonce,
@@ -57,6 +59,7 @@ export function createGoogleExchangeHandler(env: GoogleExchangeEnvironment, deps
     try {
       const tokenHash = await deps.issuer.tokenHashFor({
         email: claims.email,
+        provider: 'google',
         metadata: {
           provider: 'google',
           ...(typeof claims.name === 'string' && claims.name !== '' ? { display_name: claims.name } : {}),

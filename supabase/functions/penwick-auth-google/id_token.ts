@@ -9,9 +9,10 @@ interface Jwk {
 }
 
 export interface IdTokenRules {
-  /** Where the provider publishes its signing keys. */
-  readonly keysUrl: string;
+  /** The provider's signing keys, cached across calls. */
+  readonly keys: ProviderKeys;
   readonly issuers: readonly string[];
+  /** Client ids whose tokens are accepted: every audience of a token and its authorised party must be one. */
   readonly audiences: readonly string[];
   /** The nonce the app kept; the token must carry its SHA-256 in hexadecimal. */
   readonly nonce: string;
@@ -77,8 +78,25 @@ export async function refuseReplay(
 export interface Account {
   /** Who the user is at the provider, as the backend's e-mail for the account. */
   readonly email: string;
+  /** The provider that vouched for the address: "google", "apple" or "wechat". */
+  readonly provider: string;
   readonly metadata: Record<string, unknown>;
 }
+
+/** The domain of the made-up addresses of accounts whose provider names no e-mail to trust. */
+const madeUpDomain = 'users.penwick.invalid';
+
+/** The made-up address of a provider's user, from the provider's stable id. */
+export const madeUpAddress = (provider: string, id: string): string =>
+  `${provider}_${id.replace(/[^A-Za-z0-9._-]/g, '')}@${madeUpDomain}`;
+
+const isMadeUp = (email: string) => email.toLowerCase().endsWith(`@${madeUpDomain}`);
+
+/**
+ * The app-metadata key of an account a sign-in function made, holding its provider; only the
+ * service role writes app metadata, so nobody can register an account that carries it.
+ */
+const accountMarkKey = 'penwick_provider';
 
 /** What a sign-in function does at the backend: find or create the account, hand out a one-time link. */
 export interface AccountIssuer {
@@ -103,11 +121,126 @@ async function sha256Hex(text: string): Promise<string> {
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** Checks signature, issuer, audience, expiry and nonce; answers the claims or throws `IdTokenError`. */
+/** How far the provider's clock may run ahead of ours when it stamps "iat" and "nbf". */
+export const clockLeewaySeconds = 60;
+
+/** The longest an identity token may live: Google's live an hour, Apple's at most a day. */
+export const maxTokenLifetimeSeconds = 24 * 60 * 60;
+
+/** The longest the signing keys are kept, whatever their Cache-Control says. */
+const maxKeyCacheSeconds = 24 * 60 * 60;
+
+/** A token naming a key the cache lacks fetches the keys again, but not more often than this. */
+const keyRefetchSeconds = 60;
+
+const keysTimeoutMs = 10_000;
+
+interface KeySet {
+  readonly keys: readonly Jwk[];
+  readonly fetchedAt: number;
+  readonly expiresAt: number;
+}
+
+/** Seconds the response may be reused: Cache-Control's max-age less its Age, 0 when it forbids storing. */
+function keyCacheSeconds(headers: Headers): number {
+  const control = (headers.get('cache-control') ?? '').toLowerCase();
+  if (/(^|,)\s*(no-store|no-cache)\b/.test(control)) return 0;
+  const maxAge = /(?:^|,)\s*max-age\s*=\s*"?(\d+)"?/.exec(control);
+  if (maxAge === null) return 0;
+  const age = Number(headers.get('age') ?? 0);
+  const seconds = Number(maxAge[1]) - (Number.isFinite(age) && age > 0 ? Math.floor(age) : 0);
+  return Math.min(Math.max(seconds, 0), maxKeyCacheSeconds);
+}
+
+/** A provider's published signing keys, kept as long as the provider says they may be and never over a day. */
+export class ProviderKeys {
+  private _cached: KeySet | undefined;
+  private _loading: Promise<KeySet> | undefined;
+
+  constructor(
+    readonly url: string,
+    private readonly _deps: { readonly fetch: typeof fetch; readonly nowSeconds: () => number },
+  ) {}
+
+  /** The RSA key of the id, fetching the keys when none are cached, they are stale, or the id is new. */
+  async key(kid: string | undefined): Promise<Jwk | undefined> {
+    const now = this._deps.nowSeconds();
+    const cached = this._cached;
+    let set = cached !== undefined && cached.expiresAt > now ? cached : await this._load();
+    let found = findKey(set, kid);
+    if (found === undefined && set === cached && now - set.fetchedAt >= keyRefetchSeconds) {
+      set = await this._load();
+      found = findKey(set, kid);
+    }
+    return found;
+  }
+
+  private _load(): Promise<KeySet> {
+    this._loading ??= this._fetch().finally(() => {
+      this._loading = undefined;
+    });
+    return this._loading;
+  }
+
+  private async _fetch(): Promise<KeySet> {
+    let response: Response;
+    let body: { keys?: unknown };
+    try {
+      response = await this._deps.fetch(this.url, { signal: AbortSignal.timeout(keysTimeoutMs) });
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      body = (await response.json()) as { keys?: unknown };
+    } catch {
+      throw new IdTokenError('signing keys unavailable');
+    }
+    const fetchedAt = this._deps.nowSeconds();
+    const set = {
+      keys: Array.isArray(body.keys) ? (body.keys as Jwk[]) : [],
+      fetchedAt,
+      expiresAt: fetchedAt + keyCacheSeconds(response.headers),
+    };
+    this._cached = set;
+    return set;
+  }
+}
+
+const findKey = (set: KeySet, kid: string | undefined) => set.keys.find((key) => key.kid === kid && key.kty === 'RSA');
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Checks the time claims against our clock; answers the reason to refuse, or undefined. */
+function timeFault(claims: Record<string, unknown>, now: number): string | undefined {
+  const { exp, iat, nbf } = claims;
+  if (!isTime(exp) || exp <= now) return 'token expired';
+  if (!isTime(iat)) return 'no issue time';
+  if (iat > now + clockLeewaySeconds) return 'token issued in the future';
+  if (nbf !== undefined && (!isTime(nbf) || nbf > now + clockLeewaySeconds)) return 'token not yet valid';
+  if (exp - iat > maxTokenLifetimeSeconds || exp > now + maxTokenLifetimeSeconds + clockLeewaySeconds) {
+    return 'token lifetime too long';
+  }
+  return undefined;
+}
+
+/**
+ * Every audience must be one of ours; a token for several must name which of them it was issued
+ * to ("azp"), and an "azp" it names must be ours too.
+ */
+function audienceFault(claims: Record<string, unknown>, accepted: readonly string[]): string | undefined {
+  const audiences: unknown[] = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
+  const ours = (value: unknown) => typeof value === 'string' && accepted.includes(value);
+  if (audiences.length === 0 || !audiences.every(ours)) return 'bad audience';
+  if (audiences.length > 1 && claims.azp === undefined) return 'bad authorized party';
+  if (claims.azp !== undefined && !ours(claims.azp)) return 'bad authorized party';
+  return undefined;
+}
+
+/**
+ * Checks signature, issuer, audience and authorised party, the times (with `clockLeewaySeconds`)
+ * and the nonce; answers the claims or throws `IdTokenError`.
+ */
 export async function verifyIdToken(
   token: string,
   rules: IdTokenRules,
-  deps: { readonly fetch: typeof fetch; readonly nowSeconds: () => number },
+  deps: { readonly nowSeconds: () => number },
 ): Promise<IdTokenClaims> {
   const parts = token.split('.');
   if (parts.length !== 3) throw new IdTokenError('malformed token');
@@ -120,11 +253,9 @@ export async function verifyIdToken(
   } catch {
     throw new IdTokenError('malformed token');
   }
+  if (typeof claims !== 'object' || claims === null) throw new IdTokenError('malformed token');
   if (head.alg !== 'RS256') throw new IdTokenError('unexpected algorithm');
-  const response = await deps.fetch(rules.keysUrl);
-  if (!response.ok) throw new IdTokenError('signing keys unavailable');
-  const { keys } = (await response.json()) as { keys?: Jwk[] };
-  const jwk = (keys ?? []).find((key) => key.kid === head.kid && key.kty === 'RSA');
+  const jwk = await rules.keys.key(head.kid);
   if (jwk === undefined) throw new IdTokenError('unknown signing key');
   const key = await crypto.subtle.importKey(
     'jwk',
@@ -137,11 +268,8 @@ export async function verifyIdToken(
   const valid = await crypto.subtle.verify('RSASSA-PKCS1-v1_5', key, base64UrlBytes(signatureText), signed);
   if (!valid) throw new IdTokenError('bad signature');
   if (typeof claims.iss !== 'string' || !rules.issuers.includes(claims.iss)) throw new IdTokenError('bad issuer');
-  const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-  if (!audiences.some((aud) => typeof aud === 'string' && rules.audiences.includes(aud))) {
-    throw new IdTokenError('bad audience');
-  }
-  if (typeof claims.exp !== 'number' || claims.exp <= deps.nowSeconds()) throw new IdTokenError('token expired');
+  const fault = audienceFault(claims, rules.audiences) ?? timeFault(claims, deps.nowSeconds());
+  if (fault !== undefined) throw new IdTokenError(fault);
   if (typeof claims.sub !== 'string' || claims.sub === '') throw new IdTokenError('no subject');
   if (rules.nonce === '' || claims.nonce !== (await sha256Hex(rules.nonce))) throw new IdTokenError('bad nonce');
   return claims as IdTokenClaims;
@@ -174,49 +302,86 @@ export const listSetting = (value: string | undefined): string[] =>
     .map((part) => part.trim())
     .filter((part) => part !== '');
 
+interface AdminUser {
+  readonly id: string;
+  readonly email_confirmed_at?: string | null;
+  readonly app_metadata?: Record<string, unknown> | null;
+}
+
 interface AdminClient {
   auth: {
     admin: {
       createUser(attributes: Record<string, unknown>): Promise<{ error: { message: string; status?: number } | null }>;
       generateLink(params: { type: 'magiclink'; email: string }): Promise<{
-        data: { properties?: { hashed_token?: string }; user?: { email_confirmed_at?: string | null } | null } | null;
+        data: { properties?: { hashed_token?: string } | null; user?: AdminUser | null } | null;
         error: { message: string } | null;
       }>;
+      updateUserById(id: string, attributes: Record<string, unknown>): Promise<{ error: { message: string } | null }>;
     };
   };
 }
 
-/** An account with the e-mail exists, but nobody ever confirmed its address. */
-export class UnconfirmedAccountError extends Error {}
+/** An account someone else holds the address of: made-up and not made by a sign-in function. */
+class ForeignAccountError extends Error {}
 
 /** The reply of a sign-in whose account could not be handed out. */
 export const issueFailed = (error: unknown) =>
-  error instanceof UnconfirmedAccountError
-    ? reply(409, { error: 'account e-mail not confirmed' })
+  error instanceof ForeignAccountError
+    ? reply(409, { error: 'the address belongs to another account' })
     : reply(500, { error: 'sign-in failed' });
 
+/** The user-metadata keys the app reads, removed from an account taken over before its own are set. */
+const readMetadataKeys = ['provider', 'display_name', 'real_email', 'avatar_url'] as const;
+
+const randomPassword = () =>
+  btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(32))))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
+
 /**
- * Creates the account on first sign-in (confirmed, with its metadata) and answers a magic-link token hash.
- * An existing account is handed out only when its address was confirmed: anyone may register an
- * unconfirmed account under someone else's address, and must not receive that person's sign-in.
+ * Creates the account on first sign-in (confirmed, marked with its provider, with its metadata) and
+ * answers a magic-link token hash. An existing account is handed out when a sign-in function made
+ * it for this provider, or when its real address was confirmed (its owner, whom the provider
+ * vouches for too). An account nobody confirmed is taken over: the provider proved the address,
+ * and the password it was registered with stops working. A confirmed made-up address that no
+ * function made was registered by someone else and is refused.
  */
 export function supabaseAccountIssuer(admin: AdminClient): AccountIssuer {
+  const magicLink = async (email: string) => {
+    const { data, error } = await admin.auth.admin.generateLink({ type: 'magiclink', email });
+    const hash = data?.properties?.hashed_token;
+    if (error || typeof hash !== 'string' || hash === '') throw error ?? new Error('no token hash');
+    return { hash, user: data?.user ?? undefined };
+  };
   return {
     async tokenHashFor(account) {
+      const mark = { [accountMarkKey]: account.provider };
       const created = await admin.auth.admin.createUser({
         email: account.email,
         email_confirm: true,
         user_metadata: account.metadata,
+        app_metadata: mark,
       });
       const failure = created.error ?? null;
       if (failure !== null && !/already|exists|registered/i.test(failure.message)) throw failure;
-      const existed = failure !== null;
-      const { data, error } = await admin.auth.admin.generateLink({ type: 'magiclink', email: account.email });
-      const hash = data?.properties?.hashed_token;
-      if (error || typeof hash !== 'string' || hash === '') throw error ?? new Error('no token hash');
-      const confirmedAt = data?.user?.email_confirmed_at;
-      if (existed && (typeof confirmedAt !== 'string' || confirmedAt === '')) throw new UnconfirmedAccountError();
-      return hash;
+      const link = await magicLink(account.email);
+      if (failure === null) return link.hash;
+      const user = link.user;
+      if (user === undefined) throw new Error('no user for the address');
+      if (user.app_metadata?.[accountMarkKey] === account.provider) return link.hash;
+      const confirmed = typeof user.email_confirmed_at === 'string' && user.email_confirmed_at !== '';
+      if (confirmed && !isMadeUp(account.email)) return link.hash;
+      if (confirmed) throw new ForeignAccountError();
+      const cleared = Object.fromEntries(readMetadataKeys.map((key) => [key, null]));
+      const taken = await admin.auth.admin.updateUserById(user.id, {
+        password: randomPassword(),
+        email_confirm: true,
+        app_metadata: mark,
+        user_metadata: { ...cleared, ...account.metadata },
+      });
+      if (taken.error) throw taken.error;
+      // A link made after the takeover, so that nothing handed out predates it.
+      return (await magicLink(account.email)).hash;
     },
   };
 }

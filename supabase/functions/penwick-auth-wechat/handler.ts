@@ -1,5 +1,5 @@
 import type { AccountIssuer } from '../penwick-auth-google/id_token.ts';
-import { corsHeaders, issueFailed, jsonBody, reply } from '../penwick-auth-google/id_token.ts';
+import { corsHeaders, issueFailed, jsonBody, madeUpAddress, reply } from '../penwick-auth-google/id_token.ts';
 
 export interface WeChatExchangeEnvironment {
   readonly appId: string;
@@ -51,7 +51,8 @@ export function createWeChatExchangeHandler(env: WeChatExchangeEnvironment, deps
     }
     try {
       const tokenHash = await deps.issuer.tokenHashFor({
-        email: `wechat_${id.replace(/[^A-Za-z0-9._-]/g, '')}@users.penwick.invalid`,
+        email: madeUpAddress('wechat', id),
+        provider: 'wechat',
         metadata: { provider: 'wechat', ...(nickname === '' ? {} : { display_name: nickname }) },
       });
       return reply(200, { token_hash: tokenHash });
