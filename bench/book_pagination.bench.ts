@@ -11,6 +11,7 @@ import {
   denseBookEntryMetrics,
 } from '../packages/penwick/src/features/book/domain/book_text_styles';
 import type { BookPaginationScheduler } from '../packages/penwick/src/features/book/domain/book_year_pagination';
+import { stepUntil } from './bounded_wait';
 import { type BenchAdapter, journalsOnBothAdapters, openMemoryJournal, seedDailyJournal } from './journal_seed';
 
 // The book's pagination of a year with a measurer that costs nothing: what the bloc, the paginator
@@ -154,11 +155,15 @@ async function openNotebook(api: DriftEntriesApi, until: 'shown' | 'ready') {
     clock: { now: () => now },
   });
   const done = (state: BookShellState) => (until === 'shown' ? state.shown : state.ready);
-  while (!done(bloc.state)) {
-    scheduler.drain();
-    if (!done(bloc.state)) await new Promise((resolve) => setImmediate(resolve));
+  try {
+    await stepUntil(
+      `the notebook ${until}`,
+      () => done(bloc.state),
+      () => scheduler.drain(),
+    );
+  } finally {
+    await bloc.close();
   }
-  await bloc.close();
 }
 
 for (const adapter of ['better-sqlite3', 'sqlite-wasm'] as const) {

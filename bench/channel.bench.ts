@@ -11,6 +11,7 @@ import {
 import Database from 'better-sqlite3';
 import { filter, firstValueFrom, skip } from 'rxjs';
 import { afterAll, bench, describe } from 'vitest';
+import { withinLimit } from './bounded_wait';
 
 // One storage call and one watch re-emit, in-process and through the page–worker channel
 // (a MessageChannel: structured clone and message dispatch, as between page and worker).
@@ -46,7 +47,7 @@ async function reemit(api: BookNotebooksApi): Promise<void> {
     ),
   );
   await api.upsert(notebook(2026, wanted));
-  await seen;
+  await withinLimit('the watch re-emit after the write', seen);
 }
 
 afterAll(() => {

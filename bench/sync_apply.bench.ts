@@ -24,6 +24,7 @@ import {
 import { InMemorySyncBackend } from '@penwick/sync_api/testing';
 import Database from 'better-sqlite3';
 import { afterAll, bench, describe } from 'vitest';
+import { benchWaitLimitMs } from './bounded_wait';
 
 // Applying 10,000 pulled entries as a pull does (row states per page of 500, then chunks of
 // 100 in a transaction each) beside raw inserts of the same rows in the same chunks; and the
@@ -281,7 +282,11 @@ async function userWritesDuring(target: Setup, pass: Promise<unknown>): Promise<
     running = false;
   });
   const waits: number[] = [];
+  const began = performance.now();
   while (running) {
+    if (performance.now() - began > benchWaitLimitMs) {
+      throw new Error(`the pull beside the user's writes: not done after ${benchWaitLimitMs} ms`);
+    }
     const asked = performance.now();
     await new Promise((resolve) => setTimeout(resolve, 0));
     target.db.transaction(() => {

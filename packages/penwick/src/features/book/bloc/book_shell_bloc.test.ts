@@ -30,7 +30,7 @@ import {
   unslicedPaginationScheduler,
 } from '../domain/book_test_fixtures';
 import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_styles';
-import { BookLayoutCache } from '../domain/book_year_pagination';
+import { BookLayoutCache, type BookPaginationScheduler } from '../domain/book_year_pagination';
 import {
   BookShellBloc,
   BookShellIndexSynced,
@@ -84,8 +84,8 @@ class ApartPaginationScheduler extends StepPaginationScheduler {
 class Sources {
   /** A watch answers a new subscriber with the rows as they are. */
   readonly daily = new ReplaySubject<readonly Entry[]>(1);
-  readonly reviews = new Subject<readonly PeriodReview[]>();
-  readonly logs = new Subject<readonly BookCollectionEntries[]>();
+  reviews: Subject<readonly PeriodReview[]> = new Subject();
+  logs: Subject<readonly BookCollectionEntries[]> = new Subject();
   readonly collections = new BehaviorSubject<readonly Collection[]>([]);
   readonly dailyRanges: [Date, Date][] = [];
   readonly entries = {
@@ -478,6 +478,41 @@ describeInTimeZones('BookShellBloc laying out the pages in view first', () => {
     scheduler.drain();
     expect(bloc.state.ready).toBe(true);
     expect(currentPage(bloc).equals(turned)).toBe(true);
+  });
+
+  it('reads and lays out the whole year when every source answers at once and nothing yields', () => {
+    // Each source answers as it is subscribed and each slice runs at once: the pages in view
+    // are drawn before the read of the other days has subscribed.
+    const sources = new Sources();
+    sources.reviews = new BehaviorSubject<readonly PeriodReview[]>([]);
+    sources.logs = new BehaviorSubject<readonly BookCollectionEntries[]>([]);
+    sources.daily.next(year(2));
+    const scheduler: BookPaginationScheduler = {
+      now: () => 0,
+      defer: (task) => {
+        task();
+        return () => {};
+      },
+      afterPaint: (task) => {
+        task();
+        return () => {};
+      },
+    };
+    const paginator = new BookDayPaginator(
+      denseBookEntryMetrics,
+      bookReviewBodyStyle(),
+      'ltr',
+      new RowHeightMeasurer(),
+    );
+    const bloc = new BookShellBloc(sources.collectionRepository, sources.entries, paginator, 2025, {
+      initialPage: new DayLogPage(d(2025, 7, 1)),
+      clock: new FakeClock(d(2025, 3, 10)),
+      scheduler,
+    });
+    blocs.push(bloc);
+    expect(coveredDays(sources.dailyRanges)).toEqual([d(2025, 1, 1).getTime(), d(2026, 1, 1).getTime()]);
+    expect(bloc.state.ready).toBe(true);
+    expect(bloc.state.entriesFor(d(2025, 12, 31))).toHaveLength(2);
   });
 
   it('stops laying out when closed', async () => {

@@ -8,7 +8,7 @@ import {
 } from '@penwick/entries_api';
 import type { CollectionRepository, EntryRepository } from '@penwick/entries_repository';
 import { Bloc, type Clock, type Emitter, restartable, systemClock } from '@penwick/platform';
-import { map, merge, mergeMap, type Observable, Subject, take } from 'rxjs';
+import { map, merge, mergeMap, type Observable, ReplaySubject, take } from 'rxjs';
 import type { BookDayLayout, BookDayPaginator } from '../domain/book_day_paginator';
 import {
   BackCoverPage,
@@ -129,8 +129,11 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
   private readonly clock: Clock;
   private readonly scheduler: BookPaginationScheduler;
   private measurable: boolean;
-  /** Fires once the pages around the page in view are drawn: the other days are read after. */
-  private spreadDrawn: Subject<void> | undefined;
+  /**
+   * Fires once the pages around the page in view are drawn: the other days are read after. It
+   * keeps the signal for a read that subscribes later, as under a scheduler that runs at once.
+   */
+  private spreadDrawn: ReplaySubject<void> | undefined;
   /** The ranges read before the others. */
   private firstRanges: readonly BookDayRange[] = [];
   private cancelDrawnWait: (() => void) | undefined;
@@ -306,7 +309,7 @@ export class BookShellBloc extends Bloc<BookShellEvent, BookShellState> {
       const near = days.some((at) => range.start.getTime() <= at && at < range.end.getTime());
       (near || days.length === 0 ? first : rest).push(i);
     });
-    const drawn = new Subject<void>();
+    const drawn = new ReplaySubject<void>(1);
     this.spreadDrawn = drawn;
     this.firstRanges = first.map((i) => ranges[i] as BookDayRange);
     const streams: Observable<readonly [number, readonly Entry[]]>[] = first.map(read);
