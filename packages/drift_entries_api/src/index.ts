@@ -28,4 +28,9 @@ export {
   type SqlValue,
 } from './sqlite/sqlite_connection';
 export { WasmSqliteConnection } from './sqlite/wasm_sqlite_connection';
+export {
+  checkpointWriteAheadLog,
+  limitWriteAheadLog,
+  writeAheadLogLimitBytes,
+} from './sqlite/write_ahead_log';
 export * from './sync/index';

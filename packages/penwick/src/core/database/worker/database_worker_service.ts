@@ -1,4 +1,6 @@
 import {
+  checkpointWriteAheadLog,
+  limitWriteAheadLog,
   loadSqliteWasm,
   openAppDatabase,
   type SqliteConnection,
@@ -149,9 +151,10 @@ export class DatabaseWorkerService {
     sqlite3.capi.sqlite3_db_config(file.pointer as number, sqlite3.capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE, 1, 0);
     const counts = this._exposeStatements ? countFileIo() : undefined;
     this._fileIo = counts;
+    // Once writes pause the log is emptied, so a large import leaves no log of its size behind.
     const logSync = new LogSync(
-      () => {
-        if (this._connection?.isOpen) this._connection.exec('PRAGMA wal_checkpoint(PASSIVE);');
+      (quiet) => {
+        if (this._connection?.isOpen) checkpointWriteAheadLog(this._connection, quiet);
       },
       (error) => debugLog(`Syncing the journal file failed: ${describeFailure(error)}`),
     );
@@ -173,6 +176,7 @@ export class DatabaseWorkerService {
     // A commit returns once the system holds it, without waiting for the disk; the log sync
     // brings it there soon after.
     opened.db.connection.exec('PRAGMA synchronous=NORMAL;');
+    limitWriteAheadLog(opened.db.connection);
     const db = opened.db;
     relaySyncEnqueuedPerBatch(db, () => this._events.onSyncEnqueued());
     if (this._exposeStatements) {

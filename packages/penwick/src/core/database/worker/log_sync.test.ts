@@ -3,6 +3,8 @@ import { LogSync, logSyncMaxDelayMs, logSyncQuietMs } from './log_sync';
 
 describe('bringing the write-ahead log to the disk', () => {
   let syncs: number;
+  /** Whether each sync came once commits paused. */
+  let quiet: boolean[];
   let errors: unknown[];
   let failing: boolean;
   let log: LogSync;
@@ -10,11 +12,13 @@ describe('bringing the write-ahead log to the disk', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     syncs = 0;
+    quiet = [];
     errors = [];
     failing = false;
     log = new LogSync(
-      () => {
+      (afterPause) => {
         syncs += 1;
+        quiet.push(afterPause);
         if (failing) throw new Error('disk I/O error');
       },
       (error) => errors.push(error),
@@ -34,7 +38,7 @@ describe('bringing the write-ahead log to the disk', () => {
     }
     expect(syncs).toBe(0);
     vi.advanceTimersByTime(logSyncQuietMs - 100);
-    expect(syncs).toBe(1);
+    expect(quiet).toEqual([true]);
     vi.advanceTimersByTime(10 * logSyncMaxDelayMs);
     expect(syncs).toBe(1);
   });
@@ -44,7 +48,8 @@ describe('bringing the write-ahead log to the disk', () => {
       log.committed();
       vi.advanceTimersByTime(100);
     }
-    expect(syncs).toBe(3);
+    // None of them is the quiet one, which may empty the log.
+    expect(quiet).toEqual([false, false, false]);
   });
 
   it('reports a failed sync and syncs again after the next commit', () => {
