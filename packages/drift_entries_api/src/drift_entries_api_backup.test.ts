@@ -284,6 +284,62 @@ describeInTimeZones('restoring a backup after a reinstall', () => {
   });
 });
 
+describeInTimeZones('restoring a backup into a day the journal already wrote in', () => {
+  const destination = createActiveEntryDestination('daily', '2026-03-02');
+  /** Appends the rows to the day's log, each `[id, parent id]`, as the quick-add line writes them. */
+  async function write(api: DriftEntriesApi, rows: readonly (readonly [string, string?])[]) {
+    for (const [id, parent] of rows) {
+      const depth = parent === undefined ? 0 : 1;
+      const draft = createEntryDraft({ type: 'note', content: id, date: at(2, 9), parentEntryId: parent, depth });
+      await api.saveActiveEntry({ destination, draft, entryId: id });
+    }
+  }
+  /** The day as the list shows it: each row with the row it stands under, by order and depth. */
+  async function shown(api: DriftEntriesApi) {
+    const rows = await firstValueFrom(api.watchEntriesByDate(at(2, 0)));
+    return rows.map((row, i) => {
+      const above = rows.slice(0, i).findLast((other) => other.depth === row.depth - 1);
+      return { id: row.id, under: row.depth === 0 ? null : (above?.id ?? '?'), stored: row.parentEntryId ?? null };
+    });
+  }
+  const backupRows = [['A'], ['A1', 'A'], ['A2', 'A'], ['B'], ['B1', 'B']] as const;
+
+  describe.each(connectionAdapters)('on $name', (adapter) => {
+    it.each<[string, readonly (readonly [string, string?])[], boolean, readonly string[]]>([
+      [
+        'a fresh journal: its outline first, the backup after it',
+        [['X'], ['X1', 'X']],
+        false,
+        ['X', 'X1', 'A', 'A1', 'A2', 'B', 'B1'],
+      ],
+      [
+        'the journal the backup was made of, written on since: nothing moves',
+        [['C'], ['C1', 'C']],
+        true,
+        ['A', 'A1', 'A2', 'B', 'B1', 'C', 'C1'],
+      ],
+    ])('%s', async (_name, typed, restoredFirst, order) => {
+      const before = new DriftEntriesApi(new AppDatabase(await adapter.open(), { clock: new FakeClock(at(2, 7)) }));
+      const journal = new DriftEntriesApi(new AppDatabase(await adapter.open(), { clock: new FakeClock(at(2, 10)) }));
+      try {
+        await write(before, backupRows);
+        const backup = throughFile(await before.exportLocalSnapshot());
+        if (restoredFirst) await journal.importLocalSnapshot(backup);
+        await write(journal, typed);
+        await journal.importLocalSnapshot(backup);
+
+        const rows = await shown(journal);
+        expect(rows.map((row) => row.id)).toEqual(order);
+        // Every row stands under the parent it is stored with.
+        for (const row of rows) expect(row.under).toBe(row.stored);
+      } finally {
+        before.db.connection.close();
+        journal.db.connection.close();
+      }
+    });
+  });
+});
+
 describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) => {
   const fx = useDatabaseFixture(adapter, 0);
   let api: DriftEntriesApiBackup;
@@ -427,8 +483,9 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
         (row, now) => expect(row?.entryDate).toEqual(calendarDayJiffy(now)),
       ],
       [
+        // In a list of its own: in one the journal writes in, it would be placed after the journal's rows.
         'missing optional values take their defaults',
-        { sort_order: null, depth: undefined, highlight_ranges: 7 },
+        { collection_id: 'c-own', sort_order: null, depth: undefined, highlight_ranges: 7 },
         (row) => expect(row).toMatchObject({ sortOrder: 0, depth: 0, highlightRanges: [], signifier: null }),
       ],
       [
@@ -445,7 +502,8 @@ describe.each(connectionAdapters)('DriftEntriesApiBackup on $name', (adapter) =>
       const row = { ...base, ...overrides };
       for (const [key, value] of Object.entries(overrides))
         if (value === undefined) delete row[key as keyof typeof row];
-      await api.importLocalSnapshot(snapshotOf({ entries: [row as LocalDataRow] }));
+      const own = { id: 'c-own', type: 'custom', title: 'Own' };
+      await api.importLocalSnapshot(snapshotOf({ collections: [own], entries: [row as LocalDataRow] }));
       check(entryRow('n1'), fx.clock.now());
     });
 

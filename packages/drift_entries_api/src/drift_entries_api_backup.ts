@@ -21,6 +21,7 @@ import { type StoredRow, upsertRows } from './database/upsert_rows';
 import { type BackupEntry, BackupEntryReader } from './drift_entries_api_backup_entries';
 import { exportBackupSections } from './drift_entries_api_backup_export';
 import { BackupLinkReader } from './drift_entries_api_backup_links';
+import { placeArrivingOutlines } from './drift_entries_api_backup_outlines';
 import {
   collectionCompanion,
   customSignifierCompanion,
@@ -346,7 +347,9 @@ export class DriftEntriesApiBackup {
    * Writes the snapshot's rows in one transaction, each an upsert by id. A row whose id is
    * new but whose natural key (a log's type and period, a tag's name, a built-in signifier,
    * a review's type and period, a link's entry and tag) meets a row of this journal is
-   * written into that row instead, and the backup's references to it follow. A file that
+   * written into that row instead, and the backup's references to it follow. In a list the
+   * journal already writes in, the backup's outlines that are new to it come after the
+   * journal's rows, renumbered, so the two never interleave. A file that
    * cannot be read or written whole (a mistyped or missing key, an unknown name, two rows
    * under one id or key, a live row pointing at a row that neither the backup nor the
    * journal holds, a clash on another unique key) is refused with its section and position,
@@ -395,10 +398,13 @@ export class DriftEntriesApiBackup {
         periodReviews,
         naturalKeys.periodReviews,
       );
-      const entryWrites = entries.map((read) => ({
+      const followed = entries.map((read) => ({
         ...read,
         row: followBackupEntry(read.row, collectionPlan.moved, signifierPlan.moved, now),
       }));
+      // In a list the journal already writes in, the backup's outlines come after the journal's.
+      const placed = placeArrivingOutlines(db, followed, collectionPlan.localIds);
+      const entryWrites = followed.map((read, at) => ({ ...read, row: placed[at] as BackupEntry }));
       const backupEntryIds = new Set(entryWrites.map((read) => read.row.id));
       const isEntry = (id: string) => backupEntryIds.has(id) || isStored(db, 'entries', id);
       const isLog = (id: string) => collectionPlan.ids.has(id) || collectionPlan.localIds.has(id);
