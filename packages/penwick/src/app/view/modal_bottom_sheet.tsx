@@ -1,6 +1,7 @@
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Drawer } from 'vaul';
+import { SheetTitleContext, type SheetTitleHost, useModalLayer } from '../../core/widgets/modal_layer';
 import styles from './modal_bottom_sheet.module.css';
 
 export interface ModalBottomSheetProps {
@@ -53,29 +54,75 @@ function useKeptContent() {
   return { element: kept.element, slot };
 }
 
-/** A sheet shown as a modal bottom sheet: as tall as its content up to the screen, top corners rounded. */
+/**
+ * The id of a heading in the content that reads as the sheet's name, so the sheet is named by
+ * it and draws no hidden title beside it; watched as the content changes.
+ */
+function useOwnHeading(element: HTMLElement, label: string): string | undefined {
+  const [id, setId] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const find = () => {
+      const heading = [...element.querySelectorAll('h1, h2, h3')].find(
+        (each) => each.textContent?.trim() === label.trim(),
+      );
+      if (heading !== undefined && heading.id === '') heading.id = `sheet-heading-${++headingIds}`;
+      setId(heading?.id);
+    };
+    find();
+    const observer = new MutationObserver(find);
+    observer.observe(element, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [element, label]);
+  return id;
+}
+
+let headingIds = 0;
+
+/**
+ * A sheet shown as a modal bottom sheet: as tall as its content up to the screen, top corners
+ * rounded. While open it holds the focus and the page under it is inert; closed, it gives the
+ * focus back to what opened it.
+ */
 export function ModalBottomSheet({ content, label, onDismiss, covered = false, layer = 0 }: ModalBottomSheetProps) {
   const { element, slot } = useKeptContent();
   const z = sheetBaseZ + 2 * Math.min(layer, 400);
+  const coveredNow = useRef(covered);
+  coveredNow.current = covered;
+  const modal = useModalLayer({ keepsFocusAway: () => coveredNow.current });
+  const [retitled, setRetitled] = useState<string | undefined>(undefined);
+  const titleHost = useMemo<SheetTitleHost>(() => ({ retitle: setRetitled }), []);
+  const name = retitled ?? label;
+  const heading = useOwnHeading(element, name);
   return (
     <>
-      {createPortal(content, element)}
+      {createPortal(<SheetTitleContext.Provider value={titleHost}>{content}</SheetTitleContext.Provider>, element)}
       {covered ? null : (
         <Drawer.Root
           open
+          autoFocus
           onOpenChange={(open) => {
             if (!open) onDismiss();
           }}
         >
           <Drawer.Portal>
-            <Drawer.Overlay className={styles.barrier} style={{ zIndex: z }} data-testid="sheet-barrier" />
+            <Drawer.Overlay
+              ref={modal.barrierRef}
+              className={styles.barrier}
+              style={{ zIndex: z }}
+              data-testid="sheet-barrier"
+            />
             <Drawer.Content
+              ref={modal.ref}
               className={styles.sheet}
               style={{ zIndex: z + 1 }}
+              aria-modal="true"
               aria-describedby={undefined}
+              {...(heading === undefined ? {} : { 'aria-labelledby': heading })}
+              onOpenAutoFocus={modal.onOpenAutoFocus}
+              onCloseAutoFocus={modal.onCloseAutoFocus}
               data-testid="modal-bottom-sheet"
             >
-              <Drawer.Title className={styles.hiddenTitle}>{label}</Drawer.Title>
+              {heading === undefined && <Drawer.Title className={styles.hiddenTitle}>{name}</Drawer.Title>}
               <div className={styles.content} ref={slot} />
             </Drawer.Content>
           </Drawer.Portal>

@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { Translations } from '../../l10n';
 import type { ContentTapMode } from '../widgets/entry_preferences';
+import { useModalDialog } from '../widgets/modal_layer';
 import styles from './content_tap_mode_prompt.module.css';
 
 export interface ContentTapModePromptProps {
@@ -15,6 +16,7 @@ export function ContentTapModePrompt({ texts, onClose }: ContentTapModePromptPro
     ['tapToEdit', s.contentTapModeTap, s.contentTapModeTapHint],
     ['doubleTapToEdit', s.contentTapModeDoubleTap, s.contentTapModeDoubleTapHint],
   ];
+  const layer = useModalDialog();
   return (
     <Dialog.Root
       open
@@ -24,7 +26,7 @@ export function ContentTapModePrompt({ texts, onClose }: ContentTapModePromptPro
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.barrier} onClick={() => onClose(undefined)} />
-        <Dialog.Content className={styles.dialog} aria-modal="true">
+        <Dialog.Content {...layer} className={styles.dialog}>
           <Dialog.Title className={styles.title}>{s.contentTapModeTitle}</Dialog.Title>
           <Dialog.Description className={styles.hint}>{s.contentTapModeHint}</Dialog.Description>
           {choices.map(([mode, title, hint]) => (

@@ -7,6 +7,7 @@ import { debugLog, describeFailure } from '../startup/debug_log';
 import { AppToast } from '../toast';
 import { FluentGlyph } from '../widgets/fluent_glyphs';
 import { FluentIcon } from '../widgets/fluent_icon_font';
+import { useModalDialog } from '../widgets/modal_layer';
 import { argbToCss } from './argb_color';
 import styles from './custom_signifier_editor.module.css';
 import { type CustomSignifierRepository, CustomSignifierStore } from './custom_signifier_store';
@@ -133,6 +134,7 @@ function CustomSignifierEditor({ signifier, repository, translations, onClose, s
     );
   };
 
+  const layer = useModalDialog();
   return (
     <Dialog.Root
       open
@@ -143,6 +145,7 @@ function CustomSignifierEditor({ signifier, repository, translations, onClose, s
       <Dialog.Portal>
         <Dialog.Overlay className={styles.barrier} />
         <Dialog.Content
+          {...layer}
           className={styles.dialog}
           aria-describedby={undefined}
           onOpenAutoFocus={(event) => {

@@ -4,6 +4,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef, useState } from 'react';
 import { t as currentTranslations, useTranslations } from '../../l10n';
 import dialogStyles from '../widgets/confirmation_dialogs.module.css';
+import { useModalDialog } from '../widgets/modal_layer';
 import styles from './entry_document_edit_dialog.module.css';
 import { EntryTextEditingController } from './entry_highlight';
 import { EntryTextField } from './entry_text_field';
@@ -54,6 +55,7 @@ export function EntryDocumentEditDialog({ entry, onClose }: EntryDocumentEditDia
   const keepWhileSheet = (event: Event) => {
     if (controller.tokenDialogOpen) event.preventDefault();
   };
+  const layer = useModalDialog();
   return (
     <Dialog.Root
       open
@@ -64,6 +66,7 @@ export function EntryDocumentEditDialog({ entry, onClose }: EntryDocumentEditDia
       <Dialog.Portal>
         <Dialog.Overlay className={dialogStyles.barrier} />
         <Dialog.Content
+          {...layer}
           className={`${dialogStyles.dialog} ${styles.dialog}`}
           aria-describedby={undefined}
           data-testid="entry-document-edit-dialog"

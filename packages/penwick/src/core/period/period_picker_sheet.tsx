@@ -3,6 +3,7 @@ import { type StackEntry, useRouter } from '@penwick/platform';
 import { addDays, getDay, isAfter, isBefore, isSameDay, startOfDay, startOfMonth, startOfYear } from 'date-fns';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../l10n';
+import { useSheetTitle } from '../widgets/modal_layer';
 import { calendarDayOf, jiffyFromCalendarDay } from './calendar_day';
 import { CrossFadeSwitcher } from './cross_fade_switcher';
 import { startOfJiffyWeek } from './date_locale';
@@ -57,6 +58,8 @@ export function PeriodPickerSheet({ kind: initialKind, date, onSelect }: PeriodP
     monthly: t.tabs.monthly,
     yearly: t.tabs.yearly,
   };
+  // The sheet is named by the kind chosen in it.
+  useSheetTitle(labels[kind]);
 
   let editor: ReactNode;
   switch (kind) {

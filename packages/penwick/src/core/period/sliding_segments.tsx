@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import styles from './sliding_segments.module.css';
 
 export interface SlidingSegmentedControlProps<T extends string> {
@@ -21,8 +21,18 @@ export function SlidingSegmentedControl<T extends string>({
   durationMs,
 }: SlidingSegmentedControlProps<T>) {
   const style = { '--segment-count': segments.length, '--segment-duration': `${durationMs}ms` } as CSSProperties;
+  // One tab stop, the chosen segment; the arrow keys choose the one before or after it.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = segments[(segments.indexOf(selected) + step + segments.length) % segments.length] as T;
+    onChanged(next);
+    const buttons = event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="radio"]');
+    buttons[segments.indexOf(next)]?.focus();
+  };
   return (
-    <div className={styles.segments} role="radiogroup" aria-label={label} style={style}>
+    <div className={styles.segments} role="radiogroup" aria-label={label} style={style} onKeyDown={onKeyDown}>
       <span
         className={styles.thumb}
         style={{ transform: `translateX(${segments.indexOf(selected) * 100}%)` }}
@@ -35,6 +45,7 @@ export function SlidingSegmentedControl<T extends string>({
           type="button"
           role="radio"
           aria-checked={each === selected}
+          tabIndex={each === selected ? 0 : -1}
           className={styles.segment}
           onClick={() => onChanged(each)}
         >

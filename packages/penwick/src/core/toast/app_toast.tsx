@@ -1,5 +1,6 @@
 import { lazyComponent } from '@penwick/platform';
 import { Suspense, useEffect, useState } from 'react';
+import { staysLiveAttribute } from '../widgets/modal_layer';
 
 const toastDurationMs = 2000;
 
@@ -53,10 +54,15 @@ export function AppToastHost() {
       dismissAll = undefined;
     };
   }, []);
-  if (!wanted) return null;
+  // The toasts stay live under an open sheet or dialog: their messages are about what it did.
+  const live = { [staysLiveAttribute]: '' };
   return (
-    <Suspense fallback={null}>
-      <AppToaster durationMs={toastDurationMs} onReady={ready} />
-    </Suspense>
+    <div {...live}>
+      {wanted && (
+        <Suspense fallback={null}>
+          <AppToaster durationMs={toastDurationMs} onReady={ready} />
+        </Suspense>
+      )}
+    </div>
   );
 }

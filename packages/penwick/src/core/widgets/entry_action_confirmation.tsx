@@ -1,5 +1,6 @@
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import styles from './confirmation_dialogs.module.css';
+import { useModalDialog } from './modal_layer';
 
 export interface EntryActionConfirmationProps {
   readonly title: string;
@@ -20,6 +21,7 @@ export function EntryActionConfirmation({
   confirmLabel,
   onClose,
 }: EntryActionConfirmationProps) {
+  const layer = useModalDialog();
   return (
     <AlertDialog.Root
       open
@@ -33,7 +35,7 @@ export function EntryActionConfirmation({
           data-testid="confirmation-barrier"
           onClick={() => onClose(false)}
         />
-        <AlertDialog.Content className={styles.dialog} aria-modal="true">
+        <AlertDialog.Content {...layer} className={styles.dialog}>
           <AlertDialog.Title className={styles.title}>{title}</AlertDialog.Title>
           <AlertDialog.Description className={styles.message}>{message}</AlertDialog.Description>
           <div className={styles.actions}>

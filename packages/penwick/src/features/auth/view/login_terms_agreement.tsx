@@ -2,6 +2,7 @@ import { rootRouter, type StackRouter } from '@penwick/platform';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import type { CSSProperties } from 'react';
 import { openPrivacyPolicy, openTermsOfUse } from '../../../core/privacy/legal_links';
+import { useModalDialog } from '../../../core/widgets/modal_layer';
 import { t as currentTranslations, useTranslations } from '../../../l10n';
 import styles from './auth_form.module.css';
 
@@ -24,13 +25,14 @@ function LoginTermsAgreementText({ style }: { readonly style?: CSSProperties }) 
 
 function TermsDialog({ onClose }: { readonly onClose: (agreed: boolean) => void }) {
   const t = useTranslations();
+  const layer = useModalDialog();
   return (
     <AlertDialog.Root open>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={styles.dialogBarrier} />
         <AlertDialog.Content
+          {...layer}
           className={styles.dialog}
-          aria-modal="true"
           aria-describedby={undefined}
           onEscapeKeyDown={() => onClose(false)}
         >

@@ -3,6 +3,7 @@ import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useState } from 'react';
 import { showEntryActionConfirmation } from '../../../core/widgets/confirmation_dialogs';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
+import { useModalDialog } from '../../../core/widgets/modal_layer';
 import { useTranslations } from '../../../l10n';
 import styles from './collections.module.css';
 
@@ -41,6 +42,7 @@ function CollectionTitleDialog({
   const t = useTranslations();
   const [text, setText] = useState(initial);
   const submit = () => onClose(text.trim());
+  const layer = useModalDialog();
   return (
     <AlertDialog.Root
       open
@@ -50,7 +52,7 @@ function CollectionTitleDialog({
     >
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={dialogStyles.barrier} onClick={() => onClose(undefined)} />
-        <AlertDialog.Content className={dialogStyles.dialog} aria-modal="true">
+        <AlertDialog.Content {...layer} className={dialogStyles.dialog}>
           <AlertDialog.Title className={dialogStyles.title}>{title}</AlertDialog.Title>
           <AlertDialog.Description asChild>
             <input

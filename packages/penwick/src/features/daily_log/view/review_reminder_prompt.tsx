@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
+import { useModalDialog } from '../../../core/widgets/modal_layer';
 import { useTranslations } from '../../../l10n';
 import styles from './daily_guides.module.css';
 import type { ReviewReminderPromptResult } from './review_reminder_guide_button';
@@ -12,6 +13,7 @@ export function ReviewReminderPrompt({
   onClose: (answer?: ReviewReminderPromptResult) => void;
 }) {
   const t = useTranslations();
+  const layer = useModalDialog();
   return (
     <Dialog.Root
       open
@@ -21,7 +23,7 @@ export function ReviewReminderPrompt({
     >
       <Dialog.Portal>
         <Dialog.Overlay className={dialogStyles.barrier} />
-        <Dialog.Content className={dialogStyles.dialog} aria-describedby={undefined}>
+        <Dialog.Content {...layer} className={dialogStyles.dialog} aria-describedby={undefined}>
           <div className={styles.prompt}>
             <Dialog.Title className={styles.promptTitle}>{t.daily.reminderPromptTitle}</Dialog.Title>
             <p className={styles.promptBody}>{t.daily.reminderGuide}</p>

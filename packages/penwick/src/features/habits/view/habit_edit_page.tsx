@@ -34,6 +34,7 @@ import {
 } from '../../../core/widgets';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
+import { useModalDialog } from '../../../core/widgets/modal_layer';
 import { type Translations, useTranslations } from '../../../l10n';
 import { showReviewTimePicker } from '../../settings/view/review_time_picker';
 import { HabitsBloc } from '../bloc/habits_bloc';
@@ -541,6 +542,7 @@ function HabitDatePickerDialog({
   const [picked, setPicked] = useState(initial);
   const [month, setMonth] = useState(initial);
   const dateLocale = useDateLocale();
+  const layer = useModalDialog();
   return (
     <Dialog.Root
       open
@@ -550,7 +552,7 @@ function HabitDatePickerDialog({
     >
       <Dialog.Portal>
         <Dialog.Overlay className={dialogStyles.barrier} onClick={() => onClose(undefined)} />
-        <Dialog.Content className={dialogStyles.dialog} aria-modal="true" aria-describedby={undefined}>
+        <Dialog.Content {...layer} className={dialogStyles.dialog} aria-describedby={undefined}>
           <Dialog.Title className={dialogStyles.title}>{format(picked, 'yyyy-MM-dd')}</Dialog.Title>
           <DayPicker
             mode="single"

@@ -95,8 +95,9 @@ function DismissQuickAddOnLogsTabChange({ tabs, children }: { tabs: TabsRouter; 
   useEffect(() => {
     if (shown.current === active) return;
     shown.current = active;
+    // Only a focus inside a log page goes: the period picker's segment that chose the log keeps it.
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+    if (focused instanceof HTMLElement && focused.closest('[data-log]') !== null) focused.blur();
     sessions?.clear();
   }, [active, sessions]);
   return <>{children}</>;

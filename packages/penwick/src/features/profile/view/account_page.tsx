@@ -20,6 +20,7 @@ import { EntryActionConfirmation, PenwickAppBar, StackedDropdownMenuRoot, UserAv
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
+import { useModalDialog } from '../../../core/widgets/modal_layer';
 import { t as currentTexts, type Translations, useTranslations } from '../../../l10n';
 import { AuthBloc } from '../../auth/bloc/auth_bloc';
 import {
@@ -129,11 +130,12 @@ function EditDisplayNameDialog({ initial, onClose }: { initial: string; onClose:
     const name = value.trim();
     if (name !== '') onClose(name);
   };
+  const layer = useModalDialog();
   return (
     <AlertDialog.Root open onOpenChange={(open) => !open && onClose()}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={dialogStyles.barrier} onClick={() => onClose()} />
-        <AlertDialog.Content className={dialogStyles.dialog} aria-modal="true">
+        <AlertDialog.Content {...layer} className={dialogStyles.dialog}>
           <AlertDialog.Title className={dialogStyles.title}>{t.account.editDisplayName}</AlertDialog.Title>
           <AlertDialog.Description asChild>
             <form
@@ -172,11 +174,12 @@ function EditDisplayNameDialog({ initial, onClose }: { initial: string; onClose:
 function DeleteAccountConfirmDialog({ onClose }: { onClose: (confirmed: boolean) => void }) {
   const t = useTranslations();
   const [matches, setMatches] = useState(false);
+  const layer = useModalDialog();
   return (
     <AlertDialog.Root open onOpenChange={(open) => !open && onClose(false)}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={dialogStyles.barrier} onClick={() => onClose(false)} />
-        <AlertDialog.Content className={dialogStyles.dialog} aria-modal="true">
+        <AlertDialog.Content {...layer} className={dialogStyles.dialog}>
           <AlertDialog.Title className={dialogStyles.title}>{t.profile.deleteAccountTitle}</AlertDialog.Title>
           <AlertDialog.Description className={dialogStyles.message}>
             {t.profile.deleteAccountBody}

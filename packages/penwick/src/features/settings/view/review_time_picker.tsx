@@ -3,6 +3,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState } from 'react';
 import { WheelPicker, type WheelPickerHandle } from '../../../core/period';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
+import { useModalDialog } from '../../../core/widgets/modal_layer';
 import { t as currentTranslations, type Translations } from '../../../l10n';
 import styles from './review_time_picker.module.css';
 
@@ -29,6 +30,7 @@ function TimePickerDialog({
   const [minute, setMinute] = useState(initial.minutes);
   const hourWheel = useRef<WheelPickerHandle | null>(null);
   const minuteWheel = useRef<WheelPickerHandle | null>(null);
+  const layer = useModalDialog();
   return (
     <Dialog.Root
       open
@@ -38,7 +40,7 @@ function TimePickerDialog({
     >
       <Dialog.Portal>
         <Dialog.Overlay className={dialogStyles.barrier} onClick={() => onClose(undefined)} />
-        <Dialog.Content className={dialogStyles.dialog} aria-modal="true" aria-describedby={undefined}>
+        <Dialog.Content {...layer} className={dialogStyles.dialog} aria-describedby={undefined}>
           <Dialog.Title className={dialogStyles.title}>{title}</Dialog.Title>
           <div className={styles.wheels}>
             <WheelPicker

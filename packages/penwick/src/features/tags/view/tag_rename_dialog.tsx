@@ -3,6 +3,7 @@ import { rootRouter, type StackRouter, StateError } from '@penwick/platform';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import { useState } from 'react';
 import dialogStyles from '../../../core/widgets/confirmation_dialogs.module.css';
+import { useModalDialog } from '../../../core/widgets/modal_layer';
 import { useTranslations } from '../../../l10n';
 import styles from './tag_rename_dialog.module.css';
 
@@ -33,6 +34,7 @@ function TagRenameDialog({ tagPath, onClose }: { tagPath: string; onClose: (name
     if (invalid) setSubmitted(true);
     else onClose(trimmed);
   };
+  const layer = useModalDialog();
   return (
     <AlertDialog.Root
       open
@@ -42,7 +44,7 @@ function TagRenameDialog({ tagPath, onClose }: { tagPath: string; onClose: (name
     >
       <AlertDialog.Portal>
         <AlertDialog.Overlay className={dialogStyles.barrier} onClick={() => onClose(undefined)} />
-        <AlertDialog.Content className={dialogStyles.dialog} aria-modal="true">
+        <AlertDialog.Content {...layer} className={dialogStyles.dialog}>
           <AlertDialog.Title className={dialogStyles.title}>{t.tag.rename}</AlertDialog.Title>
           <AlertDialog.Description asChild>
             <div>
