@@ -660,5 +660,49 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(contentOf(b, onA)).toBe('a #work');
       expect(contentOf(b, shared)).toBe('shared');
     });
+
+    it('keeps an entry in a log every device holds when another device edits it under the log id given up', async () => {
+      // a's log for the day is refused while its entry reaches the server; b makes the day's log the server keeps.
+      const id = addTestEntry(a.db, 'first', { period: '2026-03-05' });
+      const given = a.db.entriesDao.getRow(id).collectionId;
+      world.server.verdict = (table, payload) => (table === 'collections' && payload.id === given ? 'reject' : 'store');
+      expect(await a.engine.syncOnce()).toBe('failure');
+      const kept = b.db.collectionsDao.getOrCreate('daily', '2026-03-05').id;
+      world.time.advance(2000);
+      expect(await b.engine.syncOnce()).toBe('success');
+      expect(b.db.entriesDao.getRow(id).collectionId).toBe(given);
+      world.server.verdict = () => 'store';
+      // a takes the server's log and moves its entry there; b, which never held a's log, edits the entry
+      // under that log's id just before a's push, and the server answers a with b's newer version.
+      const peek = a.store.peekQueue.bind(a.store);
+      a.store.peekQueue = async (limit, table) => {
+        if (table === 'entries') {
+          world.time.advance(2000);
+          b.db.entriesDao.updateContent(id, 'edited on b');
+          expect(await b.engine.syncOnce()).toBe('success');
+          a.store.peekQueue = peek;
+        }
+        return peek(limit, table);
+      };
+      world.time.advance(2000);
+      await a.engine.syncOnce();
+      for (let round = 0; round < 2; round++) {
+        for (const device of [a, b]) {
+          world.time.advance(2000);
+          expect(await device.engine.syncOnce(), device.name).toBe('success');
+        }
+      }
+      expect(world.server.rowsOf('entries').get(id)).toMatchObject({ collection_id: kept, content: 'edited on b' });
+      for (const device of [a, b]) {
+        expect(device.db.entriesDao.getRow(id), device.name).toMatchObject({
+          collectionId: kept,
+          content: 'edited on b',
+        });
+        expect(
+          device.db.customSelect('SELECT "id" FROM "collections"').map((row) => row.id),
+          device.name,
+        ).toEqual([kept]);
+      }
+    });
   });
 });

@@ -28,6 +28,7 @@ describe('sync fuzzer: devices that edit, go offline and drift apart end with th
     [2020, 'an edit made while a pass applies a pulled page holding its row is kept'],
     [2033, 'an edit made while a pass applies a pulled page holding its row is kept'],
     [2058, 'an edit made while a pass applies a pulled page holding its row is kept'],
+    [1890, 'an entry edited under a log id another device gave up ends in the log every device holds'],
   ])('seed %i: %s', async (seed) => runSyncFuzz(better, seed), seedBudgetMs);
   // Found by wide runs of the first fuzzer, replayed with its edits.
   it.each([

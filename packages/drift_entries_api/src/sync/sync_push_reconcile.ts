@@ -9,7 +9,7 @@ import {
 } from '@penwick/sync_api';
 import type { AppDatabase } from '../database/app_database';
 import { sql } from '../database/database_base';
-import { adoptSyncIdentity } from './sync_identity_merge';
+import { adoptedIdsFor, adoptSyncIdentity, followAdoptedIds } from './sync_identity_merge';
 import { applySyncRemoteRow } from './sync_remote_apply';
 import { syncPayloadFor } from './sync_row_payload';
 
@@ -31,6 +31,7 @@ export function reconcileSyncPush(
   userId: string,
 ): PushReconcileResult {
   return db.transaction(() => {
+    const adopted = adoptedIdsFor(db);
     const unmatched: string[] = [];
     for (const change of pushed) {
       const key = naturalKeyText(change.table, change.payload);
@@ -50,6 +51,8 @@ export function reconcileSyncPush(
       if (!unchanged) continue;
       applySyncRemoteRow(db, match);
       db.delete('sync_queue', sql`"id" = ${change.queueId}`);
+      // The server may answer with a version naming a log or tag this device gave up: it follows, queued again.
+      followAdoptedIds(db, match, adopted);
     }
     return createPushReconcileResult(unmatched);
   });
