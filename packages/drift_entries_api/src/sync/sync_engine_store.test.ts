@@ -1,5 +1,6 @@
 import { entryTagRowId, MigrationTarget } from '@penwick/entries_api';
 import { SyncStatus, type SyncStatus as SyncStatusValue, SyncTable } from '@penwick/sync_api';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from '../database/database_base';
 import { DriftEntriesApiDocuments } from '../drift_entries_api_documents';
@@ -87,6 +88,39 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       expect(await b.engine.syncOnce()).toBe('success');
       expect(contentOf(b, id)).toBe('Buy milk');
       expect(queued(b)).toEqual([]);
+    });
+
+    it('lists a day both devices appended to offline in one order on both, by sort order then id', async () => {
+      // Each device's first line of the day takes the same sort order; the rows come in on each in another order.
+      const lists = [a, b].map((device) => {
+        let latest: string[] = [];
+        device.db.entriesDaoDailyQueries
+          .watchEntriesByDate(new Date(2026, 2, 4))
+          .subscribe((entries) => (latest = entries.map((entry) => entry.id)));
+        addTestEntry(device.db, `from ${device.name}`);
+        addTestEntry(device.db, `more from ${device.name}`);
+        return () => latest;
+      });
+      for (let round = 0; round < 2; round++) {
+        for (const device of [a, b]) {
+          world.time.advance(2000);
+          expect(await device.engine.syncOnce()).toBe('success');
+        }
+      }
+      const stored = a.db.customSelect(
+        `SELECT "id" FROM "entries" WHERE "deleted_at" IS NULL ORDER BY "sort_order", "id"`,
+      );
+      const expected = stored.map((row) => row.id);
+      expect(expected).toHaveLength(4);
+      await vi.waitFor(() => expect(lists.map((list) => list())).toEqual([expected, expected]));
+      // A fresh read agrees with the lists kept up to date row by row.
+      for (const device of [a, b]) {
+        const read = await firstValueFrom(device.db.entriesDaoDailyQueries.watchEntriesByDate(new Date(2026, 2, 4)));
+        expect(
+          read.map((entry) => entry.id),
+          device.name,
+        ).toEqual(expected);
+      }
     });
 
     it('ends as canceled on a cancel during the pull, keeping the stored error', async () => {

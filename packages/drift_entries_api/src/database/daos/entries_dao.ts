@@ -306,7 +306,7 @@ export class EntriesDao {
   getCollectionEntryRows(collectionId: string): EntryRow[] {
     return this.db.select(Entries, {
       where: sql`"collection_id" = ${collectionId} AND "deleted_at" IS NULL`,
-      orderBy: '"sort_order" ASC',
+      orderBy: '"sort_order" ASC, "id" ASC',
     });
   }
 

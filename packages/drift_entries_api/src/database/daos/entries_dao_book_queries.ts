@@ -60,7 +60,7 @@ export class EntriesDaoBookQueries {
       `AND ("collections"."type" <> 'custom' OR ${visible.sql}) ` +
       `${EntriesDao.tagJoins()} ` +
       'WHERE "entries"."deleted_at" IS NULL ' +
-      'ORDER BY "collections"."type" ASC, "collections"."period" ASC, "entries"."sort_order" ASC';
+      'ORDER BY "collections"."type" ASC, "collections"."period" ASC, "entries"."sort_order" ASC, "entries"."id" ASC';
     const params = [yearKey, `${yearKey}-01`, `${yearKey}-12`, ...weeks.params, ...visible.params];
     return this.db.watch([Entries, Collections, EntryTags, Tags, Attachments, EntryInlineTokens], () =>
       this._fold(this.db.customSelect(text, params)),

@@ -60,7 +60,7 @@ export class EntriesDaoDailyQueries {
     return this.dao.watchWithTags({
       joins: dailyCollectionOfDayJoin,
       where: sql`"entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ${from} AND "entries"."entry_date" < ${to}`,
-      // Rows of one day and place follow the day index: by type, status, then as stored.
+      // Rows of one day and place follow the day index: by type, status, then by id.
       order: [{ column: 'entry_date' }, { column: 'sort_order' }, { column: 'type' }, { column: 'status' }],
       alsoReads: [Collections],
       pickedBy: ['collection_id', 'deleted_at', 'entry_date', 'sort_order', 'type', 'status'],

@@ -86,8 +86,10 @@ export class EntriesDaoPeriodQueries {
     const list = boundList(keys);
     return this._watchCollectionEntries(
       { sql: `"collections"."type" = ? AND "collections"."period" IN ${list.sql}`, params: [type, ...list.params] },
-      // One log's rows follow its position index, as stored; two logs' rows tie unplaced.
-      keys.length === 1 ? { order: [{ column: 'sort_order' }] } : { orderBy: '"entries"."sort_order" ASC' },
+      // One log's rows follow its position index, then their ids; two logs' rows are not placed.
+      keys.length === 1
+        ? { order: [{ column: 'sort_order' }] }
+        : { orderBy: '"entries"."sort_order" ASC, "entries"."id" ASC' },
     );
   }
 
@@ -108,7 +110,7 @@ export class EntriesDaoPeriodQueries {
   watchMonthlyEntriesByYear(year: string): Observable<Entry[]> {
     return this._watchCollectionEntries(
       sql`"collections"."type" = 'monthly' AND "collections"."period" >= ${`${year}-01`} AND "collections"."period" <= ${`${year}-12`}`,
-      { orderBy: '"collections"."period" ASC, "entries"."sort_order" ASC' },
+      { orderBy: '"collections"."period" ASC, "entries"."sort_order" ASC, "entries"."id" ASC' },
     );
   }
 
@@ -117,7 +119,7 @@ export class EntriesDaoPeriodQueries {
     const list = boundList(weekKeysOfMonth(month));
     return this._watchCollectionEntries(
       { sql: `"collections"."type" = 'weekly' AND "collections"."period" IN ${list.sql}`, params: list.params },
-      { orderBy: '"collections"."period" ASC, "entries"."sort_order" ASC' },
+      { orderBy: '"collections"."period" ASC, "entries"."sort_order" ASC, "entries"."id" ASC' },
     );
   }
 
@@ -128,7 +130,7 @@ export class EntriesDaoPeriodQueries {
     const to = dayBound(end);
     return this.dao.watchWithTags({
       where: sql`"entries"."deleted_at" IS NULL AND "entries"."status" = 'open' AND "entries"."entry_date" >= ${from} AND "entries"."entry_date" < ${to}`,
-      // Rows of one day follow the day index: by type, status, then as stored.
+      // Rows of one day follow the day index: by type, status, then by id.
       order: [{ column: 'entry_date' }, { column: 'type' }, { column: 'status' }],
       pickedBy: ['deleted_at', 'status', 'entry_date', 'type'],
     });
@@ -141,7 +143,7 @@ export class EntriesDaoPeriodQueries {
     return this.dao.watchWithTags(
       {
         where: sql`"entries"."deleted_at" IS NULL AND "entries"."entry_date" >= ${from} AND "entries"."entry_date" < ${to}`,
-        orderBy: '"entries"."entry_date" ASC, "entries"."sort_order" ASC',
+        orderBy: '"entries"."entry_date" ASC, "entries"."sort_order" ASC, "entries"."id" ASC',
       },
       { includeAttachments: false },
     );

@@ -165,7 +165,7 @@ export class EntriesDaoSearchQueries {
           sql: `"entries"."collection_id" = ? AND "entries"."deleted_at" IS NULL AND ${visible.sql}`,
           params: [collectionId, ...visible.params],
         },
-        orderBy: '"entries"."sort_order" ASC',
+        orderBy: '"entries"."sort_order" ASC, "entries"."id" ASC',
       })
       .pipe(map(rebaseVisibleCollectionOutline));
   }
@@ -201,7 +201,7 @@ export class EntriesDaoSearchQueries {
   getAllEntries(): Entry[] {
     const rows = this.db.select(Entries, {
       where: { sql: '"deleted_at" IS NULL', params: [] },
-      orderBy: '"entry_date" ASC, "sort_order" ASC',
+      orderBy: '"entry_date" ASC, "sort_order" ASC, "id" ASC',
     });
     const tokens = this.db.inlineTokensDao.tokensForEntries(rows.map((row) => row.id));
     return rows.map((row) => this.dao.toEntry(row, [], [], tokens.get(row.id) ?? []));

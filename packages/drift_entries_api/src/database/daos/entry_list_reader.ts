@@ -24,8 +24,9 @@ export interface JoinedEntriesQuery {
   /** The ORDER BY text, when `order` does not give it. */
   readonly orderBy?: string;
   /**
-   * The order over entry columns, then by row id, so no two rows tie: a row that comes in or
-   * moves is placed without reading the list again. It gives the ORDER BY text.
+   * The order over entry columns, then by id, so no two rows tie and every device lists
+   * rows its order ties alike: a row that comes in or moves is placed without reading the
+   * list again. It gives the ORDER BY text.
    */
   readonly order?: readonly EntryOrderKey[];
   /** `orderBy` never ties two rows: a row whose `pickedBy` columns stay keeps its place. */
@@ -74,7 +75,7 @@ export function prefixedColumns(table: Table<ColumnMap>): string {
     .join(', ');
 }
 
-const listColumns = `${prefixedColumns(Entries as unknown as Table<ColumnMap>)}, "entries"."rowid" AS "entries.rowid"`;
+const listColumns = prefixedColumns(Entries as unknown as Table<ColumnMap>);
 
 /** What a change of these columns of a tag can do to the names entries show. */
 const tagNameColumns = ['id', 'name', 'deleted_at'];
@@ -162,7 +163,7 @@ export class EntryListReader {
     private readonly _includeAttachments: boolean,
   ) {
     const { order, pickedBy } = _query;
-    this._picked = pickedBy && [...pickedBy, 'rowid'];
+    this._picked = pickedBy && [...pickedBy, 'id'];
     if (order && pickedBy && order.some((key) => !pickedBy.includes(key.column))) {
       throw new TypeError('An ordered entry list must be picked by every column of its order');
     }
@@ -181,10 +182,9 @@ export class EntryListReader {
   private get _orderText(): string | undefined {
     const { order, orderBy } = this._query;
     if (order === undefined) return orderBy;
-    return [
-      ...order.map((key) => `"entries"."${key.column}" ${key.desc ? 'DESC' : 'ASC'}`),
-      '"entries"."rowid" ASC',
-    ].join(', ');
+    return [...order.map((key) => `"entries"."${key.column}" ${key.desc ? 'DESC' : 'ASC'}`), '"entries"."id" ASC'].join(
+      ', ',
+    );
   }
 
   /** The query's rows by id, each once, in its order; only those of `ids` when given. */
@@ -398,7 +398,7 @@ export class EntryListReader {
 
   /** Where a row goes in an ordered list: after every row that sorts before it. */
   private _placeOf(entries: readonly Entry[], built: ReadonlyMap<string, BuiltEntry>, values: SqlRow): number {
-    const keys = [...(this._query.order ?? []), { column: 'rowid' }];
+    const keys = [...(this._query.order ?? []), { column: 'id' }];
     const compare = (other: SqlRow) => {
       for (const key of keys) {
         const name = `entries.${key.column}`;
