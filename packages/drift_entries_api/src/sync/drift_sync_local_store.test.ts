@@ -353,6 +353,31 @@ describe.each(connectionAdapters)('local sync store on $name', (adapter) => {
     });
 
     it.each([
+      ['a tag renamed', 'tags', 'g1', 'name', 'work/focus'],
+      ['a review rewritten', 'periodReviews', 'r1', 'body', 'Rewritten.'],
+    ] as const)(
+      'keeps %s while its push was under way, under the id the server answered with, queued',
+      (_name, table, id, column, value) => {
+        seedSyncFixture(fixture.db);
+        const pushed = change(table, id);
+        fixture.clock.advance(5000);
+        const tableName = table === 'tags' ? 'tags' : 'period_reviews';
+        fixture.db.customStatement(
+          `UPDATE "${tableName}" SET "${column}" = ?, "updated_at" = ? WHERE "id" = ?`,
+          [value, Math.floor(fixture.clock.now().getTime() / 1000), id],
+          [tableName],
+        );
+        enqueueSync(fixture.db, table, id);
+        // The server held the thing under its own id and answers the push with it, as pushed.
+        expect(settle([pushed], [asReturned(pushed, 'server-id')]).unmatched).toEqual([]);
+        const rows = fixture.db.customSelect(`SELECT "id", "${column}" AS "value" FROM "${tableName}"`);
+        expect(rows).toEqual([{ id: 'server-id', value }]);
+        // A tag's links follow it to the new id, queued too.
+        expect(queue().filter((record) => record.startsWith(`${tableName}/`))).toEqual([`${tableName}/server-id`]);
+      },
+    );
+
+    it.each([
       ['returned twice', 2],
       ['not returned', 0],
     ])('keeps a change %s queued and answers it as unmatched', (_name, copies) => {

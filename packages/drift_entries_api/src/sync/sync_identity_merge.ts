@@ -103,18 +103,29 @@ export function followAdoptedIds(db: AppDatabase, row: RemoteRow, adopted: Adopt
  * same thing. Answers whether the local content wins (the server's must not be written):
  * always with `preserveLocal`, else when its change is queued and it is not older, in
  * whole seconds, than the server's. Either way the row, its queue record and, for
- * collections and tags, the rows that point at it move to the server's id.
+ * collections and tags, the rows that point at it move to the server's id. The local row
+ * is the one holding the server row's natural key, or, with `localId` (a pushed row the
+ * server answered for), that row whatever its key now says; a row already holding the
+ * server's id is left as it is.
  */
-export function adoptSyncIdentity(db: AppDatabase, row: RemoteRow, { preserveLocal = false } = {}): boolean {
+export function adoptSyncIdentity(
+  db: AppDatabase,
+  row: RemoteRow,
+  { preserveLocal = false, localId }: { readonly preserveLocal?: boolean; readonly localId?: string } = {},
+): boolean {
   const keys = SyncTables.naturalKeys(row.table);
   if (keys.length === 0) return false;
   const values = SyncTables.naturalKeyValues(row.table, row.payload);
   if (values === null) return false;
   const tableName = syncTableLocalName(row.table);
-  const where = keys.map((key) => `"${key}" = ?`).join(' AND ');
+  const where = localId === undefined ? keys.map((key) => `"${key}" = ?`).join(' AND ') : '"id" IN (?, ?)';
+  const params =
+    localId === undefined
+      ? (values.map((value) => (typeof value === 'boolean' ? Number(value) : value)) as (string | number)[])
+      : [localId, row.id];
   const matches = db.connection.all<{ id: string; updated_at: number }>(
     `SELECT "id", "updated_at" FROM "${tableName}" WHERE ${where} LIMIT 2`,
-    values.map((value) => (typeof value === 'boolean' ? Number(value) : value)) as (string | number)[],
+    params,
   );
   if (matches.length === 0 || matches.some((match) => match.id === row.id)) return false;
   if (matches.length > 1) throw new StateError(`More than one local ${tableName} row holds the key of ${row.id}`);

@@ -47,7 +47,8 @@ export function reconcileSyncPush(
       const match = matches[0] as RemoteRow;
       const current = syncPayloadFor(db, change.table, change.rowId, userId);
       const unchanged = current !== null && encodeSyncPayload(current) === encodeSyncPayload(change.payload);
-      adoptSyncIdentity(db, match, { preserveLocal: !unchanged });
+      // The pushed row is the server's: a row changed since (its natural key too, as a renamed tag) keeps its content.
+      adoptSyncIdentity(db, match, { preserveLocal: !unchanged, localId: change.rowId });
       if (!unchanged) continue;
       applySyncRemoteRow(db, match);
       db.delete('sync_queue', sql`"id" = ${change.queueId}`);
