@@ -1,14 +1,17 @@
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
 
-// The bell of today's review banner swings: 5.4 s a turn after a half-second wait, a swing of
-// 14°, -10° and 6° back to rest in its first sixth, the rest of the turn still.
-const delayMs = 500;
+// The bell of today's review banner swings half a second after it shows and then every 5.4 s:
+// 900 ms of 14°, -10° and 6° back to rest, each swing an animation that ends there, so that
+// nothing animates between swings. Under reduced motion it does not swing.
+const swingMs = 900;
 const turnMs = 5400;
-const at = (turn: number, fraction: number) => delayMs + turn * turnMs + fraction * turnMs;
 
-/** The bell's one running animation, held at `timeMs` into it; its angle and turn count then. */
-function holdSwing(bell: Locator, timeMs: number) {
+const bell = (page: Page) => page.getByTestId('review-reminder-guide').locator('span').first();
+
+/** Waits for the bell's next swing and holds it `timeMs` into it; its angle and timing then. */
+async function holdSwing(bell: Locator, timeMs: number) {
+  await expect.poll(() => bell.evaluate((element) => element.getAnimations().length)).toBe(1);
   return bell.evaluate((element, time) => {
     const animations = element.getAnimations();
     for (const animation of animations) {
@@ -18,76 +21,97 @@ function holdSwing(bell: Locator, timeMs: number) {
     // The button's own fade-in is over by the time anyone looks.
     for (const animation of (element.parentElement as HTMLElement).getAnimations()) animation.finish();
     const { a, b } = new DOMMatrixReadOnly(getComputedStyle(element).transform);
+    const timing = animations[0]?.effect?.getComputedTiming();
     return {
       animations: animations.length,
-      iterations: animations[0]?.effect?.getComputedTiming().iterations,
+      iterations: timing?.iterations,
+      duration: timing?.duration,
       degrees: Math.round(((Math.atan2(b, a) * 180) / Math.PI) * 10) / 10,
     };
   }, timeMs);
 }
 
+/** The bell's swings as they start, on the document's timeline, recorded from the page's first byte. */
+async function recordSwings(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const starts: number[] = [];
+    (globalThis as { bellSwings?: number[] }).bellSwings = starts;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
+      if (this.closest('[data-testid="review-reminder-guide"]')) starts.push(document.timeline.currentTime as number);
+      return animate.apply(this, args);
+    };
+  });
+}
+
+const swingStarts = (page: Page) => page.evaluate(() => (globalThis as { bellSwings?: number[] }).bellSwings ?? []);
+
 test.describe('the review reminder guide', () => {
-  test.beforeEach(async ({ page }) => {
+  test('swings by the same angles at the same moments of each swing', async ({ page }) => {
     const app = new AppPage(page);
     await app.open();
     await app.expectJournalReady();
-  });
-
-  const bell = (app: AppPage) => app.page.getByTestId('review-reminder-guide').locator('span').first();
-
-  test('swings by the same angles at the same moments, turn after turn', async ({ page }) => {
-    const app = new AppPage(page);
-    await expect(bell(app)).toBeVisible();
     const cases = [
       { time: 0, degrees: 0 },
-      { time: at(0, 0.02), degrees: 9.6 },
-      { time: at(0, 0.04), degrees: 14 },
-      { time: at(0, 0.08), degrees: -10 },
-      { time: at(0, 0.12), degrees: 6 },
-      { time: at(0, 0.167), degrees: 0 },
-      { time: at(0, 0.5), degrees: 0 },
-      { time: at(1, 0.04), degrees: 14 },
-      { time: at(7, 0.08), degrees: -10 },
+      { time: 108, degrees: 9.6 },
+      { time: 216, degrees: 14 },
+      { time: 432, degrees: -10 },
+      { time: 648, degrees: 6 },
+      { time: swingMs - 1, degrees: 0 },
     ];
     for (const { time, degrees } of cases) {
-      const held = await holdSwing(bell(app), time);
-      expect({ time, ...held }).toEqual({ time, animations: 1, iterations: Number.POSITIVE_INFINITY, degrees });
+      const held = await holdSwing(bell(page), time);
+      expect({ time, ...held }).toEqual({ time, animations: 1, iterations: 1, duration: swingMs, degrees });
     }
   });
 
-  // A progress that moves through the still part would restyle the bell in every frame drawn
-  // for something else, a typed key's among them.
-  test('holds its progress still from the end of a swing to the next turn', async ({ page }) => {
+  test('rests with nothing animating between swings, and swings again 5.4 s after the last', async ({ page }) => {
+    await recordSwings(page);
     const app = new AppPage(page);
-    await expect(bell(app)).toBeVisible();
-    const progressAt = (time: number) =>
-      bell(app).evaluate((element, at) => {
-        const [animation] = element.getAnimations();
-        if (animation === undefined) return undefined;
-        animation.pause();
-        animation.currentTime = at;
-        return animation.effect?.getComputedTiming().progress;
-      }, time);
-    const swingEnd = await progressAt(at(0, 0.2));
-    expect(typeof swingEnd).toBe('number');
-    for (const time of [at(0, 0.3), at(0, 0.999), at(2, 0.5)]) {
-      expect({ time, progress: await progressAt(time) }).toEqual({ time, progress: swingEnd });
-    }
-    // Within the swing it moves.
-    expect(await progressAt(at(0, 0.1))).not.toEqual(swingEnd);
+    await app.open();
+    await app.expectJournalReady();
+    await expect.poll(async () => (await swingStarts(page)).length).toBeGreaterThanOrEqual(1);
+    // The swing over, neither the bell nor its button has an animation left.
+    await expect
+      .poll(() =>
+        page.getByTestId('review-reminder-guide').evaluate((button) => button.getAnimations({ subtree: true }).length),
+      )
+      .toBe(0);
+    await expect.poll(async () => (await swingStarts(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    const [first, second] = (await swingStarts(page)) as [number, number];
+    expect(second - first).toBeGreaterThanOrEqual(turnMs - 20);
+  });
+
+  test('does not swing under reduced motion, and follows the setting as it changes', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await recordSwings(page);
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    await expect(bell(page)).toBeVisible();
+    // Past the moment of the first swing, twice over.
+    const shown = await page.evaluate(() => document.timeline.currentTime as number);
+    await page.waitForFunction((from) => (document.timeline.currentTime as number) > from + 2 * 1400, shown);
+    expect(await swingStarts(page)).toEqual([]);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(async () => (await swingStarts(page)).length).toBe(1);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => bell(page).evaluate((element) => element.getAnimations().length)).toBe(0);
   });
 
   test('matches its reference pictures at rest and at both ends of the swing', async ({ page }) => {
     const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
     const button = page.getByTestId('review-reminder-guide');
     await expect(button).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     for (const [name, time] of [
       ['rest', 0],
-      ['right', at(0, 0.04)],
-      ['left', at(0, 0.08)],
+      ['right', 216],
+      ['left', 432],
     ] as const) {
-      await holdSwing(bell(app), time);
+      await holdSwing(bell(page), time);
       await expect(button).toHaveScreenshot(`review-reminder-bell-${name}.png`, { animations: 'allow' });
     }
   });

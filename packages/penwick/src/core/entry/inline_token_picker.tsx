@@ -5,6 +5,7 @@ import { appLocaleTag, type Translations, useTranslations } from '../../l10n';
 import { cachedFormat } from '../period/cached_format';
 import { WheelPicker, type WheelPickerHandle, type WheelRows } from '../period/wheel_picker';
 import { FluentIcon } from '../widgets/fluent_icon_font';
+import { prefersReducedMotion } from '../widgets/reduced_motion';
 import { useMountedRef } from './inline_token_actions_context';
 import styles from './inline_token_picker.module.css';
 import {
@@ -17,11 +18,6 @@ import {
   startOfDayPlus,
   wholeDaysBetween,
 } from './inline_token_sheet_rules';
-
-/** True when the platform asks for no animations. */
-export function animationsDisabled(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 /** Whether the locale writes times on the 24-hour clock. */
 function uses24HourClock(locale: string): boolean {
@@ -243,7 +239,7 @@ function InlineTokenAdvancePicker({ initial, maximum, onClose }: InlineTokenAdva
     const done = () => {
       returning.current = false;
     };
-    (wheel.current?.animateTo(pending.current, animationsDisabled() ? 0 : 180) ?? Promise.resolve()).then(done, done);
+    (wheel.current?.animateTo(pending.current, prefersReducedMotion() ? 0 : 180) ?? Promise.resolve()).then(done, done);
   };
 
   const settled = (row: number) => {

@@ -2,9 +2,9 @@ import type { BulletType } from '@penwick/entries_api';
 import { useState, useSyncExternalStore } from 'react';
 import { useTranslations } from '../../l10n';
 import { FluentIcon } from '../widgets/fluent_icon_font';
+import { prefersReducedMotion } from '../widgets/reduced_motion';
 import type { EntryTextEditingController } from './entry_highlight';
 import { editInlineToken, primaryFocusTarget, tokenKindFor, useInlineTokenContext } from './inline_token_actions';
-import { animationsDisabled } from './inline_token_picker';
 import styles from './inline_token_toolbar_button.module.css';
 import { ToolbarButton } from './toolbar_button';
 
@@ -68,7 +68,7 @@ export function InlineTokenToolbarSlot({ controller, bulletType }: InlineTokenTo
   // The button stays while the slot closes, so it shrinks away instead of vanishing.
   const [kept, setKept] = useState<BulletType | undefined>(shown ? bulletType : undefined);
   if (shown && kept !== bulletType) setKept(bulletType);
-  const drawn = shown ? bulletType : animationsDisabled() ? undefined : kept;
+  const drawn = shown ? bulletType : prefersReducedMotion() ? undefined : kept;
   return (
     <div
       className={styles.slot}

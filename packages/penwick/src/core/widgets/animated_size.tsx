@@ -1,11 +1,8 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { prefersReducedMotion } from './reduced_motion';
 
 /** Ease-out cubic. */
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 export interface AnimatedSizeProps {
   readonly children?: ReactNode;
@@ -34,7 +31,7 @@ export function AnimatedSize({ children, durationMs = 300, testId }: AnimatedSiz
       running?.cancel();
       running = undefined;
       box.style.overflow = '';
-      if (from === next || reducedMotion() || typeof box.animate !== 'function') return;
+      if (from === next || prefersReducedMotion() || typeof box.animate !== 'function') return;
       box.style.overflow = 'hidden';
       const animation = box.animate([{ height: `${from}px` }, { height: `${next}px` }], {
         duration: durationMs,

@@ -111,40 +111,79 @@ describe('ReviewReminderGuideButton', () => {
 
   describe("the bell's swing", () => {
     afterEach(() => {
+      vi.useRealTimers();
       Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+      Reflect.deleteProperty(window, 'matchMedia');
     });
 
-    /** An engine's `animate`, which refuses `linear()` easings unless it knows them. */
-    function engine(knowsLinearEasing: boolean) {
+    /** An engine whose `animate` is recorded, and a platform whose reduced-motion answer the test sets. */
+    function engine(reduced: boolean) {
       const cancel = vi.fn();
-      const animate = vi.fn((_keyframes: Keyframe[], options: KeyframeAnimationOptions) => {
-        if (!knowsLinearEasing && String(options.easing ?? '').startsWith('linear(')) {
-          throw new TypeError(`'${options.easing}' is not a valid value for easing`);
-        }
-        return { cancel } as unknown as Animation;
-      });
+      const animate = vi.fn((_keyframes: Keyframe[], _options: KeyframeAnimationOptions) => ({ cancel }) as never);
       Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
-      return { animate, cancel };
+      const listeners = new Set<(event: { matches: boolean }) => void>();
+      const list = {
+        matches: reduced,
+        addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => listeners.add(listener),
+        removeEventListener: (_: string, listener: (event: { matches: boolean }) => void) => listeners.delete(listener),
+      };
+      Object.defineProperty(window, 'matchMedia', {
+        value: (query: string) => (query === '(prefers-reduced-motion: reduce)' ? list : { matches: false }),
+        configurable: true,
+      });
+      const setReduced = (matches: boolean) => {
+        list.matches = matches;
+        for (const listener of listeners) listener({ matches });
+      };
+      return { animate, cancel, setReduced, listeners };
     }
 
-    it.each([
-      { knowsLinearEasing: true, easing: 'linear(0, 0.167 16.7%, 0.167)' },
-      { knowsLinearEasing: false, easing: undefined },
-    ])(
-      'with linear() easings known: $knowsLinearEasing, it runs one endless turn, eased $easing',
-      ({ knowsLinearEasing, easing }) => {
-        const { animate, cancel } = engine(knowsLinearEasing);
-        renderButton();
-        expect(guide()).not.toBeNull();
-        const running = animate.mock.results.filter((result) => result.type === 'return');
-        expect(running).toHaveLength(1);
-        const options = animate.mock.calls.at(-1)?.[1];
-        expect(options).toMatchObject({ duration: 5400, delay: 500, iterations: Number.POSITIVE_INFINITY });
-        expect(options?.easing).toBe(easing);
-        cleanup();
-        expect(cancel).toHaveBeenCalledOnce();
-      },
-    );
+    const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+    it('swings for 900 ms half a second after it shows, then every 5.4 s, each swing ending by itself', () => {
+      vi.useFakeTimers();
+      const { animate, cancel } = engine(false);
+      renderButton();
+      advance(499);
+      expect(animate).not.toHaveBeenCalled();
+      advance(1);
+      expect(animate).toHaveBeenCalledOnce();
+      const [keyframes, options] = animate.mock.calls[0] ?? [];
+      expect(options).toEqual({ duration: 900 });
+      expect(keyframes?.map((frame) => [frame.offset, frame.transform])).toEqual([
+        [0, 'rotate(0deg)'],
+        [0.24, 'rotate(14deg)'],
+        [0.48, 'rotate(-10deg)'],
+        [0.72, 'rotate(6deg)'],
+        [1, 'rotate(0deg)'],
+      ]);
+      advance(5399);
+      expect(animate).toHaveBeenCalledOnce();
+      advance(1 + 5400 * 2);
+      expect(animate).toHaveBeenCalledTimes(4);
+      cleanup();
+      expect(cancel).toHaveBeenCalledOnce();
+      advance(20_000);
+      expect(animate).toHaveBeenCalledTimes(4);
+    });
+
+    it('does not swing while the platform asks for reduced motion, and follows a change of that wish', () => {
+      vi.useFakeTimers();
+      const { animate, cancel, setReduced, listeners } = engine(true);
+      renderButton();
+      advance(20_000);
+      expect(animate).not.toHaveBeenCalled();
+      act(() => setReduced(false));
+      advance(500);
+      expect(animate).toHaveBeenCalledOnce();
+      advance(300);
+      act(() => setReduced(true));
+      expect(cancel).toHaveBeenCalledOnce();
+      advance(20_000);
+      expect(animate).toHaveBeenCalledOnce();
+      cleanup();
+      expect(listeners.size).toBe(0);
+    });
   });
 
   it('stays hidden while the reminder is on', async () => {

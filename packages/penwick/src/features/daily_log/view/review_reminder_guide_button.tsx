@@ -1,9 +1,10 @@
 import { type StackRouter, useBloc, useBlocSelector, useRouter } from '@penwick/platform';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { showNotificationPermissionDeniedDialog } from '../../../core/notifications/notification_permission_dialog';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { lazyDialog } from '../../../core/widgets/lazy_dialog';
+import { onReducedMotionChange, prefersReducedMotion } from '../../../core/widgets/reduced_motion';
 import { t as currentTranslations, useTranslations } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
 import { formatClockMinutes } from '../../settings/view/settings_rules';
@@ -12,47 +13,54 @@ import styles from './daily_guides.module.css';
 const reminderGlyph = FluentGlyph.alert24Regular;
 
 const easeOut = 'ease-out';
-/** A swing of 14°, -10° and 6° in the first sixth of a turn, then rest until the next. */
+/** A swing of 14°, -10° and 6° and back to rest, each step eased out. */
 const swingKeyframes: Keyframe[] = [
   { offset: 0, transform: 'rotate(0deg)', easing: easeOut },
-  { offset: 0.04, transform: 'rotate(14deg)', easing: easeOut },
-  { offset: 0.08, transform: 'rotate(-10deg)', easing: easeOut },
-  { offset: 0.12, transform: 'rotate(6deg)', easing: easeOut },
-  { offset: 0.167, transform: 'rotate(0deg)' },
+  { offset: 0.24, transform: 'rotate(14deg)', easing: easeOut },
+  { offset: 0.48, transform: 'rotate(-10deg)', easing: easeOut },
+  { offset: 0.72, transform: 'rotate(6deg)', easing: easeOut },
   { offset: 1, transform: 'rotate(0deg)' },
 ];
-const turnTiming: KeyframeAnimationOptions = { duration: 5400, delay: 500, iterations: Number.POSITIVE_INFINITY };
-/**
- * The turn's progress stops where the swing ends: a still progress leaves the bell's style alone
- * in each frame the page draws for something else, where a moving one restyles it.
- */
-const stillAfterSwingTiming: KeyframeAnimationOptions = {
-  ...turnTiming,
-  easing: 'linear(0, 0.167 16.7%, 0.167)',
-};
-
-/** The bell's turn; an engine without `linear()` easings refuses that timing and gets the same turn unheld. */
-function animateSwing(element: HTMLElement): Animation {
-  try {
-    return element.animate(swingKeyframes, stillAfterSwingTiming);
-  } catch {
-    return element.animate(swingKeyframes, turnTiming);
-  }
-}
+const bellSwing = { firstDelayMs: 500, durationMs: 900, everyMs: 5400 } as const;
 
 /**
- * The bell, swinging every 5.4 s. Played through the element's own animation rather than a CSS
- * loop: a CSS animation wakes the page's main thread at each turn to report it, this one runs on
- * the compositor alone.
+ * Swings the element every 5.4 s, the first time half a second after it is shown. Each swing is
+ * an animation of its own that ends when the bell is back at rest, so between swings nothing
+ * runs, not even the compositor. None while the platform asks for no animations.
  */
-function SwingingBell() {
-  const bell = useRef<HTMLSpanElement>(null);
+function useSwing(bell: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const element = bell.current;
     if (element === null || typeof element.animate !== 'function') return undefined;
-    const animation = animateSwing(element);
-    return () => animation.cancel();
-  }, []);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let animation: Animation | undefined;
+    const swing = () => {
+      animation = element.animate(swingKeyframes, { duration: bellSwing.durationMs });
+      timer = setTimeout(swing, bellSwing.everyMs);
+    };
+    const stop = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      animation?.cancel();
+      animation = undefined;
+    };
+    const follow = (reduced: boolean) => {
+      stop();
+      if (!reduced) timer = setTimeout(swing, bellSwing.firstDelayMs);
+    };
+    follow(prefersReducedMotion());
+    const unsubscribe = onReducedMotionChange(follow);
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [bell]);
+}
+
+/** The bell, swinging now and then. */
+function SwingingBell() {
+  const bell = useRef<HTMLSpanElement>(null);
+  useSwing(bell);
   return (
     <span ref={bell} className={styles.swing}>
       <FluentIcon codePoint={reminderGlyph} size={20} />

@@ -1,4 +1,5 @@
 import { type CSSProperties, Fragment, memo, useLayoutEffect, useRef, useState } from 'react';
+import { prefersReducedMotion } from '../../../core/widgets/reduced_motion';
 import { habitTimerDisplayDigits, habitTimerDisplayText } from '../habit_timer_record';
 import styles from './animated_timer_display.module.css';
 import { countHabitRender } from './habit_render_counter';
@@ -73,8 +74,6 @@ export function AnimatedTimerDisplay({ durationMs, className, style }: AnimatedT
   );
 }
 
-const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-
 interface RollingDigitProps {
   readonly digit: number;
   readonly width: number;
@@ -115,7 +114,7 @@ const RollingDigit = memo(function RollingDigit({ digit, width, height }: Rollin
     if (frame.current !== undefined) cancelAnimationFrame(frame.current);
     frame.current = undefined;
     const steps = rollSteps(from, digit);
-    if (steps === 0 || reducedMotion() || height === 0) {
+    if (steps === 0 || prefersReducedMotion() || height === 0) {
       value.current = digit;
       draw(digit, false);
       return;

@@ -6,6 +6,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, use
 import { debugLog, describeFailure } from '../../../core/startup';
 import { BulletIcon, FluentIcon } from '../../../core/widgets';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
+import { prefersReducedMotion } from '../../../core/widgets/reduced_motion';
 import { type Translations, useTranslations } from '../../../l10n';
 import { showBulletIconPickerSheet } from '../../settings/widgets/bullet_icon_picker';
 import { OnboardingCubit } from '../bloc/onboarding_cubit';
@@ -34,10 +35,6 @@ export interface OnboardingGuidePageProps {
    * the main shell on a first launch.
    */
   readonly enterApp: (router: StackRouter) => Promise<void>;
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /** The three-page guide of the first launch, also opened again from the profile. */
