@@ -1,7 +1,8 @@
-import fs from 'node:fs';
+import fs, { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserContext, BrowserType, CDPSession, Page, TestInfo } from '@playwright/test';
 import type { Any } from './measure_helpers';
 
 // What a launch costs until today's list is painted: read from the page's own clock, with long
@@ -99,3 +100,52 @@ export function scriptBytes(
 }
 
 export const kib = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+
+/**
+ * A browser profile on disk that launches the app as a person does: each launch starts a new
+ * browser process on the same profile, so the app's files come from the service worker's cache
+ * and the journal from the browser's file system, with nothing of the last run in memory.
+ */
+export class LaunchProfile {
+  readonly dir = mkdtempSync(path.join(tmpdir(), 'penwick-launch-'));
+
+  constructor(
+    private readonly chromium: BrowserType,
+    private readonly info: TestInfo,
+  ) {}
+
+  /** A new browser process on this profile, its pages watched from their first byte. */
+  async launch(): Promise<{ context: BrowserContext; page: Page }> {
+    const { launchOptions, ...use } = this.info.project.use;
+    const context = await this.chromium.launchPersistentContext(this.dir, {
+      ...use,
+      ...launchOptions,
+      baseURL: use.baseURL,
+      headless: true,
+    });
+    await watchStart(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { context, page };
+  }
+
+  /**
+   * Launches the browser, opens the app at `/` with the CPU slowed `rate` times and reads the
+   * launch's figures, then those of a reload in the same browser; the browser ends after.
+   */
+  async open(rate: number): Promise<{ launch: StartFigures; reload: StartFigures; controlled: boolean }> {
+    const { context, page } = await this.launch();
+    try {
+      await throttleCpu(page, rate);
+      const launch = await readStart(page, () => page.goto('/', { waitUntil: 'commit' }));
+      const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+      const reload = await readStart(page, () => page.reload({ waitUntil: 'commit' }));
+      return { launch, reload, controlled };
+    } finally {
+      await context.close();
+    }
+  }
+
+  remove(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
