@@ -2,6 +2,7 @@
 export { AppDatabase, type AppDatabaseOptions } from './database/app_database';
 export { calendarDayJiffy, calendarDayKey } from './database/converters/jiffy_converter';
 export type { WatchOptions } from './database/database_base';
+export { asDamagedDatabase } from './database/migration';
 export { type OpenedAppDatabase, openAppDatabase } from './database/open_app_database';
 export { DriftAttachmentsApi } from './drift_attachments_api';
 export { DriftBookNotebooksApi } from './drift_book_notebooks_api';

@@ -196,3 +196,86 @@ test('a damaged journal file downloads byte for byte with the write-ahead log le
   expect(Buffer.compare(saved.get('penwick.sqlite') as Buffer, Buffer.from(planted))).toBe(0);
   expect(Buffer.compare(saved.get('penwick.sqlite-wal') as Buffer, Buffer.from(written as number[]))).toBe(0);
 });
+
+/** The journal file's bytes as stored, its log moved into it first. */
+async function storedFile(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const bytes = (await (globalThis as unknown as Hooks).penwickTest.database.call(
+      'exportDatabaseFile',
+    )) as Uint8Array;
+    return Array.from(bytes);
+  });
+}
+
+async function plantFile(page: Page, bytes: readonly number[]): Promise<void> {
+  await page.evaluate(
+    (planted) =>
+      (globalThis as unknown as Hooks).penwickTest.database.call('plantDatabaseFile', new Uint8Array(planted)),
+    bytes,
+  );
+}
+
+test('damage that a write meets after the journal opened shows the damaged journal screen, and the file downloads as it is', async ({
+  page,
+}, info) => {
+  await withoutShareSheet(page);
+  const log = new QuickAddPage(page);
+  await log.open({ tapMode: 'doubleTapToEdit' });
+  await typeEntry(log, 'Call the plumber');
+  // A page only writes read: the index of migrated entries, which every new entry is added to.
+  const root = (await page.evaluate(
+    () =>
+      (globalThis as unknown as Hooks).penwickTest.database.call(
+        'all',
+        "SELECT rootpage FROM sqlite_master WHERE name = 'entries_migrated_from_idx'",
+      ) as Promise<{ rootpage: number }[]>,
+  )) as { rootpage: number }[];
+  const stored = await storedFile(page);
+  const pageSize = ((stored[16] as number) << 8) | (stored[17] as number);
+  const first = ((root[0] as { rootpage: number }).rootpage - 1) * pageSize;
+  const planted = stored.map((byte, index) => (index >= first && index < first + pageSize ? 0xa5 : byte));
+  await plantFile(page, planted);
+  await page.reload();
+  await log.app.expectJournalReady();
+  await expect(log.rows.filter({ hasText: 'Call the plumber' })).toHaveCount(1);
+
+  await log.focusLine();
+  await page.keyboard.type('Buy milk');
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Your journal file is damaged and cannot be opened.');
+  await expect(alert).not.toContainText('SQLITE');
+  await expect(page.getByTestId('today-list')).toHaveCount(0);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download the journal file' }).click();
+  const path = info.outputPath('penwick.sqlite');
+  await (await download).saveAs(path);
+  expect(Buffer.compare(readFileSync(path), Buffer.from(planted))).toBe(0);
+  // Opened again, every page is checked first: the same screen, not the app.
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(alert).toContainText('Your journal file is damaged and cannot be opened.');
+});
+
+test('a journal file written in a format this build cannot write names the cause and downloads as it is', async ({
+  page,
+}, info) => {
+  await withoutShareSheet(page);
+  const log = new QuickAddPage(page);
+  await log.open({ tapMode: 'doubleTapToEdit' });
+  await typeEntry(log, 'Call the plumber');
+  // The file format's write version: 3 is a format newer than this SQLite writes.
+  const planted = (await storedFile(page)).map((byte, index) => (index === 18 ? 3 : byte));
+  await plantFile(page, planted);
+  await page.reload();
+
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Your journal could not be opened: the file can be read here but not written');
+  await expect(alert).toContainText('It has been left exactly as it is');
+  await expect(alert).not.toContainText('SQLITE');
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download the journal file' }).click();
+  const path = info.outputPath('penwick.sqlite');
+  await (await download).saveAs(path);
+  expect(Buffer.compare(readFileSync(path), Buffer.from(planted))).toBe(0);
+});

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { DatabaseDamagedError } from '@penwick/entries_api';
+import { DatabaseDamagedError, SqliteError, StateError } from '@penwick/entries_api';
 import { ChannelError, type InMemoryPreferencesBackend, inMemoryPreferences, MemoryHistory } from '@penwick/platform';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -136,9 +136,66 @@ describe('start-up', () => {
     const { all } = options({ backend, openDatabase });
     await act(() => bootstrap(all));
     expect(screen.getByRole('alert').textContent).toContain('Your journal could not be opened: disk I/O error');
+    // The file it could not open is kept and downloads.
+    expect(screen.getByRole('button', { name: 'Download the journal file' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await shellShown();
     expect(logged.some((line) => line.startsWith('Start-up failed: Error: disk I/O error'))).toBe(true);
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'a file this build may read but not write',
+      new SqliteError('attempt to write a readonly database', 'SQLITE_READONLY'),
+      'the file can be read here but not written',
+    ],
+    ['a full storage', new SqliteError('database or disk is full', 'SQLITE_FULL'), 'there is no room left'],
+    [
+      'a storage that fails',
+      new SqliteError('disk I/O error', 'SQLITE_IOERR_WRITE'),
+      'could not read or write the file',
+    ],
+    [
+      'a newer schema',
+      new StateError('The database file has schema version 18, newer than version 17 that this app can open'),
+      'schema version 18, newer than version 17',
+    ],
+  ])('names the cause of %s in plain words, keeps the file for download and the retry', async (_name, error, cause) => {
+    const backend = inMemoryPreferences({ onboarding_guide_done: true });
+    const openDatabase = vi.fn<BootstrapOptions['openDatabase']>().mockRejectedValue(error);
+    const { all } = options({ backend, openDatabase });
+    await act(() => bootstrap(all));
+    const alert = screen.getByRole('alert').textContent;
+    expect(alert).toMatch(new RegExp(`^Your journal could not be opened: [^.]*${cause}`));
+    expect(alert).toContain('It has been left exactly as it is');
+    if (error instanceof SqliteError) expect(alert).not.toContain(error.message);
+    expect(screen.getByRole('button', { name: 'Download the journal file' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+
+  it('shows the damaged journal screen for damage a statement finds after start-up, and opens afresh on retry', async () => {
+    const backend = inMemoryPreferences({ onboarding_guide_done: true });
+    const damaged: ((payload: { message: string; detail: string }) => void)[] = [];
+    const startDatabase = () =>
+      ({
+        ...quietDatabase(),
+        on: (name: string, listener: (payload: { message: string; detail: string }) => void) => {
+          if (name === 'damaged') damaged.push(listener);
+          return () => {};
+        },
+      }) as unknown as DatabaseClient;
+    const { all, opened } = options({ backend, startDatabase });
+    await act(() => bootstrap(all));
+    await shellShown();
+    act(() => damaged[0]?.({ message: 'The journal file is damaged', detail: 'SQLITE_CORRUPT: malformed' }));
+    const alert = screen.getByRole('alert').textContent;
+    expect(alert).toContain('Your journal file is damaged and cannot be opened.');
+    expect(alert).not.toContain('SQLITE');
+    expect(screen.queryByRole('tab', { name: 'Log' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Download the journal file' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await shellShown();
+    expect(opened).toHaveBeenCalledTimes(2);
   });
 
   it('says a damaged journal file is damaged, offers it for download as it is and keeps Try again', async () => {

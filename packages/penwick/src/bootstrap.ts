@@ -29,7 +29,7 @@ import { widgetLocaleTag } from './app/locale_tags';
 import { PenwickApp } from './app/penwick_app';
 import { type PreparedNotifications, prepareNotifications } from './app/prepare_notifications';
 import type { RootHost } from './app/root_host';
-import { StartScreen } from './app/start_screen';
+import { journalOpenCause, StartScreen } from './app/start_screen';
 import { AttachmentServices } from './core/attachment/attachment_services';
 import { AttachmentStore } from './core/attachment/attachment_store';
 import type { DatabaseInfo } from './core/database/database_channel_api';
@@ -318,11 +318,23 @@ async function launchPenwick(
     typeof document === 'undefined'
       ? new UnsavedEntryJournal(undefined)
       : new UnsavedEntryJournal(globalThis.localStorage, documentAppLifecycle());
-  const showFailure = (error: unknown) => {
+  /** Undoes what a start bound to the journal it opened. */
+  let unbindDamage: (() => void) | undefined;
+  /**
+   * A failed start, or the journal lost while the app ran (`running`); `opening` when the
+   * journal itself could not be opened.
+   */
+  const showFailure = (error: unknown, { opening = false, running = false } = {}) => {
     debugLog(`Start-up failed: ${describeFailure(error)}`);
+    unbindDamage?.();
+    unbindDamage = undefined;
+    // Text still being written when the journal went is kept for the next start.
+    if (running) unsavedEntries.keep();
     const client = database;
-    // A damaged file is kept as it is; the user can take a copy of it away.
+    // A damaged file is kept as it is; the user can take a copy of it away. So is one that
+    // could not be opened for another reason, while the worker that would read it runs.
     const damaged = error instanceof DatabaseDamagedError && client !== undefined;
+    const unopenable = !damaged && opening && client !== undefined && !client.failed;
     const download = () => {
       if (client === undefined) return;
       downloadDatabaseFile(client).catch((failure: unknown) =>
@@ -333,9 +345,11 @@ async function launchPenwick(
       createElement(StartScreen, {
         state: damaged
           ? { kind: 'damaged' }
-          : { kind: 'failed', message: error instanceof Error ? error.message : String(error) },
+          : unopenable
+            ? { kind: 'unopenable', cause: journalOpenCause(error) }
+            : { kind: 'failed', message: error instanceof Error ? error.message : String(error) },
         onRetry: () => void attempt(),
-        ...(damaged ? { onDownload: download } : {}),
+        ...(damaged || unopenable ? { onDownload: download } : {}),
       }),
     );
   };
@@ -353,11 +367,16 @@ async function launchPenwick(
       if (database?.failed) database = undefined;
       database ??= options.startDatabase();
       const client = database;
-      await timeline.measure('database', () =>
-        options.openDatabase(client, () =>
-          host.show(createElement(StartScreen, { state: { kind: 'waitingForLock' } })),
-        ),
-      );
+      try {
+        await timeline.measure('database', () =>
+          options.openDatabase(client, () =>
+            host.show(createElement(StartScreen, { state: { kind: 'waitingForLock' } })),
+          ),
+        );
+      } catch (error) {
+        showFailure(error, { opening: true });
+        return;
+      }
       const storage = databaseStorage(client);
       const repositories = createRepositories(storage, unsavedEntries);
       // Nothing is stored of this page's own text until what an earlier page left is written.
@@ -476,7 +495,12 @@ async function launchPenwick(
         ...(pushMirror ? { pushReminders: pushMirror } : {}),
       });
       // A worker that dies later has failed every call and stream; the same screen offers the retry.
-      client.onFailure(showFailure);
+      client.onFailure((error) => showFailure(error, { running: true }));
+      // Damage a statement finds later leads to the screen damage found at the start shows.
+      unbindDamage?.();
+      unbindDamage = client.on('damaged', ({ message, detail }) =>
+        showFailure(new DatabaseDamagedError(message, detail), { running: true }),
+      );
       const deferred: DeferredTasks = new Map([
         ['notification_init', () => reminders.review.init().then(() => HabitTimerLiveActivity.instance.init())],
         [

@@ -1,3 +1,4 @@
+import { SqliteError } from '@penwick/entries_api';
 import { t } from '../l10n';
 import styles from './start_screen.module.css';
 
@@ -6,11 +7,26 @@ export type StartState =
   | { readonly kind: 'waitingForLock' }
   | { readonly kind: 'failed'; readonly message: string }
   /** The journal file cannot be read; it is kept as it is and can be downloaded. */
-  | { readonly kind: 'damaged' };
+  | { readonly kind: 'damaged' }
+  /** The journal file could not be opened for another reason, in plain words; it is kept and can be downloaded. */
+  | { readonly kind: 'unopenable'; readonly cause: string };
+
+/** Why the journal could not be opened, in plain words: SQLite's and the storage's own are not shown. */
+export function journalOpenCause(error: unknown): string {
+  if (error instanceof SqliteError) {
+    if (error.code.startsWith('SQLITE_READONLY')) return t.app.causeReadOnly;
+    if (error.code.startsWith('SQLITE_FULL')) return t.app.causeStorageFull;
+    return t.app.causeStorage;
+  }
+  if (error instanceof DOMException) {
+    return error.name === 'QuotaExceededError' ? t.app.causeStorageFull : t.app.causeStorage;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
 
 /**
  * What shows until the root view can: the journal opening, waiting for another tab, or a
- * failure with a retry (and, for a damaged file, its download).
+ * failure with a retry (and, for a journal file that could not be opened, its download).
  */
 export function StartScreen({
   state,
@@ -26,11 +42,18 @@ export function StartScreen({
       <h1 className={styles.title}>{t.app.title}</h1>
       {state.kind === 'opening' && <p role="status">{t.app.opening}</p>}
       {state.kind === 'waitingForLock' && <p role="alert">{t.app.openInAnotherTab}</p>}
-      {(state.kind === 'failed' || state.kind === 'damaged') && (
+      {(state.kind === 'failed' || state.kind === 'damaged' || state.kind === 'unopenable') && (
         <div role="alert">
-          <p>{state.kind === 'failed' ? t.app.openFailed({ message: state.message }) : t.app.journalDamaged}</p>
+          <p>
+            {state.kind === 'failed'
+              ? t.app.openFailed({ message: state.message })
+              : state.kind === 'unopenable'
+                ? t.app.openFailed({ message: state.cause })
+                : t.app.journalDamaged}
+          </p>
+          {state.kind === 'unopenable' && <p>{t.app.journalKept}</p>}
           <div className={styles.actions}>
-            {state.kind === 'damaged' && onDownload && (
+            {state.kind !== 'failed' && onDownload && (
               <button type="button" className={styles.retry} onClick={onDownload}>
                 {t.app.downloadJournal}
               </button>

@@ -53,6 +53,7 @@ const periods = ['daily', 'weekly', 'monthly', 'yearly'] as const;
 
 // What the German, Spanish, French, Japanese, Korean and Portuguese trees leave to English.
 const keptEnglishBySix: Readonly<Record<string, readonly string[]>> = {
+  app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
   sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
   signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
   book: ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle'],
@@ -1005,6 +1006,7 @@ const locales: readonly LocaleCase[] = [
     tree: TranslationsZhCn,
     ownKeys: 1139,
     keptEnglish: {
+      app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
       sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
       indexPage: ['childCount'],
       tagPicker: ['searchHint', 'create', 'noTags', 'removeTag', 'addLevel', 'levelSeparator'],
@@ -1163,6 +1165,7 @@ const locales: readonly LocaleCase[] = [
     // review.saveFailed, app.close, attachment.open, and the 136 names of the preset colours and picker icons.
     ownKeys: 1099,
     keptEnglish: {
+      app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
       signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
       book: ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle'],
       indexPage: ['childCount'],
@@ -1350,11 +1353,11 @@ describe.each(locales)('$name tree', (row) => {
   const kept = (key: string) => row.keptEnglish[key.split('.')[0] as string]?.includes(key.split('.')[1] as string);
 
   describe('which keys it answers', () => {
-    it(`answers ${row.ownKeys} of the 1149 keys itself and leaves the rest to English`, () => {
-      expect(englishKeys).toHaveLength(1149);
+    it(`answers ${row.ownKeys} of the 1153 keys itself and leaves the rest to English`, () => {
+      expect(englishKeys).toHaveLength(1153);
       expect(treeFlatKeys(tree)).toEqual(englishKeys);
       expect(own).toHaveLength(row.ownKeys);
-      expect(left).toHaveLength(1149 - row.ownKeys);
+      expect(left).toHaveLength(1153 - row.ownKeys);
       expect(tree.$meta.locale).toBe(row.locale);
       expect(tree.$shownLocale).toBe(row.locale);
     });

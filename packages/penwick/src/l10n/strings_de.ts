@@ -35,6 +35,10 @@ const app = {
   journalDamaged:
     'Deine Journal-Datei ist beschädigt und kann nicht geöffnet werden. Sie bleibt genau so, wie sie ist: Lade sie herunter, um eine Kopie zu behalten oder sie reparieren zu lassen.',
   downloadJournal: 'Journal-Datei herunterladen',
+  journalKept: english,
+  causeReadOnly: english,
+  causeStorageFull: english,
+  causeStorage: english,
 } as const;
 
 const weekdays = ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'] as const;

@@ -41,6 +41,11 @@ export const appEn = {
   journalDamaged:
     'Your journal file is damaged and cannot be opened. It has been left exactly as it is: download it to keep a copy or to have it repaired.',
   downloadJournal: 'Download the journal file',
+  journalKept: 'It has been left exactly as it is: download it to keep a copy.',
+  causeReadOnly:
+    'the file can be read here but not written: it was written in a newer format, or the storage it is in is read-only',
+  causeStorageFull: 'there is no room left in this browser’s storage',
+  causeStorage: 'this browser’s storage could not read or write the file',
 } as const;
 
 export const weekdaysEn = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;

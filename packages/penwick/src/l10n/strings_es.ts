@@ -34,6 +34,10 @@ const app = {
   journalDamaged:
     'El archivo de tu diario está dañado y no se puede abrir. Se ha dejado tal como está: descárgalo para guardar una copia o para que lo reparen.',
   downloadJournal: 'Descargar el archivo del diario',
+  journalKept: english,
+  causeReadOnly: english,
+  causeStorageFull: english,
+  causeStorage: english,
 } as const;
 
 const weekdays = ['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom'] as const;

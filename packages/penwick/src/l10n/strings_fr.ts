@@ -34,6 +34,10 @@ const app = {
   journalDamaged:
     'Le fichier de votre journal est endommagé et ne peut pas être ouvert. Il a été laissé tel quel : téléchargez-le pour en garder une copie ou le faire réparer.',
   downloadJournal: 'Télécharger le fichier du journal',
+  journalKept: english,
+  causeReadOnly: english,
+  causeStorageFull: english,
+  causeStorage: english,
 } as const;
 
 const weekdays = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'] as const;

@@ -34,6 +34,10 @@ const app = {
   journalDamaged:
     'ジャーナルのファイルが破損しているため開けません。ファイルはそのまま残してあります。ダウンロードして控えを保存するか、修復を依頼してください。',
   downloadJournal: 'ジャーナルのファイルをダウンロード',
+  journalKept: english,
+  causeReadOnly: english,
+  causeStorageFull: english,
+  causeStorage: english,
 } as const;
 
 const weekdays = ['月', '火', '水', '木', '金', '土', '日'] as const;

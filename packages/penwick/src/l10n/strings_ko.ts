@@ -34,6 +34,10 @@ const app = {
   journalDamaged:
     '저널 파일이 손상되어 열 수 없습니다. 파일은 그대로 두었습니다. 다운로드하여 사본을 보관하거나 복구를 맡기세요.',
   downloadJournal: '저널 파일 다운로드',
+  journalKept: english,
+  causeReadOnly: english,
+  causeStorageFull: english,
+  causeStorage: english,
 } as const;
 
 const weekdays = ['월', '화', '수', '목', '금', '토', '일'] as const;

@@ -33,6 +33,10 @@ const app = {
   journalDamaged:
     'O ficheiro do teu diário está danificado e não pode ser aberto. Foi deixado tal como está: descarrega-o para guardares uma cópia ou para o mandares reparar.',
   downloadJournal: 'Descarregar o ficheiro do diário',
+  journalKept: english,
+  causeReadOnly: english,
+  causeStorageFull: english,
+  causeStorage: english,
 } as const;
 
 const weekdays = ['seg', 'ter', 'qua', 'qui', 'sex', 'sáb', 'dom'] as const;

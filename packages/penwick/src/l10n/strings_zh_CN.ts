@@ -41,6 +41,10 @@ const app = {
   tryAgain: '重试',
   journalDamaged: '你的日志文件已损坏，无法打开。文件保持原样，未做任何改动：请下载它以保留副本，或交给他人修复。',
   downloadJournal: '下载日志文件',
+  journalKept: english,
+  causeReadOnly: english,
+  causeStorageFull: english,
+  causeStorage: english,
 } as const;
 
 const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;

@@ -32,6 +32,10 @@ const app = {
   tryAgain: '重試',
   journalDamaged: '你的日誌檔案已損毀，無法開啟。檔案保持原樣，未做任何更動：請下載以保留副本，或交給他人修復。',
   downloadJournal: '下載日誌檔案',
+  journalKept: english,
+  causeReadOnly: english,
+  causeStorageFull: english,
+  causeStorage: english,
 } as const;
 
 const weekdays = ['週一', '週二', '週三', '週四', '週五', '週六', '週日'] as const;

@@ -39,6 +39,8 @@ export interface DatabaseChannelApi {
     waitingForLock: null;
     /** Rows were queued for sync: the database's change hook, heard after the commit. */
     syncEnqueued: null;
+    /** A statement found the open journal file damaged; it is closed, left as it is, and opens again afresh. */
+    damaged: { readonly message: string; readonly detail: string };
   };
 }
 

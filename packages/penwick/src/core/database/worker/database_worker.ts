@@ -9,6 +9,7 @@ let server: WorkerChannelServer<DatabaseChannelApi> | undefined;
 const service = new DatabaseWorkerService(
   {
     onWaitingForLock: () => server?.emit('waitingForLock', null),
+    onDamaged: (error) => server?.emit('damaged', { message: error.message, detail: error.detail }),
     onSyncEnqueued: () => server?.emitInBatch('syncEnqueued', null),
   },
   import.meta.env.VITE_PENWICK_TEST_HOOKS === '1',

@@ -34,7 +34,11 @@ describe('opening the database in the worker', () => {
 
   it('a retry after a failed open keeps the lock it holds instead of waiting for itself', async () => {
     let waiting = 0;
-    const service = new DatabaseWorkerService({ onWaitingForLock: () => waiting++, onSyncEnqueued: () => {} });
+    const service = new DatabaseWorkerService({
+      onWaitingForLock: () => waiting++,
+      onSyncEnqueued: () => {},
+      onDamaged: () => {},
+    });
     // Node has no origin-private file system, so opening fails after the lock is granted.
     const first = await service.calls.open().catch((error: unknown) => error);
     const second = await service.calls.open().catch((error: unknown) => error);
@@ -45,7 +49,7 @@ describe('opening the database in the worker', () => {
   });
 
   it('serves raw statements and the watch batch and re-run counts only when asked to', () => {
-    const events = { onWaitingForLock: () => {}, onSyncEnqueued: () => {} };
+    const events = { onWaitingForLock: () => {}, onSyncEnqueued: () => {}, onDamaged: () => {} };
     expect(Object.keys(new DatabaseWorkerService(events).calls)).toEqual([
       'open',
       'exportDatabaseFile',

@@ -4,8 +4,8 @@ import {
   loadSqliteWasm,
   openAppDatabase,
   type SqliteConnection,
-  WasmSqliteConnection,
 } from '@penwick/drift_entries_api';
+import { DatabaseDamagedError } from '@penwick/entries_api';
 import { debugLog, describeFailure } from '../../startup/debug_log';
 import {
   type DatabaseChannelApi,
@@ -14,6 +14,7 @@ import {
   databaseFileName,
   databaseLockName,
 } from '../database_channel_api';
+import { DamageWatchingConnection } from './damage_watching_connection';
 import { countFileIo, type FileIoCounts } from './file_io_counts';
 import { LogSync } from './log_sync';
 import { relaySyncEnqueuedPerBatch, storageHandlers } from './storage_service';
@@ -23,6 +24,8 @@ type HandlerTable = Record<string, (...args: any[]) => any>;
 
 export interface DatabaseWorkerEvents {
   onWaitingForLock(): void;
+  /** A statement found the open journal file damaged; the file is closed and left as it is. */
+  onDamaged(error: DatabaseDamagedError): void;
   /** The database's change hook, once per batch of watch re-runs that followed it. */
   onSyncEnqueued(): void;
 }
@@ -54,6 +57,8 @@ export class DatabaseWorkerService {
   private _watchReruns = 0;
   private _fileIo: FileIoCounts | undefined;
   private _logSync: LogSync | undefined;
+  /** Damage was found after an open: the next open checks every page first. */
+  private _damageSeen = false;
 
   /** Calls the channel serves; the storage members join once the database is open. */
   readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open' | 'exportDatabaseFile' | 'exportDatabaseLog'>;
@@ -172,7 +177,15 @@ export class DatabaseWorkerService {
     // Creates or upgrades the schema now, so a file that cannot open fails here, and closed again.
     // Only the tab that holds the lock opens the file, so the connection may keep it locked:
     // that lets the pool, which has no shared memory, log ahead instead of journalling pages.
-    const opened = openAppDatabase(new WasmSqliteConnection(sqlite3, file), { exclusive: true });
+    const connection = new DamageWatchingConnection(sqlite3, file, (error) => this._foundDamage(connection, error));
+    const opened = openAppDatabase(connection, { exclusive: true });
+    try {
+      requireWritable(connection);
+      if (this._damageSeen) requireSoundPages(connection);
+    } catch (error) {
+      connection.close();
+      throw error;
+    }
     // A commit returns once the system holds it, without waiting for the disk; the log sync
     // brings it there soon after.
     opened.db.connection.exec('PRAGMA synchronous=NORMAL;');
@@ -190,6 +203,30 @@ export class DatabaseWorkerService {
     Object.assign(this.streams, handlers.streams);
     this._connection = db.connection;
     return { fileName: databaseFileName, sqliteVersion: sqlite3.version.libVersion, journalMode: opened.journalMode };
+  }
+
+  /**
+   * Damage found by a statement of the open journal: once that call has ended, the file is
+   * closed as it is, its log beside it, so it downloads unchanged; the page is told, and the
+   * next open starts afresh. Damage met while opening fails the open itself.
+   */
+  private _foundDamage(connection: SqliteConnection, error: DatabaseDamagedError): void {
+    if (this._connection !== connection) return;
+    debugLog(`The open journal file is damaged: ${error.detail}`);
+    setTimeout(() => {
+      if (this._connection !== connection) return;
+      this._logSync?.dispose();
+      this._logSync = undefined;
+      this._connection = undefined;
+      this._opening = undefined;
+      this._damageSeen = true;
+      try {
+        connection.close();
+      } catch (failure) {
+        debugLog(`Closing the damaged journal file failed: ${describeFailure(failure)}`);
+      }
+      this._events.onDamaged(error);
+    }, 0);
   }
 
   /** Resolves once the lock is held; the lock is kept for the life of the worker. */
@@ -219,4 +256,32 @@ export class DatabaseWorkerService {
     if (!this._connection) throw new DatabaseNotOpenError();
     return this._connection;
   }
+}
+
+/**
+ * Refuses a file this build may read but not write (one of a newer file format, or on a
+ * storage that refuses writes), which would open and fail only at its first write: its
+ * header is written, and the write rolled back.
+ */
+function requireWritable(connection: SqliteConnection): void {
+  const version = Number(connection.get<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0);
+  const probe = new Error('rolled back');
+  try {
+    connection.transaction(() => {
+      connection.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+      throw probe;
+    });
+  } catch (error) {
+    if (error !== probe) throw error;
+  }
+}
+
+/** Refuses a file some of whose pages do not read back sound. */
+function requireSoundPages(connection: SqliteConnection): void {
+  const problems = connection.all<{ quick_check: string }>('PRAGMA quick_check').map((row) => String(row.quick_check));
+  if (problems.length === 1 && problems[0] === 'ok') return;
+  throw new DatabaseDamagedError(
+    'The journal file is damaged; it was left unchanged',
+    problems.slice(0, 10).join('\n'),
+  );
 }
