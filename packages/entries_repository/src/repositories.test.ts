@@ -1,6 +1,7 @@
 import type { AttachmentsApi, EntriesApi, HabitsApi } from '@penwick/entries_api';
 import { describe, expect, it } from 'vitest';
 import { AttachmentRepository } from './attachment_repository';
+import { BookNotebookRepository } from './book_notebook_repository';
 import { CollectionRepository } from './collection_repository';
 import { EntryRepository } from './entry_repository';
 import { HabitRepository } from './habit_repository';
@@ -56,4 +57,53 @@ describe('repositories', () => {
       ['listAllPaths', [86_400]],
     ]);
   });
+});
+
+describe('every member of every repository', () => {
+  /** Members that do more than forward: the storage call each makes, from the arguments it is given. */
+  const ownRules: Record<string, (args: unknown[]) => [string, unknown[]][]> = {
+    'HabitRepository.setCheckValue': ([args]) => [['setCheckValue', [{ ...(args as object), allowFutureDays: false }]]],
+    'AttachmentRepository.addAttachment': ([args]) => [['addAttachment', [{ ...(args as object), kind: 'image' }]]],
+    'AttachmentRepository.listAllPaths': () => [['listAllPaths', [86_400]]],
+  };
+  /** Members that compute from their arguments alone and read no storage. */
+  const pure = new Set(['HabitRepository.computeHabitStreak']);
+  const repositories = {
+    EntryRepository: (api: never) => new EntryRepository(api),
+    CollectionRepository: (api: never) => new CollectionRepository(api),
+    HabitRepository: (api: never) => new HabitRepository(api),
+    AttachmentRepository: (api: never) => new AttachmentRepository(api),
+    BookNotebookRepository: (api: never) => new BookNotebookRepository(api),
+  };
+  /** Each member the repository offers, bound or on its prototype. */
+  const members = (repository: object) =>
+    [
+      ...Object.keys(repository).filter((name) => !name.startsWith('_')),
+      ...Object.getOwnPropertyNames(Object.getPrototypeOf(repository)).filter((name) => name !== 'constructor'),
+    ].filter((name) => typeof (repository as Record<string, unknown>)[name] === 'function');
+  const all = Object.entries(repositories).flatMap(([name, make]) =>
+    members(make(recorder<never>().api)).map((member) => [`${name}.${member}`, make, member] as const),
+  );
+  const rows = all.filter(([row]) => !pure.has(row));
+
+  it('are all in the table, and every rule names one of them', () => {
+    expect(rows.length).toBeGreaterThan(90);
+    const names = all.map(([name]) => name);
+    for (const rule of [...Object.keys(ownRules), ...pure]) expect(names).toContain(rule);
+  });
+
+  it.each(rows)(
+    '%s calls the storage member it stands for, with the arguments it was given',
+    async (name, make, member) => {
+      const { api, calls } = recorder<never>();
+      const repository = make(api) as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const method = repository[member] as (...args: unknown[]) => unknown;
+      // Distinct arguments, as many as the member declares.
+      const args = Array.from({ length: Math.max(method.length, 1) }, (_, i) => ({ [`${member}#${i}`]: i }));
+      const result = method.apply(repository, args);
+      const expected = ownRules[name]?.(args) ?? [[member, args.slice(0, method.length)]];
+      expect(calls).toEqual(expected);
+      if (expected.length > 0) await expect(result).resolves.toBe('bound');
+    },
+  );
 });

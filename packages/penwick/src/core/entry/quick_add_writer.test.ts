@@ -380,6 +380,29 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
     expect((await stored(writer.activeEntryId))?.content).toBe('milk');
   });
 
+  it.each([
+    ['while its line is shown', true],
+    ['once its line has gone', false],
+  ])(
+    'a write that fails while a newer state of its entry waits ends with the newer text stored, %s',
+    async (_name, shown) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      rec.holdWrites(true);
+      rec.failNext(1);
+      writer.queue(line('mil'));
+      writer.queue(line('milk'));
+      mounted = shown;
+      rec.holdWrites(false);
+      rec.release();
+      await vi.advanceTimersByTimeAsync(1000);
+      await writer.pump;
+      // The failed state is not put back over the newer one.
+      expect(rec.writes).toEqual(['mil', 'milk']);
+      expect((await stored(writer.activeEntryId))?.content).toBe('milk');
+      expect(writer.hasPending).toBe(false);
+    },
+  );
+
   it('detached, each snapshot gets three more attempts a second apart, then is reported dropped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     mounted = false;

@@ -1,4 +1,4 @@
-import { type Entry, localDay } from '@penwick/entries_api';
+import { createEntry, type Entry, localDay } from '@penwick/entries_api';
 import { MemoryTextMeasurer, type TextMeasureRequest } from '@penwick/platform';
 import { describeInTimeZones } from '@penwick/platform/testing';
 import { expect, it } from 'vitest';
@@ -146,11 +146,23 @@ describeInTimeZones('BookPaginationRun', () => {
     expect(measurer.batches.reduce((a, b) => a + b, 0)).toBe(14 * 30);
   });
 
-  it('takes cached layouts of unchanged inputs without measuring again', () => {
+  type Day = BookPaginationItem & { kind: 'day' };
+  it.each<[string, (day: Day) => Day]>([
+    ['a day whose review changed', (day) => ({ ...day, review: 'A note.' })],
+    [
+      'a day one of whose entries has new text under the same id',
+      (day) => ({
+        ...day,
+        entries: day.entries.map((entry, i) =>
+          i === 5 ? createEntry({ ...entry, content: `${entry.content}!` }) : entry,
+        ),
+      }),
+    ],
+  ])('measures only %s; the days whose inputs are unchanged take their cached layouts', (_name, change) => {
     const items = days(4, 20);
     const cache = new BookLayoutCache();
     run(items, [], cache).scheduler.drain();
-    const changed: BookPaginationItem = { ...(items[2] as BookPaginationItem & { kind: 'day' }), review: 'A note.' };
+    const changed = change(items[2] as Day);
     const again = run([items[0], items[1], changed, items[3]] as BookPaginationItem[], [], cache);
     again.scheduler.drain();
     expect(again.measurer.batches).toEqual([20]);
