@@ -49,6 +49,5 @@ test('a second tab waits for the first and takes over when it closes', async ({ 
   await expect(second.page.getByText('Penwick is open in another tab.', { exact: false })).toBeVisible();
 
   await first.page.close();
-  // The waiting tab first leaves the closed one a few seconds to come back from a reload.
   await expect(second.mainTab('Log')).toBeVisible({ timeout: 15_000 });
 });

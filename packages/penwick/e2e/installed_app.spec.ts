@@ -160,34 +160,42 @@ test('the app installs: a manifest with name, icons, theme colour and a window o
 });
 
 test.describe('two tabs', () => {
-  test('a reloaded tab keeps the journal; the waiting tab takes over only once it is closed', async ({ context }) => {
-    test.setTimeout(60_000);
-    const first = new AppPage(await context.newPage());
-    await first.open();
-    await first.expectJournalReady();
-    const second = new AppPage(await context.newPage());
-    await second.open();
-    const waiting = second.page.getByRole('alert').filter({ hasText: 'Penwick is open in another tab' });
-    await expect(waiting).toBeVisible();
+  for (const rate of [1, 4]) {
+    test(`a reloaded tab keeps the journal; the waiting tab takes over only once it is closed (CPU ×${rate})`, async ({
+      context,
+    }) => {
+      test.setTimeout(60_000);
+      const first = new AppPage(await context.newPage());
+      await first.open();
+      await first.expectJournalReady();
+      // As a user's tabs are: the service worker tells a waiting tab of the reload before its page goes.
+      await first.expectKeptForOffline();
+      const second = new AppPage(await context.newPage());
+      await second.open();
+      const waiting = second.page.getByRole('alert').filter({ hasText: 'Penwick is open in another tab' });
+      await expect(waiting).toBeVisible();
 
-    await first.page.reload();
-    await first.expectJournalReady();
-    await expect(first.page.getByText('Penwick is open in another tab')).toHaveCount(0);
-    // The waiting tab gave the reloaded one its time and queued behind it again.
-    await expect
-      .poll(
-        () =>
-          second.page.evaluate(async () =>
-            (await navigator.locks.query()).pending?.some((lock) => lock.name === 'penwick.tab-owner'),
-          ),
-        { timeout: 15_000 },
-      )
-      .toBe(true);
-    await expect(waiting).toBeVisible();
-    await expect(second.mainTab('Log')).toHaveCount(0);
+      const cdp = await context.newCDPSession(first.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await first.page.reload();
+      await first.expectJournalReady();
+      await expect(first.page.getByText('Penwick is open in another tab')).toHaveCount(0);
+      // The waiting tab gave the reloaded one its time and queued behind it again.
+      await expect
+        .poll(
+          () =>
+            second.page.evaluate(async () =>
+              (await navigator.locks.query()).pending?.some((lock) => lock.name === 'penwick.tab-owner'),
+            ),
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      await expect(waiting).toBeVisible();
+      await expect(second.mainTab('Log')).toHaveCount(0);
 
-    await first.page.close();
-    await expect(second.mainTab('Log')).toBeVisible({ timeout: 15_000 });
-    await expect(waiting).toHaveCount(0);
-  });
+      await first.page.close();
+      await expect(second.mainTab('Log')).toBeVisible({ timeout: 15_000 });
+      await expect(waiting).toHaveCount(0);
+    });
+  }
 });

@@ -7,6 +7,7 @@ import {
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { navigationChannelName } from './core/database/navigation_channel';
 
 /** The build's file list, filled in when the service worker is built. */
 declare const self: ServiceWorkerScope & {
@@ -20,6 +21,13 @@ interface NotificationLike {
   readonly tag: string;
   close(): void;
 }
+
+// A page of the app starts to load: a tab waiting for the journal hears of it before the page
+// this one replaces goes, and so can tell the owner's reload from its tab being closed.
+const navigations = new BroadcastChannel(navigationChannelName);
+self.addEventListener('fetch', (event: { request: Request }) => {
+  if (event.request.mode === 'navigate') navigations.postMessage(null);
+});
 
 // The app, its database worker, the SQLite WebAssembly and the fonts open without a network.
 precacheAndRoute(self.__WB_MANIFEST);
