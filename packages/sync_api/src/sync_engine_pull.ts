@@ -60,6 +60,7 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
           compared.map((row) => row.id),
         );
   const chosen: RemoteRow[] = [];
+  const yielded: RemoteRow[] = [];
   const settled = new Set<string>();
   for (const row of page) {
     switch (verdict(row)) {
@@ -67,6 +68,7 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
         chosen.push(row);
         break;
       case 'settle':
+        yielded.push(row);
         settled.add(row.id);
         break;
       case 'compare': {
@@ -76,6 +78,7 @@ async function applyPage(context: SyncPassContext, table: SyncTable, page: reado
       }
     }
   }
+  if (yielded.length > 0) await store.takeFromYieldedRows(yielded);
   const failures = new Map<string, unknown>();
   // Chunks keep each transaction short, so the user's own writes wait little during a pull.
   for (let start = 0; start < chosen.length; start += syncApplyChunkSize) {

@@ -78,8 +78,15 @@ export interface SyncLocalStore {
     seen?: ReadonlyMap<string, LocalSyncRowState>,
   ): Promise<RemoteBatchApplyResult>;
   /**
+   * Pulled rows that yield to a queued local change: nothing of them is written, but the
+   * store may take from them what the local change must not drop (a completion made
+   * elsewhere of a task this device has migrated since).
+   */
+  takeFromYieldedRows(rows: readonly RemoteRow[]): Promise<void>;
+  /**
    * Brings what local rows derive from others back in step after server rows were applied or
-   * answered a push (an entry's tag links follow its text), queuing the repairs as local
+   * answered a push (an entry's tag links follow its text, a migration chain ends in one
+   * state), queuing the repairs as local
    * edits. Answers how many rows it repaired.
    */
   settleAppliedRows(): Promise<number>;

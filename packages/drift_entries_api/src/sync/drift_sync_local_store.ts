@@ -13,6 +13,7 @@ import {
   type SyncLocalStore,
   type SyncPayload,
   syncContentDiffers,
+  syncCursorStamp,
   syncPullVerdict,
 } from '@penwick/sync_api';
 import type { AppDatabase } from '../database/app_database';
@@ -21,6 +22,7 @@ import { SyncMeta } from '../database/tables/sync_meta';
 import { SyncQueue } from '../database/tables/sync_queue';
 import { enqueueAllSyncableRows } from './sync_backfill';
 import { adoptedIdsFor } from './sync_identity_merge';
+import { keepUnpushedCompletions, settleMigrationChains, takeYieldedCompletions } from './sync_migration_chains';
 import { reconcileSyncPush } from './sync_push_reconcile';
 import { applySyncRemoteRow } from './sync_remote_apply';
 import { applySyncRemoteRowsTogether } from './sync_remote_batch';
@@ -131,7 +133,17 @@ export class DriftSyncLocalStore implements SyncLocalStore {
 
   async settleAppliedRows(): Promise<number> {
     if (this._touched.isEmpty) return 0;
-    return alignTagLinksWithText(this._db, this._touched.take(this._db));
+    const ids = this._touched.take(this._db);
+    return alignTagLinksWithText(this._db, ids) + settleMigrationChains(this._db, ids);
+  }
+
+  async takeFromYieldedRows(rows: readonly RemoteRow[]): Promise<void> {
+    const table = rows[0]?.table;
+    if (table !== 'entries') return;
+    // A row pulled again in the overlap of the last pull was met before.
+    const last = this._readTime(keys.lastPulledAt(table));
+    const fresh = rows.filter((row) => last === null || syncCursorStamp(row).getTime() > last.getTime());
+    for (const id of takeYieldedCompletions(this._db, fresh)) this._touched.add('entries', id, {});
   }
 
   async removeQueueItems(queueIds: readonly string[]): Promise<void> {
@@ -191,8 +203,9 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     });
   }
 
-  private _applyChosen(rows: readonly RemoteRow[]): RemoteBatchApplyResult {
-    if (rows.length === 0) return createRemoteBatchApplyResult();
+  private _applyChosen(chosen: readonly RemoteRow[]): RemoteBatchApplyResult {
+    if (chosen.length === 0) return createRemoteBatchApplyResult();
+    const rows = keepUnpushedCompletions(this._db, chosen);
     let together = false;
     try {
       together = this._db.transaction(() => applySyncRemoteRowsTogether(this._db, rows, adoptedIdsFor(this._db)));

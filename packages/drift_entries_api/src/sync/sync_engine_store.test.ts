@@ -609,6 +609,55 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
         )
         .map((row) => ({ id: row.id, from: row.from }));
 
+    it.each([
+      ['later than the migration', 'completes', 'a'],
+      ['later than the migration', 'completes', 'b'],
+      ['earlier than the migration', 'migrates', 'a'],
+      ['earlier than the migration', 'migrates', 'b'],
+    ] as const)(
+      'carry a completion made %s on another device to the newest copy (%s last, %s syncs first)',
+      async (_when, last, first) => {
+        const task = addTestEntry(a.db, 'call the bank');
+        await a.engine.syncOnce();
+        world.time.advance(2000);
+        await b.engine.syncOnce();
+        a.offline = true;
+        b.offline = true;
+        const migrate = () =>
+          new DriftEntriesApiMigration(a.db).migrateSubtreeAuto(task, MigrationTarget.toDate(new Date(2026, 2, 5)));
+        const complete = () => b.db.entriesDaoStatus.setTaskCompletion(task, true);
+        if (last === 'completes') await migrate();
+        else complete();
+        world.time.advance(3000);
+        if (last === 'completes') complete();
+        else await migrate();
+        const completedAt = b.db.entriesDao.getRow(task).completedAt?.getTime();
+        a.offline = false;
+        b.offline = false;
+        const order = first === 'a' ? [a, b] : [b, a];
+        for (let round = 0; round < 3; round++) {
+          for (const device of order) {
+            world.time.advance(2000);
+            expect(await device.engine.syncOnce(), device.name).toBe('success');
+          }
+        }
+        for (const device of [a, b]) {
+          const source = device.db.entriesDao.getRow(task);
+          const copy = device.db.entriesDao.findMigratedDescendant(task);
+          expect(
+            [source.status, source.completedAt?.getTime(), copy?.status, copy?.completedAt?.getTime()],
+            device.name,
+          ).toEqual(['migrated', completedAt, 'done', completedAt]);
+          expect(await device.store.pendingQueueCount(), device.name).toBe(0);
+        }
+        const server = world.server.rowsOf('entries');
+        expect(server.get(task)?.status).toBe('migrated');
+        expect(
+          [...server.values()].filter((row) => row.migrated_from_entry_id === task).map((row) => row.status),
+        ).toEqual(['done']);
+      },
+    );
+
     it('leave one live copy of an open task both migrated offline, the chain whole and the undo working', async () => {
       const task = addTestEntry(a.db, 'call the bank');
       await a.engine.syncOnce();

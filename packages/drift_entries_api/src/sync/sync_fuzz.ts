@@ -290,7 +290,7 @@ async function concurrentPasses(run: Run, devices: readonly SyncTestDevice[], rn
 
 /**
  * Every device's own rules: links follow text and name live tags, a migrated entry has one
- * live copy, and every live entry's log is held.
+ * live copy, a done entry none, and every live entry's log is held.
  */
 function checkDeviceRules(device: SyncTestDevice): void {
   const db = device.db;
@@ -309,6 +309,11 @@ function checkDeviceRules(device: SyncTestDevice): void {
       'AND "migrated_from_entry_id" IS NOT NULL GROUP BY "migrated_from_entry_id" HAVING COUNT(*) > 1',
   );
   expect(copies, `${device.name}: entries with two live copies`).toEqual([]);
+  const doneWithCopies = db.customSelect(
+    'SELECT "s"."id" FROM "entries" "s" JOIN "entries" "c" ON "c"."migrated_from_entry_id" = "s"."id" ' +
+      `AND "c"."deleted_at" IS NULL WHERE "s"."deleted_at" IS NULL AND "s"."status" = 'done'`,
+  );
+  expect(doneWithCopies, `${device.name}: done entries with a live copy`).toEqual([]);
   const homeless = db.customSelect(
     'SELECT "entries"."id" FROM "entries" LEFT JOIN "collections" ON "collections"."id" = "entries"."collection_id" ' +
       'WHERE "entries"."deleted_at" IS NULL AND "collections"."id" IS NULL',
@@ -332,8 +337,8 @@ export interface SyncFuzzOptions {
  * must hold the server's rows, every row made anywhere must be on the server, each server row
  * must equal a version a device pushed to it, no row may end older than a version a user
  * wrote to it (the conflict rule lets only a newer one win), and on every device an entry's
- * tag links follow its text and name live tags, a migrated entry has one live copy and every
- * live entry's log is held.
+ * tag links follow its text and name live tags, a migrated entry has one live copy, a done
+ * one none, and every live entry's log is held.
  */
 export async function runSyncFuzz(
   adapter: ConnectionAdapter,

@@ -10,6 +10,7 @@ import {
 import type { AppDatabase } from '../database/app_database';
 import { sql } from '../database/database_base';
 import { adoptedIdsFor, adoptSyncIdentity, followAdoptedIds } from './sync_identity_merge';
+import { keepUnpushedCompletions } from './sync_migration_chains';
 import { applySyncRemoteRow } from './sync_remote_apply';
 import { syncPayloadFor } from './sync_row_payload';
 
@@ -50,8 +51,10 @@ export function reconcileSyncPush(
       // The pushed row is the server's: a row changed since (its natural key too, as a renamed tag) keeps its content.
       adoptSyncIdentity(db, match, { preserveLocal: !unchanged, localId: change.rowId });
       if (!unchanged) continue;
-      applySyncRemoteRow(db, match);
-      db.delete('sync_queue', sql`"id" = ${change.queueId}`);
+      // A newer migration answered for a completion pushed here keeps it, and the row stays queued.
+      const kept = keepUnpushedCompletions(db, [match])[0] as RemoteRow;
+      applySyncRemoteRow(db, kept);
+      if (kept === match) db.delete('sync_queue', sql`"id" = ${change.queueId}`);
       // The server may answer with a version naming a log or tag this device gave up: it follows, queued again.
       followAdoptedIds(db, match, adopted);
     }

@@ -17,6 +17,7 @@ export const syncLocalStoreMembers = [
   'localSyncRowStates',
   'localPayloads',
   'applyRemoteRows',
+  'takeFromYieldedRows',
   'settleAppliedRows',
   'ensureCurrentUserScope',
   'ensureAllRowsEnqueued',
