@@ -30,6 +30,7 @@ import {
   periodReviewCompanion,
   tagCompanion,
 } from './drift_entries_api_payloads';
+import { forgetAllRowsEnqueued } from './sync/sync_backfill';
 
 type SectionKey = Exclude<keyof LocalDataSnapshot, 'format' | 'exportTime'>;
 
@@ -432,6 +433,8 @@ export class DriftEntriesApiBackup {
       writeSection(db, 'inlineTokens', EntryInlineTokens, inlineTokens);
       writeSection(db, 'periodReviews', PeriodReviews, reviewPlan.writes);
       db.inlineTokensDao.rebuildProjections();
+      // Nothing is queued: the next sync pass queues every row again, so the imported ones reach the server.
+      forgetAllRowsEnqueued(db);
     });
 
     return createLocalDataImportResult({

@@ -1,6 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendStandIn } from '@penwick/backend_stand_in';
-import type { SyncTestServer } from '@penwick/drift_entries_api/testing';
+import { DriftEntriesApi } from '@penwick/drift_entries_api';
+import {
+  addTestEntry,
+  type ConnectionAdapter,
+  type SyncTestServer,
+  type SyncTestWorld,
+} from '@penwick/drift_entries_api/testing';
 import {
   type LocalChange,
   type RemoteRow,
@@ -82,4 +88,46 @@ export class StandInServer implements SyncTestServer {
     }
     return rows;
   }
+}
+
+/**
+ * Two signed-in devices that have synced; the first imports a backup of `count` entries
+ * written on a third device that never synced, then both sync twice. Answers the entry
+ * texts the server and the second device then hold, and the first device's queue.
+ */
+export async function syncImportedBackup(
+  world: SyncTestWorld<StandInServer>,
+  adapter: ConnectionAdapter,
+  count: number,
+): Promise<{ readonly server: string[]; readonly other: string[]; readonly queued: number }> {
+  const [a, b, elsewhere] = [
+    await world.addDevice(adapter, 'a'),
+    await world.addDevice(adapter, 'b'),
+    await world.addDevice(adapter, 'elsewhere', { userId: null }),
+  ];
+  for (const device of [a, b]) {
+    if ((await device.engine.syncOnce()) !== 'success') throw new Error(`${device.name} did not sync`);
+    world.time.advance(1500);
+  }
+  elsewhere.db.transaction(() => {
+    for (let i = 0; i < count; i++) addTestEntry(elsewhere.db, `imported ${i}`, { period: '2026-03-06' });
+  });
+  await new DriftEntriesApi(a.db).importLocalSnapshot(await new DriftEntriesApi(elsewhere.db).exportLocalSnapshot());
+  for (let round = 0; round < 2; round++) {
+    for (const device of [a, b]) {
+      if ((await device.engine.syncOnce()) !== 'success') throw new Error(`${device.name} did not sync`);
+      world.time.advance(1500);
+    }
+  }
+  world.server.userId = 'u1';
+  const texts = (rows: Iterable<{ readonly content?: unknown }>) =>
+    [...rows]
+      .map((row) => String(row.content))
+      .filter((text) => text.startsWith('imported '))
+      .sort();
+  return {
+    server: texts((await world.server.rowsOf('entries')).values()),
+    other: texts(b.db.customSelect('SELECT "content" FROM "entries" WHERE "deleted_at" IS NULL')),
+    queued: await a.store.pendingQueueCount(),
+  };
 }

@@ -1,8 +1,13 @@
 import { BackendStandIn } from '@penwick/backend_stand_in';
-import { connectionAdapters, removeTempDatabases, runSyncFuzz } from '@penwick/drift_entries_api/testing';
+import {
+  connectionAdapters,
+  removeTempDatabases,
+  runSyncFuzz,
+  SyncTestWorld,
+} from '@penwick/drift_entries_api/testing';
 import type { Clock } from '@penwick/platform/core';
-import { afterAll, describe, it } from 'vitest';
-import { StandInServer } from './supabase_sync_fuzzer.fixture';
+import { afterAll, describe, expect, it } from 'vitest';
+import { StandInServer, syncImportedBackup } from './supabase_sync_fuzzer.fixture';
 
 afterAll(removeTempDatabases);
 
@@ -20,6 +25,30 @@ describe('sync fuzzer through the Supabase adapter and the backend stand-in', ()
           return new StandInServer(standIn, async (userId, table) => standIn.rowsOf(userId, table).values());
         },
       });
+    },
+    90_000,
+  );
+});
+
+describe('a backup imported while signed in, through the adapter and the backend stand-in', () => {
+  it.each([2, 300])(
+    'brings its %i entries to the server and the other device',
+    async (count) => {
+      const standIn = await BackendStandIn.create();
+      const world = new SyncTestWorld(new Date('2026-03-04T08:00:00Z'), (clock: Clock) => {
+        standIn.useClock(() => clock.now());
+        return new StandInServer(standIn, async (userId, table) => standIn.rowsOf(userId, table).values());
+      });
+      try {
+        const expected = Array.from({ length: count }, (_, i) => `imported ${i}`).sort();
+        expect(await syncImportedBackup(world, better as never, count)).toEqual({
+          server: expected,
+          other: expected,
+          queued: 0,
+        });
+      } finally {
+        world.close();
+      }
     },
     90_000,
   );

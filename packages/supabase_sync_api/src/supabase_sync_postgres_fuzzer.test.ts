@@ -10,7 +10,7 @@ import {
 } from '@penwick/drift_entries_api/testing';
 import { SyncTable } from '@penwick/sync_api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StandInServer } from './supabase_sync_fuzzer.fixture';
+import { StandInServer, syncImportedBackup } from './supabase_sync_fuzzer.fixture';
 
 afterAll(removeTempDatabases);
 
@@ -76,6 +76,28 @@ describe.skipIf(postgresUrl === undefined)('sync fuzzer through the adapter, the
       });
       expect(response.status).toBe(200);
       expect(await response.json()).toEqual([]);
+    },
+    seedBudgetMs,
+  );
+
+  it(
+    'brings the 300 entries of a backup imported while signed in to the server and the other device',
+    async () => {
+      const standIn = await BackendStandIn.create({ rest: store });
+      const world = new SyncTestWorld(
+        new Date('2026-03-04T08:00:00Z'),
+        () => new StandInServer(standIn, (userId, table) => store.rowsOf(userId, table)),
+      );
+      try {
+        const expected = Array.from({ length: 300 }, (_, i) => `imported ${i}`).sort();
+        expect(await syncImportedBackup(world, better as never, 300)).toEqual({
+          server: expected,
+          other: expected,
+          queued: 0,
+        });
+      } finally {
+        world.close();
+      }
     },
     seedBudgetMs,
   );

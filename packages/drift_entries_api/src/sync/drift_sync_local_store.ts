@@ -20,7 +20,7 @@ import type { AppDatabase } from '../database/app_database';
 import { sql } from '../database/database_base';
 import { SyncMeta } from '../database/tables/sync_meta';
 import { SyncQueue } from '../database/tables/sync_queue';
-import { enqueueAllSyncableRows } from './sync_backfill';
+import { allRowsEnqueuedKey, enqueueAllSyncableRows } from './sync_backfill';
 import { adoptedIdsFor } from './sync_identity_merge';
 import { keepUnpushedCompletions, settleMigrationChains, takeYieldedCompletions } from './sync_migration_chains';
 import { reconcileSyncPush } from './sync_push_reconcile';
@@ -44,7 +44,7 @@ function sameRowState(a: LocalSyncRowState | undefined, b: LocalSyncRowState | u
 
 const keys = {
   boundUser: 'bound_user_id',
-  enqueuedFor: 'all_rows_enqueued_for',
+  enqueuedFor: allRowsEnqueuedKey,
   initialPull: 'initial_pull_complete',
   lastPulledAt: (table: SyncTable) => `last_pulled_at:${syncTableLocalName(table)}`,
   pullRetry: (table: SyncTable) => `pull_retry:${syncTableLocalName(table)}`,

@@ -2,6 +2,17 @@ import { newEntityId, type SyncTable, syncTableLocalName } from '@penwick/entrie
 import type { AppDatabase } from '../database/app_database';
 import { JiffyConverter } from '../database/converters/jiffy_converter';
 
+/** The "sync_meta" key that records, per user and backfill version, that every row was queued once. */
+export const allRowsEnqueuedKey = 'all_rows_enqueued_for';
+
+/**
+ * Forgets that every row was queued, so the next pass queues every row again: for rows
+ * written without queuing, as a backup import writes them.
+ */
+export function forgetAllRowsEnqueued(db: AppDatabase): void {
+  db.customStatement('DELETE FROM "sync_meta" WHERE "key" = ?', [allRowsEnqueuedKey], ['sync_meta']);
+}
+
 /** Rows queued per transaction by the backfill. */
 export const syncBackfillChunkSize = 2000;
 
