@@ -10,6 +10,7 @@ import {
   SyncTable,
 } from '@penwick/sync_api';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { type BackendRequestBounds, boundedFetch } from './bounded_fetch';
 
 /** The Postgres schema that holds every table and procedure of sync. */
 export const penwickSchema = 'penwick';
@@ -263,13 +264,19 @@ export interface PenwickClientOptions {
   readonly persistSession?: boolean;
   /** Where a kept session lives; the library's default (the browser's local storage) unless given. */
   readonly storage?: PenwickSessionStorage;
+  /** How long each request may take: 60 s, 180 s to storage, unless given. */
+  readonly bounds?: BackendRequestBounds;
 }
 
-/** The one backend client of the process; every request it makes carries the document-version header. */
+/**
+ * The one backend client of the process; every request it makes carries the document-version
+ * header and fails once it has waited past its bound.
+ */
 export function createPenwickSupabaseClient(url: string, anonKey: string, options: PenwickClientOptions = {}) {
   const persist = options.persistSession ?? true;
+  const base: typeof fetch = (input, init) => (options.fetch ?? fetch)(input, init);
   return createClient(url, anonKey, {
-    global: { headers: { ...documentVersionHeader }, ...(options.fetch ? { fetch: options.fetch } : {}) },
+    global: { headers: { ...documentVersionHeader }, fetch: boundedFetch(base, options.bounds) },
     auth: {
       persistSession: persist,
       autoRefreshToken: persist,

@@ -9,19 +9,26 @@ import {
 import { FakeClock } from '@penwick/platform/core';
 import { SyncEngine, syncErrorNeedsSignIn } from '@penwick/sync_api';
 import { afterAll, describe, expect, it } from 'vitest';
+import type { BackendRequestBounds } from './bounded_fetch';
 import { createPenwickSupabaseClient, SupabaseSyncBackend } from './supabase_sync_backend';
 
 afterAll(removeTempDatabases);
 
 const [better] = connectionAdapters;
 
-/** A signed-in device with 601 queued entries, its engine over the adapter and the stand-in. */
-async function device() {
+/**
+ * A signed-in device with 601 queued entries, its engine over the adapter and the stand-in;
+ * while `hang` says so of a request, the stand-in never answers it.
+ */
+async function device({ bounds }: { readonly bounds?: BackendRequestBounds } = {}) {
   const standIn = await BackendStandIn.create();
   const user = standIn.addUser({ email: 'a@example.com', password: 'secret-1' });
+  let hang: (url: string) => boolean = () => false;
   const client = createPenwickSupabaseClient(standIn.url, standIn.anonKey, {
-    fetch: standIn.fetch,
+    fetch: (input, init) =>
+      hang(String(input instanceof Request ? input.url : input)) ? new Promise(() => {}) : standIn.fetch(input, init),
     persistSession: false,
+    ...(bounds ? { bounds } : {}),
   });
   const login = await client.auth.signInWithPassword({ email: 'a@example.com', password: 'secret-1' });
   if (login.error) throw login.error;
@@ -45,7 +52,10 @@ async function device() {
   });
   clock.advance(5000);
   const pushes = () => standIn.requests.filter((request) => request.path === '/rest/v1/rpc/sync_upsert').length;
-  return { standIn, db, store, engine, pushes, close: () => db.connection.close() };
+  const hangWhile = (which: (url: string) => boolean) => {
+    hang = which;
+  };
+  return { standIn, db, store, engine, pushes, hangWhile, close: () => db.connection.close() };
 }
 
 describe('a pass whose session or server fails on the way', () => {
@@ -108,4 +118,25 @@ describe('a pass whose session or server fails on the way', () => {
       close();
     }
   });
+
+  it.each([
+    ['a page read', '/rest/v1/collections', /^pull collections failed: .*no answer within 1 s/],
+    ['a push', '/rest/v1/rpc/sync_upsert', /^push entries failed: .*no answer within 1 s/],
+  ])(
+    'ends after its bound on %s that never answers, and the next pass runs and loses nothing',
+    async (_case, path, message) => {
+      const { store, engine, hangWhile, close } = await device({ bounds: { requestMs: 1000, transferMs: 1000 } });
+      try {
+        hangWhile((url) => new URL(url).pathname === path);
+        expect(await engine.syncOnce()).toBe('failure');
+        expect(await store.getLastSyncError()).toMatch(message);
+        expect(await store.pendingQueueCount()).toBe(601);
+        hangWhile(() => false);
+        expect(await engine.syncOnce()).toBe('success');
+        expect(await store.pendingQueueCount()).toBe(0);
+      } finally {
+        close();
+      }
+    },
+  );
 });
