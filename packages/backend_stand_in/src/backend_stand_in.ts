@@ -4,11 +4,14 @@ import { StandInPushSchedules } from './push_schedules';
 import { compareColumn, parseRestRead, RestQueryError } from './rest_filters';
 import { json, restError, wantsRepresentation } from './rest_responses';
 
-/** The eleven synchronised tables and their per-user natural keys, as the migrations declare them. */
+/**
+ * The eleven synchronised tables and their per-user natural keys, as the migrations declare
+ * them (an override of a built-in signifier is keyed by the signifier it overrides).
+ */
 export const syncedTables: Readonly<Record<string, readonly string[]>> = {
   collections: ['type', 'period'],
   tags: ['name'],
-  custom_signifiers: [],
+  custom_signifiers: ['system_signifier'],
   entries: [],
   attachments: [],
   entry_tags: [],
@@ -42,6 +45,9 @@ export const pushTables = ['push_devices', 'push_reminders'] as const;
 export const syncUpsertLimits = { rows: 500, callBytes: 8 * 1024 * 1024, rowBytes: 1024 * 1024 } as const;
 
 const jsonBytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
+
+/** How far past the server's time a device's "updated_at" may lie before it is taken as the server's time. */
+const futureStampLimitMs = 5 * 60_000;
 
 /** Whole seconds of an instant's text, as the conflict rule compares them; null when it does not read. */
 const wholeSeconds = (value: unknown): number | null => {
@@ -479,6 +485,10 @@ export class BackendStandIn {
           `null value in column "updated_at" of relation "${tableName}" violates not-null constraint`,
         );
       }
+      // A stamp far ahead of the server's time is taken as that time, in whole seconds.
+      const serverNow = Math.floor(this._now().getTime() / 1000) * 1000;
+      const sentMs = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : Number.NaN;
+      if (sentMs > serverNow + futureStampLimitMs) row.updated_at = timestampText(serverNow);
       let id = row.id;
       const values: unknown[] = keys.map((key) => row[key]);
       if (keys.length > 0 && values.every((value) => value !== null && value !== undefined)) {

@@ -103,7 +103,8 @@ export async function syncImportedBackup(
   const [a, b, elsewhere] = [
     await world.addDevice(adapter, 'a'),
     await world.addDevice(adapter, 'b'),
-    await world.addDevice(adapter, 'elsewhere', { userId: null }),
+    // Never synced: it only writes the backup.
+    await world.addDevice(adapter, 'elsewhere'),
   ];
   for (const device of [a, b]) {
     if ((await device.engine.syncOnce()) !== 'success') throw new Error(`${device.name} did not sync`);

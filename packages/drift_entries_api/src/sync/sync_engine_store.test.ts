@@ -1,8 +1,9 @@
-import { entryTagRowId, MigrationTarget } from '@penwick/entries_api';
+import { createCustomSignifier, entryTagRowId, MigrationTarget, newEntityId } from '@penwick/entries_api';
 import { SyncStatus, type SyncStatus as SyncStatusValue, SyncTable } from '@penwick/sync_api';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from '../database/database_base';
+import { DriftEntriesApiCustomSignifiers } from '../drift_entries_api_custom_signifiers';
 import { DriftEntriesApiDocuments } from '../drift_entries_api_documents';
 import { DriftEntriesApiEdits } from '../drift_entries_api_edits';
 import { DriftEntriesApiMigration } from '../drift_entries_api_migration';
@@ -218,6 +219,49 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       world.time.advance(2000);
       await a.engine.syncOnce();
       expect(contentOf(a, id)).toBe('edited on b');
+    });
+
+    const hour = 3_600_000;
+    const year = 365 * 24 * hour;
+    describe.each([
+      ['3 h ahead', 3 * hour],
+      ['a year ahead', year],
+      ['3 h behind', -3 * hour],
+      ['a year behind', -year],
+    ])('with a clock %s', (_clock, skewMs) => {
+      it.each([
+        ['edits first, while the other device edits later without having pulled it', 'b'],
+        ['edits later, having pulled the other edit', 'a'],
+      ] as const)('the edit made later in true time wins when that device %s', async (_order, later) => {
+        const id = addTestEntry(a.db, 'first');
+        await a.engine.syncOnce();
+        world.time.advance(2000);
+        await b.engine.syncOnce();
+        a.skewMs = skewMs;
+        world.time.advance(60_000);
+        const [earlier, last] = later === 'b' ? [a, b] : [b, a];
+        if (later === 'b') b.offline = true;
+        earlier.db.entriesDao.updateContent(id, `earlier on ${earlier.name}`);
+        expect(await earlier.engine.syncOnce()).toBe('success');
+        world.time.advance(60_000);
+        if (later === 'a') expect(await a.engine.syncOnce()).toBe('success');
+        last.db.entriesDao.updateContent(id, `later on ${last.name}`);
+        b.offline = false;
+        for (let round = 0; round < 2; round++) {
+          for (const device of [last, earlier]) {
+            world.time.advance(2000);
+            expect(await device.engine.syncOnce(), device.name).toBe('success');
+          }
+        }
+        for (const device of [a, b]) expect(contentOf(device, id), device.name).toBe(`later on ${last.name}`);
+        // No stamp the server holds, nor the one each device took from it, lies past its time by more than minutes.
+        const bound = world.time.now().getTime() + 5 * 60_000;
+        const stored = Date.parse(String(world.server.rowsOf('entries').get(id)?.updated_at));
+        expect(stored).toBeLessThanOrEqual(bound);
+        for (const device of [a, b]) {
+          expect(device.db.entriesDao.getRow(id).updatedAt.getTime(), device.name).toBe(stored);
+        }
+      });
     });
 
     it.each([
@@ -713,6 +757,45 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       await a.engine.syncOnce();
       expect(live(a)).toEqual(live(b));
       expect(a.db.entriesDao.getRow(copy).entryDate.getDate()).toBe(9);
+    });
+  });
+
+  describe('overrides of one built-in signifier made on two devices offline', () => {
+    const override = (device: SyncTestDevice) =>
+      new DriftEntriesApiCustomSignifiers(device.db).saveCustomSignifier(
+        createCustomSignifier({
+          id: newEntityId(),
+          name: `Star of ${device.name}`,
+          symbol: 'emoji:⭐',
+          color: 0x334455,
+          systemSignifier: 'star',
+        }),
+      );
+    const overrides = (device: SyncTestDevice) =>
+      device.db
+        .customSelect(`SELECT "id", "name" FROM "custom_signifiers" WHERE "system_signifier" = 'star'`)
+        .map((row) => `${row.id} ${row.name}`);
+
+    it.each(['a', 'b'] as const)('end as one override, the newest edit, everywhere (%s syncs first)', async (first) => {
+      await override(a);
+      world.time.advance(5000);
+      await override(b);
+      const order = first === 'a' ? [a, b] : [b, a];
+      // Both reach the server before either hears of the other's.
+      for (const device of order) expect(await device.engine.pushPendingOnly(), device.name).toBe('success');
+      for (let round = 0; round < 2; round++) {
+        for (const device of order) {
+          world.time.advance(2000);
+          expect(await device.engine.syncOnce(), device.name).toBe('success');
+        }
+      }
+      const stored = [...world.server.rowsOf('customSignifiers').values()].map((row) => `${row.id} ${row.name}`);
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatch(/ Star of b$/);
+      for (const device of [a, b]) {
+        expect(overrides(device), device.name).toEqual(stored);
+        expect(await device.store.pendingQueueCount(), device.name).toBe(0);
+      }
     });
   });
 

@@ -30,6 +30,11 @@ function canonical(payload: SyncPayload | null): string {
   return JSON.stringify(Object.fromEntries(Object.entries(rest).sort(([a], [b]) => (a < b ? -1 : 1))));
 }
 
+/** The canonical text without the device's stamp. */
+const unstamped = (payload: SyncPayload) => canonical({ ...payload, updated_at: null });
+
+const wholeSeconds = (value: SyncPayload[string] | undefined) => Math.floor(Date.parse(String(value)) / 1000);
+
 /**
  * What identifies a row across devices: the natural key where it has one, a tag link by its
  * entry and tag name, a signifier override by its built-in signifier, else its id.
@@ -102,11 +107,13 @@ async function userAction(run: Run, device: SyncTestDevice, action: () => Promis
     // An action the app refuses in this state (undoing a migration whose copy moved on) writes nothing.
     if (!(error instanceof ArgumentError || error instanceof StateError)) throw error;
   }
+  // The server takes a stamp more than five minutes past its time as its time, which is no earlier than now.
+  const now = Math.floor(run.world.time.now().getTime() / 1000);
   for (const [identity, version] of versions(device)) {
     const earlier = before.get(identity);
     if (earlier !== undefined && earlier.text === version.text && earlier.seconds === version.seconds) continue;
     const list = run.writes.get(identity) ?? [];
-    list.push({ device: device.name, ...version });
+    list.push({ device: device.name, ...version, seconds: version.seconds <= now + 300 ? version.seconds : now });
     run.writes.set(identity, list);
   }
   record(run, device);
@@ -436,21 +443,15 @@ export async function runSyncFuzz(
       const views = devices.map(
         (device) => new Map([...localRows(device.db, table)].map(([id, payload]) => [id, canonical(payload)])),
       );
-      for (const [index, view] of views.entries()) {
-        if (table === 'customSignifiers') {
-          // The merge keeps one override per built-in signifier locally, a version the server holds.
-          for (const [id, text] of view) expect(server.get(id), `${table} ${id}`).toBe(text);
-          // Of two overrides the server holds for one signifier, a device keeps the one it pulled
-          // last (the merge's rule), so devices that pulled them in another order differ; the
-          // first fuzzer's seeds keep the stricter check.
-          if (classic) expect(view, `${table} on d${index}`).toEqual(views[0]);
-          continue;
-        }
-        expect(view, `${table} on d${index}`).toEqual(server);
-      }
-      for (const [id, text] of server) {
+      for (const [index, view] of views.entries()) expect(view, `${table} on d${index}`).toEqual(server);
+      // The server may have taken a stamp far ahead of its time as its own, which is earlier.
+      for (const [id, stored] of await world.server.rowsOf(table)) {
         const written = world.pushed.get(`${SyncTable.tableName(table)}/${id}`) ?? [];
-        expect(written.map(canonical), `${table} ${id} holds a version pushed to it`).toContain(text);
+        const pushed = written.filter((payload) => unstamped(payload) === unstamped(stored));
+        expect(
+          pushed.some((payload) => wholeSeconds(stored.updated_at) <= wholeSeconds(payload.updated_at)),
+          `${table} ${id} holds a version pushed to it`,
+        ).toBe(true);
       }
       const serverTags = tagNamesOf((await world.server.rowsOf('tags')).values());
       const present = new Set(
@@ -459,6 +460,11 @@ export async function runSyncFuzz(
       for (const identity of run.made.get(table) ?? [])
         expect(present.has(identity), `${table} ${identity}`).toBe(true);
     }
+    // The server holds one override per built-in signifier, as each device does.
+    const overrides = [...(await world.server.rowsOf('customSignifiers')).values()]
+      .map((row) => row.system_signifier)
+      .filter((name) => name !== null);
+    expect(overrides, 'overrides on the server').toEqual([...new Set(overrides)]);
     // Rows point only at rows the server holds.
     const ids = async (table: SyncTable) => new Set((await world.server.rowsOf(table)).keys());
     const [collections, tags] = [await ids('collections'), await ids('tags')];

@@ -14,15 +14,17 @@ import { keepUnpushedCompletions } from './sync_migration_chains';
 import { applySyncRemoteRow } from './sync_remote_apply';
 import { syncPayloadFor } from './sync_row_payload';
 
-function naturalKeyText(table: SyncTable, payload: RemoteRow['payload']): string | null {
-  const values = SyncTables.naturalKeyValues(table, payload);
+/** The key the server matches a sent row by, as text; null for a row it matches by id. */
+function serverKeyText(table: SyncTable, payload: RemoteRow['payload']): string | null {
+  const values = SyncTables.serverKeyValues(table, payload);
   return values === null ? null : JSON.stringify(values);
 }
 
 /**
  * Settles a push in one transaction. A change that exactly one returned row matches (by
- * natural key where the table has one and the change holds every key, else by id) takes
- * the server's id; when the row did not change meanwhile, the server's version is stored
+ * natural key where the table has one and the change holds every key, by the built-in
+ * signifier an override overrides, else by id) takes the server's id (an override through
+ * the signifier merge as the row is stored); when the row did not change meanwhile, the server's version is stored
  * and its queue record removed. Changes without exactly one match stay queued and are answered.
  */
 export function reconcileSyncPush(
@@ -35,11 +37,11 @@ export function reconcileSyncPush(
     const adopted = adoptedIdsFor(db);
     const unmatched: string[] = [];
     for (const change of pushed) {
-      const key = naturalKeyText(change.table, change.payload);
+      const key = serverKeyText(change.table, change.payload);
       const matches = returned.filter(
         (row) =>
           row.table === change.table &&
-          (key === null ? row.id === change.rowId : naturalKeyText(row.table, row.payload) === key),
+          (key === null ? row.id === change.rowId : serverKeyText(row.table, row.payload) === key),
       );
       if (matches.length !== 1) {
         unmatched.push(change.queueId);

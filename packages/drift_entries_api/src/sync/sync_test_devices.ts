@@ -137,11 +137,11 @@ export class SyncTestWorld<S extends SyncTestServer = InMemorySyncBackend> {
   private _recordPushed(changes: readonly LocalChange[], returned: readonly RemoteRow[]): void {
     // A natural-key row may come back under another id; a row left out of the answer counts under its own.
     for (const change of changes) {
-      const key = SyncTable.naturalKeyValues(change.table, change.payload);
+      const key = SyncTable.serverKeyValues(change.table, change.payload);
       const match = returned.find((row) =>
         key === null
           ? row.id === change.rowId
-          : JSON.stringify(SyncTable.naturalKeyValues(row.table, row.payload)) === JSON.stringify(key),
+          : JSON.stringify(SyncTable.serverKeyValues(row.table, row.payload)) === JSON.stringify(key),
       );
       const id = match?.id ?? change.rowId;
       const name = `${SyncTable.tableName(change.table)}/${id}`;

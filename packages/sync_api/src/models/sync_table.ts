@@ -38,6 +38,18 @@ export const SyncTable = {
    * The payload's values of the table's natural keys, in key order; null when the table has
    * none or any value is null or absent (such a row is matched by id alone).
    */
+  /**
+   * The values by which the server writes a sent row into one it holds under another id:
+   * the natural key, or, for a custom signifier that overrides a built-in one, that built-in
+   * signifier (one override per built-in; the local merge of such rows stays their own).
+   * Null when the row is matched by id alone.
+   */
+  serverKeyValues(table: SyncTable, payload: SyncPayload): readonly SyncJsonValue[] | null {
+    if (table !== 'customSignifiers') return SyncTable.naturalKeyValues(table, payload);
+    const builtIn = Object.hasOwn(payload, 'system_signifier') ? payload.system_signifier : null;
+    return builtIn === null || builtIn === undefined ? null : [builtIn];
+  },
+
   naturalKeyValues(table: SyncTable, payload: SyncPayload): readonly SyncJsonValue[] | null {
     const keys = syncTableNaturalKey(table);
     if (keys === undefined) return null;

@@ -24,11 +24,16 @@ const clone = <T extends SyncJsonValue | SyncPayload>(value: T): T => JSON.parse
 
 const dayOf = (value: SyncJsonValue | undefined) => (typeof value === 'string' ? value.slice(0, 10) : null);
 
+/** How far past the server's time a device's "updated_at" may lie before it is taken as the server's time. */
+const futureStampLimitMs = 5 * 60_000;
+
 /**
  * The server of sync in memory, for tests: per user the eleven tables; an upsert stamps
  * "synced_at" with the server's transaction time at whole milliseconds, writes a row that
- * shares a natural key with a stored one into that row under its id, keeps a stored row
- * whose "updated_at" is later in whole seconds, and returns one stored row per row sent.
+ * shares a natural key with a stored one (an override, the signifier it overrides) into
+ * that row under its id, takes an "updated_at" more than five minutes ahead as its own
+ * time, keeps a stored row whose "updated_at" is later in whole seconds, and returns one
+ * stored row per row sent.
  * Pages are read by ("synced_at", "id").
  */
 export class InMemorySyncBackend implements SyncBackend {
@@ -90,13 +95,16 @@ export class InMemorySyncBackend implements SyncBackend {
     const now = Math.max(this._clock.now().getTime(), this._lastStamp + 1);
     this._lastStamp = now;
     const answer: RemoteRow[] = [];
+    // A stamp far ahead of the server's time is taken as that time, in whole seconds.
+    const serverNow = Math.floor(this._clock.now().getTime() / 1000) * 1000;
     for (const change of changes) {
-      const sent = clone(change.payload);
+      const far = Date.parse(String(change.payload.updated_at)) > serverNow + futureStampLimitMs;
+      const sent = clone(far ? { ...change.payload, updated_at: new Date(serverNow).toISOString() } : change.payload);
       let id = typeof sent.id === 'string' ? sent.id : change.rowId;
-      const key = SyncTable.naturalKeyValues(table, sent);
+      const key = SyncTable.serverKeyValues(table, sent);
       if (key !== null) {
         for (const [storedId, stored] of rows) {
-          const storedKey = SyncTable.naturalKeyValues(table, stored.payload);
+          const storedKey = SyncTable.serverKeyValues(table, stored.payload);
           if (storedKey !== null && JSON.stringify(storedKey) === JSON.stringify(key)) id = storedId;
         }
       }
