@@ -1,8 +1,13 @@
 -- Test only: the few objects of the hosted platform that the migrations rely on (roles,
 -- auth.users, auth.uid(), storage.buckets, storage.objects, storage.foldername()).
-create role anon nologin;
-create role authenticated nologin;
-create role service_role nologin bypassrls;
+-- Roles belong to the cluster: a second database of the same cluster finds them made.
+do $$
+begin
+  if not exists (select 1 from pg_catalog.pg_roles where rolname = 'anon') then create role anon nologin; end if;
+  if not exists (select 1 from pg_catalog.pg_roles where rolname = 'authenticated') then create role authenticated nologin; end if;
+  if not exists (select 1 from pg_catalog.pg_roles where rolname = 'service_role') then create role service_role nologin bypassrls; end if;
+end
+$$;
 
 create schema auth;
 grant usage on schema auth to anon, authenticated, service_role;

@@ -48,9 +48,8 @@ begin
   perform pg_temp.as_user('22222222-2222-4222-8222-222222222222');
   perform pg_temp.check((select count(*) from penwick.push_devices) = 0 and (select count(*) from penwick.push_reminders) = 0,
     'B reads none of A''s devices or reminders');
-  update penwick.push_reminders set title = 'taken';
-  delete from penwick.push_reminders;
-  delete from penwick.push_devices;
+  perform pg_temp.check((select count(*) from penwick.push_reminders where title = 'Water plants') = 0,
+    'B finds none of A''s reminders by their text');
   perform pg_temp.check(not penwick.push_device_remove('aaaaaaaa-0000-4000-8000-000000000001'),
     'B cannot remove A''s device');
   begin
@@ -77,7 +76,7 @@ begin
   perform pg_temp.as_user('11111111-1111-4111-8111-111111111111');
   for c in select * from (values
     (pg_temp.subscription('https://push.example.test/a1'),
-      (select jsonb_agg(pg_temp.reminder(i, '2027-03-03T09:00:00Z', '2027-03-03T10:00', 'UTC', 'once', 'x'))
+      (select jsonb_agg(pg_temp.reminder(i, '2027-03-03T09:00:00Z', '2027-03-03T09:00', 'UTC', 'once', 'x'))
         from generate_series(1, 101) i), 'at most 100', 'a call of 101 reminders is refused'),
     ('{"endpoint":"https://push.example.test/a1","keys":{"p256dh":"short","auth":"CCCCCCCCCCCCCCCCCCCCCC"}}'::jsonb,
       '[]'::jsonb, 'push_devices_p256dh_form', 'a malformed subscription key is refused'),
@@ -85,19 +84,19 @@ begin
     ('{"endpoint":"https://push.example.test/a1"}'::jsonb, '[]'::jsonb, 'p_subscription must be', 'a subscription without keys is refused'),
     (pg_temp.subscription('https://push.example.test/a1'), '{}'::jsonb, 'must be a JSON array', 'a schedule that is no array is refused'),
     (pg_temp.subscription('https://push.example.test/a1'),
-      jsonb_build_array(pg_temp.reminder(1, '2027-03-03T09:00:00Z', '2027-03-03T10:00', 'UTC', 'monthly', 'x')),
+      jsonb_build_array(pg_temp.reminder(1, '2027-03-03T09:00:00Z', '2027-03-03T09:00', 'UTC', 'monthly', 'x')),
       'push_reminders_repeat_member', 'a repetition outside the four is refused'),
     (pg_temp.subscription('https://push.example.test/a1'),
       jsonb_build_array(pg_temp.reminder(1, '2027-03-03T09:00:00Z', '2027-03-03T10:00', 'Nowhere/City', 'once', 'x')),
       'time zone', 'an unknown time zone is refused'),
     (pg_temp.subscription('https://push.example.test/a1'),
-      jsonb_build_array(pg_temp.reminder(1, '2027-03-03T09:00:00Z', '2027-03-03T10:00', 'UTC', 'once', repeat('x', 501))),
+      jsonb_build_array(pg_temp.reminder(1, '2027-03-03T09:00:00Z', '2027-03-03T09:00', 'UTC', 'once', repeat('x', 501))),
       'push_reminders_title_length', 'a title over 500 characters is refused'),
     (pg_temp.subscription('https://push.example.test/a1'),
-      jsonb_build_array(pg_temp.reminder(1, '2027-03-03T09:00:00Z', '2027-03-03T10:00', 'UTC', 'once', 'x') - 'title'),
+      jsonb_build_array(pg_temp.reminder(1, '2027-03-03T09:00:00Z', '2027-03-03T09:00', 'UTC', 'once', 'x') - 'title'),
       'not a reminder object', 'a reminder without its title is refused'),
     (pg_temp.subscription('https://push.example.test/a1'),
-      jsonb_build_array(pg_temp.reminder(1, '2027-03-03T09:00:00Z', '2027-03-03T10:00', 'UTC', 'once', 'x')
+      jsonb_build_array(pg_temp.reminder(1, '2027-03-03T09:00:00Z', '2027-03-03T09:00', 'UTC', 'once', 'x')
         || '{"id": 1.5}'), 'not a reminder object', 'an id that is no whole number is refused')
   ) as v(subscription, reminders, expected, what)
   loop
@@ -173,11 +172,13 @@ begin
     'the due reminder is claimed with its text, payload and subscription; the later one is not');
   perform pg_temp.check(jsonb_array_length(penwick.push_claim_due('2027-03-03T09:01:00Z', 10)) = 0,
     'a claimed reminder is not claimed again while the send is under way');
-  perform pg_temp.check(jsonb_array_length(penwick.push_claim_due('2027-03-03T09:03:00Z', 10)) = 1,
-    'a send that never reported back is tried again after two minutes');
+  perform pg_temp.check(jsonb_array_length(penwick.push_claim_due('2027-03-03T09:03:30Z', 10)) = 0,
+    'a claim lasts three minutes, as long as a batch of the send function can take');
+  perform pg_temp.check(jsonb_array_length(penwick.push_claim_due('2027-03-03T09:03:31Z', 10)) = 1,
+    'a send that never reported back is tried again after three minutes');
   perform penwick.push_settle(jsonb_build_array(jsonb_build_object('user_id', v_claimed -> 0 -> 'user_id',
     'device_id', v_claimed -> 0 -> 'device_id', 'id', 85000, 'fire_at', v_claimed -> 0 -> 'fire_at', 'outcome', 'sent')),
-    '2027-03-03T09:03:01Z');
+    '2027-03-03T09:03:32Z');
   perform pg_temp.check(not exists (select 1 from penwick.push_reminders where id = 85000), 'a sent one-shot is removed');
 end $$;
 

@@ -87,12 +87,12 @@ begin
   end;
   perform pg_temp.check(refused, 'B cannot insert a row as A');
   begin
-    insert into storage.objects (bucket_id, name) values ('penwick-attachments', '11111111-1111-4111-8111-111111111111/y.jpg');
+    insert into storage.objects (bucket_id, name) values ('penwick-attachments', '11111111-1111-4111-8111-111111111111/0b0c5f7e-3c1d-4f4e-9a55-7d1e2f3a4b5c.jpg');
     refused := false;
   exception when insufficient_privilege then refused := true;
   end;
   perform pg_temp.check(refused, 'B cannot upload into A''s folder');
-  insert into storage.objects (bucket_id, name) values ('penwick-attachments', '22222222-2222-4222-8222-222222222222/y.jpg');
+  insert into storage.objects (bucket_id, name) values ('penwick-attachments', '22222222-2222-4222-8222-222222222222/0b0c5f7e-3c1d-4f4e-9a55-7d1e2f3a4b5c.jpg');
   begin
     update penwick.entries set content = 'taken' where user_id = '11111111-1111-4111-8111-111111111111';
     refused := false;

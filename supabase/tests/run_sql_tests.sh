@@ -13,7 +13,7 @@ as_owner() {
 }
 mkdir "$work/sql"
 cp "$here/bootstrap.sql" "$here/rls_test.sql" "$here/push_test.sql" "$here/auth_accounts_test.sql" \
-  "$here/sync_integrity_test.sql" "$work/sql/"
+  "$here/sync_integrity_test.sql" "$here/push_limits_test.sql" "$here/push_upgrade_test.sql" "$work/sql/"
 cp "$here"/../migrations/*.sql "$work/sql/"
 if [ "$(id -u)" = 0 ]; then chown -R postgres "$work"; fi
 cleanup() {
@@ -28,7 +28,8 @@ psql -f "$work/sql/bootstrap.sql"
 for migration in "$here"/../migrations/*.sql; do psql -f "$work/sql/$(basename "$migration")"; done
 status=0
 { psql -o /dev/null -f "$work/sql/rls_test.sql" && psql -o /dev/null -f "$work/sql/push_test.sql" \
-  && psql -o /dev/null -f "$work/sql/auth_accounts_test.sql" && psql -o /dev/null -f "$work/sql/sync_integrity_test.sql"; } >"$work/out" 2>&1 || status=$?
+  && psql -o /dev/null -f "$work/sql/auth_accounts_test.sql" && psql -o /dev/null -f "$work/sql/sync_integrity_test.sql" \
+  && psql -o /dev/null -f "$work/sql/push_limits_test.sql" && psql -o /dev/null -f "$work/sql/push_upgrade_test.sql"; } >"$work/out" 2>&1 || status=$?
 sed -n 's/^psql:[^ ]* NOTICE:  //p; /ERROR/p' "$work/out"
 if [ "$status" -ne 0 ]; then echo "SQL tests failed" >&2; exit 1; fi
 echo "SQL tests passed"
