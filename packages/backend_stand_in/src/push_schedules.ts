@@ -1,8 +1,11 @@
 import {
+  addCalendarDays,
   firingAfter,
   isKnownTimeZone,
   type NotificationRepeat,
   type WallTime,
+  wallTimeOf,
+  zonedInstant,
 } from '@penwick/platform/notifications_worker';
 import { json, restError } from './rest_responses';
 
@@ -36,7 +39,12 @@ type Args = Record<string, unknown>;
 
 const repeats: readonly string[] = ['once', 'daily', 'weekly', 'yearly'];
 const lateMs = 3600_000;
-const claimMs = 120_000;
+const claimMs = 180_000;
+const devicesPerAccount = 20;
+/** Late firings caught up in one claim: in all, of one account, and the oldest looked at. */
+const catchUpLimit = 500;
+const catchUpPerAccount = 100;
+const catchUpWindow = 5000;
 
 const invalid = (message: string) => restError(400, '22023', message);
 const checkFailed = (constraint: string) =>
@@ -51,6 +59,41 @@ function wallOf(text: string): WallTime | undefined {
   if (match === null) return undefined;
   const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
   return { year, month, day, hour, minute };
+}
+
+/** A wall time of the years 2000 to 9999 that the calendar has, as the database reads one. */
+function wallInRange(wall: WallTime): boolean {
+  const { year, month, day, hour, minute } = wall;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    year >= 2000 &&
+    year <= 9999 &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    hour <= 23 &&
+    minute <= 59
+  );
+}
+
+const isoInstant = /^\d{4}-\d{2}-\d{2}T[\d:.]+(Z|[+-]\d{2}(:?\d{2})?)$/;
+
+/**
+ * A wall time moved on to two periods before the wall time of `afterMs` in the zone, when it
+ * lies further behind: stepping on from there takes a few steps however old it is.
+ */
+function nearWall(wall: WallTime, repeat: NotificationRepeat, zone: string, afterMs: number): WallTime {
+  const target = wallTimeOf(afterMs, zone);
+  if (repeat === 'yearly') {
+    const years = target.year - wall.year - 1;
+    return years >= 1 ? { ...wall, year: wall.year + years } : wall;
+  }
+  if (repeat === 'once') return wall;
+  const step = repeat === 'weekly' ? 7 : 1;
+  const days = Math.round(
+    (Date.UTC(target.year, target.month - 1, target.day) - Date.UTC(wall.year, wall.month - 1, wall.day)) / 86_400_000,
+  );
+  const periods = Math.floor(days / step) - 2;
+  return periods >= 1 ? addCalendarDays(wall, periods * step) : wall;
 }
 
 /**
@@ -110,9 +153,25 @@ export class StandInPushSchedules {
     const subscription = args.p_subscription as Args | null | undefined;
     const reminders = args.p_reminders;
     if (!isText(deviceId) || deviceId === '') return invalid('a device id is required');
+    if (JSON.stringify(subscription ?? null).length > 4096) return invalid('p_subscription takes at most 4096 bytes');
     const keys = (subscription?.keys ?? null) as Args | null;
-    if (!isText(subscription?.endpoint) || !isText(keys?.p256dh) || !isText(keys?.auth)) {
-      return invalid('p_subscription must be {"endpoint", "keys": {"p256dh", "auth"}}');
+    const only = (value: unknown, names: readonly string[]) =>
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      Object.keys(value).every((k) => names.includes(k));
+    const expires = subscription?.expirationTime;
+    if (
+      !only(subscription, ['endpoint', 'expirationTime', 'keys']) ||
+      !only(keys, ['p256dh', 'auth']) ||
+      !isText(subscription?.endpoint) ||
+      !(expires === undefined || expires === null || typeof expires === 'number') ||
+      !isText(keys?.p256dh) ||
+      !isText(keys?.auth)
+    ) {
+      return invalid(
+        'p_subscription must be {"endpoint", "expirationTime", "keys": {"p256dh", "auth"}} and nothing else',
+      );
     }
     if (!Array.isArray(reminders)) return invalid('p_reminders must be a JSON array');
     if (reminders.length > 100) return invalid('push_schedule_replace takes at most 100 reminders per call');
@@ -143,7 +202,14 @@ export class StandInPushSchedules {
       ) {
         return invalid(`reminder ${index + 1} of the call is not a reminder object`);
       }
+      if (!wallInRange(wall)) {
+        return invalid(`reminder ${index + 1} of the call: "wall" must be a date and time of the years 2000 to 9999`);
+      }
       if (!isKnownTimeZone(r.zone)) return invalid(`time zone "${r.zone}" not recognized`);
+      const at = isoInstant.test(r.at as string) ? instant(r.at) : Number.NaN;
+      if (at !== zonedInstant(r.zone, wall).getTime()) {
+        return invalid(`reminder ${index + 1} of the call: "at" must be the instant of "wall" in "zone"`);
+      }
       if (!repeats.includes(r.repeat)) return checkFailed('push_reminders_repeat_member');
       if (r.title.length > 500) return checkFailed('push_reminders_title_length');
       if (r.body.length > 500) return checkFailed('push_reminders_body_length');
@@ -172,6 +238,8 @@ export class StandInPushSchedules {
     for (const [key, device] of [...this._devices]) {
       if (device.endpoint === endpoint && key !== `${uid}/${deviceId}`) this._dropDevice(key);
     }
+    // The device goes last in the order of mirroring; the account keeps its last 20.
+    this._devices.delete(`${uid}/${deviceId}`);
     this._devices.set(`${uid}/${deviceId}`, {
       user_id: uid,
       device_id: deviceId,
@@ -179,10 +247,20 @@ export class StandInPushSchedules {
       p256dh: keys.p256dh as string,
       auth: keys.auth as string,
     });
+    const own = [...this._devices.keys()].filter((key) => this._devices.get(key)?.user_id === uid);
+    for (const key of own.slice(0, Math.max(0, own.length - devicesPerAccount))) this._dropDevice(key);
+    // A firing being sent keeps its claim when the new schedule holds it unchanged.
+    const claims = new Map<number, StandInPushReminder>();
     for (const [key, reminder] of [...this._reminders]) {
-      if (reminder.user_id === uid && reminder.device_id === deviceId) this._reminders.delete(key);
+      if (reminder.user_id !== uid || reminder.device_id !== deviceId) continue;
+      claims.set(reminder.id, reminder);
+      this._reminders.delete(key);
     }
-    for (const row of rows) this._reminders.set(`${uid}/${deviceId}/${row.id}`, row);
+    for (const row of rows) {
+      const old = claims.get(row.id);
+      const claimed_until = old !== undefined && old.fire_at === row.fire_at ? old.claimed_until : null;
+      this._reminders.set(`${uid}/${deviceId}/${row.id}`, { ...row, claimed_until });
+    }
     return json(200, rows.length);
   }
 
@@ -195,7 +273,8 @@ export class StandInPushSchedules {
 
   /** Moves a repeating reminder to its first firing after `afterMs`. */
   private _moveOn(key: string, reminder: StandInPushReminder, afterMs: number): void {
-    const next = firingAfter(reminder.wall_time, reminder.repeat, reminder.time_zone, afterMs);
+    const { wall_time: wall, repeat, time_zone: zone } = reminder;
+    const next = firingAfter(nearWall(wall, repeat, zone, afterMs), repeat, zone, afterMs);
     if (next === undefined) return;
     this._reminders.set(key, { ...reminder, wall_time: next.wall, fire_at: iso(next.at), claimed_until: null });
   }
@@ -207,21 +286,21 @@ export class StandInPushSchedules {
       return invalid('p_now and a p_limit of 1 to 1000 are required');
     }
     const free = (reminder: StandInPushReminder) => reminder.claimed_until === null || reminder.claimed_until < now;
-    for (const [key, reminder] of [...this._reminders]) {
-      if (instant(reminder.fire_at) >= now - lateMs || !free(reminder)) continue;
+    const late = [...this._reminders]
+      .filter(([, reminder]) => instant(reminder.fire_at) < now - lateMs && free(reminder))
+      .sort(([, a], [, b]) => instant(a.fire_at) - instant(b.fire_at))
+      .slice(0, catchUpWindow);
+    for (const [key, reminder] of inTurns(late, catchUpPerAccount).slice(0, catchUpLimit)) {
       if (reminder.repeat === 'once') this._reminders.delete(key);
       else this._moveOn(key, reminder, now - lateMs);
     }
-    const due = [...this._reminders]
-      .filter(([, reminder]) => instant(reminder.fire_at) <= now && free(reminder))
-      .sort(
-        ([, a], [, b]) =>
-          instant(a.fire_at) - instant(b.fire_at) ||
-          a.user_id.localeCompare(b.user_id) ||
-          a.device_id.localeCompare(b.device_id) ||
-          a.id - b.id,
-      )
-      .slice(0, limit);
+    const due = inTurns(
+      [...this._reminders].filter(
+        ([, r]) => instant(r.fire_at) <= now && instant(r.fire_at) >= now - lateMs && free(r),
+      ),
+    )
+      .slice(0, limit)
+      .sort(([, a], [, b]) => inOrder(a, b));
     const claimed = due.map(([key, reminder]) => {
       this._reminders.set(key, { ...reminder, claimed_until: now + claimMs });
       const device = this._devices.get(`${reminder.user_id}/${reminder.device_id}`) as StandInPushDevice;
@@ -230,6 +309,7 @@ export class StandInPushSchedules {
         device_id: reminder.device_id,
         id: reminder.id,
         fire_at: reminder.fire_at,
+        claimed_until: iso(now + claimMs),
         title: reminder.title,
         body: reminder.body,
         payload: reminder.payload,
@@ -275,6 +355,32 @@ export class StandInPushSchedules {
     return json(200, results.length);
   }
 }
+
+/**
+ * Reminders (sorted by firing) with the accounts taking turns: each account's first before any
+ * account's second, then by firing, account, device and id; each account's own at most
+ * `perAccount`.
+ */
+function inTurns(
+  rows: readonly [string, StandInPushReminder][],
+  perAccount = Number.POSITIVE_INFINITY,
+): [string, StandInPushReminder][] {
+  const seen = new Map<string, number>();
+  const turns: { row: [string, StandInPushReminder]; turn: number }[] = [];
+  for (const row of [...rows].sort(([, a], [, b]) => inOrder(a, b))) {
+    const turn = (seen.get(row[1].user_id) ?? 0) + 1;
+    seen.set(row[1].user_id, turn);
+    if (turn <= perAccount) turns.push({ row, turn });
+  }
+  return turns.sort((a, b) => a.turn - b.turn || inOrder(a.row[1], b.row[1])).map(({ row }) => row);
+}
+
+/** By firing, then account, device and id. */
+const inOrder = (a: StandInPushReminder, b: StandInPushReminder) =>
+  instant(a.fire_at) - instant(b.fire_at) ||
+  a.user_id.localeCompare(b.user_id) ||
+  a.device_id.localeCompare(b.device_id) ||
+  a.id - b.id;
 
 /** A procedure the role may not run, answered as the gateway answers the database's refusal. */
 const denied = (name: string, role: string) =>

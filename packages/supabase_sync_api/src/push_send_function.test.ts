@@ -57,9 +57,14 @@ interface Setup {
   readonly userId: string;
   readonly deviceId: string;
   readonly subscription: ReceiverSubscription;
-  mirror(reminders: readonly Reminder[]): Promise<Response>;
+  mirror(reminders: readonly Reminder[], subscription?: unknown): Promise<Response>;
   /** Runs the job's function at `now`, as the minute job calls it. */
   run(now: string, header?: string): Promise<Response>;
+  /** Runs the job's function at the clock's time, which the caller moves. */
+  invoke(): Promise<Response>;
+  /** Runs a second instance of the job's function, whose clock stands at `now`. */
+  invokeAt(now: string): Promise<Response>;
+  readonly clock: { now(): number; set(time: string): void; advance(ms: number): void };
   stored(): Promise<{ id: number; fire_at: string }[]>;
   devices(): Promise<number>;
   logs: string[];
@@ -119,15 +124,23 @@ describe.each(stores)('the push send function with the schedules %s', (_name, op
         body: JSON.stringify(body),
       });
     let now = new Date();
-    const handler = createPushSendHandler({
-      secret,
-      store: supabasePushStore(admin as never),
-      vapid: options.vapid ?? vapid,
-      fetch: receiver.fetch as typeof fetch,
-      now: () => now,
-      log: (line) => logs.push(line),
-      ...(options.allowLoopback === false ? {} : { allowEndpoint: (url: URL) => url.origin === receiver.origin }),
-    });
+    const handlerAt = (clock: () => Date) =>
+      createPushSendHandler({
+        secret,
+        store: supabasePushStore(admin as never),
+        vapid: options.vapid ?? vapid,
+        fetch: receiver.fetch as typeof fetch,
+        now: clock,
+        log: (line) => logs.push(line),
+        ...(options.allowLoopback === false ? {} : { allowEndpoint: (url: URL) => url.origin === receiver.origin }),
+      });
+    const handler = handlerAt(() => now);
+    const request = (header: string) =>
+      new Request('https://functions.test/penwick-push-send', {
+        method: 'POST',
+        headers: { 'x-penwick-push-secret': header },
+      });
+    const invoke = (header: string) => handler(request(header));
     // The device owner's own reads, as row-level security lets them through.
     const read = (table: string, query: string) =>
       backend.fetch(`${backend.url}/rest/v1/${table}?${query}`, {
@@ -139,20 +152,26 @@ describe.each(stores)('the push send function with the schedules %s', (_name, op
       deviceId,
       subscription,
       logs,
-      mirror: (reminders) =>
+      mirror: (reminders, given = subscription) =>
         call(
           'push_schedule_replace',
-          { p_device_id: deviceId, p_subscription: subscription, p_reminders: reminders.map(reminder) },
+          { p_device_id: deviceId, p_subscription: given, p_reminders: reminders.map(reminder) },
           token,
         ),
       run: (time, header = secret) => {
         now = at(time);
-        return handler(
-          new Request('https://functions.test/penwick-push-send', {
-            method: 'POST',
-            headers: { 'x-penwick-push-secret': header },
-          }),
-        );
+        return invoke(header);
+      },
+      invoke: () => invoke(secret),
+      invokeAt: (time) => handlerAt(() => at(time))(request(secret)),
+      clock: {
+        now: () => now.getTime(),
+        set: (time) => {
+          now = at(time);
+        },
+        advance: (ms) => {
+          now = new Date(now.getTime() + ms);
+        },
       },
       stored: async () => {
         if (rest === undefined) {
@@ -278,6 +297,66 @@ describe.each(stores)('the push send function with the schedules %s', (_name, op
     expect(await s.stored()).toEqual([]);
   });
 
+  it('sends a batch that outlasts its claim once: each round is settled as it is sent, the rest left to the next run', async () => {
+    const s = await setup();
+    await s.mirror(
+      Array.from({ length: 60 }, (_, i) => ({
+        id: 85000 + i,
+        at: '2027-03-03T09:00:00.000Z',
+        wall: '2027-03-03T09:00',
+        zone: 'UTC',
+        repeat: 'once',
+        title: `Task ${i}`,
+      })),
+    );
+    // Every send takes 4 s of the run's time, so rounds of 16 take 64 s; the claim is made at
+    // 09:00:10 and holds until 09:03:10. At the first send after 09:02:20 (the third round's)
+    // the next job's run starts, at 09:02:22, and ends before the push service answers.
+    s.clock.set('2027-03-03T09:00:10.000Z');
+    let overlap: { answer: unknown; left: number } | undefined;
+    receiver.onPush = async () => {
+      s.clock.advance(4_000);
+      if (overlap !== undefined || s.clock.now() < Date.parse('2027-03-03T09:02:20.000Z')) return;
+      overlap = { answer: undefined, left: 0 };
+      overlap.left = (await s.stored()).length;
+      overlap.answer = await (await s.invokeAt('2027-03-03T09:02:22.000Z')).json();
+    };
+    try {
+      expect(await (await s.invoke()).json()).toEqual({ sent: 48, refused: 0, retry: 12, gone: 0 });
+    } finally {
+      receiver.onPush = null;
+    }
+    expect(overlap).toEqual({ answer: { sent: 0, refused: 0, retry: 0, gone: 0 }, left: 28 });
+    expect(s.logs).toEqual(['push claim runs out: 12 reminders left for the next run']);
+    expect((await s.stored()).map((row) => row.id)).toEqual(Array.from({ length: 12 }, (_, i) => 85048 + i));
+    expect(await (await s.run('2027-03-03T09:03:30.000Z')).json()).toEqual({ sent: 12, refused: 0, retry: 0, gone: 0 });
+    const ids = receiver.messagesOf(s.subscription).map((m) => (JSON.parse(m.text) as { id: number }).id);
+    expect(ids.sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, i) => 85000 + i));
+    expect(await s.stored()).toEqual([]);
+  });
+
+  const callMum = {
+    id: 85000,
+    at: '2027-03-03T09:00:00.000Z',
+    wall: '2027-03-03T09:00',
+    zone: 'UTC',
+    repeat: 'once',
+    title: 'Call mum',
+  };
+  it.each([
+    ['a reminder of the year 1', { ...callMum, at: '2000-01-01T00:00:00.000Z', wall: '0001-01-01T09:00' }, undefined],
+    ['an instant apart from its wall time', { ...callMum, at: '2000-01-01T00:00:00.000Z' }, undefined],
+    ['a wall time read in another zone', { ...callMum, zone: 'Europe/Berlin' }, undefined],
+    ['a subscription with a member of its own', callMum, { padding: 'x'.repeat(100) }],
+    ['a subscription over 4096 bytes', callMum, { endpoint: `https://push.example.test/${'x'.repeat(4096)}` }],
+  ])('refuses %s and keeps what the device mirrored before', async (_what, hostile, subscription) => {
+    const s = await setup();
+    expect((await s.mirror([callMum])).status).toBe(200);
+    const response = await s.mirror([hostile], subscription && { ...s.subscription, ...subscription });
+    expect(response.status).toBe(400);
+    expect(await s.stored()).toEqual([{ id: 85000, fire_at: '2027-03-03T09:00:00.000Z' }]);
+  });
+
   it('refuses a caller without the job’s secret and claims nothing', async () => {
     const s = await setup();
     await s.mirror([
@@ -341,6 +420,7 @@ describe('push messages', () => {
     device_id: 'd',
     id: 85000,
     fire_at: '2027-03-03T09:00:00+00:00',
+    claimed_until: '2027-03-03T09:03:00+00:00',
     title,
     body,
     payload: 'penwick.task:{"entry":"e1","token":"t1"}',

@@ -6,6 +6,8 @@ export interface ClaimedReminder {
   readonly device_id: string;
   readonly id: number;
   readonly fire_at: string;
+  /** Until when the claim holds: a firing not settled by then is claimed again by another run. */
+  readonly claimed_until: string;
   readonly title: string;
   readonly body: string;
   readonly payload: string | null;
@@ -71,6 +73,12 @@ export interface PushSendOptions {
 
 /** A reminder is not shown more than an hour after its time: the push service drops it then. */
 const pushTtlSeconds = 3600;
+
+/** The longest one send to a push service may take. */
+const sendTimeoutMs = 10_000;
+
+/** Time kept free at the end of a claim for encrypting a round of sends and settling it. */
+const leaseMarginMs = 5_000;
 
 /** The most plaintext one encrypted message holds (a 4096-byte record less its header, tag and delimiter). */
 export const maxPushPayloadBytes = 4096 - 86 - 17;
@@ -157,7 +165,8 @@ const reply = (status: number, body: unknown) =>
 /**
  * Sends the due reminders: the minute job calls it with its secret; it claims what is due,
  * encrypts each reminder for its device's subscription and posts it to the push service
- * with the server's VAPID signature, then settles every claim. Subscriptions and keys are
+ * with the server's VAPID signature, settling each round of sends as it ends, within the
+ * claim's time (what would run past it is left for the next run). Subscriptions and keys are
  * never logged; a log line names at most a push service's host and its status.
  */
 export function createPushSendHandler(options: PushSendOptions) {
@@ -203,7 +212,7 @@ export function createPushSendHandler(options: PushSendOptions) {
         method: 'POST',
         headers: request.headers,
         body: request.body,
-        signal: AbortSignal.timeout(10_000),
+        signal: AbortSignal.timeout(sendTimeoutMs),
       });
       await response.body?.cancel();
       const outcome = outcomeOfStatus(response.status);
@@ -215,30 +224,51 @@ export function createPushSendHandler(options: PushSendOptions) {
     }
   };
 
+  const settlementOf = (reminder: ClaimedReminder, outcome: PushOutcome): PushSettlement => ({
+    user_id: reminder.user_id,
+    device_id: reminder.device_id,
+    id: reminder.id,
+    fire_at: reminder.fire_at,
+    outcome,
+    endpoint: reminder.endpoint,
+  });
+
+  /**
+   * Sends one claimed batch, `concurrency` at a time, settling each round as soon as it is sent.
+   * A round is started only while the claim will outlast it; the rest of the batch is released
+   * for the next run. True when the whole batch was sent.
+   */
+  const sendBatch = async (claimed: readonly ClaimedReminder[], counts: Record<PushOutcome, number>) => {
+    const leaseEnd = Math.min(...claimed.map((reminder) => Date.parse(reminder.claimed_until)));
+    for (let start = 0; start < claimed.length; start += concurrency) {
+      if (now().getTime() + sendTimeoutMs + leaseMarginMs > leaseEnd) {
+        const rest = claimed.slice(start);
+        log(`push claim runs out: ${rest.length} reminders left for the next run`);
+        await options.store.settle(
+          rest.map((reminder) => settlementOf(reminder, 'retry')),
+          now(),
+        );
+        counts.retry += rest.length;
+        return false;
+      }
+      const slice = claimed.slice(start, start + concurrency);
+      const outcomes = await Promise.all(slice.map(deliver));
+      for (const outcome of outcomes) counts[outcome] += 1;
+      await options.store.settle(
+        slice.map((reminder, i) => settlementOf(reminder, outcomes[i] as PushOutcome)),
+        now(),
+      );
+    }
+    return true;
+  };
+
   const run = async () => {
     const started = Date.now();
     const counts: Record<PushOutcome, number> = { sent: 0, refused: 0, retry: 0, gone: 0 };
     for (;;) {
       const claimed = await options.store.claimDue(now(), batch);
-      const results: PushSettlement[] = [];
-      for (let start = 0; start < claimed.length; start += concurrency) {
-        const slice = claimed.slice(start, start + concurrency);
-        const outcomes = await Promise.all(slice.map(deliver));
-        slice.forEach((reminder, i) => {
-          const outcome = outcomes[i] as PushOutcome;
-          counts[outcome] += 1;
-          results.push({
-            user_id: reminder.user_id,
-            device_id: reminder.device_id,
-            id: reminder.id,
-            fire_at: reminder.fire_at,
-            outcome,
-            endpoint: reminder.endpoint,
-          });
-        });
-      }
-      if (results.length > 0) await options.store.settle(results, now());
-      if (claimed.length < batch || Date.now() - started > budgetMs) return counts;
+      const whole = claimed.length === 0 || (await sendBatch(claimed, counts));
+      if (!whole || claimed.length < batch || Date.now() - started > budgetMs) return counts;
     }
   };
 

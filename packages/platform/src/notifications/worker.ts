@@ -4,4 +4,4 @@ export { NotificationStore, notificationClickMessage, responseOf, type StoredRes
 export type { NotificationRepeat } from './notifications_service';
 export { handleNotificationClick, type ServiceWorkerScope } from './service_worker_notifications';
 export { handlePush, type PushedNotification, type PushScope, pushedNotificationOf } from './service_worker_push';
-export { isKnownTimeZone, type WallTime, zonedInstant } from './zoned_time';
+export { addCalendarDays, isKnownTimeZone, type WallTime, wallTimeOf, zonedInstant } from './zoned_time';
