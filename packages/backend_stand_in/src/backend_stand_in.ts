@@ -727,11 +727,21 @@ export class BackendStandIn {
       const [bucket, folder] = objectPath.split('/');
       return (bucket === 'penwick-attachments' || bucket === 'penwick-avatars') && uid !== null && folder === uid;
     };
+    // Written only under the names the app gives them, as the storage policies hold.
+    const ownName = (objectPath: string) => {
+      const [bucket, , ...rest] = objectPath.split('/');
+      const name = rest.join('/');
+      const wellNamed =
+        bucket === 'penwick-attachments'
+          ? /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/.test(name)
+          : /^avatar\.(jpg|png|webp)$/.test(name);
+      return ownFolder(objectPath) && wellNamed;
+    };
     const signPrefix = 'object/upload/sign/';
     if (route.startsWith(signPrefix)) {
       const objectPath = route.slice(signPrefix.length);
       if (request.method === 'POST') {
-        if (claims.role !== 'service_role' && !ownFolder(objectPath)) {
+        if (claims.role !== 'service_role' && !ownName(objectPath)) {
           return storageError('403', 'Unauthorized', 'new row violates row-level security policy');
         }
         const token = `upload-${++this._serial}`;
@@ -775,7 +785,7 @@ export class BackendStandIn {
     const upload = /^object\/(penwick-attachments|penwick-avatars)\/(.+)$/.exec(route);
     if (upload && (request.method === 'POST' || request.method === 'PUT')) {
       const objectPath = `${upload[1]}/${upload[2]}`;
-      if (claims.role !== 'service_role' && !ownFolder(objectPath)) {
+      if (claims.role !== 'service_role' && !ownName(objectPath)) {
         return storageError('403', 'Unauthorized', 'new row violates row-level security policy');
       }
       // Attachments may not be overwritten: only avatars have an update policy.

@@ -341,12 +341,14 @@ describe('SupabaseAuthApi account deletion', () => {
     const avatars = api.client.storage.from('penwick-avatars');
     expect((await avatars.upload(`${bob.id}/avatar.jpg`, new Uint8Array([1]))).error).not.toBeNull();
     const attachments = api.client.storage.from('penwick-attachments');
-    expect((await attachments.upload(`${ann.id}/a.jpg`, new Uint8Array([1]))).error).toBeNull();
-    const again = await attachments.upload(`${ann.id}/a.jpg`, new Uint8Array([2]), { upsert: true });
+    const attachment = `${crypto.randomUUID()}.jpg`;
+    expect((await attachments.upload(`${ann.id}/a.jpg`, new Uint8Array([1]))).error).not.toBeNull();
+    expect((await attachments.upload(`${ann.id}/${attachment}`, new Uint8Array([1]))).error).toBeNull();
+    const again = await attachments.upload(`${ann.id}/${attachment}`, new Uint8Array([2]), { upsert: true });
     expect(again.error).not.toBeNull();
     expect([
       backend.object(`penwick-avatars/${bob.id}/avatar.jpg`),
-      backend.object(`penwick-attachments/${ann.id}/a.jpg`),
+      backend.object(`penwick-attachments/${ann.id}/${attachment}`),
     ]).toEqual([undefined, new Uint8Array([1])]);
     expect([backend.profileOf(ann.id)?.display_name, backend.user(ann.id)?.id]).toEqual(['Ann', ann.id]);
   });
