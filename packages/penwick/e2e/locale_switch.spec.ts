@@ -17,6 +17,9 @@ test('choosing German in settings turns the shell German at once and names the p
   await app.expectJournalReady();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   expect(await tabNames(page)).toEqual(['Log', 'Index', 'Book', 'Habits', 'Me']);
+  // The full editor has taken over the quick-add line before the switch.
+  const line = page.getByTestId('today-list').locator('.cm-content[data-testid="quick-add-input"]');
+  await expect(line).toHaveAttribute('aria-label', 'Capture the moment...');
 
   await app.openLink('/settings');
   await expect(page.getByRole('heading', { name: 'General' })).toBeVisible();
@@ -32,6 +35,7 @@ test('choosing German in settings turns the shell German at once and names the p
   await expect(page.getByRole('navigation').getByRole('tab', { name: 'Ich', exact: true })).toBeVisible();
   expect(await tabNames(page)).toEqual(['Log', 'Index', 'Buch', 'Gewohnheiten', 'Ich']);
   await expect(page.locator('[data-testid="logs-pager"] [data-log="daily"]')).toHaveAttribute('aria-label', 'Tag');
+  await expect(line).toHaveAttribute('aria-label', 'Halte den Moment fest...');
 
   await page.reload();
   await expect(page.getByRole('navigation').getByRole('tab', { name: 'Gewohnheiten', exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
 import { defaultKeymap } from '@codemirror/commands';
 import {
   Annotation,
+  Compartment,
   EditorSelection,
   EditorState,
   type Extension,
@@ -22,7 +23,7 @@ import {
   WidgetType,
 } from '@codemirror/view';
 import type { EntryInlineToken } from '@penwick/entries_api';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from './argb_color';
 import { scrollCaretIntoView, scrollerAbove } from './caret_in_view';
 import { EntryDocumentClipboard } from './entry_document_clipboard';
@@ -332,15 +333,91 @@ export function entryInputFormatters(formatters: readonly EntryInputFormatter[])
   });
 }
 
+/** The editor's accessible name. */
+const labelAttributes = (label: string | undefined): Extension =>
+  EditorView.contentAttributes.of(label === undefined ? {} : { 'aria-label': label });
+
 const noFormatters: readonly EntryInputFormatter[] = [];
 const noExtensions: readonly Extension[] = [];
+
+/** The DOM place of `pos`; none while the view has not drawn the state that holds it yet. */
+function domAt(view: EditorView, pos: number): { node: Node; offset: number } | undefined {
+  try {
+    return view.domAtPos(Math.min(Math.max(pos, 0), view.state.doc.length));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Puts the page's selection where the editor's state has it. The editor itself may leave the
+ * browser's choice in place for a while (Android's selection handling), or not be asked at all
+ * when the focus comes from elsewhere, and the browser puts a focused editor's caret at its start.
+ */
+function showStateSelection(view: EditorView): void {
+  if (!view.hasFocus || view.composing) return;
+  const selection = view.contentDOM.ownerDocument.getSelection();
+  const main = view.state.selection.main;
+  const anchor = domAt(view, main.anchor);
+  const head = domAt(view, main.head);
+  if (selection === null || anchor === undefined || head === undefined) return;
+  const shown =
+    selection.anchorNode === anchor.node &&
+    selection.anchorOffset === anchor.offset &&
+    selection.focusNode === head.node &&
+    selection.focusOffset === head.offset;
+  if (!shown) selection.setBaseAndExtent(anchor.node, anchor.offset, head.node, head.offset);
+}
+
+/** CodeMirror's DOM observer, which it keeps to itself; read only to take in a key it holds back. */
+interface HeldInput {
+  readonly delayedAndroidKey?: unknown;
+  forceFlush?(): void;
+}
+
+/**
+ * Takes what the page shows of the keys so far into the editor's state. On Android the editor
+ * holds Backspace and Return back until its next frame: false while it does.
+ */
+function settleInput(view: EditorView): boolean {
+  const observer = (view as unknown as { readonly observer?: HeldInput }).observer;
+  if (observer?.delayedAndroidKey) return false;
+  observer?.forceFlush?.();
+  return true;
+}
+
+/** How long after a press on the editor a focus counts as that press's own. */
+const pressFocusMs = 1000;
+
+/**
+ * A focus that does not come from a press on the editor (a sheet handing it back, a key) keeps
+ * the state's caret instead of the browser's start of the content.
+ */
+function keepCaretOnFocus(): Extension {
+  let pressedAt = Number.NEGATIVE_INFINITY;
+  const pressed = (event: Event) => {
+    pressedAt = event.timeStamp;
+    return false;
+  };
+  return EditorView.domEventHandlers({
+    pointerdown: pressed,
+    mousedown: pressed,
+    touchstart: pressed,
+    focus(event, view) {
+      if (event.timeStamp - pressedAt > pressFocusMs) showStateSelection(view);
+      return false;
+    },
+  });
+}
 
 /**
  * The box of a caret at `pos`, read from the editor's DOM: the editor's own measuring is not
  * open to a scroll handler, which runs inside an update.
  */
 function caretRect(view: EditorView, pos: number): DOMRect | undefined {
-  const { node, offset } = view.domAtPos(pos);
+  const at = domAt(view, pos);
+  if (at === undefined) return undefined;
+  const { node, offset } = at;
   const range = document.createRange();
   range.setStart(node, offset);
   range.setEnd(node, offset);
@@ -413,8 +490,10 @@ export function CodeMirrorEntryField({
   ownLayout = false,
 }: EntryTextFieldProps) {
   const host = useRef<HTMLDivElement>(null);
-  const latest = useRef({ bulletType, onFocusChange, viewRef });
-  latest.current = { bulletType, onFocusChange, viewRef };
+  const shown = useRef<EditorView | undefined>(undefined);
+  const [labelled] = useState(() => new Compartment());
+  const latest = useRef({ bulletType, onFocusChange, viewRef, ariaLabel });
+  latest.current = { bulletType, onFocusChange, viewRef, ariaLabel };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the view is made once per controller and its extensions
   useEffect(() => {
@@ -453,9 +532,10 @@ export function CodeMirrorEntryField({
           EditorView.lineWrapping,
           EditorView.contentAttributes.of({
             'aria-multiline': 'true',
-            ...(ariaLabel === undefined ? {} : { 'aria-label': ariaLabel }),
             ...(testId === undefined ? {} : { 'data-testid': testId }),
           }),
+          labelled.of(labelAttributes(latest.current.ariaLabel)),
+          keepCaretOnFocus(),
           EditorView.focusChangeEffect.of((_state, focusing) => {
             // A view already gone still reports its late blur; the focus is another view's by then.
             if (live) latest.current.onFocusChange?.(focusing);
@@ -473,18 +553,31 @@ export function CodeMirrorEntryField({
       get hasFocus() {
         return view.hasFocus;
       },
-      focus: () => view.focus(),
+      focus: () => {
+        view.focus();
+        showStateSelection(view);
+      },
       caretRect: () => caretRect(view, view.state.selection.main.head),
+      settle: () => settleInput(view),
     });
+    shown.current = view;
     if (autoFocus) view.focus();
     const stopSizing = ownLayout ? followEditorHeight(parent, view) : undefined;
     return () => {
+      if (shown.current === view) shown.current = undefined;
       stopSizing?.();
       live = false;
       latest.current.viewRef?.(undefined);
       view.destroy();
     };
   }, [controller, fontSize, formatters, extensions, ownLayout]);
+
+  // The name follows the language; the view stays.
+  useEffect(() => {
+    const view = shown.current;
+    if (view === undefined || view.contentDOM.getAttribute('aria-label') === (ariaLabel ?? null)) return;
+    view.dispatch({ effects: labelled.reconfigure(labelAttributes(ariaLabel)) });
+  }, [labelled, ariaLabel]);
 
   return (
     <div
