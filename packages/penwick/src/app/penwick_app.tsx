@@ -38,6 +38,7 @@ import type { PushReminderMirror } from '../core/notifications/push_reminder_mir
 import { SelectedDateCubit, SelectedMonthCubit } from '../core/period/bloc';
 import { dateLocaleSource } from '../core/period/date_locale';
 import { debugLog, describeFailure } from '../core/startup/debug_log';
+import { whenIdleAfterFirstContent } from '../core/startup/first_content';
 import { SyncProviders } from '../core/sync/sync_providers';
 import type { SyncServices } from '../core/sync/sync_services';
 import { AppToastHost } from '../core/toast';
@@ -326,6 +327,8 @@ function AppView({ router, widgets }: { router: AppRouter; widgets: PenwickWidge
     document.documentElement.lang = appLocaleTag(translations.$shownLocale);
   }, [translations]);
   useEffect(() => applyThemeMode(themeMode), [themeMode]);
+  // A sheet that opens while the user types (a tag's) must not wait for its frame's code.
+  useEffect(() => whenIdleAfterFirstContent(() => void ModalBottomSheet.preload().catch(() => undefined)), []);
   return (
     <div className={styles.app}>
       <ActivityHubHost

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { createPortal } from 'react-dom';
 import { Drawer } from 'vaul';
 import { SheetTitleContext, type SheetTitleHost, useModalLayer } from '../../core/widgets/modal_layer';
+import { SheetShownContext, type SheetShownSubscribe } from '../../core/widgets/sheet_shown';
 import styles from './modal_bottom_sheet.module.css';
 
 export interface ModalBottomSheetProps {
@@ -37,7 +38,12 @@ function useKeptContent() {
       },
       true,
     );
-    return { element, offsets };
+    const shown = new Set<() => void>();
+    const onShown: SheetShownSubscribe = (listener) => {
+      shown.add(listener);
+      return () => shown.delete(listener);
+    };
+    return { element, offsets, shown, onShown };
   });
   const slot = useCallback(
     (node: HTMLDivElement | null) => {
@@ -48,10 +54,12 @@ function useKeptContent() {
         if (!kept.element.contains(target)) kept.offsets.delete(target);
         else target.scrollTo({ top, left });
       }
+      // In the commit that shows it: before anything runs after that commit.
+      for (const listener of [...kept.shown]) listener();
     },
     [kept],
   );
-  return { element: kept.element, slot };
+  return { element: kept.element, onShown: kept.onShown, slot };
 }
 
 /**
@@ -84,7 +92,7 @@ let headingIds = 0;
  * focus back to what opened it.
  */
 export function ModalBottomSheet({ content, label, onDismiss, covered = false, layer = 0 }: ModalBottomSheetProps) {
-  const { element, slot } = useKeptContent();
+  const { element, onShown, slot } = useKeptContent();
   const z = sheetBaseZ + 2 * Math.min(layer, 400);
   const coveredNow = useRef(covered);
   coveredNow.current = covered;
@@ -95,7 +103,12 @@ export function ModalBottomSheet({ content, label, onDismiss, covered = false, l
   const heading = useOwnHeading(element, name);
   return (
     <>
-      {createPortal(<SheetTitleContext.Provider value={titleHost}>{content}</SheetTitleContext.Provider>, element)}
+      {createPortal(
+        <SheetShownContext.Provider value={onShown}>
+          <SheetTitleContext.Provider value={titleHost}>{content}</SheetTitleContext.Provider>
+        </SheetShownContext.Provider>,
+        element,
+      )}
       {covered ? null : (
         <Drawer.Root
           open

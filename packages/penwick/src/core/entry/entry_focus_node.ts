@@ -5,6 +5,8 @@ export interface EntryFocusTarget {
   blur(): void;
   /** Where the editor draws its caret, when it can tell. */
   caretRect?(): DOMRect | undefined;
+  /** Takes in what the surface has shown of the keys so far; false while a key is still held back. */
+  settle?(): boolean;
 }
 
 /**
@@ -33,6 +35,21 @@ export class EntryFocusNode {
   /** Where the attached editor draws its caret. */
   caretRect(): DOMRect | undefined {
     return this._target?.caretRect?.();
+  }
+
+  /** The attached editor holds the page's focus right now (its reports come a moment late). */
+  get holdsFocus(): boolean {
+    const element = this._target?.element;
+    const active = element?.ownerDocument.activeElement;
+    return element !== undefined && active !== null && active !== undefined && element.contains(active);
+  }
+
+  /**
+   * The document holds every key the attached editor has taken; false while the editor still
+   * holds one back (it then takes it in on its next frame).
+   */
+  settle(): boolean {
+    return this._target?.settle?.() ?? true;
   }
 
   get canRequestFocus(): boolean {

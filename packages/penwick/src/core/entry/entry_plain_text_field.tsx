@@ -259,6 +259,10 @@ export function PlainEntryTextField({
       focus: () => field.focus({ preventScroll: true }),
       caretRect: () => textAreaCaretRect(field),
       flush,
+      settle: () => {
+        flush();
+        return true;
+      },
     });
     if (autoFocus) field.focus({ preventScroll: true });
     else if (document.activeElement === field) latest.current.onFocusChange?.(true);

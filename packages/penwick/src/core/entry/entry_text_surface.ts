@@ -19,6 +19,11 @@ export interface EntryTextView {
   focus(): void;
   /** Where the caret (the selection's head) is drawn, in the page's coordinates. */
   caretRect(): DOMRect | undefined;
+  /**
+   * Carries every key the surface has taken into the controller; false while it still holds one
+   * back, to take in on its next frame.
+   */
+  settle?(): boolean;
 }
 
 export interface EntryTextFieldProps {

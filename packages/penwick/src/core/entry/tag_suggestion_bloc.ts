@@ -4,7 +4,8 @@ import { TagSuggestionState } from './tag_suggestion_state';
 
 export type TagSuggestionEvent =
   | { readonly type: 'TagSuggestionSubscriptionRequested' }
-  | { readonly type: 'TagSuggestionQueryChanged'; readonly query: string };
+  | { readonly type: 'TagSuggestionQueryChanged'; readonly query: string }
+  | { readonly type: 'TagSuggestionOpened'; readonly query: string; readonly selectedPath: string | undefined };
 
 export const TagSuggestionSubscriptionRequested: TagSuggestionEvent = Object.freeze({
   type: 'TagSuggestionSubscriptionRequested',
@@ -15,13 +16,20 @@ export const TagSuggestionQueryChanged = (query: string): TagSuggestionEvent => 
   query,
 });
 
+/** The sheet took over from the entry input: the query and the selected path it starts with. */
+export const TagSuggestionOpened = (query: string, selectedPath: string | undefined): TagSuggestionEvent => ({
+  type: 'TagSuggestionOpened',
+  query,
+  selectedPath,
+});
+
 /** All stored tags and the search query of one tag suggestion sheet. */
 export class TagSuggestionBloc extends Bloc<TagSuggestionEvent, TagSuggestionState> {
   static readonly blocName = 'TagSuggestionBloc';
 
   constructor(
     private readonly repository: Pick<EntryRepository, 'watchAllTags'>,
-    selectedPath: string | undefined,
+    selectedPath?: string,
   ) {
     super(TagSuggestionState.initial(selectedPath));
     this.on(
@@ -34,6 +42,11 @@ export class TagSuggestionBloc extends Bloc<TagSuggestionEvent, TagSuggestionSta
           () => TagSuggestionState.copyWith(this.state, { tags: [] }),
         ),
       { transformer: restartable() },
+    );
+    this.on(
+      'TagSuggestionOpened',
+      (event, emit) => emit({ tags: this.state.tags, query: event.query, selectedPath: event.selectedPath }),
+      { transformer: concurrent() },
     );
     this.on(
       'TagSuggestionQueryChanged',

@@ -6,7 +6,7 @@ import { whenIdleAfterFirstContent } from '../startup/first_content';
 import type { EntryFocusNode } from './entry_focus_node';
 import { type EntryTextEditingController, type TextEditingValue, TextSelection } from './entry_highlight';
 import { afterNextFrame } from './inline_token_actions';
-import type { TagSuggestionAction } from './tag_suggestion_state';
+import type { TagSheetHandOver, TagSuggestionAction } from './tag_suggestion_state';
 import { TagSuggestionText } from './tag_suggestion_text';
 
 export interface TagSuggestionFieldProps {
@@ -74,10 +74,23 @@ const nextFrame = (run: () => void) => {
   else setTimeout(run, 0);
 };
 
-/** The field's state: the tag under the caret, the dismissed tag and the open sheet. */
+/** One sheet asked for a tag: on its way until its search field takes the focus from the input. */
+interface SheetRequest {
+  handedOver: boolean;
+  /** Takes the sheet off the navigator, once it is on it. */
+  cancel: () => void;
+}
+
+/**
+ * The field's state: the tag under the caret, the dismissed tag and the sheet. A sheet on its way
+ * leaves the keys to the input; it takes them over only when its search field can take the focus,
+ * and then starts with the tag as the input holds it at that moment.
+ */
 class TagSuggestionFieldState {
   private ready = false;
+  /** The sheet holds the focus: the input's session lasts while the sheet is open. */
   private sheetOpen = false;
+  private request: SheetRequest | undefined;
   private mounted = false;
   private cancelPreload: () => void = () => {};
   private token: ActiveTagToken | undefined;
@@ -99,6 +112,7 @@ class TagSuggestionFieldState {
 
   detach(): void {
     this.cancelPreload();
+    if (this.request !== undefined) this.drop(this.request);
     this.closeSheet();
     this.controller?.removeListener(this.refresh);
     this.focusNode?.removeListener(this.refresh);
@@ -121,6 +135,8 @@ class TagSuggestionFieldState {
     if (!this.ready || this.sheetOpen || controller === undefined || focusNode?.hasFocus !== true) return;
     const token = TagSuggestionText.detect(controller.value);
     if (token === undefined) {
+      // A Return, a space or a moved caret before the sheet took over: it is not wanted any more.
+      if (this.request !== undefined) this.drop(this.request);
       this.clearToken();
       return;
     }
@@ -130,53 +146,68 @@ class TagSuggestionFieldState {
   };
 
   private scheduleSheet(): void {
-    if (this.sheetOpen) return;
-    this.sheetOpen = true;
-    this.inputs().onSheetOpenChanged?.(true);
+    if (this.request !== undefined) return;
+    const request: SheetRequest = { handedOver: false, cancel: () => {} };
+    this.request = request;
     nextFrame(() => {
-      this.showSheet().catch((error: unknown) => console.error('The tag sheet failed', error));
+      this.showSheet(request).catch((error: unknown) => console.error('The tag sheet failed', error));
     });
   }
 
-  private async showSheet(): Promise<void> {
+  /** A sheet not wanted any more goes before it takes the keys. */
+  private drop(request: SheetRequest): void {
+    if (this.request !== request) return;
+    this.request = undefined;
+    request.cancel();
+  }
+
+  private wanted(request: SheetRequest): boolean {
+    return this.request === request && this.mounted && this.token !== undefined && this.focusNode?.hasFocus === true;
+  }
+
+  private async showSheet(request: SheetRequest): Promise<void> {
+    if (!this.wanted(request)) {
+      this.drop(request);
+      return;
+    }
     let showTagSuggestionSheet: typeof import('./tag_suggestion_sheet').showTagSuggestionSheet;
     try {
       ({ showTagSuggestionSheet } = await loadTagSuggestionSheet());
     } catch (error) {
-      this.closeSheet();
+      this.drop(request);
       throw error;
     }
-    const { controller, focusNode } = this;
-    const token = this.token;
     const { repository, router = rootRouter() } = this.inputs();
-    if (
-      !this.mounted ||
-      token === undefined ||
-      focusNode?.hasFocus !== true ||
-      controller === undefined ||
-      repository === undefined ||
-      router === undefined
-    ) {
-      this.closeSheet();
+    const { controller, focusNode } = this;
+    if (!this.wanted(request) || repository === undefined || router === undefined || !controller || !focusNode) {
+      this.drop(request);
       return;
     }
-    const { query, selectedPath } = TagSuggestionText.sheetQuery(controller.text, token);
     let action: TagSuggestionAction | undefined;
     try {
-      action = await showTagSuggestionSheet(router, repository, query, selectedPath);
+      const sheet = showTagSuggestionSheet(router, repository, () => this.handOver(request));
+      request.cancel = sheet.cancel;
+      action = await sheet.result;
     } catch (error) {
-      this.closeSheet();
+      this.drop(request);
+      if (request.handedOver) this.closeSheet();
       throw error;
+    }
+    if (!request.handedOver) {
+      // Closed before it took the keys (its tag had gone, or the barrier was tapped meanwhile).
+      this.drop(request);
+      return;
     }
     if (!this.mounted) {
       this.closeSheet();
       return;
     }
+    const token = this.token;
     try {
-      if (action === undefined) this.dismissed = this.token;
+      if (action === undefined) this.dismissed = token;
       else if (action.remove) this.removeTag(action.path);
       else this.applyPath(action.path);
-      if (!TagSuggestionText.tokenAlive(controller.value, token)) this.clearToken();
+      if (token === undefined || !TagSuggestionText.tokenAlive(controller.value, token)) this.clearToken();
       // The sheet took the focus; the input gets it back, as when a modal route closes. The sheet
       // counts as open until then: the editor may only now notice that it lost the focus to it,
       // and that must not end the input session.
@@ -186,6 +217,32 @@ class TagSuggestionFieldState {
     } finally {
       this.closeSheet();
     }
+  }
+
+  /**
+   * The sheet's search field is on screen and can take the focus: the keys typed so far are in
+   * the input, so the tag under the caret now is where the search starts. Answers "wait" while
+   * the input still has a key to take in, and "gone" when the tag or the focus has gone since.
+   */
+  private handOver(request: SheetRequest): TagSheetHandOver {
+    const { controller, focusNode } = this;
+    if (!this.wanted(request) || controller === undefined || focusNode === undefined || !focusNode.holdsFocus) {
+      this.drop(request);
+      return 'gone';
+    }
+    if (!focusNode.settle()) return 'wait';
+    // Taking in a pending key may have ended the tag.
+    const token = this.request === request ? TagSuggestionText.tagAtCaret(controller.value) : undefined;
+    if (token === undefined) {
+      this.drop(request);
+      return 'gone';
+    }
+    this.request = undefined;
+    request.handedOver = true;
+    this.token = token;
+    this.sheetOpen = true;
+    this.inputs().onSheetOpenChanged?.(true);
+    return TagSuggestionText.sheetQuery(controller.text, token);
   }
 
   /**

@@ -6,25 +6,27 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { t, useTranslations } from '../../l10n';
 import { AppDivider } from '../widgets/app_divider';
 import { FluentIcon } from '../widgets/fluent_icon_font';
+import { useSheetShown } from '../widgets/sheet_shown';
 import { EntryComposerStyle } from './entry_composer_style';
 import { entryTagColor } from './entry_highlight';
 import { EntryTileMetrics } from './entry_tile_metrics';
 import { tagQueryInputFormatter } from './tag_path_input_formatter';
-import { TagSuggestionBloc, TagSuggestionQueryChanged } from './tag_suggestion_bloc';
+import { TagSuggestionBloc, TagSuggestionOpened, TagSuggestionQueryChanged } from './tag_suggestion_bloc';
 import styles from './tag_suggestion_sheet.module.css';
 import {
   insertTagLevel,
   submitTagQuery,
+  type TagSheetHandOver,
   type TagSuggestionAction,
   TagSuggestionState,
   tagSuggestionRows,
@@ -36,25 +38,36 @@ const removeGlyph = 62314;
 const accent = `#${(entryTagColor & 0xffffff).toString(16).padStart(6, '0')}`;
 const muted = 'color-mix(in srgb, currentColor 70%, transparent)';
 
+/** A tag sheet on the navigator: its result, and the way to take it off before it has taken over. */
+export interface ShownTagSuggestionSheet {
+  /** The chosen action; undefined when the sheet was dismissed or taken off before it took over. */
+  readonly result: Promise<TagSuggestionAction | undefined>;
+  readonly cancel: () => void;
+}
+
 /**
- * Puts the tag suggestion sheet on the navigator's local sheets; settles with the chosen action,
- * or undefined when the sheet was dismissed.
+ * Puts the tag suggestion sheet on the navigator's local sheets. `handOver` is asked, once the
+ * sheet's search field can take the focus, for the query to start with.
  */
 export function showTagSuggestionSheet(
   router: Pick<StackRouter, 'showLocal'>,
   repository: Pick<EntryRepository, 'watchAllTags'>,
-  query: string,
-  selectedPath: string | undefined,
-): Promise<TagSuggestionAction | undefined> {
-  return router.showLocal<TagSuggestionAction>({
+  handOver: () => TagSheetHandOver,
+): ShownTagSuggestionSheet {
+  let close: (action: TagSuggestionAction | undefined) => void = () => {};
+  const { result } = router.showLocal<TagSuggestionAction>({
     presentation: 'sheet',
     label: t.tagPicker.searchHint,
-    build: (close) => (
-      <BlocProvider provide={TagSuggestionBloc} create={() => new TagSuggestionBloc(repository, selectedPath)}>
-        <TagSuggestionSheet initialQuery={query} onClose={(action) => close(action)} />
-      </BlocProvider>
-    ),
-  }).result;
+    build: (closeEntry) => {
+      close = closeEntry;
+      return (
+        <BlocProvider provide={TagSuggestionBloc} create={() => new TagSuggestionBloc(repository)}>
+          <TagSuggestionSheet handOver={handOver} onClose={(action) => closeEntry(action)} />
+        </BlocProvider>
+      );
+    },
+  });
+  return { result, cancel: () => close(undefined) };
 }
 
 function subscribeResize(listener: () => void): () => void {
@@ -71,31 +84,92 @@ function useScreenHeight(): number {
 }
 
 interface TagSuggestionSheetProps {
-  readonly initialQuery: string;
-  readonly onClose: (action: TagSuggestionAction) => void;
+  readonly handOver: () => TagSheetHandOver;
+  readonly onClose: (action: TagSuggestionAction | undefined) => void;
+}
+
+/**
+ * Takes the keys over from the entry input as soon as the search field is on the page: in one go,
+ * the search starts with the tag as the input holds it and takes the focus, so that every key
+ * lands in one or the other, in order. Until then the input keeps the focus and the keys.
+ */
+function useHandOver(
+  input: { readonly current: HTMLInputElement | null },
+  handOver: () => TagSheetHandOver,
+  onTaken: (query: string, selectedPath: string | undefined) => void,
+  onGone: () => void,
+): boolean {
+  const [taken, setTaken] = useState(false);
+  const shown = useSheetShown();
+  const latest = useRef({ handOver, onTaken, onGone });
+  latest.current = { handOver, onTaken, onGone };
+  useLayoutEffect(() => {
+    let frame = 0;
+    let done = false;
+    const attempt = () => {
+      if (done) return;
+      if (frame !== 0) cancelAnimationFrame(frame);
+      frame = 0;
+      const element = input.current;
+      // The content is drawn before the sheet's frame puts it on the page: it says when it has,
+      // and each frame tries again too.
+      if (element === null || !element.isConnected) {
+        frame = requestAnimationFrame(attempt);
+        return;
+      }
+      const answer = latest.current.handOver();
+      if (answer === 'wait') {
+        frame = requestAnimationFrame(attempt);
+        return;
+      }
+      done = true;
+      stopListening();
+      if (answer === 'gone') {
+        latest.current.onGone();
+        return;
+      }
+      // Anything already typed here came after the input's keys.
+      const query = answer.query + element.value;
+      element.value = query;
+      element.setSelectionRange(query.length, query.length);
+      element.focus({ preventScroll: true });
+      setTaken(true);
+      latest.current.onTaken(query, answer.selectedPath);
+    };
+    const stopListening = shown?.(attempt) ?? (() => {});
+    attempt();
+    return () => {
+      done = true;
+      stopListening();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [input, shown]);
+  return taken;
 }
 
 /** Searches, picks, creates and removes tags; needs a `TagSuggestionBloc` above it. */
-function TagSuggestionSheet({ initialQuery, onClose }: TagSuggestionSheetProps) {
+function TagSuggestionSheet({ handOver, onClose }: TagSuggestionSheetProps) {
   const strings = useTranslations().tagPicker;
   const bloc = useBloc(TagSuggestionBloc);
   const state = useBlocState(TagSuggestionBloc);
   const inset = useKeyboardInset();
   const screenHeight = useScreenHeight();
-  const [text, setText] = useState(initialQuery);
+  const [text, setText] = useState('');
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const input = useRef<HTMLInputElement>(null);
-  const pendingCaret = useRef<number | undefined>(initialQuery.length);
+  const pendingCaret = useRef<number | undefined>(undefined);
   const list = useRef<HTMLDivElement>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: sent once, when the sheet opens
-  useEffect(() => {
-    bloc.add(TagSuggestionQueryChanged(initialQuery));
-  }, []);
-
-  useEffect(() => {
-    input.current?.focus({ preventScroll: true });
-  }, []);
+  const taken = useHandOver(
+    input,
+    handOver,
+    (query, selectedPath) => {
+      setText(query);
+      pendingCaret.current = query.length;
+      bloc.add(TagSuggestionOpened(query, selectedPath));
+    },
+    () => onClose(undefined),
+  );
 
   useLayoutEffect(() => {
     const caret = pendingCaret.current;
@@ -126,8 +200,10 @@ function TagSuggestionSheet({ initialQuery, onClose }: TagSuggestionSheetProps) 
     changeText(result.text, result === newValue ? undefined : result.selection.extent);
   };
 
-  const select = (path: string) => onClose({ path, remove: false });
-  const remove = (path: string) => onClose({ path, remove: true });
+  // The sheet goes at once, in this key's or tap's own task, so that the entry input can take the
+  // focus back before the next key: while the sheet is on the page it keeps the focus inside.
+  const select = (path: string) => flushSync(() => onClose({ path, remove: false }));
+  const remove = (path: string) => flushSync(() => onClose({ path, remove: true }));
   const togglePath = (path: string) =>
     setCollapsed((last) => {
       const next = new Set(last);
@@ -170,7 +246,7 @@ function TagSuggestionSheet({ initialQuery, onClose }: TagSuggestionSheetProps) 
 
   return (
     <div className={styles.sheet} style={sheetStyle} data-testid="tag-suggestion-sheet">
-      {query === '' && rows.length === 0 ? (
+      {!taken ? null : query === '' && rows.length === 0 ? (
         <div className={styles.empty}>{strings.noTags}</div>
       ) : (
         <div ref={list} className={styles.list} role="listbox" aria-label={strings.searchHint}>

@@ -29,6 +29,13 @@ export const TagSuggestionText = {
     return token;
   },
 
+  /** The tag at a collapsed caret, whatever an input method composes there. */
+  tagAtCaret(value: TextEditingValue): ActiveTagToken | undefined {
+    const { selection } = value;
+    if (!TextSelection.isValid(selection) || !TextSelection.isCollapsed(selection)) return undefined;
+    return detectActiveTagToken(value.text, selection.extent);
+  },
+
   /** The caret still stands on the tag: same start and same query. */
   tokenAlive(value: TextEditingValue, token: ActiveTagToken): boolean {
     const { selection } = value;
