@@ -369,21 +369,22 @@ function showStateSelection(view: EditorView): void {
   if (!shown) selection.setBaseAndExtent(anchor.node, anchor.offset, head.node, head.offset);
 }
 
-/** CodeMirror's DOM observer, which it keeps to itself; read only to take in a key it holds back. */
+/** CodeMirror's DOM observer, which it keeps to itself; used only to take in a key it holds back. */
 interface HeldInput {
   readonly delayedAndroidKey?: unknown;
+  clearDelayedAndroidKey?(): void;
   forceFlush?(): void;
 }
 
 /**
- * Takes what the page shows of the keys so far into the editor's state. On Android the editor
- * holds Backspace and Return back until its next frame: false while it does.
+ * Takes what the page shows of the keys so far into the editor's state now. On Android the
+ * editor holds a Backspace back until its next frame, to read what the keyboard did to the page
+ * meanwhile; the page already shows it.
  */
-function settleInput(view: EditorView): boolean {
+function settleInput(view: EditorView): void {
   const observer = (view as unknown as { readonly observer?: HeldInput }).observer;
-  if (observer?.delayedAndroidKey) return false;
+  if (observer?.delayedAndroidKey) observer.clearDelayedAndroidKey?.();
   observer?.forceFlush?.();
-  return true;
 }
 
 /** How long after a press on the editor a focus counts as that press's own. */

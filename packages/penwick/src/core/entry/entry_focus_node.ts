@@ -5,8 +5,8 @@ export interface EntryFocusTarget {
   blur(): void;
   /** Where the editor draws its caret, when it can tell. */
   caretRect?(): DOMRect | undefined;
-  /** Takes in what the surface has shown of the keys so far; false while a key is still held back. */
-  settle?(): boolean;
+  /** Takes in every key the surface has taken so far, also one it holds back. */
+  settle?(): void;
 }
 
 /**
@@ -44,12 +44,9 @@ export class EntryFocusNode {
     return element !== undefined && active !== null && active !== undefined && element.contains(active);
   }
 
-  /**
-   * The document holds every key the attached editor has taken; false while the editor still
-   * holds one back (it then takes it in on its next frame).
-   */
-  settle(): boolean {
-    return this._target?.settle?.() ?? true;
+  /** The attached editor's document takes in every key the editor has taken so far. */
+  settle(): void {
+    this._target?.settle?.();
   }
 
   get canRequestFocus(): boolean {

@@ -24,7 +24,7 @@ export function useEntryFocusTargetRef(
         focus: () => view.focus(),
         blur: () => view.contentDOM.blur(),
         caretRect: () => view.caretRect(),
-        settle: () => view.settle?.() ?? true,
+        settle: () => view.settle?.(),
       };
       attached.current = target;
       // The surface that takes over from another attaches first: the node keeps its focus.

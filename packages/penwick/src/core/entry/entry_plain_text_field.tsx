@@ -259,10 +259,7 @@ export function PlainEntryTextField({
       focus: () => field.focus({ preventScroll: true }),
       caretRect: () => textAreaCaretRect(field),
       flush,
-      settle: () => {
-        flush();
-        return true;
-      },
+      settle: flush,
     });
     if (autoFocus) field.focus({ preventScroll: true });
     else if (document.activeElement === field) latest.current.onFocusChange?.(true);

@@ -19,11 +19,8 @@ export interface EntryTextView {
   focus(): void;
   /** Where the caret (the selection's head) is drawn, in the page's coordinates. */
   caretRect(): DOMRect | undefined;
-  /**
-   * Carries every key the surface has taken into the controller; false while it still holds one
-   * back, to take in on its next frame.
-   */
-  settle?(): boolean;
+  /** Carries every key the surface has taken into the controller now, also one it holds back for a frame. */
+  settle?(): void;
 }
 
 export interface EntryTextFieldProps {

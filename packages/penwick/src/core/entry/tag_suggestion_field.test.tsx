@@ -47,7 +47,7 @@ function setup(withRepository = true) {
   document.body.append(line);
   line.addEventListener('focus', () => focusNode.setFocused(true));
   line.addEventListener('blur', () => focusNode.setFocused(false));
-  const editor = { settled: true, focusRequests: 0 };
+  const editor: { held: string | undefined; focusRequests: number } = { held: undefined, focusRequests: 0 };
   focusNode.attach({
     element: line,
     focus: () => {
@@ -55,7 +55,16 @@ function setup(withRepository = true) {
       line.focus();
     },
     blur: () => line.blur(),
-    settle: () => editor.settled,
+    settle: () => {
+      const held = editor.held;
+      editor.held = undefined;
+      if (held !== undefined)
+        controller.value = {
+          text: held,
+          selection: { base: held.length, extent: held.length },
+          composing: { start: -1, end: -1 },
+        };
+    },
   });
 
   const sheets: Sheet[] = [];
@@ -249,19 +258,15 @@ describe('TagSuggestionField hands the keys over to the sheet', () => {
     });
   }
 
-  it('waits while the editor holds a key back, then takes over with what it took in', async () => {
+  it('takes in a key the editor holds back before it hands over', async () => {
     const field = setup();
     await frame();
     await field.focusLine();
-    field.editor.settled = false;
     await field.type('#wor');
+    // A Backspace the page shows, not yet taken into the document.
+    field.editor.held = '#wo';
     await field.showSheet();
-    expect(document.activeElement).toBe(field.line);
-    expect(field.open).toEqual([]);
-    // The held Backspace comes in on the editor's next frame.
-    field.editor.settled = true;
-    await field.type('#wo');
-    await frame();
+    expect(field.controller.text).toBe('#wo');
     expect(field.searchField()?.value).toBe('wo');
     expect(document.activeElement).toBe(field.searchField());
   });

@@ -221,8 +221,8 @@ class TagSuggestionFieldState {
 
   /**
    * The sheet's search field is on screen and can take the focus: the keys typed so far are in
-   * the input, so the tag under the caret now is where the search starts. Answers "wait" while
-   * the input still has a key to take in, and "gone" when the tag or the focus has gone since.
+   * the input, so the tag under the caret now is where the search starts. Answers "gone" when the
+   * tag or the focus has gone since.
    */
   private handOver(request: SheetRequest): TagSheetHandOver {
     const { controller, focusNode } = this;
@@ -230,8 +230,8 @@ class TagSuggestionFieldState {
       this.drop(request);
       return 'gone';
     }
-    if (!focusNode.settle()) return 'wait';
-    // Taking in a pending key may have ended the tag.
+    focusNode.settle();
+    // Taking in a held key may have ended the tag.
     const token = this.request === request ? TagSuggestionText.tagAtCaret(controller.value) : undefined;
     if (token === undefined) {
       this.drop(request);

@@ -118,10 +118,6 @@ function useHandOver(
         return;
       }
       const answer = latest.current.handOver();
-      if (answer === 'wait') {
-        frame = requestAnimationFrame(attempt);
-        return;
-      }
       done = true;
       stopListening();
       if (answer === 'gone') {

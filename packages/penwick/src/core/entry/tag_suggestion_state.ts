@@ -18,9 +18,9 @@ export interface TagSuggestionState {
 
 /**
  * What the input answers a sheet that is ready to take the focus: the query and selected path to
- * start with, "wait" while the input still has a key to take in, "gone" when the tag went meanwhile.
+ * start with, or "gone" when the tag went meanwhile.
  */
-export type TagSheetHandOver = { readonly query: string; readonly selectedPath: string | undefined } | 'wait' | 'gone';
+export type TagSheetHandOver = { readonly query: string; readonly selectedPath: string | undefined } | 'gone';
 
 /** What the sheet chose: write the path, or remove the tag with that path from the text. */
 export interface TagSuggestionAction {
