@@ -103,10 +103,114 @@ async function unnamedControls(page: Page): Promise<string[]> {
   }
 }
 
-/** Softly, so that one run lists every page's unnamed controls, each kind once with its count. */
+const entryTypes = [stringsEn.entry.typeTask, stringsEn.entry.typeEvent, stringsEn.entry.typeNote];
+const entryStates = [
+  stringsEn.entry.statusOpen,
+  stringsEn.entry.statusDone,
+  stringsEn.entry.statusMigrated,
+  stringsEn.entry.statusScheduled,
+  stringsEn.entry.statusCancelled,
+];
+/** An entry row's name says its type, then its state (always for a task), then its text. */
+const rowName = new RegExp(
+  `^(${stringsEn.entry.typeTask}, (${entryStates.join('|')})|(${entryTypes.join('|')})(, (${entryStates.join('|')}))?):`,
+);
+
+/**
+ * What the page's structure gets wrong for a keyboard or a screen reader: an entry that is not
+ * a named list item, a task's bullet that is not a named button, a control left focusable under
+ * an open sheet or dialog, a focusable element that cannot be seen. Entries drawn on a book page
+ * and the entry sheet's parent entry are single drawings, not lists.
+ */
+async function structuralFaults(page: Page): Promise<string[]> {
+  const found = await page.evaluate((typeTask) => {
+    const faults: string[] = [];
+    const describe = (element: Element) =>
+      `${element.tagName} ${element.getAttribute('data-testid') ?? element.closest('[data-testid]')?.getAttribute('data-testid') ?? ''}`;
+    const shown = (element: Element) => element.getClientRects().length > 0 && element.closest('[inert]') === null;
+    for (const probe of document.querySelectorAll('[data-a11y-probe]')) probe.removeAttribute('data-a11y-probe');
+    let rows = 0;
+    for (const content of document.querySelectorAll('[data-testid="entry-content"]')) {
+      if (!shown(content) || content.closest('[data-testid="book-paper-entry"], [data-testid="entry-detail-parent"]'))
+        continue;
+      const row = content.closest('li');
+      if (row === null) {
+        faults.push(`an entry without a list item: "${content.textContent}"`);
+        continue;
+      }
+      row.setAttribute('data-a11y-probe', `row ${rows}`);
+      const bullet = row.querySelector('[data-testid="entry-bullet"]');
+      if (bullet !== null && row.getAttribute('aria-label')?.startsWith(typeTask))
+        bullet.setAttribute('data-a11y-probe', `bullet ${rows}`);
+      rows += 1;
+    }
+    const focusable = [
+      ...document.querySelectorAll<HTMLElement>(
+        'a[href], button, input, textarea, select, [tabindex], [contenteditable="true"]',
+      ),
+    ].filter(
+      (element) =>
+        element.tabIndex >= 0 &&
+        !(element as HTMLButtonElement).disabled &&
+        !element.hasAttribute('data-radix-focus-guard') &&
+        shown(element),
+    );
+    const layers = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].filter(shown);
+    const top = layers.at(-1);
+    if (top !== undefined) {
+      for (const element of focusable) {
+        if (!top.contains(element) && element.closest('[role="menu"], [role="listbox"]') === null)
+          faults.push(`focusable under the open sheet or dialog: ${describe(element)}`);
+      }
+    }
+    for (const element of focusable) {
+      let opacity = 1;
+      for (let node: Element | null = element; node !== null; node = node.parentElement)
+        opacity *= Number(getComputedStyle(node).opacity);
+      if (opacity === 0) faults.push(`focusable but invisible: ${describe(element)}`);
+    }
+    return faults;
+  }, stringsEn.entry.typeTask);
+
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '[data-a11y-probe]' });
+    const probes = new Map<number, string>();
+    for (const nodeId of nodeIds) {
+      const { node } = await cdp.send('DOM.describeNode', { nodeId });
+      const attributes = node.attributes ?? [];
+      probes.set(node.backendNodeId, attributes[attributes.indexOf('data-a11y-probe') + 1] ?? '');
+    }
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+    const seen = new Set<number>();
+    for (const node of nodes) {
+      const probe = node.backendDOMNodeId === undefined ? undefined : probes.get(node.backendDOMNodeId);
+      if (probe === undefined || node.ignored) continue;
+      seen.add(node.backendDOMNodeId as number);
+      const role = String(node.role?.value ?? '');
+      const name = String(node.name?.value ?? '');
+      if (probe.startsWith('row') && (role !== 'listitem' || !rowName.test(name)))
+        found.push(`an entry that is not a list item naming its type and state: ${role} "${name}"`);
+      if (probe.startsWith('bullet') && (role !== 'button' || !speaks(name)))
+        found.push(`a task's bullet that is not a named button: ${role} "${name}"`);
+    }
+    for (const [backendNodeId, probe] of probes)
+      if (!seen.has(backendNodeId)) found.push(`${probe} is not in the accessibility tree`);
+  } finally {
+    await cdp.detach();
+  }
+  return found;
+}
+
+/**
+ * Softly, so that one run lists every page's unnamed controls, each kind once with its count,
+ * and what its structure gets wrong.
+ */
 async function expectAllNamed(page: Page, what: string): Promise<void> {
   const counts = new Map<string, number>();
   for (const control of await unnamedControls(page)) counts.set(control, (counts.get(control) ?? 0) + 1);
+  for (const fault of await structuralFaults(page)) counts.set(fault, (counts.get(fault) ?? 0) + 1);
   expect
     .soft(
       [...counts].map(([control, count]) => (count > 1 ? `${control} (${count})` : control)),

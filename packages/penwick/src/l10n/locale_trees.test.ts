@@ -120,7 +120,7 @@ const locales: readonly LocaleCase[] = [
     // journalDamaged, downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
     // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close,
     // attachment.open, and the 136 names of the preset colours and picker icons.
-    ownKeys: 1016,
+    ownKeys: 1018,
     keptEnglish: keptEnglishBySix,
     // Names, loanwords, symbols and numbers.
     sameAsEnglish: words(`app.title tabs.logs tabs.menu book.textureKraft book.templateFrame book.exportPdf
@@ -254,7 +254,7 @@ const locales: readonly LocaleCase[] = [
     name: 'Spanish',
     locale: 'es',
     tree: TranslationsEs,
-    ownKeys: 1016,
+    ownKeys: 1018,
     keptEnglish: keptEnglishBySix,
     // Names and symbols.
     sameAsEnglish: words(`app.title book.textureKraft book.templateFrame book.exportPdf entry.none entry.no
@@ -363,7 +363,7 @@ const locales: readonly LocaleCase[] = [
     // downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
     // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close,
     // attachment.open, and the 136 names of the preset colours and picker icons.
-    ownKeys: 1016,
+    ownKeys: 1018,
     keptEnglish: keptEnglishBySix,
     // Names, loanwords and symbols.
     sameAsEnglish: words(`app.title tabs.menu book.tocCollections book.coverImages.bouquet book.textureKraft
@@ -515,7 +515,7 @@ const locales: readonly LocaleCase[] = [
     name: 'Japanese',
     locale: 'ja',
     tree: TranslationsJa,
-    ownKeys: 1016,
+    ownKeys: 1018,
     keptEnglish: keptEnglishBySix,
     // Names in their own script and symbols.
     sameAsEnglish: words(`app.title entry.none ${languageNames} ${bulletIconNames} habits.iconTabEmoji
@@ -691,7 +691,7 @@ const locales: readonly LocaleCase[] = [
     // journalDamaged, downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
     // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close,
     // attachment.open, and the 136 names of the preset colours and picker icons.
-    ownKeys: 1016,
+    ownKeys: 1018,
     keptEnglish: keptEnglishBySix,
     // The product, language, icon and provider names and symbols.
     sameAsEnglish: words(`app.title entry.none ${languageNames} ${bulletIconNames} habits.iconTabEmoji
@@ -869,7 +869,7 @@ const locales: readonly LocaleCase[] = [
     name: 'Portuguese',
     locale: 'pt',
     tree: TranslationsPt,
-    ownKeys: 1016,
+    ownKeys: 1018,
     keptEnglish: keptEnglishBySix,
     // Names, symbols and loanwords.
     sameAsEnglish: words(`app.title book.textureKraft book.templateFrame book.exportPdf entry.tags entry.none
@@ -1004,7 +1004,7 @@ const locales: readonly LocaleCase[] = [
     name: 'Simplified Chinese',
     locale: 'zhCn',
     tree: TranslationsZhCn,
-    ownKeys: 1139,
+    ownKeys: 1141,
     keptEnglish: {
       app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
       sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
@@ -1163,7 +1163,7 @@ const locales: readonly LocaleCase[] = [
     // The 945 traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain,
     // entry.saveFailed, the three texts of the unsynced sign-out question, habits.timerSaveFailed,
     // review.saveFailed, app.close, attachment.open, and the 136 names of the preset colours and picker icons.
-    ownKeys: 1099,
+    ownKeys: 1101,
     keptEnglish: {
       app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
       signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
@@ -1353,11 +1353,11 @@ describe.each(locales)('$name tree', (row) => {
   const kept = (key: string) => row.keptEnglish[key.split('.')[0] as string]?.includes(key.split('.')[1] as string);
 
   describe('which keys it answers', () => {
-    it(`answers ${row.ownKeys} of the 1153 keys itself and leaves the rest to English`, () => {
-      expect(englishKeys).toHaveLength(1153);
+    it(`answers ${row.ownKeys} of the 1155 keys itself and leaves the rest to English`, () => {
+      expect(englishKeys).toHaveLength(1155);
       expect(treeFlatKeys(tree)).toEqual(englishKeys);
       expect(own).toHaveLength(row.ownKeys);
-      expect(left).toHaveLength(1153 - row.ownKeys);
+      expect(left).toHaveLength(1155 - row.ownKeys);
       expect(tree.$meta.locale).toBe(row.locale);
       expect(tree.$shownLocale).toBe(row.locale);
     });

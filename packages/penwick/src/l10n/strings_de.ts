@@ -263,6 +263,8 @@ const entry = {
   statusMigrated: 'Migriert',
   statusScheduled: 'Geplant',
   statusCancelled: 'Abgebrochen',
+  rowLabel: '{type}, {status}: {text}',
+  rowLabelOpen: '{type}: {text}',
   collectionDaily: 'Tageslog',
   collectionWeekly: 'Wochenlog',
   collectionMonthly: 'Monatslog',

@@ -117,6 +117,8 @@ export const entryEn = {
   statusMigrated: 'Migrated',
   statusScheduled: 'Scheduled',
   statusCancelled: 'Cancelled',
+  rowLabel: tr('{type}, {status}: {text}', { type: text, status: text, text: text }),
+  rowLabelOpen: tr('{type}: {text}', { type: text, text: text }),
   collectionDaily: 'Daily Log',
   collectionWeekly: 'Weekly Log',
   collectionMonthly: 'Monthly Log',

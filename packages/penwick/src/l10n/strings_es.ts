@@ -266,6 +266,8 @@ const entry = {
   statusMigrated: 'Migrado',
   statusScheduled: 'Programado',
   statusCancelled: 'Cancelado',
+  rowLabel: '{type}, {status}: {text}',
+  rowLabelOpen: '{type}: {text}',
   collectionDaily: 'Diario',
   collectionWeekly: 'Semanal',
   collectionMonthly: 'Mensual',

@@ -266,6 +266,8 @@ const entry = {
   statusMigrated: 'Migré',
   statusScheduled: 'Planifié',
   statusCancelled: 'Annulé',
+  rowLabel: '{type}, {status} : {text}',
+  rowLabelOpen: '{type} : {text}',
   collectionDaily: 'Journal quotidien',
   collectionWeekly: 'Journal hebdomadaire',
   collectionMonthly: 'Journal mensuel',

@@ -266,6 +266,8 @@ const entry = {
   statusMigrated: '移行済み',
   statusScheduled: '予定済み',
   statusCancelled: 'キャンセル済み',
+  rowLabel: '{type}、{status}：{text}',
+  rowLabelOpen: '{type}：{text}',
   collectionDaily: '日誌',
   collectionWeekly: '週誌',
   collectionMonthly: '月誌',

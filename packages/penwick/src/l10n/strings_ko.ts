@@ -261,6 +261,8 @@ const entry = {
   statusMigrated: '이전됨',
   statusScheduled: '예정됨',
   statusCancelled: '취소됨',
+  rowLabel: '{type}, {status}: {text}',
+  rowLabelOpen: '{type}: {text}',
   collectionDaily: '일지',
   collectionWeekly: '주간 로그',
   collectionMonthly: '월간 로그',

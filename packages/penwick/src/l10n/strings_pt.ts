@@ -265,6 +265,8 @@ const entry = {
   statusMigrated: 'Migrado',
   statusScheduled: 'Agendado',
   statusCancelled: 'Cancelado',
+  rowLabel: '{type}, {status}: {text}',
+  rowLabelOpen: '{type}: {text}',
   collectionDaily: 'Registo diário',
   collectionWeekly: 'Registo semanal',
   collectionMonthly: 'Registo mensal',

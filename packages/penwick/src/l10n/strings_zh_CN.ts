@@ -116,6 +116,8 @@ const entry = {
   statusMigrated: '已迁移',
   statusScheduled: '已排程',
   statusCancelled: '已取消',
+  rowLabel: '{type}，{status}：{text}',
+  rowLabelOpen: '{type}：{text}',
   collectionDaily: '日日志',
   collectionWeekly: '周日志',
   collectionMonthly: '月日志',

@@ -264,6 +264,8 @@ const entry = {
   statusMigrated: '已遷移',
   statusScheduled: '已排程',
   statusCancelled: '已取消',
+  rowLabel: '{type}，{status}：{text}',
+  rowLabelOpen: '{type}：{text}',
   collectionDaily: '日日誌',
   collectionWeekly: '週日誌',
   collectionMonthly: '月日誌',

@@ -35,7 +35,7 @@ const expectedKeyCounts: Record<string, number> = {
   book: 93,
   daily: 19,
   sidebar: 34,
-  entry: 64,
+  entry: 66,
   quickAdd: 7,
   monthly: 11,
   weekly: 7,
@@ -85,7 +85,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1153);
+    expect(entries.size).toBe(1155);
     expect(namespaceNames).toHaveLength(39);
   });
 

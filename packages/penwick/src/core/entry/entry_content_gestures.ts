@@ -47,7 +47,8 @@ export async function handleEntryContentGesture(
   else if (opensDetail) context.openEntryDetailPage(entry.id);
 }
 
-function startInlineEdit(
+/** Starts editing the entry in place, or says it can no longer be edited; the caret goes to `offset`, or the end. */
+export function startInlineEdit(
   context: EntryContentGestureContext,
   entry: Entry,
   controller: EntryListController,

@@ -4,6 +4,7 @@ import { EntryRepository } from '@penwick/entries_repository';
 import { BlocProvider, RepositoryProvider } from '@penwick/platform';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TranslationProvider } from '../../l10n';
 import { AppToast } from '../toast';
 import { EntryPreferences, TestEntryPreferences } from '../widgets/entry_preferences_test_support';
 import { EntryDragController } from './entry_drag_controller';
@@ -60,15 +61,17 @@ function renderList(
     ...props,
   };
   const tree = (p: EntryListViewProps) => (
-    <RepositoryProvider provide={EntryRepository} value={store.repository}>
-      <RepositoryProvider provide={EntryPreferences} value={settings}>
-        <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
-          <EntryDragScope controller={drag}>
-            <EntryListView {...p} />
-          </EntryDragScope>
-        </BlocProvider>
+    <TranslationProvider>
+      <RepositoryProvider provide={EntryRepository} value={store.repository}>
+        <RepositoryProvider provide={EntryPreferences} value={settings}>
+          <BlocProvider provide={EntryEditCubit} create={() => new EntryEditCubit()}>
+            <EntryDragScope controller={drag}>
+              <EntryListView {...p} />
+            </EntryDragScope>
+          </BlocProvider>
+        </RepositoryProvider>
       </RepositoryProvider>
-    </RepositoryProvider>
+    </TranslationProvider>
   );
   const view = render(tree(full));
   return {
@@ -129,21 +132,56 @@ describe('EntryListView', () => {
   });
 
   it.each([
-    { status: 'migrated', toast: 'This task has already been migrated.', toggles: false },
-    { status: 'scheduled', toast: 'This task has already been scheduled.', toggles: false },
-    { status: 'cancelled', toast: undefined, toggles: true },
-    { status: 'open', toast: undefined, toggles: true },
-  ] as const)('a tap on the bullet of a $status task', async ({ status, toast, toggles }) => {
+    { status: 'migrated', toast: 'This task has already been migrated.', toggles: false, name: 'Migrated' },
+    { status: 'scheduled', toast: 'This task has already been scheduled.', toggles: false, name: 'Scheduled' },
+    { status: 'cancelled', toast: undefined, toggles: true, name: 'Done' },
+    { status: 'open', toast: undefined, toggles: true, name: 'Done' },
+    { status: 'done', toast: undefined, toggles: true, name: 'Reopen' },
+  ] as const)(
+    'a tap on the bullet of a $status task, a button named $name',
+    async ({ status, toast, toggles, name }) => {
+      const shown = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+      const entries = await seed([{ content: 'task', status }]);
+      const onTaskBulletTap = vi.fn();
+      const { getByTestId, getByRole } = renderList({
+        entries,
+        controller: new EntryListController(),
+        onTaskBulletTap,
+      });
+      expect(getByRole('button', { name })).toBe(getByTestId('entry-bullet'));
+      fireEvent.pointerDown(getByTestId('entry-bullet'));
+      fireEvent.pointerUp(getByTestId('entry-bullet'));
+      fireEvent.click(getByTestId('entry-bullet'));
+      expect(onTaskBulletTap).toHaveBeenCalledTimes(toggles ? 1 : 0);
+      if (toast === undefined) expect(shown).not.toHaveBeenCalled();
+      else expect(shown).toHaveBeenCalledWith(toast);
+    },
+  );
+
+  it('shows each entry as a list item named by its type, state and text, a tab stop that Enter edits in place', async () => {
     const shown = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
-    const entries = await seed([{ content: 'task', status }]);
-    const onTaskBulletTap = vi.fn();
-    const { getByTestId } = renderList({ entries, controller: new EntryListController(), onTaskBulletTap });
-    fireEvent.pointerDown(getByTestId('entry-bullet'));
-    fireEvent.pointerUp(getByTestId('entry-bullet'));
-    fireEvent.click(getByTestId('entry-bullet'));
-    expect(onTaskBulletTap).toHaveBeenCalledTimes(toggles ? 1 : 0);
-    if (toast === undefined) expect(shown).not.toHaveBeenCalled();
-    else expect(shown).toHaveBeenCalledWith(toast);
+    const entries = await seed([{ content: 'Buy milk' }, { content: 'Call bank', status: 'done' }]);
+    const controller = new EntryListController();
+    const { getByRole, getAllByRole } = renderList({ entries, controller });
+    const list = getByRole('list');
+    const items = getAllByRole('listitem');
+    expect(items.map((item) => item.getAttribute('aria-label'))).toEqual([
+      'Task, Open: Buy milk',
+      'Task, Done: Call bank',
+    ]);
+    expect(items.every((item) => item.parentElement === list && item.tabIndex === 0)).toBe(true);
+
+    fireEvent.keyDown(items[1] as HTMLElement, { key: 'Enter' });
+    expect(shown).toHaveBeenCalledWith(
+      'This entry is completed, cancelled, migrated, or scheduled and can no longer be edited.',
+    );
+    expect(controller.editingEntryId).toBeUndefined();
+    // Enter on the bullet inside the row is the bullet's own.
+    fireEvent.keyDown(getAllByRole('button', { name: 'Done' })[0] as HTMLElement, { key: 'Enter' });
+    expect(controller.editingEntryId).toBeUndefined();
+    fireEvent.keyDown(items[0] as HTMLElement, { key: 'Enter' });
+    expect(controller.editingEntryId).toBe('e0');
+    expect(getAllByRole('listitem')[0]?.tabIndex).toBe(-1);
   });
 
   it('binds the four callbacks to its controller, moves them to a new one and clears them when it goes', async () => {

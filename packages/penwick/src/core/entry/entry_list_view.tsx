@@ -18,12 +18,12 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { t } from '../../l10n';
+import { t, useTranslations } from '../../l10n';
 import { AppToast } from '../toast';
 import { EntryPreferences } from '../widgets';
 import { clearedEntryLiftMoves } from './cleared_entry_lift';
 import { showContentTapModePrompt } from './content_tap_mode_prompt';
-import { type EntryContentGestureContext, handleEntryContentGesture } from './entry_content_gestures';
+import { type EntryContentGestureContext, handleEntryContentGesture, startInlineEdit } from './entry_content_gestures';
 import {
   type EntryDragList,
   useEntryDragActive,
@@ -40,7 +40,9 @@ import type {
   EntryListController,
 } from './entry_list_controller';
 import { cleanedEditText } from './entry_list_editing';
+import { type EntryItemKeys, entryItemProps } from './entry_list_item';
 import { EntryTile } from './entry_tile';
+import tileStyles from './entry_tile.module.css';
 import { EntryRepositoryContext } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
 import { entryWrite, reportEntryWriteFailure, runEntryWrite } from './entry_write_failure';
@@ -252,32 +254,44 @@ function rowTile(shared: Shared, entry: Entry, editing: boolean, pending: boolea
   );
 }
 
+/** A focused row: Enter edits it in place, the context-menu key opens its detail page, as its bullet's long press. */
+function rowKeys(shared: Shared, entry: Entry, pending: boolean): EntryItemKeys {
+  const { props } = shared;
+  return {
+    enter: () =>
+      startInlineEdit(shared.gestureContext, entry, props.controller, shared.props.onContentEdited, undefined),
+    menu: (props.opensDetail ?? true) && !pending ? () => openEntryDetailPage(entry.id) : undefined,
+  };
+}
+
 const EntryListRow = memo(
   function EntryListRow({ shared, entry, index, editing, pending, inert }: RowProps) {
     const { list } = shared;
     const feedback = useEntryDragRowFeedback(list, index, entry.id);
     const compact = EntryTileStyleScope.useCompactLeading();
-    const key = list.rowKeyFor(entry.id) as RefObject<HTMLDivElement>;
+    const texts = useTranslations().entry;
+    const key = list.rowKeyFor(entry.id) as RefObject<HTMLLIElement>;
     // A change of drop feedback alone restyles the row around the same tile.
     const tile = useMemo(
       () => rowTile(shared, entry, editing, pending, inert),
       [shared, entry, editing, pending, inert, shared.props.opensDetail, shared.props.onTagTap],
     );
     if (feedback === 'hidden') {
-      return <div ref={key} data-testid="entry-row" data-hidden="" style={{ height: 0, overflow: 'hidden' }} />;
+      return <li ref={key} data-testid="entry-row" data-hidden="" style={{ height: 0, overflow: 'hidden' }} />;
     }
     return (
-      <div
+      <li
         ref={key}
         data-testid="entry-row"
         data-entry-id={entry.id}
         data-depth={entry.depth}
         data-feedback={feedback ?? ''}
         data-compact-leading={compact ? '' : undefined}
+        {...entryItemProps(entry, texts, editing || inert ? undefined : rowKeys(shared, entry, pending))}
         style={{ opacity: feedback === 'lifted' ? 0.35 : 1 }}
       >
         <EntryDropFeedback mode={feedback === 'lifted' ? undefined : feedback}>{tile}</EntryDropFeedback>
-      </div>
+      </li>
     );
   },
   (a, b) =>
@@ -483,9 +497,15 @@ export function EntryListView(props: EntryListViewProps) {
     const listener = () => {
       const has = controller.editFocused;
       if (had && !has) {
+        const edited = controller.editingEntryId;
         controller.handleEditFocusLost({ editCubit: shared.editCubit, mounted: () => shared.mounted }, (id, text) =>
           shared.props.onContentEdited?.(id, text),
         );
+        // An edit left for nowhere (Escape, or back) gives the focus back to its row.
+        setTimeout(() => {
+          if (edited === undefined || !shared.mounted || document.activeElement !== document.body) return;
+          (shared.list.rowKeyFor(edited).current as HTMLElement | null)?.focus({ preventScroll: true });
+        });
       }
       had = has;
     };
@@ -527,7 +547,7 @@ export function EntryListView(props: EntryListViewProps) {
         {rows.length > (props.virtualizeAbove ?? virtualizeAbove) ? (
           <VirtualRows shared={shared} rows={rows} />
         ) : (
-          <div>
+          <ul className={tileStyles.list}>
             {rows.map((entry, index) => (
               <EntryListRow
                 key={entry.id}
@@ -539,7 +559,7 @@ export function EntryListView(props: EntryListViewProps) {
                 inert={controller.localRows.isInert(entry.id)}
               />
             ))}
-          </div>
+          </ul>
         )}
         {showQuickAdd && <EndBlock shared={shared} rows={rows} />}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: it only keeps taps off the rows below the keyboard */}

@@ -3,6 +3,7 @@ import { createEntry, type Entry } from '@penwick/entries_api';
 import { RepositoryProvider } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TranslationProvider } from '../../l10n';
 import { EntryPreferences, TestEntryPreferences } from '../widgets/entry_preferences_test_support';
 import { EntryTile } from './entry_tile';
 import styles from './entry_tile.module.css';
@@ -33,10 +34,12 @@ describe('EntryTile', () => {
   it('draws a done task in the done style of the settings, a done note without it, both muted', async () => {
     const settings = new TestEntryPreferences();
     const { getAllByTestId } = render(
-      <RepositoryProvider provide={EntryPreferences} value={settings}>
-        <EntryTile entry={entryOf({ status: 'done', completedAt: day })} />
-        <EntryTile entry={entryOf({ id: 'n', type: 'note', status: 'done', completedAt: day })} />
-      </RepositoryProvider>,
+      <TranslationProvider>
+        <RepositoryProvider provide={EntryPreferences} value={settings}>
+          <EntryTile entry={entryOf({ status: 'done', completedAt: day })} />
+          <EntryTile entry={entryOf({ id: 'n', type: 'note', status: 'done', completedAt: day })} />
+        </RepositoryProvider>
+      </TranslationProvider>,
     );
     const styled = () => getAllByTestId('entry-text').map((text) => text.firstElementChild as HTMLElement);
     expect(styled().map((text) => text.style.textDecorationLine)).toEqual(['none', '']);
@@ -51,11 +54,13 @@ describe('EntryTile', () => {
   ])('indents depth $depth by $indent with compact leading $compact', async ({ compact, depth, indent }) => {
     const settings = new TestEntryPreferences();
     const { getByTestId } = render(
-      <RepositoryProvider provide={EntryPreferences} value={settings}>
-        <EntryTileStyleScope compactLeading={compact}>
-          <EntryTile entry={entryOf({ depth })} />
-        </EntryTileStyleScope>
-      </RepositoryProvider>,
+      <TranslationProvider>
+        <RepositoryProvider provide={EntryPreferences} value={settings}>
+          <EntryTileStyleScope compactLeading={compact}>
+            <EntryTile entry={entryOf({ depth })} />
+          </EntryTileStyleScope>
+        </RepositoryProvider>
+      </TranslationProvider>,
     );
     const [space] = [...getByTestId('entry-bullet').children] as HTMLElement[];
     expect(space?.style.width).toBe(`${indent}px`);
@@ -67,10 +72,12 @@ describe('EntryTile', () => {
   it('shows the mark only for an entry with a signifier', async () => {
     const settings = new TestEntryPreferences();
     const { getAllByTestId } = render(
-      <RepositoryProvider provide={EntryPreferences} value={settings}>
-        <EntryTile entry={entryOf({ signifier: 'heart' })} />
-        <EntryTile entry={entryOf({ id: 'plain' })} />
-      </RepositoryProvider>,
+      <TranslationProvider>
+        <RepositoryProvider provide={EntryPreferences} value={settings}>
+          <EntryTile entry={entryOf({ signifier: 'heart' })} />
+          <EntryTile entry={entryOf({ id: 'plain' })} />
+        </RepositoryProvider>
+      </TranslationProvider>,
     );
     expect(getAllByTestId('entry-signifier')).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import { type Entry, entryDisplayStatus, entryEffectiveTerminalStatus } from '@penwick/entries_api';
 import { rootRouter, useBlocSelector } from '@penwick/platform';
 import { type ReactNode, useContext, useRef } from 'react';
+import { useTranslations } from '../../l10n';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { debugLog, describeFailure } from '../startup';
 import { BulletIcon, EntryPreferences, TaskContentStyle } from '../widgets';
@@ -9,6 +10,7 @@ import type { EntryFocusNode } from './entry_focus_node';
 import type { EntryTextEditingController } from './entry_highlight';
 import type { EntryInputAction } from './entry_input_action';
 import { EntryRichText } from './entry_rich_text';
+import { taskBulletLabel } from './entry_row_label';
 import styles from './entry_tile.module.css';
 import { EntryTileEditing } from './entry_tile_editing';
 import { EntryTileMetrics } from './entry_tile_metrics';
@@ -132,6 +134,7 @@ function EntryTileView({
   const compact = EntryTileStyleScope.useCompactLeading();
   const metrics = EntryTileMetrics.of(dense);
   const repository = useContext(EntryRepositoryContext);
+  const texts = useTranslations().entry;
   const status = entryDisplayStatus(entry);
   const terminal = entryEffectiveTerminalStatus(entry);
   const muted = terminal === 'done' || terminal === 'cancelled';
@@ -226,6 +229,7 @@ function EntryTileView({
       content={wrapContent === undefined ? content : wrapContent(content)}
       onBulletTap={onBulletTap}
       onBulletLongPress={onBulletLongPress}
+      bulletLabel={onBulletTap !== undefined && entry.type === 'task' ? taskBulletLabel(entry, texts) : undefined}
       signifier={
         showMark ? (
           <EntryTileSignifier>

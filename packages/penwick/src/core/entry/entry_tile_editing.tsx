@@ -6,6 +6,7 @@ import {
 } from '@penwick/entries_api';
 import { rootRouter, useBloc, useBlocSelector } from '@penwick/platform';
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useTranslations } from '../../l10n';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
 import { debugLog, describeFailure } from '../startup';
@@ -282,6 +283,7 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
   const dense = EntryTileStyleScope.useDense();
   const compact = EntryTileStyleScope.useCompactLeading();
   const metrics = EntryTileMetrics.of(dense);
+  const texts = useTranslations();
   const reveal = useAttachmentStripReveal({
     focusNode,
     attachmentCount: entry.attachments.length,
@@ -302,7 +304,17 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
   const [animate] = useState(() => !pending && EntryComposerStyle.isVisuallyEmpty(entry.content));
 
   return (
-    <div data-testid="entry-editor" data-entry-id={entry.id}>
+    // Escape leaves the editor as a tap elsewhere does: the edit ends and is kept.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys come from the editor inside
+    <div
+      data-testid="entry-editor"
+      data-entry-id={entry.id}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || event.defaultPrevented || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        focusNode.unfocus();
+      }}
+    >
       <EntryTileRow
         indent={entry.depth * (compact ? 16 : 24)}
         bullet={
@@ -363,6 +375,7 @@ export function EntryTileEditing(props: EntryTileEditingProps) {
         }
         onBulletTap={pending ? undefined : props.onBulletTap}
         onBulletLongPress={pending ? undefined : props.onBulletLongPress}
+        bulletLabel={type === 'task' ? texts.entry.done : undefined}
         signifier={
           showMark ? (
             <EntryTileSignifier>

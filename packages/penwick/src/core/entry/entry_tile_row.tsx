@@ -13,6 +13,8 @@ export interface EntryTileRowProps {
   readonly content: ReactNode;
   readonly onBulletTap?: () => void;
   readonly onBulletLongPress?: () => void;
+  /** With a tap on the bullet, the bullet is a button of this name, in the tab order. */
+  readonly bulletLabel?: string;
   readonly signifier?: ReactNode;
 }
 
@@ -71,19 +73,37 @@ export function EntryTileRow({
   content,
   onBulletTap,
   onBulletLongPress,
+  bulletLabel,
   signifier,
 }: EntryTileRowProps) {
   const dense = EntryTileStyleScope.useDense();
   const compact = EntryTileStyleScope.useCompactLeading();
   const { gap } = EntryTileMetrics.of(dense);
   const gestures = useTapOrLongPress(onBulletTap, onBulletLongPress);
+  const cells = (
+    <>
+      <span className={styles.animated} style={{ width: gap + indent }} />
+      <span className={styles.bulletCell}>{bullet}</span>
+      <span className={styles.gap} />
+    </>
+  );
   return (
     <div className={rowClassName(dense, compact)}>
-      <div className={styles.bulletArea} data-testid="entry-bullet" {...gestures}>
-        <span className={styles.animated} style={{ width: gap + indent }} />
-        <span className={styles.bulletCell}>{bullet}</span>
-        <span className={styles.gap} />
-      </div>
+      {onBulletTap !== undefined && bulletLabel !== undefined ? (
+        <button
+          type="button"
+          className={styles.bulletArea}
+          data-testid="entry-bullet"
+          aria-label={bulletLabel}
+          {...gestures}
+        >
+          {cells}
+        </button>
+      ) : (
+        <div className={styles.bulletArea} data-testid="entry-bullet" {...gestures}>
+          {cells}
+        </div>
+      )}
       <div className={styles.content}>{content}</div>
       {signifier}
       <span className={styles.gap} />

@@ -22,6 +22,7 @@ export function VirtualEntryRows({
       renderRow={renderRow}
       estimateSize={36}
       pinnedIndex={entries.findIndex((entry) => entry.id === editingEntryId)}
+      isList
     />
   );
 }

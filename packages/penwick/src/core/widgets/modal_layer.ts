@@ -63,7 +63,7 @@ export interface ModalLayer {
   readonly barrierRef: (element: HTMLElement | null) => void;
   /** Moves the focus into the layer unless its content already took it: onto the layer itself. */
   readonly onOpenAutoFocus: (event: Event) => void;
-  /** Gives the focus back to the element that had it when the layer opened. */
+  /** Gives the focus back to the element that had it when the layer opened, unless something else has taken it. */
   readonly onCloseAutoFocus: (event: Event) => void;
 }
 
@@ -110,7 +110,10 @@ export function useModalLayer(options: { readonly keepsFocusAway?: () => boolean
     (event: Event) => {
       event.preventDefault();
       if (away.current?.()) return;
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
+      // What the layer's choice gave the focus to (an editor it started) keeps it.
+      const now = document.activeElement;
+      const taken = now !== null && now !== document.body && element.current?.contains(now) !== true;
+      if (!taken && opener?.isConnected) opener.focus({ preventScroll: true });
     },
     [opener],
   );

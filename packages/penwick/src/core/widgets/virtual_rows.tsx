@@ -42,6 +42,8 @@ export interface VirtualRowsProps<T> {
   readonly estimatesHold?: boolean;
   /** Attributes of each row's box, such as a test id. */
   readonly rowAttributes?: (item: T, index: number) => Record<`data-${string}`, string | boolean | undefined>;
+  /** The rows are the items of a list: the host is announced as the list, the rows' boxes as nothing of their own. */
+  readonly isList?: boolean;
 }
 
 /**
@@ -57,6 +59,7 @@ export function VirtualRows<T>({
   rowAttributes,
   remeasureKey,
   estimatesHold = false,
+  isList = false,
 }: VirtualRowsProps<T>) {
   const host = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -129,13 +132,18 @@ export function VirtualRows<T>({
     virtualizer.measure();
   }, [virtualizer, remeasureKey]);
   return (
-    <div ref={host} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+    <div
+      ref={host}
+      role={isList ? 'list' : undefined}
+      style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+    >
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index] as T;
         return (
           <div
             key={row.key}
             data-index={row.index}
+            role={isList ? 'none' : undefined}
             ref={virtualizer.measureElement}
             {...rowAttributes?.(item, row.index)}
             style={{

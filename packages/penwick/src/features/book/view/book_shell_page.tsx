@@ -28,6 +28,7 @@ import {
 } from 'react';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
+import { prefersReducedMotion } from '../../../core/widgets/reduced_motion';
 import { useTranslations } from '../../../l10n';
 import { BookNotebookBloc } from '../bloc/book_notebook_bloc';
 import { useResolveCoverImage } from '../bloc/book_root_providers';
@@ -282,6 +283,26 @@ function BookShellBody({
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.addListener(rebuild), [controller]);
 
+  // The notebook grows out of the shelf, which goes inert: the focus moves on into the notebook.
+  const shell = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body || active.closest('[inert]') !== null)
+      shell.current?.focus({ preventScroll: true });
+  }, []);
+  const pageCount = useRef(0);
+  // The arrow keys and Page Up and Down turn the page as a swipe does; without motion it changes at once.
+  const onKeyDown = (event: React.KeyboardEvent<HTMLElement>) => {
+    const step = ({ ArrowRight: 1, PageDown: 1, ArrowLeft: -1, PageUp: -1 } as Record<string, number>)[event.key];
+    if (step === undefined || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    if (controller.isCoverClosed || controller.isAnimating) return;
+    const target = controller.index + step;
+    if (target < 0 || target >= pageCount.current) return;
+    if (prefersReducedMotion()) controller.jumpTo(target);
+    else void controller.animateTo(target);
+  };
+
   useBlocListener(
     BookShellBloc,
     (state) => {
@@ -295,6 +316,7 @@ function BookShellBody({
   );
 
   const { spine } = layout;
+  pageCount.current = layout.pageCount;
   // A new spine moves the page in view: the notebook, given the new page count in this render,
   // turns to it before the frame is drawn, so the pages at the old index are never drawn.
   useLayoutEffect(() => {
@@ -320,8 +342,13 @@ function BookShellBody({
 
   return (
     <PaperBrightness brightness={dark ? 'dark' : 'light'}>
-      <div
+      <section
+        ref={shell}
         data-testid="book-shell"
+        aria-label={String(year)}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the open notebook is where the keys that turn its pages go
+        tabIndex={0}
+        onKeyDown={onKeyDown}
         data-ready={layout.ready}
         data-spread-ready={shown}
         data-page-count={layout.pageCount}
@@ -361,7 +388,7 @@ function BookShellBody({
             )}
           </div>
         )}
-      </div>
+      </section>
     </PaperBrightness>
   );
 }

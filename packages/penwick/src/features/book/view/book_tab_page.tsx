@@ -252,6 +252,7 @@ function BookTabHome() {
       <div ref={stageBox} data-testid="book-stage" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div
           ref={shelfBox}
+          inert={stage.isOpen}
           style={{ position: 'absolute', inset: 0, pointerEvents: stage.isOpen ? 'none' : undefined }}
         >
           {shelfPage}

@@ -10,7 +10,9 @@ import {
   useRouter,
 } from '@penwick/platform';
 import { isSameDay } from 'date-fns';
+import { entryItemProps } from '../../../core/entry/entry_list_item';
 import { EntryTile } from '../../../core/entry/entry_tile';
+import tileStyles from '../../../core/entry/entry_tile.module.css';
 import { EntryRepositoryContext } from '../../../core/entry/entry_tile_shared';
 import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page';
 import { startOfJiffyWeek, useDateLocaleTag } from '../../../core/period/date_locale';
@@ -99,9 +101,13 @@ function SearchView({ routes }: { routes: SearchRoutes }) {
             {state.reviews.map((review) => (
               <SearchReviewRow key={`review-${review.id}`} review={review} onOpen={() => open(routes.review(review))} />
             ))}
-            {state.entries.map((entry) => (
-              <SearchEntryRow key={`entry-${entry.id}`} entry={entry} />
-            ))}
+            {state.entries.length > 0 && (
+              <ul className={tileStyles.list}>
+                {state.entries.map((entry) => (
+                  <SearchEntryRow key={`entry-${entry.id}`} entry={entry} />
+                ))}
+              </ul>
+            )}
             <div style={{ height: 'calc(8px + env(safe-area-inset-bottom))' }} />
           </EntryRepositoryContext.Provider>
         )}
@@ -111,11 +117,16 @@ function SearchView({ routes }: { routes: SearchRoutes }) {
 }
 
 function SearchEntryRow({ entry }: { entry: Entry }) {
+  const texts = useTranslations().entry;
   const open = () => openEntryDetailPage(entry.id);
   return (
-    <div data-testid="search-entry-row" data-entry-id={entry.id}>
+    <li
+      data-testid="search-entry-row"
+      data-entry-id={entry.id}
+      {...entryItemProps(entry, texts, { enter: open, menu: open })}
+    >
       <EntryTile entry={entry.depth === 0 ? entry : { ...entry, depth: 0 }} onBulletLongPress={open} onTap={open} />
-    </div>
+    </li>
   );
 }
 

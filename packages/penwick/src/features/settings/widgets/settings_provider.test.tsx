@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EntryTile } from '../../../core/entry/entry_tile';
 import { BulletIcon } from '../../../core/widgets/bullet_icon';
 import { EntryPreferences } from '../../../core/widgets/entry_preferences';
+import { TranslationProvider } from '../../../l10n';
 import { SettingsCubit } from '../bloc';
 import { SettingsProvider } from './settings_provider';
 
@@ -49,7 +50,9 @@ describe('SettingsProvider', () => {
     });
     render(
       <SettingsProvider value={settings}>
-        <EntryTile entry={done} />
+        <TranslationProvider>
+          <EntryTile entry={done} />
+        </TranslationProvider>
         <span data-testid="note">
           <BulletIcon type="note" status="open" size={22} />
         </span>

@@ -2,6 +2,7 @@ import type { Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { useRepository } from '@penwick/platform';
 import { isSameDay } from 'date-fns';
+import { entryItemProps } from '../../../core/entry/entry_list_item';
 import { EntryTile } from '../../../core/entry/entry_tile';
 import { EntryRepositoryContext } from '../../../core/entry/entry_tile_shared';
 import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page';
@@ -49,25 +50,29 @@ export function SignifierEntriesList({
         estimateSize={(_entry, index) => (startsDay(entries, index) ? 84 : 40)}
         renderRow={(entry, index) => {
           const open = () => openEntryDetailPage(entry.id);
+          // The day's header opens the day's first item, so the list holds nothing but items.
           return (
-            <>
+            <li
+              data-testid="entry-row"
+              data-entry-id={entry.id}
+              {...entryItemProps(entry, t.entry, { enter: open, menu: open })}
+            >
               {startsDay(entries, index) && (
                 <h3 className={styles.dayHeader} data-testid="signifier-day-header">
                   {format.format(entry.entryDate)}
                 </h3>
               )}
-              <div data-testid="entry-row" data-entry-id={entry.id}>
-                <EntryTile
-                  entry={entry.depth === 0 ? entry : { ...entry, depth: 0 }}
-                  onBulletTap={entry.type === 'task' ? () => toggle(entry) : undefined}
-                  onBulletLongPress={open}
-                  onTap={open}
-                  onDoubleTap={open}
-                />
-              </div>
-            </>
+              <EntryTile
+                entry={entry.depth === 0 ? entry : { ...entry, depth: 0 }}
+                onBulletTap={entry.type === 'task' ? () => toggle(entry) : undefined}
+                onBulletLongPress={open}
+                onTap={open}
+                onDoubleTap={open}
+              />
+            </li>
           );
         }}
+        isList
       />
       <div style={{ height: 12 }} />
     </EntryRepositoryContext.Provider>

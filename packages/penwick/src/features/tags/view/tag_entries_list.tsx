@@ -3,17 +3,23 @@ import { EntryRepository } from '@penwick/entries_repository';
 import { documentAppLifecycle, useBloc, useBlocState, useRepository } from '@penwick/platform';
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { showContentTapModePrompt } from '../../../core/entry/content_tap_mode_prompt';
-import { type EntryContentGestureContext, handleEntryContentGesture } from '../../../core/entry/entry_content_gestures';
+import {
+  type EntryContentGestureContext,
+  handleEntryContentGesture,
+  startInlineEdit,
+} from '../../../core/entry/entry_content_gestures';
 import { EntryEditCubit } from '../../../core/entry/entry_edit_cubit';
 import { EntryListController } from '../../../core/entry/entry_list_controller';
+import { entryItemProps } from '../../../core/entry/entry_list_item';
 import { sameEntryRow } from '../../../core/entry/entry_list_view';
 import { EntryTile } from '../../../core/entry/entry_tile';
+import tileStyles from '../../../core/entry/entry_tile.module.css';
 import { EntryRepositoryContext } from '../../../core/entry/entry_tile_shared';
 import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page';
 import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
 import { VirtualEntryRows, virtualizeAbove } from '../../../core/entry/virtual_entry_rows';
 import { AppToast } from '../../../core/toast';
-import { t } from '../../../l10n';
+import { t, useTranslations } from '../../../l10n';
 import { SettingsCubit } from '../../settings/bloc';
 import { TagEntriesBloc } from '../bloc/tag_entries_bloc';
 import { TagEntriesSummary } from './tag_entries_summary';
@@ -126,14 +132,16 @@ export function TagEntriesList({ bottomPadding }: { bottomPadding: number }) {
           {entries.length > virtualizeAbove ? (
             <TagVirtualRows shared={shared} entries={entries} />
           ) : (
-            entries.map((entry) => (
-              <TagEntryRow
-                key={entry.id}
-                shared={shared}
-                entry={entry}
-                editing={controller.editingEntryId === entry.id}
-              />
-            ))
+            <ul className={tileStyles.list}>
+              {entries.map((entry) => (
+                <TagEntryRow
+                  key={entry.id}
+                  shared={shared}
+                  entry={entry}
+                  editing={controller.editingEntryId === entry.id}
+                />
+              ))}
+            </ul>
           )}
           <div style={{ height: bottomPadding + 12 }} />
         </div>
@@ -158,6 +166,7 @@ function TagVirtualRows({ shared, entries }: { shared: Shared; entries: readonly
 const TagEntryRow = memo(
   function TagEntryRow({ shared, entry, editing }: { shared: Shared; entry: Entry; editing: boolean }) {
     const { controller } = shared;
+    const texts = useTranslations().entry;
     const gesture = (doubleTap: boolean) => (offset: number | undefined) => {
       void handleEntryContentGesture(
         shared.gestureContext,
@@ -170,7 +179,22 @@ const TagEntryRow = memo(
       );
     };
     return (
-      <div data-testid="entry-row" data-entry-id={entry.id} data-depth={entry.depth}>
+      <li
+        data-testid="entry-row"
+        data-entry-id={entry.id}
+        data-depth={entry.depth}
+        {...entryItemProps(
+          entry,
+          texts,
+          editing
+            ? undefined
+            : {
+                enter: () =>
+                  startInlineEdit(shared.gestureContext, entry, controller, contentEdited(shared), undefined),
+                menu: () => openEntryDetailPage(entry.id),
+              },
+        )}
+      >
         <EntryTile
           entry={entry}
           onBulletTap={
@@ -198,7 +222,7 @@ const TagEntryRow = memo(
             controller.tagSheetOpen = open;
           }}
         />
-      </div>
+      </li>
     );
   },
   (a, b) => a.shared === b.shared && a.editing === b.editing && sameEntryRow(a.entry, b.entry),
