@@ -17,6 +17,8 @@ export class EntryFocusNode {
   private _hasFocus = false;
   private _target: EntryFocusTarget | undefined;
   private _pendingRequest = false;
+  /** An element that acts for the editor while it has the page's focus (the editor's toolbar). */
+  private _holder: HTMLElement | undefined;
   private readonly listeners = new Set<() => void>();
 
   get hasFocus(): boolean {
@@ -37,11 +39,28 @@ export class EntryFocusNode {
     return this._target?.caretRect?.();
   }
 
-  /** The attached editor holds the page's focus right now (its reports come a moment late). */
+  /**
+   * The attached editor, or the element that acts for it, holds the page's focus right now (the
+   * editor's own reports come a moment late).
+   */
   get holdsFocus(): boolean {
     const element = this._target?.element;
     const active = element?.ownerDocument.activeElement;
-    return element !== undefined && active !== null && active !== undefined && element.contains(active);
+    if (element === undefined || active === null || active === undefined) return false;
+    return element.contains(active) || this._holder?.contains(active) === true;
+  }
+
+  /**
+   * While `holder` has the page's focus, the node keeps its focus: the editor losing the focus to
+   * it is no loss of focus. None ends the hold; the owner of the holder reports the loss when the
+   * focus then goes neither back to the editor nor elsewhere in the holder.
+   */
+  holdFocusIn(holder: HTMLElement | undefined): void {
+    this._holder = holder;
+  }
+
+  get holder(): HTMLElement | undefined {
+    return this._holder;
   }
 
   /** The attached editor's document takes in every key the editor has taken so far. */
@@ -90,18 +109,27 @@ export class EntryFocusNode {
 
   unfocus(): void {
     this._pendingRequest = false;
+    this._holder = undefined;
     this._target?.blur();
     this.setFocused(false);
   }
 
   /** Called by the attached editor when it gains or loses the focus. */
   setFocused(focused: boolean): void {
+    if (!focused && this.heldElsewhere()) return;
     if (focused === this._hasFocus) return;
     this._hasFocus = focused;
     for (const listener of [...this.listeners]) listener();
   }
 
+  private heldElsewhere(): boolean {
+    const holder = this._holder;
+    const active = holder?.ownerDocument.activeElement;
+    return holder !== undefined && active !== null && active !== undefined && holder.contains(active);
+  }
+
   dispose(): void {
+    this._holder = undefined;
     this.listeners.clear();
     this._target = undefined;
   }

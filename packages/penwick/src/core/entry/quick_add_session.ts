@@ -1,11 +1,14 @@
 import type { BulletType, CustomSignifier, Signifier } from '@penwick/entries_api';
 import { Cubit } from '@penwick/platform';
+import type { EntryFocusNode } from './entry_focus_node';
 import type { EntryTextEditingController } from './entry_highlight';
 import type { EntryInputAction } from './entry_input_action';
 
 /** What the keyboard toolbar needs of the focused entry input of a list. */
 export interface QuickAddSession {
   readonly controller: EntryTextEditingController;
+  /** The focus of the input: the toolbar holds it while a key has moved the focus into the toolbar. */
+  readonly focusNode?: EntryFocusNode;
   readonly onIndent?: () => void;
   readonly onOutdent?: () => void;
   readonly indentEnabled: boolean;
@@ -26,6 +29,7 @@ export const QuickAddSession = {
   sameToolbarAs(a: QuickAddSession, b: QuickAddSession): boolean {
     return (
       a.controller === b.controller &&
+      a.focusNode === b.focusNode &&
       a.indentEnabled === b.indentEnabled &&
       a.outdentEnabled === b.outdentEnabled &&
       a.entryId === b.entryId &&

@@ -75,6 +75,7 @@ export function QuickAddSessionBinder(props: QuickAddSessionBinderProps) {
     const onDepthChanged = p.onDepthChanged;
     const session: QuickAddSession = {
       controller: editing ? list.editController : list.quickAddController,
+      focusNode: editing ? list.editFocusNode : list.quickAddFocusNode,
       onIndent: layoutOn && onDepthChanged ? () => list.onIndent(rowsNow(), onDepthChanged) : undefined,
       onOutdent: layoutOn && onDepthChanged ? () => list.onOutdent(rowsNow(), onDepthChanged) : undefined,
       indentEnabled: layoutOn && list.indentEnabled(entries),

@@ -22,6 +22,7 @@ import { confirmTokenTypeChange, useInlineTokenContext } from './inline_token_ac
 import { InlineTokenToolbarSlot } from './inline_token_toolbar_button';
 import type { QuickAddSession } from './quick_add_session';
 import { useQuickAddSessionCubit, useQuickAddToolbarSession } from './quick_add_session_binder';
+import { useToolbarKeys } from './quick_add_toolbar_keys';
 import {
   splitToolbarActions,
   type ToolbarActionGroup,
@@ -99,6 +100,8 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
     };
   }, []);
   const { controller } = session;
+  const bar = useRef<HTMLDivElement>(null);
+  useToolbarKeys(bar, session.focusNode);
   const marks = useLineMarks(controller);
   const quickAddLine = session.entryId === undefined;
   const type: BulletType = quickAddLine ? composerType : (session.type ?? 'task');
@@ -319,6 +322,7 @@ export function QuickAddToolbar({ session, onInputAction }: QuickAddToolbarProps
   return (
     // Buttons never take the focus from the input they act on.
     <div
+      ref={bar}
       role="toolbar"
       data-testid="quick-add-toolbar"
       onMouseDown={(event) => event.preventDefault()}
