@@ -253,6 +253,7 @@ export {
 } from './utils/entity_ids';
 export { EntryDocumentText } from './utils/entry_document_text';
 export { EntryHighlightRanges } from './utils/entry_highlight_ranges';
+export { type EntryTextParts, entryExceedsRowLimit, syncRowByteLimit } from './utils/entry_row_limit';
 export {
   type HabitCheckMap,
   HabitChecksByDay,

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page, Request } from '@playwright/test';
 import { AppPage } from './app_page';
 import { seedEntries } from './book_tab_seed';
+import { QuickAddPage } from './quick_add_page';
 import { expect, signInThroughHook, storedRows, test } from './stand_in';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Berlin' });
@@ -85,4 +86,45 @@ test('a pass with the backend away fails once, its log downloads, and with the b
   await expect(page.getByText('0 changes')).toBeVisible();
   await expect(menu).toHaveCount(0);
   expect(storedRows(standIn, user.id, 'entries').map((row) => row.content)).toEqual(['Buy milk']);
+});
+
+test('the quick-add line refuses a text past the row limit with its message, and the status page names the rows the server refused', async ({
+  page,
+  standIn,
+}) => {
+  // A megabyte of text through the editor and the worker: about 5 s on a quiet machine.
+  test.setTimeout(90_000);
+  const user = standIn.backend.addUser({ email: 'a@example.test', password: 'correct horse' });
+  const app = new AppPage(page);
+  await app.open('/');
+  const quickAdd = new QuickAddPage(page);
+  await quickAdd.focusLine();
+  await page.keyboard.insertText(`Pasted ${'y'.repeat(1024 * 1024)}`);
+  await expect(page.getByText('This entry is too long to save: an entry holds at most 1 MiB of text.')).toBeVisible();
+  expect(await quickAdd.entries()).toEqual([]);
+
+  // Rows the server refuses, here for a check it makes, are named until a pass succeeds.
+  await app.open('/sync');
+  await signInThroughHook(page, 'a@example.test', 'correct horse');
+  await expect(phase(page)).toHaveText('Last sync succeeded');
+  standIn.backend.intercept = (request) =>
+    new URL(request.url).pathname.endsWith('/rpc/sync_upsert')
+      ? Response.json({ code: '23514', message: 'new row violates a check constraint' }, { status: 400 })
+      : undefined;
+  const today = await page.evaluate(() => new Date().toLocaleDateString('sv'));
+  await seedEntries(page, [{ day: today, content: 'Notes from the long call with the bank about the loan' }]);
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect(phase(page)).toHaveText('Last sync failed');
+  const refused = page.getByRole('region', { name: 'Rows the server refused' });
+  await expect(refused.getByRole('listitem')).toHaveText([
+    /^collections [0-9a-f-]{36}: push collections failed: /,
+    /^entries [0-9a-f-]{36} “Notes from the long call with the bank a…”: push entries failed: /,
+  ]);
+  standIn.backend.intercept = null;
+  await page.getByRole('button', { name: 'Sync now' }).click();
+  await expect(phase(page)).toHaveText('Last sync succeeded');
+  await expect(refused).toHaveCount(0);
+  expect(storedRows(standIn, user.id, 'entries').map((row) => row.content)).toEqual([
+    'Notes from the long call with the bank about the loan',
+  ]);
 });

@@ -54,7 +54,8 @@ const periods = ['daily', 'weekly', 'monthly', 'yearly'] as const;
 // What the German, Spanish, French, Japanese, Korean and Portuguese trees leave to English.
 const keptEnglishBySix: Readonly<Record<string, readonly string[]>> = {
   app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
-  sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
+  sync: ['sessionExpired', 'signInAgain', 'unappliedRows', 'refusedRows'],
+  entry: ['tooLong'],
   signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
   book: ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle'],
   indexPage: ['childCount'],
@@ -1007,7 +1008,8 @@ const locales: readonly LocaleCase[] = [
     ownKeys: 1141,
     keptEnglish: {
       app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
-      sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
+      sync: ['sessionExpired', 'signInAgain', 'unappliedRows', 'refusedRows'],
+      entry: ['tooLong'],
       indexPage: ['childCount'],
       tagPicker: ['searchHint', 'create', 'noTags', 'removeTag', 'addLevel', 'levelSeparator'],
     },
@@ -1169,7 +1171,8 @@ const locales: readonly LocaleCase[] = [
       signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
       book: ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle'],
       indexPage: ['childCount'],
-      sync: ['sessionExpired', 'signInAgain', 'unappliedRows'],
+      sync: ['sessionExpired', 'signInAgain', 'unappliedRows', 'refusedRows'],
+      entry: ['tooLong'],
       tagPicker: ['searchHint', 'create', 'noTags', 'removeTag', 'addLevel', 'levelSeparator'],
       settings: `reviewDaily reviewWeekly reviewMonthly reviewYearly reviewModeOff reviewModeAlways reviewShowFrom
         reviewDayOfMonth reviewMonthlyLastThree reviewMonthlyLastDay notificationPermissionTitle
@@ -1353,11 +1356,11 @@ describe.each(locales)('$name tree', (row) => {
   const kept = (key: string) => row.keptEnglish[key.split('.')[0] as string]?.includes(key.split('.')[1] as string);
 
   describe('which keys it answers', () => {
-    it(`answers ${row.ownKeys} of the 1155 keys itself and leaves the rest to English`, () => {
-      expect(englishKeys).toHaveLength(1155);
+    it(`answers ${row.ownKeys} of the 1157 keys itself and leaves the rest to English`, () => {
+      expect(englishKeys).toHaveLength(1157);
       expect(treeFlatKeys(tree)).toEqual(englishKeys);
       expect(own).toHaveLength(row.ownKeys);
-      expect(left).toHaveLength(1155 - row.ownKeys);
+      expect(left).toHaveLength(1157 - row.ownKeys);
       expect(tree.$meta.locale).toBe(row.locale);
       expect(tree.$shownLocale).toBe(row.locale);
     });

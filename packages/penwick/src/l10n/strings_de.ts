@@ -281,6 +281,7 @@ const entry = {
   signifierEye: 'Erkunden',
   notFound: 'Eintrag nicht gefunden oder gelöscht',
   saveFailed: 'Deine Änderung konnte nicht gespeichert werden. Bitte erneut versuchen.',
+  tooLong: english,
 } as const;
 
 const quickAdd = {
@@ -687,6 +688,7 @@ const sync = {
   sessionExpired: english,
   signInAgain: english,
   unappliedRows: english,
+  refusedRows: english,
 } as const;
 
 const profile = {

@@ -24,6 +24,7 @@ export const syncEn = {
   sessionExpired: 'Your session has expired. Sign in again to keep syncing.',
   signInAgain: 'Sign in again',
   unappliedRows: 'Rows that could not be applied',
+  refusedRows: 'Rows the server refused',
 } as const;
 
 export const profileEn = {

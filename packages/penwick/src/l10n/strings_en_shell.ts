@@ -135,6 +135,7 @@ export const entryEn = {
   signifierEye: 'Explore',
   notFound: 'Entry not found or deleted',
   saveFailed: "Couldn't save your change. Please try again.",
+  tooLong: 'This entry is too long to save: an entry holds at most 1 MiB of text.',
 } as const;
 
 export const quickAddEn = {

@@ -284,6 +284,7 @@ const entry = {
   signifierEye: 'Explorar',
   notFound: 'Entrada no encontrada o eliminada',
   saveFailed: 'No se pudo guardar el cambio. Inténtalo de nuevo.',
+  tooLong: english,
 } as const;
 
 const quickAdd = {
@@ -690,6 +691,7 @@ const sync = {
   sessionExpired: english,
   signInAgain: english,
   unappliedRows: english,
+  refusedRows: english,
 } as const;
 
 const profile = {

@@ -284,6 +284,7 @@ const entry = {
   signifierEye: 'Explorer',
   notFound: 'Entrée introuvable ou supprimée',
   saveFailed: 'Impossible d’enregistrer la modification. Veuillez réessayer.',
+  tooLong: english,
 } as const;
 
 const quickAdd = {
@@ -690,6 +691,7 @@ const sync = {
   sessionExpired: english,
   signInAgain: english,
   unappliedRows: english,
+  refusedRows: english,
 } as const;
 
 const profile = {

@@ -284,6 +284,7 @@ const entry = {
   signifierEye: '注目',
   notFound: '項目が見つからないか、削除されています',
   saveFailed: '変更を保存できませんでした。もう一度お試しください。',
+  tooLong: english,
 } as const;
 
 const quickAdd = {
@@ -688,6 +689,7 @@ const sync = {
   sessionExpired: english,
   signInAgain: english,
   unappliedRows: english,
+  refusedRows: english,
 } as const;
 
 const profile = {

@@ -279,6 +279,7 @@ const entry = {
   signifierEye: '관심',
   notFound: '항목을 찾을 수 없거나 삭제되었습니다',
   saveFailed: '변경 내용을 저장하지 못했습니다. 다시 시도하세요.',
+  tooLong: english,
 } as const;
 
 const quickAdd = {
@@ -681,6 +682,7 @@ const sync = {
   sessionExpired: english,
   signInAgain: english,
   unappliedRows: english,
+  refusedRows: english,
 } as const;
 
 const profile = {

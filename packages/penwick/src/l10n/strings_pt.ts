@@ -283,6 +283,7 @@ const entry = {
   signifierEye: 'Explorar',
   notFound: 'Entrada não encontrada ou eliminada',
   saveFailed: 'Não foi possível guardar a alteração. Tenta novamente.',
+  tooLong: english,
 } as const;
 
 const quickAdd = {
@@ -688,6 +689,7 @@ const sync = {
   sessionExpired: english,
   signInAgain: english,
   unappliedRows: english,
+  refusedRows: english,
 } as const;
 
 const profile = {

@@ -134,6 +134,7 @@ const entry = {
   signifierEye: '关注',
   notFound: '条目不存在或已删除',
   saveFailed: '无法保存你的修改，请重试。',
+  tooLong: english,
 } as const;
 
 const quickAdd = {
@@ -897,6 +898,7 @@ const sync = {
   sessionExpired: english,
   signInAgain: english,
   unappliedRows: english,
+  refusedRows: english,
 } as const;
 
 const profile = {

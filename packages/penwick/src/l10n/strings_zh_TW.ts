@@ -282,6 +282,7 @@ const entry = {
   signifierEye: '關注',
   notFound: '條目不存在或已被刪除',
   saveFailed: '無法儲存你的修改，請重試。',
+  tooLong: english,
 } as const;
 
 const quickAdd = {
@@ -745,6 +746,7 @@ const sync = {
   sessionExpired: english,
   signInAgain: english,
   unappliedRows: english,
+  refusedRows: english,
 } as const;
 
 const profile = {

@@ -35,7 +35,7 @@ const expectedKeyCounts: Record<string, number> = {
   book: 93,
   daily: 19,
   sidebar: 34,
-  entry: 66,
+  entry: 67,
   quickAdd: 7,
   monthly: 11,
   weekly: 7,
@@ -48,7 +48,7 @@ const expectedKeyCounts: Record<string, number> = {
   stats: 86,
   settings: 120,
   dataBackup: 12,
-  sync: 23,
+  sync: 24,
   profile: 44,
   account: 18,
   support: 3,
@@ -85,7 +85,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1155);
+    expect(entries.size).toBe(1157);
     expect(namespaceNames).toHaveLength(39);
   });
 

@@ -1,5 +1,6 @@
 import { createEntry, type Entry, type EntryDocument, type EntryLayoutMove } from '@penwick/entries_api';
 import { describe, expect, it, vi } from 'vitest';
+import { AppToast } from '../toast';
 import { revealOffset } from './ensure_visible_vertical';
 import { EntryEditCubit } from './entry_edit_cubit';
 import type { EntryFocusTarget } from './entry_focus_node';
@@ -284,6 +285,25 @@ describe('editing', () => {
     expect(saved[0]?.[0]).toBe('A');
     expect(saved[0]?.[1].content).toBe('abc def');
     expect(saved[0]?.[1].highlights).toEqual([{ start: 4, end: 7, color: 'yellow' }]);
+  });
+
+  it.each([
+    ['with a document saver', true],
+    ['with a text saver', false],
+  ])('refuses a text past the row limit %s and tells the user', (_case, documents) => {
+    const shown = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+    try {
+      const { controller, context } = setup();
+      const saved = vi.fn();
+      if (documents) controller.onSaveDocument = saved;
+      const onContentEdited = vi.fn();
+      controller.startEditing(entries('A')[0] as Entry, false);
+      controller.submitEditing('x'.repeat(1024 * 1024), context, onContentEdited);
+      expect([saved.mock.calls.length, onContentEdited.mock.calls.length]).toEqual([0, 0]);
+      expect(shown).toHaveBeenCalledWith('This entry is too long to save: an entry holds at most 1 MiB of text.');
+    } finally {
+      shown.mockRestore();
+    }
   });
 
   it('saving the editor keeps the edit and clears the pending mark once it has text', () => {

@@ -3,6 +3,7 @@
 import { type Entry, EntryDocumentTransforms } from '@penwick/entries_api';
 import { TextSelection } from './entry_highlight';
 import type { EntryContentEditedCallback, EntryEditContext, EntryListController } from './entry_list_controller';
+import { entryFitsRow } from './entry_write_failure';
 
 type Host = EntryListController;
 
@@ -56,10 +57,10 @@ export function saveBody(
   if (host.onSaveDocument !== undefined && entryId === host.editingEntryId) {
     let document = EntryDocumentTransforms.clean(host.editController.document);
     if (document.content !== text) document = EntryDocumentTransforms.transformText(document, text, document.content);
-    host.onSaveDocument(entryId, document);
+    if (entryFitsRow(document)) host.onSaveDocument(entryId, document);
     return;
   }
-  onContentEdited?.(entryId, text);
+  if (entryFitsRow({ content: text, highlights: [], inlineTokens: [] })) onContentEdited?.(entryId, text);
 }
 
 function keepEmptyWithAttachments(host: Host, entryId: string): boolean {

@@ -1,3 +1,4 @@
+import { type EntryTextParts, entryExceedsRowLimit } from '@penwick/entries_api';
 import { t } from '../../l10n';
 import { debugLog, describeFailure } from '../startup';
 import { AppToast } from '../toast';
@@ -27,4 +28,14 @@ export function entryWrite(action: string, write: () => Promise<unknown>): Promi
 /** Runs a write without awaiting it, reporting a failure instead of dropping it. */
 export function runEntryWrite(action: string, write: () => Promise<unknown>): void {
   void entryWrite(action, write);
+}
+
+/**
+ * Whether an entry's text fits the row the server takes; when it does not, the user is told
+ * and the caller saves nothing: a longer entry would be stored here but never synced.
+ */
+export function entryFitsRow(entry: EntryTextParts): boolean {
+  if (!entryExceedsRowLimit(entry)) return true;
+  AppToast.show(t.entry.tooLong);
+  return false;
 }

@@ -120,6 +120,25 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
     expect(rec.writes).toEqual(['Lunch']);
   });
 
+  it('refuses a text past the row limit with a message, keeps what was saved and saves a shorter one again', async () => {
+    const shown = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
+    try {
+      writer.queue(line('Lunch'));
+      await writer.pump;
+      writer.queue(line(`Lunch ${'x'.repeat(1024 * 1024)}`));
+      await writer.pump;
+      expect(shown).toHaveBeenCalledWith('This entry is too long to save: an entry holds at most 1 MiB of text.');
+      expect(rec.writes).toEqual(['Lunch']);
+      expect((await stored(ids[0]))?.content).toBe('Lunch');
+      writer.queue(line('Lunch at noon'));
+      await writer.pump;
+      expect(rec.writes).toEqual(['Lunch', 'Lunch at noon']);
+      expect(ids).toHaveLength(1);
+    } finally {
+      shown.mockRestore();
+    }
+  });
+
   it.each<{ name: string; typed: string[]; expected: string[]; kept: string }>([
     { name: 'a newer state replaces a waiting one', typed: ['a', 'ab', 'abc'], expected: ['a', 'abc'], kept: 'abc' },
     { name: 'a state equal to the one in flight is skipped', typed: ['a', 'a'], expected: ['a'], kept: 'a' },

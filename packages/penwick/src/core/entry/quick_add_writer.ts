@@ -13,6 +13,7 @@ import { debugLog, describeFailure } from '../startup';
 import type { SyncCoordinator } from '../sync/sync_coordinator';
 import { AppToast } from '../toast';
 import type { WidgetsReload } from '../widget_navigation/widgets_runtime_token';
+import { entryFitsRow } from './entry_write_failure';
 import type { UnsavedEntryJournal, UnsavedEntryWrite } from './unsaved_entry_journal';
 
 /** What the writer needs of the repository. */
@@ -126,6 +127,7 @@ export class QuickAddWriter {
   queue(args: QuickAddQueueArgs): void {
     const empty = args.content.trim() === '';
     if (empty && this.activeEntryId === undefined && !this.keepEmpty) return;
+    if (!entryFitsRow(args)) return;
     const signature = QuickAddWriter.snapshotSignature(
       args.content,
       args.type,

@@ -11,3 +11,45 @@ export function syncErrorLogFileName(now: Date): string {
 export function formatSyncErrorLog(log: string): string {
   return JSON.stringify(JSON.parse(log), null, 2);
 }
+
+/** A row the server refused in the last failed pass, as the status page names it. */
+export interface RefusedRow {
+  readonly table: string;
+  readonly id: string;
+  readonly error: string;
+  /** The start of an entry's text, so the user can find it; none for other rows. */
+  readonly text: string | undefined;
+}
+
+/** How much of an entry's text names it. */
+const namingLength = 40;
+
+/**
+ * The rows the server refused, from the error log of the last failed pass: each once, with
+ * the error it last gave. None without a log or from one that does not read.
+ */
+export function refusedRowsOf(log: string | null): RefusedRow[] {
+  if (log === null) return [];
+  let uploads: unknown;
+  try {
+    uploads = (JSON.parse(log) as { failed_uploads?: unknown }).failed_uploads;
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(uploads)) return [];
+  const rows = new Map<string, RefusedRow>();
+  for (const upload of uploads as Record<string, unknown>[]) {
+    if (typeof upload !== 'object' || upload === null) continue;
+    const { table, row_id: id, error, payload } = upload;
+    if (typeof table !== 'string' || typeof id !== 'string') continue;
+    const content = (payload as { content?: unknown } | null)?.content;
+    const text =
+      table === 'entries' && typeof content === 'string'
+        ? content.length > namingLength
+          ? `${content.slice(0, namingLength)}…`
+          : content
+        : undefined;
+    rows.set(`${table}/${id}`, { table, id, error: String(error ?? ''), text });
+  }
+  return [...rows.values()];
+}

@@ -1,6 +1,7 @@
 import { Bloc, droppable, restartable } from '@penwick/platform';
 import type { SyncStatus } from '@penwick/sync_api';
 import type { SyncCoordinator } from '../../../core/sync/sync_coordinator';
+import { refusedRowsOf } from '../sync_error_log';
 import { SyncStatusState } from './sync_status_state';
 
 export type SyncStatusEvent =
@@ -54,10 +55,12 @@ export class SyncStatusBloc extends Bloc<SyncStatusEvent, SyncStatusState> {
         const lastSyncAt = await this._coordinator.lastSyncAt();
         const error = await this._coordinator.lastSyncError();
         const unappliedRows = await this._coordinator.unappliedRows();
+        const refusedRows = refusedRowsOf(await this._coordinator.lastSyncErrorLog());
         emit(
           this.state.copyWith({
             pendingCount,
             unappliedRows,
+            refusedRows,
             ...(lastSyncAt ? { lastSyncAt } : {}),
             ...(error ? { errorMessage: error } : {}),
             clearError: !error && this.state.phase === 'success',

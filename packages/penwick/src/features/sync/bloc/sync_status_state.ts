@@ -1,4 +1,5 @@
 import type { SyncPhase, UnappliedRow } from '@penwick/sync_api';
+import type { RefusedRow } from '../sync_error_log';
 
 export interface SyncStatusStateChanges {
   readonly phase?: SyncPhase;
@@ -7,8 +8,20 @@ export interface SyncStatusStateChanges {
   readonly pendingCount?: number;
   readonly manualBusy?: boolean;
   readonly unappliedRows?: readonly UnappliedRow[];
+  readonly refusedRows?: readonly RefusedRow[];
   /** Drops the error message, whatever `errorMessage` says. */
   readonly clearError?: boolean;
+}
+
+/** Rows named alike, in the same order. */
+function sameRows<R extends { readonly table: string; readonly id: string; readonly error: string }>(
+  a: readonly R[],
+  b: readonly R[],
+): boolean {
+  return (
+    a.length === b.length &&
+    a.every((row, i) => row.table === b[i]?.table && row.id === b[i]?.id && row.error === b[i]?.error)
+  );
 }
 
 /** What the sync status screen shows. */
@@ -21,6 +34,8 @@ export class SyncStatusState {
     readonly manualBusy = false,
     /** Pulled rows that could not be applied. */
     readonly unappliedRows: readonly UnappliedRow[] = [],
+    /** Rows the server refused in the last failed pass. */
+    readonly refusedRows: readonly RefusedRow[] = [],
   ) {}
 
   copyWith(changes: SyncStatusStateChanges): SyncStatusState {
@@ -31,6 +46,7 @@ export class SyncStatusState {
       changes.pendingCount ?? this.pendingCount,
       changes.manualBusy ?? this.manualBusy,
       changes.unappliedRows ?? this.unappliedRows,
+      changes.refusedRows ?? this.refusedRows,
     );
   }
 
@@ -42,11 +58,8 @@ export class SyncStatusState {
       other.errorMessage === this.errorMessage &&
       other.pendingCount === this.pendingCount &&
       other.manualBusy === this.manualBusy &&
-      other.unappliedRows.length === this.unappliedRows.length &&
-      other.unappliedRows.every((row, i) => {
-        const mine = this.unappliedRows[i];
-        return mine !== undefined && row.table === mine.table && row.id === mine.id && row.error === mine.error;
-      })
+      sameRows(other.unappliedRows, this.unappliedRows) &&
+      sameRows(other.refusedRows, this.refusedRows)
     );
   }
 }

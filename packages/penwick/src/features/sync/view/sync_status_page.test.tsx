@@ -121,6 +121,40 @@ describe('SyncStatusPage', () => {
     expect(screen.queryByRole('region', { name: 'Rows that could not be applied' })).toBeNull();
   });
 
+  it('names the rows the server refused in the last failed pass, each once, an entry by its text', async () => {
+    const coordinator = new ScriptedCoordinator();
+    coordinator.status = { phase: 'failure', lastSyncAt: new Date(2025, 0, 15, 9, 30, 5), errorMessage: 'push' };
+    const refused = (id: string, table: string, payload: object) => ({
+      table,
+      queue_id: `q-${id}`,
+      row_id: id,
+      operation: 'upsert',
+      payload,
+      error: `push ${table} failed: row too large`,
+    });
+    coordinator.errorLog = JSON.stringify({
+      error: 'push entries failed: row too large',
+      failed_uploads: [
+        refused('big-1', 'entries', { content: `Meeting notes from the long call ${'x'.repeat(100)}` }),
+        refused('big-1', 'entries', { content: `Meeting notes from the long call ${'x'.repeat(100)}` }),
+        refused('t-1', 'tags', { name: 'work' }),
+      ],
+    });
+    const api = { ...UnconfiguredAuthApi.instance, currentUser: ann } as unknown as AuthApi;
+    await show(withAccount(api, coordinator, new InMemoryFileShare()));
+    const rows = await screen.findByRole('region', { name: 'Rows the server refused' });
+    expect([...rows.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
+      'entries big-1 “Meeting notes from the long call xxxxxxx…”: push entries failed: row too large',
+      'tags t-1: push tags failed: row too large',
+    ]);
+    await act(async () => {
+      coordinator.status = { phase: 'success', lastSyncAt: new Date(2025, 0, 15, 9, 31), errorMessage: null };
+      coordinator.errorLog = null;
+      coordinator.changes.next(coordinator.status);
+    });
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Rows the server refused' })).toBeNull());
+  });
+
   it('shows the last pass, and after a failed one exports its log indented by two spaces', async () => {
     const coordinator = new ScriptedCoordinator();
     const share = new InMemoryFileShare();

@@ -243,6 +243,18 @@ function SyncStatusBody({ bloc }: { readonly bloc: SyncStatusBloc }) {
           </ul>
         </section>
       )}
+      {state.refusedRows.length > 0 && (
+        <section className={styles.unapplied} aria-label={t.sync.refusedRows}>
+          <h2 className={styles.tileTitle}>{t.sync.refusedRows}</h2>
+          <ul>
+            {state.refusedRows.map((row) => (
+              <li key={`${row.table}/${row.id}`} className={styles.tileSubtitle}>
+                {`${row.table} ${row.id}${row.text === undefined ? '' : ` “${row.text}”`}: ${row.error}`}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
     </div>
   );
 }
