@@ -8,6 +8,7 @@ import {
   type SyncTestDevice,
   SyncTestWorld,
 } from '@penwick/drift_entries_api/testing';
+import { entryExceedsRowLimit } from '@penwick/entries_api';
 import { SyncTable } from '@penwick/sync_api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandInServer, syncImportedBackup } from './supabase_sync_fuzzer.fixture';
@@ -95,6 +96,38 @@ describe.skipIf(postgresUrl === undefined)('sync fuzzer through the adapter, the
           other: expected,
           queued: 0,
         });
+      } finally {
+        world.close();
+      }
+    },
+    seedBudgetMs,
+  );
+
+  it(
+    'stores the longest entry text the editors let through',
+    async () => {
+      const standIn = await BackendStandIn.create({ rest: store });
+      const world = new SyncTestWorld(
+        new Date('2026-03-04T08:00:00Z'),
+        () => new StandInServer(standIn, (userId, table) => store.rowsOf(userId, table)),
+      );
+      try {
+        const device = await world.addDevice(better as never, 'a');
+        // Quotes and line breaks take two bytes once escaped, the ideograph three.
+        const unit = 'a"b\n日 ';
+        const fits = (count: number) =>
+          !entryExceedsRowLimit({ content: unit.repeat(count), highlights: [], inlineTokens: [] });
+        let low = 1;
+        let high = 1024 * 1024;
+        while (low < high) {
+          const middle = Math.ceil((low + high) / 2);
+          if (fits(middle)) low = middle;
+          else high = middle - 1;
+        }
+        const id = addTestEntry(device.db, unit.repeat(low));
+        expect(await device.engine.syncOnce()).toBe('success');
+        world.server.userId = 'u1';
+        expect((await world.server.rowsOf('entries')).get(id)?.content).toBe(unit.repeat(low));
       } finally {
         world.close();
       }
