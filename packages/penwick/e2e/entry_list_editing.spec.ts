@@ -295,7 +295,9 @@ test('hiding the page saves the text being typed', async ({ page }) => {
   await expect(list.editor).toBeFocused();
 });
 
-test('a failed save is shown, and the list goes on', async ({ page }) => {
+test('a failed save is shown in words, the row keeps what was typed, and it is stored once it can be', async ({
+  page,
+}) => {
   const list = new EntryListPage(page);
   await list.open({ tapMode: 'doubleTapToEdit' });
   await list.seed([{ id: 'a', content: 'Draft' }]);
@@ -310,9 +312,11 @@ test('a failed save is shown, and the list goes on', async ({ page }) => {
   await page.getByTestId('today-list').getByTestId('entry-list-end-area').click();
   await expect(page.getByText("Couldn't save your change. Please try again.")).toBeVisible();
   await expect(list.editor).toHaveCount(0);
-  // The row shows what is stored, not the text that was not saved.
-  await expect(list.text('a')).toHaveText('Draft');
+  // The row shows what was typed, not the older text the store still holds.
+  await expect(list.text('a')).toHaveText('Draft lost');
   expect((await list.stored())[0]?.content).toBe('Draft');
+  await list.app.database('exec', 'DROP TRIGGER e2e_refuse');
+  await expect.poll(async () => (await list.stored())[0]?.content, { timeout: 20_000 }).toBe('Draft lost');
 });
 
 test('a row held and dragged above the first row moves there and stays after a reload', async ({ page }) => {

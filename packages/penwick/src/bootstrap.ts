@@ -36,7 +36,11 @@ import type { DatabaseInfo } from './core/database/database_channel_api';
 import { type AppRepositories, createRepositories } from './core/database/page/app_repositories';
 import { type DatabaseClient, databaseStorage, downloadDatabaseFile } from './core/database/page/database_client';
 import { CustomSignifierStore } from './core/entry/custom_signifier_store';
-import { replayUnsavedEntries, UnsavedEntryJournal } from './core/entry/unsaved_entry_journal';
+import {
+  JournaledEntryRepository,
+  replayUnsavedEntries,
+  UnsavedEntryJournal,
+} from './core/entry/unsaved_entry_journal';
 import type { PushReminderMirror } from './core/notifications/push_reminder_mirror';
 import { loadDateLocalesOf } from './core/period/date_locale';
 import { CnStorePrivacyConsent, PrivacyConsentApp } from './core/privacy';
@@ -320,6 +324,7 @@ async function launchPenwick(
       : new UnsavedEntryJournal(globalThis.localStorage, documentAppLifecycle());
   /** Undoes what a start bound to the journal it opened. */
   let unbindDamage: (() => void) | undefined;
+  let stopRetryingWrites: (() => void) | undefined;
   /**
    * A failed start, or the journal lost while the app ran (`running`); `opening` when the
    * journal itself could not be opened.
@@ -381,6 +386,12 @@ async function launchPenwick(
       const repositories = createRepositories(storage, unsavedEntries);
       // Nothing is stored of this page's own text until what an earlier page left is written.
       await replayUnsavedEntries(unsavedEntries, repositories.entryRepository, reportUnsavedEntryFailure);
+      // Text whose write failed (a full storage) is written once it can be, the newest of each entry.
+      stopRetryingWrites?.();
+      stopRetryingWrites =
+        repositories.entryRepository instanceof JournaledEntryRepository
+          ? repositories.entryRepository.retryFailedWrites(reportUnsavedEntryFailure)
+          : undefined;
       attachments ??= await timeline.measure(
         'documents_directory',
         async () =>

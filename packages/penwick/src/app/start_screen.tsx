@@ -18,9 +18,9 @@ export function journalOpenCause(error: unknown): string {
     if (error.code.startsWith('SQLITE_FULL')) return t.app.causeStorageFull;
     return t.app.causeStorage;
   }
-  if (error instanceof DOMException) {
-    return error.name === 'QuotaExceededError' ? t.app.causeStorageFull : t.app.causeStorage;
-  }
+  // The storage's own errors keep their names as they cross from the worker.
+  if (error instanceof Error && error.name === 'QuotaExceededError') return t.app.causeStorageFull;
+  if (error instanceof DOMException) return t.app.causeStorage;
   return error instanceof Error ? error.message : String(error);
 }
 

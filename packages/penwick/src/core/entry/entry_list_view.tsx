@@ -48,6 +48,8 @@ import { EntryTileStyleScope } from './entry_tile_style_scope';
 import { entryWrite, reportEntryWriteFailure, runEntryWrite } from './entry_write_failure';
 import { type InsertedBelow, insertEmptyEntryBelow, wouldInsertAtListEnd } from './insert_below';
 import { openEntryDetailPage } from './open_entry_detail_page';
+import { unsavedEntriesOf } from './unsaved_entry_journal';
+import { keepEditDrafts, withUnsavedText } from './unsaved_entry_rows';
 import { VirtualEntryRows, virtualizeAbove } from './virtual_entry_rows';
 
 /** What the end block hands to the quick-add line it holds. */
@@ -63,6 +65,7 @@ export interface EntryListQuickAddProps {
 }
 
 const noAttachments: readonly Attachment[] = Object.freeze([]);
+const noJournal = () => () => {};
 
 export interface EntryListViewProps {
   readonly listId: string;
@@ -394,9 +397,12 @@ function EndBlock({ shared, rows }: { shared: Shared; rows: readonly Entry[] }) 
  */
 export function EntryListView(props: EntryListViewProps) {
   const { controller, listId } = props;
-  // What the store has, and the rows made here that it does not show yet.
-  const entries = controller.localRows.merge(props.entries);
   const repository = useRepository(EntryRepository);
+  const journal = unsavedEntriesOf(repository);
+  useSyncExternalStore(journal?.subscribe ?? noJournal, () => journal?.revision ?? 0);
+  // What the store has, and the rows made here that it does not show yet, each with the text
+  // the user typed where storing it failed.
+  const entries = withUnsavedText(controller.localRows.merge(props.entries), journal);
   const editCubit = useBloc(EntryEditCubit);
   const settings = useRepository(EntryPreferences);
   useSyncExternalStore(controller.subscribe, () => controller.revision);
@@ -490,6 +496,34 @@ export function EntryListView(props: EntryListViewProps) {
       controller.hasAttachmentsOf = undefined;
     };
   }, [controller, shared, entriesStored]);
+
+  // The text being edited in place is kept in the journal of unsaved text as it is typed.
+  const storedRows = useRef<{ readonly of: readonly Entry[]; readonly byId: Map<string, Entry> } | undefined>(
+    undefined,
+  );
+  const drafts = useRef<ReturnType<typeof keepEditDrafts> | undefined>(undefined);
+  useEffect(() => {
+    const unsaved = unsavedEntriesOf(shared.repository);
+    if (!entriesStored || unsaved === undefined) return;
+    const storedRow = (entryId: string) => {
+      const stored = shared.props.entries;
+      if (storedRows.current?.of !== stored) {
+        storedRows.current = { of: stored, byId: new Map(stored.map((entry) => [entry.id, entry])) };
+      }
+      return storedRows.current.byId.get(entryId);
+    };
+    const kept = keepEditDrafts(controller, unsaved, storedRow);
+    drafts.current = kept;
+    return () => {
+      kept.stop();
+      drafts.current = undefined;
+    };
+  }, [controller, shared, entriesStored]);
+  // A new stored version of the edited row is the one its kept text began from.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list the store shows.
+  useEffect(() => {
+    drafts.current?.storedRowChanged();
+  }, [props.entries]);
 
   // Losing the editor's focus ends the edit, unless a sheet or picker took it.
   useEffect(() => {

@@ -673,7 +673,13 @@ function QuickAddField(props: QuickAddFieldProps) {
         signifier={
           <>
             {failed && (
-              <span data-testid="quick-add-failed" style={{ padding: '0 8px', color: 'var(--penwick-error, #b3261e)' }}>
+              <span
+                data-testid="quick-add-failed"
+                role="img"
+                aria-label={t.entry.saveFailed}
+                title={t.entry.saveFailed}
+                style={{ padding: '0 8px', color: 'var(--penwick-error, #b3261e)' }}
+              >
                 <FluentIcon codePoint={failureGlyph} size={20} />
               </span>
             )}

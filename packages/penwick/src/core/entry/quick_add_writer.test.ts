@@ -78,6 +78,8 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
   let mounted: boolean;
   let ids: (string | undefined)[];
   let failures: { entryId: string; dropped: boolean }[];
+  /** Whether each failure was the first after a write that succeeded. */
+  let firsts: boolean[];
   let writer: QuickAddWriter;
 
   beforeEach(async () => {
@@ -87,13 +89,17 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
     mounted = true;
     ids = [];
     failures = [];
+    firsts = [];
     writer = new QuickAddWriter({
       repository: () => rec.repo,
       onActiveEntryId: (id) => ids.push(id),
       onPersisted: () => {},
       requestRebuild: () => {},
       mounted: () => mounted,
-      onWriteFailed: (entryId, _error, dropped) => failures.push({ entryId, dropped }),
+      onWriteFailed: (entryId, _error, dropped, first) => {
+        failures.push({ entryId, dropped });
+        firsts.push(first);
+      },
       clock: new FakeClock(new Date(2026, 4, 4, 10)),
     });
   });
@@ -433,6 +439,8 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
     // the drain's own attempt, then three detached ones
     expect(rec.writes).toEqual(['lost', 'lost', 'lost', 'lost']);
     expect(failures.map((f) => f.dropped)).toEqual([false, false, false, true]);
+    // Told once as the writes begin to fail, then when the line gives up.
+    expect(firsts).toEqual([true, false, false, false]);
     expect(writer.hasPending).toBe(false);
   });
 
@@ -460,16 +468,19 @@ describe.each(connectionAdapters)('QuickAddWriter on $name', (adapter) => {
 });
 
 describe('reportQuickAddWriteFailure', () => {
-  it('logs the entry id and the error but never the text, and tells the user only when a snapshot is dropped', () => {
+  it('logs the entry id and the error but never the text, and tells the user when writes begin to fail and when a snapshot is given up', () => {
     const logged: string[] = [];
     const previous = setDebugLogSink((line) => logged.push(line));
     const toasts = vi.spyOn(AppToast, 'show').mockImplementation(() => {});
     try {
-      reportQuickAddWriteFailure('e-1', new Error('disk full'), false);
-      expect(toasts).not.toHaveBeenCalled();
-      reportQuickAddWriteFailure('e-1', new Error('disk full'), true);
+      reportQuickAddWriteFailure('e-1', new Error('disk full'), false, true);
       expect(toasts).toHaveBeenCalledWith("Couldn't save your change. Please try again.");
-      expect(logged).toHaveLength(2);
+      // Not at every retry.
+      reportQuickAddWriteFailure('e-1', new Error('disk full'), false, false);
+      expect(toasts).toHaveBeenCalledTimes(1);
+      reportQuickAddWriteFailure('e-1', new Error('disk full'), true, false);
+      expect(toasts).toHaveBeenCalledTimes(2);
+      expect(logged).toHaveLength(3);
       expect(logged[0]).toContain('e-1');
       expect(logged[0]).toContain('disk full');
     } finally {

@@ -54,8 +54,11 @@ export interface QuickAddWriterOptions {
   readonly widgets?: () => WidgetsReload | undefined;
   readonly requestRebuild: () => void;
   readonly mounted: () => boolean;
-  /** Called for every failed write; `dropped` when the snapshot is given up. */
-  readonly onWriteFailed?: (entryId: string, error: unknown, dropped: boolean) => void;
+  /**
+   * Called for every failed write; `dropped` when the line gives the snapshot up (the journal
+   * of unsaved text keeps it), `first` for the first failure after a write that succeeded.
+   */
+  readonly onWriteFailed?: (entryId: string, error: unknown, dropped: boolean, first: boolean) => void;
   readonly newId?: () => string;
   readonly clock?: Clock;
   /** Keeps each snapshot from the moment it is queued until it is written, for a page that goes meanwhile. */
@@ -67,10 +70,13 @@ const detachedAttempts = 3;
 /** Marked after each stored write, for the latency measurements. */
 const commitMark = 'penwick:quick-add:commit';
 
-/** Logs a failed write by its entry id (never its text); a dropped snapshot is also toasted. */
-export function reportQuickAddWriteFailure(entryId: string, error: unknown, dropped: boolean): void {
+/**
+ * Logs a failed write by its entry id (never its text); the user is told in words when writes
+ * begin to fail and when the line gives a snapshot up, not at every retry.
+ */
+export function reportQuickAddWriteFailure(entryId: string, error: unknown, dropped: boolean, first = false): void {
   debugLog(`Quick-add write of entry ${entryId} failed: ${describeFailure(error)}`);
-  if (dropped) AppToast.show(t.entry.saveFailed);
+  if (dropped || first) AppToast.show(t.entry.saveFailed);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -187,8 +193,9 @@ export class QuickAddWriter {
         } catch (error) {
           this.inFlight = undefined;
           if (!this.pending.has(entryId)) this.pending.set(entryId, snapshot);
+          const first = !this.failed;
           this.failed = true;
-          this.report(entryId, error, false);
+          this.report(entryId, error, false, first);
           stoppedOnFailure = true;
           break;
         }
@@ -284,8 +291,8 @@ export class QuickAddWriter {
     );
   }
 
-  private report(entryId: string, error: unknown, dropped: boolean): void {
-    (this.options.onWriteFailed ?? reportQuickAddWriteFailure)(entryId, error, dropped);
+  private report(entryId: string, error: unknown, dropped: boolean, first: boolean): void {
+    (this.options.onWriteFailed ?? reportQuickAddWriteFailure)(entryId, error, dropped, first);
   }
 
   private scheduleRetry(): void {
@@ -313,12 +320,15 @@ export class QuickAddWriter {
         try {
           await this.persist(repository, snapshot);
           this.settled(snapshot);
+          this.failed = false;
           this.written(snapshot.entryId, true);
           break;
         } catch (error) {
+          // Given up here, a snapshot that may still be stored stays with the journal of unsaved text.
           const dropped = attempt === detachedAttempts;
-          if (dropped) this.settled(snapshot);
-          this.report(snapshot.entryId, error, dropped);
+          const first = attempt === 1 && !this.failed;
+          this.failed = true;
+          this.report(snapshot.entryId, error, dropped, first);
           if (!dropped) await wait(retryDelayMs);
         }
       }

@@ -1,9 +1,9 @@
 import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
 import { connectionAdapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
-import { createActiveEntryDestination, createEntryDocument, type EntryDraft } from '@penwick/entries_api';
+import { createActiveEntryDestination, createEntryDocument, type EntryDraft, SqliteError } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock, type KeyValueStorage } from '@penwick/platform';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuickAddWriter, type QuickAddWriterRepository } from './quick_add_writer';
 import {
   JournaledEntryRepository,
@@ -109,12 +109,14 @@ describe('UnsavedEntryJournal', () => {
 
 describe.each(connectionAdapters)('the unsaved entry text on $name', (adapter) => {
   let db: AppDatabase;
+  let clock: FakeClock;
   let api: DriftEntriesApi;
   let repository: EntryRepository;
   let storage: ReturnType<typeof memoryStorage>;
 
   beforeEach(async () => {
-    db = new AppDatabase(await adapter.open(), { clock: new FakeClock(new Date('2026-05-04T08:00:00Z')) });
+    clock = new FakeClock(new Date('2026-05-04T08:00:00Z'));
+    db = new AppDatabase(await adapter.open(), { clock });
     api = new DriftEntriesApi(db);
     repository = new EntryRepository(api);
     storage = memoryStorage();
@@ -224,5 +226,126 @@ describe.each(connectionAdapters)('the unsaved entry text on $name', (adapter) =
     page.keep();
     expect(await nextStart()).toEqual({ written: 0, failures: ['lost'] });
     expect(storage.items.size).toBe(0);
+  });
+  describe('an edit being typed in place', () => {
+    const edited = async () => {
+      await repository.saveActiveEntry({ destination: today, entryId: 'row', draft: draft('Call') });
+      return (await repository.getEntry('row'))?.updatedAt;
+    };
+    const document = (content: string) => createEntryDocument({ content });
+
+    it('is stored as it is typed while the page shows, and the next start puts it into its row', async () => {
+      const base = await edited();
+      const page = started(storage);
+      page.keepDraft('row', document('Call the'), base);
+      page.keepDraft('row', document('Call the plumber'), base);
+      // The page ends with no warning: it was never hidden.
+      expect(await nextStart()).toEqual({ written: 1, failures: [] });
+      expect(await contents()).toEqual([['row', 'Call the plumber']]);
+      expect(storage.items.size).toBe(0);
+    });
+
+    it.each<[string, (page: UnsavedEntryJournal, dying: JournaledEntryRepository) => Promise<void> | void]>([
+      [
+        'saved when the edit ended',
+        async (page) => {
+          await new JournaledEntryRepository(api, page).updateDocument('row', document('Call the plumber'));
+        },
+      ],
+      ['ended without a write, its text cleared', (page) => page.dropDraft('row')],
+    ])('is cleared once %s', async (_name, end) => {
+      const base = await edited();
+      const page = started(storage);
+      const dying = goneRepository(page);
+      page.keepDraft('row', document('Call the plumber'), base);
+      await end(page, dying);
+      expect(storage.items.size).toBe(0);
+    });
+
+    it('stays kept while its write has not committed, and is not written over a row changed since', async () => {
+      const base = await edited();
+      const page = started(storage);
+      page.keepDraft('row', document('Call the plumber'), base);
+      void goneRepository(page).updateDocument('row', document('Call the plumber now'));
+      // Another tab took the journal over and changed the row before this text came back.
+      clock.advance(5_000);
+      await repository.updateContent('row', 'Called');
+      expect(await nextStart()).toEqual({ written: 0, failures: [] });
+      expect(await contents()).toEqual([['row', 'Called']]);
+    });
+  });
+
+  describe('a write that fails for want of space', () => {
+    let full: boolean;
+    /** The real storage, refusing every text write while it is full. */
+    const fullable = () =>
+      new Proxy(api, {
+        get: (target, key, receiver) => {
+          const member = Reflect.get(target, key, receiver);
+          if (!['saveActiveEntry', 'updateDocument', 'updateContent', 'discardActiveEntry'].includes(String(key))) {
+            return member;
+          }
+          return (...args: unknown[]) =>
+            full
+              ? Promise.reject(new SqliteError('database or disk is full', 'SQLITE_FULL'))
+              : (member as (...a: unknown[]) => Promise<unknown>).apply(target, args);
+        },
+      });
+    beforeEach(() => {
+      full = false;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it("stays stored and shown as its entry's text, survives a start that fails again, and is written once space returns", async () => {
+      const page = started(storage);
+      const journaled = new JournaledEntryRepository(fullable(), page);
+      await journaled.saveActiveEntry({ destination: today, entryId: 'row', draft: draft('type') });
+      full = true;
+      await expect(
+        journaled.saveActiveEntry({ destination: today, entryId: 'row', draft: draft('typed when storage is full') }),
+      ).rejects.toThrow(SqliteError);
+      expect(page.unsavedText('row')?.content).toBe('typed when storage is full');
+
+      // The page ends; the next one starts while the storage is still full.
+      const next = new UnsavedEntryJournal(storage);
+      const restarted = new JournaledEntryRepository(fullable(), next);
+      const failures: string[] = [];
+      expect(await replayUnsavedEntries(next, restarted, (id) => failures.push(id))).toBe(0);
+      expect(failures).toEqual(['row']);
+      expect(next.unsavedText('row')?.content).toBe('typed when storage is full');
+      expect(new UnsavedEntryJournal(storage).stored()).toHaveLength(1);
+
+      // An edit of the row starts from that text and is kept the same way.
+      await expect(
+        restarted.updateDocument('row', createEntryDocument({ content: 'typed when storage is full FIXED' })),
+      ).rejects.toThrow(SqliteError);
+      const stop = restarted.retryFailedWrites();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await contents()).toEqual([['row', 'type']]);
+      full = false;
+      await vi.advanceTimersByTimeAsync(30_000);
+      stop();
+      expect(await contents()).toEqual([['row', 'typed when storage is full FIXED']]);
+      expect(next.unsavedText('row')).toBeUndefined();
+      expect(storage.items.size).toBe(0);
+    });
+
+    it('never lands an older text after a newer one of the same entry', async () => {
+      const page = started(storage);
+      const journaled = new JournaledEntryRepository(fullable(), page);
+      await journaled.saveActiveEntry({ destination: today, entryId: 'row', draft: draft('a') });
+      full = true;
+      await journaled.saveActiveEntry({ destination: today, entryId: 'row', draft: draft('ab') }).catch(() => {});
+      const stop = journaled.retryFailedWrites();
+      full = false;
+      // The retry of "ab" and the write of the newer "abc" are asked for together.
+      await vi.advanceTimersByTimeAsync(2_000);
+      const newer = journaled.saveActiveEntry({ destination: today, entryId: 'row', draft: draft('abc') });
+      await vi.advanceTimersByTimeAsync(2_000);
+      await newer;
+      stop();
+      expect(await contents()).toEqual([['row', 'abc']]);
+    });
   });
 });

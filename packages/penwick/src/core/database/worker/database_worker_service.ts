@@ -107,7 +107,10 @@ export class DatabaseWorkerService {
   private async _pool() {
     await this._holdLock();
     const sqlite3 = await loadSqliteWasm();
-    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({}) };
+    // A pool that fails to start (a full storage refusing its files' handles) keeps its files,
+    // which would otherwise be deleted, and is started afresh by the next try.
+    const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(options) };
   }
 
   /**
