@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontAssetsPlugin } from './build/font_assets_plugin.ts';
 import { previewPort } from './build/preview_port.ts';
+import { securityHeadersPlugin } from './build/security_headers.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -108,6 +109,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last, so that it hashes the page's inline scripts as the other plugins left them.
+    securityHeadersPlugin(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
