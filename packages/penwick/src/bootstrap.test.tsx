@@ -276,6 +276,38 @@ describe('start-up', () => {
     expect(started).toBe(2);
   });
 
+  it.each([
+    ['local storage', 'local'],
+    ["the database worker's file system", 'worker'],
+  ] as const)(
+    'says the journal needs the site storage when the browser refuses %s, and reloads on retry',
+    async (_case, where) => {
+      const backend = inMemoryPreferences({ onboarding_guide_done: true });
+      const refusal = new DOMException('The document is sandboxed', 'SecurityError');
+      const storage = vi.spyOn(window, 'localStorage', 'get');
+      if (where === 'local') {
+        storage.mockImplementation(() => {
+          throw refusal;
+        });
+      }
+      const openDatabase = vi.fn<BootstrapOptions['openDatabase']>().mockRejectedValue(refusal);
+      const reload = vi.fn();
+      try {
+        const { all, launched } = options({ backend, openDatabase, reload });
+        await act(() => bootstrap(all));
+        expect(screen.getByRole('alert').textContent).toBe(
+          'Penwick keeps your journal in this browser’s storage for this site, and the browser does not let this page use it. ' +
+            'Allow this site to store data, or open Penwick in a tab of its own rather than inside another page, then try again.Try again',
+        );
+        expect([openDatabase.mock.calls.length, launched.length]).toEqual([where === 'local' ? 0 : 1, 0]);
+        fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+        expect(reload).toHaveBeenCalledTimes(1);
+      } finally {
+        storage.mockRestore();
+      }
+    },
+  );
+
   it('says so while another tab holds the database', async () => {
     const backend = inMemoryPreferences({ onboarding_guide_done: true });
     const openDatabase: BootstrapOptions['openDatabase'] = (_client, onWaitingForLock) => {

@@ -54,7 +54,7 @@ import {
   StartupTimeline,
   setCurrentStartupTimeline,
 } from './core/startup';
-import { SharedPreferencesHydratedStorage } from './core/storage';
+import { isSiteStorageRefusal, SharedPreferencesHydratedStorage, siteStorageRefusal } from './core/storage';
 import { syncBackendConfigFromEnv } from './core/sync/sync_backend_config';
 import { syncChannelClients } from './core/sync/sync_channel';
 import type { SyncServices } from './core/sync/sync_services';
@@ -104,6 +104,8 @@ export interface BootstrapOptions {
   readonly documentsFiles?: () => Promise<AppFiles>;
   /** Called once the root view is shown. */
   readonly onLaunched?: (app: LaunchedApp) => void;
+  /** Loads the page again, once the person has allowed its storage (`location.reload` when not given). */
+  readonly reload?: () => void;
 }
 
 export interface LaunchedApp {
@@ -238,6 +240,13 @@ function createWidgetsRuntime(
   });
 }
 
+/** Says that the journal needs the site storage the browser refuses, with a retry that loads the page again. */
+function showStorageRefused(options: BootstrapOptions, error: unknown): void {
+  debugLog(`Start-up stopped: the browser refuses this page its site storage: ${describeFailure(error)}`);
+  const reload = options.reload ?? (() => globalThis.location.reload());
+  options.host.show(createElement(StartScreen, { state: { kind: 'storageRefused' }, onRetry: reload }));
+}
+
 /** The process entry's start-up: preferences, locale, the privacy gate, then the app. */
 export async function bootstrap(options: BootstrapOptions): Promise<void> {
   const timeline = new StartupTimeline();
@@ -247,6 +256,12 @@ export async function bootstrap(options: BootstrapOptions): Promise<void> {
       isDailyLogDayState: (state): state is DailyLogDayState => state instanceof DailyLogDayState,
     }),
   );
+  // The preferences, the journal and its files all live in the site's storage: without it, say so.
+  const refusal = siteStorageRefusal();
+  if (refusal !== undefined) {
+    showStorageRefused(options, refusal);
+    return;
+  }
   const localeSettings = options.localeSettings ?? LocaleSettings.instance;
   // A language comes with its date library locale, so that its dates switch with its texts.
   localeSettings.addCompanion(loadDateLocalesOf);
@@ -335,6 +350,11 @@ async function launchPenwick(
     unbindDamage = undefined;
     // Text still being written when the journal went is kept for the next start.
     if (running) unsavedEntries.keep();
+    // The database worker's file system or the tab lock refused as local storage can be.
+    if (isSiteStorageRefusal(error)) {
+      showStorageRefused(options, error);
+      return;
+    }
     const client = database;
     // A damaged file is kept as it is; the user can take a copy of it away. So is one that
     // could not be opened for another reason, while the worker that would read it runs.

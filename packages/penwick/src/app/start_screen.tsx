@@ -9,7 +9,9 @@ export type StartState =
   /** The journal file cannot be read; it is kept as it is and can be downloaded. */
   | { readonly kind: 'damaged' }
   /** The journal file could not be opened for another reason, in plain words; it is kept and can be downloaded. */
-  | { readonly kind: 'unopenable'; readonly cause: string };
+  | { readonly kind: 'unopenable'; readonly cause: string }
+  /** The browser refuses the page the site storage the journal lives in. */
+  | { readonly kind: 'storageRefused' };
 
 /** Why the journal could not be opened, in plain words: SQLite's and the storage's own are not shown. */
 export function journalOpenCause(error: unknown): string {
@@ -24,9 +26,16 @@ export function journalOpenCause(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function failureText(state: StartState): string {
+  if (state.kind === 'failed') return t.app.openFailed({ message: state.message });
+  if (state.kind === 'unopenable') return t.app.openFailed({ message: state.cause });
+  return state.kind === 'damaged' ? t.app.journalDamaged : t.app.storageRefused;
+}
+
 /**
  * What shows until the root view can: the journal opening, waiting for another tab, or a
- * failure with a retry (and, for a journal file that could not be opened, its download).
+ * failure with a retry (and, for a journal file that could not be opened, its download; for
+ * refused storage, what to allow).
  */
 export function StartScreen({
   state,
@@ -42,18 +51,12 @@ export function StartScreen({
       <h1 className={styles.title}>{t.app.title}</h1>
       {state.kind === 'opening' && <p role="status">{t.app.opening}</p>}
       {state.kind === 'waitingForLock' && <p role="alert">{t.app.openInAnotherTab}</p>}
-      {(state.kind === 'failed' || state.kind === 'damaged' || state.kind === 'unopenable') && (
+      {state.kind !== 'opening' && state.kind !== 'waitingForLock' && (
         <div role="alert">
-          <p>
-            {state.kind === 'failed'
-              ? t.app.openFailed({ message: state.message })
-              : state.kind === 'unopenable'
-                ? t.app.openFailed({ message: state.cause })
-                : t.app.journalDamaged}
-          </p>
+          <p>{failureText(state)}</p>
           {state.kind === 'unopenable' && <p>{t.app.journalKept}</p>}
           <div className={styles.actions}>
-            {state.kind !== 'failed' && onDownload && (
+            {(state.kind === 'damaged' || state.kind === 'unopenable') && onDownload && (
               <button type="button" className={styles.retry} onClick={onDownload}>
                 {t.app.downloadJournal}
               </button>

@@ -53,7 +53,7 @@ const periods = ['daily', 'weekly', 'monthly', 'yearly'] as const;
 
 // What the German, Spanish, French, Japanese, Korean and Portuguese trees leave to English.
 const keptEnglishBySix: Readonly<Record<string, readonly string[]>> = {
-  app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
+  app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage', 'storageRefused'],
   sync: ['sessionExpired', 'signInAgain', 'unappliedRows', 'refusedRows'],
   entry: ['tooLong'],
   signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
@@ -1007,7 +1007,7 @@ const locales: readonly LocaleCase[] = [
     tree: TranslationsZhCn,
     ownKeys: 1141,
     keptEnglish: {
-      app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
+      app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage', 'storageRefused'],
       sync: ['sessionExpired', 'signInAgain', 'unappliedRows', 'refusedRows'],
       entry: ['tooLong'],
       indexPage: ['childCount'],
@@ -1167,7 +1167,7 @@ const locales: readonly LocaleCase[] = [
     // review.saveFailed, app.close, attachment.open, and the 136 names of the preset colours and picker icons.
     ownKeys: 1101,
     keptEnglish: {
-      app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage'],
+      app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage', 'storageRefused'],
       signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
       book: ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle'],
       indexPage: ['childCount'],
@@ -1356,11 +1356,11 @@ describe.each(locales)('$name tree', (row) => {
   const kept = (key: string) => row.keptEnglish[key.split('.')[0] as string]?.includes(key.split('.')[1] as string);
 
   describe('which keys it answers', () => {
-    it(`answers ${row.ownKeys} of the 1157 keys itself and leaves the rest to English`, () => {
-      expect(englishKeys).toHaveLength(1157);
+    it(`answers ${row.ownKeys} of the 1158 keys itself and leaves the rest to English`, () => {
+      expect(englishKeys).toHaveLength(1158);
       expect(treeFlatKeys(tree)).toEqual(englishKeys);
       expect(own).toHaveLength(row.ownKeys);
-      expect(left).toHaveLength(1157 - row.ownKeys);
+      expect(left).toHaveLength(1158 - row.ownKeys);
       expect(tree.$meta.locale).toBe(row.locale);
       expect(tree.$shownLocale).toBe(row.locale);
     });

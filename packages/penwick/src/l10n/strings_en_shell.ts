@@ -46,6 +46,8 @@ export const appEn = {
     'the file can be read here but not written: it was written in a newer format, or the storage it is in is read-only',
   causeStorageFull: 'there is no room left in this browser’s storage',
   causeStorage: 'this browser’s storage could not read or write the file',
+  storageRefused:
+    'Penwick keeps your journal in this browser’s storage for this site, and the browser does not let this page use it. Allow this site to store data, or open Penwick in a tab of its own rather than inside another page, then try again.',
 } as const;
 
 export const weekdaysEn = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;

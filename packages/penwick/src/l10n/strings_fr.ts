@@ -38,6 +38,7 @@ const app = {
   causeReadOnly: english,
   causeStorageFull: english,
   causeStorage: english,
+  storageRefused: english,
 } as const;
 
 const weekdays = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'] as const;

@@ -38,6 +38,7 @@ const app = {
   causeReadOnly: english,
   causeStorageFull: english,
   causeStorage: english,
+  storageRefused: english,
 } as const;
 
 const weekdays = ['月', '火', '水', '木', '金', '土', '日'] as const;

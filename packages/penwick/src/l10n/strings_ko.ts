@@ -38,6 +38,7 @@ const app = {
   causeReadOnly: english,
   causeStorageFull: english,
   causeStorage: english,
+  storageRefused: english,
 } as const;
 
 const weekdays = ['월', '화', '수', '목', '금', '토', '일'] as const;

@@ -37,6 +37,7 @@ const app = {
   causeReadOnly: english,
   causeStorageFull: english,
   causeStorage: english,
+  storageRefused: english,
 } as const;
 
 const weekdays = ['seg', 'ter', 'qua', 'qui', 'sex', 'sáb', 'dom'] as const;

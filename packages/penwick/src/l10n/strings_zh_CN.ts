@@ -45,6 +45,7 @@ const app = {
   causeReadOnly: english,
   causeStorageFull: english,
   causeStorage: english,
+  storageRefused: english,
 } as const;
 
 const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;

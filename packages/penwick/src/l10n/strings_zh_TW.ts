@@ -36,6 +36,7 @@ const app = {
   causeReadOnly: english,
   causeStorageFull: english,
   causeStorage: english,
+  storageRefused: english,
 } as const;
 
 const weekdays = ['週一', '週二', '週三', '週四', '週五', '週六', '週日'] as const;

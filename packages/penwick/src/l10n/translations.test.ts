@@ -28,7 +28,7 @@ function flatEntries(tree: Translations): Map<string, unknown> {
 const expectedKeyCounts: Record<string, number> = {
   entryInput: 17,
   signifiers: 6,
-  app: 14,
+  app: 15,
   weekdays: 7,
   tabs: 9,
   periodNavigation: 3,
@@ -85,7 +85,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1157);
+    expect(entries.size).toBe(1158);
     expect(namespaceNames).toHaveLength(39);
   });
 

@@ -1,1 +1,2 @@
 export * from './shared_preferences_hydrated_storage';
+export * from './site_storage';
