@@ -38,6 +38,9 @@ const namedIndexes = [
   'sync_queue_table_row_idx',
 ];
 
+/** Made whenever a file opens, beside the schema's own indexes. */
+const openIndex = 'entries_parent_idx';
+
 /** An entry row as an old version stored it; columns of later versions are left out. */
 const entryRow = (id: string, values: Partial<Record<string, string | number | null>> = {}) => ({
   created_at: 1_700_000_000,
@@ -97,7 +100,7 @@ describe.each(connectionAdapters)('schema creation and upgrades on $name', (adap
   });
 
   describe('a new file', () => {
-    it('gets the fifteen tables, the nineteen named indexes and version 17, and no rows', () => {
+    it('gets the fifteen tables, the nineteen named indexes, the index made on open and version 17, and no rows', () => {
       const db = open();
       expect(version(connection)).toBe(17);
       const tables = rows("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name);
@@ -105,7 +108,7 @@ describe.each(connectionAdapters)('schema creation and upgrades on $name', (adap
       const indexes = rows(
         "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
       ).map((r) => r.name);
-      expect(indexes).toEqual(namedIndexes);
+      expect(indexes).toEqual([...namedIndexes, openIndex].sort());
       for (const table of tables) {
         expect(rows(`SELECT COUNT(*) AS n FROM "${table}"`)[0]?.n).toBe(0);
       }
@@ -130,6 +133,38 @@ describe.each(connectionAdapters)('schema creation and upgrades on $name', (adap
     });
   });
 
+  describe('the index made on open', () => {
+    const indexSql = () => rows(`SELECT sql FROM sqlite_master WHERE name = '${openIndex}'`)[0]?.sql;
+
+    it.each([
+      ['a new file', () => {}],
+      ['a file of version 16', () => createLegacySchema(connection, 16)],
+      [
+        'a file of version 17 that an earlier build left without it',
+        () => {
+          const earlier = new AppDatabase(connection);
+          void earlier.connection;
+          connection.exec(`DROP INDEX ${openIndex}`);
+        },
+      ],
+    ])('is made on %s, its rows and the schema as they were', (_name, prepare) => {
+      prepare();
+      if (rows("SELECT name FROM sqlite_master WHERE name = 'entries'").length > 0) {
+        insertRow(connection, 'entries', entryRow('parent'));
+        insertRow(connection, 'entries', entryRow('child', { parent_entry_id: 'parent', depth: 1 }));
+      }
+      const hadEntries = rows("SELECT name FROM sqlite_master WHERE name = 'entries'").length > 0;
+      const entriesBefore = hadEntries ? rows('SELECT * FROM entries ORDER BY id') : [];
+      open();
+      expect(version(connection)).toBe(17);
+      expect(indexSql()).toBe(
+        `CREATE INDEX ${openIndex} ON entries (parent_entry_id) WHERE parent_entry_id IS NOT NULL`,
+      );
+      expect(rows('SELECT * FROM entries ORDER BY id')).toEqual(entriesBefore);
+      expect(schemaShape(connection)).toEqual(freshShape);
+    });
+  });
+
   describe('upgrades', () => {
     it.each(Array.from({ length: 16 }, (_, i) => i + 1))(
       'bring a file of version %i to the schema of a new file',
@@ -145,7 +180,9 @@ describe.each(connectionAdapters)('schema creation and upgrades on $name', (adap
       createLegacySchema(connection, 16);
       insertRow(connection, 'entries', entryRow('e1', { status: 'done', updated_at: 1_700_000_001 }));
       const catalogue = () =>
-        rows("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE '%inline_tokens%' ORDER BY name");
+        rows(
+          `SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE '%inline_tokens%' AND name <> '${openIndex}' ORDER BY name`,
+        );
       const before = catalogue();
       const entriesBefore = rows('SELECT * FROM entries');
       open();

@@ -66,7 +66,10 @@ export function openSchema(db: AppDatabase, targetVersion: number = currentSchem
   const connection = db.connection;
   try {
     const found = checkedVersion(connection, targetVersion);
-    if (found === targetVersion) return;
+    if (found === targetVersion) {
+      createOpenIndexes(connection);
+      return;
+    }
     if (found !== 0) requireSoundPages(connection, found);
     db.transaction(() => {
       // Another connection may have brought the file up to date while this one waited for
@@ -80,8 +83,29 @@ export function openSchema(db: AppDatabase, targetVersion: number = currentSchem
       }
       connection.exec(`PRAGMA user_version = ${Math.trunc(targetVersion)}`);
     });
+    createOpenIndexes(connection);
   } catch (error) {
     throw asDamagedDatabase(error) ?? error;
+  }
+}
+
+/**
+ * Indexes beyond the schema, made whenever a file opens, whatever its version: the schema's
+ * own entities and its upgrades stay as they are. Each serves only speed, so one that cannot
+ * be made (a file without its table, a full disk) is left out; a damaged file still fails.
+ */
+const openIndexStatements: readonly string[] = [
+  // The children of entries, which the tag pages follow down their outlines.
+  'CREATE INDEX IF NOT EXISTS entries_parent_idx ON entries (parent_entry_id) WHERE parent_entry_id IS NOT NULL',
+];
+
+function createOpenIndexes(connection: SqliteConnection): void {
+  for (const statement of openIndexStatements) {
+    try {
+      connection.exec(statement);
+    } catch (error) {
+      if (isDamagedFileError(error)) throw error;
+    }
   }
 }
 
