@@ -34,8 +34,13 @@ const dailyCollectionOfDayJoin =
 /** What the sets of days read of an entry: a save that changes only its text leaves them be. */
 export const dayColumns = ['entry_date', 'deleted_at'];
 
+/**
+ * Every day of the journal: read in one pass over the table, the days sorted afterwards. The
+ * unary plus keeps the day index out of the plan, which would visit the rows in its order, one
+ * page read for each row of a journal too large for the page cache.
+ */
 const distinctEntryDatesSql =
-  'SELECT DISTINCT "entry_date" FROM "entries" WHERE "deleted_at" IS NULL ORDER BY "entry_date" DESC';
+  'SELECT DISTINCT +"entry_date" AS "entry_date" FROM "entries" WHERE "deleted_at" IS NULL ORDER BY 1 DESC';
 const distinctEntryDatesSinceSql =
   'SELECT DISTINCT "entry_date" FROM "entries" WHERE "deleted_at" IS NULL AND "entry_date" >= ? ORDER BY "entry_date" DESC';
 

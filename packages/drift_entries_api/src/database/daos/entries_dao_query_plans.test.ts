@@ -33,8 +33,17 @@ const indexed: readonly [string, (q: Queries) => Observable<unknown>][] = [
   ['range', (q) => q.period.watchEntriesInRange(new Date(2025, 2, 3), new Date(2025, 2, 10))],
   ['custom collection', (q) => q.search.watchEntriesByCollection('c')],
   ['entries by tag', (q) => q.search.watchEntriesByTag('t')],
+  ['entries by tag path', (q) => q.search.watchEntriesByTagPath('work')],
   ["the book's year", (q) => q.book.watchBookCollectionEntries(2025)],
   ['reminder candidates', (q) => q.tokens.watchReminderCandidates()],
+];
+
+// Reads that match rows all over the journal pass over the table once: walking an index in its
+// order visits the rows one page read each, once the journal outgrows the page cache.
+const wholeJournal: readonly [string, (q: Queries) => Observable<unknown>][] = [
+  ['search', (q) => q.search.watchSearchResults(['call'])],
+  ['marked entries', (q) => q.search.watchMarkedEntries()],
+  ['days of the journal', (q) => q.daily.watchDistinctEntryDates()],
 ];
 
 describe.each(connectionAdapters)('query plans on $name', (adapter) => {
@@ -75,7 +84,20 @@ describe.each(connectionAdapters)('query plans on $name', (adapter) => {
     expect(statements.length).toBeGreaterThan(0);
     for (const [text, params] of statements) {
       const plan = connection.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, params);
-      expect(plan.map((row) => row.detail).filter((detail) => /^SCAN (entries|e)\b/.test(detail))).toEqual([]);
+      const details = plan.map((row) => row.detail);
+      expect(details.filter((detail) => /^SCAN (entries|e)\b/.test(detail))).toEqual([]);
+      // An index SQLite builds for the statement reads the whole table on every run.
+      expect(details.filter((detail) => /AUTOMATIC/.test(detail))).toEqual([]);
     }
+  });
+
+  it.each(wholeJournal)('reads the %s in one pass over the entries', (_name, open) => {
+    statements = [];
+    open(queries).subscribe().unsubscribe();
+    const first = statements[0] as [string, SqlParams];
+    const details = connection
+      .all<{ detail: string }>(`EXPLAIN QUERY PLAN ${first[0]}`, first[1])
+      .map((row) => row.detail);
+    expect(details).toContain('SCAN entries');
   });
 });

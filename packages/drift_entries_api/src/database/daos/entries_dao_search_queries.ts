@@ -27,6 +27,14 @@ export function containsPattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/**
+ * The order of the reads that match rows of the whole journal, newest day first. Put after a
+ * unary plus, it keeps the day index out of the plan: the rows are found in one pass over the
+ * table and only the matches sorted, instead of every row visited in the index's order, one page
+ * read each in a journal larger than the page cache.
+ */
+const newestDayFirst = '"entries"."entry_date" DESC';
+
 /** The searched text: the content without the placeholders of inline tokens. */
 const searchedText = `replace("entries"."content", char(65532), '')`;
 
@@ -152,7 +160,7 @@ export class EntriesDaoSearchQueries {
         sql: ['"entries"."deleted_at" IS NULL', ...conditions].join(' AND '),
         params: terms.map(containsPattern),
       },
-      orderBy: '"entries"."entry_date" DESC',
+      orderBy: `+${newestDayFirst}`,
     });
   }
 
@@ -177,7 +185,7 @@ export class EntriesDaoSearchQueries {
         sql: '"entries"."deleted_at" IS NULL AND ("entries"."signifier" IS NOT NULL OR "entries"."custom_signifier" IS NOT NULL)',
         params: [],
       },
-      orderBy: '"entries"."entry_date" DESC, "entries"."sort_order" ASC, "entries"."id" ASC',
+      orderBy: `+${newestDayFirst}, "entries"."sort_order" ASC, "entries"."id" ASC`,
     });
   }
 

@@ -192,6 +192,10 @@ export class DatabaseWorkerService {
     // A commit returns once the system holds it, without waiting for the disk; the log sync
     // brings it there soon after.
     opened.db.connection.exec('PRAGMA synchronous=NORMAL;');
+    // The page cache better-sqlite3 keeps (16 MB; the WebAssembly build keeps SQLite's 2 MB), in
+    // which years of entries fit: a read of the whole journal (a search, the tag counts) then
+    // reads its pages from the file once, not on every run.
+    opened.db.connection.exec('PRAGMA cache_size=-16000;');
     limitWriteAheadLog(opened.db.connection);
     const db = opened.db;
     relaySyncEnqueuedPerBatch(db, () => this._events.onSyncEnqueued());
