@@ -76,6 +76,42 @@ test("a review row opens the review list in its own range on the review's period
   void app;
 });
 
+test('a word that a thousand entries hold builds only the rows near the view; the last scrolls into view', async ({
+  page,
+}) => {
+  const app = await openSearch(page);
+  const day = new Date();
+  day.setHours(0, 0, 0, 0);
+  day.setDate(day.getDate() - 3);
+  const stamp = Math.floor(day.getTime() / 1000);
+  const key = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  await app.app.database(
+    'run',
+    "INSERT INTO collections (id, type, period, created_at, updated_at) VALUES ('calls', 'daily', ?, ?, ?)",
+    [key, stamp, stamp],
+  );
+  await app.app.database(
+    'run',
+    'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 999) ' +
+      'INSERT INTO entries (id, collection_id, type, status, content, entry_date, sort_order, created_at, updated_at) ' +
+      "SELECT 'call-' || i, 'calls', 'task', 'open', 'call number ' || i, ?, i + 1, ?, ? FROM n",
+    [stamp, stamp, stamp],
+  );
+  await field(page).fill('call');
+  const entries = results(page).getByTestId('search-entry-row');
+  await expect(entries.first()).toBeVisible();
+  expect(await entries.count()).toBeLessThan(100);
+
+  // Scrolled to its end, the list shows its last row.
+  const last = results(page).locator('[data-index="999"]');
+  await expect(async () => {
+    await results(page).evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(last.getByTestId('search-entry-row')).toHaveCount(1);
+  expect(await entries.count()).toBeLessThan(100);
+});
+
 test('typing fast runs one search, 300 ms after the last key', async ({ page }) => {
   await openSearch(page);
   await page.clock.install();

@@ -10,14 +10,14 @@ import {
   useRouter,
 } from '@penwick/platform';
 import { isSameDay } from 'date-fns';
+import { useMemo } from 'react';
 import { entryItemProps } from '../../../core/entry/entry_list_item';
 import { EntryTile } from '../../../core/entry/entry_tile';
-import tileStyles from '../../../core/entry/entry_tile.module.css';
 import { EntryRepositoryContext } from '../../../core/entry/entry_tile_shared';
 import { openEntryDetailPage } from '../../../core/entry/open_entry_detail_page';
 import { startOfJiffyWeek, useDateLocaleTag } from '../../../core/period/date_locale';
 import { weekRangeCompact } from '../../../core/period/display_week_number';
-import { PenwickAppBar } from '../../../core/widgets';
+import { PenwickAppBar, VirtualRows } from '../../../core/widgets';
 import { useTranslations } from '../../../l10n';
 import { CollectionMark, IndexRow } from '../../collections/view/collection_row';
 import { sectionTitle, timelineItem } from '../../period_review/period_review_periods';
@@ -78,36 +78,15 @@ function SearchView({ routes }: { routes: SearchRoutes }) {
           <div className={styles.centred}>{t.search.empty}</div>
         ) : (
           <EntryRepositoryContext.Provider value={repository}>
-            {state.tags.map((node) => (
-              <IndexRow
-                key={`tag-${node.path}`}
-                testId="search-tag-row"
-                leading={<span style={{ fontSize: 22, fontWeight: 600 }}>#</span>}
-                title={node.path}
-                subtitle={t.tag.entriesCount({ count: node.entryCount })}
-                onTap={() => open(routes.tag(node))}
-              />
-            ))}
-            {state.collections.map((collection) => (
-              <IndexRow
-                key={`collection-${collection.id}`}
-                testId="search-collection-row"
-                leading={<CollectionMark />}
-                title={collection.title ?? ''}
-                subtitle={t.tag.entriesCount({ count: collection.entryCount })}
-                onTap={() => open(routes.collection(collection))}
-              />
-            ))}
-            {state.reviews.map((review) => (
-              <SearchReviewRow key={`review-${review.id}`} review={review} onOpen={() => open(routes.review(review))} />
-            ))}
-            {state.entries.length > 0 && (
-              <ul className={tileStyles.list}>
-                {state.entries.map((entry) => (
-                  <SearchEntryRow key={`entry-${entry.id}`} entry={entry} />
-                ))}
-              </ul>
-            )}
+            <SearchIndexRows state={state} routes={routes} open={open} />
+            <VirtualRows
+              items={state.entries}
+              keyOf={(entry) => entry.id}
+              estimateSize={40}
+              estimatesHold
+              renderRow={(entry) => <SearchEntryRow entry={entry} />}
+              isList
+            />
             <div style={{ height: 'calc(8px + env(safe-area-inset-bottom))' }} />
           </EntryRepositoryContext.Provider>
         )}
@@ -116,11 +95,83 @@ function SearchView({ routes }: { routes: SearchRoutes }) {
   );
 }
 
+/** A tag, collection or review row of the results, in the order they are listed. */
+type SearchIndexRow =
+  | { readonly kind: 'tag'; readonly node: TagNode }
+  | { readonly kind: 'collection'; readonly collection: Collection }
+  | { readonly kind: 'review'; readonly review: PeriodReview };
+
+const indexRowKey = (row: SearchIndexRow) =>
+  row.kind === 'tag'
+    ? `tag-${row.node.path}`
+    : row.kind === 'collection'
+      ? `collection-${row.collection.id}`
+      : `review-${row.review.id}`;
+
+/**
+ * The tags, collections and reviews found, above the entries. Like the entries, only the rows
+ * near the viewport are built: a common word is in thousands of entries and hundreds of reviews.
+ */
+function SearchIndexRows({
+  state,
+  routes,
+  open,
+}: {
+  state: SearchState;
+  routes: SearchRoutes;
+  open: (route: PageRouteInfo) => void;
+}) {
+  const t = useTranslations();
+  const rows = useMemo<SearchIndexRow[]>(
+    () => [
+      ...state.tags.map((node) => ({ kind: 'tag' as const, node })),
+      ...state.collections.map((collection) => ({ kind: 'collection' as const, collection })),
+      ...state.reviews.map((review) => ({ kind: 'review' as const, review })),
+    ],
+    [state.tags, state.collections, state.reviews],
+  );
+  return (
+    <VirtualRows
+      items={rows}
+      keyOf={indexRowKey}
+      estimateSize={(row) => (row.kind === 'review' ? 64 : 48)}
+      estimatesHold
+      renderRow={(row) => {
+        switch (row.kind) {
+          case 'tag':
+            return (
+              <IndexRow
+                testId="search-tag-row"
+                leading={<span style={{ fontSize: 22, fontWeight: 600 }}>#</span>}
+                title={row.node.path}
+                subtitle={t.tag.entriesCount({ count: row.node.entryCount })}
+                onTap={() => open(routes.tag(row.node))}
+              />
+            );
+          case 'collection':
+            return (
+              <IndexRow
+                testId="search-collection-row"
+                leading={<CollectionMark />}
+                title={row.collection.title ?? ''}
+                subtitle={t.tag.entriesCount({ count: row.collection.entryCount })}
+                onTap={() => open(routes.collection(row.collection))}
+              />
+            );
+          case 'review':
+            return <SearchReviewRow review={row.review} onOpen={() => open(routes.review(row.review))} />;
+        }
+      }}
+    />
+  );
+}
+
 function SearchEntryRow({ entry }: { entry: Entry }) {
   const texts = useTranslations().entry;
   const open = () => openEntryDetailPage(entry.id);
   return (
     <li
+      className={styles.entryItem}
       data-testid="search-entry-row"
       data-entry-id={entry.id}
       {...entryItemProps(entry, texts, { enter: open, menu: open })}
