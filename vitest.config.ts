@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { GoalSummaryReporter } from './bench/goal_summary.ts';
 
 export default defineConfig({
   test: {
     include: ['packages/*/src/**/*.test.{ts,tsx}', 'packages/*/build/**/*.test.ts'],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
+    // Each benchmark is printed beside its baseline and goal once the run ends.
+    benchmark: { include: ['bench/**/*.bench.ts'], reporters: ['default', new GoalSummaryReporter()] },
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     pool: 'forks',
