@@ -259,6 +259,7 @@ export {
   BrowserTextMeasurer,
   defaultLineHeight,
   graphemeClusters,
+  graphemeSegmenter,
   MemoryTextMeasurer,
   type TextDirection,
   type TextMeasureRequest,

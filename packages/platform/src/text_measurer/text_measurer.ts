@@ -67,6 +67,12 @@ export function textStyleCss(style: TextStyle): Record<string, string> {
 
 let segmenter: Intl.Segmenter | undefined;
 
+/** One grapheme segmenter for the page, made at its first use: making one loads the platform's break rules. */
+export function graphemeSegmenter(): Intl.Segmenter {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return segmenter;
+}
+
 const isAscii = (code: number) => code < 0x80;
 
 /**
@@ -90,6 +96,5 @@ export function graphemeClusters(text: string): string[] {
 }
 
 function segmentInto(text: string, clusters: string[]): void {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  for (const { segment } of segmenter.segment(text)) clusters.push(segment);
+  for (const { segment } of graphemeSegmenter().segment(text)) clusters.push(segment);
 }

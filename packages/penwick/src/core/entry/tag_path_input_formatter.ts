@@ -1,3 +1,4 @@
+import { graphemeSegmenter } from '@penwick/platform';
 import { TextSelection } from './entry_document_undo_stack';
 import { type TextEditingValue, TextRange } from './entry_highlight';
 
@@ -62,7 +63,6 @@ export const TagPathInputFormatter = {
 } as const;
 
 const whitespace = /\s/;
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /**
  * The tag search's input rule: every run of white space becomes one level separator "/", never
@@ -72,7 +72,7 @@ export function tagQueryInputFormatter(_oldValue: TextEditingValue, newValue: Te
   if (!whitespace.test(newValue.text) || TextRange.isActive(newValue.composing)) return newValue;
   let built = '';
   let pending = false;
-  for (const { segment } of segmenter.segment(newValue.text)) {
+  for (const { segment } of graphemeSegmenter().segment(newValue.text)) {
     if (!whitespace.test(segment)) {
       if (pending && !built.endsWith('/')) built += '/';
       built += segment;

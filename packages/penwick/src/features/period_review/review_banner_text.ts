@@ -1,4 +1,5 @@
 import type { CollectionType } from '@penwick/entries_api';
+import { graphemeSegmenter } from '@penwick/platform';
 import type { Translations } from '../../l10n';
 import { periodReviewTimeRelation } from './period_review_visibility';
 
@@ -18,13 +19,10 @@ export function reviewBannerTitle(t: Translations, type: CollectionType, period:
   }
 }
 
-let segmenter: Intl.Segmenter | undefined;
-
 /** User-perceived characters (grapheme clusters) of a text. */
 export function reviewCharacterCount(text: string): number {
   if (text === '') return 0;
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   let count = 0;
-  for (const _ of segmenter.segment(text)) count += 1;
+  for (const _ of graphemeSegmenter().segment(text)) count += 1;
   return count;
 }
