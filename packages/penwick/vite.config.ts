@@ -3,6 +3,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { earlyScriptPlugin } from './build/early_script_plugin.ts';
 import { fontAssetsPlugin } from './build/font_assets_plugin.ts';
 import { previewPort } from './build/preview_port.ts';
 import { securityHeadersPlugin } from './build/security_headers.ts';
@@ -17,6 +18,8 @@ if (updateBaseUrl !== '' && !/^https:\/\//i.test(updateBaseUrl)) {
 process.env.VITE_PENWICK_VERSION_NAME ??= (require('./package.json') as { version: string }).version;
 const fluentFonts = path.join(path.dirname(require.resolve('@fluentui/react-icons/package.json')), 'lib/utils/fonts');
 const sourceSerif = path.dirname(require.resolve('@fontsource/source-serif-4/package.json'));
+/** Started as the page starts to load, beside the app's own script: the database worker. */
+const earlyScripts = ['src/start_database_worker.ts'].map((file) => path.join(import.meta.dirname, file));
 
 /**
  * The chunks of what the first frame does not need, by what it serves, from what others build on
@@ -53,6 +56,8 @@ function laterChunkOf(id: string): string | null {
   // Each language's texts stay a file of their own: one of them is ever fetched. So do the
   // packaged notices and help entries, read at start.
   if (/[\\/]l10n[\\/]strings_|[\\/]assets[\\/](activity|onboarding)[\\/]/.test(id)) return null;
+  // The scripts started as the page loads are entries of their own.
+  if (earlyScripts.includes(id)) return null;
   // The export's own files before the book's.
   if (laterChunks.at(-2)?.[1].test(id)) return 'export';
   return laterChunks.find(([, test]) => test.test(id))?.[0] ?? 'shared';
@@ -60,7 +65,12 @@ function laterChunkOf(id: string): string | null {
 
 const codeSplittingGroups = [
   // What the first frame runs comes in one file, not in a hundred small ones.
-  { name: 'app', tags: ['$initial' as const], priority: laterChunks.length + 2 },
+  {
+    name: 'app',
+    tags: ['$initial' as const],
+    test: (id: string) => !earlyScripts.includes(id),
+    priority: laterChunks.length + 2,
+  },
   // What later code of several features uses, before any feature's chunk could take it in.
   { name: 'shared', test: (id: string) => laterChunkOf(id) === 'shared', priority: laterChunks.length + 1 },
   ...laterChunks.map(([name], index) => ({
@@ -73,6 +83,7 @@ const codeSplittingGroups = [
 export default defineConfig({
   plugins: [
     react(),
+    earlyScriptPlugin(earlyScripts),
     fontAssetsPlugin({
       iconFonts: [
         { family: 'FluentSystemIcons-Regular', file: path.join(fluentFonts, 'FluentSystemIcons-Regular.woff2') },

@@ -51,3 +51,26 @@ test('a second tab waits for the first and takes over when it closes', async ({ 
   await first.page.close();
   await expect(second.mainTab('Log')).toBeVisible({ timeout: 15_000 });
 });
+
+test('the page starts its one database worker from a script of its head that waits for nothing', async ({ page }) => {
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectJournalReady();
+  const html = await (await page.request.get('/')).text();
+  const first = /<script\b[^>]*>/.exec(html)?.[0] ?? '';
+  expect(first).toMatch(/type="module"/);
+  expect(first).toMatch(/\basync\b/);
+  const src = /src="([^"]+)"/.exec(first)?.[1] ?? '';
+  const early = await (await page.request.get(src)).text();
+  // It imports nothing, so it runs as soon as it arrives, and it starts the worker.
+  expect(early).not.toMatch(/\bimport\s*[\w{*("'`]/);
+  expect(early).toMatch(/\/database_worker-[\w-]+\.js/);
+  // The app took that worker over: the journal opened through it and no second one was started.
+  const started = await page.evaluate(() => ({
+    left:
+      'penwickEarlyDatabaseWorker' in globalThis && (globalThis as Record<string, unknown>).penwickEarlyDatabaseWorker,
+    workers: performance.getEntriesByType('resource').filter((entry) => /\/database_worker-[\w-]+\.js/.test(entry.name))
+      .length,
+  }));
+  expect(started).toEqual({ left: undefined, workers: 1 });
+});

@@ -1,7 +1,8 @@
 import { ChannelError } from '@penwick/platform/core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   connectDatabaseWorker,
+  createDatabaseWorker,
   type DatabaseClient,
   type DatabaseWorkerHandle,
   downloadDatabaseFile,
@@ -70,5 +71,38 @@ describe('downloading the journal file', () => {
       saved.map(async (file) => [file.name, [...new Uint8Array(await file.arrayBuffer())]]),
     );
     expect(files).toEqual(expected);
+  });
+});
+
+describe('the worker started as the page began to load', () => {
+  const scope = globalThis as { penwickEarlyDatabaseWorker?: unknown; Worker?: unknown };
+  const made: FakeWorker[] = [];
+  beforeEach(() => {
+    made.length = 0;
+    scope.Worker = class extends FakeWorker {
+      constructor() {
+        super();
+        made.push(this);
+      }
+    };
+  });
+  afterEach(() => {
+    delete scope.Worker;
+    delete scope.penwickEarlyDatabaseWorker;
+  });
+
+  it.each([
+    ['is taken over once; a later start makes a new one', undefined, false],
+    ['is ended and replaced when it failed to load before the app listened', 'it could not be loaded', true],
+  ])('%s', (_, failure, replaced) => {
+    const early = new FakeWorker();
+    scope.penwickEarlyDatabaseWorker = { worker: early, failure };
+    const first = createDatabaseWorker();
+    expect(first === (early as unknown)).toBe(!replaced);
+    expect(early.terminated).toBe(replaced);
+    expect(scope.penwickEarlyDatabaseWorker).toBeUndefined();
+    const second = createDatabaseWorker();
+    expect(second).toBe(made.at(-1));
+    expect(made).toHaveLength(replaced ? 2 : 1);
   });
 });

@@ -13,8 +13,30 @@ export interface DatabaseWorkerHandle extends MessageEndpoint {
   terminate(): void;
 }
 
-/** Starts the database worker. */
+/** The worker the page started as it began to load (`start_database_worker.ts`), not yet taken. */
+interface EarlyDatabaseWorker {
+  readonly worker: Worker;
+  readonly failure?: string;
+}
+
+/**
+ * Takes over the worker started as the page began to load, once. One that failed to load before
+ * the app listened is ended: a new one is started in its place.
+ */
+function takeEarlyWorker(): DatabaseWorkerHandle | undefined {
+  const scope = globalThis as { penwickEarlyDatabaseWorker?: EarlyDatabaseWorker };
+  const early = scope.penwickEarlyDatabaseWorker;
+  if (early === undefined) return undefined;
+  scope.penwickEarlyDatabaseWorker = undefined;
+  if (early.failure === undefined) return early.worker as unknown as DatabaseWorkerHandle;
+  early.worker.terminate();
+  return undefined;
+}
+
+/** Starts the database worker, or takes over the one the page started as it began to load. */
 export function createDatabaseWorker(): DatabaseWorkerHandle {
+  const early = takeEarlyWorker();
+  if (early !== undefined) return early;
   const worker = new Worker(new URL('../worker/database_worker.ts', import.meta.url), {
     type: 'module',
     name: 'database',
