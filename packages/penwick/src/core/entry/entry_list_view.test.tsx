@@ -225,4 +225,33 @@ describe('EntryListView', () => {
       vi.useRealTimers();
     }
   });
+
+  describe('in a window 360 px high, which shows at most ten rows of 36 px', () => {
+    const height = window.innerHeight;
+    beforeEach(() => Object.defineProperty(window, 'innerHeight', { value: 360, configurable: true }));
+    afterEach(() => Object.defineProperty(window, 'innerHeight', { value: height, configurable: true }));
+
+    it.each([
+      ['that mounts with its rows', true],
+      ['whose rows arrive after it mounted', false],
+    ])('a list %s draws the rows of the first screen in its first frame and the rest after it', async (_, atMount) => {
+      const entries = await seed(Array.from({ length: 30 }, (_, n) => ({ content: `row ${n}` })));
+      const controller = new EntryListController();
+      const { container, rerenderWith } = renderList({ entries: atMount ? entries : [], controller });
+      if (!atMount) rerenderWith({ entries });
+      expect(rowIds(container)).toEqual(entries.slice(0, 11).map((entry) => entry.id));
+      await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5))));
+      expect(rowIds(container)).toHaveLength(30);
+      // From then on every row is drawn at once.
+      const more = await seed(Array.from({ length: 31 }, (_, n) => ({ content: `row ${n}` })));
+      rerenderWith({ entries: more });
+      expect(rowIds(container)).toHaveLength(31);
+    });
+
+    it('a list that fits the first screen draws every row in its first frame', async () => {
+      const entries = await seed(Array.from({ length: 11 }, (_, n) => ({ content: `row ${n}` })));
+      const { container } = renderList({ entries, controller: new EntryListController() });
+      expect(rowIds(container)).toHaveLength(11);
+    });
+  });
 });

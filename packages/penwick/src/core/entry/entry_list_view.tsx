@@ -16,6 +16,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { t, useTranslations } from '../../l10n';
@@ -43,6 +44,7 @@ import { cleanedEditText } from './entry_list_editing';
 import { type EntryItemKeys, entryItemProps } from './entry_list_item';
 import { EntryTile } from './entry_tile';
 import tileStyles from './entry_tile.module.css';
+import { EntryTileMetrics } from './entry_tile_metrics';
 import { EntryRepositoryContext } from './entry_tile_shared';
 import { EntryTileStyleScope } from './entry_tile_style_scope';
 import { entryWrite, reportEntryWriteFailure, runEntryWrite } from './entry_write_failure';
@@ -568,6 +570,7 @@ export function EntryListView(props: EntryListViewProps) {
     });
   });
 
+  const drawn = useFirstScreenRows(rows.length);
   const footerExtent = controller.attachmentFooterExtent(editHasAttachments || quickAddHasAttachments);
   const showQuickAdd = props.showQuickAdd ?? false;
   const bottomSpacer = props.bottomSpacer ?? 0;
@@ -582,7 +585,7 @@ export function EntryListView(props: EntryListViewProps) {
           <VirtualRows shared={shared} rows={rows} />
         ) : (
           <ul className={tileStyles.list}>
-            {rows.map((entry, index) => (
+            {rows.slice(0, drawn).map((entry, index) => (
               <EntryListRow
                 key={entry.id}
                 shared={shared}
@@ -609,6 +612,35 @@ export function EntryListView(props: EntryListViewProps) {
     </EntryRepositoryContext.Provider>
   );
 }
+
+/**
+ * How many of a list's rows it draws. The first time the list has rows it draws only as many as
+ * the window can show, each at least a row's height, and the rest once that frame is painted:
+ * the rows below the window do not hold its first frame up. From then on it draws every row.
+ */
+export function useFirstScreenRows(count: number, viewportHeight = windowHeight()): number {
+  const [all, setAll] = useState(false);
+  const firstScreen = Math.ceil(viewportHeight / EntryTileMetrics.of(false).rowHeight) + 1;
+  const partial = !all && count > firstScreen;
+  useEffect(() => {
+    if (all || count === 0) return undefined;
+    if (!partial) {
+      setAll(true);
+      return undefined;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [all, count, partial]);
+  return partial ? firstScreen : count;
+}
+
+const windowHeight = () => (typeof window === 'undefined' ? 800 : window.innerHeight);
 
 function entryHasAttachments(entries: readonly Entry[], id: string | undefined): boolean {
   return id !== undefined && entries.some((entry) => entry.id === id && entry.attachments.length > 0);
