@@ -34,6 +34,6 @@ export function earlyScriptPlugin(files: readonly string[]): Plugin {
 }
 
 /** The tag that loads an early script from the head, ahead of everything else. */
-export function earlyScriptTag(src: string): HtmlTagDescriptor {
+function earlyScriptTag(src: string): HtmlTagDescriptor {
   return { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' };
 }

@@ -618,7 +618,7 @@ export function EntryListView(props: EntryListViewProps) {
  * the window can show, each at least a row's height, and the rest once that frame is painted:
  * the rows below the window do not hold its first frame up. From then on it draws every row.
  */
-export function useFirstScreenRows(count: number, viewportHeight = windowHeight()): number {
+function useFirstScreenRows(count: number, viewportHeight = windowHeight()): number {
   const [all, setAll] = useState(false);
   const firstScreen = Math.ceil(viewportHeight / EntryTileMetrics.of(false).rowHeight) + 1;
   const partial = !all && count > firstScreen;
