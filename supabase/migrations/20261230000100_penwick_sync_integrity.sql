@@ -48,8 +48,9 @@ alter table penwick.custom_signifiers
 -- holds at most 500 rows and 8 MiB, a row at most 1 MiB (as JSON text). Every row is written as
 -- the caller's; a row whose natural key another row of the caller already holds (an override of
 -- a built-in signifier by the signifier it overrides) is written into that row under its id. An
--- "updated_at" more than five minutes past the server's time is taken as the server's time, so a
--- device clock far ahead neither wins every conflict nor spreads its stamps. A stored row whose
+-- "updated_at" more than five minutes past the server's time is taken as the server's time (or a
+-- second past the stored one, where that is later), so a device clock far ahead neither wins
+-- every conflict nor spreads its stamps. A stored row whose
 -- "updated_at" is later, in whole seconds, than the one sent is kept and returned as stored. Without the header "x-penwick-document-version: 1"
 -- a write over an entry that holds an inline document is refused, so older clients cannot
 -- flatten it. Runs as the owner, so that the caller's role needs no write grant: every
@@ -74,6 +75,7 @@ declare
   v_index integer := 0;
   v_result jsonb[] := '{}';
   v_now timestamptz := date_trunc('second', now());
+  v_stored_at timestamptz;
 begin
   if v_uid is null then
     raise exception 'not signed in' using errcode = '42501';
@@ -145,9 +147,15 @@ begin
     if p_table = 'entries' and coalesce(jsonb_typeof(v_row -> 'document_version'), 'null') = 'null' then
       v_row := v_row || jsonb_build_object('document_version', 0);
     end if;
+    -- Taken as the server's time, or a second past the stored stamp where that is later still
+    -- (a clock a little ahead wrote it), so the edit still follows the version it was made on.
     if jsonb_typeof(v_row -> 'updated_at') = 'string'
       and (v_row ->> 'updated_at')::timestamptz > v_now + interval '5 minutes' then
-      v_row := v_row || jsonb_build_object('updated_at', v_now);
+      v_stored_at := null;
+      execute format('select updated_at from penwick.%I where user_id = $1 and id = $2', p_table)
+        into v_stored_at using v_uid, v_id;
+      v_row := v_row || jsonb_build_object('updated_at',
+        greatest(v_now, date_trunc('second', v_stored_at) + interval '1 second'));
     end if;
     v_row := (v_row - 'synced_at') || jsonb_build_object('id', v_id, 'user_id', v_uid);
     v_stored := null;

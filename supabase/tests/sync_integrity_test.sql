@@ -92,6 +92,16 @@ begin
     perform pg_temp.check(v_stored = c.kept, format('a stamp %s is stored as %s', c.what,
       case when c.kept = date_trunc('second', now()) then 'the server''s time' else 'sent' end));
   end loop;
+  -- Over a stored stamp a little ahead, a stamp far ahead is taken as a second past it: it still follows it.
+  perform penwick.sync_upsert('entries', jsonb_build_array(jsonb_build_object(
+    'id', 'clock over ahead', 'content', 'a little ahead', 'document_version', 0,
+    'updated_at', date_trunc('second', now()) + interval '2 minutes')));
+  v_stored := (penwick.sync_upsert('entries', jsonb_build_array(jsonb_build_object(
+    'id', 'clock over ahead', 'content', 'far ahead', 'document_version', 0,
+    'updated_at', now() + interval '1 year'))) -> 0 ->> 'updated_at')::timestamptz;
+  perform pg_temp.check(v_stored = date_trunc('second', now()) + interval '2 minutes 1 second'
+    and (select content from penwick.entries where id = 'clock over ahead') = 'far ahead',
+    'a stamp far ahead over one a little ahead is stored a second past it, and wins');
   -- The server's own time then wins over nothing newer: an edit a second later still wins.
   v_stored := (penwick.sync_upsert('entries', jsonb_build_array(jsonb_build_object(
     'id', 'clock a year ahead', 'content', 'later', 'document_version', 0,

@@ -485,10 +485,6 @@ export class BackendStandIn {
           `null value in column "updated_at" of relation "${tableName}" violates not-null constraint`,
         );
       }
-      // A stamp far ahead of the server's time is taken as that time, in whole seconds.
-      const serverNow = Math.floor(this._now().getTime() / 1000) * 1000;
-      const sentMs = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : Number.NaN;
-      if (sentMs > serverNow + futureStampLimitMs) row.updated_at = timestampText(serverNow);
       let id = row.id;
       const values: unknown[] = keys.map((key) => row[key]);
       if (keys.length > 0 && values.every((value) => value !== null && value !== undefined)) {
@@ -498,6 +494,16 @@ export class BackendStandIn {
       }
       const key = `${uid}\u0000${id}`;
       const stored = pending.get(key) ?? table.get(key);
+      // A stamp far ahead of the server's time is taken as that time, in whole seconds, or a
+      // second past the stored stamp where that is later still.
+      const serverNow = Math.floor(this._now().getTime() / 1000) * 1000;
+      const sentMs = typeof row.updated_at === 'string' ? Date.parse(row.updated_at) : Number.NaN;
+      if (sentMs > serverNow + futureStampLimitMs) {
+        const storedSecond = stored === undefined ? null : wholeSeconds(stored.updated_at);
+        row.updated_at = timestampText(
+          Math.max(serverNow, storedSecond === null ? -Infinity : storedSecond * 1000 + 1000),
+        );
+      }
       if (tableName === 'entries' && !withHeader && stored !== undefined && Number(stored.document_version ?? 0) >= 1) {
         return restError(400, 'P0001', 'entries with inline documents need x-penwick-document-version');
       }

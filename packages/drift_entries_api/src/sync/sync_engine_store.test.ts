@@ -264,6 +264,24 @@ describe.each(connectionAdapters)('sync engine over the local store on $name', (
       });
     });
 
+    it('keeps the later edit of a device whose clock jumps from minutes to hours ahead', async () => {
+      const id = addTestEntry(a.db, 'first');
+      await a.engine.syncOnce();
+      a.skewMs = 3 * 60_000;
+      world.time.advance(2000);
+      a.db.entriesDao.updateContent(id, 'minutes ahead');
+      expect(await a.engine.syncOnce()).toBe('success');
+      // Taken back to the server's time, the later edit would fall behind the stored one.
+      a.skewMs = 3 * hour;
+      world.time.advance(10_000);
+      a.db.entriesDao.updateContent(id, 'hours ahead');
+      expect(await a.engine.syncOnce()).toBe('success');
+      world.time.advance(2000);
+      await b.engine.syncOnce();
+      for (const device of [a, b]) expect(contentOf(device, id), device.name).toBe('hours ahead');
+      expect(world.server.rowsOf('entries').get(id)?.content).toBe('hours ahead');
+    });
+
     it.each([
       [300, 'local edit', 'kept: the same second'],
       [999, 'local edit', 'kept: the same second'],

@@ -56,7 +56,7 @@ interface Run {
   readonly world: SyncTestWorld<SyncTestServer>;
   /** Per table, every identity ever made on a device. */
   readonly made: Map<SyncTable, Set<string>>;
-  /** Per table and identity, every version a user action wrote, with its whole-second stamp. */
+  /** Per table and identity, every version a user action wrote, with the whole-second stamp it is held to. */
   readonly writes: Map<string, { readonly device: string; readonly text: string; readonly seconds: number }[]>;
 }
 
@@ -107,13 +107,14 @@ async function userAction(run: Run, device: SyncTestDevice, action: () => Promis
     // An action the app refuses in this state (undoing a migration whose copy moved on) writes nothing.
     if (!(error instanceof ArgumentError || error instanceof StateError)) throw error;
   }
-  // The server takes a stamp more than five minutes past its time as its time, which is no earlier than now.
+  // The server may take a stamp ahead of its time as its time, which is no earlier than the true time now;
+  // its stamps of a row never go back, so the row ends no older than that or the stamp, whichever is earlier.
   const now = Math.floor(run.world.time.now().getTime() / 1000);
   for (const [identity, version] of versions(device)) {
     const earlier = before.get(identity);
     if (earlier !== undefined && earlier.text === version.text && earlier.seconds === version.seconds) continue;
     const list = run.writes.get(identity) ?? [];
-    list.push({ device: device.name, ...version, seconds: version.seconds <= now + 300 ? version.seconds : now });
+    list.push({ device: device.name, ...version, seconds: Math.min(version.seconds, now) });
     run.writes.set(identity, list);
   }
   record(run, device);
@@ -342,8 +343,10 @@ export interface SyncFuzzOptions {
  * alone, with an edit in flight or several at once (the in-memory server refusing some
  * requests and leaving some rows out of its answers); then all sync until quiet. Every device
  * must hold the server's rows, every row made anywhere must be on the server, each server row
- * must equal a version a device pushed to it, no row may end older than a version a user
- * wrote to it (the conflict rule lets only a newer one win), and on every device an entry's
+ * must equal a version a device pushed to it (its stamp perhaps taken back to the server's
+ * time), no row may end older than a version a user wrote to it (the conflict rule lets only
+ * a newer one win; a stamp ahead of the true time counts as that time), the server holds one
+ * override per built-in signifier, and on every device an entry's
  * tag links follow its text and name live tags, a migrated entry has one live copy, a done
  * one none, and every live entry's log is held.
  */

@@ -29,6 +29,8 @@ describe('sync fuzzer: devices that edit, go offline and drift apart end with th
     [2033, 'an edit made while a pass applies a pulled page holding its row is kept'],
     [2058, 'an edit made while a pass applies a pulled page holding its row is kept'],
     [1890, 'an entry edited under a log id another device gave up ends in the log every device holds'],
+    [1219, 'a task migrated on one device and completed on another leaves no done entry with a live copy'],
+    [1231, 'a task migrated on one device and completed on another leaves no done entry with a live copy'],
   ])('seed %i: %s', async (seed) => runSyncFuzz(better, seed), seedBudgetMs);
   // Found by wide runs of the first fuzzer, replayed with its edits.
   it.each([

@@ -98,8 +98,7 @@ export class InMemorySyncBackend implements SyncBackend {
     // A stamp far ahead of the server's time is taken as that time, in whole seconds.
     const serverNow = Math.floor(this._clock.now().getTime() / 1000) * 1000;
     for (const change of changes) {
-      const far = Date.parse(String(change.payload.updated_at)) > serverNow + futureStampLimitMs;
-      const sent = clone(far ? { ...change.payload, updated_at: new Date(serverNow).toISOString() } : change.payload);
+      let sent = clone(change.payload);
       let id = typeof sent.id === 'string' ? sent.id : change.rowId;
       const key = SyncTable.serverKeyValues(table, sent);
       if (key !== null) {
@@ -108,8 +107,16 @@ export class InMemorySyncBackend implements SyncBackend {
           if (storedKey !== null && JSON.stringify(storedKey) === JSON.stringify(key)) id = storedId;
         }
       }
-      // A stored row later in whole seconds than the one sent is kept and answered as stored.
       const stored = rows.get(id);
+      // Taken as the server's time, or a second past the stored stamp where that is later still.
+      if (Date.parse(String(sent.updated_at)) > serverNow + futureStampLimitMs) {
+        const after =
+          stored === undefined
+            ? -Infinity
+            : Math.floor(Date.parse(String(stored.payload.updated_at)) / 1000) * 1000 + 1000;
+        sent = { ...sent, updated_at: new Date(Math.max(serverNow, after)).toISOString() };
+      }
+      // A stored row later in whole seconds than the one sent is kept and answered as stored.
       const seconds = (value: SyncJsonValue | undefined) => Math.floor(Date.parse(String(value)) / 1000);
       const keep = stored !== undefined && seconds(stored.payload.updated_at) > seconds(sent.updated_at);
       const payload: SyncPayload = keep
