@@ -119,7 +119,7 @@ const rowName = new RegExp(
 /**
  * What the page's structure gets wrong for a keyboard or a screen reader: an entry that is not
  * a named list item, a task's bullet that is not a named button, a control left focusable under
- * an open sheet or dialog, a focusable element that cannot be seen. Entries drawn on a book page
+ * an open sheet or dialog, a sheet's heading that stands twice, a focusable element that cannot be seen. Entries drawn on a book page
  * and the entry sheet's parent entry are single drawings, not lists.
  */
 async function structuralFaults(page: Page): Promise<string[]> {
@@ -162,6 +162,14 @@ async function structuralFaults(page: Page): Promise<string[]> {
         if (!top.contains(element) && element.closest('[role="menu"], [role="listbox"]') === null)
           faults.push(`focusable under the open sheet or dialog: ${describe(element)}`);
       }
+    }
+    // A sheet or dialog names itself once: its heading does not stand twice in the tree.
+    if (top !== undefined) {
+      const headings = [...top.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+        .filter((heading) => heading.closest('[aria-hidden="true"]') === null)
+        .map((heading) => heading.textContent?.trim() ?? '');
+      for (const [index, heading] of headings.entries())
+        if (heading !== '' && headings.indexOf(heading) !== index) faults.push(`the heading "${heading}" stands twice`);
     }
     for (const element of focusable) {
       let opacity = 1;
@@ -338,6 +346,13 @@ test('the habits, a habit, its editor and the statistics name every control', as
   await editor.getByText('Icon', { exact: true }).click();
   await expect(page.getByRole('tab', { name: 'Icons' })).toBeVisible();
   await expectAllNamed(page, 'the icon sheet');
+  // A duration habit's goal sheet.
+  await page.keyboard.press('Escape');
+  await editor.getByRole('button', { name: /^Metric/ }).click();
+  await page.getByRole('menuitem', { name: 'Duration' }).click();
+  await editor.getByText('Daily Goal', { exact: true }).click();
+  await expect(page.getByTestId('duration-hours')).toBeVisible();
+  await expectAllNamed(page, 'the goal sheet');
 });
 
 test.describe('in German', () => {

@@ -58,7 +58,11 @@ test.describe('the habit editor on a phone', () => {
       [/^No end date/, FluentGlyph.calendarCancel24Regular],
     ];
     for (const [name, glyph] of rows) {
-      const icon = editor.getByRole('button', { name }).first().locator('[data-glyph]').first();
+      // A row that holds a field or a switch is no button of its own: the control inside is.
+      const row = editor
+        .getByRole('button', { name })
+        .or(editor.locator('[data-habit-tile]').filter({ has: page.getByText(name) }));
+      const icon = row.first().locator('[data-glyph]').first();
       await expect(icon, String(name)).toHaveAttribute('data-glyph', glyph.toString(16));
     }
 

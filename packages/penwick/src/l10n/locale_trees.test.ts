@@ -121,7 +121,7 @@ const locales: readonly LocaleCase[] = [
     // journalDamaged, downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
     // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close,
     // attachment.open, and the 136 names of the preset colours and picker icons.
-    ownKeys: 1018,
+    ownKeys: 1021,
     keptEnglish: keptEnglishBySix,
     // Names, loanwords, symbols and numbers.
     sameAsEnglish: words(`app.title tabs.logs tabs.menu book.textureKraft book.templateFrame book.exportPdf
@@ -255,7 +255,7 @@ const locales: readonly LocaleCase[] = [
     name: 'Spanish',
     locale: 'es',
     tree: TranslationsEs,
-    ownKeys: 1018,
+    ownKeys: 1021,
     keptEnglish: keptEnglishBySix,
     // Names and symbols.
     sameAsEnglish: words(`app.title book.textureKraft book.templateFrame book.exportPdf entry.none entry.no
@@ -364,7 +364,7 @@ const locales: readonly LocaleCase[] = [
     // downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
     // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close,
     // attachment.open, and the 136 names of the preset colours and picker icons.
-    ownKeys: 1018,
+    ownKeys: 1021,
     keptEnglish: keptEnglishBySix,
     // Names, loanwords and symbols.
     sameAsEnglish: words(`app.title tabs.menu book.tocCollections book.coverImages.bouquet book.textureKraft
@@ -516,7 +516,7 @@ const locales: readonly LocaleCase[] = [
     name: 'Japanese',
     locale: 'ja',
     tree: TranslationsJa,
-    ownKeys: 1018,
+    ownKeys: 1021,
     keptEnglish: keptEnglishBySix,
     // Names in their own script and symbols.
     sameAsEnglish: words(`app.title entry.none ${languageNames} ${bulletIconNames} habits.iconTabEmoji
@@ -692,7 +692,7 @@ const locales: readonly LocaleCase[] = [
     // journalDamaged, downloadJournal, dataBackup.notBackupFile, entry.saveFailed,
     // the three texts of the unsynced sign-out question, habits.timerSaveFailed, review.saveFailed, app.close,
     // attachment.open, and the 136 names of the preset colours and picker icons.
-    ownKeys: 1018,
+    ownKeys: 1021,
     keptEnglish: keptEnglishBySix,
     // The product, language, icon and provider names and symbols.
     sameAsEnglish: words(`app.title entry.none ${languageNames} ${bulletIconNames} habits.iconTabEmoji
@@ -870,7 +870,7 @@ const locales: readonly LocaleCase[] = [
     name: 'Portuguese',
     locale: 'pt',
     tree: TranslationsPt,
-    ownKeys: 1018,
+    ownKeys: 1021,
     keptEnglish: keptEnglishBySix,
     // Names, symbols and loanwords.
     sameAsEnglish: words(`app.title book.textureKraft book.templateFrame book.exportPdf entry.tags entry.none
@@ -1005,7 +1005,7 @@ const locales: readonly LocaleCase[] = [
     name: 'Simplified Chinese',
     locale: 'zhCn',
     tree: TranslationsZhCn,
-    ownKeys: 1141,
+    ownKeys: 1144,
     keptEnglish: {
       app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage', 'storageRefused'],
       sync: ['sessionExpired', 'signInAgain', 'unappliedRows', 'refusedRows'],
@@ -1165,7 +1165,7 @@ const locales: readonly LocaleCase[] = [
     // The 945 traditional Chinese texts plus app.back, loading, opening, openInAnotherTab, openFailed, tryAgain,
     // entry.saveFailed, the three texts of the unsynced sign-out question, habits.timerSaveFailed,
     // review.saveFailed, app.close, attachment.open, and the 136 names of the preset colours and picker icons.
-    ownKeys: 1101,
+    ownKeys: 1104,
     keptEnglish: {
       app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage', 'storageRefused'],
       signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
@@ -1356,11 +1356,11 @@ describe.each(locales)('$name tree', (row) => {
   const kept = (key: string) => row.keptEnglish[key.split('.')[0] as string]?.includes(key.split('.')[1] as string);
 
   describe('which keys it answers', () => {
-    it(`answers ${row.ownKeys} of the 1158 keys itself and leaves the rest to English`, () => {
-      expect(englishKeys).toHaveLength(1158);
+    it(`answers ${row.ownKeys} of the 1161 keys itself and leaves the rest to English`, () => {
+      expect(englishKeys).toHaveLength(1161);
       expect(treeFlatKeys(tree)).toEqual(englishKeys);
       expect(own).toHaveLength(row.ownKeys);
-      expect(left).toHaveLength(1158 - row.ownKeys);
+      expect(left).toHaveLength(1161 - row.ownKeys);
       expect(tree.$meta.locale).toBe(row.locale);
       expect(tree.$shownLocale).toBe(row.locale);
     });

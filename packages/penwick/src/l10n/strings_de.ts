@@ -60,6 +60,9 @@ const periodNavigation = {
   pullDownToView: 'Weiter nach unten ziehen zum Anzeigen',
   pullUpToView: 'Weiter nach oben ziehen zum Anzeigen',
   releaseToView: 'Loslassen zum Anzeigen',
+  previousMonth: 'Vorheriger Monat',
+  nextMonth: 'Nächster Monat',
+  todayDay: 'Heute, {date}',
 } as const;
 
 const book = {

@@ -68,6 +68,9 @@ export const periodNavigationEn = {
   pullDownToView: 'Keep pulling down to view',
   pullUpToView: 'Keep pulling up to view',
   releaseToView: 'Release to view',
+  previousMonth: 'Previous month',
+  nextMonth: 'Next month',
+  todayDay: tr('Today, {date}', { date: text }),
 } as const;
 
 export const entryEn = {

@@ -59,6 +59,9 @@ const periodNavigation = {
   pullDownToView: 'Sigue bajando para ver',
   pullUpToView: 'Sigue subiendo para ver',
   releaseToView: 'Suelta para ver',
+  previousMonth: 'Mes anterior',
+  nextMonth: 'Mes siguiente',
+  todayDay: 'Hoy, {date}',
 } as const;
 
 const book = {

@@ -59,6 +59,9 @@ const periodNavigation = {
   pullDownToView: 'Tirez encore vers le bas pour voir',
   pullUpToView: 'Tirez encore vers le haut pour voir',
   releaseToView: 'Relâchez pour voir',
+  previousMonth: 'Mois précédent',
+  nextMonth: 'Mois suivant',
+  todayDay: 'Aujourd’hui, {date}',
 } as const;
 
 const book = {

@@ -59,6 +59,9 @@ const periodNavigation = {
   pullDownToView: 'さらに下に引いて表示',
   pullUpToView: 'さらに上に引いて表示',
   releaseToView: '指を離して表示',
+  previousMonth: '前の月',
+  nextMonth: '次の月',
+  todayDay: '今日、{date}',
 } as const;
 
 const book = {

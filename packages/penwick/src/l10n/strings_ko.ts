@@ -59,6 +59,9 @@ const periodNavigation = {
   pullDownToView: '아래로 더 당겨서 보기',
   pullUpToView: '위로 더 당겨서 보기',
   releaseToView: '놓아서 보기',
+  previousMonth: '이전 달',
+  nextMonth: '다음 달',
+  todayDay: '오늘, {date}',
 } as const;
 
 const book = {

@@ -58,6 +58,9 @@ const periodNavigation = {
   pullDownToView: 'Puxe mais para baixo para ver',
   pullUpToView: 'Puxe mais para cima para ver',
   releaseToView: 'Solte para ver',
+  previousMonth: 'Mês anterior',
+  nextMonth: 'Próximo mês',
+  todayDay: 'Hoje, {date}',
 } as const;
 
 const book = {

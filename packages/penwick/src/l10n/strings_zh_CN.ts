@@ -66,6 +66,9 @@ const periodNavigation = {
   pullDownToView: '继续下拉查看',
   pullUpToView: '继续上拉查看',
   releaseToView: '松开查看',
+  previousMonth: '上个月',
+  nextMonth: '下个月',
+  todayDay: '今天，{date}',
 } as const;
 
 const entry = {

@@ -57,6 +57,9 @@ const periodNavigation = {
   pullDownToView: '繼續下拉即可查看',
   pullUpToView: '繼續上拉即可查看',
   releaseToView: '放開即可查看',
+  previousMonth: '上個月',
+  nextMonth: '下個月',
+  todayDay: '今天，{date}',
 } as const;
 
 const book = {

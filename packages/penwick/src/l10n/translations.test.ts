@@ -31,7 +31,7 @@ const expectedKeyCounts: Record<string, number> = {
   app: 15,
   weekdays: 7,
   tabs: 9,
-  periodNavigation: 3,
+  periodNavigation: 6,
   book: 93,
   daily: 19,
   sidebar: 34,
@@ -85,7 +85,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1158);
+    expect(entries.size).toBe(1161);
     expect(namespaceNames).toHaveLength(39);
   });
 

@@ -2,6 +2,7 @@ import type { CollectionType } from '@penwick/entries_api';
 import { format, isSameDay } from 'date-fns';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { prefersReducedMotion } from '../widgets/reduced_motion';
 import { logPeriodStart, shiftLogPeriod } from './log_period';
 import styles from './log_period_pager.module.css';
 import { PeriodPullScope } from './period_pull_scope';
@@ -29,11 +30,13 @@ interface TrackAnimation {
   cancel(): void;
 }
 
+/** A turn slides the periods past; without motion the next one is simply there. */
 function animateTrack(track: HTMLElement, delta: number): TrackAnimation {
   const to = `translateY(${-delta * 100}%)`;
+  const duration = prefersReducedMotion() ? 0 : turnDurationMs;
   if (typeof track.animate === 'function') {
     const animation = track.animate([{ transform: 'translateY(0)' }, { transform: to }], {
-      duration: turnDurationMs,
+      duration,
       easing: easeInOutCubic,
       fill: 'forwards',
     });
@@ -52,7 +55,7 @@ function animateTrack(track: HTMLElement, delta: number): TrackAnimation {
   const finished = new Promise<boolean>((resolve) => {
     settle = resolve;
   });
-  const timer = setTimeout(() => settle(true), turnDurationMs);
+  const timer = setTimeout(() => settle(true), duration);
   return {
     finished,
     cancel: () => {

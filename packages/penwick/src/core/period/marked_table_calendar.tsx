@@ -7,6 +7,7 @@ import { appLocaleCountryCode, appLocaleLanguageCode, useTranslations } from '..
 import { EntryDatesBloc, type EntryDatesSource, EntryDatesState } from './bloc/entry_dates_bloc';
 import { calendarDayOf } from './calendar_day';
 import { knownDateLocales } from './date_locale';
+import { dayPickerLabels } from './day_picker_labels';
 import type { StartingDayOfWeek } from './lazy_marked_table_calendar';
 import styles from './marked_table_calendar.module.css';
 
@@ -104,6 +105,7 @@ function CalendarView({
         showOutsideDays
         navLayout="around"
         locale={dateLocale}
+        labels={dayPickerLabels(t, dateLocale)}
         disabled={(day: Date) => outOfBounds(day) || (enabledDayPredicate ? !enabledDayPredicate(day) : false)}
         modifiers={{
           picked: (day: Date) => (rangeStartDay === undefined ? selectedDayPredicate(day) : false),

@@ -83,7 +83,8 @@ describe('ActivityNoticeHint', () => {
     await session.reload();
     const navigator = navigatorSpy();
     withHub(session, navigator, <ActivityNoticeHint />);
-    fireEvent.click(screen.getByRole('button', { name: 'View' }));
+    fireEvent.click(screen.getByRole('button', { name: 'View Title a' }));
+    expect(screen.getByRole('button', { name: 'Close Title a' })).toBe(screen.getByTestId('activity-notice-dismiss'));
     fireEvent.click(screen.getByText('Title a'));
     fireEvent.click(screen.getByTestId('activity-notice-card'));
     expect(navigator.pushCampaign.mock.calls.map(([shown]) => shown.id)).toEqual(['a', 'a', 'a']);

@@ -1,4 +1,5 @@
 import { type AppHubNotice, openAppHubNotice, useAppHubNavigator, useMaybeAppHubSession } from '@penwick/app_hub';
+import { useId } from 'react';
 import { AppDivider } from '../../core/widgets';
 import { FluentGlyph } from '../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../core/widgets/fluent_icon_font';
@@ -24,6 +25,8 @@ export function ActivityNoticeHint() {
 /** One row: icon, title, "View" and a close button; tapping the row opens the campaign too. */
 function ActivityNoticeGuideCard({ notice }: { notice: AppHubNotice }) {
   const t = useTranslations();
+  // Each button says what it opens or closes: its own word, then the banner's text.
+  const id = useId();
   const session = useMaybeAppHubSession();
   const navigator = useAppHubNavigator();
   const open = () => {
@@ -33,10 +36,14 @@ function ActivityNoticeGuideCard({ notice }: { notice: AppHubNotice }) {
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the "View" button is the keyboard's way in
     <div className={styles.card} data-testid="activity-notice-card" onClick={open}>
       <FluentIcon className={styles.icon} codePoint={activityGlyph} size={20} />
-      <span className={styles.title}>{notice.campaign.displayTitle}</span>
+      <span className={styles.title} id={`${id}-text`}>
+        {notice.campaign.displayTitle}
+      </span>
       <button
         type="button"
         className={styles.view}
+        id={`${id}-view`}
+        aria-labelledby={`${id}-view ${id}-text`}
         onClick={(event) => {
           event.stopPropagation();
           open();
@@ -47,7 +54,9 @@ function ActivityNoticeGuideCard({ notice }: { notice: AppHubNotice }) {
       <button
         type="button"
         className={styles.close}
+        id={`${id}-close`}
         aria-label={t.app.close}
+        aria-labelledby={`${id}-close ${id}-text`}
         title={t.app.close}
         data-testid="activity-notice-dismiss"
         onClick={(event) => {

@@ -204,7 +204,11 @@ describe('HelpGuideCard', () => {
       </TranslationProvider>,
     );
     expect(screen.getByText('Want a quick tour? See how Penwick works')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'View' }));
+    // Each button names what it opens or closes.
+    fireEvent.click(screen.getByRole('button', { name: 'View Want a quick tour? See how Penwick works' }));
+    expect(screen.getByRole('button', { name: 'Close Want a quick tour? See how Penwick works' })).toBe(
+      screen.getByTestId('help-guide-dismiss'),
+    );
     fireEvent.click(screen.getByTestId('help-guide-dismiss'));
     expect(onOpenGuide).toHaveBeenCalledOnce();
     expect(onDismissGuide).toHaveBeenCalledOnce();

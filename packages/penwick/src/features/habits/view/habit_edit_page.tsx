@@ -23,6 +23,7 @@ import {
   HabitReminderServiceToken,
 } from '../../../core/notifications/local_habit_reminder_service';
 import { useDateLocale } from '../../../core/period/date_locale';
+import { dayPickerLabels } from '../../../core/period/day_picker_labels';
 import { AppToast } from '../../../core/toast';
 import {
   AppDivider,
@@ -288,6 +289,7 @@ function HabitEditBody({ habitId, permission: given }: HabitEditPageProps) {
               glyph={glyphs.goal}
               title={goalTitle}
               onTap={() => goalField.current?.focus()}
+              holdsControl
               trailing={
                 <input
                   ref={goalField}
@@ -307,6 +309,7 @@ function HabitEditBody({ habitId, permission: given }: HabitEditPageProps) {
               glyph={glyphs.unit}
               title={<TitleWithOptional title={t.habits.customUnit} optional={t.habits.unitOptional} />}
               onTap={() => unitField.current?.focus()}
+              holdsControl
               trailing={
                 <input
                   ref={unitField}
@@ -333,6 +336,7 @@ function HabitEditBody({ habitId, permission: given }: HabitEditPageProps) {
             title={t.habits.noEnd}
             trailing={<AppSwitch checked={form.noEnd} label={t.habits.noEnd} onChange={(noEnd) => update({ noEnd })} />}
             onTap={() => update({ noEnd: !latest.current.noEnd })}
+            holdsControl
           />
           {!form.noEnd && (
             <SettingsTile
@@ -349,8 +353,20 @@ function HabitEditBody({ habitId, permission: given }: HabitEditPageProps) {
             <SettingsTile
               key={minutes}
               glyph={glyphs.alarm}
-              title={formatReminderMinutes(minutes)}
+              title={
+                <button
+                  type="button"
+                  className={styles.tileTitleButton}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    void editReminder(index);
+                  }}
+                >
+                  {formatReminderMinutes(minutes)}
+                </button>
+              }
               onTap={() => void editReminder(index)}
+              holdsControl
               trailing={
                 <button
                   type="button"
@@ -404,12 +420,43 @@ interface SettingsTileProps {
   readonly trailing?: ReactNode;
   readonly chevron?: boolean;
   readonly onTap?: () => void;
+  /** The trailing view is a control of its own. */
+  readonly holdsControl?: boolean;
 }
 
-/** One row of the form: a glyph, a title, and its value or control at the end. */
-function SettingsTile({ glyph, title, value, trailing, chevron = false, onTap }: SettingsTileProps) {
+/**
+ * One row of the form: a glyph, a title, and its value or control at the end. A row is a button
+ * of its own unless it holds a control (a field, a switch, a button): then the control is what
+ * the keyboard reaches, the title too when a tap on the row does something else.
+ */
+function SettingsTile({
+  glyph,
+  title,
+  value,
+  trailing,
+  chevron = false,
+  onTap,
+  holdsControl = false,
+}: SettingsTileProps) {
+  const body = (
+    <>
+      <FluentIcon codePoint={glyph} size={20} />
+      <span className={styles.tileTitle}>{title}</span>
+      {trailing}
+      {value !== undefined && <span className={styles.tileValue}>{value}</span>}
+      {chevron && <FluentIcon codePoint={glyphs.chevron} size={14} className={styles.chevron} />}
+    </>
+  );
+  if (holdsControl) {
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the control inside takes the keyboard
+      <div className={styles.tile} onClick={onTap} data-habit-tile="">
+        {body}
+      </div>
+    );
+  }
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds its own fields and buttons
+    // biome-ignore lint/a11y/useSemanticElements: the row lays out its glyph, title and value like the others
     <div
       className={styles.tile}
       role="button"
@@ -422,11 +469,7 @@ function SettingsTile({ glyph, title, value, trailing, chevron = false, onTap }:
         }
       }}
     >
-      <FluentIcon codePoint={glyph} size={20} />
-      <span className={styles.tileTitle}>{title}</span>
-      {trailing}
-      {value !== undefined && <span className={styles.tileValue}>{value}</span>}
-      {chevron && <FluentIcon codePoint={glyphs.chevron} size={14} className={styles.chevron} />}
+      {body}
     </div>
   );
 }
@@ -568,6 +611,7 @@ function HabitDatePickerDialog({
             disabled={{ after: new Date(2100, 0, 1) }}
             weekStartsOn={dateLocale.options?.weekStartsOn ?? 0}
             locale={dateLocale}
+            labels={dayPickerLabels(texts, dateLocale)}
           />
           <div className={dialogStyles.actions}>
             <button type="button" className={dialogStyles.textButton} onClick={() => onClose(undefined)}>

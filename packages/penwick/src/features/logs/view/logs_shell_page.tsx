@@ -25,6 +25,7 @@ import { flushSync } from 'react-dom';
 import { useQuickAddSessionCubit } from '../../../core/entry/quick_add_session_binder';
 import { logTabKinds } from '../../../core/period/log_period';
 import { WidgetNavigationBus } from '../../../core/widget_navigation/widget_navigation_bus';
+import { prefersReducedMotion } from '../../../core/widgets/reduced_motion';
 import { useTranslations } from '../../../l10n';
 import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
 import { awakeSlides, gatedRepository, WatchGate } from './log_page_watches';
@@ -164,9 +165,9 @@ function LogsPager({ tabs, pages }: { tabs: TabsRouter; pages: readonly ReactNod
     };
   }, [embla, tabs]);
 
-  // A tab change made by the program animates the pager there.
+  // A tab change made by the program animates the pager there; without motion it jumps.
   useEffect(() => {
-    if (embla && embla.selectedScrollSnap() !== active) embla.scrollTo(active);
+    if (embla && embla.selectedScrollSnap() !== active) embla.scrollTo(active, prefersReducedMotion());
   }, [embla, active]);
 
   // An entry lifted for dragging keeps the pager still until it is dropped.

@@ -43,18 +43,25 @@ export function LongPressSortableList({ ids, renderRow, onMove }: LongPressSorta
   return (
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
       <SortableContext items={[...ids]} strategy={verticalListSortingStrategy}>
-        {ids.map((id) => (
-          <SortableRow key={id} id={id}>
-            {renderRow(id)}
-          </SortableRow>
-        ))}
+        <ul style={plainList}>
+          {ids.map((id) => (
+            <SortableRow key={id} id={id}>
+              {renderRow(id)}
+            </SortableRow>
+          ))}
+        </ul>
       </SortableContext>
     </DndContext>
   );
 }
 
+const plainList: CSSProperties = { listStyle: 'none', margin: 0, padding: 0 };
+
 function SortableRow({ id, children }: { id: string; children: ReactNode }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  // A row holds fields and buttons of its own: it is an item of the list that the keyboard lifts
+  // (Space) and moves, not a button around them.
+  const { role: _button, ...itemAttributes } = attributes;
   const style: CSSProperties = {
     transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
     transition: [transition, 'box-shadow 200ms'].filter(Boolean).join(', '),
@@ -65,15 +72,15 @@ function SortableRow({ id, children }: { id: string; children: ReactNode }) {
     touchAction: 'pan-y',
   };
   return (
-    <div
+    <li
       ref={setNodeRef}
       style={style}
       data-sortable-row={id}
       data-dragging={isDragging}
-      {...attributes}
+      {...itemAttributes}
       {...listeners}
     >
       {children}
-    </div>
+    </li>
   );
 }
