@@ -212,3 +212,48 @@ test("today split beside this week's days, then single again, still reorders by 
   await expect(list.rows.first()).toHaveAttribute('data-entry-id', 'c');
   await expect.poll(async () => (await list.stored()).map((e) => e.id)).toEqual(['c', 'a', 'b']);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("beside the sidebar, each quick-add line's hint fits its column or ends in an ellipsis, and names the line whole", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    const todayKey = keyOf(today());
+    await layoutToggle(page, todayKey).tap();
+    await picker(page).getByRole('button', { name: 'Done' }).tap();
+    await expect(pane(page)).toBeVisible();
+    // The longest English hint, the fourth of seven that take turns every 3 s.
+    const mark = 'Start with ! * + ~ ? to add a mark';
+    const lines = layoutBody(page, todayKey).getByTestId('quick-add-field');
+    await expect(lines).toHaveCount(2);
+    for (const line of await lines.all()) {
+      const hint = line.locator('[data-composer-hint]');
+      for (let turn = 0; turn < 7 && (await hint.textContent()) !== mark; turn += 1) await page.clock.runFor(3_000);
+      await expect(hint).toHaveText(mark);
+      const fit = await hint.evaluate((node) => {
+        // The nearest box that clips what overflows it: the column the line stands in.
+        let column = node.parentElement;
+        while (column !== null && getComputedStyle(column).overflowX === 'visible') column = column.parentElement;
+        const style = getComputedStyle(node);
+        return {
+          right: node.getBoundingClientRect().right,
+          columnRight: column?.getBoundingClientRect().right ?? window.innerWidth,
+          cut: node.scrollWidth > node.clientWidth,
+          ellipsis: style.textOverflow === 'ellipsis' && style.overflowX === 'hidden' && style.whiteSpace === 'nowrap',
+        };
+      });
+      expect(fit.right).toBeLessThanOrEqual(fit.columnRight + 1);
+      if (fit.cut) expect(fit.ellipsis).toBe(true);
+      await expect(line.getByRole('textbox', { name: mark, exact: true })).toHaveCount(1);
+    }
+    // A line with text shows no hint: the first hint names it.
+    await lines.first().getByTestId('quick-add-input').tap();
+    await page.keyboard.type('x');
+    await expect(lines.first().getByRole('textbox', { name: 'Capture the moment...', exact: true })).toHaveCount(1);
+  });
+});

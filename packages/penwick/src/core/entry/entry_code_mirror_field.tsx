@@ -486,6 +486,7 @@ export function CodeMirrorEntryField({
   extensions = noExtensions,
   onFocusChange,
   ariaLabel,
+  ariaLabelledBy,
   viewRef,
   testId,
   ownLayout = false,
@@ -533,6 +534,8 @@ export function CodeMirrorEntryField({
           EditorView.lineWrapping,
           EditorView.contentAttributes.of({
             'aria-multiline': 'true',
+            // The labelling element's id stays for the field's life.
+            ...(ariaLabelledBy === undefined ? {} : { 'aria-labelledby': ariaLabelledBy }),
             ...(testId === undefined ? {} : { 'data-testid': testId }),
           }),
           labelled.of(labelAttributes(latest.current.ariaLabel)),

@@ -34,6 +34,8 @@ const hintPeriodMs = 3000;
 
 export interface ComposerEmptyHintProps {
   readonly style?: CSSProperties;
+  /** Lets the field the hint stands in name itself by the hint's whole text. */
+  readonly id?: string;
   /** The setting to follow; read from the settings when absent. */
   readonly visibility?: InputHintVisibility;
   readonly scheduler?: PeriodicScheduler;
@@ -55,6 +57,7 @@ function ComposerEmptyHintFromSettings(props: ComposerEmptyHintProps) {
 
 function ComposerEmptyHintView({
   style,
+  id,
   visibility,
   scheduler = intervalScheduler,
 }: ComposerEmptyHintProps & { readonly visibility: InputHintVisibility }) {
@@ -86,6 +89,7 @@ function ComposerEmptyHintView({
   return (
     <div
       ref={element}
+      id={id}
       aria-hidden="true"
       data-composer-hint=""
       style={{

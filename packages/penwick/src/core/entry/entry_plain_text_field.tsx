@@ -64,6 +64,7 @@ export function PlainEntryTextField({
   formatters,
   onFocusChange,
   ariaLabel,
+  ariaLabelledBy,
   testId,
   onBusyChange,
   onWake,
@@ -287,6 +288,7 @@ export function PlainEntryTextField({
         translate="no"
         aria-multiline="true"
         aria-label={ariaLabel}
+        aria-labelledby={ariaLabelledBy}
         data-testid={testId}
       />
     </div>

@@ -37,6 +37,8 @@ export interface EntryTextFieldProps {
   readonly extensions?: readonly Extension[];
   readonly onFocusChange?: (focused: boolean) => void;
   readonly ariaLabel?: string;
+  /** The id of an element whose text names the field while it is shown; `ariaLabel` names it otherwise. */
+  readonly ariaLabelledBy?: string;
   /** Receives the editing surface while it exists. */
   readonly viewRef?: (view: EntryTextView | undefined) => void;
   readonly testId?: string;

@@ -21,7 +21,7 @@ import {
   useRepository,
   valueEquals,
 } from '@penwick/platform';
-import { memo, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useId, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 import { useTranslations } from '../../l10n/translation_provider';
 import { EntryAttachmentsStrip } from '../attachment/attachment_views';
 import { useAttachmentStripReveal } from '../attachment/use_attachment_strip_reveal';
@@ -591,7 +591,9 @@ function QuickAddField(props: QuickAddFieldProps) {
   handlers.current = { submitInput, onChanged };
   const fontSize = metrics.contentStyle.fontSize;
   const lineHeight = metrics.contentStyle.lineHeight;
+  // Named by the hint it shows, whole even where the hint is cut; by the first hint when none shows.
   const ariaLabel = t.quickAdd.hints[0];
+  const hintId = useId();
   const editor = useMemo(
     () => (
       <EntryInputActionBinding
@@ -618,13 +620,14 @@ function QuickAddField(props: QuickAddFieldProps) {
             onFocusChange={(hasFocus) => focusNode.setFocused(hasFocus)}
             viewRef={viewRef}
             ariaLabel={ariaLabel}
+            ariaLabelledBy={hintId}
             testId="quick-add-input"
             ownLayout
           />
         </TagSuggestionField>
       </EntryInputActionBinding>
     ),
-    [controller, focusNode, list, type, fontSize, lineHeight, formatters, viewRef, ariaLabel],
+    [controller, focusNode, list, type, fontSize, lineHeight, formatters, viewRef, ariaLabel, hintId],
   );
 
   return (
@@ -647,6 +650,7 @@ function QuickAddField(props: QuickAddFieldProps) {
               {empty && (
                 <div className={styles.hint}>
                   <ComposerEmptyHint
+                    id={hintId}
                     style={{
                       fontSize: metrics.contentStyle.fontSize,
                       lineHeight: `${metrics.contentStyle.lineHeight}px`,
