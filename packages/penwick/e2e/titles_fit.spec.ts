@@ -24,6 +24,18 @@ const overflows = (element: Locator) =>
     return cut;
   });
 
+/** Whether a text is cut: an element holding text is narrower than the text it holds. */
+const cutText = (element: Locator) =>
+  element.evaluate((node) =>
+    [node, ...node.querySelectorAll('*')].some(
+      (each) =>
+        each instanceof HTMLElement &&
+        [...each.childNodes].some((child) => child instanceof Text && child.data.trim() !== '') &&
+        each.clientWidth > 0 &&
+        each.scrollWidth > each.clientWidth + 1,
+    ),
+  );
+
 const box = async (element: Locator) => {
   const found = await element.boundingBox();
   if (!found) throw new Error('not laid out');
@@ -103,6 +115,62 @@ for (const width of [320, 390]) {
       const header = await box(page.locator('[data-log="daily"] [data-testid="review-header"]:visible').first());
       const actionBox = await box(action);
       expect(actionBox.x + actionBox.width).toBeLessThanOrEqual(header.x + header.width);
+    });
+  });
+}
+
+for (const width of [320, 390]) {
+  test.describe(`on a phone ${width} px wide`, () => {
+    test.use({ viewport: { width, height: 844 } });
+
+    test('the daily review banner shows its title and count whole, clear of its buttons, in every language', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await page.clock.setFixedTime(new Date(2026, 9, 15, 10, 0));
+      const app = new AppPage(page);
+      await app.open('/');
+      for (const locale of appLocales) {
+        await showIn(page, locale);
+        const t = await appLocaleBuild(locale);
+        const header = page.locator('[data-log="daily"] [data-testid="review-header"]:visible').first();
+        const group = header.getByTestId('review-open-list');
+        await expect(group).toContainText(t.review.dailyTitle + t.review.characterCount({ n: 0 }));
+        expect(await cutText(group), locale).toBe(false);
+        // Where the text is drawn: every line box of the title and the count, after any shrinking.
+        const drawn = await group.evaluate((node) => {
+          const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+          const lines: { rect: DOMRect; fontSize: number }[] = [];
+          for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(text);
+            const fontSize = Number.parseFloat(getComputedStyle(text.parentElement as Element).fontSize);
+            for (const rect of range.getClientRects()) if (rect.width > 0) lines.push({ rect, fontSize });
+          }
+          return {
+            left: Math.min(...lines.map(({ rect }) => rect.left)),
+            right: Math.max(...lines.map(({ rect }) => rect.right)),
+            top: Math.min(...lines.map(({ rect }) => rect.top)),
+            bottom: Math.max(...lines.map(({ rect }) => rect.bottom)),
+            // How tall each piece is drawn against its font's size: about 1.2 when drawn at full size.
+            scale: Math.min(...lines.map(({ rect, fontSize }) => rect.height / fontSize)),
+          };
+        });
+        const groupBox = await box(group);
+        const headerBox = await box(header);
+        const next = await box(
+          header.locator('[data-testid="review-reminder-guide"], [data-testid="review-action"]').first(),
+        );
+        expect(drawn.left, locale).toBeGreaterThanOrEqual(groupBox.x - 1);
+        expect(drawn.right, locale).toBeLessThanOrEqual(Math.min(groupBox.x + groupBox.width, next.x) + 1);
+        expect(drawn.top, locale).toBeGreaterThanOrEqual(headerBox.y - 1);
+        expect(drawn.bottom, locale).toBeLessThanOrEqual(headerBox.y + headerBox.height + 1);
+        // Shrunk at most to about half its size.
+        expect(drawn.scale, locale).toBeGreaterThanOrEqual(0.55);
+        const action = header.getByTestId('review-action');
+        await expect(action).toHaveText(t.entry.edit);
+        expect(await overflows(action), locale).toBe(false);
+      }
     });
   });
 }

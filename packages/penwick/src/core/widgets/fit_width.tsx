@@ -47,3 +47,79 @@ export function FitWidth({ children }: { readonly children: ReactNode }) {
     </span>
   );
 }
+
+/** Narrows `fits`' answer down between a width it refuses (`low`) and one it takes (`high`), to a pixel. */
+function narrowestFitting(fits: (width: number) => boolean, low: number, high: number): number {
+  let [refused, taken] = [low, high];
+  while (taken - refused > 1) {
+    const middle = (refused + taken) / 2;
+    if (fits(middle)) taken = middle;
+    else refused = middle;
+  }
+  return taken;
+}
+
+/**
+ * Draws its content on one line while it fits, else breaks it between words onto at most
+ * `lines` lines, and shrinks it evenly (keeping its start edge) only when even those are too
+ * wide, so that a title and what follows it show whole in a narrow row. Its lines are
+ * `lineHeight` pixels apart.
+ */
+export function FitLines({
+  lines,
+  lineHeight,
+  children,
+}: {
+  readonly lines: number;
+  readonly lineHeight: number;
+  readonly children: ReactNode;
+}) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content) return;
+    const fit = () => {
+      const style = content.style;
+      style.width = '';
+      style.transform = '';
+      const natural = content.offsetWidth;
+      const available = box.clientWidth;
+      let scale = 1;
+      if (natural > available && available > 0) {
+        const tallest = lines * lineHeight + 1;
+        const fits = (width: number) => {
+          style.width = `${width}px`;
+          return content.scrollWidth <= content.clientWidth && content.offsetHeight <= tallest;
+        };
+        const width = fits(available) ? available : Math.ceil(narrowestFitting(fits, available, natural));
+        style.width = `${width}px`;
+        scale = fitScale(available, width);
+        if (scale < 1) style.transform = `scale(${scale})`;
+      }
+      box.dataset.fitScale = String(scale);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // Fitted once the frame is laid out, and again when the text changes within the same box.
+    const resized = new ResizeObserver(fit);
+    resized.observe(box);
+    resized.observe(content);
+    const edited = new MutationObserver(fit);
+    edited.observe(content, { subtree: true, childList: true, characterData: true });
+    return () => {
+      resized.disconnect();
+      edited.disconnect();
+    };
+  }, [lines, lineHeight]);
+  return (
+    <span ref={outer} className={styles.box}>
+      <span ref={inner} className={styles.lines} style={{ lineHeight: `${lineHeight}px` }}>
+        {children}
+      </span>
+    </span>
+  );
+}

@@ -1,4 +1,5 @@
 import type { CSSProperties, MouseEvent, ReactNode, RefObject } from 'react';
+import { FitLines } from '../../../core/widgets/fit_width';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { FluentIcon } from '../../../core/widgets/fluent_icon_font';
 import { useTranslations } from '../../../l10n';
@@ -44,10 +45,12 @@ export function ReviewBannerHeader({
     <div className={styles.header} onClick={onTap} onMouseDown={keepFocus} data-testid="review-header">
       <button type="button" className={styles.titleGroup} onClick={stop(onOpenList)} data-testid="review-open-list">
         <FluentIcon codePoint={reviewGlyph} size={20} color="var(--penwick-primary)" />
-        <span className={styles.title}>
-          {title}
-          <span className={styles.count}>{t.review.characterCount({ n: characterCount })}</span>
-        </span>
+        <FitLines lines={2} lineHeight={18}>
+          <span className={styles.title} data-testid="review-title">
+            {title}
+            <span className={styles.count}>{t.review.characterCount({ n: characterCount })}</span>
+          </span>
+        </FitLines>
       </button>
       <span className={styles.spacer} />
       {reminderButton !== undefined && (
