@@ -36,6 +36,12 @@ export const syncBackfillVersion = '4';
 export const notSignedInMessage = 'not signed in';
 export const otherAccountMessage = 'local data belongs to another account; sign out and clear local data first';
 
+/** The rows one transaction of `applyRemoteRows` stored, and those it refused with why. */
+interface AppliedRows {
+  readonly written: readonly RemoteRow[];
+  readonly failures: Map<string, unknown>;
+}
+
 /** Whether two reads of a local row's state saw the same row: both absent, or the same stamp and queue. */
 function sameRowState(a: LocalSyncRowState | undefined, b: LocalSyncRowState | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
@@ -168,11 +174,18 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     seen?: ReadonlyMap<string, LocalSyncRowState>,
   ): Promise<RemoteBatchApplyResult> {
     if (rows.length === 0) return createRemoteBatchApplyResult();
-    // One transaction from the states read again to the last write, so no local write lands between them.
-    return this._db.transaction(() => {
-      const chosen = seen === undefined ? rows : this._stillChosen(rows, seen);
-      return this._applyChosen(chosen);
-    });
+    // One transaction from the states read again to the last write, so no local write lands
+    // between them. The rows are first written together without a savepoint of their own,
+    // which would copy aside every page they change: a row that fails rolls the transaction
+    // back whole, and a second one reads the states again and goes row by row, reporting it.
+    let applied: AppliedRows;
+    try {
+      applied = this._db.transaction(() => this._applyChosen(this._stillChosen(rows, seen), true));
+    } catch {
+      applied = this._db.transaction(() => this._applyChosen(this._stillChosen(rows, seen), false));
+    }
+    for (const row of applied.written) this._touched.add(row.table, row.id, row.payload);
+    return createRemoteBatchApplyResult(applied.failures);
   }
 
   /**
@@ -180,7 +193,11 @@ export class DriftSyncLocalStore implements SyncLocalStore {
    * and those changed since that the rule picks again on what they meet now (a server row
    * not newer than a local edit made meanwhile is left to the push).
    */
-  private _stillChosen(rows: readonly RemoteRow[], seen: ReadonlyMap<string, LocalSyncRowState>): RemoteRow[] {
+  private _stillChosen(
+    rows: readonly RemoteRow[],
+    seen: ReadonlyMap<string, LocalSyncRowState> | undefined,
+  ): RemoteRow[] {
+    if (seen === undefined) return [...rows];
     const table = (rows[0] as RemoteRow).table;
     const now = syncLocalRowStates(
       this._db,
@@ -203,33 +220,29 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     });
   }
 
-  private _applyChosen(chosen: readonly RemoteRow[]): RemoteBatchApplyResult {
-    if (chosen.length === 0) return createRemoteBatchApplyResult();
+  /**
+   * Writes the chosen rows inside the caller's transaction: all together when `together`
+   * and they allow it, otherwise one by one, each row that fails left out and reported.
+   */
+  private _applyChosen(chosen: readonly RemoteRow[], together: boolean): AppliedRows {
+    if (chosen.length === 0) return { written: [], failures: new Map() };
     const rows = keepUnpushedCompletions(this._db, chosen);
-    let together = false;
-    try {
-      together = this._db.transaction(() => applySyncRemoteRowsTogether(this._db, rows, adoptedIdsFor(this._db)));
-    } catch {
-      // A row failed: rolled back, the rows go one by one below, which reports it.
+    if (together && applySyncRemoteRowsTogether(this._db, rows, adoptedIdsFor(this._db))) {
+      return { written: rows, failures: new Map() };
     }
-    if (together) {
-      for (const row of rows) this._touched.add(row.table, row.id, row.payload);
-      return createRemoteBatchApplyResult();
-    }
+    const written: RemoteRow[] = [];
     const failures = new Map<string, unknown>();
-    this._db.transaction(() => {
-      // Rows of one table: applying them adopts no collection or tag that later rows name.
-      const adopted = adoptedIdsFor(this._db);
-      for (const row of rows) {
-        try {
-          applySyncRemoteRow(this._db, row, { adopted });
-          this._touched.add(row.table, row.id, row.payload);
-        } catch (error) {
-          failures.set(row.id, error);
-        }
+    // Rows of one table: applying them adopts no collection or tag that later rows name.
+    const adopted = adoptedIdsFor(this._db);
+    for (const row of rows) {
+      try {
+        applySyncRemoteRow(this._db, row, { adopted });
+        written.push(row);
+      } catch (error) {
+        failures.set(row.id, error);
       }
-    });
-    return createRemoteBatchApplyResult(failures);
+    }
+    return { written, failures };
   }
 
   async ensureCurrentUserScope(): Promise<void> {
