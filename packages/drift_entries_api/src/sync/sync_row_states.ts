@@ -5,7 +5,8 @@ import { JiffyConverter } from '../database/converters/jiffy_converter';
 
 /**
  * For a page of pulled ids: when each local row last changed and whether it waits in the
- * queue, in two statements. Deleted rows count; ids without a local row are absent.
+ * queue, in one statement (the queue looked up per local row). Deleted rows count; ids
+ * without a local row are absent.
  */
 export function syncLocalRowStates(
   db: AppDatabase,
@@ -16,21 +17,13 @@ export function syncLocalRowStates(
   const ids = [...new Set(rowIds)];
   if (ids.length === 0) return states;
   const tableName = syncTableLocalName(table);
-  const list = JSON.stringify(ids);
-  const queued = new Set(
-    db.connection
-      .all<{ row_id: string }>(
-        'SELECT "row_id" FROM "sync_queue" WHERE "table_name" = ? AND "row_id" IN (SELECT "value" FROM json_each(?))',
-        [tableName, list],
-      )
-      .map((row) => row.row_id),
-  );
-  const rows = db.connection.all<{ id: string; updated_at: number }>(
-    `SELECT "id", "updated_at" FROM "${tableName}" WHERE "id" IN (SELECT "value" FROM json_each(?))`,
-    [list],
+  const rows = db.connection.all<{ id: string; updated_at: number; queued: number }>(
+    `SELECT "id", "updated_at", EXISTS (SELECT 1 FROM "sync_queue" WHERE "table_name" = ? AND "row_id" = "${tableName}"."id") AS "queued" ` +
+      `FROM "${tableName}" WHERE "id" IN (SELECT "value" FROM json_each(?))`,
+    [tableName, JSON.stringify(ids)],
   );
   for (const row of rows) {
-    states.set(row.id, createLocalSyncRowState(JiffyConverter.fromSql(row.updated_at), queued.has(row.id)));
+    states.set(row.id, createLocalSyncRowState(JiffyConverter.fromSql(row.updated_at), row.queued === 1));
   }
   return states;
 }
