@@ -97,12 +97,13 @@ async function applyAsPull(target: Setup): Promise<void> {
   target.connection.run('DELETE FROM entries');
   for (let page = 0; page < pulled.length; page += 500) {
     const rows = pulled.slice(page, page + 500);
-    await target.store.localSyncRowStates(
+    const states = await target.store.localSyncRowStates(
       'entries',
       rows.map((row) => row.id),
     );
     for (let chunk = 0; chunk < rows.length; chunk += 100) {
-      const result = await target.store.applyRemoteRows(rows.slice(chunk, chunk + 100));
+      // As the engine does: the store reads the states again and writes in one transaction.
+      const result = await target.store.applyRemoteRows(rows.slice(chunk, chunk + 100), states);
       if (result.failures.size > 0) throw new Error('a pulled row failed');
     }
   }
@@ -217,11 +218,13 @@ const drivers = [
 ];
 
 const options = { iterations: 5, time: 0 };
+const applyOptions = { iterations: 10, time: 0 };
 
 for (const driver of drivers) {
   describe(`apply ${pulledCount} pulled entries in chunks of 100, ${driver.name} (goal: at most 1.5 × the baseline)`, () => {
-    bench('raw inserts of the whole rows in chunks of 100 (baseline)', () => rawInserts(driver.pull), options);
-    bench('row states per page and applyRemoteRows per chunk', () => applyAsPull(driver.pull), options);
+    // Ten runs each: five left the ratio to the load of the moment.
+    bench('raw inserts of the whole rows in chunks of 100 (baseline)', () => rawInserts(driver.pull), applyOptions);
+    bench('row states per page and applyRemoteRows per chunk', () => applyAsPull(driver.pull), applyOptions);
   });
 
   describe(`backfill of a ${journalSize}-entry journal, ${driver.name}`, () => {
