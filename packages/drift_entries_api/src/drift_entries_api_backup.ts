@@ -306,19 +306,42 @@ function writeSection<C extends ColumnMap>(
   );
 }
 
-/** `writeSection` of the entries: the rows read in one pass are written as they were read. */
-function writeEntries(db: AppDatabase, rows: readonly ReadRow<BackupEntry>[]): void {
-  upsertRows(
-    db,
-    Entries,
-    // A row in its stored form needs no change set.
-    rows.map((read) => read.row.companion ?? {}),
-    (at, error) => {
-      const { index, row } = rows[at] as ReadRow<BackupEntry>;
-      return locate(error, placeOf('entries', index, row.id));
-    },
-    rows.map((read) => read.row.stored),
-  );
+/** The entries written at a time, so a long import can tell how far it has come. */
+const entriesPerWrite = 10_000;
+
+/**
+ * `writeSection` of the entries: the rows read in one pass are written as they were read,
+ * `entriesPerWrite` at a time, `written` told of each part.
+ */
+function writeEntries(
+  db: AppDatabase,
+  all: readonly ReadRow<BackupEntry>[],
+  written: (count: number) => void = () => {},
+): void {
+  for (let from = 0; from < all.length; from += entriesPerWrite) {
+    const rows = all.slice(from, from + entriesPerWrite);
+    upsertRows(
+      db,
+      Entries,
+      // A row in its stored form needs no change set.
+      rows.map((read) => read.row.companion ?? {}),
+      (at, error) => {
+        const { index, row } = rows[at] as ReadRow<BackupEntry>;
+        return locate(error, placeOf('entries', index, row.id));
+      },
+      rows.map((read) => read.row.stored),
+    );
+    written(rows.length);
+  }
+}
+
+/** Tells `onProgress` the share done of `total` steps as they are counted. */
+function progressOf(total: number, onProgress: ((share: number) => void) | undefined) {
+  let done = 0;
+  return (steps: number) => {
+    done += steps;
+    onProgress?.(total === 0 ? 1 : Math.min(done / total, 1));
+  };
 }
 
 /**
@@ -331,15 +354,18 @@ function writeEntries(db: AppDatabase, rows: readonly ReadRow<BackupEntry>[]): v
 export class DriftEntriesApiBackup {
   constructor(private readonly _db: AppDatabase) {}
 
-  /** Every row of the seven tables, soft-deleted ones included; the reads are separate. */
-  async exportLocalSnapshot(): Promise<LocalDataSnapshot> {
+  /**
+   * Every row of the seven tables, soft-deleted ones included; the reads are separate.
+   * `onProgress` hears the share of the rows read after each table.
+   */
+  async exportLocalSnapshot(onProgress?: (share: number) => void): Promise<LocalDataSnapshot> {
     const db = this._db;
     // The rows are fresh frozen JSON values of our own, so the reader's defensive deep copy
     // of outside rows is not needed.
     const snapshot: LocalDataSnapshot = {
       format: localDataSnapshotFormat,
       exportTime: db.clock.now(),
-      ...exportBackupSections(db),
+      ...exportBackupSections(db, onProgress),
     };
     return Object.freeze(snapshot);
   }
@@ -356,7 +382,11 @@ export class DriftEntriesApiBackup {
    * journal holds, a clash on another unique key) is refused with its section and position,
    * and nothing of it stays. The counts are the section lengths.
    */
-  async importLocalSnapshot(snapshot: LocalDataSnapshot): Promise<LocalDataImportResult> {
+  async importLocalSnapshot(
+    snapshot: LocalDataSnapshot,
+    /** Hears the share done as the rows are read and written. */
+    onProgress?: (share: number) => void,
+  ): Promise<LocalDataImportResult> {
     if (snapshot.format !== localDataSnapshotFormat) {
       throw new FormatError(
         `Unsupported backup format: ${String(snapshot.format)} (expected ${localDataSnapshotFormat})`,
@@ -372,14 +402,23 @@ export class DriftEntriesApiBackup {
 
     const db = this._db;
     const now = db.clock.now();
-    const collections = readSection('collections', sections.collections, collectionCompanion, now);
-    const tags = readSection('tags', sections.tags, tagCompanion, now);
-    const customSignifiers = readSection('customSignifiers', sections.customSignifiers, customSignifierCompanion, now);
-    const entries = readSection('entries', sections.entries, new BackupEntryReader(now).read, now);
+    // Each row is read once and written once.
+    const rowCount = Object.values(sections).reduce((sum, rows) => sum + rows.length, 0);
+    const step = progressOf(2 * rowCount, onProgress);
+    const read = <T extends readonly unknown[]>(rows: T): T => {
+      step(rows.length);
+      return rows;
+    };
+    const collections = read(readSection('collections', sections.collections, collectionCompanion, now));
+    const tags = read(readSection('tags', sections.tags, tagCompanion, now));
+    const customSignifiers = read(
+      readSection('customSignifiers', sections.customSignifiers, customSignifierCompanion, now),
+    );
+    const entries = read(readSection('entries', sections.entries, new BackupEntryReader(now).read, now));
     const links = new BackupLinkReader(now);
-    const entryTags = readSection('entryTags', sections.entryTags, links.read, now);
-    const inlineTokens = readSection('inlineTokens', sections.inlineTokens, inlineTokenMapCompanion, now);
-    const periodReviews = readSection('periodReviews', sections.periodReviews, periodReviewCompanion, now);
+    const entryTags = read(readSection('entryTags', sections.entryTags, links.read, now));
+    const inlineTokens = read(readSection('inlineTokens', sections.inlineTokens, inlineTokenMapCompanion, now));
+    const periodReviews = read(readSection('periodReviews', sections.periodReviews, periodReviewCompanion, now));
 
     db.transaction(() => {
       // Every check runs before the first write.
@@ -427,12 +466,15 @@ export class DriftEntriesApiBackup {
       writeSection(db, 'collections', Collections, collectionPlan.writes);
       writeSection(db, 'tags', Tags, tagPlan.writes);
       writeSection(db, 'customSignifiers', CustomSignifiers, signifierPlan.writes);
-      writeEntries(db, entryWrites);
+      step(collections.length + tags.length + customSignifiers.length);
+      writeEntries(db, entryWrites, step);
       this._backfillMigrationTerminalTimes();
       writeSection(db, 'entryTags', EntryTags, linkPlan.writes, links.storedOf);
+      step(entryTags.length);
       writeSection(db, 'inlineTokens', EntryInlineTokens, inlineTokens);
       writeSection(db, 'periodReviews', PeriodReviews, reviewPlan.writes);
       db.inlineTokensDao.rebuildProjections();
+      step(inlineTokens.length + periodReviews.length);
       // Nothing is queued: the next sync pass queues every row again, so the imported ones reach the server.
       forgetAllRowsEnqueued(db);
     });

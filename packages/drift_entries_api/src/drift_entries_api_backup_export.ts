@@ -220,26 +220,62 @@ function checkRow(row: SqlRow, list: readonly ColumnCheck[]): void {
  * Every row of the section's table as its backup map, frozen, in the order a plain read
  * gives them; a stored value the table's reader refuses fails the export as it would.
  */
-function exportSection(db: AppDatabase, section: Section, writer: ValueWriter): readonly LocalDataRow[] {
+function exportSection(
+  db: AppDatabase,
+  section: Section,
+  writer: ValueWriter,
+  /** Told of each row read and each written, a part at a time. */
+  steps: (count: number) => void = () => {},
+): readonly LocalDataRow[] {
   const list = checksOf(section.table);
   const rows = db.connection.all<SqlRow>(`SELECT * FROM "${section.table.sqlName}"`);
   // Every row is read before any is written, as the typed rows were.
   for (let r = 0; r < rows.length; r++) checkRow(rows[r] as SqlRow, list);
+  steps(rows.length);
   const out: LocalDataRow[] = new Array(rows.length);
-  for (let r = 0; r < rows.length; r++) out[r] = Object.freeze(section.write(rows[r] as SqlRow, writer));
+  for (let r = 0; r < rows.length; r++) {
+    out[r] = Object.freeze(section.write(rows[r] as SqlRow, writer));
+    if ((r + 1) % rowsPerStep === 0) steps(rowsPerStep);
+  }
+  steps(rows.length % rowsPerStep);
   return Object.freeze(out);
 }
 
-/** The seven sections of a backup of the journal, read one after another. */
-export function exportBackupSections(db: AppDatabase) {
+/** The rows written between two reports of how far an export has come. */
+const rowsPerStep = 5_000;
+
+const sectionOrder = [
+  'collections',
+  'tags',
+  'customSignifiers',
+  'entries',
+  'entryTags',
+  'periodReviews',
+  'inlineTokens',
+] as const;
+
+/**
+ * The seven sections of a backup of the journal, read one after another; `onProgress` hears
+ * the share of the rows read after each.
+ */
+export function exportBackupSections(
+  db: AppDatabase,
+  onProgress?: (share: number) => void,
+): Record<(typeof sectionOrder)[number], readonly LocalDataRow[]> {
   const writer = new ValueWriter();
-  return {
-    collections: exportSection(db, sections.collections, writer),
-    tags: exportSection(db, sections.tags, writer),
-    customSignifiers: exportSection(db, sections.customSignifiers, writer),
-    entries: exportSection(db, sections.entries, writer),
-    entryTags: exportSection(db, sections.entryTags, writer),
-    periodReviews: exportSection(db, sections.periodReviews, writer),
-    inlineTokens: exportSection(db, sections.inlineTokens, writer),
+  const counts = sectionOrder.map((key) =>
+    onProgress === undefined
+      ? 0
+      : Number(db.connection.get<{ n: number }>(`SELECT COUNT(*) AS "n" FROM "${sections[key].table.sqlName}"`)?.n),
+  );
+  // Each row is read once and written once.
+  const total = 2 * counts.reduce((sum, n) => sum + n, 0);
+  let done = 0;
+  const steps = (count: number) => {
+    done += count;
+    onProgress?.(total === 0 ? 1 : Math.min(done / total, 1));
   };
+  const exported = {} as Record<(typeof sectionOrder)[number], readonly LocalDataRow[]>;
+  for (const key of sectionOrder) exported[key] = exportSection(db, sections[key], writer, steps);
+  return exported;
 }

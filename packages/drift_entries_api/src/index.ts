@@ -5,6 +5,7 @@ export type { WatchOptions } from './database/database_base';
 export { asDamagedDatabase } from './database/migration';
 export { type OpenedAppDatabase, openAppDatabase } from './database/open_app_database';
 export { DriftAttachmentsApi } from './drift_attachments_api';
+export { DriftBackupFiles } from './drift_backup_files';
 export { DriftBookNotebooksApi } from './drift_book_notebooks_api';
 export { DriftEntriesApi } from './drift_entries_api';
 export { DriftEntriesApiBackup } from './drift_entries_api_backup';

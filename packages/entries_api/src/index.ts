@@ -68,6 +68,12 @@ export {
   createAttachment,
 } from './models/attachment';
 export {
+  type BackupFilesApi,
+  BackupFileUnreadableError,
+  readBackupFile,
+  writeBackupFile,
+} from './models/backup_file';
+export {
   type BookCollectionEntries,
   type BookCollectionEntriesInit,
   createBookCollectionEntries,

@@ -32,7 +32,8 @@ async function prepare(page: Page) {
       const post = target.postMessage;
       target.postMessage = function (this: unknown, ...args: unknown[]) {
         const message = args[0] as { kind?: string; method?: string } | undefined;
-        if (scope.holdImport && message?.kind === 'call' && String(message.method).includes('importLocalSnapshot')) {
+        const importing = /importLocalSnapshot|importFile/.test(String(message?.method));
+        if (scope.holdImport && message?.kind === 'call' && importing) {
           held.push(() => post.apply(this, args));
           return;
         }
@@ -159,14 +160,15 @@ test('while an import runs, the rows ignore taps and back stays on the page', as
     downloads++;
   });
   await pickInImport(page, path);
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  // The app bar's line at once, and the screen's own bar once the import has run a second.
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
   await page.getByTestId('export-backup').click({ force: true });
   await page.getByTestId('import-backup').click({ force: true });
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await page.goBack();
   await expect(page.getByTestId('data-backup-page')).toBeVisible();
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByTestId('backup-progress')).toContainText('Importing… 0%');
   await page.evaluate(() => (globalThis as unknown as { releaseImport: () => void }).releaseImport());
   await expect(page.getByText('Imported 2 entries and 1 collections')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);

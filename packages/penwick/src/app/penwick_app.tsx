@@ -51,6 +51,7 @@ import type { CoverCatalogCubit } from '../features/book/bloc/cover_catalog_cubi
 import { HabitTimerCubit } from '../features/habits/bloc/habit_timer_cubit';
 import { OnboardingCubit } from '../features/onboarding/bloc/onboarding_cubit';
 import { type OpenPeriodReviewList, PeriodReviewExpandCubit, PeriodReviewListOpener } from '../features/period_review';
+import { BackupFilesToken } from '../features/settings/backup_files_token';
 import { type DailyReviewReminderService, SettingsCubit, type SettingsState } from '../features/settings/bloc';
 import { SettingsProvider } from '../features/settings/widgets/settings_provider';
 import { StatsRepositoryToken } from '../features/stats/stats_repository_token';
@@ -278,7 +279,13 @@ function RepositoriesProvider({
           <RepositoryProvider provide={AttachmentRepository} value={repositories.attachmentRepository}>
             <RepositoryProvider provide={BookNotebookRepository} value={repositories.bookNotebookRepository}>
               <RepositoryProvider provide={StatsRepositoryToken} value={repositories.statsRepository}>
-                {provided}
+                {repositories.backupFiles === undefined ? (
+                  provided
+                ) : (
+                  <RepositoryProvider provide={BackupFilesToken} value={repositories.backupFiles}>
+                    {provided}
+                  </RepositoryProvider>
+                )}
               </RepositoryProvider>
             </RepositoryProvider>
           </RepositoryProvider>

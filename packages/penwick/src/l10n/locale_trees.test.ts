@@ -54,6 +54,7 @@ const periods = ['daily', 'weekly', 'monthly', 'yearly'] as const;
 // What the German, Spanish, French, Japanese, Korean and Portuguese trees leave to English.
 const keptEnglishBySix: Readonly<Record<string, readonly string[]>> = {
   app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage', 'storageRefused'],
+  dataBackup: ['exporting', 'importing'],
   sync: ['sessionExpired', 'signInAgain', 'unappliedRows', 'refusedRows'],
   entry: ['tooLong'],
   signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
@@ -1008,6 +1009,7 @@ const locales: readonly LocaleCase[] = [
     ownKeys: 1144,
     keptEnglish: {
       app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage', 'storageRefused'],
+      dataBackup: ['exporting', 'importing'],
       sync: ['sessionExpired', 'signInAgain', 'unappliedRows', 'refusedRows'],
       entry: ['tooLong'],
       indexPage: ['childCount'],
@@ -1168,6 +1170,7 @@ const locales: readonly LocaleCase[] = [
     ownKeys: 1104,
     keptEnglish: {
       app: ['journalKept', 'causeReadOnly', 'causeStorageFull', 'causeStorage', 'storageRefused'],
+      dataBackup: ['exporting', 'importing'],
       signifiers: ['manage', 'actions', 'emptyEntries', 'emptyCatalog', 'loadFailed', 'retry'],
       book: ['kindYearReview', 'kindMonthReview', 'kindWeekReview', 'kindDayReview', 'leafReviewSubtitle'],
       indexPage: ['childCount'],
@@ -1356,11 +1359,11 @@ describe.each(locales)('$name tree', (row) => {
   const kept = (key: string) => row.keptEnglish[key.split('.')[0] as string]?.includes(key.split('.')[1] as string);
 
   describe('which keys it answers', () => {
-    it(`answers ${row.ownKeys} of the 1161 keys itself and leaves the rest to English`, () => {
-      expect(englishKeys).toHaveLength(1161);
+    it(`answers ${row.ownKeys} of the 1163 keys itself and leaves the rest to English`, () => {
+      expect(englishKeys).toHaveLength(1163);
       expect(treeFlatKeys(tree)).toEqual(englishKeys);
       expect(own).toHaveLength(row.ownKeys);
-      expect(left).toHaveLength(1161 - row.ownKeys);
+      expect(left).toHaveLength(1163 - row.ownKeys);
       expect(tree.$meta.locale).toBe(row.locale);
       expect(tree.$shownLocale).toBe(row.locale);
     });

@@ -654,6 +654,8 @@ const dataBackup = {
   exportFailed: 'Export fehlgeschlagen: {error}',
   importFailed: 'Import fehlgeschlagen: {error}',
   notBackupFile: 'Diese Datei ist kein Penwick-Backup',
+  exporting: english,
+  importing: english,
 } as const;
 
 const periodReviewList = {

@@ -147,4 +147,6 @@ export const dataBackupEn = {
   exportFailed: tr('Export failed: {error}', { error: anyValue }),
   importFailed: tr('Import failed: {error}', { error: text }),
   notBackupFile: 'This file is not a Penwick backup',
+  exporting: tr('Exporting… {percent}%', { percent: integer }),
+  importing: tr('Importing… {percent}%', { percent: integer }),
 } as const;

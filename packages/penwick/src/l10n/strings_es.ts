@@ -669,6 +669,8 @@ const dataBackup = {
   exportFailed: 'Error al exportar: {error}',
   importFailed: 'Error al importar: {error}',
   notBackupFile: 'Este archivo no es una copia de Penwick',
+  exporting: english,
+  importing: english,
 } as const;
 
 const sync = {

@@ -669,6 +669,8 @@ const dataBackup = {
   exportFailed: 'Échec de l’export : {error}',
   importFailed: 'Échec de l’import : {error}',
   notBackupFile: 'Ce fichier n’est pas une sauvegarde Penwick',
+  exporting: english,
+  importing: english,
 } as const;
 
 const sync = {

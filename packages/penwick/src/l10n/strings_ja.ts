@@ -667,6 +667,8 @@ const dataBackup = {
   exportFailed: '書き出しに失敗しました：{error}',
   importFailed: '読み込みに失敗しました：{error}',
   notBackupFile: 'このファイルは Penwick のバックアップではありません',
+  exporting: english,
+  importing: english,
 } as const;
 
 const sync = {

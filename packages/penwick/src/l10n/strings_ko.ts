@@ -648,6 +648,8 @@ const dataBackup = {
   exportFailed: '내보내기 실패: {error}',
   importFailed: '가져오기 실패: {error}',
   notBackupFile: '이 파일은 Penwick 백업이 아닙니다',
+  exporting: english,
+  importing: english,
 } as const;
 
 const periodReviewList = {

@@ -667,6 +667,8 @@ const dataBackup = {
   exportFailed: 'Falha na exportação: {error}',
   importFailed: 'Falha na importação: {error}',
   notBackupFile: 'Este ficheiro não é uma cópia do Penwick',
+  exporting: english,
+  importing: english,
 } as const;
 
 const sync = {

@@ -744,6 +744,8 @@ const dataBackup = {
   exportFailed: '导出失败：{error}',
   importFailed: '导入失败：{error}',
   notBackupFile: '此文件不是 Penwick 备份',
+  exporting: english,
+  importing: english,
 } as const;
 
 const habits = {

@@ -724,6 +724,8 @@ const dataBackup = {
   exportFailed: '導出失敗：{error}',
   importFailed: '導入失敗：{error}',
   notBackupFile: '此檔案不是 Penwick 備份',
+  exporting: english,
+  importing: english,
 } as const;
 
 const sync = {

@@ -47,7 +47,7 @@ const expectedKeyCounts: Record<string, number> = {
   migration: 15,
   stats: 86,
   settings: 120,
-  dataBackup: 12,
+  dataBackup: 14,
   sync: 24,
   profile: 44,
   account: 18,
@@ -85,7 +85,7 @@ describe('English tree', () => {
     }
     expect(counts).toEqual(expectedKeyCounts);
     expect(Object.keys(counts)).toEqual(Object.keys(expectedKeyCounts));
-    expect(entries.size).toBe(1161);
+    expect(entries.size).toBe(1163);
     expect(namespaceNames).toHaveLength(39);
   });
 

@@ -41,6 +41,8 @@ export interface DatabaseChannelApi {
     syncEnqueued: null;
     /** A statement found the open journal file damaged; it is closed, left as it is, and opens again afresh. */
     damaged: { readonly message: string; readonly detail: string };
+    /** The share done, from 0 to 1, of the backup file being written or read. */
+    backupProgress: number;
   };
 }
 
@@ -62,4 +64,5 @@ export const storagePrefixes = {
   attachments: 'attachments',
   bookNotebooks: 'bookNotebooks',
   stats: 'stats',
+  backupFiles: 'backupFiles',
 } as const;

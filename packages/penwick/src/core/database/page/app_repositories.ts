@@ -1,3 +1,4 @@
+import type { BackupFilesApi } from '@penwick/entries_api';
 import {
   AttachmentRepository,
   BookNotebookRepository,
@@ -18,6 +19,8 @@ export interface AppRepositories {
   readonly bookNotebookRepository: BookNotebookRepository;
   /** The statistics repository of the database worker, through its channel. */
   readonly statsRepository: StatsStreams;
+  /** Backup files written and read by the database worker. */
+  readonly backupFiles?: BackupFilesApi;
 }
 
 /**
@@ -35,5 +38,6 @@ export function createRepositories(storage: StorageClients, unsavedEntries?: Uns
     attachmentRepository: new AttachmentRepository(storage.attachments),
     bookNotebookRepository: new BookNotebookRepository(storage.bookNotebooks),
     statsRepository: storage.stats,
+    backupFiles: storage.backupFiles,
   };
 }

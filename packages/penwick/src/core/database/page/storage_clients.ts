@@ -1,17 +1,26 @@
 import {
   ArgumentError,
   type AttachmentsApi,
+  type BackupFilesApi,
+  BackupFileUnreadableError,
   type BookNotebooksApi,
   DatabaseDamagedError,
   type EntriesApi,
   FormatError,
   type HabitsApi,
   InvalidDataError,
+  type LocalDataImportResult,
   SqliteError,
   StateError,
 } from '@penwick/entries_api';
 import { type StatsStreams, statsStreamsClient } from '@penwick/entries_repository';
-import { ChannelError, type ErrorRegistry, proxyObject, type WorkerChannelClient } from '@penwick/platform/core';
+import {
+  ChannelError,
+  channelMemberName,
+  type ErrorRegistry,
+  proxyObject,
+  type WorkerChannelClient,
+} from '@penwick/platform/core';
 import { SyncException } from '@penwick/sync_api';
 import { DatabaseNotOpenError, storagePrefixes } from '../database_channel_api';
 
@@ -23,6 +32,47 @@ export interface StorageClients {
   readonly bookNotebooks: BookNotebooksApi;
   /** The statistics, computed in the worker: only their snapshots cross. */
   readonly stats: StatsStreams;
+  /** Backup files, written and read in the worker. */
+  readonly backupFiles: BackupFilesApi;
+}
+
+/**
+ * Backup files written and read in the worker, next to the rows: only the file's bytes cross,
+ * and the worker tells how far it has come.
+ */
+function backupFilesClient(client: WorkerChannelClient<never>): BackupFilesApi {
+  const untyped = client as unknown as {
+    call(method: string, ...args: unknown[]): Promise<unknown>;
+    on(name: string, listener: (payload: number) => void): () => void;
+  };
+  const during = async <T>(onProgress: ((share: number) => void) | undefined, run: () => Promise<T>): Promise<T> => {
+    const leave = onProgress === undefined ? undefined : untyped.on('backupProgress', onProgress);
+    try {
+      return await run();
+    } finally {
+      leave?.();
+    }
+  };
+  return {
+    exportFile: (onProgress) =>
+      during(
+        onProgress,
+        () =>
+          untyped.call(channelMemberName(storagePrefixes.backupFiles, 'exportFile')) as Promise<{
+            readonly bytes: Uint8Array;
+            readonly rows: number;
+          }>,
+      ),
+    importFile: (bytes, onProgress) =>
+      during(
+        onProgress,
+        () =>
+          untyped.call(
+            channelMemberName(storagePrefixes.backupFiles, 'importFile'),
+            bytes,
+          ) as Promise<LocalDataImportResult>,
+      ),
+  };
 }
 
 export function storageClients(client: WorkerChannelClient<never>): StorageClients {
@@ -32,6 +82,7 @@ export function storageClients(client: WorkerChannelClient<never>): StorageClien
     attachments: proxyObject<AttachmentsApi>(client, storagePrefixes.attachments),
     bookNotebooks: proxyObject<BookNotebooksApi>(client, storagePrefixes.bookNotebooks),
     stats: statsStreamsClient(client, storagePrefixes.stats),
+    backupFiles: backupFilesClient(client),
   };
 }
 
@@ -43,6 +94,7 @@ export function registerStorageErrors(errors: ErrorRegistry): void {
     .register('FormatError', FormatError)
     .register('SqliteError', SqliteError)
     .register('DatabaseDamagedError', DatabaseDamagedError)
+    .register('BackupFileUnreadableError', BackupFileUnreadableError)
     .register('InvalidDataError', InvalidDataError)
     .register('ChannelError', ChannelError)
     .register('DatabaseNotOpenError', DatabaseNotOpenError)

@@ -14,6 +14,8 @@ const service = new DatabaseWorkerService(
   {
     onWaitingForLock: () => server?.emit('waitingForLock', null),
     onDamaged: (error) => server?.emit('damaged', { message: error.message, detail: error.detail }),
+    // Told at once, also while the backup's own transaction still runs.
+    onBackupProgress: (share) => server?.emit('backupProgress', share),
     onSyncEnqueued: () => server?.emitInBatch('syncEnqueued', null),
   },
   import.meta.env.VITE_PENWICK_TEST_HOOKS === '1',

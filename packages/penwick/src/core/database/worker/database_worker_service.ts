@@ -26,6 +26,8 @@ export interface DatabaseWorkerEvents {
   onWaitingForLock(): void;
   /** A statement found the open journal file damaged; the file is closed and left as it is. */
   onDamaged(error: DatabaseDamagedError): void;
+  /** The share done of the backup file being written or read. */
+  onBackupProgress?(share: number): void;
   /** The database's change hook, once per batch of watch re-runs that followed it. */
   onSyncEnqueued(): void;
 }
@@ -205,7 +207,7 @@ export class DatabaseWorkerService {
         this._watchReruns += reran;
       });
     }
-    const handlers = storageHandlers(db);
+    const handlers = storageHandlers(db, (share) => this._events.onBackupProgress?.(share));
     Object.assign(this.calls, handlers.calls);
     Object.assign(this.streams, handlers.streams);
     this._connection = db.connection;

@@ -1,6 +1,7 @@
 import {
   type AppDatabase,
   DriftAttachmentsApi,
+  DriftBackupFiles,
   DriftBookNotebooksApi,
   DriftEntriesApi,
   DriftHabitsApi,
@@ -12,15 +13,27 @@ import {
   habitsApiMembers,
 } from '@penwick/entries_api';
 import { StatsRepository, servedStatsStreams, statsStreamsMembers } from '@penwick/entries_repository';
-import { serveObject } from '@penwick/platform/core';
+import { channelMemberName, serveObject } from '@penwick/platform/core';
 import { storagePrefixes } from '../database_channel_api';
 import { syncHandlers } from './sync_service';
 
 // biome-ignore lint/suspicious/noExplicitAny: handlers of any served interface
 type Handlers = { calls: Record<string, (...args: any[]) => any>; streams: Record<string, (...args: any[]) => any> };
 
-/** The storage implementations over the open database, as channel handlers under their prefixes. */
-export function storageHandlers(db: AppDatabase): Handlers {
+/**
+ * The storage implementations over the open database, as channel handlers under their prefixes;
+ * backup files are written and read here, `onBackupProgress` told how far each has come.
+ */
+export function storageHandlers(db: AppDatabase, onBackupProgress: (share: number) => void = () => {}): Handlers {
+  const files = new DriftBackupFiles(db);
+  const backupFiles = {
+    calls: {
+      [channelMemberName(storagePrefixes.backupFiles, 'exportFile')]: () => files.exportFile(onBackupProgress),
+      [channelMemberName(storagePrefixes.backupFiles, 'importFile')]: (bytes: Uint8Array) =>
+        files.importFile(bytes, onBackupProgress),
+    },
+    streams: {},
+  };
   const entries = new DriftEntriesApi(db);
   const habits = new DriftHabitsApi(db);
   // The statistics are computed here, next to the rows; only their snapshots cross.
@@ -32,6 +45,7 @@ export function storageHandlers(db: AppDatabase): Handlers {
     serveObject(storagePrefixes.attachments, new DriftAttachmentsApi(db), attachmentsApiMembers),
     serveObject(storagePrefixes.bookNotebooks, new DriftBookNotebooksApi(db), bookNotebooksApiMembers),
     ...syncHandlers(db),
+    backupFiles,
   ];
   const handlers: Handlers = { calls: {}, streams: {} };
   for (const part of served) {

@@ -1,10 +1,10 @@
 import { AppDatabase, DriftEntriesApi } from '@penwick/drift_entries_api';
 import { connectionAdapters as adapters, removeTempDatabases } from '@penwick/drift_entries_api/testing';
-import { createEntryDraft, localDay } from '@penwick/entries_api';
+import { type BackupFilesApi, createEntryDraft, createLocalDataImportResult, localDay } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { FakeClock, type FileShare, InMemoryFilePicker, InMemoryFileShare } from '@penwick/platform';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backupFileName, DataBackupCubit, type DataBackupServices } from './data_backup_cubit';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backupFileName, DataBackupCubit, type DataBackupServices, type DataBackupState } from './data_backup_cubit';
 
 afterAll(removeTempDatabases);
 
@@ -48,6 +48,8 @@ describe.each(adapters)('DataBackupCubit on $name', (adapter) => {
       },
       clock,
       toast: (message) => toasts.push(message),
+      // The progress of these small journals never shows, however busy the machine.
+      progressAfterMs: 60_000,
       ...changes,
     });
     cubit.stream.subscribe((state) => busyStates.push(state.busy));
@@ -278,4 +280,68 @@ describe.each(adapters)('DataBackupCubit on $name', (adapter) => {
       expect(await entryCount(target)).toBe(2);
     });
   });
+});
+
+describe('DataBackupCubit showing how far a long export or import has come', () => {
+  it.each(['export', 'import'] as const)(
+    'shows the progress of an %s once it has run a while, not before',
+    async (running) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let report: (share: number) => void = () => {};
+      let finish: () => void = () => {};
+      const done = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      const files: BackupFilesApi = {
+        exportFile: async (onProgress) => {
+          report = onProgress ?? report;
+          await done;
+          return { bytes: bytes('{}'), rows: 3 };
+        },
+        importFile: async (_bytes, onProgress) => {
+          report = onProgress ?? report;
+          await done;
+          return createLocalDataImportResult({
+            collections: 0,
+            tags: 0,
+            entries: 0,
+            entryTags: 0,
+            periodReviews: 0,
+            customSignifiers: 0,
+            inlineTokens: 0,
+          });
+        },
+      };
+      const picker = new InMemoryFilePicker();
+      picker.next.push({ name: 'backup.json', bytes: bytes('{}') });
+      const cubit = new DataBackupCubit({
+        repository: {} as never,
+        files,
+        filePicker: picker,
+        fileShare: new InMemoryFileShare(),
+        confirmImport: async () => true,
+        toast: () => {},
+      });
+      const states: DataBackupState[] = [];
+      cubit.stream.subscribe((state) => states.push(state));
+      try {
+        const work = running === 'export' ? cubit.exportJson(origin) : cubit.importJson();
+        await vi.advanceTimersByTimeAsync(0);
+        report(0.3);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(cubit.state).toEqual({ busy: true, running });
+        await vi.advanceTimersByTimeAsync(1);
+        expect(cubit.state).toEqual({ busy: true, running, progress: 0.3 });
+        report(0.8);
+        expect(cubit.state.progress).toBe(0.8);
+        finish();
+        await work;
+        expect(cubit.state).toEqual({ busy: false });
+        expect(states.map((state) => state.progress)).toEqual([undefined, 0.3, 0.8, undefined]);
+      } finally {
+        vi.useRealTimers();
+        await cubit.close();
+      }
+    },
+  );
 });

@@ -19,6 +19,7 @@ import { PenwickAppBar } from '../../../core/widgets';
 import { showEntryActionConfirmation } from '../../../core/widgets/confirmation_dialogs';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
 import { useTranslations } from '../../../l10n';
+import { BackupFilesToken } from '../backup_files_token';
 import { DataBackupCubit } from '../bloc/data_backup_cubit';
 import styles from './data_backup_page.module.css';
 import { SettingsChevron, SettingsLeadingIcon, SettingsList, SettingsNavigationRow } from './settings_rows';
@@ -38,6 +39,7 @@ export function DataBackupPage() {
   const router = useRouter();
   const picker = useOptionalRepository(FilePickerToken);
   const share = useOptionalRepository(FileShareToken);
+  const files = useOptionalRepository(BackupFilesToken);
   return (
     <BlocProvider
       provide={DataBackupCubit}
@@ -46,6 +48,7 @@ export function DataBackupPage() {
           repository,
           filePicker: picker ?? new BrowserFilePicker(),
           fileShare: share ?? new BrowserFileShare(),
+          ...(files === undefined ? {} : { files }),
           confirmImport: () =>
             showEntryActionConfirmation(
               (t) => ({
@@ -67,6 +70,8 @@ function DataBackupView() {
   const t = useTranslations();
   const cubit = useBloc(DataBackupCubit);
   const busy = useBlocSelector(DataBackupCubit, (state) => state.busy);
+  const running = useBlocSelector(DataBackupCubit, (state) => state.running);
+  const progress = useBlocSelector(DataBackupCubit, (state) => state.progress);
   const page = useRef<HTMLDivElement>(null);
   // While busy the page stays: back presses are swallowed.
   useBackInterceptor(busy, () => true);
@@ -83,6 +88,21 @@ function DataBackupView() {
       <div className={rowStyles.body}>
         <SettingsList>
           <p className={styles.intro}>{t.dataBackup.intro}</p>
+          {busy && progress !== undefined && (
+            <div className={styles.progress} data-testid="backup-progress">
+              <p>
+                {running === 'import'
+                  ? t.dataBackup.importing({ percent: Math.floor(progress * 100) })
+                  : t.dataBackup.exporting({ percent: Math.floor(progress * 100) })}
+              </p>
+              <progress
+                className={styles.bar}
+                max={100}
+                value={Math.floor(progress * 100)}
+                aria-label={running === 'import' ? t.dataBackup.importBackup : t.dataBackup.exportBackup}
+              />
+            </div>
+          )}
           <div className={styles.rows} aria-disabled={busy}>
             <SettingsNavigationRow
               leading={<SettingsLeadingIcon codePoint={exportGlyph} />}

@@ -1,0 +1,121 @@
+import { expect, type Page, test } from '@playwright/test';
+import { QuickAddPage } from './quick_add_page';
+
+// A restore of years of journal through the backup screen shows how far it has come and leaves
+// no write-ahead log of its size behind once writes pause; a tab killed before the log is emptied
+// loses nothing.
+
+interface Hooks {
+  penwickTest: { database: { call(method: string, ...args: unknown[]): Promise<unknown> } };
+}
+
+/** A backup of `years` years of daily logs, twenty-five entries a day, half of them tagged. */
+function backupOf(years: number): Buffer {
+  const at = '2025-03-01T08:00:00.000Z';
+  const stamps = { created_at: at, updated_at: at, deleted_at: null };
+  const tags = Array.from({ length: 50 }, (_, t) => ({ id: `t${t}`, name: `tag/${t}`, sort_order: t, ...stamps }));
+  const collections = [];
+  const entries = [];
+  const entryTags = [];
+  for (let day = 0; day < 365 * years; day++) {
+    const period = new Date(Date.UTC(2015, 0, 1 + day)).toISOString().slice(0, 10);
+    collections.push({
+      id: `c${day}`,
+      type: 'daily',
+      title: null,
+      period,
+      sort_order: 0,
+      archived_at: null,
+      ...stamps,
+    });
+    for (let i = 0; i < 25; i++) {
+      const id = `e${day}-${i}`;
+      entries.push({
+        id,
+        collection_id: `c${day}`,
+        type: i % 3 === 0 ? 'note' : 'task',
+        status: 'open',
+        content: `Entry ${i} of day ${day}: call Ana about the garden plan #tag/${i % 50}`,
+        signifier: null,
+        custom_signifier: null,
+        highlight_ranges: [],
+        completed_at: null,
+        cancelled_at: null,
+        entry_date: period,
+        sort_order: i + 1,
+        migrated_from_entry_id: null,
+        parent_entry_id: null,
+        depth: 0,
+        ...stamps,
+      });
+      if (i % 2 === 0) entryTags.push({ id: `l-${id}`, entry_id: id, tag_id: `t${i % 50}`, ...stamps });
+    }
+  }
+  return Buffer.from(
+    JSON.stringify({
+      format: 'penwick-local-v1',
+      exported_at: at,
+      collections,
+      tags,
+      entries,
+      entry_tags: entryTags,
+      custom_signifiers: [],
+      period_reviews: [],
+      inline_tokens: [],
+    }),
+  );
+}
+
+const entryCount = (page: Page) =>
+  page.evaluate(async () => {
+    const rows = (await (globalThis as unknown as Hooks).penwickTest.database.call(
+      'all',
+      'SELECT count(*) AS n FROM entries',
+    )) as { n: number }[];
+    return rows[0]?.n;
+  });
+
+test('a restore of five years shows its progress, then empties the write-ahead log, and a kill before that loses nothing', async ({
+  context,
+  page,
+}) => {
+  // The work grows with the journal: five years, 45,625 entries.
+  test.setTimeout(180_000);
+  const file = backupOf(5);
+  const log = new QuickAddPage(page);
+  await log.open({ tapMode: 'doubleTapToEdit' });
+  await page.goto('/data-backup');
+  await page.getByTestId('import-backup').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Import', exact: true }).click();
+  await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: file });
+  // Past a second the screen says how far it has come, and the bar moves.
+  const progress = page.getByTestId('backup-progress');
+  await expect(progress).toContainText(/Importing… \d+%/, { timeout: 30_000 });
+  const bar = progress.getByRole('progressbar');
+  const first = Number(await bar.getAttribute('value'));
+  await expect.poll(async () => Number(await bar.getAttribute('value')), { timeout: 60_000 }).toBeGreaterThan(first);
+  await expect(page.getByText('Imported 45625 entries and 1825 collections')).toBeVisible({ timeout: 60_000 });
+  await expect(progress).toHaveCount(0);
+  expect(await entryCount(page)).toBe(45_625);
+
+  // Once writes pause, the log is brought into the file and emptied.
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as Hooks).penwickTest.database.call('exportDatabaseLog')), {
+      timeout: 20_000,
+    })
+    .toBeUndefined();
+
+  // A change, and the tab killed before writes have paused long enough for the log to be emptied.
+  await page.goto('/');
+  await log.app.expectJournalReady();
+  await log.focusLine();
+  await page.keyboard.type('Written last');
+  await expect.poll(async () => (await log.stored()).map((entry) => entry.content)).toContain('Written last');
+  const cdp = await context.newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => {});
+  await expect.poll(() => page.evaluate(() => 1).catch(() => 'gone')).toBe('gone');
+  const again = new QuickAddPage(await context.newPage());
+  await again.open({ tapMode: 'doubleTapToEdit' });
+  expect(await entryCount(again.page)).toBe(45_626);
+});
