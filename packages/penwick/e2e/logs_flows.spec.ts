@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { EntryListPage } from './entry_list_page';
+import { busyPhone, fullSpeed, slowDown } from './slow_machine';
 import { Finger } from './touch_drag';
 
 interface Hooks {
@@ -125,6 +126,44 @@ test("yesterday's three open tasks are offered and migrated to today", async ({ 
   await expect
     .poll(async () => (await list.stored()).map((e) => e.content))
     .toEqual(['Call the bank', 'Water plants', 'Pick the soil']);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const machine of [fullSpeed, busyPhone]) {
+    test(`migrating all of yesterday's 14 open tasks shows no count but the true one (CPU ${machine.cpu}x)`, async ({
+      page,
+    }) => {
+      const list = new EntryListPage(page);
+      await list.open();
+      const tasks = Array.from({ length: 14 }, (_, i) => ({ id: `y${i}`, content: `Task ${i + 1}` }));
+      await list.seed(tasks, { dayOffset: -1, bulk: true });
+      const hint = page.getByTestId('migration-hint');
+      await expect(hint.getByTestId('migration-hint-message')).toHaveText('14 unfinished tasks from yesterday');
+      // Every text the hint's message shows from the tap on, the fading one included.
+      await page.evaluate(() => {
+        const shown: string[] = [];
+        (globalThis as { hintTexts?: string[] }).hintTexts = shown;
+        const read = () => {
+          for (const message of document.querySelectorAll('[data-testid="migration-hint-message"]')) {
+            const text = message.textContent ?? '';
+            if (shown.at(-1) !== text) shown.push(text);
+          }
+        };
+        read();
+        new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      const restore = await slowDown(page, machine);
+      await hint.getByRole('button', { name: 'Migrate to today' }).tap();
+      await expect.poll(async () => (await list.stored()).length, { timeout: 30_000 }).toBe(14);
+      await expect(page.getByTestId('migration-hint-message')).toHaveCount(0);
+      await restore();
+      expect(await page.evaluate(() => (globalThis as { hintTexts?: string[] }).hintTexts)).toEqual([
+        '14 unfinished tasks from yesterday',
+      ]);
+    });
+  }
 });
 
 test('a dismissed help card stays hidden after a reload', async ({ page }) => {

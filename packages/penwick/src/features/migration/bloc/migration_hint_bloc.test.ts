@@ -144,26 +144,32 @@ describe.each(connectionAdapters)('MigrationHintBloc on $name', (adapter) => {
         .filter((entry) => entry.entryDate.getTime() === today.getTime())
         .map((entry) => `${entry.content}.${entry.depth}.${entry.status}`);
 
-    it('counts three open tasks, one nested, and migrates them in two calls with the nesting kept', async () => {
+    it('counts three open tasks, one nested, and migrates them in two calls with the nesting kept, hidden meanwhile', async () => {
       const parent = await add('A');
       await add('A1', { parent });
       await add('B');
       await add('note', { type: 'note' });
       await add('event', { type: 'event' });
       const calls: string[] = [];
+      const shownDuring: boolean[] = [];
+      let bloc: MigrationHintBloc | undefined;
       const spied: MigrationHintRepository = {
         ...pickHint(repository),
-        migrateSubtreeAuto: (id, target) => {
+        migrateSubtreeAuto: async (id, target) => {
           calls.push(id);
-          return repository.migrateSubtreeAuto(id, target);
+          const copies = await repository.migrateSubtreeAuto(id, target);
+          db.flushWatches();
+          shownDuring.push(bloc?.state.isVisible ?? true);
+          return copies;
         },
       };
-      const bloc = open(spied);
+      bloc = open(spied);
       await settled(bloc, (s) => s.count === 3);
       expect(bloc.state.isVisible).toBe(true);
       bloc.add(MigrationHintMigrateAllRequested);
-      await settled(bloc, (s) => s.count === 0);
+      await settled(bloc, (s) => s.count === 0 && !s.migrating);
       expect(bloc.state.isVisible).toBe(false);
+      expect(shownDuring).toEqual([false, false]);
       expect(calls).toHaveLength(2);
       expect(await todays()).toEqual(['A.0.open', 'A1.1.open', 'B.0.open']);
     });
@@ -215,18 +221,27 @@ describe.each(connectionAdapters)('MigrationHintBloc on $name', (adapter) => {
       db.connection.run("UPDATE entries SET status = 'done' WHERE id = ?", [a.id]);
       bloc.add(MigrationHintMigrateAllRequested);
       await vi.waitFor(() => expect(errors).toEqual([failure]));
+      // Shown again with what is still open, read after the run: not the count from before it.
+      await settled(bloc, (s) => !s.migrating);
+      expect(bloc.state.isVisible).toBe(true);
+      expect(bloc.state.openTasks.map((task) => task.content)).toEqual(['C', 'D']);
       expect(await todays()).toEqual(['B.0.open']);
       expect((await repository.getEntry(d.id))?.status).toBe('open');
       expect((await repository.getEntry(b.id))?.status).toBe('migrated');
     });
 
-    it('runs a second request after the first, which migrates nothing twice', async () => {
+    it('runs a second request after the first, which finds nothing left to migrate', async () => {
       const parent = await add('A');
       await add('A1', { parent });
       await add('B');
       const outcomes: string[] = [];
+      let reads = 0;
       const spied: MigrationHintRepository = {
         ...pickHint(repository),
+        watchEntriesByDate: (day) => {
+          reads += 1;
+          return repository.watchEntriesByDate(day);
+        },
         migrateSubtreeAuto: async (id, target) => {
           try {
             const copies = await repository.migrateSubtreeAuto(id, target);
@@ -242,8 +257,10 @@ describe.each(connectionAdapters)('MigrationHintBloc on $name', (adapter) => {
       await settled(bloc, (s) => s.count === 3);
       bloc.add(MigrationHintMigrateAllRequested);
       bloc.add(MigrationHintMigrateAllRequested);
-      await vi.waitFor(() => expect(outcomes).toHaveLength(4));
-      expect(outcomes).toEqual(['copied 2', 'copied 1', 'refused', 'refused']);
+      // The subscription's read, then one read after each request.
+      await vi.waitFor(() => expect(reads).toBe(3));
+      await settled(bloc, (s) => !s.migrating);
+      expect(outcomes).toEqual(['copied 2', 'copied 1']);
       expect(await todays()).toEqual(['A.0.open', 'A1.1.open', 'B.0.open']);
       expect(errors).toEqual([]);
     });

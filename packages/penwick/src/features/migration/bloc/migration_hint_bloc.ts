@@ -2,7 +2,7 @@ import { ArgumentError, type Entry, IsoWeek, MigrationTarget, resolveTerminalSta
 import type { EntryRepository } from '@penwick/entries_repository';
 import { Bloc, type Clock, type Emitter, restartable, sequential, systemClock } from '@penwick/platform';
 import { addDays, addMonths, addYears, format, startOfDay, startOfMonth, startOfYear } from 'date-fns';
-import type { Observable } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 
 /** What the hint needs of the entry repository. */
 export type MigrationHintRepository = Pick<
@@ -26,33 +26,40 @@ function isMigratableOpenTask(entry: Entry): boolean {
   );
 }
 
-/** The open tasks of the previous period, each entry's parent, and whether the user closed the hint. */
+/**
+ * The open tasks of the previous period, each entry's parent, whether the user closed the hint,
+ * and whether a migration of them all is under way.
+ */
 export class MigrationHintState {
-  static readonly initial = new MigrationHintState([], new Map(), false);
+  static readonly initial = new MigrationHintState([], new Map(), false, false);
 
   constructor(
     readonly openTasks: readonly Entry[],
     readonly parentById: ReadonlyMap<string, string | undefined>,
     readonly dismissed: boolean,
+    readonly migrating: boolean,
   ) {}
 
   get count(): number {
     return this.openTasks.length;
   }
 
+  /** Hidden while everything is being migrated: the count falls task by task meanwhile. */
   get isVisible(): boolean {
-    return !this.dismissed && this.openTasks.length > 0;
+    return !this.dismissed && !this.migrating && this.openTasks.length > 0;
   }
 
   copyWith(changes: {
     openTasks?: readonly Entry[];
     parentById?: ReadonlyMap<string, string | undefined>;
     dismissed?: boolean;
+    migrating?: boolean;
   }): MigrationHintState {
     return new MigrationHintState(
       changes.openTasks ?? this.openTasks,
       changes.parentById ?? this.parentById,
       changes.dismissed ?? this.dismissed,
+      changes.migrating ?? this.migrating,
     );
   }
 }
@@ -94,6 +101,14 @@ function migrationRoots(
 ): readonly Entry[] {
   const openIds = new Set(openTasks.map((task) => task.id));
   return openTasks.filter((task) => !hasOpenAncestor(task.id, openIds, parentById));
+}
+
+/** What the hint keeps of the previous period's entries. */
+function previousPeriod(entries: readonly Entry[]): Pick<MigrationHintState, 'openTasks' | 'parentById'> {
+  return {
+    openTasks: entries.filter(isMigratableOpenTask),
+    parentById: new Map(entries.map((entry) => [entry.id, entry.parentEntryId])),
+  };
 }
 
 type WatchPrevious = (repository: MigrationHintRepository) => Observable<readonly Entry[]>;
@@ -144,32 +159,39 @@ export class MigrationHintBloc extends Bloc<MigrationHintEvent, MigrationHintSta
     this.on('MigrationHintDismissed', (_event, emit) => {
       if (!this.state.dismissed) emit(this.state.copyWith({ dismissed: true }));
     });
-    this.on('MigrationHintMigrateAllRequested', () => this._onMigrateAll(), { transformer: sequential() });
+    this.on('MigrationHintMigrateAllRequested', (_event, emit) => this._onMigrateAll(emit), {
+      transformer: sequential(),
+    });
     this.add(MigrationHintStarted);
   }
 
   private _onStarted(emit: Emitter<MigrationHintState>): Promise<void> {
     return emit.onEach(
       this.watch(this.repository),
-      (entries) => {
-        const parentById = new Map(entries.map((entry) => [entry.id, entry.parentEntryId]));
-        emit(this.state.copyWith({ openTasks: entries.filter(isMigratableOpenTask), parentById }));
-      },
+      (entries) => emit(this.state.copyWith(previousPeriod(entries))),
       // A failed read keeps the last count.
       () => {},
     );
   }
 
-  private async _onMigrateAll(): Promise<void> {
+  private async _onMigrateAll(emit: Emitter<MigrationHintState>): Promise<void> {
     const { openTasks, parentById } = this.state;
-    for (const root of migrationRoots([...openTasks], parentById)) {
-      try {
-        await this.repository.migrateSubtreeAuto(root.id, this.target);
-      } catch (error) {
-        // Migrated meanwhile, by an earlier request or elsewhere.
-        if (error instanceof ArgumentError) continue;
-        throw error;
+    emit(this.state.copyWith({ migrating: true }));
+    try {
+      for (const root of migrationRoots([...openTasks], parentById)) {
+        try {
+          await this.repository.migrateSubtreeAuto(root.id, this.target);
+        } catch (error) {
+          // Migrated meanwhile, by an earlier request or elsewhere.
+          if (error instanceof ArgumentError) continue;
+          throw error;
+        }
       }
+    } finally {
+      // The watch may not have caught up with the last migration yet: the hint comes back only
+      // with the tasks the period holds now, if any are still open.
+      const now = await firstValueFrom(this.watch(this.repository)).then(previousPeriod, () => ({}));
+      emit(this.state.copyWith({ ...now, migrating: false }));
     }
   }
 }
