@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { test as withBackend } from './stand_in';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-/** The account card of the Me tab, which leads to the sign-in page in every build. */
+/** The account card of the Me tab, which leads to the sign-in page in a build that names a backend. */
 async function openAccountCard(app: AppPage) {
   await app.open('/');
   await app.expectJournalReady();
@@ -11,18 +12,23 @@ async function openAccountCard(app: AppPage) {
   return app.page.getByTestId('profile-account-card');
 }
 
-test('a build that names no backend offers no sign-in action in the app bars', async ({ page }) => {
+test('a build that names no backend offers no way to sign in: no app-bar action, no account card', async ({ page }) => {
   const app = new AppPage(page);
   await app.open('/');
   await app.expectLogShown('Day');
   await expect(page.getByTestId('log-title').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in to sync your data' })).toHaveCount(0);
-  await app.mainTab('Index').click();
+  await app.mainTab('Index').tap();
   await expect(page.getByTestId('index-page').getByRole('button', { name: 'Search' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in to sync your data' })).toHaveCount(0);
+  await app.mainTab('Me').tap();
+  const me = page.getByRole('tabpanel', { name: 'Me' });
+  await expect(me.getByRole('button', { name: /^Log stats/ })).toBeVisible();
+  await expect(me.getByTestId('profile-account-card')).toHaveCount(0);
+  await expect(me.getByText('Tap to sign in')).toHaveCount(0);
 });
 
-test('the sign-in page asks for the terms once per visit and opens the code page', async ({ page }) => {
+withBackend('the sign-in page asks for the terms once per visit and opens the code page', async ({ page }) => {
   const app = new AppPage(page);
   const action = await openAccountCard(app);
   await action.click();
@@ -60,8 +66,11 @@ test('the sign-in page asks for the terms once per visit and opens the code page
 });
 
 test('a sign-in without a configured account layer shows its failure and keeps the step', async ({ page }) => {
+  // No screen leads there in such a build; an address still does.
   const app = new AppPage(page);
-  await (await openAccountCard(app)).click();
+  await app.open('/');
+  await app.expectJournalReady();
+  await app.openLink('/login');
   const login = page.getByTestId('login-page');
   await login.getByRole('checkbox').check();
   await login.getByRole('button', { name: 'Email verification code' }).click();

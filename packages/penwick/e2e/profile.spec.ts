@@ -3,6 +3,7 @@ import { FluentGlyph } from '../src/core/widgets/fluent_glyphs';
 import { AppPage } from './app_page';
 import { seedHabits } from './habits_seed';
 import { openedLinks, recordOpenedLinks } from './opened_links';
+import { test as withBackend } from './stand_in';
 
 // The Me tab without an account: the card, this month's counts and every row's page.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -64,7 +65,7 @@ async function openProfile(page: Page): Promise<AppPage> {
   return app;
 }
 
-test('signed out, the card asks to sign in and opens the login page', async ({ page }) => {
+withBackend('signed out, the card asks to sign in and opens the login page', async ({ page }) => {
   await openProfile(page);
   const card = profile(page).getByTestId('profile-account-card');
   await expect(card).toContainText('Tap to sign in');

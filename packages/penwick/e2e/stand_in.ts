@@ -63,12 +63,16 @@ export async function expectStoredEntry(standIn: StandIn, userId: string, conten
 
 /** A test whose context talks to its own stand-in, stopped after the test. */
 export const test = base.extend<{ standIn: StandIn }>({
-  standIn: async ({ context }, use) => {
-    const standIn = await startStandIn();
-    await useStandIn(context, standIn);
-    await use(standIn);
-    await standIn.server.stop();
-  },
+  standIn: [
+    async ({ context }, use) => {
+      const standIn = await startStandIn();
+      await useStandIn(context, standIn);
+      await use(standIn);
+      await standIn.server.stop();
+    },
+    // Also for a test that never reads it: its app names a backend all the same.
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -85,7 +85,11 @@ export function ProfilePage({ routes }: { readonly routes: ProfileRoutes }) {
   const auth = useOptionalRepository(AuthBloc);
   return (
     <BlocProvider provide={ProfileStatsBloc} create={() => new ProfileStatsBloc(repository)}>
-      {auth ? <SignedInAware auth={auth} routes={routes} /> : <ProfileBody state={signedOut} routes={routes} />}
+      {auth?.isConfigured ? (
+        <SignedInAware auth={auth} routes={routes} />
+      ) : (
+        <ProfileBody state={signedOut} routes={routes} accountShown={false} />
+      )}
     </BlocProvider>
   );
 }
@@ -102,7 +106,7 @@ function SignedInAware({ auth, routes }: { readonly auth: AuthBloc; readonly rou
     },
     (previous, next) => next.errorMessage !== undefined && next.errorMessage !== previous.errorMessage,
   );
-  return <ProfileBody state={state} routes={routes} onRefresh={() => refreshProfileUserState(auth)} />;
+  return <ProfileBody state={state} routes={routes} accountShown onRefresh={() => refreshProfileUserState(auth)} />;
 }
 
 const pullThreshold = 40;
@@ -176,10 +180,13 @@ function PullToRefreshList({ onRefresh, children }: { onRefresh?: () => Promise<
 function ProfileBody({
   state,
   routes,
+  accountShown,
   onRefresh,
 }: {
   readonly state: AuthState;
   readonly routes: ProfileRoutes;
+  /** False in a build that names no backend: there is no account to show, nor one to sign in to. */
+  readonly accountShown: boolean;
   readonly onRefresh?: () => Promise<void>;
 }) {
   const t = useTranslations();
@@ -190,12 +197,14 @@ function ProfileBody({
     <div className={styles.page}>
       <PenwickAppBar title={t.profile.title} showLoading={state.status === 'loading'} />
       <PullToRefreshList onRefresh={onRefresh}>
-        <ProfileAccountCard
-          user={state.user}
-          loading={state.status === 'loading' && state.user === undefined}
-          onSignIn={() => void openLoginPage()}
-          onOpenAccount={() => push(routes.account)}
-        />
+        {accountShown && (
+          <ProfileAccountCard
+            user={state.user}
+            loading={state.status === 'loading' && state.user === undefined}
+            onSignIn={() => void openLoginPage()}
+            onOpenAccount={() => push(routes.account)}
+          />
+        )}
         <ProfileStatsPreviewCard routes={routes} />
         <SectionLabel caption={t.profile.sectionGeneral} />
         <MenuTile glyph={glyphs.settings} title={t.profile.settings} onPress={() => push(routes.settings)} />
