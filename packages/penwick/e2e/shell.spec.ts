@@ -210,3 +210,24 @@ test('the chosen dark theme is on the page before its first paint', async ({ pag
   expect(await page.evaluate(() => (globalThis as { themeAtBody?: string }).themeAtBody)).toBe('dark');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('switching tabs adds no history entry, and Back on any tab leaves the app as on the Log tab', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectJournalReady();
+    const entries = await page.evaluate(() => history.length);
+    for (const name of ['Index', 'Book', 'Me'] as const) {
+      await app.mainTab(name).tap();
+      await expect(app.mainTab(name)).toHaveAttribute('aria-selected', 'true');
+    }
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
