@@ -29,18 +29,20 @@ import {
   bookOverflowScale,
 } from './book_leaf_rules';
 import { BookDayReviewBlock, BookPaperPage, bookReviewTextCss, bookTextCss } from './book_paper_page';
+import styles from './book_widgets.module.css';
 
 const pageWidth = 420;
 
 /**
- * Around each row: the dense body text as the surrounding font, so line boxes take its height
- * and not the page's, and the pixel above and below that the paginator counts into every row.
+ * Around the rows: the dense body text as the surrounding font, so line boxes take its height
+ * and not the page's. Each row's box (`paperEntry`) adds the pixel above and below that the
+ * paginator counts into every row; a class, not a style of its own on each of a page's rows.
  */
-const rowBox = {
+const rowsBox = {
   ...bookTextCss(denseBookEntryMetrics.bodyStyle),
-  paddingTop: 1,
-  paddingBottom: 1,
-  pointerEvents: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
 } as const;
 
 let dateTexts: BookDateTexts | undefined;
@@ -55,7 +57,7 @@ function BookPaperEntry({ entry, height, overflow }: { entry: Entry; height: num
   const tile = <EntryTile entry={entry} />;
   if (!overflow || height === undefined) {
     return (
-      <div data-testid="book-paper-entry" data-measured={height} style={rowBox}>
+      <div data-testid="book-paper-entry" data-measured={height} className={styles.paperEntry}>
         {tile}
       </div>
     );
@@ -66,7 +68,8 @@ function BookPaperEntry({ entry, height, overflow }: { entry: Entry; height: num
       data-testid="book-paper-entry"
       data-measured={height}
       data-overflow="true"
-      style={{ ...rowBox, height: height * scale, overflow: 'hidden', boxSizing: 'border-box' }}
+      className={styles.paperEntry}
+      style={{ height: height * scale, overflow: 'hidden', boxSizing: 'border-box' }}
     >
       <div style={{ width: pageWidth, height, transform: `scale(${scale})`, transformOrigin: '0 0' }}>{tile}</div>
     </div>
@@ -115,7 +118,7 @@ function BookJournalLeaf({ page }: { page: BookPage }) {
         ) : undefined
       }
       scrollBody={
-        <div data-testid="book-leaf-rows" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <div data-testid="book-leaf-rows" style={rowsBox}>
           {rows.map((row) => (
             <BookPaperEntry key={row.entry.id} entry={row.entry} height={row.height} overflow={row.overflow} />
           ))}
