@@ -1,6 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { median, openLogTab, presetPrefs, type SeedDay, seedDays, seedJournal } from './measure_helpers';
-import { kib, LaunchProfile, readStart, type StartFigures, scriptBytes } from './start_probe';
+import { openLogTab, presetPrefs, type SeedDay, seedDays, seedJournal } from './measure_helpers';
+import {
+  kib,
+  LaunchProfile,
+  launchInTurn,
+  launchRatios,
+  launchRows,
+  longTaskLines,
+  readStart,
+  scriptBytes,
+} from './start_probe';
 
 // Launching the app as a person does, until the frame that paints today's list: the browser
 // starts again as a new process on its profile, the app's files come from the service worker's
@@ -15,6 +24,7 @@ const goals = { 1: 1000, 4: 2000 } as const;
 const longTaskGoalMs = 200;
 /** The 20,000-entry journal's launch against the empty one's. */
 const ratioGoal = 1.25;
+const full = `${journal} entries`;
 
 async function seed(page: Page): Promise<void> {
   const days = seedDays(366);
@@ -32,76 +42,32 @@ test('launch to the daily log painted: empty and 20,000-entry journals, 1x and 4
   playwright,
 }, info) => {
   test.setTimeout(30 * 60_000);
-  const journals = { empty: false, [`${journal} entries`]: true };
   const profiles = new Map<string, LaunchProfile>();
   try {
-    for (const [name, seeded] of Object.entries(journals)) {
+    for (const name of ['empty', full]) {
       const profile = new LaunchProfile(playwright.chromium, info);
       profiles.set(name, profile);
       const { context, page } = await profile.launch();
       await presetPrefs(page, { settings_help_guide_banner_dismissed: '{"type":"bool","value":true}' });
       await openLogTab(page);
-      if (seeded) await seed(page);
+      if (name === full) await seed(page);
       // The service worker takes the app's files; every launch below comes from its cache.
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.reload();
       await readStart(page);
       await context.close();
     }
-    const figures = new Map<string, { launch: StartFigures[]; reload: StartFigures[] }>();
-    for (const rate of [1, 4] as const) {
-      for (let run = 0; run < runs; run++) {
-        for (const [name, profile] of profiles) {
-          const key = `${name}|${rate}`;
-          const cell = figures.get(key) ?? { launch: [], reload: [] };
-          figures.set(key, cell);
-          const opened = await profile.open(rate);
-          expect(opened.controlled, 'the service worker controls the launched page').toBe(true);
-          cell.launch.push(opened.launch);
-          cell.reload.push(opened.reload);
-        }
-      }
-    }
-    const rows: Record<string, number | string>[] = [];
-    let scripts: readonly string[] = [];
-    for (const [key, cell] of figures) {
-      const [name, rate] = key.split('|') as [string, string];
-      for (const [how, list] of [
-        ['browser launched', cell.launch],
-        ['reload (beside)', cell.reload],
-      ] as const) {
-        const painted = list.map((figure) => figure.paintedMs);
-        rows.push({
-          journal: name,
-          cpu: `${rate}x`,
-          how,
-          'painted median ms': median(painted),
-          'painted worst ms': Math.round(Math.max(...painted)),
-          goal: `< ${goals[Number(rate) as 1 | 4]} ms`,
-          'loaded mark median ms': median(list.map((figure) => figure.loadedMs)),
-          'longest task median ms': median(list.map((figure) => Math.max(0, ...figure.longTasks))),
-          'longest task worst ms': Math.round(Math.max(...list.map((figure) => Math.max(0, ...figure.longTasks)))),
-          [`tasks over ${longTaskGoalMs} ms (worst run)`]: Math.max(
-            ...list.map((figure) => figure.longTasks.filter((duration) => duration > longTaskGoalMs).length),
-          ),
-        });
-      }
-      scripts = cell.launch.at(-1)?.scripts ?? scripts;
-    }
+    const series = await launchInTurn(profiles, [1, 4], runs);
+    const rows = launchRows(series, goals, longTaskGoalMs);
     console.log(
       `Launch to today's list painted, ${runs} launches each, the journals in turn (service worker cache, OPFS):`,
     );
     console.table(rows);
-    const launched = (name: string, rate: string) =>
-      rows.find((row) => row.journal === name && row.cpu === rate && row.how === 'browser launched');
-    const ratios = (['1x', '4x'] as const).map((rate) => {
-      const empty = launched('empty', rate)?.['painted median ms'] as number;
-      const full = launched(`${journal} entries`, rate)?.['painted median ms'] as number;
-      return { cpu: rate, ratio: Math.round((full / empty) * 100) / 100, goal: `<= ${ratioGoal}` };
-    });
+    for (const line of longTaskLines(series, 100)) console.log(line);
+    const ratios = launchRatios(series, full, 'empty', ratioGoal);
     console.log(`The ${journal}-entry journal's launch against the empty one's (medians):`);
     console.table(ratios);
-    const bytes = scriptBytes(outDir, scripts);
+    const bytes = scriptBytes(outDir, series.at(-1)?.launch.at(-1)?.scripts ?? []);
     console.log(
       `Page scripts before that frame: ${bytes.files.length} files, ${kib(bytes.raw)} KiB, ${kib(bytes.gzip)} KiB gzip (goal <= 300 KiB gzip)`,
     );

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { BrowserContext, BrowserType, CDPSession, Page, TestInfo } from '@playwright/test';
-import type { Any } from './measure_helpers';
+import { type Any, median } from './measure_helpers';
 
 // What a launch costs until today's list is painted: read from the page's own clock, with long
 // tasks observed from the first byte, and the scripts it fetched before that frame.
@@ -15,6 +15,8 @@ export interface StartFigures {
   readonly loadedMs: number;
   /** Long tasks that began before that frame (ms each). */
   readonly longTasks: readonly number[];
+  /** When each of those began, navigation start to the task (ms). */
+  readonly longTaskStarts: readonly number[];
   /** Script addresses fetched (or taken from the cache) before that frame, in order. */
   readonly scripts: readonly string[];
 }
@@ -68,6 +70,7 @@ export async function readStart(page: Page, launch?: () => Promise<unknown>): Pr
       paintedMs: painted,
       loadedMs: loaded,
       longTasks: probe.longTasks.filter((task) => task.start < painted).map((task) => task.duration),
+      longTaskStarts: probe.longTasks.filter((task) => task.start < painted).map((task) => task.start),
       scripts: [...new Set([...(entry ? [entry] : []), ...scripts])],
     };
   });
@@ -112,6 +115,8 @@ export class LaunchProfile {
   constructor(
     private readonly chromium: BrowserType,
     private readonly info: TestInfo,
+    /** The app's address, when not the project's. */
+    private readonly baseURL?: string,
   ) {}
 
   /** A new browser process on this profile, its pages watched from their first byte. */
@@ -120,7 +125,7 @@ export class LaunchProfile {
     const context = await this.chromium.launchPersistentContext(this.dir, {
       ...use,
       ...launchOptions,
-      baseURL: use.baseURL,
+      baseURL: this.baseURL ?? use.baseURL,
       headless: true,
     });
     await watchStart(context);
@@ -148,4 +153,100 @@ export class LaunchProfile {
   remove(): void {
     rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/** The launches of one journal at one CPU slowdown, and the reloads beside them. */
+export interface LaunchSeries {
+  readonly journal: string;
+  readonly rate: number;
+  readonly launch: StartFigures[];
+  readonly reload: StartFigures[];
+}
+
+/**
+ * Launches each profile `runs` times at each slowdown, the profiles in turn, so that a busy
+ * machine weighs on each alike; every launched page must be in the service worker's control.
+ */
+export async function launchInTurn(
+  profiles: ReadonlyMap<string, LaunchProfile>,
+  rates: readonly number[],
+  runs: number,
+): Promise<LaunchSeries[]> {
+  const series = new Map<string, LaunchSeries>();
+  for (const rate of rates) {
+    for (let run = 0; run < runs; run++) {
+      for (const [journal, profile] of profiles) {
+        const key = `${journal}|${rate}`;
+        const cell = series.get(key) ?? { journal, rate, launch: [], reload: [] };
+        series.set(key, cell);
+        const opened = await profile.open(rate);
+        if (!opened.controlled)
+          throw new Error(`the launched page of ${journal} is not in the service worker's control`);
+        cell.launch.push(opened.launch);
+        cell.reload.push(opened.reload);
+      }
+    }
+  }
+  return [...series.values()];
+}
+
+/** The series' figures as table rows, launches beside reloads, with each launch's longest tasks and when they began. */
+export function launchRows(
+  series: readonly LaunchSeries[],
+  goals: Readonly<Record<number, number>>,
+  longTaskGoalMs: number,
+): Record<string, number | string>[] {
+  const longest = (figure: StartFigures) => Math.max(0, ...figure.longTasks);
+  return series.flatMap((cell) =>
+    (
+      [
+        ['browser launched', cell.launch],
+        ['reload (beside)', cell.reload],
+      ] as const
+    ).map(([how, list]) => ({
+      journal: cell.journal,
+      cpu: `${cell.rate}x`,
+      how,
+      'painted median ms': median(list.map((figure) => figure.paintedMs)),
+      'painted worst ms': Math.round(Math.max(...list.map((figure) => figure.paintedMs))),
+      goal: `< ${goals[cell.rate]} ms`,
+      'loaded mark median ms': median(list.map((figure) => figure.loadedMs)),
+      'longest task median ms': median(list.map(longest)),
+      'longest task worst ms': Math.round(Math.max(...list.map(longest))),
+      [`tasks over ${longTaskGoalMs} ms (worst run)`]: Math.max(
+        ...list.map((figure) => figure.longTasks.filter((duration) => duration > longTaskGoalMs).length),
+      ),
+    })),
+  );
+}
+
+/** Each launch's tasks over `overMs`, as "began at:lasted" in milliseconds, to tell one task from another. */
+export function longTaskLines(series: readonly LaunchSeries[], overMs: number): string[] {
+  return series.flatMap((cell) =>
+    cell.launch.map(
+      (figure, run) =>
+        `${cell.journal} ${cell.rate}x launch ${run + 1}: painted at ${Math.round(figure.paintedMs)} ms; tasks over ${overMs} ms ` +
+        (figure.longTasks
+          .map((duration, i) => [figure.longTaskStarts[i] ?? 0, duration] as const)
+          .filter(([, duration]) => duration > overMs)
+          .map(([start, duration]) => `${Math.round(start)}:${Math.round(duration)}`)
+          .join(' ') || 'none'),
+    ),
+  );
+}
+
+/** The first journal's median launch against the second's, per slowdown. */
+export function launchRatios(
+  series: readonly LaunchSeries[],
+  larger: string,
+  smaller: string,
+  goal: number,
+): { cpu: string; ratio: number; goal: string }[] {
+  const at = (journal: string, rate: number) =>
+    median(series.find((cell) => cell.journal === journal && cell.rate === rate)?.launch.map((f) => f.paintedMs) ?? []);
+  return [...new Set(series.map((cell) => cell.rate))].map((rate) => ({
+    cpu: `${rate}x`,
+    ratio: Math.round((at(larger, rate) / at(smaller, rate)) * 100) / 100,
+    goal: `<= ${goal}`,
+  }));
 }
