@@ -68,6 +68,24 @@ for (const machine of [fullSpeed, busyPhone]) {
   });
 }
 
+test("reaches the quick-add toolbar's highlight button from the line and comes back to it", async ({ page }) => {
+  const app = new QuickAddPage(page);
+  await app.open({ tapMode: 'doubleTapToEdit' });
+  await tabTo(page, app.line);
+  await page.keyboard.type('Note this');
+  // The highlight marks a selection: the words are selected first.
+  await page.keyboard.press('Shift+Home');
+  const highlight = app.toolbar.getByRole('button', { name: 'Highlight' });
+  await expect(highlight).toBeEnabled();
+  await tabTo(page, highlight, { limit: 20 });
+  await expect(app.line).toHaveText('Note this');
+  await page.keyboard.press('Escape');
+  await expect(app.line).toBeFocused();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await app.expectStored([{ content: 'Note this' }]);
+});
+
 test('turns two pages of the open notebook with the arrow key and Page Down', async ({ page }) => {
   await openShelf(page);
   const claim = page.getByTestId('book-shelf-claim-2026');
