@@ -117,6 +117,7 @@ export class DatabaseBase {
   private readonly _awaitingFirstRun = new Set<Watcher>();
   private readonly _dirty = new Set<Watcher>();
   private readonly _batchListeners = new Set<(reran: number) => void>();
+  private readonly _commitListeners = new Set<(changes: WatchChanges) => void>();
   private _batchScheduled = false;
   private _batchRequested = false;
 
@@ -188,6 +189,7 @@ export class DatabaseBase {
       mergeTouched(open, touched);
       return;
     }
+    for (const listener of [...this._commitListeners]) listener(touched);
     for (const watcher of this._watchers) {
       if (this._awaitingFirstRun.has(watcher) || !affects(watcher, touched)) continue;
       this._dirty.add(watcher);
@@ -202,6 +204,15 @@ export class DatabaseBase {
   requestWatchBatch(): void {
     this._batchRequested = true;
     this._scheduleBatch();
+  }
+
+  /**
+   * Hears of what each commit wrote (a write outside a transaction is one) at the moment it
+   * is announced, before any watch re-runs; returns the function that stops listening.
+   */
+  onCommitted(listener: (changes: WatchChanges) => void): () => void {
+    this._commitListeners.add(listener);
+    return () => this._commitListeners.delete(listener);
   }
 
   /**

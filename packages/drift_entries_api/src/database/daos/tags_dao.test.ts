@@ -1,4 +1,4 @@
-import { entryTagRowId } from '@penwick/entries_api';
+import { entryTagRowId, type Tag } from '@penwick/entries_api';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
@@ -172,6 +172,45 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
     const tags = await firstValueFrom(dao.watchAllTags());
     expect(tags.map((tag) => [tag.name, tag.entryCount])).toEqual([['a', 2], expect.anything(), expect.anything()]);
     expect(new Set(tags.slice(1).map((tag) => `${tag.name}:${tag.entryCount}`))).toEqual(new Set(['b/c:1', 'b:0']));
+  });
+
+  describe('counts that a new subscription starts from', () => {
+    const counts = (tags: readonly Tag[]) => tags.map((tag) => `${tag.name}:${tag.entryCount}`).sort();
+    const writes: readonly [string, () => void, readonly string[], number][] = [
+      ['nothing', () => {}, ['a:2', 'b:1'], 0],
+      ["an entry's text", () => fx.db.update(Entries, { content: 'later' }, sql`"id" = 'e1'`), ['a:2', 'b:1'], 0],
+      [
+        'a new link',
+        () => {
+          addEntry('e3');
+          dao.rewriteEntryTags('e3', ['b'], { notifySync: false });
+        },
+        ['a:2', 'b:2'],
+        1,
+      ],
+      ['a deleted entry', () => fx.db.update(Entries, { deletedAt: fx.clock.now() }, sql`"id" = 'e2'`), ['a:1'], 1],
+    ];
+
+    it.each(writes)(
+      'after %s was written, before the open subscription read again, are current',
+      (_name, write, expected, fullCounts) => {
+        addEntry('e1');
+        addEntry('e2');
+        dao.rewriteEntryTags('e1', ['a'], { notifySync: false });
+        dao.rewriteEntryTags('e2', ['a', 'b'], { notifySync: false });
+        const open = dao.watchAllTags().subscribe();
+        const counted = vi.spyOn(dao, 'countedTags');
+        write();
+        let seen: readonly Tag[] = [];
+        const later = dao.watchAllTags().subscribe((tags) => {
+          seen = tags;
+        });
+        expect(counts(seen)).toEqual(expected);
+        expect(counted).toHaveBeenCalledTimes(fullCounts);
+        later.unsubscribe();
+        open.unsubscribe();
+      },
+    );
   });
 
   describe('paths', () => {

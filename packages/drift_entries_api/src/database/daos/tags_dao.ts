@@ -88,6 +88,9 @@ function referencedTagPaths(tags: readonly CountedTag[]): Set<string> {
 
 /** The tags, their links to entries, their counts, pruning and sibling order. */
 export class TagsDao {
+  /** The counts the last `watchAllTags` read left, while no commit changed them since. */
+  private _latestCounts: LatestTagCounts | undefined;
+
   constructor(private readonly db: AppDatabase) {}
 
   /** Tag names are stored lower-cased, otherwise unchanged. */
@@ -194,7 +197,8 @@ export class TagsDao {
    */
   watchAllTags(): Observable<readonly Tag[]> {
     return defer(() => {
-      const counts = new TagCounts(this.db, () => this.countedTags());
+      this._latestCounts ??= new LatestTagCounts(this.db);
+      const counts = new TagCounts(this.db, () => this.countedTags(), this._latestCounts);
       return this.db.watch([Tags, EntryTags, Entries], (written) => counts.read(written), { columns: countedColumns });
     });
   }
@@ -371,6 +375,46 @@ export function countsRead(columns: ReadonlySet<string> | null, read: readonly s
   return columns === null || read.some((name) => columns.has(name));
 }
 
+/** What one `TagCounts` holds, as another starts from it. */
+interface TagCountsState {
+  readonly counted: ReadonlyMap<string, CountedTag>;
+  readonly tags: ReadonlyMap<string, { readonly counted: CountedTag; readonly tag: Tag }>;
+  readonly list: readonly Tag[];
+}
+
+/**
+ * The counts as the newest read of any `watchAllTags` left them, kept only while no commit
+ * has written what the counts read since: a new subscription (the search, the tag sheet)
+ * starts from them instead of counting every link of the journal again.
+ */
+class LatestTagCounts {
+  private _state: TagCountsState | undefined;
+
+  constructor(db: AppDatabase) {
+    db.onCommitted((changes) => {
+      if (this._state !== undefined && countsMayChange(changes)) this._state = undefined;
+    });
+  }
+
+  get current(): TagCountsState | undefined {
+    return this._state;
+  }
+
+  /** What a read just left; it counted everything the commits so far wrote. */
+  keep(state: TagCountsState): void {
+    this._state = state;
+  }
+}
+
+/** Whether a commit wrote what the counts read: any tag, or the counted columns of links and entries. */
+function countsMayChange(changes: WatchChanges): boolean {
+  if (changes.has(Tags.sqlName)) return true;
+  const links = changes.get(EntryTags.sqlName);
+  if (links !== undefined && countsRead(links.columns, countedColumns.entry_tags)) return true;
+  const entries = changes.get(Entries.sqlName);
+  return entries !== undefined && countsRead(entries.columns, countedColumns.entries);
+}
+
 /** The live tags with their counts, kept up to date from the rows and links commits wrote. */
 class TagCounts {
   private _counted: Map<string, CountedTag> | undefined;
@@ -380,9 +424,17 @@ class TagCounts {
   constructor(
     private readonly _db: AppDatabase,
     private readonly _countAll: () => CountedTag[],
+    private readonly _latest: LatestTagCounts,
   ) {}
 
   read(changes: WatchChanges | undefined): readonly Tag[] {
+    const latest = this._counted === undefined ? this._latest.current : undefined;
+    if (latest !== undefined) {
+      this._counted = new Map(latest.counted);
+      this._tags = new Map(latest.tags);
+      this._list = latest.list;
+      return this._list;
+    }
     const stale =
       this._counted === undefined || changes === undefined ? 'all' : tagsTouchedBy(this._db, changes, countedColumns);
     let ordered: CountedTag[];
@@ -398,10 +450,17 @@ class TagCounts {
       // The order of `countedTagsSql`.
       ordered = [...counted.values()].sort((a, b) => b.count - a.count || compareCodePoints(a.row.id, b.row.id));
     } else {
+      // Nothing it counts changed: what it holds is as current as a new count would be.
+      if (this._latest.current === undefined) this._keep();
       return this._list;
     }
     this._list = this._build(ordered);
+    this._keep();
     return this._list;
+  }
+
+  private _keep(): void {
+    this._latest.keep({ counted: new Map(this._counted), tags: new Map(this._tags), list: this._list });
   }
 
   /** The list `watchAllTags` gives of the counted tags; unchanged tags keep their objects. */
