@@ -35,8 +35,13 @@ export function containsPattern(term: string): string {
  */
 const newestDayFirst = '"entries"."entry_date" DESC';
 
-/** The searched text: the content without the placeholders of inline tokens. */
-const searchedText = `replace("entries"."content", char(65532), '')`;
+/**
+ * The searched text: the content without the placeholders of inline tokens. A content
+ * without any (most of them) is matched as it is, with no copy made of it.
+ */
+const searchedText =
+  `(CASE WHEN instr("entries"."content", char(65532)) > 0 ` +
+  `THEN replace("entries"."content", char(65532), '') ELSE "entries"."content" END)`;
 
 /** Entries linked to a seed tag, and every live entry below them, with their links. */
 function entriesByTagSeedSql(seed: string): string {
