@@ -9,8 +9,8 @@ import { type LongJournal, longJournalRows, longJournalStatements } from './long
 // Reads of a journal kept for ten years (91,000 entries) beside the same reads of one kept for a
 // year (9,100 entries) or beside plain SQL of the same answer, on both adapters: the tag page of a
 // tag with one entry, whose cost must follow the tag and not the journal; the #work tree, which
-// grows with its tag; the Index's tag counts, entry dates, streak and marked entries; and a
-// search for a word that 7,600 entries hold.
+// grows with its tag; the Index's tag counts (counted again each time), entry dates, streak and
+// marked entries; and a search for a word that 7,600 entries hold.
 
 const lastDay = new Date(2025, 11, 31);
 const rows: Record<1 | 10, LongJournal> = {
@@ -27,6 +27,8 @@ async function openJournal(adapter: BenchAdapter, years: 1 | 10) {
   return {
     connection,
     api,
+    /** As a commit that changed them would: the next read counts the tags again. */
+    staleCounts: () => db.markTablesUpdated(['tags']),
     entries: new EntryRepository(api),
     collections: new CollectionRepository(api),
     close: () => connection.close(),
@@ -99,7 +101,14 @@ for (const adapter of ['better-sqlite3', 'sqlite-wasm'] as const) {
   });
 
   const reads: ReadonlyArray<readonly [string, () => unknown, () => unknown]> = [
-    ['tag counts', () => once(ten.entries.watchAllTags()), () => ten.connection.all(countedTagsSql)],
+    [
+      'tag counts',
+      () => {
+        ten.staleCounts();
+        return once(ten.entries.watchAllTags());
+      },
+      () => ten.connection.all(countedTagsSql),
+    ],
     ['entry dates', () => once(ten.entries.watchEntryDates()), () => ten.connection.all(entryDatesSql)],
     ['streak', () => once(ten.api.watchStreakDays()), () => ten.connection.all(entryDatesSql)],
     ['marked entries', () => once(ten.entries.watchMarkedEntries()), () => ten.connection.all(markedSql)],
@@ -119,7 +128,11 @@ for (const adapter of ['better-sqlite3', 'sqlite-wasm'] as const) {
     bench('plain LIKE query of the entries with their tag names (baseline)', () => {
       ten.connection.all(callSql);
     });
-    bench('the search snapshot: entries, tags, collections and reviews', async () => {
+    bench('the search snapshot, opened over the Index, whose tag counts are current', async () => {
+      await searchSnapshot(ten.collections, ten.entries, 'call');
+    });
+    bench('the search snapshot with the tags counted again', async () => {
+      ten.staleCounts();
       await searchSnapshot(ten.collections, ten.entries, 'call');
     });
   });
