@@ -108,6 +108,25 @@ test('turns two pages of the open notebook with the arrow key and Page Down', as
   await expect(notebook.shell).toHaveAttribute('data-index', String(start + 1));
 });
 
+test("choosing another log in the period picker keeps the focus there, and closing it gives it to that log's picker", async ({
+  page,
+}) => {
+  const app = new QuickAddPage(page);
+  await app.open();
+  await tabTo(page, app.app.logTab('Day').getByRole('button', { name: 'Day', exact: true }));
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Day' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(sheet.getByRole('radio', { name: 'Day' })).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await app.app.expectLogShown('Week');
+  await expect(page.getByRole('dialog', { name: 'Week' }).getByRole('radio', { name: 'Week' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(app.app.logTab('Week').getByRole('button', { name: 'Week', exact: true })).toBeFocused();
+});
+
 test('without motion a sheet appears and goes at once', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const app = new QuickAddPage(page);

@@ -271,7 +271,16 @@ export function PeriodLogToolbar({ kind, periodStart, layoutKey, clock = systemC
   const tabs = useNearestTabsRouter();
   const setLogsTab = useCallback((picked: LogTabKind) => tabs?.setActiveIndex(logTabKinds.indexOf(picked)), [tabs]);
   const { openPeriodPicker } = usePeriodPicker(focus, setLogsTab);
-  const openPicker = () => void openPeriodPicker(kind.kind);
+  const openPicker = () => {
+    void openPeriodPicker(kind.kind).then(() => {
+      // The picker showed another log: its own picker button takes the focus this one had, once
+      // the closed sheet has given the focus back where it could.
+      setTimeout(() => {
+        if (document.activeElement !== document.body) return;
+        document.querySelector<HTMLElement>('[data-log][data-active="true"] [data-period-picker]')?.focus();
+      });
+    });
+  };
   const tabLabel = t.tabs[kind.kind];
   return (
     <PeriodLogAppBar
@@ -285,6 +294,7 @@ export function PeriodLogToolbar({ kind, periodStart, layoutKey, clock = systemC
         <button
           key="picker"
           type="button"
+          data-period-picker=""
           className={styles.iconButton}
           aria-label={tabLabel}
           title={tabLabel}
