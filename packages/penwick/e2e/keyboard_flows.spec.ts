@@ -86,7 +86,9 @@ test("reaches the quick-add toolbar's highlight button from the line and comes b
   await app.expectStored([{ content: 'Note this' }]);
 });
 
-test('turns two pages of the open notebook with the arrow key and Page Down', async ({ page }) => {
+test('turns two pages of the open notebook with the arrow key and Page Down, and goes back to the shelf', async ({
+  page,
+}) => {
   await openShelf(page);
   const claim = page.getByTestId('book-shelf-claim-2026');
   await tabTo(page, claim);
@@ -106,6 +108,14 @@ test('turns two pages of the open notebook with the arrow key and Page Down', as
   await notebook.settled();
   await page.keyboard.press('PageUp');
   await expect(notebook.shell).toHaveAttribute('data-index', String(start + 1));
+  await notebook.settled();
+
+  // Back to the shelf from the app bar: the focus is not lost with the notebook.
+  const back = page.getByRole('button', { name: 'Back to shelf' });
+  await tabTo(page, back, { back: true });
+  await page.keyboard.press('Enter');
+  await expect(notebook.shell).toHaveCount(0);
+  await expect(page.getByTestId('book-tab').locator(':focus')).toHaveCount(1);
 });
 
 test("choosing another log in the period picker keeps the focus there, and closing it gives it to that log's picker", async ({

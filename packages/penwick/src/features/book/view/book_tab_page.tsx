@@ -176,6 +176,18 @@ function BookTabHome() {
     (state) => state.items.find((item) => item.year === year && item.isOwned)?.look,
   );
   const shelfShown = !stage.isOpen;
+  // A notebook put back on the shelf gives the keyboard's focus to its own card's open button.
+  const lastOpen = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (stage.openYear !== undefined) {
+      lastOpen.current = stage.openYear;
+      return;
+    }
+    const closed = lastOpen.current;
+    lastOpen.current = undefined;
+    if (closed === undefined || document.activeElement !== document.body) return;
+    document.querySelector<HTMLElement>(`[data-testid="${BookShelfPage.openKey(closed)}"]`)?.focus();
+  });
   useEffect(() => {
     if (!shelfShown || focusedLook === undefined || stageSize === undefined) return;
     return paintNotebookBackCoverAhead(focusedLook.theme(year), dark, stageSize);
