@@ -18,8 +18,10 @@ if (updateBaseUrl !== '' && !/^https:\/\//i.test(updateBaseUrl)) {
 process.env.VITE_PENWICK_VERSION_NAME ??= (require('./package.json') as { version: string }).version;
 const fluentFonts = path.join(path.dirname(require.resolve('@fluentui/react-icons/package.json')), 'lib/utils/fonts');
 const sourceSerif = path.dirname(require.resolve('@fontsource/source-serif-4/package.json'));
-/** Started as the page starts to load, beside the app's own script: the database worker. */
-const earlyScripts = ['src/start_database_worker.ts'].map((file) => path.join(import.meta.dirname, file));
+/** Started as the page starts to load, beside the app's own script: the database worker, and React. */
+const earlyScripts = ['src/start_database_worker.ts', 'src/start_react.ts'].map((file) =>
+  path.join(import.meta.dirname, file),
+);
 
 /**
  * The chunks of what the first frame does not need, by what it serves, from what others build on
@@ -63,7 +65,12 @@ function laterChunkOf(id: string): string | null {
   return laterChunks.find(([, test]) => test.test(id))?.[0] ?? 'shared';
 }
 
+/** React's own modules, which the first frame runs nearly all of. */
+const reactModules = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
 const codeSplittingGroups = [
+  // React comes in a file of its own, which starts ahead of the app's (src/start_react.ts).
+  { name: 'react', test: reactModules, priority: laterChunks.length + 3 },
   // What the first frame runs comes in one file, not in a hundred small ones.
   {
     name: 'app',
