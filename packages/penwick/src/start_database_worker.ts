@@ -20,11 +20,23 @@ const consented = () => {
   }
 };
 
-if (typeof Worker === 'function' && (import.meta.env.VITE_PENWICK_FLAVOR !== 'cnstore' || consented())) {
-  const worker = new Worker(new URL('./core/database/worker/database_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'database',
-  });
+/** The worker, or nothing where the page may not start one (a sandboxed page): the app then tries again and says why. */
+const startWorker = (): Worker | undefined => {
+  try {
+    return new Worker(new URL('./core/database/worker/database_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'database',
+    });
+  } catch {
+    return undefined;
+  }
+};
+
+const worker =
+  typeof Worker === 'function' && (import.meta.env.VITE_PENWICK_FLAVOR !== 'cnstore' || consented())
+    ? startWorker()
+    : undefined;
+if (worker !== undefined) {
   const early: EarlyDatabaseWorker = { worker };
   worker.addEventListener('error', (event) => {
     early.failure ??= event.message || 'it could not be loaded';
