@@ -4,7 +4,8 @@ import { experimental_getRunnerTask, type Reporter, type TestModule } from 'vite
 // After `npm run bench`, one line per benchmark: its median beside its group's baseline and
 // the goal the group (or the benchmark itself) names, met or missed, with the machine's load.
 // A group names its goal in its title, "(goal: at most 1.5 × the baseline)" or "(goal: at
-// most 300 ms)"; its baseline is the benchmark named "(baseline)" or "(the bar)".
+// most 300 ms)"; its baseline is the benchmark named "(baseline)" or "(the bar)" listed last
+// before it.
 
 interface BenchTask {
   readonly name: string;
@@ -32,16 +33,18 @@ const fixed = (ms: number) => (ms >= 100 ? ms.toFixed(0) : ms >= 1 ? ms.toFixed(
 function groupLines(title: string, benches: readonly BenchTask[]): string[] {
   const timed = benches.filter((bench) => bench.result?.benchmark !== undefined);
   if (timed.length === 0) return [];
-  const baseline = timed.find((bench) => isBaseline(bench.name));
-  const base = baseline?.result?.benchmark?.median;
   const groupGoal = goalIn(title);
   const lines = [`  ${title}`];
+  // A benchmark stands beside the baseline listed last before it, or the group's first.
+  let baseline = timed.find((bench) => isBaseline(bench.name));
   for (const bench of timed) {
     const median = bench.result?.benchmark?.median as number;
-    if (bench === baseline) {
+    if (isBaseline(bench.name)) {
+      baseline = bench;
       lines.push(`    ${bench.name}: median ${fixed(median)} ms`);
       continue;
     }
+    const base = baseline?.result?.benchmark?.median;
     const ratio = base === undefined ? undefined : median / Math.max(base, 1e-9);
     const beside = ratio === undefined ? 'no baseline' : `${ratio.toFixed(2)} × the baseline`;
     const goal = goalIn(bench.name) ?? groupGoal;

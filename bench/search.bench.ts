@@ -120,7 +120,7 @@ for (const [adapter, journal] of Object.entries(journals)) {
   if (first.entries.length === 0 || first.reviews.length === 0) throw new Error('the search finds nothing');
   if (open() !== 0) throw new Error(`${open()} subscriptions left open after the snapshot`);
 
-  describe(`a two-term search, ${journalSize} entries, ${tagCount} tags, ${collectionCount} collections, ${reviewCount} reviews, on ${adapter}`, () => {
+  describe(`a two-term search, ${journalSize} entries, ${tagCount} tags, ${collectionCount} collections, ${reviewCount} reviews, on ${adapter} (goal: at most 2 × the baseline)`, () => {
     bench('raw LIKE queries of the same terms and the tag and collection lists (the bar)', () => {
       for (const [sql, params] of rawQueries) journal.connection.all(sql, [...params]);
     });

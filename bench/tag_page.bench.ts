@@ -86,7 +86,7 @@ for (const [adapter, journal] of Object.entries(journals)) {
   let edit = 0;
   const commit = () => journal.api.updateContent('e0', `entry 0 #work/0 ${'x'.repeat(edit++ % 30)}`);
 
-  describe(`the #work tag page, ${journalSize} entries, ${tagged} tagged, on ${adapter}`, () => {
+  describe(`the #work tag page, ${journalSize} entries, ${tagged} tagged, on ${adapter} (goal: at most 3 × the baseline)`, () => {
     let watcher: Subscription | undefined;
     let shown = 0;
     const open = () => {

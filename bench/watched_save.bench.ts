@@ -168,7 +168,7 @@ for (const [adapter, journal] of Object.entries(journals)) {
     );
 
     bench(
-      'watchers open: until every watcher has emitted',
+      'watchers open: until every watcher has emitted (goal: at most 8 ms)',
       async () => {
         await type();
         journal.db.flushWatches();
@@ -189,7 +189,7 @@ for (const [adapter, journal] of Object.entries(journals)) {
     );
 
     bench(
-      'a new tag path, watchers open: until every watcher has emitted',
+      'a new tag path, watchers open: until every watcher has emitted (goal: at most 20 ms)',
       async () => {
         await typeTag();
         journal.db.flushWatches();

@@ -38,22 +38,27 @@ async function seed(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as Any).penwickTest.database.call('exec', 'COMMIT'));
 }
 
+/** Every kind of row of the results. */
+const resultRowSelector = ['tag', 'collection', 'review', 'entry']
+  .map((kind) => `[data-testid="search-${kind}-row"]`)
+  .join(', ');
+
 /** From the input event of the typed word to the first frame that shows a row of the results. */
 async function searchToPaint(page: Page, word: string): Promise<number> {
   const field = page.getByTestId('search-page').getByRole('searchbox');
   await field.fill('');
-  await page.evaluate(() => {
+  await page.evaluate((resultRows) => {
     const probe = { typedAt: Number.NaN, paintedAt: Number.NaN };
     (globalThis as Any).searchProbe = probe;
     const results = document.querySelector('[data-testid="search-results"]') as Element;
     document.addEventListener('input', () => (probe.typedAt = performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (results.querySelector('[data-index]') === null) return;
+      if (results.querySelector(resultRows) === null) return;
       observer.disconnect();
       requestAnimationFrame(() => setTimeout(() => (probe.paintedAt = performance.now()), 0));
     });
     observer.observe(results, { childList: true, subtree: true });
-  });
+  }, resultRowSelector);
   await field.fill(word);
   await page.waitForFunction(() => !Number.isNaN((globalThis as Any).searchProbe.paintedAt), undefined, {
     timeout: 60_000,
@@ -90,7 +95,7 @@ test(`search and tag pages of a ${years}-year journal`, async ({ page }) => {
     for (let run = 0; run < runs; run++) {
       await index.getByRole('button', { name: 'Search' }).click();
       searches.push((await searchToPaint(page, 'call')) - debounceMs);
-      mounted.push(await page.getByTestId('search-results').locator('[data-index]').count());
+      mounted.push(await page.getByTestId('search-results').locator(resultRowSelector).count());
       heaps.push(await heapMiB(page));
       await page.goBack();
       await expect(index).toBeVisible();
