@@ -39,7 +39,13 @@ export function requireOptionalDate(value: Date | undefined, argumentName: strin
   return value === undefined ? undefined : requireDate(value, argumentName);
 }
 
-/** A frozen copy of a list, so a record's list never changes after the record is built. */
+/** The one frozen empty list that records share. */
+const emptyList: readonly never[] = Object.freeze([]);
+
+/**
+ * A frozen copy of a list, so a record's list never changes after the record is built.
+ * Every empty list is one shared frozen list: a message of many records carries it once.
+ */
 export function frozenList<T>(list: readonly T[] | undefined): readonly T[] {
-  return Object.freeze(list === undefined ? [] : [...list]);
+  return list === undefined || list.length === 0 ? emptyList : Object.freeze([...list]);
 }
