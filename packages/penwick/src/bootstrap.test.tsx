@@ -79,7 +79,8 @@ function options(overrides: Partial<BootstrapOptions> & { backend: InMemoryPrefe
 /** A worker that answers nothing: calls stay pending and streams stay silent. */
 function quietDatabase(onFailure: DatabaseClient['onFailure'] = () => () => {}): DatabaseClient {
   return {
-    call: () => new Promise(() => {}),
+    // Nothing was kept of an earlier page's text.
+    call: (method: string) => (method === 'unsavedText' ? Promise.resolve(undefined) : new Promise(() => {})),
     watch: () => NEVER,
     on: () => () => {},
     onFailure,

@@ -403,6 +403,20 @@ async function launchPenwick(
         return;
       }
       const storage = databaseStorage(client);
+      // The unsaved text is also kept beside the journal, where it outlives the browser ending at once.
+      const mirrored = await client.call('unsavedText').catch((error: unknown) => {
+        debugLog(`Reading the unsaved text kept beside the journal failed: ${describeFailure(error)}`);
+        return undefined;
+      });
+      unsavedEntries.mirrorTo(
+        {
+          keep: (text) =>
+            void client
+              .call('keepUnsavedText', text ?? null)
+              .catch((error: unknown) => debugLog(`Keeping the unsaved text failed: ${describeFailure(error)}`)),
+        },
+        mirrored,
+      );
       const repositories = createRepositories(storage, unsavedEntries);
       // Nothing is stored of this page's own text until what an earlier page left is written.
       await replayUnsavedEntries(unsavedEntries, repositories.entryRepository, reportUnsavedEntryFailure);

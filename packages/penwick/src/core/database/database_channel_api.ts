@@ -22,6 +22,13 @@ export interface DatabaseChannelApi {
     /** The write-ahead log left beside the journal file, as stored, when there is one. */
     exportDatabaseLog(): Promise<Uint8Array | undefined>;
     /**
+     * Keeps the page's unsaved entry text in a file beside the journal, which outlives the
+     * browser ending at once; null keeps nothing.
+     */
+    keepUnsavedText(text: string | null): Promise<void>;
+    /** The unsaved entry text kept beside the journal, if any. */
+    unsavedText(): Promise<string | undefined>;
+    /**
      * Replaces the journal file with raw bytes, and its write-ahead log with `log` when given,
      * served only by e2e builds for the browser tests.
      */

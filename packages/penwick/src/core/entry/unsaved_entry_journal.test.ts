@@ -95,6 +95,29 @@ describe('UnsavedEntryJournal', () => {
     expect(storage.items.size).toBe(0);
   });
 
+  it('keeps its text in the mirror too, and takes an earlier page’s newest text from the one that has it', () => {
+    const storage = memoryStorage();
+    const mirror: (string | undefined)[] = [];
+    const page = started(storage);
+    page.mirrorTo({ keep: (text) => mirror.push(text) }, undefined);
+    page.keepDraft('a', createEntryDocument({ content: 'Call the' }), undefined);
+    page.keepDraft('a', createEntryDocument({ content: 'Call the plumber' }), undefined);
+    // The browser ended before local storage reached the disk: it still holds the first text.
+    const stale = new Map(storage.items);
+    page.keepDraft('b', createEntryDocument({ content: 'Other' }), undefined);
+    const next = (kept: string | undefined) => {
+      storage.items.clear();
+      for (const [key, value] of stale) storage.items.set(key, value);
+      const journal = new UnsavedEntryJournal(storage);
+      journal.mirrorTo(undefined, kept);
+      return journal.stored().map((write) => (write.kind === 'document' ? write.document.content : write.kind));
+    };
+    expect(next(mirror.at(-1))).toEqual(['Call the plumber', 'Other']);
+    expect(next(undefined)).toEqual(['Call the plumber']);
+    // A mirror left behind by an older page is not taken over newer local storage.
+    expect(next(mirror[0])).toEqual(['Call the plumber']);
+  });
+
   it('keeps a write that failed open, and reads a damaged store as empty', async () => {
     const storage = memoryStorage();
     const journal = started(storage);

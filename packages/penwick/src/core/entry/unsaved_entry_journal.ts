@@ -53,6 +53,15 @@ interface Open {
 
 const storageKey = 'penwick.unsaved_entries.v1';
 
+/**
+ * A second place the journal keeps its text: one a write reaches at once, where local storage
+ * reaches the disk only some seconds later and a browser that ends meanwhile loses it.
+ */
+export interface UnsavedEntryMirror {
+  /** Keeps the stored text in place of the last; undefined keeps nothing. */
+  keep(text: string | undefined): void;
+}
+
 /** Dates survive the round trip through JSON as tagged numbers. */
 function encode(writes: readonly Open[]): string {
   return JSON.stringify(writes, function (this: Record<string, unknown>, key, value) {
@@ -131,6 +140,9 @@ export class UnsavedEntryJournal {
   private readonly _listeners = new Set<() => void>();
   /** Grows whenever the failed writes or their texts change. */
   private _revision = 0;
+  private _mirror: UnsavedEntryMirror | undefined;
+  /** What the mirror held when it was given, of an earlier page. */
+  private _mirrored: Open[] = [];
 
   constructor(
     private readonly _storage: KeyValueStorage | undefined = globalThis.localStorage,
@@ -250,9 +262,27 @@ export class UnsavedEntryJournal {
     this._store();
   }
 
+  /**
+   * Keeps the journal's text in `mirror` too, from now on; `text` is what it held of an earlier
+   * page. Of the two, the one an earlier page wrote last is the one it left.
+   */
+  mirrorTo(mirror: UnsavedEntryMirror | undefined, text: string | undefined): void {
+    this._mirror = mirror;
+    try {
+      this._mirrored = text === undefined || text === '' ? [] : decode(text);
+    } catch {
+      this._mirrored = [];
+    }
+    this._mark = Math.max(this._mark, ...this._mirrored.map((o) => o.mark));
+  }
+
   /** The writes an earlier page left, oldest first, as stored now. */
   stored(): UnsavedEntryWrite[] {
-    if (!this._settled) this._earlier = this._readStored();
+    if (!this._settled) {
+      const local = this._readStored();
+      const newest = (opens: readonly Open[]) => Math.max(0, ...opens.map((o) => o.mark));
+      this._earlier = newest(this._mirrored) > newest(local) ? this._mirrored : local;
+    }
     return [...this._earlier].sort((a, b) => a.mark - b.mark).map((o) => o.write);
   }
 
@@ -309,8 +339,10 @@ export class UnsavedEntryJournal {
       this._remove();
       return;
     }
+    const text = encode(kept);
+    this._mirror?.keep(text);
     try {
-      this._storage?.setItem(storageKey, encode(kept));
+      this._storage?.setItem(storageKey, text);
     } catch {
       // A full or refused storage keeps nothing; the writes still go on.
     }
@@ -318,6 +350,7 @@ export class UnsavedEntryJournal {
 
   private _remove(): void {
     if (!this._settled) return;
+    this._mirror?.keep(undefined);
     try {
       this._storage?.removeItem(storageKey);
     } catch {

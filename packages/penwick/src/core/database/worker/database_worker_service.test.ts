@@ -54,11 +54,15 @@ describe('opening the database in the worker', () => {
       'open',
       'exportDatabaseFile',
       'exportDatabaseLog',
+      'keepUnsavedText',
+      'unsavedText',
     ]);
     expect(Object.keys(new DatabaseWorkerService(events, true).calls)).toEqual([
       'open',
       'exportDatabaseFile',
       'exportDatabaseLog',
+      'keepUnsavedText',
+      'unsavedText',
       'exec',
       'run',
       'all',

@@ -18,6 +18,7 @@ import { DamageWatchingConnection } from './damage_watching_connection';
 import { countFileIo, type FileIoCounts } from './file_io_counts';
 import { LogSync } from './log_sync';
 import { relaySyncEnqueuedPerBatch, storageHandlers } from './storage_service';
+import { UnsavedTextFile } from './unsaved_text_file';
 
 // biome-ignore lint/suspicious/noExplicitAny: the channel's handler tables hold every served member
 type HandlerTable = Record<string, (...args: any[]) => any>;
@@ -63,7 +64,12 @@ export class DatabaseWorkerService {
   private _damageSeen = false;
 
   /** Calls the channel serves; the storage members join once the database is open. */
-  readonly calls: HandlerTable & Pick<DatabaseChannelApi['calls'], 'open' | 'exportDatabaseFile' | 'exportDatabaseLog'>;
+  readonly calls: HandlerTable &
+    Pick<
+      DatabaseChannelApi['calls'],
+      'open' | 'exportDatabaseFile' | 'exportDatabaseLog' | 'keepUnsavedText' | 'unsavedText'
+    >;
+  private readonly _unsavedText = new UnsavedTextFile();
   readonly streams: HandlerTable = {};
 
   constructor(
@@ -71,7 +77,10 @@ export class DatabaseWorkerService {
     /** Raw statements from the page, for the browser tests of e2e builds only. */
     private readonly _exposeStatements = false,
   ) {
-    const base: Pick<DatabaseChannelApi['calls'], 'open' | 'exportDatabaseFile' | 'exportDatabaseLog'> = {
+    const base: Pick<
+      DatabaseChannelApi['calls'],
+      'open' | 'exportDatabaseFile' | 'exportDatabaseLog' | 'keepUnsavedText' | 'unsavedText'
+    > = {
       open: () => {
         this._opening ??= this._open().catch((error: unknown) => {
           this._opening = undefined;
@@ -81,6 +90,15 @@ export class DatabaseWorkerService {
       },
       exportDatabaseFile: () => this._exportFile(),
       exportDatabaseLog: () => this._exportLog(),
+      // Only the worker that holds the journal keeps the page's unsaved text.
+      keepUnsavedText: async (text) => {
+        await this._holdLock();
+        await this._unsavedText.write(text ?? undefined);
+      },
+      unsavedText: async () => {
+        await this._holdLock();
+        return this._unsavedText.read();
+      },
     };
     this.calls = { ...base };
     if (_exposeStatements) {
