@@ -57,6 +57,51 @@ test('two leading spaces indent the line under the last entry; Backspace on the 
   ]);
 });
 
+test.describe('on a 390 × 844 phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a finished line starts the next one at the top level; Return in an edited child hands over at its depth', async ({
+    page,
+  }) => {
+    const app = new QuickAddPage(page);
+    await app.open({ tapMode: 'tapToEdit' });
+    await app.seed([{ id: 'a', content: 'Groceries' }]);
+    await expect(app.rows).toHaveCount(1);
+    await app.line.tap();
+    await expect(app.line).toBeFocused();
+    const flat = await app.lineLeft();
+    await page.keyboard.type('  Milk\n');
+    // The quick-add session ended with the entry: the line is back at the top level.
+    await expect(app.line).toHaveText('');
+    await expect.poll(() => app.lineLeft()).toBe(flat);
+    await page.keyboard.type('Bank\n');
+    await app.expectStored([
+      { content: 'Groceries', depth: 0 },
+      { content: 'Milk', depth: 1 },
+      { content: 'Bank', depth: 0 },
+    ]);
+    // Return at the end of the list's last entry, a child, hands typing to the line at that child's depth.
+    await page.getByTestId('today-list').getByTestId('entry-list-end-area').tap();
+    const [, , bank] = await app.entries();
+    await app.seed([{ id: 'c', content: 'Bread', depth: 1, parent: bank?.id }]);
+    await expect(app.rows).toHaveCount(4);
+    await app.text('c').tap({ position: { x: 2, y: 8 } });
+    await expect(app.editor).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await expect(app.line).toBeFocused();
+    await expect.poll(() => app.lineLeft()).toBeGreaterThan(flat);
+    await page.keyboard.type('Butter');
+    await app.expectStored([
+      { content: 'Groceries', depth: 0 },
+      { content: 'Milk', depth: 1 },
+      { content: 'Bank', depth: 0 },
+      { content: 'Bread', depth: 1 },
+      { content: 'Butter', depth: 1 },
+    ]);
+  });
+});
+
 test('the toolbar replaces the tab bar while typing and sets the type, "#", indent and the input action', async ({
   page,
 }) => {
