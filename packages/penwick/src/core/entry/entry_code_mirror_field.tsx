@@ -558,6 +558,8 @@ export function CodeMirrorEntryField({
         return view.hasFocus;
       },
       focus: () => {
+        // A view that has the focus already keeps its own selection, keys typed meanwhile included.
+        if (view.hasFocus) return;
         view.focus();
         showStateSelection(view);
       },

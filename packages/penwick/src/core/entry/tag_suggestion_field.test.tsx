@@ -305,7 +305,8 @@ describe('TagSuggestionField', () => {
     field.controller.addListener(() => seen.push(`written, open ${field.open.at(-1)}`));
     await field.close({ path: 'work', remove: false });
     expect(seen).toEqual(['written, open true']);
-    expect(field.editor.focusRequests - requests).toBe(2);
+    // Asked once: the line had it back by the next frame, so keys typed meanwhile keep their caret.
+    expect(field.editor.focusRequests - requests).toBe(1);
     expect(field.open).toEqual([true, false]);
   });
 

@@ -213,7 +213,7 @@ class TagSuggestionFieldState {
       // and that must not end the input session.
       focusNode.requestFocus();
       await afterNextFrame();
-      if (this.mounted) focusNode.requestFocus();
+      if (this.mounted && !focusNode.holdsFocus) focusNode.requestFocus();
     } finally {
       this.closeSheet();
     }
