@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { createEntryDraft, type Entry } from '@penwick/entries_api';
+import { createEntry, createEntryDraft, type Entry } from '@penwick/entries_api';
 import { EntryRepository } from '@penwick/entries_repository';
 import { BlocProvider, RepositoryProvider } from '@penwick/platform';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
@@ -91,6 +91,26 @@ describe('EntryListView', () => {
     controller.setActiveEntryId('e1');
     const { container } = renderList({ entries, controller });
     expect(rowIds(container)).toEqual(['e0']);
+  });
+
+  it('draws again for a new list only when a row it shows changed, not for the text the line types', async () => {
+    const entries = await seed([{ content: 'one' }, { content: 'two' }]);
+    const controller = new EntryListController();
+    controller.setActiveEntryId('e1');
+    const quickAdd = vi.fn((_props: unknown) => null);
+    const view = renderList({ entries, controller, quickAdd });
+    const draws = () => quickAdd.mock.calls.length;
+    const changed = (id: string, change: Partial<Entry>) =>
+      entries.map((entry) => (entry.id === id ? createEntry({ ...entry, ...change }) : entry));
+    const first = draws();
+    // Each save of the line brings the list back with the typed entry's new text.
+    view.rerenderWith({ entries: changed('e1', { content: 'two and more', updatedAt: new Date(2026, 2, 10, 10) }) });
+    expect(draws()).toBe(first);
+    // Indented on the line: the line's depth and parent come from the rows around it.
+    view.rerenderWith({ entries: changed('e1', { depth: 1, parentEntryId: 'e0' }) });
+    expect(draws()).toBe(first + 1);
+    view.rerenderWith({ entries: changed('e0', { content: 'uno' }) });
+    expect(view.container.querySelector('[data-entry-id="e0"]')?.textContent).toContain('uno');
   });
 
   it.each([

@@ -393,11 +393,49 @@ function EndBlock({ shared, rows }: { shared: Shared; rows: readonly Entry[] }) 
 }
 
 /**
+ * Whether a new list of entries draws the same view: every row the same, and the entry the
+ * quick-add line is typing (its row is not shown: the line shows its text and marks) in the same
+ * place with the same attachments. Each key the line saves brings the list back with only that
+ * entry's text changed.
+ */
+function sameShownEntries(a: readonly Entry[], b: readonly Entry[], typed: string | undefined): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as Entry;
+    const y = b[i] as Entry;
+    if (x === y) continue;
+    if (x.id !== y.id) return false;
+    const same =
+      x.id === typed
+        ? x.depth === y.depth &&
+          x.parentEntryId === y.parentEntryId &&
+          x.sortOrder === y.sortOrder &&
+          x.status === y.status &&
+          x.attachments.length === y.attachments.length &&
+          x.attachments.every((attachment, k) => attachment.id === y.attachments[k]?.id)
+        : sameEntryRow(x, y);
+    if (!same) return false;
+  }
+  return true;
+}
+
+function sameListInputs(a: EntryListViewProps, b: EntryListViewProps): boolean {
+  for (const key of Object.keys(b) as (keyof EntryListViewProps)[]) {
+    if (key !== 'entries' && a[key] !== b[key]) return false;
+  }
+  if (Object.keys(a).length !== Object.keys(b).length) return false;
+  return sameShownEntries(a.entries, b.entries, b.controller.activeEntryId);
+}
+
+/**
  * The editable outline of one list: a row per entry, the end block with the quick-add line
  * that also takes drops at the end, and the footer that keeps room for an attachment strip.
  * The page owns the scroller and passes the entries in outline order.
  */
-export function EntryListView(props: EntryListViewProps) {
+export const EntryListView = memo(EntryListViewBody, sameListInputs);
+
+function EntryListViewBody(props: EntryListViewProps) {
   const { controller, listId } = props;
   const repository = useRepository(EntryRepository);
   const journal = unsavedEntriesOf(repository);
