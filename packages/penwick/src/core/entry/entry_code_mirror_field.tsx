@@ -387,6 +387,17 @@ function settleInput(view: EditorView): void {
   observer?.forceFlush?.();
 }
 
+/**
+ * Lets the editor take all of its document as its viewport. An entry holds a few lines, all of
+ * them drawn anyway; finding the part of the page the editor is visible in walks every ancestor's
+ * style and box on each measure (two a key), for nothing. CodeMirror keeps this switch for
+ * printing; an editor without it measures as before.
+ */
+function measureWhole(view: EditorView): void {
+  const viewState = (view as unknown as { readonly viewState?: { printing?: boolean } }).viewState;
+  if (viewState !== undefined && typeof viewState.printing === 'boolean') viewState.printing = true;
+}
+
 /** How long after a press on the editor a focus counts as that press's own. */
 const pressFocusMs = 1000;
 
@@ -567,6 +578,7 @@ export function CodeMirrorEntryField({
       settle: () => settleInput(view),
     });
     shown.current = view;
+    measureWhole(view);
     if (autoFocus) view.focus();
     const stopSizing = ownLayout ? followEditorHeight(parent, view) : undefined;
     return () => {
