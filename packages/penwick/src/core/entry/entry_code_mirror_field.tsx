@@ -350,30 +350,68 @@ function domAt(view: EditorView, pos: number): { node: Node; offset: number } | 
 }
 
 /**
- * Puts the page's selection where the editor's state has it. The editor itself may leave the
- * browser's choice in place for a while (Android's selection handling), or not be asked at all
- * when the focus comes from elsewhere, and the browser puts a focused editor's caret at its start.
+ * CodeMirror's DOM observer, which it keeps to itself: used to take in a key it holds back, and
+ * to tell it which page selection it has seen.
  */
-function showStateSelection(view: EditorView): void {
-  if (!view.hasFocus || view.composing) return;
-  const selection = view.contentDOM.ownerDocument.getSelection();
-  const main = view.state.selection.main;
-  const anchor = domAt(view, main.anchor);
-  const head = domAt(view, main.head);
-  if (selection === null || anchor === undefined || head === undefined) return;
-  const shown =
-    selection.anchorNode === anchor.node &&
-    selection.anchorOffset === anchor.offset &&
-    selection.focusNode === head.node &&
-    selection.focusOffset === head.offset;
-  if (!shown) selection.setBaseAndExtent(anchor.node, anchor.offset, head.node, head.offset);
-}
-
-/** CodeMirror's DOM observer, which it keeps to itself; used only to take in a key it holds back. */
-interface HeldInput {
+interface EditorObserver {
   readonly delayedAndroidKey?: unknown;
   clearDelayedAndroidKey?(): void;
   forceFlush?(): void;
+  ignore?(write: () => void): void;
+  readonly selectionRange?: { setRange(range: Selection): void };
+  selectionChanged?: boolean;
+}
+
+const observerOf = (view: EditorView) => (view as unknown as { readonly observer?: EditorObserver }).observer;
+
+/**
+ * CodeMirror's input state, which it keeps to itself. On Android, after it reads a selection the
+ * page moved, it stops writing its selection to the page for a second; it ends that early when a
+ * context menu opens, and so do we when the focus comes back to it.
+ */
+const endHeldSelection = (view: EditorView) =>
+  (view as unknown as { readonly inputState?: { endAndroidSelection?(): void } }).inputState?.endAndroidSelection?.();
+
+/** The document position the page's selection point stands for; -1 outside the editor. */
+function positionOf(view: EditorView, node: Node | null, offset: number): number {
+  if (node === null || !view.contentDOM.contains(node)) return -1;
+  try {
+    return view.posAtDOM(node, offset);
+  } catch {
+    return -1;
+  }
+}
+
+/**
+ * Puts the page's selection where the editor's state has it. The editor itself may leave the
+ * browser's choice in place for a while (Android's selection handling), or not be asked at all
+ * when the focus comes from elsewhere, and the browser puts a focused editor's caret at its start.
+ * The editor is told that it has seen the selection now shown, and writes its own again at once:
+ * held back, a change made meanwhile would leave the caret where the browser put it, and the
+ * editor would read it back from there.
+ */
+function showStateSelection(view: EditorView): void {
+  if (!view.hasFocus || view.composing) return;
+  endHeldSelection(view);
+  const selection = view.contentDOM.ownerDocument.getSelection();
+  if (selection === null) return;
+  const main = view.state.selection.main;
+  const shown =
+    positionOf(view, selection.anchorNode, selection.anchorOffset) === main.anchor &&
+    positionOf(view, selection.focusNode, selection.focusOffset) === main.head;
+  const observer = observerOf(view);
+  if (!shown) {
+    const anchor = domAt(view, main.anchor);
+    const head = domAt(view, main.head);
+    if (anchor === undefined || head === undefined) return;
+    const write = () => selection.setBaseAndExtent(anchor.node, anchor.offset, head.node, head.offset);
+    if (observer?.ignore !== undefined) observer.ignore(write);
+    else write();
+  }
+  if (observer?.selectionRange !== undefined) {
+    observer.selectionRange.setRange(selection);
+    observer.selectionChanged = false;
+  }
 }
 
 /**
@@ -382,7 +420,7 @@ interface HeldInput {
  * meanwhile; the page already shows it.
  */
 function settleInput(view: EditorView): void {
-  const observer = (view as unknown as { readonly observer?: HeldInput }).observer;
+  const observer = observerOf(view);
   if (observer?.delayedAndroidKey) observer.clearDelayedAndroidKey?.();
   observer?.forceFlush?.();
 }

@@ -184,9 +184,11 @@ class TagSuggestionFieldState {
       return;
     }
     let action: TagSuggestionAction | undefined;
+    let gone: Promise<void> = Promise.resolve();
     try {
       const sheet = showTagSuggestionSheet(router, repository, () => this.handOver(request));
       request.cancel = sheet.cancel;
+      gone = sheet.gone;
       action = await sheet.result;
     } catch (error) {
       this.drop(request);
@@ -208,9 +210,12 @@ class TagSuggestionFieldState {
       else if (action.remove) this.removeTag(action.path);
       else this.applyPath(action.path);
       if (token === undefined || !TagSuggestionText.tokenAlive(controller.value, token)) this.clearToken();
-      // The sheet took the focus; the input gets it back, as when a modal route closes. The sheet
-      // counts as open until then: the editor may only now notice that it lost the focus to it,
-      // and that must not end the input session.
+      // The sheet took the focus; the input gets it back, as when a modal route closes, once the
+      // page is no longer inert behind the sheet (a pick takes the sheet off in its own task).
+      // The sheet counts as open until then: the editor may only now notice that it lost the
+      // focus to it, and that must not end the input session.
+      await gone;
+      if (!this.mounted) return;
       focusNode.requestFocus();
       await afterNextFrame();
       if (this.mounted && !focusNode.holdsFocus) focusNode.requestFocus();

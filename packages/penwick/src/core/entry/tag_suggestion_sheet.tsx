@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -42,6 +43,11 @@ const muted = 'color-mix(in srgb, currentColor 70%, transparent)';
 export interface ShownTagSuggestionSheet {
   /** The chosen action; undefined when the sheet was dismissed or taken off before it took over. */
   readonly result: Promise<TagSuggestionAction | undefined>;
+  /**
+   * Settles once the sheet's content has left the page, after its frame no longer holds the page
+   * behind it inert: from then on the input can take the focus back.
+   */
+  readonly gone: Promise<void>;
   readonly cancel: () => void;
 }
 
@@ -55,6 +61,10 @@ export function showTagSuggestionSheet(
   handOver: () => TagSheetHandOver,
 ): ShownTagSuggestionSheet {
   let close: (action: TagSuggestionAction | undefined) => void = () => {};
+  let left: () => void = () => {};
+  const gone = new Promise<void>((resolve) => {
+    left = resolve;
+  });
   const { result } = router.showLocal<TagSuggestionAction>({
     presentation: 'sheet',
     label: t.tagPicker.searchHint,
@@ -62,12 +72,12 @@ export function showTagSuggestionSheet(
       close = closeEntry;
       return (
         <BlocProvider provide={TagSuggestionBloc} create={() => new TagSuggestionBloc(repository)}>
-          <TagSuggestionSheet handOver={handOver} onClose={(action) => closeEntry(action)} />
+          <TagSuggestionSheet handOver={handOver} onClose={(action) => closeEntry(action)} onGone={left} />
         </BlocProvider>
       );
     },
   });
-  return { result, cancel: () => close(undefined) };
+  return { result, gone, cancel: () => close(undefined) };
 }
 
 function subscribeResize(listener: () => void): () => void {
@@ -86,6 +96,8 @@ function useScreenHeight(): number {
 interface TagSuggestionSheetProps {
   readonly handOver: () => TagSheetHandOver;
   readonly onClose: (action: TagSuggestionAction | undefined) => void;
+  /** Called once the content has left the page. */
+  readonly onGone: () => void;
 }
 
 /**
@@ -144,7 +156,7 @@ function useHandOver(
 }
 
 /** Searches, picks, creates and removes tags; needs a `TagSuggestionBloc` above it. */
-function TagSuggestionSheet({ handOver, onClose }: TagSuggestionSheetProps) {
+function TagSuggestionSheet({ handOver, onClose, onGone }: TagSuggestionSheetProps) {
   const strings = useTranslations().tagPicker;
   const bloc = useBloc(TagSuggestionBloc);
   const state = useBlocState(TagSuggestionBloc);
@@ -155,6 +167,11 @@ function TagSuggestionSheet({ handOver, onClose }: TagSuggestionSheetProps) {
   const input = useRef<HTMLInputElement>(null);
   const pendingCaret = useRef<number | undefined>(undefined);
   const list = useRef<HTMLDivElement>(null);
+
+  // After the commit that took the content off, and with it the frame's hold on the page behind.
+  const gone = useRef(onGone);
+  gone.current = onGone;
+  useEffect(() => () => gone.current(), []);
 
   const taken = useHandOver(
     input,
