@@ -8,6 +8,7 @@ import {
   Prec,
   RangeSetBuilder,
   StateEffect,
+  Transaction,
 } from '@codemirror/state';
 import {
   Decoration,
@@ -25,7 +26,7 @@ import {
 import type { EntryInlineToken } from '@penwick/entries_api';
 import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from './argb_color';
-import { scrollCaretIntoView, scrollerAbove } from './caret_in_view';
+import { caretMargin, scrollCaretIntoView, scrollerAbove } from './caret_in_view';
 import { EntryDocumentClipboard } from './entry_document_clipboard';
 import { TextSelection } from './entry_document_undo_stack';
 import { type EntryTextEditingController, type TextEditingValue, TextRange } from './entry_highlight';
@@ -486,16 +487,56 @@ function caretRect(view: EditorView, pos: number): DOMRect | undefined {
  */
 function caretScrolling(): Extension {
   let scroller: HTMLElement | undefined;
-  return EditorView.scrollHandler.of((view, range, options) => {
-    if (options.y !== 'nearest') return false;
+  /** Scrolls the caret at `head` into view; false when the scroller could not bring it in. */
+  const bringIn = (view: EditorView, head: number, margin: number): boolean => {
     if (scroller === undefined || !scroller.contains(view.dom)) scroller = scrollerAbove(view.dom);
     if (scroller === undefined) return false;
-    const caret = caretRect(view, range.head);
+    const caret = caretRect(view, head);
     if (caret === undefined) return false;
-    const move = scrollCaretIntoView(scroller, caret, options.yMargin);
+    return Math.abs(scrollCaretIntoView(scroller, caret, margin)) < 1;
+  };
+  return [
     // What the scroller could not bring in, the editor's own scrolling does.
-    return Math.abs(move) < 1;
-  });
+    EditorView.scrollHandler.of(
+      (view, range, options) => options.y === 'nearest' && bringIn(view, range.head, options.yMargin),
+    ),
+    // A typed key asks the editor for no scroll: acting on one, it measures the page a second time
+    // on every key. The caret is brought in right after the key instead, the page laid out then
+    // for the caret the editor has just drawn; only a caret the scroller cannot bring in is left
+    // to the editor.
+    EditorState.transactionFilter.of((tr) => {
+      if (!tr.scrollIntoView || !tr.isUserEvent('input.type') || tr.isUserEvent('input.type.compose')) return tr;
+      return {
+        changes: tr.changes,
+        selection: tr.selection,
+        effects: tr.effects,
+        userEvent: tr.annotation(Transaction.userEvent),
+        scrollIntoView: false,
+      };
+    }),
+    EditorView.updateListener.of((update) => {
+      if (!update.view.hasFocus || !update.transactions.some((tr) => tr.isUserEvent('input.type'))) return;
+      const { view } = update;
+      const head = view.state.selection.main.head;
+      if (bringIn(view, head, caretMargin)) return;
+      queueMicrotask(() => view.dispatch({ effects: EditorView.scrollIntoView(head, { yMargin: caretMargin }) }));
+    }),
+  ];
+}
+
+/**
+ * Events of typing that end at the editor: nothing above it listens for them but React's root,
+ * which walks the whole tree of views above the editor for each one. A key's down event goes on
+ * (Escape, shortcuts, the toolbar's Tab).
+ */
+const typingEvents = ['keypress', 'keyup', 'beforeinput', 'input', 'textInput'] as const;
+
+function keepTypingEvents(dom: HTMLElement): () => void {
+  const stop = (event: Event) => event.stopPropagation();
+  for (const type of typingEvents) dom.addEventListener(type, stop);
+  return () => {
+    for (const type of typingEvents) dom.removeEventListener(type, stop);
+  };
 }
 
 /**
@@ -619,8 +660,10 @@ export function CodeMirrorEntryField({
     measureWhole(view);
     if (autoFocus) view.focus();
     const stopSizing = ownLayout ? followEditorHeight(parent, view) : undefined;
+    const releaseTyping = keepTypingEvents(view.dom);
     return () => {
       if (shown.current === view) shown.current = undefined;
+      releaseTyping();
       stopSizing?.();
       live = false;
       latest.current.viewRef?.(undefined);
