@@ -4,8 +4,8 @@ import { experimental_getRunnerTask, type Reporter, type TestModule } from 'vite
 // After `npm run bench`, one line per benchmark: its median beside its group's baseline and
 // the goal the group (or the benchmark itself) names, met or missed, with the machine's load.
 // A group names its goal in its title, "(goal: at most 1.5 × the baseline)" or "(goal: at
-// most 300 ms)"; its baseline is the benchmark named "(baseline)" or "(the bar)" listed last
-// before it.
+// most 300 ms)"; its baseline is the benchmark named "(baseline)", "(the bar)" or "baseline: …"
+// listed last before it.
 
 interface BenchTask {
   readonly name: string;
@@ -26,7 +26,7 @@ function goalIn(title: string): Goal | undefined {
   return undefined;
 }
 
-const isBaseline = (name: string) => /\((baseline|the bar)\)/.test(name);
+const isBaseline = (name: string) => /\((baseline|the bar)\)|^baseline:/.test(name);
 const fixed = (ms: number) => (ms >= 100 ? ms.toFixed(0) : ms >= 1 ? ms.toFixed(2) : ms.toFixed(4));
 
 /** The lines of one group of benchmarks. */

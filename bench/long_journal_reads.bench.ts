@@ -115,12 +115,21 @@ for (const adapter of ['better-sqlite3', 'sqlite-wasm'] as const) {
   ];
   for (const [name, read, plain] of reads) {
     describe(`the Index's ${name}, 10-year journal, ${adapter} (goal: at most 1.5 × the baseline)`, () => {
-      bench('plain SQL of the same answer (baseline)', () => {
-        plain();
-      });
-      bench(name, () => {
-        read();
-      });
+      // A second and a half each: a few samples of a read this long leave the ratio to the load.
+      bench(
+        'plain SQL of the same answer (baseline)',
+        () => {
+          plain();
+        },
+        { time: 1500 },
+      );
+      bench(
+        name,
+        () => {
+          read();
+        },
+        { time: 1500 },
+      );
     });
   }
 
