@@ -47,8 +47,9 @@ function groupLines(title: string, benches: readonly BenchTask[]): string[] {
     const base = baseline?.result?.benchmark?.median;
     const ratio = base === undefined ? undefined : median / Math.max(base, 1e-9);
     const beside = ratio === undefined ? 'no baseline' : `${ratio.toFixed(2)} × the baseline`;
-    const goal = goalIn(bench.name) ?? groupGoal;
-    let verdict = 'no goal';
+    // A benchmark kept "for comparison" shows the cost the goal avoids; the goal is not its own.
+    const goal = /for comparison/.test(bench.name) ? undefined : (goalIn(bench.name) ?? groupGoal);
+    let verdict = /for comparison/.test(bench.name) ? 'for comparison' : 'no goal';
     if (goal !== undefined && 'ratio' in goal) {
       verdict =
         ratio === undefined
