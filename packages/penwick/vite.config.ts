@@ -3,7 +3,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyScriptPlugin } from './build/early_script_plugin.ts';
+import { type EarlyScript, earlyScriptPlugin } from './build/early_script_plugin.ts';
 import { fontAssetsPlugin } from './build/font_assets_plugin.ts';
 import { previewPort } from './build/preview_port.ts';
 import { securityHeadersPlugin } from './build/security_headers.ts';
@@ -18,10 +18,15 @@ if (updateBaseUrl !== '' && !/^https:\/\//i.test(updateBaseUrl)) {
 process.env.VITE_PENWICK_VERSION_NAME ??= (require('./package.json') as { version: string }).version;
 const fluentFonts = path.join(path.dirname(require.resolve('@fluentui/react-icons/package.json')), 'lib/utils/fonts');
 const sourceSerif = path.dirname(require.resolve('@fontsource/source-serif-4/package.json'));
-/** Started as the page starts to load, beside the app's own script: the database worker, and React. */
-const earlyScripts = ['src/start_database_worker.ts', 'src/start_react.ts'].map((file) =>
-  path.join(import.meta.dirname, file),
-);
+/**
+ * Started from the page's head: the database worker as the page starts to load, beside the app's
+ * own script; React just before the app's script, in a task of its own.
+ */
+const earlyScripts: readonly EarlyScript[] = [
+  { file: path.join(import.meta.dirname, 'src/start_database_worker.ts'), runs: 'async' },
+  { file: path.join(import.meta.dirname, 'src/start_react.ts'), runs: 'first' },
+];
+const isEarlyScript = (id: string) => earlyScripts.some((script) => script.file === id);
 
 /**
  * The chunks of what the first frame does not need, by what it serves, from what others build on
@@ -59,7 +64,7 @@ function laterChunkOf(id: string): string | null {
   // packaged notices and help entries, read at start.
   if (/[\\/]l10n[\\/]strings_|[\\/]assets[\\/](activity|onboarding)[\\/]/.test(id)) return null;
   // The scripts started as the page loads are entries of their own.
-  if (earlyScripts.includes(id)) return null;
+  if (isEarlyScript(id)) return null;
   // The export's own files before the book's.
   if (laterChunks.at(-2)?.[1].test(id)) return 'export';
   return laterChunks.find(([, test]) => test.test(id))?.[0] ?? 'shared';
@@ -75,7 +80,7 @@ const codeSplittingGroups = [
   {
     name: 'app',
     tags: ['$initial' as const],
-    test: (id: string) => !earlyScripts.includes(id),
+    test: (id: string) => !isEarlyScript(id),
     priority: laterChunks.length + 2,
   },
   // What later code of several features uses, before any feature's chunk could take it in.

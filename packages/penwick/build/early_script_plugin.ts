@@ -1,13 +1,23 @@
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
+/** A script built as an entry of its own and loaded from the page's head, ahead of the app's. */
+export interface EarlyScript {
+  readonly file: string;
+  /**
+   * `async`: it runs as soon as it has arrived, whatever else is loading; `first`: it runs just
+   * before the app's script, always, in a task of its own.
+   */
+  readonly runs: 'async' | 'first';
+}
+
 /**
- * Builds each of `files` as an entry of its own and loads it from the page's head ahead of the
- * app's script, as an async module that nothing waits for: what it starts runs beside the
- * download and compiling of the app, in tasks of its own.
+ * Builds each early script as an entry of its own and loads it from the page's head ahead of
+ * the app's script: what it starts runs beside the download and compiling of the app, or just
+ * ahead of the app's own start, in tasks of its own.
  */
-export function earlyScriptPlugin(files: readonly string[]): Plugin {
-  const names = new Map(files.map((file) => [file, path.basename(file, path.extname(file))]));
+export function earlyScriptPlugin(scripts: readonly EarlyScript[]): Plugin {
+  const names = new Map(scripts.map(({ file }) => [file, path.basename(file, path.extname(file))]));
   return {
     name: 'penwick-early-script',
     apply: 'build',
@@ -22,18 +32,20 @@ export function earlyScriptPlugin(files: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context): HtmlTagDescriptor[] =>
-        files.map((file) => {
+        scripts.map(({ file, runs }) => {
           const chunk = Object.values(context.bundle ?? {}).find(
             (output) => output.type === 'chunk' && output.facadeModuleId === file,
           );
           if (chunk === undefined) throw new Error(`${file} was not built`);
-          return earlyScriptTag(`/${chunk.fileName}`);
+          // A module script without `async` runs in the order of the page's scripts, before the app's.
+          const attrs = {
+            type: 'module',
+            crossorigin: true,
+            src: `/${chunk.fileName}`,
+            ...(runs === 'async' ? { async: true } : {}),
+          };
+          return { tag: 'script', attrs, injectTo: 'head-prepend' };
         }),
     },
   };
-}
-
-/** The tag that loads an early script from the head, ahead of everything else. */
-function earlyScriptTag(src: string): HtmlTagDescriptor {
-  return { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' };
 }
