@@ -1,5 +1,6 @@
 import { lazyComponent, type TabsRouter, useActiveTabIndex, useKeyboardInset, useTabChildren } from '@penwick/platform';
-import { Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { DismissInputOnBack } from '../../core/entry/entry_input_back_dismissal';
 import { useQuickAddSessionCubit, useQuickAddToolbarSession } from '../../core/entry/quick_add_session_binder';
 import { whenIdleAfterFirstContent } from '../../core/startup/first_content';
@@ -63,10 +64,23 @@ export function MainShellPage({ widgetRoutes }: { readonly widgetRoutes?: Widget
   );
 }
 
-/** The tabs shown at least once while the shell lives, the active one included. */
+/**
+ * The tabs shown at least once while the shell lives, the active one included. The shell's own
+ * first render builds none: the tab on screen is built in a task of its own right after it, so
+ * a launch's first render is two tasks instead of one long one.
+ */
 function useShownTabs(active: number): ReadonlySet<number> {
   const shown = useRef<Set<number>>(new Set());
-  shown.current.add(active);
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    if (started) return undefined;
+    const channel = new MessageChannel();
+    // At once, as the shell's was: the tab's effects run before the frame that draws it.
+    channel.port1.onmessage = () => flushSync(() => setStarted(true));
+    channel.port2.postMessage(null);
+    return () => channel.port1.close();
+  }, [started]);
+  if (started) shown.current.add(active);
   return shown.current;
 }
 
