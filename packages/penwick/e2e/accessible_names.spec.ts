@@ -49,6 +49,8 @@ interface AxValue {
   readonly value?: unknown;
 }
 interface AxNode {
+  readonly nodeId?: string;
+  readonly parentId?: string;
   readonly ignored?: boolean;
   readonly role?: AxValue;
   readonly name?: AxValue;
@@ -119,8 +121,9 @@ const rowName = new RegExp(
 /**
  * What the page's structure gets wrong for a keyboard or a screen reader: an entry that is not
  * a named list item, a task's bullet that is not a named button, a control left focusable under
- * an open sheet or dialog, a sheet's heading that stands twice, a focusable element that cannot be seen. Entries drawn on a book page
- * and the entry sheet's parent entry are single drawings, not lists.
+ * an open sheet or dialog, a sheet's heading that stands twice, a focusable element that cannot be seen,
+ * a control inside another control. Entries drawn on a book page and the entry sheet's parent
+ * entry are single drawings, not lists.
  */
 async function structuralFaults(page: Page): Promise<string[]> {
   const found = await page.evaluate((typeTask) => {
@@ -205,6 +208,19 @@ async function structuralFaults(page: Page): Promise<string[]> {
     }
     for (const [backendNodeId, probe] of probes)
       if (!seen.has(backendNodeId)) found.push(`${probe} is not in the accessibility tree`);
+    // A control inside another: a screen reader speaks it as part of the outer one, a tap may press both.
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const isControl = (node: AxNode) => !node.ignored && controls.has(String(node.role?.value ?? ''));
+    for (const node of nodes) {
+      if (!isControl(node)) continue;
+      for (let up = byId.get(node.parentId); up !== undefined; up = byId.get(up.parentId)) {
+        if (!isControl(up)) continue;
+        found.push(
+          `a ${node.role?.value} "${node.name?.value ?? ''}" inside a ${up.role?.value} "${up.name?.value ?? ''}"`,
+        );
+        break;
+      }
+    }
   } finally {
     await cdp.detach();
   }
@@ -294,6 +310,23 @@ test('the five tabs, their logs and the Index name every control', async ({ page
   await sources.getByRole('button', { name: 'Done' }).click();
   await expect(app.app.logTab('Day').getByTestId('sidebar-pane')).toBeVisible();
   await expectAllNamed(page, 'the sidebar');
+
+  // The tag sheet over the line: the tag it opened for, selected with its remove button and
+  // its toggle, and below it a new one to create.
+  await app.focusLine();
+  await page.keyboard.insertText('#errands');
+  await expect(page.getByTestId('tag-search')).toBeFocused();
+  await expect(page.getByTestId('tag-search')).toHaveValue('errands');
+  await page.keyboard.type('/post');
+  const tagSheet = page.getByTestId('tag-suggestion-sheet');
+  await expect(tagSheet.getByRole('button', { name: 'Select & create' })).toBeVisible();
+  await expect(tagSheet.getByRole('button', { name: 'Remove #errands' })).toBeVisible();
+  await expect(tagSheet.getByTestId('tag-toggle')).toHaveAttribute('aria-expanded', 'true');
+  await expectAllNamed(page, 'the tag sheet');
+  await page.keyboard.press('Escape');
+  await expect(tagSheet).toHaveCount(0);
+  await page.goBack();
+  await expect(app.app.mainTab('Index')).toBeVisible();
 
   // A tag's page and a collection's page.
   await app.text('task').locator('[data-tag="money"]').click();

@@ -120,7 +120,7 @@ test('on a typed tag the remove button deletes it with one following space', asy
   await page.keyboard.press('ArrowRight');
   await expect(sheet(page)).toBeVisible();
   await expect(search(page)).toHaveValue('home');
-  await expect(row(page, 'home')).toHaveAttribute('aria-selected', 'true');
+  await expect(row(page, 'home').getByRole('button', { name: /^home\b/ })).toHaveAttribute('aria-current', 'true');
   await row(page, 'home').getByRole('button', { name: 'Remove #home' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await expect.poll(() => lineText(app)).toBe('milk');

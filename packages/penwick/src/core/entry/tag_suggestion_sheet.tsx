@@ -262,8 +262,8 @@ function TagSuggestionSheet({ handOver, onClose, onGone }: TagSuggestionSheetPro
       {!taken ? null : query === '' && rows.length === 0 ? (
         <div className={styles.empty}>{strings.noTags}</div>
       ) : (
-        <div ref={list} className={styles.list} role="listbox" aria-label={strings.searchHint}>
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <div ref={list} className={styles.list}>
+          <ul className={styles.rows} style={{ height: virtualizer.getTotalSize() }} aria-label={strings.searchHint}>
             {virtualizer.getVirtualItems().map((item) => {
               const row = rows[item.index];
               if (row === undefined) return null;
@@ -289,7 +289,7 @@ function TagSuggestionSheet({ handOver, onClose, onGone }: TagSuggestionSheetPro
                 />
               );
             })}
-          </div>
+          </ul>
         </div>
       )}
       <AppDivider axis="horizontal" thickness={1} />
@@ -363,59 +363,64 @@ interface TagPickerTileProps {
   readonly onToggle: (() => void) | undefined;
 }
 
-/** One row of the tag tree. */
+/**
+ * One row of the tag tree: a list item whose pick, toggle and create or remove are buttons side
+ * by side, none inside another. A tap anywhere on the row picks.
+ */
 function TagPickerTile(props: TagPickerTileProps) {
   const { selected } = props;
   const stop = (run: () => void) => (event: { stopPropagation(): void }) => {
     event.stopPropagation();
     run();
   };
+  // Keeps the search field's focus, and so the keyboard.
+  const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
   return (
-    // biome-ignore lint/a11y/useFocusableInteractive: the search field keeps the focus; rows are tapped
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the search field's done action picks from the keyboard
-    <div
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row's pick button takes the keys
+    <li
       ref={props.measure}
       data-index={props.index}
       data-testid="tag-row"
       data-path={props.path}
-      role="option"
-      aria-selected={selected}
+      data-selected={selected}
       className={styles.tile}
       style={{ top: 0, transform: `translateY(${props.top}px)`, paddingLeft: 16 * props.depth + 16 }}
       onClick={props.onTap}
-      onMouseDown={(event) => event.preventDefault()}
+      onMouseDown={keepFocus}
     >
-      <span className={styles.tileIcon}>
-        <FluentIcon codePoint={tagGlyph} size={18} color={selected ? accent : muted} />
-      </span>
-      <span className={styles.title}>
+      <button
+        type="button"
+        className={styles.pick}
+        aria-current={selected ? 'true' : undefined}
+        onMouseDown={keepFocus}
+        onClick={stop(props.onTap)}
+      >
+        <span className={styles.tileIcon}>
+          <FluentIcon codePoint={tagGlyph} size={18} color={selected ? accent : muted} />
+        </span>
         <span className={styles.label} style={selected ? { color: accent } : undefined}>
           {props.label}
         </span>
         {props.entryCount > 0 && <span className={styles.count}>{props.entryCount}</span>}
-        {props.onToggle !== undefined && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-expanded={props.expanded}
-            aria-label={props.path}
-            data-testid="tag-toggle"
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={stop(props.onToggle)}
-          >
-            <span className={styles.chevron} style={{ transform: props.expanded ? 'none' : 'rotate(180deg)' }}>
-              <FluentIcon codePoint={chevronGlyph} size={20} />
-            </span>
-          </button>
-        )}
-      </span>
-      {props.createLabel !== undefined ? (
+      </button>
+      {props.onToggle !== undefined && (
         <button
           type="button"
-          className={styles.textButton}
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={stop(props.onCreate)}
+          className={styles.iconButton}
+          aria-expanded={props.expanded}
+          aria-label={props.path}
+          data-testid="tag-toggle"
+          onMouseDown={keepFocus}
+          onClick={stop(props.onToggle)}
         >
+          <span className={styles.chevron} style={{ transform: props.expanded ? 'none' : 'rotate(180deg)' }}>
+            <FluentIcon codePoint={chevronGlyph} size={20} />
+          </span>
+        </button>
+      )}
+      <span className={styles.rest} />
+      {props.createLabel !== undefined ? (
+        <button type="button" className={styles.textButton} onMouseDown={keepFocus} onClick={stop(props.onCreate)}>
           {props.createLabel}
         </button>
       ) : selected ? (
@@ -425,12 +430,12 @@ function TagPickerTile(props: TagPickerTileProps) {
           style={{ opacity: 0.45 }}
           title={props.removeTooltip}
           aria-label={props.removeTooltip}
-          onMouseDown={(event) => event.preventDefault()}
+          onMouseDown={keepFocus}
           onClick={stop(props.onRemove)}
         >
           <FluentIcon codePoint={removeGlyph} size={18} />
         </button>
       ) : null}
-    </div>
+    </li>
   );
 }
