@@ -1,9 +1,9 @@
 import { lazyComponent, type TabsRouter, useActiveTabIndex, useKeyboardInset, useTabChildren } from '@penwick/platform';
-import { Suspense, useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { Suspense, useEffect, useRef } from 'react';
 import { DismissInputOnBack } from '../../core/entry/entry_input_back_dismissal';
 import { useQuickAddSessionCubit, useQuickAddToolbarSession } from '../../core/entry/quick_add_session_binder';
 import { whenIdleAfterFirstContent } from '../../core/startup/first_content';
+import { useBuiltNextTask } from '../../core/startup/next_task';
 import { AppDivider, FluentIcon } from '../../core/widgets';
 import { FluentGlyph } from '../../core/widgets/fluent_glyphs';
 import { HabitTimerBar } from '../../features/habits/widgets/habit_timer_bar';
@@ -71,15 +71,7 @@ export function MainShellPage({ widgetRoutes }: { readonly widgetRoutes?: Widget
  */
 function useShownTabs(active: number): ReadonlySet<number> {
   const shown = useRef<Set<number>>(new Set());
-  const [started, setStarted] = useState(false);
-  useEffect(() => {
-    if (started) return undefined;
-    const channel = new MessageChannel();
-    // At once, as the shell's was: the tab's effects run before the frame that draws it.
-    channel.port1.onmessage = () => flushSync(() => setStarted(true));
-    channel.port2.postMessage(null);
-    return () => channel.port1.close();
-  }, [started]);
+  const started = useBuiltNextTask();
   if (started) shown.current.add(active);
   return shown.current;
 }

@@ -25,6 +25,7 @@ import { LogPeriodLoadingListener } from '../../../core/period/bloc/log_period_l
 import { SelectedDateCubit } from '../../../core/period/bloc/selected_date_cubit';
 import { LogPeriodPager } from '../../../core/period/log_period_pager';
 import { markFirstContentPainted, whenIdleAfterFirstContent } from '../../../core/startup/first_content';
+import { useBuiltNextTask } from '../../../core/startup/next_task';
 import { AppDivider } from '../../../core/widgets/app_divider';
 import { preloadDialogs } from '../../../core/widgets/lazy_dialog';
 import { useTranslations } from '../../../l10n';
@@ -92,6 +93,8 @@ function DailyLogShell({ clock, onOpenReviewSettings }: ShellProps) {
   const layout = useBloc(DailyLayoutCubit);
   const repository = useRepository(EntryRepository);
   useEnsureCollectionSelection();
+  // The day's page comes in a task after the toolbar's, so a launch's first build of the Log tab is two shorter tasks.
+  const pagerBuilt = useBuiltNextTask();
 
   useConsumeSelection(SelectedDateCubit, startOfDay);
 
@@ -131,12 +134,14 @@ function DailyLogShell({ clock, onOpenReviewSettings }: ShellProps) {
     <div className={pageStyles.screen} data-testid="daily-log">
       <PeriodLogToolbar kind={dailyToolbarKind} periodStart={focus} layoutKey={DailyLayoutCubit} clock={clock} />
       <div className={pageStyles.pager}>
-        <LogPeriodPager
-          type="daily"
-          date={focus}
-          onFocus={(day) => focusCubit.setFocus(day)}
-          itemBuilder={buildPeriod}
-        />
+        {pagerBuilt && (
+          <LogPeriodPager
+            type="daily"
+            date={focus}
+            onFocus={(day) => focusCubit.setFocus(day)}
+            itemBuilder={buildPeriod}
+          />
+        )}
       </div>
     </div>
   );
