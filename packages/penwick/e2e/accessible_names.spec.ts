@@ -5,7 +5,8 @@ import { HabitColor } from '../src/features/habits/habit_color';
 import { appLocaleBuild } from '../src/l10n/app_locale';
 import { stringsEn } from '../src/l10n/strings_en';
 import { AppPage } from './app_page';
-import { claimAndOpen, openShelf } from './book_helpers';
+import { bookToday, claimAndOpen, openShelf } from './book_helpers';
+import { seedEntries } from './book_tab_seed';
 import { openHabitsTabAt } from './habits_seed';
 import { QuickAddPage } from './quick_add_page';
 import { busyPhone, fullSpeed, slowDown } from './slow_machine';
@@ -122,8 +123,7 @@ const rowName = new RegExp(
  * What the page's structure gets wrong for a keyboard or a screen reader: an entry that is not
  * a named list item, a task's bullet that is not a named button, a control left focusable under
  * an open sheet or dialog, a sheet's heading that stands twice, a focusable element that cannot be seen,
- * a control inside another control. Entries drawn on a book page and the entry sheet's parent
- * entry are single drawings, not lists.
+ * a control inside another control. The entry sheet's parent entry is a single drawing, not a list.
  */
 async function structuralFaults(page: Page): Promise<string[]> {
   const found = await page.evaluate((typeTask) => {
@@ -134,15 +134,17 @@ async function structuralFaults(page: Page): Promise<string[]> {
     for (const probe of document.querySelectorAll('[data-a11y-probe]')) probe.removeAttribute('data-a11y-probe');
     let rows = 0;
     for (const content of document.querySelectorAll('[data-testid="entry-content"]')) {
-      if (!shown(content) || content.closest('[data-testid="book-paper-entry"], [data-testid="entry-detail-parent"]'))
-        continue;
+      if (!shown(content) || content.closest('[data-testid="entry-detail-parent"]')) continue;
       const row = content.closest('li');
       if (row === null) {
         faults.push(`an entry without a list item: "${content.textContent}"`);
         continue;
       }
       row.setAttribute('data-a11y-probe', `row ${rows}`);
-      const bullet = row.querySelector('[data-testid="entry-bullet"]');
+      // A book page is read-only: its bullets are drawings, not controls.
+      const bullet = row.matches('[data-testid="book-paper-entry"]')
+        ? null
+        : row.querySelector('[data-testid="entry-bullet"]');
       if (bullet !== null && row.getAttribute('aria-label')?.startsWith(typeTask))
         bullet.setAttribute('data-a11y-probe', `bullet ${rows}`);
       rows += 1;
@@ -334,9 +336,16 @@ test('the five tabs, their logs and the Index name every control', async ({ page
   await expectAllNamed(page, 'the tag page');
 });
 
-test('the open notebook names every control', async ({ page }) => {
-  await openShelf(page);
-  await claimAndOpen(page);
+test('the open notebook names every control and reads its page as a list of entries', async ({ page }) => {
+  await openShelf(page, (p) =>
+    seedEntries(p, [
+      { day: bookToday, content: 'Buy milk', type: 'task' },
+      { day: bookToday, content: 'Dentist at noon', type: 'event' },
+    ]),
+  );
+  const notebook = await claimAndOpen(page);
+  await expect(notebook.leaf.getByRole('listitem', { name: 'Task, Open: Buy milk' })).toBeVisible();
+  await expect(notebook.leaf.getByRole('listitem', { name: 'Event: Dentist at noon' })).toBeVisible();
   await expectAllNamed(page, 'the open notebook');
 });
 

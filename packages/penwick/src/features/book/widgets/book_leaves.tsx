@@ -3,6 +3,7 @@ import { PaperNotebookCoverColors } from '@penwick/paper_notebook';
 import { useBlocSelector, useBlocState } from '@penwick/platform';
 import type { ReactNode } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
+import { entryRowLabel } from '../../../core/entry/entry_row_label';
 import { EntryTile } from '../../../core/entry/entry_tile';
 import { useDateLocale } from '../../../core/period/date_locale';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
@@ -40,6 +41,9 @@ const pageWidth = 420;
  */
 const rowsBox = {
   ...bookTextCss(denseBookEntryMetrics.bodyStyle),
+  margin: 0,
+  padding: 0,
+  listStyle: 'none',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'stretch',
@@ -52,27 +56,33 @@ function useDateTexts(): BookDateTexts {
   return dateTexts;
 }
 
-/** A read-only entry row; an entry taller than a page is laid out at its height and shrunk to fit. */
+/**
+ * A read-only entry row, an item of its page's list named as the journal's rows are; an entry
+ * taller than a page is laid out at its height and shrunk to fit.
+ */
 function BookPaperEntry({ entry, height, overflow }: { entry: Entry; height: number | undefined; overflow: boolean }) {
+  const t = useTranslations();
   const tile = <EntryTile entry={entry} />;
+  const label = entryRowLabel(entry, t.entry);
   if (!overflow || height === undefined) {
     return (
-      <div data-testid="book-paper-entry" data-measured={height} className={styles.paperEntry}>
+      <li data-testid="book-paper-entry" data-measured={height} className={styles.paperEntry} aria-label={label}>
         {tile}
-      </div>
+      </li>
     );
   }
   const scale = bookOverflowScale(height);
   return (
-    <div
+    <li
       data-testid="book-paper-entry"
       data-measured={height}
       data-overflow="true"
       className={styles.paperEntry}
+      aria-label={label}
       style={{ height: height * scale, overflow: 'hidden', boxSizing: 'border-box' }}
     >
       <div style={{ width: pageWidth, height, transform: `scale(${scale})`, transformOrigin: '0 0' }}>{tile}</div>
-    </div>
+    </li>
   );
 }
 
@@ -118,11 +128,11 @@ function BookJournalLeaf({ page }: { page: BookPage }) {
         ) : undefined
       }
       scrollBody={
-        <div data-testid="book-leaf-rows" style={rowsBox}>
+        <ul data-testid="book-leaf-rows" style={rowsBox}>
           {rows.map((row) => (
             <BookPaperEntry key={row.entry.id} entry={row.entry} height={row.height} overflow={row.overflow} />
           ))}
-        </div>
+        </ul>
       }
     />
   );
