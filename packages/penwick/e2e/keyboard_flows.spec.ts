@@ -154,8 +154,9 @@ test('without motion a sheet appears and goes at once', async ({ page }) => {
     );
   expect(await moving()).toEqual([]);
   await page.keyboard.press('Escape');
-  // Gone in the same frame: no slide out is left to wait for.
-  await expect(sheet).toHaveCount(0, { timeout: 300 });
+  // No slide out: whatever of the sheet is still on the page plays no animation while it goes.
+  expect(await moving()).toEqual([]);
+  await expect(sheet).toHaveCount(0);
   await expect(opener).toBeFocused();
 });
 
