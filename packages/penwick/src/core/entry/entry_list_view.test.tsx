@@ -248,8 +248,13 @@ describe('EntryListView', () => {
 
   describe('in a window 360 px high, which shows at most ten rows of 36 px', () => {
     const height = window.innerHeight;
-    beforeEach(() => Object.defineProperty(window, 'innerHeight', { value: 360, configurable: true }));
-    afterEach(() => Object.defineProperty(window, 'innerHeight', { value: height, configurable: true }));
+    // The window resizes as a browser's does: with its resize event.
+    const resize = (value: number) => {
+      Object.defineProperty(window, 'innerHeight', { value, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+    };
+    beforeEach(() => resize(360));
+    afterEach(() => resize(height));
 
     it.each([
       ['that mounts with its rows', true],
@@ -257,8 +262,12 @@ describe('EntryListView', () => {
     ])('a list %s draws the rows of the first screen in its first frame and the rest after it', async (_, atMount) => {
       const entries = await seed(Array.from({ length: 30 }, (_, n) => ({ content: `row ${n}` })));
       const controller = new EntryListController();
+      // Nor does it read the window's size as it renders: a read there lays the changed page out at once.
+      let reads = 0;
+      Object.defineProperty(window, 'innerHeight', { get: () => ++reads && 360, configurable: true });
       const { container, rerenderWith } = renderList({ entries: atMount ? entries : [], controller });
       if (!atMount) rerenderWith({ entries });
+      expect(reads).toBe(0);
       expect(rowIds(container)).toEqual(entries.slice(0, 11).map((entry) => entry.id));
       await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5))));
       expect(rowIds(container)).toHaveLength(30);

@@ -22,6 +22,7 @@ import {
 import { t, useTranslations } from '../../l10n';
 import { AppToast } from '../toast';
 import { EntryPreferences } from '../widgets';
+import { windowHeight } from '../widgets/window_height';
 import { clearedEntryLiftMoves } from './cleared_entry_lift';
 import { showContentTapModePrompt } from './content_tap_mode_prompt';
 import { type EntryContentGestureContext, handleEntryContentGesture, startInlineEdit } from './entry_content_gestures';
@@ -677,8 +678,6 @@ function useFirstScreenRows(count: number, viewportHeight = windowHeight()): num
   }, [all, count, partial]);
   return partial ? firstScreen : count;
 }
-
-const windowHeight = () => (typeof window === 'undefined' ? 800 : window.innerHeight);
 
 function entryHasAttachments(entries: readonly Entry[], id: string | undefined): boolean {
   return id !== undefined && entries.some((entry) => entry.id === id && entry.attachments.length > 0);

@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { windowHeight } from './window_height';
 
 function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
@@ -7,17 +8,6 @@ function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
     if (overflowY === 'auto' || overflowY === 'scroll') return node;
   }
   return (document.scrollingElement as HTMLElement | null) ?? null;
-}
-
-/**
- * The window's height, read as the module loads and when the window resizes rather than while a
- * list renders: a read after the page changed would lay it out there and then.
- */
-let viewportHeight = typeof window === 'undefined' ? 800 : window.innerHeight;
-if (typeof window !== 'undefined') {
-  window.addEventListener('resize', () => {
-    viewportHeight = window.innerHeight;
-  });
 }
 
 /** The new offset, or the last one while it moved less than a pixel. */
@@ -64,7 +54,7 @@ export function VirtualRows<T>({
   const host = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
-  const [initialRect] = useState(() => ({ width: 0, height: viewportHeight }));
+  const [initialRect] = useState(() => ({ width: 0, height: windowHeight() }));
   useEffect(() => {
     const element = host.current;
     let detach: (() => void) | undefined;
