@@ -292,6 +292,99 @@ describe('TagSuggestionField hands the keys over to the sheet', () => {
   });
 });
 
+describe('TagSuggestionField: keys before and after the sheet takes the focus', () => {
+  const cases: {
+    name: string;
+    /** Keys in the line until the sheet's frame comes. */
+    before: (field: Field) => Promise<void>;
+    /** The search as the sheet took over. */
+    handedOver: string;
+    /** Each value of the search as keys come in it. */
+    search: readonly string[];
+    /** Enter in the search, or the sheet dismissed (Escape, the barrier). */
+    finish: 'enter' | 'dismiss';
+    line: string;
+    caret: number;
+    /** The texts the field wrote into the line. */
+    texts: readonly string[];
+  }[] = [
+    {
+      name: 'the first letters in the line, the rest in the search: Enter writes the whole tag, caret after its space',
+      before: (f) => f.type('buy #wo'),
+      handedOver: 'wo',
+      search: ['wor', 'work'],
+      finish: 'enter',
+      line: 'buy #work ',
+      caret: 10,
+      texts: ['buy #work '],
+    },
+    {
+      name: "a Return before the sheet is shown ends that line; the next line's tag gets a sheet of its own",
+      before: async (f) => {
+        await f.type('call #fa');
+        await frame();
+        await f.type('');
+        await f.type('pay #ho');
+      },
+      handedOver: 'ho',
+      search: ['hom', 'home'],
+      finish: 'enter',
+      line: 'pay #home ',
+      caret: 10,
+      texts: ['pay #home '],
+    },
+    {
+      name: 'a space typed in the search adds a level',
+      before: (f) => f.type('#wo'),
+      handedOver: 'wo',
+      search: ['work', 'work a'],
+      finish: 'enter',
+      line: '#work/a ',
+      caret: 8,
+      texts: ['#work/a '],
+    },
+    {
+      name: 'a dismissed sheet leaves the line as typed before it took over',
+      before: (f) => f.type('buy #wo'),
+      handedOver: 'wo',
+      search: ['wor'],
+      finish: 'dismiss',
+      line: 'buy #wo',
+      caret: 7,
+      texts: [],
+    },
+  ];
+
+  for (const { name, before, handedOver, search, finish, line, caret, texts } of cases) {
+    it(name, async () => {
+      const field = setup();
+      await frame();
+      await field.focusLine();
+      await before(field);
+      await field.showSheet();
+      expect(field.searchField()?.value).toBe(handedOver);
+      expect(document.activeElement).toBe(field.searchField());
+      for (const value of search) await field.typeInSearch(value);
+      // Nothing typed in the search reaches the line before the sheet closes.
+      expect(field.texts).toEqual([]);
+      if (finish === 'enter') {
+        await act(async () => {
+          fireEvent.keyDown(field.searchField() as HTMLInputElement, { key: 'Enter' });
+          await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        });
+      } else {
+        await field.close(undefined);
+      }
+      expect(field.searchField()).toBeNull();
+      expect(field.controller.value.text).toBe(line);
+      expect(field.controller.selection).toEqual({ base: caret, extent: caret });
+      expect(field.texts).toEqual(texts);
+      expect(document.activeElement).toBe(field.line);
+      expect(field.open).toEqual([true, false]);
+    });
+  }
+});
+
 describe('TagSuggestionField', () => {
   it('reports the sheet closed only after the focus was asked back, over the next frame', async () => {
     const field = setup();
