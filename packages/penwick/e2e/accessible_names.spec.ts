@@ -327,6 +327,7 @@ test('the five tabs, their logs and the Index name every control', async ({ page
   await expectAllNamed(page, 'the tag sheet');
   await page.keyboard.press('Escape');
   await expect(tagSheet).toHaveCount(0);
+  await expect(app.line).toBeFocused();
   await page.goBack();
   await expect(app.app.mainTab('Index')).toBeVisible();
 

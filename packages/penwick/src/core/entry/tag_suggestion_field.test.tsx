@@ -38,15 +38,23 @@ function ShownSheet({ sheet }: { sheet: { subscribe(listener: () => void): () =>
  * The field around a stand-in editor that reports its focus as the real one does, and a
  * navigator that puts a sheet's content on the page only when the test says its frame has come.
  */
-function setup(withRepository = true) {
+function setup(withRepository = true, focusReportMs?: number) {
   const controller = new EntryTextEditingController();
   const focusNode = new EntryFocusNode();
   const line = document.createElement('div');
   line.tabIndex = 0;
   line.dataset.testid = 'line';
   document.body.append(line);
-  line.addEventListener('focus', () => focusNode.setFocused(true));
-  line.addEventListener('blur', () => focusNode.setFocused(false));
+  /** What the field and the editor reported, in order. */
+  const reports: string[] = [];
+  focusNode.addListener(() => reports.push(`focus ${focusNode.hasFocus}`));
+  // The real editor reports its focus changes a moment late.
+  const report = (focused: boolean) =>
+    focusReportMs === undefined
+      ? focusNode.setFocused(focused)
+      : setTimeout(() => focusNode.setFocused(focused), focusReportMs);
+  line.addEventListener('focus', () => report(true));
+  line.addEventListener('blur', () => report(false));
   const editor: { held: string | undefined; focusRequests: number } = { held: undefined, focusRequests: 0 };
   focusNode.attach({
     element: line,
@@ -110,7 +118,10 @@ function setup(withRepository = true) {
       controller={controller}
       focusNode={focusNode}
       router={router}
-      onSheetOpenChanged={(value) => open.push(value)}
+      onSheetOpenChanged={(value) => {
+        open.push(value);
+        reports.push(`sheet ${value}`);
+      }}
       onTextChanged={(text) => texts.push(text)}
     >
       <span>input</span>
@@ -162,6 +173,7 @@ function setup(withRepository = true) {
     editor,
     sheets,
     open,
+    reports,
     texts,
     view,
     type,
@@ -310,7 +322,9 @@ describe('TagSuggestionField: keys before and after the sheet takes the focus', 
   }[] = [
     {
       name: 'the first letters in the line, the rest in the search: Enter writes the whole tag, caret after its space',
-      before: (f) => f.type('buy #wo'),
+      before: async (f) => {
+        await f.type('buy #wo');
+      },
       handedOver: 'wo',
       search: ['wor', 'work'],
       finish: 'enter',
@@ -335,7 +349,9 @@ describe('TagSuggestionField: keys before and after the sheet takes the focus', 
     },
     {
       name: 'a space typed in the search adds a level',
-      before: (f) => f.type('#wo'),
+      before: async (f) => {
+        await f.type('#wo');
+      },
       handedOver: 'wo',
       search: ['work', 'work a'],
       finish: 'enter',
@@ -345,7 +361,9 @@ describe('TagSuggestionField: keys before and after the sheet takes the focus', 
     },
     {
       name: 'a dismissed sheet leaves the line as typed before it took over',
-      before: (f) => f.type('buy #wo'),
+      before: async (f) => {
+        await f.type('buy #wo');
+      },
       handedOver: 'wo',
       search: ['wor'],
       finish: 'dismiss',
@@ -401,6 +419,22 @@ describe('TagSuggestionField', () => {
     // Asked once: the line had it back by the next frame, so keys typed meanwhile keep their caret.
     expect(field.editor.focusRequests - requests).toBe(1);
     expect(field.open).toEqual([true, false]);
+  });
+
+  it('keeps the sheet open until the editor reports the focus it took back, so the session never ends between', async () => {
+    const field = setup(true, 40);
+    const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    await frame();
+    await field.focusLine();
+    await wait(50);
+    await field.type('buy #wo', 7);
+    await field.showSheet();
+    expect(document.activeElement).toBe(field.searchField());
+    await wait(50);
+    await field.close({ path: 'work', remove: false });
+    await wait(100);
+    expect(document.activeElement).toBe(field.line);
+    expect(field.reports).toEqual(['focus true', 'sheet true', 'focus false', 'focus true', 'sheet false']);
   });
 
   it('keeps a dismissed tag closed until the tag or the caret changes', async () => {

@@ -74,6 +74,36 @@ const nextFrame = (run: () => void) => {
   else setTimeout(run, 0);
 };
 
+/** The most frames to wait for an editor to report the focus it holds. */
+const focusReportFrames = 30;
+
+/** Settles once `node` reports the focus its editor holds, at once when the editor does not hold it. */
+function focusReported(node: EntryFocusNode): Promise<void> {
+  const settled = () => node.hasFocus || !node.holdsFocus;
+  if (settled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    let frames = 0;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      node.removeListener(onChange);
+      resolve();
+    };
+    const onChange = () => {
+      if (settled()) finish();
+    };
+    const onFrame = () => {
+      if (done) return;
+      frames += 1;
+      if (settled() || frames >= focusReportFrames) finish();
+      else nextFrame(onFrame);
+    };
+    node.addListener(onChange);
+    nextFrame(onFrame);
+  });
+}
+
 /** One sheet asked for a tag: on its way until its search field takes the focus from the input. */
 interface SheetRequest {
   handedOver: boolean;
@@ -219,8 +249,14 @@ class TagSuggestionFieldState {
       focusNode.requestFocus();
       await afterNextFrame();
       if (this.mounted && !focusNode.holdsFocus) focusNode.requestFocus();
+      // Until the editor reports the focus it has taken, the input's session rests on the sheet:
+      // closing it before would end the session for a moment (the toolbar goes, and so does the
+      // history entry a back press needs).
+      await focusReported(focusNode);
     } finally {
       this.closeSheet();
+      // The caret may have moved meanwhile, onto another tag.
+      if (this.mounted) this.refresh();
     }
   }
 
