@@ -27,10 +27,14 @@ const traceCategories = (
 /** The file of one run's recording, or none for an opening outside the figures. */
 const runFile = (base: string | undefined, run: string | undefined) =>
   base === undefined || run === undefined ? undefined : base.replace(/(\.json)?$/, `-${run}.json`);
+/** Each run also lists the long animation frames before the paint, with the scripts they ran. */
+const showFrames = Boolean(process.env.PENWICK_MEASURE_FRAMES);
 /** CPU slowdowns of the runs, in order. */
 const rates = (process.env.PENWICK_MEASURE_RATES ?? '1,1,4,4').split(',').map(Number);
 const tagCount = 200;
 const goals = { paintedMs: { 1: 250, 4: 1000 } as Record<number, number>, longestTaskMs: 100 };
+/** A phone as a user holds it: its screen, its pixel density, a finger. */
+test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
 const words = ['morning', 'walk', 'call', 'Ana', 'about', 'the', 'garden', 'plan', 'buy', 'bread', 'review', 'notes'];
 
 /** Every day of the year, today among them. */
@@ -82,21 +86,43 @@ async function open(page: Page, year: number, rate: number, run?: string) {
       seenAt: Number.NaN,
       ready: Number.NaN,
       long: [] as { at: number; ms: number }[],
-    };
+    } as Any;
     (globalThis as Any).openProbe = probe;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.long.push({ at: entry.startTime, ms: entry.duration });
     }).observe({ type: 'longtask' });
+    probe.frames = [] as { at: number; ms: number; scripts: string }[];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Any[]) {
+        const scripts = (entry.scripts ?? [])
+          .filter((s: Any) => s.duration >= 5)
+          .map(
+            (s: Any) =>
+              `${s.invoker}${s.sourceFunctionName ? ` ${s.sourceFunctionName}` : ''} ${Math.round(s.duration)}`,
+          )
+          .join('; ');
+        probe.frames.push({
+          at: entry.startTime,
+          ms: entry.duration,
+          scripts: `render ${Math.round(entry.startTime + entry.duration - entry.renderStart)}, style ${Math.round(entry.startTime + entry.duration - entry.styleAndLayoutStart)}; ${scripts}`,
+        });
+      }
+    }).observe({ type: 'long-animation-frame' });
+    // From the finger's touch: what the press costs before its click counts too.
     document.addEventListener(
-      'click',
-      () => {
-        probe.tap = performance.now();
+      'pointerdown',
+      (event) => {
+        probe.tap = event.timeStamp;
         const frame = () => {
           const shell = document.querySelector('[data-testid="book-shell"]');
-          const rows = document.querySelectorAll(`[data-book-leaf="${leaf}"] [data-testid="book-paper-entry"]`);
+          const list = document.querySelector(`[data-book-leaf="${leaf}"] [data-testid="book-leaf-rows"]`);
+          const rows = list?.querySelectorAll('[data-testid="book-paper-entry"]').length ?? 0;
+          // All of the page's rows: a list that tells how many it holds is counted whole.
+          const count = list?.getAttribute('data-row-count');
+          const whole = rows > 0 && (count === null || count === undefined || rows === Number(count));
           const shown =
             shell?.getAttribute('data-spread-ready') === 'true' || shell?.getAttribute('data-ready') === 'true';
-          if (!probe.seen && shown && rows.length > 0) {
+          if (!probe.seen && shown && whole) {
             probe.seen = true;
             probe.seenAt = performance.now();
             // The frame being drawn holds the rows: count until it is on screen.
@@ -127,7 +153,7 @@ async function open(page: Page, year: number, rate: number, run?: string) {
       categories: traceCategories,
     });
   }
-  await page.getByTestId(`book-shelf-open-${year}`).click();
+  await page.getByTestId(`book-shelf-open-${year}`).tap();
   // Waits with a cheap poll of the probe: a locator's retries would take the page's time.
   await page.waitForFunction(
     () => {
@@ -144,7 +170,7 @@ async function open(page: Page, year: number, rate: number, run?: string) {
   }
   await cdp.detach();
   if (tracePath !== undefined) await page.context().browser()?.stopTracing();
-  return page.evaluate(() => {
+  return page.evaluate((withFrames) => {
     const probe = (globalThis as Any).openProbe;
     const within = (end: number) =>
       Math.round(
@@ -163,7 +189,19 @@ async function open(page: Page, year: number, rate: number, run?: string) {
     const firstMarks = Object.fromEntries(
       [...marks].map(([name, at]) => [name, at.length > 3 ? [...at.slice(0, 3), at.length] : at]),
     );
+    // Where each long task before the paint began and how long it ran, and what long animation frames ran.
+    const tasksUntilPainted = probe.long
+      .filter((t: { at: number }) => t.at >= probe.tap && t.at < probe.painted)
+      .map((t: { at: number; ms: number }) => [Math.round(t.at - probe.tap), Math.round(t.ms)]);
+    const framesUntilPainted = probe.frames
+      .filter((f: { at: number }) => f.at >= probe.tap && f.at < probe.painted)
+      .map(
+        (f: { at: number; ms: number; scripts: string }) =>
+          `${Math.round(f.at - probe.tap)}+${Math.round(f.ms)}: ${f.scripts}`,
+      );
     return {
+      tasksUntilPainted,
+      ...(withFrames ? { framesUntilPainted } : {}),
       marks: firstMarks,
       rowsMs: Math.round(probe.seenAt - probe.tap),
       paintedMs: Math.round(probe.painted - probe.tap),
@@ -171,12 +209,11 @@ async function open(page: Page, year: number, rate: number, run?: string) {
       readyMs: Math.round(probe.ready - probe.tap),
       longestTaskUntilReadyMs: within(probe.ready),
     };
-  });
+  }, showFrames);
 }
 
 test('a tap on this year until today’s pages are painted, over a 20,000-entry journal', async ({ page }) => {
   test.setTimeout(900_000);
-  await page.setViewportSize({ width: 390, height: 844 });
   await presetPrefs(page);
   await page.goto('/');
   const year = new Date().getFullYear();

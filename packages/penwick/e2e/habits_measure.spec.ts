@@ -1,13 +1,15 @@
 import { writeFile } from 'node:fs/promises';
-import { type CDPSession, expect, test } from '@playwright/test';
+import { type CDPSession, expect, type Page, type TestInfo, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { seedHabits } from './habits_seed';
 
-// A tap on one check cell of a 40-habit month grid holding six months of checks, at 1× and 4× CPU: the time to
-// the frame that shows it, and which rows drew again. Run with PENWICK_MEASURE=1.
+// A tap on one check cell of a 40-habit grid holding six months of checks, at 1× and 4× CPU, by finger and by
+// mouse: the time to the frame that shows it, and which rows drew again. On a phone (390 × 844, DPR 3, touch: the
+// week grid) and on a landscape pad (1280 × 800: the month grid). Run with PENWICK_MEASURE=1;
+// PENWICK_MEASURE_LAYOUT (`phone` or `pad`), PENWICK_MEASURE_TAP (`touch` or `mouse`) and PENWICK_MEASURE_RATES
+// (`1,4`) narrow it.
 test.skip(!process.env.PENWICK_MEASURE, 'a measurement, run on request');
-test.use({ viewport: { width: 1280, height: 800 } });
-test.setTimeout(300_000);
+test.setTimeout(600_000);
 
 const now = new Date(2026, 2, 20, 10, 0);
 
@@ -28,10 +30,26 @@ interface TapStages {
 const profilePath = process.env.PENWICK_MEASURE_PROFILE;
 /** Where to write a performance trace of each round's last tap (`<path>-<rate>x.json`), when set. */
 const tracePath = process.env.PENWICK_MEASURE_TRACE;
-/** `touch` taps with a finger (touch events, as on a phone); the mouse otherwise. */
-const byTouch = process.env.PENWICK_MEASURE_TAP === 'touch';
+/** `touch` taps with a finger (touch events, as on a phone), `mouse` with the mouse; both in turn when unset. */
+const tapKinds = (process.env.PENWICK_MEASURE_TAP ?? 'touch,mouse').split(',') as ('touch' | 'mouse')[];
+const rates = (process.env.PENWICK_MEASURE_RATES ?? '1,4').split(',').map(Number);
+const layouts = {
+  phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
+  pad: { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: true },
+} as const;
+const chosen = process.env.PENWICK_MEASURE_LAYOUT;
 
-test('a check tap paints quickly and draws only its row again', async ({ page }, testInfo) => {
+for (const [layout, device] of Object.entries(layouts)) {
+  test.describe(layout, () => {
+    test.skip(chosen !== undefined && chosen !== layout, `only the ${chosen} layout asked for`);
+    test.use(device);
+    test('a check tap paints quickly and draws only its row again', async ({ page }, testInfo) => {
+      await measureTaps(page, testInfo, layout);
+    });
+  });
+}
+
+async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Promise<void> {
   await page.clock.setFixedTime(now);
   const app = new AppPage(page);
   await app.open();
@@ -122,7 +140,15 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
   const at = (values: readonly number[], q: number) =>
     [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] ?? 0;
   const figures: string[] = [];
-  for (const [round, rate] of [1, 4].entries()) {
+  // The days a tap can reach: those of the grid on screen up to today.
+  const days = (
+    await current
+      .locator('[data-habit-row="h0"] [data-day]')
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-day') as string))
+  ).filter((day) => day <= '2026-03-20');
+  const rounds = tapKinds.flatMap((kind) => rates.map((rate) => ({ kind, rate })));
+  for (const [round, { kind, rate }] of rounds.entries()) {
+    const byTouch = kind === 'touch';
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.evaluate(() => {
       ((globalThis as { tapWrites?: number[] }).tapWrites as number[]).length = 0;
@@ -137,14 +163,23 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
       await cdp.send('Profiler.start');
     }
     for (let tap = 0; tap < 15; tap++) {
-      const day = `2026-03-${String(2 + tap).padStart(2, '0')}`;
       // Each round taps cells of its own.
+      const day = days[(tap + round * 5) % days.length] as string;
       const habit = `h${(tap * 7 + round * 3) % 40}`;
       const target = current.locator(`[data-habit-row="${habit}"] [data-day="${day}"]`);
       await target.scrollIntoViewIfNeeded();
       // The tap goes straight to the browser's input: a locator's click checks its target inside the page
       // on every pointer event, which on a grid this size costs more main-thread time than the tap itself.
-      const box = await target.boundingBox();
+      // Rows scrolled into view are laid out only then and may move those below: the box is read once it holds.
+      let box = await target.boundingBox();
+      for (let look = 0; look < 20; look++) {
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        const again = await target.boundingBox();
+        if (again !== null && box !== null && again.x === box.x && again.y === box.y) break;
+        box = again;
+      }
       if (box === null) throw new Error(`no box for ${habit} on ${day}`);
       await page.evaluate(() => {
         (globalThis as { penwickHabitRowRenders?: object }).penwickHabitRowRenders = {};
@@ -153,7 +188,9 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
       await page.evaluate(
         ([row, date]) => {
           const host = globalThis as { tapPainted?: Promise<TapStages> };
-          host.tapPainted = new Promise<TapStages>((resolve) => {
+          host.tapPainted = new Promise<TapStages>((resolve, reject) => {
+            // Every wait has a bound: a tap that changes nothing fails the run.
+            setTimeout(() => reject(new Error(`the tap on ${row} ${date} drew nothing`)), 20_000);
             const cell = document.querySelector(
               `[data-current="true"] [data-habit-row="${row}"] [data-day="${date}"]`,
             ) as HTMLElement;
@@ -242,7 +279,7 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
         const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
         await cdp.send('Tracing.end');
         await complete;
-        await writeFile(`${tracePath}-${rate}x.json`, JSON.stringify({ traceEvents }));
+        await writeFile(`${tracePath}-${layout}-${kind}-${rate}x.json`, JSON.stringify({ traceEvents }));
       }
       const renderingAfter = await renderingSeconds(cdp);
       rendering.style += (renderingAfter.style - renderingBefore.style) * 1000;
@@ -263,12 +300,12 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
     }
     if (profilePath !== undefined) {
       const { profile } = await cdp.send('Profiler.stop');
-      await writeFile(`${profilePath}-${rate}x.cpuprofile`, JSON.stringify(profile));
+      await writeFile(`${profilePath}-${layout}-${kind}-${rate}x.cpuprofile`, JSON.stringify(profile));
     }
     const tapWrites = await page.evaluate(() => (globalThis as { tapWrites?: number[] }).tapWrites ?? []);
     const p95 = at(samples, 0.95);
     figures.push(
-      `at ${rate}× CPU, ${byTouch ? 'finger' : 'mouse'} tap to painted frame over ${samples.length} taps: median ${at(samples, 0.5).toFixed(1)} ms, ` +
+      `${layout}, at ${rate}× CPU, ${byTouch ? 'finger' : 'mouse'} tap to painted frame over ${samples.length} taps: median ${at(samples, 0.5).toFixed(1)} ms, ` +
         `p95 ${p95.toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms; the write alone: median ` +
         `${at(tapWrites, 0.5).toFixed(1)} ms; medians of pointer down to click ${at(parts.click, 0.5).toFixed(1)} ms, ` +
         `click to cell drawn ${at(parts.draw, 0.5).toFixed(1)} ms, drawn to painted ${at(parts.paint, 0.5).toFixed(1)} ms; ` +
@@ -285,7 +322,7 @@ test('a check tap paints quickly and draws only its row again', async ({ page },
     testInfo.annotations.push({ type: 'measure', description: figure });
     console.log(figure);
   }
-});
+}
 
 /** The main thread's style and layout time so far (s), from the page's own counters. */
 async function renderingSeconds(cdp: CDPSession): Promise<{ style: number; layout: number }> {

@@ -1,7 +1,7 @@
 import type { Entry } from '@penwick/entries_api';
 import { PaperNotebookCoverColors } from '@penwick/paper_notebook';
 import { useBlocSelector, useBlocState } from '@penwick/platform';
-import type { ReactNode } from 'react';
+import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { argbToCss } from '../../../core/entry/argb_color';
 import { entryRowLabel } from '../../../core/entry/entry_row_label';
 import { EntryTile } from '../../../core/entry/entry_tile';
@@ -23,6 +23,7 @@ import { denseBookEntryMetrics } from '../domain/book_text_styles';
 import { BookHabitMonthLeaf, BookHabitMonthProvider } from './book_habit_month_leaf';
 import {
   BookDateTexts,
+  type BookLeafRow,
   bookLeafContent,
   bookLeafKey,
   bookLeafRows,
@@ -57,10 +58,44 @@ function useDateTexts(): BookDateTexts {
 }
 
 /**
+ * Whether a page draws its first rows in two halves, the lower half in a task of its own right after the upper:
+ * the open notebook's pages, so that the arrival of a page full of rows is no single long task. A page drawn for a
+ * picture of it draws all its rows at once.
+ */
+export const BookLeafRowsInHalves = createContext(false);
+
+/** Fewer rows than this are drawn at once. */
+const halvedFrom = 8;
+
+interface PostTaskScheduler {
+  postTask(task: () => void, options: { priority: string; signal: AbortSignal }): Promise<void>;
+}
+
+/** Runs the task in a turn of its own, ahead of the pagination's turns where the browser orders them. */
+function nextTurn(task: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
+  if (scheduler !== undefined && typeof scheduler.postTask === 'function') {
+    const abort = new AbortController();
+    scheduler.postTask(task, { priority: 'user-blocking', signal: abort.signal }).catch(() => undefined);
+    return () => abort.abort();
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
  * A read-only entry row, an item of its page's list named as the journal's rows are; an entry
  * taller than a page is laid out at its height and shrunk to fit.
  */
-function BookPaperEntry({ entry, height, overflow }: { entry: Entry; height: number | undefined; overflow: boolean }) {
+const BookPaperEntry = memo(function BookPaperEntry({
+  entry,
+  height,
+  overflow,
+}: {
+  entry: Entry;
+  height: number | undefined;
+  overflow: boolean;
+}) {
   const t = useTranslations();
   const tile = <EntryTile entry={entry} />;
   const label = entryRowLabel(entry, t.entry);
@@ -84,7 +119,26 @@ function BookPaperEntry({ entry, height, overflow }: { entry: Entry; height: num
       <div style={{ width: pageWidth, height, transform: `scale(${scale})`, transformOrigin: '0 0' }}>{tile}</div>
     </li>
   );
-}
+});
+
+/** A page's rows; drawn again only for another list of them. */
+export const BookLeafRows = memo(function BookLeafRows({ rows }: { rows: readonly BookLeafRow[] }) {
+  const inHalves = useContext(BookLeafRowsInHalves);
+  // Only the first rows the page gets come in halves: a later change draws them all in one go.
+  const [whole, setWhole] = useState(!inHalves);
+  const halved = !whole && rows.length >= halvedFrom;
+  useEffect(() => (halved ? nextTurn(() => setWhole(true)) : undefined), [halved]);
+  const shown = halved ? rows.slice(0, Math.ceil(rows.length / 2)) : rows;
+  return (
+    <ul data-testid="book-leaf-rows" data-row-count={rows.length} style={rowsBox}>
+      {shown.map((row) => (
+        <BookPaperEntry key={row.entry.id} entry={row.entry} height={row.height} overflow={row.overflow} />
+      ))}
+    </ul>
+  );
+});
+
+const noRows: readonly BookLeafRow[] = Object.freeze([]);
 
 /** A page with entry rows, a review text or both, drawn as the pagination cut it. */
 function BookJournalLeaf({ page }: { page: BookPage }) {
@@ -93,6 +147,16 @@ function BookJournalLeaf({ page }: { page: BookPage }) {
   const state = useBlocState(BookShellBloc);
   const content = bookLeafContent(state, page);
   const titles = bookLeafTitles(page, t, dates);
+  const isReview = page instanceof WeekReviewPage || page instanceof MonthReviewPage || page instanceof YearReviewPage;
+  const isDay = page instanceof DayLogPage;
+  // The rows stay the same list while their layout and entries do.
+  const layout = content?.layout;
+  const entries = content?.entries;
+  const segmentIndex = content?.segmentIndex ?? 0;
+  const rows = useMemo(
+    () => (isReview || entries === undefined ? noRows : bookLeafRows(layout, entries, segmentIndex, isDay)),
+    [isReview, isDay, layout, entries, segmentIndex],
+  );
   if (content === undefined || titles === undefined) return null;
   const pageNumber = state.pageNumberOf(page);
   const header = {
@@ -101,7 +165,6 @@ function BookJournalLeaf({ page }: { page: BookPage }) {
     segmentIndex: content.segmentIndex,
     segmentCount: content.segmentCount,
   };
-  const isReview = page instanceof WeekReviewPage || page instanceof MonthReviewPage || page instanceof YearReviewPage;
   if (isReview) {
     return (
       <BookPaperPage
@@ -118,22 +181,11 @@ function BookJournalLeaf({ page }: { page: BookPage }) {
       />
     );
   }
-  const rows = bookLeafRows(content.layout, content.entries, content.segmentIndex, page instanceof DayLogPage);
   return (
     <BookPaperPage
       {...header}
-      review={
-        page instanceof DayLogPage && content.reviewText !== undefined ? (
-          <BookDayReviewBlock text={content.reviewText} />
-        ) : undefined
-      }
-      scrollBody={
-        <ul data-testid="book-leaf-rows" style={rowsBox}>
-          {rows.map((row) => (
-            <BookPaperEntry key={row.entry.id} entry={row.entry} height={row.height} overflow={row.overflow} />
-          ))}
-        </ul>
-      }
+      review={isDay && content.reviewText !== undefined ? <BookDayReviewBlock text={content.reviewText} /> : undefined}
+      scrollBody={<BookLeafRows rows={rows} />}
     />
   );
 }
