@@ -20,6 +20,8 @@ const now = new Date(2026, 2, 20, 10, 0);
  * when it reported none: it reports only events of 16 ms or more).
  */
 interface TapStages {
+  /** When the pointer went down, on the page's clock. */
+  readonly began: number;
   readonly total: number;
   readonly click: number;
   readonly draw: number;
@@ -137,6 +139,31 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  // The browser's long animation frames, with the scripts they ran: a slow tap's are told.
+  await page.evaluate(() => {
+    const frames: { at: number; end: number; text: string }[] = [];
+    (globalThis as { tapFrames?: unknown }).tapFrames = frames;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEntry[] & Record<string, never>[]) {
+        const frame = entry as unknown as {
+          startTime: number;
+          duration: number;
+          renderStart: number;
+          scripts: { invoker: string; sourceFunctionName: string; duration: number }[];
+        };
+        const scripts = frame.scripts
+          .filter((script) => script.duration >= 4)
+          .map((script) => `${script.invoker} ${script.sourceFunctionName} ${Math.round(script.duration)}`)
+          .join('; ');
+        const rendering = Math.round(frame.startTime + frame.duration - frame.renderStart);
+        frames.push({
+          at: frame.startTime,
+          end: frame.startTime + frame.duration,
+          text: `${Math.round(frame.duration)} ms, rendering ${rendering}: ${scripts}`,
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  });
   const at = (values: readonly number[], q: number) =>
     [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] ?? 0;
   const figures: string[] = [];
@@ -154,6 +181,7 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
       ((globalThis as { tapWrites?: number[] }).tapWrites as number[]).length = 0;
     });
     const samples: number[] = [];
+    const slow: string[] = [];
     const parts = { click: [] as number[], draw: [] as number[], paint: [] as number[] };
     const presented: number[] = [];
     const rendering = { style: 0, layout: 0 };
@@ -236,6 +264,7 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
                   const painted = performance.now();
                   const fromClick = await presented;
                   resolve({
+                    began,
                     total: painted - began,
                     click: clicked - began,
                     draw: drawn - clicked,
@@ -252,6 +281,7 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
         [habit, day] as const,
       );
       const renderingBefore = await renderingSeconds(cdp);
+      const framesBefore = await page.evaluate(() => (globalThis as { tapFrames?: unknown[] }).tapFrames?.length ?? 0);
       const traced = tracePath !== undefined && tap === 14;
       const traceEvents: unknown[] = [];
       if (traced) {
@@ -293,6 +323,17 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
         .poll(() => page.evaluate(() => (globalThis as { tapWrites?: number[] }).tapWrites?.length))
         .toBe(tap + 1);
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 350)));
+      // The long animation frames from the tap on, told for a slow tap (the browser reports them late).
+      if (stages.total > 90) {
+        const frames = await page.evaluate(
+          (from) =>
+            ((globalThis as { tapFrames?: { at: number; end: number; text: string }[] }).tapFrames ?? [])
+              .slice(from)
+              .map((frame) => frame.text),
+          framesBefore,
+        );
+        slow.push(`${Math.round(stages.total)} ms (${habit} ${day}): ${frames.join(' | ')}`);
+      }
       const redrawn = await page.evaluate(() =>
         Object.keys((globalThis as { penwickHabitRowRenders?: object }).penwickHabitRowRenders ?? {}),
       );
@@ -302,6 +343,7 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
       const { profile } = await cdp.send('Profiler.stop');
       await writeFile(`${profilePath}-${layout}-${kind}-${rate}x.cpuprofile`, JSON.stringify(profile));
     }
+    for (const tap of slow) console.log(`  slow tap, ${layout} ${kind} ${rate}×: ${tap}`);
     const tapWrites = await page.evaluate(() => (globalThis as { tapWrites?: number[] }).tapWrites ?? []);
     const p95 = at(samples, 0.95);
     figures.push(

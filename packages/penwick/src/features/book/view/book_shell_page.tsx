@@ -45,7 +45,7 @@ import { BookNotebookLook } from '../domain/book_notebook_look';
 import { BackCoverPage, type BookPage, CoverPage } from '../domain/book_page';
 import { bookReviewBodyStyle, denseBookEntryMetrics } from '../domain/book_text_styles';
 import { BookLayoutCache } from '../domain/book_year_pagination';
-import { BookLeafRowsInHalves, bookShellLeaf } from '../widgets/book_leaves';
+import { BookLeafRowsInSlices, bookShellLeaf } from '../widgets/book_leaves';
 import styles from '../widgets/book_widgets.module.css';
 import { useBookRoutes } from './book_routes';
 import { bookLookAttributes } from './book_shelf_page';
@@ -358,7 +358,7 @@ function BookShellBody({
         style={{ position: 'absolute', inset: 0, background: dark ? '#121212' : '#ffffff' }}
       >
         <div style={{ position: 'absolute', inset: 0, pointerEvents: veiled ? 'none' : undefined }}>
-          <BookLeafRowsInHalves.Provider value={true}>
+          <BookLeafRowsInSlices.Provider value={true}>
             <PaperNotebook
               pageBuilder={pageBuilder}
               controller={controller}
@@ -372,7 +372,7 @@ function BookShellBody({
               theme={theme}
               onCoverClosed={closed}
             />
-          </BookLeafRowsInHalves.Provider>
+          </BookLeafRowsInSlices.Provider>
         </div>
         {veiled && (
           <div className={styles.veil} data-testid="book-shell-veil">

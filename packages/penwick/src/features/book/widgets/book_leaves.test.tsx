@@ -7,14 +7,14 @@ import { EntryPreferences, TestEntryPreferences } from '../../../core/widgets/en
 import { TranslationProvider } from '../../../l10n';
 import { bookEntry } from '../domain/book_test_fixtures';
 import type { BookLeafRow } from './book_leaf_rules';
-import { BookLeafRows, BookLeafRowsInHalves } from './book_leaves';
+import { BookLeafRows, BookLeafRowsInSlices } from './book_leaves';
 
 afterEach(cleanup);
 
 const rowsOf = (count: number): BookLeafRow[] =>
   Array.from({ length: count }, (_, i) => ({ entry: bookEntry({ content: `row ${i}` }), height: 20, overflow: false }));
 const shownRows = () => screen.queryAllByTestId('book-paper-entry').map((row) => row.textContent);
-const turn = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+const turn = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
 const settings = new TestEntryPreferences();
 function Around({ children }: { children: ReactNode }) {
@@ -27,49 +27,47 @@ function Around({ children }: { children: ReactNode }) {
   );
 }
 
-function draw(rows: readonly BookLeafRow[], inHalves: boolean) {
+function draw(rows: readonly BookLeafRow[], inSlices: boolean) {
   return render(
-    <BookLeafRowsInHalves.Provider value={inHalves}>
+    <BookLeafRowsInSlices.Provider value={inSlices}>
       <BookLeafRows rows={rows} />
-    </BookLeafRowsInHalves.Provider>,
+    </BookLeafRowsInSlices.Provider>,
     { wrapper: Around },
   );
 }
 
 describe('BookLeafRows', () => {
   it.each([
-    { name: 'an open notebook’s page of many rows', count: 11, inHalves: true, first: 6 },
-    { name: 'an open notebook’s page of a few rows', count: 7, inHalves: true, first: 7 },
-    { name: 'a page drawn for its picture', count: 11, inHalves: false, first: 11 },
-  ])(
-    '$name draws $first of $count rows in its first task and all of them after',
-    async ({ count, inHalves, first }) => {
-      const rows = rowsOf(count);
-      draw(rows, inHalves);
-      const texts = rows.map((row) => row.entry.content);
-      expect(shownRows()).toEqual(texts.slice(0, first));
-      expect(screen.getByTestId('book-leaf-rows').dataset.rowCount).toBe(String(count));
+    { name: 'an open notebook’s page of many rows', count: 19, inSlices: true, steps: [8, 16, 19] },
+    { name: 'an open notebook’s page of a few rows', count: 7, inSlices: true, steps: [7] },
+    { name: 'a page drawn for its picture', count: 19, inSlices: false, steps: [19] },
+  ])('$name draws its $count rows in $steps.length task(s)', async ({ count, inSlices, steps }) => {
+    const rows = rowsOf(count);
+    draw(rows, inSlices);
+    const texts = rows.map((row) => row.entry.content);
+    expect(screen.getByTestId('book-leaf-rows').dataset.rowCount).toBe(String(count));
+    for (const step of steps) {
+      expect(shownRows()).toEqual(texts.slice(0, step));
       await turn();
-      expect(shownRows()).toEqual(texts);
-    },
-  );
+    }
+    expect(shownRows()).toEqual(texts);
+  });
 
-  it('halves only the first rows a page gets: rows that come later are drawn in one go', async () => {
+  it('slices only the first rows a page gets: rows that come later are drawn in one go', async () => {
     const { rerender } = draw([], true);
     const first = rowsOf(10);
-    rerender(
-      <BookLeafRowsInHalves.Provider value={true}>
-        <BookLeafRows rows={first} />
-      </BookLeafRowsInHalves.Provider>,
-    );
-    expect(shownRows()).toHaveLength(5);
+    const again = (rows: readonly BookLeafRow[]) =>
+      rerender(
+        <BookLeafRowsInSlices.Provider value={true}>
+          <BookLeafRows rows={rows} />
+        </BookLeafRowsInSlices.Provider>,
+      );
+    again(first);
+    expect(shownRows()).toHaveLength(8);
     await turn();
-    const later = [...first, ...rowsOf(4)];
-    rerender(
-      <BookLeafRowsInHalves.Provider value={true}>
-        <BookLeafRows rows={later} />
-      </BookLeafRowsInHalves.Provider>,
-    );
+    await turn();
+    const later = [...first, ...rowsOf(12)];
+    again(later);
     expect(shownRows()).toEqual(later.map((row) => row.entry.content));
   });
 });

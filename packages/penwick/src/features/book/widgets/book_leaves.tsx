@@ -58,14 +58,14 @@ function useDateTexts(): BookDateTexts {
 }
 
 /**
- * Whether a page draws its first rows in two halves, the lower half in a task of its own right after the upper:
+ * Whether a page draws its first rows a few at a time, each few in a task of its own right after the one before:
  * the open notebook's pages, so that the arrival of a page full of rows is no single long task. A page drawn for a
  * picture of it draws all its rows at once.
  */
-export const BookLeafRowsInHalves = createContext(false);
+export const BookLeafRowsInSlices = createContext(false);
 
-/** Fewer rows than this are drawn at once. */
-const halvedFrom = 8;
+/** How many more of a page's first rows each task draws. */
+const rowsPerSlice = 8;
 
 interface PostTaskScheduler {
   postTask(task: () => void, options: { priority: string; signal: AbortSignal }): Promise<void>;
@@ -123,12 +123,19 @@ const BookPaperEntry = memo(function BookPaperEntry({
 
 /** A page's rows; drawn again only for another list of them. */
 export const BookLeafRows = memo(function BookLeafRows({ rows }: { rows: readonly BookLeafRow[] }) {
-  const inHalves = useContext(BookLeafRowsInHalves);
-  // Only the first rows the page gets come in halves: a later change draws them all in one go.
-  const [whole, setWhole] = useState(!inHalves);
-  const halved = !whole && rows.length >= halvedFrom;
-  useEffect(() => (halved ? nextTurn(() => setWhole(true)) : undefined), [halved]);
-  const shown = halved ? rows.slice(0, Math.ceil(rows.length / 2)) : rows;
+  const inSlices = useContext(BookLeafRowsInSlices);
+  // Only the first rows the page gets come in slices: a later change draws them all in one go.
+  const [drawn, setDrawn] = useState<number | 'all'>(inSlices ? rowsPerSlice : 'all');
+  const count = rows.length;
+  useEffect(() => {
+    if (drawn === 'all' || count === 0) return;
+    if (drawn >= count) {
+      setDrawn('all');
+      return;
+    }
+    return nextTurn(() => setDrawn(drawn + rowsPerSlice >= count ? 'all' : drawn + rowsPerSlice));
+  }, [drawn, count]);
+  const shown = drawn === 'all' || drawn >= count ? rows : rows.slice(0, drawn);
   return (
     <ul data-testid="book-leaf-rows" data-row-count={rows.length} style={rowsBox}>
       {shown.map((row) => (
