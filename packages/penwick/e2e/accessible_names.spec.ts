@@ -278,7 +278,11 @@ test('the five tabs, their logs and the Index name every control', async ({ page
   test.setTimeout(90_000);
   const app = new QuickAddPage(page);
   await app.open({ tapMode: 'doubleTapToEdit' });
-  await app.seed([{ id: 'task', content: 'Call the bank #money' }]);
+  // A nested tag gives the Index a row with a toggle of its own.
+  await app.seed([
+    { id: 'task', content: 'Call the bank #bills' },
+    { id: 'note', content: 'Book the train #trips/rome' },
+  ]);
   await expectAllNamed(page, 'the daily log');
   for (const log of ['Week', 'Month', 'Year'] as const) {
     await app.app.showLog(log);
@@ -295,6 +299,7 @@ test('the five tabs, their logs and the Index name every control', async ({ page
 
   for (const tab of ['Index', 'Book', 'Me'] as const) {
     await app.app.mainTab(tab).click();
+    if (tab === 'Index') await expect(page.getByTestId('tag-toggle')).toBeVisible();
     await expectAllNamed(page, `the ${tab} tab`);
   }
 
@@ -332,7 +337,7 @@ test('the five tabs, their logs and the Index name every control', async ({ page
   await expect(app.app.mainTab('Index')).toBeVisible();
 
   // A tag's page and a collection's page.
-  await app.text('task').locator('[data-tag="money"]').click();
+  await app.text('task').locator('[data-tag="bills"]').click();
   await expect(page.getByTestId('tag-page')).toBeVisible();
   await expectAllNamed(page, 'the tag page');
 });

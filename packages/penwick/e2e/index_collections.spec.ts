@@ -143,7 +143,10 @@ test('collapsing a tag hides its whole subtree; its row counts direct children',
       .locator(`[data-tag-path="${path}"]`)
       .evaluate((slot) => slot.getBoundingClientRect().height);
   await expect(tags).toHaveCount(4);
-  const row = (name: string) => indexPage(page).getByRole('button', { name, exact: true }).first();
+  // A row's title is its button; its count, toggle and subtitle stand beside it.
+  const row = (name: string) =>
+    tags.filter({ has: page.getByRole('button', { name, exact: true }).and(page.getByTestId('row-title')) });
+  await expect(row('a').getByTestId('row-title')).toHaveText('a');
   await expect(row('a')).toContainText('(1)');
   await expect(row('a').getByTestId('row-subtitle')).toHaveText('2 entries');
 
@@ -264,21 +267,18 @@ test('a tag dragged by its handle moves only among its siblings and keeps its pl
     { id: 'three', content: 'Three #a/c' },
     { id: 'four', content: 'Four #d' },
   ]);
-  const names = () =>
-    indexPage(page)
-      .getByTestId('tag-row')
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+  const names = () => indexPage(page).getByTestId('tag-row').getByTestId('row-title').allTextContents();
   await expect.poll(names).toEqual(['a', 'b', 'c', 'd']);
   await indexPage(page).getByRole('button', { name: 'Sort tags' }).click();
   await page.getByRole('menuitem', { name: 'Sort tags' }).click();
   const handleOf = (path: string) =>
-    indexPage(page).locator(`[data-tag-path="${path}"] > [role="button"]`).getByTestId('drag-handle');
+    indexPage(page).locator(`[data-tag-path="${path}"] > [data-testid="tag-row"]`).getByTestId('drag-handle');
   await expect(handleOf('a/c')).toBeVisible();
   // In sorting mode a tag row does not open its page.
-  await indexPage(page).locator('[data-tag-path="a/b"] > [role="button"]').click();
+  await indexPage(page).locator('[data-tag-path="a/b"] > [data-testid="tag-row"]').click();
   await expect(page.getByTestId('tag-page')).toHaveCount(0);
 
-  await dragHandle(page, handleOf('a/c'), indexPage(page).locator('[data-tag-path="a/b"] > [role="button"]'));
+  await dragHandle(page, handleOf('a/c'), indexPage(page).locator('[data-tag-path="a/b"] > [data-testid="tag-row"]'));
   await expect.poll(names).toEqual(['a', 'c', 'b', 'd']);
   await indexPage(page).getByRole('button', { name: 'Done' }).click();
   await expect(indexPage(page).getByTestId('drag-handle')).toHaveCount(0);
@@ -300,14 +300,15 @@ test('2,000 tags build only the rows in view, and the last one is reached by scr
   await app.app.mainTab('Index').click();
   const tags = indexPage(page).getByTestId('tag-row');
   await expect(tags.first()).toBeVisible();
-  await expect(tags.first()).toHaveAccessibleName('t000');
+  await expect(tags.first().getByTestId('row-title')).toHaveRole('button');
+  await expect(tags.first().getByTestId('row-title')).toHaveAccessibleName('t000');
   expect(await tags.count()).toBeLessThan(100);
 
   const body = indexPage(page).getByTestId('index-body');
   await body.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   const last = indexPage(page).locator('[data-tag-path="t099/c18"]');
   await expect(last).toBeVisible();
-  await expect(last.getByTestId('tag-row')).toHaveAccessibleName('c18');
+  await expect(last.getByTestId('row-title')).toHaveAccessibleName('c18');
   expect(await tags.count()).toBeLessThan(100);
 
   // Collapsing a tag near the end still closes its children in place.

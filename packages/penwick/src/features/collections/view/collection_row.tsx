@@ -47,24 +47,22 @@ export function IndexRow({
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   };
+  const tappable = handle === undefined && onTap !== undefined;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds its own toggle and handle buttons
+    // A tap anywhere on the row opens it; for the keyboard and a screen reader its title is the
+    // button, beside the row's own toggle and handle instead of around them.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the title is the row's keyboard control
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title button answers Enter and Space
     <div
-      role="button"
-      tabIndex={handle === undefined ? 0 : -1}
       className={styles.row}
       style={{ paddingInlineStart: 16 + indent }}
       data-testid={testId}
-      aria-label={title}
       onClick={() => {
         if (pressed) {
           pressed = false;
           return;
         }
         if (handle === undefined) onTap?.();
-      }}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && event.key === 'Enter' && handle === undefined) onTap?.();
       }}
       onPointerDown={() => {
         pressed = false;
@@ -83,7 +81,16 @@ export function IndexRow({
     >
       <span className={styles.leading}>{leading}</span>
       <span className={styles.titleLine}>
-        <span className={styles.title}>{title}</span>
+        {tappable ? (
+          // Enter and Space click it, and the click reaches the row's own handler.
+          <button type="button" className={`${styles.title} ${styles.titleButton}`} data-testid="row-title">
+            {title}
+          </button>
+        ) : (
+          <span className={styles.title} data-testid="row-title">
+            {title}
+          </span>
+        )}
         {childCount !== undefined && <span className={styles.childCount}>{childCount}</span>}
         {onToggle !== undefined && (
           <button
