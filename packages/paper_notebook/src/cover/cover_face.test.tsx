@@ -42,14 +42,12 @@ function surface(scale: number, deferred: boolean) {
 }
 
 describe('CoverSurfaceCanvas', () => {
-  it('paints a deferred surface in idle moments, a band in each, once, however often it is drawn meanwhile', () => {
+  it('paints a deferred surface when the page is idle, once, however often it is drawn meanwhile', () => {
     const view = render(surface(1, true));
     const canvas = view.getByTestId('paper-cover-surface') as HTMLCanvasElement;
     view.rerender(surface(1, true));
     expect(paintsOf(canvas)).toBe(0);
-    let idles = 0;
-    for (; idles < 60 && paintsOf(canvas) === 0; idles++) runIdle();
-    expect(idles).toBeGreaterThan(8);
+    runIdle();
     expect(paintsOf(canvas)).toBe(1);
     expect([canvas.width, canvas.height]).toEqual([430, 614]);
     view.rerender(surface(1, false));
@@ -128,19 +126,6 @@ describe('paintCoverSurfaceAhead', () => {
     view.unmount();
     // Taken once: the next canvas paints its own.
     expect(opsOf(render(shown(431))).length).toBe(all);
-  });
-
-  it('a deferred canvas copies the paint ahead of its surface once it is whole, also when its starter stops it', () => {
-    const stop = paintCoverSurfaceAhead(inputs, 436, 614, 1);
-    runIdle();
-    const view = render(
-      <CoverPaintScale.Provider value={1}>
-        <CoverSurfaceCanvas inputs={inputs} width={436} height={614} deferred />
-      </CoverPaintScale.Provider>,
-    );
-    stop();
-    for (let i = 0; i < 60 && opsOf(view).length === 0; i++) runIdle();
-    expect(opsOf(view)).toEqual([expect.stringMatching(/^copy [1-9]/)]);
   });
 
   it.each([

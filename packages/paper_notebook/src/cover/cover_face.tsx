@@ -89,8 +89,6 @@ interface AheadPaint {
   readonly spec: CoverPaintSpec;
   readonly canvas: HTMLCanvasElement;
   done: boolean;
-  /** Called once it is painted whole. */
-  readonly waiting: (() => void)[];
 }
 
 /** The surfaces painted ahead, newest last; each is taken by the first canvas that shows it. */
@@ -105,44 +103,6 @@ function takeAhead(spec: CoverPaintSpec): HTMLCanvasElement | undefined {
   const i = ahead.findIndex((paint) => paint.done && sameSpec(paint.spec, spec));
   if (i < 0) return undefined;
   return ahead.splice(i, 1)[0]?.canvas;
-}
-
-/** Starts painting `spec` ahead, a band in each idle moment; answers the paint and its cancel. */
-function startAhead(spec: CoverPaintSpec): { paint: AheadPaint; cancel: () => void } | undefined {
-  const canvas = document.createElement('canvas');
-  const g = prepare(canvas, spec);
-  if (g === null) return undefined;
-  const paint: AheadPaint = { spec, canvas, done: false, waiting: [] };
-  ahead.push(paint);
-  if (ahead.length > aheadKept) ahead.shift();
-  const steps = coverSurfaceSteps(g, spec.width, spec.height, spec.inputs);
-  let cancel: (() => void) | undefined;
-  const step = () => {
-    // Dropped for newer ones: not painted further.
-    if (!ahead.includes(paint)) return;
-    paint.done = steps.next().done === true;
-    // A canvas outside the page draws what it was told only when read: one pixel read draws
-    // this band now, in its own idle moment, instead of all of them when the copy is taken.
-    g.getImageData(0, 0, 1, 1);
-    if (!paint.done) {
-      cancel = whenIdle(step);
-      return;
-    }
-    cancel = undefined;
-    for (const then of paint.waiting.splice(0)) then();
-  };
-  cancel = whenIdle(step);
-  return {
-    paint,
-    cancel: () => {
-      // A canvas waiting for it keeps it going.
-      if (paint.done || paint.waiting.length > 0) return;
-      cancel?.();
-      cancel = undefined;
-      const i = ahead.indexOf(paint);
-      if (i >= 0) ahead.splice(i, 1);
-    },
-  };
 }
 
 /**
@@ -161,24 +121,30 @@ export function paintCoverSurfaceAhead(
   if (spec === undefined || typeof document === 'undefined' || ahead.some((paint) => sameSpec(paint.spec, spec))) {
     return () => {};
   }
-  return startAhead(spec)?.cancel ?? (() => {});
-}
-
-/**
- * Runs `then` in an idle moment once `spec` is painted ahead whole, painting it there a band in each
- * idle moment unless a paint of it is under way; answers its cancel, which also stops a paint it started.
- */
-function whenPaintedAhead(spec: CoverPaintSpec, then: () => void): () => void {
-  const under = ahead.find((paint) => sameSpec(paint.spec, spec));
-  if (under?.done) return whenIdle(then);
-  const started = under === undefined ? startAhead(spec) : undefined;
-  const paint = under ?? started?.paint;
-  if (paint === undefined) return whenIdle(then);
-  paint.waiting.push(then);
+  const canvas = document.createElement('canvas');
+  const g = prepare(canvas, spec);
+  if (g === null) return () => {};
+  const paint: AheadPaint = { spec, canvas, done: false };
+  ahead.push(paint);
+  if (ahead.length > aheadKept) ahead.shift();
+  const steps = coverSurfaceSteps(g, spec.width, spec.height, spec.inputs);
+  let cancel: (() => void) | undefined;
+  const step = () => {
+    // Dropped for newer ones: not painted further.
+    if (!ahead.includes(paint)) return;
+    paint.done = steps.next().done === true;
+    // A canvas outside the page draws what it was told only when read: one pixel read draws
+    // this band now, in its own idle moment, instead of all of them when the copy is taken.
+    g.getImageData(0, 0, 1, 1);
+    cancel = paint.done ? undefined : whenIdle(step);
+  };
+  cancel = whenIdle(step);
   return () => {
-    const i = paint.waiting.indexOf(then);
-    if (i >= 0) paint.waiting.splice(i, 1);
-    started?.cancel();
+    cancel?.();
+    cancel = undefined;
+    if (paint.done) return;
+    const i = ahead.indexOf(paint);
+    if (i >= 0) ahead.splice(i, 1);
   };
 }
 
@@ -236,10 +202,7 @@ export function CoverSurfaceCanvas({ inputs, width, height, style, deferred = fa
       paint();
       return;
     }
-    // Painted in bands, one in each idle moment, and copied in once whole: no idle moment holds the whole paint.
-    const next = spec.current;
-    if (next === undefined || typeof document === 'undefined') return;
-    waiting.current ??= whenPaintedAhead(next, () => {
+    waiting.current ??= whenIdle(() => {
       waiting.current = undefined;
       paint();
     });
