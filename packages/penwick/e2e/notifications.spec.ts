@@ -95,7 +95,9 @@ test('with notifications denied the reminder host says they are disabled', async
 
 test('the daily review reminder at 20:30 shows at 20:30 and a click opens today’s log', async ({ context, page }) => {
   await context.grantPermissions(['notifications']);
-  await page.clock.install({ time: new Date(2027, 2, 3, 20, 0) });
+  // Two minutes before the reminder: no jump of the clock, which would set off a re-plan of the
+  // review reminders (cancel, then schedule again) that a jump made while it runs overtakes.
+  await page.clock.install({ time: new Date(2027, 2, 3, 20, 28) });
   await page.addInitScript(() => {
     localStorage.setItem('penwick.prefs.settings_reminder_enabled', JSON.stringify({ type: 'bool', value: true }));
     localStorage.setItem(
@@ -108,13 +110,8 @@ test('the daily review reminder at 20:30 shows at 20:30 and a click opens today�
   await app.expectJournalReady();
   await installed(page);
   await expect.poll(() => scheduledIds(page)).toContain(7101);
-  await page.clock.fastForward('29:00');
   expect(await shown(page)).toEqual([]);
-  // The jump sets off a re-plan of the review reminders (cancel, then schedule again) that
-  // announces nothing; it ends within real milliseconds, and a jump during it would overtake it.
-  await page.waitForTimeout(1000);
-  await expect.poll(() => scheduledIds(page)).toContain(7101);
-  await page.clock.runFor('01:30');
+  await page.clock.runFor('02:30');
   await expect
     .poll(() => shown(page))
     .toContainEqual({ title: 'Review', body: 'Take a minute to write today’s reviews.', tag: '7101' });
