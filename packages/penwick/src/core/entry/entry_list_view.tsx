@@ -399,7 +399,7 @@ function EndBlock({ shared, rows }: { shared: Shared; rows: readonly Entry[] }) 
  * place with the same attachments. Each key the line saves brings the list back with only that
  * entry's text changed.
  */
-function sameShownEntries(a: readonly Entry[], b: readonly Entry[], typed: string | undefined): boolean {
+export function sameShownEntries(a: readonly Entry[], b: readonly Entry[], typed: string | undefined): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {

@@ -33,7 +33,7 @@ import { ActivityNoticeHint } from '../../activity';
 import { CollectionsBloc } from '../../collections/bloc/collections_bloc';
 import { LogsFocusCubit } from '../../logs/bloc/logs_focus_cubit';
 import { useConsumeSelection, useEnsureCollectionSelection } from '../../logs/view/log_shell_hooks';
-import { PeriodEntryList } from '../../logs/view/period_entry_list';
+import { PeriodEntryList, usePeriodListEntries } from '../../logs/view/period_entry_list';
 import { PeriodLayoutBody } from '../../logs/view/period_layout_body';
 import pageStyles from '../../logs/view/period_log_page.module.css';
 import { dailyToolbarKind, PeriodLogToolbar } from '../../logs/view/period_log_toolbar';
@@ -276,11 +276,13 @@ function useFirstFrameMark(ready: boolean): void {
   }, [ready]);
 }
 
+const dayEntries = (state: DailyLogDayState): readonly Entry[] => state.entries;
+
 /** The day's editable outline, wired to the day's state holder. */
 function DailyLogDayList({ day, isToday }: { day: Date; isToday: boolean }) {
   const bloc = useBloc(DailyLogDayBloc);
   useEffect(() => whenIdleAfterFirstContent(preloadEntryDialogs), []);
-  const entries = useBlocSelector(bloc, (state): readonly Entry[] => state.entries, Object.is);
+  const { controller, entries } = usePeriodListEntries(bloc, dayEntries);
   const listId = dayListId(day);
   const destination = useMemo(() => createActiveEntryDestination('daily', listId), [listId]);
   const actions = useMemo(
@@ -304,7 +306,14 @@ function DailyLogDayList({ day, isToday }: { day: Date; isToday: boolean }) {
       data-testid={isToday ? 'today-list' : 'day-list'}
       style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <PeriodEntryList listId={listId} destination={destination} entries={entries} actions={actions} endTapToggles />
+      <PeriodEntryList
+        controller={controller}
+        listId={listId}
+        destination={destination}
+        entries={entries}
+        actions={actions}
+        endTapToggles
+      />
     </div>
   );
 }

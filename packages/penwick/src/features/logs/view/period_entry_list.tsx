@@ -1,8 +1,8 @@
 import type { ActiveEntryDestination, BulletType, Entry, EntryLayoutMove, Signifier } from '@penwick/entries_api';
-import { useKeyboardInset } from '@penwick/platform';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ProviderKey, type StateSource, useBlocSelector, useKeyboardInset } from '@penwick/platform';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EntryListController } from '../../../core/entry/entry_list_controller';
-import { EntryListView } from '../../../core/entry/entry_list_view';
+import { EntryListView, sameShownEntries } from '../../../core/entry/entry_list_view';
 import { renderQuickAddField } from '../../../core/entry/quick_add_field';
 import { QuickAddSessionBinder } from '../../../core/entry/quick_add_session_binder';
 import { PeriodPullScrollView } from '../../../core/period/period_pull_scroll_view';
@@ -20,6 +20,8 @@ interface PeriodEntryListActions {
 }
 
 export interface PeriodEntryListProps {
+  /** From `usePeriodListEntries`, with the entries. */
+  readonly controller: EntryListController;
   readonly listId: string;
   readonly destination: ActiveEntryDestination;
   readonly entries: readonly Entry[];
@@ -45,11 +47,35 @@ function useListController(): EntryListController {
 }
 
 /**
+ * A shown list's controller and its entries from the page's state holder. A new list in which
+ * only the text of the entry the quick-add line types is new keeps the one drawn, so the page
+ * above the list does not draw again for each key the line saves: only the line shows that text.
+ */
+export function usePeriodListEntries<S>(
+  holder: StateSource<S> | ProviderKey<StateSource<S>>,
+  select: (state: S) => readonly Entry[],
+): { readonly controller: EntryListController; readonly entries: readonly Entry[] } {
+  const controller = useListController();
+  const sameShown = useCallback(
+    (a: readonly Entry[], b: readonly Entry[]) => sameShownEntries(a, b, controller.activeEntryId),
+    [controller],
+  );
+  const entries = useBlocSelector(holder, select, sameShown);
+  return { controller, entries };
+}
+
+/**
  * A period page's editable outline with its quick-add line, in the scroll view that turns the
  * period when pulled past its ends (only while nothing is being typed).
  */
-export function PeriodEntryList({ listId, destination, entries, actions, endTapToggles }: PeriodEntryListProps) {
-  const controller = useListController();
+export function PeriodEntryList({
+  controller,
+  listId,
+  destination,
+  entries,
+  actions,
+  endTapToggles,
+}: PeriodEntryListProps) {
   useSyncExternalStore(controller.subscribe, () => controller.revision);
   const scroller = useRef<HTMLDivElement | null>(null);
   const keyboard = useKeyboardInset();

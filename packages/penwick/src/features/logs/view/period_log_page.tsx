@@ -37,7 +37,7 @@ import { LogsFocusCubit } from '../bloc/logs_focus_cubit';
 import type { PeriodLayoutCubit } from '../bloc/period_layout_cubit';
 import type { PeriodLogEditEvent } from '../bloc/period_log_bloc';
 import { useConsumeSelection, useEnsureCollectionSelection } from './log_shell_hooks';
-import { PeriodEntryList } from './period_entry_list';
+import { PeriodEntryList, usePeriodListEntries } from './period_entry_list';
 import { PeriodLayoutBody } from './period_layout_body';
 import styles from './period_log_page.module.css';
 import { PeriodLogToolbar, type PeriodToolbarKind } from './period_log_toolbar';
@@ -248,7 +248,7 @@ function PeriodLogEntryList<P extends string, S extends PeriodLogPageState>({
   periodKey: string;
 }) {
   const bloc = useBloc(family.blocKey);
-  const entries = useBlocSelector(bloc, family.shownEntries, Object.is);
+  const { controller, entries } = usePeriodListEntries(bloc, family.shownEntries);
   const destination: ActiveEntryDestination = useMemo(
     () => createActiveEntryDestination(family.type, periodKey),
     [family.type, periodKey],
@@ -269,6 +269,7 @@ function PeriodLogEntryList<P extends string, S extends PeriodLogPageState>({
   return (
     <div data-testid={`${family.type}-entry-list`} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PeriodEntryList
+        controller={controller}
         listId={family.listId(periodKey)}
         destination={destination}
         entries={entries}
