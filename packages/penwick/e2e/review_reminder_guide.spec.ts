@@ -2,9 +2,10 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
 
 // The bell of today's review banner swings half a second after it shows and then every 5.4 s:
-// 900 ms of 14°, -10° and 6° back to rest, each swing an animation that ends there, so that
-// nothing animates between swings. Under reduced motion it does not swing.
+// 900 ms of 14°, -10° and 6° back to rest, each swing an animation taken off once the bell is at
+// rest (it holds the rest 300 ms more), so that nothing animates between swings. Under reduced motion it does not swing.
 const swingMs = 900;
+const heldMs = 300;
 const turnMs = 5400;
 
 const bell = (page: Page) => page.getByTestId('review-reminder-guide').locator('span').first();
@@ -58,10 +59,11 @@ test.describe('the review reminder guide', () => {
       { time: 432, degrees: -10 },
       { time: 648, degrees: 6 },
       { time: swingMs - 1, degrees: 0 },
+      { time: swingMs + heldMs - 1, degrees: 0 },
     ];
     for (const { time, degrees } of cases) {
       const held = await holdSwing(bell(page), time);
-      expect({ time, ...held }).toEqual({ time, animations: 1, iterations: 1, duration: swingMs, degrees });
+      expect({ time, ...held }).toEqual({ time, animations: 1, iterations: 1, duration: swingMs + heldMs, degrees });
     }
   });
 

@@ -86,6 +86,7 @@ function ComposerEmptyHintView({
     });
   }, [scheduler, count, rotates]);
   if (visibility === 'off' || count === 0) return null;
+  const lineHeight = style?.lineHeight;
   return (
     <div
       ref={element}
@@ -98,6 +99,8 @@ function ComposerEmptyHintView({
         overflow: 'hidden',
         textOverflow: 'ellipsis',
         pointerEvents: 'none',
+        // One line high and contained, so a turn lays out the hint alone.
+        ...(lineHeight === undefined ? {} : { height: lineHeight, contain: 'strict' }),
         ...style,
       }}
     />

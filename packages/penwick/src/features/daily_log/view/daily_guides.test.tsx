@@ -119,7 +119,16 @@ describe('ReviewReminderGuideButton', () => {
     /** An engine whose `animate` is recorded, and a platform whose reduced-motion answer the test sets. */
     function engine(reduced: boolean) {
       const cancel = vi.fn();
-      const animate = vi.fn((_keyframes: Keyframe[], _options: KeyframeAnimationOptions) => ({ cancel }) as never);
+      // The animation's own time, as a frame last set it.
+      const clock = { currentTime: 0 };
+      const animate = vi.fn((_keyframes: Keyframe[], _options: KeyframeAnimationOptions) => {
+        return {
+          cancel,
+          get currentTime() {
+            return clock.currentTime;
+          },
+        } as never;
+      });
       Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
       const listeners = new Set<(event: { matches: boolean }) => void>();
       const list = {
@@ -135,34 +144,52 @@ describe('ReviewReminderGuideButton', () => {
         list.matches = matches;
         for (const listener of listeners) listener({ matches });
       };
-      return { animate, cancel, setReduced, listeners };
+      return { animate, cancel, clock, setReduced, listeners };
     }
 
     const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
-    it('swings for 900 ms half a second after it shows, then every 5.4 s, each swing ending by itself', () => {
+    it('swings for 900 ms half a second after it shows, then every 5.4 s, each swing taken off once at rest', () => {
       vi.useFakeTimers();
-      const { animate, cancel } = engine(false);
+      const { animate, cancel, clock } = engine(false);
       renderButton();
       advance(499);
       expect(animate).not.toHaveBeenCalled();
       advance(1);
       expect(animate).toHaveBeenCalledOnce();
       const [keyframes, options] = animate.mock.calls[0] ?? [];
-      expect(options).toEqual({ duration: 900 });
-      expect(keyframes?.map((frame) => [frame.offset, frame.transform])).toEqual([
+      // 900 ms of swing, then the rest held for 300 ms.
+      expect(options).toEqual({ duration: 1200 });
+      expect(keyframes?.map((frame) => [Math.round((frame.offset ?? 0) * 1200), frame.transform])).toEqual([
         [0, 'rotate(0deg)'],
-        [0.24, 'rotate(14deg)'],
-        [0.48, 'rotate(-10deg)'],
-        [0.72, 'rotate(6deg)'],
-        [1, 'rotate(0deg)'],
+        [216, 'rotate(14deg)'],
+        [432, 'rotate(-10deg)'],
+        [648, 'rotate(6deg)'],
+        [900, 'rotate(0deg)'],
+        [1200, 'rotate(0deg)'],
       ]);
-      advance(5399);
-      expect(animate).toHaveBeenCalledOnce();
-      advance(1 + 5400 * 2);
-      expect(animate).toHaveBeenCalledTimes(4);
-      cleanup();
+      // The animation started a frame late: its time has not reached the rest yet.
+      clock.currentTime = 880;
+      advance(940);
+      expect(cancel).not.toHaveBeenCalled();
+      clock.currentTime = 925;
+      advance(59);
+      expect(cancel).not.toHaveBeenCalled();
+      advance(1);
       expect(cancel).toHaveBeenCalledOnce();
+      advance(5400 - 1000 - 1);
+      expect(animate).toHaveBeenCalledOnce();
+      advance(1);
+      expect(animate).toHaveBeenCalledTimes(2);
+      clock.currentTime = 940;
+      advance(940);
+      expect(cancel).toHaveBeenCalledTimes(2);
+      advance(5400 * 2 - 940);
+      expect(animate).toHaveBeenCalledTimes(4);
+      expect(cancel).toHaveBeenCalledTimes(3);
+      // The fourth, just begun, goes with the bell.
+      cleanup();
+      expect(cancel).toHaveBeenCalledTimes(4);
       advance(20_000);
       expect(animate).toHaveBeenCalledTimes(4);
     });

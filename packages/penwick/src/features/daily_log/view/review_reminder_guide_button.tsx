@@ -13,19 +13,29 @@ import styles from './daily_guides.module.css';
 const reminderGlyph = FluentGlyph.alert24Regular;
 
 const easeOut = 'ease-out';
-/** A swing of 14°, -10° and 6° and back to rest, each step eased out. */
+const bellSwing = { firstDelayMs: 500, durationMs: 900, everyMs: 5400 } as const;
+/**
+ * How long the bell is held at rest after a swing, within the same animation, before it is taken
+ * off. An animation that ends by itself is tended frame by frame through its last moments, each
+ * frame a style pass; one taken off at rest costs a single pass.
+ */
+const restHeldMs = 300;
+/** How long after the swing's end it is taken off: a frame or two. */
+const restMarginMs = 40;
+const swingShare = bellSwing.durationMs / (bellSwing.durationMs + restHeldMs);
+/** A swing of 14°, -10° and 6° and back to rest, each step eased out, then the rest held. */
 const swingKeyframes: Keyframe[] = [
   { offset: 0, transform: 'rotate(0deg)', easing: easeOut },
-  { offset: 0.24, transform: 'rotate(14deg)', easing: easeOut },
-  { offset: 0.48, transform: 'rotate(-10deg)', easing: easeOut },
-  { offset: 0.72, transform: 'rotate(6deg)', easing: easeOut },
+  { offset: 0.24 * swingShare, transform: 'rotate(14deg)', easing: easeOut },
+  { offset: 0.48 * swingShare, transform: 'rotate(-10deg)', easing: easeOut },
+  { offset: 0.72 * swingShare, transform: 'rotate(6deg)', easing: easeOut },
+  { offset: swingShare, transform: 'rotate(0deg)' },
   { offset: 1, transform: 'rotate(0deg)' },
 ];
-const bellSwing = { firstDelayMs: 500, durationMs: 900, everyMs: 5400 } as const;
 
 /**
  * Swings the element every 5.4 s, the first time half a second after it is shown. Each swing is
- * an animation of its own that ends when the bell is back at rest, so between swings nothing
+ * an animation of its own, taken off once the bell is back at rest, so between swings nothing
  * runs, not even the compositor. None while the platform asks for no animations.
  */
 function useSwing(bell: RefObject<HTMLElement | null>): void {
@@ -33,14 +43,31 @@ function useSwing(bell: RefObject<HTMLElement | null>): void {
     const element = bell.current;
     if (element === null || typeof element.animate !== 'function') return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let restTimer: ReturnType<typeof setTimeout> | undefined;
     let animation: Animation | undefined;
     const swing = () => {
-      animation = element.animate(swingKeyframes, { duration: bellSwing.durationMs });
+      const played = element.animate(swingKeyframes, { duration: bellSwing.durationMs + restHeldMs });
+      animation = played;
+      // Its time runs from the frame it starts in and moves on once a frame: it is taken off a
+      // little after its own time has reached the rest, well before the rest held ends.
+      const rest = () => {
+        const time = Number(played.currentTime ?? 0);
+        if (time < bellSwing.durationMs) {
+          restTimer = setTimeout(rest, bellSwing.durationMs - time + restMarginMs);
+          return;
+        }
+        played.cancel();
+        if (animation === played) animation = undefined;
+      };
+      clearTimeout(restTimer);
+      restTimer = setTimeout(rest, bellSwing.durationMs + restMarginMs);
       timer = setTimeout(swing, bellSwing.everyMs);
     };
     const stop = () => {
       clearTimeout(timer);
+      clearTimeout(restTimer);
       timer = undefined;
+      restTimer = undefined;
       animation?.cancel();
       animation = undefined;
     };
