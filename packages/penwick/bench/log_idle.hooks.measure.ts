@@ -4,7 +4,8 @@ import { throttleCpu } from './start_probe';
 
 // The Log tab left alone after start: what the main thread still does in a quiet window of
 // a few seconds (style and layout passes, script and task time, from the browser's own
-// counters; paint passes, the list scroller's paints, the animations that ran and the tasks of
+// counters, the task time without V8's collector, which can still be collecting what start-up
+// left, and the collector's time beside it; paint passes, the list scroller's paints, the animations that ran and the tasks of
 // the compositor threads between them, from a trace of the window), and whether any log still
 // shows a loading bar. An empty journal and a 20,000-entry one, at full
 // speed and with the CPU slowed 4x.
@@ -36,7 +37,40 @@ interface TraceEvent {
   readonly tid: number;
   readonly id?: string;
   readonly id2?: { readonly local?: string };
-  readonly args?: { readonly name?: string; readonly data?: { readonly nodeName?: string } };
+  readonly dur?: number;
+  readonly args?: {
+    readonly name?: string;
+    readonly src_file?: string;
+    readonly data?: { readonly nodeName?: string };
+  };
+}
+
+/**
+ * The main thread's time in tasks of V8's own collector (its memory reducer collects what start-up
+ * left some seconds after a load, up to three times, then rests), in ms: the busiest renderer main
+ * thread's outermost tasks posted from the heap's code. A page that allocates while idle shows it
+ * in its own tasks instead.
+ */
+function collectorMs(events: readonly TraceEvent[]): number {
+  const mains = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const tasks = new Map<string, TraceEvent[]>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (event.name !== 'ThreadControllerImpl::RunTask' || event.ph !== 'X' || !mains.has(thread)) continue;
+    tasks.set(thread, [...(tasks.get(thread) ?? []), event]);
+  }
+  const main = [...tasks.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  let [total, reached] = [0, Number.NEGATIVE_INFINITY];
+  for (const task of main.sort((a, b) => a.ts - b.ts)) {
+    if (task.ts < reached) continue;
+    reached = task.ts + (task.dur ?? 0);
+    if (task.args?.src_file?.startsWith('v8/src/heap/')) total += task.dur ?? 0;
+  }
+  return total / 1000;
 }
 
 /** How long the compositor goes on releasing a finished animation's frames. */
@@ -175,6 +209,7 @@ test('idle with the Log tab open: no style, layout or paint passes, no loading b
         .traceEvents;
       const paints = countPaints(events);
       const drawn = compositorTasks(events);
+      const collected = collectorMs(events);
       const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
       const seconds = windowMs / 1000;
       const loadingBars = await page.locator('[data-testid="logs-pager"] [role="progressbar"]').count();
@@ -184,7 +219,8 @@ test('idle with the Log tab open: no style, layout or paint passes, no loading b
         'layouts / s': Math.round((delta('LayoutCount') / seconds) * 10) / 10,
         'style passes / s': Math.round((delta('RecalcStyleCount') / seconds) * 10) / 10,
         'script ms / s': Math.round((delta('ScriptDuration') * 1000) / seconds),
-        'task ms / s': Math.round((delta('TaskDuration') * 1000) / seconds),
+        'task ms / s': Math.round((delta('TaskDuration') * 1000 - collected) / seconds),
+        'collector ms / s': Math.round(collected / seconds),
         'paint passes / s': Math.round((paints.passes / seconds) * 10) / 10,
         'scroller paints': paints.scroller,
         animations: drawn.animations,
