@@ -56,8 +56,12 @@ export function usePeriodListEntries<S>(
   select: (state: S) => readonly Entry[],
 ): { readonly controller: EntryListController; readonly entries: readonly Entry[] } {
   const controller = useListController();
+  // Only while the line types an entry: any other new list is drawn as it comes.
   const sameShown = useCallback(
-    (a: readonly Entry[], b: readonly Entry[]) => sameShownEntries(a, b, controller.activeEntryId),
+    (a: readonly Entry[], b: readonly Entry[]) => {
+      const typed = controller.activeEntryId;
+      return a === b || (typed !== undefined && sameShownEntries(a, b, typed));
+    },
     [controller],
   );
   const entries = useBlocSelector(holder, select, sameShown);
