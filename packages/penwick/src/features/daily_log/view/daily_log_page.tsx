@@ -300,7 +300,9 @@ function DailyLogDayList({ day, isToday }: { day: Date; isToday: boolean }) {
     }),
     [bloc],
   );
-  useFirstFrameMark(isToday && bloc.state.status === 'success');
+  // Followed apart from the entries: a list kept as it was drawn brings no new render when only the status moves on.
+  const loaded = useBlocSelector(bloc, (state) => state.status === 'success');
+  useFirstFrameMark(isToday && loaded);
   return (
     <div
       data-testid={isToday ? 'today-list' : 'day-list'}
