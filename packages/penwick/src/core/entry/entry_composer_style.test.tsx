@@ -85,6 +85,24 @@ describe('ComposerEmptyHint', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('rests while the page is hidden and goes on when it is shown again', () => {
+    const showPage = (state: 'visible' | 'hidden') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    try {
+      const timer = manualScheduler();
+      const { container } = show('all', timer.scheduler);
+      showPage('hidden');
+      expect(timer.ticks.size).toBe(0);
+      showPage('visible');
+      timer.tick();
+      expect(container.textContent).toBe('Type - for a note');
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+  });
 });
 
 describe('EntryComposerStyle.isVisuallyEmpty', () => {

@@ -1,4 +1,4 @@
-import { useBlocSelector } from '@penwick/platform';
+import { documentAppLifecycle, useBlocSelector } from '@penwick/platform';
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../l10n/translation_provider';
 import { EntryPreferences, type InputHintVisibility } from '../widgets/entry_preferences';
@@ -66,8 +66,9 @@ function ComposerEmptyHintView({
   const index = useRef(0);
   const element = useRef<HTMLDivElement>(null);
   const onScreen = useOnScreen(element);
+  const shown = usePageShown();
   // Only several hints shown on screen take turns; a hidden or single hint wakes nothing.
-  const rotates = visibility === 'all' && count > 1 && onScreen;
+  const rotates = visibility === 'all' && count > 1 && onScreen && shown;
   // The hint's text is written straight into its element: a turn draws no component again.
   const write = useRef(() => {});
   write.current = () => {
@@ -105,6 +106,16 @@ function ComposerEmptyHintView({
       }}
     />
   );
+}
+
+/** Whether the page is shown, not hidden behind another app or tab. */
+function usePageShown(): boolean {
+  const [shown, setShown] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    return documentAppLifecycle().addObserver(() => setShown(document.visibilityState !== 'hidden'));
+  }, []);
+  return shown;
 }
 
 /** Whether the element is inside the viewport (always, where the browser cannot tell). */

@@ -114,6 +114,7 @@ describe('ReviewReminderGuideButton', () => {
       vi.useRealTimers();
       Reflect.deleteProperty(HTMLElement.prototype, 'animate');
       Reflect.deleteProperty(window, 'matchMedia');
+      Reflect.deleteProperty(document, 'visibilityState');
     });
 
     /** An engine whose `animate` is recorded, and a platform whose reduced-motion answer the test sets. */
@@ -210,6 +211,27 @@ describe('ReviewReminderGuideButton', () => {
       expect(animate).toHaveBeenCalledOnce();
       cleanup();
       expect(listeners.size).toBe(0);
+    });
+
+    it('rests while the page is hidden and swings half a second after it is shown again', () => {
+      vi.useFakeTimers();
+      const { animate, cancel } = engine(false);
+      const show = (state: 'visible' | 'hidden') => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      };
+      renderButton();
+      advance(600);
+      expect(animate).toHaveBeenCalledOnce();
+      show('hidden');
+      expect(cancel).toHaveBeenCalledOnce();
+      advance(60_000);
+      expect(animate).toHaveBeenCalledOnce();
+      show('visible');
+      advance(499);
+      expect(animate).toHaveBeenCalledOnce();
+      advance(1);
+      expect(animate).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -1,4 +1,4 @@
-import { type StackRouter, useBloc, useBlocSelector, useRouter } from '@penwick/platform';
+import { documentAppLifecycle, type StackRouter, useBloc, useBlocSelector, useRouter } from '@penwick/platform';
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { showNotificationPermissionDeniedDialog } from '../../../core/notifications/notification_permission_dialog';
 import { FluentGlyph } from '../../../core/widgets/fluent_glyphs';
@@ -36,7 +36,8 @@ const swingKeyframes: Keyframe[] = [
 /**
  * Swings the element every 5.4 s, the first time half a second after it is shown. Each swing is
  * an animation of its own, taken off once the bell is back at rest, so between swings nothing
- * runs, not even the compositor. None while the platform asks for no animations.
+ * runs, not even the compositor. None while the platform asks for no animations, nor while the
+ * page is hidden: shown again, it swings half a second later.
  */
 function useSwing(bell: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
@@ -46,6 +47,7 @@ function useSwing(bell: RefObject<HTMLElement | null>): void {
     let restTimer: ReturnType<typeof setTimeout> | undefined;
     let animation: Animation | undefined;
     const swing = () => {
+      animation?.cancel();
       const played = element.animate(swingKeyframes, { duration: bellSwing.durationMs + restHeldMs });
       animation = played;
       // Its time runs from the frame it starts in and moves on once a frame: it is taken off a
@@ -71,14 +73,25 @@ function useSwing(bell: RefObject<HTMLElement | null>): void {
       animation?.cancel();
       animation = undefined;
     };
-    const follow = (reduced: boolean) => {
+    let reduced = prefersReducedMotion();
+    let hidden = document.visibilityState === 'hidden';
+    const follow = () => {
       stop();
-      if (!reduced) timer = setTimeout(swing, bellSwing.firstDelayMs);
+      if (!reduced && !hidden) timer = setTimeout(swing, bellSwing.firstDelayMs);
     };
-    follow(prefersReducedMotion());
-    const unsubscribe = onReducedMotionChange(follow);
+    follow();
+    const unsubscribe = onReducedMotionChange((next) => {
+      reduced = next;
+      follow();
+    });
+    const unobserve = documentAppLifecycle().addObserver(() => {
+      if (hidden === (document.visibilityState === 'hidden')) return;
+      hidden = !hidden;
+      follow();
+    });
     return () => {
       unsubscribe();
+      unobserve();
       stop();
     };
   }, [bell]);
