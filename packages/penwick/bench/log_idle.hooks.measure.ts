@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { openLogTab, presetPrefs, type SeedDay, seedDays, seedJournal } from './measure_helpers';
 import { throttleCpu } from './start_probe';
@@ -13,6 +15,8 @@ const journal = Number(process.env.PENWICK_MEASURE_JOURNAL ?? 20_000);
 const windowMs = Number(process.env.PENWICK_MEASURE_WINDOW_MS ?? 5000);
 /** Wait after today's list is painted before the window opens, at full speed (scaled by the slowdown). */
 const settleMs = Number(process.env.PENWICK_MEASURE_SETTLE_MS ?? 3000);
+/** A folder to keep each window's trace in, to look at in the browser's performance panel. */
+const traceDir = process.env.PENWICK_MEASURE_TRACE_DIR;
 /**
  * Goals per second of the quiet window; the empty journal's hint turns once every 3 s, and each
  * turn draws a frame or two.
@@ -205,8 +209,12 @@ test('idle with the Log tab open: no style, layout or paint passes, no loading b
       const before = await read();
       await page.waitForTimeout(windowMs);
       const after = await read();
-      const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] })
-        .traceEvents;
+      const trace = (await browser.stopTracing()).toString('utf8');
+      if (traceDir !== undefined) {
+        fs.mkdirSync(traceDir, { recursive: true });
+        fs.writeFileSync(path.join(traceDir, `log_idle-${seeded ? journal : 0}-${rate}x.json`), trace);
+      }
+      const events = (JSON.parse(trace) as { traceEvents: TraceEvent[] }).traceEvents;
       const paints = countPaints(events);
       const drawn = compositorTasks(events);
       const collected = collectorMs(events);
