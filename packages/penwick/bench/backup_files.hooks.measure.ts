@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from '../e2e/app_page';
+import { journalBackup } from '../e2e/backup_seed';
 
 // Backup import and export through the backup screen in Chromium, sqlite-wasm in its worker, for
 // journals of one, five and ten years (twenty-five entries a day, half of them tagged): the time
@@ -15,66 +16,6 @@ const rate = Number(process.env.PENWICK_MEASURE_RATE ?? 1);
 
 // biome-ignore lint/suspicious/noExplicitAny: the hooks as the page sees them
 type Any = any;
-
-function backupOf(years: number): Buffer {
-  const at = '2025-03-01T08:00:00.000Z';
-  const stamps = { created_at: at, updated_at: at, deleted_at: null };
-  const tags = Array.from({ length: 50 }, (_, t) => ({ id: `t${t}`, name: `tag/${t}`, sort_order: t, ...stamps }));
-  const collections = [];
-  const entries = [];
-  const entryTags = [];
-  for (let day = 0; day < 365 * years; day++) {
-    const period = new Date(Date.UTC(2015, 0, 1 + day)).toISOString().slice(0, 10);
-    collections.push({
-      id: `c${day}`,
-      type: 'daily',
-      title: null,
-      period,
-      sort_order: 0,
-      archived_at: null,
-      ...stamps,
-    });
-    for (let i = 0; i < 25; i++) {
-      const id = `e${day}-${i}`;
-      entries.push({
-        id,
-        collection_id: `c${day}`,
-        type: i % 3 === 0 ? 'note' : 'task',
-        status: i % 4 === 0 ? 'done' : 'open',
-        content: `Entry ${i} of day ${day}: call Ana about the garden plan and the bread #tag/${i % 50}`,
-        signifier: null,
-        custom_signifier: null,
-        highlight_ranges: [],
-        completed_at: i % 4 === 0 ? at : null,
-        cancelled_at: null,
-        entry_date: period,
-        sort_order: i + 1,
-        migrated_from_entry_id: null,
-        parent_entry_id: null,
-        depth: 0,
-        ...stamps,
-      });
-      if (i % 2 === 0) entryTags.push({ id: `l-${id}`, entry_id: id, tag_id: `t${i % 50}`, ...stamps });
-    }
-  }
-  return Buffer.from(
-    JSON.stringify(
-      {
-        format: 'penwick-local-v1',
-        exported_at: at,
-        collections,
-        tags,
-        entries,
-        entry_tags: entryTags,
-        custom_signifiers: [],
-        period_reviews: [],
-        inline_tokens: [],
-      },
-      null,
-      2,
-    ),
-  );
-}
 
 /** Long tasks of the page's main thread from now on. */
 async function watchTasks(page: Page): Promise<void> {
@@ -106,7 +47,7 @@ test.skip(process.env.PENWICK_MEASURE !== '1', 'a measurement: PENWICK_MEASURE=1
 for (const years of yearsList) {
   test(`backup of ${years} year(s) imported and exported through the backup screen`, async ({ browser }, info) => {
     test.setTimeout(600_000);
-    const file = backupOf(years);
+    const file = journalBackup(years, { doneEvery: 4, indent: 2 });
     // Picked from the disk, as a person picks it: a file handed over as bytes is made in the page.
     const path = info.outputPath(`backup-${years}.json`);
     writeFileSync(path, file);

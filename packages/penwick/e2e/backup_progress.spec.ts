@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { journalBackup } from './backup_seed';
 import { QuickAddPage } from './quick_add_page';
 
 // A restore of years of journal through the backup screen shows how far it has come and leaves
@@ -7,63 +8,6 @@ import { QuickAddPage } from './quick_add_page';
 
 interface Hooks {
   penwickTest: { database: { call(method: string, ...args: unknown[]): Promise<unknown> } };
-}
-
-/** A backup of `years` years of daily logs, twenty-five entries a day, half of them tagged. */
-function backupOf(years: number): Buffer {
-  const at = '2025-03-01T08:00:00.000Z';
-  const stamps = { created_at: at, updated_at: at, deleted_at: null };
-  const tags = Array.from({ length: 50 }, (_, t) => ({ id: `t${t}`, name: `tag/${t}`, sort_order: t, ...stamps }));
-  const collections = [];
-  const entries = [];
-  const entryTags = [];
-  for (let day = 0; day < 365 * years; day++) {
-    const period = new Date(Date.UTC(2015, 0, 1 + day)).toISOString().slice(0, 10);
-    collections.push({
-      id: `c${day}`,
-      type: 'daily',
-      title: null,
-      period,
-      sort_order: 0,
-      archived_at: null,
-      ...stamps,
-    });
-    for (let i = 0; i < 25; i++) {
-      const id = `e${day}-${i}`;
-      entries.push({
-        id,
-        collection_id: `c${day}`,
-        type: i % 3 === 0 ? 'note' : 'task',
-        status: 'open',
-        content: `Entry ${i} of day ${day}: call Ana about the garden plan #tag/${i % 50}`,
-        signifier: null,
-        custom_signifier: null,
-        highlight_ranges: [],
-        completed_at: null,
-        cancelled_at: null,
-        entry_date: period,
-        sort_order: i + 1,
-        migrated_from_entry_id: null,
-        parent_entry_id: null,
-        depth: 0,
-        ...stamps,
-      });
-      if (i % 2 === 0) entryTags.push({ id: `l-${id}`, entry_id: id, tag_id: `t${i % 50}`, ...stamps });
-    }
-  }
-  return Buffer.from(
-    JSON.stringify({
-      format: 'penwick-local-v1',
-      exported_at: at,
-      collections,
-      tags,
-      entries,
-      entry_tags: entryTags,
-      custom_signifiers: [],
-      period_reviews: [],
-      inline_tokens: [],
-    }),
-  );
 }
 
 const entryCount = (page: Page) =>
@@ -81,7 +25,7 @@ test('a restore of five years shows its progress, then empties the write-ahead l
 }) => {
   // The work grows with the journal: five years, 45,625 entries.
   test.setTimeout(180_000);
-  const file = backupOf(5);
+  const file = journalBackup(5);
   const log = new QuickAddPage(page);
   await log.open({ tapMode: 'doubleTapToEdit' });
   await page.goto('/data-backup');
