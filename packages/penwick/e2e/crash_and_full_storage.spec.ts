@@ -1,8 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, expect, type Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { type BrowserContext, type CDPSession, expect, type Page, test } from '@playwright/test';
+import { KilledBrowser } from './killed_browser';
 import { QuickAddPage } from './quick_add_page';
 
 // What a person typed survives a tab that crashes mid-edit and a storage that is full, and a
@@ -181,30 +179,19 @@ for (const rate of [1, 4]) {
 
 test('an edit in place whose whole browser is killed right after the last key is back in its row when it starts again', async () => {
   test.setTimeout(90_000);
-  const { launchOptions, ...use } = test.info().project.use;
-  const profile = mkdtempSync(join(tmpdir(), 'penwick-profile-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, { ...use, ...launchOptions, baseURL: use.baseURL, headless: true });
+  const browser = new KilledBrowser();
   try {
-    const before = await launch();
-    const log = await opened(before.pages()[0] ?? (await before.newPage()));
+    const log = await opened(await browser.launch());
     await log.seed([{ id: 'a', content: 'Call' }]);
     await log.doubleTapAt('a');
     await log.page.keyboard.press('End');
     await log.page.keyboard.type(' the plumber at nine');
     // The whole browser ends at once: nothing is hidden, closed or flushed.
-    const pids = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profile}`], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
-    for (const pid of pids) process.kill(pid, 'SIGKILL');
-    await before.close().catch(() => {});
+    await browser.kill();
 
-    const after = await launch();
-    const again = await opened(after.pages()[0] ?? (await after.newPage()));
+    const again = await opened(await browser.launch());
     await expect.poll(() => contents(again)).toEqual([['a', 'Call the plumber at nine']]);
-    await after.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    await browser.dispose();
   }
 });

@@ -1,8 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { KilledBrowser } from './killed_browser';
 import { QuickAddPage } from './quick_add_page';
 
 // The journal file on the browser's own file system: kept in write-ahead logging by the one
@@ -68,33 +65,21 @@ for (const rate of [1, 4]) {
 
 test('entries typed before the browser is killed are there when it starts again, from its files on disk', async () => {
   test.setTimeout(90_000);
-  const { launchOptions, ...use } = test.info().project.use;
-  const profile = mkdtempSync(join(tmpdir(), 'penwick-profile-'));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, { ...use, ...launchOptions, baseURL: use.baseURL, headless: true });
+  const browser = new KilledBrowser();
   try {
-    const before = await launch();
-    const log = new QuickAddPage(before.pages()[0] ?? (await before.newPage()));
+    const log = new QuickAddPage(await browser.launch());
     await log.open({ tapMode: 'doubleTapToEdit' });
     await typeEntry(log, 'Pack bags');
     await log.page.keyboard.press('Enter');
     await typeEntry(log, 'Buy milk');
     // The whole browser ends at once, as at a power cut of the app: nothing is closed or flushed.
-    const pids = execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profile}`], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
-    expect(pids.length).toBeGreaterThan(0);
-    for (const pid of pids) process.kill(pid, 'SIGKILL');
-    await before.close().catch(() => {});
+    expect(await browser.kill()).toBeGreaterThan(0);
 
-    const after = await launch();
-    const reopened = new QuickAddPage(after.pages()[0] ?? (await after.newPage()));
+    const reopened = new QuickAddPage(await browser.launch());
     await reopened.open({ tapMode: 'doubleTapToEdit' });
     await expect.poll(() => texts(reopened)).toEqual(['Buy milk', 'Pack bags']);
-    await after.close();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    await browser.dispose();
   }
 });
 
