@@ -69,8 +69,6 @@ test('a click on the daily review reminder with no tab open starts the app on to
   await app.expectJournalReady();
   await serviceWorkerInstalled(page);
   await page.clock.fastForward('29:00');
-  // The jump makes the reminders plan again; a jump during that would overtake it.
-  await page.waitForTimeout(1000);
   await page.clock.runFor('01:30');
   await expect
     .poll(

@@ -29,6 +29,39 @@ describe('BrowserNotificationsService', () => {
     ]);
   });
 
+  it('replacing a schedule after a firing fell due under a late timer shows that firing first', async () => {
+    const shown: string[] = [];
+    const registration = {
+      active: { state: 'activated' },
+      showNotification: async (title: string) => void shown.push(title),
+      getNotifications: async () => [],
+    };
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        ready: Promise.resolve(registration),
+        getRegistration: async () => registration,
+        addEventListener: () => {},
+      },
+    });
+    try {
+      const store = new NotificationStore(new IDBFactory());
+      const clock = new FakeClock(Date.parse('2027-03-26T12:00:00Z'));
+      const service = new BrowserNotificationsService(store, clock);
+      await service.initialize({ onResponse: () => {} });
+      const channel = { id: 'c', name: 'C', importance: 'default' } as const;
+      const daily = schedule(2, 'daily', 26, 20);
+      await service.schedule({ ...daily, channel, zone });
+      await service.schedule({ ...schedule(3, 'once', 26, 20), channel, zone });
+      // The page's timer has not run yet.
+      clock.set(Date.parse('2027-03-26T19:31:00Z'));
+      await service.schedule({ ...daily, channel, zone });
+      expect(shown.sort()).toEqual(['T2', 'T3']);
+      expect((await store.all()).map((s) => [s.id, s.at.day])).toEqual([[2, 27]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('refuses a one-shot that is not in the future and keeps the launch response for one read', async () => {
     const store = new NotificationStore(new IDBFactory());
     const clock = new FakeClock(Date.parse('2027-03-28T12:00:00Z'));

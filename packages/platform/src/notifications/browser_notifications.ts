@@ -105,6 +105,8 @@ export class BrowserNotificationsService implements NotificationsService, Pendin
     const next = firingAfter(request.at, request.repeat, request.zone, now);
     if (next === undefined) throw new NotificationInPastError(request.id);
     await this.createChannel(request.channel);
+    // Replacing a schedule whose firing fell due under a late timer would lose that firing.
+    await this._showDue();
     await this._store.put({
       id: request.id,
       channelId: request.channel.id,

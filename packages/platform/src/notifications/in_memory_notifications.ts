@@ -124,6 +124,7 @@ export class InMemoryNotificationsService implements NotificationsService {
       const shown = { ...toPending(request), at: due.nextAt, ongoing: false };
       fired.push(shown);
       this.shown.push(shown);
+      this.visible.set(request.id, { ...shown, channelId: request.channel.id });
       if (request.repeat === 'once') {
         this._armed.delete(request.id);
       } else {

@@ -100,6 +100,20 @@ describe('LocalDailyReviewReminderService', () => {
     expect(fired.map((w) => `${w.day} ${w.hour}:${w.minute}`)).toEqual(['28 20:30', '29 20:30']);
   });
 
+  it('planning again after today’s reminder was shown leaves it on screen and plans tomorrow’s', async () => {
+    const { clock, plugin, service } = setUp('2027-03-03T19:00:00Z');
+    const request = { ...texts, minutes: 20 * 60 + 30, plan: { ...off, daily: true, weekly: true } };
+    await service.scheduleReview(request);
+    clock.set(Date.parse('2027-03-03T19:30:30Z'));
+    expect(plugin.fireDue().map((n) => n.id)).toEqual([7101]);
+    await service.scheduleReview(request);
+    expect([...plugin.visible.keys()]).toEqual([7101]);
+    expect(plugin.cancelled).not.toContain(7101);
+    expect(wallTimeOf(plugin.pendingAt().get(7101) ?? 0, 'Europe/Berlin')).toEqual(
+      expect.objectContaining({ day: 4, hour: 20, minute: 30 }),
+    );
+  });
+
   it('cancels everything and gives up its share when all kinds are off', async () => {
     const { capacity, plugin, service } = setUp('2027-03-03T09:00:00Z');
     await service.scheduleReview({ ...texts, minutes: 600, plan: { ...off, daily: true, weekly: true } });

@@ -110,10 +110,10 @@ export class LocalDailyReviewReminderService implements DailyReviewReminderServi
     const stale = () => pass !== this._generation;
     await this.init();
     await this._readZone();
-    await this._cancelAll();
     if (stale()) return;
     if (!plan.daily && !plan.weekly && !plan.monthly && !plan.yearly) {
       this._capacity.select('review', new Map(), () => {});
+      await this._cancelAll();
       return;
     }
     const minutes = Math.min(1439, Math.max(0, Math.trunc(request.minutes)));
@@ -156,9 +156,16 @@ export class LocalDailyReviewReminderService implements DailyReviewReminderServi
       new Map(requests.map((r) => [String(r.id), r.when.at])),
       () => void this.syncFromPreference({ ...request }),
     );
+    // An id planned again is replaced, not cancelled first: a cancel would also close the
+    // reminder already shown today.
+    const planned = new Set(requests.filter((r) => selected.has(String(r.id))).map((r) => r.id));
+    for (const id of reviewIds) {
+      if (stale()) return;
+      if (!planned.has(id)) await this._plugin.cancel(id);
+    }
     for (const r of requests) {
       if (stale()) return;
-      if (!selected.has(String(r.id))) continue;
+      if (!planned.has(r.id)) continue;
       await this._plugin.schedule({
         id: r.id,
         channel: dailyReviewChannel,
