@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { appLocaleBuild, appLocales, appLocaleTag } from '../src/l10n/app_locale';
 import { AppPage } from './app_page';
-import { Finger } from './touch_drag';
+import { dropClickGuardGone, Finger } from './touch_drag';
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
@@ -96,6 +96,7 @@ test('dragging the first toolbar row to the end moves it there, and Reset restor
     ]);
   const reset = page.getByRole('button', { name: 'Reset' });
   await expect(reset).toBeVisible();
+  await dropClickGuardGone(page);
   await reset.click();
   await expect.poll(() => shownOrder(page)).toEqual(defaults);
   await expect(reset).toHaveCount(0);

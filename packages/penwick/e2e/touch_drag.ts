@@ -68,3 +68,21 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 20):
   const finger = await Finger.on(page);
   await finger.down(from).moveTo(to, steps).up().done();
 }
+
+/**
+ * Waits until a dropped sortable row has let go of clicks: for a moment after a drop the drag
+ * library stops every click at the document (the one a mouse drag ends with), so a tap faster
+ * than a person's lands nowhere.
+ */
+export async function dropClickGuardGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    let reached = false;
+    const seen = () => {
+      reached = true;
+    };
+    document.addEventListener('click', seen);
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    document.removeEventListener('click', seen);
+    return reached;
+  });
+}
