@@ -53,9 +53,6 @@ test('"Read" with a reminder at 08:00 shows at 08:00; once archived, nothing the
   await expect.poll(() => scheduledIds(page)).toContain(84000);
   await page.clock.fastForward('59:00');
   expect(await shownHabitReminders(page)).toEqual([]);
-  // The jump makes the reminders plan again (cancel, then schedule); a jump during that would overtake it.
-  await page.waitForTimeout(1000);
-  await expect.poll(() => scheduledIds(page)).toContain(84000);
   await page.clock.runFor('01:30');
   await runUntil(page, () => shownHabitReminders(page), [{ title: 'Read', body: 'Time to check in.' }]);
 

@@ -54,7 +54,21 @@ describe('LocalHabitReminderService', () => {
     expect(plugin.fireDue().map((n) => [n.title, n.body])).toEqual([['Read', 'Time to check in.']]);
   });
 
-  it('cancels the whole block on every pass, so an archived habit has nothing pending', async () => {
+  it('planning again after a reminder was shown leaves it on screen and plans the next day’s', async () => {
+    const { plugin, service, clock } = setUp();
+    await service.syncHabits([habit()]);
+    clock.set(Date.parse('2027-03-03T08:00:30Z'));
+    expect(plugin.fireDue().map((n) => n.id)).toEqual([84000]);
+    await service.syncHabits([habit(), habit({ id: 'run', title: 'Run', reminderTimes: '[1200]' })]);
+    expect([...plugin.visible.keys()]).toEqual([84000]);
+    expect(plugin.cancelled).toEqual([]);
+    expect([...plugin.pendingAt().values()].map((at) => new Date(at).toISOString())).toEqual([
+      '2027-03-03T20:00:00.000Z',
+      '2027-03-04T08:00:00.000Z',
+    ]);
+  });
+
+  it('cancels what is no longer planned, so an archived habit has nothing pending', async () => {
     const { plugin, service } = setUp();
     await service.syncHabits([habit(), habit({ id: 'run', title: 'Run', reminderTimes: '[420]' })]);
     expect([...plugin.pendingAt().keys()].sort()).toEqual([84000, 84001]);

@@ -82,7 +82,7 @@ export class LocalHabitReminderService implements HabitReminderService {
     this._zone = await notificationZoneOrUtc(this._plugin);
   }
 
-  /** Cancels the habit block and schedules the selected reminders again; never fails. */
+  /** Schedules the selected reminders again and cancels the rest of the habit block; never fails. */
   async syncHabits(habits: readonly Habit[]): Promise<void> {
     this._lastHabits = habits;
     this._generation += 1;
@@ -92,12 +92,6 @@ export class LocalHabitReminderService implements HabitReminderService {
       await this.init();
       await this._readZone();
       if (stale()) return;
-      // The whole block goes; ids with nothing pending need no call.
-      for (const { id } of await this._plugin.pending()) {
-        if (id >= habitReminderIdStart && id < habitReminderIdStart + habitReminderIdCount)
-          await this._plugin.cancel(id);
-      }
-      if (stale()) return;
       const zone = this._zone;
       const plan = planHabitReminders(habits, zone, this._clock());
       const selected = this._capacity.select(
@@ -105,6 +99,14 @@ export class LocalHabitReminderService implements HabitReminderService {
         new Map(plan.map((occurrence, position) => [String(position), occurrence.time.at])),
         () => void this.syncHabits(this._lastHabits),
       );
+      // An id planned again is replaced, not cancelled first: a cancel would also close the
+      // reminder already shown. Ids with nothing pending need no call.
+      for (const { id } of await this._plugin.pending()) {
+        if (stale()) return;
+        const position = id - habitReminderIdStart;
+        if (position >= 0 && position < habitReminderIdCount && !selected.has(String(position)))
+          await this._plugin.cancel(id);
+      }
       const body = this._body();
       for (const [position, occurrence] of plan.entries()) {
         if (stale()) return;
