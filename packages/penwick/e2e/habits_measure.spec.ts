@@ -17,7 +17,8 @@ const now = new Date(2026, 2, 20, 10, 0);
  * One tap's stages (ms): pointer down to click, click to the cell drawn, drawn to the frame painted (the first
  * task after that frame's animation callbacks, which waits behind tasks queued before it); and pointer down to
  * the frame the browser presented after the click's handlers, the click's part from its own event timing (NaN
- * when it reported none: it reports only events of 16 ms or more).
+ * when it reported none: it reports only events of 16 ms or more); and the click's handlers, with the render they
+ * ran, by the same record.
  */
 interface TapStages {
   /** When the pointer went down, on the page's clock. */
@@ -27,6 +28,7 @@ interface TapStages {
   readonly draw: number;
   readonly paint: number;
   readonly presented: number;
+  readonly handlers: number;
 }
 /** Where to write a CPU profile of each round's taps (`<path>-<rate>x.cpuprofile`), when set. */
 const profilePath = process.env.PENWICK_MEASURE_PROFILE;
@@ -184,6 +186,7 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
     const slow: string[] = [];
     const parts = { click: [] as number[], draw: [] as number[], paint: [] as number[] };
     const presented: number[] = [];
+    const handlers: number[] = [];
     const rendering = { style: 0, layout: 0 };
     if (profilePath !== undefined) {
       await cdp.send('Profiler.enable');
@@ -226,17 +229,17 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
             let clicked = 0;
             // The browser's own record of the click: from its start to the next frame presented after its handlers
             // (its own clock, which the page's fixed clock does not reach: only its duration is taken).
-            const presented = new Promise<number>((settle) => {
+            const presented = new Promise<{ duration: number; handlers: number }>((settle) => {
               const timing = new PerformanceObserver((list) => {
-                const entry = list.getEntries().find((e) => e.name === 'click');
+                const entry = list.getEntries().find((e) => e.name === 'click') as PerformanceEventTiming | undefined;
                 if (entry === undefined) return;
                 timing.disconnect();
-                settle(entry.duration);
+                settle({ duration: entry.duration, handlers: entry.processingEnd - entry.processingStart });
               });
               timing.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
               setTimeout(() => {
                 timing.disconnect();
-                settle(Number.NaN);
+                settle({ duration: Number.NaN, handlers: Number.NaN });
               }, 2000);
             });
             cell.addEventListener(
@@ -269,7 +272,8 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
                     click: clicked - began,
                     draw: drawn - clicked,
                     paint: painted - drawn,
-                    presented: clicked - began + fromClick,
+                    presented: clicked - began + fromClick.duration,
+                    handlers: fromClick.handlers,
                   });
                 };
                 channel.port2.postMessage(null);
@@ -294,11 +298,16 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
       }
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
       if (byTouch) {
-        await cdp.send('Input.dispatchTouchEvent', {
-          type: 'touchStart',
-          touchPoints: [{ ...point, id: 1, radiusX: 2, radiusY: 2, force: 1 }],
-        });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        // Sent together, as Playwright's own tap does: the finger lifts at once, not after a round trip from
+        // here (about 17 ms of the harness's own, more on a busy machine). The time still counts from the
+        // finger going down, so a press's own work before the lift stays in it.
+        await Promise.all([
+          cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchStart',
+            touchPoints: [{ ...point, id: 1, radiusX: 2, radiusY: 2, force: 1 }],
+          }),
+          cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+        ]);
       } else {
         await page.mouse.click(point.x, point.y);
       }
@@ -317,6 +326,7 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
       samples.push(stages.total);
       for (const name of ['click', 'draw', 'paint'] as const) parts[name].push(stages[name]);
       if (!Number.isNaN(stages.presented)) presented.push(stages.presented);
+      if (!Number.isNaN(stages.handlers)) handlers.push(stages.handlers);
       // Let the pie's animation finish and the write land before reading which rows drew.
       await expect.poll(() => target.locator('[data-progress]').getAttribute('data-progress')).toMatch(/^(0\.\d+|1)$/);
       await expect
@@ -354,7 +364,8 @@ async function measureTaps(page: Page, testInfo: TestInfo, layout: string): Prom
         `style ${(rendering.style / samples.length).toFixed(1)} ms and layout ${(rendering.layout / samples.length).toFixed(1)} ms a tap; ` +
         `pointer down to the frame presented, by the browser's event timing: ${presented.length} of ${samples.length} taps took 16 ms or more` +
         (presented.length > 0
-          ? `, median ${at(presented, 0.5).toFixed(1)} ms, p95 ${at(presented, 0.95).toFixed(1)} ms`
+          ? `, median ${at(presented, 0.5).toFixed(1)} ms, p95 ${at(presented, 0.95).toFixed(1)} ms, ` +
+            `the click's handlers and render: median ${at(handlers, 0.5).toFixed(1)} ms`
           : '') +
         (rate === 4 ? `; goal p95 ≤ 100 ms: ${p95 <= 100 ? 'met' : `missed by ${(p95 - 100).toFixed(1)} ms`}` : ''),
     );
