@@ -12,12 +12,21 @@ import {
   patchedHabitChecksMap,
 } from '@penwick/entries_api';
 import type { HabitRepository } from '@penwick/entries_repository';
-import { Bloc, type Clock, concurrent, type Emitter, restartable, systemClock } from '@penwick/platform';
+import {
+  Bloc,
+  type Clock,
+  concurrent,
+  type Emitter,
+  restartable,
+  type StateSource,
+  systemClock,
+} from '@penwick/platform';
 import { addDays, addMonths, format, startOfDay, startOfMonth } from 'date-fns';
 import { map } from 'rxjs';
 import { debugLog, describeFailure } from '../../../core/startup';
 import { AppToast } from '../../../core/toast';
 import { t } from '../../../l10n';
+import { HabitChecksSources } from './habit_checks_sources';
 import { HabitsChecksSubscriptionRequested, type HabitsEvent, HabitsSubscriptionRequested } from './habits_event';
 import { HabitsState } from './habits_state';
 
@@ -135,6 +144,7 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
   private readonly _answered = new Map<string, HabitCheck | undefined>();
   /** Days whose taps are shown ahead of their writes. */
   private readonly _shown = new Map<string, ShownTap>();
+  private _checksSources: HabitChecksSources | undefined;
 
   constructor(
     private readonly repository: HabitsRepository,
@@ -153,6 +163,12 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     this.on('HabitsCheckToggled', (event, emit) => this._onCheckToggled(event, emit), { transformer: concurrent() });
     this.on('HabitsReordered', (event, emit) => this._onReordered(event, emit), { transformer: concurrent() });
     this.add(HabitsSubscriptionRequested);
+  }
+
+  /** The state as one habit's rows read it: told only when that habit's checks change. */
+  checksSourceOf(habitId: string): StateSource<HabitsState> {
+    this._checksSources ??= new HabitChecksSources(this);
+    return this._checksSources.of(habitId);
   }
 
   createHabit(habit: Habit) {

@@ -168,8 +168,8 @@ const HabitRow = memo(function HabitRow({
   countHabitRender(habit.id);
   const actions = useHabitsTabActions();
   const weeklyBar = !month && habit.repeats === 'weekly';
-  // Read again only when this habit's own checks are another map: a tap elsewhere costs a row one look,
-  // and a tap of its own one lookup a day under keys made once.
+  // Told only when this habit's own checks are another map: a tap elsewhere does not wake the row, and a
+  // tap of its own costs one lookup a day under keys made once.
   const selectChecks = useMemo(() => {
     const keys = days.map((day) => habitCheckKey(habit.id, day));
     let last: { readonly checks: HabitCheckMap; readonly selected: readonly DayCheck[] | number } | undefined;
@@ -186,7 +186,8 @@ const HabitRow = memo(function HabitRow({
       return selected;
     };
   }, [habit, days, weeklyBar]);
-  const checks = useBlocSelector(bloc, selectChecks, sameRowChecks);
+  const checksSource = useMemo(() => bloc.checksSourceOf(habit.id), [bloc, habit.id]);
+  const checks = useBlocSelector(checksSource, selectChecks, sameRowChecks);
   const timingDay = useBlocSelector(actions.timer, (timing) =>
     timing?.habitId === habit.id ? format(timing.recordDate, 'yyyy-MM-dd') : undefined,
   );
