@@ -46,4 +46,13 @@ describe(`a check tap in a window of ${habitCount * days} checks`, () => {
       changed,
     );
   });
+  bench('the tapped day shown, then the window read again with it', () => {
+    const shown = HabitsState.withCheck(
+      states[0] as HabitsState,
+      changed.habitId,
+      habitCheckKey(changed.habitId, changed.date),
+      changed,
+    );
+    HabitsState.withChecks(shown, after);
+  });
 });

@@ -236,7 +236,8 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
     const day = startOfDay(date);
     if (day > startOfDay(this.clock.now())) return;
     const key = habitCheckKey(habit.id, day);
-    const shown = this.state.checks;
+    // The habit's own checks, under the same keys: the window's whole map is not built for a tap.
+    const shown = HabitsState.checksOf(this.state, habit.id);
     const next = habitCheckToggleNextValue(shown, habit, day);
     // One transaction adds one, so fast taps all count whatever the store holds when each runs.
     const increment = habit.metric === 'count' && next === habitCheckValue(shown, habit.id, day) + 1;
@@ -274,11 +275,11 @@ export class HabitsBloc extends Bloc<HabitsEvent, HabitsState> {
    * watched window to read it again; a day outside the window is left to it.
    */
   private _showDay(habitId: string, key: string, day: Date, emit: Emitter<HabitsState>): void {
-    const { rangeStart, rangeEndExclusive, checks } = this.state;
+    const { rangeStart, rangeEndExclusive } = this.state;
     if (!rangeStart || !rangeEndExclusive || day < rangeStart || day >= rangeEndExclusive) return;
     const tap = this._shown.get(key);
     const check = tap === undefined ? this._stored(key) : tap.check;
-    if (sameCheckContent(checks.get(key), check)) return;
+    if (sameCheckContent(HabitsState.checksOf(this.state, habitId).get(key), check)) return;
     emit(HabitsState.withCheck(this.state, habitId, key, check));
   }
 

@@ -1,4 +1,4 @@
-import { createHabitCheck, type HabitCheck, habitChecksMap } from '@penwick/entries_api';
+import { createHabitCheck, type HabitCheck, habitCheckKey, habitChecksMap } from '@penwick/entries_api';
 import { describe, expect, it } from 'vitest';
 import { HabitsState } from './habits_state';
 
@@ -45,5 +45,42 @@ describe('HabitsState.withChecks', () => {
       const same = next.checksByHabit.get(habitId) === state.checksByHabit.get(habitId);
       expect(same, habitId).toBe(!changed.includes(habitId));
     }
+  });
+});
+
+describe('HabitsState.withCheck', () => {
+  const read = [check('read', 1, 1), check('read', 2, 2)];
+  const run = [check('run', 1, 3)];
+  const state = HabitsState.withChecks(HabitsState.initial(), habitChecksMap([...read, ...run]));
+  const key = (c: HabitCheck) => habitCheckKey(c.habitId, c.date);
+
+  it.each([
+    ['a day set', 'read', check('read', 3, 1), [...read, check('read', 3, 1), ...run]],
+    ['a day changed', 'read', check('read', 2, 5), [read[0] as HabitCheck, check('read', 2, 5), ...run]],
+    ['a habit’s last day cleared', 'run', undefined, read],
+  ])(
+    'after %s holds the whole window, and a window read as the tap left it keeps that state',
+    (_, habitId, tapped, window) => {
+      const day = tapped ?? (run[0] as HabitCheck);
+      const next = HabitsState.withCheck(state, habitId, key(day), tapped);
+      expect(next.checksByHabit.get(habitId === 'read' ? 'run' : 'read')).toBe(
+        state.checksByHabit.get(habitId === 'read' ? 'run' : 'read'),
+      );
+      expect(next.checksByHabit.has(habitId)).toBe(window.some((c) => c.habitId === habitId));
+      // Read again before anyone read the tapped state's whole map, and after.
+      expect(HabitsState.withChecks(next, habitChecksMap(window))).toBe(next);
+      expect(next.checks).toEqual(habitChecksMap(window));
+      expect(HabitsState.withChecks(next, habitChecksMap(window))).toBe(next);
+    },
+  );
+
+  it('tells a window read again that took another habit’s day away after a tap', () => {
+    const next = HabitsState.withCheck(state, 'read', key(check('read', 3, 1)), check('read', 3, 1));
+    const window = [...read, check('read', 3, 1)];
+    const after = HabitsState.withChecks(next, habitChecksMap(window));
+    expect(after).not.toBe(next);
+    expect(after.checksByHabit.has('run')).toBe(false);
+    expect(after.checksByHabit.get('read')).toBe(next.checksByHabit.get('read'));
+    expect(after.checks).toEqual(habitChecksMap(window));
   });
 });
