@@ -16,6 +16,7 @@ import {
   type CoverSurfaceInputs,
   coverSurfaceSteps,
   paintCoverSurface,
+  paintCoverSurfaceBitmap,
   sameCoverSurface,
 } from './cover_surface_painter';
 
@@ -72,9 +73,22 @@ function paintSpec(
   };
 }
 
+/**
+ * Surfaces are shown as bitmaps where the page can paint into one: a canvas drawn in 2D hands its
+ * pixels to the compositor again in every frame in which something it lies in moves; a canvas
+ * showing a bitmap hands them over once.
+ */
+const showsBitmaps = () =>
+  typeof ImageBitmapRenderingContext !== 'undefined' &&
+  typeof OffscreenCanvas !== 'undefined' &&
+  typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
+
 /** Sizes and clears `element` for `spec`; answers its context set to draw in design units. */
-function prepare(element: HTMLCanvasElement, spec: CoverPaintSpec): CanvasRenderingContext2D | null {
-  const g = element.getContext('2d');
+function prepare(
+  element: HTMLCanvasElement | OffscreenCanvas,
+  spec: CoverPaintSpec,
+): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
+  const g = (element as HTMLCanvasElement).getContext('2d');
   if (g === null) return null;
   const { width, height, pixelWidth, pixelHeight } = spec;
   if (element.width !== pixelWidth) element.width = pixelWidth;
@@ -87,8 +101,8 @@ function prepare(element: HTMLCanvasElement, spec: CoverPaintSpec): CanvasRender
 /** A surface painted ahead of the canvas that will show it, one band in each idle moment. */
 interface AheadPaint {
   readonly spec: CoverPaintSpec;
-  readonly canvas: HTMLCanvasElement;
-  done: boolean;
+  /** Its pixels, once painted whole. */
+  pixels: HTMLCanvasElement | ImageBitmap | undefined;
 }
 
 /** The surfaces painted ahead, newest last; each is taken by the first canvas that shows it. */
@@ -99,10 +113,10 @@ const sameSpec = (a: CoverPaintSpec, b: CoverPaintSpec) =>
   paintKey(a) === paintKey(b) && sameCoverSurface(a.inputs, b.inputs);
 
 /** Takes the surface painted ahead for `spec`, if it is painted whole. */
-function takeAhead(spec: CoverPaintSpec): HTMLCanvasElement | undefined {
-  const i = ahead.findIndex((paint) => paint.done && sameSpec(paint.spec, spec));
+function takeAhead(spec: CoverPaintSpec): HTMLCanvasElement | ImageBitmap | undefined {
+  const i = ahead.findIndex((paint) => paint.pixels !== undefined && sameSpec(paint.spec, spec));
   if (i < 0) return undefined;
-  return ahead.splice(i, 1)[0]?.canvas;
+  return ahead.splice(i, 1)[0]?.pixels;
 }
 
 /**
@@ -121,10 +135,12 @@ export function paintCoverSurfaceAhead(
   if (spec === undefined || typeof document === 'undefined' || ahead.some((paint) => sameSpec(paint.spec, spec))) {
     return () => {};
   }
-  const canvas = document.createElement('canvas');
+  const canvas = showsBitmaps()
+    ? new OffscreenCanvas(spec.pixelWidth, spec.pixelHeight)
+    : document.createElement('canvas');
   const g = prepare(canvas, spec);
   if (g === null) return () => {};
-  const paint: AheadPaint = { spec, canvas, done: false };
+  const paint: AheadPaint = { spec, pixels: undefined };
   ahead.push(paint);
   if (ahead.length > aheadKept) ahead.shift();
   const steps = coverSurfaceSteps(g, spec.width, spec.height, spec.inputs);
@@ -132,23 +148,41 @@ export function paintCoverSurfaceAhead(
   const step = () => {
     // Dropped for newer ones: not painted further.
     if (!ahead.includes(paint)) return;
-    paint.done = steps.next().done === true;
+    const done = steps.next().done === true;
     // A canvas outside the page draws what it was told only when read: one pixel read draws
     // this band now, in its own idle moment, instead of all of them when the copy is taken.
     g.getImageData(0, 0, 1, 1);
-    cancel = paint.done ? undefined : whenIdle(step);
+    if (done) paint.pixels = canvas instanceof HTMLCanvasElement ? canvas : canvas.transferToImageBitmap();
+    cancel = done ? undefined : whenIdle(step);
   };
   cancel = whenIdle(step);
   return () => {
     cancel?.();
     cancel = undefined;
-    if (paint.done) return;
+    if (paint.pixels !== undefined) return;
     const i = ahead.indexOf(paint);
     if (i >= 0) ahead.splice(i, 1);
   };
 }
 
-function paintCanvas(element: HTMLCanvasElement, spec: CoverPaintSpec): boolean {
+/** Shows in `element` the bitmap painted ahead for `spec`, or one painted now. */
+function showBitmap(element: HTMLCanvasElement, spec: CoverPaintSpec): boolean {
+  const g = element.getContext('bitmaprenderer');
+  if (g === null) return false;
+  const ahead = takeAhead(spec);
+  const bitmap =
+    ahead instanceof ImageBitmap
+      ? ahead
+      : paintCoverSurfaceBitmap(spec.inputs, spec.width, spec.height, spec.pixelWidth, spec.pixelHeight);
+  if (bitmap === undefined) return false;
+  if (element.width !== spec.pixelWidth) element.width = spec.pixelWidth;
+  if (element.height !== spec.pixelHeight) element.height = spec.pixelHeight;
+  g.transferFromImageBitmap(bitmap);
+  return true;
+}
+
+/** Draws in `element` the surface painted ahead for `spec`, or paints it there now. */
+function drawSurface(element: HTMLCanvasElement, spec: CoverPaintSpec): boolean {
   const g = prepare(element, spec);
   if (g === null) return false;
   const painted = takeAhead(spec);
@@ -158,6 +192,11 @@ function paintCanvas(element: HTMLCanvasElement, spec: CoverPaintSpec): boolean 
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.drawImage(painted, 0, 0);
   }
+  return true;
+}
+
+function paintCanvas(element: HTMLCanvasElement, spec: CoverPaintSpec): boolean {
+  if (!(showsBitmaps() ? showBitmap(element, spec) : drawSurface(element, spec))) return false;
   paints++;
   element.dataset.paints = String(Number(element.dataset.paints ?? '0') + 1);
   return true;

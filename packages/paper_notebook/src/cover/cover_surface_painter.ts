@@ -44,7 +44,7 @@ export function spineShade(light: boolean, plain: boolean): readonly [number, nu
   return [0.38, 0.12];
 }
 
-type Ctx = CanvasRenderingContext2D;
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 const black = 0xff000000;
 const white = 0xffffffff;
 const rgba = (color: ArgbColor, alpha: number) => cssColor(withOpacity(color, alpha));
@@ -172,6 +172,25 @@ function paintSmooth(g: Ctx, w: number, h: number): void {
     [1, rgba(white, 0.1)],
   ]);
   g.fillRect(0, 0, w, h);
+}
+
+/**
+ * Paints one cover surface of w × h design units into a bitmap of `pixelWidth` × `pixelHeight`
+ * offscreen; none where no 2D context is to be had.
+ */
+export function paintCoverSurfaceBitmap(
+  inputs: CoverSurfaceInputs,
+  w: number,
+  h: number,
+  pixelWidth: number,
+  pixelHeight: number,
+): ImageBitmap | undefined {
+  const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
+  const g = canvas.getContext('2d');
+  if (g === null) return undefined;
+  g.setTransform(pixelWidth / w, 0, 0, pixelHeight / h, 0, 0);
+  paintCoverSurface(g, w, h, inputs);
+  return canvas.transferToImageBitmap();
 }
 
 /** Paints one cover surface of w × h design units into `g`. */
