@@ -33,7 +33,8 @@ export interface CoverSurfaceCanvasProps {
   readonly height: number;
   readonly style?: CSSProperties;
   /**
-   * Not in view yet: painted when the page is next idle after it is drawn, or at once before the
+   * Not in view yet: painted in the worker once it is drawn, and shown when the page is next
+   * idle after that (where there is no worker, painted then), or painted at once before the
    * first frame it is no longer deferred in.
    */
   readonly deferred?: boolean;
@@ -98,11 +99,13 @@ function prepare(
   return g;
 }
 
-/** A surface painted ahead of the canvas that will show it, one band in each idle moment. */
+/** A surface painted ahead of the canvas that will show it. */
 interface AheadPaint {
   readonly spec: CoverPaintSpec;
   /** Its pixels, once painted whole. */
-  pixels: HTMLCanvasElement | ImageBitmap | undefined;
+  pixels: CanvasImageSource | undefined;
+  /** Told once the paint is whole or has failed. */
+  readonly waiting: Set<() => void>;
 }
 
 /** The surfaces painted ahead, newest last; each is taken by the first canvas that shows it. */
@@ -113,36 +116,101 @@ const sameSpec = (a: CoverPaintSpec, b: CoverPaintSpec) =>
   paintKey(a) === paintKey(b) && sameCoverSurface(a.inputs, b.inputs);
 
 /** Takes the surface painted ahead for `spec`, if it is painted whole. */
-function takeAhead(spec: CoverPaintSpec): HTMLCanvasElement | ImageBitmap | undefined {
+function takeAhead(spec: CoverPaintSpec): CanvasImageSource | undefined {
   const i = ahead.findIndex((paint) => paint.pixels !== undefined && sameSpec(paint.spec, spec));
   if (i < 0) return undefined;
   return ahead.splice(i, 1)[0]?.pixels;
 }
 
-/**
- * Paints a surface of `width` × `height` design units at `scale` (as under `CoverPaintScale`)
- * in idle moments, one band at a time, for a canvas that is about to show it: that canvas then
- * copies its pixels instead of painting them in the task it is first needed in. Answers a cancel
- * that stops an unfinished paint; a finished one stays for its canvas.
- */
-export function paintCoverSurfaceAhead(
-  inputs: CoverSurfaceInputs,
-  width: number,
-  height: number,
-  scale: number,
-): () => void {
-  const spec = paintSpec(inputs, width, height, scale);
-  if (spec === undefined || typeof document === 'undefined' || ahead.some((paint) => sameSpec(paint.spec, spec))) {
-    return () => {};
+function keepAhead(paint: AheadPaint): void {
+  ahead.push(paint);
+  if (ahead.length > aheadKept) ahead.shift();
+}
+
+function finishAhead(paint: AheadPaint, pixels: CanvasImageSource | undefined): void {
+  paint.pixels = pixels;
+  if (pixels === undefined) {
+    const i = ahead.indexOf(paint);
+    if (i >= 0) ahead.splice(i, 1);
   }
+  const waiting = [...paint.waiting];
+  paint.waiting.clear();
+  for (const told of waiting) told();
+}
+
+/**
+ * The worker that paints surfaces away from the page, started on first use; none where the page
+ * has no workers or no offscreen canvases, or once it has failed.
+ */
+let surfaceWorker: Worker | null | undefined;
+const painting = new Map<number, AheadPaint>();
+let nextPaintId = 0;
+
+function paintWorker(): Worker | undefined {
+  if (surfaceWorker !== undefined) return surfaceWorker ?? undefined;
+  surfaceWorker = null;
+  if (
+    typeof Worker === 'undefined' ||
+    typeof OffscreenCanvas === 'undefined' ||
+    typeof OffscreenCanvas.prototype.transferToImageBitmap !== 'function'
+  ) {
+    return undefined;
+  }
+  try {
+    const worker = new Worker(new URL('./cover_surface.worker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event: MessageEvent<{ id: number; bitmap?: ImageBitmap; error?: string }>) => {
+      const { id, bitmap, error } = event.data;
+      const paint = painting.get(id);
+      painting.delete(id);
+      if (error !== undefined) failWorker(error);
+      if (paint !== undefined) finishAhead(paint, bitmap);
+    });
+    worker.addEventListener('error', (event) => failWorker(event.message));
+    surfaceWorker = worker;
+    return worker;
+  } catch (error) {
+    failWorker(error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
+/** Paints on the page from now on: the surfaces under way are told they failed. */
+function failWorker(reason: string): void {
+  if (surfaceWorker === null) return;
+  console.warn(`Cover surfaces are painted on the page: ${reason}`);
+  surfaceWorker?.terminate();
+  surfaceWorker = null;
+  const failed = [...painting.values()];
+  painting.clear();
+  for (const paint of failed) finishAhead(paint, undefined);
+}
+
+/**
+ * Starts painting `spec` ahead, in the worker where there is one, else one band in each idle
+ * moment on the page; answers the paint already under way for it if there is one. The cancel
+ * stops an unfinished paint on the page; one in the worker goes on, costing the page nothing.
+ */
+function startAhead(spec: CoverPaintSpec): { paint: AheadPaint; cancel: () => void } | undefined {
+  const under = ahead.find((paint) => sameSpec(paint.spec, spec));
+  if (under !== undefined) return { paint: under, cancel: () => {} };
+  const worker = paintWorker();
+  if (worker !== undefined) {
+    const paint: AheadPaint = { spec, pixels: undefined, waiting: new Set() };
+    keepAhead(paint);
+    const id = nextPaintId++;
+    painting.set(id, paint);
+    const { inputs, width, height, pixelWidth, pixelHeight } = spec;
+    worker.postMessage({ id, inputs, width, height, pixelWidth, pixelHeight });
+    return { paint, cancel: () => {} };
+  }
+  if (typeof document === 'undefined') return undefined;
   const canvas = showsBitmaps()
     ? new OffscreenCanvas(spec.pixelWidth, spec.pixelHeight)
     : document.createElement('canvas');
   const g = prepare(canvas, spec);
-  if (g === null) return () => {};
-  const paint: AheadPaint = { spec, pixels: undefined };
-  ahead.push(paint);
-  if (ahead.length > aheadKept) ahead.shift();
+  if (g === null) return undefined;
+  const paint: AheadPaint = { spec, pixels: undefined, waiting: new Set() };
+  keepAhead(paint);
   const steps = coverSurfaceSteps(g, spec.width, spec.height, spec.inputs);
   let cancel: (() => void) | undefined;
   const step = () => {
@@ -152,18 +220,53 @@ export function paintCoverSurfaceAhead(
     // A canvas outside the page draws what it was told only when read: one pixel read draws
     // this band now, in its own idle moment, instead of all of them when the copy is taken.
     g.getImageData(0, 0, 1, 1);
-    if (done) paint.pixels = canvas instanceof HTMLCanvasElement ? canvas : canvas.transferToImageBitmap();
+    if (done) finishAhead(paint, canvas instanceof HTMLCanvasElement ? canvas : canvas.transferToImageBitmap());
     cancel = done ? undefined : whenIdle(step);
   };
   cancel = whenIdle(step);
-  return () => {
-    cancel?.();
-    cancel = undefined;
-    if (paint.pixels !== undefined) return;
-    const i = ahead.indexOf(paint);
-    if (i >= 0) ahead.splice(i, 1);
+  return {
+    paint,
+    cancel: () => {
+      cancel?.();
+      cancel = undefined;
+      if (paint.pixels !== undefined) return;
+      const i = ahead.indexOf(paint);
+      if (i >= 0) ahead.splice(i, 1);
+    },
   };
 }
+
+/**
+ * Paints a surface of `width` × `height` design units at `scale` (as under `CoverPaintScale`)
+ * ahead of a canvas that is about to show it: that canvas then copies its pixels instead of
+ * painting them in the task it is first needed in. Answers a cancel that stops an unfinished
+ * paint on the page; a finished one stays for its canvas.
+ */
+export function paintCoverSurfaceAhead(
+  inputs: CoverSurfaceInputs,
+  width: number,
+  height: number,
+  scale: number,
+): () => void {
+  const spec = paintSpec(inputs, width, height, scale);
+  if (spec === undefined) return () => {};
+  return startAhead(spec)?.cancel ?? (() => {});
+}
+
+/**
+ * Tells `told` once `spec` is painted ahead in the worker (starting that paint unless it is under
+ * way), or has failed there; answers its cancel, or none where there is no worker.
+ */
+function whenPaintedAhead(spec: CoverPaintSpec, told: () => void): (() => void) | undefined {
+  const started = paintWorker() === undefined ? undefined : startAhead(spec);
+  if (started === undefined) return undefined;
+  const { paint } = started;
+  paint.waiting.add(told);
+  return () => paint.waiting.delete(told);
+}
+
+const paintedAhead = (spec: CoverPaintSpec) =>
+  ahead.some((paint) => paint.pixels !== undefined && sameSpec(paint.spec, spec));
 
 /** Shows in `element` the bitmap painted ahead for `spec`, or one painted now. */
 function showBitmap(element: HTMLCanvasElement, spec: CoverPaintSpec): boolean {
@@ -209,7 +312,7 @@ export function CoverSurfaceCanvas({ inputs, width, height, style, deferred = fa
   const scale = useContext(CoverPaintScale);
   const spec = useRef<CoverPaintSpec | undefined>(undefined);
   spec.current = paintSpec(inputs, width, height, scale);
-  /** Cancels the idle paint that is waiting. */
+  /** Cancels the paint that is waiting. */
   const waiting = useRef<(() => void) | undefined>(undefined);
   useEffect(
     () => () => {
@@ -235,16 +338,30 @@ export function CoverSurfaceCanvas({ inputs, width, height, style, deferred = fa
       }
     };
     if (!stale()) return;
+    const next = spec.current;
     if (!deferred) {
       waiting.current?.();
       waiting.current = undefined;
       paint();
       return;
     }
-    waiting.current ??= whenIdle(() => {
-      waiting.current = undefined;
-      paint();
-    });
+    if (waiting.current !== undefined || next === undefined) return;
+    // Shown when the page is next idle: the first frame that shows a surface hands all its pixels
+    // to the compositor, a long commit for a large one.
+    const whenIdlePaint = () =>
+      whenIdle(() => {
+        waiting.current = undefined;
+        paint();
+      });
+    if (paintedAhead(next)) {
+      waiting.current = whenIdlePaint();
+      return;
+    }
+    // Painted away from the page where it can be, then copied in; else painted in an idle moment.
+    waiting.current =
+      whenPaintedAhead(next, () => {
+        waiting.current = whenIdlePaint();
+      }) ?? whenIdlePaint();
   });
   return (
     <canvas
