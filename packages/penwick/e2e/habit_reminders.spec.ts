@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
 import { seedHabits } from './habits_seed';
-import { scheduledIds, serviceWorkerInstalled } from './notification_helpers';
+import { scheduledIds, serviceWorkerInstalled, shownNotifications, trackShowing } from './notification_helpers';
 
 interface Hooks {
   penwickTest: {
@@ -11,14 +11,9 @@ interface Hooks {
   };
 }
 
-/** The habit reminders the service worker shows. */
-const shownHabitReminders = (page: Page) =>
-  page.evaluate(async () =>
-    (await (await navigator.serviceWorker.ready).getNotifications({ tag: '84000' })).map((n) => ({
-      title: n.title,
-      body: n.body,
-    })),
-  );
+/** The habit reminders the service worker shows; undefined while the page is showing one. */
+const shownHabitReminders = async (page: Page) =>
+  (await shownNotifications(page, '84000'))?.map(({ title, body }) => ({ title, body }));
 
 const closeShown = (page: Page) =>
   page.evaluate(async () => {
@@ -31,7 +26,7 @@ async function runUntil<T>(page: Page, read: () => Promise<T>, expected: T): Pro
     .poll(
       async () => {
         const now = await read();
-        if (JSON.stringify(now) !== JSON.stringify(expected)) await page.clock.runFor('00:30');
+        if (now !== undefined && JSON.stringify(now) !== JSON.stringify(expected)) await page.clock.runFor('00:30');
         return now;
       },
       { timeout: 15_000 },
@@ -44,6 +39,7 @@ test('"Read" with a reminder at 08:00 shows at 08:00; once archived, nothing the
   page,
 }) => {
   await context.grantPermissions(['notifications']);
+  await trackShowing(page);
   await page.clock.install({ time: new Date(2027, 2, 3, 7, 0) });
   const app = new AppPage(page);
   await app.open();

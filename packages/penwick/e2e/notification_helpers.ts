@@ -90,3 +90,34 @@ export async function serviceWorkerInstalled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
+
+/**
+ * Counts the page's notifications while the browser shows them: a read of the shown notifications
+ * during a show can make the browser drop the new one as no longer shown.
+ */
+export async function trackShowing(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = globalThis as unknown as { penwickTestShowing: number };
+    scope.penwickTestShowing = 0;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      scope.penwickTestShowing += 1;
+      return show.call(this, title, options).finally(() => {
+        scope.penwickTestShowing -= 1;
+      });
+    };
+  });
+}
+
+/** The shown notifications (of `tag` if given), or undefined while the page is showing one; needs `trackShowing`. */
+export function shownNotifications(
+  page: Page,
+  tag?: string,
+): Promise<{ title: string; body: string; tag: string }[] | undefined> {
+  return page.evaluate(async (t) => {
+    const registration = await navigator.serviceWorker.ready;
+    if ((globalThis as unknown as { penwickTestShowing: number }).penwickTestShowing > 0) return undefined;
+    const shown = await registration.getNotifications(t === undefined ? undefined : { tag: t });
+    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  }, tag);
+}

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
-import { serviceWorkerInstalled } from './notification_helpers';
+import { serviceWorkerInstalled, shownNotifications, trackShowing } from './notification_helpers';
 
 interface NativeLog {
   nativeLog: Array<{ channel: string; method: string }>;
@@ -56,6 +56,7 @@ test('a click on the daily review reminder with no tab open starts the app on to
   page,
 }) => {
   await context.grantPermissions(['notifications']);
+  await trackShowing(page);
   await page.clock.install({ time: new Date(2027, 2, 3, 20, 0) });
   await page.addInitScript(() => {
     localStorage.setItem('penwick.prefs.settings_reminder_enabled', JSON.stringify({ type: 'bool', value: true }));
@@ -73,10 +74,8 @@ test('a click on the daily review reminder with no tab open starts the app on to
   await expect
     .poll(
       async () => {
-        const tags = await page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag),
-        );
-        if (!tags.includes('7101')) await page.clock.runFor('00:30');
+        const tags = (await shownNotifications(page))?.map((n) => n.tag);
+        if (tags?.includes('7101') === false) await page.clock.runFor('00:30');
         return tags;
       },
       { timeout: 15_000 },

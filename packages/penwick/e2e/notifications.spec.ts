@@ -1,14 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
-import { type PageHooks, saveTaskWithReminder, scheduledIds, serviceWorkerInstalled } from './notification_helpers';
+import {
+  type PageHooks,
+  saveTaskWithReminder,
+  scheduledIds,
+  serviceWorkerInstalled,
+  shownNotifications,
+  trackShowing,
+} from './notification_helpers';
 
-/** The notifications the service worker shows. */
-function shown(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
-}
+/** The notifications the service worker shows; undefined while the page is showing one. */
+const shown = (page: Page) => shownNotifications(page);
 
 /** Clicks a shown notification by its tag, as a person would (a test-build hook of the service worker). */
 async function click(page: Page, tag: string) {
@@ -23,6 +25,7 @@ const installed = serviceWorkerInstalled;
 test.describe('task reminders', () => {
   test.beforeEach(async ({ context, page }) => {
     await context.grantPermissions(['notifications']);
+    await trackShowing(page);
     await page.clock.install({ time: new Date(2027, 2, 3, 9, 0) });
   });
 
@@ -42,7 +45,7 @@ test.describe('task reminders', () => {
       .poll(
         async () => {
           const now = await shown(page);
-          if (now.length === 0) await page.clock.runFor('00:30');
+          if (now?.length === 0) await page.clock.runFor('00:30');
           return now;
         },
         { timeout: 15_000 },
@@ -95,6 +98,7 @@ test('with notifications denied the reminder host says they are disabled', async
 
 test('the daily review reminder at 20:30 shows at 20:30 and a click opens today’s log', async ({ context, page }) => {
   await context.grantPermissions(['notifications']);
+  await trackShowing(page);
   // Two minutes before the reminder: no jump of the clock, which would set off a re-plan of the
   // review reminders (cancel, then schedule again) that a jump made while it runs overtakes.
   await page.clock.install({ time: new Date(2027, 2, 3, 20, 28) });
