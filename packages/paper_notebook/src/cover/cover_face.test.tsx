@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { coverSurface, fakeContext2d, recordCanvasDrawing, surfaceCanvasOf } from '../testing/cover_surface_fixture';
 import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
-import { CoverPaintScale, CoverSurfaceCanvas, paintCoverSurfaceAhead } from './cover_face';
+import { paintCoverSurfaceAhead } from './cover_face';
 import type { CoverSurfaceInputs } from './cover_surface_painter';
 
 const inputs: CoverSurfaceInputs = {
@@ -18,28 +19,14 @@ let runIdle: () => void;
 
 beforeEach(() => {
   runIdle = holdIdleCallbacks();
-  // jsdom has no 2D context: one that takes every call and draws nothing.
-  const context = new Proxy({} as Record<string | symbol, unknown>, {
-    get: (target, key) =>
-      key in target ? target[key] : key === 'createLinearGradient' ? () => ({ addColorStop() {} }) : () => {},
-    set: (target, key, value) => {
-      target[key] = value;
-      return true;
-    },
-  });
+  const context = fakeContext2d();
   HTMLCanvasElement.prototype.getContext = (() => context) as never;
 });
 afterEach(cleanup);
 
 const paintsOf = (canvas: HTMLElement) => Number(canvas.dataset.paints ?? 0);
 
-function surface(scale: number, deferred: boolean) {
-  return (
-    <CoverPaintScale.Provider value={scale}>
-      <CoverSurfaceCanvas inputs={inputs} width={430} height={614} deferred={deferred} />
-    </CoverPaintScale.Provider>
-  );
-}
+const surface = (scale: number, deferred: boolean) => coverSurface(inputs, 430, { scale, deferred });
 
 describe('CoverSurfaceCanvas', () => {
   it('paints a deferred surface when the page is idle, once, however often it is drawn meanwhile', () => {
@@ -80,32 +67,13 @@ describe('paintCoverSurfaceAhead', () => {
   const drawn = new Map<HTMLCanvasElement, string[]>();
   beforeEach(() => {
     drawn.clear();
-    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
-      const ops = drawn.get(this) ?? [];
-      drawn.set(this, ops);
-      return new Proxy({} as Record<string | symbol, unknown>, {
-        get: (target, key) => {
-          if (key in target) return target[key];
-          if (key === 'createLinearGradient') return () => ({ addColorStop() {} });
-          if (key === 'fill' || key === 'stroke') return () => ops.push('draw');
-          if (key === 'drawImage') return (source: HTMLCanvasElement) => ops.push(`copy ${drawn.get(source)?.length}`);
-          return () => {};
-        },
-        set: (target, key, value) => {
-          target[key] = value;
-          return true;
-        },
-      });
-    } as never;
+    recordCanvasDrawing(drawn, (ops) => ({
+      drawImage: (source: HTMLCanvasElement) => ops.push(`copy ${drawn.get(source)?.length}`),
+    }));
   });
 
-  const shown = (width: number) => (
-    <CoverPaintScale.Provider value={1}>
-      <CoverSurfaceCanvas inputs={inputs} width={width} height={614} />
-    </CoverPaintScale.Provider>
-  );
-  const opsOf = (view: ReturnType<typeof render>) =>
-    drawn.get(view.getByTestId('paper-cover-surface') as HTMLCanvasElement) ?? [];
+  const shown = (width: number) => coverSurface(inputs, width);
+  const opsOf = (view: ReturnType<typeof render>) => drawn.get(surfaceCanvasOf(view)) ?? [];
 
   it('paints in idle moments, a band in each; the canvas that shows it copies it as its one paint', () => {
     const whole = render(shown(431));

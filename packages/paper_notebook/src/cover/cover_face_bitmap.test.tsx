@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coverSurface, fakeContext2d, leatherCover, surfaceCanvasOf } from '../testing/cover_surface_fixture';
 import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
-import { CoverPaintScale, CoverSurfaceCanvas, paintCoverSurfaceAhead } from './cover_face';
-import type { CoverSurfaceInputs } from './cover_surface_painter';
+import { paintCoverSurfaceAhead } from './cover_face';
 
-const inputs: CoverSurfaceInputs = {
-  cover: 0xff5b9ebf,
-  edge: 0xff3a6a80,
-  paper: 0xffefe6d6,
-  texture: 'leather',
-  radius: { topLeft: 32, bottomLeft: 32, topRight: 32, bottomRight: 32 },
-  hasImage: false,
-};
+const inputs = leatherCover;
 
 /** What each canvas did: the contexts it gave, the bitmaps it showed, the fills and strokes drawn on it. */
 const log = new Map<object, string[]>();
@@ -28,18 +21,8 @@ class FakeBitmap {
 
 /** A 2D context that counts what is drawn on `target`. */
 function context2d(target: object) {
-  return new Proxy({} as Record<string | symbol, unknown>, {
-    get: (store, key) => {
-      if (key in store) return store[key];
-      if (key === 'createLinearGradient') return () => ({ addColorStop() {} });
-      if (key === 'fill' || key === 'stroke') return () => record(target, 'draw');
-      return () => {};
-    },
-    set: (store, key, value) => {
-      store[key] = value;
-      return true;
-    },
-  });
+  const draw = () => record(target, 'draw');
+  return fakeContext2d({ fill: draw, stroke: draw });
 }
 
 let offscreenCanvases = 0;
@@ -78,15 +61,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function surface(width: number, deferred: boolean) {
-  return (
-    <CoverPaintScale.Provider value={1}>
-      <CoverSurfaceCanvas inputs={inputs} width={width} height={614} deferred={deferred} />
-    </CoverPaintScale.Provider>
-  );
-}
-const canvasOf = (view: ReturnType<typeof render>) =>
-  view.container.querySelector('[data-testid="paper-cover-surface"]') as HTMLCanvasElement;
+const surface = (width: number, deferred: boolean) => coverSurface(inputs, width, { deferred });
+const canvasOf = surfaceCanvasOf;
 
 describe('cover surfaces shown as bitmaps', () => {
   it('a canvas shows a bitmap painted for it and never draws in 2D, however often it is drawn', () => {

@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coverSurface, leatherCover, recordCanvasDrawing, surfaceCanvasOf } from '../testing/cover_surface_fixture';
 import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
-import { CoverPaintScale, CoverSurfaceCanvas, paintCoverSurfaceAhead } from './cover_face';
-import type { CoverSurfaceInputs } from './cover_surface_painter';
+import { paintCoverSurfaceAhead } from './cover_face';
 
-const inputs: CoverSurfaceInputs = {
-  cover: 0xff5b9ebf,
-  edge: 0xff3a6a80,
-  paper: 0xffefe6d6,
-  texture: 'leather',
-  radius: { topLeft: 32, bottomLeft: 32, topRight: 32, bottomRight: 32 },
-  hasImage: false,
-};
+const inputs = leatherCover;
 
 /** The paints the fake worker was asked for, answered when the test says. */
 interface Asked {
@@ -60,36 +53,15 @@ beforeAll(() => {
 beforeEach(() => {
   runIdle = holdIdleCallbacks();
   drawn.clear();
-  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
-    const ops = drawn.get(this) ?? [];
-    drawn.set(this, ops);
-    return new Proxy({} as Record<string | symbol, unknown>, {
-      get: (target, key) => {
-        if (key in target) return target[key];
-        if (key === 'createLinearGradient') return () => ({ addColorStop() {} });
-        if (key === 'fill' || key === 'stroke') return () => ops.push('draw');
-        if (key === 'drawImage') return (source: FakeBitmap) => ops.push(`copy ${source.bitmapOf}`);
-        if (key === 'transferFromImageBitmap') return (source: FakeBitmap) => ops.push(`show ${source.bitmapOf}`);
-        return () => {};
-      },
-      set: (target, key, value) => {
-        target[key] = value;
-        return true;
-      },
-    });
-  } as never;
+  recordCanvasDrawing(drawn, (ops) => ({
+    drawImage: (source: FakeBitmap) => ops.push(`copy ${source.bitmapOf}`),
+    transferFromImageBitmap: (source: FakeBitmap) => ops.push(`show ${source.bitmapOf}`),
+  }));
 });
 afterEach(cleanup);
 
-function surface(width: number, deferred: boolean) {
-  return (
-    <CoverPaintScale.Provider value={1}>
-      <CoverSurfaceCanvas inputs={inputs} width={width} height={614} deferred={deferred} />
-    </CoverPaintScale.Provider>
-  );
-}
-const canvasOf = (view: ReturnType<typeof render>) =>
-  view.container.querySelector('[data-testid="paper-cover-surface"]') as HTMLCanvasElement;
+const surface = (width: number, deferred: boolean) => coverSurface(inputs, width, { deferred });
+const canvasOf = surfaceCanvasOf;
 const opsOf = (view: ReturnType<typeof render>) => drawn.get(canvasOf(view)) ?? [];
 
 // Run in order: the last case leaves the page without its worker.

@@ -1,20 +1,11 @@
-import { createHabitCheck, type HabitCheck, habitCheckKey, habitChecksMap } from '@penwick/entries_api';
+import { habitCheckKey, habitChecksMap } from '@penwick/entries_api';
 import { BehaviorSubject, skip } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { marchCheck } from './habit_check_fixture';
 import { HabitChecksSources } from './habit_checks_sources';
 import { HabitsState } from './habits_state';
 
-const check = (habitId: string, day: number, value: number): HabitCheck =>
-  createHabitCheck({
-    id: `${habitId}-${day}`,
-    habitId,
-    date: new Date(2026, 2, day),
-    value,
-    targetSnapshot: 5,
-    completed: false,
-    skipped: false,
-    updatedAt: new Date(2026, 2, 20),
-  });
+const check = marchCheck;
 
 /** A holder over a subject, which counts its subscribers. */
 function holder(initial: HabitsState) {

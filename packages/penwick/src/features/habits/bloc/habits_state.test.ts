@@ -1,18 +1,9 @@
 import { createHabitCheck, type HabitCheck, habitCheckKey, habitChecksMap } from '@penwick/entries_api';
 import { describe, expect, it } from 'vitest';
+import { marchCheck } from './habit_check_fixture';
 import { HabitsState } from './habits_state';
 
-const check = (habitId: string, day: number, value: number): HabitCheck =>
-  createHabitCheck({
-    id: `${habitId}-${day}`,
-    habitId,
-    date: new Date(2026, 2, day),
-    value,
-    targetSnapshot: 5,
-    completed: false,
-    skipped: false,
-    updatedAt: new Date(2026, 2, 20),
-  });
+const check = marchCheck;
 
 describe('HabitsState.withChecks', () => {
   const read = [check('read', 1, 1), check('read', 2, 2)];
