@@ -79,10 +79,11 @@ function paintSpec(
  * pixels to the compositor again in every frame in which something it lies in moves; a canvas
  * showing a bitmap hands them over once.
  */
-const showsBitmaps = () =>
-  typeof ImageBitmapRenderingContext !== 'undefined' &&
-  typeof OffscreenCanvas !== 'undefined' &&
-  typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
+const showsBitmaps = () => typeof ImageBitmapRenderingContext !== 'undefined' && paintsOffscreen();
+
+/** The page (or a worker) can paint into an offscreen canvas and take its pixels as a bitmap. */
+const paintsOffscreen = () =>
+  typeof OffscreenCanvas !== 'undefined' && typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
 
 /** Sizes and clears `element` for `spec`; answers its context set to draw in design units. */
 function prepare(
@@ -149,13 +150,7 @@ let nextPaintId = 0;
 function paintWorker(): Worker | undefined {
   if (surfaceWorker !== undefined) return surfaceWorker ?? undefined;
   surfaceWorker = null;
-  if (
-    typeof Worker === 'undefined' ||
-    typeof OffscreenCanvas === 'undefined' ||
-    typeof OffscreenCanvas.prototype.transferToImageBitmap !== 'function'
-  ) {
-    return undefined;
-  }
+  if (typeof Worker === 'undefined' || !paintsOffscreen()) return undefined;
   try {
     const worker = new Worker(new URL('./cover_surface.worker.ts', import.meta.url), { type: 'module' });
     worker.addEventListener('message', (event: MessageEvent<{ id: number; bitmap?: ImageBitmap; error?: string }>) => {
