@@ -7,6 +7,10 @@ export const connectionPragmas = [
   'PRAGMA journal_mode=WAL;',
   'PRAGMA busy_timeout=10000;',
   'PRAGMA foreign_keys=ON;',
+  // Statement journals and sorts in memory, as the WebAssembly build keeps them by default:
+  // better-sqlite3's build writes them to temporary files, and a statement that writes many
+  // rows copied every page it changed to disk first.
+  'PRAGMA temp_store=MEMORY;',
 ] as const;
 
 export interface OpenedConnection {
@@ -27,12 +31,13 @@ export function applyConnectionPragmas(
   connection: SqliteConnection,
   { exclusive = false }: ConnectionPragmaOptions = {},
 ): OpenedConnection {
-  const [journal, busy, foreignKeys] = connectionPragmas;
+  const [journal, busy, foreignKeys, tempStore] = connectionPragmas;
   // Before the journal mode: only an exclusive connection may switch such a file to WAL.
   if (exclusive) connection.exec('PRAGMA locking_mode=EXCLUSIVE;');
   const row = connection.get<{ journal_mode: string }>(journal);
   connection.exec(busy);
   connection.exec(foreignKeys);
+  connection.exec(tempStore);
   return { connection, journalMode: String(row?.journal_mode ?? '') };
 }
 
