@@ -3,7 +3,7 @@ import { createLocalChange, createRemoteRow, type LocalChange, type SyncPayload 
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from '../database/database_base';
 import { enqueueSync } from '../database/sync_enqueue';
-import { connectionAdapters, removeTempDatabases } from '../testing/connection_adapters';
+import { connectionAdapters, openBetterSqlite3File, removeTempDatabases } from '../testing/connection_adapters';
 import { useDatabaseFixture } from '../testing/database_fixture';
 import { DriftSyncLocalStore } from './drift_sync_local_store';
 import { seedSyncFixture } from './sync_fixture';
@@ -158,6 +158,96 @@ describe.each(connectionAdapters)('local sync store on $name', (adapter) => {
         updatedAt: older,
       });
     });
+  });
+
+  describe('a page applied in chunks after its row states were read', () => {
+    const seeded = new Date('2026-03-01T10:00:00Z');
+    const serverAt = new Date('2026-03-05T11:00:00Z');
+    // Two entries as the pass met them, and the server's newer version of each; the pass
+    // applies them in two chunks with the states it read before either.
+    const page = () => {
+      const db = fixture.db;
+      db.transaction(() => {
+        db.insert(db.collections, {
+          id: 'c1',
+          type: 'daily',
+          period: '2026-03-01',
+          createdAt: seeded,
+          updatedAt: seeded,
+        });
+        for (const [i, id] of ['p1', 'p2'].entries()) {
+          db.insert(db.entries, {
+            id,
+            collectionId: 'c1',
+            type: 'note',
+            status: 'open',
+            content: `local ${id}`,
+            entryDate: new Date(2026, 2, 1),
+            sortOrder: i + 1,
+            createdAt: seeded,
+            updatedAt: seeded,
+          });
+        }
+      });
+      clearQueue();
+      return ['p1', 'p2'].map((id) =>
+        remote(
+          'entries',
+          id,
+          { ...(syncPayloadFor(db, 'entries', id, 'u1') as SyncPayload), content: 'server' },
+          serverAt,
+        ),
+      );
+    };
+    const stored = (id: string) => {
+      const row = fixture.db.selectOne(fixture.db.entries, sql`"id" = ${id}`);
+      return row?.deletedAt ? `${row.content} (deleted)` : row?.content;
+    };
+    /** The path of the file behind the fixture's connection, '' for one in memory. */
+    const filePath = () =>
+      String(
+        fixture.db.connection.get<{ file: string }>("SELECT file FROM pragma_database_list WHERE name = 'main'")
+          ?.file ?? '',
+      );
+
+    it.each([
+      ['nothing is written', () => {}, 'server'],
+      ['the user edits the second row', () => fixture.db.entriesDao.updateContent('p2', 'mine'), 'mine'],
+      ['the user deletes the second row', () => fixture.db.entriesDao.softDelete('p2', now), 'local p2 (deleted)'],
+      [
+        'another connection to the file edits the second row',
+        () => {
+          const other = openBetterSqlite3File(filePath());
+          other.transaction(() => {
+            other.run('UPDATE "entries" SET "content" = ?, "updated_at" = ? WHERE "id" = ?', [
+              'theirs',
+              now.getTime() / 1000,
+              'p2',
+            ]);
+            other.run('INSERT INTO "sync_queue" ("id", "table_name", "row_id", "queued_at") VALUES (?, ?, ?, ?)', [
+              'q-other',
+              'entries',
+              'p2',
+              now.getTime() / 1000,
+            ]);
+          });
+          other.close();
+        },
+        'theirs',
+      ],
+    ] as const)(
+      'writes the first chunk and then, when %s, keeps what the second now meets',
+      async (name, write, second) => {
+        const rows = page();
+        if (name.startsWith('another connection') && filePath() === '') return;
+        const pass = store();
+        const states = await pass.localSyncRowStates('entries', ['p1', 'p2']);
+        expect((await pass.applyRemoteRows(rows.slice(0, 1), states)).failures.size).toBe(0);
+        write();
+        expect((await pass.applyRemoteRows(rows.slice(1), states)).failures.size).toBe(0);
+        expect([stored('p1'), stored('p2')]).toEqual(['server', second]);
+      },
+    );
   });
 
   describe('edit stamps', () => {

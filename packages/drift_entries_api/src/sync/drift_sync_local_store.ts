@@ -27,7 +27,7 @@ import { reconcileSyncPush } from './sync_push_reconcile';
 import { applySyncRemoteRow } from './sync_remote_apply';
 import { applySyncRemoteRowsTogether } from './sync_remote_batch';
 import { syncPayloadsFor } from './sync_row_payload';
-import { syncLocalRowStates } from './sync_row_states';
+import { syncLocalRowStates, syncWriteStamp } from './sync_row_states';
 import { alignTagLinksWithText, TouchedEntries } from './sync_tag_links';
 
 /** The backfill version in "all_rows_enqueued_for": a marker of another version backfills again. */
@@ -40,6 +40,19 @@ export const otherAccountMessage = 'local data belongs to another account; sign 
 interface AppliedRows {
   readonly written: readonly RemoteRow[];
   readonly failures: Map<string, unknown>;
+  /** True when the write changed no row of a synchronised table but the written rows themselves. */
+  readonly onlyWritten: boolean;
+}
+
+/**
+ * Row states the store read last, with the write stamp they still hold at: while the stamp
+ * stands, `current` (the ids read, less those this store wrote since) are as `states` says.
+ */
+interface StatesRead {
+  readonly table: SyncTable;
+  readonly states: ReadonlyMap<string, LocalSyncRowState>;
+  readonly current: Set<string>;
+  stamp: string;
 }
 
 /** Whether two reads of a local row's state saw the same row: both absent, or the same stamp and queue. */
@@ -67,6 +80,8 @@ const keys = {
 export class DriftSyncLocalStore implements SyncLocalStore {
   /** Entries whose tag links applied server rows may have put out of step with their text. */
   private readonly _touched = new TouchedEntries();
+  /** The last page of row states read outside a transaction; see `_statesHold`. */
+  private _lastRead: StatesRead | undefined;
 
   constructor(
     private readonly _db: AppDatabase,
@@ -161,7 +176,29 @@ export class DriftSyncLocalStore implements SyncLocalStore {
   }
 
   async localSyncRowStates(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, LocalSyncRowState>> {
-    return syncLocalRowStates(this._db, table, rowIds);
+    // Read outside a transaction only: one rolled back later would leave the stamp standing.
+    const outside = !this._db.inTransaction && !this._db.connection.inTransaction;
+    // The stamp first: a write landing after it moves it, whichever read it reached.
+    const stamp = outside ? syncWriteStamp(this._db) : undefined;
+    const states = syncLocalRowStates(this._db, table, rowIds);
+    this._lastRead =
+      stamp === undefined ? undefined : { table, states: new Map(states), current: new Set(rowIds), stamp };
+    return states;
+  }
+
+  /**
+   * Whether the states of these rows are still as `seen` says without reading them again:
+   * they are those of the last read, and nothing was written since but rows this store
+   * applied from it, none of these. Runs inside the apply's transaction.
+   */
+  private _statesHold(
+    read: StatesRead | undefined,
+    rows: readonly RemoteRow[],
+    seen: ReadonlyMap<string, LocalSyncRowState>,
+  ): read is StatesRead {
+    if (read === undefined || read.table !== (rows[0] as RemoteRow).table) return false;
+    if (read.stamp !== syncWriteStamp(this._db)) return false;
+    return rows.every((row) => read.current.has(row.id) && sameRowState(seen.get(row.id), read.states.get(row.id)));
   }
 
   async localPayloads(table: SyncTable, rowIds: readonly string[]): Promise<Map<string, SyncPayload>> {
@@ -178,10 +215,25 @@ export class DriftSyncLocalStore implements SyncLocalStore {
     // between them. The rows are first written together without a savepoint of their own,
     // which would copy aside every page they change: a row that fails rolls the transaction
     // back whole, and a second one reads the states again and goes row by row, reporting it.
+    // Where nothing was written since the states were read, they need no second read.
+    const read = this._lastRead;
+    this._lastRead = undefined;
+    const outside = !this._db.inTransaction && !this._db.connection.inTransaction;
     let applied: AppliedRows;
     try {
-      applied = this._db.transaction(() => this._applyChosen(this._stillChosen(rows, seen), true));
+      applied = this._db.transaction(() => {
+        const held = outside && seen !== undefined && this._statesHold(read, rows, seen);
+        const result = this._applyChosen(held ? [...rows] : this._stillChosen(rows, seen), true);
+        if (held && result.onlyWritten) {
+          for (const row of result.written) read.current.delete(row.id);
+          // Before the commit, whose listeners may write.
+          read.stamp = syncWriteStamp(this._db);
+          this._lastRead = read;
+        }
+        return result;
+      });
     } catch {
+      this._lastRead = undefined;
       applied = this._db.transaction(() => this._applyChosen(this._stillChosen(rows, seen), false));
     }
     for (const row of applied.written) this._touched.add(row.table, row.id, row.payload);
@@ -225,15 +277,17 @@ export class DriftSyncLocalStore implements SyncLocalStore {
    * and they allow it, otherwise one by one, each row that fails left out and reported.
    */
   private _applyChosen(chosen: readonly RemoteRow[], together: boolean): AppliedRows {
-    if (chosen.length === 0) return { written: [], failures: new Map() };
+    if (chosen.length === 0) return { written: [], failures: new Map(), onlyWritten: true };
     const rows = keepUnpushedCompletions(this._db, chosen);
-    if (together && applySyncRemoteRowsTogether(this._db, rows, adoptedIdsFor(this._db))) {
-      return { written: rows, failures: new Map() };
+    const adopted = adoptedIdsFor(this._db);
+    if (together && applySyncRemoteRowsTogether(this._db, rows, adopted)) {
+      // Entries of a log given up follow it: other rows change too.
+      const followed = rows[0]?.table === 'entries' && Object.keys(adopted.collections).length > 0;
+      return { written: rows, failures: new Map(), onlyWritten: !followed };
     }
     const written: RemoteRow[] = [];
     const failures = new Map<string, unknown>();
     // Rows of one table: applying them adopts no collection or tag that later rows name.
-    const adopted = adoptedIdsFor(this._db);
     for (const row of rows) {
       try {
         applySyncRemoteRow(this._db, row, { adopted });
@@ -242,7 +296,8 @@ export class DriftSyncLocalStore implements SyncLocalStore {
         failures.set(row.id, error);
       }
     }
-    return { written, failures };
+    // A row alone may take a local row's id or follow an id given up.
+    return { written, failures, onlyWritten: false };
   }
 
   async ensureCurrentUserScope(): Promise<void> {

@@ -27,3 +27,15 @@ export function syncLocalRowStates(
   }
   return states;
 }
+
+const writeStampSql = 'SELECT total_changes() AS "changes", "data_version" AS "version" FROM pragma_data_version';
+
+/**
+ * A mark that moves with every row this connection inserts, updates or deletes (rolled back
+ * or not) and with every commit of another connection to the file: two equal marks mean the
+ * rows read between them still hold.
+ */
+export function syncWriteStamp(db: AppDatabase): string {
+  const row = db.connection.get<{ changes: number; version: number }>(writeStampSql);
+  return `${row?.changes}:${row?.version}`;
+}
