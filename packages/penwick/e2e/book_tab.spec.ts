@@ -193,8 +193,20 @@ test.describe('the Book tab on a phone', () => {
       await expect(page.getByTestId('book-shelf-open-2026')).toBeVisible();
       await page.evaluate(() => {
         const shown: string[] = [];
-        (globalThis as unknown as { shownLeaves: string[] }).shownLeaves = shown;
-        new MutationObserver(() => {
+        // The pages whose rows were built, in order, even those taken out again before a frame.
+        const built: string[] = [];
+        Object.assign(globalThis, { shownLeaves: shown, builtLeaves: built });
+        new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of record.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              const row = node.matches('[data-testid="book-paper-entry"]')
+                ? node
+                : node.querySelector('[data-testid="book-paper-entry"]');
+              const key = row?.closest('[data-book-leaf]')?.getAttribute('data-book-leaf');
+              if (key != null && built.at(-1) !== key) built.push(key);
+            }
+          }
           const key = document
             .querySelector('[data-testid="paper-slot-current"] [data-book-leaf]')
             ?.getAttribute('data-book-leaf');
@@ -210,9 +222,13 @@ test.describe('the Book tab on a phone', () => {
       await notebook.settled();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await expect(notebook.leaf.getByText('Entry 1 of today', { exact: true })).toBeVisible();
-      expect(await page.evaluate(() => (globalThis as unknown as { shownLeaves: string[] }).shownLeaves)).toEqual([
-        `day-${today}-0`,
-      ]);
+      const leaves = await page.evaluate(() => {
+        const { shownLeaves, builtLeaves } = globalThis as unknown as { shownLeaves: string[]; builtLeaves: string[] };
+        return { shownLeaves, builtLeaves };
+      });
+      expect(leaves.shownLeaves).toEqual([`day-${today}-0`]);
+      // The pages beside it get their rows once the cover is open, never before today's page.
+      expect(leaves.builtLeaves[0]).toBe(`day-${today}-0`);
       await notebook.turn(-1);
       await expect(notebook.leaf).toHaveAttribute('data-book-leaf', 'day-2026-03-30-1');
     });

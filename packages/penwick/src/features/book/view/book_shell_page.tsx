@@ -318,16 +318,25 @@ function BookShellBody({
   const { spine } = layout;
   pageCount.current = layout.pageCount;
   // A new spine moves the page in view: the notebook, given the new page count in this render,
-  // turns to it before the frame is drawn, so the pages at the old index are never drawn.
+  // turns to it before the frame is drawn, so the pages at the old index are never drawn. Until
+  // it has turned they are left empty: their rows would be built only to be thrown away.
+  const turnedWith = useRef(spine);
+  const turning =
+    spine !== turnedWith.current && bloc.state.spine === spine && controller.index !== bloc.state.currentIndex;
   useLayoutEffect(() => {
+    turnedWith.current = spine;
     const index = bloc.state.currentIndex;
     if (bloc.state.spine === spine && controller.index !== index) controller.jumpTo(index);
-  }, [bloc, controller, spine]);
+    if (turning) rebuild();
+  }, [bloc, controller, spine, turning]);
   // The pages around the one in view are shown as soon as they are laid out; the veil stays
   // only before that, or when a source failed before the whole year was.
   const shown = layout.ready || layout.spreadReady;
   const veiled = !layout.ready && (!shown || layout.loadFailed);
-  const pageBuilder = useCallback((index: number) => bookShellLeaf(spine.at(index)), [spine]);
+  const pageBuilder = useCallback(
+    (index: number) => (turning ? null : bookShellLeaf(spine.at(index))),
+    [spine, turning],
+  );
   const accent = PaperNotebookCoverColors.accentFrom(look.color);
   const coverBuilder = useCallback(
     () => <PaperNotebookCover year={year} title="Penwick" accent={accent} template={look.template} />,
