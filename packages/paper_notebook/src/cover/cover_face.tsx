@@ -111,7 +111,7 @@ interface AheadPaint {
 
 /** The surfaces painted ahead, newest last; each is taken by the first canvas that shows it. */
 const ahead: AheadPaint[] = [];
-const aheadKept = 2;
+const aheadKept = 4;
 
 const sameSpec = (a: CoverPaintSpec, b: CoverPaintSpec) =>
   paintKey(a) === paintKey(b) && sameCoverSurface(a.inputs, b.inputs);

@@ -2,7 +2,7 @@
 import { VirtualFrameClock } from '@penwick/platform';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotebookRestingSize, paintNotebookBackCoverAhead } from '../shell/notebook_shell';
+import { NotebookRestingSize, paintNotebookCoversAhead } from '../shell/notebook_shell';
 import { holdIdleCallbacks } from '../testing/held_idle_callbacks';
 import { defaultPaperNotebookTheme } from '../theme';
 import { PaperNotebook } from './paper_notebook';
@@ -163,15 +163,25 @@ describe('PaperNotebook covers painted for the area it rests in', () => {
     expect(view.queryByTestId('book-landed-cover') !== null).toBe(landed);
   });
 
-  it('copies the back cover painted ahead for the area it opens in instead of painting it', () => {
-    paintNotebookBackCoverAhead(defaultPaperNotebookTheme, false, { width: 446, height: 642 });
-    runIdle();
+  it('copies both covers painted ahead for the area it opens in instead of painting them', () => {
+    paintNotebookCoversAhead(defaultPaperNotebookTheme, false, { width: 446, height: 642 });
+    for (let i = 0; i < 40; i++) runIdle();
     act(() => void vi.runAllTimers());
     const view = render(restingNotebook(false));
+    // The front cover is shown at once: it copies what was painted ahead in the task that draws it.
+    const canvasOf = (id: string) => view.getByTestId(id).querySelector('canvas') as HTMLCanvasElement;
+    expect([copies, canvasOf('book-front-cover').width, canvasOf('book-front-cover').dataset.paints]).toEqual([
+      1,
+      215,
+      '1',
+    ]);
     runIdle();
     act(() => void vi.runAllTimers());
-    const back = view.getByTestId('book-back-cover').querySelector('canvas') as HTMLCanvasElement;
-    expect([copies, back.width, back.dataset.paints]).toEqual([1, 800, '1']);
+    expect([copies, canvasOf('book-back-cover').width, canvasOf('book-back-cover').dataset.paints]).toEqual([
+      2,
+      800,
+      '1',
+    ]);
   });
 });
 

@@ -78,20 +78,45 @@ function backCover(format: NotebookFormat, theme: PaperNotebookTheme, dark: bool
   return { inputs, width: format.designWidth - 32, height: format.designHeight - 28 };
 }
 
+/** The front cover's surface in a theme, as the closed notebook shows it. */
+function frontCoverInputs(theme: PaperNotebookTheme, dark: boolean): CoverSurfaceInputs {
+  const palette = theme.paletteFor(dark);
+  return {
+    cover: palette.cover,
+    edge: palette.edge,
+    paper: palette.paper,
+    texture: theme.texture,
+    radius: flapRadius,
+    hasImage: theme.coverBackground !== undefined,
+    foreground: theme.foreground,
+  };
+}
+
 /**
- * Paints ahead, in idle moments, the back cover that a notebook in `theme` shows once it opens
- * in an area of `rest`, so that its first frame copies the pixels; answers the cancel (see
- * `paintCoverSurfaceAhead`).
+ * Paints ahead, away from the page where it can, the covers that a notebook in `theme` shows as
+ * it opens in an area of `rest`: the front one it grows out of first, then the back one it opens
+ * onto. Their canvases then copy the pixels instead of painting them in the task that first
+ * draws the notebook. Answers the cancel (see `paintCoverSurfaceAhead`).
  */
-export function paintNotebookBackCoverAhead(
+export function paintNotebookCoversAhead(
   theme: PaperNotebookTheme,
   dark: boolean,
   rest: Size,
   format: NotebookFormat = notebookFormat,
 ): () => void {
   if (rest.width < 1 || rest.height < 1) return () => {};
+  const front = paintCoverSurfaceAhead(
+    frontCoverInputs(theme, dark),
+    format.frontCoverWidth,
+    format.frontCoverHeight,
+    format.fitScale(rest),
+  );
   const { inputs, width, height } = backCover(format, theme, dark);
-  return paintCoverSurfaceAhead(inputs, width, height, format.fitRightPageScale(rest));
+  const back = paintCoverSurfaceAhead(inputs, width, height, format.fitRightPageScale(rest));
+  return () => {
+    front();
+    back();
+  };
 }
 
 function useAreaSize() {

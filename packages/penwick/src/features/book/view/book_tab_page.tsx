@@ -1,5 +1,5 @@
 import { BookNotebookRepository, EntryRepository } from '@penwick/entries_repository';
-import { NotebookRestingSize, paintNotebookBackCoverAhead, type Size } from '@penwick/paper_notebook';
+import { NotebookRestingSize, paintNotebookCoversAhead, type Size } from '@penwick/paper_notebook';
 import {
   BlocProvider,
   BrowserFrameClock,
@@ -168,8 +168,8 @@ function BookTabHome() {
     state.items.some((item) => item.year === year && item.isOwned),
   );
   const actionsShown = stage.isOpen || ownsYear;
-  // While the shelf is in view, the back cover of the notebook a tap would open is painted in
-  // idle moments, so that the opening copies it instead of painting it in one long task.
+  // While the shelf is in view, the covers of the notebook a tap would open are painted ahead,
+  // so that the opening copies them instead of painting them in its own tasks.
   const dark = useAppDark();
   const focusedLook = useBlocSelector(
     BookShelfBloc,
@@ -190,7 +190,7 @@ function BookTabHome() {
   });
   useEffect(() => {
     if (!shelfShown || focusedLook === undefined || stageSize === undefined) return;
-    return paintNotebookBackCoverAhead(focusedLook.theme(year), dark, stageSize);
+    return paintNotebookCoversAhead(focusedLook.theme(year), dark, stageSize);
   }, [shelfShown, focusedLook, year, dark, stageSize]);
 
   const openNotebook = useCallback(
