@@ -26,6 +26,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useBuiltNextTask } from '../../../core/startup/next_task';
 import { useAppDark } from '../../../core/widgets/app_dark_theme';
 import { LoadingSpinner } from '../../../core/widgets/loading_spinner';
 import { prefersReducedMotion } from '../../../core/widgets/reduced_motion';
@@ -126,14 +127,17 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
   const collections = useRepository(CollectionRepository);
   const [source] = useState(() => (measurer === undefined ? bookMeasurer() : { measurer, ready: Promise.resolve() }));
   const openEditor = useOpenBookNotebookEditor();
-  // The task that mounts the page starts reading the year; the notebook is drawn in the next
-  // one, so neither holds the page for both. Until then nothing of it shows and it has no handle.
+  // The tap that mounts the page only starts the opening; the year's state holder, which builds
+  // its spine and starts reading the year, comes in the next task, and the notebook is drawn in
+  // the one after, so that no one task holds the page for all three. Until then nothing of it
+  // shows and it has no handle.
+  const started = useBuiltNextTask();
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
-    if (drawn) return;
+    if (drawn || !started) return;
     const timer = setTimeout(() => setDrawn(true), 0);
     return () => clearTimeout(timer);
-  }, [drawn]);
+  }, [drawn, started]);
 
   useEffect(
     () =>
@@ -216,7 +220,7 @@ export function BookShellPage({ year, look, initialPage, onCoverClosed, ref, mea
       {drawn ? (
         <BookShellBody year={year} look={look} controller={controller} onCoverClosed={onCoverClosed} />
       ) : (
-        <BookShellReader />
+        started && <BookShellReader />
       )}
     </BlocProvider>
   );
