@@ -41,8 +41,13 @@ describe('ComposerEmptyHint', () => {
     const timer = manualScheduler();
     const { container, unmount } = show('all', timer.scheduler);
     expect(container.textContent).toBe('Capture the moment...');
+    const node = container.querySelector('[data-composer-hint]')?.firstChild;
     timer.tick();
     expect(container.textContent).toBe('Type - for a note');
+    // A turn changes the one text node in place: a new node would be styled again.
+    const hint = container.querySelector('[data-composer-hint]');
+    expect(hint?.childNodes.length).toBe(1);
+    expect(hint?.firstChild).toBe(node);
     for (let i = 0; i < 5; i++) timer.tick();
     expect(container.textContent).toBe('Press return for the next bullet');
     timer.tick();

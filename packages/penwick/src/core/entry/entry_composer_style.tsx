@@ -70,12 +70,19 @@ function ComposerEmptyHintView({
   // Only several hints shown on screen take turns; a hidden or single hint wakes nothing.
   const rotates = visibility === 'all' && count > 1 && onScreen && shown;
   // The hint's text is written straight into its element: a turn draws no component again.
+  // A turn changes its one text node's data, which lays the line out again but restyles
+  // nothing; a new node would be styled first.
   const write = useRef(() => {});
   write.current = () => {
     const target = element.current;
     if (target === null) return;
-    const text = visibility === 'first' ? hints[0] : hints[index.current % count];
-    if (target.textContent !== text) target.textContent = text ?? '';
+    const text = (visibility === 'first' ? hints[0] : hints[index.current % count]) ?? '';
+    const node = target.firstChild;
+    if (node instanceof Text && node === target.lastChild) {
+      if (node.data !== text) node.data = text;
+    } else if (target.textContent !== text) {
+      target.textContent = text;
+    }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: written again when the setting or the language changes
   useLayoutEffect(() => write.current(), [visibility, hints]);
