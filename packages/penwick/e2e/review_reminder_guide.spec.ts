@@ -1,11 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AppPage } from './app_page';
+import { busyPhone, fullSpeed, slowDown } from './slow_machine';
 
 // The bell of today's review banner swings half a second after it shows and then every 5.4 s:
 // 900 ms of 14°, -10° and 6° back to rest, each swing an animation taken off once the bell is at
-// rest (it holds the rest 300 ms more), so that nothing animates between swings. Under reduced motion it does not swing.
+// rest (it holds the rest 80 ms more), so that nothing animates between swings. Under reduced motion it does not swing.
 const swingMs = 900;
-const heldMs = 300;
+const heldMs = 80;
 const turnMs = 5400;
 
 const bell = (page: Page) => page.getByTestId('review-reminder-guide').locator('span').first();
@@ -67,22 +68,30 @@ test.describe('the review reminder guide', () => {
     }
   });
 
-  test('rests with nothing animating between swings, and swings again 5.4 s after the last', async ({ page }) => {
-    await recordSwings(page);
-    const app = new AppPage(page);
-    await app.open();
-    await app.expectJournalReady();
-    await expect.poll(async () => (await swingStarts(page)).length).toBeGreaterThanOrEqual(1);
-    // The swing over, neither the bell nor its button has an animation left.
-    await expect
-      .poll(() =>
-        page.getByTestId('review-reminder-guide').evaluate((button) => button.getAnimations({ subtree: true }).length),
-      )
-      .toBe(0);
-    await expect.poll(async () => (await swingStarts(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-    const [first, second] = (await swingStarts(page)) as [number, number];
-    expect(second - first).toBeGreaterThanOrEqual(turnMs - 20);
-  });
+  for (const machine of [fullSpeed, busyPhone]) {
+    test(`rests with nothing animating between swings, and swings again 5.4 s after the last (CPU ${machine.cpu}x)`, async ({
+      page,
+    }) => {
+      await recordSwings(page);
+      const app = new AppPage(page);
+      await app.open();
+      await app.expectJournalReady();
+      const restore = await slowDown(page, machine);
+      await expect.poll(async () => (await swingStarts(page)).length).toBeGreaterThanOrEqual(1);
+      // The swing over, neither the bell nor its button has an animation left.
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('review-reminder-guide')
+            .evaluate((button) => button.getAnimations({ subtree: true }).length),
+        )
+        .toBe(0);
+      await expect.poll(async () => (await swingStarts(page)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      await restore();
+      const [first, second] = (await swingStarts(page)) as [number, number];
+      expect(second - first).toBeGreaterThanOrEqual(turnMs - 20);
+    });
+  }
 
   test('does not swing under reduced motion, and follows the setting as it changes', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -159,15 +159,15 @@ describe('ReviewReminderGuideButton', () => {
       advance(1);
       expect(animate).toHaveBeenCalledOnce();
       const [keyframes, options] = animate.mock.calls[0] ?? [];
-      // 900 ms of swing, then the rest held for 300 ms.
-      expect(options).toEqual({ duration: 1200 });
-      expect(keyframes?.map((frame) => [Math.round((frame.offset ?? 0) * 1200), frame.transform])).toEqual([
+      // 900 ms of swing, then the rest held for 80 ms.
+      expect(options).toEqual({ duration: 980 });
+      expect(keyframes?.map((frame) => [Math.round((frame.offset ?? 0) * 980), frame.transform])).toEqual([
         [0, 'rotate(0deg)'],
         [216, 'rotate(14deg)'],
         [432, 'rotate(-10deg)'],
         [648, 'rotate(6deg)'],
         [900, 'rotate(0deg)'],
-        [1200, 'rotate(0deg)'],
+        [980, 'rotate(0deg)'],
       ]);
       // The animation started a frame late: its time has not reached the rest yet.
       clock.currentTime = 880;
@@ -193,6 +193,33 @@ describe('ReviewReminderGuideButton', () => {
       expect(cancel).toHaveBeenCalledTimes(4);
       advance(20_000);
       expect(animate).toHaveBeenCalledTimes(4);
+    });
+
+    it("starts each swing at the timeline's time and takes it off when its own time reaches 940 ms", () => {
+      vi.useFakeTimers();
+      const { animate, cancel, clock } = engine(false);
+      // The timeline's time is that of the last frame, a little behind the clock.
+      Object.defineProperty(document, 'timeline', {
+        value: {
+          get currentTime() {
+            return performance.now() - 12;
+          },
+        },
+        configurable: true,
+      });
+      try {
+        renderButton();
+        advance(500);
+        const played = animate.mock.results[0]?.value as { startTime?: number };
+        expect(performance.now() - (played.startTime ?? Number.NaN)).toBeCloseTo(12, 0);
+        clock.currentTime = 940;
+        advance(927);
+        expect(cancel).not.toHaveBeenCalled();
+        advance(1);
+        expect(cancel).toHaveBeenCalledOnce();
+      } finally {
+        Reflect.deleteProperty(document, 'timeline');
+      }
     });
 
     it('does not swing while the platform asks for reduced motion, and follows a change of that wish', () => {

@@ -15,13 +15,15 @@ const reminderGlyph = FluentGlyph.alert24Regular;
 const easeOut = 'ease-out';
 const bellSwing = { firstDelayMs: 500, durationMs: 900, everyMs: 5400 } as const;
 /**
- * How long the bell is held at rest after a swing, within the same animation, before it is taken
- * off. An animation that ends by itself is tended frame by frame through its last moments, each
- * frame a style pass; one taken off at rest costs a single pass.
+ * How long after the swing's end it is taken off: a frame or two. The engine wakes the page this
+ * long before an animation's end to see it out, so the rest is held just that long within the same
+ * animation: that wake-up and the one taking the swing off share a frame. An animation that ends by
+ * itself is tended frame by frame through its last moments, each frame a style pass; one taken off
+ * at rest costs a single pass.
  */
-const restHeldMs = 300;
-/** How long after the swing's end it is taken off: a frame or two. */
 const restMarginMs = 40;
+/** How long the bell is held at rest after a swing, within the same animation. */
+const restHeldMs = restMarginMs * 2;
 const swingShare = bellSwing.durationMs / (bellSwing.durationMs + restHeldMs);
 /** A swing of 14°, -10° and 6° and back to rest, each step eased out, then the rest held. */
 const swingKeyframes: Keyframe[] = [
@@ -49,9 +51,14 @@ function useSwing(bell: RefObject<HTMLElement | null>): void {
     const swing = () => {
       animation?.cancel();
       const played = element.animate(swingKeyframes, { duration: bellSwing.durationMs + restHeldMs });
+      // Started at the timeline's time rather than once the compositor reports it: that report
+      // would cost a frame.
+      const startTime = 'timeline' in document ? document.timeline.currentTime : null;
+      if (startTime !== null) played.startTime = startTime;
       animation = played;
-      // Its time runs from the frame it starts in and moves on once a frame: it is taken off a
-      // little after its own time has reached the rest, well before the rest held ends.
+      // It is taken off when its own time is `restMarginMs` past the rest, the moment the engine
+      // wakes to see it out. Its time moves on once a frame: if it has not reached the rest yet
+      // (it started late), it is taken off a little after it does.
       const rest = () => {
         const time = Number(played.currentTime ?? 0);
         if (time < bellSwing.durationMs) {
@@ -61,8 +68,9 @@ function useSwing(bell: RefObject<HTMLElement | null>): void {
         played.cancel();
         if (animation === played) animation = undefined;
       };
+      const elapsed = startTime === null ? 0 : Math.max(0, performance.now() - Number(startTime));
       clearTimeout(restTimer);
-      restTimer = setTimeout(rest, bellSwing.durationMs + restMarginMs);
+      restTimer = setTimeout(rest, bellSwing.durationMs + restMarginMs - elapsed);
       timer = setTimeout(swing, bellSwing.everyMs);
     };
     const stop = () => {
