@@ -154,7 +154,10 @@ interface HabitRowProps {
   readonly onRowTap: (habitId: string) => void;
 }
 
-/** One habit's row; it draws again only when its own checks, its timer mark or its place change. */
+/**
+ * One habit's row: its place in the reorderable list and its title. Its days draw on their own, so a check tap
+ * or a timer mark draws them and not the row's drag machinery.
+ */
 const HabitRow = memo(function HabitRow({
   bloc,
   habit,
@@ -165,6 +168,66 @@ const HabitRow = memo(function HabitRow({
   barWidth,
   onRowTap,
 }: HabitRowProps) {
+  countHabitRender(habit.id);
+  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: habit.id });
+  const press = useLongPressDrag(listeners, longPress);
+  const style: CSSProperties = {
+    transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
+    transition: [transition, 'box-shadow 200ms'].filter(Boolean).join(', '),
+    boxShadow: isDragging ? '0 3px 8px rgba(0, 0, 0, 0.26)' : undefined,
+    // A row out of view is neither painted nor hit-tested; the lifted row keeps its shadow unclipped.
+    contentVisibility: isDragging ? 'visible' : 'auto',
+    containIntrinsicSize: `auto ${Math.round(cellSize) + 16}px`,
+  };
+  const title = habit.shortTitle || habit.title;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the title opens the detail page; cells take the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row's own tap opens the detail page
+    <div
+      ref={setNodeRef}
+      className={styles.row}
+      style={style}
+      data-habit-row={habit.id}
+      data-dragging={isDragging}
+      {...press}
+      onClick={() => onRowTap(habit.id)}
+    >
+      <span className={`${styles.title} ${month ? styles.titleMonth : styles.titleWeek}`} style={{ width: titleWidth }}>
+        {title}
+      </span>
+      <HabitRowDays
+        bloc={bloc}
+        habit={habit}
+        title={title}
+        days={days}
+        month={month}
+        cellSize={cellSize}
+        barWidth={barWidth}
+      />
+    </div>
+  );
+});
+
+interface HabitRowDaysProps {
+  readonly bloc: HabitsBloc;
+  readonly habit: Habit;
+  readonly title: string;
+  readonly days: readonly Date[];
+  readonly month: boolean;
+  readonly cellSize: number;
+  readonly barWidth: number;
+}
+
+/** A row's check cells, or a weekly habit's bar; it draws again only when its own checks or its timer mark change. */
+const HabitRowDays = memo(function HabitRowDays({
+  bloc,
+  habit,
+  title,
+  days,
+  month,
+  cellSize,
+  barWidth,
+}: HabitRowDaysProps) {
   countHabitRender(habit.id);
   const actions = useHabitsTabActions();
   const weeklyBar = !month && habit.repeats === 'weekly';
@@ -191,64 +254,37 @@ const HabitRow = memo(function HabitRow({
   const timingDay = useBlocSelector(actions.timer, (timing) =>
     timing?.habitId === habit.id ? format(timing.recordDate, 'yyyy-MM-dd') : undefined,
   );
-  const { listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: habit.id });
-  const press = useLongPressDrag(listeners, longPress);
-  const style: CSSProperties = {
-    transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
-    transition: [transition, 'box-shadow 200ms'].filter(Boolean).join(', '),
-    boxShadow: isDragging ? '0 3px 8px rgba(0, 0, 0, 0.26)' : undefined,
-    // A row out of view is neither painted nor hit-tested; the lifted row keeps its shadow unclipped.
-    contentVisibility: isDragging ? 'visible' : 'auto',
-    containIntrinsicSize: `auto ${Math.round(cellSize) + 16}px`,
-  };
-  const title = habit.shortTitle || habit.title;
   const locale = useDateLocale();
   const labels = useMemo(
     () => days.map((day) => `${title}, ${format(day, 'PPPP', { locale })}`),
     [days, title, locale],
   );
   const dayKeys = useMemo(() => days.map((day) => format(day, 'yyyy-MM-dd')), [days]);
+  if (typeof checks === 'number') {
+    return <HabitWeeklyWeekRow habit={habit} days={days} progress={checks} cellSize={cellSize} width={barWidth} />;
+  }
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the title opens the detail page; cells take the keyboard
-    // biome-ignore lint/a11y/noStaticElementInteractions: the row's own tap opens the detail page
-    <div
-      ref={setNodeRef}
-      className={styles.row}
-      style={style}
-      data-habit-row={habit.id}
-      data-dragging={isDragging}
-      {...press}
-      onClick={() => onRowTap(habit.id)}
-    >
-      <span className={`${styles.title} ${month ? styles.titleMonth : styles.titleWeek}`} style={{ width: titleWidth }}>
-        {title}
-      </span>
-      {typeof checks === 'number' ? (
-        <HabitWeeklyWeekRow habit={habit} days={days} progress={checks} cellSize={cellSize} width={barWidth} />
-      ) : (
-        <div className={styles.days}>
-          {days.map((day, index) => {
-            const check = checks[index] as DayCheck;
-            const dayKey = dayKeys[index] as string;
-            return (
-              <div className={styles.day} key={dayKey}>
-                <HabitCheckCell
-                  habit={habit}
-                  day={day}
-                  value={check.value}
-                  done={check.done}
-                  skipped={check.skipped}
-                  timing={timingDay === dayKey}
-                  size={cellSize}
-                  onTap={actions.tap}
-                  onDoubleTap={habit.metric === 'duration' ? actions.doubleTap : undefined}
-                  label={labels[index]}
-                />
-              </div>
-            );
-          })}
-        </div>
-      )}
+    <div className={styles.days}>
+      {days.map((day, index) => {
+        const check = checks[index] as DayCheck;
+        const dayKey = dayKeys[index] as string;
+        return (
+          <div className={styles.day} key={dayKey}>
+            <HabitCheckCell
+              habit={habit}
+              day={day}
+              value={check.value}
+              done={check.done}
+              skipped={check.skipped}
+              timing={timingDay === dayKey}
+              size={cellSize}
+              onTap={actions.tap}
+              onDoubleTap={habit.metric === 'duration' ? actions.doubleTap : undefined}
+              label={labels[index]}
+            />
+          </div>
+        );
+      })}
     </div>
   );
 });
