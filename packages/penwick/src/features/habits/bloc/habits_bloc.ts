@@ -88,9 +88,9 @@ function predictedCheck(
 ): HabitCheck | undefined {
   const stored = Math.max(0, value);
   if (stored === 0 && habit.kind === 'build' && !habit.quitCapMode) return undefined;
-  return createHabitCheck({
+  const check = createHabitCheck({
     // The write keeps the day's row, whatever its id.
-    id: shown?.id ?? habitCheckRowId(habit.id, format(day, 'yyyy-MM-dd')),
+    id: shown?.id ?? '',
     habitId: habit.id,
     date: day,
     value: stored,
@@ -99,6 +99,18 @@ function predictedCheck(
     skipped: false,
     updatedAt: now,
   });
+  if (shown !== undefined) return check;
+  // A day with no row yet gets the id its write will make, hashed only when read: the tap draws without it.
+  let id: string | undefined;
+  return Object.freeze(
+    Object.defineProperty({ ...check }, 'id', {
+      enumerable: true,
+      get: () => {
+        id ??= habitCheckRowId(habit.id, format(day, 'yyyy-MM-dd'));
+        return id;
+      },
+    }),
+  );
 }
 
 /**
