@@ -178,6 +178,7 @@ describe('the habit grid', () => {
     };
     afterEach(() => {
       vi.useRealTimers();
+      vi.restoreAllMocks();
     });
 
     it('draws nothing when it ends before it is a long press', async () => {
@@ -204,6 +205,29 @@ describe('the habit grid', () => {
       fireEvent.mouseUp(row, { button: 0, clientX: 10, clientY: 10 + moved });
       act(() => vi.advanceTimersByTime(100));
       expect(dragging()).toBe(false);
+    });
+
+    // After a finger lifts, the browser sends a mouse press of its own at the same place: the touch held already.
+    it.each([
+      ['the mouse press the browser makes of a finger tap', 5, 1, false],
+      ['a mouse press well after a touch', 1500, 2, true],
+    ])('holds once for %s', async (_case, gapMs, holds, lifted) => {
+      const container = drawGrid();
+      await settle(() => container.querySelectorAll('[data-habit-row]').length === 3);
+      const row = container.querySelector('[data-habit-row="a"]') as HTMLElement;
+      const title = row.querySelector('span') as HTMLElement;
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const listening = vi.spyOn(window, 'addEventListener');
+      const held = () => listening.mock.calls.filter(([name]) => String(name) === 'mouseup').length;
+      fireEvent.touchStart(title, { touches: [{ clientX: 10, clientY: 10 }] });
+      fireEvent.touchEnd(title, { touches: [] });
+      act(() => vi.advanceTimersByTime(gapMs));
+      fireEvent.mouseDown(title, { button: 0, clientX: 10, clientY: 10 });
+      expect(held()).toBe(holds);
+      act(() => vi.advanceTimersByTime(400));
+      expect(row.getAttribute('data-dragging') === 'true').toBe(lifted);
+      fireEvent.mouseUp(row, { button: 0, clientX: 10, clientY: 10 });
+      act(() => vi.advanceTimersByTime(100));
     });
   });
 });

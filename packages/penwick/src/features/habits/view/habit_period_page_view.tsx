@@ -2,6 +2,11 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import styles from './habit_period_page_view.module.css';
 import { habitPeriodAt, habitPeriodOf } from './habit_periods';
+import { mouseFromTouch } from './mouse_from_touch';
+
+/** A finger's swipe starts at its touch: the mouse press the browser makes of a tap is no swipe of its own. */
+const startsSwipe = (_: unknown, event: MouseEvent | TouchEvent) =>
+  !(event instanceof MouseEvent && mouseFromTouch(event));
 
 export interface HabitPeriodPageViewProps {
   readonly month: boolean;
@@ -24,7 +29,11 @@ export function HabitPeriodPageView({ month, focus, onFocus, builder, dragging =
     () => [-1, 0, 1].map((offset) => habitPeriodAt(month, new Date(anchorKey), offset)),
     [month, anchorKey],
   );
-  const [viewportRef, embla] = useEmblaCarousel({ startIndex: 1, loop: false, watchDrag: !dragging });
+  const [viewportRef, embla] = useEmblaCarousel({
+    startIndex: 1,
+    loop: false,
+    watchDrag: dragging ? false : startsSwipe,
+  });
   const latest = useRef({ periods, onFocus });
   latest.current = { periods, onFocus };
 

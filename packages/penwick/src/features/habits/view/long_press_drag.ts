@@ -1,5 +1,6 @@
 import type { DraggableSyntheticListeners } from '@dnd-kit/core';
 import { type MouseEvent, type TouchEvent, useEffect, useMemo, useRef } from 'react';
+import { mouseFromTouch } from './mouse_from_touch';
 
 export interface LongPressDragOptions {
   /** How long a press holds before the drag starts. */
@@ -75,6 +76,8 @@ export function useLongPressDrag(
     return {
       onMouseDown: (event) => {
         if (event.button === rightButton) return;
+        // The touch held already; its lift ended that hold, and this press ends at once too.
+        if (mouseFromTouch(event.nativeEvent)) return;
         hold(event, { x: event.clientX, y: event.clientY }, 'onMouseDown');
       },
       onTouchStart: (event) => {
