@@ -98,7 +98,7 @@ function counted(api: DriftEntriesApi) {
   const reads: SearchRepositories = {
     entries: {
       watchSearchResults: track(entries.watchSearchResults),
-      watchAllTags: track(entries.watchAllTags),
+      watchTagTreesMatching: track(entries.watchTagTreesMatching),
       watchSearchPeriodReviews: track(entries.watchSearchPeriodReviews),
     },
     collections: { watchCustomCollections: track(collections.watchCustomCollections) },

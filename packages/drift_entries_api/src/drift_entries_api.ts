@@ -184,6 +184,8 @@ export class DriftEntriesApi implements EntriesApi {
 
   // Tags.
   readonly watchAllTags = (): Observable<readonly Tag[]> => this._tags.watchAllTags();
+  readonly watchTagTreesMatching = (terms: readonly string[]): Observable<readonly Tag[]> =>
+    this._tags.watchTagTreesMatching(terms);
   readonly findTagByName = (name: string): Promise<Tag | undefined> => this._tags.findTagByName(name);
   readonly tagPathHasDescendants = (path: string): Promise<boolean> => this._tags.tagPathHasDescendants(path);
   readonly reorderTagSiblings = (parentPath: string, childPaths: readonly string[]): Promise<void> =>

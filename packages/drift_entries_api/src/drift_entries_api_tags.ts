@@ -15,6 +15,10 @@ export class DriftEntriesApiTags {
     return this._dao.watchAllTags();
   }
 
+  watchTagTreesMatching(terms: readonly string[]): Observable<readonly Tag[]> {
+    return this._dao.watchTagTreesMatching(terms);
+  }
+
   async findTagByName(name: string): Promise<Tag | undefined> {
     return this._dao.findByName(name);
   }

@@ -121,6 +121,8 @@ export class EntryRepository implements Omit<EntriesApi, NotEntryMember> {
     this._api.findMigratedDescendant(entryId);
   readonly getCollection = (id: string): Promise<Collection | undefined> => this._api.getCollection(id);
   readonly watchAllTags = (): Observable<readonly Tag[]> => this._api.watchAllTags();
+  readonly watchTagTreesMatching = (terms: readonly string[]): Observable<readonly Tag[]> =>
+    this._api.watchTagTreesMatching(terms);
   readonly findTagByName = (name: string): Promise<Tag | undefined> => this._api.findTagByName(name);
   readonly tagPathHasDescendants = (path: string): Promise<boolean> => this._api.tagPathHasDescendants(path);
   readonly reorderTagSiblings = (parentPath: string, childPaths: readonly string[]): Promise<void> =>

@@ -118,6 +118,11 @@ export interface EntriesApi extends InlineDocumentsApi {
 
   // Tags.
   watchAllTags(): Observable<readonly Tag[]>;
+  /**
+   * The tags `watchAllTags` gives in the trees holding a node whose path holds every one of
+   * the lower-cased terms, each such tree whole; the others are not counted.
+   */
+  watchTagTreesMatching(terms: readonly string[]): Observable<readonly Tag[]>;
   findTagByName(name: string): Promise<Tag | undefined>;
   tagPathHasDescendants(path: string): Promise<boolean>;
   reorderTagSiblings(parentPath: string, childPaths: readonly string[]): Promise<void>;
@@ -276,6 +281,7 @@ export const entriesApiMembers = [
   'softDeleteCollection',
   'reorderCustomCollections',
   'watchAllTags',
+  'watchTagTreesMatching',
   'findTagByName',
   'tagPathHasDescendants',
   'reorderTagSiblings',

@@ -1,4 +1,4 @@
-import { entryTagRowId, type Tag } from '@penwick/entries_api';
+import { buildTagHierarchy, entryTagRowId, type Tag } from '@penwick/entries_api';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionAdapters, removeTempDatabases } from '../../testing/connection_adapters';
@@ -211,6 +211,66 @@ describe.each(connectionAdapters)('TagsDao on $name', (adapter) => {
         open.unsubscribe();
       },
     );
+  });
+
+  describe('the trees holding a node that matches', () => {
+    // Roots whose order follows their whole trees' counts (alpha 5 before beta 3, though
+    // beta holds more matching entries), implicit parents, sibling orders, a name with an
+    // empty segment, and a matching tag nothing uses inside a used tree.
+    beforeEach(() => {
+      const tagged: readonly (readonly string[])[] = [
+        ['alpha', 'alpha/zeta'],
+        ['alpha/zeta'],
+        ['alpha/zeta'],
+        ['alpha/call', 'alpha'],
+        ['alpha'],
+        ['beta/call'],
+        ['beta/call'],
+        ['beta/call/deep'],
+        ['gamma/deep/call'],
+        ['x//call'],
+        ['delta'],
+        ['Recall'],
+      ];
+      for (const [i, names] of tagged.entries()) {
+        addEntry(`e${i}`);
+        dao.rewriteEntryTags(`e${i}`, names, { notifySync: false });
+      }
+      dao.upsertByName('delta/call', false);
+      dao.reorderSiblings('alpha', ['alpha/call', 'alpha/zeta']);
+    });
+    /** The search's tag nodes: those of the tree whose path holds every term. */
+    const matchingNodes = (tags: readonly Tag[], terms: readonly string[]) =>
+      buildTagHierarchy(tags).filter((node) => terms.every((term) => node.path.toLowerCase().includes(term)));
+
+    it.each([[['call']], [['deep']], [['call', 'beta']], [['a']], [['']], [['zeta', 'call']], [['nothing']]])(
+      'give the nodes the whole tree gives for %j, with counts current or counted again',
+      async (terms) => {
+        const whole = matchingNodes(await firstValueFrom(dao.watchAllTags()), terms);
+        expect(matchingNodes(await firstValueFrom(dao.watchTagTreesMatching(terms)), terms)).toEqual(whole);
+        const counted = vi.spyOn(dao, 'countedTags');
+        fx.db.markTablesUpdated(['tags']);
+        expect(matchingNodes(await firstValueFrom(dao.watchTagTreesMatching(terms)), terms)).toEqual(whole);
+        expect(counted).not.toHaveBeenCalled();
+      },
+    );
+
+    it('count again only the trees that match, each whole', async () => {
+      fx.db.markTablesUpdated(['tags']);
+      const tags = await firstValueFrom(dao.watchTagTreesMatching(['call']));
+      expect(tags.map((tag) => `${tag.name}:${tag.entryCount}`).sort()).toEqual(
+        [
+          'alpha:3',
+          'alpha/call:1',
+          'alpha/zeta:3',
+          'beta/call:2',
+          'beta/call/deep:1',
+          'gamma/deep/call:1',
+          'recall:1',
+          'x//call:1',
+        ].sort(),
+      );
+    });
   });
 
   describe('paths', () => {

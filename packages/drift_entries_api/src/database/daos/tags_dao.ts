@@ -22,6 +22,9 @@ const countedTagsOfSql =
   'LEFT OUTER JOIN "entries" ON "entries"."id" = "entry_tags"."entry_id" AND "entries"."deleted_at" IS NULL ' +
   'WHERE "tags"."deleted_at" IS NULL AND "tags"."id" IN (SELECT "value" FROM json_each(?)) GROUP BY "tags"."id"';
 
+/** The live tags, uncounted. */
+const liveTagNamesSql = 'SELECT "id", "name" FROM "tags" WHERE "deleted_at" IS NULL';
+
 /** The tags that live links tie to some entries. */
 const tagsOfEntriesSql =
   'SELECT DISTINCT "tag_id" FROM "entry_tags" WHERE "deleted_at" IS NULL ' +
@@ -66,6 +69,25 @@ function ancestorPaths(path: string): string[] {
   const out: string[] = [];
   for (let i = 1; i < segments.length; i++) out.push(segments.slice(0, i).join('/'));
   return out;
+}
+
+/** The tree a tag sits in, by the path at its top: its first segment, or the whole name with an empty segment. */
+function treeRootOf(name: string): string {
+  return hasEmptySegment(name) ? name : (name.split('/')[0] as string);
+}
+
+/** Whether a node the tag makes in the tree (its path or an ancestor's) holds every term, in any case. */
+function makesNodeHolding(name: string, terms: readonly string[]): boolean {
+  return [...ancestorPaths(name), name].some((path) => {
+    const lower = path.toLowerCase();
+    return terms.every((term) => lower.includes(term));
+  });
+}
+
+/** The tags of a `watchAllTags` list in the trees where one of them makes a node holding every term. */
+function treesHolding(tags: readonly Tag[], terms: readonly string[]): Tag[] {
+  const roots = new Set(tags.filter((tag) => makesNodeHolding(tag.name, terms)).map((tag) => treeRootOf(tag.name)));
+  return tags.filter((tag) => roots.has(treeRootOf(tag.name)));
 }
 
 /** The parent of a path in the tag tree; the empty text is the root. */
@@ -189,6 +211,37 @@ export class TagsDao {
     return this.db
       .customSelect(countedTagsSql)
       .map((row) => ({ row: Tags.map(row), count: Number(row.entry_count ?? 0) }));
+  }
+
+  /**
+   * What `watchAllTags` gives of the trees that hold a node whose path holds every one of the
+   * lower-cased terms: the tags of each such tree whole, so its nodes count and order as in
+   * the whole tree, and none of the others. While the latest counts are current they are
+   * taken from them; otherwise only these trees are counted.
+   */
+  watchTagTreesMatching(terms: readonly string[]): Observable<readonly Tag[]> {
+    return defer(() => {
+      this._latestCounts ??= new LatestTagCounts(this.db);
+      const latest = this._latestCounts;
+      return this.db.watch([Tags, EntryTags, Entries], () => {
+        const current = latest.current;
+        if (current !== undefined) return treesHolding(current.list, terms);
+        // The trees any live tag of which makes such a node: those of the used ones among them.
+        const live = this.db.connection.all<{ id: string; name: string }>(liveTagNamesSql);
+        const roots = new Set(
+          live.filter((tag) => makesNodeHolding(tag.name, terms)).map((tag) => treeRootOf(tag.name)),
+        );
+        if (roots.size === 0) return [];
+        const ids = live.filter((tag) => roots.has(treeRootOf(tag.name))).map((tag) => tag.id);
+        const counted = this.db
+          .customSelect(countedTagsOfSql, [JSON.stringify(ids)])
+          .map((row) => ({ row: Tags.map(row), count: Number(row.entry_count ?? 0) }))
+          // The order of `countedTagsSql`.
+          .sort((a, b) => b.count - a.count || compareCodePoints(a.row.id, b.row.id));
+        const referenced = referencedTagPaths(counted);
+        return treesHolding(counted.filter(({ row }) => referenced.has(row.name)).map(tagOf), terms);
+      });
+    });
   }
 
   /**
@@ -415,6 +468,11 @@ function countsMayChange(changes: WatchChanges): boolean {
   return entries !== undefined && countsRead(entries.columns, countedColumns.entries);
 }
 
+/** The tag a counted row gives. */
+function tagOf({ row, count }: CountedTag): Tag {
+  return createTag({ id: row.id, name: row.name, entryCount: count, sortOrder: row.sortOrder ?? undefined });
+}
+
 /** The live tags with their counts, kept up to date from the rows and links commits wrote. */
 class TagCounts {
   private _counted: Map<string, CountedTag> | undefined;
@@ -473,14 +531,7 @@ class TagCounts {
       const before = this._tags.get(entry.row.id);
       const same =
         before !== undefined && before.counted.count === entry.count && valueEquals(before.counted.row, entry.row);
-      const tag = same
-        ? before.tag
-        : createTag({
-            id: entry.row.id,
-            name: entry.row.name,
-            entryCount: entry.count,
-            sortOrder: entry.row.sortOrder ?? undefined,
-          });
+      const tag = same ? before.tag : tagOf(entry);
       kept.set(entry.row.id, { counted: entry, tag });
       list.push(tag);
     }

@@ -59,7 +59,7 @@ describe.each(connectionAdapters)('SearchBloc on $name', (adapter) => {
   const reads = (): SearchRepositories['entries'] => ({
     watchSearchResults: entries.watchSearchResults,
     watchSearchPeriodReviews: entries.watchSearchPeriodReviews,
-    watchAllTags: entries.watchAllTags,
+    watchTagTreesMatching: entries.watchTagTreesMatching,
   });
 
   const add = (content: string, date = day): Promise<Entry> =>

@@ -69,7 +69,7 @@ function matchingCollections(collections: readonly Collection[], terms: readonly
 
 export type SearchRepositories = {
   readonly collections: Pick<CollectionRepository, 'watchCustomCollections'>;
-  readonly entries: Pick<EntryRepository, 'watchSearchResults' | 'watchSearchPeriodReviews' | 'watchAllTags'>;
+  readonly entries: Pick<EntryRepository, 'watchSearchResults' | 'watchSearchPeriodReviews' | 'watchTagTreesMatching'>;
 };
 
 /** Tags, collections, reviews and entries matching the query, as one snapshot per query. */
@@ -116,7 +116,8 @@ export async function searchSnapshot(
   // A first value ends its subscription.
   const [found, tags, custom, reviews] = await Promise.all([
     firstValueFrom(entries.watchSearchResults(terms)),
-    firstValueFrom(entries.watchAllTags()),
+    // Only the trees that can show a matching node are counted.
+    firstValueFrom(entries.watchTagTreesMatching(terms.map(tagTermOf))),
     firstValueFrom(collections.watchCustomCollections({ includeArchived: false })),
     firstValueFrom(entries.watchSearchPeriodReviews(terms)),
   ]);
