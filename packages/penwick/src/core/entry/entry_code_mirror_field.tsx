@@ -479,22 +479,28 @@ function caretRect(view: EditorView, pos: number): DOMRect | undefined {
   return line?.getBoundingClientRect();
 }
 
-/**
- * Keeps the caret in view by moving the nearest scroller alone, found once, instead of the
- * editor's walk over the style and box of every ancestor on each key. A caret that would stay
- * outside the visible part of the page (under a phone's keyboard) is left to the editor's own
- * scrolling, which also pans the visual viewport.
- */
-function caretScrolling(): Extension {
+/** Scrolls the caret at `head` into view through the nearest scroller; false when it could not. */
+type CaretBringIn = (view: EditorView, head: number, margin: number) => boolean;
+
+/** A bring-in through the nearest scroller above the editor, found once. */
+function scrollerBringIn(): CaretBringIn {
   let scroller: HTMLElement | undefined;
-  /** Scrolls the caret at `head` into view; false when the scroller could not bring it in. */
-  const bringIn = (view: EditorView, head: number, margin: number): boolean => {
+  return (view, head, margin) => {
     if (scroller === undefined || !scroller.contains(view.dom)) scroller = scrollerAbove(view.dom);
     if (scroller === undefined) return false;
     const caret = caretRect(view, head);
     if (caret === undefined) return false;
     return Math.abs(scrollCaretIntoView(scroller, caret, margin)) < 1;
   };
+}
+
+/**
+ * Keeps the caret in view by moving the nearest scroller alone, found once, instead of the
+ * editor's walk over the style and box of every ancestor on each key. A caret that would stay
+ * outside the visible part of the page (under a phone's keyboard) is left to the editor's own
+ * scrolling, which also pans the visual viewport.
+ */
+function caretScrolling(bringIn: CaretBringIn, beforeBringIn: () => void): Extension {
   return [
     // What the scroller could not bring in, the editor's own scrolling does.
     EditorView.scrollHandler.of(
@@ -502,8 +508,8 @@ function caretScrolling(): Extension {
     ),
     // A typed key asks the editor for no scroll: acting on one, it measures the page a second time
     // on every key. The caret is brought in right after the key instead, the page laid out then
-    // for the caret the editor has just drawn; only a caret the scroller cannot bring in is left
-    // to the editor.
+    // for the caret the editor has just drawn (and the editor's box given its new height in that
+    // same layout); only a caret the scroller cannot bring in is left to the editor.
     EditorState.transactionFilter.of((tr) => {
       if (!tr.scrollIntoView || !tr.isUserEvent('input.type') || tr.isUserEvent('input.type.compose')) return tr;
       return {
@@ -518,6 +524,7 @@ function caretScrolling(): Extension {
       if (!update.view.hasFocus || !update.transactions.some((tr) => tr.isUserEvent('input.type'))) return;
       const { view } = update;
       const head = view.state.selection.main.head;
+      beforeBringIn();
       if (bringIn(view, head, caretMargin)) return;
       queueMicrotask(() => view.dispatch({ effects: EditorView.scrollIntoView(head, { yMargin: caretMargin }) }));
     }),
@@ -539,28 +546,47 @@ function keepTypingEvents(dom: HTMLElement): () => void {
   };
 }
 
+/** The editor's box following its height, and how to stop it. */
+interface EditorBoxSizing {
+  /** Gives the box the editor's height now; answers whether the editor grew. */
+  readonly follow: () => boolean;
+  readonly stop: () => void;
+}
+
 /**
  * Gives `box` the editor's height and size containment, which makes it a layout boundary: what a
- * key changes inside is laid out without the page's ancestors. When a line wraps or unwraps the
- * box follows in the same frame, and the caret is brought into view again.
+ * key changes inside is laid out without the page's ancestors. A typed key gives the box its new
+ * height in the layout its caret's bring-in reads anyway, so a wrap lays the page out once in
+ * its frame. Any other change of height follows in the same frame, with the caret brought into
+ * view again through the scroller at once: asked of the editor, that bring-in cost a transaction
+ * and a whole measure of the editor in the next frame. Only a caret the scroller cannot bring in
+ * is left to the editor.
  */
-function followEditorHeight(box: HTMLElement, view: EditorView): (() => void) | undefined {
+function followEditorHeight(box: HTMLElement, view: EditorView, bringIn: CaretBringIn): EditorBoxSizing | undefined {
   if (typeof ResizeObserver === 'undefined') return undefined;
   let height = -1;
-  const observer = new ResizeObserver(() => {
+  const follow = () => {
     const next = view.dom.offsetHeight;
-    if (next === height) return;
+    if (next === height) return false;
     const grew = height >= 0 && next > height;
     height = next;
     box.style.height = `${next}px`;
-    if (grew && view.hasFocus) view.dispatch({ effects: EditorView.scrollIntoView(view.state.selection.main.head) });
+    return grew;
+  };
+  const observer = new ResizeObserver(() => {
+    if (!follow() || !view.hasFocus) return;
+    const head = view.state.selection.main.head;
+    if (!bringIn(view, head, caretMargin)) view.dispatch({ effects: EditorView.scrollIntoView(head) });
   });
   box.style.contain = 'size layout';
   observer.observe(view.dom);
-  return () => {
-    observer.disconnect();
-    box.style.contain = '';
-    box.style.height = '';
+  return {
+    follow,
+    stop: () => {
+      observer.disconnect();
+      box.style.contain = '';
+      box.style.height = '';
+    },
   };
 }
 
@@ -596,6 +622,8 @@ export function CodeMirrorEntryField({
     const selection = controller.selection;
     const length = controller.text.length;
     let live = true;
+    const bringIn = scrollerBringIn();
+    let sizing: EditorBoxSizing | undefined;
     const view = new EditorView({
       parent,
       state: EditorState.create({
@@ -637,7 +665,7 @@ export function CodeMirrorEntryField({
           }),
           entryBinding({ controller, fontSize }),
           composingUnderline(controller),
-          ...(ownLayout ? [caretScrolling()] : []),
+          ...(ownLayout ? [caretScrolling(bringIn, () => sizing?.follow())] : []),
         ],
       }),
     });
@@ -659,12 +687,12 @@ export function CodeMirrorEntryField({
     shown.current = view;
     measureWhole(view);
     if (autoFocus) view.focus();
-    const stopSizing = ownLayout ? followEditorHeight(parent, view) : undefined;
+    sizing = ownLayout ? followEditorHeight(parent, view, bringIn) : undefined;
     const releaseTyping = keepTypingEvents(view.dom);
     return () => {
       if (shown.current === view) shown.current = undefined;
       releaseTyping();
-      stopSizing?.();
+      sizing?.stop();
       live = false;
       latest.current.viewRef?.(undefined);
       view.destroy();
