@@ -437,6 +437,40 @@ function measureWhole(view: EditorView): void {
   if (viewState !== undefined && typeof viewState.printing === 'boolean') viewState.printing = true;
 }
 
+/** The editor's estimate of line heights, as CodeMirror keeps it. */
+interface HeightOracle {
+  readonly lineHeight?: number;
+  readonly heightSamples?: Record<number, boolean>;
+}
+
+/** Up to how many rows of a wrapped line the editor takes for heights it knows. */
+const knownRows = 100;
+
+/**
+ * Gives the editor every height of a line of 1 to `knownRows` rows as one it has seen. Meeting a
+ * line height it has not seen, CodeMirror measures its text again in a line it adds to the page
+ * and takes out, two layouts inside its measure, in case the font changed; in an entry each new
+ * wrap is such a height. A font that changes the row height still brings a height never seen,
+ * and then the editor starts its heights afresh, which this follows.
+ */
+function knownWrapHeights(): Extension {
+  let seeded: Record<number, boolean> | undefined;
+  let seededRow = 0;
+  return EditorView.updateListener.of((update) => {
+    if (!update.geometryChanged && !update.heightChanged) return;
+    const oracle = (update.view as unknown as { readonly viewState?: { readonly heightOracle?: HeightOracle } })
+      .viewState?.heightOracle;
+    const row = oracle?.lineHeight;
+    const samples = oracle?.heightSamples;
+    if (typeof row !== 'number' || !(row > 0) || typeof samples !== 'object' || samples === null) return;
+    if (samples === seeded && row === seededRow) return;
+    // Keyed by tenths of a pixel, as the editor keys them.
+    for (let rows = 1; rows <= knownRows; rows++) samples[Math.floor(rows * row * 10)] = true;
+    seeded = samples;
+    seededRow = row;
+  });
+}
+
 /** How long after a press on the editor a focus counts as that press's own. */
 const pressFocusMs = 1000;
 
@@ -658,6 +692,7 @@ export function CodeMirrorEntryField({
           }),
           labelled.of(labelAttributes(latest.current.ariaLabel)),
           keepCaretOnFocus(),
+          knownWrapHeights(),
           EditorView.focusChangeEffect.of((_state, focusing) => {
             // A view already gone still reports its late blur; the focus is another view's by then.
             if (live) latest.current.onFocusChange?.(focusing);
