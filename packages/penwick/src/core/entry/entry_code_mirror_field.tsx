@@ -437,40 +437,6 @@ function measureWhole(view: EditorView): void {
   if (viewState !== undefined && typeof viewState.printing === 'boolean') viewState.printing = true;
 }
 
-/** The editor's estimate of line heights, as CodeMirror keeps it. */
-interface HeightOracle {
-  readonly lineHeight?: number;
-  readonly heightSamples?: Record<number, boolean>;
-}
-
-/** Up to how many rows of a wrapped line the editor takes for heights it knows. */
-const knownRows = 100;
-
-/**
- * Gives the editor every height of a line of 1 to `knownRows` rows as one it has seen. Meeting a
- * line height it has not seen, CodeMirror measures its text again in a line it adds to the page
- * and takes out, two layouts inside its measure, in case the font changed; in an entry each new
- * wrap is such a height. A font that changes the row height still brings a height never seen,
- * and then the editor starts its heights afresh, which this follows.
- */
-function knownWrapHeights(): Extension {
-  let seeded: Record<number, boolean> | undefined;
-  let seededRow = 0;
-  return EditorView.updateListener.of((update) => {
-    if (!update.geometryChanged && !update.heightChanged) return;
-    const oracle = (update.view as unknown as { readonly viewState?: { readonly heightOracle?: HeightOracle } })
-      .viewState?.heightOracle;
-    const row = oracle?.lineHeight;
-    const samples = oracle?.heightSamples;
-    if (typeof row !== 'number' || !(row > 0) || typeof samples !== 'object' || samples === null) return;
-    if (samples === seeded && row === seededRow) return;
-    // Keyed by tenths of a pixel, as the editor keys them.
-    for (let rows = 1; rows <= knownRows; rows++) samples[Math.floor(rows * row * 10)] = true;
-    seeded = samples;
-    seededRow = row;
-  });
-}
-
 /** How long after a press on the editor a focus counts as that press's own. */
 const pressFocusMs = 1000;
 
@@ -513,28 +479,22 @@ function caretRect(view: EditorView, pos: number): DOMRect | undefined {
   return line?.getBoundingClientRect();
 }
 
-/** Scrolls the caret at `head` into view through the nearest scroller; false when it could not. */
-type CaretBringIn = (view: EditorView, head: number, margin: number) => boolean;
-
-/** A bring-in through the nearest scroller above the editor, found once. */
-function scrollerBringIn(): CaretBringIn {
-  let scroller: HTMLElement | undefined;
-  return (view, head, margin) => {
-    if (scroller === undefined || !scroller.contains(view.dom)) scroller = scrollerAbove(view.dom);
-    if (scroller === undefined) return false;
-    const caret = caretRect(view, head);
-    if (caret === undefined) return false;
-    return Math.abs(scrollCaretIntoView(scroller, caret, margin)) < 1;
-  };
-}
-
 /**
  * Keeps the caret in view by moving the nearest scroller alone, found once, instead of the
  * editor's walk over the style and box of every ancestor on each key. A caret that would stay
  * outside the visible part of the page (under a phone's keyboard) is left to the editor's own
  * scrolling, which also pans the visual viewport.
  */
-function caretScrolling(bringIn: CaretBringIn, beforeBringIn: () => void): Extension {
+function caretScrolling(): Extension {
+  let scroller: HTMLElement | undefined;
+  /** Scrolls the caret at `head` into view; false when the scroller could not bring it in. */
+  const bringIn = (view: EditorView, head: number, margin: number): boolean => {
+    if (scroller === undefined || !scroller.contains(view.dom)) scroller = scrollerAbove(view.dom);
+    if (scroller === undefined) return false;
+    const caret = caretRect(view, head);
+    if (caret === undefined) return false;
+    return Math.abs(scrollCaretIntoView(scroller, caret, margin)) < 1;
+  };
   return [
     // What the scroller could not bring in, the editor's own scrolling does.
     EditorView.scrollHandler.of(
@@ -542,8 +502,8 @@ function caretScrolling(bringIn: CaretBringIn, beforeBringIn: () => void): Exten
     ),
     // A typed key asks the editor for no scroll: acting on one, it measures the page a second time
     // on every key. The caret is brought in right after the key instead, the page laid out then
-    // for the caret the editor has just drawn (and the editor's box given its new height in that
-    // same layout); only a caret the scroller cannot bring in is left to the editor.
+    // for the caret the editor has just drawn; only a caret the scroller cannot bring in is left
+    // to the editor.
     EditorState.transactionFilter.of((tr) => {
       if (!tr.scrollIntoView || !tr.isUserEvent('input.type') || tr.isUserEvent('input.type.compose')) return tr;
       return {
@@ -558,7 +518,6 @@ function caretScrolling(bringIn: CaretBringIn, beforeBringIn: () => void): Exten
       if (!update.view.hasFocus || !update.transactions.some((tr) => tr.isUserEvent('input.type'))) return;
       const { view } = update;
       const head = view.state.selection.main.head;
-      beforeBringIn();
       if (bringIn(view, head, caretMargin)) return;
       queueMicrotask(() => view.dispatch({ effects: EditorView.scrollIntoView(head, { yMargin: caretMargin }) }));
     }),
@@ -580,47 +539,28 @@ function keepTypingEvents(dom: HTMLElement): () => void {
   };
 }
 
-/** The editor's box following its height, and how to stop it. */
-interface EditorBoxSizing {
-  /** Gives the box the editor's height now; answers whether the editor grew. */
-  readonly follow: () => boolean;
-  readonly stop: () => void;
-}
-
 /**
  * Gives `box` the editor's height and size containment, which makes it a layout boundary: what a
- * key changes inside is laid out without the page's ancestors. A typed key gives the box its new
- * height in the layout its caret's bring-in reads anyway, so a wrap lays the page out once in
- * its frame. Any other change of height follows in the same frame, with the caret brought into
- * view again through the scroller at once: asked of the editor, that bring-in cost a transaction
- * and a whole measure of the editor in the next frame. Only a caret the scroller cannot bring in
- * is left to the editor.
+ * key changes inside is laid out without the page's ancestors. When a line wraps or unwraps the
+ * box follows in the same frame, and the caret is brought into view again.
  */
-function followEditorHeight(box: HTMLElement, view: EditorView, bringIn: CaretBringIn): EditorBoxSizing | undefined {
+function followEditorHeight(box: HTMLElement, view: EditorView): (() => void) | undefined {
   if (typeof ResizeObserver === 'undefined') return undefined;
   let height = -1;
-  const follow = () => {
+  const observer = new ResizeObserver(() => {
     const next = view.dom.offsetHeight;
-    if (next === height) return false;
+    if (next === height) return;
     const grew = height >= 0 && next > height;
     height = next;
     box.style.height = `${next}px`;
-    return grew;
-  };
-  const observer = new ResizeObserver(() => {
-    if (!follow() || !view.hasFocus) return;
-    const head = view.state.selection.main.head;
-    if (!bringIn(view, head, caretMargin)) view.dispatch({ effects: EditorView.scrollIntoView(head) });
+    if (grew && view.hasFocus) view.dispatch({ effects: EditorView.scrollIntoView(view.state.selection.main.head) });
   });
   box.style.contain = 'size layout';
   observer.observe(view.dom);
-  return {
-    follow,
-    stop: () => {
-      observer.disconnect();
-      box.style.contain = '';
-      box.style.height = '';
-    },
+  return () => {
+    observer.disconnect();
+    box.style.contain = '';
+    box.style.height = '';
   };
 }
 
@@ -656,8 +596,6 @@ export function CodeMirrorEntryField({
     const selection = controller.selection;
     const length = controller.text.length;
     let live = true;
-    const bringIn = scrollerBringIn();
-    let sizing: EditorBoxSizing | undefined;
     const view = new EditorView({
       parent,
       state: EditorState.create({
@@ -692,7 +630,6 @@ export function CodeMirrorEntryField({
           }),
           labelled.of(labelAttributes(latest.current.ariaLabel)),
           keepCaretOnFocus(),
-          knownWrapHeights(),
           EditorView.focusChangeEffect.of((_state, focusing) => {
             // A view already gone still reports its late blur; the focus is another view's by then.
             if (live) latest.current.onFocusChange?.(focusing);
@@ -700,7 +637,7 @@ export function CodeMirrorEntryField({
           }),
           entryBinding({ controller, fontSize }),
           composingUnderline(controller),
-          ...(ownLayout ? [caretScrolling(bringIn, () => sizing?.follow())] : []),
+          ...(ownLayout ? [caretScrolling()] : []),
         ],
       }),
     });
@@ -722,12 +659,12 @@ export function CodeMirrorEntryField({
     shown.current = view;
     measureWhole(view);
     if (autoFocus) view.focus();
-    sizing = ownLayout ? followEditorHeight(parent, view, bringIn) : undefined;
+    const stopSizing = ownLayout ? followEditorHeight(parent, view) : undefined;
     const releaseTyping = keepTypingEvents(view.dom);
     return () => {
       if (shown.current === view) shown.current = undefined;
       releaseTyping();
-      sizing?.stop();
+      stopSizing?.();
       live = false;
       latest.current.viewRef?.(undefined);
       view.destroy();
